@@ -1,0 +1,4 @@
+import type { FnTable } from "../http/fn-table.js";
+
+/** Operations of `apis/can_work.php`, by `fn`. */
+export const canWork: FnTable = {};

@@ -1,0 +1,4 @@
+import type { FnTable } from "../http/fn-table.js";
+
+/** Operations of `apis/custom.php`, by `fn`. */
+export const custom: FnTable = {};

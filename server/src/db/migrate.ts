@@ -1,0 +1,39 @@
+import { readdir } from "node:fs/promises";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import type { Database, Engine } from "./database.js";
+
+/** A numbered migration module: `NNN_name.ts` exporting `up(db, engine)`. */
+export interface EngineMigration {
+  // biome-ignore lint/suspicious/noExplicitAny: migrations run before the schema types exist
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
+}
+
+const migrationsDir = fileURLToPath(new URL("./migrations/", import.meta.url));
+
+// Migrations are found by listing the folder, so each capability adds its own file and no list is shared.
+class FolderMigrationProvider implements MigrationProvider {
+  constructor(private readonly engine: Engine) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const files = (await readdir(migrationsDir)).filter(
+      (f) => /^\d{3}_.+\.ts$/.test(f) && !f.endsWith(".test.ts"),
+    );
+    const migrations: Record<string, Migration> = {};
+    for (const file of files.sort()) {
+      const module = (await import(pathToFileURL(migrationsDir + file).href)) as EngineMigration;
+      migrations[file.replace(/\.ts$/, "")] = { up: (db) => module.up(db, this.engine) };
+    }
+    return migrations;
+  }
+}
+
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = new Migrator({ db: database.db, provider: new FolderMigrationProvider(database.engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const detail = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${detail}`);
+  }
+}

@@ -1,0 +1,93 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyCors from "@fastify/cors";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { endpoints } from "../apis/index.js";
+import { registerMapsRoutes } from "../maps/routes.js";
+import { registerEndpoints } from "./dispatcher.js";
+import type { FnTable, ServiceDeps } from "./fn-table.js";
+import { registerAppFiles, registerPictureFolders } from "./pages.js";
+import { badRequest } from "./replies.js";
+import { registerSecurityHeaders } from "./security.js";
+
+/** Builds the whole HTTP service; the caller decides whether to listen or to `inject`. */
+export async function buildService(
+  deps: ServiceDeps,
+  tables: Record<string, FnTable> = endpoints,
+): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // One line per request is written below, without bodies or query strings.
+    disableRequestLogging: true,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.environment === "production",
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
+
+  registerSecurityHeaders(app, settings);
+  await app.register(fastifyCors, {
+    // Same-origin requests need no CORS; other origins only when named in the settings.
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ["POST"],
+  });
+  // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.uploadLimitBytes,
+      files: 4,
+      fields: 50,
+      fieldSize: settings.bodyLimitBytes,
+    },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const response = status === 413 ? "too_large" : status === 415 ? "unsupported_body" : "bad_request";
+      const message =
+        status === 413
+          ? "The request is too large."
+          : status === 415
+            ? "Send the request form-encoded or as a multipart form."
+            : "The request could not be read.";
+      return badRequest(reply, status, response, message);
+    }
+    request.log.error({ err: error }, "unexpected error");
+    return reply
+      .code(500)
+      .send({ response: "error", message: "Something went wrong on our side. Please try again." });
+  });
+  app.setNotFoundHandler((_request, reply) => badRequest(reply, 404, "not_found", "Nothing is here."));
+
+  app.get("/healthz", async () => {
+    await deps.database.db.selectFrom("users").select("id").limit(1).execute();
+    return { status: "ok" };
+  });
+
+  registerEndpoints(app, deps, tables);
+  registerMapsRoutes(app, settings);
+
+  for (const folder of ["profile_pictures", "vehicle_documents"]) {
+    mkdirSync(resolve(settings.uploadsDir, folder), { recursive: true });
+  }
+  await registerPictureFolders(app, settings);
+  await registerAppFiles(app, settings);
+  return app;
+}

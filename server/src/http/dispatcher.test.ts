@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Refusal } from "../domain/errors.js";
+import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { type FnTable, signedIn } from "./fn-table.js";
+
+const tables: Record<string, FnTable> = {
+  custom: {
+    echo: async ({ fields }) => ({ response: "ok", got: fields }),
+    refuse: async () => {
+      throw new Refusal("no_fund", "Not enough money.");
+    },
+    crash: async () => {
+      throw new Error("secret internals");
+    },
+    whoami: signedIn(async ({ user }) => ({ response: "ok", name: user.full_name })),
+  },
+  distance_calculator: { "": async () => ({ response: "no fn needed" }) },
+};
+
+describe.each(testEngines())("the request convention on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine, { tables, settings: { bodyLimitBytes: 1024 } });
+  });
+  afterAll(() => service.close());
+
+  const post = (url: string, body: string, contentType = "application/x-www-form-urlencoded") =>
+    service.app.inject({ method: "POST", url, headers: { "content-type": contentType }, body });
+
+  it("dispatches on fn and answers JSON", async () => {
+    expect(await service.call("custom", { fn: "echo", a: "x y" })).toEqual({
+      response: "ok",
+      got: { fn: "echo", a: "x y" },
+    });
+    expect(await service.call("distance_calculator", { a: "1" })).toEqual({ response: "no fn needed" });
+  });
+
+  it("answers a refusal with HTTP 200 and the response/message shape", async () => {
+    const reply = await post("/apis/custom.php", "fn=refuse");
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ response: "no_fund", message: "Not enough money." });
+  });
+
+  it("refuses a signed-in operation without a live session, as JSON", async () => {
+    expect(
+      await service.call("custom", { fn: "whoami", token: "forged", phone: "2348012345678" }),
+    ).toMatchObject({
+      response: "session_expired",
+    });
+  });
+
+  it.each([
+    ["an unknown endpoint", "/apis/nothing.php", "fn=echo", undefined, 404, "not_found"],
+    ["an endpoint without .php", "/apis/custom", "fn=echo", undefined, 404, "not_found"],
+    ["a missing fn", "/apis/custom.php", "a=1", undefined, 400, "missing_fn"],
+    ["an unknown fn", "/apis/custom.php", "fn=drop_tables", undefined, 400, "unknown_fn"],
+    ["an fn from the object prototype", "/apis/custom.php", "fn=constructor", undefined, 400, "unknown_fn"],
+    ["a field given twice", "/apis/custom.php", "fn=echo&a=1&a=2", undefined, 400, "bad_request"],
+    ["a JSON body", "/apis/custom.php", '{"fn":"echo"}', "application/json", 415, "unsupported_body"],
+    ["a text body", "/apis/custom.php", "fn=echo", "text/plain", 415, "unsupported_body"],
+    ["an oversized body", "/apis/custom.php", `fn=echo&a=${"x".repeat(2000)}`, undefined, 413, "too_large"],
+    [
+      "a broken multipart body",
+      "/apis/custom.php",
+      "--x\r\nbroken",
+      "multipart/form-data; boundary=x",
+      400,
+      "bad_request",
+    ],
+  ])("answers %s with a 4xx JSON body", async (_what, url, body, type, status, response) => {
+    const reply = await post(url, body, type);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["content-type"]).toMatch(/application\/json/);
+    expect(reply.json()).toMatchObject({ response });
+  });
+
+  it("refuses other methods with 405", async () => {
+    const reply = await service.app.inject({ method: "GET", url: "/apis/custom.php?fn=echo" });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe("POST");
+    expect(reply.json()).toMatchObject({ response: "method_not_allowed" });
+  });
+
+  it("hides the details of an unexpected error", async () => {
+    const reply = await post("/apis/custom.php", "fn=crash");
+    expect(reply.statusCode).toBe(500);
+    expect(reply.body).not.toContain("secret internals");
+    expect(reply.json()).toMatchObject({ response: "error" });
+  });
+
+  it("takes multipart forms with files", async () => {
+    const body = ["--b", 'Content-Disposition: form-data; name="fn"', "", "echo", "--b--", ""].join("\r\n");
+    const reply = await post("/apis/custom.php", body, "multipart/form-data; boundary=b");
+    expect(reply.json()).toMatchObject({ response: "ok", got: { fn: "echo" } });
+  });
+
+  it("reports health and sends the security headers", async () => {
+    const reply = await service.app.inject({ method: "GET", url: "/healthz" });
+    expect(reply.json()).toEqual({ status: "ok" });
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+  });
+});

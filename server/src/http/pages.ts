@@ -1,0 +1,64 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { appSettings, type Settings } from "../settings.js";
+
+const pageShells = ["index.html", "passengers.html", "drivers.html"];
+const settingsBlock = /(<script type="application\/json" id="app_settings">)([\s\S]*?)(<\/script>)/;
+
+/** Writes the app settings into a page shell's JSON data block (data, not script, so the CSP stays strict). */
+export function injectAppSettings(html: string, settings: Settings): string {
+  // "<" is escaped so no value can close the block.
+  const json = JSON.stringify(appSettings(settings)).replace(/</g, "\\u003c");
+  return html.replace(settingsBlock, (_all, open, _old, close) => `${open}${json}${close}`);
+}
+
+/** Serves the built app: the page shells with their settings, and every other file as it is. */
+export async function registerAppFiles(app: FastifyInstance, settings: Settings) {
+  const root = resolve(settings.appDir);
+  if (!existsSync(root)) {
+    app.log.warn({ appDir: root }, "the app is not built; only the API is served");
+    return;
+  }
+  const shells = new Map<string, string>();
+  for (const name of pageShells) {
+    const file = join(root, name);
+    if (existsSync(file)) shells.set(name, injectAppSettings(readFileSync(file, "utf8"), settings));
+  }
+  const servePage = (name: string) => async (_request: unknown, reply: import("fastify").FastifyReply) => {
+    const html = shells.get(name);
+    if (html === undefined) return reply.code(404).send({ response: "not_found", message: "No such page." });
+    return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html);
+  };
+  app.get("/", servePage("index.html"));
+  for (const name of pageShells) app.get(`/${name}`, servePage(name));
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    wildcard: true,
+    setHeaders: (reply, path) => {
+      // Built assets carry a content hash in their names; everything else must be checked again.
+      const hashed = path.startsWith(join(root, "assets")) && /-[\w-]{8}\.(js|css)$/.test(path);
+      reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+}
+
+/** Serves the two picture folders, without listings. */
+export async function registerPictureFolders(app: FastifyInstance, settings: Settings) {
+  for (const folder of ["profile_pictures", "vehicle_documents"]) {
+    await app.register(fastifyStatic, {
+      root: resolve(settings.uploadsDir, folder),
+      prefix: `/${folder}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: "deny",
+    });
+  }
+}

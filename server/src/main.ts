@@ -1,0 +1,45 @@
+import { pathToFileURL } from "node:url";
+import { openDatabase } from "./db/database.js";
+import { systemClock } from "./domain/clock.js";
+import { buildService } from "./http/app.js";
+import { loadSettings, type Settings, SettingsError } from "./settings.js";
+import { createSmsSender } from "./sms/index.js";
+
+/** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
+export async function startService(settings: Settings = loadSettings()) {
+  const database = await openDatabase(settings.databaseUrl);
+  const sms = createSmsSender(settings, database);
+  const app = await buildService({ settings, database, clock: systemClock, sms });
+  app.addHook("onClose", () => database.close());
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`Zelvo is serving on ${address.replace("0.0.0.0", "localhost")}`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  return app;
+}
+
+/** Loads `.env` when present, then starts; a bad setting ends the process with one clear line. */
+export async function main() {
+  try {
+    process.loadEnvFile?.(".env");
+  } catch {
+    // no .env file: the environment alone holds the settings
+  }
+  try {
+    await startService();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Zelvo cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { type Database, type Engine, openDatabase } from "../db/database.js";
+import { fixedClock } from "../domain/clock.js";
+import { buildService } from "../http/app.js";
+import type { FnTable, ServiceDeps } from "../http/fn-table.js";
+import { loadSettings, type Settings } from "../settings.js";
+import type { SmsSender } from "../sms/sender.js";
+
+/**
+ * The engines the database tests run on: SQLite always, PostgreSQL when ZELVO_TEST_DATABASE_URL is set;
+ * ZELVO_TEST_ENGINES (e.g. "postgres") narrows the list.
+ */
+export function testEngines(): Engine[] {
+  const all: Engine[] = process.env.ZELVO_TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+  const only = process.env.ZELVO_TEST_ENGINES?.split(",").map((e) => e.trim());
+  return only ? all.filter((engine) => only.includes(engine)) : all;
+}
+
+/** A fresh, migrated, empty database of the engine; `drop()` removes it. */
+export async function freshDatabase(engine: Engine): Promise<Database & { drop(): Promise<void> }> {
+  if (engine === "sqlite") {
+    const dir = mkdtempSync(join(tmpdir(), "zelvo-test-"));
+    const database = await openDatabase(join(dir, "test.sqlite"));
+    return {
+      ...database,
+      drop: async () => {
+        await database.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const adminUrl = process.env.ZELVO_TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error("ZELVO_TEST_DATABASE_URL is not set");
+  const name = `zelvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const database = await openDatabase(url.toString());
+  return {
+    ...database,
+    drop: async () => {
+      await database.close();
+      const cleaner = new pg.Client({ connectionString: adminUrl });
+      await cleaner.connect();
+      await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleaner.end();
+    },
+  };
+}
+
+/** An SMS sender that keeps every message in memory, for tests. */
+export function memorySms(): SmsSender & { sent: { phone: string; text: string }[] } {
+  const sent: { phone: string; text: string }[] = [];
+  return { sent, send: async (phone, text) => void sent.push({ phone, text }) };
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  deps: ServiceDeps;
+  database: Database;
+  clock: ReturnType<typeof fixedClock>;
+  sms: ReturnType<typeof memorySms>;
+  /** POSTs the fields form-encoded to `apis/<endpoint>.php` and returns the parsed reply. */
+  call(endpoint: string, fields: Record<string, string | number>): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The whole service on a fresh database of the engine, with a clock and SMS outbox the test controls. */
+export async function startTestService(
+  engine: Engine,
+  options: { settings?: Partial<Settings>; now?: string; tables?: Record<string, FnTable> } = {},
+): Promise<TestService> {
+  const database = await freshDatabase(engine);
+  const uploadsDir = mkdtempSync(join(tmpdir(), "zelvo-uploads-"));
+  const settings: Settings = {
+    ...loadSettings({ ZELVO_ENV: "test" }),
+    uploadsDir,
+    appDir: join(uploadsDir, "no-app"),
+    ...options.settings,
+  };
+  const clock = fixedClock(options.now ?? "2026-03-02T09:00:00.000Z");
+  const sms = memorySms();
+  const deps: ServiceDeps = { settings, database, clock, sms };
+  const app = await buildService(deps, options.tables);
+  return {
+    app,
+    deps,
+    database,
+    clock,
+    sms,
+    async call(endpoint, fields) {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      const reply = await app.inject({
+        method: "POST",
+        url: `/apis/${endpoint}.php`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      return reply.json();
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}
