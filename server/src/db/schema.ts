@@ -1,4 +1,7 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
+
+/** A text column with a default, so inserts may leave it out. */
+type TextWithDefault = ColumnType<string, string | undefined, string>;
 
 /** Row types of every table; each capability adds its tables here beside its migration. */
 export interface Schema {
@@ -11,12 +14,12 @@ export interface UsersTable {
   /** International form, 13 digits beginning 234. */
   phone: string;
   full_name: string;
-  email: string;
-  nok_phone: string;
+  email: TextWithDefault;
+  nok_phone: TextWithDefault;
   role: "passenger" | "driver";
   password_hash: string;
   /** File name under profile_pictures/, "" for none. */
-  picture: string;
+  picture: TextWithDefault;
   referrer_id: number | null;
   /** ISO 8601 UTC. */
   created_at: string;
