@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { endpoints } from "../apis/index.js";
 import { registerMapsRoutes } from "../maps/routes.js";
 import { registerEndpoints } from "./dispatcher.js";
@@ -11,6 +11,13 @@ import type { FnTable, ServiceDeps } from "./fn-table.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+
+const clientErrors: Record<number, [string, string]> = {
+  403: ["forbidden", "This is not open to you."],
+  404: ["not_found", "Nothing is here."],
+  413: ["too_large", "The request is too large."],
+  415: ["unsupported_body", "Send the request form-encoded or as a multipart form."],
+};
 
 /** Builds the whole HTTP service; the caller decides whether to listen or to `inject`. */
 export async function buildService(
@@ -21,7 +28,7 @@ export async function buildService(
   const app = Fastify({
     logger: { level: settings.logLevel },
     // One line per request is written below, without bodies or query strings.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.environment === "production",
   });
@@ -60,13 +67,7 @@ export async function buildService(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const response = status === 413 ? "too_large" : status === 415 ? "unsupported_body" : "bad_request";
-      const message =
-        status === 413
-          ? "The request is too large."
-          : status === 415
-            ? "Send the request form-encoded or as a multipart form."
-            : "The request could not be read.";
+      const [response, message] = clientErrors[status] ?? ["bad_request", "The request could not be read."];
       return badRequest(reply, status, response, message);
     }
     request.log.error({ err: error }, "unexpected error");

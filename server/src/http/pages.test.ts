@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../testing/service.js";
+
+const shell = `<!doctype html><title>t</title><script type="application/json" id="app_settings">{}</script>`;
+
+describe("serving the app and the picture folders", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "zelvo-app-"));
+    for (const page of ["index.html", "passengers.html", "drivers.html"])
+      writeFileSync(join(appDir, page), shell);
+    mkdirSync(join(appDir, "assets"));
+    writeFileSync(join(appDir, "assets", "main-AbCdEf12.js"), "console.log(1)");
+    service = await startTestService("sqlite", {
+      settings: { appDir, mapsApiKey: "</script><b>", termsUrl: "https://example.ng/terms" },
+    });
+    const pictures = join(service.deps.settings.uploadsDir, "profile_pictures");
+    writeFileSync(join(pictures, "face.jpg"), "jpeg bytes");
+  });
+  afterAll(() => service.close());
+
+  const get = (url: string) => service.app.inject({ method: "GET", url });
+
+  it("writes the app settings into each page shell as data that cannot break out of its block", async () => {
+    for (const url of ["/", "/index.html", "/passengers.html", "/drivers.html"]) {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/text\/html/);
+      const json = reply.body.match(/id="app_settings">(.*?)<\/script>/)?.[1] ?? "";
+      expect(JSON.parse(json)).toMatchObject({
+        termsUrl: "https://example.ng/terms",
+        mapsApiKey: "</script><b>",
+      });
+      expect(reply.body).not.toContain("</script><b>");
+    }
+  });
+
+  it("allows the maps vendor's scripts only when its key is set", async () => {
+    const reply = await get("/");
+    expect(reply.headers["content-security-policy"]).toContain(
+      "script-src 'self' https://maps.googleapis.com",
+    );
+  });
+
+  it("serves built assets with a long cache and pictures with nosniff", async () => {
+    const asset = await get("/assets/main-AbCdEf12.js");
+    expect(asset.headers["cache-control"]).toContain("immutable");
+    const picture = await get("/profile_pictures/face.jpg");
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    ["a folder listing", "/profile_pictures/"],
+    ["a missing picture", "/vehicle_documents/none.jpg"],
+    ["a path out of the folder", "/profile_pictures/..%2f..%2fetc%2fpasswd"],
+    ["a dot file", "/profile_pictures/.env"],
+  ])("refuses %s with a JSON 4xx", async (_what, url) => {
+    const reply = await get(url);
+    expect([403, 404]).toContain(reply.statusCode);
+    expect(reply.headers["content-type"]).toMatch(/application\/json/);
+  });
+});
