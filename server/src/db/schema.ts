@@ -7,6 +7,9 @@ type TextWithDefault = ColumnType<string, string | undefined, string>;
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
+  commercial_groups: CommercialGroupsTable;
+  commercial_seats: CommercialSeatsTable;
+  special_requests: SpecialRequestsTable;
 }
 
 export interface UsersTable {
@@ -32,4 +35,61 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   ended_at: string | null;
+}
+
+export interface CommercialGroupsTable {
+  id: Generated<number>;
+  creator_id: number;
+  start_state_id: number;
+  start_state: string;
+  start_area_id: number;
+  start_area: string;
+  end_state_id: number;
+  end_state: string;
+  end_area_id: number;
+  end_area: string;
+  /** Nigerian date, YYYY/MM/DD. */
+  pickup_date: string;
+  /** Hour code 5 to 21. */
+  pickup_time: number;
+  /** The pick-up day and hour as an ISO 8601 UTC instant, for comparisons with now. */
+  pickup_at: string;
+  seat_size: 4 | 6 | 10;
+  /** Seats taken by all members; only the guarded seat take raises it. */
+  on_seat: number;
+  /** Price of one seat, fixed when the group opens. */
+  unit_amount_kobo: number;
+  distance_metres: number;
+  /** The driver who took the group; null while it is open. */
+  driver_id: number | null;
+  created_at: string;
+}
+
+/** A passenger's seats in a commercial group: one row per passenger per group. */
+export interface CommercialSeatsTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  seats: number;
+  /** What the passenger was charged for these seats. */
+  amount_kobo: number;
+  created_at: string;
+}
+
+export interface SpecialRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  pickup: string;
+  destination: string;
+  vehicle_type: "Jeep" | "car" | "bus";
+  pickup_date: string;
+  pickup_time: number;
+  return_date: string;
+  return_time: number;
+  details: string;
+  /** Set by staff; null until priced. */
+  amount_kobo: number | null;
+  seen_at: string | null;
+  completed_at: string | null;
+  created_at: string;
 }
