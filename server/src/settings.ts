@@ -24,6 +24,14 @@ export interface Settings {
   sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
+  /** Trip prices, in naira: see server/src/domain/pricing.ts. */
+  tariffs: {
+    vipBaseNaira: number;
+    vipPerKmNaira: number;
+    vipMinimumNaira: number;
+    seatPerKmNaira: { saloon: number; suv: number; bus: number };
+    seatMinimumNaira: number;
+  };
 }
 
 export class SettingsError extends Error {}
@@ -53,6 +61,7 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
 }
 
 const positive = (n: number) => n > 0;
+const nonNegative = (n: number) => n >= 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
 const wholeNonNegative = (n: number) => Number.isInteger(n) && n >= 0;
 
@@ -100,6 +109,17 @@ export function loadSettings(env: Env = process.env): Settings {
     wallet: {
       referralBonusNaira: number(env, "ZELVO_REFERRAL_BONUS_NAIRA", 500, wholeNonNegative),
       bonusClaimMinimumNaira: number(env, "ZELVO_BONUS_CLAIM_MIN_NAIRA", 2000, wholeNonNegative),
+    },
+    tariffs: {
+      vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
+      vipPerKmNaira: number(env, "ZELVO_TARIFF_VIP_PER_KM_NAIRA", 150, positive),
+      vipMinimumNaira: number(env, "ZELVO_TARIFF_VIP_MINIMUM_NAIRA", 5000, nonNegative),
+      seatPerKmNaira: {
+        saloon: number(env, "ZELVO_TARIFF_SALOON_SEAT_PER_KM_NAIRA", 20, positive),
+        suv: number(env, "ZELVO_TARIFF_SUV_SEAT_PER_KM_NAIRA", 18, positive),
+        bus: number(env, "ZELVO_TARIFF_BUS_SEAT_PER_KM_NAIRA", 15, positive),
+      },
+      seatMinimumNaira: number(env, "ZELVO_TARIFF_SEAT_MINIMUM_NAIRA", 1000, nonNegative),
     },
   };
   if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {

@@ -10,6 +10,8 @@ export interface Schema {
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
+  quotes: QuotesTable;
+  vip_trips: VipTripsTable;
 }
 
 export interface UsersTable {
@@ -91,5 +93,56 @@ export interface SpecialRequestsTable {
   amount_kobo: number | null;
   seen_at: string | null;
   completed_at: string | null;
+  created_at: string;
+}
+
+/** The last price a user was given for a route, for one hour; bookings charge it. */
+export interface QuotesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: "vip" | "commercial";
+  start_text: string;
+  end_text: string;
+  /** The distance the app measured. */
+  distance_metres: number;
+  /** The distance that priced the quote: the app's, but never below the service's own bound. */
+  priced_metres: number;
+  /** Set for "vip" quotes. */
+  vip_kobo: number | null;
+  /** Set for "commercial" quotes: the price of one seat in each vehicle size. */
+  saloon_kobo: number | null;
+  suv_kobo: number | null;
+  bus_kobo: number | null;
+  /** ISO 8601 UTC. */
+  created_at: string;
+}
+
+export interface VipTripsTable {
+  id: Generated<number>;
+  invoice_number: string;
+  passenger_id: number;
+  pickup_location: string;
+  destination_location: string;
+  pickup_place: string;
+  destination_place: string;
+  /** State-table names ("Lagos", "Akwa Ibom", "Abuja"); "" when none could be read. */
+  pickup_state: string;
+  destination_state: string;
+  /** Nigerian date text YYYY/MM/DD and hour code. */
+  pickup_date: string;
+  pickup_time: number;
+  /** The pick-up as an ISO UTC instant. */
+  pickup_at: string;
+  is_return: 0 | 1;
+  return_date: string;
+  return_time: number;
+  distance_metres: number;
+  one_way_kobo: number;
+  total_kobo: number;
+  driver_id: number | null;
+  accepted_at: string | null;
+  started_at: string | null;
+  ended_at: string | null;
+  cancelled_at: string | null;
   created_at: string;
 }

@@ -1,0 +1,33 @@
+/**
+ * Trip prices from the route's driving distance and the tariffs (settings, in naira):
+ * - a VIP trip one way: base + per-km rate × km, never below the minimum;
+ * - a commercial seat, per vehicle size: per-km rate × km, never below the seat minimum.
+ * Every price is rounded to whole naira. Duration plays no part: only the distance is checked.
+ */
+
+import type { Settings } from "../settings.js";
+import type { SeatPrices } from "./quotes.js";
+
+export type Tariffs = Settings["tariffs"];
+
+const KOBO_PER_NAIRA = 100;
+
+function wholeNairaKobo(naira: number): number {
+  return Math.round(naira) * KOBO_PER_NAIRA;
+}
+
+/** The one-way price of a VIP trip over this many metres, in kobo. */
+export function vipPriceKobo(tariffs: Tariffs, metres: number): number {
+  const naira = tariffs.vipBaseNaira + (tariffs.vipPerKmNaira * metres) / 1000;
+  return wholeNairaKobo(Math.max(naira, tariffs.vipMinimumNaira));
+}
+
+/** The price of one seat in each vehicle size over this many metres, in kobo. */
+export function seatPricesKobo(tariffs: Tariffs, metres: number): SeatPrices {
+  const seat = (perKm: number) => wholeNairaKobo(Math.max((perKm * metres) / 1000, tariffs.seatMinimumNaira));
+  return {
+    saloonKobo: seat(tariffs.seatPerKmNaira.saloon),
+    suvKobo: seat(tariffs.seatPerKmNaira.suv),
+    busKobo: seat(tariffs.seatPerKmNaira.bus),
+  };
+}
