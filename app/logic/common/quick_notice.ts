@@ -1,0 +1,38 @@
+/** Quick notices: short green notes in the notice bar at the foot of a role page. */
+
+import { all, type Content, el } from "./dom";
+
+/** How long a quick notice lives; its timer then empties the whole bar. */
+export const QUICK_NOTICE_MS = 10_000;
+
+/** Empties every notice bar on the page, later notices included. */
+export function hideQuicky(): void {
+  for (const bar of all(".notice_bar")) bar.replaceChildren();
+}
+
+/** A quick notice with the content in bold and a "×" that closes it at once; starts its timer. */
+export function quickInfo(content: Content): HTMLElement {
+  const close = el("button", "notice_close", "×");
+  close.type = "button";
+  close.setAttribute("aria-label", "Close");
+  const notice = el("div", "quick_notice", [close, el("strong", "", content)]);
+  close.addEventListener("click", () => notice.remove());
+  setTimeout(hideQuicky, QUICK_NOTICE_MS);
+  return notice;
+}
+
+/** The page's notice bar, created on first use. */
+export function noticeBar(): HTMLElement {
+  let bar = document.getElementById("notice_bar");
+  if (!bar) {
+    bar = el("div", "notice_bar");
+    bar.id = "notice_bar";
+    document.body.append(bar);
+  }
+  return bar;
+}
+
+/** Puts a quick notice with the content into the notice bar, where one exists. */
+export function showQuickInfo(content: Content): void {
+  document.getElementById("notice_bar")?.append(quickInfo(content));
+}

@@ -1,0 +1,85 @@
+/** The client side of the request convention: one POST under the base URL, one JSON value back. */
+
+import { rootPath } from "./settings";
+import { readSession } from "./store";
+
+/** A request that did not come back as a JSON reply (network failure, HTTP error, unreadable body). */
+export class RequestFailed extends Error {
+  override name = "RequestFailed";
+}
+
+export type Fields = Readonly<Record<string, string | number>>;
+
+function parseReply(status: number, body: string): unknown {
+  if (status < 200 || status >= 300) throw new RequestFailed(`HTTP ${status}`);
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new RequestFailed("reply is not JSON");
+  }
+}
+
+/**
+ * Sends the fields form-encoded to the endpoint (e.g. "apis/booking.php") and resolves with the
+ * parsed reply; rejects with RequestFailed otherwise.
+ */
+export async function postForm(endpoint: string, fields: Fields): Promise<unknown> {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+  let response: Response;
+  try {
+    response = await fetch(rootPath() + endpoint, { method: "POST", body });
+  } catch (error) {
+    throw new RequestFailed(`request failed: ${String(error)}`);
+  }
+  return parseReply(response.status, await response.text());
+}
+
+/** `token` and `phone`, read from the session store at the moment of sending. */
+export function sessionFields(): { token: string; phone: string } {
+  return { token: readSession("token") ?? "", phone: readSession("phone_hidden") ?? "" };
+}
+
+/** postForm for a signed-in operation: adds `token` and `phone`. */
+export function postSigned(endpoint: string, fields: Fields): Promise<unknown> {
+  return postForm(endpoint, { ...fields, ...sessionFields() });
+}
+
+/**
+ * Sends a multipart form (a picture upload) and resolves with the parsed reply; onProgress gets
+ * the share of the body sent so far, 0 to 1.
+ */
+export function uploadForm(
+  endpoint: string,
+  form: FormData,
+  onProgress?: (sentShare: number) => void,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", rootPath() + endpoint);
+    if (onProgress) {
+      xhr.upload.addEventListener("progress", (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+      });
+    }
+    xhr.addEventListener("load", () => {
+      try {
+        resolve(parseReply(xhr.status, xhr.responseText));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    xhr.addEventListener("error", () => reject(new RequestFailed("upload failed")));
+    xhr.addEventListener("abort", () => reject(new RequestFailed("upload aborted")));
+    xhr.send(form);
+  });
+}
+
+/** A field of an object reply as text; "" when the reply is not an object or lacks it. */
+export function replyField(reply: unknown, name: string): string {
+  if (reply === null || typeof reply !== "object") return "";
+  const value = (reply as Record<string, unknown>)[name];
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+    ? String(value)
+    : "";
+}

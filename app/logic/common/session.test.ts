@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadShell, storedEntries } from "../testing/shell_fixture";
+
+const openPage = vi.fn();
+vi.mock("./pages", () => ({ openPage: (...args: unknown[]) => openPage(...args) }));
+
+const { check_session, is_login_ok, signOut } = await import("./session");
+
+function storeSession(entries: Record<string, string>): void {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+const welcome = () => document.querySelector("#notice_bar .quick_notice strong")?.textContent;
+
+describe("session gate of the role pages", () => {
+  beforeEach(() => {
+    loadShell("passengers");
+    openPage.mockClear();
+  });
+
+  it.each<{ why: string; entries: Record<string, string> }>([
+    { why: "no token", entries: { name_hidden: "Ada" } },
+    { why: "an empty token, as a refused login leaves it", entries: { token: "", name_hidden: "Ada" } },
+  ])("$why: back to the start page, no notice", ({ entries }) => {
+    storeSession(entries);
+    expect(check_session()).toBe(false);
+    expect(openPage).toHaveBeenCalledWith("start", { replace: true });
+    expect(document.getElementById("notice_bar")).toBeNull();
+  });
+
+  it("with a session: stays and welcomes the stored name", () => {
+    storeSession({ token: "t1", name_hidden: "Ada Obi" });
+    expect(check_session()).toBe(true);
+    expect(openPage).not.toHaveBeenCalled();
+    expect(welcome()).toBe("welcome Ada Obi");
+  });
+});
+
+describe("start page check", () => {
+  beforeEach(() => openPage.mockClear());
+
+  it("a stored session opens the passenger page, even for a driver", () => {
+    storeSession({ token: "t1", user_type_hidden: "Driver" });
+    is_login_ok();
+    expect(openPage).toHaveBeenCalledWith("passengers", { replace: true });
+  });
+
+  it("no session stays on the start page", () => {
+    storeSession({ phone_local: "08012345678" });
+    is_login_ok();
+    expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("sign-out", () => {
+  it("closes the menu, covers the page, empties the whole store and opens the start page", () => {
+    loadShell("passengers");
+    storeSession({ token: "t1", phone_hidden: "2348012345678", phone_local: "08012345678", wallet: "10" });
+    document.getElementById("mobile_nav")?.removeAttribute("hidden");
+    openPage.mockClear();
+    signOut();
+    expect(document.getElementById("mobile_nav")?.hidden).toBe(true);
+    expect(document.getElementById("loading_page")?.hidden).toBe(false);
+    expect(storedEntries()).toEqual({});
+    expect(openPage).toHaveBeenCalledWith("start");
+  });
+});

@@ -1,0 +1,66 @@
+/** Loading screen templates into a content area, with a guard against late arrivals. */
+
+import { el, insertTrustedTemplate } from "../common/dom";
+import { errMsg } from "../common/fragments";
+import { remove_loading } from "../common/overlay";
+import type { PageNameSpec, RouteParams, TemplateLoader } from "./routes";
+
+/** Counts screen changes on this page; a screen is current while the count is its own. */
+let shownScreen = 0;
+
+/** Marks the shown screen as replaced, so its pending load and late replies change nothing. */
+export function replaceScreen(): number {
+  shownScreen += 1;
+  return shownScreen;
+}
+
+/** Sets the breadcrumb's page name `page_name`. */
+export function setPageName(spec: PageNameSpec): void {
+  const place = document.getElementById("page_name");
+  if (!place) return;
+  const parts = typeof spec === "string" ? [spec] : spec;
+  place.replaceChildren(
+    ...parts.map((part) => {
+      if (part === "|") return el("span", "crumb_bar", "|");
+      if (typeof part === "string") return part;
+      const link = el("a", "", part.text);
+      link.href = part.link;
+      return link;
+    }),
+  );
+}
+
+export interface ScreenLabels {
+  readonly pageName?: PageNameSpec | undefined;
+  readonly title?: string | undefined;
+}
+
+/**
+ * Loads the template into the area, sets the labels and runs the template's start-up. A load
+ * overtaken by a later screen change is dropped.
+ */
+export async function showScreen(
+  area: HTMLElement,
+  load: TemplateLoader,
+  labels: ScreenLabels = {},
+  params: RouteParams = {},
+): Promise<void> {
+  const token = replaceScreen();
+  const isCurrent = () => token === shownScreen;
+  let template: Awaited<ReturnType<TemplateLoader>>;
+  try {
+    template = await load();
+  } catch (error) {
+    console.error("screen failed to load", error);
+    if (isCurrent()) {
+      area.replaceChildren(errMsg());
+      remove_loading();
+    }
+    return;
+  }
+  if (!isCurrent()) return;
+  insertTrustedTemplate(area, template.markup);
+  if (labels.pageName !== undefined) setPageName(labels.pageName);
+  if (labels.title !== undefined) document.title = labels.title;
+  template.start({ area, params, isCurrent });
+}

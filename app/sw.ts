@@ -1,0 +1,61 @@
+/**
+ * The push worker: shows a notice for every push, opens the tap address when a notice is tapped,
+ * and subscribes again when the push service changes the subscription. Built on its own as one
+ * self-contained file (`sw.js`); the page passes the push key and tap address in its query.
+ */
+
+import { base64UrlToBytes } from "./logic/push/key";
+
+// The worker's own types; the project compiles against the page (DOM) library.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: { openWindow(url: string): Promise<unknown> };
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: "pushsubscriptionchange", listener: (event: ExtendableEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const query = new URL(worker.location.href).searchParams;
+const applicationServerPublicKey = query.get("key") ?? "";
+/** Where a tapped notice leads; the app's start page when no address is set. */
+const tapUrl = query.get("tap") || new URL("./", worker.location.href).href;
+
+const PUSH_NOTICE_TITLE = "ZELVO";
+const PUSH_NOTICE: NotificationOptions = {
+  body: "Welcome to Zelvo",
+  icon: "assets/img/icon.png",
+  badge: "assets/img/icon.png",
+};
+
+worker.addEventListener("push", (event) => {
+  console.log(`[Service Worker] Push had this data: "${event.data?.text() ?? ""}"`);
+  event.waitUntil(worker.registration.showNotification(PUSH_NOTICE_TITLE, PUSH_NOTICE));
+});
+
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(worker.clients.openWindow(tapUrl));
+});
+
+worker.addEventListener("pushsubscriptionchange", (event) => {
+  event.waitUntil(
+    worker.registration.pushManager
+      .subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: base64UrlToBytes(applicationServerPublicKey),
+      })
+      .then((subscription) => console.log("[Service Worker] New subscription:", subscription))
+      .catch((error: unknown) => console.log("[Service Worker] Subscribing again failed:", error)),
+  );
+});

@@ -1,0 +1,2 @@
+/** Driver terms screen: not built yet. */
+export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";

@@ -1,0 +1,2 @@
+/** Driver dashboard: not built yet. */
+export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";

@@ -1,0 +1,2 @@
+/** VIP state garage screen: not built yet. */
+export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";
