@@ -33,9 +33,17 @@ function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
+/** One entry of a list (built by hand: not every DOM has the Option constructor). */
+export function listEntry(text: string, value: string): HTMLOptionElement {
+  const entry = document.createElement("option");
+  entry.value = value;
+  entry.textContent = text;
+  return entry;
+}
+
 /** Replaces a list's entries by one entry that is not an hour. */
 function resetHours(listId: string, text: string, value: string): void {
-  byId<HTMLSelectElement>(listId)?.replaceChildren(new Option(text, value));
+  byId<HTMLSelectElement>(listId)?.replaceChildren(listEntry(text, value));
 }
 
 /** Adds one day card for the day at the offset; tapping it writes the day into the target and closes the dialog. */
@@ -79,7 +87,7 @@ export function getTimes(date: string, listId: string): void {
   const list = byId<HTMLSelectElement>(listId);
   if (!list) return;
   list.replaceChildren(
-    ...hourOptions(date, new Date()).map((hour) => new Option(hour.label, String(hour.code))),
+    ...hourOptions(date, new Date()).map((hour) => listEntry(hour.label, String(hour.code))),
   );
   list.selectedIndex = 0;
 }
