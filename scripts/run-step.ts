@@ -38,9 +38,14 @@ export function totals(): { passed: number; failed: number } {
     const result = JSON.parse(readFileSync(join(resultsDir, file), "utf8")) as {
       numPassedTests?: number;
       numFailedTests?: number;
+      testResults?: { status: string; assertionResults?: { status: string }[] }[];
     };
     passed += result.numPassedTests ?? 0;
     failed += result.numFailedTests ?? 0;
+    // A test file that failed to load has no failed test of its own; count it as one failure.
+    failed += (result.testResults ?? []).filter(
+      (file) => file.status === "failed" && !(file.assertionResults ?? []).some((a) => a.status === "failed"),
+    ).length;
   }
   return { passed, failed };
 }
