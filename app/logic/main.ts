@@ -6,7 +6,7 @@
 import { appSettings } from "./common/settings";
 import { base64UrlToBytes } from "./push/key";
 
-export const JOB_NOTICE_TITLE = "New Notification on Zelvo";
+const JOB_NOTICE_TITLE = "New Notification on Zelvo";
 const JOB_NOTICE: NotificationOptions = {
   body: "Job May be Available on your drivers portal",
   icon: "assets/img/icon.png",
