@@ -12,6 +12,15 @@ export interface Schema {
   special_requests: SpecialRequestsTable;
   quotes: QuotesTable;
   vip_trips: VipTripsTable;
+  accounts: AccountsTable;
+  ledger_movements: LedgerMovementsTable;
+  ledger_entries: LedgerEntriesTable;
+  timeline_items: TimelineItemsTable;
+  vouchers: VouchersTable;
+  voucher_agents: VoucherAgentsTable;
+  admin_banks: AdminBanksTable;
+  deposit_reports: DepositReportsTable;
+  cash_requests: CashRequestsTable;
 }
 
 export interface UsersTable {
@@ -144,5 +153,95 @@ export interface VipTripsTable {
   started_at: string | null;
   ended_at: string | null;
   cancelled_at: string | null;
+  created_at: string;
+}
+
+/** A ledger account: a user's wallet or bonus, or a system account such as "trips:escrow". */
+export interface AccountsTable {
+  id: Generated<number>;
+  code: string;
+  /** The owner of a wallet or bonus account; null for system accounts. */
+  user_id: number | null;
+  kind: "wallet" | "bonus" | "system";
+  /** Kept for user accounts only (never below 0); a system account's balance is the sum of its entries. */
+  balance_kobo: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+/** One money event; its entries sum to zero. */
+export interface LedgerMovementsTable {
+  id: Generated<number>;
+  reason: string;
+  reference: string;
+  /** Unique when set: the effect it names happens once. */
+  once_key: string | null;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  movement_id: number;
+  account_id: number;
+  /** Signed: positive raises the account's balance. */
+  amount_kobo: number;
+}
+
+export interface TimelineItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Name of a sign; the app maps it to its own icon. */
+  icon: string;
+  message: string;
+  created_at: string;
+}
+
+export interface VouchersTable {
+  id: Generated<number>;
+  /** SHA-256 of the PIN, hex; the PIN itself is never stored. */
+  pin_hash: string;
+  amount_kobo: number;
+  created_at: string;
+  used_by: number | null;
+  used_at: string | null;
+}
+
+export interface VoucherAgentsTable {
+  id: Generated<number>;
+  location: string;
+  name: string;
+  phone: string;
+  account_no: string;
+  bank_name: string;
+  created_at: string;
+}
+
+export interface AdminBanksTable {
+  id: Generated<number>;
+  bank_name: string;
+  account_name: string;
+  account_number: string;
+  created_at: string;
+}
+
+/** A bank deposit a user reported; staff approve it (crediting the wallet once) or reject it. */
+export interface DepositReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  teller: string;
+  payer_name: string;
+  amount_text: string;
+  status: ColumnType<"pending" | "approved" | "rejected", "pending" | undefined, "approved" | "rejected">;
+  approved_kobo: number | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+/** Cash asked for out of a wallet; its amount is held from the request until staff pay or reject it. */
+export interface CashRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_kobo: number;
+  status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
+  decided_at: string | null;
   created_at: string;
 }

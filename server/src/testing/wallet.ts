@@ -1,0 +1,70 @@
+/** Small fixtures for money tests: users, funded wallets, the ledger's own view of an account. */
+
+import type { Kysely } from "kysely";
+import type { Schema } from "../db/schema.js";
+import { bonusOf, transfer, walletOf } from "../domain/ledger.js";
+
+let serial = 0;
+
+/** Inserts a user directly (no registration); the phone is unique per call. */
+export async function aUser(
+  db: Kysely<Schema>,
+  options: { name?: string; referrerId?: number | null; passwordHash?: string } = {},
+): Promise<{ id: number; phone: string }> {
+  serial += 1;
+  const phone = `2348${String(process.pid % 1000).padStart(3, "0")}${String(serial).padStart(6, "0")}`;
+  const row = await db
+    .insertInto("users")
+    .values({
+      phone,
+      full_name: options.name ?? `User ${serial}`,
+      role: "passenger",
+      password_hash: options.passwordHash ?? "x",
+      referrer_id: options.referrerId ?? null,
+      created_at: "2026-01-01T00:00:00.000Z",
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), phone };
+}
+
+/**
+ * Puts kobo into the user's wallet as an approved bank deposit would (so the audit finds it backed),
+ * or into the bonus as a referral would.
+ */
+export async function fund(
+  db: Kysely<Schema>,
+  userId: number,
+  kobo: number,
+  account: "wallet" | "bonus" = "wallet",
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (account === "bonus") {
+      await transfer(trx, "bonus:referral", bonusOf(userId), kobo, {
+        reason: "test_bonus",
+        reference: "test",
+      });
+      return;
+    }
+    const deposit = await trx
+      .insertInto("deposit_reports")
+      .values({
+        user_id: userId,
+        teller: "test",
+        payer_name: "test",
+        amount_text: String(kobo / 100),
+        created_at: "2026-01-01T00:00:00.000Z",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("deposit_reports")
+      .set({ status: "approved", approved_kobo: kobo, decided_at: "2026-01-01T00:00:00.000Z" })
+      .where("id", "=", deposit.id)
+      .execute();
+    await transfer(trx, "funding:bank", walletOf(userId), kobo, {
+      reason: "bank_deposit",
+      reference: `deposit:${deposit.id}`,
+    });
+  });
+}
