@@ -22,6 +22,8 @@ export interface Settings {
   uploadLimitBytes: number;
   logLevel: string;
   sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
+  /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
+  passwordHashLogN: number;
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
   /** Trip prices, in naira: see server/src/domain/pricing.ts. */
@@ -102,6 +104,12 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl: text(env, "ZELVO_SMS_GATEWAY_URL", ""),
       gatewayKey: text(env, "ZELVO_SMS_GATEWAY_KEY", ""),
     },
+    passwordHashLogN: number(
+      env,
+      "ZELVO_PASSWORD_HASH_LOG_N",
+      environment === "test" ? 10 : 17,
+      (n) => Number.isInteger(n) && n >= (environment === "test" ? 10 : 17) && n <= 20,
+    ),
     maps: {
       detourFactor: number(env, "ZELVO_MAPS_DETOUR_FACTOR", 1.33, (n) => n >= 1 && n <= 3),
       roadSpeedKmh: number(env, "ZELVO_MAPS_ROAD_SPEED_KMH", 60, positive),

@@ -1,4 +1,113 @@
-import type { FnTable } from "../http/fn-table.js";
+import {
+  checkMembership,
+  isPhoneNumber,
+  loginUser,
+  NO_REFERRER,
+  type Role,
+  registerUser,
+  resetPassword,
+} from "../domain/accounts.js";
+import { Refusal } from "../domain/errors.js";
+import { confirmCode, sendCode } from "../domain/otp.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/passwords.js";
+import type { FnHandler, FnRequest, FnTable } from "../http/fn-table.js";
 
-/** Operations of `apis/start_app.php`, by `fn`. */
-export const startApp: FnTable = {};
+const MAX_NAME_LENGTH = 100;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_NOK_PHONE_LENGTH = 20;
+
+/** The number the request is about, in international form; anything else is refused. */
+function phoneOf({ fields }: FnRequest): string {
+  const phone = (fields.phone ?? "").trim();
+  if (!isPhoneNumber(phone)) {
+    throw new Refusal("invalid", "Please enter a correct phone number e.g 08012345678.");
+  }
+  return phone;
+}
+
+/** The role as the app sends it: "passenger"/"driver" from the phone screen, "Passenger"/"Driver" later. */
+function roleOf({ fields }: FnRequest): Role {
+  const role = (fields.reg_type ?? "").trim().toLowerCase();
+  if (role !== "passenger" && role !== "driver") {
+    throw new Refusal("invalid", "Please choose Passenger or Driver.");
+  }
+  return role;
+}
+
+function text(request: FnRequest, name: string, max: number, label: string): string {
+  const value = (request.fields[name] ?? "").trim();
+  if (value.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
+  return value;
+}
+
+const check_membership: FnHandler = async (request) => checkMembership(request.db, phoneOf(request));
+
+const send_otp: FnHandler = async (request) => {
+  const { db, deps } = request;
+  await sendCode(db, deps.clock, deps.sms, phoneOf(request));
+  return { response: "ok", message: "A confirmation code was sent to your phone." };
+};
+
+const confirm_otp: FnHandler = async (request) => {
+  const phone = phoneOf(request);
+  await confirmCode(request.db, request.deps.clock, phone, request.fields.code ?? "");
+  return { response: "ok", message: "Your phone number is confirmed." };
+};
+
+const register_user: FnHandler = async (request) => {
+  const phone = phoneOf(request);
+  const role = roleOf(request);
+  const fullName = text(request, "full_name", MAX_NAME_LENGTH, "The full name");
+  if (!fullName) throw new Refusal("invalid", "Please enter your full name.");
+  const email = text(request, "email_address", MAX_EMAIL_LENGTH, "The e-mail address");
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new Refusal("invalid", "The e-mail address does not look right. Correct it or leave it empty.");
+  }
+  const password = request.fields.password ?? "";
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new Refusal("invalid", `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
+  }
+  const user = await registerUser(
+    request.db,
+    request.deps.clock,
+    {
+      phone,
+      role,
+      fullName,
+      email,
+      password,
+      referrerPhone: (request.fields.referrer_phone ?? "").trim() || NO_REFERRER,
+      nokPhone: text(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
+    },
+    { hashLogN: request.deps.settings.passwordHashLogN },
+  );
+  return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
+};
+
+const login_user: FnHandler = async (request) => {
+  const phone = phoneOf(request);
+  const password = request.fields.password ?? "";
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
+  }
+  const { token } = await loginUser(request.db, request.deps.clock, phone, password);
+  return { response: "ok", token };
+};
+
+const reset_password: FnHandler = async (request) => {
+  const { db, deps } = request;
+  await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
+    hashLogN: deps.settings.passwordHashLogN,
+  });
+  return { response: "ok", message: "A new password was sent to your phone number." };
+};
+
+/** Operations of `apis/start_app.php`, by `fn`: none of them needs a session. */
+export const startApp: FnTable = {
+  check_membership,
+  send_otp,
+  confirm_otp,
+  register_user,
+  login_user,
+  reset_password,
+};

@@ -7,6 +7,9 @@ type TextWithDefault = ColumnType<string, string | undefined, string>;
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  rate_limits: RateLimitsTable;
+  sms_outbox: SmsOutboxTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -46,6 +49,40 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   ended_at: string | null;
+}
+
+/** The one live confirmation code of a number; a new code replaces the row. */
+export interface OtpCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** SHA-256 of salt and code, hex; the code itself is never stored. */
+  code_salt: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Checks made against this code, right or wrong; at 5 it is spent. */
+  tries: ColumnType<number, number | undefined, number>;
+  /** When the code was confirmed; registration needs a recent one. */
+  confirmed_at: string | null;
+}
+
+/** A rate limit or lock of one rule for one subject (a phone number, a user id). */
+export interface RateLimitsTable {
+  rule: string;
+  subject: string;
+  /** JSON array of the ISO instants of the events still inside the rule's window, oldest first. */
+  events: string;
+  locked_until: string | null;
+  /** Raised by every write, so concurrent writers detect each other. */
+  version: number;
+}
+
+/** Messages of the development SMS sender, in the clear by design: it stands in for the phone. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: string;
 }
 
 export interface CommercialGroupsTable {

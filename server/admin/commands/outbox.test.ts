@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixedClock } from "../../src/domain/clock.js";
+import { loadSettings } from "../../src/settings.js";
+import { outboxSender } from "../../src/sms/outbox.js";
+import { freshDatabase } from "../../src/testing/service.js";
+import { UsageError } from "../command.js";
+import { command } from "./outbox.js";
+
+describe("admin outbox", () => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+
+  beforeAll(async () => {
+    database = await freshDatabase("sqlite");
+    const sender = outboxSender(database.db, clock);
+    await sender.send("2348011111111", "Your Zelvo confirmation code is 0427. It is valid for 10 minutes.");
+    clock.advance(60_000);
+    await sender.send("2348022222222", "for someone else");
+    await sender.send("2348011111111", "Your Zelvo confirmation code is 9051. It is valid for 10 minutes.");
+  });
+  afterAll(() => database.drop());
+
+  async function run(...args: string[]): Promise<string[]> {
+    const lines: string[] = [];
+    await command.run(args, {
+      settings: loadSettings({ ZELVO_ENV: "test" }),
+      database,
+      clock,
+      out: (l) => lines.push(l),
+    });
+    return lines;
+  }
+
+  it("--last prints only the text of the last message to the number", async () => {
+    expect(await run("--phone", "2348011111111", "--last")).toEqual([
+      "Your Zelvo confirmation code is 9051. It is valid for 10 minutes.",
+    ]);
+  });
+
+  it("lists the number's messages, oldest first, with time and number", async () => {
+    expect(await run("--phone", "2348011111111")).toEqual([
+      "2026-03-02T09:00:00.000Z\t2348011111111\tYour Zelvo confirmation code is 0427. It is valid for 10 minutes.",
+      "2026-03-02T09:01:00.000Z\t2348011111111\tYour Zelvo confirmation code is 9051. It is valid for 10 minutes.",
+    ]);
+    expect(await run()).toHaveLength(3);
+  });
+
+  it.each([[["--last"]], [["--phone", "08011111111"]], [["--phone"]], [["2348011111111"]]])(
+    "refuses %j as a usage mistake",
+    async (args) => {
+      await expect(run(...args)).rejects.toBeInstanceOf(UsageError);
+    },
+  );
+
+  it("says so when nothing was sent to the number", async () => {
+    await expect(run("--phone", "2348099999999", "--last")).rejects.toThrow(/No message/);
+  });
+});
