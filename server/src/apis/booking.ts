@@ -1,4 +1,6 @@
 import type { FnTable } from "../http/fn-table.js";
+import { groupOperations } from "./booking-groups.js";
+import { vipBooking } from "./booking-vip.js";
 
 /** Operations of `apis/booking.php`, by `fn`. */
-export const booking: FnTable = {};
+export const booking: FnTable = { ...groupOperations, ...vipBooking };
