@@ -1,6 +1,5 @@
 import type { FnTable } from "../http/fn-table.js";
 import { groupOperations } from "./booking-groups.js";
-import { vipBooking } from "./booking-vip.js";
 
 /** Operations of `apis/booking.php`, by `fn`. */
-export const booking: FnTable = { ...groupOperations, ...vipBooking };
+export const booking: FnTable = { ...groupOperations };
