@@ -1,0 +1,20 @@
+/** How the start page reads the numbers typed on its screens. */
+
+/**
+ * The text read as a decimal number and written back: leading zeros drop, "" gives "0", and
+ * anything but digits gives "NaN" (so it can never pass as a number).
+ */
+export function decimalText(typed: string): string {
+  if (typed === "") return "0";
+  return /^\d+$/.test(typed) ? String(Number(typed)) : "NaN";
+}
+
+/** "234" followed by the typed number without its leading zeros: 08012345678 → 2348012345678. */
+export function internationalForm(typed: string): string {
+  return `234${decimalText(typed)}`;
+}
+
+/** Whether an international form can be a phone number: 13 digits. */
+export function isInternationalNumber(phone: string): boolean {
+  return /^\d{13}$/.test(phone);
+}
