@@ -1,4 +1,11 @@
+import { listAreas, listStates } from "../domain/locations.js";
 import type { FnTable } from "../http/fn-table.js";
 
-/** Operations of `apis/location.php`, by `fn`. */
-export const location: FnTable = {};
+/**
+ * Operations of `apis/location.php`, by `fn`. Neither needs a session. An unknown state has no
+ * areas: the app empties the area list, as it does for any reply.
+ */
+export const location: FnTable = {
+  states: async () => listStates(),
+  city: async ({ fields }) => listAreas((fields.state_id ?? "").trim()) ?? [],
+};

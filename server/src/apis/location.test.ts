@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { statesNigeria } from "../../../common/states.js";
+import { startTestService, type TestService } from "../testing/service.js";
+
+type Area = { area_id: string; area_name: string };
+
+describe("the location lists", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService("sqlite");
+  });
+  afterAll(() => service.close());
+
+  const areasOf = async (stateId: string) =>
+    (await service.call("location", { fn: "city", state_id: stateId })) as Area[];
+
+  it("gives the 37 states of the state table with ids 1 to 37, without a session", async () => {
+    const states = (await service.call("location", { fn: "states" })) as {
+      state_id: string;
+      state_name: string;
+    }[];
+    expect(states).toHaveLength(37);
+    expect(states.map((s) => s.state_id)).toEqual(statesNigeria.map((_s, i) => String(i + 1)));
+    expect(states[14]).toEqual({ state_id: "15", state_name: "Abuja" });
+    expect(states[24]).toEqual({ state_id: "25", state_name: "Lagos" });
+  });
+
+  it("gives a state's areas, towns and neighbourhoods by name, each under its own id", async () => {
+    const lagos = await areasOf("25");
+    const names = lagos.map((a) => a.area_name);
+    for (const name of ["Surulere", "Ikeja", "Eti Osa", "Yaba", "Victoria Island", "Lekki", "Lagos"]) {
+      expect(names).toContain(name);
+    }
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    expect(new Set(lagos.map((a) => a.area_id)).size).toBe(lagos.length);
+    expect(lagos.every((a) => /^\d+$/.test(a.area_id))).toBe(true);
+  });
+
+  it("never gives one state's area ids for another", async () => {
+    const lagos = new Set((await areasOf("25")).map((a) => a.area_id));
+    const oyo = await areasOf("31");
+    expect(oyo.map((a) => a.area_name)).toContain("Surulere");
+    expect(oyo.some((a) => lagos.has(a.area_id))).toBe(false);
+  });
+
+  it.each([
+    ["an unknown state", { state_id: "38" }],
+    ["a state id that is not a number", { state_id: "Lagos" }],
+    ["no state at all", {}],
+  ])("gives no areas for %s", async (_what, fields) => {
+    expect(await service.call("location", { fn: "city", ...fields })).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * Road distances estimated from the gazetteer: the great-circle distance between the two places
+ * times a detour factor, and a duration from an average road speed. Both are settings; 1.33 was the
+ * median ratio of road to straight-line distance over 28 routes of a published Nigerian road matrix.
+ */
+
+import { haversineKm } from "./gazetteer.js";
+import { type GeocodeMatch, geocode } from "./geocode.js";
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface EstimateSettings {
+  /** Road distance over straight-line distance. */
+  detourFactor: number;
+  /** Average speed over the whole trip, in km/h. */
+  roadSpeedKmh: number;
+}
+
+export interface DrivingEstimate {
+  distanceMetres: number;
+  durationSeconds: number;
+  origin: GeocodeMatch;
+  destination: GeocodeMatch;
+}
+
+/** Great-circle distance between two points, in metres. */
+export function greatCircleMetres(a: LatLng, b: LatLng): number {
+  return haversineKm(a, b) * 1000;
+}
+
+/** Estimated driving distance (whole metres) and duration (whole seconds), or null if a place is unknown. */
+export function drivingEstimate(
+  originText: string,
+  destinationText: string,
+  settings: EstimateSettings,
+): DrivingEstimate | null {
+  const origin = geocode(originText);
+  const destination = geocode(destinationText);
+  if (!origin || !destination) return null;
+  const metres = greatCircleMetres(origin.place, destination.place) * settings.detourFactor;
+  return {
+    distanceMetres: Math.round(metres),
+    durationSeconds: Math.round((metres / 1000 / settings.roadSpeedKmh) * 3600),
+    origin,
+    destination,
+  };
+}
+
+/**
+ * The shortest the drive between two addresses can be, in metres: the straight line between their
+ * places less how far each address may lie from its place's point; 0 when they may be the same
+ * spot, null when a place is unknown. Meant for checking a distance reported by someone else.
+ */
+export function greatCircleLowerBoundMetres(startText: string, endText: string): number | null {
+  const start = geocode(startText);
+  const end = geocode(endText);
+  if (!start || !end) return null;
+  const km = haversineKm(start.place, end.place) - start.radiusKm - end.radiusKm;
+  return Math.max(0, Math.floor(km * 1000));
+}
