@@ -1,0 +1,102 @@
+/** Page object for the start page's onboarding screens: every selector the onboarding tests use. */
+
+import type { Locator, Page } from "playwright-core";
+
+export class OnboardingScreens {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  open(route = ""): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/index.html${route}`);
+  }
+
+  get heading(): Locator {
+    return this.page.locator("#form_start_app h2").first();
+  }
+
+  get responseMessage(): Locator {
+    return this.page.locator("#response_msg");
+  }
+
+  // Phone screen and new-number screen
+  get phone(): Locator {
+    return this.page.locator("#phone");
+  }
+
+  get passengerButton(): Locator {
+    return this.page.getByRole("button", { name: "PASSENGER" });
+  }
+
+  get driverButton(): Locator {
+    return this.page.getByRole("button", { name: "DRIVER" });
+  }
+
+  get confirmNumberButton(): Locator {
+    return this.page.getByRole("button", { name: "CONFIRM" });
+  }
+
+  // Code screen
+  get code(): Locator {
+    return this.page.locator("#c1");
+  }
+
+  get confirmCodeButton(): Locator {
+    return this.page.locator("#check_code_btn");
+  }
+
+  get resendButton(): Locator {
+    return this.page.locator("#resend_btn");
+  }
+
+  // Registration screen
+  get fullName(): Locator {
+    return this.page.locator("#full_name");
+  }
+
+  get newPassword(): Locator {
+    return this.page.locator("#password");
+  }
+
+  get repeatPassword(): Locator {
+    return this.page.locator("#re_password");
+  }
+
+  get passwordNote(): Locator {
+    return this.page.locator("#response");
+  }
+
+  get signUpButton(): Locator {
+    return this.page.getByRole("button", { name: "SIGN UP" });
+  }
+
+  // Password screen and reset dialog
+  get userName(): Locator {
+    return this.page.locator("#user_name");
+  }
+
+  get password(): Locator {
+    return this.page.locator("#password");
+  }
+
+  get loginButton(): Locator {
+    return this.page.getByRole("button", { name: "LOGIN" });
+  }
+
+  get mismatchResetLink(): Locator {
+    return this.page.locator("#response_msg").getByRole("link", { name: "Forgot Password? click here" });
+  }
+
+  get resetDialog(): Locator {
+    return this.page.locator("#myModal");
+  }
+
+  get resetConfirmButton(): Locator {
+    return this.resetDialog.getByRole("button", { name: "Confirm" });
+  }
+
+  get resetDoneDialog(): Locator {
+    return this.page.locator("#reset_done_modal");
+  }
+}
