@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { balancesOf, transfer, walletOf } from "../domain/ledger.js";
+import { balancesOf } from "../domain/ledger.js";
+import { auditLedger } from "../domain/ledger-audit.js";
 import { rememberQuote } from "../domain/quotes.js";
 import { startSession } from "../domain/sessions.js";
-import { gazetteer } from "../maps/gazetteer.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { fund } from "../testing/wallet.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: hours from 12 are offered today, 5 to 21 on later days.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -16,25 +17,6 @@ const KANO = "20";
 /** ₦3,500 a seat in a saloon car, ₦3,000 in an SUV, ₦2,500 in a bus. */
 const SEAT_PRICES = { saloonKobo: 350_000, suvKobo: 300_000, busKobo: 250_000 };
 
-/** Voucher money into the user's wallet, as funding does it. */
-async function fund(service: TestService, userId: number, kobo: number): Promise<void> {
-  await service.database.db.transaction().execute((trx) =>
-    transfer(trx, "funding:voucher", walletOf(userId), kobo, {
-      reason: "test_funding",
-      reference: `user:${userId}`,
-      clock: service.clock,
-    }),
-  );
-}
-
-async function ledgerSumKobo(service: TestService): Promise<number> {
-  const row = await service.database.db
-    .selectFrom("ledger_entries")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_kobo"), eb.lit(0)).as("total"))
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
-
 describe.each(testEngines())("commercial groups and special requests on %s", (engine) => {
   let service: TestService;
   let areas: { lagos: { id: string; name: string }; oyo: { id: string; name: string } };
@@ -42,9 +24,14 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
 
   beforeAll(async () => {
     service = await startTestService(engine, { now: NOW });
+    // The areas come from the location list, as the app takes them.
     const firstArea = async (stateId: string) => {
-      const place = gazetteer().byState.get(Number(stateId))![0]!;
-      return { id: String(place.id), name: place.name };
+      const list = (await service.call("location", { fn: "city", state_id: stateId })) as {
+        area_id: string;
+        area_name: string;
+      }[];
+      const area = list[0]!;
+      return { id: area.area_id, name: area.area_name };
     };
     areas = { lagos: await firstArea(LAGOS), oyo: await firstArea(OYO) };
   });
@@ -71,7 +58,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       .returning("id")
       .executeTakeFirstOrThrow();
     const token = await startSession(service.database.db, service.clock, id);
-    if (naira > 0) await fund(service, id, naira * 100);
+    if (naira > 0) await fund(service.database.db, id, naira * 100);
     if (quoted) {
       const { a1, a2 } = routeTexts();
       await rememberQuote(service.database.db, service.clock, {
@@ -265,7 +252,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       expect(await joiner.balanceNaira()).toBe(6_000);
       expect(await seatsOf(groupId)).toMatchObject({ on_seat: 1 });
       // Not a member after the refusal: with money it can join.
-      await fund(service, joiner.id, 1_000 * 100);
+      await fund(service.database.db, joiner.id, 1_000 * 100);
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })).toMatchObject({
         response: "ok",
       });
@@ -360,7 +347,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
         .where("group_id", "=", Number(groupId))
         .executeTakeFirstOrThrow();
       expect(Number(held.seats)).toBe(10);
-      expect(await ledgerSumKobo(service)).toBe(0);
+      expect((await auditLedger(service.database.db)).problems).toEqual([]);
     });
 
     it("gives one passenger racing twenty joins one membership and one charge", async () => {

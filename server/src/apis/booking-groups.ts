@@ -138,7 +138,7 @@ const onSeat = signedIn(async (request) => {
 
 function textField(request: FnRequest, name: string, max: number, what: string): string {
   const value = field(request, name);
-  if (!value) throw invalid(`Fill all informations to continue: ${what} is missing.`);
+  if (!value) throw invalid(`Fill all informations to continue: the ${what} is missing.`);
   if (value.length > max) throw invalid(`The ${what} is too long (at most ${max} characters).`);
   return value;
 }

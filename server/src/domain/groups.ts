@@ -170,7 +170,7 @@ export async function openGroup(
           seat_size: group.seatSize,
           on_seat: group.seats,
           unit_amount_kobo: unitKobo,
-          distance_metres: Math.round(quote.distanceMetres),
+          distance_metres: Math.round(quote.pricedMetres),
           driver_id: null,
           created_at: now,
         })
