@@ -1,4 +1,109 @@
-import type { FnTable } from "../http/fn-table.js";
+/** Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus claims. */
 
-/** Operations of `apis/custom.php`, by `fn`. */
-export const custom: FnTable = {};
+import { nairaText } from "../../../common/money.js";
+import { claimBonus } from "../domain/bonus.js";
+import { requestCash } from "../domain/cash-requests.js";
+import { reportDeposit, serviceBankAccounts } from "../domain/deposits.js";
+import { Refusal } from "../domain/errors.js";
+import { balancesOf } from "../domain/ledger.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/passwords.js";
+import { timelinePage } from "../domain/timeline.js";
+import { redeemVoucher, voucherAgents } from "../domain/vouchers.js";
+import { type FnRequest, type FnTable, signedIn } from "../http/fn-table.js";
+
+/** Longer than any PIN we issue; anything longer is not worth hashing. */
+const MAX_PIN_LENGTH = 64;
+/** Far past any real feed; keeps the offset a small number. */
+const MAX_TIMELINE_PAGE = 100_000;
+
+const field = (fields: Readonly<Record<string, string>>, name: string) => fields[name] ?? "";
+
+/** `get_wallet_balance`: one element with both balances in naira. */
+const get_wallet_balance = signedIn(async ({ db, user }) => {
+  const { walletKobo, bonusKobo } = await balancesOf(db, user.id);
+  return [{ wallet: nairaText(walletKobo), bonus: nairaText(bonusKobo) }];
+});
+
+/** `get_timeline`: the first page without `page`, page n (10 items after the first 10·n) with it. */
+const get_timeline = signedIn(async ({ db, fields, user }) => {
+  const pageText = field(fields, "page").trim();
+  const page = pageText === "" ? 0 : /^\d{1,6}$/.test(pageText) ? Number(pageText) : Number.NaN;
+  if (!(page >= 0 && page <= MAX_TIMELINE_PAGE))
+    throw new Refusal("invalid", "There is no such timeline page.");
+  return timelinePage(db, user.id, page);
+});
+
+/** `voucher_agents`: the agents who sell vouchers (no session needed). */
+const voucher_agents = async ({ db }: FnRequest) =>
+  (await voucherAgents(db)).map(({ location, name, phone, account_no, bank_name }) => ({
+    location,
+    name,
+    phone,
+    account_no,
+    bank_name,
+  }));
+
+/** `get_admin_bank`: the service's bank accounts (no session needed). */
+const get_admin_bank = async ({ db }: FnRequest) =>
+  (await serviceBankAccounts(db)).map(({ bank_name, account_name, account_number }) => ({
+    bank_name,
+    account_name,
+    account_number,
+  }));
+
+const VOUCHER_MESSAGES = {
+  invalid: "The pin you entered is incorrect",
+  isUsed: "The pin you entered is already used. contact admin for support",
+} as const;
+
+/** `use_voucher`: a = the PIN, exactly as typed. */
+const use_voucher = signedIn(async ({ db, deps, fields, user }) => {
+  const pin = field(fields, "a");
+  if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
+  if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
+  const result = await redeemVoucher(db, deps.clock, user.id, pin);
+  if (result.response === "ok") {
+    return { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` };
+  }
+  return { response: result.response, message: VOUCHER_MESSAGES[result.response] };
+});
+
+/** `bank_payment`: a = bank name or teller number, b = depositor's name, c = amount as typed. */
+const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
+  await reportDeposit(db, deps.clock, user.id, {
+    teller: field(fields, "a"),
+    payerName: field(fields, "b"),
+    amountText: field(fields, "c"),
+  });
+  return {
+    response: "ok",
+    message: "Your deposit report was received. Your wallet will be credited once the payment is confirmed.",
+  };
+});
+
+/** `claim_bonus`: the whole bonus into the wallet, once it reaches the minimum. */
+const claim_bonus = signedIn(async ({ db, deps, user }) => {
+  const kobo = await claimBonus(db, deps.clock, user.id, deps.settings);
+  const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
+  return { response: "ok", message, msg: message };
+});
+
+/** `int_requestCash`: a = amount in whole naira, b = the user's password. */
+const int_requestCash = signedIn(async ({ db, deps, fields, user }) => {
+  const password = field(fields, "b");
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw new Refusal("pass_err", "The password you entered is incorrect.");
+  await requestCash(db, deps.clock, user.id, { amountText: field(fields, "a"), password });
+  return { response: "ok", message: "Request submitted successfully" };
+});
+
+export const custom: FnTable = {
+  get_wallet_balance,
+  get_timeline,
+  voucher_agents,
+  get_admin_bank,
+  use_voucher,
+  bank_payment,
+  claim_bonus,
+  int_requestCash,
+};

@@ -92,3 +92,6 @@ export async function timelinePage(
     time_created: lagosTimeText(row.created_at),
   }));
 }
+
+/** The first item of every feed, written with the user's row. */
+export const ACCOUNT_CREATED_MESSAGE = "Welcome to Zelvo! Your account was created.";

@@ -3,6 +3,9 @@
 import type { Kysely } from "kysely";
 import type { Schema } from "../db/schema.js";
 import { bonusOf, transfer, walletOf } from "../domain/ledger.js";
+import { hashPassword } from "../domain/passwords.js";
+import { startSession } from "../domain/sessions.js";
+import type { TestService } from "./service.js";
 
 let serial = 0;
 
@@ -67,4 +70,23 @@ export async function fund(
       reference: `deposit:${deposit.id}`,
     });
   });
+}
+
+/** A user with a live session on the test service, and a way to call `apis/custom.php` as that user. */
+export async function aSignedInUser(
+  service: TestService,
+  options: { name?: string; referrerId?: number | null; password?: string } = {},
+) {
+  const { db } = service.database;
+  const passwordHash = options.password ? await hashPassword(options.password, 10) : "x";
+  const user = await aUser(db, { ...options, passwordHash });
+  const token = await startSession(db, service.clock, user.id);
+  const call = (endpoint: string, fn: string, fields: Record<string, string | number> = {}) =>
+    service.call(endpoint, { fn, token, phone: user.phone, ...fields }) as Promise<Record<string, unknown>>;
+  return {
+    ...user,
+    token,
+    custom: (fn: string, fields?: Record<string, string | number>) => call("custom", fn, fields),
+    call,
+  };
 }

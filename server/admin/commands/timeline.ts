@@ -1,0 +1,39 @@
+import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../../src/domain/timeline.js";
+import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+
+/** Posts a staff message to one user's timeline or to everyone's. */
+export const command: StaffCommand = {
+  name: "timeline",
+  summary: "post a message to one user's timeline (--phone) or to every user's (--all)",
+  usage: [
+    'npm run --silent admin -- timeline post --phone <234…> --message "<text>" [--icon notice]',
+    'npm run --silent admin -- timeline post --all --message "<text>" [--icon notice]',
+  ],
+  async run(args, { database, clock, out }) {
+    const { options, switches, positional } = parseOptions(args, ["all"]);
+    if (positional[0] !== "post") throw new UsageError("say post");
+    const message = (options.message ?? "").trim();
+    if (!message || message.length > MAX_TIMELINE_MESSAGE) {
+      throw new UsageError(`give --message (at most ${MAX_TIMELINE_MESSAGE} characters)`);
+    }
+    const icon = options.icon ?? "notice";
+    if (!/^[a-z_]{1,30}$/.test(icon))
+      throw new UsageError("--icon is a sign name such as notice, wallet or cash");
+    const post = { icon, message };
+    const { db } = database;
+    if (switches.has("all") === (options.phone !== undefined))
+      throw new UsageError("give either --phone or --all");
+    if (switches.has("all")) {
+      out(`Posted to ${await postTimelineToAll(db, post, clock)} users.`);
+      return;
+    }
+    const user = await db
+      .selectFrom("users")
+      .select("id")
+      .where("phone", "=", options.phone ?? "")
+      .executeTakeFirst();
+    if (!user) throw new UsageError("no user has that phone number (give it as 234…)");
+    await postTimeline(db, Number(user.id), post, clock);
+    out("Posted.");
+  },
+};

@@ -1,0 +1,47 @@
+import { createVouchers } from "../../src/domain/vouchers.js";
+import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { countArg, naira, nairaArg } from "../wallet-args.js";
+
+/** Issues voucher PINs; lists vouchers (never their PINs, which are not kept). */
+export const command: StaffCommand = {
+  name: "vouchers",
+  summary: "create voucher PINs; list vouchers issued and used",
+  usage: [
+    "npm run --silent admin -- vouchers create --amount <naira> --count <n>   prints only the new PINs, one a line",
+    "npm run --silent admin -- vouchers list [--limit N]                       newest first, without PINs",
+  ],
+  async run(args, { database, clock, out }) {
+    const { options, positional } = parseOptions(args);
+    const [action] = positional;
+    const { db } = database;
+    if (action === "create") {
+      const amountKobo = nairaArg(options.amount);
+      const count = countArg(options.count, "count", 10_000);
+      for (const pin of await createVouchers(db, clock, amountKobo, count)) out(pin);
+      return;
+    }
+    if (action === "list") {
+      const limit = countArg(options.limit ?? "100", "limit", 100_000);
+      const rows = await db
+        .selectFrom("vouchers")
+        .leftJoin("users", "users.id", "vouchers.used_by")
+        .select([
+          "vouchers.id",
+          "vouchers.amount_kobo",
+          "vouchers.created_at",
+          "vouchers.used_at",
+          "users.phone",
+        ])
+        .orderBy("vouchers.id", "desc")
+        .limit(limit)
+        .execute();
+      if (rows.length === 0) out("No vouchers.");
+      for (const row of rows) {
+        const use = row.used_at ? `used ${row.used_at} by ${row.phone}` : "unused";
+        out(`#${row.id}\t${naira(Number(row.amount_kobo))}\tissued ${row.created_at}\t${use}`);
+      }
+      return;
+    }
+    throw new UsageError("say create or list");
+  },
+};

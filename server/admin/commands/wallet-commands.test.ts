@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { requestCash } from "../../src/domain/cash-requests.js";
+import { fixedClock } from "../../src/domain/clock.js";
+import { reportDeposit } from "../../src/domain/deposits.js";
+import { balancesOf } from "../../src/domain/ledger.js";
+import { hashPassword } from "../../src/domain/passwords.js";
+import { timelinePage } from "../../src/domain/timeline.js";
+import { redeemVoucher } from "../../src/domain/vouchers.js";
+import { loadSettings } from "../../src/settings.js";
+import { freshDatabase, testEngines } from "../../src/testing/service.js";
+import { aUser, fund } from "../../src/testing/wallet.js";
+import { type StaffCommand, UsageError } from "../command.js";
+import { command as agents } from "./agents.js";
+import { command as audit } from "./audit.js";
+import { command as banks } from "./banks.js";
+import { command as cash } from "./cash.js";
+import { command as deposits } from "./deposits.js";
+import { command as timeline } from "./timeline.js";
+import { command as vouchers } from "./vouchers.js";
+
+describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+  });
+  afterAll(() => database.drop());
+
+  /** Runs the command and returns the lines it printed. */
+  const run = async (command: StaffCommand, ...args: string[]) => {
+    const lines: string[] = [];
+    await command.run(args, {
+      settings: loadSettings({ ZELVO_ENV: "test" }),
+      database,
+      clock,
+      out: (line) => lines.push(line),
+    });
+    return lines;
+  };
+
+  it("creates vouchers, printing only their PINs, which redeem for the amount", async () => {
+    const pins = await run(vouchers, "create", "--amount", "2500", "--count", "3");
+    expect(pins).toHaveLength(3);
+    for (const pin of pins) expect(pin).toMatch(/^\d{16}$/);
+    const user = await aUser(database.db);
+    expect(await redeemVoucher(database.db, clock, user.id, pins[0]!)).toEqual({
+      response: "ok",
+      amountKobo: 250_000,
+    });
+    const listed = await run(vouchers, "list");
+    expect(
+      listed.filter((line) => line.includes(`used ${clock.now().toISOString()} by ${user.phone}`)),
+    ).toHaveLength(1);
+    expect(listed.join("\n")).not.toContain(pins[1]);
+  });
+
+  it.each([
+    [["create", "--amount", "0", "--count", "1"]],
+    [["create", "--amount", "10.50", "--count", "1"]],
+    [["create", "--amount", "100", "--count", "0"]],
+    [["create", "--amount", "100"]],
+    [["burn"]],
+  ])("refuses vouchers %j as a usage mistake", async (args) => {
+    await expect(run(vouchers, ...args)).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it("keeps the agent and bank lists", async () => {
+    await run(
+      agents,
+      "add",
+      "--location",
+      "Wuse",
+      "--name",
+      "Musa",
+      "--phone",
+      "0803",
+      "--account",
+      "01",
+      "--bank",
+      "UBA",
+    );
+    const [line] = await run(agents, "list");
+    expect(line).toMatch(/^#\d+\tWuse\tMusa\t0803\t01\tUBA$/);
+    await run(agents, "remove", line!.slice(1).split("\t")[0]!);
+    expect(await run(agents, "list")).toEqual(["No voucher agents."]);
+    await expect(run(agents, "add", "--location", "Wuse")).rejects.toBeInstanceOf(UsageError);
+
+    await run(banks, "add", "--bank", "GT Bank", "--name", "Zelvo Ltd", "--number", "0011");
+    expect(await run(banks, "list")).toEqual([expect.stringMatching(/^#\d+\tGT Bank\tZelvo Ltd\t0011$/)]);
+  });
+
+  it("approves a deposit with the amount found, once, and lists it with the user's texts made plain", async () => {
+    const user = await aUser(database.db);
+    const id = await reportDeposit(database.db, clock, user.id, {
+      teller: "T-1\u001b[31m",
+      payerName: "Ngozi",
+      amountText: "7000",
+    });
+    expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1 [31m");
+    expect(await run(deposits, "approve", String(id), "--amount", "6999.50")).toEqual([
+      "Approved: ₦6999.50 credited.",
+    ]);
+    await expect(run(deposits, "approve", String(id), "--amount", "6999.50")).rejects.toThrow(
+      /already decided/,
+    );
+    await expect(run(deposits, "reject", "424242")).rejects.toBeInstanceOf(UsageError);
+    expect(await balancesOf(database.db, user.id)).toEqual({ walletKobo: 699_950, bonusKobo: 0 });
+  });
+
+  it("pays or rejects cash requests", async () => {
+    const user = await aUser(database.db, { passwordHash: await hashPassword("Sokoto-Gate-11", 10) });
+    await fund(database.db, user.id, 100_000);
+    const first = await requestCash(database.db, clock, user.id, {
+      amountText: "300",
+      password: "Sokoto-Gate-11",
+    });
+    const second = await requestCash(database.db, clock, user.id, {
+      amountText: "200",
+      password: "Sokoto-Gate-11",
+    });
+    expect(await run(cash, "list")).toHaveLength(2);
+    expect(await run(cash, "pay", String(first))).toEqual(["Marked paid."]);
+    await run(cash, "reject", String(second));
+    expect(await balancesOf(database.db, user.id)).toEqual({ walletKobo: 70_000, bonusKobo: 0 });
+    expect(await run(cash, "list")).toEqual(["No cash requests."]);
+  });
+
+  it("posts to one user's timeline or to everyone's", async () => {
+    const ada = await aUser(database.db);
+    const bayo = await aUser(database.db);
+    const phone = (await database.db
+      .selectFrom("users")
+      .select("phone")
+      .where("id", "=", ada.id)
+      .executeTakeFirst())!.phone;
+    await run(timeline, "post", "--phone", phone, "--message", "Hello Ada");
+    await run(timeline, "post", "--all", "--icon", "car", "--message", "Roads open");
+    expect((await timelinePage(database.db, ada.id, 0)).map((i) => [i.icon, i.message])).toEqual([
+      ["car", "Roads open"],
+      ["notice", "Hello Ada"],
+    ]);
+    expect((await timelinePage(database.db, bayo.id, 0)).map((i) => i.message)).toEqual(["Roads open"]);
+    await expect(run(timeline, "post", "--all", "--phone", phone, "--message", "x")).rejects.toBeInstanceOf(
+      UsageError,
+    );
+    await expect(run(timeline, "post", "--phone", "2340000000000", "--message", "x")).rejects.toBeInstanceOf(
+      UsageError,
+    );
+  });
+
+  it("audits the ledger and fails on a breach", async () => {
+    expect(await run(audit)).toEqual([expect.stringMatching(/^ledger ok: \d+ movements, \d+ accounts$/)]);
+    await database.db
+      .insertInto("ledger_movements")
+      .values({ reason: "forged", reference: "x", once_key: null, created_at: clock.now().toISOString() })
+      .execute();
+    await expect(run(audit)).rejects.toThrow(/1 problem/);
+  });
+});

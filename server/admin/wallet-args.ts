@@ -1,0 +1,53 @@
+/** Argument and output helpers shared by the wallet staff commands. */
+
+import { nairaText } from "../../common/money.js";
+import { UsageError } from "./command.js";
+
+/** A record's number given on the command line. */
+export function idArg(text: string | undefined, what: string): number {
+  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1)
+    throw new UsageError(`give the ${what}'s number`);
+  return Number(text);
+}
+
+/** Naira as kobo: whole naira, or with two decimals when `withKobo`. */
+export function nairaArg(text: string | undefined, withKobo = false): number {
+  const match = /^(\d{1,11})(?:\.(\d{2}))?$/.exec(text ?? "");
+  if (!match || (match[2] !== undefined && !withKobo)) {
+    throw new UsageError(
+      withKobo ? "give --amount in naira, e.g. 45000 or 45000.50" : "give --amount in whole naira",
+    );
+  }
+  const kobo = Number(match[1]) * 100 + Number(match[2] ?? 0);
+  if (kobo <= 0) throw new UsageError("--amount must be above 0");
+  return kobo;
+}
+
+/** A whole number option above 0. */
+export function countArg(text: string | undefined, name: string, max: number): number {
+  if (!text || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new UsageError(`--${name} must be a whole number from 1 to ${max}`);
+  }
+  return Number(text);
+}
+
+/** Text typed by users, on one line, with control characters (terminal escapes included) made blanks. */
+export function plain(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
+}
+
+export function naira(kobo: number): string {
+  return `₦${nairaText(kobo)}`;
+}
+
+/** The text a staff decision prints, or a usage mistake for a missing or decided record. */
+export function decisionLine(
+  outcome: "done" | "missing" | "already_decided",
+  what: string,
+  done: string,
+): string {
+  if (outcome === "missing") throw new UsageError(`there is no ${what} with that number`);
+  if (outcome === "already_decided") throw new Error(`that ${what} was already decided; nothing changed`);
+  return done;
+}

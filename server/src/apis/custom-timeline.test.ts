@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postTimeline, postTimelineToAll } from "../domain/timeline.js";
+import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { aSignedInUser } from "../testing/wallet.js";
+
+describe.each(testEngines())("the timeline on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine, { now: "2026-03-02T09:05:00.000Z" });
+  });
+  afterAll(() => service.close());
+
+  const userWithItems = async (count: number) => {
+    const user = await aSignedInUser(service);
+    for (let i = 1; i <= count; i++) {
+      await postTimeline(
+        service.database.db,
+        user.id,
+        { icon: "notice", message: `item ${i}` },
+        service.clock,
+      );
+      service.clock.advance(1000);
+    }
+    return user;
+  };
+  const messagesOf = (reply: unknown) => (reply as { message: string }[]).map((item) => item.message);
+
+  it.each([
+    { items: 0, page: undefined, expected: [] },
+    { items: 9, page: undefined, expected: [9, 8, 7, 6, 5, 4, 3, 2, 1] },
+    { items: 10, page: undefined, expected: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1] },
+    { items: 10, page: 1, expected: [] },
+    { items: 25, page: 1, expected: [15, 14, 13, 12, 11, 10, 9, 8, 7, 6] },
+    { items: 25, page: 2, expected: [5, 4, 3, 2, 1] },
+    { items: 25, page: 3, expected: [] },
+  ])(
+    "with $items items, page $page holds $expected.length items, newest first",
+    async ({ items, page, expected }) => {
+      const user = await userWithItems(items);
+      const reply = await user.custom("get_timeline", page === undefined ? {} : { page });
+      expect(messagesOf(reply)).toEqual(expected.map((n) => `item ${n}`));
+    },
+  );
+
+  it("gives each item its icon, message and Nigerian time", async () => {
+    const user = await aSignedInUser(service);
+    service.clock.set("2026-03-02T23:30:00.000Z");
+    await postTimeline(service.database.db, user.id, { icon: "cash", message: "<b>paid</b>" }, service.clock);
+    expect(await user.custom("get_timeline")).toEqual([
+      { icon: "cash", message: "<b>paid</b>", time_created: "2026/03/03 00:30" },
+    ]);
+  });
+
+  it("shows a user only their own items, and a post to all in every feed", async () => {
+    const ada = await userWithItems(1);
+    const bayo = await userWithItems(0);
+    const written = await postTimelineToAll(
+      service.database.db,
+      { icon: "notice", message: "New routes to Enugu" },
+      service.clock,
+    );
+    expect(written).toBeGreaterThanOrEqual(2);
+    expect(messagesOf(await ada.custom("get_timeline"))).toEqual(["New routes to Enugu", "item 1"]);
+    expect(messagesOf(await bayo.custom("get_timeline"))).toEqual(["New routes to Enugu"]);
+  });
+
+  it.each(["-1", "1.5", "abc", "9999999"])("refuses the page %s", async (page) => {
+    const user = await userWithItems(1);
+    expect(await user.custom("get_timeline", { page })).toMatchObject({ response: "invalid" });
+  });
+});
