@@ -6,7 +6,12 @@
 
 import type { DirectionsReply, GeocodeReply, MapsProvider } from "./types";
 import { MapsUnavailable } from "./types";
-import type { VendorDirectionsResult, VendorMapsNamespace, VendorWindow } from "./vendor_types";
+import type {
+  VendorDirectionsResult,
+  VendorDirectionsService,
+  VendorMapsNamespace,
+  VendorWindow,
+} from "./vendor_types";
 
 const CLIENT_URL = "https://maps.googleapis.com/maps/api/js";
 const GEOCODE_URL = "https://maps.googleapis.com/maps/api/geocode/json";
@@ -59,20 +64,22 @@ function directionsReply(result: VendorDirectionsResult | null, status: string):
 
 export function vendorMaps(key: string): MapsProvider {
   // One directions service serves every request, made once the client is there.
-  let directionsService: ReturnType<typeof makeService> | undefined;
-  function makeService(maps: VendorMapsNamespace) {
-    return { maps, service: new maps.DirectionsService() };
-  }
-  const ready = () =>
-    loadVendorClient(key).then((maps) => {
-      directionsService ??= makeService(maps);
-      return directionsService;
-    });
-  ready().catch((error) => console.error("maps client", error));
+  let ready: Promise<{ maps: VendorMapsNamespace; service: VendorDirectionsService }> | undefined;
+  const client = () => {
+    ready ??= loadVendorClient(key).then(
+      (maps) => ({ maps, service: new maps.DirectionsService() }),
+      (error) => {
+        ready = undefined;
+        throw error;
+      },
+    );
+    return ready;
+  };
+  client().catch((error) => console.error("maps client", error));
 
   return {
     async directions(origin, destination) {
-      const { maps, service } = await ready();
+      const { maps, service } = await client();
       return new Promise<DirectionsReply>((resolve) => {
         service.route({ origin, destination, travelMode: maps.TravelMode.DRIVING }, (result, status) =>
           resolve(directionsReply(result, status)),
@@ -96,7 +103,7 @@ export function vendorMaps(key: string): MapsProvider {
       return { ...reply, results: Array.isArray(results) ? results : [] } as GeocodeReply;
     },
     attachSuggestions(input) {
-      ready().then(
+      client().then(
         ({ maps }) => new maps.places.Autocomplete(input),
         (error) => console.error("address suggestions unavailable", error),
       );
