@@ -1,6 +1,7 @@
 import type { FnTable } from "../http/fn-table.js";
 import { groupOperations } from "./booking-groups.js";
 import { settleOperations } from "./booking-settle.js";
+import { vipBooking } from "./booking-vip.js";
 
 /** Operations of `apis/booking.php`, by `fn`. */
-export const booking: FnTable = { ...groupOperations, ...settleOperations };
+export const booking: FnTable = { ...groupOperations, ...vipBooking, ...settleOperations };

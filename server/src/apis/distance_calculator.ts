@@ -1,4 +1,66 @@
-import type { FnTable } from "../http/fn-table.js";
+import { Refusal } from "../domain/errors.js";
+import { seatPricesKobo, vipPriceKobo } from "../domain/pricing.js";
+import { rememberQuote } from "../domain/quotes.js";
+import { type FnTable, signedIn } from "../http/fn-table.js";
+import { greatCircleLowerBoundMetres } from "../maps/distance.js";
 
-/** Operations of `apis/distance_calculator.php`, by `fn`. */
-export const distanceCalculator: FnTable = {};
+/** Longest route text priced; a quote is kept under the exact text, so longer input is refused. */
+export const MAX_ROUTE_TEXT_CHARS = 300;
+/** No road route in Nigeria comes near this; a larger distance is not a measurement. */
+const MAX_ROUTE_METRES = 5_000_000;
+
+const KOBO_PER_NAIRA = 100;
+const naira = (kobo: number) => kobo / KOBO_PER_NAIRA;
+
+function invalid(message: string): Refusal {
+  return new Refusal("invalid", message);
+}
+
+function routeTextField(value: string | undefined, which: string): string {
+  const text = value ?? "";
+  if (text.trim() === "") throw invalid(`Enter the ${which} address.`);
+  if (text.length > MAX_ROUTE_TEXT_CHARS) throw invalid(`The ${which} address is too long.`);
+  return text;
+}
+
+/**
+ * The price request (no `fn`): prices the route from the distance the app measured, never taken
+ * below the service's own great-circle bound for the two places, and remembers the reply as the
+ * user's quote for the two texts.
+ */
+const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
+  const kind = fields.type;
+  if (kind !== "vip" && kind !== "commercial") throw invalid("Unknown trip type.");
+  const start = routeTextField(fields.start, "pick-up");
+  const end = routeTextField(fields.end, "destination");
+  const distanceText = (fields.distance_val ?? "").trim();
+  if (!/^\d{1,9}$/.test(distanceText) || Number(distanceText) > MAX_ROUTE_METRES) {
+    throw invalid("The route distance could not be read. Please get the price again.");
+  }
+  const distanceMetres = Number(distanceText);
+  const boundMetres = greatCircleLowerBoundMetres(start, end);
+  if (boundMetres === null) {
+    throw new Refusal(
+      "unknown_place",
+      "We could not find one of these places. Please add the town and state to the address.",
+    );
+  }
+  const pricedMetres = Math.max(distanceMetres, Math.ceil(boundMetres));
+  const { tariffs } = deps.settings;
+  const common = { userId: user.id, start, end, distanceMetres, pricedMetres };
+  if (kind === "vip") {
+    const vipKobo = vipPriceKobo(tariffs, pricedMetres);
+    await rememberQuote(db, deps.clock, { ...common, kind, prices: { vipKobo } });
+    return { amt: naira(vipKobo) };
+  }
+  const prices = seatPricesKobo(tariffs, pricedMetres);
+  await rememberQuote(db, deps.clock, { ...common, kind, prices });
+  return {
+    saloon_price: naira(prices.saloonKobo),
+    suv_price: naira(prices.suvKobo),
+    bus_price: naira(prices.busKobo),
+  };
+});
+
+/** Operations of `apis/distance_calculator.php`: the price request carries no `fn`. */
+export const distanceCalculator: FnTable = { "": priceRoute };

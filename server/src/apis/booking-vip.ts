@@ -1,0 +1,58 @@
+/** The VIP booking operation of `apis/booking.php`: field checks and the reply; rules in domain/vip-trips.ts. */
+
+import { Refusal } from "../domain/errors.js";
+import { bookVipTrip } from "../domain/vip-trips.js";
+import { type FnTable, signedIn } from "../http/fn-table.js";
+import { placeOf, stateOfPlaceText } from "../maps/geocode.js";
+import { MAX_ROUTE_TEXT_CHARS } from "./distance_calculator.js";
+
+/** The state-table name in a place text ("Surulere,Lagos,"), or of the place a typed address names. */
+function stateOf(text: string): string | null {
+  return stateOfPlaceText(text) ?? placeOf(text)?.state ?? null;
+}
+
+function invalid(message: string): Refusal {
+  return new Refusal("invalid", message);
+}
+
+/** `vip`: a = pick-up address, b = destination, c/d = pick-up hour/date, e = "1" with return, f/g = return hour/date, h/i = geocoded places. */
+const vip = signedIn(async ({ fields, deps, db, user }) => {
+  const text = (name: string) => fields[name] ?? "";
+  const [pickupAddress, destinationAddress, pickupHour, pickupDate] = ["a", "b", "c", "d"].map(text) as [
+    string,
+    string,
+    string,
+    string,
+  ];
+  if (!pickupAddress.trim() || !destinationAddress.trim() || !pickupHour.trim() || !pickupDate.trim()) {
+    throw invalid("Fill all informations to continue");
+  }
+  for (const name of ["a", "b", "h", "i"]) {
+    if (text(name).length > MAX_ROUTE_TEXT_CHARS) throw invalid("An address is too long.");
+  }
+  const withReturn = text("e");
+  if (withReturn !== "0" && withReturn !== "1") throw invalid("Say whether the trip has a return.");
+  const trip = await bookVipTrip(
+    db,
+    deps.clock,
+    user.id,
+    {
+      pickupAddress,
+      destinationAddress,
+      pickupDate: pickupDate.trim(),
+      pickupHour,
+      return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
+      pickupPlace: text("h"),
+      destinationPlace: text("i"),
+    },
+    stateOf,
+  );
+  return {
+    response: "ok",
+    message: `Your V.I.P trip ${trip.invoiceNumber} is booked. It now awaits a driver's confirmation.`,
+    vip_invoice_number: trip.invoiceNumber,
+    trip_total_amount: trip.totalKobo / 100,
+  };
+});
+
+export const vipBooking: FnTable = { vip };
