@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { gazetteer } from "./gazetteer.js";
 import { geocode, placeOf, stateOfPlaceText } from "./geocode.js";
 import { geocodeReply } from "./vendor-replies.js";
 
@@ -83,6 +84,16 @@ describe("geocoding typed addresses", () => {
   ])("finds nothing in %s", (_what, text) => {
     expect(geocode(text)).toBeNull();
     expect(geocodeReply(text)).toEqual({ results: [], status: "ZERO_RESULTS" });
+  });
+});
+
+describe("route texts of the commercial lists", () => {
+  it("name exactly the area chosen, for every area of every state", () => {
+    const wrong = gazetteer().places.filter((p) => {
+      const match = geocode(`${p.name} , ${p.stateName} , Nigeria`);
+      return match?.place.id !== p.id || match.stateOnly;
+    });
+    expect(wrong.map((p) => `${p.name} (${p.stateName})`)).toEqual([]);
   });
 });
 
