@@ -1,6 +1,7 @@
 /** Wallet balances: the settle request at page open, the balance request and the figures. */
 
-import { all } from "./dom";
+import { openDialog, toggleDialog } from "./dialogs";
+import { all, el } from "./dom";
 import { numTh } from "./number_format";
 import { postSigned } from "./request";
 import { readSession, writeSession } from "./store";
@@ -57,4 +58,31 @@ export function UnTrip(): void {
     () => get_wallet_balance(),
     (error) => console.error("un_trip failed", error),
   );
+}
+
+const CONFIRM_DIALOG = "accept_modal";
+
+/**
+ * The low-balance notice, shown when the service answers a charge with "no_fund": the confirmation
+ * dialog, emptied of its message, titled "Low Balance Alert", with the way to the funding screen.
+ */
+export function showLowBalanceNotice(): void {
+  const dialog = document.getElementById(CONFIRM_DIALOG);
+  if (!dialog) return;
+  dialog.querySelector(".response_msg")?.replaceChildren();
+  const title = document.getElementById("accept-label");
+  if (title) title.textContent = "Low Balance Alert";
+  const fund = el("button", "btn fund_now", "FUND WALLET NOW");
+  fund.type = "button";
+  fund.addEventListener("click", gotoWallet);
+  document
+    .getElementById("accept_btn")
+    ?.replaceChildren(el("p", "", "You do not have the required fund to perform this transaction"), fund);
+  openDialog(CONFIRM_DIALOG);
+}
+
+/** "FUND WALLET NOW": closes the confirmation dialog and shows the funding screen. */
+export function gotoWallet(): void {
+  toggleDialog(CONFIRM_DIALOG);
+  window.location.hash = "#/fund";
 }
