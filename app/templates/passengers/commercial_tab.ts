@@ -1,0 +1,28 @@
+/**
+ * The home screen's "COMMERCIAL" tab: the search for open groups between two states and the way into
+ * the group dialog. The home template places the markup in its tab panel and calls the start-up.
+ */
+
+import { startCommercialSearch } from "../../logic/passengers/booking/commercial";
+
+export const commercialTabMarkup = `<div class="commercial_search">
+<label for="search_pickup_state" class="required">PICKUP STATE</label>
+<select id="search_pickup_state" name="search_pickup_state" required><option value="">SELECT STATES</option></select>
+<label for="search_destination_state">DESTINATION STATE</label>
+<select id="search_destination_state" name="search_destination_state"><option value="">SELECT STATES</option></select>
+<div id="commercial_response_msg" class="response_area"></div>
+<div id="submit_com_btn" class="action_block">
+<p>Click "Search" to find groups heading to your destination</p>
+<span id="commercial_search_area" class="btn_area"><button type="button" class="btn" id="commercial_search_btn">Search</button></span>
+</div>
+<div id="sugessted_commercial_group" class="group_list"></div>
+<div id="new_group_btn" class="action_block" hidden>
+<p>Can't find a group that suites you? cick "create new group"</p>
+<button type="button" class="btn" data-open-group-dialog>CREATE NEW GROUP</button>
+</div>
+</div>`;
+
+/** Wires the tab on the freshly loaded home screen and loads the state lists (`get_states`). */
+export function startCommercialTab(): void {
+  startCommercialSearch();
+}

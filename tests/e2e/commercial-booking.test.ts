@@ -1,0 +1,196 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { balancesOf } from "../../server/src/domain/ledger.js";
+import { fund } from "../../server/src/testing/wallet.js";
+import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
+import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
+import { RolePage } from "./pages.js";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  if (isAppBuildStale()) await buildApp();
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  page = await context.newPage();
+  pageErrors = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const LAGOS = "25";
+const OYO = "31";
+
+/** A signed-in passenger of this browser context with this much in the wallet. */
+async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
+  const user = await server.signIn(page, { name });
+  await fund(server.deps.database.db, user.id, naira * 100);
+  return user;
+}
+
+const walletKobo = async (user: TestUser) => (await balancesOf(server.deps.database.db, user.id)).walletKobo;
+
+/** "24,500" or "24,500.50" as kobo. */
+const kobo = (shown: string | null) => Math.round(Number((shown ?? "").replaceAll(",", "")) * 100);
+
+/** Opens the home screen on the commercial tab and searches Lagos → Oyo. */
+async function searchLagosToOyo(): Promise<CommercialTab> {
+  const shell = new RolePage(page, server.url, "passengers.html");
+  await shell.open("#/");
+  const tab = new CommercialTab(page);
+  await tab.tab.click();
+  await expect.poll(() => tab.pickupState.locator("option").count()).toBe(38);
+  await tab.pickupState.selectOption(LAGOS);
+  await tab.destinationState.selectOption(OYO);
+  // Choosing the second state starts the search; the Search button is back once its reply is shown.
+  await tab.search.waitFor();
+  return tab;
+}
+
+describe("commercial trips with the built-in maps", () => {
+  it("one passenger opens a group from Lagos to Oyo, a second joins it, and each pays what was shown", async () => {
+    // The first passenger finds no group and opens one.
+    const creator = await aPassengerWith(100_000, "Tunde Bakare");
+    let tab = await searchLagosToOyo();
+    await tab.message.getByText("No commercial trip is available for this search.").waitFor();
+    await tab.createGroup.click();
+    const dialog = new GroupDialog(page);
+    await dialog.dialog.waitFor();
+    expect(await dialog.pickupState.inputValue()).toBe(LAGOS);
+    expect(await dialog.destinationState.inputValue()).toBe(OYO);
+    await expect
+      .poll(() =>
+        dialog.destinationArea
+          .locator("option")
+          .filter({ hasText: /^Ibadan North$/ })
+          .count(),
+      )
+      .toBe(1);
+    await dialog.pickupArea.selectOption({ label: "Surulere" });
+    await dialog.destinationArea.selectOption({ label: "Ibadan North" });
+    await dialog.size(4).click();
+    await dialog.message.getByText("Trip Amount Successful").waitFor();
+    const seatPrice = kobo(await dialog.amount.textContent());
+    expect(seatPrice).toBeGreaterThan(0);
+    expect(await dialog.size(4).getAttribute("aria-pressed")).toBe("true");
+    await dialog.seats.selectOption("2");
+    expect(kobo(await dialog.amount.textContent())).toBe(2 * seatPrice);
+    await dialog.pickupDate.click();
+    const day = await new DateDialog(page).pick(1);
+    await dialog.pickupTime.selectOption("9");
+    await dialog.submit.click();
+    await dialog.yes.click();
+    await page.waitForURL(/#\/trip_history$/);
+    await new RolePage(page, server.url, "passengers.html").quickNotices
+      .filter({ hasText: "SUCCESSFUL!" })
+      .waitFor();
+    expect(await walletKobo(creator)).toBe(100_000 * 100 - 2 * seatPrice);
+    const group = await server.deps.database.db
+      .selectFrom("commercial_groups")
+      .selectAll()
+      .where("creator_id", "=", creator.id)
+      .executeTakeFirstOrThrow();
+    expect(group).toMatchObject({
+      start_area: "Surulere",
+      start_state: "Lagos",
+      end_area: "Ibadan North",
+      end_state: "Oyo",
+      seat_size: 4,
+      on_seat: 2,
+      pickup_date: day,
+      pickup_time: 9,
+      unit_amount_kobo: seatPrice,
+    });
+    expect(pageErrors).toEqual([]);
+
+    // A second passenger, in a browser of their own, finds the group and takes a seat.
+    await context.close();
+    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const joiner = await aPassengerWith(50_000, "Amaka Obi");
+    tab = await searchLagosToOyo();
+    await tab.card(group.id).waitFor();
+    expect(await tab.seatsOf(group.id).textContent()).toBe("2 of 4");
+    await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
+    const offer = new JoinOffer(page);
+    await offer.dialog.waitFor();
+    expect(await offer.title.textContent()).toBe("Book For Seat(s)");
+    expect(await offer.seats.locator("option").allTextContents()).toEqual(["1 Seat", "2 Seats"]);
+    expect(kobo(await offer.price.textContent())).toBe(seatPrice);
+    await offer.ok.click();
+    await page.waitForURL(/#\/trip_history$/);
+    expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
+
+    // Joining again is answered in the card, and charges nothing.
+    tab = await searchLagosToOyo();
+    await tab.seatsOf(group.id).getByText("3 of 4").waitFor();
+    await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
+    await offer.ok.click();
+    await tab
+      .joinPlace(group.id)
+      .getByText("You are already in this group, click EDIT to change trip info")
+      .waitFor();
+    expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a passenger files a special request, which reaches staff uncharged", async () => {
+    const user = await aPassengerWith(5_000, "Chidi Okeke");
+    const shell = new RolePage(page, server.url, "passengers.html");
+    await shell.open("#/special_booking");
+    const form = new SpecialBooking(page);
+    await form.submit.waitFor();
+    expect(await shell.pageName.textContent()).toBe("Special Booking");
+    await form.pickup.fill("Apena Street, Surulere, Lagos");
+    await form.destination.fill("Secretariat Road, Ibadan, Oyo");
+    await form.vehicleType.selectOption({ label: "Saloon car" });
+    await form.submit.click();
+    await form.message.getByText("Fill all informations to continue").waitFor();
+
+    const dates = new DateDialog(page);
+    await form.pickupDate.click();
+    const pickupDay = await dates.pick(1);
+    await form.pickupTime.selectOption("10");
+    await form.returnDate.click();
+    const returnDay = await dates.pick(2);
+    await form.returnTime.selectOption("16");
+    await form.details.fill("Five of us, with a wheelchair");
+    await form.submit.click();
+    await page.waitForURL(/#\/trip_history$/);
+    await shell.quickNotices.filter({ hasText: "SUCCESSFUL!" }).waitFor();
+    const stored = await server.deps.database.db
+      .selectFrom("special_requests")
+      .selectAll()
+      .where("user_id", "=", user.id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({
+      vehicle_type: "car",
+      pickup_date: pickupDay,
+      pickup_time: 10,
+      return_date: returnDay,
+      return_time: 16,
+      details: "Five of us, with a wheelchair",
+      amount_kobo: null,
+    });
+    expect(await walletKobo(user)).toBe(5_000 * 100);
+    expect(pageErrors).toEqual([]);
+  });
+});
