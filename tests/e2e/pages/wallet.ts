@@ -1,0 +1,123 @@
+/** Page object for the wallet screens (funding, voucher, deposit, cash) and the timeline of the home screens. */
+
+import type { Locator, Page } from "playwright-core";
+
+export class WalletScreens {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+    readonly file: "passengers.html" | "drivers.html" = "passengers.html",
+  ) {}
+
+  open(route: string): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/${this.file}${route}`);
+  }
+
+  /** The wallet figure in the page header. */
+  get headerWallet(): Locator {
+    return this.page.locator("header .wallet_balance");
+  }
+
+  /** A payment option on the funding screen, by its title. */
+  option(title: string): Locator {
+    return this.page.locator(".pay_option", { hasText: title });
+  }
+
+  get agents(): Locator {
+    return this.page.locator("#voucher_agents .agent");
+  }
+
+  get pin(): Locator {
+    return this.page.locator("#voucher_pin");
+  }
+
+  get pinSubmit(): Locator {
+    return this.page.locator("#voucher_pin_btn button");
+  }
+
+  get voucherResponse(): Locator {
+    return this.page.locator("#voucher_response");
+  }
+
+  get bankAccounts(): Locator {
+    return this.page.locator("#bank_accts .bank_account");
+  }
+
+  depositField(name: "payer_name" | "amt_deposited" | "teller"): Locator {
+    return this.page.locator(`#${name}`);
+  }
+
+  get depositSubmit(): Locator {
+    return this.page.locator("#bankPay_btn button");
+  }
+
+  get depositResponse(): Locator {
+    return this.page.locator("#bank_response");
+  }
+
+  /** The cash screen's figures. */
+  get cashWallet(): Locator {
+    return this.page.locator("#main .wallet_balance");
+  }
+
+  get cashBonus(): Locator {
+    return this.page.locator("#main .bonus_balance");
+  }
+
+  get cashTotal(): Locator {
+    return this.page.locator("#main .total_balance");
+  }
+
+  get claimBonus(): Locator {
+    return this.page.locator("#claim_bonus_btn button");
+  }
+
+  get requestCash(): Locator {
+    return this.page.locator("#request_cash_btn button");
+  }
+
+  get cashResponse(): Locator {
+    return this.page.locator("#response_txt");
+  }
+
+  get dialog(): Locator {
+    return this.page.locator("#accept_modal");
+  }
+
+  get dialogTitle(): Locator {
+    return this.page.locator("#accept-label");
+  }
+
+  get amount(): Locator {
+    return this.page.locator("#amt_to_withdraw");
+  }
+
+  get password(): Locator {
+    return this.page.locator("#amt_password");
+  }
+
+  dialogButton(text: "Yes" | "No"): Locator {
+    return this.page.locator("#accept_btn button", { hasText: text });
+  }
+
+  get dialogResponse(): Locator {
+    return this.page.locator("#rf_response");
+  }
+
+  get quickNotices(): Locator {
+    return this.page.locator("#notice_bar .quick_notice");
+  }
+
+  /** The timeline's item titles. */
+  get timelineTitles(): Locator {
+    return this.page.locator("#timeline .timeline_title");
+  }
+
+  get moreTimeline(): Locator {
+    return this.page.locator("#timeline .load_more_button button");
+  }
+
+  get timelineEnd(): Locator {
+    return this.page.locator("#timeline .timeline_end");
+  }
+}
