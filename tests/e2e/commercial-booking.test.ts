@@ -2,9 +2,11 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
 import { balancesOf } from "../../server/src/domain/ledger.js";
+import { createVouchers } from "../../server/src/domain/vouchers.js";
 import { fund } from "../../server/src/testing/wallet.js";
 import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
+import { WalletScreens } from "./pages/wallet.js";
 import { RolePage } from "./pages.js";
 
 let server: TestServer;
@@ -45,6 +47,18 @@ async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
   return user;
 }
 
+/** A signed-in passenger who funds the wallet with a voucher PIN on the voucher screen. */
+async function aPassengerFundedByVoucher(naira: number, name: string): Promise<TestUser> {
+  const user = await server.signIn(page, { name });
+  const [pin] = await createVouchers(server.deps.database.db, server.deps.clock, naira * 100, 1);
+  const wallet = new WalletScreens(page, server.url);
+  await wallet.open("#/voucher_payment");
+  await wallet.pin.fill(pin ?? "");
+  await wallet.pinSubmit.click();
+  await expect.poll(() => walletKobo(user)).toBe(naira * 100);
+  return user;
+}
+
 const walletKobo = async (user: TestUser) => (await balancesOf(server.deps.database.db, user.id)).walletKobo;
 
 /** "24,500" or "24,500.50" as kobo. */
@@ -67,7 +81,7 @@ async function searchLagosToOyo(): Promise<CommercialTab> {
 describe("commercial trips with the built-in maps", () => {
   it("one passenger opens a group from Lagos to Oyo, a second joins it, and each pays what was shown", async () => {
     // The first passenger finds no group and opens one.
-    const creator = await aPassengerWith(100_000, "Tunde Bakare");
+    const creator = await aPassengerFundedByVoucher(100_000, "Tunde Bakare");
     let tab = await searchLagosToOyo();
     await tab.message.getByText("No commercial trip is available for this search.").waitFor();
     await tab.createGroup.click();
@@ -102,6 +116,8 @@ describe("commercial trips with the built-in maps", () => {
       .filter({ hasText: "SUCCESSFUL!" })
       .waitFor();
     expect(await walletKobo(creator)).toBe(100_000 * 100 - 2 * seatPrice);
+    const header = new WalletScreens(page, server.url).headerWallet;
+    await expect.poll(async () => kobo(await header.textContent())).toBe(100_000 * 100 - 2 * seatPrice);
     const group = await server.deps.database.db
       .selectFrom("commercial_groups")
       .selectAll()
