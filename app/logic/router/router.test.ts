@@ -64,7 +64,7 @@ describe("role page router with the real route tables", () => {
 
   it("the wallet routes name the screen with links", async () => {
     start(passengerRoutes, "#/fund");
-    await eventually(() => expect(area().textContent).toBe("This screen is coming soon."));
+    await eventually(() => expect(area().querySelector("h2")?.textContent).toBe("PAYMENT OPTIONS"));
     const link = document.querySelector<HTMLAnchorElement>("#page_name a");
     expect(pageName()).toBe("Fund Wallet|Wallet Balance");
     expect(link?.getAttribute("href")).toBe("#/cash");

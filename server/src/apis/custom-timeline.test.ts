@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postTimeline, postTimelineToAll } from "../domain/timeline.js";
+import { ACCOUNT_CREATED_MESSAGE, postTimeline, postTimelineToAll } from "../domain/timeline.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser } from "../testing/wallet.js";
 
@@ -62,6 +62,24 @@ describe.each(testEngines())("the timeline on %s", (engine) => {
     expect(written).toBeGreaterThanOrEqual(2);
     expect(messagesOf(await ada.custom("get_timeline"))).toEqual(["New routes to Enugu", "item 1"]);
     expect(messagesOf(await bayo.custom("get_timeline"))).toEqual(["New routes to Enugu"]);
+  });
+
+  it("starts a new account's feed with the welcome item", async () => {
+    const phone = "2348031234567";
+    const start = (fields: Record<string, string>) =>
+      service.call("start_app", { phone, reg_type: "Passenger", ...fields }) as Promise<
+        Record<string, unknown>
+      >;
+    await start({ fn: "send_otp" });
+    const code = service.sms.sent.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? "";
+    await start({ fn: "confirm_otp", code });
+    const registration = { full_name: "Ada Obi", email_address: "", nok_phone: "", referrer_phone: "2340" };
+    expect(await start({ fn: "register_user", password: "green-mango-42", ...registration })).toMatchObject({
+      response: "ok",
+    });
+    const { token } = await start({ fn: "login_user", password: "green-mango-42" });
+    const feed = await service.call("custom", { fn: "get_timeline", token: String(token), phone });
+    expect(feed).toEqual([expect.objectContaining({ icon: "account", message: ACCOUNT_CREATED_MESSAGE })]);
   });
 
   it.each(["-1", "1.5", "abc", "9999999"])("refuses the page %s", async (page) => {
