@@ -1,2 +1,126 @@
-/** Passenger home screen: not built yet. */
-export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";
+/**
+ * Passenger home screen: the V.I.P form (price, then day, hour and an optional return), the
+ * commercial tab, the way to special requests, and the timeline.
+ */
+
+import "../../styles/home.css";
+import { openDialog } from "../../logic/common/dialogs";
+import { all, byId, delegate } from "../../logic/common/dom";
+import { numTh } from "../../logic/common/number_format";
+import { remove_loading } from "../../logic/common/overlay";
+import { getbookingDate, returnDate } from "../../logic/common/pickers";
+import { readSession } from "../../logic/common/store";
+import { get_timeline, timelineSection } from "../../logic/common/timeline";
+import { onChangeVipArea, returnForm, vip_booking_validation } from "../../logic/passengers/booking/vip";
+import {
+  get_vip_price,
+  returnvipAmount,
+  streetautoComplete,
+} from "../../logic/passengers/distance_calculator";
+import type { Screen } from "../../logic/router/routes";
+import { commercialTabMarkup, startCommercialTab } from "./commercial_tab";
+
+const EMPTY_HINT = "you didn't type anything";
+
+const vipFormMarkup = `<form id="vip_booking_form" class="vip_form">
+<label for="start" class="required">Enter pickup address Below</label>
+<input type="text" id="start" name="start" required autocomplete="off" placeholder="e.g - Apena street, Surulere, Lagos" data-example="e.g - Apena street, Surulere, Lagos">
+<label for="end" class="required">Enter destination address below</label>
+<input type="text" id="end" name="end" required autocomplete="off" placeholder="e.g - Secretariat road, Ibadan, Oyo" data-example="e.g - Secretariat road, Ibadan, Oyo">
+<p class="amt_area" hidden>₦<span class="price_tag">0.00</span></p>
+<div id="vip_response_msg" class="response_area"></div>
+<div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">Get Price</button></div>
+</form>
+<form id="vip_embark_form" class="vip_form" hidden>
+<label for="pickdate">Pick up date</label>
+<input type="text" id="pickdate" name="pickdate" placeholder="yyyy/mm/dd" readonly>
+<label for="picktime">Pick up time</label>
+<select id="picktime" name="picktime"><option value="">Enter date first</option></select>
+<p id="return-btn-hint" class="hint">click only if you want to use same driver for return.</p>
+<button type="button" class="btn btn_plain" id="return-trip-btn">Click for return trip</button>
+<input type="hidden" id="isReturnTrip" value="0">
+<div id="vip_return_form" hidden>
+<label for="returndate">return date</label>
+<input type="text" id="returndate" name="returndate" placeholder="yyyy/mm/dd" readonly>
+<label for="returntime">return time</label>
+<select id="returntime" name="returntime"><option value="">enter date first</option></select>
+</div>
+<p class="amt_area" hidden>₦<span class="price_tag">0.00</span></p>
+<div class="btn_area"><button type="button" class="btn" id="vip_submit_btn">Submit</button></div>
+</form>`;
+
+export const markup = `<section class="screen home_screen">
+<p class="tabs_caption">SELECT PREFERRED TRIP TYPE</p>
+<div class="trip_tabs" role="tablist">
+<button type="button" class="trip_tab" role="tab" id="vip_tab" aria-controls="vip_panel" aria-selected="true"><strong>V.I.P</strong><span>Experience</span></button>
+<button type="button" class="trip_tab" role="tab" id="commercial_tab" aria-controls="commercial_panel" aria-selected="false"><strong>COMMERCIAL</strong><span>Experience</span></button>
+</div>
+<div class="tab_panel" id="vip_panel" role="tabpanel" aria-labelledby="vip_tab">
+${vipFormMarkup}
+</div>
+<div class="tab_panel" id="commercial_panel" role="tabpanel" aria-labelledby="commercial_tab" hidden>
+${commercialTabMarkup}
+</div>
+<div class="special_block">
+<p>DO YOU NEED A SPECIAL KIND OF VEHICLE?</p>
+<a class="btn" href="#/special_booking">CLICK TO BOOK</a>
+</div>
+${timelineSection()}
+<input type="hidden" id="store_km" value="">
+</section>`;
+
+/** Switching tabs only shows the other panel. */
+function showTab(area: HTMLElement, tab: HTMLElement): void {
+  for (const other of all<HTMLElement>(".trip_tab", area)) {
+    const chosen = other === tab;
+    other.setAttribute("aria-selected", String(chosen));
+    const panel = byId(other.getAttribute("aria-controls") ?? "");
+    if (panel) panel.hidden = !chosen;
+  }
+}
+
+function wireVipForm(area: HTMLElement): void {
+  for (const id of ["start", "end"]) {
+    const field = byId<HTMLInputElement>(id);
+    if (!field) continue;
+    field.addEventListener("keyup", onChangeVipArea);
+    // A picked suggestion changes the text without a key: the price shown is no longer its price.
+    field.addEventListener("change", onChangeVipArea);
+    field.addEventListener("blur", () => {
+      field.placeholder = EMPTY_HINT;
+    });
+    field.addEventListener("focus", () => {
+      field.placeholder = field.dataset.example ?? "";
+    });
+  }
+  // The forms are frames for their fields: Enter must not submit and reload the page.
+  for (const form of all<HTMLFormElement>("form", area)) {
+    form.addEventListener("submit", (event) => event.preventDefault());
+  }
+  byId("get_price_btn")?.addEventListener("click", get_vip_price);
+  byId("pickdate")?.addEventListener("click", () => {
+    getbookingDate();
+    openDialog("date_modal");
+  });
+  byId("returndate")?.addEventListener("click", returnDate);
+  // A chosen return day (the pickers signal it) and a new return hour re-price the trip.
+  byId("returndate")?.addEventListener("change", returnvipAmount);
+  byId("returntime")?.addEventListener("change", returnvipAmount);
+  byId("return-trip-btn")?.addEventListener("click", returnForm);
+  byId("vip_submit_btn")?.addEventListener("click", () => {
+    vip_booking_validation();
+    openDialog("accept_modal");
+  });
+}
+
+export function start({ area }: Screen): void {
+  delegate(area, "click", ".trip_tab", (_event, tab) => showTab(area, tab));
+  wireVipForm(area);
+  const wallet = numTh(readSession("wallet"));
+  for (const figure of all(".wallet_balance")) figure.textContent = wallet;
+  startCommercialTab();
+  get_timeline();
+  // Each showing of the screen gets suggestions under its own two address fields.
+  streetautoComplete();
+  remove_loading();
+}

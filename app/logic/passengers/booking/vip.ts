@@ -1,0 +1,146 @@
+/** VIP booking on the home screen: the return switch, the confirmation and the booking request. */
+
+import { closeDialog } from "../../common/dialogs";
+import { all, byId, el } from "../../common/dom";
+import { enterInput, errMsg } from "../../common/fragments";
+import { addHidden, removeHidden } from "../../common/hidden";
+import { lastButton, loading } from "../../common/loading_button";
+import { numTh } from "../../common/number_format";
+import { readPageField, writePageField } from "../../common/page_fields";
+import { listEntry } from "../../common/pickers";
+import { postSigned, replyField } from "../../common/request";
+import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
+import { showBookingSuccess } from "./success_notice";
+
+const ADD_RETURN = "Click for return trip";
+const ADD_RETURN_HINT = "click only if you want to use same driver for return.";
+const REMOVE_RETURN = "Remove return trip";
+const REMOVE_RETURN_HINT = "click button below to remove return trip";
+
+function value(id: string): string {
+  return byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
+}
+
+function setValue(id: string, text: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.value = text;
+}
+
+function confirmParts() {
+  const modal = byId("accept_modal");
+  return {
+    message: modal?.querySelector<HTMLElement>(".response_msg") ?? null,
+    buttons: byId("accept_btn"),
+  };
+}
+
+/** A key release in either address: the price is stale, so the price areas and step two hide. */
+export function onChangeVipArea(): void {
+  addHidden(all(".amt_area"));
+  const second = byId("vip_embark_form");
+  if (second) addHidden(second);
+}
+
+/** Adds or removes the return trip; removing it empties its fields and shows the one-way price again. */
+export function returnForm(): void {
+  const returnPart = byId("vip_return_form");
+  const button = byId("return-trip-btn");
+  const hint = byId("return-btn-hint");
+  if (value("isReturnTrip") === "0") {
+    setValue("isReturnTrip", "1");
+    if (returnPart) removeHidden(returnPart);
+    if (button) button.textContent = REMOVE_RETURN;
+    if (hint) hint.textContent = REMOVE_RETURN_HINT;
+    return;
+  }
+  if (returnPart) addHidden(returnPart);
+  if (button) button.textContent = ADD_RETURN;
+  if (hint) hint.textContent = ADD_RETURN_HINT;
+  setValue("isReturnTrip", "0");
+  setValue("returndate", "");
+  byId<HTMLSelectElement>("returntime")?.replaceChildren(listEntry("Select date first", ""));
+  const oneWay = numTh(readPageField("hidden_price_tag"));
+  for (const place of all(".price_tag")) place.textContent = oneWay;
+}
+
+function button(text: string, onClick: () => void, className = "btn"): HTMLButtonElement {
+  const node = el("button", className, text);
+  node.type = "button";
+  node.addEventListener("click", onClick);
+  return node;
+}
+
+/** "Submit": fills the confirmation dialog (the caller opens it). */
+export function vip_booking_validation(): void {
+  const { message, buttons } = confirmParts();
+  if (!message || !buttons) return;
+  message.replaceChildren();
+  if (value("isLoading") === "1") {
+    message.textContent = "Request in progress, please wait";
+    return;
+  }
+  message.append(
+    "This action will deduct money from your wallet as cost of service(s) applied for.",
+    el("br"),
+    el("br"),
+    "Do you still want to proceed?",
+  );
+  buttons.replaceChildren(
+    button("Yes", post_vip_trips),
+    " ",
+    button("No", () => closeDialog("accept_modal"), "btn btn_plain"),
+  );
+}
+
+/** The geocoded place without the word "Nigeria"; commas stay. */
+function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): string {
+  return readPageField(field).replaceAll("Nigeria", "");
+}
+
+/** "Yes": sends the booking; the service prices and charges it. */
+export function post_vip_trips(): void {
+  const { message, buttons } = confirmParts();
+  const withReturn = value("isReturnTrip") === "1" ? "1" : "0";
+  const fields = {
+    a: value("start"),
+    b: value("end"),
+    c: value("picktime"),
+    d: value("pickdate"),
+    e: withReturn,
+    f: withReturn === "1" ? value("returntime") : "0",
+    g: withReturn === "1" ? value("returndate") : "0",
+    h: placeWithoutCountry("start_state_hidden"),
+    i: placeWithoutCountry("end_state_hidden"),
+    fn: "vip",
+  };
+  if (!fields.a || !fields.b || !fields.c || !fields.d) {
+    message?.replaceChildren(enterInput());
+    return;
+  }
+  if (buttons) buttons.replaceChildren(loading(buttons));
+  setValue("isLoading", "1");
+  postSigned("apis/booking.php", fields).then(
+    (reply) => {
+      writePageField("success_message_hidden", replyField(reply, "message"));
+      setValue("isLoading", "0");
+      const response = replyField(reply, "response");
+      if (response === "ok") {
+        closeDialog("accept_modal");
+        get_wallet_balance();
+        location.hash = "#/trip_history";
+        showBookingSuccess();
+      } else if (response === "no_fund") {
+        showLowBalanceNotice();
+      } else {
+        closeDialog("accept_modal");
+        location.hash = "#/error";
+      }
+    },
+    (error) => {
+      console.error("vip booking failed", error);
+      confirmParts().message?.replaceChildren(errMsg());
+      setValue("isLoading", "0");
+      confirmParts().buttons?.replaceChildren(lastButton());
+    },
+  );
+}

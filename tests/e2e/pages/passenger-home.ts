@@ -1,0 +1,114 @@
+/** Page object for the passenger home screen: the V.I.P form, the date dialog and the confirmation dialog. */
+
+import type { Locator, Page } from "playwright-core";
+
+export class PassengerHome {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  open(route = "#/"): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
+  }
+
+  /** The wallet figure in the page header. */
+  get walletFigure(): Locator {
+    return this.page.locator("header .wallet_balance");
+  }
+
+  get vipTab(): Locator {
+    return this.page.locator("#vip_tab");
+  }
+
+  get commercialTab(): Locator {
+    return this.page.locator("#commercial_tab");
+  }
+
+  get start(): Locator {
+    return this.page.locator("#start");
+  }
+
+  get end(): Locator {
+    return this.page.locator("#end");
+  }
+
+  /** The suggestions offered under an address field. */
+  suggestionsFor(field: "start" | "end"): Locator {
+    return this.page.locator(`#${field}`).locator("xpath=following-sibling::*[1]").locator("*");
+  }
+
+  get getPrice(): Locator {
+    return this.page.locator("#get_amt_btn_area button");
+  }
+
+  get vipMessage(): Locator {
+    return this.page.locator("#vip_response_msg");
+  }
+
+  /** Both places that show the V.I.P price. */
+  get prices(): Locator {
+    return this.page.locator("#main .price_tag");
+  }
+
+  get stepTwo(): Locator {
+    return this.page.locator("#vip_embark_form");
+  }
+
+  get pickupDate(): Locator {
+    return this.page.locator("#pickdate");
+  }
+
+  get pickupTime(): Locator {
+    return this.page.locator("#picktime");
+  }
+
+  get returnButton(): Locator {
+    return this.page.locator("#return-trip-btn");
+  }
+
+  get returnDate(): Locator {
+    return this.page.locator("#returndate");
+  }
+
+  get returnTime(): Locator {
+    return this.page.locator("#returntime");
+  }
+
+  get submit(): Locator {
+    return this.page.locator("#vip_submit_btn");
+  }
+
+  get dateDialog(): Locator {
+    return this.page.locator("#date_modal");
+  }
+
+  /** A day card of the open date dialog, by its date text (yyyy/mm/dd). */
+  dayCard(dateText: string): Locator {
+    return this.page.locator(`#date_pp .day_card[data-date="${dateText}"]`);
+  }
+
+  get dayCards(): Locator {
+    return this.page.locator("#date_pp .day_card");
+  }
+
+  get confirmDialog(): Locator {
+    return this.page.locator("#accept_modal");
+  }
+
+  get confirmMessage(): Locator {
+    return this.page.locator("#accept_modal .response_msg");
+  }
+
+  confirmButton(text: "Yes" | "No"): Locator {
+    return this.page.locator("#accept_btn button", { hasText: text });
+  }
+
+  get hiddenStartState(): Locator {
+    return this.page.locator("#start_state_hidden");
+  }
+
+  get hiddenEndState(): Locator {
+    return this.page.locator("#end_state_hidden");
+  }
+}

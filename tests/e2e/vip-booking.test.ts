@@ -1,0 +1,180 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { returnTripKobo } from "../../common/return-trip-price.js";
+import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { systemClock } from "../../server/src/domain/clock.js";
+import { balancesOf } from "../../server/src/domain/ledger.js";
+import { createVouchers } from "../../server/src/domain/vouchers.js";
+import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
+import { PassengerHome } from "./pages/passenger-home.js";
+import { RolePage } from "./pages.js";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  if (isAppBuildStale()) await buildApp();
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  page = await context.newPage();
+  pageErrors = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const START = "Apena street, Surulere, Lagos";
+const END = "Secretariat road, Ibadan, Oyo";
+
+/** A signed-in passenger whose wallet a voucher of this many naira funded (none for 0). */
+async function aPassengerWith(naira: number): Promise<TestUser> {
+  const user = await server.signIn(page, { name: "Ngozi Eze" });
+  if (naira > 0) {
+    const [pin] = await createVouchers(server.deps.database.db, systemClock, naira * 100, 1);
+    const reply = await fetch(`${server.url}/apis/custom.php`, {
+      method: "POST",
+      body: new URLSearchParams({ fn: "use_voucher", a: pin!, token: user.token, phone: user.phone }),
+    });
+    expect(await reply.json()).toMatchObject({ response: "ok" });
+  }
+  return user;
+}
+
+const walletKobo = async (user: TestUser) => (await balancesOf(server.deps.database.db, user.id)).walletKobo;
+
+/** "24,500" or "24,500.50" as kobo. */
+const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
+
+/** Picks the card of the day after today in the open date dialog and returns its date text. */
+async function pickTomorrow(home: PassengerHome): Promise<string> {
+  await home.dateDialog.waitFor();
+  const card = home.dayCards.nth(1);
+  const date = (await card.getAttribute("data-date")) ?? "";
+  await card.click();
+  await home.dateDialog.waitFor({ state: "hidden" });
+  return date;
+}
+
+describe("V.I.P booking with the built-in maps", () => {
+  it("prices the route, books it with a same-day return and charges exactly the total shown", async () => {
+    const user = await aPassengerWith(200_000);
+    const home = new PassengerHome(page, server.url);
+    await home.open();
+    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBe(200_000 * 100);
+    await home.start.fill(START);
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+    const oneWay = (await home.prices.first().textContent()) ?? "";
+    expect(kobo(oneWay)).toBeGreaterThan(0);
+    expect(await home.prices.allTextContents()).toEqual([oneWay, oneWay]);
+    await expect.poll(() => home.hiddenStartState.inputValue()).toBe("Surulere,Lagos,Nigeria");
+    await expect.poll(() => home.hiddenEndState.inputValue()).toMatch(/,Oyo,Nigeria$/);
+
+    await home.pickupDate.click();
+    const day = await pickTomorrow(home);
+    await home.pickupTime.selectOption("9");
+    await home.returnButton.click();
+    await expect(home.returnButton.textContent()).resolves.toBe("Remove return trip");
+    await home.returnDate.click();
+    expect(await home.dayCards.first().getAttribute("data-date")).toBe(day);
+    await home.dayCards.first().click();
+    await home.returnTime.selectOption("18");
+
+    const metres = Number(await page.inputValue("#store_km"));
+    const expected = returnTripKobo({
+      oneWayKobo: kobo(oneWay),
+      pickupDay: day,
+      returnDay: day,
+      pickupHour: 9,
+      returnHour: 18,
+      distanceMetres: metres,
+    })!;
+    await expect.poll(async () => kobo((await home.prices.first().textContent()) ?? "")).toBe(expected);
+
+    await home.submit.click();
+    await home.confirmMessage.getByText("This action will deduct money from your wallet").waitFor();
+    await home.confirmButton("Yes").click();
+    await page.waitForURL(/#\/trip_history$/);
+    await new RolePage(page, server.url, "passengers.html").quickNotices
+      .filter({ hasText: "SUCCESSFUL!" })
+      .waitFor();
+    expect(await walletKobo(user)).toBe(200_000 * 100 - expected);
+    await expect
+      .poll(async () => kobo((await home.walletFigure.textContent()) ?? ""))
+      .toBe(200_000 * 100 - expected);
+    const trip = await server.deps.database.db
+      .selectFrom("vip_trips")
+      .selectAll()
+      .where("passenger_id", "=", user.id)
+      .executeTakeFirstOrThrow();
+    expect(trip).toMatchObject({
+      total_kobo: expected,
+      pickup_state: "Lagos",
+      is_return: 1,
+      return_time: 18,
+    });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
+    const user = await aPassengerWith(1_000);
+    const home = new PassengerHome(page, server.url);
+    await home.open();
+    await home.start.fill(START);
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+    await home.pickupDate.click();
+    await pickTomorrow(home);
+    await home.submit.click();
+    await home.confirmButton("Yes").click();
+    await page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
+    expect(await walletKobo(user)).toBe(1_000 * 100);
+  });
+
+  it("the address fields offer places as the passenger types", async () => {
+    await aPassengerWith(0);
+    const home = new PassengerHome(page, server.url);
+    await home.open();
+    for (const [field, typed, place] of [
+      ["start", "Yab", "Yaba"],
+      ["end", "Ibad", "Ibadan"],
+    ] as const) {
+      await home[field].pressSequentially(typed);
+      const suggestion = home.suggestionsFor(field).filter({ hasText: place }).first();
+      await suggestion.click();
+      await expect(home[field].inputValue()).resolves.toContain(place);
+    }
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+  });
+
+  it("typing in an address hides the price until it is asked again", async () => {
+    await aPassengerWith(0);
+    const home = new PassengerHome(page, server.url);
+    await home.open();
+    await home.start.fill(START);
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+    await home.end.press("End");
+    await home.end.type(" road");
+    await home.stepTwo.waitFor({ state: "hidden" });
+    expect(await home.prices.first().isVisible()).toBe(false);
+  });
+});
