@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { sql } from "kysely";
+import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./database.js";
+
+// Another writer on the same file (the staff tool, a second instance): it holds the write lock for a
+// moment, then commits.
+const otherWriter = `
+  const { parentPort, workerData } = require("node:worker_threads");
+  const Database = require("better-sqlite3");
+  const db = new Database(workerData.file);
+  db.exec("begin immediate; update counter set n = n + 1");
+  parentPort.postMessage("locked");
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+  db.exec("commit");
+  db.close();
+`;
+
+describe("SQLite shared with another writer", () => {
+  const dir = mkdtempSync(join(tmpdir(), "zelvo-db-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("lets a transaction that reads then writes wait for the other writer instead of failing busy", async () => {
+    const file = join(dir, "shared.sqlite");
+    const service = await openDatabase(file);
+    await sql`create table counter (n integer not null)`.execute(service.db);
+    await sql`insert into counter values (0)`.execute(service.db);
+
+    const worker = new Worker(otherWriter, { eval: true, workerData: { file } });
+    await new Promise((resolve) => worker.once("message", resolve));
+    await service.db.transaction().execute(async (trx) => {
+      await sql`select n from counter`.execute(trx);
+      await sql`update counter set n = n + 10`.execute(trx);
+    });
+    await new Promise((resolve) => worker.once("exit", resolve));
+
+    const { rows } = await sql<{ n: number }>`select n from counter`.execute(service.db);
+    expect(rows[0]?.n).toBe(11);
+    await service.close();
+  });
+});
