@@ -1,57 +1,30 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { describe, expect, it } from "vitest";
 import { balancesOf } from "../../server/src/domain/ledger.js";
 import { createVouchers } from "../../server/src/domain/vouchers.js";
 import { fund } from "../../server/src/testing/wallet.js";
-import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
+import type { TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
 import { WalletScreens } from "./pages/wallet.js";
 import { RolePage } from "./pages.js";
+import { useBrowserSuite } from "./suite.js";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-
-beforeAll(async () => {
-  if (isAppBuildStale()) await buildApp();
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const suite = useBrowserSuite();
 
 const LAGOS = "25";
 const OYO = "31";
 
 /** A signed-in passenger of this browser context with this much in the wallet. */
 async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
-  const user = await server.signIn(page, { name });
-  await fund(server.deps.database.db, user.id, naira * 100);
+  const user = await suite.server.signIn(suite.page, { name });
+  await fund(suite.server.deps.database.db, user.id, naira * 100);
   return user;
 }
 
 /** A signed-in passenger who funds the wallet with a voucher PIN on the voucher screen. */
 async function aPassengerFundedByVoucher(naira: number, name: string): Promise<TestUser> {
-  const user = await server.signIn(page, { name });
-  const [pin] = await createVouchers(server.deps.database.db, server.deps.clock, naira * 100, 1);
-  const wallet = new WalletScreens(page, server.url);
+  const user = await suite.server.signIn(suite.page, { name });
+  const [pin] = await createVouchers(suite.server.deps.database.db, suite.server.deps.clock, naira * 100, 1);
+  const wallet = new WalletScreens(suite.page, suite.server.url);
   await wallet.open("#/voucher_payment");
   await wallet.pin.fill(pin ?? "");
   await wallet.pinSubmit.click();
@@ -59,16 +32,17 @@ async function aPassengerFundedByVoucher(naira: number, name: string): Promise<T
   return user;
 }
 
-const walletKobo = async (user: TestUser) => (await balancesOf(server.deps.database.db, user.id)).walletKobo;
+const walletKobo = async (user: TestUser) =>
+  (await balancesOf(suite.server.deps.database.db, user.id)).walletKobo;
 
 /** "24,500" or "24,500.50" as kobo. */
 const kobo = (shown: string | null) => Math.round(Number((shown ?? "").replaceAll(",", "")) * 100);
 
 /** Opens the home screen on the commercial tab and searches Lagos → Oyo. */
 async function searchLagosToOyo(): Promise<CommercialTab> {
-  const shell = new RolePage(page, server.url, "passengers.html");
+  const shell = new RolePage(suite.page, suite.server.url, "passengers.html");
   await shell.open("#/");
-  const tab = new CommercialTab(page);
+  const tab = new CommercialTab(suite.page);
   await tab.tab.click();
   await expect.poll(() => tab.pickupState.locator("option").count()).toBe(38);
   await tab.pickupState.selectOption(LAGOS);
@@ -85,7 +59,7 @@ describe("commercial trips with the built-in maps", () => {
     let tab = await searchLagosToOyo();
     await tab.message.getByText("No commercial trip is available for this search.").waitFor();
     await tab.createGroup.click();
-    const dialog = new GroupDialog(page);
+    const dialog = new GroupDialog(suite.page);
     await dialog.dialog.waitFor();
     expect(await dialog.pickupState.inputValue()).toBe(LAGOS);
     expect(await dialog.destinationState.inputValue()).toBe(OYO);
@@ -107,18 +81,18 @@ describe("commercial trips with the built-in maps", () => {
     await dialog.seats.selectOption("2");
     expect(kobo(await dialog.amount.textContent())).toBe(2 * seatPrice);
     await dialog.pickupDate.click();
-    const day = await new DateDialog(page).pick(1);
+    const day = await new DateDialog(suite.page).pick(1);
     await dialog.pickupTime.selectOption("9");
     await dialog.submit.click();
     await dialog.yes.click();
-    await page.waitForURL(/#\/trip_history$/);
-    await new RolePage(page, server.url, "passengers.html").quickNotices
+    await suite.page.waitForURL(/#\/trip_history$/);
+    await new RolePage(suite.page, suite.server.url, "passengers.html").quickNotices
       .filter({ hasText: "SUCCESSFUL!" })
       .waitFor();
     expect(await walletKobo(creator)).toBe(100_000 * 100 - 2 * seatPrice);
-    const header = new WalletScreens(page, server.url).headerWallet;
+    const header = new WalletScreens(suite.page, suite.server.url).headerWallet;
     await expect.poll(async () => kobo(await header.textContent())).toBe(100_000 * 100 - 2 * seatPrice);
-    const group = await server.deps.database.db
+    const group = await suite.server.deps.database.db
       .selectFrom("commercial_groups")
       .selectAll()
       .where("creator_id", "=", creator.id)
@@ -134,25 +108,22 @@ describe("commercial trips with the built-in maps", () => {
       pickup_time: 9,
       unit_amount_kobo: seatPrice,
     });
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
 
     // A second passenger, in a browser of their own, finds the group and takes a seat.
-    await context.close();
-    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await suite.newPhone();
     const joiner = await aPassengerWith(50_000, "Amaka Obi");
     tab = await searchLagosToOyo();
     await tab.card(group.id).waitFor();
     expect(await tab.seatsOf(group.id).textContent()).toBe("2 of 4");
     await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
-    const offer = new JoinOffer(page);
+    const offer = new JoinOffer(suite.page);
     await offer.dialog.waitFor();
     expect(await offer.title.textContent()).toBe("Book For Seat(s)");
     expect(await offer.seats.locator("option").allTextContents()).toEqual(["1 Seat", "2 Seats"]);
     expect(kobo(await offer.price.textContent())).toBe(seatPrice);
     await offer.ok.click();
-    await page.waitForURL(/#\/trip_history$/);
+    await suite.page.waitForURL(/#\/trip_history$/);
     expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
 
     // Joining again is answered in the card, and charges nothing.
@@ -165,14 +136,14 @@ describe("commercial trips with the built-in maps", () => {
       .getByText("You are already in this group, click EDIT to change trip info")
       .waitFor();
     expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("a passenger files a special request, which reaches staff uncharged", async () => {
     const user = await aPassengerWith(5_000, "Chidi Okeke");
-    const shell = new RolePage(page, server.url, "passengers.html");
+    const shell = new RolePage(suite.page, suite.server.url, "passengers.html");
     await shell.open("#/special_booking");
-    const form = new SpecialBooking(page);
+    const form = new SpecialBooking(suite.page);
     await form.submit.waitFor();
     expect(await shell.pageName.textContent()).toBe("Special Booking");
     await form.pickup.fill("Apena Street, Surulere, Lagos");
@@ -181,7 +152,7 @@ describe("commercial trips with the built-in maps", () => {
     await form.submit.click();
     await form.message.getByText("Fill all informations to continue").waitFor();
 
-    const dates = new DateDialog(page);
+    const dates = new DateDialog(suite.page);
     await form.pickupDate.click();
     const pickupDay = await dates.pick(1);
     await form.pickupTime.selectOption("10");
@@ -190,9 +161,9 @@ describe("commercial trips with the built-in maps", () => {
     await form.returnTime.selectOption("16");
     await form.details.fill("Five of us, with a wheelchair");
     await form.submit.click();
-    await page.waitForURL(/#\/trip_history$/);
+    await suite.page.waitForURL(/#\/trip_history$/);
     await shell.quickNotices.filter({ hasText: "SUCCESSFUL!" }).waitFor();
-    const stored = await server.deps.database.db
+    const stored = await suite.server.deps.database.db
       .selectFrom("special_requests")
       .selectAll()
       .where("user_id", "=", user.id)
@@ -207,6 +178,6 @@ describe("commercial trips with the built-in maps", () => {
       amount_kobo: null,
     });
     expect(await walletKobo(user)).toBe(5_000 * 100);
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 });

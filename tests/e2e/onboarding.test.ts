@@ -1,44 +1,16 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { describe, expect, it } from "vitest";
 import { hashPassword } from "../../server/src/domain/passwords.js";
 import { lastOutboxText } from "../../server/src/sms/outbox.js";
-import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";
+import { useBrowserSuite } from "./suite.js";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-
-beforeAll(async () => {
-  if (isAppBuildStale()) await buildApp();
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const suite = useBrowserSuite();
 
 /** The 4 digits of the last SMS the development outbox holds for the number. */
 async function codeFromOutbox(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = (await lastOutboxText(server.deps.database.db, phone))?.match(/\b(\d{4})\b/)?.[1];
+    const code = (await lastOutboxText(suite.server.deps.database.db, phone))?.match(/\b(\d{4})\b/)?.[1];
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -47,13 +19,13 @@ async function codeFromOutbox(phone: string): Promise<string> {
 
 /** A registered user with a password, made directly in the database. */
 async function aRegisteredUser(localNumber: string, name: string, password: string): Promise<void> {
-  await server.deps.database.db
+  await suite.server.deps.database.db
     .insertInto("users")
     .values({
       phone: `234${localNumber.slice(1)}`,
       full_name: name,
       role: "passenger",
-      password_hash: await hashPassword(password, server.deps.settings.passwordHashLogN),
+      password_hash: await hashPassword(password, suite.server.deps.settings.passwordHashLogN),
       created_at: new Date().toISOString(),
     })
     .execute();
@@ -61,15 +33,15 @@ async function aRegisteredUser(localNumber: string, name: string, password: stri
 
 describe("onboarding in Chromium", () => {
   it("takes a new number through the code, registration and login to the passenger page", async () => {
-    const start = new OnboardingScreens(page, server.url);
+    const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.open();
     await start.phone.fill("08031234567");
     await start.passengerButton.click();
 
-    await page.waitForURL(/#\/request_otp$/);
+    await suite.page.waitForURL(/#\/request_otp$/);
     await expect(start.heading.textContent()).resolves.toBe("NEW NUMBER / USER DETECTED");
     await start.confirmNumberButton.click();
-    await page.waitForURL(/#\/confirm_phone$/);
+    await suite.page.waitForURL(/#\/confirm_phone$/);
     const code = await codeFromOutbox("2348031234567");
 
     await start.code.fill(code);
@@ -90,36 +62,36 @@ describe("onboarding in Chromium", () => {
     await start.signUpButton.click();
 
     // No session yet: the passenger page sends the new user back to the start page.
-    await page.waitForURL(/\/passengers\.html/);
-    await page.waitForURL(/\/index\.html/);
+    await suite.page.waitForURL(/\/passengers\.html/);
+    await suite.page.waitForURL(/\/index\.html/);
     await start.phone.waitFor();
     await expect(start.phone.inputValue()).resolves.toBe("08031234567");
     await start.passengerButton.click();
 
-    await page.waitForURL(/#\/enter_password$/);
+    await suite.page.waitForURL(/#\/enter_password$/);
     await expect(start.userName.textContent()).resolves.toBe("Chidi Okafor");
     await start.password.fill("river-stone-58");
     await start.loginButton.click();
 
-    await page.waitForURL(/\/passengers\.html/);
-    const passengers = new RolePage(page, server.url, "passengers.html");
+    await suite.page.waitForURL(/\/passengers\.html/);
+    const passengers = new RolePage(suite.page, suite.server.url, "passengers.html");
     await passengers.quickNotices.filter({ hasText: "welcome Chidi Okafor" }).waitFor();
-    const user = await server.deps.database.db
+    const user = await suite.server.deps.database.db
       .selectFrom("users")
       .select(["full_name", "role"])
       .where("phone", "=", "2348031234567")
       .executeTakeFirstOrThrow();
     expect(user).toEqual({ full_name: "Chidi Okafor", role: "passenger" });
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("shows the mismatch for a wrong password, whose link opens the reset dialog", async () => {
     await aRegisteredUser("08035556666", "Ngozi Eze", "lagos-bridge-91");
-    const start = new OnboardingScreens(page, server.url);
+    const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.open();
     await start.phone.fill("08035556666");
     await start.driverButton.click();
-    await page.waitForURL(/#\/enter_password$/);
+    await suite.page.waitForURL(/#\/enter_password$/);
     await start.password.fill("lagos-bridge-19");
     await start.loginButton.click();
 
@@ -131,14 +103,14 @@ describe("onboarding in Chromium", () => {
     await expect(start.resetDialog.isVisible()).resolves.toBe(true);
     await start.resetConfirmButton.click();
     await start.resetDoneDialog.waitFor();
-    await expect(lastOutboxText(server.deps.database.db, "2348035556666")).resolves.toMatch(
+    await expect(lastOutboxText(suite.server.deps.database.db, "2348035556666")).resolves.toMatch(
       /new Zelvo password/,
     );
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("tells on the phone screen why a registration was refused", async () => {
-    const start = new OnboardingScreens(page, server.url);
+    const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.open();
     await start.phone.fill("08037778888");
     await start.passengerButton.click();
@@ -150,8 +122,8 @@ describe("onboarding in Chromium", () => {
     await start.repeatPassword.fill("password1");
     await start.signUpButton.click();
 
-    await page.waitForURL(/#\/$/);
+    await suite.page.waitForURL(/#\/$/);
     await start.responseMessage.getByText("most common").waitFor();
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 });

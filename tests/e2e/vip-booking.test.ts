@@ -1,51 +1,24 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../common/return-trip-price.js";
-import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
 import { systemClock } from "../../server/src/domain/clock.js";
 import { balancesOf } from "../../server/src/domain/ledger.js";
 import { createVouchers } from "../../server/src/domain/vouchers.js";
-import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
+import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";
+import { useBrowserSuite } from "./suite.js";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-
-beforeAll(async () => {
-  if (isAppBuildStale()) await buildApp();
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const suite = useBrowserSuite();
 
 const START = "Apena street, Surulere, Lagos";
 const END = "Secretariat road, Ibadan, Oyo";
 
 /** A signed-in passenger whose wallet a voucher of this many naira funded (none for 0). */
 async function aPassengerWith(naira: number): Promise<TestUser> {
-  const user = await server.signIn(page, { name: "Ngozi Eze" });
+  const user = await suite.server.signIn(suite.page, { name: "Ngozi Eze" });
   if (naira > 0) {
-    const [pin] = await createVouchers(server.deps.database.db, systemClock, naira * 100, 1);
-    const reply = await fetch(`${server.url}/apis/custom.php`, {
+    const [pin] = await createVouchers(suite.server.deps.database.db, systemClock, naira * 100, 1);
+    const reply = await fetch(`${suite.server.url}/apis/custom.php`, {
       method: "POST",
       body: new URLSearchParams({ fn: "use_voucher", a: pin!, token: user.token, phone: user.phone }),
     });
@@ -54,7 +27,8 @@ async function aPassengerWith(naira: number): Promise<TestUser> {
   return user;
 }
 
-const walletKobo = async (user: TestUser) => (await balancesOf(server.deps.database.db, user.id)).walletKobo;
+const walletKobo = async (user: TestUser) =>
+  (await balancesOf(suite.server.deps.database.db, user.id)).walletKobo;
 
 /** "24,500" or "24,500.50" as kobo. */
 const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
@@ -72,7 +46,7 @@ async function pickTomorrow(home: PassengerHome): Promise<string> {
 describe("V.I.P booking with the built-in maps", () => {
   it("prices the route, books it with a same-day return and charges exactly the total shown", async () => {
     const user = await aPassengerWith(200_000);
-    const home = new PassengerHome(page, server.url);
+    const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
     await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBe(200_000 * 100);
     await home.start.fill(START);
@@ -95,7 +69,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.dayCards.first().click();
     await home.returnTime.selectOption("18");
 
-    const metres = Number(await page.inputValue("#store_km"));
+    const metres = Number(await suite.page.inputValue("#store_km"));
     const expected = returnTripKobo({
       oneWayKobo: kobo(oneWay),
       pickupDay: day,
@@ -109,15 +83,15 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.submit.click();
     await home.confirmMessage.getByText("This action will deduct money from your wallet").waitFor();
     await home.confirmButton("Yes").click();
-    await page.waitForURL(/#\/trip_history$/);
-    await new RolePage(page, server.url, "passengers.html").quickNotices
+    await suite.page.waitForURL(/#\/trip_history$/);
+    await new RolePage(suite.page, suite.server.url, "passengers.html").quickNotices
       .filter({ hasText: "SUCCESSFUL!" })
       .waitFor();
     expect(await walletKobo(user)).toBe(200_000 * 100 - expected);
     await expect
       .poll(async () => kobo((await home.walletFigure.textContent()) ?? ""))
       .toBe(200_000 * 100 - expected);
-    const trip = await server.deps.database.db
+    const trip = await suite.server.deps.database.db
       .selectFrom("vip_trips")
       .selectAll()
       .where("passenger_id", "=", user.id)
@@ -128,12 +102,12 @@ describe("V.I.P booking with the built-in maps", () => {
       is_return: 1,
       return_time: 18,
     });
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
     const user = await aPassengerWith(1_000);
-    const home = new PassengerHome(page, server.url);
+    const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
     await home.start.fill(START);
     await home.end.fill(END);
@@ -143,13 +117,13 @@ describe("V.I.P booking with the built-in maps", () => {
     await pickTomorrow(home);
     await home.submit.click();
     await home.confirmButton("Yes").click();
-    await page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
+    await suite.page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
     expect(await walletKobo(user)).toBe(1_000 * 100);
   });
 
   it("the address fields offer places as the passenger types", async () => {
     await aPassengerWith(0);
-    const home = new PassengerHome(page, server.url);
+    const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
     for (const [field, typed, place] of [
       ["start", "Yab", "Yaba"],
@@ -166,7 +140,7 @@ describe("V.I.P booking with the built-in maps", () => {
 
   it("typing in an address hides the price until it is asked again", async () => {
     await aPassengerWith(0);
-    const home = new PassengerHome(page, server.url);
+    const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
     await home.start.fill(START);
     await home.end.fill(END);

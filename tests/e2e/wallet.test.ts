@@ -1,8 +1,6 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { describe, expect, it } from "vitest";
 import { listCashRequests } from "../../server/src/domain/cash-requests.js";
 import { systemClock } from "../../server/src/domain/clock.js";
 import { addServiceBankAccount, listDeposits } from "../../server/src/domain/deposits.js";
@@ -10,51 +8,26 @@ import { balancesOf, bonusOf, transfer } from "../../server/src/domain/ledger.js
 import { hashPassword } from "../../server/src/domain/passwords.js";
 import { postTimeline } from "../../server/src/domain/timeline.js";
 import { addVoucherAgent } from "../../server/src/domain/vouchers.js";
-import { launchBrowser, startTestServer, type TestServer, type TestUser } from "./harness.js";
+import type { TestUser } from "./harness.js";
 import { WalletScreens } from "./pages/wallet.js";
+import { useBrowserSuite } from "./suite.js";
 
 const run = promisify(execFile);
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
+const suite = useBrowserSuite();
 
-beforeAll(async () => {
-  if (isAppBuildStale()) await buildApp();
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-const db = () => server.deps.database.db;
+const db = () => suite.server.deps.database.db;
 
 /** Runs the staff tool on the test server's database and returns its output lines. */
 async function staff(...args: string[]): Promise<string[]> {
   const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
+    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
   });
   return stdout.trim().split("\n");
 }
 
 async function redeem(user: TestUser, pin: string): Promise<void> {
-  const reply = await fetch(`${server.url}/apis/custom.php`, {
+  const reply = await fetch(`${suite.server.url}/apis/custom.php`, {
     method: "POST",
     body: new URLSearchParams({ fn: "use_voucher", a: pin, token: user.token, phone: user.phone }),
   });
@@ -78,14 +51,14 @@ describe("wallet funding in Chromium", () => {
       account_no: "0123456789",
       bank_name: "First Bank",
     });
-    const user = await server.signIn(page);
+    const user = await suite.server.signIn(suite.page);
     const [pin] = await staff("vouchers", "create", "--amount", "2500", "--count", "1");
     expect(pin).toMatch(/^\d{16}$/);
 
-    const wallet = new WalletScreens(page, server.url);
+    const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/fund");
     await wallet.option("Quick Voucher Recharge").locator("a").click();
-    await page.waitForURL(/#\/voucher_payment$/);
+    await suite.page.waitForURL(/#\/voucher_payment$/);
     await expect.poll(() => wallet.agents.first().textContent()).toContain("Agent Location : Ikeja");
     await expect.poll(() => wallet.headerWallet.textContent()).toBe("0");
 
@@ -99,7 +72,7 @@ describe("wallet funding in Chromium", () => {
     await wallet.voucherResponse
       .getByText("The pin you entered is already used. contact admin for support")
       .waitFor();
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("a bank deposit report waits for staff, who approve it once", async () => {
@@ -108,8 +81,8 @@ describe("wallet funding in Chromium", () => {
       account_name: "Zelvo Ltd",
       account_number: "0011223344",
     });
-    const user = await server.signIn(page);
-    const wallet = new WalletScreens(page, server.url, "drivers.html");
+    const user = await suite.server.signIn(suite.page);
+    const wallet = new WalletScreens(suite.page, suite.server.url, "drivers.html");
     await wallet.open("#/bank_payment");
     await expect.poll(() => wallet.bankAccounts.first().textContent()).toContain("0011223344");
     await wallet.depositField("payer_name").fill("Chidi Okafor");
@@ -130,12 +103,12 @@ describe("wallet funding in Chromium", () => {
 
 describe("the cash screen in Chromium", () => {
   it("shows wallet, bonus and total, and claims the bonus into the wallet", async () => {
-    const user = await server.signIn(page);
+    const user = await suite.server.signIn(suite.page);
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
     await redeem(user, pin!);
     await giveBonus(user, 250_000);
 
-    const wallet = new WalletScreens(page, server.url);
+    const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/cash");
     await expect.poll(() => wallet.cashTotal.textContent()).toBe("15,000");
     expect(await wallet.cashWallet.textContent()).toBe("12,500");
@@ -151,11 +124,11 @@ describe("the cash screen in Chromium", () => {
     await wallet.cashResponse
       .getByText("You cannot claim bonus at this time, ensure your bonus has reached 2000")
       .waitFor();
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 
   it("asks for cash with the password hidden, holds the amount, and refuses a wrong password in the dialog", async () => {
-    const user = await server.signIn(page);
+    const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
       .set({ password_hash: await hashPassword("Abuja-Lagos-77", 10) })
@@ -164,7 +137,7 @@ describe("the cash screen in Chromium", () => {
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
     await redeem(user, pin!);
 
-    const wallet = new WalletScreens(page, server.url);
+    const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/cash");
     await expect.poll(() => wallet.headerWallet.textContent()).toBe("12,500");
     await wallet.requestCash.click();
@@ -177,19 +150,19 @@ describe("the cash screen in Chromium", () => {
     await wallet.password.fill("abuja-lagos-77");
     await wallet.dialogButton("Yes").click();
     await wallet.dialogResponse.getByText("The password you entered is incorrect.").waitFor();
-    expect(await page.locator("body").innerText()).not.toContain("abuja-lagos-77");
+    expect(await suite.page.locator("body").innerText()).not.toContain("abuja-lagos-77");
 
     await wallet.password.fill("Abuja-Lagos-77");
     await wallet.dialogButton("Yes").click();
     await wallet.quickNotices.filter({ hasText: "Request submitted successfully" }).waitFor();
     await wallet.dialog.waitFor({ state: "hidden" });
-    expect(await page.locator("body").innerText()).not.toContain("Abuja-Lagos-77");
+    expect(await suite.page.locator("body").innerText()).not.toContain("Abuja-Lagos-77");
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 750_000, bonusKobo: 0 });
     const [request] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
     expect(request?.amountKobo).toBe(500_000);
     // The figures stay as they were until the next refresh.
     expect(await wallet.headerWallet.textContent()).toBe("12,500");
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 });
 
@@ -198,7 +171,7 @@ describe("the timeline in Chromium", () => {
     ["passenger home", "passengers.html"],
     ["driver dashboard", "drivers.html"],
   ] as const)("pages through the feed on the %s", async (_, file) => {
-    const user = await server.signIn(page);
+    const user = await suite.server.signIn(suite.page);
     const start = Date.parse("2026-03-01T08:00:00.000Z");
     for (let i = 1; i <= 12; i++) {
       const at = { now: () => new Date(start + i * 60_000) };
@@ -218,7 +191,7 @@ describe("the timeline in Chromium", () => {
       },
     );
 
-    const wallet = new WalletScreens(page, server.url, file);
+    const wallet = new WalletScreens(suite.page, suite.server.url, file);
     await wallet.open("#/");
     await expect.poll(() => wallet.timelineTitles.count()).toBe(10);
     expect(await wallet.timelineTitles.first().textContent()).toBe("<script>alert(1)</script>");
@@ -227,6 +200,6 @@ describe("the timeline in Chromium", () => {
     expect(await wallet.timelineTitles.last().textContent()).toBe("Item 1");
     expect(await wallet.moreTimeline.count()).toBe(0);
     expect(await wallet.timelineEnd.count()).toBe(0);
-    expect(pageErrors).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
   });
 });
