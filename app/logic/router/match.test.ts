@@ -7,7 +7,7 @@ import type { RouteTable } from "./routes";
 
 function resolved(table: RouteTable, hash: string) {
   const { entry, params } = lookupRoute(table, hash);
-  const label = (spec: unknown) => (typeof spec === "function" ? spec(params) : spec);
+  const label = (name: unknown) => (typeof name === "function" ? name(params) : name);
   return {
     pattern: "pattern" in entry ? entry.pattern : "(not found)",
     params,

@@ -22,7 +22,7 @@ export type TemplateLoader = () => Promise<TemplateModule>;
 /** A piece of the breadcrumb's page name: text, a link, or the separator bar. */
 export type PageNamePart = string | { readonly link: string; readonly text: string } | "|";
 
-export type PageNameSpec = string | readonly PageNamePart[];
+export type PageNameText = string | readonly PageNamePart[];
 
 /**
  * The steps a route takes:
@@ -40,7 +40,7 @@ export interface RouteEntry {
   readonly template?: TemplateLoader;
   readonly steps: RouteSteps;
   /** Breadcrumb page name; absent leaves it as it is. */
-  readonly pageName?: PageNameSpec | ((params: RouteParams) => PageNameSpec);
+  readonly pageName?: PageNameText | ((params: RouteParams) => PageNameText);
   /** Window title; absent leaves it as it is. */
   readonly title?: string | ((params: RouteParams) => string);
   /** Writes this route parameter into a page field before the template loads. */

@@ -3,7 +3,7 @@
 import { el, insertTrustedTemplate } from "../common/dom";
 import { errMsg } from "../common/fragments";
 import { remove_loading } from "../common/overlay";
-import type { PageNameSpec, RouteParams, TemplateLoader } from "./routes";
+import type { PageNameText, RouteParams, TemplateLoader } from "./routes";
 
 /** Counts screen changes on this page; a screen is current while the count is its own. */
 let shownScreen = 0;
@@ -15,10 +15,10 @@ export function replaceScreen(): number {
 }
 
 /** Sets the breadcrumb's page name `page_name`. */
-export function setPageName(spec: PageNameSpec): void {
+export function setPageName(name: PageNameText): void {
   const place = document.getElementById("page_name");
   if (!place) return;
-  const parts = typeof spec === "string" ? [spec] : spec;
+  const parts = typeof name === "string" ? [name] : name;
   place.replaceChildren(
     ...parts.map((part) => {
       if (part === "|") return el("span", "crumb_bar", "|");
@@ -31,7 +31,7 @@ export function setPageName(spec: PageNameSpec): void {
 }
 
 export interface ScreenLabels {
-  readonly pageName?: PageNameSpec | undefined;
+  readonly pageName?: PageNameText | undefined;
   readonly title?: string | undefined;
 }
 
