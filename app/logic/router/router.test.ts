@@ -2,10 +2,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { driverRoutes } from "../drivers/driver_routes";
 import { passengerRoutes } from "../passengers/passenger_routes";
-import { heldReply, settle } from "../testing/fake_service";
+import { fakeService, heldReply, settle } from "../testing/fake_service";
 import { loadShell } from "../testing/shell_fixture";
 import { startRouter } from "./router";
 import type { RouteTable, TemplateModule } from "./routes";
+
+// The real home screens ask the service for lists; an empty answer keeps these tests off the network.
+beforeEach(() => {
+  fakeService(() => []);
+});
 
 let stopRouter: (() => void) | undefined;
 /** Starts a router on the address; the one of the previous test stops first. */
