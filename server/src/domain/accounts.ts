@@ -162,7 +162,22 @@ export async function loginUser(
         : `Profile details and password do not match. ${LOCKED_MESSAGE}`,
     );
   }
-  return { token: await startSession(db, clock, user.id) };
+  // A reset landing while the hash was checked ends every session, so one started afterwards from the
+  // old password must not outlive it: the session begins only while the checked hash is still stored.
+  // The no-op guarded write takes the user's row lock, which the reset's update of the hash also needs.
+  const token = await db.transaction().execute(async (trx) => {
+    const unchanged = await trx
+      .updateTable("users")
+      .set({ password_hash: user.password_hash })
+      .where("id", "=", user.id)
+      .where("password_hash", "=", user.password_hash)
+      .executeTakeFirst();
+    return Number(unchanged.numUpdatedRows) === 1 ? startSession(trx, clock, user.id) : null;
+  });
+  if (token === null) {
+    throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
+  }
+  return { token };
 }
 
 /** Sends a new random password to the number by SMS and ends every session of its user. */
@@ -191,6 +206,8 @@ export async function resetPassword(
     await releaseSlot(db, RESET_RULE, String(user.id), slot.at);
     throw error;
   }
+  // The hash first: a login that holds the user's row commits its session before this update goes on,
+  // so endSessions below sees that session too.
   await db.transaction().execute(async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", user.id).execute();
     await endSessions(trx, clock, user.id);
