@@ -1,7 +1,8 @@
 /**
  * Builds the app into dist/app: the three pages with Vite, then the push worker on its own as one
  * self-contained classic script (a worker registered as a classic script cannot start with an
- * `import`). Run with `npm run build`; `npm start` calls buildApp() when isAppBuildStale().
+ * `import`), and writes compressed copies of the assets. Run with `npm run build`; `npm start`
+ * calls buildApp() when isAppBuildStale().
  */
 
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, type InlineConfig } from "vite";
 import { bakedSettings } from "../vite.config";
+import { precompressAssets } from "./precompress.js";
 
 const rootDir = fileURLToPath(new URL("..", import.meta.url));
 const appDir = join(rootDir, "app");
@@ -45,6 +47,7 @@ export function workerBuildConfig(write = true): InlineConfig {
 export async function buildApp(): Promise<void> {
   await build({ configFile: join(rootDir, "vite.config.ts"), logLevel: "warn" });
   await build(workerBuildConfig());
+  precompressAssets(APP_DIST_DIR);
   writeFileSync(STAMP_FILE, JSON.stringify({ settings: bakedSettings() ?? null }));
 }
 

@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressAssets } from "../../../scripts/precompress.js";
 import { startTestService, type TestService } from "../testing/service.js";
 
+const bigScript = `console.log("${"zelvo ".repeat(400)}");`;
 const shell = `<!doctype html><title>t</title><script type="application/json" id="app_settings">{}</script>`;
 
 describe("serving the app and the picture folders", () => {
@@ -14,6 +17,8 @@ describe("serving the app and the picture folders", () => {
       writeFileSync(join(appDir, page), shell);
     mkdirSync(join(appDir, "assets"));
     writeFileSync(join(appDir, "assets", "main-AbCdEf12.js"), "console.log(1)");
+    writeFileSync(join(appDir, "assets", "big-AbCdEf12.js"), bigScript);
+    precompressAssets(appDir);
     service = await startTestService("sqlite", {
       settings: { appDir, mapsApiKey: "</script><b>", termsUrl: "https://example.ng/terms" },
     });
@@ -35,6 +40,27 @@ describe("serving the app and the picture folders", () => {
         mapsApiKey: "</script><b>",
       });
       expect(reply.body).not.toContain("</script><b>");
+    }
+  });
+
+  it.each([
+    ["br", "gzip, deflate, br", brotliDecompressSync],
+    ["gzip", "gzip, br;q=0", gunzipSync],
+    [undefined, "identity", (bytes: Buffer) => bytes],
+    [undefined, undefined, (bytes: Buffer) => bytes],
+  ] as const)("sends pages and assets as %s to a client accepting %s", async (encoding, accept, decode) => {
+    for (const [url, text] of [
+      ["/passengers.html", "app_settings"],
+      ["/assets/big-AbCdEf12.js", bigScript],
+    ] as const) {
+      const reply = await service.app.inject({
+        method: "GET",
+        url,
+        headers: accept === undefined ? {} : { "accept-encoding": accept },
+      });
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(reply.rawPayload).toString()).toContain(text);
     }
   });
 

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { appSettings, type Settings } from "../settings.js";
+import { type EncodedText, encodeText, pickEncoding } from "./encoding.js";
 
 const pageShells = ["index.html", "passengers.html", "drivers.html"];
 const settingsBlock = /(<script type="application\/json" id="app_settings">)([\s\S]*?)(<\/script>)/;
@@ -21,15 +22,22 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings)
     app.log.warn({ appDir: root }, "the app is not built; only the API is served");
     return;
   }
-  const shells = new Map<string, string>();
+  const shells = new Map<string, EncodedText>();
   for (const name of pageShells) {
     const file = join(root, name);
-    if (existsSync(file)) shells.set(name, injectAppSettings(readFileSync(file, "utf8"), settings));
+    if (existsSync(file))
+      shells.set(name, encodeText(injectAppSettings(readFileSync(file, "utf8"), settings)));
   }
-  const servePage = (name: string) => async (_request: unknown, reply: import("fastify").FastifyReply) => {
+  const servePage = (name: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const html = shells.get(name);
     if (html === undefined) return reply.code(404).send({ response: "not_found", message: "No such page." });
-    return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html);
+    reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .header("vary", "accept-encoding");
+    const encoding = pickEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return reply.send(html.plain);
+    return reply.header("content-encoding", encoding).send(html[encoding]);
   };
   app.get("/", servePage("index.html"));
   for (const name of pageShells) app.get(`/${name}`, servePage(name));
@@ -41,6 +49,8 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings)
     list: false,
     dotfiles: "deny",
     wildcard: true,
+    // The build writes .br and .gz copies beside the assets.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Built assets carry a content hash in their names; everything else must be checked again.
       const hashed = path.startsWith(join(root, "assets")) && /-[\w-]{8}\.(js|css)$/.test(path);

@@ -1,0 +1,33 @@
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each built text asset, so the service sends
+ * phones the small form without compressing on every request. Page shells are left out: the service
+ * writes settings into them and compresses them itself.
+ */
+
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+
+const COMPRESSIBLE = new Set([".js", ".css", ".svg", ".json", ".webmanifest", ".txt"]);
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+function* textAssets(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir)) {
+    if (entry.startsWith(".")) continue;
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) yield* textAssets(path);
+    else if (COMPRESSIBLE.has(extname(entry)) && statSync(path).size >= MIN_BYTES) yield path;
+  }
+}
+
+export function precompressAssets(dir: string): void {
+  for (const path of textAssets(dir)) {
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
