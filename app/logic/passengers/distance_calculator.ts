@@ -28,10 +28,20 @@ function input(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
 
+/**
+ * What each "Get Price" area held before its loading button. The page's one `lastButton` slot is
+ * taken over by the booking dialog when the passenger confirms while a price is still out, so the
+ * area keeps its own content as well.
+ */
+const heldPriceAreas = new WeakMap<Element, Node[]>();
+
 /** Puts the "Get Price" button back, where the VIP form is still on screen. */
 function giveBackPriceButton(): void {
   const area = byId("get_amt_btn_area");
-  if (stillShown(area)) area.replaceChildren(lastButton());
+  if (!stillShown(area)) return;
+  const held = heldPriceAreas.get(area);
+  heldPriceAreas.delete(area);
+  area.replaceChildren(...(held ?? [lastButton()]));
 }
 
 function vipNotice(content: Node): void {
@@ -220,7 +230,10 @@ export function get_vip_price(): void {
     return;
   }
   const area = byId("get_amt_btn_area");
-  if (area) area.replaceChildren(loading(area));
+  if (area) {
+    if (!heldPriceAreas.has(area)) heldPriceAreas.set(area, Array.from(area.childNodes));
+    area.replaceChildren(loading(area));
+  }
   get_trip_state(startText, "start_state_hidden");
   get_trip_state(endText, "end_state_hidden");
   getDistance(startText, endText, "vip");

@@ -281,6 +281,29 @@ describe("booking", () => {
     expect(byId("isLoading").value).toBe("0");
   });
 
+  it("a price asked again while the booking is out: each area gets its own buttons back", async () => {
+    await readyToBook();
+    let releasePrice: (reply: FakeReply) => void = () => {};
+    let releaseBooking: (reply: FakeReply) => void = () => {};
+    answer = (request) =>
+      new Promise<FakeReply>((resolve) => {
+        if (request.url.endsWith("distance_calculator.php")) releasePrice = resolve;
+        else if (request.fields.fn === "vip") releaseBooking = resolve;
+        else resolve([]);
+      });
+    get_vip_price();
+    await settle();
+    yes()?.click();
+    await settle();
+    releasePrice({ amt: 10000 });
+    await settle();
+    expect(byId("get_amt_btn_area").textContent).toBe("Get Price");
+    releaseBooking(new Error("offline"));
+    await settle();
+    expect(yes()).toBeDefined();
+    expect(byId("get_amt_btn_area").textContent).toBe("Get Price");
+  });
+
   it("an empty pick-up hour is not sent", async () => {
     await readyToBook();
     setHours("picktime", "");

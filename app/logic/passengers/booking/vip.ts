@@ -4,7 +4,7 @@ import { closeDialog } from "../../common/dialogs";
 import { all, byId, el } from "../../common/dom";
 import { enterInput, errMsg } from "../../common/fragments";
 import { addHidden, removeHidden } from "../../common/hidden";
-import { lastButton, loading } from "../../common/loading_button";
+import { loading } from "../../common/loading_button";
 import { numTh } from "../../common/number_format";
 import { readPageField, writePageField } from "../../common/page_fields";
 import { listEntry } from "../../common/pickers";
@@ -117,6 +117,8 @@ export function post_vip_trips(): void {
     message?.replaceChildren(enterInput());
     return;
   }
+  // Yes and No are kept here too: a price asked meanwhile takes over the page's `lastButton` slot.
+  const yesAndNo = buttons ? Array.from(buttons.childNodes) : [];
   if (buttons) buttons.replaceChildren(loading(buttons));
   setValue("isLoading", "1");
   postSigned("apis/booking.php", fields).then(
@@ -140,7 +142,7 @@ export function post_vip_trips(): void {
       console.error("vip booking failed", error);
       confirmParts().message?.replaceChildren(errMsg());
       setValue("isLoading", "0");
-      confirmParts().buttons?.replaceChildren(lastButton());
+      confirmParts().buttons?.replaceChildren(...yesAndNo);
     },
   );
 }
