@@ -35,12 +35,15 @@ function roleOf({ fields }: FnRequest): Role {
 }
 
 /** Control characters (NUL among them, which PostgreSQL cannot store in text) belong in no one-line field. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 function text(request: FnRequest, name: string, max: number, label: string): string {
   const value = (request.fields[name] ?? "").trim();
   if (value.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
-  if (CONTROL_CHARACTER.test(value)) throw new Refusal("invalid", `${label} may not hold control characters.`);
+  if (CONTROL_CHARACTER.test(value)) {
+    throw new Refusal("invalid", `${label} may not hold control characters.`);
+  }
   return value;
 }
 
