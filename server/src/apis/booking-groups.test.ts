@@ -226,6 +226,14 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
         on_seat: 5,
         seat_size: 10,
       });
+      // The charge is dated by the service's clock, as the seat and the timeline item are.
+      const charge = await service.database.db
+        .selectFrom("ledger_movements")
+        .select("created_at")
+        .where("reason", "=", "commercial_seat")
+        .where("reference", "=", `group:${groupId}`)
+        .executeTakeFirstOrThrow();
+      expect(charge.created_at).toBe(service.clock.now().toISOString());
     });
 
     it("answers joined to a member, creator included, and charges nothing more", async () => {

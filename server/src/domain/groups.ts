@@ -279,6 +279,7 @@ export async function joinGroup(
       await chargeWallet(trx, userId, chargedKobo, {
         reason: "commercial_seat",
         reference: `group:${groupId}`,
+        clock,
       });
       await postTimeline(
         trx,
