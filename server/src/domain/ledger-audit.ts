@@ -1,6 +1,6 @@
 /** Checks of the ledger's invariants on a live database; each breach is one line of text. */
 
-import { type Kysely, sql } from "kysely";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 import type { Schema } from "../db/schema.js";
 import { type SystemAccount, systemBalance } from "./ledger.js";
 
@@ -13,6 +13,24 @@ export interface AuditReport {
 /** Every movement sums to zero, stored balances match the entries, no user balance is negative, and
  * the holding and funding accounts agree with the cash requests, vouchers and deposits behind them. */
 export async function auditLedger(db: Kysely<Schema>): Promise<AuditReport> {
+  // Every check reads one snapshot: on a live database a movement committed between two of the reads
+  // (a cash hold between the ledger sum and the list of pending requests) would look like a breach.
+  // A read snapshot, not a write transaction: the audit must not hold writers up.
+  const begin =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? "begin transaction isolation level repeatable read, read only"
+      : "begin deferred";
+  return db.connection().execute(async (connection) => {
+    await sql.raw(begin).execute(connection);
+    try {
+      return await auditSnapshot(connection);
+    } finally {
+      await sql.raw("rollback").execute(connection);
+    }
+  });
+}
+
+async function auditSnapshot(db: Kysely<Schema>): Promise<AuditReport> {
   const problems: string[] = [];
 
   const unbalanced = await sql<{ movement_id: number; total: number; legs: number }>`

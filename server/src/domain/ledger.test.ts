@@ -15,6 +15,7 @@ import {
   walletOf,
 } from "./ledger.js";
 import { auditLedger } from "./ledger-audit.js";
+import { createVouchers, redeemVoucher } from "./vouchers.js";
 
 const settings = { wallet: { referralBonusNaira: 500, bonusClaimMinimumNaira: 2000 } };
 const clock = fixedClock("2026-03-02T09:00:00.000Z");
@@ -189,5 +190,21 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
       .set({ balance_kobo: 5_000 })
       .where("code", "=", `wallet:${user.id}`)
       .execute();
+  });
+
+  it("the audit reads one snapshot, so money moving while it runs is no breach", async () => {
+    const { db } = database;
+    const user = await aUser(db);
+    const pins = await createVouchers(db, clock, 10_000, 40);
+    // Two phones redeem vouchers one after another while staff audit again and again.
+    const redeemer = async () => {
+      for (let pin = pins.pop(); pin; pin = pins.pop()) await redeemVoucher(db, clock, user.id, pin);
+    };
+    const redeeming = Promise.all([redeemer(), redeemer()]);
+    const problems: string[] = [];
+    while (pins.length > 0) problems.push(...(await auditLedger(db)).problems);
+    await redeeming;
+    expect(problems).toEqual([]);
+    expect(await balancesOf(db, user.id)).toEqual({ walletKobo: 400_000, bonusKobo: 0 });
   });
 });
