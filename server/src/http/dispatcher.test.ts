@@ -56,6 +56,7 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     ["an unknown fn", "/apis/custom.php", "fn=drop_tables", undefined, 400, "unknown_fn"],
     ["an fn from the object prototype", "/apis/custom.php", "fn=constructor", undefined, 400, "unknown_fn"],
     ["a field given twice", "/apis/custom.php", "fn=echo&a=1&a=2", undefined, 400, "bad_request"],
+    ["a NUL character in a field", "/apis/custom.php", "fn=echo&a=x%00y", undefined, 400, "bad_request"],
     ["a JSON body", "/apis/custom.php", '{"fn":"echo"}', "application/json", 415, "unsupported_body"],
     ["a text body", "/apis/custom.php", "fn=echo", "text/plain", 415, "unsupported_body"],
     ["an oversized body", "/apis/custom.php", `fn=echo&a=${"x".repeat(2000)}`, undefined, 413, "too_large"],

@@ -57,6 +57,9 @@ async function readForm(request: FastifyRequest) {
   const put = (name: string, value: unknown) => {
     if (typeof value !== "string") throw new BadForm(`The field ${name} must be given once, as text.`);
     if (Object.hasOwn(fields, name)) throw new BadForm(`The field ${name} is given more than once.`);
+    // No text a person types holds NUL, and PostgreSQL cannot store it in a text column.
+    if (value.includes("\u0000"))
+      throw new BadForm(`The field ${name} holds a character that is not allowed.`);
     fields[name] = value;
   };
   if (request.isMultipart()) {
