@@ -89,6 +89,36 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     expect(await run(banks, "list")).toEqual([expect.stringMatching(/^#\d+\tGT Bank\tZelvo Ltd\t0011$/)]);
   });
 
+  it.each([
+    [agents, ["burn"], "say list, add or remove"],
+    [banks, ["remove"], "give the bank account's number"],
+    [banks, ["remove", "424242"], "there is no bank account with that number"],
+    [banks, ["add", "--bank", "GT Bank", "--name", " "], "give --name (at most 200 characters)"],
+    [deposits, ["list", "--status", "lost"], "--status must be one of pending, approved, rejected, all"],
+    [deposits, ["approve", "1"], "give --amount in naira, e.g. 45000 or 45000.50"],
+    [cash, ["burn"], "say list, pay or reject"],
+    [cash, ["pay", "x"], "give the cash request's number"],
+  ] as const)("%# refuses %s %j as a usage mistake", async (command, args, message) => {
+    await expect(run(command, ...args)).rejects.toThrow(new UsageError(message));
+  });
+
+  it("lists deposits and cash requests of one status, or of all", async () => {
+    const user = await aUser(database.db);
+    const id = await reportDeposit(database.db, clock, user.id, {
+      teller: "T",
+      payerName: "P",
+      amountText: "",
+    });
+    await run(deposits, "reject", String(id));
+    expect(await run(deposits, "list", "--status", "rejected")).toEqual([
+      expect.stringMatching(new RegExp(`^#${id}\trejected\t`)),
+    ]);
+    expect((await run(deposits, "list", "--status", "all")).some((line) => line.startsWith(`#${id}\t`))).toBe(
+      true,
+    );
+    expect(await run(deposits, "list")).not.toContainEqual(expect.stringMatching(new RegExp(`^#${id}\t`)));
+  });
+
   it("approves a deposit with the amount found, once, and lists it with the user's texts made plain", async () => {
     const user = await aUser(database.db);
     const id = await reportDeposit(database.db, clock, user.id, {
