@@ -174,15 +174,6 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect((await auditLedger(db())).problems).toEqual([]);
     });
 
-    it("keeps each detail on one line, control characters made blanks, on either engine", async () => {
-      const user = await aSignedInUser(service);
-      expect(
-        await user.custom("bank_payment", { a: "Zenith\u0000Ikeja", b: "Chidi\r\nOkafor", c: "5000\t" }),
-      ).toMatchObject({ response: "ok" });
-      const report = (await listDeposits(db(), "pending")).find((d) => d.phone === user.phone);
-      expect(report).toMatchObject({ teller: "Zenith Ikeja", payerName: "Chidi Okafor", amountText: "5000" });
-    });
-
     it("rejects a report without crediting, and tells the user", async () => {
       const user = await aSignedInUser(service);
       await user.custom("bank_payment", { a: "Zenith", b: "Chidi", c: "5000" });

@@ -23,15 +23,6 @@ export interface DepositReport {
   amountText: string;
 }
 
-/**
- * The text as one line: control characters (a pasted line break, a NUL that PostgreSQL cannot store)
- * become a blank.
- */
-function oneLine(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to replace
-  return text.replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
-}
-
 /** Records the report as pending and returns its id; refuses a report without bank and name. */
 export async function reportDeposit(
   db: Kysely<Schema>,
@@ -39,9 +30,9 @@ export async function reportDeposit(
   userId: number,
   report: DepositReport,
 ): Promise<number> {
-  const teller = oneLine(report.teller);
-  const payerName = oneLine(report.payerName);
-  const amountText = oneLine(report.amountText);
+  const teller = report.teller.trim();
+  const payerName = report.payerName.trim();
+  const amountText = report.amountText.trim();
   if (!teller || !payerName) throw new Refusal("empty", "Fill all informations to continue");
   if (
     teller.length > MAX_DEPOSIT_TEXT ||
