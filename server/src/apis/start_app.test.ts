@@ -246,7 +246,7 @@ describe.each(testEngines())("onboarding service on %s", (engine) => {
       ["a referrer that is no number", { referrer_phone: "234NaN" }],
       ["a role that is neither", { reg_type: "admin" }],
       ["an e-mail address without @", { email_address: "ada.example.ng" }],
-      ["a name with a NUL character", { full_name: "Ada\u0000Obi" }],
+      ["a name with a control character", { full_name: "Ada\u0007Obi" }],
       ["a next of kin's phone with a line break", { nok_phone: "0809999\n8888" }],
     ])("refuses %s with a message", async (_what, extra) => {
       const phone = await aConfirmedNumber();
