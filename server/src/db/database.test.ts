@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
+import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
+import { freshDatabase, testEngines } from "../testing/service.js";
 import { openDatabase } from "./database.js";
 
 // Another writer on the same file (the staff tool, a second instance): it holds the write lock for a
@@ -40,5 +42,30 @@ describe("SQLite shared with another writer", () => {
     const { rows } = await sql<{ n: number }>`select n from counter`.execute(service.db);
     expect(rows[0]?.n).toBe(11);
     await service.close();
+  });
+});
+
+describe.runIf(testEngines().includes("postgres"))("PostgreSQL connections ended by the server", () => {
+  it("are replaced on the next query, and their error stops nothing", async () => {
+    const database = await freshDatabase("postgres");
+    try {
+      await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.01)`.execute(database.db)));
+      const { rows: named } = await sql<{ name: string }>`select current_database() as name`.execute(
+        database.db,
+      );
+      const admin = new pg.Client({ connectionString: process.env.ZELVO_TEST_DATABASE_URL });
+      await admin.connect();
+      const ended = await admin.query(
+        "select pg_terminate_backend(pid) from pg_stat_activity where datname = $1",
+        [named[0]?.name],
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await admin.end();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { rows } = await sql<{ n: number }>`select 1 as n`.execute(database.db);
+      expect(rows[0]?.n).toBe(1);
+    } finally {
+      await database.drop();
+    }
   });
 });

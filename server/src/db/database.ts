@@ -65,6 +65,11 @@ export function openSqlite(file: string): Database {
 
 export function openPostgres(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the server ends (a restart, an administrator) is dropped by the pool and
+  // replaced on the next query; unheard, its error would stop the whole process.
+  pool.on("error", (error: Error & { code?: string }) => {
+    console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: "postgres", close: () => db.destroy() };
 }
