@@ -17,10 +17,25 @@ const tables: Record<string, FnTable> = {
   distance_calculator: { "": async () => ({ response: "no fn needed" }) },
 };
 
+/** A multipart body of the parts given, each [field name, value, file name if it is a file]. */
+function multipart(...parts: [string, string, string?][]): string {
+  const lines = parts.flatMap(([name, value, filename]) => [
+    "--b",
+    `Content-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ""}`,
+    ...(filename ? ["Content-Type: image/jpeg"] : []),
+    "",
+    value,
+  ]);
+  return [...lines, "--b--", ""].join("\r\n");
+}
+
 describe.each(testEngines())("the request convention on %s", (engine) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService(engine, { tables, settings: { bodyLimitBytes: 1024 } });
+    service = await startTestService(engine, {
+      tables,
+      settings: { bodyLimitBytes: 1024, uploadLimitBytes: 4096 },
+    });
   });
   afterAll(() => service.close());
 
@@ -61,6 +76,23 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     ["a text body", "/apis/custom.php", "fn=echo", "text/plain", 415, "unsupported_body"],
     ["an oversized body", "/apis/custom.php", `fn=echo&a=${"x".repeat(2000)}`, undefined, 413, "too_large"],
     [
+      "an upload over the file size limit",
+      "/apis/custom.php",
+      multipart(["fn", "echo"], ["picture", "x".repeat(5000), "me.jpg"]),
+      "multipart/form-data; boundary=b",
+      413,
+      "too_large",
+    ],
+    [
+      // The form parser would cut such a field short; the handler must never see a cut value.
+      "a multipart text field over the size limit",
+      "/apis/custom.php",
+      multipart(["fn", "echo"], ["a", "x".repeat(2000)]),
+      "multipart/form-data; boundary=b",
+      413,
+      "too_large",
+    ],
+    [
       "a broken multipart body",
       "/apis/custom.php",
       "--x\r\nbroken",
@@ -90,9 +122,9 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
   });
 
   it("takes multipart forms with files", async () => {
-    const body = ["--b", 'Content-Disposition: form-data; name="fn"', "", "echo", "--b--", ""].join("\r\n");
+    const body = multipart(["fn", "echo"], ["a", "x".repeat(1000)], ["picture", "x".repeat(4000), "me.jpg"]);
     const reply = await post("/apis/custom.php", body, "multipart/form-data; boundary=b");
-    expect(reply.json()).toMatchObject({ response: "ok", got: { fn: "echo" } });
+    expect(reply.json()).toMatchObject({ response: "ok", got: { fn: "echo", a: "x".repeat(1000) } });
   });
 
   it("reports health and sends the security headers", async () => {

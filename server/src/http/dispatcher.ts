@@ -5,6 +5,11 @@ import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}
 
+/** A multipart text field longer than the field limit: answered as too large, like any oversized body. */
+class FieldTooLarge extends Error {
+  readonly statusCode = 413;
+}
+
 /** Each endpoint `apis/<name>.php` answers POSTs by looking up `fn` in its table. */
 export function registerEndpoints(
   app: FastifyInstance,
@@ -69,6 +74,8 @@ async function readForm(request: FastifyRequest) {
           const data = await part.toBuffer();
           files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
         } else {
+          // The parser cuts a long field short and goes on; a cut value must not reach a handler.
+          if (part.valueTruncated) throw new FieldTooLarge();
           put(part.fieldname, part.value);
         }
       }
