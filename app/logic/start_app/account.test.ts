@@ -58,15 +58,30 @@ describe("registration screen", () => {
   }
 
   it.each([
-    ["a 4-character password", "abcd", "abcd", "Password too short!"],
-    ["a 7-character password, below the service's minimum", "abcdefg", "abcdefg", "Password too short!"],
-    ["8 characters and a different second field", "abcdefgh", "abcdefgx", "Re-password field!"],
-    ["8 characters typed alike", "abcdefgh", "abcdefgh", "Password Ok!"],
-  ])("advises on %s", (_what, first, second, note) => {
+    ["a 4-character password", "abcd", "abcd", "Password too short!", false],
+    [
+      "a 7-character password, below the service's minimum",
+      "abcdefg",
+      "abcdefg",
+      "Password too short!",
+      false,
+    ],
+    ["8 characters and a different second field", "abcdefgh", "abcdefgx", "Re-password field!", false],
+    ["8 characters typed alike", "abcdefgh", "abcdefgh", "Password Ok!", true],
+  ])("advises on %s", (_what, first, second, note, ok) => {
     show(registerScreen);
     type("password", first);
     type("re_password", second);
     expect($("response").textContent).toBe(note);
+    expect($("response").classList.contains("password_ok")).toBe(ok);
+  });
+
+  it("a note that was fine turns back from green when the fields differ again", () => {
+    show(registerScreen);
+    type("password", "abcdefgh");
+    type("re_password", "abcdefgh");
+    type("re_password", "abcdefgx");
+    expect($("response").classList.contains("password_ok")).toBe(false);
   });
 
   it("links the terms page from the settings, to open in a new window", () => {

@@ -50,6 +50,8 @@ export function passCheck(): void {
   if (first.length < MIN_PASSWORD_LENGTH) note.textContent = "Password too short!";
   else if (first !== value("re_password")) note.textContent = "Re-password field!";
   else note.textContent = "Password Ok!";
+  // Green for the good news; the note is red otherwise.
+  note.classList.toggle("password_ok", note.textContent === "Password Ok!");
 }
 
 /** The terms box: every tap flips its value between "0" and "1" ("0" while ticked). */
