@@ -3,6 +3,7 @@
  * and hour lists that depend on the day chosen. The rules themselves live in common/booking-times.
  */
 
+import "./day_cards.css";
 import {
   type DayCard,
   dayCard,
