@@ -39,7 +39,7 @@ describe("onboarding in Chromium", () => {
     await start.passengerButton.click();
 
     await suite.page.waitForURL(/#\/request_otp$/);
-    await expect(start.heading.textContent()).resolves.toBe("NEW NUMBER / USER DETECTED");
+    await expect.poll(() => start.heading.textContent()).toBe("NEW NUMBER / USER DETECTED");
     await start.confirmNumberButton.click();
     await suite.page.waitForURL(/#\/confirm_phone$/);
     const code = await codeFromOutbox("2348031234567");
@@ -51,12 +51,12 @@ describe("onboarding in Chromium", () => {
     // The note follows each key released; typed key by key, as a person types.
     await start.newPassword.pressSequentially("short");
     await start.repeatPassword.pressSequentially("short");
-    await expect(start.passwordNote.textContent()).resolves.toBe("Password too short!");
+    await expect.poll(() => start.passwordNote.textContent()).toBe("Password too short!");
     await start.newPassword.fill("");
     await start.repeatPassword.fill("");
     await start.newPassword.pressSequentially("river-stone-58");
     await start.repeatPassword.pressSequentially("river-stone-58");
-    await expect(start.passwordNote.textContent()).resolves.toBe("Password Ok!");
+    await expect.poll(() => start.passwordNote.textContent()).toBe("Password Ok!");
     // Enter must not submit the form or reload the page.
     await start.repeatPassword.press("Enter");
     await start.signUpButton.click();
@@ -65,11 +65,11 @@ describe("onboarding in Chromium", () => {
     await suite.page.waitForURL(/\/passengers\.html/);
     await suite.page.waitForURL(/\/index\.html/);
     await start.phone.waitFor();
-    await expect(start.phone.inputValue()).resolves.toBe("08031234567");
+    await expect.poll(() => start.phone.inputValue()).toBe("08031234567");
     await start.passengerButton.click();
 
     await suite.page.waitForURL(/#\/enter_password$/);
-    await expect(start.userName.textContent()).resolves.toBe("Chidi Okafor");
+    await expect.poll(() => start.userName.textContent()).toBe("Chidi Okafor");
     await start.password.fill("river-stone-58");
     await start.loginButton.click();
 
@@ -96,16 +96,16 @@ describe("onboarding in Chromium", () => {
     await start.loginButton.click();
 
     await start.mismatchResetLink.waitFor();
-    await expect(start.responseMessage.textContent()).resolves.toContain(
-      "Profile details and password do not match. Kindly correct.",
-    );
+    await expect
+      .poll(() => start.responseMessage.textContent())
+      .toContain("Profile details and password do not match. Kindly correct.");
     await start.mismatchResetLink.click();
-    await expect(start.resetDialog.isVisible()).resolves.toBe(true);
+    await expect.poll(() => start.resetDialog.isVisible()).toBe(true);
     await start.resetConfirmButton.click();
     await start.resetDoneDialog.waitFor();
-    await expect(lastOutboxText(suite.server.deps.database.db, "2348035556666")).resolves.toMatch(
-      /new Zelvo password/,
-    );
+    await expect
+      .poll(() => lastOutboxText(suite.server.deps.database.db, "2348035556666"))
+      .toMatch(/new Zelvo password/);
     expect(suite.pageErrors).toEqual([]);
   });
 

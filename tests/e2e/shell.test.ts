@@ -13,7 +13,7 @@ describe("session gate", () => {
     async (file) => {
       await new RolePage(suite.page, suite.server.url, file).open();
       await suite.page.waitForURL(/\/index\.html/);
-      await expect(new StartPage(suite.page, suite.server.url).form.isVisible()).resolves.toBe(true);
+      await expect.poll(() => new StartPage(suite.page, suite.server.url).form.isVisible()).toBe(true);
       expect(await suite.page.locator(".quick_notice").count()).toBe(0);
       expect(suite.pageErrors).toEqual([]);
     },
@@ -26,7 +26,7 @@ describe("session gate", () => {
     await passengers.open();
     const welcome = passengers.quickNotices.filter({ hasText: "welcome Ada Obi" });
     await welcome.waitFor();
-    await expect(passengers.pageName.textContent()).resolves.toBe("Dashboard");
+    await expect.poll(() => passengers.pageName.textContent()).toBe("Dashboard");
     await suite.page.clock.runFor(9_000);
     expect(await welcome.count()).toBe(1);
     await suite.page.clock.runFor(1_000);
@@ -61,8 +61,8 @@ describe("routes", () => {
     const rolePage = open();
     await rolePage.open("#/no_such_screen");
     await rolePage.content.getByText("PAGE NOT FOUND").waitFor();
-    await expect(rolePage.pageName.textContent()).resolves.toBe("Page Not Found");
-    await expect(rolePage.overlay.isHidden()).resolves.toBe(true);
+    await expect.poll(() => rolePage.pageName.textContent()).toBe("Page Not Found");
+    await expect.poll(() => rolePage.overlay.isHidden()).toBe(true);
   });
 
   it("a garage route names the screen after the state, blanks included", async () => {
@@ -70,8 +70,8 @@ describe("routes", () => {
     const drivers = driverPage();
     await drivers.open("#/vip_state_garrage/Cross%20River");
     await expect.poll(() => drivers.pageName.textContent()).toBe("Cross River State");
-    await expect(suite.page.inputValue("#state_hidden")).resolves.toBe("Cross River");
-    await expect(suite.page.title()).resolves.toBe("Cross River State");
+    await expect.poll(() => suite.page.inputValue("#state_hidden")).toBe("Cross River");
+    await expect.poll(() => suite.page.title()).toBe("Cross River State");
   });
 
   it("the back control steps through the routes", async () => {
@@ -85,7 +85,7 @@ describe("routes", () => {
     await passengers.content.getByText("No Activities Yet").waitFor();
     await suite.page.goBack();
     await passengers.content.getByText("LEARN MORE").waitFor();
-    await expect(passengers.pageName.textContent()).resolves.toBe("Learn More");
+    await expect.poll(() => passengers.pageName.textContent()).toBe("Learn More");
   });
 });
 

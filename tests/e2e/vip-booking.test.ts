@@ -63,7 +63,7 @@ describe("V.I.P booking with the built-in maps", () => {
     const day = await pickTomorrow(home);
     await home.pickupTime.selectOption("9");
     await home.returnButton.click();
-    await expect(home.returnButton.textContent()).resolves.toBe("Remove return trip");
+    await expect.poll(() => home.returnButton.textContent()).toBe("Remove return trip");
     await home.returnDate.click();
     expect(await home.dayCards.first().getAttribute("data-date")).toBe(day);
     await home.dayCards.first().click();
@@ -132,7 +132,7 @@ describe("V.I.P booking with the built-in maps", () => {
       await home[field].pressSequentially(typed);
       const suggestion = home.suggestionsFor(field).filter({ hasText: place }).first();
       await suggestion.click();
-      await expect(home[field].inputValue()).resolves.toContain(place);
+      await expect.poll(() => home[field].inputValue()).toContain(place);
     }
     await home.getPrice.click();
     await home.stepTwo.waitFor();
