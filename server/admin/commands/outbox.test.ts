@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/domain/clock.js";
-import { loadSettings } from "../../src/settings.js";
 import { outboxSender } from "../../src/sms/outbox.js";
 import { freshDatabase } from "../../src/testing/service.js";
 import { UsageError } from "../command.js";
+import { runStaffCommand } from "../testing.js";
 import { command } from "./outbox.js";
 
 describe("admin outbox", () => {
@@ -20,16 +20,7 @@ describe("admin outbox", () => {
   });
   afterAll(() => database.drop());
 
-  async function run(...args: string[]): Promise<string[]> {
-    const lines: string[] = [];
-    await command.run(args, {
-      settings: loadSettings({ ZELVO_ENV: "test" }),
-      database,
-      clock,
-      out: (l) => lines.push(l),
-    });
-    return lines;
-  }
+  const run = (...args: string[]) => runStaffCommand(command, args, database, clock);
 
   it("--last prints only the text of the last message to the number", async () => {
     expect(await run("--phone", "2348011111111", "--last")).toEqual([

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/domain/clock.js";
 import { fileSpecialRequest } from "../../src/domain/special-requests.js";
-import { loadSettings } from "../../src/settings.js";
 import { freshDatabase } from "../../src/testing/service.js";
 import { UsageError } from "../command.js";
+import { runStaffCommand } from "../testing.js";
 import { command } from "./special-requests.js";
 
 describe("admin special-requests", () => {
@@ -40,16 +40,7 @@ describe("admin special-requests", () => {
   });
   afterAll(() => database.drop());
 
-  async function run(...args: string[]): Promise<string[]> {
-    const lines: string[] = [];
-    await command.run(args, {
-      settings: loadSettings({ ZELVO_ENV: "test" }),
-      database,
-      clock,
-      out: (l) => lines.push(l),
-    });
-    return lines;
-  }
+  const run = (...args: string[]) => runStaffCommand(command, args, database, clock);
 
   it("lists open requests with the passenger, route, days and details on plain lines", async () => {
     const lines = await run();

@@ -6,10 +6,10 @@ import { balancesOf } from "../../src/domain/ledger.js";
 import { hashPassword } from "../../src/domain/passwords.js";
 import { timelinePage } from "../../src/domain/timeline.js";
 import { redeemVoucher } from "../../src/domain/vouchers.js";
-import { loadSettings } from "../../src/settings.js";
 import { freshDatabase, testEngines } from "../../src/testing/service.js";
 import { aUser, fund } from "../../src/testing/wallet.js";
 import { type StaffCommand, UsageError } from "../command.js";
+import { runStaffCommand } from "../testing.js";
 import { command as agents } from "./agents.js";
 import { command as audit } from "./audit.js";
 import { command as banks } from "./banks.js";
@@ -26,17 +26,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
   afterAll(() => database.drop());
 
-  /** Runs the command and returns the lines it printed. */
-  const run = async (command: StaffCommand, ...args: string[]) => {
-    const lines: string[] = [];
-    await command.run(args, {
-      settings: loadSettings({ ZELVO_ENV: "test" }),
-      database,
-      clock,
-      out: (line) => lines.push(line),
-    });
-    return lines;
-  };
+  const run = (command: StaffCommand, ...args: string[]) => runStaffCommand(command, args, database, clock);
 
   it("creates vouchers, printing only their PINs, which redeem for the amount", async () => {
     const pins = await run(vouchers, "create", "--amount", "2500", "--count", "3");

@@ -1,0 +1,21 @@
+import type { Database } from "../src/db/database.js";
+import type { Clock } from "../src/domain/clock.js";
+import { loadSettings } from "../src/settings.js";
+import type { StaffCommand } from "./command.js";
+
+/** Runs a staff command on the database, as the tool would, and returns the lines it printed. */
+export async function runStaffCommand(
+  command: StaffCommand,
+  args: string[],
+  database: Database,
+  clock: Clock,
+): Promise<string[]> {
+  const lines: string[] = [];
+  await command.run(args, {
+    settings: loadSettings({ ZELVO_ENV: "test" }),
+    database,
+    clock,
+    out: (line) => lines.push(line),
+  });
+  return lines;
+}
