@@ -18,9 +18,9 @@ import { numTh } from "../../common/number_format";
 import { readPageField, writePageField } from "../../common/page_fields";
 import { getcommercialDate } from "../../common/pickers";
 import { postForm, postSigned, replyField } from "../../common/request";
-import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
+import { showLowBalanceNotice } from "../../common/wallet";
 import { getDistance } from "../distance_calculator";
-import { showBookingSuccess } from "./success_notice";
+import { showBookedTrips } from "./success_notice";
 
 const BOOKING = "apis/booking.php";
 const LOCATION = "apis/location.php";
@@ -452,9 +452,7 @@ export function create_commercial_group(): void {
       restore();
       backToSubmit();
       if (response === "ok") {
-        get_wallet_balance();
-        location.hash = "#/trip_history";
-        showBookingSuccess();
+        showBookedTrips();
       } else if (response === "no_fund") {
         showLowBalanceNotice();
       } else {
@@ -538,9 +536,7 @@ export function confirm_join_group(groupId: string): void {
       writePageField("success_message_hidden", replyField(reply, "message"));
       const response = replyField(reply, "response");
       if (response === "ok") {
-        get_wallet_balance();
-        location.hash = "#/trip_history";
-        showBookingSuccess();
+        showBookedTrips();
         return;
       }
       if (!stillShown(place)) return;

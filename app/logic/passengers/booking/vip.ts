@@ -9,8 +9,8 @@ import { numTh } from "../../common/number_format";
 import { readPageField, writePageField } from "../../common/page_fields";
 import { listEntry } from "../../common/pickers";
 import { postSigned, replyField } from "../../common/request";
-import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
-import { showBookingSuccess } from "./success_notice";
+import { showLowBalanceNotice } from "../../common/wallet";
+import { showBookedTrips } from "./success_notice";
 
 const ADD_RETURN = "Click for return trip";
 const ADD_RETURN_HINT = "click only if you want to use same driver for return.";
@@ -128,9 +128,7 @@ export function post_vip_trips(): void {
       const response = replyField(reply, "response");
       if (response === "ok") {
         closeDialog("accept_modal");
-        get_wallet_balance();
-        location.hash = "#/trip_history";
-        showBookingSuccess();
+        showBookedTrips();
       } else if (response === "no_fund") {
         showLowBalanceNotice();
       } else {
