@@ -38,7 +38,11 @@ async function giveBonus(user: TestUser, kobo: number): Promise<void> {
   await db()
     .transaction()
     .execute((trx) =>
-      transfer(trx, "bonus:referral", bonusOf(user.id), kobo, { reason: "test", reference: "e2e" }),
+      transfer(trx, "bonus:referral", bonusOf(user.id), kobo, {
+        reason: "test",
+        reference: "e2e",
+        clock: systemClock,
+      }),
     );
 }
 

@@ -100,9 +100,17 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
           case 6: {
             try {
               const paid = await db.transaction().execute(async (trx) => {
-                await chargeWallet(trx, user.id, naira * 100, { reason: "vip_trip", reference: "seq" });
+                await chargeWallet(trx, user.id, naira * 100, {
+                  reason: "vip_trip",
+                  reference: "seq",
+                  clock,
+                });
                 if (rng.next() < 0.5) return naira * 100;
-                await refundToWallet(trx, user.id, naira * 50, { reason: "vip_refund", reference: "seq" });
+                await refundToWallet(trx, user.id, naira * 50, {
+                  reason: "vip_refund",
+                  reference: "seq",
+                  clock,
+                });
                 return naira * 50;
               });
               record(user.id, { wallet: -paid });

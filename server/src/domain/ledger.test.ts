@@ -19,7 +19,7 @@ import { createVouchers, redeemVoucher } from "./vouchers.js";
 
 const settings = { wallet: { referralBonusNaira: 500, bonusClaimMinimumNaira: 2000 } };
 const clock = fixedClock("2026-03-02T09:00:00.000Z");
-const trip = { reason: "vip_trip", reference: "vip:T1" };
+const trip = { reason: "vip_trip", reference: "vip:T1", clock };
 
 describe.each(testEngines())("the ledger on %s", (engine) => {
   let database: Database & { drop(): Promise<void> };
@@ -85,7 +85,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
   it("moves money for a once key only the first time", async () => {
     const { db } = database;
     const user = await aUser(db);
-    const once = { reason: "test", reference: "x", onceKey: `test-once:${user.id}` };
+    const once = { reason: "test", reference: "x", onceKey: `test-once:${user.id}`, clock };
     const results = await Promise.all(
       Array.from({ length: 5 }, () =>
         db.transaction().execute((trx) => transfer(trx, "bonus:referral", bonusOf(user.id), 700, once)),
@@ -115,7 +115,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
         db
           .transaction()
           .execute((trx) =>
-            chargeWallet(trx, user.id, 300_000, { reason: "vip_trip", reference: `vip:${n}` }),
+            chargeWallet(trx, user.id, 300_000, { reason: "vip_trip", reference: `vip:${n}`, clock }),
           ),
       ),
     );
@@ -135,8 +135,16 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
         .transaction()
         .execute((trx) =>
           i % 2 === 0
-            ? transfer(trx, walletOf(user.id), bonusOf(user.id), 1_000, { reason: "t", reference: "w2b" })
-            : transfer(trx, bonusOf(user.id), walletOf(user.id), 1_000, { reason: "t", reference: "b2w" }),
+            ? transfer(trx, walletOf(user.id), bonusOf(user.id), 1_000, {
+                reason: "t",
+                reference: "w2b",
+                clock,
+              })
+            : transfer(trx, bonusOf(user.id), walletOf(user.id), 1_000, {
+                reason: "t",
+                reference: "b2w",
+                clock,
+              }),
         ),
     );
     await Promise.all(moves);

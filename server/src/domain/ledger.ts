@@ -12,7 +12,7 @@ import type { Kysely } from "kysely";
 import { nairaToKobo } from "../../../common/money.js";
 import type { Schema } from "../db/schema.js";
 import type { Settings } from "../settings.js";
-import { type Clock, systemClock } from "./clock.js";
+import type { Clock } from "./clock.js";
 import { postTimeline } from "./timeline.js";
 
 /** A debit the account's balance does not cover; the caller answers "no_fund" and rolls back. */
@@ -47,7 +47,8 @@ export interface MovementInfo {
   reason: string;
   reference: string;
   onceKey?: string;
-  clock?: Clock;
+  /** Dates the movement; the service's clock, so it agrees with what the money pays for. */
+  clock: Clock;
 }
 
 export function accountCode(ref: AccountRef): string {
@@ -129,7 +130,7 @@ export async function transfer(
   }
   if (accountCode(from) === accountCode(to)) throw new Error("a transfer needs two different accounts");
   if (amountKobo === 0) return false;
-  const now = (info.clock ?? systemClock).now().toISOString();
+  const now = info.clock.now().toISOString();
 
   const movement = await trx
     .insertInto("ledger_movements")

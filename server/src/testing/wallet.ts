@@ -2,6 +2,7 @@
 
 import type { Kysely } from "kysely";
 import type { Schema } from "../db/schema.js";
+import { systemClock } from "../domain/clock.js";
 import { bonusOf, transfer, walletOf } from "../domain/ledger.js";
 import { hashPassword } from "../domain/passwords.js";
 import { startSession } from "../domain/sessions.js";
@@ -46,6 +47,7 @@ export async function fund(
       await transfer(trx, "bonus:referral", bonusOf(userId), kobo, {
         reason: "test_bonus",
         reference: "test",
+        clock: systemClock,
       });
       return;
     }
@@ -68,6 +70,7 @@ export async function fund(
     await transfer(trx, "funding:bank", walletOf(userId), kobo, {
       reason: "bank_deposit",
       reference: `deposit:${deposit.id}`,
+      clock: systemClock,
     });
   });
 }
