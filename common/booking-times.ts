@@ -119,6 +119,15 @@ export function lagosToday(now: Date): string {
   return toDateText(lagosNow(now));
 }
 
+/** Nigeria keeps West Africa Time, UTC+1, all year. */
+const LAGOS_UTC_OFFSET_HOURS = 1;
+
+/** The ISO UTC instant of an hour code on a Lagos date text (yyyy/mm/dd). */
+export function lagosHourInstant(dateText: string, hourCode: number): string {
+  const [year, month, day] = dateText.split("/").map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day, hourCode - LAGOS_UTC_OFFSET_HOURS)).toISOString();
+}
+
 /** The date text of the day `offset` days after today. */
 export function dayAtOffset(now: Date, offset: number): string {
   return toDateText(fromUtcDay(utcDay(lagosNow(now)) + offset * DAY_MS));

@@ -3,6 +3,7 @@
  * the state look-up of both addresses, and the price of a VIP trip with a return.
  */
 
+import { nairaText, nairaToKobo } from "../../../common/money";
 import { returnTripKobo } from "../../../common/return-trip-price";
 import { all, byId, stillShown } from "../common/dom";
 import { enterInput, errInMsg, errMsg, successInMsg } from "../common/fragments";
@@ -21,8 +22,6 @@ const NO_PRICE = "Could not generate trip price at the moment, please try again!
 const NO_SEAT_PRICE = "Could not get the seat prices at the moment, please choose the vehicle size again.";
 
 export type TripType = "vip" | "commercial";
-
-const KOBO_PER_NAIRA = 100;
 
 function input(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
@@ -239,11 +238,6 @@ export function get_vip_price(): void {
   getDistance(startText, endText, "vip");
 }
 
-/** Naira text of a kobo amount: whole naira without decimals, otherwise with two. */
-function nairaText(kobo: number): string {
-  return kobo % KOBO_PER_NAIRA === 0 ? String(kobo / KOBO_PER_NAIRA) : (kobo / KOBO_PER_NAIRA).toFixed(2);
-}
-
 function hourCode(id: string): number {
   return Number(byId<HTMLSelectElement>(id)?.value) || 0;
 }
@@ -255,7 +249,7 @@ export function returnvipAmount(): void {
   const kept = input("store_km");
   const metres = kept && kept.value.trim() !== "" ? Number(kept.value) : null;
   const total = returnTripKobo({
-    oneWayKobo: Math.round(oneWay * KOBO_PER_NAIRA),
+    oneWayKobo: nairaToKobo(oneWay),
     pickupDay: input("pickdate")?.value ?? "",
     returnDay: input("returndate")?.value ?? "",
     pickupHour: hourCode("picktime"),

@@ -1,5 +1,6 @@
 /** The VIP booking operation of `apis/booking.php`: field checks and the reply; rules in domain/vip-trips.ts. */
 
+import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../domain/errors.js";
 import { bookVipTrip } from "../domain/vip-trips.js";
 import { type FnTable, signedIn } from "../http/fn-table.js";
@@ -51,7 +52,7 @@ const vip = signedIn(async ({ fields, deps, db, user }) => {
     response: "ok",
     message: `Your V.I.P trip ${trip.invoiceNumber} is booked. It now awaits a driver's confirmation.`,
     vip_invoice_number: trip.invoiceNumber,
-    trip_total_amount: trip.totalKobo / 100,
+    trip_total_amount: koboToNaira(trip.totalKobo),
   };
 });
 

@@ -1,3 +1,4 @@
+import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../domain/errors.js";
 import { seatPricesKobo, vipPriceKobo } from "../domain/pricing.js";
 import { rememberQuote } from "../domain/quotes.js";
@@ -8,9 +9,6 @@ import { greatCircleLowerBoundMetres } from "../maps/distance.js";
 export const MAX_ROUTE_TEXT_CHARS = 300;
 /** No road route in Nigeria comes near this; a larger distance is not a measurement. */
 const MAX_ROUTE_METRES = 5_000_000;
-
-const KOBO_PER_NAIRA = 100;
-const naira = (kobo: number) => kobo / KOBO_PER_NAIRA;
 
 function invalid(message: string): Refusal {
   return new Refusal("invalid", message);
@@ -51,14 +49,14 @@ const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
   if (kind === "vip") {
     const vipKobo = vipPriceKobo(tariffs, pricedMetres);
     await rememberQuote(db, deps.clock, { ...common, kind, prices: { vipKobo } });
-    return { amt: naira(vipKobo) };
+    return { amt: koboToNaira(vipKobo) };
   }
   const prices = seatPricesKobo(tariffs, pricedMetres);
   await rememberQuote(db, deps.clock, { ...common, kind, prices });
   return {
-    saloon_price: naira(prices.saloonKobo),
-    suv_price: naira(prices.suvKobo),
-    bus_price: naira(prices.busKobo),
+    saloon_price: koboToNaira(prices.saloonKobo),
+    suv_price: koboToNaira(prices.suvKobo),
+    bus_price: koboToNaira(prices.busKobo),
   };
 });
 

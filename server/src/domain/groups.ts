@@ -4,6 +4,8 @@
  */
 
 import { type Kysely, sql, type Transaction } from "kysely";
+import { lagosHourInstant } from "../../../common/booking-times.js";
+import { koboToNaira } from "../../../common/money.js";
 import type { Schema } from "../db/schema.js";
 import type { Clock } from "./clock.js";
 import { Refusal } from "./errors.js";
@@ -45,17 +47,6 @@ export interface GroupCard {
   end_state: string;
   pickup_date: string;
   pickup_time: number;
-}
-
-const KOBO_PER_NAIRA = 100;
-
-/** Nigeria keeps West Africa Time, UTC+1, all year. */
-const LAGOS_OFFSET_HOURS = 1;
-
-/** The ISO UTC instant of an hour code on a Nigerian date text (YYYY/MM/DD). */
-export function lagosInstant(dateText: string, hourCode: number): string {
-  const [year, month, day] = dateText.split("/").map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, day, hourCode - LAGOS_OFFSET_HOURS)).toISOString();
 }
 
 /**
@@ -103,7 +94,7 @@ export async function openGroupsBetween(
     group_id: row.id,
     on_seat: row.on_seat,
     seat_size: row.seat_size,
-    unit_amount: row.unit_amount_kobo / KOBO_PER_NAIRA,
+    unit_amount: koboToNaira(row.unit_amount_kobo),
     start_area: row.start_area,
     start_state: row.start_state,
     end_area: row.end_area,
@@ -166,7 +157,7 @@ export async function openGroup(
           end_area: group.end.areaName,
           pickup_date: group.pickupDate,
           pickup_time: group.pickupHour,
-          pickup_at: lagosInstant(group.pickupDate, group.pickupHour),
+          pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
           seat_size: group.seatSize,
           on_seat: group.seats,
           unit_amount_kobo: unitKobo,

@@ -131,21 +131,19 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
     await fund(db, user.id, 100_000);
     await fund(db, user.id, 100_000, "bonus");
     const moves = Array.from({ length: 20 }, (_, i) =>
-      db
-        .transaction()
-        .execute((trx) =>
-          i % 2 === 0
-            ? transfer(trx, walletOf(user.id), bonusOf(user.id), 1_000, {
-                reason: "t",
-                reference: "w2b",
-                clock,
-              })
-            : transfer(trx, bonusOf(user.id), walletOf(user.id), 1_000, {
-                reason: "t",
-                reference: "b2w",
-                clock,
-              }),
-        ),
+      db.transaction().execute((trx) =>
+        i % 2 === 0
+          ? transfer(trx, walletOf(user.id), bonusOf(user.id), 1_000, {
+              reason: "t",
+              reference: "w2b",
+              clock,
+            })
+          : transfer(trx, bonusOf(user.id), walletOf(user.id), 1_000, {
+              reason: "t",
+              reference: "b2w",
+              clock,
+            }),
+      ),
     );
     await Promise.all(moves);
     expect(await balancesOf(db, user.id)).toEqual({ walletKobo: 100_000, bonusKobo: 100_000 });

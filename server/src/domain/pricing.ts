@@ -5,12 +5,11 @@
  * Every price is rounded to whole naira. Duration plays no part: only the distance is checked.
  */
 
+import { KOBO_PER_NAIRA } from "../../../common/money.js";
 import type { Settings } from "../settings.js";
 import type { SeatPrices } from "./quotes.js";
 
 export type Tariffs = Settings["tariffs"];
-
-const KOBO_PER_NAIRA = 100;
 
 function wholeNairaKobo(naira: number): number {
   return Math.round(naira) * KOBO_PER_NAIRA;

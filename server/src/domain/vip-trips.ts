@@ -5,7 +5,12 @@
 
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import { isPickupAllowed, isReturnAllowed, parseHourCode } from "../../../common/booking-times.js";
+import {
+  isPickupAllowed,
+  isReturnAllowed,
+  lagosHourInstant,
+  parseHourCode,
+} from "../../../common/booking-times.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import type { Schema } from "../db/schema.js";
 import type { Clock } from "./clock.js";
@@ -43,15 +48,6 @@ function newInvoiceNumber(): string {
   let text = "ZV";
   for (let i = 0; i < 8; i++) text += INVOICE_ALPHABET[randomInt(INVOICE_ALPHABET.length)];
   return text;
-}
-
-/** Nigeria keeps West Africa Time, UTC+1, all year. */
-const LAGOS_UTC_OFFSET_HOURS = 1;
-
-/** The ISO UTC instant of an hour code on a Lagos date text. */
-export function lagosHourInstant(dateText: string, hourCode: number): string {
-  const [year, month, day] = dateText.split("/").map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, day, hourCode - LAGOS_UTC_OFFSET_HOURS)).toISOString();
 }
 
 function invalidTime(message: string): Refusal {
