@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as passwordScreen from "../../templates/start_app/password";
 import * as registerScreen from "../../templates/start_app/register_user";
-import { insertTrustedTemplate } from "../common/dom";
 import type { TemplateModule } from "../router/routes";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../testing/fake_service";
-import { loadShell, storedEntries } from "../testing/shell_fixture";
+import { loadShell, showScreen, storedEntries } from "../testing/shell_fixture";
 import { takeKeptMessage } from "./kept_message";
 
 const openPage = vi.fn();
@@ -17,10 +16,7 @@ let answer: (request: SentRequest) => FakeReply;
 const STORE = { phone_hidden: "2348012345678", user_type_hidden: "Passenger", phone_local: "08012345678" };
 
 function show(template: TemplateModule, store: Record<string, string> = STORE): void {
-  for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
-  const form = document.getElementById("form_start_app") as HTMLElement;
-  insertTrustedTemplate(form, template.markup);
-  template.start({ area: form, params: {}, isCurrent: () => true });
+  showScreen("form_start_app", template, store);
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

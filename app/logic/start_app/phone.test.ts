@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as confirmPhone from "../../templates/start_app/confirm_phone";
 import * as enterPhone from "../../templates/start_app/enter_phone";
 import * as requestOtp from "../../templates/start_app/request_otp";
-import { insertTrustedTemplate } from "../common/dom";
 import type { TemplateModule } from "../router/routes";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../testing/fake_service";
-import { loadShell, storedEntries } from "../testing/shell_fixture";
+import { loadShell, showScreen, storedEntries } from "../testing/shell_fixture";
 import { keepForPhoneScreen } from "./kept_message";
 import { CODE_SENT, RESEND_WAIT_SECONDS } from "./phone";
 
@@ -14,10 +13,7 @@ let sent: SentRequest[];
 let answer: (request: SentRequest) => FakeReply;
 
 function show(template: TemplateModule, store: Record<string, string> = {}): void {
-  for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
-  const form = document.getElementById("form_start_app") as HTMLElement;
-  insertTrustedTemplate(form, template.markup);
-  template.start({ area: form, params: {}, isCurrent: () => true });
+  showScreen("form_start_app", template, store);
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

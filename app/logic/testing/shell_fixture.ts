@@ -4,6 +4,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expandShellPartials } from "../../../vite.config";
+import { insertTrustedTemplate } from "../common/dom";
+import type { TemplateModule } from "../router/routes";
 
 export type ShellPage = "index" | "passengers" | "drivers";
 
@@ -26,4 +28,17 @@ export function storedEntries(): Record<string, string> {
     if (key !== null) entries[key] = localStorage.getItem(key) ?? "";
   }
   return entries;
+}
+
+/** Writes the session store entries, then shows the screen's template in the area and starts it. */
+export function showScreen(
+  areaId: string,
+  template: TemplateModule,
+  store: Record<string, string> = {},
+): HTMLElement {
+  for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+  const area = document.getElementById(areaId) as HTMLElement;
+  insertTrustedTemplate(area, template.markup);
+  template.start({ area, params: {}, isCurrent: () => true });
+  return area;
 }
