@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { commercialRouteText } from "../../../common/route-text.js";
 import { balancesOf } from "../domain/ledger.js";
 import { auditLedger } from "../domain/ledger-audit.js";
 import { rememberQuote } from "../domain/quotes.js";
@@ -38,8 +39,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
   afterAll(() => service.close());
 
   const routeTexts = () => ({
-    a1: `${areas.lagos.name} , Lagos , Nigeria`,
-    a2: `${areas.oyo.name} , Oyo , Nigeria`,
+    a1: commercialRouteText(areas.lagos.name, "Lagos"),
+    a2: commercialRouteText(areas.oyo.name, "Oyo"),
   });
 
   /** A signed-in passenger holding the naira given, with a commercial quote for Lagos → Oyo. */

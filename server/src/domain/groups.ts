@@ -6,6 +6,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { koboToNaira } from "../../../common/money.js";
+import { commercialRouteText } from "../../../common/route-text.js";
 import type { Schema } from "../db/schema.js";
 import type { Clock } from "./clock.js";
 import { Refusal } from "./errors.js";
@@ -49,12 +50,9 @@ export interface GroupCard {
   pickup_time: number;
 }
 
-/**
- * The route text a commercial price request is remembered under: area, " , ", state, " , Nigeria".
- * The app composes the same text from the names of the entries it shows.
- */
+/** The route text a commercial price request is remembered under. */
 export function routeText(place: Pick<GroupPlace, "areaName" | "stateName">): string {
-  return `${place.areaName} , ${place.stateName} , Nigeria`;
+  return commercialRouteText(place.areaName, place.stateName);
 }
 
 function placeText(area: string, state: string): string {

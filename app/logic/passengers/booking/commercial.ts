@@ -5,6 +5,7 @@
 
 import "./commercial.css";
 import { formatDate, formatTime } from "../../../../common/booking-times";
+import { commercialRouteText } from "../../../../common/route-text";
 import {
   commercialGroupDialogMarkup,
   commercialGroupTitleAmountMarkup,
@@ -326,9 +327,9 @@ function chosenText(id: string): string {
   return list.selectedOptions[0]?.text ?? "";
 }
 
-/** The route text of a dialog choice: area, " , ", state, " , Nigeria". */
+/** The route text of a dialog choice, as the service remembers its price. */
 function routeText(areaList: string, stateList: string): string {
-  return `${chosenText(areaList)} , ${chosenText(stateList)} , Nigeria`;
+  return commercialRouteText(chosenText(areaList), chosenText(stateList));
 }
 
 const keptPriceField = {
