@@ -5,7 +5,7 @@ import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
 import { driverRoutes } from "../drivers/driver_routes";
-import { startPush } from "../main";
+import { startPush } from "../push/page_push";
 import { startRouter } from "../router/router";
 
 setUpRolePageChrome();

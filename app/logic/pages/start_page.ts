@@ -3,9 +3,9 @@
 import { whenLoaded, whenReady } from "../common/dom";
 import { keepStartFormFromSubmitting } from "../common/page_chrome";
 import { is_login_ok } from "../common/session";
-import { startPush } from "../main";
-import { registrationRoutes } from "../registration_routes";
+import { startPush } from "../push/page_push";
 import { startRouter } from "../router/router";
+import { registrationRoutes } from "../start_app/registration_routes";
 
 keepStartFormFromSubmitting();
 void startPush();

@@ -12,7 +12,7 @@ import { lastButton, loading } from "../common/loading_button";
 import { numTh } from "../common/number_format";
 import { type PageField, readPageField, writePageField } from "../common/page_fields";
 import { postSigned, replyField } from "../common/request";
-import { showSeatPrice } from "./booking/commercial";
+import { showSeatPrice } from "./booking/commercial/seat_price";
 import { attachSuggestions, directions, geocode } from "./maps";
 
 const PRICE_ENDPOINT = "apis/distance_calculator.php";

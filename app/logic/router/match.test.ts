@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { driverRoutes } from "../drivers/driver_routes";
 import { passengerRoutes } from "../passengers/passenger_routes";
-import { registrationRoutes } from "../registration_routes";
+import { registrationRoutes } from "../start_app/registration_routes";
 import { lookupRoute } from "./match";
 import type { RouteTable } from "./routes";
 

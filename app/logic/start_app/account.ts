@@ -9,9 +9,9 @@ import { profilePictureUrl } from "../common/profile_display";
 import { postForm, replyField } from "../common/request";
 import { appSettings } from "../common/settings";
 import { readSession, writeSession } from "../common/store";
+import { START_APP_ENDPOINT } from "./endpoint";
 import { keepForPhoneScreen } from "./kept_message";
 import { internationalForm } from "./numbers";
-import { START_APP_ENDPOINT } from "./phone";
 
 /** The shortest password the note calls long enough; the service refuses anything shorter. */
 export const MIN_PASSWORD_LENGTH = 8;

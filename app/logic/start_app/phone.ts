@@ -5,12 +5,19 @@ import { enterInput, errInMsg, errMsg, successInMsg } from "../common/fragments"
 import { lastButton, loading } from "../common/loading_button";
 import { postForm, replyField } from "../common/request";
 import { readSession, writeSession } from "../common/store";
-import { registerUserScreen } from "../registration_routes";
 import { showScreen } from "../router/screen";
+import { START_APP_ENDPOINT } from "./endpoint";
 import { takeKeptMessage } from "./kept_message";
 import { decimalText, internationalForm, isInternationalNumber } from "./numbers";
 
-export const START_APP_ENDPOINT = "apis/start_app.php";
+/**
+ * The registration screen, loaded into the form by the code check without a change of route. It
+ * lives here, not in the route table, because the table's screens load this module.
+ */
+const registerUserScreen = {
+  template: () => import("../../templates/start_app/register_user"),
+  title: "Register user",
+} as const;
 
 export type RoleArgument = "passenger" | "driver";
 

@@ -3,7 +3,7 @@
  * the group dialog. The home template places the markup in its tab panel and calls the start-up.
  */
 
-import { startCommercialSearch } from "../../logic/passengers/booking/commercial";
+import { startCommercialSearch } from "../../logic/passengers/booking/commercial/search";
 
 export const commercialTabMarkup = `<div class="commercial_search">
 <label for="search_pickup_state" class="required">PICKUP STATE</label>

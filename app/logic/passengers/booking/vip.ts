@@ -4,34 +4,21 @@ import { closeDialog } from "../../common/dialogs";
 import { all, byId, el } from "../../common/dom";
 import { enterInput, errMsg } from "../../common/fragments";
 import { addHidden, removeHidden } from "../../common/hidden";
-import { loading } from "../../common/loading_button";
 import { numTh } from "../../common/number_format";
-import { readPageField, writePageField } from "../../common/page_fields";
+import { readPageField } from "../../common/page_fields";
 import { listEntry } from "../../common/pickers";
-import { postSigned, replyField } from "../../common/request";
-import { showLowBalanceNotice } from "../../common/wallet";
-import { showBookedTrips } from "./success_notice";
+import { postSigned } from "../../common/request";
+import { bookingResponse, endBooking } from "./booking_reply";
+import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls";
 
 const ADD_RETURN = "Click for return trip";
 const ADD_RETURN_HINT = "click only if you want to use same driver for return.";
 const REMOVE_RETURN = "Remove return trip";
 const REMOVE_RETURN_HINT = "click button below to remove return trip";
 
-function value(id: string): string {
-  return byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
-}
-
 function setValue(id: string, text: string): void {
   const field = byId<HTMLInputElement>(id);
   if (field) field.value = text;
-}
-
-function confirmParts() {
-  const modal = byId("accept_modal");
-  return {
-    message: modal?.querySelector<HTMLElement>(".response_msg") ?? null,
-    buttons: byId("accept_btn"),
-  };
 }
 
 /** A key release in either address: the price is stale, so the price areas and step two hide. */
@@ -46,7 +33,7 @@ export function returnForm(): void {
   const returnPart = byId("vip_return_form");
   const button = byId("return-trip-btn");
   const hint = byId("return-btn-hint");
-  if (value("isReturnTrip") === "0") {
+  if (fieldValue("isReturnTrip") === "0") {
     setValue("isReturnTrip", "1");
     if (returnPart) removeHidden(returnPart);
     if (button) button.textContent = REMOVE_RETURN;
@@ -63,19 +50,12 @@ export function returnForm(): void {
   for (const place of all(".price_tag")) place.textContent = oneWay;
 }
 
-function button(text: string, onClick: () => void, className = "btn"): HTMLButtonElement {
-  const node = el("button", className, text);
-  node.type = "button";
-  node.addEventListener("click", onClick);
-  return node;
-}
-
 /** "Submit": fills the confirmation dialog (the caller opens it). */
 export function vip_booking_validation(): void {
-  const { message, buttons } = confirmParts();
+  const { message, buttons } = confirmDialogParts();
   if (!message || !buttons) return;
   message.replaceChildren();
-  if (value("isLoading") === "1") {
+  if (fieldValue("isLoading") === "1") {
     message.textContent = "Request in progress, please wait";
     return;
   }
@@ -86,9 +66,9 @@ export function vip_booking_validation(): void {
     "Do you still want to proceed?",
   );
   buttons.replaceChildren(
-    button("Yes", post_vip_trips),
+    textButton("Yes", post_vip_trips),
     " ",
-    button("No", () => closeDialog("accept_modal"), "btn btn_plain"),
+    textButton("No", () => closeDialog("accept_modal"), "btn btn_plain"),
   );
 }
 
@@ -99,16 +79,16 @@ function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): 
 
 /** "Yes": sends the booking; the service prices and charges it. */
 export function post_vip_trips(): void {
-  const { message, buttons } = confirmParts();
-  const withReturn = value("isReturnTrip") === "1" ? "1" : "0";
+  const { message, buttons } = confirmDialogParts();
+  const withReturn = fieldValue("isReturnTrip") === "1" ? "1" : "0";
   const fields = {
-    a: value("start"),
-    b: value("end"),
-    c: value("picktime"),
-    d: value("pickdate"),
+    a: fieldValue("start"),
+    b: fieldValue("end"),
+    c: fieldValue("picktime"),
+    d: fieldValue("pickdate"),
     e: withReturn,
-    f: withReturn === "1" ? value("returntime") : "0",
-    g: withReturn === "1" ? value("returndate") : "0",
+    f: withReturn === "1" ? fieldValue("returntime") : "0",
+    g: withReturn === "1" ? fieldValue("returndate") : "0",
     h: placeWithoutCountry("start_state_hidden"),
     i: placeWithoutCountry("end_state_hidden"),
     fn: "vip",
@@ -117,30 +97,20 @@ export function post_vip_trips(): void {
     message?.replaceChildren(enterInput());
     return;
   }
-  // Yes and No are kept here too: a price asked meanwhile takes over the page's `lastButton` slot.
-  const yesAndNo = buttons ? Array.from(buttons.childNodes) : [];
-  if (buttons) buttons.replaceChildren(loading(buttons));
+  // Yes and No are held by their area: a price asked meanwhile takes over the page's `lastButton` slot.
+  const giveBackYesAndNo = buttons ? holdArea(buttons) : () => {};
   setValue("isLoading", "1");
   postSigned("apis/booking.php", fields).then(
     (reply) => {
-      writePageField("success_message_hidden", replyField(reply, "message"));
+      const response = bookingResponse(reply);
       setValue("isLoading", "0");
-      const response = replyField(reply, "response");
-      if (response === "ok") {
-        closeDialog("accept_modal");
-        showBookedTrips();
-      } else if (response === "no_fund") {
-        showLowBalanceNotice();
-      } else {
-        closeDialog("accept_modal");
-        location.hash = "#/error";
-      }
+      endBooking(response, () => closeDialog("accept_modal"));
     },
     (error) => {
       console.error("vip booking failed", error);
-      confirmParts().message?.replaceChildren(errMsg());
+      confirmDialogParts().message?.replaceChildren(errMsg());
       setValue("isLoading", "0");
-      confirmParts().buttons?.replaceChildren(...yesAndNo);
+      giveBackYesAndNo();
     },
   );
 }

@@ -3,8 +3,8 @@
  * subscription exists and shows the local job notice. Every failure goes to the console only.
  */
 
-import { appSettings } from "./common/settings";
-import { base64UrlToBytes } from "./push/key";
+import { appSettings } from "../common/settings";
+import { base64UrlToBytes } from "./key";
 
 const JOB_NOTICE_TITLE = "New Notification on Zelvo";
 const JOB_NOTICE: NotificationOptions = {
@@ -71,6 +71,8 @@ export async function startPush(): Promise<void> {
   try {
     swRegistration = await navigator.serviceWorker.register(workerUrl());
     isSubscribed = (await swRegistration.pushManager.getSubscription()) !== null;
+    // Subscribing needs the registration, so the toggle is tied to content-loaded only now; where that
+    // event has already passed, this page load changes no subscription.
     document.addEventListener("DOMContentLoaded", toggleSubscription, { once: true });
   } catch (error) {
     console.log("Service Worker Error", error);

@@ -1,9 +1,9 @@
 /** Route table of the start page: every unknown route shows the phone screen. */
 
-import type { RouteTable } from "./router/routes";
+import type { RouteTable } from "../router/routes";
 
 const phoneScreen = {
-  template: () => import("../templates/start_app/enter_phone"),
+  template: () => import("../../templates/start_app/enter_phone"),
   steps: "plain",
   title: "Enter phone number",
 } as const;
@@ -15,28 +15,22 @@ export const registrationRoutes: RouteTable = {
     { pattern: "/home", ...phoneScreen },
     {
       pattern: "/request_otp",
-      template: () => import("../templates/start_app/request_otp"),
+      template: () => import("../../templates/start_app/request_otp"),
       steps: "plain",
       title: "Request OTP",
     },
     {
       pattern: "/confirm_phone",
-      template: () => import("../templates/start_app/confirm_phone"),
+      template: () => import("../../templates/start_app/confirm_phone"),
       steps: "plain",
       title: "Enter OTP",
     },
     {
       pattern: "/enter_password",
-      template: () => import("../templates/start_app/password"),
+      template: () => import("../../templates/start_app/password"),
       steps: "plain",
       title: "Enter Password",
     },
   ],
   notFound: phoneScreen,
 };
-
-/** The registration screen, loaded into the form by the code check without a change of route. */
-export const registerUserScreen = {
-  template: () => import("../templates/start_app/register_user"),
-  title: "Register user",
-} as const;
