@@ -5,6 +5,7 @@ import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { authenticate, type SignedInUser } from "../domain/accounts/sessions.js";
+import { requireApprovedDriver } from "../domain/drivers/approvals.js";
 
 /** What every handler may use; built once at start. */
 export interface ServiceDeps {
@@ -48,4 +49,16 @@ export function signedIn(handler: (request: SignedInRequest) => Promise<unknown>
     const user = await authenticate(request.db, request.fields.token ?? "", request.fields.phone ?? "");
     return handler({ ...request, user });
   };
+}
+
+/**
+ * Wraps a driver operation: the session is checked as by `signedIn`, then the user must be a driver whom
+ * staff approved. Anyone else (a passenger, a pending or suspended driver) is refused before the handler
+ * runs with `{"response": "not_driver", "message": …}`, the message saying which it is.
+ */
+export function approvedDriver(handler: (request: SignedInRequest) => Promise<unknown>): FnHandler {
+  return signedIn(async (request) => {
+    await requireApprovedDriver(request.db, request.user.id);
+    return handler(request);
+  });
 }
