@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { systemClock } from "../server/src/core/clock.js";
+import { loadSettings } from "../server/src/core/settings.js";
 import { openDatabase } from "../server/src/db/database.js";
-import { systemClock } from "../server/src/domain/clock.js";
-import { startSession } from "../server/src/domain/sessions.js";
+import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { buildService } from "../server/src/http/app.js";
-import { loadSettings } from "../server/src/settings.js";
 import { createSmsSender } from "../server/src/sms/index.js";
 
 interface AutocannonResult {
@@ -32,7 +32,7 @@ const app = await buildService({
   settings,
   database,
   clock: systemClock,
-  sms: createSmsSender(settings, database),
+  sms: createSmsSender(settings, database, systemClock),
 });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 

@@ -1,6 +1,6 @@
+import type { Clock } from "../src/core/clock.js";
+import type { Settings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
-import type { Clock } from "../src/domain/clock.js";
-import type { Settings } from "../src/settings.js";
 
 /** What a staff command works with. `out` prints a line to standard output. */
 export interface StaffContext {

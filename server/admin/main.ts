@@ -1,9 +1,9 @@
 // The staff command-line tool: `npm run --silent admin -- <command> [args…]`, `--help` for the list.
 import { readdir } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { systemClock } from "../src/core/clock.js";
+import { loadSettings, SettingsError } from "../src/core/settings.js";
 import { openDatabase } from "../src/db/database.js";
-import { systemClock } from "../src/domain/clock.js";
-import { loadSettings, SettingsError } from "../src/settings.js";
 import { type StaffCommand, UsageError } from "./command.js";
 
 const commandsDir = fileURLToPath(new URL("./commands/", import.meta.url));

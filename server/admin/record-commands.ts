@@ -4,8 +4,8 @@
  */
 
 import type { Kysely } from "kysely";
+import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
-import type { Clock } from "../src/domain/clock.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
 import { decisionLine, idArg, plain } from "./wallet-args.js";
 

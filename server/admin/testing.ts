@@ -1,6 +1,6 @@
+import type { Clock } from "../src/core/clock.js";
+import { loadSettings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
-import type { Clock } from "../src/domain/clock.js";
-import { loadSettings } from "../src/settings.js";
 import type { StaffCommand } from "./command.js";
 
 /** Runs a staff command on the database, as the tool would, and returns the lines it printed. */

@@ -1,14 +1,14 @@
 import { pathToFileURL } from "node:url";
+import { systemClock } from "./core/clock.js";
+import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
-import { systemClock } from "./domain/clock.js";
 import { buildService } from "./http/app.js";
-import { loadSettings, type Settings, SettingsError } from "./settings.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
   const database = await openDatabase(settings.databaseUrl);
-  const sms = createSmsSender(settings, database);
+  const sms = createSmsSender(settings, database, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });
   app.addHook("onClose", () => database.close());
   const address = await app.listen({ port: settings.port, host: settings.host });

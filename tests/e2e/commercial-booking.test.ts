@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { balancesOf } from "../../server/src/domain/ledger.js";
-import { createVouchers } from "../../server/src/domain/vouchers.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import { fund } from "../../server/src/testing/wallet.js";
 import type { TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";

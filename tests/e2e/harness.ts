@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
+import type { ServiceDeps } from "../../server/src/apis/fn-table.js";
+import { systemClock } from "../../server/src/core/clock.js";
+import { loadSettings, type Settings } from "../../server/src/core/settings.js";
 import { openDatabase } from "../../server/src/db/database.js";
-import { systemClock } from "../../server/src/domain/clock.js";
-import { startSession } from "../../server/src/domain/sessions.js";
+import { startSession } from "../../server/src/domain/accounts/sessions.js";
 import { buildService } from "../../server/src/http/app.js";
-import type { ServiceDeps } from "../../server/src/http/fn-table.js";
-import { loadSettings, type Settings } from "../../server/src/settings.js";
 import { createSmsSender } from "../../server/src/sms/index.js";
 
 export interface TestUser {
@@ -53,7 +53,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     settings,
     database,
     clock: systemClock,
-    sms: createSmsSender(settings, database),
+    sms: createSmsSender(settings, database, systemClock),
   };
   const app = await buildService(deps);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword } from "../../server/src/domain/passwords.js";
+import { hashPassword } from "../../server/src/domain/accounts/passwords.js";
 import { lastOutboxText } from "../../server/src/sms/outbox.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../common/return-trip-price.js";
-import { systemClock } from "../../server/src/domain/clock.js";
-import { balancesOf } from "../../server/src/domain/ledger.js";
-import { createVouchers } from "../../server/src/domain/vouchers.js";
+import { systemClock } from "../../server/src/core/clock.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";

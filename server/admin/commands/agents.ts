@@ -1,4 +1,4 @@
-import { addVoucherAgent, removeVoucherAgent, voucherAgents } from "../../src/domain/vouchers.js";
+import { addVoucherAgent, removeVoucherAgent, voucherAgents } from "../../src/domain/wallet/vouchers.js";
 import { keptListCommand } from "../record-commands.js";
 
 /** Keeps the list of voucher agents shown on the voucher screen. */

@@ -1,4 +1,4 @@
-import { auditLedger } from "../../src/domain/ledger-audit.js";
+import { auditLedger } from "../../src/domain/wallet/ledger-audit.js";
 import type { StaffCommand } from "../command.js";
 
 /** Checks the ledger's invariants; any breach makes the tool exit with 1. */

@@ -2,7 +2,7 @@ import {
   addServiceBankAccount,
   removeServiceBankAccount,
   serviceBankAccounts,
-} from "../../src/domain/deposits.js";
+} from "../../src/domain/wallet/deposits.js";
 import { keptListCommand } from "../record-commands.js";
 
 /** Keeps the list of the service's bank accounts shown on the bank deposit screen. */

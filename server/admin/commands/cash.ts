@@ -1,4 +1,8 @@
-import { listCashRequests, payCashRequest, rejectCashRequest } from "../../src/domain/cash-requests.js";
+import {
+  listCashRequests,
+  payCashRequest,
+  rejectCashRequest,
+} from "../../src/domain/wallet/cash-requests.js";
 import { reviewCommand } from "../record-commands.js";
 import { naira, plain } from "../wallet-args.js";
 

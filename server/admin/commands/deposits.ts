@@ -1,4 +1,4 @@
-import { approveDeposit, listDeposits, rejectDeposit } from "../../src/domain/deposits.js";
+import { approveDeposit, listDeposits, rejectDeposit } from "../../src/domain/wallet/deposits.js";
 import { reviewCommand } from "../record-commands.js";
 import { naira, nairaArg, plain } from "../wallet-args.js";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../../src/domain/clock.js";
+import { fixedClock } from "../../src/core/clock.js";
 import { outboxSender } from "../../src/sms/outbox.js";
 import { freshDatabase } from "../../src/testing/service.js";
 import { UsageError } from "../command.js";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../../src/domain/clock.js";
-import { fileSpecialRequest } from "../../src/domain/special-requests.js";
+import { fixedClock } from "../../src/core/clock.js";
+import { fileSpecialRequest } from "../../src/domain/booking/special-requests.js";
 import { freshDatabase } from "../../src/testing/service.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";

@@ -3,7 +3,7 @@ import {
   listSpecialRequests,
   markSpecialRequest,
   setSpecialRequestAmount,
-} from "../../src/domain/special-requests.js";
+} from "../../src/domain/booking/special-requests.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;

@@ -1,4 +1,5 @@
-import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../../src/domain/timeline.js";
+import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
+import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../../src/domain/timeline/timeline.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Posts a staff message to one user's timeline or to everyone's. */
@@ -27,13 +28,9 @@ export const command: StaffCommand = {
       out(`Posted to ${await postTimelineToAll(db, post, clock)} users.`);
       return;
     }
-    const user = await db
-      .selectFrom("users")
-      .select("id")
-      .where("phone", "=", options.phone ?? "")
-      .executeTakeFirst();
+    const user = await findUserByPhone(db, options.phone ?? "");
     if (!user) throw new UsageError("no user has that phone number (give it as 234…)");
-    await postTimeline(db, Number(user.id), post, clock);
+    await postTimeline(db, user.id, post, clock);
     out("Posted.");
   },
 };

@@ -1,3 +1,4 @@
+import { listUsers } from "../../src/domain/accounts/accounts.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Lists the registered users, newest first. */
@@ -9,12 +10,8 @@ export const command: StaffCommand = {
     const limit = Number(parseOptions(args).options.limit ?? 50);
     if (!Number.isInteger(limit) || limit <= 0)
       throw new UsageError("--limit must be a whole number above 0");
-    const rows = await database.db
-      .selectFrom("users")
-      .select(["phone", "role", "full_name", "created_at"])
-      .orderBy("id", "desc")
-      .limit(limit)
-      .execute();
-    for (const row of rows) out(`${row.phone}\t${row.role}\t${row.full_name}\t${row.created_at}`);
+    for (const user of await listUsers(database.db, limit)) {
+      out(`${user.phone}\t${user.role}\t${user.fullName}\t${user.createdAt}`);
+    }
   },
 };

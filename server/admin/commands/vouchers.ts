@@ -1,4 +1,4 @@
-import { createVouchers } from "../../src/domain/vouchers.js";
+import { createVouchers, listVouchers } from "../../src/domain/wallet/vouchers.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { countArg, naira, nairaArg } from "../wallet-args.js";
 
@@ -22,23 +22,11 @@ export const command: StaffCommand = {
     }
     if (action === "list") {
       const limit = countArg(options.limit ?? "100", "limit", 100_000);
-      const rows = await db
-        .selectFrom("vouchers")
-        .leftJoin("users", "users.id", "vouchers.used_by")
-        .select([
-          "vouchers.id",
-          "vouchers.amount_kobo",
-          "vouchers.created_at",
-          "vouchers.used_at",
-          "users.phone",
-        ])
-        .orderBy("vouchers.id", "desc")
-        .limit(limit)
-        .execute();
-      if (rows.length === 0) out("No vouchers.");
-      for (const row of rows) {
-        const use = row.used_at ? `used ${row.used_at} by ${row.phone}` : "unused";
-        out(`#${row.id}\t${naira(Number(row.amount_kobo))}\tissued ${row.created_at}\t${use}`);
+      const vouchers = await listVouchers(db, limit);
+      if (vouchers.length === 0) out("No vouchers.");
+      for (const voucher of vouchers) {
+        const use = voucher.usedAt ? `used ${voucher.usedAt} by ${voucher.usedByPhone}` : "unused";
+        out(`#${voucher.id}\t${naira(voucher.amountKobo)}\tissued ${voucher.createdAt}\t${use}`);
       }
       return;
     }

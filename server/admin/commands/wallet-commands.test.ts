@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { requestCash } from "../../src/domain/cash-requests.js";
-import { fixedClock } from "../../src/domain/clock.js";
-import { reportDeposit } from "../../src/domain/deposits.js";
-import { balancesOf } from "../../src/domain/ledger.js";
-import { hashPassword } from "../../src/domain/passwords.js";
-import { timelinePage } from "../../src/domain/timeline.js";
-import { redeemVoucher } from "../../src/domain/vouchers.js";
+import { fixedClock } from "../../src/core/clock.js";
+import { hashPassword } from "../../src/domain/accounts/passwords.js";
+import { timelinePage } from "../../src/domain/timeline/timeline.js";
+import { requestCash } from "../../src/domain/wallet/cash-requests.js";
+import { reportDeposit } from "../../src/domain/wallet/deposits.js";
+import { balancesOf } from "../../src/domain/wallet/ledger.js";
+import { redeemVoucher } from "../../src/domain/wallet/vouchers.js";
 import { freshDatabase, testEngines } from "../../src/testing/service.js";
 import { aUser, fund } from "../../src/testing/wallet.js";
 import { type StaffCommand, UsageError } from "../command.js";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
-import { balancesOf } from "../domain/ledger.js";
-import { auditLedger } from "../domain/ledger-audit.js";
-import { rememberQuote } from "../domain/quotes.js";
-import { startSession } from "../domain/sessions.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { rememberQuote } from "../domain/booking/quotes.js";
+import { balancesOf } from "../domain/wallet/ledger.js";
+import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { fund } from "../testing/wallet.js";
 

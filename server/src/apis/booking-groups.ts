@@ -1,11 +1,10 @@
 /**
  * The commercial-group and special-request operations of `apis/booking.php`: field checks and reply
- * shapes; the rules live in domain/groups.ts and domain/special-requests.ts.
+ * shapes; the rules live in domain/booking/groups.ts and domain/booking/special-requests.ts.
  */
 
 import { isPickupAllowed, isReturnAllowed, parseHourCode } from "../../../common/booking-times.js";
-import { stateOfId } from "../../../common/states.js";
-import { Refusal } from "../domain/errors.js";
+import { Refusal } from "../core/refusals.js";
 import {
   type GroupPlace,
   groupSeats,
@@ -15,10 +14,10 @@ import {
   routeText,
   type SeatSize,
   seatSizes,
-} from "../domain/groups.js";
-import { fileSpecialRequest, type VehicleType, vehicleTypes } from "../domain/special-requests.js";
-import { type FnHandler, type FnRequest, signedIn } from "../http/fn-table.js";
-import { gazetteer } from "../maps/gazetteer.js";
+} from "../domain/booking/groups.js";
+import { areaOfState, stateById } from "../domain/booking/locations.js";
+import { fileSpecialRequest, type VehicleType, vehicleTypes } from "../domain/booking/special-requests.js";
+import { type FnHandler, type FnRequest, signedIn } from "./fn-table.js";
 
 /** Longest address or detail text kept; longer input is refused rather than cut. */
 const MAX_ADDRESS_CHARS = 300;
@@ -35,18 +34,6 @@ function field(request: FnRequest, name: string): string {
 /** A whole number written in plain digits; null for anything else. */
 function wholeNumber(text: string): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null;
-}
-
-/** A state of the state table by its id, as the location lists give it. */
-function stateById(id: number): { id: number; name: string } | undefined {
-  const state = stateOfId(String(id));
-  return state && { id, name: state.short_name };
-}
-
-/** A pick-up area of the state, by the id the location list `city` gives it. */
-function areaOfState(stateId: number, areaId: number): { id: number; name: string } | undefined {
-  const place = gazetteer().byId.get(areaId);
-  return place && place.stateId === stateId ? { id: place.id, name: place.name } : undefined;
 }
 
 function stateField(request: FnRequest, name: string) {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
-import { balancesOf } from "../domain/ledger.js";
-import { vipPriceKobo } from "../domain/pricing.js";
-import { startSession } from "../domain/sessions.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { vipPriceKobo } from "../domain/booking/pricing.js";
+import { balancesOf } from "../domain/wallet/ledger.js";
 import { greatCircleLowerBoundMetres } from "../maps/distance.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aUser, fund } from "../testing/wallet.js";

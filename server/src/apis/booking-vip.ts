@@ -1,16 +1,10 @@
-/** The VIP booking operation of `apis/booking.php`: field checks and the reply; rules in domain/vip-trips.ts. */
+/** The VIP booking operation of `apis/booking.php`: field checks and the reply; rules in domain/booking/vip-trips.ts. */
 
 import { koboToNaira } from "../../../common/money.js";
-import { Refusal } from "../domain/errors.js";
-import { bookVipTrip } from "../domain/vip-trips.js";
-import { type FnTable, signedIn } from "../http/fn-table.js";
-import { placeOf, stateOfPlaceText } from "../maps/geocode.js";
-import { MAX_ROUTE_TEXT_CHARS } from "./distance_calculator.js";
-
-/** The state-table name in a place text ("Surulere,Lagos,"), or of the place a typed address names. */
-function stateOf(text: string): string | null {
-  return stateOfPlaceText(text) ?? placeOf(text)?.state ?? null;
-}
+import { Refusal } from "../core/refusals.js";
+import { MAX_ROUTE_TEXT_CHARS } from "../domain/booking/quotes.js";
+import { bookVipTrip } from "../domain/booking/vip-trips.js";
+import { type FnTable, signedIn } from "./fn-table.js";
 
 function invalid(message: string): Refusal {
   return new Refusal("invalid", message);
@@ -33,21 +27,15 @@ const vip = signedIn(async ({ fields, deps, db, user }) => {
   }
   const withReturn = text("e");
   if (withReturn !== "0" && withReturn !== "1") throw invalid("Say whether the trip has a return.");
-  const trip = await bookVipTrip(
-    db,
-    deps.clock,
-    user.id,
-    {
-      pickupAddress,
-      destinationAddress,
-      pickupDate: pickupDate.trim(),
-      pickupHour,
-      return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
-      pickupPlace: text("h"),
-      destinationPlace: text("i"),
-    },
-    stateOf,
-  );
+  const trip = await bookVipTrip(db, deps.clock, user.id, {
+    pickupAddress,
+    destinationAddress,
+    pickupDate: pickupDate.trim(),
+    pickupHour,
+    return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
+    pickupPlace: text("h"),
+    destinationPlace: text("i"),
+  });
   return {
     response: "ok",
     message: `Your V.I.P trip ${trip.invoiceNumber} is booked. It now awaits a driver's confirmation.`,

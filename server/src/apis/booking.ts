@@ -1,7 +1,7 @@
-import type { FnTable } from "../http/fn-table.js";
 import { groupOperations } from "./booking-groups.js";
 import { settleOperations } from "./booking-settle.js";
 import { vipBooking } from "./booking-vip.js";
+import type { FnTable } from "./fn-table.js";
 
 /** Operations of `apis/booking.php`, by `fn`. */
 export const booking: FnTable = { ...groupOperations, ...vipBooking, ...settleOperations };

@@ -1,4 +1,4 @@
-import type { FnTable } from "../http/fn-table.js";
+import type { FnTable } from "./fn-table.js";
 
 /** Operations of `apis/can_work.php`, by `fn`. */
 export const canWork: FnTable = {};

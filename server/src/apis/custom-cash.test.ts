@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/cash-requests.js";
-import { balancesOf, systemBalance } from "../domain/ledger.js";
-import { auditLedger } from "../domain/ledger-audit.js";
+import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
+import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
+import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser, fund } from "../testing/wallet.js";
 

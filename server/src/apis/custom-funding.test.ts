@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addServiceBankAccount, approveDeposit, listDeposits, rejectDeposit } from "../domain/deposits.js";
-import { balancesOf } from "../domain/ledger.js";
-import { auditLedger } from "../domain/ledger-audit.js";
-import { addVoucherAgent, createVouchers, hashPin } from "../domain/vouchers.js";
+import {
+  addServiceBankAccount,
+  approveDeposit,
+  listDeposits,
+  rejectDeposit,
+} from "../domain/wallet/deposits.js";
+import { balancesOf } from "../domain/wallet/ledger.js";
+import { auditLedger } from "../domain/wallet/ledger-audit.js";
+import { addVoucherAgent, createVouchers, hashPin } from "../domain/wallet/vouchers.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser, fund } from "../testing/wallet.js";
 

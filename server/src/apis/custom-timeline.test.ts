@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNT_CREATED_MESSAGE, postTimeline, postTimelineToAll } from "../domain/timeline.js";
+import { ACCOUNT_CREATED_MESSAGE, postTimeline, postTimelineToAll } from "../domain/timeline/timeline.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser } from "../testing/wallet.js";
 

@@ -1,15 +1,15 @@
 /** Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus claims. */
 
 import { nairaText } from "../../../common/money.js";
-import { claimBonus } from "../domain/bonus.js";
-import { requestCash } from "../domain/cash-requests.js";
-import { reportDeposit, serviceBankAccounts } from "../domain/deposits.js";
-import { Refusal } from "../domain/errors.js";
-import { balancesOf } from "../domain/ledger.js";
-import { MAX_PASSWORD_LENGTH } from "../domain/passwords.js";
-import { timelinePage } from "../domain/timeline.js";
-import { redeemVoucher, voucherAgents } from "../domain/vouchers.js";
-import { type FnRequest, type FnTable, signedIn } from "../http/fn-table.js";
+import { Refusal } from "../core/refusals.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+import { timelinePage } from "../domain/timeline/timeline.js";
+import { claimBonus } from "../domain/wallet/bonus.js";
+import { requestCash } from "../domain/wallet/cash-requests.js";
+import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
+import { balancesOf } from "../domain/wallet/ledger.js";
+import { redeemVoucher, voucherAgents } from "../domain/wallet/vouchers.js";
+import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
 
 /** Longer than any PIN we issue; anything longer is not worth hashing. */
 const MAX_PIN_LENGTH = 64;

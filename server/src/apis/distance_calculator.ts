@@ -1,12 +1,9 @@
 import { koboToNaira } from "../../../common/money.js";
-import { Refusal } from "../domain/errors.js";
-import { seatPricesKobo, vipPriceKobo } from "../domain/pricing.js";
-import { rememberQuote } from "../domain/quotes.js";
-import { type FnTable, signedIn } from "../http/fn-table.js";
-import { greatCircleLowerBoundMetres } from "../maps/distance.js";
+import { Refusal } from "../core/refusals.js";
+import { pricedDistanceMetres, seatPricesKobo, vipPriceKobo } from "../domain/booking/pricing.js";
+import { MAX_ROUTE_TEXT_CHARS, rememberQuote } from "../domain/booking/quotes.js";
+import { type FnTable, signedIn } from "./fn-table.js";
 
-/** Longest route text priced; a quote is kept under the exact text, so longer input is refused. */
-export const MAX_ROUTE_TEXT_CHARS = 300;
 /** No road route in Nigeria comes near this; a larger distance is not a measurement. */
 const MAX_ROUTE_METRES = 5_000_000;
 
@@ -36,14 +33,7 @@ const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
     throw invalid("The route distance could not be read. Please get the price again.");
   }
   const distanceMetres = Number(distanceText);
-  const boundMetres = greatCircleLowerBoundMetres(start, end);
-  if (boundMetres === null) {
-    throw new Refusal(
-      "unknown_place",
-      "We could not find one of these places. Please add the town and state to the address.",
-    );
-  }
-  const pricedMetres = Math.max(distanceMetres, Math.ceil(boundMetres));
+  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres);
   const { tariffs } = deps.settings;
   const common = { userId: user.id, start, end, distanceMetres, pricedMetres };
   if (kind === "vip") {

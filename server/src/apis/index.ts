@@ -1,8 +1,8 @@
-import type { FnTable } from "../http/fn-table.js";
 import { booking } from "./booking.js";
 import { canWork } from "./can_work.js";
 import { custom } from "./custom.js";
 import { distanceCalculator } from "./distance_calculator.js";
+import type { FnTable } from "./fn-table.js";
 import { location } from "./location.js";
 import { profile } from "./profile.js";
 import { startApp } from "./start_app.js";

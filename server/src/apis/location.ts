@@ -1,5 +1,5 @@
-import { listAreas, listStates } from "../domain/locations.js";
-import type { FnTable } from "../http/fn-table.js";
+import { listAreas, listStates } from "../domain/booking/locations.js";
+import type { FnTable } from "./fn-table.js";
 
 /**
  * Operations of `apis/location.php`, by `fn`. Neither needs a session. An unknown state has no

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { authenticate } from "../domain/sessions.js";
+import { authenticate } from "../domain/accounts/sessions.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;

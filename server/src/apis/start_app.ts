@@ -1,3 +1,4 @@
+import { Refusal } from "../core/refusals.js";
 import {
   checkMembership,
   isPhoneNumber,
@@ -6,11 +7,10 @@ import {
   type Role,
   registerUser,
   resetPassword,
-} from "../domain/accounts.js";
-import { Refusal } from "../domain/errors.js";
-import { confirmCode, sendCode } from "../domain/otp.js";
-import { MAX_PASSWORD_LENGTH } from "../domain/passwords.js";
-import type { FnHandler, FnRequest, FnTable } from "../http/fn-table.js";
+} from "../domain/accounts/accounts.js";
+import { confirmCode, sendCode } from "../domain/accounts/otp.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_EMAIL_LENGTH = 254;

@@ -74,6 +74,11 @@ export function openPostgres(url: string, poolSize = 10): Database {
   return { db, engine: "postgres", close: () => db.destroy() };
 }
 
+/** Answers once the database answers a read; throws when it cannot. */
+export async function checkDatabase(db: Kysely<Schema>): Promise<void> {
+  await db.selectFrom("users").select("id").limit(1).execute();
+}
+
 /** Opens the database named by the URL (a file path or a postgres:// URL) and migrates it. */
 export async function openDatabase(url: string): Promise<Database> {
   const database = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);

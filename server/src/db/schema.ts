@@ -24,6 +24,7 @@ export interface Schema {
   admin_banks: AdminBanksTable;
   deposit_reports: DepositReportsTable;
   cash_requests: CashRequestsTable;
+  driver_approvals: DriverApprovalsTable;
 }
 
 export interface UsersTable {
@@ -281,4 +282,12 @@ export interface CashRequestsTable {
   status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
   decided_at: string | null;
   created_at: string;
+}
+
+/** A driver's standing as staff last set it; a driver without a row is pending. */
+export interface DriverApprovalsTable {
+  user_id: number;
+  standing: "pending" | "approved" | "suspended";
+  /** ISO 8601 UTC of the staff decision. */
+  decided_at: string;
 }

@@ -4,10 +4,11 @@ import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
+import { checkDatabase } from "../db/database.js";
 import { registerMapsRoutes } from "../maps/routes.js";
 import { registerEndpoints } from "./dispatcher.js";
-import type { FnTable, ServiceDeps } from "./fn-table.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
@@ -78,7 +79,7 @@ export async function buildService(
   app.setNotFoundHandler((_request, reply) => badRequest(reply, 404, "not_found", "Nothing is here."));
 
   app.get("/healthz", async () => {
-    await deps.database.db.selectFrom("users").select("id").limit(1).execute();
+    await checkDatabase(deps.database.db);
     return { status: "ok" };
   });
 

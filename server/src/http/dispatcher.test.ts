@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Refusal } from "../domain/errors.js";
+import { type FnTable, signedIn } from "../apis/fn-table.js";
+import { Refusal } from "../core/refusals.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { type FnTable, signedIn } from "./fn-table.js";
 
 const tables: Record<string, FnTable> = {
   custom: {

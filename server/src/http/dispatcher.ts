@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Refusal } from "../domain/errors.js";
-import type { FnTable, ServiceDeps, UploadedFile } from "./fn-table.js";
+import type { FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
+import { Refusal } from "../core/refusals.js";
 import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { appSettings, type Settings } from "../settings.js";
+import { appSettings, type Settings } from "../core/settings.js";
 import { type EncodedText, encodeText, pickEncoding } from "./encoding.js";
 
 const pageShells = ["index.html", "passengers.html", "drivers.html"];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Settings } from "../settings.js";
+import type { Settings } from "../core/settings.js";
 
 // Hosts the maps vendor's browser client loads scripts, tiles and data from.
 const mapsVendorHosts = ["https://maps.googleapis.com", "https://maps.gstatic.com"];

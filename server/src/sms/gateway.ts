@@ -1,4 +1,4 @@
-import type { SmsSender } from "./sender.js";
+import type { SmsSender } from "../core/sms-sender.js";
 
 /** A gateway that does not answer within this time counts as failed. */
 const GATEWAY_TIMEOUT_MS = 15_000;

@@ -1,12 +1,13 @@
+import type { Clock } from "../core/clock.js";
+import type { Settings } from "../core/settings.js";
+import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
-import { systemClock } from "../domain/clock.js";
-import type { Settings } from "../settings.js";
 import { gatewaySender } from "./gateway.js";
 import { outboxSender } from "./outbox.js";
-import type { SmsSender } from "./sender.js";
 
 /** The SMS sender the settings choose: the development outbox or the HTTP gateway. */
-export function createSmsSender(settings: Settings, database: Database): SmsSender {
+/** The outbox dates each message by the service's clock, so tests read the times they set. */
+export function createSmsSender(settings: Settings, database: Database, clock: Clock): SmsSender {
   if (settings.sms.sender === "http") {
     return gatewaySender({ url: settings.sms.gatewayUrl, key: settings.sms.gatewayKey });
   }
@@ -14,5 +15,5 @@ export function createSmsSender(settings: Settings, database: Database): SmsSend
   if (settings.environment === "production") {
     throw new Error("The development SMS outbox cannot be used in production.");
   }
-  return outboxSender(database.db, systemClock);
+  return outboxSender(database.db, clock);
 }

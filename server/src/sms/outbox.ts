@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
+import type { Clock } from "../core/clock.js";
+import type { SmsSender } from "../core/sms-sender.js";
 import type { Schema } from "../db/schema.js";
-import type { Clock } from "../domain/clock.js";
-import type { SmsSender } from "./sender.js";
 
 export interface OutboxMessage {
   id: number;

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../domain/clock.js";
-import { loadSettings, SettingsError } from "../settings.js";
+import { fixedClock, systemClock } from "../core/clock.js";
+import { loadSettings, SettingsError } from "../core/settings.js";
 import { freshDatabase, testEngines } from "../testing/service.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
 import { createSmsSender } from "./index.js";
@@ -27,7 +27,7 @@ describe.each(testEngines())("the development outbox on %s", (engine) => {
   });
 
   it("is what the settings choose by default outside production", async () => {
-    const sender = createSmsSender(loadSettings({ ZELVO_ENV: "development" }), database);
+    const sender = createSmsSender(loadSettings({ ZELVO_ENV: "development" }), database, systemClock);
     await sender.send("2348044444444", "from the default sender");
     expect(await lastOutboxText(database.db, "2348044444444")).toBe("from the default sender");
   });
@@ -46,7 +46,7 @@ describe("choice of sender in production", () => {
       ...loadSettings({ ZELVO_ENV: "test" }),
       environment: "production" as const,
     };
-    expect(() => createSmsSender(settings, {} as never)).toThrow(/production/);
+    expect(() => createSmsSender(settings, {} as never, systemClock)).toThrow(/production/);
   });
 });
 
@@ -105,7 +105,7 @@ describe("the HTTP gateway sender", () => {
       ZELVO_SMS_GATEWAY_URL: url,
       ZELVO_SMS_GATEWAY_KEY: "prod-key",
     });
-    await createSmsSender(settings, {} as never).send("2348012345678", "hello");
+    await createSmsSender(settings, {} as never, systemClock).send("2348012345678", "hello");
     expect(received.at(-1)?.auth).toBe("Bearer prod-key");
   });
 });

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
+import { fixedClock } from "../core/clock.js";
+import { loadSettings, type Settings } from "../core/settings.js";
+import type { SmsSender } from "../core/sms-sender.js";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
-import { fixedClock } from "../domain/clock.js";
 import { buildService } from "../http/app.js";
-import type { FnTable, ServiceDeps } from "../http/fn-table.js";
-import { loadSettings, type Settings } from "../settings.js";
-import type { SmsSender } from "../sms/sender.js";
 
 /**
  * The engines the database tests run on: SQLite always, PostgreSQL when ZELVO_TEST_DATABASE_URL is set;

@@ -1,11 +1,11 @@
 /** Small fixtures for money tests: users, funded wallets, the ledger's own view of an account. */
 
 import type { Kysely } from "kysely";
+import { systemClock } from "../core/clock.js";
 import type { Schema } from "../db/schema.js";
-import { systemClock } from "../domain/clock.js";
-import { bonusOf, transfer, walletOf } from "../domain/ledger.js";
-import { hashPassword } from "../domain/passwords.js";
-import { startSession } from "../domain/sessions.js";
+import { hashPassword } from "../domain/accounts/passwords.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { bonusOf, transfer, walletOf } from "../domain/wallet/ledger.js";
 import type { TestService } from "./service.js";
 
 let serial = 0;

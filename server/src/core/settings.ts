@@ -1,0 +1,151 @@
+/** Every setting of the service, read once from the environment and checked at start. */
+
+export type Environment = "development" | "test" | "production";
+
+export interface Settings {
+  environment: Environment;
+  host: string;
+  port: number;
+  databaseUrl: string;
+  /** Folder that holds the `profile_pictures/` and `vehicle_documents/` folders. */
+  uploadsDir: string;
+  /** Folder of the built app (index.html, passengers.html, drivers.html, sw.js). */
+  appDir: string;
+  /** Base URL the app sends its requests to; "" means the origin that served the page. */
+  baseUrl: string;
+  mapsApiKey: string;
+  pushPublicKey: string;
+  pushTapUrl: string;
+  termsUrl: string;
+  corsOrigins: string[];
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+  logLevel: string;
+  sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
+  /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
+  passwordHashLogN: number;
+  maps: { detourFactor: number; roadSpeedKmh: number };
+  wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
+  /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
+  tariffs: {
+    vipBaseNaira: number;
+    vipPerKmNaira: number;
+    vipMinimumNaira: number;
+    seatPerKmNaira: { saloon: number; suv: number; bus: number };
+    seatMinimumNaira: number;
+  };
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function number(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value))
+    throw new SettingsError(`${name} has an invalid value: ${raw}`);
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(", ")}, not ${value}`);
+  }
+  return value as T;
+}
+
+const positive = (n: number) => n > 0;
+const nonNegative = (n: number) => n >= 0;
+const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
+const wholeNonNegative = (n: number) => Number.isInteger(n) && n >= 0;
+
+/** Reads and checks every setting; throws SettingsError with the name of the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const environment = oneOf(env, "ZELVO_ENV", ["development", "test", "production"] as const, "development");
+  const settings: Settings = {
+    environment,
+    host: text(env, "ZELVO_HOST", "0.0.0.0"),
+    port: number(env, "ZELVO_PORT", 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    databaseUrl: text(env, "ZELVO_DATABASE_URL", "./data/zelvo.sqlite"),
+    uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
+    appDir: text(env, "ZELVO_APP_DIR", "./dist/app"),
+    baseUrl: text(env, "ZELVO_BASE_URL", ""),
+    mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
+    pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
+    pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    termsUrl: text(env, "ZELVO_TERMS_URL", "/passengers.html#/learn-more"),
+    corsOrigins: text(env, "ZELVO_CORS_ORIGINS", "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
+    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
+    logLevel: oneOf(
+      env,
+      "ZELVO_LOG_LEVEL",
+      ["fatal", "error", "warn", "info", "debug", "silent"] as const,
+      environment === "test" ? "silent" : "info",
+    ),
+    sms: {
+      sender: oneOf(
+        env,
+        "ZELVO_SMS_SENDER",
+        ["dev-outbox", "http"] as const,
+        environment === "production" ? "http" : "dev-outbox",
+      ),
+      gatewayUrl: text(env, "ZELVO_SMS_GATEWAY_URL", ""),
+      gatewayKey: text(env, "ZELVO_SMS_GATEWAY_KEY", ""),
+    },
+    passwordHashLogN: number(
+      env,
+      "ZELVO_PASSWORD_HASH_LOG_N",
+      environment === "test" ? 10 : 17,
+      (n) => Number.isInteger(n) && n >= (environment === "test" ? 10 : 17) && n <= 20,
+    ),
+    maps: {
+      detourFactor: number(env, "ZELVO_MAPS_DETOUR_FACTOR", 1.33, (n) => n >= 1 && n <= 3),
+      roadSpeedKmh: number(env, "ZELVO_MAPS_ROAD_SPEED_KMH", 60, positive),
+    },
+    wallet: {
+      referralBonusNaira: number(env, "ZELVO_REFERRAL_BONUS_NAIRA", 500, wholeNonNegative),
+      bonusClaimMinimumNaira: number(env, "ZELVO_BONUS_CLAIM_MIN_NAIRA", 2000, wholeNonNegative),
+    },
+    tariffs: {
+      vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
+      vipPerKmNaira: number(env, "ZELVO_TARIFF_VIP_PER_KM_NAIRA", 150, positive),
+      vipMinimumNaira: number(env, "ZELVO_TARIFF_VIP_MINIMUM_NAIRA", 5000, nonNegative),
+      seatPerKmNaira: {
+        saloon: number(env, "ZELVO_TARIFF_SALOON_SEAT_PER_KM_NAIRA", 20, positive),
+        suv: number(env, "ZELVO_TARIFF_SUV_SEAT_PER_KM_NAIRA", 18, positive),
+        bus: number(env, "ZELVO_TARIFF_BUS_SEAT_PER_KM_NAIRA", 15, positive),
+      },
+      seatMinimumNaira: number(env, "ZELVO_TARIFF_SEAT_MINIMUM_NAIRA", 1000, nonNegative),
+    },
+  };
+  if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
+    throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
+  }
+  if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
+    throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
+  }
+  return settings;
+}
+
+/** The settings the pages receive; never holds a secret. */
+export function appSettings(settings: Settings) {
+  return {
+    baseUrl: settings.baseUrl,
+    mapsApiKey: settings.mapsApiKey,
+    pushPublicKey: settings.pushPublicKey,
+    pushTapUrl: settings.pushTapUrl,
+    termsUrl: settings.termsUrl,
+  };
+}

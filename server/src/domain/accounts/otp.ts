@@ -1,0 +1,140 @@
+/**
+ * One-time codes that prove a person holds a phone number: 4 random digits by SMS, valid 10 minutes,
+ * 5 tries, stored only as a salted digest. A confirmed code lets the number register for 30 minutes.
+ */
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { SmsSender } from "../../core/sms-sender.js";
+import type { Schema } from "../../db/schema.js";
+import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+
+export const CODE_VALID_MS = 10 * 60_000;
+export const MAX_TRIES = 5;
+/** How long a confirmed code allows registration. */
+export const CONFIRMED_VALID_MS = 30 * 60_000;
+
+/** At most 3 codes per number per 10 minutes. */
+export const SEND_RULE: RateRule = { name: "otp_sends", limit: 3, windowMs: 10 * 60_000 };
+
+/** The code as a number's text: the app sends it read as a number, so "0427" arrives as "427". */
+function canonical(code: string): string | null {
+  const trimmed = code.trim();
+  return /^\d{1,4}$/.test(trimmed) ? String(Number(trimmed)) : null;
+}
+
+function digest(salt: string, code: string): string {
+  return createHash("sha256").update(`${salt}:${code}`).digest("hex");
+}
+
+function minutesUntil(until: Date, now: Date): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+}
+
+/** Sends a new code to the number, replacing any earlier one. */
+export async function sendCode(
+  db: Kysely<Schema>,
+  clock: Clock,
+  sms: SmsSender,
+  phone: string,
+): Promise<void> {
+  const slot = await takeSlot(db, clock, SEND_RULE, phone);
+  if (!slot.taken) {
+    const minutes = minutesUntil(slot.until, clock.now());
+    throw new Refusal(
+      "too_many",
+      `Too many codes were asked for this number. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+    );
+  }
+  const code = String(randomInt(10_000)).padStart(4, "0");
+  const salt = randomBytes(16).toString("hex");
+  const now = clock.now();
+  const row = {
+    code_salt: salt,
+    code_hash: digest(salt, canonical(code) as string),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
+    tries: 0,
+    confirmed_at: null,
+  };
+  await db
+    .insertInto("otp_codes")
+    .values({ phone, ...row })
+    .onConflict((conflict) => conflict.column("phone").doUpdateSet(row))
+    .execute();
+  try {
+    await sms.send(phone, `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`);
+  } catch (error) {
+    // Nothing reached the phone: the number keeps its allowance, and the failure goes to the error log.
+    await releaseSlot(db, SEND_RULE, phone, slot.at);
+    throw error;
+  }
+}
+
+/**
+ * Checks a code typed for the number. Every check uses up one of the code's 5 tries before the code is
+ * compared, so parallel guesses get no more than 5 between them.
+ */
+export async function confirmCode(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  typed: string,
+): Promise<"ok" | "noMatch"> {
+  const nowText = clock.now().toISOString();
+  const tried = await db
+    .updateTable("otp_codes")
+    .set((eb) => ({ tries: eb("tries", "+", 1) }))
+    .where("phone", "=", phone)
+    .where("confirmed_at", "is", null)
+    .where("expires_at", ">", nowText)
+    .where("tries", "<", MAX_TRIES)
+    .returning(["code_salt", "code_hash", "tries"])
+    .executeTakeFirst();
+  if (!tried) {
+    throw new Refusal("noMatch", "This code has expired or was used up. Please ask for a new code.");
+  }
+  const code = canonical(typed);
+  const matches =
+    code !== null &&
+    timingSafeEqual(Buffer.from(digest(tried.code_salt, code), "hex"), Buffer.from(tried.code_hash, "hex"));
+  if (!matches) {
+    const left = MAX_TRIES - tried.tries;
+    throw new Refusal(
+      "noMatch",
+      left > 0
+        ? `Verification code incorrect. ${left} tr${left === 1 ? "y" : "ies"} left.`
+        : "Verification code incorrect. This code is used up: please ask for a new one.",
+    );
+  }
+  // The digest guard keeps a code sent in the meantime from being confirmed by this one.
+  const confirmed = await db
+    .updateTable("otp_codes")
+    .set({ confirmed_at: nowText })
+    .where("phone", "=", phone)
+    .where("code_hash", "=", tried.code_hash)
+    .where("confirmed_at", "is", null)
+    .executeTakeFirst();
+  if (Number(confirmed.numUpdatedRows) !== 1) {
+    throw new Refusal("noMatch", "This code was replaced by a newer one. Please use the newest code.");
+  }
+  return "ok";
+}
+
+/** Whether the number confirmed a code within the last 30 minutes. */
+export async function hasFreshConfirmation(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+): Promise<boolean> {
+  const since = new Date(clock.now().getTime() - CONFIRMED_VALID_MS).toISOString();
+  const row = await db
+    .selectFrom("otp_codes")
+    .select("id")
+    .where("phone", "=", phone)
+    .where("confirmed_at", ">=", since)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixedClock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import { freshDatabase, testEngines } from "../../testing/service.js";
+import {
+  hashPassword,
+  newPasswordProblem,
+  passwordMatches,
+  randomPassword,
+  verifyPassword,
+} from "./passwords.js";
+
+describe("password hashes", () => {
+  it("hashes at the production cost (N = 2^17) in a self-describing form", async () => {
+    const hash = await hashPassword("green-mango-42");
+    expect(hash).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await passwordMatches(hash, "green-mango-42")).toBe(true);
+    expect(await passwordMatches(hash, "green-mango-43")).toBe(false);
+  });
+
+  it("salts every hash", async () => {
+    expect(await hashPassword("same-password", 10)).not.toBe(await hashPassword("same-password", 10));
+  });
+
+  it.each([
+    ["the placeholder of users without a password", "!"],
+    ["an empty hash", ""],
+    ["another scheme", "bcrypt$2b$10$abcdefghijklmnopqrstuv"],
+    ["an absurd cost", "scrypt$40$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+  ])("matches nothing against %s", async (_what, stored) => {
+    expect(await passwordMatches(stored, "!")).toBe(false);
+    expect(await passwordMatches(stored, "")).toBe(false);
+  });
+});
+
+describe("new password rules", () => {
+  it.each([
+    ["7 characters", "k3y-pad", false],
+    ["8 characters", "k3y-pad!", true],
+    ["a common password", "password", false],
+    ["a common password in other case", "QwertyUIOP", false],
+    ["129 characters", "x".repeat(129), false],
+  ])("%s", (_what, password, allowed) => {
+    expect(newPasswordProblem(password) === null).toBe(allowed);
+  });
+
+  it("makes random passwords that pass the rules", () => {
+    const password = randomPassword();
+    expect(password).toHaveLength(10);
+    expect(newPasswordProblem(password)).toBeNull();
+    expect(randomPassword()).not.toBe(password);
+  });
+});
+
+describe.each(testEngines())("verifyPassword on %s", (engine) => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  let userId: number;
+
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+    const row = await database.db
+      .insertInto("users")
+      .values({
+        phone: "2348012345678",
+        full_name: "Ada Obi",
+        role: "passenger",
+        password_hash: await hashPassword("green-mango-42", 10),
+        created_at: clock.now().toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    userId = row.id;
+  });
+  afterAll(() => database.drop());
+
+  it("counts wrong passwords toward the login lock, and refuses while locked", async () => {
+    expect(await verifyPassword(database.db, clock, userId, "green-mango-42")).toBe(true);
+    for (let i = 0; i < 5; i++) expect(await verifyPassword(database.db, clock, userId, "nope")).toBe(false);
+    const locked = verifyPassword(database.db, clock, userId, "green-mango-42");
+    await expect(locked).rejects.toBeInstanceOf(Refusal);
+    await expect(locked).rejects.toMatchObject({ response: "locked" });
+    clock.advance(15 * 60_000);
+    expect(await verifyPassword(database.db, clock, userId, "green-mango-42")).toBe(true);
+  });
+
+  it("is false for a user that does not exist", async () => {
+    expect(await verifyPassword(database.db, clock, userId + 1000, "green-mango-42")).toBe(false);
+  });
+});

@@ -1,0 +1,307 @@
+/**
+ * Commercial groups: passengers share one vehicle of 4, 6 or 10 seats between two states. Seats are
+ * taken only by a guarded update, so no group is ever sold beyond its size, however many joins race.
+ */
+
+import { type Kysely, sql, type Transaction } from "kysely";
+import { lagosHourInstant } from "../../../../common/booking-times.js";
+import { koboToNaira } from "../../../../common/money.js";
+import { commercialRouteText } from "../../../../common/route-text.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { findQuote } from "./quotes.js";
+
+export type SeatSize = 4 | 6 | 10;
+
+export const seatSizes: readonly SeatSize[] = [4, 6, 10];
+
+/** A named pick-up or drop-off place: an area of a state of the state table. */
+export interface GroupPlace {
+  stateId: number;
+  stateName: string;
+  areaId: number;
+  areaName: string;
+}
+
+export interface NewGroup {
+  start: GroupPlace;
+  end: GroupPlace;
+  /** Nigerian date, YYYY/MM/DD, already checked against the pickers' rules. */
+  pickupDate: string;
+  pickupHour: number;
+  seatSize: SeatSize;
+  seats: number;
+}
+
+/** A group as the search lists it, money in naira. */
+export interface GroupCard {
+  group_id: number;
+  on_seat: number;
+  seat_size: number;
+  unit_amount: number;
+  start_area: string;
+  start_state: string;
+  end_area: string;
+  end_state: string;
+  pickup_date: string;
+  pickup_time: number;
+}
+
+/** The route text a commercial price request is remembered under. */
+export function routeText(place: Pick<GroupPlace, "areaName" | "stateName">): string {
+  return commercialRouteText(place.areaName, place.stateName);
+}
+
+function placeText(area: string, state: string): string {
+  return `${area}, ${state}`;
+}
+
+/** Open groups from one state to another, soonest pick-up first: no driver yet, a seat free, pick-up ahead. */
+export async function openGroupsBetween(
+  db: Kysely<Schema>,
+  clock: Clock,
+  startStateId: number,
+  endStateId: number,
+): Promise<GroupCard[]> {
+  const rows = await db
+    .selectFrom("commercial_groups")
+    .select([
+      "id",
+      "on_seat",
+      "seat_size",
+      "unit_amount_kobo",
+      "start_area",
+      "start_state",
+      "end_area",
+      "end_state",
+      "pickup_date",
+      "pickup_time",
+    ])
+    .where("start_state_id", "=", startStateId)
+    .where("end_state_id", "=", endStateId)
+    .where("driver_id", "is", null)
+    .where("on_seat", "<", sql<number>`seat_size`)
+    .where("pickup_at", ">", clock.now().toISOString())
+    .orderBy("pickup_at")
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({
+    group_id: row.id,
+    on_seat: row.on_seat,
+    seat_size: row.seat_size,
+    unit_amount: koboToNaira(row.unit_amount_kobo),
+    start_area: row.start_area,
+    start_state: row.start_state,
+    end_area: row.end_area,
+    end_state: row.end_state,
+    pickup_date: row.pickup_date,
+    pickup_time: row.pickup_time,
+  }));
+}
+
+/** The price of one seat of the size in a commercial quote. */
+function seatPriceKobo(
+  prices: { saloonKobo: number; suvKobo: number; busKobo: number },
+  size: SeatSize,
+): number {
+  return size === 4 ? prices.saloonKobo : size === 6 ? prices.suvKobo : prices.busKobo;
+}
+
+function noFund(): Refusal {
+  return new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
+}
+
+/**
+ * Opens a group priced by the user's quote for the two route texts and charges the creator's seats,
+ * all in one transaction: a short wallet leaves nothing stored and nothing charged.
+ */
+export async function openGroup(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  group: NewGroup,
+): Promise<{ groupId: number; chargedKobo: number }> {
+  const quote = await findQuote(db, clock, {
+    userId,
+    kind: "commercial",
+    start: routeText(group.start),
+    end: routeText(group.end),
+  });
+  if (!quote) {
+    throw new Refusal("no_quote", "The price of this route has expired. Please choose the vehicle again.");
+  }
+  const unitKobo = seatPriceKobo(quote.prices, group.seatSize);
+  if (!Number.isSafeInteger(unitKobo) || unitKobo <= 0) {
+    throw new Refusal("no_quote", "This vehicle size has no price for the route. Please choose another.");
+  }
+  const chargedKobo = unitKobo * group.seats;
+  const now = clock.now().toISOString();
+  try {
+    const groupId = await db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto("commercial_groups")
+        .values({
+          creator_id: userId,
+          start_state_id: group.start.stateId,
+          start_state: group.start.stateName,
+          start_area_id: group.start.areaId,
+          start_area: group.start.areaName,
+          end_state_id: group.end.stateId,
+          end_state: group.end.stateName,
+          end_area_id: group.end.areaId,
+          end_area: group.end.areaName,
+          pickup_date: group.pickupDate,
+          pickup_time: group.pickupHour,
+          pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
+          seat_size: group.seatSize,
+          on_seat: group.seats,
+          unit_amount_kobo: unitKobo,
+          distance_metres: Math.round(quote.pricedMetres),
+          driver_id: null,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("commercial_seats")
+        .values({
+          group_id: id,
+          user_id: userId,
+          seats: group.seats,
+          amount_kobo: chargedKobo,
+          created_at: now,
+        })
+        .execute();
+      await chargeWallet(trx, userId, chargedKobo, {
+        reason: "commercial_group",
+        reference: `group:${id}`,
+        clock,
+      });
+      await postTimeline(
+        trx,
+        userId,
+        {
+          icon: "commercial",
+          message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
+        },
+        clock,
+      );
+      return id;
+    });
+    return { groupId, chargedKobo };
+  } catch (error) {
+    if (error instanceof InsufficientFunds) throw noFund();
+    throw error;
+  }
+}
+
+function seatWords(seats: number): string {
+  return seats === 1 ? "1 seat" : `${seats} seats`;
+}
+
+/** Why a guarded seat take touched no row, read after the fact for the passenger's message. */
+async function whySeatsRefused(
+  trx: Transaction<Schema>,
+  clock: Clock,
+  groupId: number,
+  seats: number,
+): Promise<Refusal> {
+  const group = await trx
+    .selectFrom("commercial_groups")
+    .select(["on_seat", "seat_size", "driver_id", "pickup_at"])
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  if (!group) return new Refusal("invalid", "This group does not exist.");
+  if (group.driver_id !== null) return new Refusal("taken", "A driver has already taken this group.");
+  if (group.pickup_at <= clock.now().toISOString()) {
+    return new Refusal("closed", "The pick-up time of this group has passed.");
+  }
+  const free = group.seat_size - group.on_seat;
+  if (free <= 0) return new Refusal("full", "This group is full.");
+  return new Refusal("full", `Only ${seatWords(free)} ${free === 1 ? "is" : "are"} free in this group.`, {
+    free,
+    seats_asked: seats,
+  });
+}
+
+/**
+ * Takes seats in a group for the user and charges them at the group's seat price, in one transaction.
+ * Refusals: "joined" (already a member; nothing charged), "no_fund", "full", "taken", "closed", "invalid".
+ */
+export async function joinGroup(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  groupId: number,
+  seats: number,
+): Promise<{ chargedKobo: number }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const now = clock.now().toISOString();
+      const group = await trx
+        .selectFrom("commercial_groups")
+        .select(["unit_amount_kobo", "start_area", "start_state", "end_area", "end_state"])
+        .where("id", "=", groupId)
+        .executeTakeFirst();
+      if (!group) throw new Refusal("invalid", "This group does not exist.");
+      const chargedKobo = group.unit_amount_kobo * seats;
+      // The membership goes in first: a second join by the same passenger (repeated or raced) finds it
+      // and is answered "joined" without touching seats or money.
+      const inserted = await trx
+        .insertInto("commercial_seats")
+        .values({ group_id: groupId, user_id: userId, seats, amount_kobo: chargedKobo, created_at: now })
+        .onConflict((conflict) => conflict.columns(["group_id", "user_id"]).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new AlreadyMember();
+      const taken = await trx
+        .updateTable("commercial_groups")
+        .set({ on_seat: sql<number>`on_seat + ${seats}` })
+        .where("id", "=", groupId)
+        .where(sql<number>`on_seat + ${seats}`, "<=", sql<number>`seat_size`)
+        .where("driver_id", "is", null)
+        .where("pickup_at", ">", now)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw await whySeatsRefused(trx, clock, groupId, seats);
+      await chargeWallet(trx, userId, chargedKobo, {
+        reason: "commercial_seat",
+        reference: `group:${groupId}`,
+        clock,
+      });
+      await postTimeline(
+        trx,
+        userId,
+        {
+          icon: "commercial",
+          message: `You joined commercial group ${groupId} from ${placeText(group.start_area, group.start_state)} to ${placeText(group.end_area, group.end_state)} with ${seatWords(seats)}.`,
+        },
+        clock,
+      );
+      return { chargedKobo };
+    });
+  } catch (error) {
+    if (error instanceof AlreadyMember) {
+      throw new Refusal("joined", "You are already in this group, click EDIT to change trip info.");
+    }
+    if (error instanceof InsufficientFunds) throw noFund();
+    throw error;
+  }
+}
+
+/** Thrown inside the join transaction so that it rolls back before "joined" is answered. */
+class AlreadyMember extends Error {}
+
+/** The seats taken in a group and its size, or null for no such group. */
+export async function groupSeats(
+  db: Kysely<Schema>,
+  groupId: number,
+): Promise<{ on_seat: number; seat_size: number } | null> {
+  const row = await db
+    .selectFrom("commercial_groups")
+    .select(["on_seat", "seat_size"])
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  return row ?? null;
+}

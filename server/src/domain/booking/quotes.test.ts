@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixedClock } from "../../core/clock.js";
+import { freshDatabase, testEngines } from "../../testing/service.js";
+import { findQuote, rememberQuote } from "./quotes.js";
+
+describe.each(testEngines())("quotes on %s", (engine) => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let userId: number;
+  let otherUserId: number;
+  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+
+  const addUser = async (phone: string) =>
+    (
+      await database.db
+        .insertInto("users")
+        .values({ phone, full_name: "Ada", role: "passenger", password_hash: "!", created_at: "" })
+        .returning("id")
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+    userId = await addUser("2348010000001");
+    otherUserId = await addUser("2348010000002");
+  });
+  afterAll(() => database.drop());
+
+  const route = { start: "Yaba, Lagos", end: "Ibadan, Oyo" };
+
+  it("finds the quote for the same user and exact texts for an hour, then no more", async () => {
+    clock.set("2026-03-02T09:00:00.000Z");
+    await rememberQuote(database.db, clock, {
+      userId,
+      kind: "vip",
+      ...route,
+      distanceMetres: 150_000,
+      prices: { vipKobo: 2_450_000 },
+    });
+    clock.set("2026-03-02T09:59:59.000Z");
+    expect(await findQuote(database.db, clock, { userId, kind: "vip", ...route })).toMatchObject({
+      prices: { vipKobo: 2_450_000 },
+      distanceMetres: 150_000,
+      pricedMetres: 150_000,
+    });
+    for (const other of [
+      { userId: otherUserId, kind: "vip" as const, ...route },
+      { userId, kind: "commercial" as const, ...route },
+      { userId, kind: "vip" as const, ...route, start: "Yaba, Lagos " },
+      { userId, kind: "vip" as const, start: route.end, end: route.start },
+    ]) {
+      expect(await findQuote(database.db, clock, other)).toBeNull();
+    }
+    clock.set("2026-03-02T10:00:01.000Z");
+    expect(await findQuote(database.db, clock, { userId, kind: "vip", ...route })).toBeNull();
+  });
+
+  it("a new price for the route replaces the old one and starts a new hour", async () => {
+    const quote = (vipKobo: number) =>
+      rememberQuote(database.db, clock, {
+        userId,
+        kind: "vip",
+        ...route,
+        distanceMetres: 1,
+        prices: { vipKobo },
+      });
+    clock.set("2026-03-02T12:00:00.000Z");
+    await quote(100_000);
+    clock.set("2026-03-02T12:50:00.000Z");
+    await quote(200_000);
+    clock.set("2026-03-02T13:40:00.000Z");
+    expect((await findQuote(database.db, clock, { userId, kind: "vip", ...route }))?.prices).toEqual({
+      vipKobo: 200_000,
+    });
+  });
+
+  it("keeps the three seat prices of a commercial route", async () => {
+    const texts = { start: "Ikeja , Lagos , Nigeria", end: "Ibadan North , Oyo , Nigeria" };
+    const prices = { saloonKobo: 300_000, suvKobo: 270_000, busKobo: 225_000 };
+    await rememberQuote(database.db, clock, {
+      userId,
+      kind: "commercial",
+      ...texts,
+      distanceMetres: 90_000,
+      pricedMetres: 120_000,
+      prices,
+    });
+    expect(await findQuote(database.db, clock, { userId, kind: "commercial", ...texts })).toMatchObject({
+      prices,
+      distanceMetres: 90_000,
+      pricedMetres: 120_000,
+    });
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * Special requests: a passenger asks for a kind of vehicle the two bookings do not offer. Nothing is
+ * priced or charged here; staff read the requests, mark them seen and completed, and set their amount.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+
+export type VehicleType = SpecialRequestsTable["vehicle_type"];
+
+export const vehicleTypes: readonly VehicleType[] = ["Jeep", "car", "bus"];
+
+export interface NewSpecialRequest {
+  pickup: string;
+  destination: string;
+  vehicleType: VehicleType;
+  pickupDate: string;
+  pickupHour: number;
+  returnDate: string;
+  returnHour: number;
+  details: string;
+}
+
+/** Stores the request for staff and tells the passenger on the timeline. */
+export async function fileSpecialRequest(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  request: NewSpecialRequest,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto("special_requests")
+      .values({
+        user_id: userId,
+        pickup: request.pickup,
+        destination: request.destination,
+        vehicle_type: request.vehicleType,
+        pickup_date: request.pickupDate,
+        pickup_time: request.pickupHour,
+        return_date: request.returnDate,
+        return_time: request.returnHour,
+        details: request.details,
+        amount_kobo: null,
+        seen_at: null,
+        completed_at: null,
+        created_at: clock.now().toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "special",
+        message: `Your special request ${id} from ${request.pickup} to ${request.destination} was received. An agent will contact you shortly.`,
+      },
+      clock,
+    );
+    return id;
+  });
+}
+
+export type SpecialRequestFilter = "open" | "all";
+
+export interface SpecialRequestListing {
+  id: number;
+  phone: string;
+  full_name: string;
+  pickup: string;
+  destination: string;
+  vehicle_type: VehicleType;
+  pickup_date: string;
+  pickup_time: number;
+  return_date: string;
+  return_time: number;
+  details: string;
+  amount_kobo: number | null;
+  seen_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+}
+
+/** Requests for staff, oldest first; "open" leaves out the completed ones. */
+export async function listSpecialRequests(
+  db: Kysely<Schema>,
+  filter: SpecialRequestFilter,
+  limit: number,
+): Promise<SpecialRequestListing[]> {
+  let query = db
+    .selectFrom("special_requests")
+    .innerJoin("users", "users.id", "special_requests.user_id")
+    .select([
+      "special_requests.id",
+      "users.phone",
+      "users.full_name",
+      "special_requests.pickup",
+      "special_requests.destination",
+      "special_requests.vehicle_type",
+      "special_requests.pickup_date",
+      "special_requests.pickup_time",
+      "special_requests.return_date",
+      "special_requests.return_time",
+      "special_requests.details",
+      "special_requests.amount_kobo",
+      "special_requests.seen_at",
+      "special_requests.completed_at",
+      "special_requests.created_at",
+    ])
+    .orderBy("special_requests.id")
+    .limit(limit);
+  if (filter === "open") query = query.where("special_requests.completed_at", "is", null);
+  return query.execute();
+}
+
+/**
+ * Marks the request seen (once: a later mark keeps the first time). Completing also marks it seen.
+ * Returns false when no such request exists.
+ */
+export async function markSpecialRequest(
+  db: Kysely<Schema>,
+  clock: Clock,
+  id: number,
+  mark: "seen" | "completed",
+): Promise<boolean> {
+  const now = clock.now().toISOString();
+  const exists = await db.selectFrom("special_requests").select("id").where("id", "=", id).executeTakeFirst();
+  if (!exists) return false;
+  await db
+    .updateTable("special_requests")
+    .set({ seen_at: now })
+    .where("id", "=", id)
+    .where("seen_at", "is", null)
+    .execute();
+  if (mark === "completed") {
+    await db
+      .updateTable("special_requests")
+      .set({ completed_at: now })
+      .where("id", "=", id)
+      .where("completed_at", "is", null)
+      .execute();
+  }
+  return true;
+}
+
+/** Sets the amount staff quoted for the request; false when no such request exists. */
+export async function setSpecialRequestAmount(
+  db: Kysely<Schema>,
+  id: number,
+  amountKobo: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("special_requests")
+    .set({ amount_kobo: amountKobo })
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

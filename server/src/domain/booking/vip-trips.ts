@@ -1,0 +1,176 @@
+/**
+ * VIP trips: a private car booked by one passenger, priced by the passenger's quote for the two
+ * addresses and charged, with the trip, in one transaction.
+ */
+
+import { randomInt } from "node:crypto";
+import type { Kysely } from "kysely";
+import {
+  isPickupAllowed,
+  isReturnAllowed,
+  lagosHourInstant,
+  parseHourCode,
+} from "../../../../common/booking-times.js";
+import { returnTripKobo } from "../../../../common/return-trip-price.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { stateOfAddress } from "./locations.js";
+import { findQuote } from "./quotes.js";
+
+export interface VipBooking {
+  /** The addresses as typed; the quote is looked up by these exact texts. */
+  pickupAddress: string;
+  destinationAddress: string;
+  /** Date text yyyy/mm/dd and hour code, as sent. */
+  pickupDate: string;
+  pickupHour: string;
+  /** With a return by the same driver: its date text and hour code. */
+  return: { date: string; hour: string } | null;
+  /** The geocoded "area,state" texts the app sent (h and i). */
+  pickupPlace: string;
+  destinationPlace: string;
+}
+
+export interface BookedVipTrip {
+  invoiceNumber: string;
+  totalKobo: number;
+}
+
+const INVOICE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+/** An invoice number that is hard to guess and easy to read out: ZV and eight letters or digits. */
+function newInvoiceNumber(): string {
+  let text = "ZV";
+  for (let i = 0; i < 8; i++) text += INVOICE_ALPHABET[randomInt(INVOICE_ALPHABET.length)];
+  return text;
+}
+
+function invalidTime(message: string): Refusal {
+  return new Refusal("invalid_time", message);
+}
+
+/**
+ * Books a VIP trip for the user. Refusals: "no_quote" (no price asked for these addresses in the
+ * last hour), "invalid_time", "invalid", and "no_fund" (then nothing is stored or charged).
+ */
+export async function bookVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  booking: VipBooking,
+): Promise<BookedVipTrip> {
+  const quote = await findQuote(db, clock, {
+    userId,
+    kind: "vip",
+    start: booking.pickupAddress,
+    end: booking.destinationAddress,
+  });
+  if (!quote) {
+    throw new Refusal(
+      "no_quote",
+      "The price of this trip has expired or was not given for these addresses. Please get the price again.",
+    );
+  }
+
+  const now = clock.now();
+  const pickupHour = parseHourCode(booking.pickupHour);
+  if (pickupHour === null || !isPickupAllowed(booking.pickupDate, pickupHour, now)) {
+    throw invalidTime("Choose a pick-up date from today to three days ahead, and one of the hours offered.");
+  }
+  let totalKobo = quote.prices.vipKobo;
+  let returnHour = 0;
+  if (booking.return) {
+    const { date, hour } = booking.return;
+    returnHour = parseHourCode(hour) ?? -1;
+    if (!isReturnAllowed(booking.pickupDate, date, returnHour, now)) {
+      throw invalidTime(
+        "Choose a return date from the pick-up date to fourteen days ahead, and one of the hours offered.",
+      );
+    }
+    // A same-day return must come after the pick-up: the rule would otherwise price a trip back
+    // before the trip out, and lower the price for it.
+    if (date === booking.pickupDate && returnHour <= pickupHour) {
+      throw invalidTime("On the same day, the return time must be later than the pick-up time.");
+    }
+    const withReturn = returnTripKobo({
+      oneWayKobo: quote.prices.vipKobo,
+      pickupDay: booking.pickupDate,
+      returnDay: date,
+      pickupHour,
+      returnHour,
+      distanceMetres: quote.distanceMetres,
+    });
+    if (withReturn === null || withReturn <= 0) throw invalidTime("Choose a return date after the pick-up.");
+    totalKobo = withReturn;
+  }
+
+  // The drivers' boards file the trip under the state named in the geocoded place; when the app
+  // sent none (its geocoding had not answered), the typed address names it.
+  const pickupState = stateOfAddress(booking.pickupPlace) ?? stateOfAddress(booking.pickupAddress);
+  const destinationState =
+    stateOfAddress(booking.destinationPlace) ?? stateOfAddress(booking.destinationAddress);
+  if (!pickupState) {
+    throw new Refusal(
+      "invalid",
+      "We could not tell the state of the pick-up address. Please add the town and state.",
+    );
+  }
+
+  const invoiceNumber = newInvoiceNumber();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("vip_trips")
+        .values({
+          invoice_number: invoiceNumber,
+          passenger_id: userId,
+          pickup_location: booking.pickupAddress,
+          destination_location: booking.destinationAddress,
+          pickup_place: booking.pickupPlace,
+          destination_place: booking.destinationPlace,
+          pickup_state: pickupState,
+          destination_state: destinationState ?? "",
+          pickup_date: booking.pickupDate,
+          pickup_time: pickupHour,
+          pickup_at: lagosHourInstant(booking.pickupDate, pickupHour),
+          is_return: booking.return ? 1 : 0,
+          return_date: booking.return?.date ?? "",
+          return_time: booking.return ? returnHour : 0,
+          distance_metres: quote.pricedMetres,
+          one_way_kobo: quote.prices.vipKobo,
+          total_kobo: totalKobo,
+          driver_id: null,
+          accepted_at: null,
+          started_at: null,
+          ended_at: null,
+          cancelled_at: null,
+          created_at: now.toISOString(),
+        })
+        .execute();
+      await chargeWallet(trx, userId, totalKobo, {
+        reason: "vip_trip",
+        reference: `vip:${invoiceNumber}`,
+        onceKey: `vip:${invoiceNumber}`,
+        clock,
+      });
+      await postTimeline(
+        trx,
+        userId,
+        {
+          icon: "vip",
+          message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
+        },
+        clock,
+      );
+    });
+  } catch (error) {
+    if (error instanceof InsufficientFunds) {
+      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
+    }
+    throw error;
+  }
+  return { invoiceNumber, totalKobo };
+}

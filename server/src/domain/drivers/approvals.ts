@@ -1,0 +1,113 @@
+/**
+ * A driver's standing: registered drivers are pending until staff approve them, and staff may suspend
+ * an approved (or pending) driver. Only an approved driver may work.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { DriverApprovalsTable, Schema } from "../../db/schema.js";
+
+export type DriverStanding = DriverApprovalsTable["standing"];
+
+export const driverStandings: readonly DriverStanding[] = ["pending", "approved", "suspended"];
+
+export interface DriverListing {
+  userId: number;
+  phone: string;
+  fullName: string;
+  standing: DriverStanding;
+  /** When staff last decided; null while never decided. */
+  decidedAt: string | null;
+  registeredAt: string;
+}
+
+/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
+export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
+  const row = await db
+    .selectFrom("users")
+    .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
+    .select(["users.role", "driver_approvals.standing"])
+    .where("users.id", "=", userId)
+    .executeTakeFirst();
+  if (!row || row.role !== "driver") return null;
+  return row.standing ?? "pending";
+}
+
+const notWorking: Record<DriverStanding | "none", string> = {
+  none: "This is for drivers. Please log in with a driver account.",
+  pending: "Your driver account is pending: Zelvo staff have not approved it yet.",
+  suspended: "Your driver account is suspended. Please contact Zelvo support.",
+  approved: "",
+};
+
+/**
+ * Refuses a user who may not work as a driver now, saying why: no driver account, pending approval, or
+ * suspended. The refusal's code is "not_driver" in each case, so the app treats them alike.
+ */
+export async function requireApprovedDriver(db: Kysely<Schema>, userId: number): Promise<void> {
+  const standing = await driverStanding(db, userId);
+  if (standing !== "approved") throw new Refusal("not_driver", notWorking[standing ?? "none"]);
+}
+
+async function setStanding(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  standing: DriverStanding,
+): Promise<void> {
+  if ((await driverStanding(db, userId)) === null) {
+    throw new Refusal("not_driver", "No registered driver has that account.");
+  }
+  const decided = { standing, decided_at: clock.now().toISOString() };
+  await db
+    .insertInto("driver_approvals")
+    .values({ user_id: userId, ...decided })
+    .onConflict((conflict) => conflict.column("user_id").doUpdateSet(decided))
+    .execute();
+}
+
+/** Lets the driver work. Refusal "not_driver" when the user is no registered driver. */
+export const approveDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
+  setStanding(db, clock, userId, "approved");
+
+/** Stops the driver from working until approved again. Refusal "not_driver" as for approval. */
+export const suspendDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
+  setStanding(db, clock, userId, "suspended");
+
+/** Registered drivers for staff, newest first; only those of one standing when it is given. */
+export async function listDrivers(
+  db: Kysely<Schema>,
+  options: { standing?: DriverStanding; limit: number },
+): Promise<DriverListing[]> {
+  let query = db
+    .selectFrom("users")
+    .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
+    .select([
+      "users.id",
+      "users.phone",
+      "users.full_name",
+      "users.created_at",
+      "driver_approvals.standing",
+      "driver_approvals.decided_at",
+    ])
+    .where("users.role", "=", "driver")
+    .orderBy("users.id", "desc")
+    .limit(options.limit);
+  if (options.standing === "pending") {
+    query = query.where((eb) =>
+      eb.or([eb("driver_approvals.standing", "is", null), eb("driver_approvals.standing", "=", "pending")]),
+    );
+  } else if (options.standing) {
+    query = query.where("driver_approvals.standing", "=", options.standing);
+  }
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    userId: Number(row.id),
+    phone: row.phone,
+    fullName: row.full_name,
+    standing: row.standing ?? "pending",
+    decidedAt: row.decided_at,
+    registeredAt: row.created_at,
+  }));
+}

@@ -1,0 +1,48 @@
+/** Claiming the bonus: once it reaches the minimum (a setting), the whole bonus moves into the wallet. */
+
+import type { Kysely } from "kysely";
+import { nairaText, nairaToKobo } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { balancesOf, bonusOf, InsufficientFunds, transfer, walletOf } from "./ledger.js";
+
+function tooLow(minimumNaira: number): Refusal {
+  const message = `You cannot claim bonus at this time, ensure your bonus has reached ${minimumNaira}`;
+  // The app reads a refused claim's text from `msg`.
+  return new Refusal("low_bonus", message, { msg: message });
+}
+
+/** Moves the whole bonus into the wallet and returns the amount; refused below the minimum. */
+export async function claimBonus(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  settings: Pick<Settings, "wallet">,
+): Promise<number> {
+  const minimumNaira = settings.wallet.bonusClaimMinimumNaira;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const { bonusKobo } = await balancesOf(trx, userId);
+      if (bonusKobo <= 0 || bonusKobo < nairaToKobo(minimumNaira)) throw tooLow(minimumNaira);
+      // The debit is guarded: a claim racing this one finds the bonus already gone and is refused.
+      await transfer(trx, bonusOf(userId), walletOf(userId), bonusKobo, {
+        reason: "bonus_claim",
+        reference: `user:${userId}`,
+        clock,
+      });
+      await postTimeline(
+        trx,
+        userId,
+        { icon: "bonus", message: `Your bonus of ₦${nairaText(bonusKobo)} was moved to your wallet.` },
+        clock,
+      );
+      return bonusKobo;
+    });
+  } catch (error) {
+    if (error instanceof InsufficientFunds) throw tooLow(minimumNaira);
+    throw error;
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * Cash requests: a user asks for cash out of the wallet, approved by the password. The amount moves
+ * at once from the wallet into a hold (`cash:held`), so it cannot be spent twice; staff then pay it
+ * (the hold leaves the system into `cash:paid`) or reject it (the hold returns to the wallet).
+ */
+
+import type { Kysely } from "kysely";
+import { nairaText, nairaToKobo, parseWholeNaira } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { verifyPassword } from "../accounts/passwords.js";
+import { postTimeline } from "../timeline/timeline.js";
+import type { Decision } from "./deposits.js";
+import { InsufficientFunds, transfer, walletOf } from "./ledger.js";
+
+export interface CashRequestInput {
+  amountText: string;
+  password: string;
+}
+
+/** Holds the amount and records a pending request; returns its id. Refusals carry the reason. */
+export async function requestCash(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  input: CashRequestInput,
+): Promise<number> {
+  if (input.amountText.trim() === "" || input.password === "") {
+    throw new Refusal("empty", "Fill all informations to continue");
+  }
+  const naira = parseWholeNaira(input.amountText);
+  if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
+  // Outside the transaction: a wrong password must stay counted toward the login lock.
+  if (!(await verifyPassword(db, clock, userId, input.password))) {
+    throw new Refusal("pass_err", "The password you entered is incorrect.");
+  }
+  const amountKobo = nairaToKobo(naira);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto("cash_requests")
+        .values({
+          user_id: userId,
+          amount_kobo: amountKobo,
+          created_at: clock.now().toISOString(),
+          decided_at: null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      await transfer(trx, walletOf(userId), "cash:held", amountKobo, {
+        reason: "cash_request",
+        reference: `cash:${id}`,
+        clock,
+      });
+      await postTimeline(
+        trx,
+        userId,
+        {
+          icon: "cash",
+          message: `Your cash request of ₦${nairaText(amountKobo)} was received and is being processed.`,
+        },
+        clock,
+      );
+      return id;
+    });
+  } catch (error) {
+    if (error instanceof InsufficientFunds) {
+      throw new Refusal("no_fund", "The amount is more than your wallet balance.");
+    }
+    throw error;
+  }
+}
+
+export interface CashRequestRow {
+  id: number;
+  phone: string;
+  fullName: string;
+  amountKobo: number;
+  status: "pending" | "paid" | "rejected";
+  createdAt: string;
+}
+
+/** Requests, oldest first, of one status or all. */
+export async function listCashRequests(
+  db: Kysely<Schema>,
+  status?: CashRequestRow["status"],
+): Promise<CashRequestRow[]> {
+  let query = db
+    .selectFrom("cash_requests")
+    .innerJoin("users", "users.id", "cash_requests.user_id")
+    .select([
+      "cash_requests.id",
+      "users.phone",
+      "users.full_name",
+      "cash_requests.amount_kobo",
+      "cash_requests.status",
+      "cash_requests.created_at",
+    ])
+    .orderBy("cash_requests.id");
+  if (status) query = query.where("cash_requests.status", "=", status);
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    phone: row.phone,
+    fullName: row.full_name,
+    amountKobo: Number(row.amount_kobo),
+    status: row.status,
+    createdAt: row.created_at,
+  }));
+}
+
+/** Settles a pending request: "paid" sends the hold out of the system, "rejected" back to the wallet. */
+async function decide(
+  db: Kysely<Schema>,
+  clock: Clock,
+  id: number,
+  outcome: "paid" | "rejected",
+): Promise<Decision> {
+  const done = await db.transaction().execute(async (trx) => {
+    const decided = await trx
+      .updateTable("cash_requests")
+      .set({ status: outcome, decided_at: clock.now().toISOString() })
+      .where("id", "=", id)
+      .where("status", "=", "pending")
+      .returning(["user_id", "amount_kobo"])
+      .executeTakeFirst();
+    if (!decided) return false;
+    const userId = Number(decided.user_id);
+    const amountKobo = Number(decided.amount_kobo);
+    const naira = nairaText(amountKobo);
+    await transfer(trx, "cash:held", outcome === "paid" ? "cash:paid" : walletOf(userId), amountKobo, {
+      reason: outcome === "paid" ? "cash_paid" : "cash_rejected",
+      reference: `cash:${id}`,
+      onceKey: `cash:${id}`,
+      clock,
+    });
+    await postTimeline(
+      trx,
+      userId,
+      outcome === "paid"
+        ? { icon: "cash", message: `Your cash request of ₦${naira} was paid.` }
+        : {
+            icon: "cash",
+            message: `Your cash request of ₦${naira} was declined; the amount is back in your wallet.`,
+          },
+      clock,
+    );
+    return true;
+  });
+  if (done) return "done";
+  const row = await db.selectFrom("cash_requests").select("id").where("id", "=", id).executeTakeFirst();
+  return row ? "already_decided" : "missing";
+}
+
+export const payCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) => decide(db, clock, id, "paid");
+export const rejectCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) =>
+  decide(db, clock, id, "rejected");

@@ -1,0 +1,252 @@
+/**
+ * The double-entry ledger, in integer kobo. Every movement of money is one `ledger_movements` row and
+ * two entries that sum to zero, written in the caller's transaction beside what the money pays for.
+ *
+ * User accounts (a wallet and a bonus per user) keep their balance in `accounts.balance_kobo`, changed
+ * only by guarded updates (`… WHERE balance_kobo >= :x`, affected rows checked), so no race takes a
+ * balance below zero; a CHECK constraint backs that up. System accounts keep no balance row of their
+ * own (their balance is the sum of their entries), so concurrent bookings never queue on one hot row.
+ */
+
+import type { Kysely } from "kysely";
+import { nairaToKobo } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+
+/** A debit the account's balance does not cover; the caller answers "no_fund" and rolls back. */
+export class InsufficientFunds extends Error {
+  constructor(
+    readonly accountCode: string,
+    readonly amountKobo: number,
+  ) {
+    super(`${accountCode} does not cover ${amountKobo} kobo`);
+    this.name = "InsufficientFunds";
+  }
+}
+
+/** The service's own accounts; a source of money (funding) runs negative, a sink positive. */
+export type SystemAccount =
+  | "funding:voucher"
+  | "funding:bank"
+  | "cash:held"
+  | "cash:paid"
+  | "trips:escrow"
+  | "trips:fees"
+  | "bonus:referral";
+
+export type UserAccountKind = "wallet" | "bonus";
+export type AccountRef = SystemAccount | { userId: number; kind: UserAccountKind };
+
+export const walletOf = (userId: number): AccountRef => ({ userId, kind: "wallet" });
+export const bonusOf = (userId: number): AccountRef => ({ userId, kind: "bonus" });
+
+/** Why and for what money moved; `onceKey` names an effect that may happen only once. */
+export interface MovementInfo {
+  reason: string;
+  reference: string;
+  onceKey?: string;
+  /** Dates the movement; the service's clock, so it agrees with what the money pays for. */
+  clock: Clock;
+}
+
+export function accountCode(ref: AccountRef): string {
+  return typeof ref === "string" ? ref : `${ref.kind}:${ref.userId}`;
+}
+
+interface ResolvedAccount {
+  id: number;
+  code: string;
+  isUser: boolean;
+}
+
+/** The account's row id, creating the account on first use (concurrent first uses create one row). */
+async function resolveAccount(trx: Kysely<Schema>, ref: AccountRef, now: string): Promise<ResolvedAccount> {
+  const code = accountCode(ref);
+  const isUser = typeof ref !== "string";
+  const find = () => trx.selectFrom("accounts").select("id").where("code", "=", code).executeTakeFirst();
+  let row = await find();
+  if (!row) {
+    await trx
+      .insertInto("accounts")
+      .values({
+        code,
+        user_id: isUser ? ref.userId : null,
+        kind: isUser ? ref.kind : "system",
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.column("code").doNothing())
+      .execute();
+    row = await find();
+    if (!row) throw new Error(`account ${code} could not be created`);
+  }
+  return { id: Number(row.id), code, isUser };
+}
+
+async function changeUserBalance(
+  trx: Kysely<Schema>,
+  account: ResolvedAccount,
+  delta: number,
+): Promise<void> {
+  if (delta > 0) {
+    await trx
+      .updateTable("accounts")
+      .set((eb) => ({ balance_kobo: eb("balance_kobo", "+", delta) }))
+      .where("id", "=", account.id)
+      .execute();
+    return;
+  }
+  const amount = -delta;
+  const result = await trx
+    .updateTable("accounts")
+    .set((eb) => ({ balance_kobo: eb("balance_kobo", "-", amount) }))
+    .where("id", "=", account.id)
+    .where("balance_kobo", ">=", amount)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new InsufficientFunds(account.code, amount);
+}
+
+function assertTransaction(trx: Kysely<Schema>): void {
+  // A movement outside a transaction could be half-written, or survive a failed booking.
+  if (!trx.isTransaction) throw new Error("ledger movements must be written inside a transaction");
+}
+
+/**
+ * Moves `amountKobo` from one account to another in the caller's transaction. Throws InsufficientFunds
+ * when `from` is a user account that does not cover it. Returns false, moving nothing, when `onceKey`
+ * was already used (or the amount is 0); true otherwise.
+ */
+export async function transfer(
+  trx: Kysely<Schema>,
+  from: AccountRef,
+  to: AccountRef,
+  amountKobo: number,
+  info: MovementInfo,
+): Promise<boolean> {
+  assertTransaction(trx);
+  if (!Number.isSafeInteger(amountKobo) || amountKobo < 0) {
+    throw new RangeError(`not a kobo amount: ${amountKobo}`);
+  }
+  if (accountCode(from) === accountCode(to)) throw new Error("a transfer needs two different accounts");
+  if (amountKobo === 0) return false;
+  const now = info.clock.now().toISOString();
+
+  const movement = await trx
+    .insertInto("ledger_movements")
+    .values({
+      reason: info.reason,
+      reference: info.reference,
+      once_key: info.onceKey ?? null,
+      created_at: now,
+    })
+    .onConflict((conflict) => conflict.column("once_key").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!movement) return false;
+
+  const debit = await resolveAccount(trx, from, now);
+  const credit = await resolveAccount(trx, to, now);
+  // Row locks are taken in id order, so two transfers between the same two user accounts cannot deadlock.
+  const changes = [
+    { account: debit, delta: -amountKobo },
+    { account: credit, delta: amountKobo },
+  ].sort((a, b) => a.account.id - b.account.id);
+  for (const { account, delta } of changes) {
+    if (account.isUser) await changeUserBalance(trx, account, delta);
+  }
+  await trx
+    .insertInto("ledger_entries")
+    .values([
+      { movement_id: Number(movement.id), account_id: debit.id, amount_kobo: -amountKobo },
+      { movement_id: Number(movement.id), account_id: credit.id, amount_kobo: amountKobo },
+    ])
+    .execute();
+  return true;
+}
+
+/** Charges a trip or seat to the user's wallet (into trip escrow); InsufficientFunds when short. */
+export async function chargeWallet(
+  trx: Kysely<Schema>,
+  userId: number,
+  amountKobo: number,
+  info: MovementInfo,
+): Promise<void> {
+  await transfer(trx, walletOf(userId), "trips:escrow", amountKobo, info);
+}
+
+/** Gives trip money back from escrow to the user's wallet. */
+export async function refundToWallet(
+  trx: Kysely<Schema>,
+  userId: number,
+  amountKobo: number,
+  info: MovementInfo,
+): Promise<void> {
+  await transfer(trx, "trips:escrow", walletOf(userId), amountKobo, info);
+}
+
+export interface Balances {
+  walletKobo: number;
+  bonusKobo: number;
+}
+
+/** The user's wallet and bonus balances; an account never used counts as 0. */
+export async function balancesOf(db: Kysely<Schema>, userId: number): Promise<Balances> {
+  const rows = await db
+    .selectFrom("accounts")
+    .select(["kind", "balance_kobo"])
+    .where("user_id", "=", userId)
+    .execute();
+  const of = (kind: UserAccountKind) => Number(rows.find((row) => row.kind === kind)?.balance_kobo ?? 0);
+  return { walletKobo: of("wallet"), bonusKobo: of("bonus") };
+}
+
+/** A system account's balance: the sum of its entries. */
+export async function systemBalance(db: Kysely<Schema>, account: SystemAccount): Promise<number> {
+  const row = await db
+    .selectFrom("ledger_entries")
+    .innerJoin("accounts", "accounts.id", "ledger_entries.account_id")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("ledger_entries.amount_kobo"), eb.lit(0)).as("total"))
+    .where("accounts.code", "=", account)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/**
+ * Credits the referral bonus (a setting) to the bonus account of the user who referred
+ * `referredUserId`, once per referred user however often it is called: the trip capabilities call it
+ * whenever one of that user's trips ends. Returns whether it credited now.
+ */
+export async function creditReferralBonus(
+  trx: Kysely<Schema>,
+  referredUserId: number,
+  clock: Clock,
+  settings: Pick<Settings, "wallet">,
+): Promise<boolean> {
+  const referred = await trx
+    .selectFrom("users")
+    .select(["referrer_id", "full_name"])
+    .where("id", "=", referredUserId)
+    .executeTakeFirst();
+  const referrerId = referred?.referrer_id == null ? null : Number(referred.referrer_id);
+  if (referrerId === null || referrerId === referredUserId) return false;
+  const bonusKobo = nairaToKobo(settings.wallet.referralBonusNaira);
+  const credited = await transfer(trx, "bonus:referral", bonusOf(referrerId), bonusKobo, {
+    reason: "referral_bonus",
+    reference: `user:${referredUserId}`,
+    onceKey: `referral:${referredUserId}`,
+    clock,
+  });
+  if (credited) {
+    await postTimeline(
+      trx,
+      referrerId,
+      {
+        icon: "bonus",
+        message: `You earned a referral bonus of ₦${settings.wallet.referralBonusNaira}: ${referred?.full_name} completed a first trip.`,
+      },
+      clock,
+    );
+  }
+  return credited;
+}

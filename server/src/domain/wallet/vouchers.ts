@@ -1,0 +1,210 @@
+/**
+ * Vouchers: prepaid PINs issued by staff and sold by agents; redeeming one credits its amount to the
+ * wallet exactly once. Also the list of voucher agents the voucher screen shows.
+ */
+
+import { createHash, randomInt } from "node:crypto";
+import type { Kysely } from "kysely";
+import { nairaText } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { type RateRule, releaseSlot, takeSlot } from "../accounts/rate-limits.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { transfer, walletOf } from "./ledger.js";
+
+/** Digits of a new PIN: 10^16 PINs, so guessing one within the attempt limit is hopeless. */
+export const PIN_DIGITS = 16;
+
+/** Five wrong PINs within 15 minutes refuse the user for 15 minutes. */
+export const VOUCHER_RULE: RateRule = {
+  name: "voucher_pins",
+  limit: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 15 * 60_000,
+};
+
+export const VOUCHER_LOCKED_MESSAGE = "Too many wrong voucher pins. Please try again in 15 minutes.";
+
+/** A PIN is kept only as this digest, so a copy of the database redeems nothing. */
+export function hashPin(pin: string): string {
+  return createHash("sha256").update(pin, "utf8").digest("hex");
+}
+
+function newPin(): string {
+  let pin = String(randomInt(1, 10)); // no leading zero, so the PIN survives spreadsheets
+  while (pin.length < PIN_DIGITS) pin += String(randomInt(0, 10));
+  return pin;
+}
+
+/** Issues `count` vouchers of `amountKobo` each and returns their PINs, which are not stored. */
+export async function createVouchers(
+  db: Kysely<Schema>,
+  clock: Clock,
+  amountKobo: number,
+  count: number,
+): Promise<string[]> {
+  if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) throw new RangeError("amount must be above 0");
+  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError("count must be above 0");
+  const pins = new Set<string>();
+  while (pins.size < count) pins.add(newPin());
+  const createdAt = clock.now().toISOString();
+  await db.transaction().execute(async (trx) => {
+    const rows = [...pins].map((pin) => ({
+      pin_hash: hashPin(pin),
+      amount_kobo: amountKobo,
+      created_at: createdAt,
+      used_by: null,
+      used_at: null,
+    }));
+    // Batches stay below SQLite's limit on bound parameters.
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx
+        .insertInto("vouchers")
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
+  return [...pins];
+}
+
+export interface VoucherListing {
+  id: number;
+  amountKobo: number;
+  createdAt: string;
+  /** When and by whose number it was used; null while unused. */
+  usedAt: string | null;
+  usedByPhone: string | null;
+}
+
+/** The newest vouchers first, for staff; never their PINs, which are not kept. */
+export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<VoucherListing[]> {
+  const rows = await db
+    .selectFrom("vouchers")
+    .leftJoin("users", "users.id", "vouchers.used_by")
+    .select(["vouchers.id", "vouchers.amount_kobo", "vouchers.created_at", "vouchers.used_at", "users.phone"])
+    .orderBy("vouchers.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    amountKobo: Number(row.amount_kobo),
+    createdAt: row.created_at,
+    usedAt: row.used_at,
+    usedByPhone: row.phone,
+  }));
+}
+
+export type RedeemResult = { response: "ok"; amountKobo: number } | { response: "invalid" | "isUsed" };
+
+/**
+ * Redeems the PIN for the user. Every try is counted before the PIN is looked up, so parallel guesses
+ * cannot outrun the limit; only wrong PINs stay counted. Throws Refusal "locked" while the user is
+ * refused.
+ */
+export async function redeemVoucher(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  pin: string,
+): Promise<RedeemResult> {
+  const subject = String(userId);
+  const slot = await takeSlot(db, clock, VOUCHER_RULE, subject);
+  if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
+
+  const pinHash = hashPin(pin);
+  const result = await db.transaction().execute(async (trx): Promise<RedeemResult> => {
+    const now = clock.now().toISOString();
+    // The guarded claim: of many requests with one PIN, exactly one sees a row come back.
+    const claimed = await trx
+      .updateTable("vouchers")
+      .set({ used_by: userId, used_at: now })
+      .where("pin_hash", "=", pinHash)
+      .where("used_by", "is", null)
+      .returning(["id", "amount_kobo"])
+      .executeTakeFirst();
+    if (!claimed) {
+      const known = await trx
+        .selectFrom("vouchers")
+        .select("id")
+        .where("pin_hash", "=", pinHash)
+        .executeTakeFirst();
+      return { response: known ? "isUsed" : "invalid" };
+    }
+    const amountKobo = Number(claimed.amount_kobo);
+    await transfer(trx, "funding:voucher", walletOf(userId), amountKobo, {
+      reason: "voucher",
+      reference: `voucher:${claimed.id}`,
+      onceKey: `voucher:${claimed.id}`,
+      clock,
+    });
+    await postTimeline(
+      trx,
+      userId,
+      { icon: "wallet", message: `Your wallet was funded with ₦${nairaText(amountKobo)} by voucher.` },
+      clock,
+    );
+    return { response: "ok", amountKobo };
+  });
+
+  if (result.response !== "invalid") await giveBackTry(db, subject, slot);
+  return result;
+}
+
+/**
+ * Only wrong PINs count: a try that turned out to be a real voucher gives its slot back, and lifts the
+ * lock if this very try was the one that set it (no later try can have set it: they were refused).
+ */
+async function giveBackTry(
+  db: Kysely<Schema>,
+  subject: string,
+  slot: { at: string; left: number },
+): Promise<void> {
+  await releaseSlot(db, VOUCHER_RULE, subject, slot.at);
+  if (slot.left > 0 || VOUCHER_RULE.lockMs === undefined) return;
+  const lockSetHere = new Date(Date.parse(slot.at) + VOUCHER_RULE.lockMs).toISOString();
+  await db
+    .updateTable("rate_limits")
+    .set((eb) => ({ locked_until: null, version: eb("version", "+", 1) }))
+    .where("rule", "=", VOUCHER_RULE.name)
+    .where("subject", "=", subject)
+    .where("locked_until", "=", lockSetHere)
+    .execute();
+}
+
+export interface VoucherAgent {
+  location: string;
+  name: string;
+  phone: string;
+  account_no: string;
+  bank_name: string;
+}
+
+/** The agents who sell vouchers, in the order staff added them. */
+export async function voucherAgents(db: Kysely<Schema>): Promise<(VoucherAgent & { id: number })[]> {
+  const rows = await db
+    .selectFrom("voucher_agents")
+    .select(["id", "location", "name", "phone", "account_no", "bank_name"])
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}
+
+export async function addVoucherAgent(
+  db: Kysely<Schema>,
+  clock: Clock,
+  agent: VoucherAgent,
+): Promise<number> {
+  const row = await db
+    .insertInto("voucher_agents")
+    .values({ ...agent, created_at: clock.now().toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Removes the agent; false when there was none with that id. */
+export async function removeVoucherAgent(db: Kysely<Schema>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom("voucher_agents").where("id", "=", id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
