@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { writePageField } from "../../../common/page_fields";
-import { settle } from "../../../testing/fake_service";
-import { getDistance } from "../../distance_calculator";
 import {
   answers,
   dialogWithRoute,
@@ -12,7 +10,9 @@ import {
   sent,
   text,
   useCommercialShell,
-} from "./commercial_fixture";
+} from "../../../testing/commercial_fixture";
+import { settle } from "../../../testing/fake_service";
+import { getDistance } from "../../distance_calculator";
 import {
   commercial_amount,
   create_commercial_group,

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { settle } from "../../../testing/fake_service";
 import {
   answers,
   entries,
@@ -11,7 +10,8 @@ import {
   sent,
   text,
   useCommercialShell,
-} from "./commercial_fixture";
+} from "../../../testing/commercial_fixture";
+import { settle } from "../../../testing/fake_service";
 import { confirm_join_group, j_s_amt, join_group } from "./join";
 import { commecial_suggestion } from "./search";
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { settle } from "../../../testing/fake_service";
 import {
   answers,
   choose,
@@ -12,7 +11,8 @@ import {
   sent,
   text,
   useCommercialShell,
-} from "./commercial_fixture";
+} from "../../../testing/commercial_fixture";
+import { settle } from "../../../testing/fake_service";
 import { get_states, getCity } from "./places";
 import { commecial_suggestion } from "./search";
 

@@ -1,10 +1,10 @@
 /** The commercial tab's test fixture: the passenger shell, a fake service and a few list helpers. */
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { commercialTabMarkup, startCommercialTab } from "../../../../templates/passengers/commercial_tab";
-import { insertTrustedTemplate } from "../../../common/dom";
-import { type FakeReply, fakeService, type SentRequest, settle } from "../../../testing/fake_service";
-import { loadShell } from "../../../testing/shell_fixture";
+import { commercialTabMarkup, startCommercialTab } from "../../templates/passengers/commercial_tab";
+import { insertTrustedTemplate } from "../common/dom";
+import { type FakeReply, fakeService, type SentRequest, settle } from "./fake_service";
+import { loadShell } from "./shell_fixture";
 
 const STATES = [
   { state_id: "25", state_name: "Lagos" },
