@@ -4,11 +4,13 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
+import { endpoints } from "../apis/index.js";
 import { fixedClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
 import { buildService } from "../http/app.js";
+import { recordedAsRequests, withQueryLog } from "./query-log.js";
 
 /**
  * The engines the database tests run on: SQLite always, PostgreSQL when ZELVO_TEST_DATABASE_URL is set;
@@ -27,6 +29,7 @@ export async function freshDatabase(engine: Engine): Promise<Database & { drop()
     const database = await openDatabase(join(dir, "test.sqlite"));
     return {
       ...database,
+      db: withQueryLog(database.db, engine),
       drop: async () => {
         await database.close();
         rmSync(dir, { recursive: true, force: true });
@@ -45,6 +48,7 @@ export async function freshDatabase(engine: Engine): Promise<Database & { drop()
   const database = await openDatabase(url.toString());
   return {
     ...database,
+    db: withQueryLog(database.db, engine),
     drop: async () => {
       await database.close();
       const cleaner = new pg.Client({ connectionString: adminUrl });
@@ -88,7 +92,7 @@ export async function startTestService(
   const clock = fixedClock(options.now ?? "2026-03-02T09:00:00.000Z");
   const sms = memorySms();
   const deps: ServiceDeps = { settings, database, clock, sms };
-  const app = await buildService(deps, options.tables);
+  const app = await buildService(deps, recordedAsRequests(options.tables ?? endpoints));
   return {
     app,
     deps,
