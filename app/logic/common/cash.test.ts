@@ -97,7 +97,14 @@ describe("the cash screen", () => {
       reply.release({ response: "ok", message: "Request submitted successfully" });
       await settle();
       expect(sent.map((r) => r.fields)).toEqual([
-        { fn: "int_requestCash", a: "5000", b: "Secret-Pass 1", token: "tok", phone: "2348012345678" },
+        {
+          fn: "int_requestCash",
+          a: "5000",
+          b: "Secret-Pass 1",
+          request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+          token: "tok",
+          phone: "2348012345678",
+        },
       ]);
       expect(dialog().open).toBe(false);
       expect(text(".notice_bar")).toContain("Request submitted successfully");
@@ -123,6 +130,27 @@ describe("the cash screen", () => {
       expect(button("Yes")).toBeTruthy();
       button("No").click();
       expect(dialog().open).toBe(false);
+    });
+
+    it("a retry after a failed request carries the same request key, a new confirmation a new one", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      field("amt_to_withdraw").value = "5000";
+      field("amt_password").value = "Secret-Pass 1";
+      answer = () => new Error("offline");
+      button("Yes").click();
+      await settle();
+      answer = () => ({ response: "ok", message: "Request submitted successfully" });
+      button("Yes").click();
+      await settle();
+      button("Request for cash").click();
+      field("amt_to_withdraw").value = "5000";
+      field("amt_password").value = "Secret-Pass 1";
+      button("Yes").click();
+      await settle();
+      const keys = sent.filter((r) => r.fields.fn === "int_requestCash").map((r) => r.fields.request_key);
+      expect(keys).toHaveLength(3);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
     });
 
     it.each([

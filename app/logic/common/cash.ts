@@ -7,10 +7,15 @@ import { lastButton, loading } from "./loading_button";
 import { remove_loading } from "./overlay";
 import { showQuickInfo } from "./quick_notice";
 import { postSigned, replyField } from "./request";
+import { confirmationKey } from "./request_key";
 import { callWalletLS, get_wallet_balance } from "./wallet";
 
 const ENDPOINT = "apis/custom.php";
 const CONFIRM_DIALOG = "accept_modal";
+
+/** The bonus claim has no dialog: its key lasts until a reply decides the claim. */
+const bonusKey = confirmationKey();
+const cashKey = confirmationKey();
 
 function deadButton(): HTMLButtonElement {
   const button = el("button", "btn btn_wait", "Loading . . .");
@@ -30,8 +35,9 @@ export function claim_bonus(): void {
     area.replaceChildren(...kept);
     if (stillShown(response)) response.replaceChildren(notice);
   };
-  postSigned(ENDPOINT, { fn: "claim_bonus" }).then(
+  postSigned(ENDPOINT, { fn: "claim_bonus", request_key: bonusKey.current() }).then(
     (reply) => {
+      bonusKey.renew();
       if (replyField(reply, "response") === "ok") {
         get_wallet_balance();
         finish(success());
@@ -89,6 +95,7 @@ export function request_cash(): void {
 
   const title = byId("accept-label");
   if (title) title.textContent = "Request Cash from Wallet";
+  cashKey.renew();
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -107,7 +114,13 @@ export function int_requestCash(): void {
     area.replaceChildren(lastButton());
     byId("rf_response")?.replaceChildren(errInMsg(text));
   };
-  postSigned(ENDPOINT, { fn: "int_requestCash", a: amount.value, b: password.value }).then(
+  const fields = {
+    fn: "int_requestCash",
+    a: amount.value,
+    b: password.value,
+    request_key: cashKey.current(),
+  };
+  postSigned(ENDPOINT, fields).then(
     (reply) => {
       if (replyField(reply, "response") === "ok") {
         password.value = "";

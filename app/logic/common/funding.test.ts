@@ -89,6 +89,22 @@ describe("wallet funding screens", () => {
       if (refreshes) expect(text("wallet_balance")).toBe("5,000");
     });
 
+    it("a PIN sent again after a failure keeps its request key; another PIN gets a new one", async () => {
+      open(voucherScreen);
+      await settle();
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      answer = () => new Error("offline");
+      for (const pin of ["1234", "1234", "5678"]) {
+        type("voucher_pin", pin);
+        submit("voucher_pin_btn");
+        await settle();
+      }
+      const keys = sent.filter((r) => r.fields.fn === "use_voucher").map((r) => r.fields.request_key);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+    });
+
     it("sends nothing for an empty PIN", async () => {
       open(voucherScreen);
       await settle();

@@ -5,6 +5,7 @@ import { enterInput, errInMsg, errMsg, success } from "./fragments";
 import { lastButton, loading } from "./loading_button";
 import { remove_loading } from "./overlay";
 import { postForm, postSigned, replyField } from "./request";
+import { confirmationKey } from "./request_key";
 import { get_wallet_balance } from "./wallet";
 
 const ENDPOINT = "apis/custom.php";
@@ -66,6 +67,10 @@ export function get_voucher_agents(): void {
   );
 }
 
+/** The PIN form has no dialog: its key lasts until a reply decides the PIN, or another PIN is typed. */
+const voucherKey = confirmationKey();
+let voucherKeyPin = "";
+
 /** "Submit" on the voucher screen: redeems the PIN exactly as typed. */
 export function post_voucher_pin(): void {
   const area = byId("voucher_pin_btn");
@@ -78,8 +83,13 @@ export function post_voucher_pin(): void {
   if (!area) return;
   response?.replaceChildren();
   area.replaceChildren(loading(area));
-  postSigned(ENDPOINT, { fn: "use_voucher", a: pin }).then(
+  if (pin !== voucherKeyPin) {
+    voucherKey.renew();
+    voucherKeyPin = pin;
+  }
+  postSigned(ENDPOINT, { fn: "use_voucher", a: pin, request_key: voucherKey.current() }).then(
     (reply) => {
+      voucherKey.renew();
       const outcome = replyField(reply, "response");
       if (outcome === "ok") {
         get_wallet_balance();

@@ -18,6 +18,7 @@ import {
 import { areaOfState, stateById } from "../domain/booking/locations.js";
 import { fileSpecialRequest, type VehicleType, vehicleTypes } from "../domain/booking/special-requests.js";
 import { type FnHandler, type FnRequest, signedIn } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longest address or detail text kept; longer input is refused rather than cut. */
 const MAX_ADDRESS_CHARS = 300;
@@ -64,7 +65,7 @@ const commercialSuggestion: FnHandler = async (request) => {
   return openGroupsBetween(db, deps.clock, start.id, end.id);
 };
 
-const commercial = signedIn(async (request) => {
+const openCommercialGroup = async (request: KeyedRequest) => {
   const start = placeFields(request, "a", "b", "pick-up");
   const end = placeFields(request, "c", "d", "destination");
   const pickupDate = field(request, "e");
@@ -87,19 +88,16 @@ const commercial = signedIn(async (request) => {
       "The route does not match the chosen locations. Please choose the vehicle again.",
     );
   }
-  const { groupId } = await openGroup(request.db, request.deps.clock, request.user.id, {
-    start,
-    end,
-    pickupDate,
-    pickupHour: parseHourCode(hourText) as number,
-    seatSize,
-    seats,
-  });
-  return {
+  const group = { start, end, pickupDate, pickupHour: parseHourCode(hourText) as number, seatSize, seats };
+  return openGroup(request.db, request.deps.clock, request.user.id, group, request.requestKey);
+};
+
+const commercial = signedIn(
+  idempotent("commercial", openCommercialGroup, ({ groupId }) => ({
     response: "ok",
     message: `Your commercial trip (group ${groupId}) has been booked. A driver will take it up soon.`,
-  };
-});
+  })),
+);
 
 function groupIdField(request: FnRequest): number {
   const id = wholeNumber(field(request, "group_id"));
@@ -107,15 +105,21 @@ function groupIdField(request: FnRequest): number {
   return id;
 }
 
-const joinTrip = signedIn(async (request) => {
+const takeSeats = async (request: KeyedRequest) => {
   const groupId = groupIdField(request);
   const seats = wholeNumber(field(request, "seat_size"));
   if (seats === null || seats < 1) throw invalid("Choose how many seats you want.");
   // No vehicle has more than 10 seats; a bigger number cannot be taken anyway.
   if (seats > 10) throw new Refusal("full", "This group does not have that many seats.");
-  await joinGroup(request.db, request.deps.clock, request.user.id, groupId, seats);
-  return { response: "ok", message: "You have joined the group. Have a safe trip!" };
-});
+  return joinGroup(request.db, request.deps.clock, request.user.id, groupId, seats, request.requestKey);
+};
+
+const joinTrip = signedIn(
+  idempotent("join_trip", takeSeats, () => ({
+    response: "ok",
+    message: "You have joined the group. Have a safe trip!",
+  })),
+);
 
 const onSeat = signedIn(async (request) => {
   const seats = await groupSeats(request.db, groupIdField(request));

@@ -5,13 +5,14 @@ import { Refusal } from "../core/refusals.js";
 import { MAX_ROUTE_TEXT_CHARS } from "../domain/booking/quotes.js";
 import { bookVipTrip } from "../domain/booking/vip-trips.js";
 import { type FnTable, signedIn } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
 
 function invalid(message: string): Refusal {
   return new Refusal("invalid", message);
 }
 
 /** `vip`: a = pick-up address, b = destination, c/d = pick-up hour/date, e = "1" with return, f/g = return hour/date, h/i = geocoded places. */
-const vip = signedIn(async ({ fields, deps, db, user }) => {
+const bookVip = async ({ fields, deps, db, user, requestKey }: KeyedRequest) => {
   const text = (name: string) => fields[name] ?? "";
   const [pickupAddress, destinationAddress, pickupHour, pickupDate] = ["a", "b", "c", "d"].map(text) as [
     string,
@@ -27,21 +28,30 @@ const vip = signedIn(async ({ fields, deps, db, user }) => {
   }
   const withReturn = text("e");
   if (withReturn !== "0" && withReturn !== "1") throw invalid("Say whether the trip has a return.");
-  const trip = await bookVipTrip(db, deps.clock, user.id, {
-    pickupAddress,
-    destinationAddress,
-    pickupDate: pickupDate.trim(),
-    pickupHour,
-    return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
-    pickupPlace: text("h"),
-    destinationPlace: text("i"),
-  });
-  return {
+  return bookVipTrip(
+    db,
+    deps.clock,
+    user.id,
+    {
+      pickupAddress,
+      destinationAddress,
+      pickupDate: pickupDate.trim(),
+      pickupHour,
+      return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
+      pickupPlace: text("h"),
+      destinationPlace: text("i"),
+    },
+    requestKey,
+  );
+};
+
+const vip = signedIn(
+  idempotent("vip", bookVip, (trip) => ({
     response: "ok",
     message: `Your V.I.P trip ${trip.invoiceNumber} is booked. It now awaits a driver's confirmation.`,
     vip_invoice_number: trip.invoiceNumber,
     trip_total_amount: koboToNaira(trip.totalKobo),
-  };
-});
+  })),
+);
 
 export const vipBooking: FnTable = { vip };

@@ -10,6 +10,7 @@ import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents } from "../domain/wallet/vouchers.js";
 import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longer than any PIN we issue; anything longer is not worth hashing. */
 const MAX_PIN_LENGTH = 64;
@@ -57,16 +58,21 @@ const VOUCHER_MESSAGES = {
 } as const;
 
 /** `use_voucher`: a = the PIN, exactly as typed. */
-const use_voucher = signedIn(async ({ db, deps, fields, user }) => {
-  const pin = field(fields, "a");
-  if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
-  if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
-  const result = await redeemVoucher(db, deps.clock, user.id, pin);
-  if (result.response === "ok") {
-    return { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` };
-  }
-  return { response: result.response, message: VOUCHER_MESSAGES[result.response] };
-});
+const use_voucher = signedIn(
+  idempotent(
+    "use_voucher",
+    async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
+      const pin = field(fields, "a");
+      if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
+      if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
+      return redeemVoucher(db, deps.clock, user.id, pin, requestKey);
+    },
+    (result) =>
+      result.response === "ok"
+        ? { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` }
+        : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
+  ),
+);
 
 /** `bank_payment`: a = bank name or teller number, b = depositor's name, c = amount as typed. */
 const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
@@ -82,20 +88,32 @@ const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
 });
 
 /** `claim_bonus`: the whole bonus into the wallet, once it reaches the minimum. */
-const claim_bonus = signedIn(async ({ db, deps, user }) => {
-  const kobo = await claimBonus(db, deps.clock, user.id, deps.settings);
-  const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
-  return { response: "ok", message, msg: message };
-});
+const claim_bonus = signedIn(
+  idempotent(
+    "claim_bonus",
+    ({ db, deps, user, requestKey }: KeyedRequest) =>
+      claimBonus(db, deps.clock, user.id, deps.settings, requestKey),
+    (kobo) => {
+      const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
+      return { response: "ok", message, msg: message };
+    },
+  ),
+);
 
 /** `int_requestCash`: a = amount in whole naira, b = the user's password. */
-const int_requestCash = signedIn(async ({ db, deps, fields, user }) => {
-  const password = field(fields, "b");
-  if (password.length > MAX_PASSWORD_LENGTH)
-    throw new Refusal("pass_err", "The password you entered is incorrect.");
-  await requestCash(db, deps.clock, user.id, { amountText: field(fields, "a"), password });
-  return { response: "ok", message: "Request submitted successfully" };
-});
+const int_requestCash = signedIn(
+  idempotent(
+    "int_requestCash",
+    async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
+      const password = field(fields, "b");
+      if (password.length > MAX_PASSWORD_LENGTH)
+        throw new Refusal("pass_err", "The password you entered is incorrect.");
+      const amountText = field(fields, "a");
+      return requestCash(db, deps.clock, user.id, { amountText, password }, requestKey);
+    },
+    () => ({ response: "ok", message: "Request submitted successfully" }),
+  ),
+);
 
 export const custom: FnTable = {
   get_wallet_balance,

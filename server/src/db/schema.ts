@@ -25,6 +25,7 @@ export interface Schema {
   deposit_reports: DepositReportsTable;
   cash_requests: CashRequestsTable;
   driver_approvals: DriverApprovalsTable;
+  request_keys: RequestKeysTable;
 }
 
 export interface UsersTable {
@@ -290,4 +291,15 @@ export interface DriverApprovalsTable {
   standing: "pending" | "approved" | "suspended";
   /** ISO 8601 UTC of the staff decision. */
   decided_at: string;
+}
+
+/** The result a money-moving request had, kept under the request key the app sent with it. */
+export interface RequestKeysTable {
+  user_id: number;
+  request_key: string;
+  /** The operation the key was first used for ("vip", "join_trip", …). */
+  operation: string;
+  /** The operation's result as JSON; "null" only inside the transaction that claims the key. */
+  result: string;
+  created_at: string;
 }

@@ -8,6 +8,7 @@ import { numTh } from "../../common/number_format";
 import { readPageField } from "../../common/page_fields";
 import { listEntry } from "../../common/pickers";
 import { postSigned } from "../../common/request";
+import { confirmationKey } from "../../common/request_key";
 import { bookingResponse, endBooking } from "./booking_reply";
 import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls";
 
@@ -50,6 +51,9 @@ export function returnForm(): void {
   for (const place of all(".price_tag")) place.textContent = oneWay;
 }
 
+/** One key per opening of the confirmation, kept for "Yes" again after a failed request. */
+const vipKey = confirmationKey();
+
 /** "Submit": fills the confirmation dialog (the caller opens it). */
 export function vip_booking_validation(): void {
   const { message, buttons } = confirmDialogParts();
@@ -65,6 +69,7 @@ export function vip_booking_validation(): void {
     el("br"),
     "Do you still want to proceed?",
   );
+  vipKey.renew();
   buttons.replaceChildren(
     textButton("Yes", post_vip_trips),
     " ",
@@ -92,6 +97,7 @@ export function post_vip_trips(): void {
     h: placeWithoutCountry("start_state_hidden"),
     i: placeWithoutCountry("end_state_hidden"),
     fn: "vip",
+    request_key: vipKey.current(),
   };
   if (!fields.a || !fields.b || !fields.c || !fields.d) {
     message?.replaceChildren(enterInput());

@@ -12,6 +12,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { findQuote } from "./quotes.js";
 
 export type SeatSize = 4 | 6 | 10;
@@ -123,6 +124,7 @@ export async function openGroup(
   clock: Clock,
   userId: number,
   group: NewGroup,
+  requestKey: RequestKey | null = null,
 ): Promise<{ groupId: number; chargedKobo: number }> {
   const quote = await findQuote(db, clock, {
     userId,
@@ -140,7 +142,7 @@ export async function openGroup(
   const chargedKobo = unitKobo * group.seats;
   const now = clock.now().toISOString();
   try {
-    const groupId = await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const { id } = await trx
         .insertInto("commercial_groups")
         .values({
@@ -189,9 +191,8 @@ export async function openGroup(
         },
         clock,
       );
-      return id;
+      return { groupId: id, chargedKobo };
     });
-    return { groupId, chargedKobo };
   } catch (error) {
     if (error instanceof InsufficientFunds) throw noFund();
     throw error;
@@ -237,9 +238,10 @@ export async function joinGroup(
   userId: number,
   groupId: number,
   seats: number,
+  requestKey: RequestKey | null = null,
 ): Promise<{ chargedKobo: number }> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const now = clock.now().toISOString();
       const group = await trx
         .selectFrom("commercial_groups")

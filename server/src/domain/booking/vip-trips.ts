@@ -17,6 +17,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { stateOfAddress } from "./locations.js";
 import { findQuote } from "./quotes.js";
 
@@ -54,13 +55,15 @@ function invalidTime(message: string): Refusal {
 
 /**
  * Books a VIP trip for the user. Refusals: "no_quote" (no price asked for these addresses in the
- * last hour), "invalid_time", "invalid", and "no_fund" (then nothing is stored or charged).
+ * last hour), "invalid_time", "invalid", and "no_fund" (then nothing is stored or charged). With a
+ * request key, a repeat books nothing more and returns the first booking.
  */
 export async function bookVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   booking: VipBooking,
+  requestKey: RequestKey | null = null,
 ): Promise<BookedVipTrip> {
   const quote = await findQuote(db, clock, {
     userId,
@@ -121,7 +124,7 @@ export async function bookVipTrip(
 
   const invoiceNumber = newInvoiceNumber();
   try {
-    await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       await trx
         .insertInto("vip_trips")
         .values({
@@ -165,6 +168,7 @@ export async function bookVipTrip(
         },
         clock,
       );
+      return { invoiceNumber, totalKobo };
     });
   } catch (error) {
     if (error instanceof InsufficientFunds) {
@@ -172,5 +176,4 @@ export async function bookVipTrip(
     }
     throw error;
   }
-  return { invoiceNumber, totalKobo };
 }

@@ -8,6 +8,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { balancesOf, bonusOf, InsufficientFunds, transfer, walletOf } from "./ledger.js";
+import { type RequestKey, transactOnce } from "./request-keys.js";
 
 function tooLow(minimumNaira: number): Refusal {
   const message = `You cannot claim bonus at this time, ensure your bonus has reached ${minimumNaira}`;
@@ -21,10 +22,11 @@ export async function claimBonus(
   clock: Clock,
   userId: number,
   settings: Pick<Settings, "wallet">,
+  requestKey: RequestKey | null = null,
 ): Promise<number> {
   const minimumNaira = settings.wallet.bonusClaimMinimumNaira;
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const { bonusKobo } = await balancesOf(trx, userId);
       if (bonusKobo <= 0 || bonusKobo < nairaToKobo(minimumNaira)) throw tooLow(minimumNaira);
       // The debit is guarded: a claim racing this one finds the bonus already gone and is refused.

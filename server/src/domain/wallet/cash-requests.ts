@@ -13,6 +13,7 @@ import { verifyPassword } from "../accounts/passwords.js";
 import { postTimeline } from "../timeline/timeline.js";
 import type { Decision } from "./deposits.js";
 import { InsufficientFunds, transfer, walletOf } from "./ledger.js";
+import { type RequestKey, transactOnce } from "./request-keys.js";
 
 export interface CashRequestInput {
   amountText: string;
@@ -25,6 +26,7 @@ export async function requestCash(
   clock: Clock,
   userId: number,
   input: CashRequestInput,
+  requestKey: RequestKey | null = null,
 ): Promise<number> {
   if (input.amountText.trim() === "" || input.password === "") {
     throw new Refusal("empty", "Fill all informations to continue");
@@ -37,7 +39,7 @@ export async function requestCash(
   }
   const amountKobo = nairaToKobo(naira);
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const row = await trx
         .insertInto("cash_requests")
         .values({

@@ -12,6 +12,7 @@ import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "../accounts/rate-limits.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "./ledger.js";
+import { type RequestKey, transactOnce } from "./request-keys.js";
 
 /** Digits of a new PIN: 10^16 PINs, so guessing one within the attempt limit is hopeless. */
 export const PIN_DIGITS = 16;
@@ -97,23 +98,32 @@ export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<V
 
 export type RedeemResult = { response: "ok"; amountKobo: number } | { response: "invalid" | "isUsed" };
 
+/** Thrown inside the redeeming transaction for a PIN that credits nothing, so no request key keeps it. */
+class NotRedeemed extends Error {
+  constructor(readonly result: RedeemResult) {
+    super(result.response);
+  }
+}
+
 /**
  * Redeems the PIN for the user. Every try is counted before the PIN is looked up, so parallel guesses
  * cannot outrun the limit; only wrong PINs stay counted. Throws Refusal "locked" while the user is
- * refused.
+ * refused. With a request key, a repeat of a redeemed PIN's request answers "ok" again and credits
+ * nothing more.
  */
 export async function redeemVoucher(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   pin: string,
+  requestKey: RequestKey | null = null,
 ): Promise<RedeemResult> {
   const subject = String(userId);
   const slot = await takeSlot(db, clock, VOUCHER_RULE, subject);
   if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
 
   const pinHash = hashPin(pin);
-  const result = await db.transaction().execute(async (trx): Promise<RedeemResult> => {
+  const result = await transactOnce(db, clock, requestKey, async (trx): Promise<RedeemResult> => {
     const now = clock.now().toISOString();
     // The guarded claim: of many requests with one PIN, exactly one sees a row come back.
     const claimed = await trx
@@ -129,7 +139,7 @@ export async function redeemVoucher(
         .select("id")
         .where("pin_hash", "=", pinHash)
         .executeTakeFirst();
-      return { response: known ? "isUsed" : "invalid" };
+      throw new NotRedeemed({ response: known ? "isUsed" : "invalid" });
     }
     const amountKobo = Number(claimed.amount_kobo);
     await transfer(trx, "funding:voucher", walletOf(userId), amountKobo, {
@@ -145,6 +155,9 @@ export async function redeemVoucher(
       clock,
     );
     return { response: "ok", amountKobo };
+  }).catch((error: unknown) => {
+    if (error instanceof NotRedeemed) return error.result;
+    throw error;
   });
 
   if (result.response !== "invalid") await giveBackTry(db, subject, slot);

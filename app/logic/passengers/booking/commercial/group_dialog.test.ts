@@ -120,6 +120,7 @@ describe("a new group", () => {
       a1: "Ikeja , Lagos , Nigeria",
       a2: "Ibadan North , Oyo , Nigeria",
       fn: "commercial",
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       token: "tok",
       phone: "2348012345678",
     });

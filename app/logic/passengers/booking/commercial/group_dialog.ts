@@ -16,6 +16,7 @@ import { numTh } from "../../../common/number_format";
 import { readPageField, writePageField } from "../../../common/page_fields";
 import { getcommercialDate } from "../../../common/pickers";
 import { postSigned } from "../../../common/request";
+import { confirmationKey } from "../../../common/request_key";
 import { getDistance } from "../../distance_calculator";
 import { bookingResponse, endBooking } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
@@ -117,10 +118,14 @@ export function multiple_seats_amount(): void {
   for (const place of all(".price_disp")) place.textContent = numTh(String(total));
 }
 
+/** One key per showing of the confirmation block, kept for "Yes" again after a failed request. */
+const groupKey = confirmationKey();
+
 /** "SUBMIT": the confirmation block takes the place of the button. */
 export function commercial_booking_validation(): void {
   const submit = byId("commercial_booking_validation");
   const confirm = byId("confirm_booking_validation");
+  groupKey.renew();
   if (submit) addHidden(submit);
   if (confirm) removeHidden(confirm);
 }
@@ -159,7 +164,7 @@ export function create_commercial_group(): void {
   const confirm = byId("confirm_booking_validation");
   if (!confirm) return;
   const restore = holdArea(confirm);
-  postSigned("apis/booking.php", { ...fields, fn: "commercial" }).then(
+  postSigned("apis/booking.php", { ...fields, fn: "commercial", request_key: groupKey.current() }).then(
     (reply) => {
       const response = bookingResponse(reply);
       closeDialog(GROUP_DIALOG);

@@ -50,6 +50,7 @@ describe("joining a group", () => {
       group_id: "7",
       seat_size: "3",
       fn: "join_trip",
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       token: "tok",
       phone: "2348012345678",
     });

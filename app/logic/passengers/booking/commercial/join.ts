@@ -5,11 +5,15 @@ import { byId, el, stillShown } from "../../../common/dom";
 import { successInMsg } from "../../../common/fragments";
 import { numTh } from "../../../common/number_format";
 import { postSigned, replyField } from "../../../common/request";
+import { confirmationKey } from "../../../common/request_key";
 import { bookingResponse } from "../booking_reply";
 import { confirmDialogParts, holdArea, option, select, textButton } from "../controls";
 import { showBookedTrips } from "../success_notice";
 
 const BOOKING = "apis/booking.php";
+
+/** One key per opening of the join dialog. */
+const joinKey = confirmationKey();
 
 /** "JOIN GROUP": the confirmation dialog with the seat price, the free seats and the seat choice. */
 export function join_group(groupId: string, seatSize: string, onSeat: string, unitAmount: string): void {
@@ -47,6 +51,7 @@ export function join_group(groupId: string, seatSize: string, onSeat: string, un
     ]),
   );
   if (title) title.textContent = "Book For Seat(s)";
+  joinKey.renew();
   openDialog("accept_modal");
 }
 
@@ -64,7 +69,8 @@ export function confirm_join_group(groupId: string): void {
   const seats = select("change_seat")?.value ?? "";
   const place = byId(`btnid${groupId}`);
   const restore = place ? holdArea(place) : () => {};
-  postSigned(BOOKING, { group_id: groupId, seat_size: seats, fn: "join_trip" }).then(
+  const fields = { group_id: groupId, seat_size: seats, fn: "join_trip", request_key: joinKey.current() };
+  postSigned(BOOKING, fields).then(
     (reply) => {
       const response = bookingResponse(reply);
       if (response === "ok") {
