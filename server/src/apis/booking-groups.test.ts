@@ -185,7 +185,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       const driver = await aPassenger(0, { quoted: false });
       await service.database.db
         .updateTable("commercial_groups")
-        .set({ driver_id: driver.id })
+        .set({ driver_id: driver.id, state: "accepted" })
         .where("id", "=", Number(taken))
         .execute();
       const ids = (await search()).map((group) => String(group.group_id));
@@ -276,7 +276,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
         async (groupId: string, driverId: number) => {
           await service.database.db
             .updateTable("commercial_groups")
-            .set({ driver_id: driverId })
+            .set({ driver_id: driverId, state: "accepted" })
             .where("id", "=", Number(groupId))
             .execute();
         },

@@ -26,6 +26,12 @@ export interface Settings {
   passwordHashLogN: number;
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
+  trips: {
+    /** Whole percent of a job's worth the platform keeps when paying the driver. */
+    driverCommissionPercent: number;
+    /** Hours after the driver ended a VIP trip that it is paid if the passenger has not rated it. */
+    vipPayoutDelayHours: number;
+  };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
     vipBaseNaira: number;
@@ -117,6 +123,15 @@ export function loadSettings(env: Env = process.env): Settings {
     wallet: {
       referralBonusNaira: number(env, "ZELVO_REFERRAL_BONUS_NAIRA", 500, wholeNonNegative),
       bonusClaimMinimumNaira: number(env, "ZELVO_BONUS_CLAIM_MIN_NAIRA", 2000, wholeNonNegative),
+    },
+    trips: {
+      driverCommissionPercent: number(
+        env,
+        "ZELVO_DRIVER_COMMISSION_PERCENT",
+        15,
+        (n) => Number.isInteger(n) && n >= 0 && n <= 100,
+      ),
+      vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
     },
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),

@@ -3,6 +3,18 @@ import type { ColumnType, Generated } from "kysely";
 /** A text column with a default, so inserts may leave it out. */
 type TextWithDefault = ColumnType<string, string | undefined, string>;
 
+/** A trip's state; only the transitions of domain/trips move it. */
+export type TripState =
+  "booked" | "accepted" | "started" | "ended" | "paid" | "cancelled" | "disengaged" | "expired";
+
+/** A passenger's seats: booked ones follow their group's state; the others left it, refunded. */
+export type SeatState = "booked" | "cancelled" | "expired";
+
+type StateColumn<S extends string> = ColumnType<S, S | undefined, S>;
+
+/** A nullable column added after its table, so inserts may leave it out. */
+type Later<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
 /** Row types of every table; each capability adds its tables here beside its migration. */
 export interface Schema {
   users: UsersTable;
@@ -112,6 +124,13 @@ export interface CommercialGroupsTable {
   distance_metres: number;
   /** The driver who took the group; null while it is open. */
   driver_id: number | null;
+  state: StateColumn<TripState>;
+  accepted_at: Later<string>;
+  started_at: Later<string>;
+  ended_at: Later<string>;
+  paid_at: Later<string>;
+  /** When it was cancelled (its last seat left) or expired. */
+  closed_at: Later<string>;
   created_at: string;
 }
 
@@ -123,6 +142,12 @@ export interface CommercialSeatsTable {
   seats: number;
   /** What the passenger was charged for these seats. */
   amount_kobo: number;
+  state: StateColumn<SeatState>;
+  /** The passenger's rating 1 to 5 and comment, given once the driver has ended the trip. */
+  rating: Later<number>;
+  comment: Later<string>;
+  /** When the seats were cancelled or expired. */
+  closed_at: Later<string>;
   created_at: string;
 }
 
@@ -191,7 +216,13 @@ export interface VipTripsTable {
   accepted_at: string | null;
   started_at: string | null;
   ended_at: string | null;
+  /** When it was cancelled, disengaged or expired. */
   cancelled_at: string | null;
+  state: StateColumn<TripState>;
+  /** The passenger's rating 1 to 5 and comment; the rating ends the trip on the passenger's side. */
+  rating: Later<number>;
+  comment: Later<string>;
+  paid_at: Later<string>;
   created_at: string;
 }
 

@@ -60,7 +60,7 @@ function placeText(area: string, state: string): string {
   return `${area}, ${state}`;
 }
 
-/** Open groups from one state to another, soonest pick-up first: no driver yet, a seat free, pick-up ahead. */
+/** Open groups from one state to another, soonest pick-up first: awaiting a driver, a seat free, pick-up ahead. */
 export async function openGroupsBetween(
   db: Kysely<Schema>,
   clock: Clock,
@@ -83,7 +83,8 @@ export async function openGroupsBetween(
     ])
     .where("start_state_id", "=", startStateId)
     .where("end_state_id", "=", endStateId)
-    .where("driver_id", "is", null)
+    // Waiting for a driver: not taken, and not cancelled by its last passenger leaving.
+    .where("state", "=", "booked")
     .where("on_seat", "<", sql<number>`seat_size`)
     .where("pickup_at", ">", clock.now().toISOString())
     .orderBy("pickup_at")
@@ -212,11 +213,12 @@ async function whySeatsRefused(
 ): Promise<Refusal> {
   const group = await trx
     .selectFrom("commercial_groups")
-    .select(["on_seat", "seat_size", "driver_id", "pickup_at"])
+    .select(["on_seat", "seat_size", "driver_id", "state", "pickup_at"])
     .where("id", "=", groupId)
     .executeTakeFirst();
   if (!group) return new Refusal("invalid", "This group does not exist.");
   if (group.driver_id !== null) return new Refusal("taken", "A driver has already taken this group.");
+  if (group.state !== "booked") return new Refusal("closed", "This group is no longer open.");
   if (group.pickup_at <= clock.now().toISOString()) {
     return new Refusal("closed", "The pick-up time of this group has passed.");
   }
@@ -255,7 +257,10 @@ export async function joinGroup(
       const inserted = await trx
         .insertInto("commercial_seats")
         .values({ group_id: groupId, user_id: userId, seats, amount_kobo: chargedKobo, created_at: now })
-        .onConflict((conflict) => conflict.columns(["group_id", "user_id"]).doNothing())
+        // The unique index covers booked seats only (a literal, so both engines infer it).
+        .onConflict((conflict) =>
+          conflict.columns(["group_id", "user_id"]).where("state", "=", sql.lit("booked")).doNothing(),
+        )
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new AlreadyMember();
       const taken = await trx
@@ -263,7 +268,7 @@ export async function joinGroup(
         .set({ on_seat: sql<number>`on_seat + ${seats}` })
         .where("id", "=", groupId)
         .where(sql<number>`on_seat + ${seats}`, "<=", sql<number>`seat_size`)
-        .where("driver_id", "is", null)
+        .where("state", "=", "booked")
         .where("pickup_at", ">", now)
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) throw await whySeatsRefused(trx, clock, groupId, seats);

@@ -1,0 +1,44 @@
+/** The rule that a driver holds one job at a time, kept under concurrent acceptances. */
+
+import type { Kysely } from "kysely";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { IN_HAND_STATES } from "./states.js";
+
+/** The driver's job in hand (accepted or started, VIP trip or group), or null. */
+export async function jobInHand(
+  db: Kysely<Schema>,
+  driverId: number,
+): Promise<{ kind: "vip"; invoiceNumber: string } | { kind: "commercial"; groupId: number } | null> {
+  const trip = await db
+    .selectFrom("vip_trips")
+    .select("invoice_number")
+    .where("driver_id", "=", driverId)
+    .where("state", "in", [...IN_HAND_STATES])
+    .executeTakeFirst();
+  if (trip) return { kind: "vip", invoiceNumber: trip.invoice_number };
+  const group = await db
+    .selectFrom("commercial_groups")
+    .select("id")
+    .where("driver_id", "=", driverId)
+    .where("state", "in", [...IN_HAND_STATES])
+    .executeTakeFirst();
+  return group ? { kind: "commercial", groupId: group.id } : null;
+}
+
+/**
+ * In an acceptance's transaction: locks the driver's user row, so that two acceptances by the same
+ * driver (of two different jobs, which lock no common trip row) run one after the other, then refuses
+ * when the driver already holds a job. On SQLite the transaction already has the one write lock.
+ */
+export async function holdDriverForAcceptance(trx: Kysely<Schema>, driverId: number): Promise<void> {
+  // A no-op write of a non-key column: a row lock that does not block inserts referring to the user.
+  await trx
+    .updateTable("users")
+    .set((eb) => ({ full_name: eb.ref("full_name") }))
+    .where("id", "=", driverId)
+    .execute();
+  if (await jobInHand(trx, driverId)) {
+    throw new Refusal("busy", "You already have a job in hand. End it before you accept another.");
+  }
+}

@@ -1,0 +1,107 @@
+/**
+ * Paying drivers out of trip escrow: a job's worth less the platform's commission to the driver's
+ * wallet, the commission to the platform's fees, each once (once-only ledger keys behind the state
+ * guard that already lets only one caller pay).
+ */
+
+import type { Kysely } from "kysely";
+import { nairaText } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { creditReferralBonus, transfer, walletOf } from "../wallet/ledger.js";
+
+export interface CommissionSplit {
+  driverKobo: number;
+  commissionKobo: number;
+}
+
+/** The driver's share and the platform's commission of an amount, to the kobo (half a kobo rounds up). */
+export function commissionSplit(worthKobo: number, percent: number): CommissionSplit {
+  if (!Number.isSafeInteger(worthKobo) || worthKobo < 0)
+    throw new RangeError(`not a kobo amount: ${worthKobo}`);
+  if (!Number.isInteger(percent) || percent < 0 || percent > 100)
+    throw new RangeError(`not a percent: ${percent}`);
+  const commissionKobo = Math.floor((worthKobo * percent + 50) / 100);
+  return { driverKobo: worthKobo - commissionKobo, commissionKobo };
+}
+
+export interface DriverPayment {
+  driverId: number;
+  worthKobo: number;
+  /** What the money is for ("vip:ZV…", "group:12"), kept on the ledger movements. */
+  reference: string;
+  /** Names this payment; a second payment under it moves nothing. */
+  onceKey: string;
+}
+
+/**
+ * Moves the payment's worth out of escrow, less the commission to the driver and the commission to
+ * the fees, in the caller's transaction. Returns the split when it paid now, null when already paid.
+ */
+export async function payDriver(
+  trx: Kysely<Schema>,
+  payment: DriverPayment,
+  clock: Clock,
+  settings: Pick<Settings, "trips">,
+): Promise<CommissionSplit | null> {
+  const split = commissionSplit(payment.worthKobo, settings.trips.driverCommissionPercent);
+  const info = { reason: "driver_payout", reference: payment.reference, clock };
+  const paid = await transfer(trx, "trips:escrow", walletOf(payment.driverId), split.driverKobo, {
+    ...info,
+    onceKey: `${payment.onceKey}:driver`,
+  });
+  const kept = await transfer(trx, "trips:escrow", "trips:fees", split.commissionKobo, {
+    ...info,
+    reason: "commission",
+    onceKey: `${payment.onceKey}:commission`,
+  });
+  return paid || kept ? split : null;
+}
+
+/** The driver's timeline line for a payment. */
+export function payoutMessage(
+  job: string,
+  worthKobo: number,
+  split: CommissionSplit,
+  settings: Pick<Settings, "trips">,
+): string {
+  return `You were paid ₦${nairaText(split.driverKobo)} for ${job}: its worth of ₦${nairaText(worthKobo)} less the ${settings.trips.driverCommissionPercent} % commission (₦${nairaText(split.commissionKobo)}).`;
+}
+
+/**
+ * Pays the driver of a VIP trip that has just moved to `paid`, tells the driver, and credits the
+ * referral bonus of the passenger's referrer when this is the passenger's first trip to end.
+ */
+export async function payOutVipTrip(
+  trx: Kysely<Schema>,
+  trip: { invoice_number: string; driver_id: number | null; passenger_id: number; total_kobo: number },
+  clock: Clock,
+  settings: Pick<Settings, "trips" | "wallet">,
+): Promise<void> {
+  if (trip.driver_id === null) throw new Error(`paid trip ${trip.invoice_number} has no driver`);
+  const split = await payDriver(
+    trx,
+    {
+      driverId: trip.driver_id,
+      worthKobo: trip.total_kobo,
+      reference: `vip:${trip.invoice_number}`,
+      onceKey: `payout:vip:${trip.invoice_number}`,
+    },
+    clock,
+    settings,
+  );
+  if (split) {
+    await postTimeline(
+      trx,
+      trip.driver_id,
+      {
+        icon: "wallet",
+        message: payoutMessage(`V.I.P trip ${trip.invoice_number}`, trip.total_kobo, split, settings),
+      },
+      clock,
+    );
+  }
+  await creditReferralBonus(trx, trip.passenger_id, clock, settings);
+}

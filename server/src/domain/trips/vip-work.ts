@@ -1,0 +1,225 @@
+/**
+ * A VIP trip in a driver's hands: acceptance, start, end, and the payout that follows the passenger's
+ * rating or, failing that, the settling timer a set time after the driver ended it.
+ */
+
+import { type Kysely, sql } from "kysely";
+import { lagosHourInstant } from "../../../../common/booking-times.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { creditReferralBonus } from "../wallet/ledger.js";
+import { holdDriverForAcceptance } from "./driver-hold.js";
+import { payOutVipTrip } from "./payout.js";
+import { move } from "./transitions.js";
+
+const HOUR_MS = 60 * 60_000;
+
+const tripColumns = [
+  "id",
+  "invoice_number",
+  "passenger_id",
+  "driver_id",
+  "state",
+  "pickup_date",
+  "pickup_at",
+  "total_kobo",
+] as const;
+
+async function tripByInvoice(db: Kysely<Schema>, invoiceNumber: string) {
+  return db
+    .selectFrom("vip_trips")
+    .select(tripColumns)
+    .where("invoice_number", "=", invoiceNumber)
+    .executeTakeFirst();
+}
+
+function notYourJob(): Refusal {
+  return new Refusal("invalid", "This job is not in your hands.");
+}
+
+/** The earliest instant a trip may be started: midnight in Lagos of the day before its pick-up day. */
+export function earliestStart(pickupDate: string): string {
+  return new Date(Date.parse(lagosHourInstant(pickupDate, 0)) - 24 * HOUR_MS).toISOString();
+}
+
+/**
+ * The driver takes a waiting VIP trip. Exactly one of many drivers accepting at once wins, and either
+ * the acceptance or the passenger's cancel, never both. Refusals: "busy" (a job already in hand),
+ * "taken", "closed" (pick-up passed), "invalid".
+ */
+export async function acceptVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  driverId: number,
+  invoiceNumber: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await holdDriverForAcceptance(trx, driverId);
+    const trip = await tripByInvoice(trx, invoiceNumber);
+    if (!trip) throw new Refusal("invalid", "This job does not exist.");
+    if (trip.passenger_id === driverId) throw new Refusal("invalid", "You cannot accept your own trip.");
+    const now = clock.now().toISOString();
+    const won = await move(trx, "vip_trips", "accept", {
+      id: trip.id,
+      set: { driver_id: driverId, accepted_at: now },
+      where: (eb) => eb("pickup_at", ">", now),
+    });
+    if (!won) {
+      // Read again: the trip read above may have changed while this update waited for its row.
+      const after = await tripByInvoice(trx, invoiceNumber);
+      if (after?.state === "booked" && after.pickup_at <= now) {
+        throw new Refusal("closed", "The pick-up time of this job has passed.");
+      }
+      throw new Refusal(
+        "taken",
+        "This job is no longer available: another driver has taken it, or it was withdrawn.",
+      );
+    }
+    await postTimeline(
+      trx,
+      trip.passenger_id,
+      { icon: "vip", message: `A driver accepted your V.I.P trip ${invoiceNumber}.` },
+      clock,
+    );
+  });
+}
+
+/** The driver starts his accepted trip, from the day before its pick-up day. */
+export async function startVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  driverId: number,
+  invoiceNumber: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const trip = await tripByInvoice(trx, invoiceNumber);
+    if (!trip || trip.driver_id !== driverId) throw notYourJob();
+    const now = clock.now().toISOString();
+    if (now < earliestStart(trip.pickup_date)) {
+      throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
+    }
+    const won = await move(trx, "vip_trips", "start", {
+      id: trip.id,
+      set: { started_at: now },
+      where: (eb) => eb("driver_id", "=", driverId),
+    });
+    if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
+    await postTimeline(
+      trx,
+      trip.passenger_id,
+      { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
+      clock,
+    );
+  });
+}
+
+/** The driver ends his trip in progress; it is paid when the passenger rates it, or later by the timer. */
+export async function endVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "wallet">,
+  driverId: number,
+  invoiceNumber: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const trip = await tripByInvoice(trx, invoiceNumber);
+    if (!trip || trip.driver_id !== driverId) throw notYourJob();
+    const now = clock.now().toISOString();
+    const won = await move(trx, "vip_trips", "end", {
+      id: trip.id,
+      set: { ended_at: now },
+      where: (eb) => eb("driver_id", "=", driverId),
+    });
+    if (!won) throw new Refusal("invalid", "This trip cannot be ended now.");
+    await postTimeline(
+      trx,
+      trip.passenger_id,
+      { icon: "vip", message: `Your driver ended V.I.P trip ${invoiceNumber}. Please rate the trip.` },
+      clock,
+    );
+    await creditReferralBonus(trx, trip.passenger_id, clock, settings);
+  });
+}
+
+export interface Rating {
+  /** 1 to 5. */
+  stars: number;
+  /** "" for none. */
+  comment: string;
+}
+
+/**
+ * The passenger rates a trip in progress (started, or ended by the driver): the rating ends it on the
+ * passenger's side and pays the driver, once. Refusal "invalid" when it is not in progress.
+ */
+export async function rateVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "trips" | "wallet">,
+  passengerId: number,
+  invoiceNumber: string,
+  rating: Rating,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const trip = await tripByInvoice(trx, invoiceNumber);
+    if (!trip || trip.passenger_id !== passengerId) throw new Refusal("invalid", "This trip does not exist.");
+    const now = clock.now().toISOString();
+    const won = await move(trx, "vip_trips", "rate", {
+      id: trip.id,
+      set: {
+        rating: rating.stars,
+        comment: rating.comment,
+        // Rated before the driver ended it: the rating is the end.
+        ended_at: sql<string>`coalesce(ended_at, ${now})`,
+        paid_at: now,
+      },
+      where: (eb) => eb("passenger_id", "=", passengerId),
+    });
+    if (!won) throw new Refusal("invalid", "Only a trip in progress can be rated.");
+    await postTimeline(
+      trx,
+      passengerId,
+      { icon: "vip", message: `You rated V.I.P trip ${invoiceNumber} ${rating.stars} of 5. Thank you!` },
+      clock,
+    );
+    await payOutVipTrip(trx, trip, clock, settings);
+  });
+}
+
+/**
+ * Pays every VIP trip the driver ended at least the payout delay ago and the passenger has not rated;
+ * run by the settling timer, safe beside a rating and another instance. Returns how many it paid.
+ */
+export async function payDueVipTrips(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "trips" | "wallet">,
+): Promise<number> {
+  const cutoff = new Date(clock.now().getTime() - settings.trips.vipPayoutDelayHours * HOUR_MS).toISOString();
+  const due = await db
+    .selectFrom("vip_trips")
+    .select("invoice_number")
+    .where("state", "=", "ended")
+    .where("ended_at", "<=", cutoff)
+    .orderBy("ended_at")
+    .execute();
+  let paid = 0;
+  for (const { invoice_number } of due) {
+    const won = await db.transaction().execute(async (trx) => {
+      const trip = await tripByInvoice(trx, invoice_number);
+      if (!trip) return false;
+      const moved = await move(trx, "vip_trips", "pay", {
+        id: trip.id,
+        set: { paid_at: clock.now().toISOString() },
+        where: (eb) => eb("ended_at", "<=", cutoff),
+      });
+      if (moved) await payOutVipTrip(trx, trip, clock, settings);
+      return moved;
+    });
+    if (won) paid += 1;
+  }
+  return paid;
+}
