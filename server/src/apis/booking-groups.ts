@@ -62,7 +62,11 @@ const commercialSuggestion: FnHandler = async (request) => {
   const end = stateField(request, "b");
   if (!start || !end) throw invalid("Fill all informations to search");
   const { db, deps } = request;
-  return openGroupsBetween(db, deps.clock, start.id, end.id);
+  return openGroupsBetween(db, deps.clock, {
+    startStateId: start.id,
+    endStateId: end.id,
+    limit: deps.settings.groupSearchLimit,
+  });
 };
 
 const openCommercialGroup = async (request: KeyedRequest) => {

@@ -20,6 +20,8 @@ export interface Settings {
   corsOrigins: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Most open groups a commercial search answers, soonest pick-up first. */
+  groupSearchLimit: number;
   logLevel: string;
   sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
   /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
+    groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
     logLevel: oneOf(
       env,
       "ZELVO_LOG_LEVEL",

@@ -127,10 +127,10 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     expect(reply.json()).toMatchObject({ response: "ok", got: { fn: "echo", a: "x".repeat(1000) } });
   });
 
-  it("reports health and sends the security headers", async () => {
+  it("reports health with the headers a JSON reply needs, and not a page's policy", async () => {
     const reply = await service.app.inject({ method: "GET", url: "/healthz" });
     expect(reply.json()).toEqual({ status: "ok" });
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(reply.headers["content-security-policy"]).toBeUndefined();
   });
 });

@@ -18,6 +18,7 @@ describe("serving the app and the picture folders", () => {
     mkdirSync(join(appDir, "assets"));
     writeFileSync(join(appDir, "assets", "main-AbCdEf12.js"), "console.log(1)");
     writeFileSync(join(appDir, "assets", "big-AbCdEf12.js"), bigScript);
+    writeFileSync(join(appDir, "sw.js"), "self.addEventListener('push', () => {})");
     precompressAssets(appDir);
     service = await startTestService("sqlite", {
       settings: { appDir, mapsApiKey: "</script><b>", termsUrl: "https://example.ng/terms" },
@@ -71,9 +72,26 @@ describe("serving the app and the picture folders", () => {
     );
   });
 
-  it("serves built assets with a long cache and pictures with nosniff", async () => {
-    const asset = await get("/assets/main-AbCdEf12.js");
-    expect(asset.headers["cache-control"]).toContain("immutable");
+  it("serves built assets with a long cache in every encoding, other files revalidated by their etag", async () => {
+    for (const accept of ["br", "gzip", "identity"]) {
+      const asset = await service.app.inject({
+        method: "GET",
+        url: "/assets/big-AbCdEf12.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(asset.headers["cache-control"], accept).toBe("public, max-age=31536000, immutable");
+      expect(asset.headers["content-type"]).toMatch(/javascript/);
+      expect(asset.headers["content-security-policy"]).toBeUndefined();
+    }
+    const worker = await get("/sw.js");
+    expect(worker.headers["cache-control"]).toBe("no-cache");
+    const again = await service.app.inject({
+      method: "GET",
+      url: "/sw.js",
+      headers: { "if-none-match": String(worker.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect((await get("/assets/none-AbCdEf12.js")).statusCode).toBe(404);
     const picture = await get("/profile_pictures/face.jpg");
     expect(picture.statusCode).toBe(200);
     expect(picture.headers["x-content-type-options"]).toBe("nosniff");

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { appSettings, type Settings } from "../core/settings.js";
+import { loadAppFiles, registerAppFileRoutes } from "./app-files.js";
 import { type EncodedText, encodeText, pickEncoding } from "./encoding.js";
 
 const pageShells = ["index.html", "passengers.html", "drivers.html"];
@@ -15,7 +16,7 @@ export function injectAppSettings(html: string, settings: Settings): string {
   return html.replace(settingsBlock, (_all, open, _old, close) => `${open}${json}${close}`);
 }
 
-/** Serves the built app: the page shells with their settings, and every other file as it is. */
+/** Serves the built app: the page shells with their settings, and every other file as it is, from memory. */
 export async function registerAppFiles(app: FastifyInstance, settings: Settings) {
   const root = resolve(settings.appDir);
   if (!existsSync(root)) {
@@ -42,21 +43,7 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings)
   app.get("/", servePage("index.html"));
   for (const name of pageShells) app.get(`/${name}`, servePage(name));
 
-  await app.register(fastifyStatic, {
-    root,
-    prefix: "/",
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    wildcard: true,
-    // The build writes .br and .gz copies beside the assets.
-    preCompressed: true,
-    setHeaders: (reply, path) => {
-      // Built assets carry a content hash in their names; everything else must be checked again.
-      const hashed = path.startsWith(join(root, "assets")) && /-[\w-]{8}\.(js|css)$/.test(path);
-      reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
-    },
-  });
+  registerAppFileRoutes(app, loadAppFiles(root, new Set(pageShells)));
 }
 
 /** Serves the two picture folders, without listings. */

@@ -30,15 +30,22 @@ export function contentSecurityPolicy(settings: Settings): string {
     .join("; ");
 }
 
+/**
+ * Every reply is sniff-proof and leaks no referrer; only pages, which run scripts and can be framed, carry
+ * the policy and the frame and opener rules. Scripts, styles, pictures and JSON would pay for them in
+ * every reply (most of a small asset's header bytes) for nothing.
+ */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  const csp = contentSecurityPolicy(settings);
+  const pageHeaders = {
+    "content-security-policy": contentSecurityPolicy(settings),
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "camera=(), microphone=(), geolocation=()",
+  };
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
-    reply.header("x-frame-options", "DENY");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    reply.header("permissions-policy", "camera=(), microphone=(), geolocation=()");
-    reply.header("content-security-policy", csp);
+    if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) reply.headers(pageHeaders);
     return payload;
   });
 }

@@ -60,12 +60,14 @@ function placeText(area: string, state: string): string {
   return `${area}, ${state}`;
 }
 
-/** Open groups from one state to another, soonest pick-up first: awaiting a driver, a seat free, pick-up ahead. */
+/**
+ * Open groups from one state to another, soonest pick-up first: awaiting a driver, a seat free, pick-up
+ * ahead. Only the first `limit`: a busy route would otherwise send hundreds of cards to a phone.
+ */
 export async function openGroupsBetween(
   db: Kysely<Schema>,
   clock: Clock,
-  startStateId: number,
-  endStateId: number,
+  route: { startStateId: number; endStateId: number; limit: number },
 ): Promise<GroupCard[]> {
   const rows = await db
     .selectFrom("commercial_groups")
@@ -81,14 +83,15 @@ export async function openGroupsBetween(
       "pickup_date",
       "pickup_time",
     ])
-    .where("start_state_id", "=", startStateId)
-    .where("end_state_id", "=", endStateId)
+    .where("start_state_id", "=", route.startStateId)
+    .where("end_state_id", "=", route.endStateId)
     // Waiting for a driver: not taken, and not cancelled by its last passenger leaving.
     .where("state", "=", "booked")
     .where("on_seat", "<", sql<number>`seat_size`)
     .where("pickup_at", ">", clock.now().toISOString())
     .orderBy("pickup_at")
     .orderBy("id")
+    .limit(route.limit)
     .execute();
   return rows.map((row) => ({
     group_id: row.id,
