@@ -1,92 +1,296 @@
-// Service throughput: requests per second and latency of a few typical requests, one process, on SQLite.
-import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+// Service throughput at production scale, each request beside a bare Fastify route measured in the same
+// round: requests per second, the ratio to the bare route, p99 and the goal, on SQLite and (when
+// ZELVO_BENCH_DATABASE_URL or ZELVO_TEST_DATABASE_URL names a PostgreSQL to create databases from) on
+// PostgreSQL. Figures only: nothing here fails on a slow machine.
+import { existsSync, readdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
+import Fastify from "fastify";
 import { systemClock } from "../server/src/core/clock.js";
 import { loadSettings } from "../server/src/core/settings.js";
-import { openDatabase } from "../server/src/db/database.js";
+import type { Engine } from "../server/src/db/database.js";
+import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
+import { hashPin } from "../server/src/domain/wallet/vouchers.js";
 import { buildService } from "../server/src/http/app.js";
 import { createSmsSender } from "../server/src/sms/index.js";
+import { freshDatabase } from "../server/src/testing/service.js";
+import { type Measure, measure, median } from "./support/load.js";
+import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = 100;
+const pgUrl = process.env.ZELVO_BENCH_DATABASE_URL ?? process.env.ZELVO_TEST_DATABASE_URL;
+const engines: Engine[] = pgUrl ? ["sqlite", "postgres"] : ["sqlite"];
+// The freshDatabase helper reads the PostgreSQL server from here.
+if (pgUrl) process.env.ZELVO_TEST_DATABASE_URL = pgUrl;
+
+interface Target {
+  name: string;
+  /** The goal, and whether a measurement holds it. */
+  goal: string;
+  holds: (figure: Figure) => boolean;
+  run: () => Promise<Measure>;
+}
+
+interface Figure {
+  rps: number;
+  bareRps: number;
+  ratio: number;
+  p99: number;
   errors: number;
 }
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the one call we make.
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const dir = mkdtempSync(join(tmpdir(), "zelvo-bench-"));
-const settings = {
-  ...loadSettings({ ZELVO_ENV: "test" }),
-  databaseUrl: join(dir, "bench.sqlite"),
-  uploadsDir: join(dir, "up"),
-};
-const database = await openDatabase(settings.databaseUrl);
-const app = await buildService({
-  settings,
-  database,
-  clock: systemClock,
-  sms: createSmsSender(settings, database, systemClock),
-});
-const url = await app.listen({ port: 0, host: "127.0.0.1" });
-
-const user = await database.db
-  .insertInto("users")
-  .values({
-    phone: "2348000000001",
-    full_name: "Bench",
-    role: "passenger",
-    password_hash: "!",
-    created_at: new Date().toISOString(),
-  })
-  .returning("id")
-  .executeTakeFirstOrThrow();
-const token = await startSession(database.db, systemClock, user.id);
-const form = (fields: Record<string, string>) => ({
-  method: "POST",
-  headers: { "content-type": "application/x-www-form-urlencoded" },
-  body: new URLSearchParams(fields).toString(),
-});
-
-const targets: { name: string; path: string; request?: Record<string, unknown> }[] = [
-  { name: "GET /healthz", path: "/healthz" },
-  { name: "states list", path: "/apis/location.php", request: form({ fn: "states" }) },
-  {
-    name: "wallet balance (signed in)",
-    path: "/apis/custom.php",
-    request: form({ fn: "get_wallet_balance", token, phone: "2348000000001" }),
-  },
-];
-
-console.log(`${seconds} s each, 50 connections, one process, SQLite\n`);
-console.log(
-  "request".padEnd(30),
-  "req/s".padStart(8),
-  "p50 ms".padStart(8),
-  "p99 ms".padStart(8),
-  " non-2xx",
-);
-for (const target of targets) {
-  const result = await autocannon({
-    url: url + target.path,
-    connections: 50,
-    duration: seconds,
-    ...target.request,
-  });
-  console.log(
-    target.name.padEnd(30),
-    String(Math.round(result.requests.average)).padStart(8),
-    String(result.latency.p50).padStart(8),
-    String(result.latency.p99).padStart(8),
-    ` ${result.non2xx + result.errors}`,
-  );
+/** A hashed script of the built app (npm run build), or the service worker when none is built. */
+function firstBuiltAsset(appDir: string): string {
+  const assets = join(appDir, "assets");
+  const script = existsSync(assets) ? readdirSync(assets).find((name) => name.endsWith(".js")) : undefined;
+  return script ? `/assets/${script}` : "/sw.js";
 }
-await app.close();
-await database.close();
-rmSync(dir, { recursive: true, force: true });
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
+
+async function benchEngine(engine: Engine): Promise<void> {
+  const database = await freshDatabase(engine);
+  const started = Date.now();
+  const firstUser = await seedAtScale(database.db, productionScale);
+  console.log(`\n${engine}: seeded ${productionScale.users} users, ${productionScale.ledgerEntries} ledger`);
+  console.log(
+    `entries, ${productionScale.trips} trips and groups in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+
+  const settings = { ...loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" }) };
+  const app = await buildService({
+    settings,
+    database,
+    clock: systemClock,
+    sms: createSmsSender(settings, database, systemClock),
+  });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const bare = Fastify();
+  bare.get("/bare", async () => ({ status: "ok" }));
+  const bareUrl = await bare.listen({ port: 0, host: "127.0.0.1" });
+
+  // Signed-in passengers (user numbers 1, 2, … skipping every tenth, a driver).
+  const sessions: { phone: string; token: string }[] = [];
+  for (let n = 1; sessions.length < 1000; n += 1) {
+    if (n % 10 === 0) continue;
+    sessions.push({
+      phone: seededPhone(n),
+      token: await startSession(database.db, systemClock, firstUser + n - 1),
+    });
+  }
+  const signedIn = (i: number) => sessions[i % sessions.length] as { phone: string; token: string };
+
+  // Vouchers with known PINs, one per redeem request the bench can make.
+  const pins = Array.from({ length: 60_000 }, (_, i) => String(4_000_000_000_000_000 + i));
+  for (let i = 0; i < pins.length; i += 1000) {
+    await database.db
+      .insertInto("vouchers")
+      .values(
+        pins.slice(i, i + 1000).map((pin) => ({
+          pin_hash: hashPin(pin),
+          amount_kobo: 100_000,
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
+  }
+  const openGroups = (
+    await database.db
+      .selectFrom("commercial_groups")
+      .select("id")
+      .where("state", "=", "booked")
+      .where("pickup_at", ">", new Date().toISOString())
+      .execute()
+  ).map((row) => String(row.id));
+
+  // A real password hash at the service's cost, for the logins.
+  const password = "bench-password-1";
+  const passwordHash = await hashPassword(password, settings.passwordHashLogN);
+  const loginUsers = sessions.slice(0, 200).map((s) => s.phone);
+  await database.db
+    .updateTable("users")
+    .set({ password_hash: passwordHash })
+    .where("phone", "in", loginUsers)
+    .execute();
+
+  let counter = 0;
+  const next = () => counter++;
+  const post = (path: string, body: () => string) => ({
+    url: url + path,
+    method: "POST" as const,
+    headers: formHeaders,
+    body,
+  });
+  const asset = firstBuiltAsset(settings.appDir);
+  const bareRun = () => measure({ url: `${bareUrl}/bare`, connections, seconds });
+  const logins = () =>
+    measure({
+      ...post("/apis/start_app.php", () => {
+        const phone = loginUsers[next() % loginUsers.length] as string;
+        return form({ fn: "login_user", phone, password });
+      }),
+      connections,
+      seconds,
+    });
+
+  const targets: Target[] = [
+    {
+      name: "GET /healthz",
+      goal: "ratio ≥ 0.7",
+      holds: (f) => f.ratio >= 0.7,
+      run: () => measure({ url: `${url}/healthz`, connections, seconds }),
+    },
+    {
+      name: "location.php states",
+      goal: "ratio ≥ 0.6",
+      holds: (f) => f.ratio >= 0.6,
+      run: () =>
+        measure({ ...post("/apis/location.php", () => form({ fn: "states" })), connections, seconds }),
+    },
+    {
+      name: `get_wallet_balance, ${productionScale.users / 1000}k accounts`,
+      goal: "ratio ≥ 0.3",
+      holds: (f) => f.ratio >= 0.3,
+      run: () =>
+        measure({
+          ...post("/apis/custom.php", () => form({ fn: "get_wallet_balance", ...signedIn(next()) })),
+          connections,
+          seconds,
+        }),
+    },
+    {
+      name: "commercial_suggestion, busy route",
+      goal: "ratio ≥ 0.2, p99 ≤ 20 ms",
+      holds: (f) => f.ratio >= 0.2 && f.p99 <= 20,
+      // State 2 to state 8 is one of the seeded routes, with over a hundred open groups.
+      run: () =>
+        measure({
+          ...post("/apis/booking.php", () => form({ fn: "commercial_suggestion", a: "2", b: "8" })),
+          connections,
+          seconds,
+        }),
+    },
+    {
+      name: "voucher redeem",
+      goal: "≥ 1,000/s, p99 ≤ 50 ms",
+      holds: (f) => f.rps >= 1000 && f.p99 <= 50,
+      run: () =>
+        measure({
+          ...post("/apis/custom.php", () => {
+            const i = next();
+            return form({ fn: "use_voucher", a: pins[i % pins.length] as string, ...signedIn(i) });
+          }),
+          connections,
+          seconds,
+        }),
+    },
+    {
+      name: "join a group",
+      goal: "≥ 1,000/s, p99 ≤ 50 ms",
+      holds: (f) => f.rps >= 1000 && f.p99 <= 50,
+      // Request i: group i mod G, by passenger i div G, so no passenger joins a group twice.
+      run: () =>
+        measure({
+          ...post("/apis/booking.php", () => {
+            const i = next();
+            const group = openGroups[i % openGroups.length] as string;
+            const who = signedIn(Math.floor(i / openGroups.length));
+            return form({ fn: "join_trip", group_id: group, seat_size: "1", ...who });
+          }),
+          connections,
+          seconds,
+        }),
+    },
+    {
+      name: `static file (${asset})`,
+      goal: "report",
+      holds: () => true,
+      run: () => measure({ url: url + asset, connections, seconds }),
+    },
+  ];
+
+  const figures = new Map<string, Figure[]>();
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const target of targets) {
+      const bareResult = await bareRun();
+      const result = await target.run();
+      const list = figures.get(target.name) ?? [];
+      list.push({
+        rps: result.rps,
+        bareRps: bareResult.rps,
+        ratio: result.rps / bareResult.rps,
+        p99: result.p99,
+        errors: result.errors,
+      });
+      figures.set(target.name, list);
+    }
+  }
+
+  // While logins run flat out: does the rest keep its pace?
+  const alone = { balance: [] as number[], file: [] as number[] };
+  const during = { balance: [] as number[], file: [] as number[] };
+  let loginRate: Measure | undefined;
+  for (let round = 1; round <= rounds; round += 1) {
+    alone.balance.push((await (targets[2] as Target).run()).rps);
+    alone.file.push((await (targets[6] as Target).run()).rps);
+    const storm = logins();
+    during.balance.push((await (targets[2] as Target).run()).rps);
+    during.file.push((await (targets[6] as Target).run()).rps);
+    loginRate = await storm;
+  }
+
+  printTable(engine, targets, figures);
+  const keep = (a: number[], d: number[]) => (median(d) / median(a)).toFixed(2);
+  console.log(
+    `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${availableParallelism()} cores): ` +
+      `${Math.round(loginRate?.rps ?? 0)}/s, p99 ${loginRate?.p99 ?? 0} ms, ${loginRate?.errors ?? 0} not ok`,
+  );
+  console.log(
+    `while logins run: get_wallet_balance keeps ${keep(alone.balance, during.balance)} of its pace, ` +
+      `the static file ${keep(alone.file, during.file)} (goal ≥ 0.9 each)`,
+  );
+  await app.close();
+  await bare.close();
+  await database.drop();
+}
+
+function printTable(engine: Engine, targets: Target[], figures: Map<string, Figure[]>) {
+  console.log(
+    `\n${engine}: ${connections} connections, ${seconds} s, median of ${rounds} interleaved rounds\n`,
+  );
+  const header = ["request", "req/s", "bare req/s", "ratio", "p99 ms", "not ok", "goal", "holds"];
+  const rows = targets.map((target) => {
+    const list = figures.get(target.name) ?? [];
+    const figure: Figure = {
+      rps: median(list.map((f) => f.rps)),
+      bareRps: median(list.map((f) => f.bareRps)),
+      ratio: median(list.map((f) => f.ratio)),
+      p99: median(list.map((f) => f.p99)),
+      errors: list.reduce((sum, f) => sum + f.errors, 0),
+    };
+    return [
+      target.name,
+      String(Math.round(figure.rps)),
+      String(Math.round(figure.bareRps)),
+      figure.ratio.toFixed(3),
+      String(figure.p99),
+      String(figure.errors),
+      target.goal,
+      target.holds(figure) ? "yes" : "NO",
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  for (const row of [header, ...rows]) {
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+        .join("  "),
+    );
+  }
+}
+
+for (const engine of engines) await benchEngine(engine);

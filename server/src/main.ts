@@ -2,15 +2,20 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { startHashPool } from "./domain/accounts/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
+  const hashes = startHashPool(settings.passwordHashThreads);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });
-  app.addHook("onClose", () => database.close());
+  app.addHook("onClose", async () => {
+    await database.close();
+    await hashes.close();
+  });
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`Zelvo is serving on ${address.replace("0.0.0.0", "localhost")}`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

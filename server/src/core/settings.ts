@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 /** Every setting of the service, read once from the environment and checked at start. */
 
 export type Environment = "development" | "test" | "production";
@@ -26,6 +27,8 @@ export interface Settings {
   sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
   /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
   passwordHashLogN: number;
+  /** Threads that hash passwords, apart from Node's shared pool; each needs ~128 MiB while hashing. */
+  passwordHashThreads: number;
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
   trips: {
@@ -113,6 +116,12 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl: text(env, "ZELVO_SMS_GATEWAY_URL", ""),
       gatewayKey: text(env, "ZELVO_SMS_GATEWAY_KEY", ""),
     },
+    passwordHashThreads: number(
+      env,
+      "ZELVO_PASSWORD_HASH_THREADS",
+      Math.min(8, availableParallelism()),
+      (n) => Number.isInteger(n) && n >= 1 && n <= 64,
+    ),
     passwordHashLogN: number(
       env,
       "ZELVO_PASSWORD_HASH_LOG_N",

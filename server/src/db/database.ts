@@ -7,6 +7,7 @@ import {
   type Driver,
   Kysely,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -51,6 +52,34 @@ class ImmediateTransactionDialect extends SqliteDialect {
   }
 }
 
+/** Statements kept compiled, most recently used first; the service runs a few hundred distinct ones. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement compiled once per text: compiling was a
+ * seventh of a balance read. SQLite recompiles a kept statement by itself when the schema changes.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** A SQLite file (or ":memory:") set up for money: WAL, foreign keys, a busy timeout, full sync. */
 export function openSqlite(file: string): Database {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -59,7 +88,9 @@ export function openSqlite(file: string): Database {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = FULL");
-  const db = new Kysely<Schema>({ dialect: new ImmediateTransactionDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({
+    dialect: new ImmediateTransactionDialect({ database: withStatementCache(sqlite) }),
+  });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 

@@ -3,12 +3,13 @@
  * wrong passwords toward the login lock.
  */
 
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { hashPool } from "./hash-pool.js";
 import { clearSlots, type RateRule, takeSlot } from "./rate-limits.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -43,14 +44,11 @@ const commonPasswords = new Set(
 );
 
 function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize("NFC"),
-      salt,
-      KEY_BYTES,
-      { N: 2 ** logN, r, p, maxmem: MAX_MEMORY },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
+  return hashPool().scrypt({
+    password: password.normalize("NFC"),
+    salt,
+    keyBytes: KEY_BYTES,
+    options: { N: 2 ** logN, r, p, maxmem: MAX_MEMORY },
   });
 }
 

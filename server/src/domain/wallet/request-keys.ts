@@ -53,13 +53,15 @@ class KeyTaken extends Error {}
  * Runs `effect` in one transaction that first claims the key and then records the effect's result
  * (plain data) under it. When another request already claimed the key, that request's result is
  * returned and `effect` does not run; on PostgreSQL the claim waits for the other transaction to end,
- * on SQLite transactions are serial anyway. Without a key it is a plain transaction.
+ * on SQLite transactions are serial anyway. Without a key it is a plain transaction. A result `keep`
+ * turns down is committed but not kept under the key.
  */
 export async function transactOnce<T>(
   db: Kysely<Schema>,
   clock: Clock,
   requestKey: RequestKey | null,
   effect: (trx: Transaction<Schema>) => Promise<T>,
+  options: { keep?: (result: T) => boolean } = {},
 ): Promise<T> {
   if (!requestKey) return db.transaction().execute(effect);
   const { userId, key, operation } = requestKey;
@@ -79,6 +81,16 @@ export async function transactOnce<T>(
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw new KeyTaken();
       const result = await effect(trx);
+      if (options.keep && !options.keep(result)) {
+        // An outcome that changed nothing the user could retry into (a wrong PIN): the key is let go, so
+        // the corrected request is decided afresh, while what the effect wrote (a counted try) stays.
+        await trx
+          .deleteFrom("request_keys")
+          .where("user_id", "=", userId)
+          .where("request_key", "=", key)
+          .execute();
+        return result;
+      }
       await trx
         .updateTable("request_keys")
         .set({ result: JSON.stringify(result ?? null) })

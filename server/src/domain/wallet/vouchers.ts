@@ -4,7 +4,7 @@
  */
 
 import { createHash, randomInt } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { nairaText } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -98,18 +98,12 @@ export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<V
 
 export type RedeemResult = { response: "ok"; amountKobo: number } | { response: "invalid" | "isUsed" };
 
-/** Thrown inside the redeeming transaction for a PIN that credits nothing, so no request key keeps it. */
-class NotRedeemed extends Error {
-  constructor(readonly result: RedeemResult) {
-    super(result.response);
-  }
-}
-
 /**
- * Redeems the PIN for the user. Every try is counted before the PIN is looked up, so parallel guesses
- * cannot outrun the limit; only wrong PINs stay counted. Throws Refusal "locked" while the user is
- * refused. With a request key, a repeat of a redeemed PIN's request answers "ok" again and credits
- * nothing more.
+ * Redeems the PIN for the user, in one transaction (one commit, where SQLite's commit is the cost of a
+ * redeem). Every try is counted before the PIN is looked up, and two tries of one user queue on the
+ * count's row, so parallel guesses cannot outrun the limit; only wrong PINs stay counted. Throws Refusal
+ * "locked" while the user is refused. With a request key, a repeat of a redeemed PIN's request answers
+ * "ok" again and credits nothing more; a PIN that credited nothing is not kept under the key.
  */
 export async function redeemVoucher(
   db: Kysely<Schema>,
@@ -119,11 +113,10 @@ export async function redeemVoucher(
   requestKey: RequestKey | null = null,
 ): Promise<RedeemResult> {
   const subject = String(userId);
-  const slot = await takeSlot(db, clock, VOUCHER_RULE, subject);
-  if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
-
   const pinHash = hashPin(pin);
-  const result = await transactOnce(db, clock, requestKey, async (trx): Promise<RedeemResult> => {
+  const redeem = async (trx: Transaction<Schema>): Promise<RedeemResult> => {
+    const slot = await takeSlot(trx, clock, VOUCHER_RULE, subject);
+    if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
     const now = clock.now().toISOString();
     // The guarded claim: of many requests with one PIN, exactly one sees a row come back.
     const claimed = await trx
@@ -139,7 +132,9 @@ export async function redeemVoucher(
         .select("id")
         .where("pin_hash", "=", pinHash)
         .executeTakeFirst();
-      throw new NotRedeemed({ response: known ? "isUsed" : "invalid" });
+      if (!known) return { response: "invalid" };
+      await giveBackTry(trx, subject, slot);
+      return { response: "isUsed" };
     }
     const amountKobo = Number(claimed.amount_kobo);
     await transfer(trx, "funding:voucher", walletOf(userId), amountKobo, {
@@ -154,14 +149,10 @@ export async function redeemVoucher(
       { icon: "wallet", message: `Your wallet was funded with ₦${nairaText(amountKobo)} by voucher.` },
       clock,
     );
+    await giveBackTry(trx, subject, slot);
     return { response: "ok", amountKobo };
-  }).catch((error: unknown) => {
-    if (error instanceof NotRedeemed) return error.result;
-    throw error;
-  });
-
-  if (result.response !== "invalid") await giveBackTry(db, subject, slot);
-  return result;
+  };
+  return transactOnce(db, clock, requestKey, redeem, { keep: (result) => result.response === "ok" });
 }
 
 /**

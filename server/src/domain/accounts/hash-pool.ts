@@ -1,0 +1,107 @@
+/**
+ * The password hash runs on its own threads. On Node's shared pool (four threads) a storm of logins
+ * queued every file read and DNS lookup behind 0.3 s hashes; here it waits only for other hashes. Each
+ * thread needs about 128 MiB while it hashes at the production cost, so the size is a setting.
+ */
+
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+
+export interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keyBytes: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+// Plain JavaScript evaluated in the worker, so it runs the same from TypeScript sources or a build.
+const workerSource = `
+const { parentPort } = require("node:worker_threads");
+const { scryptSync } = require("node:crypto");
+parentPort.on("message", ({ password, salt, keyBytes, options }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, Buffer.from(salt), keyBytes, options) });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error && error.message) });
+  }
+});`;
+
+interface Waiting {
+  job: ScryptJob;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+/** The default size: one thread per core, at most 8 (1 GiB of hashing at once). */
+export const defaultHashThreads = () => Math.min(8, availableParallelism());
+
+export class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly queue: Waiting[] = [];
+  private started = 0;
+
+  constructor(private readonly size: number) {}
+
+  scrypt(job: ScryptJob): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Stops every thread; later jobs start new ones. */
+  async close(): Promise<void> {
+    const workers = this.idle.splice(0);
+    this.started -= workers.length;
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let worker = this.idle.pop();
+      if (!worker && this.started < this.size) {
+        worker = new Worker(workerSource, { eval: true });
+        this.started += 1;
+      }
+      if (!worker) return;
+      this.run(worker, this.queue.shift() as Waiting);
+    }
+  }
+
+  private run(worker: Worker, { job, resolve, reject }: Waiting): void {
+    // Held open only while it hashes: an idle pool must not keep a staff command from exiting.
+    worker.ref();
+    const done = (message: { key?: Uint8Array; error?: string }) => {
+      worker.off("error", failed);
+      worker.unref();
+      this.idle.push(worker);
+      if (message.key) resolve(Buffer.from(message.key));
+      else reject(new Error(message.error ?? "the password hash failed"));
+      this.dispatch();
+    };
+    const failed = (error: Error) => {
+      worker.off("message", done);
+      this.started -= 1;
+      reject(error);
+      this.dispatch();
+    };
+    worker.once("message", done);
+    worker.once("error", failed);
+    worker.postMessage(job);
+  }
+}
+
+let shared: HashPool | undefined;
+
+/** Sizes the process's pool; call once at start, before any hash (later calls replace an idle pool). */
+export function startHashPool(size: number): HashPool {
+  void shared?.close();
+  shared = new HashPool(size);
+  return shared;
+}
+
+/** The process's pool, made at the default size when the service did not size it. */
+export function hashPool(): HashPool {
+  shared ??= new HashPool(defaultHashThreads());
+  return shared;
+}
