@@ -1,9 +1,13 @@
-// `npm start`: build the app when its sources changed since the last build, then start the service.
-import { main } from "../server/src/main.js";
+// `npm start`, first step: build what changed since the last build (the app, the compiled service).
+// The service itself then runs as plain JavaScript: `node dist/server/server/src/main.js`.
 import { buildApp, isAppBuildStale } from "./build-app.js";
+import { buildServer, isServerBuildStale } from "./build-server.js";
 
 if (isAppBuildStale()) {
   console.log("Building the app…");
   await buildApp();
 }
-await main();
+if (isServerBuildStale()) {
+  console.log("Compiling the service…");
+  buildServer();
+}

@@ -17,12 +17,13 @@ class FolderMigrationProvider implements MigrationProvider {
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = (await readdir(migrationsDir)).filter(
-      (f) => /^\d{3}_.+\.ts$/.test(f) && !f.endsWith(".test.ts"),
+      // .ts from the sources, .js from the compiled service; the name without it is what is recorded.
+      (f) => /^\d{3}_.+\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f),
     );
     const migrations: Record<string, Migration> = {};
     for (const file of files.sort()) {
       const module = (await import(pathToFileURL(migrationsDir + file).href)) as EngineMigration;
-      migrations[file.replace(/\.ts$/, "")] = { up: (db) => module.up(db, this.engine) };
+      migrations[file.replace(/\.(ts|js)$/, "")] = { up: (db) => module.up(db, this.engine) };
     }
     return migrations;
   }
