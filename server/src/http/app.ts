@@ -47,11 +47,10 @@ export async function buildService(
   });
 
   registerSecurityHeaders(app, settings);
-  await app.register(fastifyCors, {
-    // Same-origin requests need no CORS; other origins only when named in the settings.
-    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
-    methods: ["POST"],
-  });
+  // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["POST"] });
+  }
   // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });
