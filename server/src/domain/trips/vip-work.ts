@@ -87,6 +87,8 @@ export async function acceptVipTrip(
   });
 }
 
+type Starter = { driverId: number } | { passengerId: number };
+
 /** The driver starts his accepted trip, from the day before its pick-up day. */
 export async function startVipTrip(
   db: Kysely<Schema>,
@@ -94,25 +96,60 @@ export async function startVipTrip(
   driverId: number,
   invoiceNumber: string,
 ): Promise<void> {
+  await start(db, clock, invoiceNumber, { driverId });
+}
+
+/**
+ * The passenger confirms having met the driver of the accepted trip and set off: the same start, by
+ * the other party (the driver usually starts it).
+ */
+export async function startVipTripAsPassenger(
+  db: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+): Promise<void> {
+  await start(db, clock, invoiceNumber, { passengerId });
+}
+
+async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by: Starter): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
-    if (!trip || trip.driver_id !== driverId) throw notYourJob();
+    const byDriver = "driverId" in by;
+    if (!trip) throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
+    if (byDriver ? trip.driver_id !== by.driverId : trip.passenger_id !== by.passengerId) {
+      throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
+    }
     const now = clock.now().toISOString();
     if (now < earliestStart(trip.pickup_date)) {
-      throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
+      throw new Refusal("too_early", "This trip can be started from the day before its pick-up day.");
     }
     const won = await move(trx, "vip_trips", "start", {
       id: trip.id,
       set: { started_at: now },
-      where: (eb) => eb("driver_id", "=", driverId),
+      where: (eb) =>
+        "driverId" in by ? eb("driver_id", "=", by.driverId) : eb("passenger_id", "=", by.passengerId),
     });
-    if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
+    if (!won) {
+      throw new Refusal(
+        "invalid",
+        byDriver ? "This trip cannot be started now." : "Only a trip a driver has accepted can be started.",
+      );
+    }
     await postTimeline(
       trx,
       trip.passenger_id,
       { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
       clock,
     );
+    if (!byDriver && trip.driver_id !== null) {
+      await postTimeline(
+        trx,
+        trip.driver_id,
+        { icon: "vip", message: `Your passenger started V.I.P trip ${invoiceNumber}.` },
+        clock,
+      );
+    }
   });
 }
 
