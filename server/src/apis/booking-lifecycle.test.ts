@@ -28,7 +28,6 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       booking: (fn: string, fields: Record<string, string | number> = {}) => user.call("booking", fn, fields),
     };
   }
-  type Passenger = Awaited<ReturnType<typeof aPassenger>>;
 
   const wallet = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
   const vipState = async (invoice: string) =>
