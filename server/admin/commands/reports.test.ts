@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip } from "../../src/domain/trips/vip-work.js";
-import { startTestService, type TestService } from "../../src/testing/service.js";
+import { startTestService, type TestService, testEngines } from "../../src/testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../src/testing/trips.js";
 import { aSignedInUser } from "../../src/testing/wallet.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./reports.js";
 
-describe("trip reports, from the app to the staff tool", () => {
+describe.each(testEngines())("trip reports, from the app to the staff tool, on %s", (engine) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService("sqlite");
+    service = await startTestService(engine);
   });
   afterAll(() => service.close());
 

@@ -14,6 +14,7 @@ import { editVipTrip } from "../domain/trips/vip-edit.js";
 import { type Rating, rateVipTrip, startVipTripAsPassenger } from "../domain/trips/vip-work.js";
 import { vipBookingFields } from "./booking-vip.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
 import { groupIdOf, invoiceOf, noSuchTrip, tripKindOf, tripOf } from "./trip-fields.js";
 
 /** The longest comment kept with a rating. */
@@ -21,68 +22,88 @@ export const MAX_RATING_COMMENT_CHARS = 500;
 
 const naira = (kobo: number) => `₦${nairaText(kobo)}`;
 
-const updateVip = signedIn(async ({ db, deps, user, fields }) => {
-  const invoice = invoiceOf(fields, "j");
-  if (invoice === null) throw noSuchTrip();
-  const change = await editVipTrip(db, deps.clock, user.id, invoice, vipBookingFields(fields));
-  const money =
-    change.differenceKobo > 0
-      ? ` ${naira(change.differenceKobo)} more was charged to your wallet.`
-      : change.differenceKobo < 0
-        ? ` ${naira(-change.differenceKobo)} was refunded to your wallet.`
-        : "";
-  return {
-    response: "ok",
-    message: `Your trip ${invoice} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}`,
-  };
-});
+const updateVip = signedIn(
+  idempotent(
+    "update_vip",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const invoice = invoiceOf(fields, "j");
+      if (invoice === null) throw noSuchTrip();
+      return editVipTrip(db, deps.clock, user.id, invoice, vipBookingFields(fields), requestKey);
+    },
+    (change) => {
+      const money =
+        change.differenceKobo > 0
+          ? ` ${naira(change.differenceKobo)} more was charged to your wallet.`
+          : change.differenceKobo < 0
+            ? ` ${naira(-change.differenceKobo)} was refunded to your wallet.`
+            : "";
+      return {
+        response: "ok",
+        message: `Your trip ${change.invoiceNumber} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}`,
+      };
+    },
+  ),
+);
 
-const updateCommercial = signedIn(async ({ db, deps, user, fields }) => {
-  const groupId = groupIdOf(fields);
-  if (groupId === null) throw noSuchTrip();
-  const text = (fields.new_seat ?? "").trim();
-  const seats = /^\d{1,2}$/.test(text) ? Number(text) : 0;
-  // No vehicle has more than 10 seats.
-  if (seats < 1 || seats > 10) throw new Refusal("invalid", "Choose how many seats you want.");
-  const { differenceKobo } = await changeSeats(db, deps.clock, user.id, groupId, seats);
-  const money =
-    differenceKobo > 0
-      ? ` ${naira(differenceKobo)} more was charged to your wallet.`
-      : differenceKobo < 0
-        ? ` ${naira(-differenceKobo)} was refunded to your wallet.`
-        : "";
-  return { response: "ok", message: `Your booking now holds ${seats} seat(s).${money}` };
-});
+const updateCommercial = signedIn(
+  idempotent(
+    "update_commercial",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const groupId = groupIdOf(fields);
+      if (groupId === null) throw noSuchTrip();
+      const text = (fields.new_seat ?? "").trim();
+      const seats = /^\d{1,2}$/.test(text) ? Number(text) : 0;
+      // No vehicle has more than 10 seats.
+      if (seats < 1 || seats > 10) throw new Refusal("invalid", "Choose how many seats you want.");
+      return changeSeats(db, deps.clock, user.id, groupId, seats, requestKey);
+    },
+    ({ seats, differenceKobo }) => {
+      const money =
+        differenceKobo > 0
+          ? ` ${naira(differenceKobo)} more was charged to your wallet.`
+          : differenceKobo < 0
+            ? ` ${naira(-differenceKobo)} was refunded to your wallet.`
+            : "";
+      return { response: "ok", message: `Your booking now holds ${seats} seat(s).${money}` };
+    },
+  ),
+);
 
-const cancel = signedIn(async ({ db, deps, user, fields }) => {
-  const trip = tripOf(fields);
-  const { refundedKobo } =
-    trip.kind === "vip"
-      ? await cancelVipTrip(db, deps.clock, user.id, trip.invoice)
-      : await cancelSeats(db, deps.clock, user.id, trip.groupId);
-  return {
-    response: "ok",
-    message: `Your trip has been cancelled and ${naira(refundedKobo)} refunded to your wallet.`,
-  };
-});
+const cancel = signedIn(
+  idempotent(
+    "cancel",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      return trip.kind === "vip"
+        ? cancelVipTrip(db, deps.clock, user.id, trip.invoice, requestKey)
+        : cancelSeats(db, deps.clock, user.id, trip.groupId, requestKey);
+    },
+    ({ refundedKobo }) => ({
+      response: "ok",
+      message: `Your trip has been cancelled and ${naira(refundedKobo)} refunded to your wallet.`,
+    }),
+  ),
+);
 
-const disengage = signedIn(async ({ db, deps, user, fields }) => {
-  const trip = tripOf(fields);
-  if (trip.kind !== "vip") {
-    throw new Refusal("invalid", "A commercial trip can no longer be cancelled once a driver has taken it.");
-  }
-  const { feeKobo, refundedKobo } = await disengageVipTrip(
-    db,
-    deps.clock,
-    deps.settings,
-    user.id,
-    trip.invoice,
-  );
-  return {
-    response: "ok",
-    message: `Your trip has been cancelled: ${naira(feeKobo)} was kept as the cost of service and ${naira(refundedKobo)} refunded to your wallet.`,
-  };
-});
+const disengage = signedIn(
+  idempotent(
+    "disengage",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      if (trip.kind !== "vip") {
+        throw new Refusal(
+          "invalid",
+          "A commercial trip can no longer be cancelled once a driver has taken it.",
+        );
+      }
+      return disengageVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, requestKey);
+    },
+    ({ feeKobo, refundedKobo }) => ({
+      response: "ok",
+      message: `Your trip has been cancelled: ${naira(feeKobo)} was kept as the cost of service and ${naira(refundedKobo)} refunded to your wallet.`,
+    }),
+  ),
+);
 
 const start = signedIn(async ({ db, deps, user, fields }) => {
   const trip = tripOf(fields);
@@ -101,16 +122,20 @@ function ratingOf(fields: Readonly<Record<string, string>>): Rating {
   return { stars: Number(stars), comment };
 }
 
-const end = signedIn(async ({ db, deps, user, fields }) => {
-  const trip = tripOf(fields);
-  const rating = ratingOf(fields);
-  if (trip.kind === "vip") {
-    await rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating);
-  } else {
-    await rateSeats(db, deps.clock, user.id, trip.groupId, rating);
-  }
-  return { response: "ok", message: "Thank you for rating your trip." };
-});
+// The rating of a VIP trip pays its driver, so a repeat must answer the first outcome.
+const end = signedIn(
+  idempotent(
+    "end",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      const rating = ratingOf(fields);
+      return trip.kind === "vip"
+        ? rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
+        : rateSeats(db, deps.clock, user.id, trip.groupId, rating, requestKey);
+    },
+    () => ({ response: "ok", message: "Thank you for rating your trip." }),
+  ),
+);
 
 const submitReport = signedIn(async ({ db, deps, user, fields }) => {
   await fileReport(db, deps.clock, user.id, {

@@ -4,7 +4,7 @@ import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { aSignedInUser, fund } from "../testing/wallet.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -253,6 +253,36 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       });
       expect(await p.booking("commercial_history")).toMatchObject([{ rating: "4" }]);
     });
+  });
+
+  it("answers a repeat carrying the same request_key with its first outcome, moving money once", async () => {
+    const p = await aPassenger();
+    const driver = await aDriver(db());
+    const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000, seatSize: 6 });
+    await fund(db(), p.id, 200_000);
+    const key = (n: number) => `${String(n).repeat(8)}abcdefabcdefabcdefabcdef`;
+    const change = { id: group.id, new_seat: 3, request_key: key(1) };
+    const changes = await Promise.all([1, 2, 3].map(() => p.booking("update_commercial", change)));
+    expect(new Set(changes.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(changes[0]).toMatchObject({ response: "ok" });
+    expect(await wallet(p.id)).toBe(0);
+    // The same seat count sent again under a new key is no change, and charges nothing.
+    expect(await p.booking("update_commercial", { ...change, request_key: key(2) })).toMatchObject({
+      response: "ok",
+    });
+
+    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+    await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
+    await startVipTrip(db(), clock(), driver.id, invoiceNumber);
+    const rate = { id: invoiceNumber, type: "vip", x: 5, y: "", request_key: key(3) };
+    expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });
+    expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });
+    expect(await wallet(driver.id)).toBe(850_000);
+
+    const cancel = { id: group.id, type: "commercial", request_key: key(4) };
+    expect(await p.booking("cancel", cancel)).toEqual(await p.booking("cancel", cancel));
+    expect(await wallet(p.id)).toBe(300_000);
+    expect(await moneyProblems(db())).toEqual([]);
   });
 
   it("refuses every action on another passenger's trip and changes nothing", async () => {

@@ -14,6 +14,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundToWallet } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { payDriver } from "./payout.js";
 import { move } from "./transitions.js";
 
@@ -63,8 +64,9 @@ export async function cancelVipTrip(
   clock: Clock,
   passengerId: number,
   invoiceNumber: string,
+  requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
     if (!trip) throw noSuchTrip();
     const won = await move(trx, "vip_trips", "cancel", {
@@ -102,8 +104,9 @@ export async function disengageVipTrip(
   settings: Pick<Settings, "trips">,
   passengerId: number,
   invoiceNumber: string,
+  requestKey: RequestKey | null = null,
 ): Promise<{ feeKobo: number; refundedKobo: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
     if (!trip) throw noSuchTrip();
     const won = await move(trx, "vip_trips", "disengage", {
@@ -186,8 +189,9 @@ export async function cancelSeats(
   clock: Clock,
   userId: number,
   groupId: number,
+  requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const seat = await trx
       .selectFrom("commercial_seats")
       .select(["id", "seats", "amount_kobo"])

@@ -12,13 +12,15 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds, refundToWallet } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip, whySeatsFixed } from "./cancel.js";
 
 const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
 
 /**
  * Sets the passenger's seats in the group to `newSeats` (1 or more). Asking for the count already held
- * changes nothing, so a repeated request is harmless. Refusals: "no_fund", "full", "closed", "invalid".
+ * changes nothing, so a repeated request is harmless. The result is all a reply needs: a repeat under
+ * the same request key is answered from it. Refusals: "no_fund", "full", "closed", "invalid".
  */
 export async function changeSeats(
   db: Kysely<Schema>,
@@ -26,10 +28,11 @@ export async function changeSeats(
   userId: number,
   groupId: number,
   newSeats: number,
-): Promise<{ differenceKobo: number }> {
+  requestKey: RequestKey | null = null,
+): Promise<{ seats: number; differenceKobo: number }> {
   if (!Number.isInteger(newSeats) || newSeats < 1) throw new RangeError(`not a seat count: ${newSeats}`);
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const seat = await trx
         .selectFrom("commercial_seats as s")
         .innerJoin("commercial_groups as g", "g.id", "s.group_id")
@@ -39,7 +42,7 @@ export async function changeSeats(
         .where("s.state", "=", "booked")
         .executeTakeFirst();
       if (!seat) throw noSuchTrip();
-      if (seat.seats === newSeats) return { differenceKobo: 0 };
+      if (seat.seats === newSeats) return { seats: newSeats, differenceKobo: 0 };
       const delta = newSeats - seat.seats;
       const now = clock.now().toISOString();
       const taken = await trx
@@ -80,7 +83,7 @@ export async function changeSeats(
         },
         clock,
       );
-      return { differenceKobo };
+      return { seats: newSeats, differenceKobo };
     });
   } catch (error) {
     if (error instanceof InsufficientFunds) {

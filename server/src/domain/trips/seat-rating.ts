@@ -5,6 +5,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import type { Rating } from "./vip-work.js";
 
@@ -17,8 +18,9 @@ export async function rateSeats(
   userId: number,
   groupId: number,
   rating: Rating,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  requestKey: RequestKey | null = null,
+): Promise<{ stars: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const rated = await trx
       .updateTable("commercial_seats")
       .set({ rating: rating.stars, comment: rating.comment })
@@ -57,5 +59,6 @@ export async function rateSeats(
       },
       clock,
     );
+    return { stars: rating.stars };
   });
 }

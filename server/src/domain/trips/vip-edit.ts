@@ -14,11 +14,14 @@ import type { Schema } from "../../db/schema.js";
 import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds, refundToWallet } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { EDITABLE_VIP_STATES } from "./history.js";
 import { move } from "./transitions.js";
 
+/** All a reply needs: a repeat under the same request key is answered from it. */
 export interface VipTripChange {
+  invoiceNumber: string;
   /** The new total, and what was charged (above 0) or refunded (below 0) for the change. */
   totalKobo: number;
   differenceKobo: number;
@@ -53,11 +56,12 @@ export async function editVipTrip(
   passengerId: number,
   invoiceNumber: string,
   booking: VipBooking,
+  requestKey: RequestKey | null = null,
 ): Promise<VipTripChange> {
   const priced = await priceVipBooking(db, clock, passengerId, booking);
   const after = vipTripColumns(booking, priced);
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
       const trip = await trx
         .selectFrom("vip_trips")
         .selectAll()
@@ -126,7 +130,7 @@ export async function editVipTrip(
           clock,
         );
       }
-      return { totalKobo: after.total_kobo, differenceKobo, reopened };
+      return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened };
     });
   } catch (error) {
     if (error instanceof InsufficientFunds) {

@@ -11,6 +11,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { holdDriverForAcceptance } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { move } from "./transitions.js";
@@ -199,8 +200,9 @@ export async function rateVipTrip(
   passengerId: number,
   invoiceNumber: string,
   rating: Rating,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  requestKey: RequestKey | null = null,
+): Promise<{ stars: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.passenger_id !== passengerId) throw new Refusal("invalid", "This trip does not exist.");
     const now = clock.now().toISOString();
@@ -222,7 +224,11 @@ export async function rateVipTrip(
       { icon: "vip", message: `You rated V.I.P trip ${invoiceNumber} ${rating.stars} of 5. Thank you!` },
       clock,
     );
-    await payOutVipTrip(trx, trip, clock, settings);
+    // The driver as the move left it: the row read before it may be older than the start it followed.
+    const paid = await tripByInvoice(trx, invoiceNumber);
+    if (!paid) throw new Error(`rated trip ${invoiceNumber} vanished`);
+    await payOutVipTrip(trx, paid, clock, settings);
+    return { stars: rating.stars };
   });
 }
 
