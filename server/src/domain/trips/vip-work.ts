@@ -117,10 +117,8 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
   await db.transaction().execute(async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     const byDriver = "driverId" in by;
-    if (!trip) throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
-    if (byDriver ? trip.driver_id !== by.driverId : trip.passenger_id !== by.passengerId) {
-      throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
-    }
+    const party = "driverId" in by ? trip?.driver_id === by.driverId : trip?.passenger_id === by.passengerId;
+    if (!trip || !party) throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
     const now = clock.now().toISOString();
     if (now < earliestStart(trip.pickup_date)) {
       throw new Refusal("too_early", "This trip can be started from the day before its pick-up day.");
