@@ -3,6 +3,7 @@ import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
 import { startHashPool } from "./domain/accounts/hash-pool.js";
+import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
 import { createSmsSender } from "./sms/index.js";
 
@@ -12,7 +13,12 @@ export async function startService(settings: Settings = loadSettings()) {
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });
+  // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
+  const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
+    app.log.error({ err: error }, "settling trips failed"),
+  );
   app.addHook("onClose", async () => {
+    await settling.stop();
     await database.close();
     await hashes.close();
   });

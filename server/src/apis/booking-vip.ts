@@ -3,7 +3,7 @@
 import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_ROUTE_TEXT_CHARS } from "../domain/booking/quotes.js";
-import { bookVipTrip } from "../domain/booking/vip-trips.js";
+import { bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
@@ -11,8 +11,11 @@ function invalid(message: string): Refusal {
   return new Refusal("invalid", message);
 }
 
-/** `vip`: a = pick-up address, b = destination, c/d = pick-up hour/date, e = "1" with return, f/g = return hour/date, h/i = geocoded places. */
-const bookVip = async ({ fields, deps, db, user, requestKey }: KeyedRequest) => {
+/**
+ * The booking fields of `vip` and `update_vip`: a = pick-up address, b = destination, c/d = pick-up
+ * hour/date, e = "1" with return, f/g = return hour/date, h/i = geocoded places.
+ */
+export function vipBookingFields(fields: Readonly<Record<string, string>>): VipBooking {
   const text = (name: string) => fields[name] ?? "";
   const [pickupAddress, destinationAddress, pickupHour, pickupDate] = ["a", "b", "c", "d"].map(text) as [
     string,
@@ -28,22 +31,19 @@ const bookVip = async ({ fields, deps, db, user, requestKey }: KeyedRequest) => 
   }
   const withReturn = text("e");
   if (withReturn !== "0" && withReturn !== "1") throw invalid("Say whether the trip has a return.");
-  return bookVipTrip(
-    db,
-    deps.clock,
-    user.id,
-    {
-      pickupAddress,
-      destinationAddress,
-      pickupDate: pickupDate.trim(),
-      pickupHour,
-      return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
-      pickupPlace: text("h"),
-      destinationPlace: text("i"),
-    },
-    requestKey,
-  );
-};
+  return {
+    pickupAddress,
+    destinationAddress,
+    pickupDate: pickupDate.trim(),
+    pickupHour,
+    return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
+    pickupPlace: text("h"),
+    destinationPlace: text("i"),
+  };
+}
+
+const bookVip = async ({ fields, deps, db, user, requestKey }: KeyedRequest) =>
+  bookVipTrip(db, deps.clock, user.id, vipBookingFields(fields), requestKey);
 
 const vip = signedIn(
   idempotent("vip", bookVip, (trip) => ({

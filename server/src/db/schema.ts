@@ -38,6 +38,7 @@ export interface Schema {
   cash_requests: CashRequestsTable;
   driver_approvals: DriverApprovalsTable;
   request_keys: RequestKeysTable;
+  trip_reports: TripReportsTable;
 }
 
 export interface UsersTable {
@@ -333,4 +334,18 @@ export interface RequestKeysTable {
   /** The operation's result as JSON; "null" only inside the transaction that claims the key. */
   result: string;
   created_at: string;
+}
+
+/** A report a passenger or driver filed about one trip; staff close it once dealt with. */
+export interface TripReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  topic: string;
+  body: string;
+  status: ColumnType<"open" | "closed", "open" | undefined, "closed">;
+  created_at: string;
+  closed_at: string | null;
 }

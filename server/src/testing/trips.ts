@@ -4,7 +4,9 @@ import type { Kysely } from "kysely";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { systemClock } from "../core/clock.js";
 import type { Schema } from "../db/schema.js";
-import { chargeWallet } from "../domain/wallet/ledger.js";
+import { LIVE_STATES } from "../domain/trips/states.js";
+import { chargeWallet, systemBalance } from "../domain/wallet/ledger.js";
+import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { aUser, fund } from "./wallet.js";
 
 let serial = 0;
@@ -13,7 +15,13 @@ let serial = 0;
 export async function aBookedVipTrip(
   db: Kysely<Schema>,
   passengerId: number,
-  options: { totalKobo?: number; pickupDate?: string; pickupHour?: number; pickupState?: string } = {},
+  options: {
+    totalKobo?: number;
+    pickupDate?: string;
+    pickupHour?: number;
+    pickupState?: string;
+    createdAt?: string;
+  } = {},
 ): Promise<{ id: number; invoiceNumber: string; totalKobo: number }> {
   serial += 1;
   const totalKobo = options.totalKobo ?? 1_234_500;
@@ -47,7 +55,7 @@ export async function aBookedVipTrip(
         started_at: null,
         ended_at: null,
         cancelled_at: null,
-        created_at: "2026-03-01T09:00:00.000Z",
+        created_at: options.createdAt ?? "2026-03-01T09:00:00.000Z",
       })
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -132,4 +140,28 @@ export async function aDriver(
       .execute();
   }
   return user;
+}
+
+/**
+ * What is wrong with the money: the ledger audit's findings, and trip escrow not holding exactly what
+ * the trips still alive were charged (VIP trips, and booked seats of groups, not yet paid or refunded).
+ */
+export async function moneyProblems(db: Kysely<Schema>): Promise<string[]> {
+  const { problems } = await auditLedger(db);
+  const vip = await db
+    .selectFrom("vip_trips")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total_kobo"), eb.lit(0)).as("total"))
+    .where("state", "in", [...LIVE_STATES])
+    .executeTakeFirstOrThrow();
+  const seats = await db
+    .selectFrom("commercial_seats as s")
+    .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("s.amount_kobo"), eb.lit(0)).as("total"))
+    .where("s.state", "=", "booked")
+    .where("g.state", "in", [...LIVE_STATES])
+    .executeTakeFirstOrThrow();
+  const live = Number(vip.total) + Number(seats.total);
+  const escrow = await systemBalance(db, "trips:escrow");
+  if (escrow !== live) problems.push(`trips:escrow holds ${escrow} kobo, live trips ${live} kobo`);
+  return problems;
 }

@@ -158,3 +158,25 @@ export async function setSpecialRequestAmount(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The user's own special requests, newest first, for the trip history. */
+export async function specialRequestsOf(db: Kysely<Schema>, userId: number) {
+  return db
+    .selectFrom("special_requests")
+    .select([
+      "pickup",
+      "destination",
+      "pickup_date",
+      "pickup_time",
+      "return_date",
+      "return_time",
+      "amount_kobo",
+      "seen_at",
+      "completed_at",
+      "created_at",
+    ])
+    .where("user_id", "=", userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}

@@ -35,6 +35,27 @@ export interface VipBooking {
   destinationPlace: string;
 }
 
+/** The columns of a trip row that a booking, or a change of it, sets. */
+export function vipTripColumns(booking: VipBooking, priced: PricedVipTrip) {
+  return {
+    pickup_location: booking.pickupAddress,
+    destination_location: booking.destinationAddress,
+    pickup_place: booking.pickupPlace,
+    destination_place: booking.destinationPlace,
+    pickup_state: priced.pickupState,
+    destination_state: priced.destinationState,
+    pickup_date: booking.pickupDate,
+    pickup_time: priced.pickupHour,
+    pickup_at: lagosHourInstant(booking.pickupDate, priced.pickupHour),
+    is_return: booking.return ? (1 as const) : (0 as const),
+    return_date: booking.return?.date ?? "",
+    return_time: booking.return ? priced.returnHour : 0,
+    distance_metres: priced.distanceMetres,
+    one_way_kobo: priced.oneWayKobo,
+    total_kobo: priced.totalKobo,
+  };
+}
+
 export interface BookedVipTrip {
   invoiceNumber: string;
   totalKobo: number;
@@ -53,18 +74,28 @@ function invalidTime(message: string): Refusal {
   return new Refusal("invalid_time", message);
 }
 
+/** What a VIP booking (or a change of one) comes to, checked and priced; money in kobo. */
+export interface PricedVipTrip {
+  pickupHour: number;
+  returnHour: number;
+  pickupState: string;
+  destinationState: string;
+  distanceMetres: number;
+  oneWayKobo: number;
+  totalKobo: number;
+}
+
 /**
- * Books a VIP trip for the user. Refusals: "no_quote" (no price asked for these addresses in the
- * last hour), "invalid_time", "invalid", and "no_fund" (then nothing is stored or charged). With a
- * request key, a repeat books nothing more and returns the first booking.
+ * Checks the days and hours of a VIP booking and prices it by the user's quote for the two addresses,
+ * with the return-trip rule. Refusals: "no_quote" (no price asked for these addresses in the last
+ * hour), "invalid_time", "invalid".
  */
-export async function bookVipTrip(
+export async function priceVipBooking(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   booking: VipBooking,
-  requestKey: RequestKey | null = null,
-): Promise<BookedVipTrip> {
+): Promise<PricedVipTrip> {
   const quote = await findQuote(db, clock, {
     userId,
     kind: "vip",
@@ -121,7 +152,31 @@ export async function bookVipTrip(
       "We could not tell the state of the pick-up address. Please add the town and state.",
     );
   }
+  return {
+    pickupHour,
+    returnHour,
+    pickupState,
+    destinationState: destinationState ?? "",
+    distanceMetres: quote.pricedMetres,
+    oneWayKobo: quote.prices.vipKobo,
+    totalKobo,
+  };
+}
 
+/**
+ * Books a VIP trip for the user. Refusals: those of `priceVipBooking`, and "no_fund" (then nothing is
+ * stored or charged). With a request key, a repeat books nothing more and returns the first booking.
+ */
+export async function bookVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  booking: VipBooking,
+  requestKey: RequestKey | null = null,
+): Promise<BookedVipTrip> {
+  const priced = await priceVipBooking(db, clock, userId, booking);
+  const { totalKobo } = priced;
+  const now = clock.now();
   const invoiceNumber = newInvoiceNumber();
   try {
     return await transactOnce(db, clock, requestKey, async (trx) => {
@@ -130,21 +185,7 @@ export async function bookVipTrip(
         .values({
           invoice_number: invoiceNumber,
           passenger_id: userId,
-          pickup_location: booking.pickupAddress,
-          destination_location: booking.destinationAddress,
-          pickup_place: booking.pickupPlace,
-          destination_place: booking.destinationPlace,
-          pickup_state: pickupState,
-          destination_state: destinationState ?? "",
-          pickup_date: booking.pickupDate,
-          pickup_time: pickupHour,
-          pickup_at: lagosHourInstant(booking.pickupDate, pickupHour),
-          is_return: booking.return ? 1 : 0,
-          return_date: booking.return?.date ?? "",
-          return_time: booking.return ? returnHour : 0,
-          distance_metres: quote.pricedMetres,
-          one_way_kobo: quote.prices.vipKobo,
-          total_kobo: totalKobo,
+          ...vipTripColumns(booking, priced),
           driver_id: null,
           accepted_at: null,
           started_at: null,

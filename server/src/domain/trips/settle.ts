@@ -1,19 +1,25 @@
 /**
- * Settling a user's unfinished trips, asked for by `un_trip` each time a role page opens. Each trip
- * capability adds its settler to `settlers`; a settler finds the user's trips that can no longer happen
- * and gives their money back by its own refund rule, in its own transactions, and must be safe to run
- * again and at the same time as another (guarded writes, once-only ledger keys).
+ * Settling unfinished trips: `un_trip` settles the user's own each time a role page opens, and the
+ * settling timer settles everyone's (`settleAllDue`), so a refund never waits for the passenger to open
+ * the app. Each settler gives money back by its own rule in its own transactions and is safe to run
+ * again and at the same time as another (guarded transitions, once-only ledger keys).
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { expireAllDue, expireTripsOf } from "./expiry.js";
+import { payDueVipTrips } from "./vip-work.js";
 
 export type Settler = (db: Kysely<Schema>, userId: number, clock: Clock, settings: Settings) => Promise<void>;
 
 /** Run in this order by `settleUnfinishedTrips`. */
-export const settlers: readonly Settler[] = [];
+export const settlers: readonly Settler[] = [
+  async (db, userId, clock) => {
+    await expireTripsOf(db, clock, userId);
+  },
+];
 
 /** Runs every settler for the user. */
 export async function settleUnfinishedTrips(
@@ -23,4 +29,15 @@ export async function settleUnfinishedTrips(
   settings: Settings,
 ): Promise<void> {
   for (const settle of settlers) await settle(db, userId, clock, settings);
+}
+
+/** One round of the settling timer, for every user: expiries and refunds, then due payouts. */
+export async function settleAllDue(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "trips" | "wallet">,
+): Promise<{ expired: number; paid: number }> {
+  const expired = await expireAllDue(db, clock);
+  const paid = await payDueVipTrips(db, clock, settings);
+  return { expired, paid };
 }

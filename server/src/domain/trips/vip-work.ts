@@ -11,6 +11,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { holdDriverForAcceptance } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { move } from "./transitions.js";
@@ -87,6 +88,8 @@ export async function acceptVipTrip(
   });
 }
 
+type Starter = { driverId: number } | { passengerId: number };
+
 /** The driver starts his accepted trip, from the day before its pick-up day. */
 export async function startVipTrip(
   db: Kysely<Schema>,
@@ -94,25 +97,58 @@ export async function startVipTrip(
   driverId: number,
   invoiceNumber: string,
 ): Promise<void> {
+  await start(db, clock, invoiceNumber, { driverId });
+}
+
+/**
+ * The passenger confirms having met the driver of the accepted trip and set off: the same start, by
+ * the other party (the driver usually starts it).
+ */
+export async function startVipTripAsPassenger(
+  db: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+): Promise<void> {
+  await start(db, clock, invoiceNumber, { passengerId });
+}
+
+async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by: Starter): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
-    if (!trip || trip.driver_id !== driverId) throw notYourJob();
+    const byDriver = "driverId" in by;
+    const party = "driverId" in by ? trip?.driver_id === by.driverId : trip?.passenger_id === by.passengerId;
+    if (!trip || !party) throw byDriver ? notYourJob() : new Refusal("invalid", "This trip does not exist.");
     const now = clock.now().toISOString();
     if (now < earliestStart(trip.pickup_date)) {
-      throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
+      throw new Refusal("too_early", "This trip can be started from the day before its pick-up day.");
     }
     const won = await move(trx, "vip_trips", "start", {
       id: trip.id,
       set: { started_at: now },
-      where: (eb) => eb("driver_id", "=", driverId),
+      where: (eb) =>
+        "driverId" in by ? eb("driver_id", "=", by.driverId) : eb("passenger_id", "=", by.passengerId),
     });
-    if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
+    if (!won) {
+      throw new Refusal(
+        "invalid",
+        byDriver ? "This trip cannot be started now." : "Only a trip a driver has accepted can be started.",
+      );
+    }
     await postTimeline(
       trx,
       trip.passenger_id,
       { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
       clock,
     );
+    if (!byDriver && trip.driver_id !== null) {
+      await postTimeline(
+        trx,
+        trip.driver_id,
+        { icon: "vip", message: `Your passenger started V.I.P trip ${invoiceNumber}.` },
+        clock,
+      );
+    }
   });
 }
 
@@ -162,8 +198,9 @@ export async function rateVipTrip(
   passengerId: number,
   invoiceNumber: string,
   rating: Rating,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  requestKey: RequestKey | null = null,
+): Promise<{ stars: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.passenger_id !== passengerId) throw new Refusal("invalid", "This trip does not exist.");
     const now = clock.now().toISOString();
@@ -185,7 +222,11 @@ export async function rateVipTrip(
       { icon: "vip", message: `You rated V.I.P trip ${invoiceNumber} ${rating.stars} of 5. Thank you!` },
       clock,
     );
-    await payOutVipTrip(trx, trip, clock, settings);
+    // The driver as the move left it: the row read before it may be older than the start it followed.
+    const paid = await tripByInvoice(trx, invoiceNumber);
+    if (!paid) throw new Error(`rated trip ${invoiceNumber} vanished`);
+    await payOutVipTrip(trx, paid, clock, settings);
+    return { stars: rating.stars };
   });
 }
 

@@ -1,0 +1,162 @@
+/**
+ * The passenger's changes of `apis/booking.php`: editing a trip, the lifecycle actions (cancel,
+ * disengage, start, end with its rating) and reports. Each checks its fields, calls one domain function
+ * that checks the caller owns the trip, and answers `response` and `message`.
+ */
+
+import { nairaText } from "../../../common/money.js";
+import { Refusal } from "../core/refusals.js";
+import { fileReport } from "../domain/reports/reports.js";
+import { cancelSeats, cancelVipTrip, disengageVipTrip } from "../domain/trips/cancel.js";
+import { changeSeats } from "../domain/trips/seat-edit.js";
+import { rateSeats } from "../domain/trips/seat-rating.js";
+import { editVipTrip } from "../domain/trips/vip-edit.js";
+import { type Rating, rateVipTrip, startVipTripAsPassenger } from "../domain/trips/vip-work.js";
+import { vipBookingFields } from "./booking-vip.js";
+import { type FnHandler, signedIn } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
+import { groupIdOf, invoiceOf, noSuchTrip, tripKindOf, tripOf } from "./trip-fields.js";
+
+/** The longest comment kept with a rating. */
+export const MAX_RATING_COMMENT_CHARS = 500;
+
+const naira = (kobo: number) => `₦${nairaText(kobo)}`;
+
+const updateVip = signedIn(
+  idempotent(
+    "update_vip",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const invoice = invoiceOf(fields, "j");
+      if (invoice === null) throw noSuchTrip();
+      return editVipTrip(db, deps.clock, user.id, invoice, vipBookingFields(fields), requestKey);
+    },
+    (change) => {
+      const money =
+        change.differenceKobo > 0
+          ? ` ${naira(change.differenceKobo)} more was charged to your wallet.`
+          : change.differenceKobo < 0
+            ? ` ${naira(-change.differenceKobo)} was refunded to your wallet.`
+            : "";
+      return {
+        response: "ok",
+        message: `Your trip ${change.invoiceNumber} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}`,
+      };
+    },
+  ),
+);
+
+const updateCommercial = signedIn(
+  idempotent(
+    "update_commercial",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const groupId = groupIdOf(fields);
+      if (groupId === null) throw noSuchTrip();
+      const text = (fields.new_seat ?? "").trim();
+      const seats = /^\d{1,2}$/.test(text) ? Number(text) : 0;
+      // No vehicle has more than 10 seats.
+      if (seats < 1 || seats > 10) throw new Refusal("invalid", "Choose how many seats you want.");
+      return changeSeats(db, deps.clock, user.id, groupId, seats, requestKey);
+    },
+    ({ seats, differenceKobo }) => {
+      const money =
+        differenceKobo > 0
+          ? ` ${naira(differenceKobo)} more was charged to your wallet.`
+          : differenceKobo < 0
+            ? ` ${naira(-differenceKobo)} was refunded to your wallet.`
+            : "";
+      return { response: "ok", message: `Your booking now holds ${seats} seat(s).${money}` };
+    },
+  ),
+);
+
+const cancel = signedIn(
+  idempotent(
+    "cancel",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      return trip.kind === "vip"
+        ? cancelVipTrip(db, deps.clock, user.id, trip.invoice, requestKey)
+        : cancelSeats(db, deps.clock, user.id, trip.groupId, requestKey);
+    },
+    ({ refundedKobo }) => ({
+      response: "ok",
+      message: `Your trip has been cancelled and ${naira(refundedKobo)} refunded to your wallet.`,
+    }),
+  ),
+);
+
+const disengage = signedIn(
+  idempotent(
+    "disengage",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      if (trip.kind !== "vip") {
+        throw new Refusal(
+          "invalid",
+          "A commercial trip can no longer be cancelled once a driver has taken it.",
+        );
+      }
+      return disengageVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, requestKey);
+    },
+    ({ feeKobo, refundedKobo }) => ({
+      response: "ok",
+      message: `Your trip has been cancelled: ${naira(feeKobo)} was kept as the cost of service and ${naira(refundedKobo)} refunded to your wallet.`,
+    }),
+  ),
+);
+
+const start = signedIn(async ({ db, deps, user, fields }) => {
+  const trip = tripOf(fields);
+  if (trip.kind !== "vip") throw new Refusal("invalid", "Your driver starts a commercial trip.");
+  await startVipTripAsPassenger(db, deps.clock, user.id, trip.invoice);
+  return { response: "ok", message: "Your trip has started. Have a safe journey!" };
+});
+
+function ratingOf(fields: Readonly<Record<string, string>>): Rating {
+  const stars = (fields.x ?? "").trim();
+  if (!/^[1-5]$/.test(stars)) throw new Refusal("invalid", "Please click on a rating value to continue");
+  const comment = fields.y ?? "";
+  if (comment.length > MAX_RATING_COMMENT_CHARS) {
+    throw new Refusal("invalid", `Keep your comment to ${MAX_RATING_COMMENT_CHARS} characters.`);
+  }
+  return { stars: Number(stars), comment };
+}
+
+// The rating of a VIP trip pays its driver, so a repeat must answer the first outcome.
+const end = signedIn(
+  idempotent(
+    "end",
+    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+      const trip = tripOf(fields);
+      const rating = ratingOf(fields);
+      return trip.kind === "vip"
+        ? rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
+        : rateSeats(db, deps.clock, user.id, trip.groupId, rating, requestKey);
+    },
+    () => ({ response: "ok", message: "Thank you for rating your trip." }),
+  ),
+);
+
+const submitReport = signedIn(async ({ db, deps, user, fields }) => {
+  await fileReport(db, deps.clock, user.id, {
+    topic: fields.a ?? "",
+    body: fields.b ?? "",
+    tripRef: (fields.c ?? "").trim(),
+    kind: tripKindOf(fields, "d"),
+  });
+  return {
+    response: "ok",
+    message: "Report submitted successfully, you shall receive a response from us shortly",
+  };
+});
+
+/** Spread into the booking endpoint's table. */
+export const changeOperations = {
+  update_vip: updateVip,
+  update_commercial: updateCommercial,
+  cancel,
+  disengage,
+  start,
+  end,
+  submit_report: submitReport,
+} satisfies Record<string, FnHandler>;

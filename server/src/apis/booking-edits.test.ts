@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { returnTripKobo } from "../../../common/return-trip-price.js";
+import { jobInHand } from "../domain/trips/driver-hold.js";
+import { acceptGroup } from "../domain/trips/group-work.js";
+import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { balancesOf } from "../domain/wallet/ledger.js";
+import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
+import { aSignedInUser, fund } from "../testing/wallet.js";
+
+const NOW = "2026-03-02T09:00:00.000Z";
+// The fixtures' trip: Surulere to Ibadan, 9:00 on Tuesday 3 March, one way.
+const HERE = "Apena street, Surulere, Lagos";
+const IBADAN = "Secretariat road, Ibadan, Oyo";
+const ABUJA = "Garki, Abuja";
+
+type Reply = Record<string, unknown>;
+
+describe.each(testEngines())("changing a booked trip on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine, { now: NOW });
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.database.db;
+  const wallet = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
+
+  async function aPassenger() {
+    const user = await aSignedInUser(service);
+    const booking = (fn: string, fields: Record<string, string | number> = {}) =>
+      user.call("booking", fn, fields) as Promise<Reply>;
+    /** Asks the price of a route as the edit screen does; answers it in kobo. */
+    const price = async (end: string, metres: number) => {
+      const reply = (await service.call("distance_calculator", {
+        start: HERE,
+        end,
+        distance_val: metres,
+        duration_val: 3600,
+        type: "vip",
+        token: user.token,
+        phone: user.phone,
+      })) as Reply;
+      return Number(reply.amt) * 100;
+    };
+    return { ...user, booking, price };
+  }
+
+  function change(invoice: string, fields: Record<string, string> = {}) {
+    return {
+      a: HERE,
+      b: IBADAN,
+      c: "9",
+      d: "2026/03/03",
+      e: "0",
+      f: "0",
+      g: "0",
+      h: "Surulere,Lagos,",
+      i: "Ibadan North,Oyo,",
+      j: invoice,
+      ...fields,
+    };
+  }
+
+  const tripRow = (invoice: string) =>
+    db().selectFrom("vip_trips").selectAll().where("invoice_number", "=", invoice).executeTakeFirstOrThrow();
+
+  describe("a VIP trip", () => {
+    it("edited to a longer route with a return charges the difference and stores the new trip", async () => {
+      const p = await aPassenger();
+      const { invoiceNumber, totalKobo } = await aBookedVipTrip(db(), p.id, { totalKobo: 2_000_000 });
+      const oneWay = await p.price(ABUJA, 760_000);
+      const expected = returnTripKobo({
+        oneWayKobo: oneWay,
+        pickupDay: "2026/03/03",
+        returnDay: "2026/03/05",
+        pickupHour: 9,
+        returnHour: 17,
+        distanceMetres: 760_000,
+      }) as number;
+      await fund(db(), p.id, expected - totalKobo);
+      const reply = await p.booking(
+        "update_vip",
+        change(invoiceNumber, { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" }),
+      );
+      expect(reply).toMatchObject({ response: "ok" });
+      expect(await wallet(p.id)).toBe(0);
+      expect(await tripRow(invoiceNumber)).toMatchObject({
+        destination_location: ABUJA,
+        destination_state: "Abuja",
+        is_return: 1,
+        return_date: "2026/03/05",
+        total_kobo: expected,
+        state: "booked",
+      });
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
+    it("edited to a cheaper trip refunds the difference; one the wallet cannot pay changes nothing", async () => {
+      const p = await aPassenger();
+      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 9_000_000 });
+      const price = await p.price(IBADAN, 131_400);
+      expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
+      expect(await wallet(p.id)).toBe(9_000_000 - price);
+      await p.price(ABUJA, 760_000);
+      const before = await tripRow(invoiceNumber);
+      expect(
+        await p.booking(
+          "update_vip",
+          change(invoiceNumber, { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" }),
+        ),
+      ).toMatchObject({
+        response: "no_fund",
+      });
+      expect(await tripRow(invoiceNumber)).toEqual(before);
+      expect(await wallet(p.id)).toBe(9_000_000 - price);
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
+    it("after acceptance: a new hour sends it back to the job board and frees the driver; the same trip keeps him", async () => {
+      const p = await aPassenger();
+      const driver = await aDriver(db());
+      const price = await p.price(IBADAN, 131_400);
+      const kept = await aBookedVipTrip(db(), p.id, { totalKobo: price });
+      await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
+      expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
+      expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
+
+      expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
+        response: "ok",
+        message: expect.stringContaining("awaits a driver's confirmation again"),
+      });
+      expect(await tripRow(kept.invoiceNumber)).toMatchObject({
+        state: "booked",
+        driver_id: null,
+        pickup_time: 11,
+      });
+      expect(await jobInHand(db(), driver.id)).toBeNull();
+      const feed = await db()
+        .selectFrom("timeline_items")
+        .select("message")
+        .where("user_id", "=", driver.id)
+        .execute();
+      expect(feed.map((f) => f.message).join()).toContain(
+        `${kept.invoiceNumber}, so it is no longer in your hands`,
+      );
+      expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
+    });
+
+    it("cannot be changed once started, nor without a price for the new places", async () => {
+      const p = await aPassenger();
+      const driver = await aDriver(db());
+      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
+      await p.price(IBADAN, 131_400);
+      await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
+      await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+      expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "invalid" });
+      expect((await tripRow(invoiceNumber)).state).toBe("started");
+    });
+  });
+
+  describe("a commercial booking's seats", () => {
+    const seatsOf = async (groupId: number) =>
+      db()
+        .selectFrom("commercial_groups")
+        .select("on_seat")
+        .where("id", "=", groupId)
+        .executeTakeFirstOrThrow();
+
+    it("change within the seats others do not hold, charging or refunding the difference", async () => {
+      const [ada, bola] = [await aPassenger(), await aPassenger()];
+      const group = await aBookedGroup(
+        db(),
+        [
+          { userId: ada.id, seats: 2 },
+          { userId: bola.id, seats: 1 },
+        ],
+        { unitKobo: 500_000 },
+      );
+      expect(await ada.booking("update_commercial", { id: group.id, new_seat: 4 })).toMatchObject({
+        response: "full",
+      });
+      expect(await ada.booking("update_commercial", { id: group.id, new_seat: 3 })).toMatchObject({
+        response: "no_fund",
+      });
+      await fund(db(), ada.id, 500_000);
+      expect(await ada.booking("update_commercial", { id: group.id, new_seat: 3 })).toMatchObject({
+        response: "ok",
+      });
+      expect([await wallet(ada.id), (await seatsOf(group.id)).on_seat]).toEqual([0, 4]);
+      expect(await ada.booking("update_commercial", { id: group.id, new_seat: 1 })).toMatchObject({
+        response: "ok",
+      });
+      expect([await wallet(ada.id), (await seatsOf(group.id)).on_seat]).toEqual([1_000_000, 2]);
+      expect(await ada.booking("commercial_history")).toMatchObject([{ booked_seat: 1, on_seat: 2 }]);
+      for (const new_seat of ["0", "11", "", "two"]) {
+        expect(await ada.booking("update_commercial", { id: group.id, new_seat })).toMatchObject({
+          response: "invalid",
+        });
+      }
+      await acceptGroup(db(), service.clock, (await aDriver(db())).id, group.id);
+      expect(await ada.booking("update_commercial", { id: group.id, new_seat: 2 })).toMatchObject({
+        response: "invalid",
+      });
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
+    it("two passengers reaching for the last free seat at once: one gets it", async () => {
+      const [ada, bola] = [await aPassenger(), await aPassenger()];
+      const group = await aBookedGroup(
+        db(),
+        [
+          { userId: ada.id, seats: 1 },
+          { userId: bola.id, seats: 2 },
+        ],
+        { unitKobo: 100_000 },
+      );
+      await fund(db(), ada.id, 100_000);
+      await fund(db(), bola.id, 100_000);
+      const replies = await Promise.all([
+        ada.booking("update_commercial", { id: group.id, new_seat: 2 }),
+        bola.booking("update_commercial", { id: group.id, new_seat: 3 }),
+      ]);
+      expect(replies.map((r) => r.response).sort()).toEqual(["full", "ok"]);
+      expect((await seatsOf(group.id)).on_seat).toBe(4);
+      expect((await wallet(ada.id)) + (await wallet(bola.id))).toBe(100_000);
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
+    it("two changes by one passenger at once leave one count, paid for exactly", async () => {
+      const p = await aPassenger();
+      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], {
+        unitKobo: 100_000,
+        seatSize: 10,
+      });
+      await fund(db(), p.id, 900_000);
+      const replies = await Promise.all(
+        [3, 5, 2, 4].map((n) => p.booking("update_commercial", { id: group.id, new_seat: n })),
+      );
+      const seat = await db()
+        .selectFrom("commercial_seats")
+        .select(["seats", "amount_kobo"])
+        .where("group_id", "=", group.id)
+        .executeTakeFirstOrThrow();
+      expect(replies.some((r) => r.response === "ok")).toBe(true);
+      expect((await seatsOf(group.id)).on_seat).toBe(seat.seats);
+      expect(await wallet(p.id)).toBe(1_000_000 - seat.seats * 100_000);
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+  });
+});

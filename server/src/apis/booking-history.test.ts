@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  fileSpecialRequest,
+  markSpecialRequest,
+  setSpecialRequestAmount,
+} from "../domain/booking/special-requests.js";
+import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
+import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
+import { aSignedInUser } from "../testing/wallet.js";
+
+const NOW = "2026-03-02T09:00:00.000Z";
+
+describe.each(testEngines())("the passenger's trip history and details on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine, { now: NOW });
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.database.db;
+
+  async function aPassenger() {
+    const user = await aSignedInUser(service, { name: "Ada Obi" });
+    return {
+      ...user,
+      booking: (fn: string, fields: Record<string, string | number> = {}) =>
+        user.call("booking", fn, fields) as Promise<unknown>,
+    };
+  }
+
+  it("lists the passenger's own entries of each kind with the fields the app reads and a numeric order key", async () => {
+    const p = await aPassenger();
+    const stranger = await aPassenger();
+    await aBookedVipTrip(db(), stranger.id);
+    const older = await aBookedVipTrip(db(), p.id, {
+      totalKobo: 1_234_500,
+      createdAt: "2026-03-01T08:00:00.000Z",
+    });
+    const newer = await aBookedVipTrip(db(), p.id, { createdAt: "2026-03-01T10:00:00.000Z" });
+    const group = await aBookedGroup(
+      db(),
+      [
+        { userId: stranger.id, seats: 1 },
+        { userId: p.id, seats: 2 },
+      ],
+      { unitKobo: 250_000 },
+    );
+    const requestId = await fileSpecialRequest(db(), service.clock, p.id, {
+      pickup: "Ikeja",
+      destination: "Abuja",
+      vehicleType: "bus",
+      pickupDate: "2026/03/04",
+      pickupHour: 8,
+      returnDate: "2026/03/06",
+      returnHour: 17,
+      details: "Eight of us",
+    });
+
+    const vip = (await p.booking("vip_history")) as Record<string, unknown>[];
+    expect(vip.map((t) => t.vip_invoice_number)).toEqual([newer.invoiceNumber, older.invoiceNumber]);
+    expect(vip[1]).toEqual({
+      vip_invoice_number: older.invoiceNumber,
+      trip_total_amount: 12_345,
+      isreturn_trip: "",
+      isaccepted: "",
+      has_start: "",
+      has_end: "",
+      rating: "",
+      pickup_location: "Apena street, Surulere, Lagos",
+      destination_location: "Secretariat road, Ibadan, Oyo",
+      pickup_date: "2026/03/03",
+      pickup_time: 9,
+      return_date: "",
+      return_time: 0,
+      posted_time: Date.parse("2026-03-01T08:00:00.000Z"),
+    });
+    expect(await p.booking("commercial_history")).toEqual([
+      {
+        group_id: group.id,
+        unit_amount: 2500,
+        booked_seat: 2,
+        seat_size: 4,
+        on_seat: 3,
+        pickup_isaccepted: "",
+        has_start_driver: "",
+        has_end_driver: "",
+        rating: "",
+        start_area: "Surulere",
+        start_state: "Lagos",
+        end_area: "Ibadan North",
+        end_state: "Oyo",
+        pickup_date: "2026/03/03",
+        pickup_time: 9,
+        posted_time: expect.any(Number),
+      },
+    ]);
+    const unpriced = await p.booking("special_request_history");
+    expect(unpriced).toMatchObject([{ pickup: "Ikeja", amount: "", isSeen: "", isCompleted: "" }]);
+    await setSpecialRequestAmount(db(), requestId, 4_500_050);
+    await markSpecialRequest(db(), service.clock, requestId, "completed");
+    expect(await p.booking("special_request_history")).toEqual([
+      {
+        pickup: "Ikeja",
+        destination: "Abuja",
+        pickup_date: "2026/03/04",
+        pickup_time: 8,
+        return_date: "2026/03/06",
+        return_time: 17,
+        amount: 45_000.5,
+        isSeen: "true",
+        isCompleted: "true",
+        posted_time: Date.parse(NOW),
+      },
+    ]);
+  });
+
+  it("shows each state's flags, and the driver's contact only once a driver has accepted", async () => {
+    const p = await aPassenger();
+    const driver = await aDriver(db());
+    await db()
+      .updateTable("users")
+      .set({ full_name: "Musa Bello", picture: "musa.jpg" })
+      .where("id", "=", driver.id)
+      .execute();
+    const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+    const info = () => p.booking("vip_full_info", { id: invoiceNumber });
+    expect(await info()).toEqual([
+      {
+        vip_invoice_number: invoiceNumber,
+        trip_total_amount: 12_345,
+        isaccepted: "",
+        has_start: "",
+        has_end: "",
+        name: "",
+        phone: "",
+        picture: "",
+      },
+    ]);
+    await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    const contact = { name: "Musa Bello", phone: driver.phone, picture: "musa.jpg" };
+    expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "", ...contact }]);
+    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
+
+    const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
+    const groupInfo = () => p.booking("commercial_full_info", { id: group.id });
+    expect(await groupInfo()).toMatchObject([
+      { group_id: group.id, pickup_isaccepted: "", name: "", phone: "" },
+    ]);
+    const groupDriver = await aDriver(db());
+    await acceptGroup(db(), service.clock, groupDriver.id, group.id);
+    await startGroup(db(), service.clock, groupDriver.id, group.id);
+    await endGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
+    expect(await groupInfo()).toMatchObject([
+      {
+        pickup_isaccepted: "true",
+        has_start_driver: "true",
+        has_end_driver: "true",
+        phone: groupDriver.phone,
+      },
+    ]);
+  });
+
+  it("answers the VIP trip to edit only while it has not started, and an empty array for ids that name nothing", async () => {
+    const p = await aPassenger();
+    const driver = await aDriver(db());
+    const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+    expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toMatchObject([
+      { vip_invoice_number: invoiceNumber, pickup_location: "Apena street, Surulere, Lagos" },
+    ]);
+    await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toHaveLength(1);
+    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toEqual([]);
+    for (const id of ["", "ZVNOSUCH", "x".repeat(500)]) {
+      expect(await p.booking("vip_full_info", { id })).toEqual([]);
+      expect(await p.booking("commercial_full_info", { id })).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * The passenger's reads of `apis/booking.php`: the three history lists, the two detail records and
+ * the VIP trip to edit. Each answers an array; a trip that is not the caller's answers an empty one,
+ * so another passenger's id tells nothing. Rules in domain/trips/history.ts.
+ */
+
+import { koboToNaira } from "../../../common/money.js";
+import { specialRequestsOf } from "../domain/booking/special-requests.js";
+import {
+  groupWithDriver,
+  seatsOf,
+  vipTripsOf,
+  vipTripToEdit,
+  vipTripWithDriver,
+} from "../domain/trips/history.js";
+import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
+import { type FnHandler, signedIn } from "./fn-table.js";
+import { groupIdOf, invoiceOf } from "./trip-fields.js";
+
+const flag = (set: boolean) => (set ? "true" : "");
+
+/** The order key the app sorts the merged history by: when the entry was posted, in milliseconds. */
+const postedTime = (iso: string) => Date.parse(iso);
+
+const vipHistory = signedIn(async ({ db, user }) =>
+  (await vipTripsOf(db, user.id)).map((trip) => {
+    const flags = vipFlags(trip);
+    return {
+      vip_invoice_number: trip.invoice_number,
+      trip_total_amount: koboToNaira(trip.total_kobo),
+      isreturn_trip: flag(trip.is_return === 1),
+      isaccepted: flags.isaccepted,
+      has_start: flags.has_start,
+      has_end: flags.has_end,
+      rating: flags.rating,
+      pickup_location: trip.pickup_location,
+      destination_location: trip.destination_location,
+      pickup_date: trip.pickup_date,
+      pickup_time: trip.pickup_time,
+      return_date: trip.return_date,
+      return_time: trip.return_time,
+      posted_time: postedTime(trip.created_at),
+    };
+  }),
+);
+
+const commercialHistory = signedIn(async ({ db, user }) =>
+  (await seatsOf(db, user.id)).map((seat) => {
+    const flags = groupFlags(seat.state);
+    return {
+      group_id: seat.group_id,
+      unit_amount: koboToNaira(seat.unit_amount_kobo),
+      booked_seat: seat.seats,
+      seat_size: seat.seat_size,
+      on_seat: seat.on_seat,
+      pickup_isaccepted: flags.pickup_isaccepted,
+      has_start_driver: flags.has_start_driver,
+      has_end_driver: flags.has_end_driver,
+      rating: ratingText(seat.rating),
+      start_area: seat.start_area,
+      start_state: seat.start_state,
+      end_area: seat.end_area,
+      end_state: seat.end_state,
+      pickup_date: seat.pickup_date,
+      pickup_time: seat.pickup_time,
+      posted_time: postedTime(seat.created_at),
+    };
+  }),
+);
+
+const specialRequestHistory = signedIn(async ({ db, user }) =>
+  (await specialRequestsOf(db, user.id)).map((request) => ({
+    pickup: request.pickup,
+    destination: request.destination,
+    pickup_date: request.pickup_date,
+    pickup_time: request.pickup_time,
+    return_date: request.return_date,
+    return_time: request.return_time,
+    // Staff price a request after reading it; until then there is no amount to show.
+    amount: request.amount_kobo === null ? "" : koboToNaira(request.amount_kobo),
+    isSeen: flag(request.seen_at !== null),
+    isCompleted: flag(request.completed_at !== null),
+    posted_time: postedTime(request.created_at),
+  })),
+);
+
+/** The driver's contact as the detail screens read it; empty texts until a driver has accepted. */
+function driverFields(driver: { name: string; phone: string; picture: string } | null) {
+  return { name: driver?.name ?? "", phone: driver?.phone ?? "", picture: driver?.picture ?? "" };
+}
+
+const vipFullInfo = signedIn(async ({ db, user, fields }) => {
+  const invoice = invoiceOf(fields);
+  const trip = invoice === null ? null : await vipTripWithDriver(db, user.id, invoice);
+  if (!trip) return [];
+  const flags = vipFlags({ state: trip.state, rating: null });
+  return [
+    {
+      vip_invoice_number: trip.invoice_number,
+      trip_total_amount: koboToNaira(trip.total_kobo),
+      isaccepted: flags.isaccepted,
+      has_start: flags.has_start,
+      has_end: flags.has_end,
+      ...driverFields(trip.driver),
+    },
+  ];
+});
+
+const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
+  const groupId = groupIdOf(fields);
+  const group = groupId === null ? null : await groupWithDriver(db, user.id, groupId);
+  if (!group) return [];
+  const flags = groupFlags(group.state);
+  return [
+    {
+      group_id: group.group_id,
+      pickup_isaccepted: flags.pickup_isaccepted,
+      has_start_driver: flags.has_start_driver,
+      has_end_driver: flags.has_end_driver,
+      ...driverFields(group.driver),
+    },
+  ];
+});
+
+const vipTripInfo = signedIn(async ({ db, user, fields }) => {
+  const invoice = invoiceOf(fields);
+  const trip = invoice === null ? null : await vipTripToEdit(db, user.id, invoice);
+  if (!trip) return [];
+  return [
+    {
+      vip_invoice_number: trip.invoice_number,
+      pickup_location: trip.pickup_location,
+      destination_location: trip.destination_location,
+      pickup_date: trip.pickup_date,
+      pickup_time: trip.pickup_time,
+      isreturn_trip: flag(trip.is_return === 1),
+      return_date: trip.return_date,
+      return_time: trip.return_time,
+      trip_total_amount: koboToNaira(trip.total_kobo),
+    },
+  ];
+});
+
+/** Spread into the booking endpoint's table. */
+export const historyOperations = {
+  vip_history: vipHistory,
+  commercial_history: commercialHistory,
+  special_request_history: specialRequestHistory,
+  vip_full_info: vipFullInfo,
+  commercial_full_info: commercialFullInfo,
+  vip_trip_info: vipTripInfo,
+} satisfies Record<string, FnHandler>;

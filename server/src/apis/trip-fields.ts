@@ -1,0 +1,50 @@
+/** The fields that name a passenger's trip in `apis/booking.php` requests. */
+
+import { Refusal } from "../core/refusals.js";
+import { noSuchTrip } from "../domain/trips/cancel.js";
+
+export { noSuchTrip };
+
+type Fields = Readonly<Record<string, string>>;
+
+/** Longer than any invoice number the service makes; longer input names no trip. */
+const MAX_INVOICE_CHARS = 40;
+
+/** The VIP invoice number in the field, or null when it cannot be one. */
+export function invoiceOf(fields: Fields, name = "id"): string | null {
+  const text = (fields[name] ?? "").trim();
+  return text !== "" && text.length <= MAX_INVOICE_CHARS ? text : null;
+}
+
+/** The commercial group id in the field, or null when it is no id. */
+export function groupIdOf(fields: Fields, name = "id"): number | null {
+  const text = (fields[name] ?? "").trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const id = Number(text);
+  return id >= 1 ? id : null;
+}
+
+export type TripKind = "vip" | "commercial";
+
+/** The trip kind the app sends as `type` (or a report's `d`): "vip" or "commercial". */
+export function tripKindOf(fields: Fields, name = "type"): TripKind {
+  const kind = fields[name] ?? "";
+  if (kind !== "vip" && kind !== "commercial")
+    throw new Refusal("invalid", "Say which kind of trip this is.");
+  return kind;
+}
+
+/** The trip named by `id` as its kind reads it; a malformed id is refused as no such trip. */
+export function tripOf(
+  fields: Fields,
+): { kind: "vip"; invoice: string } | { kind: "commercial"; groupId: number } {
+  const kind = tripKindOf(fields);
+  if (kind === "vip") {
+    const invoice = invoiceOf(fields);
+    if (invoice === null) throw noSuchTrip();
+    return { kind, invoice };
+  }
+  const groupId = groupIdOf(fields);
+  if (groupId === null) throw noSuchTrip();
+  return { kind, groupId };
+}

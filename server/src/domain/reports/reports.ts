@@ -1,0 +1,143 @@
+/** Reports about a trip, from its passenger or its driver, kept for staff. */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema, TripReportsTable } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+
+export type TripKind = TripReportsTable["trip_kind"];
+
+export const MAX_REPORT_TOPIC_CHARS = 200;
+export const MAX_REPORT_BODY_CHARS = 5000;
+
+export interface NewReport {
+  kind: TripKind;
+  /** The VIP invoice number or the commercial group id, as sent. */
+  tripRef: string;
+  topic: string;
+  body: string;
+}
+
+/** Whether the user is the passenger or the driver of the trip the report names. */
+async function isPartyTo(db: Kysely<Schema>, userId: number, report: NewReport): Promise<boolean> {
+  if (report.kind === "vip") {
+    const trip = await db
+      .selectFrom("vip_trips")
+      .select(["passenger_id", "driver_id"])
+      .where("invoice_number", "=", report.tripRef)
+      .executeTakeFirst();
+    return trip !== undefined && (trip.passenger_id === userId || trip.driver_id === userId);
+  }
+  if (!/^\d{1,15}$/.test(report.tripRef)) return false;
+  const groupId = Number(report.tripRef);
+  const group = await db
+    .selectFrom("commercial_groups")
+    .select("driver_id")
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  if (!group) return false;
+  if (group.driver_id === userId) return true;
+  const seat = await db
+    .selectFrom("commercial_seats")
+    .select("id")
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return seat !== undefined;
+}
+
+/**
+ * Files the user's report about a trip they travel in or drive; returns its number. Refusal "invalid"
+ * for a trip that is not the user's, or a topic or body that is empty or too long.
+ */
+export async function fileReport(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  report: NewReport,
+): Promise<number> {
+  if (report.topic === "" || report.body === "") {
+    throw new Refusal("invalid", "Fill all informations to continue");
+  }
+  if (report.topic.length > MAX_REPORT_TOPIC_CHARS || report.body.length > MAX_REPORT_BODY_CHARS) {
+    throw new Refusal(
+      "invalid",
+      `Keep the topic to ${MAX_REPORT_TOPIC_CHARS} characters and the message to ${MAX_REPORT_BODY_CHARS}.`,
+    );
+  }
+  if (!(await isPartyTo(db, userId, report))) throw new Refusal("invalid", "This trip does not exist.");
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto("trip_reports")
+      .values({
+        user_id: userId,
+        trip_kind: report.kind,
+        trip_ref: report.tripRef,
+        topic: report.topic,
+        body: report.body,
+        created_at: clock.now().toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const trip = report.kind === "vip" ? `V.I.P trip ${report.tripRef}` : `commercial trip ${report.tripRef}`;
+    await postTimeline(
+      trx,
+      userId,
+      { icon: "notice", message: `We received your report on ${trip}; you shall hear from us shortly.` },
+      clock,
+    );
+    return Number(id);
+  });
+}
+
+export interface ReportListing {
+  id: number;
+  status: "open" | "closed";
+  phone: string;
+  full_name: string;
+  trip_kind: TripKind;
+  trip_ref: string;
+  topic: string;
+  body: string;
+  created_at: string;
+  closed_at: string | null;
+}
+
+/** Reports for staff, newest first: the open ones, or all. */
+export async function listReports(
+  db: Kysely<Schema>,
+  options: { all: boolean; limit: number },
+): Promise<ReportListing[]> {
+  let query = db
+    .selectFrom("trip_reports as r")
+    .innerJoin("users as u", "u.id", "r.user_id")
+    .select([
+      "r.id",
+      "r.status",
+      "u.phone",
+      "u.full_name",
+      "r.trip_kind",
+      "r.trip_ref",
+      "r.topic",
+      "r.body",
+      "r.created_at",
+      "r.closed_at",
+    ])
+    .orderBy("r.id", "desc")
+    .limit(options.limit);
+  if (!options.all) query = query.where("r.status", "=", "open");
+  const rows = await query.execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}
+
+/** Closes an open report; false when there is no such open report. */
+export async function closeReport(db: Kysely<Schema>, clock: Clock, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable("trip_reports")
+    .set({ status: "closed", closed_at: clock.now().toISOString() })
+    .where("id", "=", id)
+    .where("status", "=", "open")
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,0 +1,240 @@
+/**
+ * A passenger withdrawing a trip: cancel (no driver yet; everything refunded) and, for a VIP trip a
+ * driver has accepted but not started, disengage (15 % kept as the fee, which goes to that driver less
+ * the platform's commission). Each is a guarded transition, so a cancel racing a driver's acceptance
+ * has one winner, and a second cancel of the same trip refunds nothing.
+ */
+
+import type { Kysely } from "kysely";
+import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
+import { nairaText } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema, TripState } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { refundToWallet } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
+import { payDriver } from "./payout.js";
+import { move } from "./transitions.js";
+
+export function noSuchTrip(): Refusal {
+  return new Refusal("invalid", "This trip does not exist.");
+}
+
+/** The once-only key of a VIP trip's refund: cancelled, disengaged or expired, it is refunded once. */
+export const vipRefundKey = (invoiceNumber: string) => `refund:vip:${invoiceNumber}`;
+
+/** The once-only key of the refund of a passenger's seats. */
+export const seatRefundKey = (seatId: number) => `refund:seat:${seatId}`;
+
+async function passengersVipTrip(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
+  return db
+    .selectFrom("vip_trips")
+    .select(["id", "state", "driver_id", "total_kobo"])
+    .where("invoice_number", "=", invoiceNumber)
+    .where("passenger_id", "=", passengerId)
+    .executeTakeFirst();
+}
+
+/** Why a VIP trip in this state cannot be cancelled or disengaged. */
+function whyNotWithdrawn(state: TripState | undefined): Refusal {
+  switch (state) {
+    case "booked":
+      return new Refusal("invalid", "No driver has accepted this trip yet: cancel it for a full refund.");
+    case "accepted":
+      return new Refusal(
+        "invalid",
+        "A driver has accepted this trip: cancelling it now keeps 15 % of its amount as the fee.",
+      );
+    case "started":
+    case "ended":
+    case "paid":
+      return new Refusal("invalid", "This trip has started and can no longer be cancelled.");
+    case undefined:
+      return noSuchTrip();
+    default:
+      return new Refusal("invalid", "This trip has already been cancelled.");
+  }
+}
+
+/** Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it. */
+export async function cancelVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+  requestKey: RequestKey | null = null,
+): Promise<{ refundedKobo: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
+    if (!trip) throw noSuchTrip();
+    const won = await move(trx, "vip_trips", "cancel", {
+      id: trip.id,
+      set: { cancelled_at: clock.now().toISOString() },
+    });
+    // Read again: the state read above may have changed while the update waited for the row.
+    if (!won) throw whyNotWithdrawn((await passengersVipTrip(trx, passengerId, invoiceNumber))?.state);
+    await refundToWallet(trx, passengerId, trip.total_kobo, {
+      reason: "vip_trip_cancelled",
+      reference: `vip:${invoiceNumber}`,
+      onceKey: vipRefundKey(invoiceNumber),
+      clock,
+    });
+    await postTimeline(
+      trx,
+      passengerId,
+      {
+        icon: "vip",
+        message: `You cancelled V.I.P trip ${invoiceNumber}: ₦${nairaText(trip.total_kobo)} was refunded to your wallet.`,
+      },
+      clock,
+    );
+    return { refundedKobo: trip.total_kobo };
+  });
+}
+
+/**
+ * Cancels a VIP trip that a driver has accepted and not started: the fee (15 % of its amount, exact to
+ * the kobo) is kept and paid to that driver less the commission; the rest is refunded.
+ */
+export async function disengageVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "trips">,
+  passengerId: number,
+  invoiceNumber: string,
+  requestKey: RequestKey | null = null,
+): Promise<{ feeKobo: number; refundedKobo: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
+    if (!trip) throw noSuchTrip();
+    const won = await move(trx, "vip_trips", "disengage", {
+      id: trip.id,
+      set: { cancelled_at: clock.now().toISOString() },
+    });
+    if (!won) throw whyNotWithdrawn((await passengersVipTrip(trx, passengerId, invoiceNumber))?.state);
+    // Accepted, so it has a driver; read after the move, which no other change can have followed.
+    const { driver_id: driverId } = await trx
+      .selectFrom("vip_trips")
+      .select("driver_id")
+      .where("id", "=", trip.id)
+      .executeTakeFirstOrThrow();
+    if (driverId === null) throw new Error(`accepted trip ${invoiceNumber} has no driver`);
+    const feeKobo = disengageFeeKobo(trip.total_kobo);
+    const refundedKobo = trip.total_kobo - feeKobo;
+    await refundToWallet(trx, passengerId, refundedKobo, {
+      reason: "vip_trip_disengaged",
+      reference: `vip:${invoiceNumber}`,
+      onceKey: vipRefundKey(invoiceNumber),
+      clock,
+    });
+    const split = await payDriver(
+      trx,
+      {
+        driverId,
+        worthKobo: feeKobo,
+        reference: `vip:${invoiceNumber}`,
+        onceKey: `payout:vip:${invoiceNumber}`,
+      },
+      clock,
+      settings,
+    );
+    await postTimeline(
+      trx,
+      passengerId,
+      {
+        icon: "vip",
+        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ₦${nairaText(feeKobo)} was kept as the cost of service and ₦${nairaText(refundedKobo)} refunded to your wallet.`,
+      },
+      clock,
+    );
+    await postTimeline(
+      trx,
+      driverId,
+      {
+        icon: "wallet",
+        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ₦${nairaText(split?.driverKobo ?? 0)}: its cancellation fee of ₦${nairaText(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
+      },
+      clock,
+    );
+    return { feeKobo, refundedKobo };
+  });
+}
+
+/** Why the passenger's seats in a group cannot be cancelled or changed now. */
+export async function whySeatsFixed(db: Kysely<Schema>, clock: Clock, groupId: number): Promise<Refusal> {
+  const group = await db
+    .selectFrom("commercial_groups")
+    .select(["state", "pickup_at"])
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  if (!group) return noSuchTrip();
+  if (group.state === "booked" && group.pickup_at <= clock.now().toISOString()) {
+    return new Refusal("closed", "The pick-up time of this trip has passed.");
+  }
+  if (group.state === "booked") {
+    return new Refusal("invalid", "Your booking changed meanwhile. Please open your trips again.");
+  }
+  return new Refusal("invalid", "A driver has taken this trip: your seats can no longer be changed.");
+}
+
+/**
+ * Cancels the passenger's seats in a group no driver has taken, refunding what they cost; the group is
+ * cancelled with its last seat. The group's row is changed first, as by acceptance and expiry, so two
+ * of these never wait on each other in opposite orders.
+ */
+export async function cancelSeats(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  groupId: number,
+  requestKey: RequestKey | null = null,
+): Promise<{ refundedKobo: number }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const seat = await trx
+      .selectFrom("commercial_seats")
+      .select(["id", "seats", "amount_kobo"])
+      .where("group_id", "=", groupId)
+      .where("user_id", "=", userId)
+      .where("state", "=", "booked")
+      .executeTakeFirst();
+    if (!seat) throw noSuchTrip();
+    const now = clock.now().toISOString();
+    const freed = await trx
+      .updateTable("commercial_groups")
+      .set((eb) => ({ on_seat: eb("on_seat", "-", seat.seats) }))
+      .where("id", "=", groupId)
+      .where("state", "=", "booked")
+      .executeTakeFirst();
+    if (Number(freed.numUpdatedRows) !== 1) throw await whySeatsFixed(trx, clock, groupId);
+    const left = await move(trx, "commercial_seats", "cancel", {
+      id: seat.id,
+      set: { closed_at: now },
+      where: (eb) => eb("seats", "=", seat.seats),
+    });
+    // A second cancel (or a seat change) got there first: this one's seat count comes back with the rollback.
+    if (!left) throw new Refusal("invalid", "This booking has already been cancelled or changed.");
+    await move(trx, "commercial_groups", "cancel", {
+      id: groupId,
+      set: { closed_at: now },
+      where: (eb) => eb("on_seat", "=", 0),
+    });
+    await refundToWallet(trx, userId, seat.amount_kobo, {
+      reason: "commercial_seat_cancelled",
+      reference: `group:${groupId}`,
+      onceKey: seatRefundKey(seat.id),
+      clock,
+    });
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "commercial",
+        message: `You cancelled your seats in commercial trip ${groupId}: ₦${nairaText(seat.amount_kobo)} was refunded to your wallet.`,
+      },
+      clock,
+    );
+    return { refundedKobo: seat.amount_kobo };
+  });
+}

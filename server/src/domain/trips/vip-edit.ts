@@ -1,0 +1,141 @@
+/**
+ * A passenger changing a VIP trip before it starts. The change is priced as a new booking would be
+ * (a fresh quote, the same return-trip rule) and the difference is charged or refunded in the same
+ * transaction as the change. A change of the places, or of the day or hour of the pick-up or the
+ * return, after a driver accepted puts the trip back on the job board (the `reopen` transition) and
+ * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him.
+ */
+
+import type { ExpressionBuilder, Kysely } from "kysely";
+import { nairaText } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { chargeWallet, InsufficientFunds, refundToWallet } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
+import { noSuchTrip } from "./cancel.js";
+import { EDITABLE_VIP_STATES } from "./history.js";
+import { move } from "./transitions.js";
+
+/** All a reply needs: a repeat under the same request key is answered from it. */
+export interface VipTripChange {
+  invoiceNumber: string;
+  /** The new total, and what was charged (above 0) or refunded (below 0) for the change. */
+  totalKobo: number;
+  differenceKobo: number;
+  /** The driver who had accepted the trip was let go. */
+  reopened: boolean;
+}
+
+type Columns = ReturnType<typeof vipTripColumns>;
+
+/** Whether the change alters the job a driver accepted: where, or when (there or back). */
+function changesTheJob(before: Columns, after: Columns): boolean {
+  const keys = [
+    "pickup_location",
+    "destination_location",
+    "pickup_date",
+    "pickup_time",
+    "is_return",
+    "return_date",
+    "return_time",
+  ] as const;
+  return keys.some((key) => before[key] !== after[key]);
+}
+
+/**
+ * Changes the passenger's VIP trip while it is awaiting a driver or accepted. Refusals: those of
+ * pricing a booking, "no_fund" (nothing changes), and "invalid" for a trip that is not the
+ * passenger's, has started, or changed while this change was priced.
+ */
+export async function editVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+  booking: VipBooking,
+  requestKey: RequestKey | null = null,
+): Promise<VipTripChange> {
+  const priced = await priceVipBooking(db, clock, passengerId, booking);
+  const after = vipTripColumns(booking, priced);
+  try {
+    return await transactOnce(db, clock, requestKey, async (trx) => {
+      const trip = await trx
+        .selectFrom("vip_trips")
+        .selectAll()
+        .where("invoice_number", "=", invoiceNumber)
+        .where("passenger_id", "=", passengerId)
+        .executeTakeFirst();
+      if (!trip) throw noSuchTrip();
+      if (!EDITABLE_VIP_STATES.includes(trip.state)) {
+        throw new Refusal("invalid", "This trip has started or ended and can no longer be changed.");
+      }
+      const reopened = trip.state === "accepted" && changesTheJob(trip, after);
+      // Guarded on the state and total read above: a change racing another change, the driver's
+      // start or a cancel applies only if nothing moved in between.
+      const unchanged = (eb: ExpressionBuilder<Schema, "vip_trips">) =>
+        eb.and([eb("passenger_id", "=", passengerId), eb("total_kobo", "=", trip.total_kobo)]);
+      let applied: boolean;
+      if (reopened) {
+        applied = await move(trx, "vip_trips", "reopen", {
+          id: trip.id,
+          set: { ...after, driver_id: null, accepted_at: null },
+          where: unchanged,
+        });
+      } else {
+        const result = await trx
+          .updateTable("vip_trips")
+          .set(after)
+          .where("id", "=", trip.id)
+          .where("state", "=", trip.state)
+          .where("passenger_id", "=", passengerId)
+          .where("total_kobo", "=", trip.total_kobo)
+          .executeTakeFirst();
+        applied = Number(result.numUpdatedRows) === 1;
+      }
+      if (!applied) {
+        throw new Refusal("invalid", "This trip changed while you were editing it. Please open it again.");
+      }
+
+      const differenceKobo = after.total_kobo - trip.total_kobo;
+      const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
+      if (differenceKobo > 0) await chargeWallet(trx, passengerId, differenceKobo, info);
+      if (differenceKobo < 0) await refundToWallet(trx, passengerId, -differenceKobo, info);
+
+      const money =
+        differenceKobo > 0
+          ? ` ₦${nairaText(differenceKobo)} more was charged to your wallet.`
+          : differenceKobo < 0
+            ? ` ₦${nairaText(-differenceKobo)} was refunded to your wallet.`
+            : "";
+      await postTimeline(
+        trx,
+        passengerId,
+        {
+          icon: "vip",
+          message: `You changed V.I.P trip ${invoiceNumber}; it now costs ₦${nairaText(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+        },
+        clock,
+      );
+      if (reopened && trip.driver_id !== null) {
+        await postTimeline(
+          trx,
+          trip.driver_id,
+          {
+            icon: "vip",
+            message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
+          },
+          clock,
+        );
+      }
+      return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened };
+    });
+  } catch (error) {
+    if (error instanceof InsufficientFunds) {
+      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
+    }
+    throw error;
+  }
+}
