@@ -30,6 +30,7 @@ let reads = 0;
 const createObjectURL = URL.createObjectURL.bind(URL);
 URL.createObjectURL = (blob) => { reads += 1; return createObjectURL(blob); };
 window.dataURLToBlob = dataURLToBlob;
+window.shrinkPicked = shrinkPicked;
 window.shrink = async () => {
   reads = 0;
   const outcome = await shrinkPicked(document.getElementById("picker"));
