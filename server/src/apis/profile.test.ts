@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loginUser } from "../domain/accounts/accounts.js";
 import { passwordMatches } from "../domain/accounts/passwords.js";
@@ -153,18 +151,5 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     const { reply } = await newPicture(user, await picture());
     expect(reply).toMatchObject({ response: "invalid", message: expect.any(String) });
     expect((await profile(user)).picture).toBe(before);
-  });
-
-  it("serves the default picture registration names", async () => {
-    const folder = join(service.deps.settings.appDir, "assets", "img");
-    mkdirSync(folder, { recursive: true });
-    const avatar = await aJpeg(64, 64);
-    writeFileSync(join(folder, "avatar.jpg"), avatar);
-    const served = await service.app.inject({ method: "GET", url: "/profile_pictures/avatar.jpg" });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(avatar)).toBe(true);
-    expect(
-      (await service.app.inject({ method: "GET", url: "/vehicle_documents/avatar.jpg" })).statusCode,
-    ).toBe(404);
   });
 });

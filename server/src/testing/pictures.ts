@@ -11,7 +11,9 @@ export async function aJpeg(
   options: { exif?: Record<string, Record<string, string>>; quality?: number } = {},
 ): Promise<Buffer> {
   const noise = randomBytes(width * height * 3);
-  let picture = sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: options.quality ?? 80 });
+  let picture = sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({
+    quality: options.quality ?? 80,
+  });
   if (options.exif) picture = picture.withExif(options.exif);
   return picture.toBuffer();
 }
@@ -26,7 +28,12 @@ export function aPng(width: number, height: number): Promise<Buffer> {
 /** EXIF a phone writes: where the photo was taken and which camera took it. */
 export const PHONE_EXIF = {
   IFD0: { Make: "PhoneMaker", Model: "X1", BodySerialNumber: "SERIAL-0042" },
-  IFD3: { GPSLatitudeRef: "N", GPSLatitude: "6/1 27/1 0/1", GPSLongitudeRef: "E", GPSLongitude: "3/1 23/1 0/1" },
+  IFD3: {
+    GPSLatitudeRef: "N",
+    GPSLatitude: "6/1 27/1 0/1",
+    GPSLongitudeRef: "E",
+    GPSLongitude: "3/1 23/1 0/1",
+  },
 };
 
 export interface FilePart {
@@ -59,7 +66,9 @@ export async function postUpload(
     );
   }
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const response = await service.app.inject({
