@@ -5,6 +5,11 @@ const PATHS = {
   question: "M9 9a3 3 0 1 1 4.5 2.6c-1 .6-1.5 1.2-1.5 2.4M12 17.5v.5",
   cross: "M8 8l8 8M16 8l-8 8",
   warning: "M12 3l10 18H2zM12 10v5M12 17.5v.5",
+  chevron: "M9 5l7 7-7 7",
+  wait: "M12 3a9 9 0 1 0 9 9",
+  key: "M14 10a4 4 0 1 0-3.5 4L9 15.5V18H6.5v2.5H4V18l6-6M15.5 8.5h.01",
+  edit: "M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4",
+  camera: "M4 8h3l2-3h6l2 3h3v11H4zM12 17a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z",
 } as const;
 
 export type IconName = keyof typeof PATHS;

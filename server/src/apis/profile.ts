@@ -1,4 +1,31 @@
-import type { FnTable } from "./fn-table.js";
+/** Operations of `apis/profile.php`: the profile, its items one at a time, and the picture. */
 
-/** Operations of `apis/profile.php`, by `fn`. */
-export const profile: FnTable = {};
+import { Refusal } from "../core/refusals.js";
+import {
+  isProfileItem,
+  profileOf,
+  updateProfileItem,
+  updateProfilePicture,
+} from "../domain/accounts/profile.js";
+import { type FnTable, signedIn } from "./fn-table.js";
+import { pictureStore, uploadedPicture } from "./uploads.js";
+
+/** `get_profile`: the caller's own profile, as a list of one. */
+const get_profile = signedIn(async ({ db, user }) => [await profileOf(db, user.id)]);
+
+/** `update_profile`: E = a field id and a = its new value, or E = "editPhoto" with the picture as file. */
+const update_profile = signedIn(async (request) => {
+  const { db, deps, fields, user } = request;
+  const item = fields.E ?? "";
+  if (item === "editPhoto") {
+    await updateProfilePicture(db, pictureStore(request), deps.clock, user.id, uploadedPicture(request));
+    return { response: "ok", message: "Your picture was updated." };
+  }
+  if (!isProfileItem(item)) throw new Refusal("invalid", "There is no such profile item.");
+  await updateProfileItem(db, deps.clock, user, item, fields.a ?? "", {
+    hashLogN: deps.settings.passwordHashLogN,
+  });
+  return { response: "ok", message: "Your profile was updated." };
+});
+
+export const profile: FnTable = { get_profile, update_profile };

@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl: string;
   /** Folder that holds the `profile_pictures/` and `vehicle_documents/` folders. */
   uploadsDir: string;
+  /** Where uploaded pictures are kept: the uploads folder, or the database (for several instances). */
+  pictureStore: "folder" | "database";
   /** Folder of the built app (index.html, passengers.html, drivers.html, sw.js). */
   appDir: string;
   /** Base URL the app sends its requests to; "" means the origin that served the page. */
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: number(env, "ZELVO_PORT", 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     databaseUrl: text(env, "ZELVO_DATABASE_URL", "./data/zelvo.sqlite"),
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
+    pictureStore: oneOf(env, "ZELVO_PICTURE_STORE", ["folder", "database"] as const, "folder"),
     appDir: text(env, "ZELVO_APP_DIR", "./dist/app"),
     baseUrl: text(env, "ZELVO_BASE_URL", ""),
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),

@@ -39,6 +39,9 @@ export interface Schema {
   driver_approvals: DriverApprovalsTable;
   request_keys: RequestKeysTable;
   trip_reports: TripReportsTable;
+  vehicles: VehiclesTable;
+  vehicle_documents: VehicleDocumentsTable;
+  stored_pictures: StoredPicturesTable;
 }
 
 export interface UsersTable {
@@ -55,6 +58,14 @@ export interface UsersTable {
   referrer_id: number | null;
   /** ISO 8601 UTC. */
   created_at: string;
+  bank_name: TextWithDefault;
+  account_number: TextWithDefault;
+  nok_name: TextWithDefault;
+  nok_relationship: TextWithDefault;
+  /** Last change of the profile; null until the first. */
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The inspection's verdict on the picture as a driver's photo. */
+  picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
 }
 
 export interface SessionsTable {
@@ -348,4 +359,41 @@ export interface TripReportsTable {
   status: ColumnType<"open" | "closed", "open" | undefined, "closed">;
   created_at: string;
   closed_at: string | null;
+}
+
+export type VerdictStatus = "pending" | "accepted" | "refused";
+
+/** A driver's vehicle details, as typed; one row per driver, made by the first change. */
+export interface VehiclesTable {
+  user_id: number;
+  vehicle_brand: TextWithDefault;
+  /** 4, 6, 7, 10 or 14; null until chosen. */
+  vehicle_seat: ColumnType<number | null, number | null | undefined, number | null>;
+  model_year: TextWithDefault;
+  vehicle_plate_no: TextWithDefault;
+  updated_at: string;
+}
+
+export type DocumentKind = "drivers_license" | "insurance" | "worthiness" | "inspection" | "vehicle_photo";
+
+/** The current picture of one of a driver's five documents, and the inspection's verdict on it. */
+export interface VehicleDocumentsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: DocumentKind;
+  /** Random name under vehicle_documents/; a new one for each upload. */
+  picture_name: string;
+  status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
+  /** YYYY-MM-DD; set exactly when a dated document is accepted. */
+  expires_on: string | null;
+  uploaded_at: string;
+  decided_at: string | null;
+}
+
+/** Pictures of the database store, for service instances that share no disk. */
+export interface StoredPicturesTable {
+  folder: "profile_pictures" | "vehicle_documents";
+  name: string;
+  bytes: Buffer;
+  created_at: string;
 }

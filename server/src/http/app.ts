@@ -1,5 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
@@ -85,10 +83,7 @@ export async function buildService(
   registerEndpoints(app, deps, tables);
   registerMapsRoutes(app, settings);
 
-  for (const folder of ["profile_pictures", "vehicle_documents"]) {
-    mkdirSync(resolve(settings.uploadsDir, folder), { recursive: true });
-  }
-  await registerPictureFolders(app, settings);
+  await registerPictureFolders(app, deps);
   await registerAppFiles(app, settings);
   return app;
 }

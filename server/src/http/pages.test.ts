@@ -19,12 +19,16 @@ describe("serving the app and the picture folders", () => {
     writeFileSync(join(appDir, "assets", "main-AbCdEf12.js"), "console.log(1)");
     writeFileSync(join(appDir, "assets", "big-AbCdEf12.js"), bigScript);
     writeFileSync(join(appDir, "sw.js"), "self.addEventListener('push', () => {})");
+    mkdirSync(join(appDir, "assets", "img"));
+    writeFileSync(join(appDir, "assets", "img", "avatar.jpg"), "default picture");
     precompressAssets(appDir);
     service = await startTestService("sqlite", {
       settings: { appDir, mapsApiKey: "</script><b>", termsUrl: "https://example.ng/terms" },
     });
+    // A file in the folder that is nobody's picture.
     const pictures = join(service.deps.settings.uploadsDir, "profile_pictures");
-    writeFileSync(join(pictures, "face.jpg"), "jpeg bytes");
+    mkdirSync(pictures, { recursive: true });
+    writeFileSync(join(pictures, "0123456789abcdef0123456789abcdef.jpg"), "jpeg bytes");
   });
   afterAll(() => service.close());
 
@@ -72,7 +76,7 @@ describe("serving the app and the picture folders", () => {
     );
   });
 
-  it("serves built assets with a long cache in every encoding, other files revalidated by their etag", async () => {
+  it("serves built assets with a long cache in every encoding, other files revalidated by their etag, the default picture as a JPEG", async () => {
     for (const accept of ["br", "gzip", "identity"]) {
       const asset = await service.app.inject({
         method: "GET",
@@ -92,14 +96,21 @@ describe("serving the app and the picture folders", () => {
     });
     expect(again.statusCode).toBe(304);
     expect((await get("/assets/none-AbCdEf12.js")).statusCode).toBe(404);
-    const picture = await get("/profile_pictures/face.jpg");
+    const picture = await get("/profile_pictures/avatar.jpg");
     expect(picture.statusCode).toBe(200);
+    expect(picture.body).toBe("default picture");
+    expect(picture.headers["content-type"]).toBe("image/jpeg");
     expect(picture.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it.each([
     ["a folder listing", "/profile_pictures/"],
     ["a missing picture", "/vehicle_documents/none.jpg"],
+    [
+      "a file in the folder that is nobody's picture",
+      "/profile_pictures/0123456789abcdef0123456789abcdef.jpg",
+    ],
+    ["the default picture as a document", "/vehicle_documents/avatar.jpg"],
     ["a path out of the folder", "/profile_pictures/..%2f..%2fetc%2fpasswd"],
     ["a dot file", "/profile_pictures/.env"],
   ])("refuses %s with a JSON 4xx", async (_what, url) => {

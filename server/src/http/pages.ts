@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceDeps } from "../apis/fn-table.js";
+import { type PictureFolder, pictureToServe } from "../apis/pictures.js";
 import { appSettings, type Settings } from "../core/settings.js";
 import { loadAppFiles, registerAppFileRoutes } from "./app-files.js";
 import { type EncodedText, encodeText, pickEncoding } from "./encoding.js";
@@ -46,16 +48,29 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings)
   registerAppFileRoutes(app, loadAppFiles(root, new Set(pageShells)));
 }
 
-/** Serves the two picture folders, without listings. */
-export async function registerPictureFolders(app: FastifyInstance, settings: Settings) {
-  for (const folder of ["profile_pictures", "vehicle_documents"]) {
-    await app.register(fastifyStatic, {
-      root: resolve(settings.uploadsDir, folder),
-      prefix: `/${folder}/`,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: "deny",
+/** Documents are private papers: never kept by a shared cache, nor by the phone once the dialog closes. */
+const pictureCaching: Record<PictureFolder, string> = {
+  profile_pictures: "private, max-age=86400",
+  vehicle_documents: "private, no-store",
+};
+
+/**
+ * Serves the two picture folders: each name only while it is someone's current picture, never a
+ * listing, and `profile_pictures/avatar.jpg` as the app's default picture (registration names it).
+ */
+export async function registerPictureFolders(app: FastifyInstance, deps: ServiceDeps) {
+  const defaultPicture = resolve(deps.settings.appDir, "assets/img/avatar.jpg");
+  for (const folder of ["profile_pictures", "vehicle_documents"] as const) {
+    app.get<{ Params: { name: string } }>(`/${folder}/:name`, async (request, reply) => {
+      const { name } = request.params;
+      const bytes =
+        folder === "profile_pictures" && name === "avatar.jpg"
+          ? await readFile(defaultPicture).catch(() => undefined)
+          : await pictureToServe(deps, folder, name);
+      if (bytes === undefined) {
+        return reply.code(404).send({ response: "not_found", message: "No such picture." });
+      }
+      return reply.type("image/jpeg").header("cache-control", pictureCaching[folder]).send(bytes);
     });
   }
 }

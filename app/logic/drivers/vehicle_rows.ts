@@ -1,0 +1,87 @@
+/**
+ * What each row of the vehicle screen shows for a vehicle record: its value line and its status mark.
+ * Pure, so every combination of files and verdicts can be checked without a page.
+ */
+
+import { isExpired, isExpiryDate } from "../../../common/document-expiry";
+
+export type Mark = "ok" | "wait" | "refused";
+
+export interface RowState {
+  readonly line: string;
+  readonly mark: Mark | null;
+}
+
+export type DetailName = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehicle_plate_no";
+export type DocRow = "drivers_license" | "insurance" | "worthiness" | "inspection" | "vehicle_photo";
+export type RowId = "drivers_photo" | DetailName | DocRow;
+
+export const NOTHING_YET = "Update document for inspection";
+export const IN_PROGRESS = "INSPECTION IN PROGRESS";
+
+/** The four dated papers: the record holds each file under the row's name, its verdict beside it. */
+const DATED: readonly DocRow[] = ["drivers_license", "insurance", "worthiness", "inspection"];
+/** The vehicle photo's verdict stands for the details it shows as well. */
+const SHOWN_ON_PHOTO: readonly RowId[] = [
+  "vehicle_photo",
+  "vehicle_plate_no",
+  "model_year",
+  "vehicle_brand",
+  "vehicle_seat",
+];
+
+function photoState(verdict: string): RowState {
+  if (verdict === "") return { line: IN_PROGRESS, mark: "wait" };
+  return verdict === "true"
+    ? { line: "Photo is valid", mark: "ok" }
+    : { line: "Photo is not valid", mark: "refused" };
+}
+
+function datedState(verdict: string, now: Date): RowState {
+  if (verdict === "") return { line: IN_PROGRESS, mark: "wait" };
+  if (verdict === "false") return { line: "Document is not valid", mark: "refused" };
+  // An accepted paper past its date no longer counts, so it must not look accepted.
+  if (isExpiryDate(verdict) && isExpired(verdict, now))
+    return { line: `Expired: ${verdict}`, mark: "refused" };
+  return { line: `Expires: ${verdict}`, mark: "ok" };
+}
+
+/** The rows drawn from one vehicle record. */
+export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date): Record<RowId, RowState> {
+  const text = (name: string) => {
+    const value = record[name];
+    return typeof value === "string" || typeof value === "number" ? String(value) : "";
+  };
+  const start: RowState = { line: NOTHING_YET, mark: null };
+  const rows: Record<RowId, RowState> = {
+    drivers_photo: start,
+    vehicle_brand: start,
+    vehicle_seat: start,
+    model_year: start,
+    vehicle_plate_no: start,
+    drivers_license: start,
+    insurance: start,
+    worthiness: start,
+    inspection: start,
+    vehicle_photo: start,
+  };
+  for (const row of DATED) {
+    if (text(row) !== "") rows[row] = datedState(text(`${row}_expires`), now);
+  }
+  if (text("vehicle_photo") !== "") {
+    const photo = photoState(text("vehicle_photo_valid"));
+    for (const row of SHOWN_ON_PHOTO) rows[row] = { line: rows[row].line, mark: photo.mark };
+    rows.vehicle_photo = photo;
+  }
+  rows.drivers_photo = photoState(text("drivers_photo_valid"));
+  const details: Record<DetailName, string> = {
+    vehicle_brand: text("vehicle_brand"),
+    vehicle_seat: text("vehicle_seat") === "" ? "" : `${text("vehicle_seat")} Seats`,
+    model_year: text("model_year"),
+    vehicle_plate_no: text("vehicle_plate_no").toUpperCase(),
+  };
+  for (const [name, value] of Object.entries(details) as [DetailName, string][]) {
+    if (value !== "") rows[name] = { line: value, mark: rows[name].mark };
+  }
+  return rows;
+}

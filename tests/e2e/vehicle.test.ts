@@ -1,0 +1,156 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { VehicleScreen } from "./pages/vehicle.js";
+import { aPhoto } from "./photos.js";
+import { useBrowserSuite } from "./suite.js";
+
+const run = promisify(execFile);
+const suite = useBrowserSuite();
+
+/** Runs the staff tool on the test server's database and returns its output lines. */
+async function staff(...args: string[]): Promise<string[]> {
+  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
+    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
+  });
+  return stdout.trim().split("\n");
+}
+
+describe("the vehicle screen in Chromium", () => {
+  it("uploads a document shrunk on the phone, then shows the staff's verdicts with their marks", async () => {
+    const driver = await suite.server.signIn(suite.page, { role: "driver" });
+    const screen = new VehicleScreen(suite.page, suite.server.url);
+    // Bodies of the uploads as they went over the network.
+    const uploads: number[] = [];
+    suite.page.on("requestfinished", async (request) => {
+      if (!request.url().endsWith("apis/vehicle.php")) return;
+      if ((request.headers()["content-type"] ?? "").startsWith("multipart/")) {
+        uploads.push((await request.sizes()).requestBodySize);
+      }
+    });
+    await screen.open();
+    await expect
+      .poll(() => screen.value("drivers_license").textContent())
+      .toBe("Update document for inspection");
+    expect(await screen.value("drivers_photo").textContent()).toBe("INSPECTION IN PROGRESS");
+    expect(await screen.mark("drivers_photo")).toBe("wait");
+    expect(await screen.mark("drivers_license")).toBeNull();
+
+    await screen.openRow("drivers_license");
+    expect(await screen.title.textContent()).toBe("Upload Driver License.");
+    expect(await screen.preview.isHidden()).toBe(true);
+    const photo = await aPhoto(4000, 3000);
+    await screen.documentPicker.setInputFiles({
+      name: "IMG_0001.jpg",
+      mimeType: "image/jpeg",
+      buffer: photo,
+    });
+    await screen.dialog.waitFor({ state: "hidden" });
+    await expect.poll(() => screen.value("drivers_license").textContent()).toBe("INSPECTION IN PROGRESS");
+    expect(await screen.mark("drivers_license")).toBe("wait");
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(uploads[0]).toBeLessThan(60 * 1024);
+
+    const [document] = await suite.server.deps.database.db
+      .selectFrom("vehicle_documents")
+      .select("picture_name")
+      .where("user_id", "=", driver.id)
+      .execute();
+    const served = await fetch(`${suite.server.url}/vehicle_documents/${document?.picture_name}`);
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({
+      width: 400,
+      height: 300,
+    });
+
+    expect(await staff("documents", "verdict", driver.phone, "drivers_license", "2031-06-30")).toEqual([
+      "Accepted drivers_license.",
+    ]);
+    await screen.openRow("vehicle_photo");
+    await screen.documentPicker.setInputFiles({
+      name: "car.jpg",
+      mimeType: "image/jpeg",
+      buffer: await aPhoto(800, 600),
+    });
+    await screen.dialog.waitFor({ state: "hidden" });
+    await staff("documents", "verdict", driver.phone, "vehicle_photo", "false");
+
+    await suite.page.reload();
+    await expect.poll(() => screen.value("drivers_license").textContent()).toBe("Expires: 2031-06-30");
+    expect(await screen.mark("drivers_license")).toBe("ok");
+    expect(await screen.value("vehicle_photo").textContent()).toBe("Photo is not valid");
+    for (const row of ["vehicle_photo", "vehicle_plate_no", "model_year", "vehicle_brand", "vehicle_seat"]) {
+      expect(await screen.mark(row), row).toBe("refused");
+    }
+    expect(await screen.mark("insurance")).toBeNull();
+
+    await screen.openRow("drivers_license");
+    await expect
+      .poll(() => screen.preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(400);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("changes a detail in its dialog, and gives the buttons back with the service's reason when refused", async () => {
+    await suite.server.signIn(suite.page, { role: "driver" });
+    const screen = new VehicleScreen(suite.page, suite.server.url);
+    await screen.open();
+    await expect
+      .poll(() => screen.value("vehicle_seat").textContent())
+      .toBe("Update document for inspection");
+
+    await screen.openRow("vehicle_seat");
+    expect(await screen.title.textContent()).toBe("Vehicle Seat Capacity");
+    await screen.button("Update").click();
+    expect(await screen.button("Update").isVisible()).toBe(true);
+    await screen.detailField.selectOption({ label: "Mini Bus (10 Seats)" });
+    await screen.button("Update").click();
+    await screen.message.getByText("SUCCESSFUL!").waitFor();
+    await expect.poll(() => screen.value("vehicle_seat").textContent()).toBe("10 Seats");
+    await screen.page.keyboard.press("Escape");
+
+    await screen.openRow("vehicle_plate_no");
+    await screen.detailField.fill("X".repeat(30));
+    await screen.button("Update").click();
+    await screen.message.getByText("This detail may have at most 20 characters.").waitFor();
+    await screen.detailField.fill("la123jc");
+    await screen.button("Update").click();
+    await screen.message.getByText("SUCCESSFUL!").waitFor();
+    await expect.poll(() => screen.value("vehicle_plate_no").textContent()).toBe("LA123JC");
+    expect(suite.pageErrors).toEqual([]);
+  });
+  it("shows the upload's progress; a lost connection ends the bar, a refusal names the kind", async () => {
+    await suite.server.signIn(suite.page, { role: "driver" });
+    const screen = new VehicleScreen(suite.page, suite.server.url);
+    await screen.open();
+    await expect.poll(() => screen.value("insurance").textContent()).toBe("Update document for inspection");
+    const picture = { name: "policy.jpg", mimeType: "image/jpeg", buffer: await aPhoto(900, 1200) };
+
+    // Each upload is held here until the test lets it go on or cuts it off.
+    const held: ((how: "abort" | "continue") => void)[] = [];
+    await suite.page.route("**/apis/vehicle.php", async (route) => {
+      if (!(route.request().headers()["content-type"] ?? "").startsWith("multipart/"))
+        return route.continue();
+      const how = await new Promise<"abort" | "continue">((resolve) => held.push(resolve));
+      return how === "abort" ? route.abort("internetdisconnected") : route.continue();
+    });
+    await screen.openRow("insurance");
+    await screen.documentPicker.setInputFiles(picture);
+    await screen.uploadState.getByText("Uploading").waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    held[0]?.("abort");
+    await screen.uploadState.getByText("Completed").waitFor();
+    expect(await screen.documentPicker.isVisible()).toBe(true);
+
+    await suite.page.evaluate(() => localStorage.setItem("token", "ended"));
+    await screen.documentPicker.setInputFiles(picture);
+    await screen.uploadState.getByText("Uploading").waitFor();
+    await expect.poll(() => held.length).toBe(2);
+    held[1]?.("continue");
+    await screen.message
+      .getByText("Document type: vehicle_insurance was not uploaded, please try again")
+      .waitFor();
+    expect(await screen.message.textContent()).toContain("Your session has ended. Please log in again.");
+    expect(await screen.documentPicker.count()).toBe(0);
+  });
+});
