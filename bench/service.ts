@@ -175,6 +175,17 @@ async function benchEngine(engine: Engine): Promise<void> {
         }),
     },
     {
+      name: "vip_history, 20k trips",
+      goal: "ratio ≥ 0.2",
+      holds: (f) => f.ratio >= 0.2,
+      run: () =>
+        measure({
+          ...post("/apis/booking.php", () => form({ fn: "vip_history", ...signedIn(next()) })),
+          connections,
+          seconds,
+        }),
+    },
+    {
       name: "voucher redeem",
       goal: "≥ 1,000/s, p99 ≤ 50 ms",
       holds: (f) => f.rps >= 1000 && f.p99 <= 50,
@@ -231,15 +242,18 @@ async function benchEngine(engine: Engine): Promise<void> {
   }
 
   // While logins run flat out: does the rest keep its pace?
+  const named = (start: string) => targets.find((target) => target.name.startsWith(start)) as Target;
+  const balanceRead = named("get_wallet_balance");
+  const fileRead = named("static file");
   const alone = { balance: [] as number[], file: [] as number[] };
   const during = { balance: [] as number[], file: [] as number[] };
   let loginRate: Measure | undefined;
   for (let round = 1; round <= rounds; round += 1) {
-    alone.balance.push((await (targets[2] as Target).run()).rps);
-    alone.file.push((await (targets[6] as Target).run()).rps);
+    alone.balance.push((await balanceRead.run()).rps);
+    alone.file.push((await fileRead.run()).rps);
     const storm = logins();
-    during.balance.push((await (targets[2] as Target).run()).rps);
-    during.file.push((await (targets[6] as Target).run()).rps);
+    during.balance.push((await balanceRead.run()).rps);
+    during.file.push((await fileRead.run()).rps);
     loginRate = await storm;
   }
 
