@@ -1,4 +1,5 @@
+import { boardOperations } from "./can_work-boards.js";
 import type { FnTable } from "./fn-table.js";
 
 /** Operations of `apis/can_work.php`, by `fn`. */
-export const canWork: FnTable = {};
+export const canWork: FnTable = { ...boardOperations };
