@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { statesNigeria } from "../../../common/states.js";
-import { aDriver } from "../testing/drivers.js";
+import { aSignedInDriver } from "../testing/drivers.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser } from "../testing/wallet.js";
 
@@ -59,6 +59,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
         started_at: null,
         ended_at: null,
         cancelled_at: options.cancelled ? NOW : null,
+        state: options.cancelled ? "cancelled" : options.driverId ? "accepted" : "booked",
         created_at: NOW,
       })
       .execute();
@@ -95,6 +96,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
         unit_amount_kobo: 300_050,
         distance_metres: 700_000,
         driver_id: options.driverId ?? null,
+        state: options.driverId ? "accepted" : "booked",
         created_at: NOW,
       })
       .returning("id")
@@ -115,7 +117,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
           ? await aSignedInUser(service).then((p) => ({
               work: (fn: string, fields: Record<string, string>) => p.call("can_work", fn, fields),
             }))
-          : await aDriver(service, kind);
+          : await aSignedInDriver(service, kind);
       for (const fn of operations) {
         const reply = (await caller.work(fn, { state: "Lagos" })) as Record<string, unknown>;
         expect(reply, fn).toMatchObject({ response: "not_driver" });
@@ -124,12 +126,12 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
     });
 
     it("an approved driver passes the gate", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       expect(await driver.work("can_work")).toMatchObject({ response: "true" });
     });
 
     it("a stranger's token is refused before anything", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       const reply = await service.call("can_work", { fn: "vip_work", token: "nope", phone: driver.phone });
       expect(reply).toMatchObject({ response: "session_expired" });
     });
@@ -137,7 +139,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
 
   describe("the VIP garage counter and job lists", () => {
     it("counts the waiting trips of each state under its counter key, every other key at 0", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       const before = (await driver.work("vip_work")) as Record<string, number>;
       await aVipTripIn("Abuja");
       await aVipTripIn("Akwa Ibom");
@@ -158,7 +160,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
     });
 
     it("lists a two-word state's waiting trips soonest first, with the return only on two-way trips", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       const later = await aVipTripIn("Ekiti", { date: "2026/03/04", hour: 7, returnDate: "2026/03/05" });
       const sooner = await aVipTripIn("Ekiti", { date: "2026/03/03", hour: 15 });
       await aVipTripIn("Ekiti", { driverId: driver.id });
@@ -189,7 +191,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
     });
 
     it("answers an empty list for a state name that is not in the table", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       for (const state of ["Atlantis", "", "Lagos' OR 1=1 --", "FCT_Abuja"]) {
         expect(await driver.work("vip_joblist", { state })).toEqual([]);
       }
@@ -198,7 +200,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
 
   describe("the commercial garage and group lists", () => {
     it("has one entry per state with waiting groups, in the table's order, Abuja by its name", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       await aGroupFrom(15);
       await aGroupFrom(15, { hour: 14 });
       await aGroupFrom(3);
@@ -216,7 +218,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
     });
 
     it("lists a state's waiting groups soonest first with the seats taken and the seat price", async () => {
-      const driver = await aDriver(service);
+      const driver = await aSignedInDriver(service);
       const later = await aGroupFrom(13, { date: "2026/03/05", onSeat: 3 });
       const sooner = await aGroupFrom(13, { date: "2026/03/03", hour: 6 });
       await aGroupFrom(13, { driverId: driver.id });

@@ -40,16 +40,16 @@ export interface WaitingGroup {
   pickupTime: number;
 }
 
-/** A VIP trip no driver has taken, not withdrawn, its pick-up still ahead. */
+/** A VIP trip still booked (no driver yet, not withdrawn), its pick-up ahead: what acceptance takes. */
 function vipWaiting(now: string) {
   return (eb: ExpressionBuilder<Schema, "vip_trips">) =>
-    eb.and([eb("driver_id", "is", null), eb("cancelled_at", "is", null), eb("pickup_at", ">", now)]);
+    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now)]);
 }
 
-/** A group no driver has taken, with passengers in it, its pick-up still ahead. */
+/** A group still booked with passengers in it, its pick-up ahead: what acceptance takes. */
 function groupWaiting(now: string) {
   return (eb: ExpressionBuilder<Schema, "commercial_groups">) =>
-    eb.and([eb("driver_id", "is", null), eb("on_seat", ">", 0), eb("pickup_at", ">", now)]);
+    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now), eb("on_seat", ">", 0)]);
 }
 
 /** The number of VIP trips waiting in each pick-up state (state-table names); states without any are absent. */
