@@ -4,6 +4,7 @@ import { statesNigeria } from "../../../common/states.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
 import { aSignedInUser } from "../testing/wallet.js";
+import { canWork } from "./can_work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -105,13 +106,13 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
   }
 
   describe("who may use them", () => {
-    const operations = ["can_work", "vip_work", "vip_joblist", "commercial_work", "commercial_joblist"];
+    const operations = Object.keys(canWork);
 
     it.each([
       ["a passenger", "passenger"],
       ["a pending driver", "pending"],
       ["a suspended driver", "suspended"],
-    ] as const)("%s is refused every one of them", async (_who, kind) => {
+    ] as const)("%s is refused every driver operation", async (_who, kind) => {
       const caller =
         kind === "passenger"
           ? await aSignedInUser(service).then((p) => ({
@@ -119,7 +120,10 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
             }))
           : await aSignedInDriver(service, kind);
       for (const fn of operations) {
-        const reply = (await caller.work(fn, { state: "Lagos" })) as Record<string, unknown>;
+        const reply = (await caller.work(fn, { state: "Lagos", trip_id: "1", id: "1" })) as Record<
+          string,
+          unknown
+        >;
         expect(reply, fn).toMatchObject({ response: "not_driver" });
         expect(String(reply.message)).not.toBe("");
       }
