@@ -93,6 +93,21 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       expect(await tripState(another.invoiceNumber)).toBe("booked");
     });
 
+    it("tells a driver whose second tap arrives after the first took the job that it is his", async () => {
+      const driver = await aSignedInDriver(service);
+      const passenger = await aUser(db());
+      const trip = await aBookedVipTrip(db(), passenger.id);
+      const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
+      const replies = await Promise.all([
+        driver.work("accept_vip_work", { trip_id: trip.invoiceNumber }),
+        driver.work("accept_vip_work", { trip_id: trip.invoiceNumber }),
+      ]);
+      expect(replies).toMatchObject([{ response: "ok" }, { response: "ok" }]);
+      expect(await driver.work("accept_commercial_work", { trip_id: group.id })).toMatchObject({
+        response: "busy",
+      });
+    });
+
     it.each([
       ["no such trip", "accept_vip_work", "ZVNOSUCH1"],
       ["an empty id", "accept_vip_work", ""],

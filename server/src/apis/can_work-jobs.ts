@@ -11,7 +11,7 @@ import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { approvedDriver, type FnTable } from "./fn-table.js";
+import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longer than any invoice number the service gives; a longer text names no job. */
@@ -47,16 +47,48 @@ const isWork = approvedDriver(async ({ db, user }) => {
 
 const accepted = { response: "ok", message: "The job is yours. Please go to your current job." };
 
+type Job = NonNullable<Awaited<ReturnType<typeof jobInHand>>>;
+
+/**
+ * Runs the acceptance; a second tap of "Yes" that arrives after the first one took the job is told
+ * the job is his, not that he already holds one.
+ */
+async function acceptance(
+  db: SignedInRequest["db"],
+  driverId: number,
+  accept: () => Promise<void>,
+  isThisJob: (job: Job) => boolean,
+) {
+  try {
+    await accept();
+  } catch (error) {
+    if (!(error instanceof Refusal) || error.response !== "busy") throw error;
+    const held = await jobInHand(db, driverId);
+    if (!held || !isThisJob(held)) throw error;
+  }
+  return accepted;
+}
+
 /** `accept_vip_work`: trip_id = the trip's invoice number. */
 const acceptVipWork = approvedDriver(async ({ db, deps, fields, user }) => {
-  await acceptVipTrip(db, deps.clock, user.id, invoiceField(fields, "trip_id"));
-  return accepted;
+  const invoiceNumber = invoiceField(fields, "trip_id");
+  return acceptance(
+    db,
+    user.id,
+    () => acceptVipTrip(db, deps.clock, user.id, invoiceNumber),
+    (job) => job.kind === "vip" && job.invoiceNumber === invoiceNumber,
+  );
 });
 
 /** `accept_commercial_work`: trip_id = the group's id. */
 const acceptCommercialWork = approvedDriver(async ({ db, deps, fields, user }) => {
-  await acceptGroup(db, deps.clock, user.id, groupIdField(fields, "trip_id"));
-  return accepted;
+  const groupId = groupIdField(fields, "trip_id");
+  return acceptance(
+    db,
+    user.id,
+    () => acceptGroup(db, deps.clock, user.id, groupId),
+    (job) => job.kind === "commercial" && job.groupId === groupId,
+  );
 });
 
 /** `current_work`: the VIP trip in the driver's hands, as a list of one, or empty. */
