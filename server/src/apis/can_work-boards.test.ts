@@ -14,7 +14,8 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
   let serial = 0;
 
   beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
+    // Lists are cut after the two soonest jobs, so the tests show the cut.
+    service = await startTestService(engine, { now: NOW, settings: { jobListLimit: 2 } });
   });
   afterAll(() => service.close());
 
@@ -163,8 +164,9 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
       expect(counts.Zamfara).toBe(0);
     });
 
-    it("lists a two-word state's waiting trips soonest first, with the return only on two-way trips", async () => {
+    it("lists a state's waiting trips, the soonest up to the limit, with the return only on two-way trips", async () => {
       const driver = await aSignedInDriver(service);
+      await aVipTripIn("Ekiti", { date: "2026/03/05", hour: 5 });
       const later = await aVipTripIn("Ekiti", { date: "2026/03/04", hour: 7, returnDate: "2026/03/05" });
       const sooner = await aVipTripIn("Ekiti", { date: "2026/03/03", hour: 15 });
       await aVipTripIn("Ekiti", { driverId: driver.id });
@@ -221,8 +223,9 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
       expect(names).not.toContain("Zamfara");
     });
 
-    it("lists a state's waiting groups soonest first with the seats taken and the seat price", async () => {
+    it("lists a state's waiting groups, the soonest up to the limit, with the seats taken and the seat price", async () => {
       const driver = await aSignedInDriver(service);
+      await aGroupFrom(13, { date: "2026/03/05", hour: 20 });
       const later = await aGroupFrom(13, { date: "2026/03/05", onSeat: 3 });
       const sooner = await aGroupFrom(13, { date: "2026/03/03", hour: 6 });
       await aGroupFrom(13, { driverId: driver.id });

@@ -38,7 +38,7 @@ const vipWork = approvedDriver(async ({ db, deps }) => {
 const vipJoblist = approvedDriver(async ({ db, deps, fields }) => {
   const state = stateNamed(fields.state);
   if (!state) return [];
-  const trips = await waitingVipTrips(db, deps.clock, state.short_name);
+  const trips = await waitingVipTrips(db, deps.clock, state.short_name, deps.settings.jobListLimit);
   return trips.map((trip) => ({
     vip_invoice_number: trip.invoiceNumber,
     trip_total_amount: koboToNaira(trip.totalKobo),
@@ -66,7 +66,7 @@ const commercialWork = approvedDriver(async ({ db, deps }) => {
 const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {
   const state = stateNamed(fields.state);
   if (!state) return [];
-  const groups = await waitingGroups(db, deps.clock, Number(state.state_id));
+  const groups = await waitingGroups(db, deps.clock, Number(state.state_id), deps.settings.jobListLimit);
   return groups.map((group) => ({
     group_id: group.groupId,
     unit_amount: koboToNaira(group.unitKobo),

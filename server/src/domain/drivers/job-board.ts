@@ -7,9 +7,6 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 
-/** The longest list one state's board answers: the soonest jobs, a page a cheap phone draws quickly. */
-export const BOARD_LIST_LIMIT = 100;
-
 /** A VIP trip as the board lists it, money in kobo. */
 export interface WaitingVipTrip {
   invoiceNumber: string;
@@ -63,11 +60,12 @@ export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promis
   return new Map(rows.map((row) => [row.pickup_state, Number(row.waiting)]));
 }
 
-/** The VIP trips waiting in one pick-up state (its state-table name), soonest first. */
+/** The VIP trips waiting in one pick-up state (its state-table name), the `limit` soonest. */
 export async function waitingVipTrips(
   db: Kysely<Schema>,
   clock: Clock,
   pickupState: string,
+  limit: number,
 ): Promise<WaitingVipTrip[]> {
   const rows = await db
     .selectFrom("vip_trips")
@@ -88,7 +86,7 @@ export async function waitingVipTrips(
     .where(vipWaiting(clock.now().toISOString()))
     .orderBy("pickup_at")
     .orderBy("id")
-    .limit(BOARD_LIST_LIMIT)
+    .limit(limit)
     .execute();
   return rows.map((row) => ({
     invoiceNumber: row.invoice_number,
@@ -116,11 +114,12 @@ export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Prom
   return new Map(rows.map((row) => [Number(row.start_state_id), Number(row.waiting)]));
 }
 
-/** The commercial groups waiting in one departure state (its state-table id), soonest first. */
+/** The commercial groups waiting in one departure state (its state-table id), the `limit` soonest. */
 export async function waitingGroups(
   db: Kysely<Schema>,
   clock: Clock,
   startStateId: number,
+  limit: number,
 ): Promise<WaitingGroup[]> {
   const rows = await db
     .selectFrom("commercial_groups")
@@ -140,7 +139,7 @@ export async function waitingGroups(
     .where(groupWaiting(clock.now().toISOString()))
     .orderBy("pickup_at")
     .orderBy("id")
-    .limit(BOARD_LIST_LIMIT)
+    .limit(limit)
     .execute();
   return rows.map((row) => ({
     groupId: Number(row.id),
