@@ -20,8 +20,8 @@ function stateNamed(name: string | undefined) {
   return statesNigeria.find((state) => state.short_name === wanted);
 }
 
-/** The app reads a flag as set only when it is exactly "true". */
-const flag = (set: boolean) => (set ? "true" : "");
+/** A yes-or-no field as the app reads it: set only when it is exactly "true". */
+export const flag = (set: boolean) => (set ? "true" : "");
 
 /** `can_work`: the guard has already refused anyone but an approved driver. */
 const canWork = approvedDriver(async () => ({ response: "true", message: "You may take jobs." }));

@@ -11,6 +11,7 @@ import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { flag } from "./can_work-boards.js";
 import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
@@ -34,8 +35,6 @@ function groupIdField(fields: Readonly<Record<string, string>>, name: string): n
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw noSuchJob();
   return Number(text);
 }
-
-const flag = (set: boolean) => (set ? "true" : "");
 
 /** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
 const isWork = approvedDriver(async ({ db, user }) => {
