@@ -98,7 +98,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
         unit_amount_kobo: 300_050,
         distance_metres: 700_000,
         driver_id: options.driverId ?? null,
-        state: options.driverId ? "accepted" : "booked",
+        state: options.driverId ? "accepted" : options.onSeat === 0 ? "cancelled" : "booked",
         created_at: NOW,
       })
       .returning("id")
@@ -210,7 +210,7 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
       await aGroupFrom(15);
       await aGroupFrom(15, { hour: 14 });
       await aGroupFrom(3);
-      // Not waiting: taken, emptied, or gone.
+      // Not waiting: taken, cancelled by its last passenger, or gone.
       await aGroupFrom(37, { driverId: driver.id });
       await aGroupFrom(37, { onSeat: 0 });
       await aGroupFrom(37, { date: "2026/03/02", hour: 8 });

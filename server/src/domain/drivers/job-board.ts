@@ -4,6 +4,7 @@
  */
 
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { statesNigeria } from "../../../../common/states.js";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 
@@ -43,17 +44,26 @@ function vipWaiting(now: string) {
     eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now)]);
 }
 
-/** A group still booked with passengers in it, its pick-up ahead: what acceptance takes. */
+/**
+ * A group still booked, its pick-up ahead: what acceptance takes. A booked group always has passengers:
+ * the cancel that frees its last seat cancels the group in the same transaction.
+ */
 function groupWaiting(now: string) {
   return (eb: ExpressionBuilder<Schema, "commercial_groups">) =>
-    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now), eb("on_seat", ">", 0)]);
+    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now)]);
 }
+
+// The counters name every state of the table, so that the boards' index (state of the pick-up first)
+// is read one state at a time and answers the count by itself, without a sort for the grouping.
+const stateNames = statesNigeria.map((state) => state.short_name);
+const stateIds = statesNigeria.map((state) => Number(state.state_id));
 
 /** The number of VIP trips waiting in each pick-up state (state-table names); states without any are absent. */
 export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom("vip_trips")
     .select((eb) => ["pickup_state", eb.fn.countAll<number | string>().as("waiting")])
+    .where("pickup_state", "in", stateNames)
     .where(vipWaiting(clock.now().toISOString()))
     .groupBy("pickup_state")
     .execute();
@@ -108,6 +118,7 @@ export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Prom
   const rows = await db
     .selectFrom("commercial_groups")
     .select((eb) => ["start_state_id", eb.fn.countAll<number | string>().as("waiting")])
+    .where("start_state_id", "in", stateIds)
     .where(groupWaiting(clock.now().toISOString()))
     .groupBy("start_state_id")
     .execute();
