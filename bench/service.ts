@@ -11,6 +11,7 @@ import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
 import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
+import { approveDriver } from "../server/src/domain/drivers/approvals.js";
 import { hashPin } from "../server/src/domain/wallet/vouchers.js";
 import { buildService } from "../server/src/http/app.js";
 import { createSmsSender } from "../server/src/sms/index.js";
@@ -83,6 +84,25 @@ async function benchEngine(engine: Engine): Promise<void> {
     });
   }
   const signedIn = (i: number) => sessions[i % sessions.length] as { phone: string; token: string };
+
+  // Signed-in drivers whom staff approved (seeded users 10, 20, …), for the job boards.
+  const driverSessions: { phone: string; token: string }[] = [];
+  for (let n = 10; driverSessions.length < 200; n += 10) {
+    const userId = firstUser + n - 1;
+    await approveDriver(database.db, systemClock, userId);
+    driverSessions.push({
+      phone: seededPhone(n),
+      token: await startSession(database.db, systemClock, userId),
+    });
+  }
+  const aDriver = (i: number) =>
+    driverSessions[i % driverSessions.length] as { phone: string; token: string };
+  const driverRead = (fields: Record<string, string>) => () =>
+    measure({
+      ...post("/apis/can_work.php", () => form({ ...fields, ...aDriver(next()) })),
+      connections,
+      seconds,
+    });
 
   // Vouchers with known PINs, one per redeem request the bench can make.
   const pins = Array.from({ length: 60_000 }, (_, i) => String(4_000_000_000_000_000 + i));
@@ -221,6 +241,27 @@ async function benchEngine(engine: Engine): Promise<void> {
       goal: "report",
       holds: () => true,
       run: () => measure({ url: url + asset, connections, seconds }),
+    },
+    // Every dashboard load asks for both garages; the seed has 5k VIP trips waiting in Lagos and 5k
+    // groups waiting across the 37 states, far more than bookings three days ahead would leave, so
+    // these show how the counters grow rather than a day's load.
+    {
+      name: "vip_work, 5k waiting trips",
+      goal: "report",
+      holds: () => true,
+      run: driverRead({ fn: "vip_work" }),
+    },
+    {
+      name: "commercial_work, 5k waiting groups",
+      goal: "report",
+      holds: () => true,
+      run: driverRead({ fn: "commercial_work" }),
+    },
+    {
+      name: "vip_joblist Lagos, 5k waiting",
+      goal: "report",
+      holds: () => true,
+      run: driverRead({ fn: "vip_joblist", state: "Lagos" }),
     },
   ];
 

@@ -25,6 +25,8 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Most open groups a commercial search answers, soonest pick-up first. */
   groupSearchLimit: number;
+  /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
+  jobListLimit: number;
   logLevel: string;
   sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
   /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
@@ -103,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
     groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
+    jobListLimit: number(env, "ZELVO_JOB_LIST_LIMIT", 100, wholePositive),
     logLevel: oneOf(
       env,
       "ZELVO_LOG_LEVEL",

@@ -22,14 +22,18 @@ export function testEngines(): Engine[] {
   return only ? all.filter((engine) => only.includes(engine)) : all;
 }
 
-/** A fresh, migrated, empty database of the engine; `drop()` removes it. */
-export async function freshDatabase(engine: Engine): Promise<Database & { drop(): Promise<void> }> {
+/** A fresh, migrated, empty database of the engine, opened from `url`; `drop()` removes it. */
+export async function freshDatabase(
+  engine: Engine,
+): Promise<Database & { url: string; drop(): Promise<void> }> {
   if (engine === "sqlite") {
     const dir = mkdtempSync(join(tmpdir(), "zelvo-test-"));
-    const database = await openDatabase(join(dir, "test.sqlite"));
+    const file = join(dir, "test.sqlite");
+    const database = await openDatabase(file);
     return {
       ...database,
       db: withQueryLog(database.db, engine),
+      url: file,
       drop: async () => {
         await database.close();
         rmSync(dir, { recursive: true, force: true });
@@ -49,6 +53,7 @@ export async function freshDatabase(engine: Engine): Promise<Database & { drop()
   return {
     ...database,
     db: withQueryLog(database.db, engine),
+    url: url.toString(),
     drop: async () => {
       await database.close();
       const cleaner = new pg.Client({ connectionString: adminUrl });
@@ -73,7 +78,24 @@ export interface TestService {
   sms: ReturnType<typeof memorySms>;
   /** POSTs the fields form-encoded to `apis/<endpoint>.php` and returns the parsed reply. */
   call(endpoint: string, fields: Record<string, string | number>): Promise<unknown>;
+  /**
+   * A second instance of the service on its own connections to the same database, with the same
+   * clock and settings, as behind a load balancer; closed with this one.
+   */
+  anotherInstance(): Promise<Pick<TestService, "call">>;
   close(): Promise<void>;
+}
+
+/** POSTs form fields to `apis/<endpoint>.php` of the app and parses the reply. */
+async function callEndpoint(app: FastifyInstance, endpoint: string, fields: Record<string, string | number>) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const reply = await app.inject({
+    method: "POST",
+    url: `/apis/${endpoint}.php`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  return reply.json();
 }
 
 /** The whole service on a fresh database of the engine, with a clock and SMS outbox the test controls. */
@@ -92,24 +114,28 @@ export async function startTestService(
   const clock = fixedClock(options.now ?? "2026-03-02T09:00:00.000Z");
   const sms = memorySms();
   const deps: ServiceDeps = { settings, database, clock, sms };
-  const app = await buildService(deps, recordedAsRequests(options.tables ?? endpoints));
+  const tables = recordedAsRequests(options.tables ?? endpoints);
+  const app = await buildService(deps, tables);
+  const others: { app: FastifyInstance; database: Database }[] = [];
   return {
     app,
     deps,
     database,
     clock,
     sms,
-    async call(endpoint, fields) {
-      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-      const reply = await app.inject({
-        method: "POST",
-        url: `/apis/${endpoint}.php`,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body,
-      });
-      return reply.json();
+    call: (endpoint, fields) => callEndpoint(app, endpoint, fields),
+    async anotherInstance() {
+      const opened = await openDatabase(database.url);
+      const otherDatabase = { ...opened, db: withQueryLog(opened.db, engine) };
+      const otherApp = await buildService({ ...deps, database: otherDatabase }, tables);
+      others.push({ app: otherApp, database: otherDatabase });
+      return { call: (endpoint, fields) => callEndpoint(otherApp, endpoint, fields) };
     },
     async close() {
+      for (const other of others) {
+        await other.app.close();
+        await other.database.close();
+      }
       await app.close();
       await database.drop();
       rmSync(uploadsDir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
+import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { holdDriverForAcceptance } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
 import { move } from "./transitions.js";
@@ -126,7 +127,8 @@ export async function startGroup(
 
 /**
  * The driver ends his group in progress; in the same transaction he is paid for each passenger's
- * seats (less the commission) and the group moves on to paid. Returns what the driver was credited.
+ * seats (less the commission) and the group moves on to paid. Returns what the driver was credited;
+ * a repeat under the same request key returns the first answer.
  */
 export async function endGroup(
   db: Kysely<Schema>,
@@ -134,8 +136,9 @@ export async function endGroup(
   settings: Pick<Settings, "trips" | "wallet">,
   driverId: number,
   groupId: number,
+  requestKey: RequestKey | null = null,
 ): Promise<{ driverKobo: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const group = await groupById(trx, groupId);
     if (!group || group.driver_id !== driverId) throw notYourJob();
     const now = clock.now().toISOString();

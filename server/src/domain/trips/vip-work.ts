@@ -152,15 +152,19 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
   });
 }
 
-/** The driver ends his trip in progress; it is paid when the passenger rates it, or later by the timer. */
+/**
+ * The driver ends his trip in progress; it is paid when the passenger rates it, or later by the timer.
+ * A repeat under the same request key is answered as the first was.
+ */
 export async function endVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
   settings: Pick<Settings, "wallet">,
   driverId: number,
   invoiceNumber: string,
+  requestKey: RequestKey | null = null,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.driver_id !== driverId) throw notYourJob();
     const now = clock.now().toISOString();

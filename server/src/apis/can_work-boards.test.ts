@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { lagosHourInstant } from "../../../common/booking-times.js";
+import { statesNigeria } from "../../../common/states.js";
+import { aSignedInDriver } from "../testing/drivers.js";
+import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { aSignedInUser } from "../testing/wallet.js";
+import { canWork } from "./can_work.js";
+
+// 10:00 in Lagos on Monday 2 March 2026.
+const NOW = "2026-03-02T09:00:00.000Z";
+
+describe.each(testEngines())("the work gate and the job boards on %s", (engine) => {
+  let service: TestService;
+  let serial = 0;
+
+  beforeAll(async () => {
+    // Lists are cut after the two soonest jobs, so the tests show the cut.
+    service = await startTestService(engine, { now: NOW, settings: { jobListLimit: 2 } });
+  });
+  afterAll(() => service.close());
+
+  /** A booked VIP trip of a fresh passenger, straight into the table. */
+  async function aVipTripIn(
+    pickupState: string,
+    options: {
+      date?: string;
+      hour?: number;
+      returnDate?: string;
+      driverId?: number;
+      cancelled?: boolean;
+    } = {},
+  ) {
+    serial += 1;
+    const { db } = service.database;
+    const passenger = await aSignedInUser(service);
+    const date = options.date ?? "2026/03/03";
+    const hour = options.hour ?? 9;
+    const invoiceNumber = `ZVB${serial}`;
+    await db
+      .insertInto("vip_trips")
+      .values({
+        invoice_number: invoiceNumber,
+        passenger_id: passenger.id,
+        pickup_location: `${serial} Marina road`,
+        destination_location: "Secretariat road, Ibadan",
+        pickup_place: `Somewhere,${pickupState},`,
+        destination_place: "Ibadan North,Oyo,",
+        pickup_state: pickupState,
+        destination_state: "Oyo",
+        pickup_date: date,
+        pickup_time: hour,
+        pickup_at: lagosHourInstant(date, hour),
+        is_return: options.returnDate ? 1 : 0,
+        return_date: options.returnDate ?? "",
+        return_time: options.returnDate ? 18 : 0,
+        distance_metres: 131_400,
+        one_way_kobo: 2_171_050,
+        total_kobo: options.returnDate ? 3_907_890 : 2_171_050,
+        driver_id: options.driverId ?? null,
+        accepted_at: options.driverId ? NOW : null,
+        started_at: null,
+        ended_at: null,
+        cancelled_at: options.cancelled ? NOW : null,
+        state: options.cancelled ? "cancelled" : options.driverId ? "accepted" : "booked",
+        created_at: NOW,
+      })
+      .execute();
+    return invoiceNumber;
+  }
+
+  /** A group leaving the state (by table id) with `onSeat` seats taken, straight into the table. */
+  async function aGroupFrom(
+    stateId: number,
+    options: { onSeat?: number; date?: string; hour?: number; driverId?: number } = {},
+  ) {
+    const { db } = service.database;
+    const creator = await aSignedInUser(service);
+    const state = statesNigeria[stateId - 1]!.short_name;
+    const date = options.date ?? "2026/03/03";
+    const hour = options.hour ?? 9;
+    const row = await db
+      .insertInto("commercial_groups")
+      .values({
+        creator_id: creator.id,
+        start_state_id: stateId,
+        start_state: state,
+        start_area_id: 1,
+        start_area: "Garki",
+        end_state_id: 25,
+        end_state: "Lagos",
+        end_area_id: 2,
+        end_area: "Ikeja",
+        pickup_date: date,
+        pickup_time: hour,
+        pickup_at: lagosHourInstant(date, hour),
+        seat_size: 6,
+        on_seat: options.onSeat ?? 2,
+        unit_amount_kobo: 300_050,
+        distance_metres: 700_000,
+        driver_id: options.driverId ?? null,
+        state: options.driverId ? "accepted" : options.onSeat === 0 ? "cancelled" : "booked",
+        created_at: NOW,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  describe("who may use them", () => {
+    const operations = Object.keys(canWork);
+
+    it.each([
+      ["a passenger", "passenger"],
+      ["a pending driver", "pending"],
+      ["a suspended driver", "suspended"],
+    ] as const)("%s is refused every driver operation", async (_who, kind) => {
+      const caller =
+        kind === "passenger"
+          ? await aSignedInUser(service).then((p) => ({
+              work: (fn: string, fields: Record<string, string>) => p.call("can_work", fn, fields),
+            }))
+          : await aSignedInDriver(service, kind);
+      for (const fn of operations) {
+        const reply = (await caller.work(fn, { state: "Lagos", trip_id: "1", id: "1" })) as Record<
+          string,
+          unknown
+        >;
+        expect(reply, fn).toMatchObject({ response: "not_driver" });
+        expect(String(reply.message)).not.toBe("");
+      }
+    });
+
+    it("an approved driver passes the gate", async () => {
+      const driver = await aSignedInDriver(service);
+      expect(await driver.work("can_work")).toMatchObject({ response: "true" });
+    });
+
+    it("a stranger's token is refused before anything", async () => {
+      const driver = await aSignedInDriver(service);
+      const reply = await service.call("can_work", { fn: "vip_work", token: "nope", phone: driver.phone });
+      expect(reply).toMatchObject({ response: "session_expired" });
+    });
+  });
+
+  describe("the VIP garage counter and job lists", () => {
+    it("counts the waiting trips of each state under its counter key, every other key at 0", async () => {
+      const driver = await aSignedInDriver(service);
+      const before = (await driver.work("vip_work")) as Record<string, number>;
+      await aVipTripIn("Abuja");
+      await aVipTripIn("Akwa Ibom");
+      await aVipTripIn("Akwa Ibom", { hour: 12 });
+      await aVipTripIn("Cross River");
+      // Not waiting: taken, withdrawn, or its pick-up passed.
+      await aVipTripIn("Akwa Ibom", { driverId: driver.id });
+      await aVipTripIn("Akwa Ibom", { cancelled: true });
+      await aVipTripIn("Akwa Ibom", { date: "2026/03/02", hour: 9 });
+
+      const counts = (await driver.work("vip_work")) as Record<string, number>;
+      expect(Object.keys(counts)).toHaveLength(37);
+      expect(counts.FCT_Abuja! - before.FCT_Abuja!).toBe(1);
+      expect(counts.Akwa_Ibom! - before.Akwa_Ibom!).toBe(2);
+      expect(counts.Cross_River! - before.Cross_River!).toBe(1);
+      expect(counts).not.toHaveProperty("Abuja");
+      expect(counts.Zamfara).toBe(0);
+    });
+
+    it("lists a state's waiting trips, the soonest up to the limit, with the return only on two-way trips", async () => {
+      const driver = await aSignedInDriver(service);
+      await aVipTripIn("Ekiti", { date: "2026/03/05", hour: 5 });
+      const later = await aVipTripIn("Ekiti", { date: "2026/03/04", hour: 7, returnDate: "2026/03/05" });
+      const sooner = await aVipTripIn("Ekiti", { date: "2026/03/03", hour: 15 });
+      await aVipTripIn("Ekiti", { driverId: driver.id });
+
+      const list = (await driver.work("vip_joblist", { state: "Ekiti" })) as Record<string, unknown>[];
+      expect(list.map((job) => job.vip_invoice_number)).toEqual([sooner, later]);
+      expect(list[0]).toEqual({
+        vip_invoice_number: sooner,
+        trip_total_amount: 21_710.5,
+        isreturn_trip: "",
+        pickup_location: expect.stringContaining("Marina road"),
+        pick_up_state_search: "Ekiti",
+        destination_location: "Secretariat road, Ibadan",
+        destination_state_search: "Oyo",
+        pickup_date: "2026/03/03",
+        pickup_time: 15,
+        return_date: "",
+        return_time: "",
+      });
+      expect(list[1]).toMatchObject({ isreturn_trip: "true", return_date: "2026/03/05", return_time: 18 });
+
+      const twoWords = await aVipTripIn("Cross River");
+      const crossRiver = (await driver.work("vip_joblist", { state: "Cross River" })) as Record<
+        string,
+        unknown
+      >[];
+      expect(crossRiver.map((job) => job.vip_invoice_number)).toContain(twoWords);
+    });
+
+    it("answers an empty list for a state name that is not in the table", async () => {
+      const driver = await aSignedInDriver(service);
+      for (const state of ["Atlantis", "", "Lagos' OR 1=1 --", "FCT_Abuja"]) {
+        expect(await driver.work("vip_joblist", { state })).toEqual([]);
+      }
+    });
+  });
+
+  describe("the commercial garage and group lists", () => {
+    it("has one entry per state with waiting groups, in the table's order, Abuja by its name", async () => {
+      const driver = await aSignedInDriver(service);
+      await aGroupFrom(15);
+      await aGroupFrom(15, { hour: 14 });
+      await aGroupFrom(3);
+      // Not waiting: taken, cancelled by its last passenger, or gone.
+      await aGroupFrom(37, { driverId: driver.id });
+      await aGroupFrom(37, { onSeat: 0 });
+      await aGroupFrom(37, { date: "2026/03/02", hour: 8 });
+
+      const garage = (await driver.work("commercial_work")) as { state_name: string; cb: number }[];
+      const names = garage.map((entry) => entry.state_name);
+      expect(names).toEqual(statesNigeria.map((s) => s.short_name).filter((name) => names.includes(name)));
+      expect(garage).toContainEqual({ state_name: "Abuja", cb: 2 });
+      expect(garage).toContainEqual({ state_name: "Akwa Ibom", cb: 1 });
+      expect(names).not.toContain("Zamfara");
+    });
+
+    it("lists a state's waiting groups, the soonest up to the limit, with the seats taken and the seat price", async () => {
+      const driver = await aSignedInDriver(service);
+      await aGroupFrom(13, { date: "2026/03/05", hour: 20 });
+      const later = await aGroupFrom(13, { date: "2026/03/05", onSeat: 3 });
+      const sooner = await aGroupFrom(13, { date: "2026/03/03", hour: 6 });
+      await aGroupFrom(13, { driverId: driver.id });
+
+      const list = (await driver.work("commercial_joblist", { state: "Ekiti" })) as Record<string, unknown>[];
+      expect(list.map((group) => group.group_id)).toEqual([sooner, later]);
+      expect(list[0]).toEqual({
+        group_id: sooner,
+        unit_amount: 3000.5,
+        on_seat: 2,
+        seat_size: 6,
+        start_state: "Ekiti",
+        start_area: "Garki",
+        end_state: "Lagos",
+        end_area: "Ikeja",
+        pickup_date: "2026/03/03",
+        pickup_time: 6,
+      });
+      expect(await driver.work("commercial_joblist", { state: "Nowhere" })).toEqual([]);
+    });
+  });
+});

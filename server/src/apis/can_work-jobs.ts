@@ -1,0 +1,200 @@
+/**
+ * A driver's job in hand on `apis/can_work.php`: whether he holds one, taking a job, the current-work
+ * screens, and starting and ending the trip. Field checks and reply shapes only: the moves go through
+ * the trip state machine (domain/trips/), which also checks that the job is the caller's own.
+ */
+
+import { koboToNaira, nairaText } from "../../../common/money.js";
+import { Refusal } from "../core/refusals.js";
+import { groupInHand, groupPassengers, vipJobInHand } from "../domain/drivers/current-work.js";
+import { jobInHand } from "../domain/trips/driver-hold.js";
+import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
+import { groupFlags, vipFlags } from "../domain/trips/states.js";
+import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { flag } from "./can_work-boards.js";
+import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
+import { idempotent, type KeyedRequest } from "./request-key.js";
+
+/** Longer than any invoice number the service gives; a longer text names no job. */
+const MAX_INVOICE_CHARS = 40;
+
+function noSuchJob(): Refusal {
+  return new Refusal("invalid", "This job does not exist.");
+}
+
+/** A VIP job's invoice number as sent. */
+function invoiceField(fields: Readonly<Record<string, string>>, name: string): string {
+  const text = (fields[name] ?? "").trim();
+  if (text === "" || text.length > MAX_INVOICE_CHARS) throw noSuchJob();
+  return text;
+}
+
+/** A commercial group's id as sent: a whole number in plain digits. */
+function groupIdField(fields: Readonly<Record<string, string>>, name: string): number {
+  const text = (fields[name] ?? "").trim();
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw noSuchJob();
+  return Number(text);
+}
+
+/** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
+const isWork = approvedDriver(async ({ db, user }) => {
+  const job = await jobInHand(db, user.id);
+  return job
+    ? { response: "true", type: job.kind, message: "You have a job in hand." }
+    : { response: "false", type: "", message: "You have no job in hand." };
+});
+
+const accepted = { response: "ok", message: "The job is yours. Please go to your current job." };
+
+type Job = NonNullable<Awaited<ReturnType<typeof jobInHand>>>;
+
+/**
+ * Runs the acceptance; a second tap of "Yes" that arrives after the first one took the job is told
+ * the job is his, not that he already holds one.
+ */
+async function acceptance(
+  db: SignedInRequest["db"],
+  driverId: number,
+  accept: () => Promise<void>,
+  isThisJob: (job: Job) => boolean,
+) {
+  try {
+    await accept();
+  } catch (error) {
+    if (!(error instanceof Refusal) || error.response !== "busy") throw error;
+    const held = await jobInHand(db, driverId);
+    if (!held || !isThisJob(held)) throw error;
+  }
+  return accepted;
+}
+
+/** `accept_vip_work`: trip_id = the trip's invoice number. */
+const acceptVipWork = approvedDriver(async ({ db, deps, fields, user }) => {
+  const invoiceNumber = invoiceField(fields, "trip_id");
+  return acceptance(
+    db,
+    user.id,
+    () => acceptVipTrip(db, deps.clock, user.id, invoiceNumber),
+    (job) => job.kind === "vip" && job.invoiceNumber === invoiceNumber,
+  );
+});
+
+/** `accept_commercial_work`: trip_id = the group's id. */
+const acceptCommercialWork = approvedDriver(async ({ db, deps, fields, user }) => {
+  const groupId = groupIdField(fields, "trip_id");
+  return acceptance(
+    db,
+    user.id,
+    () => acceptGroup(db, deps.clock, user.id, groupId),
+    (job) => job.kind === "commercial" && job.groupId === groupId,
+  );
+});
+
+/** `current_work`: the VIP trip in the driver's hands, as a list of one, or empty. */
+const currentWork = approvedDriver(async ({ db, user }) => {
+  const job = await vipJobInHand(db, user.id);
+  if (!job) return [];
+  const flags = vipFlags(job);
+  return [
+    {
+      vip_invoice_number: job.invoiceNumber,
+      name: job.passengerName,
+      phone: job.passengerPhone,
+      pickup_location: job.pickupLocation,
+      pick_up_state_search: job.pickupState,
+      destination_location: job.destinationLocation,
+      destination_state_search: job.destinationState,
+      isreturn_trip: flag(job.isReturn),
+      trip_total_amount: koboToNaira(job.totalKobo),
+      pickup_date: job.pickupDate,
+      pickup_time: job.pickupTime,
+      return_date: job.isReturn ? job.returnDate : "",
+      return_time: job.isReturn ? job.returnTime : "",
+      has_start_driver: flags.has_start_driver,
+      has_end_driver: flags.has_end_driver,
+      trip_ispaid: flags.trip_ispaid,
+    },
+  ];
+});
+
+/** `commercial_current_work`: the group in the driver's hands, as a list of one, or empty. */
+const commercialCurrentWork = approvedDriver(async ({ db, user }) => {
+  const group = await groupInHand(db, user.id);
+  if (!group) return [];
+  const flags = groupFlags(group.state);
+  return [
+    {
+      group_id: group.groupId,
+      start_state: group.startState,
+      start_area: group.startArea,
+      end_state: group.endState,
+      end_area: group.endArea,
+      on_seat: group.onSeat,
+      seat_size: group.seatSize,
+      unit_amount: koboToNaira(group.unitKobo),
+      pickup_date: group.pickupDate,
+      pickup_time: group.pickupTime,
+      has_start_driver: flags.has_start_driver,
+      has_end_driver: flags.has_end_driver,
+    },
+  ];
+});
+
+/** `passengers_details`: trip_id = the id of the group in the driver's hands. */
+const passengersDetails = approvedDriver(async ({ db, fields, user }) => {
+  const passengers = await groupPassengers(db, user.id, groupIdField(fields, "trip_id"));
+  return passengers.map((p) => ({ name: p.name, booked_seat: p.seats, phone: p.phone }));
+});
+
+const started = { response: "ok", message: "Your trip has started. Drive safely!" };
+
+/** `start_vip`: id = the invoice number of the trip in hand. */
+const startVip = approvedDriver(async ({ db, deps, fields, user }) => {
+  await startVipTrip(db, deps.clock, user.id, invoiceField(fields, "id"));
+  return started;
+});
+
+/** `start_commercial`: id = the id of the group in hand. */
+const startCommercial = approvedDriver(async ({ db, deps, fields, user }) => {
+  await startGroup(db, deps.clock, user.id, groupIdField(fields, "id"));
+  return started;
+});
+
+/** `end_vip`: id = the invoice number of the trip in progress; the payout follows the rating or the timer. */
+const endVip = approvedDriver((request) =>
+  idempotent(
+    "end_vip",
+    ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
+      endVipTrip(db, deps.clock, deps.settings, user.id, invoiceField(fields, "id"), requestKey),
+    () => ({
+      response: "ok",
+      message: `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
+    }),
+  )(request),
+);
+
+/** `end_commercial`: id = the id of the group in progress; its seats are paid out at once. */
+const endCommercial = approvedDriver(
+  idempotent(
+    "end_commercial",
+    async ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
+      endGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"), requestKey),
+    ({ driverKobo }) => ({
+      response: "ok",
+      message: `Your trip has ended. ₦${nairaText(driverKobo)} has been paid into your wallet.`,
+    }),
+  ),
+);
+
+export const jobOperations: FnTable = {
+  is_work: isWork,
+  accept_vip_work: acceptVipWork,
+  accept_commercial_work: acceptCommercialWork,
+  current_work: currentWork,
+  commercial_current_work: commercialCurrentWork,
+  passengers_details: passengersDetails,
+  start_vip: startVip,
+  end_vip: endVip,
+  start_commercial: startCommercial,
+  end_commercial: endCommercial,
+};

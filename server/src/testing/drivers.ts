@@ -1,0 +1,18 @@
+/** Drivers for service tests: a registered driver of a given standing, signed in, calling `can_work`. */
+
+import { startSession } from "../domain/accounts/sessions.js";
+import type { DriverStanding } from "../domain/drivers/approvals.js";
+import type { TestService } from "./service.js";
+import { aDriver } from "./trips.js";
+
+/** A signed-in driver whom staff approved (or left pending, or suspended), and `can_work` calls as him. */
+export async function aSignedInDriver(service: TestService, standing: DriverStanding = "approved") {
+  const driver = await aDriver(service.database.db, standing);
+  const token = await startSession(service.database.db, service.clock, driver.id);
+  return {
+    ...driver,
+    token,
+    work: (fn: string, fields: Record<string, string | number> = {}) =>
+      service.call("can_work", { fn, token, phone: driver.phone, ...fields }) as Promise<unknown>,
+  };
+}
