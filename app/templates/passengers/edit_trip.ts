@@ -1,8 +1,8 @@
 /** Editing a VIP trip: new places (priced again), day, hour and return. */
 
 import "../../styles/home.css";
-import { startEditTrip } from "../../logic/passengers/trips/edit_vip";
 import { remove_loading } from "../../logic/common/overlay";
+import { startEditTrip } from "../../logic/passengers/trips/edit_vip";
 import type { Screen } from "../../logic/router/routes";
 
 export const markup = `<section class="screen home_screen edit_screen">

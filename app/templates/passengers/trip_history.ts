@@ -1,7 +1,11 @@
 /** Trip history: every VIP trip, commercial booking and special request of the passenger, newest first. */
 
 import { byId } from "../../logic/common/dom";
-import { commercial_history, special_request_history, vip_history } from "../../logic/passengers/trips/history";
+import {
+  commercial_history,
+  special_request_history,
+  vip_history,
+} from "../../logic/passengers/trips/history";
 import { wireHistoryButtons } from "../../logic/passengers/trips/history_actions";
 
 export const markup = `<section class="screen trip_history">

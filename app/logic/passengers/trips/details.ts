@@ -1,23 +1,29 @@
 /** The two trip detail screens: the accepted driver's picture, name and phone, and the trip's actions. */
 
 import "./trips.css";
-import { actionButton } from "../../common/action_area";
 import { byId, el, stillShown } from "../../common/dom";
 import { postSigned } from "../../common/request";
 import { rootPath } from "../../common/settings";
+import { textButton } from "../booking/controls";
 import { disengageThis, endThis } from "./lifecycle";
 import { reportThis } from "./report_form";
-import { detailState, recordText as text, type TripAction, type TripKind, type TripRecord } from "./trip_states";
+import {
+  detailState,
+  type TripAction,
+  type TripKind,
+  type TripRecord,
+  recordText as text,
+} from "./trip_states";
 
 const ID_FIELD: Record<TripKind, string> = { vip: "vip_invoice_number", commercial: "group_id" };
 
 function detailButton(action: TripAction, kind: TripKind, record: TripRecord): HTMLButtonElement | null {
   const id = text(record, ID_FIELD[kind]);
-  if (action === "report") return actionButton("Report", () => reportThis(id, kind));
+  if (action === "report") return textButton("Report", () => reportThis(id, kind));
   if (action === "disengage") {
-    return actionButton("Cancel", () => disengageThis(id, kind, text(record, "trip_total_amount")));
+    return textButton("Cancel", () => disengageThis(id, kind, text(record, "trip_total_amount")));
   }
-  if (action === "rate") return actionButton("Rate", () => endThis(id, kind));
+  if (action === "rate") return textButton("Rate", () => endThis(id, kind));
   return null;
 }
 

@@ -3,7 +3,6 @@
  * route again and chooses day, hour and return anew; the service charges or refunds the difference.
  */
 
-import { confirmParts, holdArea } from "../../common/action_area";
 import { closeDialog, openDialog } from "../../common/dialogs";
 import { all, byId } from "../../common/dom";
 import { enterInput, errMsg } from "../../common/fragments";
@@ -12,17 +11,14 @@ import { readPageField, writePageField } from "../../common/page_fields";
 import { getbookingDate, returnDate } from "../../common/pickers";
 import { postSigned, replyField } from "../../common/request";
 import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
-import { onChangeVipArea, returnForm } from "../booking/vip";
+import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
+import { onChangeVipArea, returnForm } from "../booking/vip";
 import { get_vip_price, returnvipAmount, streetautoComplete } from "../distance_calculator";
 import { openTripHistory } from "./after_change";
 import { recordText } from "./trip_states";
 
 const EMPTY_HINT = "you didn't type anything";
-
-function value(id: string): string {
-  return byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
-}
 
 function setValue(id: string, text: string): void {
   const field = byId<HTMLInputElement>(id);
@@ -53,23 +49,23 @@ function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): 
 
 /** "EDIT": sends the changed trip at once (no Yes/No); the dialog shows the progress and the outcome. */
 export function edit_trip_info(): void {
-  const { title, message, buttons } = confirmParts();
+  const { title, message, buttons } = confirmDialogParts();
   // The dialog may still hold another action's text and buttons: none of them belongs to this edit.
   if (title) title.textContent = "Confirm Request";
   message?.replaceChildren();
   buttons?.replaceChildren();
-  const withReturn = value("isReturnTrip") === "1" ? "1" : "0";
+  const withReturn = fieldValue("isReturnTrip") === "1" ? "1" : "0";
   const fields = {
-    a: value("start"),
-    b: value("end"),
-    c: value("picktime"),
-    d: value("pickdate"),
+    a: fieldValue("start"),
+    b: fieldValue("end"),
+    c: fieldValue("picktime"),
+    d: fieldValue("pickdate"),
     e: withReturn,
-    f: withReturn === "1" ? value("returntime") : "0",
-    g: withReturn === "1" ? value("returndate") : "0",
+    f: withReturn === "1" ? fieldValue("returntime") : "0",
+    g: withReturn === "1" ? fieldValue("returndate") : "0",
     h: placeWithoutCountry("start_state_hidden"),
     i: placeWithoutCountry("end_state_hidden"),
-    j: value("invoice_nos"),
+    j: fieldValue("invoice_nos"),
     fn: "update_vip",
   };
   if (!fields.a || !fields.b || !fields.c || !fields.d) {
@@ -97,7 +93,7 @@ export function edit_trip_info(): void {
     },
     (error) => {
       console.error("update_vip failed", error);
-      confirmParts().message?.replaceChildren(errMsg());
+      confirmDialogParts().message?.replaceChildren(errMsg());
       setValue("isLoading", "0");
       giveBack();
     },

@@ -11,7 +11,14 @@ import { byId, type Content, el, stillShown } from "../../common/dom";
 import { errInMsg, noHistory, successInMsg } from "../../common/fragments";
 import { numTh } from "../../common/number_format";
 import { postSigned } from "../../common/request";
-import { historyState, isSet, recordText as text, type TripAction, type TripKind, type TripRecord } from "./trip_states";
+import {
+  historyState,
+  isSet,
+  type TripAction,
+  type TripKind,
+  type TripRecord,
+  recordText as text,
+} from "./trip_states";
 
 const BOOKING = "apis/booking.php";
 export const HISTORY_LIST = "trip_list";
@@ -80,7 +87,11 @@ function statusField(kind: TripKind, record: TripRecord, data: Record<string, st
 }
 
 function vipRow(record: TripRecord): HTMLElement {
-  const data = { id: text(record, "vip_invoice_number"), kind: "vip", amount: text(record, "trip_total_amount") };
+  const data = {
+    id: text(record, "vip_invoice_number"),
+    kind: "vip",
+    amount: text(record, "trip_total_amount"),
+  };
   const { status, actions } = statusField("vip", record, data);
   const ways = isSet(record, "isreturn_trip") ? "Two Ways" : "One Way";
   return tripRow("vip", record, [

@@ -1,7 +1,7 @@
 /** What the trip history's buttons do: details, editing, the trip actions and the report form. */
 
 import { delegate } from "../../common/dom";
-import { disengageThis, cancelThis, endThis } from "./lifecycle";
+import { cancelThis, disengageThis, endThis } from "./lifecycle";
 import { reportThis } from "./report_form";
 import { iseditSeat } from "./seat_editor";
 

@@ -6,7 +6,6 @@
 
 import { disengageFeeKobo } from "../../../../common/disengage-fee";
 import { nairaText, nairaToKobo } from "../../../../common/money";
-import { actionButton, CONFIRM_DIALOG, confirmParts, holdArea } from "../../common/action_area";
 import { closeDialog, openDialog } from "../../common/dialogs";
 import { type Content, contentNodes, el } from "../../common/dom";
 import { errInMsg } from "../../common/fragments";
@@ -14,8 +13,11 @@ import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
 import { get_wallet_balance } from "../../common/wallet";
+import { confirmDialogParts, holdArea, textButton } from "../booking/controls";
 import { openTripHistory, showTripChanged } from "./after_change";
 import { ratingStars } from "./rating";
+
+const CONFIRM_DIALOG = "accept_modal";
 
 const BOOKING = "apis/booking.php";
 const REFUSED = "This trip could not be changed, please try again.";
@@ -37,21 +39,21 @@ const START: Action = { fn: "start", refresh: "never", showsRefusal: true };
 const END: Action = { fn: "end", refresh: "always", showsRefusal: false };
 
 function askToConfirm(title: string, message: Content, onYes: () => void): void {
-  const parts = confirmParts();
+  const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
   filling += 1;
   parts.message.replaceChildren(...contentNodes(message));
   parts.buttons.replaceChildren(
-    actionButton("Yes", onYes),
+    textButton("Yes", onYes),
     " ",
-    actionButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   if (parts.title) parts.title.textContent = title;
   openDialog(CONFIRM_DIALOG);
 }
 
 function send(action: Action, id: string, kind: string, extra: Record<string, string> = {}): void {
-  const { message, buttons } = confirmParts();
+  const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
   const mine = filling;
   const giveBack = holdArea(buttons);
@@ -129,7 +131,10 @@ export function startThis(id: string, kind: string): void {
     "Start trip",
     [
       "Click yes only if:",
-      el("ol", "", [el("li", "", "You have seen your driver and"), el("li", "", "You are pleased to embark on journey")]),
+      el("ol", "", [
+        el("li", "", "You have seen your driver and"),
+        el("li", "", "You are pleased to embark on journey"),
+      ]),
       ". This action can not be undone!",
       el("br"),
       el("br"),

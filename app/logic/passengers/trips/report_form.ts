@@ -3,11 +3,11 @@
  * sent for the service's staff. Its fields keep their text for as long as the page lives.
  */
 
-import { holdArea } from "../../common/action_area";
 import { openDialog } from "../../common/dialogs";
 import { byId } from "../../common/dom";
 import { enterInput, errInMsg, errMsg, successInMsg } from "../../common/fragments";
 import { postSigned, replyField } from "../../common/request";
+import { holdArea } from "../booking/controls";
 
 const REPORT_FORM = "modal_report_form";
 const SENT = "Report submitted successfully, you shall receive a response from us shortly";

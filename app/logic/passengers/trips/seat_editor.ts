@@ -2,7 +2,6 @@
 
 import "./trips.css";
 import { nairaText, nairaToKobo } from "../../../../common/money";
-import { actionButton, CONFIRM_DIALOG, confirmParts, holdArea } from "../../common/action_area";
 import { closeDialog, openDialog } from "../../common/dialogs";
 import { byId, el } from "../../common/dom";
 import { errInMsg } from "../../common/fragments";
@@ -10,9 +9,12 @@ import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
 import { get_wallet_balance, gotoWallet } from "../../common/wallet";
+import { confirmDialogParts, holdArea, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
 import { openTripHistory } from "./after_change";
 import { commercial_history } from "./history";
+
+const CONFIRM_DIALOG = "accept_modal";
 
 const SEAT_CHOICE = "change_seat";
 const FLASH_MS = 1200;
@@ -55,7 +57,7 @@ export function iseditSeat(
   seatSize: string,
   onSeat: string,
 ): void {
-  const { title, message, buttons } = confirmParts();
+  const { title, message, buttons } = confirmDialogParts();
   if (!message || !buttons) return;
   const booked = count(bookedSeat);
   const size = count(seatSize);
@@ -91,9 +93,9 @@ export function iseditSeat(
     choice,
   );
   buttons.replaceChildren(
-    actionButton("Submit", () => editCommercial(groupId)),
+    textButton("Submit", () => editCommercial(groupId)),
     " ",
-    actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   if (title) title.textContent = "Edit Booked Seat(s)";
   openDialog(CONFIRM_DIALOG);
@@ -136,7 +138,7 @@ export function editCommercial(groupId: string): void {
     if (choice) flash(choice);
     return;
   }
-  const { message, buttons } = confirmParts();
+  const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
   const giveBack = holdArea(buttons);
   postSigned("apis/booking.php", { id: groupId, new_seat: seats, fn: "update_commercial" }).then(
@@ -156,7 +158,7 @@ export function editCommercial(groupId: string): void {
           errInMsg([
             "You do not have the required fund to perform this transaction",
             el("br"),
-            actionButton("FUND WALLET NOW", gotoWallet, "fund_label fund_framed"),
+            textButton("FUND WALLET NOW", gotoWallet, "fund_framed"),
           ]),
         );
         return;
