@@ -13,17 +13,15 @@ import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
 import { get_wallet_balance } from "../../common/wallet";
-import { confirmDialogParts, holdArea, textButton } from "../booking/controls";
+import { confirmDialogParts, textButton } from "../booking/controls";
 import { openTripHistory, showTripChanged } from "./after_change";
+import { holdButtons } from "./dialog_hold";
 import { ratingStars } from "./rating";
 
 const CONFIRM_DIALOG = "accept_modal";
 
 const BOOKING = "apis/booking.php";
 const REFUSED = "This trip could not be changed, please try again.";
-
-/** Counts fillings of the dialog: a late reply for an earlier filling leaves the dialog alone. */
-let filling = 0;
 
 interface Action {
   readonly fn: "cancel" | "disengage" | "start" | "end";
@@ -41,7 +39,6 @@ const END: Action = { fn: "end", refresh: "always", showsRefusal: false };
 function askToConfirm(title: string, message: Content, onYes: () => void): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
-  filling += 1;
   parts.message.replaceChildren(...contentNodes(message));
   parts.buttons.replaceChildren(
     textButton("Yes", onYes),
@@ -55,27 +52,25 @@ function askToConfirm(title: string, message: Content, onYes: () => void): void 
 function send(action: Action, id: string, kind: string, extra: Record<string, string> = {}): void {
   const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
-  const mine = filling;
-  const giveBack = holdArea(buttons);
-  const stillMine = () => mine === filling;
+  const held = holdButtons(buttons);
   postSigned(BOOKING, { id, type: kind, fn: action.fn, ...extra }).then(
     (reply) => {
       writePageField("success_message_hidden", replyField(reply, "message"));
       if (action.refresh === "always") get_wallet_balance();
       if (replyField(reply, "response") === "ok") {
         if (action.refresh === "ok") get_wallet_balance();
-        if (stillMine()) closeDialog(CONFIRM_DIALOG);
+        if (held.stillHeld()) closeDialog(CONFIRM_DIALOG);
         openTripHistory();
         showTripChanged();
         return;
       }
-      if (!stillMine()) return;
+      if (!held.stillHeld()) return;
       if (action.showsRefusal) message?.replaceChildren(errInMsg(replyField(reply, "message") || REFUSED));
-      giveBack();
+      held.giveBack();
     },
     (error) => {
       console.error(`${action.fn} failed`, error);
-      if (stillMine()) giveBack();
+      if (held.stillHeld()) held.giveBack();
     },
   );
 }

@@ -9,9 +9,10 @@ import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
 import { get_wallet_balance, gotoWallet } from "../../common/wallet";
-import { confirmDialogParts, holdArea, textButton } from "../booking/controls";
+import { confirmDialogParts, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
 import { openTripHistory } from "./after_change";
+import { holdButtons } from "./dialog_hold";
 import { commercial_history } from "./history";
 
 const CONFIRM_DIALOG = "accept_modal";
@@ -140,18 +141,21 @@ export function editCommercial(groupId: string): void {
   }
   const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
-  const giveBack = holdArea(buttons);
+  const held = holdButtons(buttons);
   postSigned("apis/booking.php", { id: groupId, new_seat: seats, fn: "update_commercial" }).then(
     (reply) => {
       writePageField("success_message_hidden", replyField(reply, "message"));
       const response = replyField(reply, "response");
       if (response === "ok") {
         get_wallet_balance();
-        closeDialog(CONFIRM_DIALOG);
+        if (held.stillHeld()) closeDialog(CONFIRM_DIALOG);
         openTripHistory();
         showBookingSuccess();
         return;
       }
+      // The group changed under the passenger: show its seats as they are now.
+      if (response !== "no_fund") commercial_history();
+      if (!held.stillHeld()) return;
       buttons.replaceChildren();
       if (response === "no_fund") {
         message?.replaceChildren(
@@ -164,12 +168,10 @@ export function editCommercial(groupId: string): void {
         return;
       }
       message?.replaceChildren(errInMsg(replyField(reply, "message")));
-      // The group changed under the passenger: show its seats as they are now.
-      commercial_history();
     },
     (error) => {
       console.error("update_commercial failed", error);
-      giveBack();
+      if (held.stillHeld()) held.giveBack();
     },
   );
 }
