@@ -92,6 +92,11 @@ export function useTripsShell(page: ShellPage = "passengers"): void {
     answers = {};
     sent = fakeService((request) => answers[request.fields.fn ?? ""]?.(request) ?? []);
     history.replaceState(null, "", "#/");
+    // Failed requests are logged by design; the tests check what the screen shows instead.
+    vi.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 }
