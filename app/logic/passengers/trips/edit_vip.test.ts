@@ -137,10 +137,11 @@ describe("sending the change", () => {
       i: "Ibadan,Oyo,",
       j: "VIP42",
       fn: "update_vip",
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       token: "tok",
       phone: "2348012345678",
     });
-    expect(Object.keys(request ?? {}).slice(0, 11)).toEqual([
+    expect(Object.keys(request ?? {}).slice(0, 12)).toEqual([
       "a",
       "b",
       "c",
@@ -152,6 +153,7 @@ describe("sending the change", () => {
       "i",
       "j",
       "fn",
+      "request_key",
     ]);
   });
 
@@ -235,6 +237,22 @@ describe("sending the change", () => {
     await settle();
     expect(input("isLoading").value).toBe("0");
     check();
+  });
+
+  it("EDIT tapped again after a lost reply keeps the request key; after a reply the next change gets a new one", async () => {
+    await priced();
+    answers.update_vip = () => new Error("reply lost");
+    tapEdit();
+    await settle();
+    answers.update_vip = () => ({ response: "invalid_time", message: "" });
+    tapEdit();
+    await settle();
+    tapEdit();
+    await settle();
+    const keys = sentWith("update_vip").map((fields) => fields.request_key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("a failed request says so and drops the in-progress flag, so a new booking is not held up", async () => {

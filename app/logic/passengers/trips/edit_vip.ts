@@ -10,6 +10,7 @@ import { removeHidden } from "../../common/hidden";
 import { readPageField, writePageField } from "../../common/page_fields";
 import { getbookingDate, returnDate } from "../../common/pickers";
 import { postSigned, replyField } from "../../common/request";
+import { confirmationKey } from "../../common/request_key";
 import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
 import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
@@ -19,6 +20,9 @@ import { openTripHistory } from "./after_change";
 import { recordText } from "./trip_states";
 
 const EMPTY_HINT = "you didn't type anything";
+
+/** The key of the change being sent: kept for a retry after a lost reply, so the difference is paid once. */
+const editKey = confirmationKey();
 
 function setValue(id: string, text: string): void {
   const field = byId<HTMLInputElement>(id);
@@ -67,6 +71,7 @@ export function edit_trip_info(): void {
     i: placeWithoutCountry("end_state_hidden"),
     j: fieldValue("invoice_nos"),
     fn: "update_vip",
+    request_key: editKey.current(),
   };
   if (!fields.a || !fields.b || !fields.c || !fields.d) {
     message?.replaceChildren(enterInput());
@@ -77,6 +82,8 @@ export function edit_trip_info(): void {
   postSigned("apis/booking.php", fields).then(
     (reply) => {
       setValue("isLoading", "0");
+      // Decided: the next EDIT is a new change. After a failure the key stays, as the change may have gone through.
+      editKey.renew();
       writePageField("success_message_hidden", replyField(reply, "message"));
       const response = replyField(reply, "response");
       if (response === "ok") {
@@ -103,6 +110,7 @@ export function edit_trip_info(): void {
 /** Wires the freshly loaded edit screen and asks for the trip named by the route. */
 export function startEditTrip(area: HTMLElement): void {
   const id = readPageField("tripId_hidden");
+  editKey.renew();
   setValue("invoice_nos", id);
   for (const fieldId of ["start", "end"]) {
     const field = byId<HTMLInputElement>(fieldId);

@@ -87,7 +87,9 @@ describe("the trip actions", () => {
       await settle();
       const [request] = sentWith(action.fn);
       const extra = action.fn === "end" ? ["x", "y"] : [];
-      expect(Object.keys(request ?? {})).toEqual(["id", "type", "fn", ...extra, "token", "phone"]);
+      // Start moves no money, so it carries no request key.
+      const key = action.fn === "start" ? [] : ["request_key"];
+      expect(Object.keys(request ?? {})).toEqual(["id", "type", "fn", ...extra, ...key, "token", "phone"]);
       expect(request).toMatchObject({ id: "VIP1", type: "vip", token: "tok", phone: "2348012345678" });
       expect(dialogOpen()).toBe(false);
       expect(location.hash).toBe("#/trip_history");
@@ -124,6 +126,22 @@ describe("the trip actions", () => {
     await settle();
     expect(buttonsIn(DIALOG_BUTTONS)).toEqual(["Yes", "No"]);
     expect(document.querySelector("#accept_modal .box_err")).toBeNull();
+  });
+
+  it("Yes tapped again after a lost reply sends the same request key; a new confirmation a new one", async () => {
+    answers.disengage = () => new Error("reply lost");
+    disengageThis("VIP1", "vip", "15000");
+    tap(DIALOG_BUTTONS, "Yes");
+    await settle();
+    tap(DIALOG_BUTTONS, "Yes");
+    await settle();
+    disengageThis("VIP1", "vip", "15000");
+    tap(DIALOG_BUTTONS, "Yes");
+    await settle();
+    const keys = sentWith("disengage").map((fields) => fields.request_key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("No closes the dialog and sends nothing", () => {

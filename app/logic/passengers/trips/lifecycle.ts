@@ -12,6 +12,7 @@ import { errInMsg } from "../../common/fragments";
 import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
+import { confirmationKey } from "../../common/request_key";
 import { get_wallet_balance } from "../../common/wallet";
 import { confirmDialogParts, textButton } from "../booking/controls";
 import { openTripHistory, showTripChanged } from "./after_change";
@@ -29,12 +30,17 @@ interface Action {
   readonly refresh: "ok" | "never" | "always";
   /** Whether a refusal shows the service's message. */
   readonly showsRefusal: boolean;
+  /** Whether it moves money (a refund, a fee, a driver's pay), so it carries a request key. */
+  readonly keyed: boolean;
 }
 
-const CANCEL: Action = { fn: "cancel", refresh: "ok", showsRefusal: true };
-const DISENGAGE: Action = { fn: "disengage", refresh: "ok", showsRefusal: true };
-const START: Action = { fn: "start", refresh: "never", showsRefusal: true };
-const END: Action = { fn: "end", refresh: "always", showsRefusal: false };
+const CANCEL: Action = { fn: "cancel", refresh: "ok", showsRefusal: true, keyed: true };
+const DISENGAGE: Action = { fn: "disengage", refresh: "ok", showsRefusal: true, keyed: true };
+const START: Action = { fn: "start", refresh: "never", showsRefusal: true, keyed: false };
+const END: Action = { fn: "end", refresh: "always", showsRefusal: false, keyed: true };
+
+/** One key per confirmation: a "Yes" tapped again after a lost reply cannot refund or charge twice. */
+const actionKey = confirmationKey();
 
 function askToConfirm(title: string, message: Content, onYes: () => void): void {
   const parts = confirmDialogParts();
@@ -46,6 +52,7 @@ function askToConfirm(title: string, message: Content, onYes: () => void): void 
     textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   if (parts.title) parts.title.textContent = title;
+  actionKey.renew();
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -53,7 +60,8 @@ function send(action: Action, id: string, kind: string, extra: Record<string, st
   const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
   const held = holdButtons(buttons);
-  postSigned(BOOKING, { id, type: kind, fn: action.fn, ...extra }).then(
+  const key: Record<string, string> = action.keyed ? { request_key: actionKey.current() } : {};
+  postSigned(BOOKING, { id, type: kind, fn: action.fn, ...extra, ...key }).then(
     (reply) => {
       writePageField("success_message_hidden", replyField(reply, "message"));
       if (action.refresh === "always") get_wallet_balance();

@@ -93,7 +93,14 @@ describe("the seat editor", () => {
     expect(buttonsIn(BUTTONS)).toEqual(["Loading . . ."]);
     await settle();
     expect(sentWith("update_commercial")).toEqual([
-      { id: "G200", new_seat: "3", fn: "update_commercial", token: "tok", phone: "2348012345678" },
+      {
+        id: "G200",
+        new_seat: "3",
+        fn: "update_commercial",
+        request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+        token: "tok",
+        phone: "2348012345678",
+      },
     ]);
     expect(fns()).toContain("get_wallet_balance");
     expect(dialogOpen()).toBe(false);

@@ -8,6 +8,7 @@ import { errInMsg } from "../../common/fragments";
 import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
+import { confirmationKey } from "../../common/request_key";
 import { get_wallet_balance, gotoWallet } from "../../common/wallet";
 import { confirmDialogParts, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
@@ -18,6 +19,9 @@ import { commercial_history } from "./history";
 const CONFIRM_DIALOG = "accept_modal";
 
 const SEAT_CHOICE = "change_seat";
+
+/** One key per opening of the editor: a Submit tapped again after a lost reply settles once. */
+const seatKey = confirmationKey();
 const FLASH_MS = 1200;
 
 /** A whole count read from a reply text; 0 for anything else. */
@@ -99,6 +103,7 @@ export function iseditSeat(
     textButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   if (title) title.textContent = "Edit Booked Seat(s)";
+  seatKey.renew();
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -142,7 +147,12 @@ export function editCommercial(groupId: string): void {
   const { message, buttons } = confirmDialogParts();
   if (!buttons) return;
   const held = holdButtons(buttons);
-  postSigned("apis/booking.php", { id: groupId, new_seat: seats, fn: "update_commercial" }).then(
+  postSigned("apis/booking.php", {
+    id: groupId,
+    new_seat: seats,
+    fn: "update_commercial",
+    request_key: seatKey.current(),
+  }).then(
     (reply) => {
       writePageField("success_message_hidden", replyField(reply, "message"));
       const response = replyField(reply, "response");
