@@ -6,6 +6,8 @@ import { el } from "../../common/dom";
 const LEVELS = ["Failed", "Poor", "Fair", "Good", "Perfect"] as const;
 const FILLED = "★";
 const OUTLINE = "☆";
+/** The longest comment the service keeps with a rating; a refused rating shows no text, so stop typing here. */
+const COMMENT_MAX_CHARS = 500;
 
 /** The widget, with no star chosen: `rating_val` is empty and there is no comment box. */
 export function ratingStars(): HTMLElement {
@@ -54,6 +56,7 @@ export function rating(level: number): void {
     const box = el("textarea");
     box.id = "comment";
     box.rows = 3;
+    box.maxLength = COMMENT_MAX_CHARS;
     box.placeholder = "Tell us your experience";
     area?.replaceChildren(box);
   } else {
