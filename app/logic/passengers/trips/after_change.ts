@@ -3,7 +3,7 @@
 import { el } from "../../common/dom";
 import { showQuickInfo } from "../../common/quick_notice";
 
-export const TRIP_HISTORY = "#/trip_history";
+const TRIP_HISTORY = "#/trip_history";
 
 /**
  * Shows the trip history loaded anew. Setting the address it already has would not run its route,

@@ -21,7 +21,7 @@ import {
 } from "./trip_states";
 
 const BOOKING = "apis/booking.php";
-export const HISTORY_LIST = "trip_list";
+const HISTORY_LIST = "trip_list";
 const HISTORY_NOTICE = "history_msg";
 const LOAD_FAILED =
   "Some of your trips could not be loaded, check your internet connection and open Trip History again.";
