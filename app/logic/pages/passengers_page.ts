@@ -5,9 +5,11 @@ import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
 import { passengerRoutes } from "../passengers/passenger_routes";
+import { setUpReportForm } from "../passengers/trips/report_form";
 import { startRouter } from "../router/router";
 
 setUpRolePageChrome();
+setUpReportForm();
 
 whenReady(() => {
   setUpCurrentEntry();

@@ -25,8 +25,11 @@ async function go(hash: string): Promise<void> {
   await settle();
 }
 
-/** Real templates are imported on first use, which takes a moment. */
-const eventually = (check: () => void) => vi.waitFor(check, { timeout: 2_000, interval: 5 });
+/**
+ * Real templates are imported on first use, which takes a moment: the trip screens bring their
+ * operations along, and on a machine busy with the whole suite that first import can pass 2 s.
+ */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 
 const area = () => document.getElementById("main")!;
 const overlayShown = () => document.getElementById("loading_page")?.hidden === false;

@@ -1,2 +1,46 @@
-/** Trip editing screen: not built yet. */
-export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";
+/** Editing a VIP trip: new places (priced again), day, hour and return. */
+
+import "../../styles/home.css";
+import { remove_loading } from "../../logic/common/overlay";
+import { startEditTrip } from "../../logic/passengers/trips/edit_vip";
+import type { Screen } from "../../logic/router/routes";
+
+export const markup = `<section class="screen home_screen edit_screen">
+<h2 class="edit_heading">EDIT TRIP</h2>
+<div id="edit_trip_form" hidden>
+<p class="amt_area" hidden>₦<span class="price_tag">0.00</span></p>
+<form id="vip_booking_form" class="vip_form">
+<label for="invoice_nos">Trip Invoice Number</label>
+<input type="text" id="invoice_nos" readonly>
+<label for="start" class="required">Edit your pick up location below</label>
+<input type="text" id="start" name="start" required autocomplete="off" placeholder="e.g - Apena street, Surulere, Lagos">
+<label for="end" class="required">Edit your destination location below</label>
+<input type="text" id="end" name="end" required autocomplete="off" placeholder="e.g - Secretariat road, Ibadan, Oyo">
+<div id="vip_response_msg" class="response_area"></div>
+<div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">Get Price</button></div>
+</form>
+<form id="vip_embark_form" class="vip_form" hidden>
+<label for="pickdate">Pick up date</label>
+<input type="text" id="pickdate" name="pickdate" placeholder="yyyy/mm/dd" readonly>
+<label for="picktime">Pick up time</label>
+<select id="picktime" name="picktime"><option value="">Enter date first</option></select>
+<p id="return-btn-hint" class="hint">click only if you want to use same driver for return.</p>
+<button type="button" class="btn btn_plain" id="return-trip-btn">Click for return trip</button>
+<input type="hidden" id="isReturnTrip" value="0">
+<div id="vip_return_form" hidden>
+<label for="returndate">return date</label>
+<input type="text" id="returndate" name="returndate" placeholder="yyyy/mm/dd" readonly>
+<label for="returntime">return time</label>
+<select id="returntime" name="returntime"><option value="">enter date first</option></select>
+</div>
+<div class="btn_area btn_row"><button type="button" class="btn" id="edit_btn">EDIT</button> <button type="button" class="btn btn_plain" id="reset_btn">Reset</button></div>
+</form>
+</div>
+<input type="hidden" id="store_km" value="">
+</section>`;
+
+/** The route names the screen "Edit <invoice>"; the form shows once the service returns the trip. */
+export function start({ area }: Screen): void {
+  startEditTrip(area);
+  remove_loading();
+}

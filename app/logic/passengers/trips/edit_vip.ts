@@ -1,0 +1,145 @@
+/**
+ * The VIP edit screen: the trip's places come back from the service, the passenger prices the
+ * route again and chooses day, hour and return anew; the service charges or refunds the difference.
+ */
+
+import { closeDialog, openDialog } from "../../common/dialogs";
+import { all, byId } from "../../common/dom";
+import { enterInput, errMsg } from "../../common/fragments";
+import { removeHidden } from "../../common/hidden";
+import { readPageField, writePageField } from "../../common/page_fields";
+import { getbookingDate, returnDate } from "../../common/pickers";
+import { postSigned, replyField } from "../../common/request";
+import { confirmationKey } from "../../common/request_key";
+import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
+import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
+import { showBookingSuccess } from "../booking/success_notice";
+import { onChangeVipArea, returnForm } from "../booking/vip";
+import { get_vip_price, returnvipAmount, streetautoComplete } from "../distance_calculator";
+import { openTripHistory } from "./after_change";
+import { recordText } from "./trip_states";
+
+const EMPTY_HINT = "you didn't type anything";
+
+/** The key of the change being sent: kept for a retry after a lost reply, so the difference is paid once. */
+const editKey = confirmationKey();
+
+function setValue(id: string, text: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.value = text;
+}
+
+/** Loads the trip and, when the service still has it, shows the form with its two places. */
+export function vip_trip_info(id: string): void {
+  const form = byId("edit_trip_form");
+  postSigned("apis/booking.php", { id, fn: "vip_trip_info" }).then(
+    (reply) => {
+      if (!form?.isConnected || !Array.isArray(reply) || reply.length === 0) return;
+      removeHidden(form);
+      for (const record of reply) {
+        if (record === null || typeof record !== "object") continue;
+        setValue("start", recordText(record, "pickup_location"));
+        setValue("end", recordText(record, "destination_location"));
+      }
+    },
+    (error) => console.error("vip_trip_info failed", error),
+  );
+}
+
+/** The geocoded place without the word "Nigeria"; commas stay. */
+function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): string {
+  return readPageField(field).replaceAll("Nigeria", "");
+}
+
+/** "EDIT": sends the changed trip at once (no Yes/No); the dialog shows the progress and the outcome. */
+export function edit_trip_info(): void {
+  const { title, message, buttons } = confirmDialogParts();
+  // The dialog may still hold another action's text and buttons: none of them belongs to this edit.
+  if (title) title.textContent = "Confirm Request";
+  message?.replaceChildren();
+  buttons?.replaceChildren();
+  const withReturn = fieldValue("isReturnTrip") === "1" ? "1" : "0";
+  const fields = {
+    a: fieldValue("start"),
+    b: fieldValue("end"),
+    c: fieldValue("picktime"),
+    d: fieldValue("pickdate"),
+    e: withReturn,
+    f: withReturn === "1" ? fieldValue("returntime") : "0",
+    g: withReturn === "1" ? fieldValue("returndate") : "0",
+    h: placeWithoutCountry("start_state_hidden"),
+    i: placeWithoutCountry("end_state_hidden"),
+    j: fieldValue("invoice_nos"),
+    fn: "update_vip",
+    request_key: editKey.current(),
+  };
+  if (!fields.a || !fields.b || !fields.c || !fields.d) {
+    message?.replaceChildren(enterInput());
+    return;
+  }
+  const giveBack = buttons ? holdArea(buttons) : () => {};
+  setValue("isLoading", "1");
+  postSigned("apis/booking.php", fields).then(
+    (reply) => {
+      setValue("isLoading", "0");
+      // Decided: the next EDIT is a new change. After a failure the key stays, as the change may have gone through.
+      editKey.renew();
+      writePageField("success_message_hidden", replyField(reply, "message"));
+      const response = replyField(reply, "response");
+      if (response === "ok") {
+        closeDialog("accept_modal");
+        get_wallet_balance();
+        openTripHistory();
+        showBookingSuccess();
+      } else if (response === "no_fund") {
+        showLowBalanceNotice();
+      } else {
+        closeDialog("accept_modal");
+        location.hash = "#/error";
+      }
+    },
+    (error) => {
+      console.error("update_vip failed", error);
+      confirmDialogParts().message?.replaceChildren(errMsg());
+      setValue("isLoading", "0");
+      giveBack();
+    },
+  );
+}
+
+/** Wires the freshly loaded edit screen and asks for the trip named by the route. */
+export function startEditTrip(area: HTMLElement): void {
+  const id = readPageField("tripId_hidden");
+  editKey.renew();
+  setValue("invoice_nos", id);
+  for (const fieldId of ["start", "end"]) {
+    const field = byId<HTMLInputElement>(fieldId);
+    if (!field) continue;
+    field.addEventListener("keyup", onChangeVipArea);
+    // A picked suggestion changes the text without a key: the price shown is no longer its price.
+    field.addEventListener("change", onChangeVipArea);
+    field.addEventListener("blur", () => {
+      field.placeholder = EMPTY_HINT;
+    });
+  }
+  for (const form of all<HTMLFormElement>("form", area)) {
+    form.addEventListener("submit", (event) => event.preventDefault());
+  }
+  byId("get_price_btn")?.addEventListener("click", get_vip_price);
+  byId("pickdate")?.addEventListener("click", () => {
+    getbookingDate();
+    openDialog("date_modal");
+  });
+  byId("returndate")?.addEventListener("click", returnDate);
+  // The shown total must be what the service will charge: it follows the return day and hour.
+  byId("returndate")?.addEventListener("change", returnvipAmount);
+  byId("returntime")?.addEventListener("change", returnvipAmount);
+  byId("return-trip-btn")?.addEventListener("click", returnForm);
+  byId("edit_btn")?.addEventListener("click", () => {
+    openDialog("accept_modal");
+    edit_trip_info();
+  });
+  byId("reset_btn")?.addEventListener("click", () => location.reload());
+  streetautoComplete();
+  vip_trip_info(id);
+}

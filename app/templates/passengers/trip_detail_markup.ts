@@ -1,0 +1,11 @@
+/** The markup both trip detail screens share; their loaders fill it. */
+
+export const detailMarkup = `<section class="screen trip_detail">
+<h2 class="detail_heading"><svg class="icon" aria-hidden="true"><use href="#i_car"/></svg> DRIVERS INFORMATION</h2>
+<div id="driver_picture" class="driver_picture"></div>
+<p id="driver_name" class="driver_name"></p>
+<p id="driver_phone" class="driver_phone"></p>
+<p class="detail_info"><span class="info_mark" aria-hidden="true">*</span> <span id="trip_info">...</span> <span class="info_mark" aria-hidden="true">*</span></p>
+<p>Use buttons below to process trip</p>
+<div id="detail_btns" class="btn_row"></div>
+</section>`;

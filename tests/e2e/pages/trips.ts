@@ -1,0 +1,118 @@
+/** Page objects for the passenger's trips: the history, its rows, the shared dialogs, the detail and edit screens. */
+
+import type { Locator, Page } from "playwright-core";
+
+export class TripScreens {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  open(route = "#/trip_history"): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
+  }
+
+  get walletFigure(): Locator {
+    return this.page.locator("header .wallet_balance");
+  }
+
+  get rows(): Locator {
+    return this.page.locator("#trip_list > .trip_row");
+  }
+
+  /** The history row of the trip with this invoice number or group id. */
+  row(id: string | number): Locator {
+    return this.page.locator("#trip_list > .trip_row").filter({
+      has: this.page.locator(".trip_field").first().getByText(String(id), { exact: true }),
+    });
+  }
+
+  status(row: Locator): Locator {
+    return row.locator(".trip_status");
+  }
+
+  /** A button of a row or of the detail screen, by its exact label. */
+  button(place: Locator, label: string): Locator {
+    return place.getByRole("button", { name: label, exact: true });
+  }
+
+  get listNotice(): Locator {
+    return this.page.locator("#history_msg");
+  }
+
+  get quickNotices(): Locator {
+    return this.page.locator("#notice_bar .quick_notice");
+  }
+
+  get confirmDialog(): Locator {
+    return this.page.locator("#accept_modal");
+  }
+
+  get confirmTitle(): Locator {
+    return this.page.locator("#accept-label");
+  }
+
+  get confirmMessage(): Locator {
+    return this.page.locator("#accept_modal .response_msg");
+  }
+
+  confirmButton(label: string): Locator {
+    return this.button(this.page.locator("#accept_btn"), label);
+  }
+
+  star(level: number): Locator {
+    return this.page.locator(`#accept_modal .star[data-level="${level}"]`);
+  }
+
+  get seatChoice(): Locator {
+    return this.page.locator("#change_seat");
+  }
+
+  get youPay(): Locator {
+    return this.page.locator("#seat_you_pay");
+  }
+
+  get detailInfo(): Locator {
+    return this.page.locator("#trip_info");
+  }
+
+  get detailButtons(): Locator {
+    return this.page.locator("#detail_btns");
+  }
+
+  get driverName(): Locator {
+    return this.page.locator("#driver_name");
+  }
+
+  get driverPhone(): Locator {
+    return this.page.locator("#driver_phone a");
+  }
+
+  get editForm(): Locator {
+    return this.page.locator("#edit_trip_form");
+  }
+
+  get editButton(): Locator {
+    return this.page.locator("#edit_btn");
+  }
+
+  get reportForm(): Locator {
+    return this.page.locator("#modal_report_form");
+  }
+
+  get reportTopic(): Locator {
+    return this.page.locator("#report_topic");
+  }
+
+  get reportBody(): Locator {
+    return this.page.locator("#report_message");
+  }
+
+  get reportSubmit(): Locator {
+    return this.page.locator("#send_report_btn");
+  }
+
+  get reportMessage(): Locator {
+    return this.page.locator("#report_msg");
+  }
+}
