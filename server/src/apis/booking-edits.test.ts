@@ -63,6 +63,15 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     };
   }
 
+  async function feedOf(userId: number) {
+    const rows = await db()
+      .selectFrom("timeline_items")
+      .select("message")
+      .where("user_id", "=", userId)
+      .execute();
+    return rows.map((row) => row.message);
+  }
+
   const tripRow = (invoice: string) =>
     db().selectFrom("vip_trips").selectAll().where("invoice_number", "=", invoice).executeTakeFirstOrThrow();
 
@@ -126,6 +135,14 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
+      // Priced anew for the same places and times: he keeps the job, and is told what it pays now.
+      const dearer = await p.price(IBADAN, 200_000);
+      await fund(db(), p.id, dearer - price);
+      expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
+      expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", total_kobo: dearer });
+      expect((await feedOf(driver.id)).join()).toContain(
+        `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ₦${dearer / 100}`,
+      );
 
       expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
         response: "ok",
@@ -137,12 +154,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         pickup_time: 11,
       });
       expect(await jobInHand(db(), driver.id)).toBeNull();
-      const feed = await db()
-        .selectFrom("timeline_items")
-        .select("message")
-        .where("user_id", "=", driver.id)
-        .execute();
-      expect(feed.map((f) => f.message).join()).toContain(
+      expect((await feedOf(driver.id)).join()).toContain(
         `${kept.invoiceNumber}, so it is no longer in your hands`,
       );
       expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
