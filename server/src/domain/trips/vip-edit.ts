@@ -3,7 +3,8 @@
  * (a fresh quote, the same return-trip rule) and the difference is charged or refunded in the same
  * transaction as the change. A change of the places, or of the day or hour of the pick-up or the
  * return, after a driver accepted puts the trip back on the job board (the `reopen` transition) and
- * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him.
+ * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him,
+ * and he is told when it changes what the trip costs.
  */
 
 import type { ExpressionBuilder, Kysely } from "kysely";
@@ -126,6 +127,17 @@ export async function editVipTrip(
           {
             icon: "vip",
             message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
+          },
+          clock,
+        );
+      } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
+        // Still his job, but it pays him a different amount now.
+        await postTimeline(
+          trx,
+          trip.driver_id,
+          {
+            icon: "vip",
+            message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ₦${nairaText(after.total_kobo)} instead of ₦${nairaText(trip.total_kobo)}.`,
           },
           clock,
         );
