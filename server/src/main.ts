@@ -10,7 +10,7 @@ import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
-  const hashes = startHashPool(settings.passwordHashThreads);
+  const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });

@@ -133,10 +133,12 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     const first = await requestCash(database.db, clock, user.id, {
       amountText: "300",
       password: "Sokoto-Gate-11",
+      sessionId: 1,
     });
     const second = await requestCash(database.db, clock, user.id, {
       amountText: "200",
       password: "Sokoto-Gate-11",
+      sessionId: 1,
     });
     expect(await run(cash, "list")).toHaveLength(2);
     expect(await run(cash, "pay", String(first))).toEqual(["Marked paid."]);

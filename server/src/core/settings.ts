@@ -51,9 +51,7 @@ export interface Settings {
   };
   /** Limits on the costly and abusable operations, counted per source (address, or /64 for IPv6). */
   limits: {
-    /** Password hashes computed at once, in the whole process; more wait in the queue. */
-    hashesAtOnce: number;
-    /** Password checks waiting for a hash; past this a request is told to try again. */
+    /** Password hashes waiting for a hash thread; past this a request is told to try again. */
     hashQueue: number;
     /** Logins, registrations, resets and password-checked requests per source per minute. */
     passwordChecksPerSourcePerMinute: number;
@@ -199,7 +197,6 @@ export function loadSettings(env: Env = process.env): Settings {
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
     },
     limits: {
-      hashesAtOnce: number(env, "ZELVO_PASSWORD_HASHES_AT_ONCE", 4, wholePositive),
       hashQueue: number(env, "ZELVO_PASSWORD_HASH_QUEUE", 32, wholeNonNegative),
       passwordChecksPerSourcePerMinute: number(
         env,
@@ -257,6 +254,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
+  if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
+    throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
+  }
+  if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
+    throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
+  }
   if (settings.pinHashKeys.length === 0) {
     if (settings.environment === "production") {
       throw new SettingsError(
@@ -273,12 +276,6 @@ export function loadSettings(env: Env = process.env): Settings {
         `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
       );
     }
-  }
-  if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
-    throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
-  }
-  if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
-    throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
   }
   return settings;
 }
