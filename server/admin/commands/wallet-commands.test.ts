@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
+import { DEVELOPMENT_PIN_HASH_KEY } from "../../src/core/settings.js";
 import { hashPassword } from "../../src/domain/accounts/passwords.js";
 import { timelinePage } from "../../src/domain/timeline/timeline.js";
 import { requestCash } from "../../src/domain/wallet/cash-requests.js";
@@ -33,7 +34,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     expect(pins).toHaveLength(3);
     for (const pin of pins) expect(pin).toMatch(/^\d{16}$/);
     const user = await aUser(database.db);
-    expect(await redeemVoucher(database.db, clock, user.id, pins[0]!)).toEqual({
+    expect(await redeemVoucher(database.db, clock, user.id, pins[0]!, [DEVELOPMENT_PIN_HASH_KEY])).toEqual({
       response: "ok",
       amountKobo: 250_000,
     });

@@ -69,7 +69,7 @@ const use_voucher = signedIn(
       const pin = field(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
       if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
-      return redeemVoucher(db, deps.clock, user.id, pin, requestKey);
+      return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
     (result) =>
       result.response === "ok"
