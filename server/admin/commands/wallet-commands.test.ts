@@ -110,14 +110,14 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     expect(await run(deposits, "list")).not.toContainEqual(expect.stringMatching(new RegExp(`^#${id}\t`)));
   });
 
-  it("approves a deposit with the amount found, once, and lists it with the user's texts made plain", async () => {
+  it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
     const user = await aUser(database.db);
     const id = await reportDeposit(database.db, clock, user.id, {
       teller: "T-1\u001b[31m",
       payerName: "Ngozi",
       amountText: "7000",
     });
-    expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1 [31m");
+    expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1\\u001b[31m");
     expect(await run(deposits, "approve", String(id), "--amount", "6999.50")).toEqual([
       "Approved: ₦6999.50 credited.",
     ]);

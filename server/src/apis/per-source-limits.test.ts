@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { command as quotas } from "../../admin/commands/quotas.js";
+import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { quotaUses } from "../domain/accounts/quotas.js";
 import { startTestService, type TestService, testEngines } from "../testing/service.js";
@@ -56,6 +58,10 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     expect(service.sms.sent.length - sentBefore).toBe(6);
 
     const uses = await quotaUses(service.database.db, service.clock.now(), 50);
+    const listed = await runStaffCommand(quotas, ["--hours", "1"], service.database, service.clock);
+    expect(listed).toContainEqual(
+      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 4\trefused 2$/),
+    );
     expect(uses).toContainEqual(
       expect.objectContaining({ rule: "sms_per_source", subject: "203.0.113.50", used: 4, refused: 2 }),
     );

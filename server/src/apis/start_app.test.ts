@@ -256,6 +256,8 @@ describe.each(testEngines())("onboarding service on %s", (engine) => {
       ["a role that is neither", { reg_type: "admin" }],
       ["an e-mail address without @", { email_address: "ada.example.ng" }],
       ["a name with a control character", { full_name: "Ada\u0007Obi" }],
+      ["a name with a C1 control character", { full_name: "Ada\u0085Obi" }],
+      ["a name with a right-to-left override", { full_name: "Ada \u202eibO" }],
       ["a next of kin's phone with a line break", { nok_phone: "0809999\n8888" }],
     ])("refuses %s with a message", async (_what, extra) => {
       const phone = await aConfirmedNumber();
