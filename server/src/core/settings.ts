@@ -53,7 +53,7 @@ export interface Settings {
   limits: {
     /** Password hashes waiting for a hash thread; past this a request is told to try again. */
     hashQueue: number;
-    /** Logins, registrations, resets and password-checked requests per source per minute. */
+    /** Logins, registrations and resets (each a password hash) per source per minute. */
     passwordChecksPerSourcePerMinute: number;
     /** `check_membership` lookups per source per hour. */
     membershipLookupsPerSourcePerHour: number;
