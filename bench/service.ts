@@ -7,12 +7,12 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { systemClock } from "../server/src/core/clock.js";
+import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
 import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
-import { hashPin } from "../server/src/domain/wallet/vouchers.js";
 import { buildService } from "../server/src/http/app.js";
 import { createSmsSender } from "../server/src/sms/index.js";
 import { freshDatabase } from "../server/src/testing/service.js";
@@ -62,7 +62,17 @@ async function benchEngine(engine: Engine): Promise<void> {
     `entries, ${productionScale.trips} trips and groups in ${Math.round((Date.now() - started) / 1000)} s`,
   );
 
-  const settings = { ...loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" }) };
+  const defaults = loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" });
+  // The load generator is one source standing in for many clients: the per-source limits step aside.
+  const settings = {
+    ...defaults,
+    http: { ...defaults.http, connectionsPerSource: 100_000 },
+    limits: {
+      ...defaults.limits,
+      passwordChecksPerSourcePerMinute: 100_000_000,
+      membershipLookupsPerSourcePerHour: 100_000_000,
+    },
+  };
   const app = await buildService({
     settings,
     database,
@@ -111,7 +121,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       .insertInto("vouchers")
       .values(
         pins.slice(i, i + 1000).map((pin) => ({
-          pin_hash: hashPin(pin),
+          pin_hash: keyedHash(settings.pinHashKeys[0] as string, pin),
           amount_kobo: 100_000,
           created_at: new Date().toISOString(),
         })),

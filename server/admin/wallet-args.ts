@@ -31,12 +31,6 @@ export function countArg(text: string | undefined, name: string, max: number): n
   return Number(text);
 }
 
-/** Text typed by users, on one line, with control characters (terminal escapes included) made blanks. */
-export function plain(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
-}
-
 export function naira(kobo: number): string {
   return `₦${nairaText(kobo)}`;
 }

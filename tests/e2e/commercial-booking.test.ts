@@ -23,7 +23,13 @@ async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
 /** A signed-in passenger who funds the wallet with a voucher PIN on the voucher screen. */
 async function aPassengerFundedByVoucher(naira: number, name: string): Promise<TestUser> {
   const user = await suite.server.signIn(suite.page, { name });
-  const [pin] = await createVouchers(suite.server.deps.database.db, suite.server.deps.clock, naira * 100, 1);
+  const [pin] = await createVouchers(
+    suite.server.deps.database.db,
+    suite.server.deps.clock,
+    naira * 100,
+    1,
+    suite.server.deps.settings.pinHashKeys,
+  );
   const wallet = new WalletScreens(suite.page, suite.server.url);
   await wallet.open("#/voucher_payment");
   await wallet.pin.fill(pin ?? "");

@@ -17,7 +17,13 @@ const END = "Secretariat road, Ibadan, Oyo";
 async function aPassengerWith(naira: number): Promise<TestUser> {
   const user = await suite.server.signIn(suite.page, { name: "Ngozi Eze" });
   if (naira > 0) {
-    const [pin] = await createVouchers(suite.server.deps.database.db, systemClock, naira * 100, 1);
+    const [pin] = await createVouchers(
+      suite.server.deps.database.db,
+      systemClock,
+      naira * 100,
+      1,
+      suite.server.deps.settings.pinHashKeys,
+    );
     const reply = await fetch(`${suite.server.url}/apis/custom.php`, {
       method: "POST",
       body: new URLSearchParams({ fn: "use_voucher", a: pin!, token: user.token, phone: user.phone }),

@@ -40,6 +40,21 @@ export function sessionFields(): { token: string; phone: string } {
   return { token: readSession("token") ?? "", phone: readSession("phone_hidden") ?? "" };
 }
 
+/**
+ * Sends a signed-in request whose outcome changes nothing on the screen (sign-out's `logout`): it is
+ * kept alive across the page change that follows, and its reply and failure alike are dropped.
+ */
+export function postSignedAndForget(endpoint: string, fields: Fields): void {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries({ ...fields, ...sessionFields() }))
+    body.append(name, String(value));
+  try {
+    fetch(rootPath() + endpoint, { method: "POST", body, keepalive: true }).catch(() => {});
+  } catch {
+    // No network layer at all: the local sign-out goes on regardless.
+  }
+}
+
 /** postForm for a signed-in operation: adds `token` and `phone`. */
 export function postSigned(endpoint: string, fields: Fields): Promise<unknown> {
   return postForm(endpoint, { ...fields, ...sessionFields() });

@@ -126,6 +126,11 @@ describe("phone screen", () => {
       shown: "ERR:: No type is returned",
     },
     {
+      why: "too many lookups from this connection",
+      reply: { response: "too_many", message: "Too many numbers were looked up. Please try again later." },
+      shown: "Too many numbers were looked up. Please try again later.",
+    },
+    {
       why: "a failed request",
       reply: new Error("offline"),
       shown: "This page is not available at the moment, please contact us",

@@ -106,7 +106,9 @@ export function start_app(role: RoleArgument): void {
         location.hash = "#/enter_password";
       } else {
         actions.replaceChildren(lastButton());
-        respond(errInMsg("ERR:: No type is returned"));
+        // Past the lookup limit the service says when to come back; anything else is the old mystery.
+        const limited = response === "too_many" && replyField(reply, "message") !== "";
+        respond(errInMsg(limited ? replyField(reply, "message") : "ERR:: No type is returned"));
       }
     },
     (error) => {

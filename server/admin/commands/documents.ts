@@ -10,12 +10,13 @@ import {
   type Verdict,
 } from "../../src/domain/vehicles/documents.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { countArg, plain } from "../wallet-args.js";
+import { shown } from "../shown.js";
+import { countArg } from "../wallet-args.js";
 
 const kinds = [...DOC_TYPES, DRIVERS_PHOTO];
 
 function papersLines(driver: DriverPapers, baseUrl: string): string[] {
-  const head = `${driver.phone}\t${plain(driver.fullName)}\t${driver.ready ? "papers ready" : "papers not ready"}`;
+  const head = `${driver.phone}\t${shown(driver.fullName)}\t${driver.ready ? "papers ready" : "papers not ready"}`;
   return [
     head,
     ...driver.papers.map((paper) =>

@@ -1,6 +1,6 @@
 import { closeReport, listReports } from "../../src/domain/reports/reports.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { plain } from "../wallet-args.js";
+import { shown } from "../shown.js";
 
 function reportNumber(text: string | undefined): number {
   if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError("give the report's number");
@@ -33,12 +33,12 @@ export const command: StaffCommand = {
               `#${r.id}`,
               r.status,
               r.created_at,
-              `${plain(r.full_name)} +${r.phone}`,
-              `${trip} ${plain(r.trip_ref)}`,
-              plain(r.topic),
+              `${shown(r.full_name)} +${r.phone}`,
+              `${trip} ${shown(r.trip_ref)}`,
+              shown(r.topic),
             ].join("\t"),
           );
-          out(`\t${plain(r.body)}`);
+          out(`\t${shown(r.body)}`);
         }
         return;
       }

@@ -5,6 +5,7 @@ import {
   setSpecialRequestAmount,
 } from "../../src/domain/booking/special-requests.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
 
@@ -19,12 +20,6 @@ function nairaToKobo(text: string | undefined): number {
   const match = /^(\d{1,9})(?:\.(\d{2}))?$/.exec(text ?? "");
   if (!match) throw new UsageError("give the amount in naira, e.g. 45000 or 45000.50");
   return Number(match[1]) * 100 + Number(match[2] ?? 0);
-}
-
-/** Passenger text on one line, with control characters (terminal escapes included) made blanks. */
-function plain(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
 }
 
 function naira(kobo: number): string {
@@ -59,15 +54,15 @@ export const command: StaffCommand = {
               `#${row.id}`,
               status,
               row.amount_kobo === null ? "amount not set" : `NGN ${naira(row.amount_kobo)}`,
-              `${plain(row.full_name)} +${row.phone}`,
+              `${shown(row.full_name)} +${row.phone}`,
               vehicleNames[row.vehicle_type],
-              `${plain(row.pickup)} -> ${plain(row.destination)}`,
+              `${shown(row.pickup)} -> ${shown(row.destination)}`,
               `pick-up ${formatDate(row.pickup_date)} ${formatTime(row.pickup_time)}`,
               `return ${formatDate(row.return_date)} ${formatTime(row.return_time)}`,
               `filed ${row.created_at}`,
             ].join("\t"),
           );
-          out(`\t${plain(row.details)}`);
+          out(`\t${shown(row.details)}`);
         }
         return;
       }

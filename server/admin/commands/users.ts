@@ -1,5 +1,6 @@
 import { listUsers } from "../../src/domain/accounts/accounts.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 /** Lists the registered users, newest first. */
 export const command: StaffCommand = {
@@ -11,7 +12,7 @@ export const command: StaffCommand = {
     if (!Number.isInteger(limit) || limit <= 0)
       throw new UsageError("--limit must be a whole number above 0");
     for (const user of await listUsers(database.db, limit)) {
-      out(`${user.phone}\t${user.role}\t${user.fullName}\t${user.createdAt}`);
+      out(`${user.phone}\t${user.role}\t${shown(user.fullName)}\t${user.createdAt}`);
     }
   },
 };

@@ -1,8 +1,12 @@
-/** Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus claims. */
+/**
+ * Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus
+ * claims, and sign-out.
+ */
 
 import { nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+import { endSession } from "../domain/accounts/sessions.js";
 import { timelinePage } from "../domain/timeline/timeline.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
@@ -65,7 +69,7 @@ const use_voucher = signedIn(
       const pin = field(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
       if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
-      return redeemVoucher(db, deps.clock, user.id, pin, requestKey);
+      return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
     (result) =>
       result.response === "ok"
@@ -109,11 +113,18 @@ const int_requestCash = signedIn(
       if (password.length > MAX_PASSWORD_LENGTH)
         throw new Refusal("pass_err", "The password you entered is incorrect.");
       const amountText = field(fields, "a");
-      return requestCash(db, deps.clock, user.id, { amountText, password }, requestKey);
+      const input = { amountText, password, sessionId: user.sessionId };
+      return requestCash(db, deps.clock, user.id, input, requestKey);
     },
     () => ({ response: "ok", message: "Request submitted successfully" }),
   ),
 );
+
+/** `logout`: ends the session that sends it; the app signs out on its own whatever the reply. */
+const logout = signedIn(async ({ db, deps, user }) => {
+  await endSession(db, deps.clock, user.sessionId);
+  return { response: "ok", message: "You are signed out." };
+});
 
 export const custom: FnTable = {
   get_wallet_balance,
@@ -124,4 +135,5 @@ export const custom: FnTable = {
   bank_payment,
   claim_bonus,
   int_requestCash,
+  logout,
 };

@@ -19,9 +19,8 @@ function routeTextField(value: string | undefined, which: string): string {
 }
 
 /**
- * The price request (no `fn`): prices the route from the distance the app measured, never taken
- * below the service's own great-circle bound for the two places, and remembers the reply as the
- * user's quote for the two texts.
+ * The price request (no `fn`): prices the route by the service's own distance (domain/booking/
+ * pricing.ts) and remembers the reply as the user's quote for the two texts.
  */
 const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
   const kind = fields.type;
@@ -33,8 +32,11 @@ const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
     throw invalid("The route distance could not be read. Please get the price again.");
   }
   const distanceMetres = Number(distanceText);
-  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres);
-  const { tariffs } = deps.settings;
+  const { tariffs, maps, mapsApiKey } = deps.settings;
+  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres, {
+    builtInMaps: mapsApiKey === "",
+    maps,
+  });
   const common = { userId: user.id, start, end, distanceMetres, pricedMetres };
   if (kind === "vip") {
     const vipKobo = vipPriceKobo(tariffs, pricedMetres);

@@ -1,5 +1,6 @@
 import { Refusal } from "../core/refusals.js";
 import {
+  type Caller,
   checkMembership,
   isPhoneNumber,
   loginUser,
@@ -34,9 +35,18 @@ function roleOf({ fields }: FnRequest): Role {
   return role;
 }
 
-/** Control characters (NUL among them, which PostgreSQL cannot store in text) belong in no one-line field. */
+/**
+ * Control characters (NUL among them, which PostgreSQL cannot store in text, and the C1 range) and the
+ * bidirectional controls (which make a staff listing show other text than what is there) belong in no
+ * one-line field.
+ */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** The caller as the per-source limits count it. */
+function callerOf(request: FnRequest): Caller {
+  return { source: request.ip, limits: request.deps.settings.limits };
+}
 
 function text(request: FnRequest, name: string, max: number, label: string): string {
   const value = (request.fields[name] ?? "").trim();
@@ -47,17 +57,22 @@ function text(request: FnRequest, name: string, max: number, label: string): str
   return value;
 }
 
-const check_membership: FnHandler = async (request) => checkMembership(request.db, phoneOf(request));
+const check_membership: FnHandler = async (request) =>
+  checkMembership(request.db, request.deps.clock, phoneOf(request), callerOf(request));
 
 const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;
-  await sendCode(db, deps.clock, deps.sms, phoneOf(request));
+  const { source, limits } = callerOf(request);
+  await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
+    requester: { source, limits },
+    hashKeys: deps.settings.pinHashKeys,
+  });
   return { response: "ok", message: "A confirmation code was sent to your phone." };
 };
 
 const confirm_otp: FnHandler = async (request) => {
-  const phone = phoneOf(request);
-  await confirmCode(request.db, request.deps.clock, phone, request.fields.code ?? "");
+  const { db, deps, fields } = request;
+  await confirmCode(db, deps.clock, phoneOf(request), fields.code ?? "", deps.settings.pinHashKeys);
   return { response: "ok", message: "Your phone number is confirmed." };
 };
 
@@ -86,7 +101,7 @@ const register_user: FnHandler = async (request) => {
       referrerPhone: (request.fields.referrer_phone ?? "").trim() || NO_REFERRER,
       nokPhone: text(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
-    { hashLogN: request.deps.settings.passwordHashLogN },
+    { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
   );
   return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
 };
@@ -97,7 +112,10 @@ const login_user: FnHandler = async (request) => {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
-  const { token } = await loginUser(request.db, request.deps.clock, phone, password);
+  const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+    caller: callerOf(request),
+    sessionsPerUser: request.deps.settings.sessions.perUser,
+  });
   return { response: "ok", token };
 };
 
@@ -105,6 +123,7 @@ const reset_password: FnHandler = async (request) => {
   const { db, deps } = request;
   await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
     hashLogN: deps.settings.passwordHashLogN,
+    caller: callerOf(request),
   });
   return { response: "ok", message: "A new password was sent to your phone number." };
 };

@@ -76,8 +76,8 @@ export interface TestService {
   database: Database;
   clock: ReturnType<typeof fixedClock>;
   sms: ReturnType<typeof memorySms>;
-  /** POSTs the fields form-encoded to `apis/<endpoint>.php` and returns the parsed reply. */
-  call(endpoint: string, fields: Record<string, string | number>): Promise<unknown>;
+  /** POSTs the fields form-encoded to `apis/<endpoint>.php` (from `ip`, 127.0.0.1 by default) and returns the parsed reply. */
+  call(endpoint: string, fields: Record<string, string | number>, from?: { ip?: string }): Promise<unknown>;
   /**
    * A second instance of the service on its own connections to the same database, with the same
    * clock and settings, as behind a load balancer; closed with this one.
@@ -86,14 +86,20 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** POSTs form fields to `apis/<endpoint>.php` of the app and parses the reply. */
-async function callEndpoint(app: FastifyInstance, endpoint: string, fields: Record<string, string | number>) {
+/** POSTs form fields to `apis/<endpoint>.php` of the app (from `ip`, 127.0.0.1 by default) and parses the reply. */
+async function callEndpoint(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string | number>,
+  from: { ip?: string } = {},
+) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const reply = await app.inject({
     method: "POST",
     url: `/apis/${endpoint}.php`,
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body,
+    ...(from.ip ? { remoteAddress: from.ip } : {}),
   });
   return reply.json();
 }
@@ -105,10 +111,19 @@ export async function startTestService(
 ): Promise<TestService> {
   const database = await freshDatabase(engine);
   const uploadsDir = mkdtempSync(join(tmpdir(), "zelvo-uploads-"));
+  const defaults = loadSettings({ ZELVO_ENV: "test" });
   const settings: Settings = {
-    ...loadSettings({ ZELVO_ENV: "test" }),
+    ...defaults,
     uploadsDir,
     appDir: join(uploadsDir, "no-app"),
+    // Every test calls from one address: the per-source limits are out of the way unless a test sets them.
+    limits: {
+      ...defaults.limits,
+      passwordChecksPerSourcePerMinute: 1_000_000,
+      membershipLookupsPerSourcePerHour: 1_000_000,
+      smsPerSourcePerHour: 1_000_000,
+      smsPerHour: 1_000_000,
+    },
     ...options.settings,
   };
   const clock = fixedClock(options.now ?? "2026-03-02T09:00:00.000Z");
@@ -123,13 +138,13 @@ export async function startTestService(
     database,
     clock,
     sms,
-    call: (endpoint, fields) => callEndpoint(app, endpoint, fields),
+    call: (endpoint, fields, from) => callEndpoint(app, endpoint, fields, from),
     async anotherInstance() {
       const opened = await openDatabase(database.url);
       const otherDatabase = { ...opened, db: withQueryLog(opened.db, engine) };
       const otherApp = await buildService({ ...deps, database: otherDatabase }, tables);
       others.push({ app: otherApp, database: otherDatabase });
-      return { call: (endpoint, fields) => callEndpoint(otherApp, endpoint, fields) };
+      return { call: (endpoint, fields, from) => callEndpoint(otherApp, endpoint, fields, from) };
     },
     async close() {
       for (const other of others) {

@@ -134,3 +134,35 @@ export async function releaseSlot(
     if (Number(updated.numUpdatedRows) === 1) return;
   }
 }
+
+/** Until when the rule locks the subject, or null when it does not (a look that takes no slot). */
+export async function lockedUntil(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: RateRule,
+  subject: string,
+): Promise<Date | null> {
+  const row = await db
+    .selectFrom("rate_limits")
+    .select("locked_until")
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .executeTakeFirst();
+  const until = row?.locked_until;
+  return until && until > clock.now().toISOString() ? new Date(until) : null;
+}
+
+/** Sets the subject's lock to end at `until` (a lock that grows with each repeat). */
+export async function setLockUntil(
+  db: Kysely<Schema>,
+  rule: RateRule,
+  subject: string,
+  until: Date,
+): Promise<void> {
+  await db
+    .updateTable("rate_limits")
+    .set((eb) => ({ locked_until: until.toISOString(), version: eb("version", "+", 1) }))
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .execute();
+}

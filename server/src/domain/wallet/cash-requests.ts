@@ -18,6 +18,8 @@ import { type RequestKey, transactOnce } from "./request-keys.js";
 export interface CashRequestInput {
   amountText: string;
   password: string;
+  /** The session asking: wrong passwords lock that session's cash requests alone. */
+  sessionId: number;
 }
 
 /** Holds the amount and records a pending request; returns its id. Refusals carry the reason. */
@@ -33,8 +35,8 @@ export async function requestCash(
   }
   const naira = parseWholeNaira(input.amountText);
   if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
-  // Outside the transaction: a wrong password must stay counted toward the login lock.
-  if (!(await verifyPassword(db, clock, userId, input.password))) {
+  // Outside the transaction: a wrong password must stay counted toward the session's lock.
+  if (!(await verifyPassword(db, clock, userId, input.password, { sessionId: input.sessionId }))) {
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
