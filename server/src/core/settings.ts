@@ -97,7 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
-    termsUrl: text(env, "ZELVO_TERMS_URL", "/passengers.html#/learn-more"),
+    termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: text(env, "ZELVO_CORS_ORIGINS", "")
       .split(",")
       .map((origin) => origin.trim())

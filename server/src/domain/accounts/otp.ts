@@ -29,23 +29,30 @@ function digest(salt: string, code: string): string {
   return createHash("sha256").update(`${salt}:${code}`).digest("hex");
 }
 
-function minutesUntil(until: Date, now: Date): number {
-  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+/** Whole seconds from now until the instant, at least 1. */
+function secondsUntil(until: Date, now: Date): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
 }
 
-/** Sends a new code to the number, replacing any earlier one. */
+/**
+ * Sends a new code to the number, replacing any earlier one. Says how many seconds must pass before
+ * the number may ask again (0 while it has codes left in the window), so the app's resend button
+ * waits exactly as long as the service; a refusal carries the same figure as `wait_seconds`.
+ */
 export async function sendCode(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
   phone: string,
-): Promise<void> {
+): Promise<{ waitSeconds: number }> {
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
   if (!slot.taken) {
-    const minutes = minutesUntil(slot.until, clock.now());
+    const waitSeconds = secondsUntil(slot.until, clock.now());
+    const minutes = Math.ceil(waitSeconds / 60);
     throw new Refusal(
       "too_many",
       `Too many codes were asked for this number. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      { wait_seconds: waitSeconds },
     );
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
@@ -71,6 +78,7 @@ export async function sendCode(
     await releaseSlot(db, SEND_RULE, phone, slot.at);
     throw error;
   }
+  return { waitSeconds: slot.nextFreeAt ? secondsUntil(slot.nextFreeAt, clock.now()) : 0 };
 }
 
 /**
