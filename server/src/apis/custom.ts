@@ -1,6 +1,6 @@
 /** Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus claims. */
 
-import { nairaText } from "../../../common/money.js";
+import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import { timelinePage } from "../domain/timeline/timeline.js";
@@ -69,7 +69,7 @@ const use_voucher = signedIn(
     },
     (result) =>
       result.response === "ok"
-        ? { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` }
+        ? { response: "ok", message: `Your wallet was funded with ${nairaAmount(result.amountKobo)}.` }
         : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
   ),
 );
@@ -94,7 +94,7 @@ const claim_bonus = signedIn(
     ({ db, deps, user, requestKey }: KeyedRequest) =>
       claimBonus(db, deps.clock, user.id, deps.settings, requestKey),
     (kobo) => {
-      const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
+      const message = `${nairaAmount(kobo)} bonus was moved to your wallet.`;
       return { response: "ok", message, msg: message };
     },
   ),

@@ -5,7 +5,7 @@
 
 import { createHash, randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -146,7 +146,7 @@ export async function redeemVoucher(
     await postTimeline(
       trx,
       userId,
-      { icon: "wallet", message: `Your wallet was funded with ₦${nairaText(amountKobo)} by voucher.` },
+      { icon: "wallet", message: `Your wallet was funded with ${nairaAmount(amountKobo)} by voucher.` },
       clock,
     );
     await giveBackTry(trx, subject, slot);
