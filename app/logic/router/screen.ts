@@ -48,19 +48,24 @@ export async function showScreen(
   const token = replaceScreen();
   const isCurrent = () => token === shownScreen;
   let template: Awaited<ReturnType<TemplateLoader>>;
+  const showLabels = () => {
+    if (labels.pageName !== undefined) setPageName(labels.pageName);
+    if (labels.title !== undefined) document.title = labels.title;
+  };
   try {
     template = await load();
   } catch (error) {
     console.error("screen failed to load", error);
     if (isCurrent()) {
+      // Named as the screen asked for, so the user sees which one failed; its menu entry loads it again.
       area.replaceChildren(errMsg());
+      showLabels();
       remove_loading();
     }
     return;
   }
   if (!isCurrent()) return;
   insertTrustedTemplate(area, template.markup);
-  if (labels.pageName !== undefined) setPageName(labels.pageName);
-  if (labels.title !== undefined) document.title = labels.title;
+  showLabels();
   template.start({ area, params, isCurrent });
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../core/clock.js";
+import { SessionExpired } from "../core/refusals.js";
 import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
@@ -49,6 +50,21 @@ export function signedIn(handler: (request: SignedInRequest) => Promise<unknown>
     const user = await authenticate(request.db, request.fields.token ?? "", request.fields.phone ?? "");
     return handler({ ...request, user });
   };
+}
+
+/**
+ * The signed-in user of a request that works without a session too: a missing or stale `token` and
+ * `phone` pair gives null instead of a refusal.
+ */
+export async function optionalUser(request: FnRequest): Promise<SignedInUser | null> {
+  const { token, phone } = request.fields;
+  if (!token || !phone) return null;
+  try {
+    return await authenticate(request.db, token, phone);
+  } catch (error) {
+    if (error instanceof SessionExpired) return null;
+    throw error;
+  }
 }
 
 /**
