@@ -141,10 +141,17 @@ const onSeat = signedIn(async (request) => {
   return { response: "ok", ...seats };
 });
 
-function textField(request: FnRequest, name: string, max: number, what: string): string {
+/** A required text field; `what` names it in the refusals, with the verb that agrees with it. */
+function textField(
+  request: FnRequest,
+  name: string,
+  max: number,
+  what: string,
+  verb: "is" | "are" = "is",
+): string {
   const value = field(request, name);
-  if (!value) throw invalid(`Fill all informations to continue: the ${what} is missing.`);
-  if (value.length > max) throw invalid(`The ${what} is too long (at most ${max} characters).`);
+  if (!value) throw invalid(`Fill all informations to continue: the ${what} ${verb} missing.`);
+  if (value.length > max) throw invalid(`The ${what} ${verb} too long (at most ${max} characters).`);
   return value;
 }
 
@@ -153,7 +160,7 @@ const specialRequest = signedIn(async (request) => {
   const destination = textField(request, "b", MAX_ADDRESS_CHARS, "destination address");
   const pickupHour = field(request, "c");
   const pickupDate = field(request, "d");
-  const details = textField(request, "e", MAX_DETAILS_CHARS, "additional details");
+  const details = textField(request, "e", MAX_DETAILS_CHARS, "additional details", "are");
   const vehicleType = vehicleTypes.find((type) => type === field(request, "f"));
   if (!vehicleType) throw invalid("Choose the vehicle type: Jeep, Saloon car or Bus.");
   const returnDate = field(request, "g");
