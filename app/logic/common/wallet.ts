@@ -3,6 +3,7 @@
 import { openDialog, toggleDialog } from "./dialogs";
 import { all, el } from "./dom";
 import { numTh } from "./number_format";
+import { onReconnect } from "./reconnect";
 import { postSigned, replyField } from "./request";
 import { readSession, writeSession } from "./store";
 
@@ -48,7 +49,10 @@ export function get_wallet_balance(): void {
       if (bonusText !== undefined) writeSession("bonus", bonusText);
       callWalletLS();
     },
-    (error) => console.error("get_wallet_balance failed", error),
+    (error) => {
+      console.error("get_wallet_balance failed", error);
+      onReconnect(get_wallet_balance);
+    },
   );
 }
 
@@ -56,7 +60,10 @@ export function get_wallet_balance(): void {
 export function UnTrip(): void {
   postSigned("apis/booking.php", { fn: "un_trip" }).then(
     () => get_wallet_balance(),
-    (error) => console.error("un_trip failed", error),
+    (error) => {
+      console.error("un_trip failed", error);
+      onReconnect(UnTrip);
+    },
   );
 }
 

@@ -36,13 +36,8 @@ function runRoute(table: RouteTable, area: HTMLElement): void {
  * the route runs again instead, as a menu entry tapped twice (after a failed load, say) must.
  */
 function isTapOnShownRoute(event: MouseEvent): boolean {
-  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) {
-    return false;
-  }
-  const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
-  if (!(link instanceof HTMLAnchorElement) || (link.target && link.target !== "_self")) return false;
-  const href = link.getAttribute("href") ?? "";
-  return href.startsWith("#") && href === window.location.hash;
+  const link = event.target instanceof Element ? event.target.closest("a[href^='#']") : null;
+  return !event.defaultPrevented && link?.getAttribute("href") === window.location.hash;
 }
 
 /**

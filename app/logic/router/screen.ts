@@ -3,6 +3,7 @@
 import { el, insertTrustedTemplate } from "../common/dom";
 import { errMsg } from "../common/fragments";
 import { remove_loading } from "../common/overlay";
+import { onReconnect } from "../common/reconnect";
 import type { PageNameText, RouteParams, TemplateLoader } from "./routes";
 
 /** Counts screen changes on this page; a screen is current while the count is its own. */
@@ -61,6 +62,9 @@ export async function showScreen(
       area.replaceChildren(errMsg());
       showLabels();
       remove_loading();
+      onReconnect(() => {
+        if (isCurrent()) void showScreen(area, load, labels, params);
+      });
     }
     return;
   }

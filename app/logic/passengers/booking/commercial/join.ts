@@ -10,22 +10,12 @@ import { shortfallText } from "../../../common/wallet";
 import { bookingResponse, refusalText } from "../booking_reply";
 import { confirmDialogParts, holdArea, option, select, textButton } from "../controls";
 import { showBookedTrips } from "../success_notice";
+import { alreadyInGroupNotice } from "./joined_notice";
 
 const BOOKING = "apis/booking.php";
 
 /** One key per opening of the join dialog. */
 const joinKey = confirmationKey();
-
-/** What a group card shows to a passenger who holds seats in it, instead of "JOIN GROUP". */
-export function alreadyInGroupNotice(): HTMLElement {
-  return successInMsg([
-    "You are already in this group, click EDIT to change trip info",
-    el("br"),
-    textButton("EDIT", () => {
-      location.hash = "#/trip_history";
-    }),
-  ]);
-}
 
 /** "JOIN GROUP": the confirmation dialog with the seat price, the free seats and the seat choice. */
 export function join_group(groupId: string, seatSize: string, onSeat: string, unitAmount: string): void {

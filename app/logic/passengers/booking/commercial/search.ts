@@ -12,7 +12,7 @@ import { numTh } from "../../../common/number_format";
 import { postSigned, replyField } from "../../../common/request";
 import { holdArea, select, textButton } from "../controls";
 import { ensureGroupDialog, openGroupDialog } from "./group_dialog";
-import { alreadyInGroupNotice, join_group } from "./join";
+import { alreadyInGroupNotice } from "./joined_notice";
 import { get_states, getCity } from "./places";
 
 /** Counts searches, so that only the reply to the latest one fills the list. */
@@ -59,7 +59,7 @@ function groupCard(record: unknown): HTMLElement | null {
   buttonPlace.append(
     replyField(record, "joined") === "true"
       ? alreadyInGroupNotice()
-      : textButton("JOIN GROUP", () => join_group(groupId, seatSize, onSeat, unitAmount), "btn join_btn"),
+      : textButton("JOIN GROUP", () => joinGroup(groupId, seatSize, onSeat, unitAmount), "btn join_btn"),
   );
   const card = el("article", "group_card", [
     row("Passenger(s)", seats),
@@ -90,6 +90,11 @@ function groupCard(record: unknown): HTMLElement | null {
 function showMessage(message: HTMLElement, notice: HTMLElement): void {
   message.replaceChildren(notice);
   removeHidden(message);
+}
+
+/** "JOIN GROUP": joining is loaded with the first tap, as nothing before a search needs it. */
+function joinGroup(...group: Parameters<typeof import("./join").join_group>): void {
+  void import("./join").then(({ join_group }) => join_group(...group));
 }
 
 function createGroupButton(): HTMLButtonElement {
