@@ -272,6 +272,6 @@ export function returnvipAmount(): void {
 export function streetautoComplete(): void {
   for (const id of ["start", "end"]) {
     const field = input(id);
-    if (field) attachSuggestions(field);
+    if (field) void attachSuggestions(field);
   }
 }

@@ -2,7 +2,7 @@
 
 import { closeDialog, openDialog } from "../../../common/dialogs";
 import { byId, el, stillShown } from "../../../common/dom";
-import { errInMsg, errMsg, successInMsg } from "../../../common/fragments";
+import { errInMsg, errMsg } from "../../../common/fragments";
 import { numTh } from "../../../common/number_format";
 import { postSigned, replyField } from "../../../common/request";
 import { confirmationKey } from "../../../common/request_key";
