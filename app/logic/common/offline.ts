@@ -7,8 +7,7 @@ import { registerAppWorker } from "../push/worker";
 import { el } from "./dom";
 import { connectionBack, connectionLost, followConnection } from "./reconnect";
 
-export const OFFLINE_NOTICE =
-  "You are offline. Zelvo shows what this phone kept and loads the rest when the network returns.";
+export const OFFLINE_NOTICE = "You are offline. Zelvo loads the rest when the network returns.";
 
 function showNotice(isOffline: boolean): void {
   const shown = document.getElementById("offline_notice");
