@@ -1,5 +1,6 @@
 /** The client side of the request convention: one POST under the base URL, one JSON value back. */
 
+import { connectionBack, connectionLost } from "./reconnect";
 import { rootPath } from "./settings";
 import { readSession } from "./store";
 
@@ -30,8 +31,10 @@ export async function postForm(endpoint: string, fields: Fields): Promise<unknow
   try {
     response = await fetch(rootPath() + endpoint, { method: "POST", body });
   } catch (error) {
+    connectionLost();
     throw new RequestFailed(`request failed: ${String(error)}`);
   }
+  connectionBack();
   return parseReply(response.status, await response.text());
 }
 
@@ -78,13 +81,17 @@ export function uploadForm(
       });
     }
     xhr.addEventListener("load", () => {
+      connectionBack();
       try {
         resolve(parseReply(xhr.status, xhr.responseText));
       } catch (error) {
         reject(error);
       }
     });
-    xhr.addEventListener("error", () => reject(new RequestFailed("upload failed")));
+    xhr.addEventListener("error", () => {
+      connectionLost();
+      reject(new RequestFailed("upload failed"));
+    });
     xhr.addEventListener("abort", () => reject(new RequestFailed("upload aborted")));
     xhr.send(form);
   });

@@ -21,7 +21,9 @@ export function check_session(): boolean {
     openPage("start", { replace: true });
     return false;
   }
-  noticeBar().append(quickInfo(`welcome ${readSession("name_hidden") ?? ""}`));
+  const welcome = quickInfo(`welcome ${readSession("name_hidden") ?? ""}`);
+  welcome.classList.add("one_line");
+  noticeBar().append(welcome);
   return true;
 }
 

@@ -136,6 +136,25 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       });
     });
 
+    it("marks in the search the groups the signed-in passenger is in, and answers a stale session all the same", async () => {
+      const creator = await aPassenger(20_000);
+      const groupId = await openGroup(creator);
+      const other = await aPassenger(0);
+      const joinedOf = (groups: unknown) =>
+        (groups as Record<string, unknown>[]).find((group) => String(group.group_id) === groupId)?.joined;
+      expect(joinedOf(await creator.call({ fn: "commercial_suggestion", a: LAGOS, b: OYO }))).toBe("true");
+      expect(joinedOf(await other.call({ fn: "commercial_suggestion", a: LAGOS, b: OYO }))).toBeUndefined();
+      expect(joinedOf(await search())).toBeUndefined();
+      const stale = await service.call("booking", {
+        fn: "commercial_suggestion",
+        a: LAGOS,
+        b: OYO,
+        token: "no-such-token",
+        phone: "2348000000000",
+      });
+      expect(joinedOf(stale)).toBeUndefined();
+    });
+
     it.each([
       ["no quote for the route", { quoted: false }, {}, "no_quote"],
       ["route texts of another route", {}, { a2: "Kano , Kano , Nigeria" }, "no_quote"],
@@ -164,7 +183,13 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
 
     it("answers no_fund when the wallet is short, storing and charging nothing", async () => {
       const creator = await aPassenger(3_000);
-      expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({ response: "no_fund" });
+      // A saloon seat costs ₦3,500.
+      expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({
+        response: "no_fund",
+        message:
+          "You do not have the required fund to perform this transaction. Your wallet is short by ₦500.",
+        short_by: "500",
+      });
       expect(await creator.balanceNaira()).toBe(3_000);
       const stored = await service.database.db
         .selectFrom("commercial_seats")
@@ -257,6 +282,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       const joiner = await aPassenger(6_000, { quoted: false });
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })).toMatchObject({
         response: "no_fund",
+        short_by: "1000",
       });
       expect(await joiner.balanceNaira()).toBe(6_000);
       expect(await seatsOf(groupId)).toMatchObject({ on_seat: 1 });
@@ -429,6 +455,14 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       const passenger = await aPassenger(0, { quoted: false });
       expect(await passenger.call(aRequest(overrides))).toMatchObject({ response: "invalid" });
       expect(await storedFor(passenger.id)).toEqual([]);
+    });
+
+    it("says the details are too long in plain English", async () => {
+      const passenger = await aPassenger(0, { quoted: false });
+      expect(await passenger.call(aRequest({ e: "x".repeat(2001) }))).toMatchObject({
+        response: "invalid",
+        message: "The additional details are too long (at most 2000 characters).",
+      });
     });
   });
 });

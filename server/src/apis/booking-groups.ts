@@ -8,6 +8,7 @@ import { Refusal } from "../core/refusals.js";
 import {
   type GroupPlace,
   groupSeats,
+  groupsJoinedBy,
   joinGroup,
   openGroup,
   openGroupsBetween,
@@ -17,7 +18,7 @@ import {
 } from "../domain/booking/groups.js";
 import { areaOfState, stateById } from "../domain/booking/locations.js";
 import { fileSpecialRequest, type VehicleType, vehicleTypes } from "../domain/booking/special-requests.js";
-import { type FnHandler, type FnRequest, signedIn } from "./fn-table.js";
+import { type FnHandler, type FnRequest, optionalUser, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longest address or detail text kept; longer input is refused rather than cut. */
@@ -62,11 +63,20 @@ const commercialSuggestion: FnHandler = async (request) => {
   const end = stateField(request, "b");
   if (!start || !end) throw invalid("Fill all informations to search");
   const { db, deps } = request;
-  return openGroupsBetween(db, deps.clock, {
+  const groups = await openGroupsBetween(db, deps.clock, {
     startStateId: start.id,
     endStateId: end.id,
     limit: deps.settings.groupSearchLimit,
   });
+  // A signed-in passenger's own groups are marked, so the app offers no join to a member.
+  const user = await optionalUser(request);
+  if (!user) return groups;
+  const joined = await groupsJoinedBy(
+    db,
+    user.id,
+    groups.map((group) => group.group_id),
+  );
+  return groups.map((group) => (joined.has(group.group_id) ? { ...group, joined: "true" } : group));
 };
 
 const openCommercialGroup = async (request: KeyedRequest) => {
@@ -131,10 +141,17 @@ const onSeat = signedIn(async (request) => {
   return { response: "ok", ...seats };
 });
 
-function textField(request: FnRequest, name: string, max: number, what: string): string {
+/** A required text field; `what` names it in the refusals, with the verb that agrees with it. */
+function textField(
+  request: FnRequest,
+  name: string,
+  max: number,
+  what: string,
+  verb: "is" | "are" = "is",
+): string {
   const value = field(request, name);
-  if (!value) throw invalid(`Fill all informations to continue: the ${what} is missing.`);
-  if (value.length > max) throw invalid(`The ${what} is too long (at most ${max} characters).`);
+  if (!value) throw invalid(`Fill all informations to continue: the ${what} ${verb} missing.`);
+  if (value.length > max) throw invalid(`The ${what} ${verb} too long (at most ${max} characters).`);
   return value;
 }
 
@@ -143,7 +160,7 @@ const specialRequest = signedIn(async (request) => {
   const destination = textField(request, "b", MAX_ADDRESS_CHARS, "destination address");
   const pickupHour = field(request, "c");
   const pickupDate = field(request, "d");
-  const details = textField(request, "e", MAX_DETAILS_CHARS, "additional details");
+  const details = textField(request, "e", MAX_DETAILS_CHARS, "additional details", "are");
   const vehicleType = vehicleTypes.find((type) => type === field(request, "f"));
   if (!vehicleType) throw invalid("Choose the vehicle type: Jeep, Saloon car or Bus.");
   const returnDate = field(request, "g");

@@ -96,7 +96,10 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 150_000, bonusKobo: 0 });
       const feed = await user.custom("get_timeline");
       expect(feed).toEqual([
-        expect.objectContaining({ icon: "wallet", message: "Your wallet was funded with ₦1500 by voucher." }),
+        expect.objectContaining({
+          icon: "wallet",
+          message: "Your wallet was funded with ₦1,500 by voucher.",
+        }),
       ]);
     });
 

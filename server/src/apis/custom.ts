@@ -3,7 +3,7 @@
  * claims, and sign-out.
  */
 
-import { nairaText } from "../../../common/money.js";
+import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import { endSession } from "../domain/accounts/sessions.js";
@@ -73,7 +73,7 @@ const use_voucher = signedIn(
     },
     (result) =>
       result.response === "ok"
-        ? { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` }
+        ? { response: "ok", message: `Your wallet was funded with ${nairaAmount(result.amountKobo)}.` }
         : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
   ),
 );
@@ -98,7 +98,7 @@ const claim_bonus = signedIn(
     ({ db, deps, user, requestKey }: KeyedRequest) =>
       claimBonus(db, deps.clock, user.id, deps.settings, requestKey),
     (kobo) => {
-      const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
+      const message = `${nairaAmount(kobo)} bonus was moved to your wallet.`;
       return { response: "ok", message, msg: message };
     },
   ),

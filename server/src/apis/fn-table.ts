@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../core/clock.js";
+import { SessionExpired } from "../core/refusals.js";
 import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
@@ -81,6 +82,21 @@ export function signedInWithFiles(
     },
   };
   return Object.assign(signedIn(handler), { files: intake });
+}
+
+/**
+ * The signed-in user of a request that works without a session too: a missing or stale `token` and
+ * `phone` pair gives null instead of a refusal.
+ */
+export async function optionalUser(request: FnRequest): Promise<SignedInUser | null> {
+  const { token, phone } = request.fields;
+  if (!token || !phone) return null;
+  try {
+    return await sessionUser(request);
+  } catch (error) {
+    if (error instanceof SessionExpired) return null;
+    throw error;
+  }
 }
 
 /**

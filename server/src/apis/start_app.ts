@@ -1,3 +1,4 @@
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
 import {
   type Caller,
@@ -12,10 +13,6 @@ import {
 import { confirmCode, sendCode } from "../domain/accounts/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
-
-const MAX_NAME_LENGTH = 100;
-const MAX_EMAIL_LENGTH = 254;
-const MAX_NOK_PHONE_LENGTH = 20;
 
 /** The number the request is about, in international form; anything else is refused. */
 function phoneOf({ fields }: FnRequest): string {
@@ -63,11 +60,15 @@ const check_membership: FnHandler = async (request) =>
 const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;
   const { source, limits } = callerOf(request);
-  await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
+  const { waitSeconds } = await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
     requester: { source, limits },
     hashKeys: deps.settings.pinHashKeys,
   });
-  return { response: "ok", message: "A confirmation code was sent to your phone." };
+  return {
+    response: "ok",
+    message: "A confirmation code was sent to your phone.",
+    wait_seconds: waitSeconds,
+  };
 };
 
 const confirm_otp: FnHandler = async (request) => {

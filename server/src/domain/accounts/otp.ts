@@ -32,8 +32,9 @@ function salted(salt: string, code: string): string {
   return `${salt}:${code}`;
 }
 
-function minutesUntil(until: Date, now: Date): number {
-  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+/** Whole seconds from now until the instant, at least 1. */
+function secondsUntil(until: Date, now: Date): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
 }
 
 /** Who asks for a code: the quotas it counts against, and the keys that hash the code. */
@@ -45,6 +46,9 @@ export interface CodeRequest {
 /**
  * Sends a new code to the number. The new code replaces an earlier one only once it was sent: when
  * the gateway fails, the code the user already has still works, and the refusal says to try again.
+ * Says how many seconds must pass before the number may ask again (0 while it has codes left in the
+ * window), so the app's resend button waits exactly as long as the service; a refusal carries the
+ * same figure as `wait_seconds`.
  */
 export async function sendCode(
   db: Kysely<Schema>,
@@ -52,13 +56,15 @@ export async function sendCode(
   sms: SmsSender,
   phone: string,
   { requester, hashKeys }: CodeRequest,
-): Promise<void> {
+): Promise<{ waitSeconds: number }> {
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
   if (!slot.taken) {
-    const minutes = minutesUntil(slot.until, clock.now());
+    const waitSeconds = secondsUntil(slot.until, clock.now());
+    const minutes = Math.ceil(waitSeconds / 60);
     throw new Refusal(
       "too_many",
       `Too many codes were asked for this number. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      { wait_seconds: waitSeconds },
     );
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
@@ -98,6 +104,7 @@ export async function sendCode(
     await giveBackSmsQuota(db, clock, requester);
     throw error;
   }
+  return { waitSeconds: slot.nextFreeAt ? secondsUntil(slot.nextFreeAt, clock.now()) : 0 };
 }
 
 /**

@@ -13,6 +13,7 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
+import { noFundRefusal } from "../wallet/shortfall.js";
 import { findQuote } from "./quotes.js";
 
 export type SeatSize = 4 | 6 | 10;
@@ -49,6 +50,22 @@ export interface GroupCard {
   end_state: string;
   pickup_date: string;
   pickup_time: number;
+}
+
+/** Which of these groups the user holds seats in. */
+export async function groupsJoinedBy(
+  db: Kysely<Schema>,
+  userId: number,
+  groupIds: readonly number[],
+): Promise<Set<number>> {
+  if (groupIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("commercial_seats")
+    .select("group_id")
+    .where("user_id", "=", userId)
+    .where("group_id", "in", groupIds)
+    .execute();
+  return new Set(rows.map((row) => Number(row.group_id)));
 }
 
 /** The route text a commercial price request is remembered under. */
@@ -113,10 +130,6 @@ function seatPriceKobo(
   size: SeatSize,
 ): number {
   return size === 4 ? prices.saloonKobo : size === 6 ? prices.suvKobo : prices.busKobo;
-}
-
-function noFund(): Refusal {
-  return new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
 }
 
 /**
@@ -198,7 +211,7 @@ export async function openGroup(
       return { groupId: id, chargedKobo };
     });
   } catch (error) {
-    if (error instanceof InsufficientFunds) throw noFund();
+    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
     throw error;
   }
 }
@@ -295,7 +308,7 @@ export async function joinGroup(
     if (error instanceof AlreadyMember) {
       throw new Refusal("joined", "You are already in this group, click EDIT to change trip info.");
     }
-    if (error instanceof InsufficientFunds) throw noFund();
+    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
     throw error;
   }
 }

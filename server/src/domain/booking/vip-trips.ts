@@ -7,6 +7,7 @@ import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import {
   isPickupAllowed,
+  isReturnAfterPickup,
   isReturnAllowed,
   lagosHourInstant,
   parseHourCode,
@@ -18,6 +19,7 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
+import { noFundRefusal } from "../wallet/shortfall.js";
 import { stateOfAddress } from "./locations.js";
 import { findQuote } from "./quotes.js";
 
@@ -126,7 +128,7 @@ export async function priceVipBooking(
     }
     // A same-day return must come after the pick-up: the rule would otherwise price a trip back
     // before the trip out, and lower the price for it.
-    if (date === booking.pickupDate && returnHour <= pickupHour) {
+    if (!isReturnAfterPickup(booking.pickupDate, pickupHour, date, returnHour)) {
       throw invalidTime("On the same day, the return time must be later than the pick-up time.");
     }
     const withReturn = returnTripKobo({
@@ -212,9 +214,7 @@ export async function bookVipTrip(
       return { invoiceNumber, totalKobo };
     });
   } catch (error) {
-    if (error instanceof InsufficientFunds) {
-      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
-    }
+    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
     throw error;
   }
 }

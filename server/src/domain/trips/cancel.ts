@@ -7,7 +7,7 @@
 
 import type { Kysely } from "kysely";
 import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
@@ -88,7 +88,7 @@ export async function cancelVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber}: ₦${nairaText(current.total_kobo)} was refunded to your wallet.`,
+        message: `You cancelled V.I.P trip ${invoiceNumber}: ${nairaAmount(current.total_kobo)} was refunded to your wallet.`,
       },
       clock,
     );
@@ -145,7 +145,7 @@ export async function disengageVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ₦${nairaText(feeKobo)} was kept as the cost of service and ₦${nairaText(refundedKobo)} refunded to your wallet.`,
+        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ${nairaAmount(feeKobo)} was kept as the cost of service and ${nairaAmount(refundedKobo)} refunded to your wallet.`,
       },
       clock,
     );
@@ -154,7 +154,7 @@ export async function disengageVipTrip(
       driverId,
       {
         icon: "wallet",
-        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ₦${nairaText(split?.driverKobo ?? 0)}: its cancellation fee of ₦${nairaText(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
+        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ${nairaAmount(split?.driverKobo ?? 0)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
       },
       clock,
     );
@@ -231,7 +231,7 @@ export async function cancelSeats(
       userId,
       {
         icon: "commercial",
-        message: `You cancelled your seats in commercial trip ${groupId}: ₦${nairaText(seat.amount_kobo)} was refunded to your wallet.`,
+        message: `You cancelled your seats in commercial trip ${groupId}: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet.`,
       },
       clock,
     );

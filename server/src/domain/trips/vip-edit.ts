@@ -8,7 +8,7 @@
  */
 
 import type { ExpressionBuilder, Kysely } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -107,16 +107,16 @@ export async function editVipTrip(
 
       const money =
         differenceKobo > 0
-          ? ` ₦${nairaText(differenceKobo)} more was charged to your wallet.`
+          ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
           : differenceKobo < 0
-            ? ` ₦${nairaText(-differenceKobo)} was refunded to your wallet.`
+            ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
             : "";
       await postTimeline(
         trx,
         passengerId,
         {
           icon: "vip",
-          message: `You changed V.I.P trip ${invoiceNumber}; it now costs ₦${nairaText(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+          message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
         },
         clock,
       );
@@ -137,7 +137,7 @@ export async function editVipTrip(
           trip.driver_id,
           {
             icon: "vip",
-            message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ₦${nairaText(after.total_kobo)} instead of ₦${nairaText(trip.total_kobo)}.`,
+            message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(after.total_kobo)} instead of ${nairaAmount(trip.total_kobo)}.`,
           },
           clock,
         );

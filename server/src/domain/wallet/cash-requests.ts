@@ -5,7 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaText, nairaToKobo, parseWholeNaira } from "../../../../common/money.js";
+import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -63,7 +63,7 @@ export async function requestCash(
         userId,
         {
           icon: "cash",
-          message: `Your cash request of ₦${nairaText(amountKobo)} was received and is being processed.`,
+          message: `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
         },
         clock,
       );
@@ -133,7 +133,7 @@ async function decide(
     if (!decided) return false;
     const userId = Number(decided.user_id);
     const amountKobo = Number(decided.amount_kobo);
-    const naira = nairaText(amountKobo);
+    const naira = nairaAmount(amountKobo);
     await transfer(trx, "cash:held", outcome === "paid" ? "cash:paid" : walletOf(userId), amountKobo, {
       reason: outcome === "paid" ? "cash_paid" : "cash_rejected",
       reference: `cash:${id}`,
@@ -144,10 +144,10 @@ async function decide(
       trx,
       userId,
       outcome === "paid"
-        ? { icon: "cash", message: `Your cash request of ₦${naira} was paid.` }
+        ? { icon: "cash", message: `Your cash request of ${naira} was paid.` }
         : {
             icon: "cash",
-            message: `Your cash request of ₦${naira} was declined; the amount is back in your wallet.`,
+            message: `Your cash request of ${naira} was declined; the amount is back in your wallet.`,
           },
       clock,
     );

@@ -93,7 +93,13 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
           case 5: {
             const reply = await user.custom("claim_bonus");
             if (reply.response === "ok") {
-              const moved = Math.round(Number(String(reply.msg).match(/₦([\d.]+)/)?.[1]) * 100);
+              const moved = Math.round(
+                Number(
+                  String(reply.msg)
+                    .match(/₦([\d.,]+)/)?.[1]
+                    ?.replaceAll(",", ""),
+                ) * 100,
+              );
               record(user.id, { wallet: moved, bonus: -moved });
             }
             return;

@@ -9,7 +9,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaToKobo } from "../../../../common/money.js";
+import { nairaAmount, nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
@@ -243,7 +243,7 @@ export async function creditReferralBonus(
       referrerId,
       {
         icon: "bonus",
-        message: `You earned a referral bonus of ₦${settings.wallet.referralBonusNaira}: ${referred?.full_name} completed a first trip.`,
+        message: `You earned a referral bonus of ${nairaAmount(nairaToKobo(settings.wallet.referralBonusNaira))}: ${referred?.full_name} completed a first trip.`,
       },
       clock,
     );

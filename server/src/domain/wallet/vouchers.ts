@@ -5,7 +5,7 @@
 
 import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
@@ -149,7 +149,7 @@ export async function redeemVoucher(
     await postTimeline(
       trx,
       userId,
-      { icon: "wallet", message: `Your wallet was funded with ₦${nairaText(amountKobo)} by voucher.` },
+      { icon: "wallet", message: `Your wallet was funded with ${nairaAmount(amountKobo)} by voucher.` },
       clock,
     );
     await giveBackTry(trx, subject, slot);
