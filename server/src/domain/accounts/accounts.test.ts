@@ -3,7 +3,7 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { freshDatabase, memorySms, testEngines } from "../../testing/service.js";
 import { loginUser, resetPassword } from "./accounts.js";
-import { hashPool } from "./hash-pool.js";
+import { defaultHashThreads, hashPool, startHashPool } from "./hash-pool.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
 
@@ -60,5 +60,44 @@ describe.each(testEngines())("login racing the first use of a new password on %s
       .where("ended_at", "is", null)
       .execute();
     expect(live).toEqual([{ token_hash: hashToken(token) }]);
+  });
+});
+
+describe.each(testEngines())("a login while every hash thread is taken on %s", (engine) => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const caller = { source: "192.0.2.9", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
+
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+  });
+  afterAll(async () => {
+    startHashPool(defaultHashThreads());
+    await database.drop();
+  });
+
+  it("is refused busy before anything is written", async () => {
+    const hash = await hashPassword("a-password-1", 10);
+    await database.db
+      .insertInto("users")
+      .values({
+        phone: "2348031234599",
+        full_name: "Ada",
+        role: "passenger",
+        password_hash: hash,
+        created_at: "x",
+      })
+      .execute();
+    // One thread, no queue, and a slow job holding the thread.
+    const pool = startHashPool(1, 0);
+    const holding = hashPassword("hold-the-thread", 16);
+    expect(pool.full).toBe(true);
+    await expect(
+      loginUser(database.db, clock, "2348031234599", "a-password-1", { caller }),
+    ).rejects.toMatchObject({
+      response: "busy",
+    });
+    expect(await database.db.selectFrom("quota_counts").selectAll().execute()).toEqual([]);
+    await holding;
   });
 });

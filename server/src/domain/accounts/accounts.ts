@@ -9,6 +9,7 @@ import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
+import { BUSY_MESSAGE, hashPool } from "./hash-pool.js";
 import { hasFreshConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -59,6 +60,9 @@ function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
  * cannot keep the hash queue full for everyone else.
  */
 async function takePasswordCheck(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
+  // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
+  // commit, and hold up every other request behind them.
+  if (hashPool().full) throw new Refusal("busy", BUSY_MESSAGE);
   if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
     throw new Refusal(
       "too_many",

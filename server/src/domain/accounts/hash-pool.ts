@@ -61,9 +61,14 @@ export class HashPool {
     return this.running;
   }
 
+  /** Whether a job now would be refused: every thread taken and the queue full. */
+  get full(): boolean {
+    return this.running >= this.size && this.queue.length >= this.queueLimit;
+  }
+
   /** The key, once a thread is free; a Refusal "busy" when every thread is taken and the queue is full. */
   scrypt(job: ScryptJob): Promise<Buffer> {
-    if (this.running >= this.size && this.queue.length >= this.queueLimit) {
+    if (this.full) {
       return Promise.reject(new Refusal("busy", BUSY_MESSAGE));
     }
     this.jobsTaken += 1;
