@@ -14,6 +14,7 @@ import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { findQuote } from "./quotes.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export type SeatSize = 4 | 6 | 10;
 
@@ -30,7 +31,7 @@ export interface GroupPlace {
 export interface NewGroup {
   start: GroupPlace;
   end: GroupPlace;
-  /** Nigerian date, YYYY/MM/DD, already checked against the pickers' rules. */
+  /** Nigerian date, YYYY/MM/DD, and hour code: refused unless the pickers offer them now. */
   pickupDate: string;
   pickupHour: number;
   seatSize: SeatSize;
@@ -130,6 +131,7 @@ export async function openGroup(
   group: NewGroup,
   requestKey: RequestKey | null = null,
 ): Promise<{ groupId: number; chargedKobo: number }> {
+  checkBookingTimes(clock.now(), { ...group, return: null }, "invalid");
   const quote = await findQuote(db, clock, {
     userId,
     kind: "commercial",

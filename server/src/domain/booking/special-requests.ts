@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export type VehicleType = SpecialRequestsTable["vehicle_type"];
 
@@ -23,13 +24,22 @@ export interface NewSpecialRequest {
   details: string;
 }
 
-/** Stores the request for staff and tells the passenger on the timeline. */
+/**
+ * Stores the request for staff and tells the passenger on the timeline. Refusal "invalid" for a pick-up
+ * or return the pickers would not offer now.
+ */
 export async function fileSpecialRequest(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   request: NewSpecialRequest,
 ): Promise<number> {
+  const { pickupDate, pickupHour, returnDate, returnHour } = request;
+  checkBookingTimes(
+    clock.now(),
+    { pickupDate, pickupHour, return: { date: returnDate, hour: returnHour } },
+    "invalid",
+  );
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto("special_requests")

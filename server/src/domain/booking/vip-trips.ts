@@ -5,12 +5,7 @@
 
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import {
-  isPickupAllowed,
-  isReturnAllowed,
-  lagosHourInstant,
-  parseHourCode,
-} from "../../../../common/booking-times.js";
+import { lagosHourInstant } from "../../../../common/booking-times.js";
 import { returnTripKobo } from "../../../../common/return-trip-price.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -20,16 +15,17 @@ import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { stateOfAddress } from "./locations.js";
 import { findQuote } from "./quotes.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export interface VipBooking {
   /** The addresses as typed; the quote is looked up by these exact texts. */
   pickupAddress: string;
   destinationAddress: string;
-  /** Date text yyyy/mm/dd and hour code, as sent. */
+  /** Date text yyyy/mm/dd and hour code. */
   pickupDate: string;
-  pickupHour: string;
+  pickupHour: number;
   /** With a return by the same driver: its date text and hour code. */
-  return: { date: string; hour: string } | null;
+  return: { date: string; hour: number } | null;
   /** The geocoded "area,state" texts the app sent (h and i). */
   pickupPlace: string;
   destinationPlace: string;
@@ -109,29 +105,20 @@ export async function priceVipBooking(
     );
   }
 
-  const now = clock.now();
-  const pickupHour = parseHourCode(booking.pickupHour);
-  if (pickupHour === null || !isPickupAllowed(booking.pickupDate, pickupHour, now)) {
-    throw invalidTime("Choose a pick-up date from today to three days ahead, and one of the hours offered.");
-  }
+  const { pickupDate, pickupHour } = booking;
+  checkBookingTimes(clock.now(), booking, "invalid_time");
   let totalKobo = quote.prices.vipKobo;
-  let returnHour = 0;
+  const returnHour = booking.return?.hour ?? 0;
   if (booking.return) {
-    const { date, hour } = booking.return;
-    returnHour = parseHourCode(hour) ?? -1;
-    if (!isReturnAllowed(booking.pickupDate, date, returnHour, now)) {
-      throw invalidTime(
-        "Choose a return date from the pick-up date to fourteen days ahead, and one of the hours offered.",
-      );
-    }
+    const { date } = booking.return;
     // A same-day return must come after the pick-up: the rule would otherwise price a trip back
     // before the trip out, and lower the price for it.
-    if (date === booking.pickupDate && returnHour <= pickupHour) {
+    if (date === pickupDate && returnHour <= pickupHour) {
       throw invalidTime("On the same day, the return time must be later than the pick-up time.");
     }
     const withReturn = returnTripKobo({
       oneWayKobo: quote.prices.vipKobo,
-      pickupDay: booking.pickupDate,
+      pickupDay: pickupDate,
       returnDay: date,
       pickupHour,
       returnHour,
