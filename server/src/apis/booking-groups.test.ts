@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
-import { startSession } from "../domain/accounts/sessions.js";
-import { rememberQuote } from "../domain/booking/quotes.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { fund } from "../testing/wallet.js";
+import { aFundedPassenger, aQuote, fund, SEAT_PRICES } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { startTestService, type TestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: hours from 12 are offered today, 5 to 21 on later days.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -15,13 +14,11 @@ const LAGOS = "25";
 const OYO = "31";
 const KANO = "20";
 
-/** ₦3,500 a seat in a saloon car, ₦3,000 in an SUV, ₦2,500 in a bus. */
-const SEAT_PRICES = { saloonKobo: 350_000, suvKobo: 300_000, busKobo: 250_000 };
+// The quotes price a seat at ₦3,500 in a saloon car, ₦3,000 in an SUV and ₦2,500 in a bus (SEAT_PRICES).
 
 describe.each(testEngines())("commercial groups and special requests on %s", (engine) => {
   let service: TestService;
   let areas: { lagos: { id: string; name: string }; oyo: { id: string; name: string } };
-  let phoneCounter = 0;
 
   beforeAll(async () => {
     service = await startTestService(engine, { now: NOW });
@@ -44,26 +41,11 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
   });
 
   /** A signed-in passenger holding the naira given, with a commercial quote for Lagos → Oyo. */
-  async function aPassenger(naira: number, { quoted = true } = {}) {
-    phoneCounter += 1;
-    const phone = `23480${String(20_000_000 + phoneCounter)}`;
-    const { id } = await service.database.db
-      .insertInto("users")
-      .values({
-        phone,
-        full_name: `Passenger ${phoneCounter}`,
-        role: "passenger",
-        password_hash: "!",
-        created_at: NOW,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const token = await startSession(service.database.db, service.clock, id);
-    if (naira > 0) await fund(service.database.db, id, naira * 100);
+  async function aPassengerWith(naira: number, { quoted = true } = {}) {
+    const { id, token, phone } = await aFundedPassenger(service.db, service.clock, naira);
     if (quoted) {
       const { a1, a2 } = routeTexts();
-      await rememberQuote(service.database.db, service.clock, {
-        userId: id,
+      await aQuote(service.db, service.clock, id, {
         kind: "commercial",
         start: a1,
         end: a2,
@@ -79,7 +61,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     };
   }
 
-  type Passenger = Awaited<ReturnType<typeof aPassenger>>;
+  type Passenger = Awaited<ReturnType<typeof aPassengerWith>>;
 
   const newGroup = (overrides: Record<string, string | number> = {}) => ({
     fn: "commercial",
@@ -119,7 +101,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
 
   describe("opening a group", () => {
     it("charges the creator's seats at the quoted seat price and lists the group", async () => {
-      const creator = await aPassenger(20_000);
+      const creator = await aPassengerWith(20_000);
       const groupId = await openGroup(creator, { g: 6, h: 3 });
       expect(await creator.balanceNaira()).toBe(20_000 - 3 * 3_000);
       const card = (await search()).find((group) => String(group.group_id) === groupId);
@@ -150,7 +132,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       ["an area of another state", {}, { b: "999999" }, "invalid"],
       ["a missing date", {}, { e: "" }, "invalid"],
     ])("refuses %s and charges nothing", async (_what, setup, overrides, response) => {
-      const creator = await aPassenger(50_000, setup);
+      const creator = await aPassengerWith(50_000, setup);
       const reply = await creator.call(newGroup(overrides));
       expect(reply).toMatchObject({ response, message: expect.any(String) });
       expect(await creator.balanceNaira()).toBe(50_000);
@@ -163,7 +145,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("answers no_fund when the wallet is short, storing and charging nothing", async () => {
-      const creator = await aPassenger(3_000);
+      const creator = await aPassengerWith(3_000);
       expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({ response: "no_fund" });
       expect(await creator.balanceNaira()).toBe(3_000);
       const stored = await service.database.db
@@ -177,12 +159,12 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
 
   describe("the search", () => {
     it("lists only open groups between the two states, soonest pick-up first", async () => {
-      const creator = await aPassenger(200_000);
+      const creator = await aPassengerWith(200_000);
       const later = await openGroup(creator, { e: "2026/03/05", f: 7 });
       const sooner = await openGroup(creator, { e: TOMORROW, f: 5 });
       const full = await openGroup(creator, { g: 4, h: 4 });
       const taken = await openGroup(creator);
-      const driver = await aPassenger(0, { quoted: false });
+      const driver = await aPassengerWith(0, { quoted: false });
       await service.database.db
         .updateTable("commercial_groups")
         .set({ driver_id: driver.id, state: "accepted" })
@@ -198,7 +180,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("drops a group once its pick-up time has passed", async () => {
-      const creator = await aPassenger(10_000);
+      const creator = await aPassengerWith(10_000);
       const groupId = await openGroup(creator, { e: TOMORROW, f: 5 });
       service.clock.set("2026-03-03T04:00:00.000Z"); // 05:00 in Lagos on the pick-up day
       try {
@@ -215,8 +197,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
 
   describe("joining a group", () => {
     it("takes the seats and charges them at the group's seat price", async () => {
-      const groupId = await openGroup(await aPassenger(10_000), { g: 10, h: 2 });
-      const joiner = await aPassenger(10_000, { quoted: false });
+      const groupId = await openGroup(await aPassengerWith(10_000), { g: 10, h: 2 });
+      const joiner = await aPassengerWith(10_000, { quoted: false });
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 3 })).toMatchObject({
         response: "ok",
       });
@@ -238,9 +220,9 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("answers joined to a member, creator included, and charges nothing more", async () => {
-      const creator = await aPassenger(10_000);
+      const creator = await aPassengerWith(10_000);
       const groupId = await openGroup(creator, { g: 10, h: 1 });
-      const joiner = await aPassenger(10_000, { quoted: false });
+      const joiner = await aPassengerWith(10_000, { quoted: false });
       await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 1 });
       for (const member of [creator, joiner]) {
         const before = await member.balanceNaira();
@@ -253,8 +235,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("answers no_fund when the wallet is short, taking no seat and charging nothing", async () => {
-      const groupId = await openGroup(await aPassenger(10_000), { g: 4, h: 1 });
-      const joiner = await aPassenger(6_000, { quoted: false });
+      const groupId = await openGroup(await aPassengerWith(10_000), { g: 4, h: 1 });
+      const joiner = await aPassengerWith(6_000, { quoted: false });
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })).toMatchObject({
         response: "no_fund",
       });
@@ -292,8 +274,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       ],
     ])("refuses %s with a message and charges nothing", async (_what, response, spoil, group, seats) => {
       try {
-        const groupId = await openGroup(await aPassenger(50_000), group);
-        const joiner = await aPassenger(50_000, { quoted: false });
+        const groupId = await openGroup(await aPassengerWith(50_000), group);
+        const joiner = await aPassengerWith(50_000, { quoted: false });
         const before = await seatsOf(groupId);
         await spoil(groupId, joiner.id);
         expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: seats })).toMatchObject({
@@ -313,8 +295,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       ["a fractional seat count", { seat_size: "1.5" }, "invalid"],
       ["an unknown group", { group_id: "999999" }, "invalid"],
     ])("refuses %s", async (_what, fields, response) => {
-      const groupId = await openGroup(await aPassenger(10_000));
-      const joiner = await aPassenger(10_000, { quoted: false });
+      const groupId = await openGroup(await aPassengerWith(10_000));
+      const joiner = await aPassengerWith(10_000, { quoted: false });
       expect(
         await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 1, ...fields }),
       ).toMatchObject({
@@ -324,9 +306,9 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("never sells more seats than the vehicle has when 200 passengers join at once", async () => {
-      const groupId = await openGroup(await aPassenger(10_000), { g: 10, h: 1 });
+      const groupId = await openGroup(await aPassengerWith(10_000), { g: 10, h: 1 });
       const joiners = await Promise.all(
-        Array.from({ length: 200 }, () => aPassenger(10_000, { quoted: false })),
+        Array.from({ length: 200 }, () => aPassengerWith(10_000, { quoted: false })),
       );
       const replies = (await Promise.all(
         joiners.map((joiner, i) =>
@@ -360,8 +342,8 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
     });
 
     it("gives one passenger racing twenty joins one membership and one charge", async () => {
-      const groupId = await openGroup(await aPassenger(10_000), { g: 10, h: 1 });
-      const joiner = await aPassenger(10_000, { quoted: false });
+      const groupId = await openGroup(await aPassengerWith(10_000), { g: 10, h: 1 });
+      const joiner = await aPassengerWith(10_000, { quoted: false });
       const replies = (await Promise.all(
         Array.from({ length: 20 }, () => joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })),
       )) as { response: string }[];
@@ -390,7 +372,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       service.database.db.selectFrom("special_requests").selectAll().where("user_id", "=", userId).execute();
 
     it("stores the request for staff and charges nothing", async () => {
-      const passenger = await aPassenger(1_000, { quoted: false });
+      const passenger = await aPassengerWith(1_000, { quoted: false });
       expect(await passenger.call(aRequest({ f: "car" }))).toMatchObject({ response: "ok" });
       expect(await passenger.balanceNaira()).toBe(1_000);
       expect(await storedFor(passenger.id)).toMatchObject([
@@ -426,7 +408,7 @@ describe.each(testEngines())("commercial groups and special requests on %s", (en
       ["a return hour of 0", { h: 0 }],
       ["an address of 301 characters", { a: "x".repeat(301) }],
     ])("refuses %s and stores nothing", async (_what, overrides) => {
-      const passenger = await aPassenger(0, { quoted: false });
+      const passenger = await aPassengerWith(0, { quoted: false });
       expect(await passenger.call(aRequest(overrides))).toMatchObject({ response: "invalid" });
       expect(await storedFor(passenger.id)).toEqual([]);
     });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
-import { startSession } from "../domain/accounts/sessions.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { greatCircleLowerBoundMetres } from "../maps/distance.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aUser, fund } from "../testing/wallet.js";
+import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { startTestService, type TestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: today offers hours 12 to 21, later days 5 to 21.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -17,11 +17,7 @@ const END = "Secretariat road, Ibadan, Oyo";
 /** About what a road map gives for the drive. */
 const ROAD_METRES = 131_400;
 
-interface Passenger {
-  id: number;
-  token: string;
-  phone: string;
-}
+type Passenger = TestUser;
 
 describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   let service: TestService;
@@ -31,11 +27,8 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
   afterAll(() => service.close());
 
-  async function aPassengerWith(naira: number): Promise<Passenger> {
-    const { id, phone } = await aUser(service.database.db);
-    if (naira > 0) await fund(service.database.db, id, naira * 100);
-    return { id, phone, token: await startSession(service.database.db, service.clock, id) };
-  }
+  const aPassengerWith = (naira: number): Promise<Passenger> =>
+    aFundedPassenger(service.db, service.clock, naira);
 
   const walletKobo = async (p: Passenger) => (await balancesOf(service.database.db, p.id)).walletKobo;
 

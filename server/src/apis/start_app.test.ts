@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authenticate } from "../domain/accounts/sessions.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { testEngines } from "../testing/database.js";
+import { startTestService, type TestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FnTable, signedIn } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { testEngines } from "../testing/database.js";
+import { startTestService, type TestService } from "../testing/service.js";
 
 const tables: Record<string, FnTable> = {
   custom: {

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock, systemClock } from "../core/clock.js";
 import { loadSettings, SettingsError } from "../core/settings.js";
-import { freshDatabase, testEngines } from "../testing/service.js";
+import { freshDatabase, testEngines } from "../testing/database.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
 import { createSmsSender } from "./index.js";
 import { lastOutboxText, outboxSender, readOutbox } from "./outbox.js";

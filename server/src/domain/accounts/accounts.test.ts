@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
-import { freshDatabase, memorySms, testEngines } from "../../testing/service.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
+import { memorySms } from "../../testing/deps.js";
 import { loginUser, resetPassword } from "./accounts.js";
 import { hashPassword, LOGIN_RULE } from "./passwords.js";
 
