@@ -53,7 +53,7 @@ export async function testDeps(options: TestDepsOptions = {}): Promise<TestDeps>
     settings,
     database,
     clock,
-    sms: options.sms ?? createSmsSender(settings, database, clock),
+    sms: options.sms ?? createSmsSender(settings, database.db, clock),
     async drop() {
       await database.drop();
       rmSync(uploadsDir, { recursive: true, force: true });
