@@ -6,8 +6,8 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
+import { decisionLine, idArg, plain } from "./args.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
-import { decisionLine, idArg, plain } from "./wallet-args.js";
 
 type Help = Pick<StaffCommand, "name" | "summary" | "usage">;
 

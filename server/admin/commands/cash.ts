@@ -3,8 +3,8 @@ import {
   payCashRequest,
   rejectCashRequest,
 } from "../../src/domain/wallet/cash-requests.js";
+import { naira, plain } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
-import { naira, plain } from "../wallet-args.js";
 
 /** Treats cash requests: pay (the held amount leaves the system) or reject (it returns to the wallet). */
 export const command = reviewCommand({

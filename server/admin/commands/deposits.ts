@@ -1,6 +1,6 @@
 import { approveDeposit, listDeposits, rejectDeposit } from "../../src/domain/wallet/deposits.js";
+import { naira, nairaArg, plain } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
-import { naira, nairaArg, plain } from "../wallet-args.js";
 
 /** Validates the bank deposits users report: approve (credits the wallet once) or reject. */
 export const command = reviewCommand({

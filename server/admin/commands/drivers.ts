@@ -6,8 +6,8 @@ import {
   listDrivers,
   suspendDriver,
 } from "../../src/domain/drivers/approvals.js";
+import { countArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { countArg, plain } from "../wallet-args.js";
 
 const decisions = {
   approve: { decide: approveDriver, done: "Approved: the driver may now work." },

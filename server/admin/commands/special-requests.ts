@@ -4,27 +4,16 @@ import {
   markSpecialRequest,
   setSpecialRequestAmount,
 } from "../../src/domain/booking/special-requests.js";
+import { idArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
-
-function requestId(text: string | undefined): number {
-  const id = Number(text);
-  if (!text || !/^\d+$/.test(text) || id < 1) throw new UsageError("give the request's number");
-  return id;
-}
 
 /** Whole naira, or naira and kobo with two decimals, as kobo. */
 function nairaToKobo(text: string | undefined): number {
   const match = /^(\d{1,9})(?:\.(\d{2}))?$/.exec(text ?? "");
   if (!match) throw new UsageError("give the amount in naira, e.g. 45000 or 45000.50");
   return Number(match[1]) * 100 + Number(match[2] ?? 0);
-}
-
-/** Passenger text on one line, with control characters (terminal escapes included) made blanks. */
-function plain(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
 }
 
 function naira(kobo: number): string {
@@ -73,13 +62,13 @@ export const command: StaffCommand = {
       }
       case "seen":
       case "completed": {
-        const id = requestId(rest[0]);
+        const id = idArg(rest[0], "special request");
         if (!(await markSpecialRequest(db, clock, id, action))) throw new Error(`No special request #${id}.`);
         out(`Special request #${id} marked ${action}.`);
         return;
       }
       case "amount": {
-        const id = requestId(rest[0]);
+        const id = idArg(rest[0], "special request");
         const kobo = nairaToKobo(rest[1]);
         if (!(await setSpecialRequestAmount(db, id, kobo))) throw new Error(`No special request #${id}.`);
         out(`Special request #${id}: amount set to NGN ${naira(kobo)}.`);

@@ -1,17 +1,12 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { fund } from "../testing/builders.js";
 import { NOW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
-import type { TestService } from "../testing/service.js";
 
 describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
   const scene = useCommercialService(engine);
   const { aPassengerWith, openGroup, seatsOf } = scene;
-  let service: TestService;
-  beforeAll(() => {
-    service = scene.service;
-  });
 
   describe("joining a group", () => {
     it("takes the seats and charges them at the group's seat price", async () => {
@@ -28,13 +23,13 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
         seat_size: 10,
       });
       // The charge is dated by the service's clock, as the seat and the timeline item are.
-      const charge = await service.database.db
+      const charge = await scene.service.database.db
         .selectFrom("ledger_movements")
         .select("created_at")
         .where("reason", "=", "commercial_seat")
         .where("reference", "=", `group:${groupId}`)
         .executeTakeFirstOrThrow();
-      expect(charge.created_at).toBe(service.clock.now().toISOString());
+      expect(charge.created_at).toBe(scene.service.clock.now().toISOString());
     });
 
     it("answers joined to a member, creator included, and charges nothing more", async () => {
@@ -61,7 +56,7 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
       expect(await joiner.balanceNaira()).toBe(6_000);
       expect(await seatsOf(groupId)).toMatchObject({ on_seat: 1 });
       // Not a member after the refusal: with money it can join.
-      await fund(service.database.db, joiner.id, 1_000 * 100);
+      await fund(scene.service.database.db, joiner.id, 1_000 * 100);
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })).toMatchObject({
         response: "ok",
       });
@@ -74,7 +69,7 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
         "a group taken by a driver",
         "taken",
         async (groupId: string, driverId: number) => {
-          await service.database.db
+          await scene.service.database.db
             .updateTable("commercial_groups")
             .set({ driver_id: driverId, state: "accepted" })
             .where("id", "=", Number(groupId))
@@ -86,7 +81,7 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
       [
         "a group whose pick-up time has passed",
         "closed",
-        async () => service.clock.set("2026-03-03T08:00:00.000Z"),
+        async () => scene.service.clock.set("2026-03-03T08:00:00.000Z"),
         { f: 9 },
         1,
       ],
@@ -103,7 +98,7 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
         expect(await joiner.balanceNaira()).toBe(50_000);
         expect((await seatsOf(groupId)).on_seat).toBe(before.on_seat);
       } finally {
-        service.clock.set(NOW);
+        scene.service.clock.set(NOW);
       }
     });
 
@@ -150,13 +145,13 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
       expect(soldSeats).toBe(group.on_seat);
       // Once a one-seat join was refused, the group was as full as one-seat joins could make it.
       expect(group.on_seat).toBe(10);
-      const held = await service.database.db
+      const held = await scene.service.database.db
         .selectFrom("commercial_seats")
         .select((eb) => eb.fn.sum<number>("seats").as("seats"))
         .where("group_id", "=", Number(groupId))
         .executeTakeFirstOrThrow();
       expect(Number(held.seats)).toBe(10);
-      expect((await auditLedger(service.database.db)).problems).toEqual([]);
+      expect((await auditLedger(scene.service.database.db)).problems).toEqual([]);
     });
 
     it("gives one passenger racing twenty joins one membership and one charge", async () => {

@@ -1,17 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KANO, LAGOS, NOW, OYO, TOMORROW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
-import type { TestService } from "../testing/service.js";
 
 describe.each(testEngines())("commercial groups: opening and the search on %s", (engine) => {
   const scene = useCommercialService(engine);
   const { aPassengerWith, newGroup, openGroup, search } = scene;
-  let service: TestService;
-  let areas: typeof scene.areas;
-  beforeAll(() => {
-    service = scene.service;
-    areas = scene.areas;
-  });
 
   describe("opening a group", () => {
     it("charges the creator's seats at the quoted seat price and lists the group", async () => {
@@ -23,9 +16,9 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
         on_seat: 3,
         seat_size: 6,
         unit_amount: 3_000,
-        start_area: areas.lagos.name,
+        start_area: scene.areas.lagos.name,
         start_state: "Lagos",
-        end_area: areas.oyo.name,
+        end_area: scene.areas.oyo.name,
         end_state: "Oyo",
         pickup_date: TOMORROW,
         pickup_time: 9,
@@ -50,7 +43,7 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       const reply = await creator.call(newGroup(overrides));
       expect(reply).toMatchObject({ response, message: expect.any(String) });
       expect(await creator.balanceNaira()).toBe(50_000);
-      const groups = await service.database.db
+      const groups = await scene.service.database.db
         .selectFrom("commercial_groups")
         .select("id")
         .where("creator_id", "=", creator.id)
@@ -62,7 +55,7 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       const creator = await aPassengerWith(3_000);
       expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({ response: "no_fund" });
       expect(await creator.balanceNaira()).toBe(3_000);
-      const stored = await service.database.db
+      const stored = await scene.service.database.db
         .selectFrom("commercial_seats")
         .select("id")
         .where("user_id", "=", creator.id)
@@ -79,7 +72,7 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       const full = await openGroup(creator, { g: 4, h: 4 });
       const taken = await openGroup(creator);
       const driver = await aPassengerWith(0, { quoted: false });
-      await service.database.db
+      await scene.service.database.db
         .updateTable("commercial_groups")
         .set({ driver_id: driver.id, state: "accepted" })
         .where("id", "=", Number(taken))
@@ -96,11 +89,11 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
     it("drops a group once its pick-up time has passed", async () => {
       const creator = await aPassengerWith(10_000);
       const groupId = await openGroup(creator, { e: TOMORROW, f: 5 });
-      service.clock.set("2026-03-03T04:00:00.000Z"); // 05:00 in Lagos on the pick-up day
+      scene.service.clock.set("2026-03-03T04:00:00.000Z"); // 05:00 in Lagos on the pick-up day
       try {
         expect((await search()).map((group) => String(group.group_id))).not.toContain(groupId);
       } finally {
-        service.clock.set(NOW);
+        scene.service.clock.set(NOW);
       }
     });
 

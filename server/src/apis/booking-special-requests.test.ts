@@ -1,15 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TOMORROW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
-import type { TestService } from "../testing/service.js";
 
 describe.each(testEngines())("special requests on %s", (engine) => {
   const scene = useCommercialService(engine);
   const { aPassengerWith } = scene;
-  let service: TestService;
-  beforeAll(() => {
-    service = scene.service;
-  });
 
   describe("special requests", () => {
     const aRequest = (overrides: Record<string, string | number> = {}) => ({
@@ -26,7 +21,11 @@ describe.each(testEngines())("special requests on %s", (engine) => {
     });
 
     const storedFor = (userId: number) =>
-      service.database.db.selectFrom("special_requests").selectAll().where("user_id", "=", userId).execute();
+      scene.service.database.db
+        .selectFrom("special_requests")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .execute();
 
     it("stores the request for staff and charges nothing", async () => {
       const passenger = await aPassengerWith(1_000, { quoted: false });

@@ -4,6 +4,7 @@ import { commercialRouteText } from "../../../common/route-text.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { createVouchers } from "../domain/wallet/vouchers.js";
+import { vipBookingFields } from "../testing/booking-forms.js";
 import { aQuote, fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
@@ -74,19 +75,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   }[] = [
     {
       name: "a V.I.P booking",
-      send: (user, fields) =>
-        user.call("booking", "vip", {
-          a: "Apena street, Surulere, Lagos",
-          b: "Secretariat road, Ibadan, Oyo",
-          c: "9",
-          d: TOMORROW,
-          e: "0",
-          f: "0",
-          g: "0",
-          h: "Surulere,Lagos,",
-          i: "Ibadan North,Oyo,",
-          ...fields,
-        }),
+      send: (user, fields) => user.call("booking", "vip", { ...vipBookingFields(TOMORROW), ...fields }),
     },
     {
       name: "opening a group",

@@ -1,18 +1,13 @@
 import { sql } from "kysely";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { authenticate } from "../domain/accounts/sessions.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
-import type { TestService } from "../testing/service.js";
 
 describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
   const scene = useOnboardingService(engine);
   const { aNewNumber, call, lastCode, sendOtp, aConfirmedNumber, registration, aRegisteredUser, login } =
     scene;
-  let service: TestService;
-  beforeAll(() => {
-    service = scene.service;
-  });
 
   describe("registration", () => {
     it("registers a confirmed number and keeps the role", async () => {
@@ -25,7 +20,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
         name: "Ada Obi",
         message: expect.any(String),
       });
-      const user = await service.database.db
+      const user = await scene.service.database.db
         .selectFrom("users")
         .selectAll()
         .where("phone", "=", phone)
@@ -49,7 +44,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
 
     it("refuses a confirmation older than 30 minutes", async () => {
       const phone = await aConfirmedNumber();
-      service.clock.advance(30 * 60_000 + 1);
+      scene.service.clock.advance(30 * 60_000 + 1);
       expect(await call(registration(phone))).toMatchObject({ response: "not_confirmed" });
     });
 
@@ -64,7 +59,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       const phone = await aConfirmedNumber();
       const replies = await Promise.all([call(registration(phone)), call(registration(phone))]);
       expect(replies.map((r) => r.response).sort()).toEqual(["known", "ok"]);
-      const { count } = await service.database.db
+      const { count } = await scene.service.database.db
         .selectFrom("users")
         .select((eb) => eb.fn.countAll<number>().as("count"))
         .where("phone", "=", phone)
@@ -103,7 +98,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       const referrer = await aRegisteredUser();
       const phone = await aConfirmedNumber();
       expect(await call(registration(phone, { referrer_phone: referrer }))).toMatchObject({ response: "ok" });
-      const rows = await service.database.db
+      const rows = await scene.service.database.db
         .selectFrom("users as u")
         .innerJoin("users as r", "r.id", "u.referrer_id")
         .select("r.phone")
@@ -120,7 +115,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       expect(reply).toMatchObject({ response: "ok", token: expect.any(String) });
       const token = reply.token as string;
       expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
-      expect(await authenticate(service.database.db, token, phone)).toMatchObject({ phone });
+      expect(await authenticate(scene.service.database.db, token, phone)).toMatchObject({ phone });
       expect((await login(phone, "green-mango-42")).token).not.toBe(token);
     });
 
@@ -144,7 +139,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       const phone = await aRegisteredUser();
       for (let i = 0; i < 4; i++) {
         expect(await login(phone, "wrong-password")).toMatchObject({ response: "pass_err" });
-        service.clock.advance(2 * 60_000);
+        scene.service.clock.advance(2 * 60_000);
       }
       expect(await login(phone, "wrong-password")).toMatchObject({
         response: "pass_err",
@@ -153,9 +148,9 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       const locked = await login(phone, "green-mango-42");
       expect(locked).toMatchObject({ response: "locked", message: expect.stringContaining("15 minutes") });
       expect(locked).not.toHaveProperty("token");
-      service.clock.advance(15 * 60_000 - 1);
+      scene.service.clock.advance(15 * 60_000 - 1);
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "locked" });
-      service.clock.advance(1);
+      scene.service.clock.advance(1);
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
     });
 
@@ -164,7 +159,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       for (let i = 0; i < 4; i++) await login(phone, "wrong-password");
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
       for (let i = 0; i < 4; i++) await login(phone, "wrong-password");
-      service.clock.advance(15 * 60_000);
+      scene.service.clock.advance(15 * 60_000);
       for (let i = 0; i < 4; i++) await login(phone, "wrong-password");
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
     });
@@ -185,9 +180,9 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
 
       for (const token of [first, second]) {
-        await expect(authenticate(service.database.db, token, phone)).rejects.toThrow();
+        await expect(authenticate(scene.service.database.db, token, phone)).rejects.toThrow();
       }
-      const text = service.sms.sent.filter((m) => m.phone === phone).at(-1)?.text ?? "";
+      const text = scene.service.sms.sent.filter((m) => m.phone === phone).at(-1)?.text ?? "";
       const password = text.match(/password is (\S+)\./)?.[1] ?? "";
       expect(password.length).toBeGreaterThanOrEqual(8);
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "pass_err" });
@@ -197,19 +192,19 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
     it("resets a number at most once in 15 minutes", async () => {
       const phone = await aRegisteredUser();
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
-      service.clock.advance(15 * 60_000 - 1);
+      scene.service.clock.advance(15 * 60_000 - 1);
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "too_many" });
-      expect(service.sms.sent.filter((m) => m.phone === phone && m.text.includes("password"))).toHaveLength(
-        1,
-      );
-      service.clock.advance(1);
+      expect(
+        scene.service.sms.sent.filter((m) => m.phone === phone && m.text.includes("password")),
+      ).toHaveLength(1);
+      scene.service.clock.advance(1);
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
     });
 
     it("refuses an unknown number", async () => {
       const phone = aNewNumber();
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "new" });
-      expect(service.sms.sent.filter((m) => m.phone === phone)).toEqual([]);
+      expect(scene.service.sms.sent.filter((m) => m.phone === phone)).toEqual([]);
     });
   });
 
@@ -219,19 +214,19 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
     await call(registration(phone, { password: "plain-secret-77" }));
     const { token } = (await login(phone, "plain-secret-77")) as { token: string };
     await call({ fn: "reset_password", phone });
-    const resetPassword = service.sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
+    const resetPassword = scene.service.sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
     const secrets = ["plain-secret-77", token, resetPassword];
 
     const tables =
       engine === "sqlite"
         ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-            service.database.db,
+            scene.service.database.db,
           )
         : await sql<{ name: string }>`select table_name as name from information_schema.tables
-            where table_schema = 'public'`.execute(service.database.db);
+            where table_schema = 'public'`.execute(scene.service.database.db);
     let dump = "";
     for (const { name } of tables.rows) {
-      const rows = await sql`select * from ${sql.table(name)}`.execute(service.database.db);
+      const rows = await sql`select * from ${sql.table(name)}`.execute(scene.service.database.db);
       dump += JSON.stringify(rows.rows);
     }
     expect(dump).toContain(phone);

@@ -1,20 +1,15 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
-import type { TestService } from "../testing/service.js";
 
 describe.each(testEngines())("onboarding: membership and codes on %s", (engine) => {
   const scene = useOnboardingService(engine);
   const { aNewNumber, call, lastCode, sendOtp, confirmOtp, aRegisteredUser } = scene;
-  let service: TestService;
-  beforeAll(() => {
-    service = scene.service;
-  });
 
   describe("membership", () => {
     it("tells a new number from a registered one, with the name and picture", async () => {
       const phone = await aRegisteredUser();
-      await service.database.db
+      await scene.service.database.db
         .updateTable("users")
         .set({ picture: "ada.jpg" })
         .where("phone", "=", phone)
@@ -79,7 +74,7 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
       const right = Number(lastCode(phone));
       const guesses = Array.from({ length: 30 }, (_, i) => String((right + 1 + i) % 10_000));
       await Promise.all([...guesses.map((g) => confirmOtp(phone, g))]);
-      const row = await service.database.db
+      const row = await scene.service.database.db
         .selectFrom("otp_codes")
         .select("tries")
         .where("phone", "=", phone)
@@ -91,7 +86,7 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
     it("lets a code expire after 10 minutes", async () => {
       const phone = aNewNumber();
       await sendOtp(phone);
-      service.clock.advance(10 * 60_000);
+      scene.service.clock.advance(10 * 60_000);
       expect(await confirmOtp(phone, lastCode(phone))).toMatchObject({ response: "noMatch" });
     });
 
@@ -114,13 +109,13 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
       const phone = aNewNumber();
       for (let i = 0; i < 3; i++) {
         expect(await sendOtp(phone)).toMatchObject({ response: "ok" });
-        service.clock.advance(60_000);
+        scene.service.clock.advance(60_000);
       }
       const refused = await sendOtp(phone);
       expect(refused).toMatchObject({ response: "too_many", message: expect.stringContaining("7 minutes") });
-      expect(service.sms.sent.filter((m) => m.phone === phone)).toHaveLength(3);
+      expect(scene.service.sms.sent.filter((m) => m.phone === phone)).toHaveLength(3);
       expect(await sendOtp(aNewNumber())).toMatchObject({ response: "ok" });
-      service.clock.advance(7 * 60_000);
+      scene.service.clock.advance(7 * 60_000);
       expect(await sendOtp(phone)).toMatchObject({ response: "ok" });
       expect(await sendOtp(phone)).toMatchObject({ response: "too_many" });
     });
@@ -129,7 +124,7 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
       const phone = aNewNumber();
       const replies = await Promise.all(Array.from({ length: 8 }, () => sendOtp(phone)));
       expect(replies.filter((r) => r.response === "ok")).toHaveLength(3);
-      expect(service.sms.sent.filter((m) => m.phone === phone)).toHaveLength(3);
+      expect(scene.service.sms.sent.filter((m) => m.phone === phone)).toHaveLength(3);
     });
   });
 });

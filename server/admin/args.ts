@@ -1,4 +1,4 @@
-/** Argument and output helpers shared by the wallet staff commands. */
+/** Argument and output helpers shared by the staff commands. */
 
 import { nairaText } from "../../common/money.js";
 import { UsageError } from "./command.js";
