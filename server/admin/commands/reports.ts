@@ -1,11 +1,6 @@
 import { closeReport, listReports } from "../../src/domain/reports/reports.js";
+import { idArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { plain } from "../wallet-args.js";
-
-function reportNumber(text: string | undefined): number {
-  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError("give the report's number");
-  return Number(text);
-}
 
 /** Reports passengers and drivers filed about their trips: list them, close one once dealt with. */
 export const command: StaffCommand = {
@@ -43,7 +38,7 @@ export const command: StaffCommand = {
         return;
       }
       case "close": {
-        const id = reportNumber(rest[0]);
+        const id = idArg(rest[0], "report");
         if (!(await closeReport(db, clock, id))) throw new Error(`No open report #${id}.`);
         out(`Report #${id} closed.`);
         return;

@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { findQuote } from "./quotes.js";
 import { checkBookingTimes } from "./trip-times.js";
@@ -116,10 +116,6 @@ function seatPriceKobo(
   return size === 4 ? prices.saloonKobo : size === 6 ? prices.suvKobo : prices.busKobo;
 }
 
-function noFund(): Refusal {
-  return new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
-}
-
 /**
  * Opens a group priced by the user's quote for the two route texts and charges the creator's seats,
  * all in one transaction: a short wallet leaves nothing stored and nothing charged.
@@ -147,62 +143,57 @@ export async function openGroup(
   }
   const chargedKobo = unitKobo * group.seats;
   const now = clock.now().toISOString();
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      const { id } = await trx
-        .insertInto("commercial_groups")
-        .values({
-          creator_id: userId,
-          start_state_id: group.start.stateId,
-          start_state: group.start.stateName,
-          start_area_id: group.start.areaId,
-          start_area: group.start.areaName,
-          end_state_id: group.end.stateId,
-          end_state: group.end.stateName,
-          end_area_id: group.end.areaId,
-          end_area: group.end.areaName,
-          pickup_date: group.pickupDate,
-          pickup_time: group.pickupHour,
-          pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
-          seat_size: group.seatSize,
-          on_seat: group.seats,
-          unit_amount_kobo: unitKobo,
-          distance_metres: Math.round(quote.pricedMetres),
-          driver_id: null,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("commercial_seats")
-        .values({
-          group_id: id,
-          user_id: userId,
-          seats: group.seats,
-          amount_kobo: chargedKobo,
-          created_at: now,
-        })
-        .execute();
-      await chargeWallet(trx, userId, chargedKobo, {
-        reason: "commercial_group",
-        reference: `group:${id}`,
-        clock,
-      });
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "commercial",
-          message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
-        },
-        clock,
-      );
-      return { groupId: id, chargedKobo };
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const { id } = await trx
+      .insertInto("commercial_groups")
+      .values({
+        creator_id: userId,
+        start_state_id: group.start.stateId,
+        start_state: group.start.stateName,
+        start_area_id: group.start.areaId,
+        start_area: group.start.areaName,
+        end_state_id: group.end.stateId,
+        end_state: group.end.stateName,
+        end_area_id: group.end.areaId,
+        end_area: group.end.areaName,
+        pickup_date: group.pickupDate,
+        pickup_time: group.pickupHour,
+        pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
+        seat_size: group.seatSize,
+        on_seat: group.seats,
+        unit_amount_kobo: unitKobo,
+        distance_metres: Math.round(quote.pricedMetres),
+        driver_id: null,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("commercial_seats")
+      .values({
+        group_id: id,
+        user_id: userId,
+        seats: group.seats,
+        amount_kobo: chargedKobo,
+        created_at: now,
+      })
+      .execute();
+    await chargeWallet(trx, userId, chargedKobo, {
+      reason: "commercial_group",
+      reference: `group:${id}`,
+      clock,
     });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) throw noFund();
-    throw error;
-  }
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "commercial",
+        message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
+      },
+      clock,
+    );
+    return { groupId: id, chargedKobo };
+  });
 }
 
 function seatWords(seats: number): string {
@@ -297,7 +288,6 @@ export async function joinGroup(
     if (error instanceof AlreadyMember) {
       throw new Refusal("joined", "You are already in this group, click EDIT to change trip info.");
     }
-    if (error instanceof InsufficientFunds) throw noFund();
     throw error;
   }
 }

@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { stateOfAddress } from "./locations.js";
 import { findQuote } from "./quotes.js";
@@ -165,43 +165,36 @@ export async function bookVipTrip(
   const { totalKobo } = priced;
   const now = clock.now();
   const invoiceNumber = newInvoiceNumber();
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      await trx
-        .insertInto("vip_trips")
-        .values({
-          invoice_number: invoiceNumber,
-          passenger_id: userId,
-          ...vipTripColumns(booking, priced),
-          driver_id: null,
-          accepted_at: null,
-          started_at: null,
-          ended_at: null,
-          cancelled_at: null,
-          created_at: now.toISOString(),
-        })
-        .execute();
-      await chargeWallet(trx, userId, totalKobo, {
-        reason: "vip_trip",
-        reference: `vip:${invoiceNumber}`,
-        onceKey: `vip:${invoiceNumber}`,
-        clock,
-      });
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "vip",
-          message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
-        },
-        clock,
-      );
-      return { invoiceNumber, totalKobo };
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    await trx
+      .insertInto("vip_trips")
+      .values({
+        invoice_number: invoiceNumber,
+        passenger_id: userId,
+        ...vipTripColumns(booking, priced),
+        driver_id: null,
+        accepted_at: null,
+        started_at: null,
+        ended_at: null,
+        cancelled_at: null,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    await chargeWallet(trx, userId, totalKobo, {
+      reason: "vip_trip",
+      reference: `vip:${invoiceNumber}`,
+      onceKey: `vip:${invoiceNumber}`,
+      clock,
     });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) {
-      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
-    }
-    throw error;
-  }
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "vip",
+        message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
+      },
+      clock,
+    );
+    return { invoiceNumber, totalKobo };
+  });
 }

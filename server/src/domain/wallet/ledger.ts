@@ -11,17 +11,22 @@
 import type { Kysely } from "kysely";
 import { nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 
-/** A debit the account's balance does not cover; the caller answers "no_fund" and rolls back. */
-export class InsufficientFunds extends Error {
+/**
+ * A debit the account's balance does not cover. It is the "no_fund" refusal itself, so every charge
+ * that meets a short wallet rolls its transaction back and is answered the same way, with one message,
+ * without each caller translating it.
+ */
+export class InsufficientFunds extends Refusal {
   constructor(
     readonly accountCode: string,
     readonly amountKobo: number,
   ) {
-    super(`${accountCode} does not cover ${amountKobo} kobo`);
+    super("no_fund", "You do not have the required fund to perform this transaction.");
     this.name = "InsufficientFunds";
   }
 }
