@@ -3,7 +3,7 @@ import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { greatCircleLowerBoundMetres } from "../maps/distance.js";
-import { vipBookingFields } from "../testing/booking-forms.js";
+import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { startTestService, type TestService } from "../testing/service.js";
@@ -50,7 +50,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
 
   function book(p: Passenger, fields: Fields = {}) {
     return service.call("booking", <Record<string, string | number>>{
-      ...vipBookingFields(TOMORROW),
+      ...vipBookingForm(TOMORROW),
       token: p.token,
       phone: p.phone,
       ...fields,

@@ -4,7 +4,7 @@ import { commercialRouteText } from "../../../common/route-text.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { createVouchers } from "../domain/wallet/vouchers.js";
-import { vipBookingFields } from "../testing/booking-forms.js";
+import { vipBookingForm } from "../testing/booking-forms.js";
 import { aQuote, fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
@@ -75,7 +75,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   }[] = [
     {
       name: "a V.I.P booking",
-      send: (user, fields) => user.call("booking", "vip", { ...vipBookingFields(TOMORROW), ...fields }),
+      send: (user, fields) => user.call("booking", "vip", { ...vipBookingForm(TOMORROW), ...fields }),
     },
     {
       name: "opening a group",

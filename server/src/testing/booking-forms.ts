@@ -3,7 +3,7 @@
 import { VIP_ROUTE } from "./builders.js";
 
 /** A one-way VIP booking of the builders' route at 9 on the day, with the places the app geocoded. */
-export function vipBookingFields(pickupDate: string) {
+export function vipBookingForm(pickupDate: string) {
   return {
     fn: "vip",
     a: VIP_ROUTE.start,
