@@ -9,8 +9,8 @@ import {
   listPapers,
   type Verdict,
 } from "../../src/domain/vehicles/documents.js";
+import { countArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { countArg, plain } from "../wallet-args.js";
 
 const kinds = [...DOC_TYPES, DRIVERS_PHOTO];
 
