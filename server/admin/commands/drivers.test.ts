@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { Refusal } from "../../src/core/refusals.js";
 import { driverStanding } from "../../src/domain/drivers/approvals.js";
-import { aPassenger, aUser } from "../../src/testing/builders.js";
+import { aPassenger, aUser, REGISTERED_AT } from "../../src/testing/builders.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -41,7 +41,7 @@ describe.each(testEngines())("admin drivers on %s", (engine) => {
       ada.phone,
       "approved",
       "Ada [2J Obi",
-      "registered 2026-03-02T09:00:00.000Z",
+      `registered ${REGISTERED_AT}`,
       "decided 2026-03-02T09:00:00.000Z",
     ]);
     expect((await listed("--standing", "all")).map(([phone]) => phone)).toEqual([bayo.phone, ada.phone]);

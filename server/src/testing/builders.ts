@@ -38,6 +38,9 @@ export interface UserOptions {
 
 let serial = 0;
 
+/** When the builders' users registered: before any test's clock, so no user is new to a test. */
+export const REGISTERED_AT = "2026-01-01T00:00:00.000Z";
+
 /** A number no other call in this process gives out, in international form. */
 export function aPhoneNumber(): string {
   serial += 1;
@@ -60,7 +63,7 @@ export async function aUser(
       role: options.role ?? "passenger",
       password_hash: options.password ? await hashPassword(options.password, 10) : "!",
       referrer_id: options.referrerId ?? null,
-      created_at: clock.now().toISOString(),
+      created_at: REGISTERED_AT,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -98,13 +101,13 @@ export async function fund(
         teller: "test",
         payer_name: "test",
         amount_text: String(kobo / 100),
-        created_at: "2026-01-01T00:00:00.000Z",
+        created_at: REGISTERED_AT,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     await trx
       .updateTable("deposit_reports")
-      .set({ status: "approved", approved_kobo: kobo, decided_at: "2026-01-01T00:00:00.000Z" })
+      .set({ status: "approved", approved_kobo: kobo, decided_at: REGISTERED_AT })
       .where("id", "=", deposit.id)
       .execute();
     await transfer(trx, "funding:bank", walletOf(userId), kobo, {
