@@ -91,10 +91,10 @@ async function benchEngine(engine: Engine): Promise<void> {
   const driverSessions: { phone: string; token: string }[] = [];
   for (let n = 10; driverSessions.length < 200; n += 10) {
     const userId = firstUser + n - 1;
-    await approveDriver(database.db, systemClock, userId);
+    await approveDriver(database.db, clock, userId);
     driverSessions.push({
       phone: seededPhone(n),
-      token: await startSession(database.db, systemClock, userId),
+      token: await startSession(database.db, clock, userId),
     });
   }
   const aDriver = (i: number) =>
