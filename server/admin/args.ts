@@ -31,6 +31,14 @@ export function countArg(text: string | undefined, name: string, max: number): n
   return Number(text);
 }
 
+/** The `--limit` option of a list: a whole number above 0, or `fallback` when it is not given. */
+export function limitArg(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const limit = Number(text);
+  if (!Number.isInteger(limit) || limit <= 0) throw new UsageError("--limit must be a whole number above 0");
+  return limit;
+}
+
 /** Text typed by users, on one line, with control characters (terminal escapes included) made blanks. */
 export function plain(text: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove

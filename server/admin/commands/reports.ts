@@ -1,5 +1,5 @@
 import { closeReport, listReports } from "../../src/domain/reports/reports.js";
-import { idArg, plain } from "../args.js";
+import { idArg, limitArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Reports passengers and drivers filed about their trips: list them, close one once dealt with. */
@@ -16,9 +16,7 @@ export const command: StaffCommand = {
     const { db } = database;
     switch (action) {
       case "list": {
-        const limit = Number(options.limit ?? 100);
-        if (!Number.isInteger(limit) || limit <= 0)
-          throw new UsageError("--limit must be a whole number above 0");
+        const limit = limitArg(options.limit, 100);
         const reports = await listReports(db, { all: switches.has("all"), limit });
         if (reports.length === 0) out("No reports.");
         for (const r of reports) {

@@ -4,7 +4,7 @@ import {
   markSpecialRequest,
   setSpecialRequestAmount,
 } from "../../src/domain/booking/special-requests.js";
-import { idArg, plain } from "../args.js";
+import { idArg, limitArg, plain } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
@@ -36,9 +36,7 @@ export const command: StaffCommand = {
     const { db } = database;
     switch (action) {
       case "list": {
-        const limit = Number(options.limit ?? 100);
-        if (!Number.isInteger(limit) || limit <= 0)
-          throw new UsageError("--limit must be a whole number above 0");
+        const limit = limitArg(options.limit, 100);
         const rows = await listSpecialRequests(db, switches.has("all") ? "all" : "open", limit);
         if (rows.length === 0) out("No special requests.");
         for (const row of rows) {
