@@ -74,6 +74,7 @@ export default defineConfig({
         index: `${appDir}/index.html`,
         passengers: `${appDir}/passengers.html`,
         drivers: `${appDir}/drivers.html`,
+        terms: `${appDir}/terms.html`,
       },
     },
   },

@@ -6,12 +6,12 @@ import { existsSync, readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
+import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
 import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
-import { hashPin } from "../server/src/domain/wallet/vouchers.js";
 import { buildService } from "../server/src/http/app.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
@@ -53,6 +53,7 @@ const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
 
 async function benchEngine(engine: Engine): Promise<void> {
   // Development settings: passwords are hashed at the production cost, and the built app is served.
+  // The load generator is one source standing in for many clients: the per-source limits step aside.
   const development = loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" });
   const deps = await testDeps({
     engine,
@@ -60,6 +61,12 @@ async function benchEngine(engine: Engine): Promise<void> {
       environment: development.environment,
       passwordHashLogN: development.passwordHashLogN,
       appDir: development.appDir,
+      http: { ...development.http, connectionsPerSource: 100_000 },
+      limits: {
+        ...development.limits,
+        passwordChecksPerSourcePerMinute: 100_000_000,
+        membershipLookupsPerSourcePerHour: 100_000_000,
+      },
     },
   });
   const { database, settings, clock } = deps;
@@ -113,7 +120,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       .insertInto("vouchers")
       .values(
         pins.slice(i, i + 1000).map((pin) => ({
-          pin_hash: hashPin(pin),
+          pin_hash: keyedHash(settings.pinHashKeys[0] as string, pin),
           amount_kobo: 100_000,
           created_at: new Date().toISOString(),
         })),

@@ -4,10 +4,12 @@ import {
   formatTime,
   hourOptions,
   isPickupAllowed,
+  isReturnAfterPickup,
   isReturnAllowed,
   NO_HOUR_TODAY,
   pickupDayCards,
   returnDayCards,
+  returnHourOptions,
 } from "./booking-times.js";
 
 /** An instant at a Lagos wall-clock time (Lagos is UTC+1 all year). */
@@ -118,6 +120,40 @@ describe("the service's check of days and hours", () => {
     { pickup: "", back: "2026/03/03", hour: "9", ok: false, why: "no pick-up day" },
   ])("return $back at $hour after $pickup: $why", ({ pickup, back, hour, ok }) => {
     expect(isReturnAllowed(pickup, back, hour, now)).toBe(ok);
+  });
+});
+
+describe("a return after its pick-up", () => {
+  const now = lagos("2026-03-02T09:10");
+
+  it.each([
+    {
+      pickup: 14,
+      back: "2026/03/02",
+      first: 15,
+      last: 21,
+      why: "same day: only the hours after the pick-up",
+    },
+    { pickup: 14, back: "2026/03/03", first: 5, last: 21, why: "the next day: every hour" },
+    { pickup: 8, back: "2026/03/02", first: 11, last: 21, why: "today: two hours ahead rules first" },
+  ])("$why", ({ pickup, back, first, last }) => {
+    const codes = returnHourOptions("2026/03/02", pickup, back, now).map((o) => o.code);
+    expect(codes).toEqual(range(first, last));
+  });
+
+  it("a same-day return after a 9 PM pick-up has no hour left", () => {
+    expect(returnHourOptions("2026/03/03", "21", "2026/03/03", now)).toEqual([
+      { code: 0, label: NO_HOUR_TODAY },
+    ]);
+  });
+
+  it.each([
+    ["2026/03/03", 9, "2026/03/03", 10, true],
+    ["2026/03/03", 9, "2026/03/03", 9, false],
+    ["2026/03/03", 9, "2026/03/03", 7, false],
+    ["2026/03/03", 18, "2026/03/04", 5, true],
+  ])("pick-up %s at %s, return %s at %s: %s", (out, outHour, back, backHour, ok) => {
+    expect(isReturnAfterPickup(out, outHour, back, backHour)).toBe(ok);
   });
 });
 

@@ -203,6 +203,24 @@ export function hourOptions(dayText: string, now: Date): HourOption[] {
   return [{ code: 0, label: NO_HOUR_TODAY }];
 }
 
+/**
+ * The return hours offered for a day after this pick-up: the hours of that day, and on the pick-up
+ * day itself only those after the pick-up hour (a trip back cannot start before the trip out). When
+ * none is left, the one entry that is not an hour.
+ */
+export function returnHourOptions(
+  pickupDayText: string,
+  pickupHour: string | number,
+  returnDayText: string,
+  now: Date,
+): HourOption[] {
+  const options = hourOptions(returnDayText, now);
+  if (returnDayText !== pickupDayText) return options;
+  const after = parseHourCode(pickupHour) ?? 0;
+  const later = options.filter((option) => option.code > after);
+  return later.length > 0 ? later : [{ code: 0, label: NO_HOUR_TODAY }];
+}
+
 /** An hour code as sent (text of digits, or a number); null when it is not a whole number. */
 export function parseHourCode(value: string | number): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
@@ -231,6 +249,19 @@ export function isReturnAllowed(
   const offset = offsetFromToday(returnDayText, now);
   if (first === null || offset === null) return false;
   return offset >= first && offset <= RETURN_DAYS_AHEAD && isOffered(returnDayText, hourCode, now);
+}
+
+/** Whether a return comes after its pick-up: on the same day a later hour, on a later day any hour. */
+export function isReturnAfterPickup(
+  pickupDayText: string,
+  pickupHour: string | number,
+  returnDayText: string,
+  returnHour: string | number,
+): boolean {
+  if (returnDayText !== pickupDayText) return true;
+  const out = parseHourCode(pickupHour);
+  const back = parseHourCode(returnHour);
+  return out !== null && back !== null && back > out;
 }
 
 /** The short text of a stored hour code: 5:00AM, 12:00NOON, 9:00PM, 12:00MID; "" outside 1 to 24. */

@@ -36,3 +36,13 @@ export function parseWholeNaira(text: string): number | null {
   const naira = Number(trimmed);
   return naira >= 1 && naira <= MAX_NAIRA ? naira : null;
 }
+
+/** A comma before every group of three digits that ends a run of digits: "50000.50" → "50,000.50". */
+export function groupThousands(text: string): string {
+  return text.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
+/** A kobo amount as the app shows money in a sentence: "₦50,000", "₦2,500.50". */
+export function nairaAmount(kobo: number): string {
+  return `₦${groupThousands(nairaText(kobo))}`;
+}

@@ -5,8 +5,9 @@
  * calls buildApp() when isAppBuildStale().
  */
 
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, type InlineConfig } from "vite";
 import { bakedSettings } from "../vite.config";
@@ -20,13 +21,49 @@ const STAMP_FILE = join(rootDir, "dist", "app-build.json");
 /** Everything a build reads; a change to any of them makes the build stale. */
 const INPUTS = ["app", "common", "vite.config.ts", "scripts/build-app.ts", "package-lock.json"];
 
+/** What the push worker keeps for offline use: the build's version and its files, relative to the worker. */
+export interface AppBuild {
+  version: string;
+  files: string[];
+}
+
+/** A worker built without a file list (the dev server's) caches nothing. */
+const NO_OFFLINE_CACHE: AppBuild = { version: "dev", files: [] };
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name.startsWith(".") ? [] : builtFiles(path);
+    return [path];
+  });
+}
+
+/**
+ * The files of the pages' build for the worker to cache (not the compressed copies, not the worker
+ * itself), and a version that changes whenever any of them does.
+ */
+export function appBuildOf(dir: string): AppBuild {
+  const files = builtFiles(dir)
+    .map((path) => relative(dir, path).split(sep).join("/"))
+    .filter((name) => name !== "sw.js" && !name.endsWith(".br") && !name.endsWith(".gz"))
+    .sort();
+  const hash = createHash("sha256");
+  for (const name of files)
+    hash
+      .update(name)
+      .update("\0")
+      .update(readFileSync(join(dir, name)));
+  return { version: hash.digest("hex").slice(0, 16), files };
+}
+
 /** Vite settings for the push worker build; `write: false` keeps the output in memory (dev server). */
-export function workerBuildConfig(write = true): InlineConfig {
+export function workerBuildConfig(write = true, appBuild: AppBuild = NO_OFFLINE_CACHE): InlineConfig {
   return {
     configFile: false,
     root: appDir,
     publicDir: false,
     logLevel: "warn",
+    define: { __APP_BUILD__: JSON.stringify(appBuild) },
     build: {
       outDir: APP_DIST_DIR,
       emptyOutDir: false,
@@ -46,7 +83,7 @@ export function workerBuildConfig(write = true): InlineConfig {
 /** Builds pages and push worker into dist/app. */
 export async function buildApp(): Promise<void> {
   await build({ configFile: join(rootDir, "vite.config.ts"), logLevel: "warn" });
-  await build(workerBuildConfig());
+  await build(workerBuildConfig(true, appBuildOf(APP_DIST_DIR)));
   precompressAssets(APP_DIST_DIR);
   writeFileSync(STAMP_FILE, JSON.stringify({ settings: bakedSettings() ?? null }));
 }

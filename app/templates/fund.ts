@@ -20,9 +20,8 @@ const PICTURES = {
 
 function option(picture: keyof typeof PICTURES, title: string, text: string, link?: string): string {
   const chevron = `<svg class="option_chevron" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>`;
-  const forward = link
-    ? `<a class="option_go" href="${link}" aria-label="${title}">${chevron}</a>`
-    : `<span class="option_go">${chevron}</span>`;
+  // Only a way that leads somewhere gets the chevron: a dead one promises a tap that does nothing.
+  const forward = link ? `<a class="option_go" href="${link}" aria-label="${title}">${chevron}</a>` : "";
   return `<div class="pay_option">
 <svg class="option_picture" viewBox="0 0 24 24" aria-hidden="true"><path d="${PICTURES[picture]}"/></svg>
 <div class="option_text"><strong>${title}</strong><p>${text}</p></div>

@@ -39,12 +39,6 @@ export function limitArg(text: string | undefined, fallback: number): number {
   return limit;
 }
 
-/** Text typed by users, on one line, with control characters (terminal escapes included) made blanks. */
-export function plain(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to remove
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
-}
-
 export function naira(kobo: number): string {
   return `₦${nairaText(kobo)}`;
 }

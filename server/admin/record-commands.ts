@@ -6,8 +6,9 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
-import { decisionLine, idArg, plain } from "./args.js";
+import { decisionLine, idArg } from "./args.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
+import { shown } from "./shown.js";
 
 type Help = Pick<StaffCommand, "name" | "summary" | "usage">;
 
@@ -59,7 +60,7 @@ export function keptListCommand<Row extends { id: number }>(kept: KeptList<Row>)
     async list({ db, out }) {
       const rows = await kept.list(db);
       if (rows.length === 0) out(kept.none);
-      for (const row of rows) out([`#${row.id}`, ...kept.columns(row)].map(plain).join("\t"));
+      for (const row of rows) out([`#${row.id}`, ...kept.columns(row)].map(shown).join("\t"));
     },
     async add({ db, clock, out, options }) {
       const values: Record<string, string> = {};

@@ -5,11 +5,12 @@ import { openDatabase } from "./db/database.js";
 import { startHashPool } from "./domain/accounts/hash-pool.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
+import { closeWithin } from "./http/connections.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
-  const hashes = startHashPool(settings.passwordHashThreads);
+  const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });
@@ -26,7 +27,7 @@ export async function startService(settings: Settings = loadSettings()) {
   app.log.info(`Zelvo is serving on ${address.replace("0.0.0.0", "localhost")}`);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
-      app.close().then(
+      closeWithin(app, settings.http.shutdownDeadlineMs).then(
         () => process.exit(0),
         () => process.exit(1),
       );

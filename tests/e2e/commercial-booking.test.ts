@@ -23,7 +23,13 @@ async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
 /** A signed-in passenger who funds the wallet with a voucher PIN on the voucher screen. */
 async function aPassengerFundedByVoucher(naira: number, name: string): Promise<TestUser> {
   const user = await suite.server.signIn(suite.page, { name });
-  const [pin] = await createVouchers(suite.server.deps.database.db, suite.server.deps.clock, naira * 100, 1);
+  const [pin] = await createVouchers(
+    suite.server.deps.database.db,
+    suite.server.deps.clock,
+    naira * 100,
+    1,
+    suite.server.deps.settings.pinHashKeys,
+  );
   const wallet = new WalletScreens(suite.page, suite.server.url);
   await wallet.open("#/voucher_payment");
   await wallet.pin.fill(pin ?? "");
@@ -126,17 +132,44 @@ describe("commercial trips with the built-in maps", () => {
     await suite.page.waitForURL(/#\/trip_history$/);
     expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
 
-    // Joining again is answered in the card, and charges nothing.
+    // The next search shows the group as the passenger's own: there is no joining it again.
     tab = await searchLagosToOyo();
     await tab.seatsOf(group.id).getByText("3 of 4").waitFor();
-    await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
-    await offer.ok.click();
     await tab
       .joinPlace(group.id)
       .getByText("You are already in this group, click EDIT to change trip info")
       .waitFor();
-    expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);
+    expect(await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).count()).toBe(0);
     expect(suite.pageErrors).toEqual([]);
+
+    // A third passenger, short of the seat price, is told by how much beside "FUND WALLET NOW".
+    await suite.newPhone();
+    await aPassengerWith(seatPrice / 100 - 500, "Musa Bello");
+    tab = await searchLagosToOyo();
+    await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
+    await new JoinOffer(suite.page).ok.click();
+    await tab.joinPlace(group.id).getByText("Your wallet is short by ₦500.").waitFor();
+    await tab.joinPlace(group.id).getByRole("button", { name: "FUND WALLET NOW" }).click();
+    await suite.page.waitForURL(/#\/fund$/);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("a search that fails for want of a network says so where the passenger is looking", async () => {
+    await suite.server.signIn(suite.page, { name: "Bisi Ade" });
+    const shell = new RolePage(suite.page, suite.server.url, "passengers.html");
+    await shell.open("#/");
+    const tab = new CommercialTab(suite.page);
+    await tab.tab.click();
+    await expect.poll(() => tab.pickupState.locator("option").count()).toBe(38);
+    await suite.context.route("**/apis/booking.php", (route) => route.abort("internetdisconnected"));
+    // Kano to Abia: a way no test opens a group.
+    await tab.pickupState.selectOption("20");
+    await tab.destinationState.selectOption("1");
+    await tab.message.getByText("Error!, check your internet connection and try again!").waitFor();
+    expect(await tab.message.isVisible()).toBe(true);
+    await suite.context.unrouteAll();
+    await tab.search.click();
+    await tab.message.getByText("No commercial trip is available for this search.").waitFor();
   });
 
   it("a passenger files a special request, which reaches staff uncharged", async () => {

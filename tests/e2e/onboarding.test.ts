@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { SEND_RULE } from "../../server/src/domain/accounts/otp.js";
 import { hashPassword } from "../../server/src/domain/accounts/passwords.js";
+import { takeSlot } from "../../server/src/domain/accounts/rate-limits.js";
 import { lastOutboxText } from "../../server/src/sms/outbox.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";
@@ -32,16 +34,18 @@ async function aRegisteredUser(localNumber: string, name: string, password: stri
 }
 
 describe("onboarding in Chromium", () => {
-  it("takes a new number through the code, registration and login to the passenger page", async () => {
+  it("takes a number typed with +234 and spaces through the code and sign-up to one login", async () => {
     const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.open();
-    await start.phone.fill("08031234567");
+    await start.phone.fill("+234 803 123 4567");
     await start.passengerButton.click();
 
     await suite.page.waitForURL(/#\/request_otp$/);
     await expect.poll(() => start.heading.textContent()).toBe("NEW NUMBER / USER DETECTED");
+    await expect.poll(() => start.phone.inputValue()).toBe("08031234567");
     await start.confirmNumberButton.click();
     await suite.page.waitForURL(/#\/confirm_phone$/);
+    await start.responseMessage.getByText("Verification code was sent to your phone").waitFor();
     const code = await codeFromOutbox("2348031234567");
 
     await start.code.fill(code);
@@ -61,14 +65,9 @@ describe("onboarding in Chromium", () => {
     await start.repeatPassword.press("Enter");
     await start.signUpButton.click();
 
-    // No session yet: the passenger page sends the new user back to the start page.
-    await suite.page.waitForURL(/\/passengers\.html/);
-    await suite.page.waitForURL(/\/index\.html/);
-    await start.phone.waitFor();
-    await expect.poll(() => start.phone.inputValue()).toBe("08031234567");
-    await start.passengerButton.click();
-
+    // Sign-up ends on the password screen of the new account: the user signs in once.
     await suite.page.waitForURL(/#\/enter_password$/);
+    await start.responseMessage.getByText("Your account is ready.").waitFor();
     await expect.poll(() => start.userName.textContent()).toBe("Chidi Okafor");
     await start.password.fill("river-stone-58");
     await start.loginButton.click();
@@ -109,21 +108,67 @@ describe("onboarding in Chromium", () => {
     expect(suite.pageErrors).toEqual([]);
   });
 
-  it("tells on the phone screen why a registration was refused", async () => {
+  it("keeps the registration form and its confirmed code when the service refuses a password", async () => {
     const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.open();
-    await start.phone.fill("08037778888");
+    await start.phone.fill("0803 777 8888");
     await start.passengerButton.click();
     await start.confirmNumberButton.click();
     await start.code.fill(await codeFromOutbox("2348037778888"));
     await start.confirmCodeButton.click();
     await start.fullName.fill("Bola Ade");
+    await start.referrer.fill("");
     await start.newPassword.fill("password1");
     await start.repeatPassword.fill("password1");
     await start.signUpButton.click();
 
-    await suite.page.waitForURL(/#\/$/);
     await start.responseMessage.getByText("most common").waitFor();
+    expect(await start.fullName.inputValue()).toBe("Bola Ade");
+    expect(await start.newPassword.inputValue()).toBe("password1");
+    // The same confirmed code is good for the corrected form: no second code is needed.
+    await start.newPassword.fill("harmattan-kite-7");
+    await start.repeatPassword.fill("harmattan-kite-7");
+    await start.signUpButton.click();
+    await suite.page.waitForURL(/#\/enter_password$/);
+    const sent = await suite.server.deps.database.db
+      .selectFrom("sms_outbox")
+      .select("id")
+      .where("phone", "=", "2348037778888")
+      .execute();
+    expect(sent).toHaveLength(1);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("shows a refused code request as refused, with the service's wait on the resend button", async () => {
+    const phone = "2348036665555";
+    for (let i = 0; i < SEND_RULE.limit; i++) {
+      await takeSlot(suite.server.deps.database.db, suite.server.deps.clock, SEND_RULE, phone);
+    }
+    const start = new OnboardingScreens(suite.page, suite.server.url);
+    await start.open();
+    await start.phone.fill("08036665555");
+    await start.passengerButton.click();
+    await start.confirmNumberButton.click();
+
+    await start.responseMessage.getByText("Too many codes were asked for this number").waitFor();
+    expect(await start.responseMessage.textContent()).not.toContain("was sent");
+    await expect.poll(() => start.resendButton.textContent()).toMatch(/\(wait (10|9) min\)$/);
+    expect(await start.resendButton.isDisabled()).toBe(true);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("opens the terms from the registration screen without a session", async () => {
+    const start = new OnboardingScreens(suite.page, suite.server.url);
+    await start.open();
+    await start.phone.fill("08034443333");
+    await start.passengerButton.click();
+    await start.confirmNumberButton.click();
+    await start.code.fill(await codeFromOutbox("2348034443333"));
+    await start.confirmCodeButton.click();
+    const [terms] = await Promise.all([suite.context.waitForEvent("page"), start.termsLink.click()]);
+    await terms.waitForLoadState();
+    await terms.getByRole("heading", { name: "Terms & Conditions" }).waitFor();
+    expect(new URL(terms.url()).pathname).toBe("/terms.html");
     expect(suite.pageErrors).toEqual([]);
   });
 });

@@ -52,6 +52,8 @@ async function priceForTomorrow(home: PassengerHome, start: string, end: string)
 async function bookVipTrip(start: string, end: string): Promise<number> {
   const home = new PassengerHome(suite.page, suite.server.url);
   await home.open();
+  // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+  await expect.poll(async () => kobo(await home.walletFigure.textContent())).toBeGreaterThan(0);
   const price = await priceForTomorrow(home, start, end);
   await home.submit.click();
   await home.confirmButton("Yes").click();

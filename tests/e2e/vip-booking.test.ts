@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lagosToday } from "../../common/booking-times.js";
 import { returnTripKobo } from "../../common/return-trip-price.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
@@ -17,7 +18,13 @@ const END = "Secretariat road, Ibadan, Oyo";
 async function aPassengerWith(naira: number): Promise<TestUser> {
   const user = await suite.server.signIn(suite.page, { name: "Ngozi Eze" });
   if (naira > 0) {
-    const [pin] = await createVouchers(suite.server.deps.database.db, systemClock, naira * 100, 1);
+    const [pin] = await createVouchers(
+      suite.server.deps.database.db,
+      systemClock,
+      naira * 100,
+      1,
+      suite.server.deps.settings.pinHashKeys,
+    );
     const reply = await fetch(`${suite.server.url}/apis/custom.php`, {
       method: "POST",
       body: new URLSearchParams({ fn: "use_voucher", a: pin!, token: user.token, phone: user.phone }),
@@ -119,6 +126,91 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.confirmButton("Yes").click();
     await suite.page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
     expect(await walletKobo(user)).toBe(1_000 * 100);
+  });
+
+  it("offers and sends no pick-up or return the service would refuse", async () => {
+    const user = await aPassengerWith(200_000);
+    // 3 AM in Lagos: today has no pick-up hour left.
+    const today = lagosToday(new Date()).replaceAll("/", "-");
+    await suite.page.clock.setFixedTime(new Date(`${today}T03:00:00+01:00`));
+    const home = new PassengerHome(suite.page, suite.server.url);
+    await home.open();
+    await home.start.fill(START);
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+
+    await home.pickupDate.click();
+    await home.dayCards.first().click();
+    expect(await home.pickupTime.locator("option").allTextContents()).toEqual([
+      "please pick the next available date",
+    ]);
+    await home.submit.click();
+    await home.confirmMessage.getByText("No pick-up time is left today.").waitFor();
+    expect(await home.confirmButton("Yes").count()).toBe(0);
+    await suite.page.keyboard.press("Escape");
+
+    // A same-day return is offered only after the pick-up hour, and follows a new pick-up hour.
+    await home.pickupDate.click();
+    await pickTomorrow(home);
+    await home.pickupTime.selectOption("21");
+    await home.returnButton.click();
+    await home.returnDate.click();
+    await home.dayCards.first().click();
+    expect(await home.returnTime.locator("option").allTextContents()).toEqual([
+      "please pick the next available date",
+    ]);
+    await home.submit.click();
+    await home.confirmMessage.getByText("the return time must be later than the pick-up time").waitFor();
+    expect(await home.confirmButton("Yes").count()).toBe(0);
+    await suite.page.keyboard.press("Escape");
+    await home.pickupTime.selectOption("9");
+    expect((await home.returnTime.locator("option").allTextContents())[0]).toBe("10.00 AM");
+
+    const trips = await suite.server.deps.database.db
+      .selectFrom("vip_trips")
+      .select("invoice_number")
+      .where("passenger_id", "=", user.id)
+      .execute();
+    expect(trips).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("a refusal after the confirmation leaves the form as it was, with the service's reason", async () => {
+    const user = await aPassengerWith(200_000);
+    const home = new PassengerHome(suite.page, suite.server.url);
+    await home.open();
+    await home.start.fill(START);
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.stepTwo.waitFor();
+    await home.pickupDate.click();
+    await pickTomorrow(home);
+    // The price the service gave runs out while the passenger decides.
+    await suite.server.deps.database.db.deleteFrom("quotes").where("user_id", "=", user.id).execute();
+    await home.submit.click();
+    await home.confirmButton("Yes").click();
+    await home.confirmMessage.getByText("The price of this trip has expired").waitFor();
+    expect(await home.confirmButton("Yes").count()).toBe(1);
+    expect(new URL(suite.page.url()).hash).toBe("#/");
+    await suite.page.keyboard.press("Escape");
+    expect([await home.start.inputValue(), await home.end.inputValue()]).toEqual([START, END]);
+    expect(await home.stepTwo.isVisible()).toBe(true);
+    expect(await home.pickupDate.inputValue()).not.toBe("");
+    expect(await walletKobo(user)).toBe(200_000 * 100);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("an address naming no known place says so, and how to type one", async () => {
+    await aPassengerWith(0);
+    const home = new PassengerHome(suite.page, suite.server.url);
+    await home.open();
+    await home.start.fill("Qwzx Plaza");
+    await home.end.fill(END);
+    await home.getPrice.click();
+    await home.vipMessage.getByText("We could not find one of these places.").waitFor();
+    expect(await home.vipMessage.textContent()).not.toContain("internet connection");
+    await home.getPrice.waitFor();
   });
 
   it("the address fields offer places as the passenger types", async () => {

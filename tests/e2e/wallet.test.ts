@@ -126,12 +126,12 @@ describe("the cash screen in Chromium", () => {
 
     await wallet.claimBonus.click();
     await wallet.cashResponse
-      .getByText("You cannot claim bonus at this time, ensure your bonus has reached 2000")
+      .getByText("You cannot claim bonus at this time, ensure your bonus has reached 2,000")
       .waitFor();
     expect(suite.pageErrors).toEqual([]);
   });
 
-  it("asks for cash with the password hidden, holds the amount, and refuses a wrong password in the dialog", async () => {
+  it("asks for cash with the password hidden, holds the amount and shows the new balance, and refuses a wrong password in the dialog", async () => {
     const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
@@ -164,8 +164,10 @@ describe("the cash screen in Chromium", () => {
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 750_000, bonusKobo: 0 });
     const [request] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
     expect(request?.amountKobo).toBe(500_000);
-    // The figures stay as they were until the next refresh.
-    expect(await wallet.headerWallet.textContent()).toBe("12,500");
+    // The held amount leaves the figures at once, without a reload.
+    await expect.poll(() => wallet.cashWallet.textContent()).toBe("7,500");
+    expect(await wallet.cashTotal.textContent()).toBe("7,500");
+    expect(await wallet.headerWallet.textContent()).toBe("7,500");
     expect(suite.pageErrors).toEqual([]);
   });
 });

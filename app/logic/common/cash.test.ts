@@ -87,16 +87,18 @@ describe("the cash screen", () => {
       expect(field("amt_to_withdraw").inputMode).toBe("numeric");
     });
 
-    it("sends amount and password as typed, closes on ok, and leaves the figures as they are", async () => {
+    it("sends amount and password as typed, closes on ok, and shows the balances the service gives next", async () => {
       field("amt_to_withdraw").value = "5000";
       field("amt_password").value = "Secret-Pass 1";
       const reply = heldReply();
       answer = () => reply.promise;
       button("Yes").click();
       expect(text("#accept_btn")).toBe("Loading . . .");
+      answer = (request) =>
+        request.fields.fn === "get_wallet_balance" ? [{ wallet: "7500", bonus: "2000" }] : reply.promise;
       reply.release({ response: "ok", message: "Request submitted successfully" });
       await settle();
-      expect(sent.map((r) => r.fields)).toEqual([
+      expect(sent.map((r) => r.fields).slice(0, 1)).toEqual([
         {
           fn: "int_requestCash",
           a: "5000",
@@ -108,7 +110,8 @@ describe("the cash screen", () => {
       ]);
       expect(dialog().open).toBe(false);
       expect(text(".notice_bar")).toContain("Request submitted successfully");
-      expect(figures()).toEqual(["12,500", "2,000", "14,500"]);
+      expect(sent.map((r) => r.fields.fn)).toEqual(["int_requestCash", "get_wallet_balance"]);
+      expect(figures()).toEqual(["7,500", "2,000", "9,500"]);
       expect(field("amt_password").value).toBe("");
     });
 

@@ -99,7 +99,7 @@ export function request_cash(): void {
   openDialog(CONFIRM_DIALOG);
 }
 
-/** The dialog's "Yes": sends the amount and password as typed; the balances are not refreshed. */
+/** The dialog's "Yes": sends the amount and password as typed; on ok the balances are asked again. */
 export function int_requestCash(): void {
   const area = byId("accept_btn");
   const amount = byId<HTMLInputElement>("amt_to_withdraw");
@@ -124,6 +124,8 @@ export function int_requestCash(): void {
     (reply) => {
       if (replyField(reply, "response") === "ok") {
         password.value = "";
+        // The amount is held out of the wallet at once: the figures on screen must show it.
+        get_wallet_balance();
         showQuickInfo("Request submitted successfully");
         closeDialog(CONFIRM_DIALOG);
       } else {

@@ -33,10 +33,10 @@ describe("wallet funding screens", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   describe("the voucher screen", () => {
-    it("lists the agents as text, with name and account linking to the agent payment screen", async () => {
+    it("lists the agents as text, name and account linking to the agent payment screen, the phone a dial link", async () => {
       answer = () => [
         { location: "Ikeja <b>", name: "Bola", phone: "0801", account_no: "0123", bank_name: "UBA" },
-        { location: "Wuse", name: "Musa", phone: "0802", account_no: "0456", bank_name: "GTB" },
+        { location: "Wuse", name: "Musa", phone: "+234 802 ('x')", account_no: "0456", bank_name: "GTB" },
       ];
       open(voucherScreen);
       await settle();
@@ -49,8 +49,10 @@ describe("wallet funding screens", () => {
       ]);
       expect(Array.from(agents[1]!.querySelectorAll("a"), (a) => a.getAttribute("href"))).toEqual([
         "#/agent_payment",
+        "tel:+234802",
         "#/agent_payment",
       ]);
+      expect(agents[1]!.querySelector(".dial_link")?.textContent).toBe("+234 802 ('x')");
       expect(document.activeElement?.id).toBe("voucher_pin");
     });
 

@@ -41,6 +41,15 @@ function otherNotice(reply: unknown, fallback: string): HTMLElement {
   return errInMsg(replyField(reply, "message") || fallback);
 }
 
+/** A phone number the user can tap to call; only its digits (and a leading +) go into the address. */
+export function dialLink(phone: string): HTMLElement {
+  const digits = phone.replace(/[^\d+]/g, "").replace(/(?!^)\+/g, "");
+  if (!digits) return el("span", "", phone);
+  const link = el("a", "dial_link", phone);
+  link.href = `tel:${digits}`;
+  return link;
+}
+
 /** Fills the agent list `voucher_agents`, one entry per agent in reply order. */
 export function get_voucher_agents(): void {
   const list = byId("voucher_agents");
@@ -56,7 +65,7 @@ export function get_voucher_agents(): void {
         list.append(
           el("div", "agent", [
             el("p", "", ["Agent Location : ", textOf(agent, "location")]),
-            el("p", "", [link(textOf(agent, "name")), " : ", textOf(agent, "phone")]),
+            el("p", "", [link(textOf(agent, "name")), " : ", dialLink(textOf(agent, "phone"))]),
             el("p", "", [link(textOf(agent, "account_no")), " : ", textOf(agent, "bank_name")]),
             el("hr"),
           ]),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../testing/shell_fixture";
-import { getbookingDate, getcommercialDate, returnDate } from "./pickers";
+import { getbookingDate, getcommercialDate, refreshReturnHours, returnDate } from "./pickers";
 
 /** The pick-up and return fields of a booking form, as the VIP form holds them. */
 function addBookingForm(): void {
@@ -80,6 +80,21 @@ describe("the date dialog and hour lists", () => {
     expect(value("returndate")).toBe("2026/02/05");
     expect(hours("returntime")).toHaveLength(17);
     expect(changed).toHaveBeenCalledOnce();
+  });
+
+  it("a same-day return offers only hours after the pick-up, and follows a new pick-up hour", () => {
+    tapCardAfter(() => getbookingDate(), "2026/01/31");
+    (document.getElementById("picktime") as HTMLSelectElement).value = "18";
+    tapCardAfter(() => returnDate(), "2026/01/31");
+    expect(hours("returntime").map(([code]) => code)).toEqual(["19", "20", "21"]);
+    (document.getElementById("returntime") as HTMLSelectElement).value = "21";
+    (document.getElementById("picktime") as HTMLSelectElement).value = "21";
+    refreshReturnHours();
+    expect(hours("returntime")).toEqual([["0", "please pick the next available date"]]);
+    (document.getElementById("picktime") as HTMLSelectElement).value = "9";
+    refreshReturnHours();
+    expect(hours("returntime")).toHaveLength(12);
+    expect(value("returntime")).toBe("10");
   });
 
   it("the group dialog's day list leaves the VIP return fields alone", () => {

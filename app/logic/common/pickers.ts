@@ -11,6 +11,7 @@ import {
   parseDateText,
   pickupDayCards,
   returnDayCards,
+  returnHourOptions,
 } from "../../../common/booking-times";
 import { closeDialog, openDialog } from "./dialogs";
 import { byId, el } from "./dom";
@@ -83,14 +84,37 @@ export function set_b_date(target: string, date: string): void {
   input.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
-/** Rebuilds an hour list for the day, with today's rules taken at this moment; the first entry is selected. */
+/**
+ * Rebuilds an hour list for the day, with today's rules taken at this moment; the first entry is
+ * selected. The return list offers, on the pick-up day, only hours after the pick-up hour.
+ */
 export function getTimes(date: string, listId: string): void {
   const list = byId<HTMLSelectElement>(listId);
   if (!list) return;
-  list.replaceChildren(
-    ...hourOptions(date, new Date()).map((hour) => listEntry(hour.label, String(hour.code))),
-  );
+  const now = new Date();
+  const hours =
+    listId === "returntime"
+      ? returnHourOptions(field("pickdate")?.value ?? "", pickupHourCode(), date, now)
+      : hourOptions(date, now);
+  list.replaceChildren(...hours.map((hour) => listEntry(hour.label, String(hour.code))));
   list.selectedIndex = 0;
+}
+
+function pickupHourCode(): string {
+  return byId<HTMLSelectElement>("picktime")?.value ?? "";
+}
+
+/**
+ * After a new pick-up hour: rebuilds the return hours of a chosen return day, keeping the chosen
+ * return hour where it is still offered.
+ */
+export function refreshReturnHours(): void {
+  const date = field("returndate")?.value ?? "";
+  const list = byId<HTMLSelectElement>("returntime");
+  if (!date || !list) return;
+  const chosen = list.value;
+  getTimes(date, "returntime");
+  if (Array.from(list.options).some((entry) => entry.value === chosen)) list.value = chosen;
 }
 
 /** Prepares the pick-up day cards for `pickdate`; a new pick-up day always asks for a new return day. */

@@ -190,12 +190,13 @@ export async function ResizeImage(): Promise<void> {
 function sendPicture(picture: Blob): void {
   const state = byId("upload_state");
   const form = new FormData();
-  form.append("file", picture, "latest.jpg");
   form.append("E", "editPhoto");
   form.append("fn", "update_profile");
   const { token, phone } = sessionFields();
   form.append("token", token);
   form.append("phone", phone);
+  // Last: the service reads a file only after the operation and the session before it check out.
+  form.append("file", picture, "latest.jpg");
   const progress = (share: number) => {
     if (stillShown(state)) showUploading(state, share);
   };

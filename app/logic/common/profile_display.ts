@@ -4,10 +4,15 @@ import { all } from "./dom";
 import { rootPath } from "./settings";
 import { readSession } from "./store";
 
+/** The name registration stores for "no picture of one's own": the local default. */
+const DEFAULT_PICTURE = "avatar.jpg";
+
 /** Address of the stored user picture, or the local default picture when there is none. */
 export function profilePictureUrl(): string {
   const picture = readSession("img_hidden");
-  return picture ? `${rootPath()}profile_pictures/${encodeURIComponent(picture)}` : "assets/img/avatar.jpg";
+  return picture && picture !== DEFAULT_PICTURE
+    ? `${rootPath()}profile_pictures/${encodeURIComponent(picture)}`
+    : `assets/img/${DEFAULT_PICTURE}`;
 }
 
 /** Fills every `user_app_phone`, `user_app_name` and `user_app_image` place on the page. */

@@ -1,5 +1,6 @@
 /** The client side of the request convention: one POST under the base URL, one JSON value back. */
 
+import { connectionBack, connectionLost } from "./reconnect";
 import { rootPath } from "./settings";
 import { readSession } from "./store";
 
@@ -30,14 +31,31 @@ export async function postForm(endpoint: string, fields: Fields): Promise<unknow
   try {
     response = await fetch(rootPath() + endpoint, { method: "POST", body });
   } catch (error) {
+    connectionLost();
     throw new RequestFailed(`request failed: ${String(error)}`);
   }
+  connectionBack();
   return parseReply(response.status, await response.text());
 }
 
 /** `token` and `phone`, read from the session store at the moment of sending. */
 export function sessionFields(): { token: string; phone: string } {
   return { token: readSession("token") ?? "", phone: readSession("phone_hidden") ?? "" };
+}
+
+/**
+ * Sends a signed-in request whose outcome changes nothing on the screen (sign-out's `logout`): it is
+ * kept alive across the page change that follows, and its reply and failure alike are dropped.
+ */
+export function postSignedAndForget(endpoint: string, fields: Fields): void {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries({ ...fields, ...sessionFields() }))
+    body.append(name, String(value));
+  try {
+    fetch(rootPath() + endpoint, { method: "POST", body, keepalive: true }).catch(() => {});
+  } catch {
+    // No network layer at all: the local sign-out goes on regardless.
+  }
 }
 
 /** postForm for a signed-in operation: adds `token` and `phone`. */
@@ -63,13 +81,17 @@ export function uploadForm(
       });
     }
     xhr.addEventListener("load", () => {
+      connectionBack();
       try {
         resolve(parseReply(xhr.status, xhr.responseText));
       } catch (error) {
         reject(error);
       }
     });
-    xhr.addEventListener("error", () => reject(new RequestFailed("upload failed")));
+    xhr.addEventListener("error", () => {
+      connectionLost();
+      reject(new RequestFailed("upload failed"));
+    });
     xhr.addEventListener("abort", () => reject(new RequestFailed("upload aborted")));
     xhr.send(form);
   });

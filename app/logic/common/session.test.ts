@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeService } from "../testing/fake_service";
 import { loadShell, storedEntries } from "../testing/shell_fixture";
 
 const openPage = vi.fn();
@@ -55,12 +56,16 @@ describe("start page check", () => {
 });
 
 describe("sign-out", () => {
-  it("closes the menu, covers the page, empties the whole store and opens the start page", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("ends the session on the service, best effort, then signs out here whatever the reply", () => {
     loadShell("passengers");
     storeSession({ token: "t1", phone_hidden: "2348012345678", phone_local: "08012345678", wallet: "10" });
     document.getElementById("mobile_nav")?.removeAttribute("hidden");
     openPage.mockClear();
+    const sent = fakeService(() => new Error("offline"));
     signOut();
+    expect(sent.map((r) => r.fields)).toEqual([{ fn: "logout", token: "t1", phone: "2348012345678" }]);
     expect(document.getElementById("mobile_nav")?.hidden).toBe(true);
     expect(document.getElementById("loading_page")?.hidden).toBe(false);
     expect(storedEntries()).toEqual({});

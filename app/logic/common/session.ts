@@ -4,6 +4,7 @@ import { close_nav } from "./mobile_menu";
 import { loading_page } from "./overlay";
 import { openPage } from "./pages";
 import { noticeBar, quickInfo } from "./quick_notice";
+import { postSignedAndForget } from "./request";
 import { clearSession, readSession } from "./store";
 
 /** Whether a session exists: a non-empty `token`. */
@@ -20,7 +21,9 @@ export function check_session(): boolean {
     openPage("start", { replace: true });
     return false;
   }
-  noticeBar().append(quickInfo(`welcome ${readSession("name_hidden") ?? ""}`));
+  const welcome = quickInfo(`welcome ${readSession("name_hidden") ?? ""}`);
+  welcome.classList.add("one_line");
+  noticeBar().append(welcome);
   return true;
 }
 
@@ -29,10 +32,14 @@ export function is_login_ok(): void {
   if (hasSession()) openPage("passengers", { replace: true });
 }
 
-/** Sign-out: closes the menu, covers the page, empties the store and opens the start page. */
+/**
+ * Sign-out: closes the menu, covers the page, asks the service to end the session (best effort: the
+ * sign-out here goes on whatever the reply), empties the store and opens the start page.
+ */
 export function signOut(): void {
   close_nav();
   loading_page();
+  if (hasSession()) postSignedAndForget("apis/custom.php", { fn: "logout" });
   clearSession();
   openPage("start");
 }

@@ -2,6 +2,7 @@
 
 import "./timeline.css";
 import { el, stillShown } from "./dom";
+import { onReconnect } from "./reconnect";
 import { postSigned } from "./request";
 
 const ENDPOINT = "apis/custom.php";
@@ -81,7 +82,12 @@ export function get_timeline(): void {
       list.replaceChildren(...reply.map(timelineHTML));
       if (reply.length > PAGE_FULL_ABOVE) list.append(loadMore(1));
     },
-    (error) => console.error("get_timeline failed", error),
+    (error) => {
+      console.error("get_timeline failed", error);
+      onReconnect(() => {
+        if (stillShown(list)) get_timeline();
+      });
+    },
   );
 }
 

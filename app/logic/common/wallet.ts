@@ -3,7 +3,8 @@
 import { openDialog, toggleDialog } from "./dialogs";
 import { all, el } from "./dom";
 import { numTh } from "./number_format";
-import { postSigned } from "./request";
+import { onReconnect } from "./reconnect";
+import { postSigned, replyField } from "./request";
 import { readSession, writeSession } from "./store";
 
 /** Kobo in a naira, so the total adds whole numbers. */
@@ -48,7 +49,10 @@ export function get_wallet_balance(): void {
       if (bonusText !== undefined) writeSession("bonus", bonusText);
       callWalletLS();
     },
-    (error) => console.error("get_wallet_balance failed", error),
+    (error) => {
+      console.error("get_wallet_balance failed", error);
+      onReconnect(get_wallet_balance);
+    },
   );
 }
 
@@ -56,17 +60,27 @@ export function get_wallet_balance(): void {
 export function UnTrip(): void {
   postSigned("apis/booking.php", { fn: "un_trip" }).then(
     () => get_wallet_balance(),
-    (error) => console.error("un_trip failed", error),
+    (error) => {
+      console.error("un_trip failed", error);
+      onReconnect(UnTrip);
+    },
   );
 }
 
 const CONFIRM_DIALOG = "accept_modal";
 
+/** "Your wallet is short by ₦1,500." from a "no_fund" reply that says so; "" otherwise. */
+export function shortfallText(reply: unknown): string {
+  const short = replyField(reply, "short_by");
+  return Number(short) > 0 ? `Your wallet is short by ₦${numTh(short)}.` : "";
+}
+
 /**
  * The low-balance notice, shown when the service answers a charge with "no_fund": the confirmation
- * dialog, emptied of its message, titled "Low Balance Alert", with the way to the funding screen.
+ * dialog, emptied of its message, titled "Low Balance Alert", with what the wallet lacks and the way
+ * to the funding screen.
  */
-export function showLowBalanceNotice(): void {
+export function showLowBalanceNotice(reply?: unknown): void {
   const dialog = document.getElementById(CONFIRM_DIALOG);
   if (!dialog) return;
   dialog.querySelector(".response_msg")?.replaceChildren();
@@ -75,9 +89,14 @@ export function showLowBalanceNotice(): void {
   const fund = el("button", "btn fund_now", "FUND WALLET NOW");
   fund.type = "button";
   fund.addEventListener("click", gotoWallet);
+  const short = shortfallText(reply);
   document
     .getElementById("accept_btn")
-    ?.replaceChildren(el("p", "", "You do not have the required fund to perform this transaction"), fund);
+    ?.replaceChildren(
+      el("p", "", "You do not have the required fund to perform this transaction"),
+      ...(short ? [el("p", "shortfall", short)] : []),
+      fund,
+    );
   openDialog(CONFIRM_DIALOG);
 }
 

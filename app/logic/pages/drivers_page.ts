@@ -1,6 +1,6 @@
 /** Driver page: wires the router, the shell, push and the session start-up in page order. */
 
-import { whenReady } from "../common/dom";
+import { whenLoaded, whenReady } from "../common/dom";
 import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
@@ -19,3 +19,4 @@ whenReady(() => {
   attachWidthCheck();
   startSession();
 });
+whenLoaded(() => void import("../common/offline").then(({ watchConnection }) => watchConnection()));

@@ -1,6 +1,6 @@
 /** Passenger page: wires the shell, the session start-up and the router in page order. */
 
-import { whenReady } from "../common/dom";
+import { whenLoaded, whenReady } from "../common/dom";
 import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
@@ -10,6 +10,9 @@ import { startRouter } from "../router/router";
 
 setUpRolePageChrome();
 setUpReportForm();
+// After the first screen: the offline notice, and the worker (no push here) that keeps the page for
+// opening without a network.
+whenLoaded(() => void import("../common/offline").then(({ startOfflineUse }) => startOfflineUse()));
 
 whenReady(() => {
   setUpCurrentEntry();

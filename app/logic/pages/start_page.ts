@@ -12,3 +12,4 @@ void startPush();
 
 whenReady(() => startRouter(registrationRoutes));
 whenLoaded(is_login_ok);
+whenLoaded(() => void import("../common/offline").then(({ watchConnection }) => watchConnection()));

@@ -20,6 +20,12 @@ const NO_ROUTE =
   "Unable to get trip amount at the moment, please check your internet connection and try again";
 const NO_PRICE = "Could not generate trip price at the moment, please try again!";
 const NO_SEAT_PRICE = "Could not get the seat prices at the moment, please choose the vehicle size again.";
+/** The maps found no such place: a connection is not the trouble, the address is. */
+export const PLACE_NOT_FOUND =
+  "We could not find one of these places. Type the town and the state after the street, e.g. Apena street, Surulere, Lagos.";
+
+/** Directions statuses that mean an address named no place (or no road joins the two). */
+const NOT_FOUND_STATUSES = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
 
 export type TripType = "vip" | "commercial";
 
@@ -84,11 +90,13 @@ export function getDistance(start: string, end: string, type: string): void {
     (result) => {
       const leg = firstLeg(result);
       if (!leg) {
+        const status = (result as { status?: unknown } | null)?.status;
+        const notice = errInMsg(NOT_FOUND_STATUSES.has(String(status)) ? PLACE_NOT_FOUND : NO_ROUTE);
         if (type === "vip") {
-          vipNotice(errInMsg(NO_ROUTE));
+          vipNotice(notice);
           giveBackPriceButton();
         } else {
-          commercialFailed(errInMsg(NO_ROUTE));
+          commercialFailed(notice);
         }
         return;
       }
@@ -264,6 +272,6 @@ export function returnvipAmount(): void {
 export function streetautoComplete(): void {
   for (const id of ["start", "end"]) {
     const field = input(id);
-    if (field) attachSuggestions(field);
+    if (field) void attachSuggestions(field);
   }
 }

@@ -5,6 +5,7 @@
 
 import { appSettings } from "../common/settings";
 import { base64UrlToBytes } from "./key";
+import { workerUrl } from "./worker";
 
 const JOB_NOTICE_TITLE = "New Notification on Zelvo";
 const JOB_NOTICE: NotificationOptions = {
@@ -15,13 +16,6 @@ const JOB_NOTICE: NotificationOptions = {
 
 let isSubscribed = false;
 let swRegistration: ServiceWorkerRegistration | undefined;
-
-/** The worker's address; it learns the push key and the tap address from its query. */
-function workerUrl(): string {
-  const { pushPublicKey, pushTapUrl } = appSettings();
-  const query = new URLSearchParams({ key: pushPublicKey, tap: pushTapUrl });
-  return `sw.js?${query}`;
-}
 
 /** Subscribes for visible notices with the application server key; never asks for permission. */
 export async function subscribeUser(): Promise<void> {

@@ -158,16 +158,36 @@ describe("route steps and late templates", () => {
     expect(area().textContent).toBe("tasks");
   });
 
-  it("a template that fails to load takes the overlay away and says so", async () => {
+  it("a template that fails to load says so under its own name, and a tap on its link loads it again", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    let online = false;
+    document.title = "Dashboard";
     start(
       table([
-        { pattern: "/", steps: "standard", template: () => Promise.reject(new Error("chunk missing")) },
+        { pattern: "/", steps: "plain", template: async () => template("<p>home</p>") },
+        {
+          pattern: "/cash",
+          steps: "standard",
+          pageName: "Wallet Balance",
+          title: "Wallet Balance",
+          template: async () => {
+            if (!online) throw new Error("chunk missing");
+            return template("<p>balances</p>");
+          },
+        },
       ]),
       "#/",
     );
-    await settle();
+    await go("#/cash");
     expect(overlayShown()).toBe(false);
     expect(area().textContent).toBe("Error!, check your internet connection and try again!");
+    expect([pageName(), document.title]).toEqual(["Wallet Balance", "Wallet Balance"]);
+    online = true;
+    const entry = document.createElement("a");
+    entry.href = "#/cash";
+    document.body.append(entry);
+    entry.click();
+    await settle();
+    expect(area().textContent).toBe("balances");
   });
 });

@@ -32,6 +32,15 @@ function runRoute(table: RouteTable, area: HTMLElement): void {
 }
 
 /**
+ * A tap on a link to the route already shown: the address does not change, so no hashchange comes;
+ * the route runs again instead, as a menu entry tapped twice (after a failed load, say) must.
+ */
+function isTapOnShownRoute(event: MouseEvent): boolean {
+  const link = event.target instanceof Element ? event.target.closest("a[href^='#']") : null;
+  return !event.defaultPrevented && link?.getAttribute("href") === window.location.hash;
+}
+
+/**
  * Starts the page's router: an address without a route becomes `#/`, then the current route runs.
  * Returns a function that stops it.
  */
@@ -42,7 +51,14 @@ export function startRouter(table: RouteTable): () => void {
     history.replaceState(history.state, "", "#/");
   }
   const onChange = () => runRoute(table, area);
+  const onClick = (event: MouseEvent) => {
+    if (isTapOnShownRoute(event)) runRoute(table, area);
+  };
   window.addEventListener("hashchange", onChange);
+  document.addEventListener("click", onClick);
   runRoute(table, area);
-  return () => window.removeEventListener("hashchange", onChange);
+  return () => {
+    window.removeEventListener("hashchange", onChange);
+    document.removeEventListener("click", onClick);
+  };
 }

@@ -3,6 +3,7 @@
 import { el, insertTrustedTemplate } from "../common/dom";
 import { errMsg } from "../common/fragments";
 import { remove_loading } from "../common/overlay";
+import { onReconnect } from "../common/reconnect";
 import type { PageNameText, RouteParams, TemplateLoader } from "./routes";
 
 /** Counts screen changes on this page; a screen is current while the count is its own. */
@@ -48,19 +49,27 @@ export async function showScreen(
   const token = replaceScreen();
   const isCurrent = () => token === shownScreen;
   let template: Awaited<ReturnType<TemplateLoader>>;
+  const showLabels = () => {
+    if (labels.pageName !== undefined) setPageName(labels.pageName);
+    if (labels.title !== undefined) document.title = labels.title;
+  };
   try {
     template = await load();
   } catch (error) {
     console.error("screen failed to load", error);
     if (isCurrent()) {
+      // Named as the screen asked for, so the user sees which one failed; its menu entry loads it again.
       area.replaceChildren(errMsg());
+      showLabels();
       remove_loading();
+      onReconnect(() => {
+        if (isCurrent()) void showScreen(area, load, labels, params);
+      });
     }
     return;
   }
   if (!isCurrent()) return;
   insertTrustedTemplate(area, template.markup);
-  if (labels.pageName !== undefined) setPageName(labels.pageName);
-  if (labels.title !== undefined) document.title = labels.title;
+  showLabels();
   template.start({ area, params, isCurrent });
 }

@@ -5,6 +5,7 @@ import * as registerScreen from "../../templates/start_app/register_user";
 import type { TemplateModule } from "../router/routes";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../testing/fake_service";
 import { loadShell, showScreen, storedEntries } from "../testing/shell_fixture";
+import { ACCOUNT_READY } from "./account";
 import { takeKeptMessage } from "./kept_message";
 
 const openPage = vi.fn();
@@ -97,7 +98,11 @@ describe("registration screen", () => {
   });
 
   it("sends every field, the referrer in international form and the next of kin as typed", async () => {
-    fillForm({ email_address: "ada@example.ng", referrer_phone: "08011112222", nok_phone: "0803 444 5555" });
+    fillForm({
+      email_address: "ada@example.ng",
+      referrer_phone: "+234 801 111 2222",
+      nok_phone: "0803 444 5555",
+    });
     $("signup_btn").click();
     await settle();
     expect(sent.map((r) => r.fields)).toEqual([
@@ -135,30 +140,60 @@ describe("registration screen", () => {
     expect(message()).toBe("Fill all informations to continue");
   });
 
-  it.each([
-    ["passenger", "passengers"],
-    ["driver", "drivers"],
-  ])("opens the %s page after an ok, whatever role button was tapped", async (replyType, page) => {
-    answer = () => ({ response: "ok", type: replyType, name: "Ada Obi" });
-    fillForm();
-    $("signup_btn").click();
-    await settle();
-    expect(openPage).toHaveBeenCalledWith(page);
-    expect(storedEntries()).toMatchObject({ name_hidden: "Ada Obi", img_hidden: "avatar.jpg" });
-    expect(storedEntries()).not.toHaveProperty("token");
-    expect($("signup_area").textContent).toBe("Redirecting ...");
+  it("keeps the name within the service's limit", () => {
+    show(registerScreen);
+    expect($<HTMLInputElement>("full_name").maxLength).toBe(100);
   });
 
-  it("after a refusal goes to the phone screen with the service's reason kept for it", async () => {
-    answer = () => ({ response: "known", message: "This number is already registered." });
-    fillForm();
+  it.each([
+    ["passenger", "Passenger"],
+    ["driver", "Driver"],
+  ])(
+    "after an ok with type %s goes on to the password screen, saying the account is ready",
+    async (replyType, role) => {
+      answer = () => ({ response: "ok", type: replyType, name: "Ada Obi" });
+      fillForm();
+      $("signup_btn").click();
+      await settle();
+      expect(location.hash).toBe("#/enter_password");
+      expect(openPage).not.toHaveBeenCalled();
+      expect(storedEntries()).toMatchObject({ name_hidden: "Ada Obi", user_type_hidden: role });
+      expect(storedEntries()).not.toHaveProperty("token");
+      show(passwordScreen, storedEntries());
+      expect(message()).toBe(ACCOUNT_READY);
+      expect($("user_name").textContent).toBe("Ada Obi");
+      expect($<HTMLImageElement>("user_picture").getAttribute("src")).toBe("assets/img/avatar.jpg");
+    },
+  );
+
+  it("after a refusal the form can mend, stays filled with the reason shown and SIGN UP back", async () => {
+    answer = () => ({ response: "invalid", message: "The referrer's number is not registered." });
+    fillForm({ email_address: "ada@example.ng", referrer_phone: "08011112222" });
     $("signup_btn").click();
     await settle();
-    expect(location.hash).toBe("#/");
-    expect(openPage).not.toHaveBeenCalled();
-    expect(takeKeptMessage()).toBe("This number is already registered.");
-    expect(storedEntries()).toMatchObject({ name_hidden: "", img_hidden: "avatar.jpg" });
+    expect(location.hash).toBe("#/confirm_phone");
+    expect(message()).toBe("The referrer's number is not registered.");
+    expect($<HTMLInputElement>("full_name").value).toBe("Ada Obi");
+    expect($<HTMLInputElement>("referrer_phone").value).toBe("08011112222");
+    expect($<HTMLInputElement>("password").value).toBe("green-mango-42");
+    expect($("signup_btn").isConnected).toBe(true);
   });
+
+  it.each([
+    ["known", "This number is already registered."],
+    ["not_confirmed", "Please confirm your phone number with the code we send you before registering."],
+  ])(
+    "after a %s refusal goes to the phone screen with the service's reason kept for it",
+    async (response, reason) => {
+      answer = () => ({ response, message: reason });
+      fillForm();
+      $("signup_btn").click();
+      await settle();
+      expect(location.hash).toBe("#/");
+      expect(openPage).not.toHaveBeenCalled();
+      expect(takeKeptMessage()).toEqual({ text: reason, kind: "error" });
+    },
+  );
 
   it("puts SIGN UP back after a failed request and shows nothing", async () => {
     answer = () => new Error("offline");
@@ -230,7 +265,7 @@ describe("password screen", () => {
     await settle();
     expect(storedEntries().token).toBe("");
     expect(location.hash).toBe("#/");
-    expect(takeKeptMessage()).toBe("This number is locked for 15 minutes.");
+    expect(takeKeptMessage()?.text).toBe("This number is locked for 15 minutes.");
   });
 
   it("on a failed request keeps the token and shows the connection message", async () => {

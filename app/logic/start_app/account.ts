@@ -10,11 +10,14 @@ import { postForm, replyField } from "../common/request";
 import { appSettings } from "../common/settings";
 import { readSession, writeSession } from "../common/store";
 import { START_APP_ENDPOINT } from "./endpoint";
-import { keepForPhoneScreen } from "./kept_message";
-import { internationalForm } from "./numbers";
+import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
+import { internationalForm, localNumber } from "./numbers";
 
 /** The shortest password the note calls long enough; the service refuses anything shorter. */
 export const MIN_PASSWORD_LENGTH = 8;
+
+/** Shown on the password screen after a sign-up. */
+export const ACCOUNT_READY = "Your account is ready. Enter your password to sign in.";
 
 const RESET_DIALOG = "myModal";
 const RESET_DONE_DIALOG = "reset_done_modal";
@@ -80,7 +83,7 @@ export function register_user(): void {
     full_name: fullName,
     email_address: value("email_address"),
     password,
-    referrer_phone: internationalForm(value("referrer_phone")),
+    referrer_phone: internationalForm(localNumber(value("referrer_phone"))),
     nok_phone: value("nok_phone"),
   }).then(
     (reply) => {
@@ -88,15 +91,27 @@ export function register_user(): void {
       writeSession("name_hidden", replyField(reply, "name"));
       const response = replyField(reply, "response");
       const type = replyField(reply, "type");
-      if (response === "ok" && (type === "passenger" || type === "driver")) {
-        if (stillShown(actions)) actions.replaceChildren(redirect(actions));
-        openPage(type === "passenger" ? "passengers" : "drivers");
+      const registered = response === "ok" && (type === "passenger" || type === "driver");
+      // The login that follows opens the role page the service registered.
+      if (registered) writeSession("user_type_hidden", type === "passenger" ? "Passenger" : "Driver");
+      if (!stillShown(actions)) return;
+      if (registered) {
+        // The account exists but has no session yet: the password screen signs the user in once.
+        keepForNextScreen(ACCOUNT_READY, "success");
+        location.hash = "#/enter_password";
         return;
       }
-      if (!stillShown(actions)) return;
-      // The phone screen shows why, so the user is not sent round the same steps blind.
-      keepForPhoneScreen(replyField(reply, "message") || "Your registration was not accepted.");
-      location.hash = "#/";
+      const reason = replyField(reply, "message") || "Your registration was not accepted.";
+      if (response === "known" || response === "not_confirmed") {
+        // Nothing on this screen can mend these: the phone screen says why and starts again.
+        keepForNextScreen(reason);
+        location.hash = "#/";
+        return;
+      }
+      // A name, password, e-mail or referrer to correct: the form stays filled and the code stays good.
+      actions.replaceChildren(lastButton());
+      respond(errInMsg(reason));
+      byId("response_msg")?.scrollIntoView?.({ block: "nearest" });
     },
     (error) => {
       console.error("register_user failed", error);
@@ -118,6 +133,8 @@ export function startPasswordScreen(): void {
   byId("reset_cancel_btn")?.addEventListener("click", () => closeDialog(RESET_DIALOG));
   byId("reset_confirm_btn")?.addEventListener("click", resetPassword);
   byId("reset_done_btn")?.addEventListener("click", () => closeDialog(RESET_DONE_DIALOG));
+  const kept = takeKeptMessageBox();
+  if (kept) respond(kept);
   byId("password")?.focus();
 }
 
@@ -167,7 +184,7 @@ export function login_app(): void {
         return;
       }
       // A locked number, for one: the phone screen says so instead of bouncing the user in silence.
-      keepForPhoneScreen(replyField(reply, "message"));
+      keepForNextScreen(replyField(reply, "message"));
       location.hash = "#/";
     },
     (error) => {

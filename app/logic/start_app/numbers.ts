@@ -18,3 +18,14 @@ export function internationalForm(typed: string): string {
 export function isInternationalNumber(phone: string): boolean {
   return /^\d{13}$/.test(phone);
 }
+
+/**
+ * A phone number as people type it, made the 11 digits the screens work with: spaces and dashes go,
+ * and a leading +234 or 234 before the ten digits becomes the 0 ("+234 803 123 4567" → 08031234567).
+ * Anything else is returned without its spaces and dashes, for the usual checks to refuse.
+ */
+export function localNumber(typed: string): string {
+  const compact = typed.replace(/[\s-]/g, "");
+  const international = /^\+?234(\d{10})$/.exec(compact);
+  return international ? `0${international[1]}` : compact;
+}

@@ -6,8 +6,8 @@ import * as requestOtp from "../../templates/start_app/request_otp";
 import type { TemplateModule } from "../router/routes";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../testing/fake_service";
 import { loadShell, showScreen, storedEntries } from "../testing/shell_fixture";
-import { keepForPhoneScreen } from "./kept_message";
-import { CODE_SENT, RESEND_WAIT_SECONDS } from "./phone";
+import { keepForNextScreen } from "./kept_message";
+import { CODE_SENT, confirm_phone, RESEND_WAIT_SECONDS } from "./phone";
 
 let sent: SentRequest[];
 let answer: (request: SentRequest) => FakeReply;
@@ -66,6 +66,18 @@ describe("phone screen", () => {
       stored: {},
       sends: false,
     },
+    ...["+234 803 123 4567", "0803-123-4567", "2348031234567", " 0803 123 4567 "].map((typed) => ({
+      why: `"${typed}" is read as 08031234567`,
+      typed,
+      stored: { phone_local: "08031234567", phone_hidden: "2348031234567", user_type_hidden: "Passenger" },
+      sends: true,
+    })),
+    {
+      why: "a foreign number is not made Nigerian: refused",
+      typed: "+44 20 7946 0958",
+      stored: {},
+      sends: false,
+    },
     {
       why: "letters are not a number: refused",
       typed: "0801234567a",
@@ -80,7 +92,11 @@ describe("phone screen", () => {
       expect(sent).toEqual([
         {
           url: expect.stringMatching(/apis\/start_app\.php$/),
-          fields: { fn: "check_membership", phone: "2348012345678", reg_type: "passenger" },
+          fields: {
+            fn: "check_membership",
+            phone: (stored as { phone_hidden: string }).phone_hidden,
+            reg_type: "passenger",
+          },
         },
       ]);
     } else {
@@ -126,6 +142,11 @@ describe("phone screen", () => {
       shown: "ERR:: No type is returned",
     },
     {
+      why: "too many lookups from this connection",
+      reply: { response: "too_many", message: "Too many numbers were looked up. Please try again later." },
+      shown: "Too many numbers were looked up. Please try again later.",
+    },
+    {
       why: "a failed request",
       reply: new Error("offline"),
       shown: "This page is not available at the moment, please contact us",
@@ -147,7 +168,7 @@ describe("phone screen", () => {
   });
 
   it("starts with the number typed last, and with a message kept for it", () => {
-    keepForPhoneScreen("This number is already registered.");
+    keepForNextScreen("This number is already registered.");
     show(enterPhone, { phone_local: "08012345678" });
     expect($<HTMLInputElement>("phone").value).toBe("08012345678");
     expect(message()).toBe("This number is already registered.");
@@ -224,14 +245,14 @@ describe("code screen", () => {
 
   it.each([
     { reply: { response: "noMatch" }, shown: "Verification code incorrect" },
-    { reply: { response: "error" }, shown: CODE_SENT },
-    { reply: new Error("offline"), shown: CODE_SENT },
+    { reply: { response: "error" }, shown: "" },
+    { reply: new Error("offline"), shown: "" },
   ])("puts Confirm back after $reply, showing only a mismatch", async ({ reply, shown }) => {
     answer = () => reply;
     typeCode("1234");
     await settle();
     expect($("check_code_btn").isConnected).toBe(true);
-    expect(message()).toContain(shown);
+    expect(message()).toBe(shown);
   });
 
   it("shows the number and focuses the code field", () => {
@@ -240,9 +261,57 @@ describe("code screen", () => {
     expect(document.activeElement?.id).toBe("c1");
   });
 
+  /** "CONFIRM" on the new-number screen, then the code screen it opens. */
+  async function confirmThenShowCodeScreen(): Promise<void> {
+    show(requestOtp, store);
+    confirm_phone();
+    show(confirmPhone, store);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([
+    {
+      why: "a code sent: the notice, and a minute's rest",
+      reply: { response: "ok", wait_seconds: 0 },
+      shown: CODE_SENT,
+      button: `Resend confirmation code (wait ${RESEND_WAIT_SECONDS} s)`,
+    },
+    {
+      why: "the last code of the window: the rest lasts until the service allows another",
+      reply: { response: "ok", wait_seconds: 480 },
+      shown: CODE_SENT,
+      button: "Resend confirmation code (wait 8 min)",
+    },
+    {
+      why: "a refused send: the service's reason, and its wait on the button",
+      reply: { response: "too_many", message: "Please wait 8 minutes and try again.", wait_seconds: 475 },
+      shown: "Please wait 8 minutes and try again.",
+      button: "Resend confirmation code (wait 8 min)",
+    },
+    {
+      why: "a failed send: the connection message, the button free",
+      reply: new Error("offline"),
+      shown: "Error!, check your internet connection and try again!",
+      button: "Resend confirmation code",
+    },
+  ])("tells what became of the code asked for: $why", async ({ reply, shown, button }) => {
+    vi.useFakeTimers();
+    answer = () => reply;
+    await confirmThenShowCodeScreen();
+    expect(message()).toBe(shown.startsWith("Verification") ? `×${shown}` : shown);
+    expect($("resend_btn").textContent).toBe(button);
+  });
+
+  it("says nothing of a code before the service answers", async () => {
+    vi.useFakeTimers();
+    answer = () => new Promise(() => {});
+    await confirmThenShowCodeScreen();
+    expect(message()).toBe("");
+  });
+
   it("resends a code, then rests for a minute with the wait shown", async () => {
     vi.useFakeTimers();
-    answer = () => ({ response: "ok" });
+    answer = () => ({ response: "ok", wait_seconds: 0 });
     show(confirmPhone, store);
     const resend = $<HTMLButtonElement>("resend_btn");
     resend.click();
@@ -260,13 +329,5 @@ describe("code screen", () => {
     resend.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toHaveLength(2);
-  });
-
-  it("shows why a resend was refused", async () => {
-    answer = () => ({ response: "too_many", message: "Too many codes were asked for this number." });
-    show(confirmPhone, store);
-    click("resend_btn");
-    await settle();
-    expect(message()).toBe("Too many codes were asked for this number.");
   });
 });

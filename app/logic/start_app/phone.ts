@@ -7,8 +7,8 @@ import { postForm, replyField } from "../common/request";
 import { readSession, writeSession } from "../common/store";
 import { showScreen } from "../router/screen";
 import { START_APP_ENDPOINT } from "./endpoint";
-import { takeKeptMessage } from "./kept_message";
-import { decimalText, internationalForm, isInternationalNumber } from "./numbers";
+import { takeKeptMessageBox } from "./kept_message";
+import { decimalText, internationalForm, isInternationalNumber, localNumber } from "./numbers";
 
 /**
  * The registration screen, loaded into the form by the code check without a change of route. It
@@ -23,8 +23,12 @@ export type RoleArgument = "passenger" | "driver";
 
 const WRONG_NUMBER = "Please enter a correct phone number e.g 08012345678.";
 export const CODE_SENT = "Verification code was sent to your phone, please use it to verify phone.";
-/** How long "Resend confirmation code" rests after asking for a code. */
+const RESEND_LABEL = "Resend confirmation code";
+/** How long "Resend confirmation code" rests at least after a code was sent. */
 export const RESEND_WAIT_SECONDS = 60;
+
+/** The code asked for by "CONFIRM", whose outcome the code screen shows once it is known. */
+let pendingSend: Promise<unknown> | null = null;
 
 function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
@@ -65,8 +69,7 @@ export function startPhoneScreen(): void {
   });
   byId("passenger_btn")?.addEventListener("click", () => start_app("passenger"));
   byId("driver_btn")?.addEventListener("click", () => start_app("driver"));
-  const kept = takeKeptMessage();
-  if (kept) respond(errInMsg(kept));
+  respond(takeKeptMessageBox());
 }
 
 /** A role button: checks the number, stores number and role, asks the service whether it is known. */
@@ -79,7 +82,8 @@ export function start_app(role: RoleArgument): void {
     respond(enterInput());
     return;
   }
-  const typed = phone.value;
+  // Spaces, dashes and +234 are how people write numbers; the rest of the checks see the 11 digits.
+  const typed = localNumber(phone.value);
   if (typed.length !== 11) {
     respond(errInMsg(WRONG_NUMBER));
     return;
@@ -106,7 +110,9 @@ export function start_app(role: RoleArgument): void {
         location.hash = "#/enter_password";
       } else {
         actions.replaceChildren(lastButton());
-        respond(errInMsg("ERR:: No type is returned"));
+        // Past the lookup limit the service says when to come back; anything else is the old mystery.
+        const limited = response === "too_many" && replyField(reply, "message") !== "";
+        respond(errInMsg(limited ? replyField(reply, "message") : "ERR:: No type is returned"));
       }
     },
     (error) => {
@@ -130,16 +136,16 @@ export function startRequestOtpScreen(): void {
   });
 }
 
-/** "CONFIRM": asks for a code for the stored number and opens the code screen at once. */
+/**
+ * "CONFIRM": asks for a code for the stored number and opens the code screen at once; the code
+ * screen tells whether the code went out.
+ */
 export function confirm_phone(): void {
-  void send_sms();
+  pendingSend = send_sms();
   location.hash = "#/confirm_phone";
 }
 
-/**
- * Asks the service to send a code to the stored number. The Part's callers show nothing of the
- * outcome; the reply is returned for the resend button, which does.
- */
+/** Asks the service to send a code to the stored number; resolves with the reply, or the failure. */
 export function send_sms(): Promise<unknown> {
   return postForm(START_APP_ENDPOINT, {
     fn: "send_otp",
@@ -153,7 +159,8 @@ export function send_sms(): Promise<unknown> {
 
 /** Start-up of the code screen. */
 export function startConfirmPhoneScreen(): void {
-  respond(dismissableNotice(CODE_SENT));
+  const send = pendingSend;
+  pendingSend = null;
   const code = field("c1");
   if (code) {
     code.addEventListener("focus", () => {
@@ -168,6 +175,8 @@ export function startConfirmPhoneScreen(): void {
   if (shown) shown.value = readSession("phone_hidden") ?? "";
   byId("check_code_btn")?.addEventListener("click", check_confirmation);
   byId("resend_btn")?.addEventListener("click", resend_code);
+  // Only a send the service accepted is announced; a refusal is shown as it is.
+  if (send) void send.then(showSendOutcome);
 }
 
 /** "Confirm": sends the typed code, read as a number, for checking. */
@@ -200,35 +209,73 @@ export function check_confirmation(): void {
   );
 }
 
-/**
- * "Resend confirmation code": asks for a new code, then rests for a minute with the seconds left
- * shown on the button, so the number's few codes are not spent at once.
- */
-export function resend_code(): void {
+/** Seconds the service says to wait before the number may ask again; 0 when it says nothing. */
+function serviceWait(reply: unknown): number {
+  const seconds = Number(replyField(reply, "wait_seconds"));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
+}
+
+/** "wait 45 s" up to a minute, "wait 8 min" above, as the service's refusal words it. */
+export function waitText(seconds: number): string {
+  return seconds <= 60 ? `wait ${seconds} s` : `wait ${Math.ceil(seconds / 60)} min`;
+}
+
+/** The countdown of the resend button on screen, if one runs. */
+let resendTimer: ReturnType<typeof setInterval> | undefined;
+
+/** Rests the resend button for the seconds given, with the time left on it. */
+function restResendButton(seconds: number): void {
   const button = byId<HTMLButtonElement>("resend_btn");
-  if (!button || button.disabled) return;
-  const label = button.textContent ?? "";
-  let left = RESEND_WAIT_SECONDS;
+  if (!button || seconds <= 0) return;
+  const label = RESEND_LABEL;
+  clearInterval(resendTimer);
+  let left = seconds;
   const showWait = () => {
-    button.textContent = `${label} (wait ${left} s)`;
+    button.textContent = `${label} (${waitText(left)})`;
   };
   button.disabled = true;
   showWait();
-  const timer = setInterval(() => {
+  resendTimer = setInterval(() => {
     left -= 1;
     if (!stillShown(button) || left <= 0) {
-      clearInterval(timer);
+      clearInterval(resendTimer);
       button.textContent = label;
       button.disabled = false;
       return;
     }
     showWait();
   }, 1000);
+}
 
+/**
+ * What became of a code asked for: sent (the notice, then the button rests a minute, or longer when
+ * the service allows no code sooner), refused (the service's reason, and the button rests as long as
+ * the service says) or failed (the connection message).
+ */
+function showSendOutcome(reply: unknown): void {
+  if (!stillShown(byId("resend_btn"))) return;
+  if (reply instanceof Error) {
+    respond(errMsg());
+    return;
+  }
+  const wait = serviceWait(reply);
+  if (replyField(reply, "response") === "ok") {
+    respond(dismissableNotice(CODE_SENT));
+    restResendButton(Math.max(RESEND_WAIT_SECONDS, wait));
+  } else {
+    respond(errInMsg(replyField(reply, "message") || "The code could not be sent."));
+    restResendButton(wait);
+  }
+}
+
+/** "Resend confirmation code": asks for a new code; the button rests while it is out. */
+export function resend_code(): void {
+  const button = byId<HTMLButtonElement>("resend_btn");
+  if (!button || button.disabled) return;
+  button.disabled = true;
   void send_sms().then((reply) => {
     if (!stillShown(button)) return;
-    if (reply instanceof Error) respond(errMsg());
-    else if (replyField(reply, "response") === "ok") respond(dismissableNotice(CODE_SENT));
-    else respond(errInMsg(replyField(reply, "message") || "The code could not be sent."));
+    button.disabled = false;
+    showSendOutcome(reply);
   });
 }

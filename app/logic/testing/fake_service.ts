@@ -1,6 +1,7 @@
 /** Test fixture: a fake `fetch` standing in for the service, recording every request sent. */
 
 import { vi } from "vitest";
+import { forgetConnection } from "../common/reconnect";
 
 export interface SentRequest {
   readonly url: string;
@@ -12,6 +13,8 @@ export type FakeReply = unknown | { readonly raw: string; readonly status?: numb
 
 /** Replaces `fetch`; `answer` decides each reply and may return a promise to hold it back. */
 export function fakeService(answer: (request: SentRequest) => FakeReply | Promise<FakeReply>): SentRequest[] {
+  // A new service is a new page: nothing an earlier test left to retry may reach this one.
+  forgetConnection();
   const sent: SentRequest[] = [];
   vi.stubGlobal(
     "fetch",

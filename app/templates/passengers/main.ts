@@ -8,7 +8,7 @@ import { openDialog } from "../../logic/common/dialogs";
 import { all, byId, delegate } from "../../logic/common/dom";
 import { numTh } from "../../logic/common/number_format";
 import { remove_loading } from "../../logic/common/overlay";
-import { getbookingDate, returnDate } from "../../logic/common/pickers";
+import { getbookingDate, refreshReturnHours, returnDate } from "../../logic/common/pickers";
 import { readSession } from "../../logic/common/store";
 import { get_timeline, timelineSection } from "../../logic/common/timeline";
 import { onChangeVipArea, returnForm, vip_booking_validation } from "../../logic/passengers/booking/vip";
@@ -106,6 +106,11 @@ function wireVipForm(area: HTMLElement): void {
   // A chosen return day (the pickers signal it) and a new return hour re-price the trip.
   byId("returndate")?.addEventListener("change", returnvipAmount);
   byId("returntime")?.addEventListener("change", returnvipAmount);
+  // A same-day return is offered only after the pick-up hour, so a new pick-up hour rebuilds it.
+  byId("picktime")?.addEventListener("change", () => {
+    refreshReturnHours();
+    returnvipAmount();
+  });
   byId("return-trip-btn")?.addEventListener("click", returnForm);
   byId("vip_submit_btn")?.addEventListener("click", () => {
     vip_booking_validation();

@@ -8,7 +8,7 @@ export const markup = `<section class="screen start_screen">
 <img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
 <div id="response_msg"></div>
 <label for="phone">Enter phone number to login or register</label>
-<input type="tel" id="phone" name="phone" required maxlength="11" inputmode="numeric" autocomplete="tel-national" placeholder="Enter your phone number">
+<input type="tel" id="phone" name="phone" required maxlength="20" autocomplete="tel-national" placeholder="Enter your phone number">
 <div id="loading" class="action_area">
 <button type="button" class="btn" id="passenger_btn">PASSENGER</button>
 <button type="button" class="btn" id="driver_btn">DRIVER</button>

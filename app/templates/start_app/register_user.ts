@@ -1,5 +1,6 @@
 /** Registration screen: loaded into the form by the code check, without a change of route. */
 
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields";
 import "../../logic/start_app/start_screens.css";
 import { startRegisterScreen } from "../../logic/start_app/account";
 
@@ -8,13 +9,13 @@ export const markup = `<section class="screen start_screen">
 <p class="step_line">STEP 3 OF 3</p>
 <img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
 <label for="full_name">Enter full name</label>
-<input type="text" id="full_name" name="full_name" autocomplete="name" placeholder="Your Name">
+<input type="text" id="full_name" name="full_name" autocomplete="name" maxlength="${MAX_NAME_LENGTH}" placeholder="Your Name">
 <label for="email_address">Enter Email Address (optional)</label>
-<input type="email" id="email_address" name="email_address" autocomplete="email" placeholder="Your Email">
+<input type="email" id="email_address" name="email_address" autocomplete="email" maxlength="${MAX_EMAIL_LENGTH}" placeholder="Your Email">
 <label for="nok_phone">Your Next of Kin Phone</label>
-<input type="tel" id="nok_phone" name="nok_phone" placeholder="Your Next of Kin Phone">
+<input type="tel" id="nok_phone" name="nok_phone" maxlength="${MAX_NOK_PHONE_LENGTH}" placeholder="Your Next of Kin Phone">
 <label for="referrer_phone">Referrer Phone Number</label>
-<input type="tel" id="referrer_phone" name="referrer_phone" inputmode="numeric">
+<input type="tel" id="referrer_phone" name="referrer_phone" maxlength="20">
 <label for="password">Enter password</label>
 <input type="password" id="password" name="password" autocomplete="new-password" placeholder="Your Password">
 <p id="response" class="password_note"></p>

@@ -3,8 +3,9 @@ import {
   payCashRequest,
   rejectCashRequest,
 } from "../../src/domain/wallet/cash-requests.js";
-import { naira, plain } from "../args.js";
+import { naira } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
+import { shown } from "../shown.js";
 
 /** Treats cash requests: pay (the held amount leaves the system) or reject (it returns to the wallet). */
 export const command = reviewCommand({
@@ -20,7 +21,7 @@ export const command = reviewCommand({
   statuses: ["pending", "paid", "rejected"],
   list: listCashRequests,
   line: (r) =>
-    `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${plain(r.fullName)}\t${naira(r.amountKobo)}`,
+    `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\t${naira(r.amountKobo)}`,
   decisions: {
     pay: async ({ db, clock, id }) => ({
       outcome: await payCashRequest(db, clock, id),

@@ -1,6 +1,7 @@
 import { approveDeposit, listDeposits, rejectDeposit } from "../../src/domain/wallet/deposits.js";
-import { naira, nairaArg, plain } from "../args.js";
+import { naira, nairaArg } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
+import { shown } from "../shown.js";
 
 /** Validates the bank deposits users report: approve (credits the wallet once) or reject. */
 export const command = reviewCommand({
@@ -17,7 +18,7 @@ export const command = reviewCommand({
   list: listDeposits,
   line: (r) => {
     const approved = r.approvedKobo === null ? "" : `\tcredited ${naira(r.approvedKobo)}`;
-    return `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${plain(r.fullName)}\tteller: ${plain(r.teller)}\tpayer: ${plain(r.payerName)}\tamount typed: ${plain(r.amountText)}${approved}`;
+    return `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\tteller: ${shown(r.teller)}\tpayer: ${shown(r.payerName)}\tamount typed: ${shown(r.amountText)}${approved}`;
   },
   decisions: {
     async approve({ db, clock, id, options }) {

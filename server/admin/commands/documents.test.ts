@@ -34,9 +34,9 @@ describe("admin documents", () => {
     rmSync(pictures, { recursive: true, force: true });
   });
 
-  it("lists each driver's papers with their state and address, names shown on one plain line", async () => {
+  it("lists each driver's papers with their state and address, names shown on one line, escapes visible", async () => {
     const lines = await run("list", "--pending");
-    expect(lines[0]).toBe(`${driver.phone}\tMusa [2J Bello\tpapers not ready`);
+    expect(lines[0]).toBe(`${driver.phone}\tMusa\\u001b[2J Bello\tpapers not ready`);
     expect(lines.slice(1).map((line) => line.split("\t").slice(0, 2))).toEqual([
       ["  drivers_license", "pending"],
       ["  vehicle_insurance", "none"],

@@ -9,13 +9,14 @@ import {
   listPapers,
   type Verdict,
 } from "../../src/domain/vehicles/documents.js";
-import { countArg, plain } from "../args.js";
+import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 const kinds = [...DOC_TYPES, DRIVERS_PHOTO];
 
 function papersLines(driver: DriverPapers, baseUrl: string): string[] {
-  const head = `${driver.phone}\t${plain(driver.fullName)}\t${driver.ready ? "papers ready" : "papers not ready"}`;
+  const head = `${driver.phone}\t${shown(driver.fullName)}\t${driver.ready ? "papers ready" : "papers not ready"}`;
   return [
     head,
     ...driver.papers.map((paper) =>

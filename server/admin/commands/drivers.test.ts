@@ -26,7 +26,7 @@ describe.each(testEngines())("admin drivers on %s", (engine) => {
     await aPassenger(database.db, clock);
     expect((await listed()).map(([phone, standing, name]) => [phone, standing, name])).toEqual([
       [bayo.phone, "pending", "Bayo"],
-      [ada.phone, "pending", "Ada [2J Obi"],
+      [ada.phone, "pending", "Ada\\u001b[2J Obi"],
     ]);
 
     expect(await run("approve", ada.phone)).toEqual(["Approved: the driver may now work."]);
@@ -40,7 +40,7 @@ describe.each(testEngines())("admin drivers on %s", (engine) => {
     expect((await listed("--standing", "approved"))[0]).toEqual([
       ada.phone,
       "approved",
-      "Ada [2J Obi",
+      "Ada\\u001b[2J Obi",
       `registered ${REGISTERED_AT}`,
       "decided 2026-03-02T09:00:00.000Z",
     ]);

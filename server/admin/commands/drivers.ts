@@ -6,8 +6,9 @@ import {
   listDrivers,
   suspendDriver,
 } from "../../src/domain/drivers/approvals.js";
-import { countArg, plain } from "../args.js";
+import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 const decisions = {
   approve: { decide: approveDriver, done: "Approved: the driver may now work." },
@@ -41,7 +42,7 @@ export const command: StaffCommand = {
       for (const driver of drivers) {
         const decided = driver.decidedAt ? `decided ${driver.decidedAt}` : "never decided";
         out(
-          `${driver.phone}\t${driver.standing}\t${plain(driver.fullName)}\tregistered ${driver.registeredAt}\t${decided}`,
+          `${driver.phone}\t${driver.standing}\t${shown(driver.fullName)}\tregistered ${driver.registeredAt}\t${decided}`,
         );
       }
       return;

@@ -61,9 +61,11 @@ describe.each(testEngines())("trip reports, from the app to the staff tool, on %
     const lines = await run("list");
     expect(lines).toHaveLength(6);
     expect(lines[4]).toMatch(
-      new RegExp(`^#1\topen\t.*\tAda \\[2J Obi \\+${passenger.phone}\tV\\.I\\.P ${invoiceNumber}\tLate$`),
+      new RegExp(
+        `^#1\topen\t.*\tAda\\\\u001b\\[2J Obi \\+${passenger.phone}\tV\\.I\\.P ${invoiceNumber}\tLate$`,
+      ),
     );
-    expect(lines[5]).toBe("\tDriver was late");
+    expect(lines[5]).toBe("\tDriver was\\nlate");
     expect(lines[0]).toContain(`commercial ${group.id}\tSeat`);
     expect(await run("close", "1")).toEqual(["Report #1 closed."]);
     expect(await run("list")).toHaveLength(4);

@@ -1,6 +1,7 @@
 import { closeReport, listReports } from "../../src/domain/reports/reports.js";
-import { idArg, limitArg, plain } from "../args.js";
+import { idArg, limitArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 /** Reports passengers and drivers filed about their trips: list them, close one once dealt with. */
 export const command: StaffCommand = {
@@ -26,12 +27,12 @@ export const command: StaffCommand = {
               `#${r.id}`,
               r.status,
               r.created_at,
-              `${plain(r.full_name)} +${r.phone}`,
-              `${trip} ${plain(r.trip_ref)}`,
-              plain(r.topic),
+              `${shown(r.full_name)} +${r.phone}`,
+              `${trip} ${shown(r.trip_ref)}`,
+              shown(r.topic),
             ].join("\t"),
           );
-          out(`\t${plain(r.body)}`);
+          out(`\t${shown(r.body)}`);
         }
         return;
       }

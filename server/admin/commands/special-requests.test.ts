@@ -36,7 +36,7 @@ describe("admin special-requests", () => {
 
   const run = (...args: string[]) => runStaffCommand(command, args, database, clock);
 
-  it("lists open requests with the passenger, route, days and details on plain lines", async () => {
+  it("lists open requests with the passenger, route, days and details on one line each, escapes shown", async () => {
     const lines = await run();
     expect(lines).toHaveLength(4);
     expect(lines[0]).toBe(
@@ -44,7 +44,7 @@ describe("admin special-requests", () => {
         `#${first}`,
         "new",
         "amount not set",
-        "Ada [2J Obi +2348011111111",
+        "Ada\\u001b[2J Obi +2348011111111",
         "Jeep",
         "Apena Street, Surulere, Lagos -> Secretariat Road, Ibadan, Oyo",
         "pick-up Tuesday March 3, 2026 9:00AM",
@@ -52,7 +52,7 @@ describe("admin special-requests", () => {
         "filed 2026-03-02T09:00:00.000Z",
       ].join("\t"),
     );
-    expect(lines[1]).toBe("\tEight of us with luggage");
+    expect(lines[1]).toBe("\tEight of us\\nwith luggage");
   });
 
   it("marks a request seen, then completed, sets its amount, and leaves completed ones out of the list", async () => {

@@ -4,8 +4,9 @@ import {
   markSpecialRequest,
   setSpecialRequestAmount,
 } from "../../src/domain/booking/special-requests.js";
-import { idArg, limitArg, plain } from "../args.js";
+import { idArg, limitArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { shown } from "../shown.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
 
@@ -46,15 +47,15 @@ export const command: StaffCommand = {
               `#${row.id}`,
               status,
               row.amount_kobo === null ? "amount not set" : `NGN ${naira(row.amount_kobo)}`,
-              `${plain(row.full_name)} +${row.phone}`,
+              `${shown(row.full_name)} +${row.phone}`,
               vehicleNames[row.vehicle_type],
-              `${plain(row.pickup)} -> ${plain(row.destination)}`,
+              `${shown(row.pickup)} -> ${shown(row.destination)}`,
               `pick-up ${formatDate(row.pickup_date)} ${formatTime(row.pickup_time)}`,
               `return ${formatDate(row.return_date)} ${formatTime(row.return_time)}`,
               `filed ${row.created_at}`,
             ].join("\t"),
           );
-          out(`\t${plain(row.details)}`);
+          out(`\t${shown(row.details)}`);
         }
         return;
       }

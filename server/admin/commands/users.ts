@@ -1,6 +1,7 @@
 import { listUsers } from "../../src/domain/accounts/accounts.js";
 import { limitArg } from "../args.js";
 import { parseOptions, type StaffCommand } from "../command.js";
+import { shown } from "../shown.js";
 
 /** Lists the registered users, newest first. */
 export const command: StaffCommand = {
@@ -10,7 +11,7 @@ export const command: StaffCommand = {
   async run(args, { database, out }) {
     const limit = limitArg(parseOptions(args).options.limit, 50);
     for (const user of await listUsers(database.db, limit)) {
-      out(`${user.phone}\t${user.role}\t${user.fullName}\t${user.createdAt}`);
+      out(`${user.phone}\t${user.role}\t${shown(user.fullName)}\t${user.createdAt}`);
     }
   },
 };

@@ -10,14 +10,14 @@ export const command: StaffCommand = {
     "npm run --silent admin -- vouchers create --amount <naira> --count <n>   prints only the new PINs, one a line",
     "npm run --silent admin -- vouchers list [--limit N]                       newest first, without PINs",
   ],
-  async run(args, { database, clock, out }) {
+  async run(args, { database, clock, out, settings }) {
     const { options, positional } = parseOptions(args);
     const [action] = positional;
     const { db } = database;
     if (action === "create") {
       const amountKobo = nairaArg(options.amount);
       const count = countArg(options.count, "count", 10_000);
-      for (const pin of await createVouchers(db, clock, amountKobo, count)) out(pin);
+      for (const pin of await createVouchers(db, clock, amountKobo, count, settings.pinHashKeys)) out(pin);
       return;
     }
     if (action === "list") {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
+import { DEVELOPMENT_PIN_HASH_KEY } from "../../src/core/settings.js";
 import { timelinePage } from "../../src/domain/timeline/timeline.js";
 import { requestCash } from "../../src/domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../src/domain/wallet/deposits.js";
@@ -32,7 +33,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     expect(pins).toHaveLength(3);
     for (const pin of pins) expect(pin).toMatch(/^\d{16}$/);
     const user = await aUser(database.db, clock);
-    expect(await redeemVoucher(database.db, clock, user.id, pins[0]!)).toEqual({
+    expect(await redeemVoucher(database.db, clock, user.id, pins[0]!, [DEVELOPMENT_PIN_HASH_KEY])).toEqual({
       response: "ok",
       amountKobo: 250_000,
     });
@@ -108,14 +109,14 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     expect(await run(deposits, "list")).not.toContainEqual(expect.stringMatching(new RegExp(`^#${id}\t`)));
   });
 
-  it("approves a deposit with the amount found, once, and lists it with the user's texts made plain", async () => {
+  it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
     const user = await aUser(database.db, clock);
     const id = await reportDeposit(database.db, clock, user.id, {
       teller: "T-1\u001b[31m",
       payerName: "Ngozi",
       amountText: "7000",
     });
-    expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1 [31m");
+    expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1\\u001b[31m");
     expect(await run(deposits, "approve", String(id), "--amount", "6999.50")).toEqual([
       "Approved: ₦6999.50 credited.",
     ]);
@@ -132,10 +133,12 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     const first = await requestCash(database.db, clock, user.id, {
       amountText: "300",
       password: "Sokoto-Gate-11",
+      sessionId: 1,
     });
     const second = await requestCash(database.db, clock, user.id, {
       amountText: "200",
       password: "Sokoto-Gate-11",
+      sessionId: 1,
     });
     expect(await run(cash, "list")).toHaveLength(2);
     expect(await run(cash, "pay", String(first))).toEqual(["Marked paid."]);

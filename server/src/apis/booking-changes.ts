@@ -4,7 +4,7 @@
  * that checks the caller owns the trip, and answers `response` and `message`.
  */
 
-import { nairaText } from "../../../common/money.js";
+import { nairaAmount } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { fileReport } from "../domain/reports/reports.js";
 import { cancelSeats, cancelVipTrip, disengageVipTrip } from "../domain/trips/cancel.js";
@@ -21,7 +21,7 @@ import { groupIdOf, invoiceOf, noSuchTrip, tripKindOf, tripOf } from "./trip-fie
 /** The longest comment kept with a rating. */
 export const MAX_RATING_COMMENT_CHARS = 500;
 
-const naira = (kobo: number) => `₦${nairaText(kobo)}`;
+const naira = (kobo: number) => nairaAmount(kobo);
 
 const updateVip = signedIn(
   idempotent(

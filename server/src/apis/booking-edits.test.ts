@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
@@ -61,6 +62,15 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       j: invoice,
       ...fields,
     };
+  }
+
+  async function feedOf(userId: number) {
+    const rows = await db()
+      .selectFrom("timeline_items")
+      .select("message")
+      .where("user_id", "=", userId)
+      .execute();
+    return rows.map((row) => row.message);
   }
 
   const tripRow = (invoice: string) =>
@@ -126,6 +136,14 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
+      // Priced anew for the same places and times: he keeps the job, and is told what it pays now.
+      const dearer = await p.price(IBADAN, 200_000);
+      await fund(db(), p.id, dearer - price);
+      expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
+      expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", total_kobo: dearer });
+      expect((await feedOf(driver.id)).join()).toContain(
+        `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ₦${dearer / 100}`,
+      );
 
       expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
         response: "ok",
@@ -137,12 +155,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         pickup_time: 11,
       });
       expect(await jobInHand(db(), driver.id)).toBeNull();
-      const feed = await db()
-        .selectFrom("timeline_items")
-        .select("message")
-        .where("user_id", "=", driver.id)
-        .execute();
-      expect(feed.map((f) => f.message).join()).toContain(
+      expect((await feedOf(driver.id)).join()).toContain(
         `${kept.invoiceNumber}, so it is no longer in your hands`,
       );
       expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
@@ -158,6 +171,38 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "invalid" });
       expect((await tripRow(invoiceNumber)).state).toBe("started");
+    });
+
+    it("racing a cancel or a disengage: the withdrawal refunds what the trip holds when it wins", async () => {
+      // The withdrawal is sent after 0, 1 or 2 other requests, so that it meets the edit at each step.
+      for (let round = 0; round < 9; round++) {
+        const p = await aPassenger();
+        const driver = await aDriver(db());
+        const waiting = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+        const accepted = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+        await acceptVipTrip(db(), service.clock, driver.id, accepted.invoiceNumber);
+        // Dearer than the trips were booked for, so that each edit charges more.
+        const price = await p.price(IBADAN, 300_000);
+        await fund(db(), p.id, 2 * price);
+        const after = async (requests: number, send: () => Promise<Reply>) => {
+          for (let i = 0; i < requests; i++) await p.booking("vip_history");
+          return send();
+        };
+        const withdraw = (fn: string, invoice: string) =>
+          after(round % 3, () => p.booking(fn, { id: invoice, type: "vip" }));
+        const replies = await Promise.all([
+          p.booking("update_vip", change(waiting.invoiceNumber)),
+          withdraw("cancel", waiting.invoiceNumber),
+          p.booking("update_vip", change(accepted.invoiceNumber)),
+          withdraw("disengage", accepted.invoiceNumber),
+        ]);
+        expect(replies[1]?.response).toBe("ok");
+        expect(replies[3]?.response).toBe("ok");
+        // Each trip comes back whole, less the fee on what the disengaged one held then.
+        const held = replies[2]?.response === "ok" ? price : 1_000_000;
+        expect(await wallet(p.id)).toBe(2 * price + 2_000_000 - disengageFeeKobo(held));
+        expect(await moneyProblems(db())).toEqual([]);
+      }
     });
   });
 

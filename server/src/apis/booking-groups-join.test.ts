@@ -52,6 +52,7 @@ describe.each(testEngines())("commercial groups: joining on %s", (engine) => {
       const joiner = await aPassengerWith(6_000, { quoted: false });
       expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 2 })).toMatchObject({
         response: "no_fund",
+        short_by: "1000",
       });
       expect(await joiner.balanceNaira()).toBe(6_000);
       expect(await seatsOf(groupId)).toMatchObject({ on_seat: 1 });

@@ -25,6 +25,25 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       });
     });
 
+    it("marks in the search the groups the signed-in passenger is in, and answers a stale session all the same", async () => {
+      const creator = await aPassengerWith(20_000);
+      const groupId = await openGroup(creator);
+      const other = await aPassengerWith(0);
+      const joinedOf = (groups: unknown) =>
+        (groups as Record<string, unknown>[]).find((group) => String(group.group_id) === groupId)?.joined;
+      expect(joinedOf(await creator.call({ fn: "commercial_suggestion", a: LAGOS, b: OYO }))).toBe("true");
+      expect(joinedOf(await other.call({ fn: "commercial_suggestion", a: LAGOS, b: OYO }))).toBeUndefined();
+      expect(joinedOf(await search())).toBeUndefined();
+      const stale = await scene.service.call("booking", {
+        fn: "commercial_suggestion",
+        a: LAGOS,
+        b: OYO,
+        token: "no-such-token",
+        phone: "2348000000000",
+      });
+      expect(joinedOf(stale)).toBeUndefined();
+    });
+
     it.each([
       ["no quote for the route", { quoted: false }, {}, "no_quote"],
       ["route texts of another route", {}, { a2: "Kano , Kano , Nigeria" }, "no_quote"],
@@ -53,7 +72,13 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
 
     it("answers no_fund when the wallet is short, storing and charging nothing", async () => {
       const creator = await aPassengerWith(3_000);
-      expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({ response: "no_fund" });
+      // A saloon seat costs ₦3,500.
+      expect(await creator.call(newGroup({ g: 4, h: 1 }))).toMatchObject({
+        response: "no_fund",
+        message:
+          "You do not have the required fund to perform this transaction. Your wallet is short by ₦500.",
+        short_by: "500",
+      });
       expect(await creator.balanceNaira()).toBe(3_000);
       const stored = await scene.service.database.db
         .selectFrom("commercial_seats")

@@ -7,6 +7,7 @@ import { Refusal } from "../core/refusals.js";
 import {
   type GroupPlace,
   groupSeats,
+  groupsJoinedBy,
   joinGroup,
   openGroup,
   openGroupsBetween,
@@ -18,7 +19,7 @@ import { areaOfState, stateById } from "../domain/booking/locations.js";
 import { fileSpecialRequest, vehicleTypes } from "../domain/booking/special-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { dateText, type Fields, hourCode, invalid, oneOf, text, trimmed, wholeNumber } from "./fields.js";
-import { type FnHandler, signedIn } from "./fn-table.js";
+import { type FnHandler, optionalUser, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longest address or detail text kept; longer input is refused rather than cut. */
@@ -50,14 +51,24 @@ function seatSizeField(fields: Fields): SeatSize {
   return size;
 }
 
-const commercialSuggestion: FnHandler = async ({ fields, db, deps }) => {
+const commercialSuggestion: FnHandler = async (request) => {
+  const { fields, db, deps } = request;
   const start = stateField(fields, "a", "Fill all informations to search");
   const end = stateField(fields, "b", "Fill all informations to search");
-  return openGroupsBetween(db, deps.clock, {
+  const groups = await openGroupsBetween(db, deps.clock, {
     startStateId: start.id,
     endStateId: end.id,
     limit: deps.settings.groupSearchLimit,
   });
+  // A signed-in passenger's own groups are marked, so the app offers no join to a member.
+  const user = await optionalUser(request);
+  if (!user) return groups;
+  const joined = await groupsJoinedBy(
+    db,
+    user.id,
+    groups.map((group) => group.group_id),
+  );
+  return groups.map((group) => (joined.has(group.group_id) ? { ...group, joined: "true" } : group));
 };
 
 const openCommercialGroup = async ({ fields, db, deps, user, requestKey }: KeyedRequest) => {
@@ -116,18 +127,25 @@ const onSeat = signedIn(async ({ fields, db }) => {
   return { response: "ok", ...seats };
 });
 
-function longText(fields: Fields, name: string, max: number, what: string): string {
+/** A required text field; `what` names it in the refusals, with the verb that agrees with it. */
+function longText(
+  fields: Fields,
+  name: string,
+  max: number,
+  what: string,
+  verb: "is" | "are" = "is",
+): string {
   return text(fields, name, {
     max,
-    missing: `Fill all informations to continue: the ${what} is missing.`,
-    tooLong: `The ${what} is too long (at most ${max} characters).`,
+    missing: `Fill all informations to continue: the ${what} ${verb} missing.`,
+    tooLong: `The ${what} ${verb} too long (at most ${max} characters).`,
   });
 }
 
 const specialRequest = signedIn(async ({ fields, db, deps, user }) => {
   const pickup = longText(fields, "a", MAX_ADDRESS_CHARS, "pick-up address");
   const destination = longText(fields, "b", MAX_ADDRESS_CHARS, "destination address");
-  const details = longText(fields, "e", MAX_DETAILS_CHARS, "additional details");
+  const details = longText(fields, "e", MAX_DETAILS_CHARS, "additional details", "are");
   const vehicleType = oneOf(fields, "f", vehicleTypes, "Choose the vehicle type: Jeep, Saloon car or Bus.");
   await fileSpecialRequest(db, deps.clock, user.id, {
     pickup,

@@ -56,7 +56,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({ response: "ok" });
       expect(await wallet(p.id)).toBe(1_500_000);
       expect(await p.booking("vip_history")).toEqual([]);
-      expect((await feedOf(p.id)).join()).toContain(`${invoiceNumber}: ₦15000 was refunded`);
+      expect((await feedOf(p.id)).join()).toContain(`${invoiceNumber}: ₦15,000 was refunded`);
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({
         response: "invalid",
         message: "This trip has already been cancelled.",

@@ -68,5 +68,13 @@ describe.each(testEngines())("special requests on %s", (engine) => {
       expect(await passenger.call(aRequest(overrides))).toMatchObject({ response: "invalid" });
       expect(await storedFor(passenger.id)).toEqual([]);
     });
+
+    it("says the details are too long in plain English", async () => {
+      const passenger = await aPassengerWith(0, { quoted: false });
+      expect(await passenger.call(aRequest({ e: "x".repeat(2001) }))).toMatchObject({
+        response: "invalid",
+        message: "The additional details are too long (at most 2000 characters).",
+      });
+    });
   });
 });

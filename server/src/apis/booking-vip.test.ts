@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { greatCircleLowerBoundMetres } from "../maps/distance.js";
+import { drivingEstimate, roadFloorMetres } from "../maps/distance.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
@@ -64,7 +64,8 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   it("prices the route, books it one way and charges exactly the price shown", async () => {
     const p = await aPassengerWith(100_000);
     const { amt } = await askPrice(p);
-    expect(amt).toBe(vipPriceKobo(service.deps.settings.tariffs, ROAD_METRES) / 100);
+    const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
+    expect(amt).toBe(vipPriceKobo(service.deps.settings.tariffs, estimate) / 100);
     const reply = await book(p);
     expect(reply).toMatchObject({ response: "ok", trip_total_amount: amt });
     expect(await walletKobo(p)).toBe((100_000 - Number(amt)) * 100);
@@ -115,16 +116,15 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     expect(await walletKobo(p)).toBe((100_000 - Number(amt)) * 100);
   });
 
-  it("a forged short distance is priced at the service's own bound for the two places", async () => {
+  it("prices by the built-in maps' own estimate, whatever distance the app sends", async () => {
     const p = await aPassengerWith(100_000);
-    const bound = greatCircleLowerBoundMetres(START, END)!;
-    expect(bound).toBeGreaterThan(50_000);
-    const honest = await askPrice(p);
-    const forged = await askPrice(p, { distance_val: 10 });
-    expect(forged.amt).toBe(vipPriceKobo(service.deps.settings.tariffs, bound) / 100);
-    expect(Number(forged.amt)).toBeLessThanOrEqual(Number(honest.amt));
-    // The booking charges the last quote, the bounded one, never a price from the app.
-    expect(await book(p)).toMatchObject({ response: "ok", trip_total_amount: forged.amt });
+    const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
+    const expected = vipPriceKobo(service.deps.settings.tariffs, estimate) / 100;
+    for (const distance_val of [0, 10, ROAD_METRES, 4_000_000]) {
+      expect((await askPrice(p, { distance_val })).amt).toBe(expected);
+    }
+    // The booking charges the last quote, never a price from the app.
+    expect(await book(p)).toMatchObject({ response: "ok", trip_total_amount: expected });
   });
 
   it("answers the three seat prices of a commercial route", async () => {
@@ -231,5 +231,34 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     expect(replies.map((r) => r.response).sort()).toEqual(["no_fund", "no_fund", "ok"]);
     expect(await walletKobo(p)).toBe(0);
     expect(await tripsOf(p)).toHaveLength(1);
+  });
+});
+
+describe.each(testEngines())("V.I.P pricing with the maps vendor on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine, { now: NOW, settings: { mapsApiKey: "vendor-browser-key" } });
+  });
+  afterAll(() => service.close());
+
+  it("takes the app's distance, but a forged short one only at the road floor of the two places", async () => {
+    const { token, phone } = await aFundedPassenger(service.db, service.clock, 0);
+    const price = async (distance_val: number) =>
+      (
+        (await service.call("distance_calculator", {
+          distance_val,
+          duration_val: 7200,
+          start: START,
+          end: END,
+          type: "vip",
+          token,
+          phone,
+        })) as { amt: number }
+      ).amt;
+    const floor = roadFloorMetres(START, END)!;
+    expect(floor).toBeGreaterThan(100_000);
+    const { tariffs } = service.deps.settings;
+    expect(await price(0)).toBe(vipPriceKobo(tariffs, floor) / 100);
+    expect(await price(ROAD_METRES + 20_000)).toBe(vipPriceKobo(tariffs, ROAD_METRES + 20_000) / 100);
   });
 });

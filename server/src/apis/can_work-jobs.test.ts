@@ -266,7 +266,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const key = aKey();
     const ended = (await driver.work("end_commercial", { id, request_key: key })) as Reply;
     const paidKobo = 250_050 - 37_508 + (500_100 - 75_015);
-    expect(ended).toMatchObject({ response: "ok", message: expect.stringContaining("₦6376.27") });
+    expect(ended).toMatchObject({ response: "ok", message: expect.stringContaining("₦6,376.27") });
     expect(await driver.work("end_commercial", { id, request_key: key })).toEqual(ended);
     expect(await walletKobo(driver.id)).toBe(paidKobo);
 

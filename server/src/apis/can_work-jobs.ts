@@ -4,7 +4,7 @@
  * the trip state machine (domain/trips/), which also checks that the job is the caller's own.
  */
 
-import { koboToNaira, nairaText } from "../../../common/money.js";
+import { koboToNaira, nairaAmount } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { groupInHand, groupPassengers, vipJobInHand } from "../domain/drivers/current-work.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
@@ -181,7 +181,7 @@ const endCommercial = approvedDriver(
       endGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"), requestKey),
     ({ driverKobo }) => ({
       response: "ok",
-      message: `Your trip has ended. ₦${nairaText(driverKobo)} has been paid into your wallet.`,
+      message: `Your trip has ended. ${nairaAmount(driverKobo)} has been paid into your wallet.`,
     }),
   ),
 );

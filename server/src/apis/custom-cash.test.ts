@@ -111,8 +111,8 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
         (i) => i.message,
       );
       expect(messages.slice(0, 2)).toEqual([
-        "Your cash request of ₦3000 was declined; the amount is back in your wallet.",
-        "Your cash request of ₦2000 was paid.",
+        "Your cash request of ₦3,000 was declined; the amount is back in your wallet.",
+        "Your cash request of ₦2,000 was paid.",
       ]);
       expect((await auditLedger(db())).problems).toEqual([]);
     });
@@ -127,7 +127,7 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       const reply = await user.custom("claim_bonus");
       expect(reply).toMatchObject({
         response: "low_bonus",
-        msg: "You cannot claim bonus at this time, ensure your bonus has reached 2000",
+        msg: "You cannot claim bonus at this time, ensure your bonus has reached 2,000",
       });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 0, bonusKobo });
     });
@@ -154,7 +154,7 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
         const user = await aSignedInUser(strict);
         await fund(strict.database.db, user.id, 400_000, "bonus");
         expect(await user.custom("claim_bonus")).toMatchObject({
-          msg: "You cannot claim bonus at this time, ensure your bonus has reached 5000",
+          msg: "You cannot claim bonus at this time, ensure your bonus has reached 5,000",
         });
       } finally {
         await strict.close();

@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { keyedHash } from "../core/keyed-hash.js";
 import {
   addServiceBankAccount,
   approveDeposit,
@@ -7,7 +9,7 @@ import {
 } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { addVoucherAgent, createVouchers, hashPin } from "../domain/wallet/vouchers.js";
+import { addVoucherAgent, createVouchers, redeemVoucher } from "../domain/wallet/vouchers.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
@@ -20,7 +22,9 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
   afterAll(() => service.close());
 
   const db = () => service.database.db;
-  const voucherOf = async (naira: number) => (await createVouchers(db(), service.clock, naira * 100, 1))[0]!;
+  const keys = () => service.deps.settings.pinHashKeys;
+  const voucherOf = async (naira: number) =>
+    (await createVouchers(db(), service.clock, naira * 100, 1, keys()))[0]!;
 
   it("answers the balances in naira, kobo shown only when there are some", async () => {
     const user = await aSignedInUser(service);
@@ -46,14 +50,31 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
   });
 
   describe("vouchers", () => {
+    it("keeps PINs that are useless without the key: no plain digest, no redeeming under another key", async () => {
+      const [pin] = await createVouchers(db(), service.clock, 100_000, 1, keys());
+      const stored = await db().selectFrom("vouchers").select("pin_hash").execute();
+      const plainDigest = createHash("sha256").update(pin!).digest("hex");
+      expect(stored.map((row) => row.pin_hash)).not.toContain(plainDigest);
+      const user = await aSignedInUser(service);
+      const elsewhere = ["a copy of the database somewhere without the service's key"];
+      expect(await redeemVoucher(db(), service.clock, user.id, pin!, elsewhere)).toEqual({
+        response: "invalid",
+      });
+      // A rotation puts the new key first and keeps the old one until its vouchers are spent.
+      const rotated = ["the next key, 32 characters or more", ...keys()];
+      expect(await redeemVoucher(db(), service.clock, user.id, pin!, rotated)).toMatchObject({
+        response: "ok",
+      });
+    });
+
     it("issues random PINs of 16 digits and keeps only their digests", async () => {
-      const pins = await createVouchers(db(), service.clock, 100_000, 20);
+      const pins = await createVouchers(db(), service.clock, 100_000, 20, keys());
       expect(new Set(pins).size).toBe(20);
       for (const pin of pins) expect(pin).toMatch(/^[1-9]\d{15}$/);
       const stored = await db().selectFrom("vouchers").select("pin_hash").execute();
       const hashes = new Set(stored.map((row) => row.pin_hash));
       for (const pin of pins) {
-        expect(hashes.has(hashPin(pin))).toBe(true);
+        expect(hashes.has(keyedHash(keys()[0] as string, pin))).toBe(true);
         expect(hashes.has(pin)).toBe(false);
       }
     });
@@ -76,7 +97,10 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 150_000, bonusKobo: 0 });
       const feed = await user.custom("get_timeline");
       expect(feed).toEqual([
-        expect.objectContaining({ icon: "wallet", message: "Your wallet was funded with ₦1500 by voucher." }),
+        expect.objectContaining({
+          icon: "wallet",
+          message: "Your wallet was funded with ₦1,500 by voucher.",
+        }),
       ]);
     });
 

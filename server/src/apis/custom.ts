@@ -1,8 +1,12 @@
-/** Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus claims. */
+/**
+ * Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus
+ * claims, and sign-out.
+ */
 
-import { nairaText } from "../../../common/money.js";
+import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+import { endSession } from "../domain/accounts/sessions.js";
 import { timelinePage } from "../domain/timeline/timeline.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
@@ -62,11 +66,11 @@ const use_voucher = signedIn(
       const pin = raw(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
       if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
-      return redeemVoucher(db, deps.clock, user.id, pin, requestKey);
+      return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
     (result) =>
       result.response === "ok"
-        ? { response: "ok", message: `Your wallet was funded with ₦${nairaText(result.amountKobo)}.` }
+        ? { response: "ok", message: `Your wallet was funded with ${nairaAmount(result.amountKobo)}.` }
         : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
   ),
 );
@@ -91,7 +95,7 @@ const claim_bonus = signedIn(
     ({ db, deps, user, requestKey }: KeyedRequest) =>
       claimBonus(db, deps.clock, user.id, deps.settings, requestKey),
     (kobo) => {
-      const message = `₦${nairaText(kobo)} bonus was moved to your wallet.`;
+      const message = `${nairaAmount(kobo)} bonus was moved to your wallet.`;
       return { response: "ok", message, msg: message };
     },
   ),
@@ -106,11 +110,18 @@ const int_requestCash = signedIn(
       if (password.length > MAX_PASSWORD_LENGTH)
         throw new Refusal("pass_err", "The password you entered is incorrect.");
       const amountText = raw(fields, "a");
-      return requestCash(db, deps.clock, user.id, { amountText, password }, requestKey);
+      const input = { amountText, password, sessionId: user.sessionId };
+      return requestCash(db, deps.clock, user.id, input, requestKey);
     },
     () => ({ response: "ok", message: "Request submitted successfully" }),
   ),
 );
+
+/** `logout`: ends the session that sends it; the app signs out on its own whatever the reply. */
+const logout = signedIn(async ({ db, deps, user }) => {
+  await endSession(db, deps.clock, user.sessionId);
+  return { response: "ok", message: "You are signed out." };
+});
 
 export const custom: FnTable = {
   get_wallet_balance,
@@ -121,4 +132,5 @@ export const custom: FnTable = {
   bank_payment,
   claim_bonus,
   int_requestCash,
+  logout,
 };

@@ -18,9 +18,8 @@ function routeTextField(fields: Fields, name: string, which: string): string {
 }
 
 /**
- * The price request (no `fn`): prices the route from the distance the app measured, never taken
- * below the service's own great-circle bound for the two places, and remembers the reply as the
- * user's quote for the two texts.
+ * The price request (no `fn`): prices the route by the service's own distance (domain/booking/
+ * pricing.ts) and remembers the reply as the user's quote for the two texts.
  */
 const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
   const kind = oneOf(fields, "type", ["vip", "commercial"] as const, "Unknown trip type.");
@@ -32,8 +31,11 @@ const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
     { min: 0, max: MAX_ROUTE_METRES },
     "The route distance could not be read. Please get the price again.",
   );
-  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres);
-  const { tariffs } = deps.settings;
+  const { tariffs, maps, mapsApiKey } = deps.settings;
+  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres, {
+    builtInMaps: mapsApiKey === "",
+    maps,
+  });
   const common = { userId: user.id, start, end, distanceMetres, pricedMetres };
   if (kind === "vip") {
     const vipKobo = vipPriceKobo(tariffs, pricedMetres);

@@ -48,8 +48,13 @@ export interface TextRule {
   exact?: boolean;
 }
 
+/**
+ * Control characters (NUL among them, which PostgreSQL cannot store in text, and the C1 range) and the
+ * bidirectional controls (which make a staff listing show other text than what is there) belong in no
+ * one-line field.
+ */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** A text of at most `rule.max` characters. Longer input is refused rather than cut. */
 export function text(fields: Fields, name: string, rule: TextRule): string {

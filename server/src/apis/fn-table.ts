@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../core/clock.js";
+import { SessionExpired } from "../core/refusals.js";
 import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
@@ -15,7 +16,7 @@ export interface ServiceDeps {
   sms: SmsSender;
 }
 
-/** An uploaded file of a multipart request, held in memory (uploads are size-limited). */
+/** An uploaded file of a multipart request, held in memory (read only up to the upload limit). */
 export interface UploadedFile {
   field: string;
   filename: string;
@@ -29,7 +30,7 @@ export interface FnRequest {
   files: readonly UploadedFile[];
   deps: ServiceDeps;
   db: Kysely<Schema>;
-  /** The caller's address, for rate limits. */
+  /** The caller's source for per-source limits: its address, or its /64 for IPv6 (core/sources.ts). */
   ip: string;
 }
 
@@ -37,18 +38,65 @@ export interface SignedInRequest extends FnRequest {
   user: SignedInUser;
 }
 
+/** What an operation that takes uploaded files accepts; operations without it take none. */
+export interface FileIntake {
+  /** Files one request may carry. */
+  maxFiles: number;
+  /**
+   * Runs on the first file part, with the fields sent before it, before a byte of the file is read:
+   * a Refusal (a bad session, say) answers the request and the file is never read.
+   */
+  beforeFiles(request: Omit<FnRequest, "files">): Promise<void>;
+}
+
 /** A handler answers with one JSON value, or throws a Refusal. */
-export type FnHandler = (request: FnRequest) => Promise<unknown>;
+export type FnHandler = ((request: FnRequest) => Promise<unknown>) & { readonly files?: FileIntake };
 
 /** An endpoint's operations by `fn`; the key "" answers requests that carry no `fn`. */
 export type FnTable = Readonly<Record<string, FnHandler>>;
 
+/** The signed-in user of the request's `token` and `phone`; SessionExpired when they name no live session. */
+function sessionUser(request: Omit<FnRequest, "files">): Promise<SignedInUser> {
+  const { db, deps, fields } = request;
+  return authenticate(db, deps.clock, deps.settings.sessions, fields.token ?? "", fields.phone ?? "");
+}
+
 /** Wraps a handler that needs a signed-in user: `token` and `phone` are checked before anything else. */
 export function signedIn(handler: (request: SignedInRequest) => Promise<unknown>): FnHandler {
-  return async (request) => {
-    const user = await authenticate(request.db, request.fields.token ?? "", request.fields.phone ?? "");
-    return handler({ ...request, user });
+  return async (request) => handler({ ...request, user: await sessionUser(request) });
+}
+
+/**
+ * A signed-in operation that takes uploaded files (at most `maxFiles`, each within the upload limit).
+ * The app sends `fn`, `token` and `phone` before the file, so the session is checked before the
+ * file is read; a request that names no live session never has its file read.
+ */
+export function signedInWithFiles(
+  handler: (request: SignedInRequest) => Promise<unknown>,
+  { maxFiles = 1 }: { maxFiles?: number } = {},
+): FnHandler {
+  const intake: FileIntake = {
+    maxFiles,
+    beforeFiles: async (request) => {
+      await sessionUser(request);
+    },
   };
+  return Object.assign(signedIn(handler), { files: intake });
+}
+
+/**
+ * The signed-in user of a request that works without a session too: a missing or stale `token` and
+ * `phone` pair gives null instead of a refusal.
+ */
+export async function optionalUser(request: FnRequest): Promise<SignedInUser | null> {
+  const { token, phone } = request.fields;
+  if (!token || !phone) return null;
+  try {
+    return await sessionUser(request);
+  } catch (error) {
+    if (error instanceof SessionExpired) return null;
+    throw error;
+  }
 }
 
 /**

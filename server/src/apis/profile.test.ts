@@ -18,6 +18,7 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   afterAll(() => service.close());
 
   const db = () => service.database.db;
+  const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const profile = async (user: User) =>
     ((await user.call("profile", "get_profile")) as unknown as [Record<string, string>])[0];
@@ -102,10 +103,14 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     expect(
       await service.call("profile", { fn: "get_profile", token: otherPhone, phone: user.phone }),
     ).toMatchObject({ response: "session_expired" });
-    await expect(loginUser(db(), service.clock, user.phone, "first-Passw0rd")).rejects.toMatchObject({
+    await expect(
+      loginUser(db(), service.clock, user.phone, "first-Passw0rd", { caller: caller() }),
+    ).rejects.toMatchObject({
       response: "pass_err",
     });
-    expect(await loginUser(db(), service.clock, user.phone, "a new Passphrase")).toHaveProperty("token");
+    expect(
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+    ).toHaveProperty("token");
   });
 
   it("keeps a new picture re-encoded under a new name, and stops serving the one it replaced", async () => {

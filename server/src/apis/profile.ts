@@ -7,14 +7,14 @@ import {
   updateProfileItem,
   updateProfilePicture,
 } from "../domain/accounts/profile.js";
-import { type FnTable, signedIn } from "./fn-table.js";
+import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 
 /** `get_profile`: the caller's own profile, as a list of one. */
 const get_profile = signedIn(async ({ db, user }) => [await profileOf(db, user.id)]);
 
 /** `update_profile`: E = a field id and a = its new value, or E = "editPhoto" with the picture as file. */
-const update_profile = signedIn(async (request) => {
+const update_profile = signedInWithFiles(async (request) => {
   const { db, deps, fields, user } = request;
   const item = fields.E ?? "";
   if (item === "editPhoto") {

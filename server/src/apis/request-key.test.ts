@@ -110,7 +110,13 @@ describe.each(testEngines())("request keys on %s", (engine) => {
     {
       name: "a voucher",
       prepare: async () => {
-        const [pin] = await createVouchers(db(), service.clock, 500_000, 1);
+        const [pin] = await createVouchers(
+          db(),
+          service.clock,
+          500_000,
+          1,
+          service.deps.settings.pinHashKeys,
+        );
         return { a: pin! };
       },
       send: (user, fields) => user.custom("use_voucher", fields),

@@ -1,13 +1,22 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { authenticate } from "../domain/accounts/sessions.js";
+import { hashPool } from "../domain/accounts/hash-pool.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 
 describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
   const scene = useOnboardingService(engine);
-  const { aNewNumber, call, lastCode, sendOtp, aConfirmedNumber, registration, aRegisteredUser, login } =
-    scene;
+  const {
+    aNewNumber,
+    call,
+    lastCode,
+    sendOtp,
+    aConfirmedNumber,
+    registration,
+    aRegisteredUser,
+    login,
+    sessionOf,
+  } = scene;
 
   describe("registration", () => {
     it("registers a confirmed number and keeps the role", async () => {
@@ -55,10 +64,15 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       });
     });
 
-    it("makes one account of two registrations of one number at the same moment", async () => {
+    it("makes one account, and one password hash, of many registrations of one number at once", async () => {
       const phone = await aConfirmedNumber();
-      const replies = await Promise.all([call(registration(phone)), call(registration(phone))]);
-      expect(replies.map((r) => r.response).sort()).toEqual(["known", "ok"]);
+      const hashesBefore = hashPool().jobsTaken;
+      const replies = await Promise.all(Array.from({ length: 60 }, () => call(registration(phone))));
+      expect(hashPool().jobsTaken - hashesBefore).toBe(1);
+      expect(replies.filter((r) => r.response === "ok")).toHaveLength(1);
+      for (const reply of replies.filter((r) => r.response !== "ok")) {
+        expect(["busy", "known"]).toContain(reply.response);
+      }
       const { count } = await scene.service.database.db
         .selectFrom("users")
         .select((eb) => eb.fn.countAll<number>().as("count"))
@@ -77,6 +91,8 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       ["a role that is neither", { reg_type: "admin" }],
       ["an e-mail address without @", { email_address: "ada.example.ng" }],
       ["a name with a control character", { full_name: "Ada\u0007Obi" }],
+      ["a name with a C1 control character", { full_name: "Ada\u0085Obi" }],
+      ["a name with a right-to-left override", { full_name: "Ada \u202eibO" }],
       ["a next of kin's phone with a line break", { nok_phone: "0809999\n8888" }],
     ])("refuses %s with a message", async (_what, extra) => {
       const phone = await aConfirmedNumber();
@@ -115,7 +131,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       expect(reply).toMatchObject({ response: "ok", token: expect.any(String) });
       const token = reply.token as string;
       expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
-      expect(await authenticate(scene.service.database.db, token, phone)).toMatchObject({ phone });
+      expect(await sessionOf(token, phone)).toMatchObject({ phone });
       expect((await login(phone, "green-mango-42")).token).not.toBe(token);
     });
 
@@ -164,29 +180,78 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
     });
 
-    it("lets parallel guesses check no more than 5 passwords", async () => {
+    it("counts only wrong passwords: many right ones at once all log in", async () => {
       const phone = await aRegisteredUser();
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(phone, `guess-${i}`)));
-      expect(replies.filter((r) => r.response === "pass_err")).toHaveLength(5);
-      expect(replies.filter((r) => r.response === "locked")).toHaveLength(7);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => login(phone, "green-mango-42")));
+      expect(replies.map((r) => r.response)).toEqual(Array(20).fill("ok"));
+    });
+
+    it("locks only the source that typed the wrong passwords, never the owner's", async () => {
+      const phone = await aRegisteredUser();
+      const owner = (await login(phone, "green-mango-42", "10.0.0.1")).token as string;
+      for (let i = 0; i < 5; i++) await login(phone, `guess-${i}`, "203.0.113.9");
+      expect(await login(phone, "green-mango-42", "203.0.113.9")).toMatchObject({ response: "locked" });
+      expect(await login(phone, "green-mango-42", "10.0.0.1")).toMatchObject({ response: "ok" });
+      // The owner's session still asks for cash with the right password: refused only for the empty wallet.
+      expect(
+        await scene.service.call("custom", {
+          fn: "int_requestCash",
+          a: "1",
+          b: "green-mango-42",
+          token: owner,
+          phone,
+        }),
+      ).toMatchObject({ response: "no_fund" });
+    });
+
+    it("locks a source longer each time it is locked again within a day", async () => {
+      const phone = await aRegisteredUser();
+      const ip = "198.51.100.7";
+      for (const minutes of [15, 30, 60]) {
+        for (let i = 0; i < 5; i++) await login(phone, `guess-${i}`, ip);
+        const refused = await login(phone, "green-mango-42", ip);
+        expect(refused).toMatchObject({
+          response: "locked",
+          message: expect.stringContaining(`${minutes} minutes`),
+        });
+        scene.service.clock.advance(minutes * 60_000);
+      }
+      expect(await login(phone, "green-mango-42", ip)).toMatchObject({ response: "ok" });
     });
   });
 
   describe("password reset", () => {
-    it("sends a new password and ends every session of the user", async () => {
+    const sentPassword = (phone: string) =>
+      scene.service.sms.sent
+        .filter((m) => m.phone === phone)
+        .at(-1)
+        ?.text.match(/password is (\S+)\./)?.[1] ?? "";
+
+    it("leaves the old password and the sessions working until the new password is used", async () => {
       const phone = await aRegisteredUser();
       const first = (await login(phone, "green-mango-42")).token as string;
       const second = (await login(phone, "green-mango-42")).token as string;
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
-
-      for (const token of [first, second]) {
-        await expect(authenticate(scene.service.database.db, token, phone)).rejects.toThrow();
-      }
-      const text = scene.service.sms.sent.filter((m) => m.phone === phone).at(-1)?.text ?? "";
-      const password = text.match(/password is (\S+)\./)?.[1] ?? "";
+      const password = sentPassword(phone);
       expect(password.length).toBeGreaterThanOrEqual(8);
+      for (const token of [first, second]) expect(await sessionOf(token, phone)).toMatchObject({ phone });
+      expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
+
+      const fresh = (await login(phone, password)).token as string;
+      expect(fresh).toEqual(expect.any(String));
+      for (const token of [first, second]) await expect(sessionOf(token, phone)).rejects.toThrow();
+      expect(await sessionOf(fresh, phone)).toMatchObject({ phone });
       expect(await login(phone, "green-mango-42")).toMatchObject({ response: "pass_err" });
       expect(await login(phone, password)).toMatchObject({ response: "ok" });
+    });
+
+    it("lets a new password go unused for a day, then only the old one works", async () => {
+      const phone = await aRegisteredUser();
+      await call({ fn: "reset_password", phone });
+      const password = sentPassword(phone);
+      scene.service.clock.advance(24 * 60 * 60_000);
+      expect(await login(phone, password)).toMatchObject({ response: "pass_err" });
+      expect(await login(phone, "green-mango-42")).toMatchObject({ response: "ok" });
     });
 
     it("resets a number at most once in 15 minutes", async () => {

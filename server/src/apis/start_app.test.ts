@@ -105,14 +105,19 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
       expect(await confirmOtp(phone, second)).toMatchObject({ response: "ok" });
     });
 
-    it("sends at most 3 codes per number in any 10 minutes", async () => {
+    it("sends at most 3 codes per number in any 10 minutes, saying how long to wait", async () => {
       const phone = aNewNumber();
-      for (let i = 0; i < 3; i++) {
-        expect(await sendOtp(phone)).toMatchObject({ response: "ok" });
+      // The third code uses up the window: the next is allowed 10 minutes after the first.
+      for (const wait of [0, 0, 480]) {
+        expect(await sendOtp(phone)).toMatchObject({ response: "ok", wait_seconds: wait });
         scene.service.clock.advance(60_000);
       }
       const refused = await sendOtp(phone);
-      expect(refused).toMatchObject({ response: "too_many", message: expect.stringContaining("7 minutes") });
+      expect(refused).toMatchObject({
+        response: "too_many",
+        message: expect.stringContaining("7 minutes"),
+        wait_seconds: 420,
+      });
       expect(scene.service.sms.sent.filter((m) => m.phone === phone)).toHaveLength(3);
       expect(await sendOtp(aNewNumber())).toMatchObject({ response: "ok" });
       scene.service.clock.advance(7 * 60_000);

@@ -1,5 +1,7 @@
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
 import {
+  type Caller,
   checkMembership,
   loginUser,
   NO_REFERRER,
@@ -11,10 +13,6 @@ import { confirmCode, sendCode } from "../domain/accounts/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import { invalid, phoneNumber, raw, text, trimmed } from "./fields.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
-
-const MAX_NAME_LENGTH = 100;
-const MAX_EMAIL_LENGTH = 254;
-const MAX_NOK_PHONE_LENGTH = 20;
 
 /** The number the request is about, in international form; anything else is refused. */
 function phoneOf({ fields }: FnRequest): string {
@@ -37,17 +35,31 @@ function lineOf({ fields }: FnRequest, name: string, max: number, label: string)
   });
 }
 
-const check_membership: FnHandler = async (request) => checkMembership(request.db, phoneOf(request));
+/** The caller as the per-source limits count it. */
+function callerOf(request: FnRequest): Caller {
+  return { source: request.ip, limits: request.deps.settings.limits };
+}
+
+const check_membership: FnHandler = async (request) =>
+  checkMembership(request.db, request.deps.clock, phoneOf(request), callerOf(request));
 
 const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;
-  await sendCode(db, deps.clock, deps.sms, phoneOf(request));
-  return { response: "ok", message: "A confirmation code was sent to your phone." };
+  const { source, limits } = callerOf(request);
+  const { waitSeconds } = await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
+    requester: { source, limits },
+    hashKeys: deps.settings.pinHashKeys,
+  });
+  return {
+    response: "ok",
+    message: "A confirmation code was sent to your phone.",
+    wait_seconds: waitSeconds,
+  };
 };
 
 const confirm_otp: FnHandler = async (request) => {
-  const phone = phoneOf(request);
-  await confirmCode(request.db, request.deps.clock, phone, raw(request.fields, "code"));
+  const { db, deps, fields } = request;
+  await confirmCode(db, deps.clock, phoneOf(request), raw(fields, "code"), deps.settings.pinHashKeys);
   return { response: "ok", message: "Your phone number is confirmed." };
 };
 
@@ -76,7 +88,7 @@ const register_user: FnHandler = async (request) => {
       referrerPhone: trimmed(request.fields, "referrer_phone") || NO_REFERRER,
       nokPhone: lineOf(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
-    { hashLogN: request.deps.settings.passwordHashLogN },
+    { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
   );
   return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
 };
@@ -87,7 +99,10 @@ const login_user: FnHandler = async (request) => {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
-  const { token } = await loginUser(request.db, request.deps.clock, phone, password);
+  const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+    caller: callerOf(request),
+    sessionsPerUser: request.deps.settings.sessions.perUser,
+  });
   return { response: "ok", token };
 };
 
@@ -95,6 +110,7 @@ const reset_password: FnHandler = async (request) => {
   const { db, deps } = request;
   await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
     hashLogN: deps.settings.passwordHashLogN,
+    caller: callerOf(request),
   });
   return { response: "ok", message: "A new password was sent to your phone number." };
 };

@@ -3,7 +3,7 @@
 import { Refusal } from "../core/refusals.js";
 import { DOC_TYPES, isDocType, uploadDocument } from "../domain/vehicles/documents.js";
 import { isVehicleDetail, updateVehicleDetail, vehicleRecord } from "../domain/vehicles/vehicles.js";
-import { type FnTable, signedIn } from "./fn-table.js";
+import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 
 /** `get_vehicle`: the caller's own vehicle record, as a list of one. */
@@ -18,7 +18,7 @@ const update_vehicle = signedIn(async ({ db, deps, fields, user }) => {
 });
 
 /** `upload_doc`: doc_type = the kind, file = the picture; a refusal names the kind it refused. */
-const upload_doc = signedIn(async (request) => {
+const upload_doc = signedInWithFiles(async (request) => {
   const docType = request.fields.doc_type ?? "";
   const refused = { doc_type: docType };
   if (!isDocType(docType)) {

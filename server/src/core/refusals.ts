@@ -1,14 +1,16 @@
 /**
  * A request the service answered but did not carry out: sent as HTTP 200 with `response` and `message`
- * (and any extra fields the app reads), as the app expects.
+ * (and any extra fields the app reads), as the app expects. A `cause` (an outage behind the refusal)
+ * goes to the log, never into the reply.
  */
 export class Refusal extends Error {
   constructor(
     readonly response: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    options: { cause?: unknown } = {},
   ) {
-    super(message);
+    super(message, options);
   }
 
   toReply(): Record<string, unknown> {

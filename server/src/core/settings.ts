@@ -1,5 +1,7 @@
-import { availableParallelism } from "node:os";
 /** Every setting of the service, read once from the environment and checked at start. */
+
+import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 
 export type Environment = "development" | "test" | "production";
 
@@ -33,6 +35,45 @@ export interface Settings {
   passwordHashLogN: number;
   /** Threads that hash passwords, apart from Node's shared pool; each needs ~128 MiB while hashing. */
   passwordHashThreads: number;
+  /** Connections and their timeouts; see server/src/http/connections.ts. */
+  http: {
+    /** The whole request, headers and body, must arrive within this. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    /** An idle kept-alive connection is closed after this. */
+    keepAliveTimeoutMs: number;
+    /** Open connections one source may hold at once; trusted proxies are not counted. */
+    connectionsPerSource: number;
+    /** On SIGTERM, requests still open after this are cut off. */
+    shutdownDeadlineMs: number;
+    /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
+    trustedProxies: string[];
+  };
+  /** Limits on the costly and abusable operations, counted per source (address, or /64 for IPv6). */
+  limits: {
+    /** Password hashes waiting for a hash thread; past this a request is told to try again. */
+    hashQueue: number;
+    /** Logins, registrations and resets (each a password hash) per source per minute. */
+    passwordChecksPerSourcePerMinute: number;
+    /** `check_membership` lookups per source per hour. */
+    membershipLookupsPerSourcePerHour: number;
+    /** Text messages (codes, new passwords) sent for one source per hour, and for everyone. */
+    smsPerSourcePerHour: number;
+    smsPerHour: number;
+  };
+  sessions: {
+    /** A session unused this long ends. */
+    idleMs: number;
+    /** A session ends this long after login, used or not. */
+    maxAgeMs: number;
+    /** Live sessions one user may hold; a new login ends the oldest beyond it. */
+    perUser: number;
+  };
+  /**
+   * Keys of the keyed hash that stores voucher PINs and one-time codes; the first hashes new ones,
+   * the others still match what they hashed (a rotation in progress). Secret.
+   */
+  pinHashKeys: string[];
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
   trips: {
@@ -77,6 +118,22 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return value as T;
 }
 
+/** Outside production, PINs and codes are hashed with this key; it is no secret, so production refuses it. */
+export const DEVELOPMENT_PIN_HASH_KEY = "zelvo-development-pin-key-not-secret";
+
+/** Shortest production PIN hash key: 32 characters (e.g. 24 random bytes in base64). */
+const MIN_PIN_HASH_KEY_LENGTH = 32;
+
+const SECOND_MS = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 const positive = (n: number) => n > 0;
 const nonNegative = (n: number) => n >= 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
@@ -97,11 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
-    termsUrl: text(env, "ZELVO_TERMS_URL", "/passengers.html#/learn-more"),
-    corsOrigins: text(env, "ZELVO_CORS_ORIGINS", "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
+    corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
     groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
@@ -134,6 +188,37 @@ export function loadSettings(env: Env = process.env): Settings {
       environment === "test" ? 10 : 17,
       (n) => Number.isInteger(n) && n >= (environment === "test" ? 10 : 17) && n <= 20,
     ),
+    http: {
+      requestTimeoutMs: number(env, "ZELVO_REQUEST_TIMEOUT_SECONDS", 30, positive) * SECOND_MS,
+      headersTimeoutMs: number(env, "ZELVO_HEADERS_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
+      keepAliveTimeoutMs: number(env, "ZELVO_KEEP_ALIVE_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
+      connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 50, wholePositive),
+      shutdownDeadlineMs: number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative) * SECOND_MS,
+      trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
+    },
+    limits: {
+      hashQueue: number(env, "ZELVO_PASSWORD_HASH_QUEUE", 32, wholeNonNegative),
+      passwordChecksPerSourcePerMinute: number(
+        env,
+        "ZELVO_PASSWORD_CHECKS_PER_SOURCE_PER_MINUTE",
+        30,
+        wholePositive,
+      ),
+      membershipLookupsPerSourcePerHour: number(
+        env,
+        "ZELVO_MEMBERSHIP_LOOKUPS_PER_SOURCE_PER_HOUR",
+        60,
+        wholePositive,
+      ),
+      smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 10, wholePositive),
+      smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
+    },
+    sessions: {
+      idleMs: number(env, "ZELVO_SESSION_IDLE_DAYS", 30, positive) * DAY_MS,
+      maxAgeMs: number(env, "ZELVO_SESSION_MAX_DAYS", 180, positive) * DAY_MS,
+      perUser: number(env, "ZELVO_SESSIONS_PER_USER", 10, wholePositive),
+    },
+    pinHashKeys: list(env, "ZELVO_PIN_HASH_KEYS"),
     maps: {
       detourFactor: number(env, "ZELVO_MAPS_DETOUR_FACTOR", 1.33, (n) => n >= 1 && n <= 3),
       roadSpeedKmh: number(env, "ZELVO_MAPS_ROAD_SPEED_KMH", 60, positive),
@@ -163,13 +248,46 @@ export function loadSettings(env: Env = process.env): Settings {
       seatMinimumNaira: number(env, "ZELVO_TARIFF_SEAT_MINIMUM_NAIRA", 1000, nonNegative),
     },
   };
+  if (settings.http.headersTimeoutMs > settings.http.requestTimeoutMs) {
+    throw new SettingsError("ZELVO_HEADERS_TIMEOUT_SECONDS may not exceed ZELVO_REQUEST_TIMEOUT_SECONDS");
+  }
+  if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
+    throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
+  }
   if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
     throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
   }
   if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
     throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
   }
+  if (settings.pinHashKeys.length === 0) {
+    if (settings.environment === "production") {
+      throw new SettingsError(
+        "ZELVO_PIN_HASH_KEYS is needed when ZELVO_ENV=production (see the README: Security)",
+      );
+    }
+    settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
+  } else if (settings.environment === "production") {
+    const weak = settings.pinHashKeys.find(
+      (key) => key === DEVELOPMENT_PIN_HASH_KEY || key.length < MIN_PIN_HASH_KEY_LENGTH,
+    );
+    if (weak !== undefined) {
+      throw new SettingsError(
+        `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
+      );
+    }
+  }
   return settings;
+}
+
+/** An IP address, or one with a /prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address = "", prefix, extra] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
 }
 
 /** The settings the pages receive; never holds a secret. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -20,6 +20,21 @@ const otherWriter = `
   db.exec("commit");
   db.close();
 `;
+
+describe("a SQLite file", () => {
+  const dir = mkdtempSync(join(tmpdir(), "zelvo-db-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("and the folder made for it are readable by the service's user only, journals included", async () => {
+    const file = join(dir, "data", "zelvo.sqlite");
+    const database = await openDatabase(file);
+    await sql`select 1`.execute(database.db);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(join(dir, "data"))).toBe(0o700);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) expect(mode(path), path).toBe(0o600);
+    await database.close();
+  });
+});
 
 describe("SQLite shared with another writer", () => {
   const dir = mkdtempSync(join(tmpdir(), "zelvo-db-"));

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import {
@@ -80,9 +80,28 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The database file and its journals readable and writable by the service's user only (SQLite gives
+ * its WAL and shared-memory files the database file's mode); a folder made here is the user's alone.
+ * An existing folder open to others is left as it is, with a warning, since it may hold other things.
+ */
+function keepPrivate(file: string): void {
+  const folder = dirname(file);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  else if ((statSync(folder).mode & 0o077) !== 0) {
+    console.warn(
+      `database: the folder ${folder} is open to other users; chmod 700 it to keep the data private`,
+    );
+  }
+  closeSync(openSync(file, "a", 0o600));
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
+}
+
 /** A SQLite file (or ":memory:") set up for money: WAL, foreign keys, a busy timeout, full sync. */
 export function openSqlite(file: string): Database {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") keepPrivate(file);
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");

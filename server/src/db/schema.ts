@@ -42,6 +42,7 @@ export interface Schema {
   vehicles: VehiclesTable;
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
+  quota_counts: QuotaCountsTable;
 }
 
 export interface UsersTable {
@@ -53,6 +54,10 @@ export interface UsersTable {
   nok_phone: TextWithDefault;
   role: "passenger" | "driver";
   password_hash: string;
+  /** A reset's new password, "" for none; it replaces `password_hash` when first used to log in. */
+  new_password_hash: TextWithDefault;
+  /** When the new password was sent; it is good for a day. */
+  new_password_sent_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** File name under profile_pictures/, "" for none. */
   picture: TextWithDefault;
   referrer_id: number | null;
@@ -74,6 +79,8 @@ export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** When a request last used it, to the hour; an idle session ends. */
+  last_used_at: TextWithDefault;
   ended_at: string | null;
 }
 
@@ -396,4 +403,15 @@ export interface StoredPicturesTable {
   name: string;
   bytes: Buffer;
   created_at: string;
+}
+
+/** How much of a quota one subject (a source, or "*" for everyone) used in one fixed window. */
+export interface QuotaCountsTable {
+  rule: string;
+  subject: string;
+  /** ISO 8601 UTC start of the window. */
+  window_start: string;
+  used: number;
+  /** Requests refused because the window was full: what staff look at to see an attack. */
+  refused: number;
 }

@@ -6,15 +6,17 @@ import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { checkDatabase } from "../db/database.js";
 import { registerMapsRoutes } from "../maps/routes.js";
+import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
-import { badRequest } from "./replies.js";
+import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
 
 const clientErrors: Record<number, [string, string]> = {
   403: ["forbidden", "This is not open to you."],
   404: ["not_found", "Nothing is here."],
   413: ["too_large", "The request is too large."],
+  414: ["too_long", "The address of the request is too long."],
   415: ["unsupported_body", "Send the request form-encoded or as a multipart form."],
 };
 
@@ -29,8 +31,23 @@ export async function buildService(
     // One line per request is written below, without bodies or query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.environment === "production",
+    // The forwarded address is believed only from the proxies named in the settings; anyone else
+    // could name any address and so slip past every per-source limit.
+    trustProxy: settings.http.trustedProxies.length > 0 ? settings.http.trustedProxies : false,
+    ...connectionOptions(settings),
+    // Requests Node refuses before Fastify sees them (a broken request line, headers too large, too slow).
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === "ECONNRESET" || socket.destroyed) return;
+      socket.end(clientErrorReply(error));
+    },
+    // Addresses the router cannot read, or with a part too long to match.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      const [response, message] = clientErrors[status] ?? ["bad_request", "The request could not be read."];
+      return badRequest(reply, status, response, message);
+    },
   });
+  capConnectionsPerSource(app.server, settings);
 
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FnTable, signedIn } from "../apis/fn-table.js";
+import { type FnTable, signedIn, signedInWithFiles } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
 import { testEngines } from "../testing/database.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const tables: Record<string, FnTable> = {
   custom: {
@@ -14,6 +14,12 @@ const tables: Record<string, FnTable> = {
       throw new Error("secret internals");
     },
     whoami: signedIn(async ({ user }) => ({ response: "ok", name: user.full_name })),
+    whereFrom: async ({ ip }) => ({ response: "ok", ip }),
+    upload: signedInWithFiles(async ({ files, fields }) => ({
+      response: "ok",
+      a: fields.a,
+      sizes: files.map((f) => f.data.length),
+    })),
   },
   distance_calculator: { "": async () => ({ response: "no fn needed" }) },
 };
@@ -79,10 +85,26 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     [
       "an upload over the file size limit",
       "/apis/custom.php",
-      multipart(["fn", "echo"], ["picture", "x".repeat(5000), "me.jpg"]),
+      "signed-in upload",
       "multipart/form-data; boundary=b",
       413,
       "too_large",
+    ],
+    [
+      "a file sent to an operation that takes none",
+      "/apis/custom.php",
+      multipart(["fn", "echo"], ["picture", "x".repeat(100), "me.jpg"]),
+      "multipart/form-data; boundary=b",
+      400,
+      "files_not_taken",
+    ],
+    [
+      "a file sent before the operation is named",
+      "/apis/custom.php",
+      multipart(["picture", "x".repeat(100), "me.jpg"], ["fn", "upload"]),
+      "multipart/form-data; boundary=b",
+      400,
+      "files_not_taken",
     ],
     [
       // The form parser would cut such a field short; the handler must never see a cut value.
@@ -102,7 +124,7 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
       "bad_request",
     ],
   ])("answers %s with a 4xx JSON body", async (_what, url, body, type, status, response) => {
-    const reply = await post(url, body, type);
+    const reply = await post(url, body === "signed-in upload" ? await bigUpload() : body, type);
     expect(reply.statusCode).toBe(status);
     expect(reply.headers["content-type"]).toMatch(/application\/json/);
     expect(reply.json()).toMatchObject({ response });
@@ -122,11 +144,43 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     expect(reply.json()).toMatchObject({ response: "error" });
   });
 
-  it("takes multipart forms with files", async () => {
-    const body = multipart(["fn", "echo"], ["a", "x".repeat(1000)], ["picture", "x".repeat(4000), "me.jpg"]);
+  it("hands the files to an operation that takes them, after its session is checked", async () => {
+    const user = await aSignedInUser(service);
+    const session: [string, string][] = [
+      ["fn", "upload"],
+      ["token", user.token],
+      ["phone", user.phone],
+    ];
+    const body = multipart(...session, ["a", "x".repeat(1000)], ["picture", "x".repeat(4000), "me.jpg"]);
     const reply = await post("/apis/custom.php", body, "multipart/form-data; boundary=b");
-    expect(reply.json()).toMatchObject({ response: "ok", got: { fn: "echo", a: "x".repeat(1000) } });
+    expect(reply.json()).toEqual({ response: "ok", a: "x".repeat(1000), sizes: [4000] });
+
+    const twoFiles = multipart(...session, ["p1", "x", "a.jpg"], ["p2", "y", "b.jpg"]);
+    expect(
+      (await post("/apis/custom.php", twoFiles, "multipart/form-data; boundary=b")).json(),
+    ).toMatchObject({
+      response: "files_not_taken",
+    });
+    const forged = multipart(
+      ["fn", "upload"],
+      ["token", "forged"],
+      ["phone", user.phone],
+      ["p", "x", "a.jpg"],
+    );
+    expect((await post("/apis/custom.php", forged, "multipart/form-data; boundary=b")).json()).toMatchObject({
+      response: "session_expired",
+    });
   });
+
+  async function bigUpload(): Promise<string> {
+    const user = await aSignedInUser(service);
+    return multipart(
+      ["fn", "upload"],
+      ["token", user.token],
+      ["phone", user.phone],
+      ["p", "x".repeat(5000), "a.jpg"],
+    );
+  }
 
   it("reports health with the headers a JSON reply needs, and not a page's policy", async () => {
     const reply = await service.app.inject({ method: "GET", url: "/healthz" });

@@ -1,12 +1,31 @@
+import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
+import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
+import { sourceOf } from "../core/sources.js";
 import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}
 
-/** A multipart text field longer than the field limit: answered as too large, like any oversized body. */
-class FieldTooLarge extends Error {
+/** An error of the file gate itself (not of the form), carried out of the parser's error handling. */
+class GateFailed extends Error {
+  constructor(readonly inner: unknown) {
+    super("the file gate failed");
+  }
+}
+
+/** A file part the operation does not take: refused before a byte of it is read. */
+class FileNotTaken extends Error {}
+
+/** A Refusal from an operation's check before its files, which are then never read. */
+class RefusedBeforeFiles extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+/** A multipart field or file over its limit: answered as too large, like any oversized body. */
+class PartTooLarge extends Error {
   readonly statusCode = 413;
 }
 
@@ -23,26 +42,58 @@ export function registerEndpoints(
     if (!table || !request.params.file.endsWith(".php")) {
       return badRequest(reply, 404, "not_found", "No such endpoint.");
     }
+    const handlerOf = (fn: string | undefined) =>
+      fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
+    const ip = sourceOf(request.ip);
     let form: { fields: Record<string, string>; files: UploadedFile[] };
     try {
-      form = await readForm(request);
+      form = await readForm(
+        request,
+        async (fields, filesSoFar) => {
+          const intake = handlerOf(fields.fn)?.files;
+          if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
+          try {
+            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
+          } catch (error) {
+            if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
+            throw error;
+          }
+        },
+        deps.settings.uploadLimitBytes,
+      );
     } catch (error) {
+      // The rest of the body is never read: the connection closes after the answer.
+      if (error instanceof FileNotTaken) {
+        reply.header("connection", "close");
+        return badRequest(
+          reply,
+          400,
+          "files_not_taken",
+          "This request carries a file the operation does not take.",
+        );
+      }
+      if (error instanceof RefusedBeforeFiles) {
+        return reply.header("connection", "close").send(error.refusal.toReply());
+      }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
+      if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
       throw error;
     }
     const fn = form.fields.fn;
-    const handler = fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
+    const handler: FnHandler | undefined = handlerOf(fn);
     if (!handler) {
       return fn === undefined
         ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
         : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
     }
     try {
-      const result = await handler({ ...form, deps, db: deps.database.db, ip: request.ip });
+      const result = await handler({ ...form, deps, db: deps.database.db, ip });
       return reply.type("application/json; charset=utf-8").send(JSON.stringify(result ?? null));
     } catch (error) {
-      if (error instanceof Refusal) return reply.send(error.toReply());
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      if (error.cause !== undefined)
+        request.log.warn({ err: error.cause, refused: error.response }, "refused");
+      return reply.send(error.toReply());
     }
   });
 
@@ -56,7 +107,32 @@ export function registerEndpoints(
   });
 }
 
-async function readForm(request: FastifyRequest) {
+/**
+ * Called on each file part before it is read, with the fields sent before it and the number of files
+ * already read; throws to refuse the file unread.
+ */
+type FileGate = (fields: Readonly<Record<string, string>>, filesSoFar: number) => Promise<void>;
+
+/**
+ * The file's bytes, read up to the limit and no further: the parser cuts a file at the limit and marks
+ * it truncated, and then the stream is dropped and the rest of the request is never read.
+ */
+async function readWithin(file: Readable & { truncated?: boolean }, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (file.truncated || size > limit) {
+      file.destroy();
+      throw new PartTooLarge();
+    }
+    chunks.push(chunk);
+  }
+  if (file.truncated) throw new PartTooLarge();
+  return Buffer.concat(chunks);
+}
+
+async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number) {
   const fields: Record<string, string> = Object.create(null);
   const files: UploadedFile[] = [];
   const put = (name: string, value: unknown) => {
@@ -71,17 +147,30 @@ async function readForm(request: FastifyRequest) {
     try {
       for await (const part of request.parts()) {
         if (part.type === "file") {
-          const data = await part.toBuffer();
+          await beforeFile(fields, files.length).catch((error: unknown) => {
+            throw error instanceof FileNotTaken || error instanceof RefusedBeforeFiles
+              ? error
+              : new GateFailed(error);
+          });
+          const data = await readWithin(part.file, uploadLimit);
           files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
         } else {
           // The parser cuts a long field short and goes on; a cut value must not reach a handler.
-          if (part.valueTruncated) throw new FieldTooLarge();
+          if (part.valueTruncated) throw new PartTooLarge();
           put(part.fieldname, part.value);
         }
       }
     } catch (error) {
+      if (error instanceof GateFailed) throw error.inner;
       // Size limits keep their own status; anything else the parser throws is a broken form.
-      if (error instanceof BadForm || (error as { statusCode?: number }).statusCode) throw error;
+      if (
+        error instanceof BadForm ||
+        error instanceof FileNotTaken ||
+        error instanceof RefusedBeforeFiles ||
+        (error as { statusCode?: number }).statusCode
+      ) {
+        throw error;
+      }
       throw new BadForm("The multipart form could not be read.");
     }
   } else if (request.body !== undefined && request.body !== null) {

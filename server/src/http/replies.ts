@@ -1,6 +1,33 @@
+import { STATUS_CODES } from "node:http";
 import type { FastifyReply } from "fastify";
 
 /** A request outside the convention: a 4xx with a JSON body of the usual shape. */
 export function badRequest(reply: FastifyReply, status: number, response: string, message: string) {
   return reply.code(status).type("application/json; charset=utf-8").send({ response, message });
+}
+
+const socketErrors: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "timeout", "The request took too long to arrive."],
+  HPE_HEADER_OVERFLOW: [431, "too_large", "The request headers are too large."],
+};
+
+/**
+ * The whole raw HTTP reply to a request Node could not parse or did not receive in time, in the
+ * usual JSON shape; the connection closes after it.
+ */
+export function clientErrorReply(error: Error & { code?: string }): string {
+  const [status, response, message] = socketErrors[error.code ?? ""] ?? [
+    400,
+    "bad_request",
+    "The request could not be read.",
+  ];
+  const body = JSON.stringify({ response, message });
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    "Connection: close",
+    "",
+    body,
+  ].join("\r\n");
 }

@@ -30,12 +30,16 @@ export function contentSecurityPolicy(settings: Settings): string {
     .join("; ");
 }
 
+/** A year, with subdomains: production is served over HTTPS only, so browsers never try plain HTTP. */
+const STRICT_TRANSPORT = "max-age=31536000; includeSubDomains";
+
 /**
  * Every reply is sniff-proof and leaks no referrer; only pages, which run scripts and can be framed, carry
  * the policy and the frame and opener rules. Scripts, styles, pictures and JSON would pay for them in
  * every reply (most of a small asset's header bytes) for nothing.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  const production = settings.environment === "production";
   const pageHeaders = {
     "content-security-policy": contentSecurityPolicy(settings),
     "x-frame-options": "DENY",
@@ -43,6 +47,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     "permissions-policy": "camera=(), microphone=(), geolocation=()",
   };
   app.addHook("onSend", async (_request, reply, payload) => {
+    if (production) reply.header("strict-transport-security", STRICT_TRANSPORT);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) reply.headers(pageHeaders);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drivingEstimate, greatCircleLowerBoundMetres, greatCircleMetres } from "./distance.js";
+import { drivingEstimate, greatCircleMetres, MIN_DETOUR_FACTOR, roadFloorMetres } from "./distance.js";
 
 const defaults = { detourFactor: 1.33, roadSpeedKmh: 60 };
 
@@ -60,30 +60,26 @@ describe("great-circle distance", () => {
   });
 });
 
-describe("the lower bound of a reported distance", () => {
+describe("the road floor of a reported distance", () => {
   it.each([
     ["Lagos", "Abuja"],
     ["Surulere, Lagos", "Secretariat road, Ibadan, Oyo"],
     ["Yaba, Lagos", "Wuse, Abuja"],
     ["Akwa Ibom", "Sokoto"],
-  ])("from %s to %s lies below the straight line and the road estimate", (from, to) => {
-    const bound = greatCircleLowerBoundMetres(from, to);
-    const straight = drivingEstimate(from, to, { detourFactor: 1, roadSpeedKmh: 60 });
-    expect(bound).toBeGreaterThan(0);
-    expect(bound).toBeLessThan(straight?.distanceMetres ?? 0);
+  ])("from %s to %s is the straight line times the least detour, below the road estimate", (from, to) => {
+    const floor = roadFloorMetres(from, to) ?? 0;
+    const straight = drivingEstimate(from, to, { detourFactor: 1, roadSpeedKmh: 60 })?.distanceMetres ?? 0;
+    const road = drivingEstimate(from, to, { detourFactor: 1.33, roadSpeedKmh: 60 })?.distanceMetres ?? 0;
+    expect(Math.abs(floor - straight * MIN_DETOUR_FACTOR)).toBeLessThanOrEqual(2);
+    expect(floor).toBeGreaterThan(straight);
+    expect(floor).toBeLessThan(road);
   });
 
-  it("is 0 within one city, where two addresses may meet", () => {
-    expect(greatCircleLowerBoundMetres("Yaba, Lagos", "Surulere, Lagos")).toBe(0);
-  });
-
-  it("leaves a whole state's width for an address that names only its state", () => {
-    const town = greatCircleLowerBoundMetres("Uyo, Akwa Ibom", "Kano") ?? 0;
-    const state = greatCircleLowerBoundMetres("Akwa Ibom", "Kano") ?? 0;
-    expect(state).toBeLessThan(town - 50_000);
+  it("is 0 from a place to itself", () => {
+    expect(roadFloorMetres("Surulere, Lagos", "Surulere, Lagos")).toBe(0);
   });
 
   it("is null for an unknown place", () => {
-    expect(greatCircleLowerBoundMetres("Lagos", "Narnia")).toBeNull();
+    expect(roadFloorMetres("Lagos", "Narnia")).toBeNull();
   });
 });

@@ -49,15 +49,18 @@ export function drivingEstimate(
   };
 }
 
+/** The least a road can add to the straight line between two Nigerian places (the detour factor's floor). */
+export const MIN_DETOUR_FACTOR = 1.03;
+
 /**
- * The shortest the drive between two addresses can be, in metres: the straight line between their
- * places less how far each address may lie from its place's point; 0 when they may be the same
- * spot, null when a place is unknown. Meant for checking a distance reported by someone else.
+ * The shortest the service believes the drive between two addresses can be, in whole metres: the
+ * straight line between their places' centres times MIN_DETOUR_FACTOR; 0 within one place, null when
+ * a place is unknown. Meant for checking a distance reported by someone else (the maps vendor's, as
+ * the app relays it).
  */
-export function greatCircleLowerBoundMetres(startText: string, endText: string): number | null {
+export function roadFloorMetres(startText: string, endText: string): number | null {
   const start = geocode(startText);
   const end = geocode(endText);
   if (!start || !end) return null;
-  const km = haversineKm(start.place, end.place) - start.radiusKm - end.radiusKm;
-  return Math.max(0, Math.floor(km * 1000));
+  return Math.floor(greatCircleMetres(start.place, end.place) * MIN_DETOUR_FACTOR);
 }

@@ -9,7 +9,7 @@ describe("place suggestions", () => {
     expect(descriptions("Surul")).toEqual(["Surulere, Lagos, Nigeria", "Surulere, Oyo, Nigeria"]);
     expect(descriptions("ab", 3)).toEqual([
       "Abia, Nigeria",
-      "Abuja, Abuja, Nigeria",
+      "Abuja, FCT, Nigeria",
       "Abeokuta, Ogun, Nigeria",
     ]);
   });
@@ -24,8 +24,14 @@ describe("place suggestions", () => {
       "Victoria Island, Lagos, Nigeria",
       "Lagos Island, Lagos, Nigeria",
     ]);
-    expect(descriptions("eko", 1)).toEqual(["Lagos, Lagos, Nigeria"]);
+    expect(descriptions("eko", 1)).toEqual(["Lagos, Lagos State, Nigeria"]);
     expect(descriptions("lekki")).toEqual(["Lekki, Lagos, Nigeria", "Ibeju-Lekki, Lagos, Nigeria"]);
+  });
+
+  it("names a state once per suggestion, and offers no place for a later word of its alias", () => {
+    expect(descriptions("Oyo", 1)).toEqual(["Oyo, Oyo State, Nigeria"]);
+    expect(descriptions("Kano", 1)).toEqual(["Kano, Kano State, Nigeria"]);
+    expect(descriptions("PH")).toEqual(["Port Harcourt, Rivers, Nigeria"]);
   });
 
   it("stops at the limit and offers nothing for one letter or unknown text", () => {
@@ -34,7 +40,7 @@ describe("place suggestions", () => {
     expect(suggest("Ik", 2)).toHaveLength(2);
   });
 
-  it.each(["Sur", "Ika", "Gar", "Port", "Ogba", "Abu", "Kaduna N"])(
+  it.each(["Sur", "Ika", "Gar", "Port", "Ogba", "Abu", "Kaduna N", "Oyo", "Lagos", "Abuja", "Eko"])(
     "every suggestion for %s geocodes back to the place it names",
     (text) => {
       for (const s of suggest(text, 10)) {

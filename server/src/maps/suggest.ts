@@ -6,7 +6,7 @@
 
 import { statesNigeria } from "../../../common/states.js";
 import { gazetteer, type NameTarget } from "./gazetteer.js";
-import { normalizeName } from "./normalize.js";
+import { nameKey, normalizeName } from "./normalize.js";
 
 export interface Suggestion {
   description: string;
@@ -28,12 +28,20 @@ interface Candidate {
   rank: number;
 }
 
+/** The name a target is known by, as an index key: its own name, not an alias. */
+function ownKey(target: NameTarget): string {
+  return nameKey("stateId" in target ? stateName(target.stateId) : target.place.name);
+}
+
 function candidatesFor(typed: string): Candidate[] {
   const found: Candidate[] = [];
   for (const [key, targets] of gazetteer().names) {
     const rank = key.startsWith(typed) ? 0 : key.includes(` ${typed}`) ? 1 : -1;
     if (rank < 0) continue;
     for (const target of targets) {
+      // A later word of an alias ("PH" in "Lekki Phase 1") would offer a place whose name shows
+      // nothing of what was typed.
+      if (rank === 1 && key !== ownKey(target)) continue;
       // "Lagos" or "Kano" typed alone is the town (as geocoding reads it), suggested as such.
       if ("stateId" in target && targets.some((t) => isTownOf(t, target.stateId))) continue;
       found.push({ target, rank });
@@ -48,12 +56,24 @@ const isTownOf = (target: NameTarget, stateId: number) =>
 const stateName = (stateId: number) =>
   statesNigeria.find((s) => Number(s.state_id) === stateId)?.short_name ?? "";
 
+/** The Federal Capital Territory, whose short name is its city's. */
+const FCT_STATE_ID = 15;
+
+/**
+ * The state after a place's name: "Ibadan, Oyo"; a town named as its state reads "Oyo, Oyo State"
+ * (and "Abuja, FCT"), not "Oyo, Oyo".
+ */
+function stateAfter(place: { name: string; stateId: number; stateName: string }): string {
+  if (nameKey(place.name) !== nameKey(place.stateName)) return place.stateName;
+  return place.stateId === FCT_STATE_ID ? "FCT" : `${place.stateName} State`;
+}
+
 function describe(target: NameTarget): { id: string; main: string; secondary: string } {
   if ("stateId" in target) {
     return { id: `state:${target.stateId}`, main: stateName(target.stateId), secondary: "Nigeria" };
   }
   const { place } = target;
-  return { id: `place:${place.id}`, main: place.name, secondary: `${place.stateName}, Nigeria` };
+  return { id: `place:${place.id}`, main: place.name, secondary: `${stateAfter(place)}, Nigeria` };
 }
 
 /**

@@ -104,6 +104,7 @@ describe("the HTTP gateway sender", () => {
       ZELVO_SMS_SENDER: "http",
       ZELVO_SMS_GATEWAY_URL: url,
       ZELVO_SMS_GATEWAY_KEY: "prod-key",
+      ZELVO_PIN_HASH_KEYS: "a-production-key-of-at-least-32-characters",
     });
     await createSmsSender(settings, {} as never, systemClock).send("2348012345678", "hello");
     expect(received.at(-1)?.auth).toBe("Bearer prod-key");

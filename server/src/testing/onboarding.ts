@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, expect } from "vitest";
 import type { Engine } from "../db/database.js";
+import { authenticate } from "../domain/accounts/sessions.js";
 import { startTestService, type TestService } from "./service.js";
 
 type Reply = Record<string, unknown>;
@@ -67,7 +68,11 @@ export function useOnboardingService(engine: Engine) {
     return phone;
   }
 
-  const login = (phone: string, password: string) => call({ fn: "login_user", phone, password });
+  const login = (phone: string, password: string, ip?: string) =>
+    service().call("start_app", { fn: "login_user", phone, password }, { ip }) as Promise<Reply>;
+  /** The session the token and phone name, as a signed-in request would be checked. */
+  const sessionOf = (token: string, phone: string) =>
+    authenticate(service().db, service().clock, service().deps.settings.sessions, token, phone);
 
   return {
     get service() {
@@ -82,5 +87,6 @@ export function useOnboardingService(engine: Engine) {
     registration,
     aRegisteredUser,
     login,
+    sessionOf,
   };
 }

@@ -55,6 +55,12 @@ export async function postUpload(
 ): Promise<{ status: number; reply: Record<string, unknown> }> {
   const boundary = `----zelvo${randomBytes(8).toString("hex")}`;
   const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  // After the fields, as the app sends it: the service reads a file only once they checked out.
   if (file) {
     chunks.push(
       Buffer.from(
@@ -63,11 +69,6 @@ export async function postUpload(
       ),
       file.data,
       Buffer.from("\r\n"),
-    );
-  }
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));

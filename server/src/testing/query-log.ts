@@ -40,7 +40,12 @@ export function recordedAsRequests(tables: Record<string, FnTable>): Record<stri
       Object.fromEntries(
         Object.entries(table).map(([fn, handler]): [string, FnHandler] => [
           fn,
-          (request) => requestScope.run(`${endpoint}.php fn=${fn}`, () => handler(request)),
+          // An operation that takes files keeps saying so.
+          Object.assign(
+            (request: Parameters<FnHandler>[0]) =>
+              requestScope.run(`${endpoint}.php fn=${fn}`, () => handler(request)),
+            handler.files ? { files: handler.files } : {},
+          ),
         ]),
       ),
     ]),

@@ -63,6 +63,14 @@ export class OnboardingScreens {
     return this.page.locator("#re_password");
   }
 
+  get referrer(): Locator {
+    return this.page.locator("#referrer_phone");
+  }
+
+  get termsLink(): Locator {
+    return this.page.getByRole("link", { name: "Terms & Condition" });
+  }
+
   get passwordNote(): Locator {
     return this.page.locator("#response");
   }

@@ -11,16 +11,29 @@ export function bookingResponse(reply: unknown): string {
   return replyField(reply, "response");
 }
 
+/** The service's reason for refusing a booking, or a plain one when it gave none. */
+export function refusalText(reply: unknown): string {
+  return replyField(reply, "message") || "The booking was not accepted. Please check it and try again.";
+}
+
 /**
- * The end of a booking: "ok" shows the booked trips, "no_fund" the low-balance notice (in the
- * confirmation dialog, so `leave` does not run), anything else the error screen.
+ * The end of a booking: "ok" leaves the form and shows the booked trips, "no_fund" the low-balance
+ * notice (in the confirmation dialog, with what the wallet lacks), and any other refusal `stay`s on
+ * the form, which keeps everything typed, to show why.
  */
-export function endBooking(response: string, leave: () => void = () => {}): void {
+export function endBooking(
+  response: string,
+  { leave, stay }: { leave: () => void; stay: () => void },
+  reply?: unknown,
+): void {
   if (response === "no_fund") {
-    showLowBalanceNotice();
+    showLowBalanceNotice(reply);
+    return;
+  }
+  if (response !== "ok") {
+    stay();
     return;
   }
   leave();
-  if (response === "ok") showBookedTrips();
-  else location.hash = "#/error";
+  showBookedTrips();
 }

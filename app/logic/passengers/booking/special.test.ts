@@ -38,6 +38,9 @@ const complete = {
 };
 
 beforeEach(() => {
+  // 07:00 in Lagos on the pick-up day of the filled form.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2019-07-05T06:00:00Z"));
   loadShell("passengers");
   localStorage.clear();
   localStorage.setItem("token", "tok");
@@ -50,7 +53,10 @@ beforeEach(() => {
   start({ area, params: {}, isCurrent: () => true });
   location.hash = "#/special_booking";
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe("filing a special request", () => {
   it("sends the eight fields, Saloon car as car, and moves to the trip history without a balance refresh", async () => {

@@ -5,9 +5,10 @@ import { openDialog } from "../../common/dialogs";
 import { byId, stillShown } from "../../common/dom";
 import { enterInput, errInMsg, errMsg } from "../../common/fragments";
 import { lastButton, loading } from "../../common/loading_button";
-import { getbookingDate, returnDate } from "../../common/pickers";
+import { getbookingDate, refreshReturnHours, returnDate } from "../../common/pickers";
 import { postSigned, replyField } from "../../common/request";
 import { showBookingSuccess } from "./success_notice";
+import { pickupProblem, returnProblem } from "./trip_times";
 
 const EMPTY_HINT = "you didn't type anything";
 const REFUSED =
@@ -26,6 +27,7 @@ export function startSpecialBooking(area: HTMLElement): void {
     openDialog("date_modal");
   });
   byId("returndate")?.addEventListener("click", () => returnDate());
+  byId("picktime")?.addEventListener("change", refreshReturnHours);
   area.querySelector("#special_booking_form")?.addEventListener("submit", (event) => event.preventDefault());
   byId("special_submit_btn")?.addEventListener("click", post_special_request);
 }
@@ -49,6 +51,11 @@ export function post_special_request(): void {
   message.replaceChildren();
   if (Object.values(fields).some((field) => field === "")) {
     message.replaceChildren(enterInput());
+    return;
+  }
+  const problem = pickupProblem("pickdate", "picktime") ?? returnProblem();
+  if (problem) {
+    message.replaceChildren(errInMsg(problem));
     return;
   }
   buttons.replaceChildren(loading(buttons));

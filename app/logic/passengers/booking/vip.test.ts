@@ -6,7 +6,7 @@ import { readPageField, writePageField } from "../../common/page_fields";
 import { noticeBar } from "../../common/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell } from "../../testing/shell_fixture";
-import { get_trip_state, get_vip_price, returnvipAmount } from "../distance_calculator";
+import { get_trip_state, get_vip_price, PLACE_NOT_FOUND, returnvipAmount } from "../distance_calculator";
 import { directions, geocode } from "../maps";
 import { post_vip_trips, returnForm, vip_booking_validation } from "./vip";
 
@@ -113,8 +113,13 @@ describe("getting the V.I.P price", () => {
 
   it.each([
     {
-      why: "no route found",
+      why: "an address that names no known place",
       maps: () => vi.mocked(directions).mockResolvedValue({ status: "NOT_FOUND", routes: [] }),
+      notice: PLACE_NOT_FOUND,
+    },
+    {
+      why: "another directions status",
+      maps: () => vi.mocked(directions).mockResolvedValue({ status: "UNKNOWN_ERROR", routes: [] }),
       notice: "Unable to get trip amount at the moment, please check your internet connection and try again",
     },
     {
@@ -195,6 +200,13 @@ describe("the price with a return", () => {
 });
 
 describe("booking", () => {
+  // Two days before the pick-up day the tests book.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-03T08:00:00Z"));
+  });
+  afterEach(() => vi.useRealTimers());
+
   async function readyToBook(): Promise<void> {
     await priced(10000);
     writePageField("start_state_hidden", "Surulere,Lagos,Nigeria");
@@ -242,23 +254,69 @@ describe("booking", () => {
     expect(byId("isLoading").value).toBe("0");
   });
 
-  it("no_fund: the low-balance notice in the open dialog", async () => {
+  it("no_fund: the low-balance notice in the open dialog, with what the wallet lacks", async () => {
     await readyToBook();
-    answer = () => ({ response: "no_fund", message: "Short." });
+    answer = () => ({ response: "no_fund", message: "Short.", short_by: "14500.50" });
     yes()?.click();
     await settle();
     expect(byId("accept-label").textContent).toBe("Low Balance Alert");
-    expect(byId("accept_btn").textContent).toContain("FUND WALLET NOW");
+    expect(byId("accept_btn").textContent).toBe(
+      "You do not have the required fund to perform this transactionYour wallet is short by ₦14,500.50.FUND WALLET NOW",
+    );
     expect(byId<HTMLDialogElement>("accept_modal").open).toBe(true);
   });
 
-  it("another refusal: the error screen with the service's message", async () => {
+  it("another refusal: the form as it was, the service's message in the dialog, Yes and No back", async () => {
+    location.hash = "#/";
     await readyToBook();
     answer = () => ({ response: "no_quote", message: "Please get the price again." });
     yes()?.click();
     await settle();
-    expect(location.hash).toBe("#/error");
-    expect(readPageField("success_message_hidden")).toBe("Please get the price again.");
+    expect(location.hash).toBe("#/");
+    expect(byId<HTMLDialogElement>("accept_modal").open).toBe(true);
+    expect(document.querySelector("#accept_modal .response_msg")?.textContent).toBe(
+      "Please get the price again.",
+    );
+    expect(yes()).toBeDefined();
+    expect([byId("start").value, byId("pickdate").value, byId("picktime").value]).toEqual([
+      "Apena street, Surulere, Lagos",
+      "2026/03/05",
+      "9",
+    ]);
+    expect(isShown("vip_embark_form")).toBe(true);
+  });
+
+  it.each([
+    {
+      why: "at 3 AM, the next-day hint of today",
+      now: "2026-03-03T02:00:00Z",
+      pickup: ["2026/03/03", "0"],
+      back: null,
+      shown: "No pick-up time is left today. Please pick the next available date.",
+    },
+    {
+      why: "a same-day return at the pick-up hour",
+      now: "2026-03-03T08:00:00Z",
+      pickup: ["2026/03/05", "9"],
+      back: ["2026/03/05", "9"],
+      shown: "On the same day, the return time must be later than the pick-up time.",
+    },
+  ])("offers no Yes for $why", async ({ now, pickup, back, shown }) => {
+    await readyToBook();
+    vi.setSystemTime(new Date(now));
+    setField("pickdate", pickup[0]!);
+    setHours("picktime", pickup[1]!);
+    if (back) {
+      returnForm();
+      setField("returndate", back[0]!);
+      setHours("returntime", back[1]!);
+    }
+    vip_booking_validation();
+    expect(document.querySelector("#accept_modal .response_msg")?.textContent).toBe(shown);
+    expect(yes()).toBeUndefined();
+    post_vip_trips();
+    await settle();
+    expect(sentFor("booking.php", "vip")).toEqual([]);
   });
 
   it("a failed request: errMsg and Yes and No back; while a booking is out, Submit sends nothing more", async () => {

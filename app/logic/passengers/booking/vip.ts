@@ -2,15 +2,16 @@
 
 import { closeDialog } from "../../common/dialogs";
 import { all, byId, el } from "../../common/dom";
-import { enterInput, errMsg } from "../../common/fragments";
+import { enterInput, errInMsg, errMsg } from "../../common/fragments";
 import { addHidden, removeHidden } from "../../common/hidden";
 import { numTh } from "../../common/number_format";
 import { readPageField } from "../../common/page_fields";
 import { listEntry } from "../../common/pickers";
 import { postSigned } from "../../common/request";
 import { confirmationKey } from "../../common/request_key";
-import { bookingResponse, endBooking } from "./booking_reply";
+import { bookingResponse, endBooking, refusalText } from "./booking_reply";
 import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls";
+import { pickupProblem, returnProblem } from "./trip_times";
 
 const ADD_RETURN = "Click for return trip";
 const ADD_RETURN_HINT = "click only if you want to use same driver for return.";
@@ -54,6 +55,17 @@ export function returnForm(): void {
 /** One key per opening of the confirmation, kept for "Yes" again after a failed request. */
 const vipKey = confirmationKey();
 
+/**
+ * Why the chosen day and hours cannot be booked at this moment, or null. Empty fields are left to
+ * the booking's own check.
+ */
+function tripTimeProblem(): string | null {
+  if (!fieldValue("pickdate") || !fieldValue("picktime")) return null;
+  const pickup = pickupProblem("pickdate", "picktime");
+  if (pickup) return pickup;
+  return fieldValue("isReturnTrip") === "1" && fieldValue("returndate") ? returnProblem() : null;
+}
+
 /** "Submit": fills the confirmation dialog (the caller opens it). */
 export function vip_booking_validation(): void {
   const { message, buttons } = confirmDialogParts();
@@ -61,6 +73,13 @@ export function vip_booking_validation(): void {
   message.replaceChildren();
   if (fieldValue("isLoading") === "1") {
     message.textContent = "Request in progress, please wait";
+    return;
+  }
+  const problem = tripTimeProblem();
+  if (problem) {
+    // Nothing to confirm: the dialog says what to change, and only its Close remains.
+    message.append(errInMsg(problem));
+    buttons.replaceChildren();
     return;
   }
   message.append(
@@ -103,6 +122,11 @@ export function post_vip_trips(): void {
     message?.replaceChildren(enterInput());
     return;
   }
+  const problem = tripTimeProblem();
+  if (problem) {
+    message?.replaceChildren(errInMsg(problem));
+    return;
+  }
   // Yes and No are held by their area: a price asked meanwhile takes over the page's `lastButton` slot.
   const giveBackYesAndNo = buttons ? holdArea(buttons) : () => {};
   setValue("isLoading", "1");
@@ -110,7 +134,18 @@ export function post_vip_trips(): void {
     (reply) => {
       const response = bookingResponse(reply);
       setValue("isLoading", "0");
-      endBooking(response, () => closeDialog("accept_modal"));
+      endBooking(
+        response,
+        {
+          leave: () => closeDialog("accept_modal"),
+          // The form stays as it was; the dialog says why, with Yes and No for another try.
+          stay: () => {
+            confirmDialogParts().message?.replaceChildren(errInMsg(refusalText(reply)));
+            giveBackYesAndNo();
+          },
+        },
+        reply,
+      );
     },
     (error) => {
       console.error("vip booking failed", error);

@@ -4,7 +4,6 @@
  */
 
 import { rootPath } from "../../common/settings";
-import { attachSuggestionList } from "./suggestion_list";
 import { type DirectionsReply, type GeocodeReply, type MapsProvider, MapsUnavailable } from "./types";
 
 /** Reads a maps reply: any JSON object with a text `status`, whatever the HTTP status. */
@@ -55,7 +54,9 @@ export function builtInMaps(): MapsProvider {
       const reply = await mapsReply(fetch(url("geocode", { address }), { method: "POST" }));
       return { ...reply, results: listOf(reply.results) } as unknown as GeocodeReply;
     },
-    attachSuggestions(input) {
+    // The list's code loads with the first field that gets one: no page needs it for its first screen.
+    async attachSuggestions(input) {
+      const { attachSuggestionList } = await import("./suggestion_list");
       attachSuggestionList(input, builtInSuggestions);
     },
   };

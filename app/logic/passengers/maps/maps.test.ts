@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeService, heldReply, settle } from "../../testing/fake_service";
+import { fakeService, heldReply } from "../../testing/fake_service";
 import { SUGGEST_DELAY_MS } from "./suggestion_list";
 
 /** The maps layer of a fresh page whose settings block holds these settings. */
@@ -90,7 +90,7 @@ describe("address suggestions of the built-in provider", () => {
     const maps = await mapsOfPage();
     document.body.innerHTML = '<form><input id="start" required></form>';
     const input = document.getElementById("start") as HTMLInputElement;
-    maps.attachSuggestions(input);
+    await maps.attachSuggestions(input);
     return input;
   }
 
@@ -177,8 +177,8 @@ describe("address suggestions of the built-in provider", () => {
     const maps = await mapsOfPage();
     document.body.innerHTML = '<input id="end">';
     const input = document.getElementById("end") as HTMLInputElement;
-    maps.attachSuggestions(input);
-    maps.attachSuggestions(input);
+    await maps.attachSuggestions(input);
+    await maps.attachSuggestions(input);
     expect(document.querySelectorAll(".place_suggestions")).toHaveLength(1);
   });
 });
@@ -222,8 +222,7 @@ describe("the vendor's provider (a maps API key set)", () => {
     expect(vi.mocked(fetch).mock.calls[0]?.[1]).toEqual({ method: "POST" });
 
     const input = document.createElement("input");
-    maps.attachSuggestions(input);
-    await settle();
+    await maps.attachSuggestions(input);
     expect(autocomplete).toHaveBeenCalledWith(input);
     expect(document.querySelector(".place_suggestions")).toBeNull();
   });

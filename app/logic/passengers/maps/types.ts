@@ -37,8 +37,8 @@ export interface MapsProvider {
   directions(origin: string, destination: string): Promise<DirectionsReply>;
   /** Geocodes a place text; rejects when the service cannot be reached or its reply is unreadable. */
   geocode(address: string): Promise<GeocodeReply>;
-  /** Offers place suggestions under an address field while the passenger types. */
-  attachSuggestions(input: HTMLInputElement): void;
+  /** Offers place suggestions under an address field while the passenger types, once it resolves. */
+  attachSuggestions(input: HTMLInputElement): Promise<void>;
 }
 
 /** The maps service could not be reached, or answered with something that is not one of its replies. */

@@ -102,8 +102,8 @@ export function vendorMaps(key: string): MapsProvider {
       const results = (reply as { results?: unknown }).results;
       return { ...reply, results: Array.isArray(results) ? results : [] } as GeocodeReply;
     },
-    attachSuggestions(input) {
-      client().then(
+    async attachSuggestions(input) {
+      await client().then(
         ({ maps }) => new maps.places.Autocomplete(input),
         (error) => console.error("address suggestions unavailable", error),
       );

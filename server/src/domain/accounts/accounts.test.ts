@@ -1,37 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { loadSettings } from "../../core/settings.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { loginUser, resetPassword } from "./accounts.js";
-import { hashPassword, LOGIN_RULE } from "./passwords.js";
+import { hashPool } from "./hash-pool.js";
+import { hashPassword } from "./passwords.js";
+import { hashToken } from "./sessions.js";
 
-describe.each(testEngines())("login racing a password reset on %s", (engine) => {
+describe.each(testEngines())("login racing the first use of a new password on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
   const phone = "2348031234567";
+  const caller = { source: "192.0.2.1", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });
   afterAll(() => database.drop());
 
-  /** Resolves once the login has counted its try, that is, once it has read the hash and is checking it. */
-  async function loginIsChecking(userId: number): Promise<void> {
-    for (let i = 0; i < 500; i++) {
-      const row = await database.db
-        .selectFrom("rate_limits")
-        .select("subject")
-        .where("rule", "=", LOGIN_RULE.name)
-        .where("subject", "=", String(userId))
-        .executeTakeFirst();
-      if (row) return;
+  /** Resolves once a hash is running, that is, once the login has read the hashes and is checking them. */
+  async function hashing(): Promise<void> {
+    for (let i = 0; i < 500 && hashPool().busy === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    throw new Error("the login never counted its try");
+    if (hashPool().busy === 0) throw new Error("the login never began its hash");
   }
 
-  it("starts no session that outlives a reset made while the old password was being checked", async () => {
-    // A costly hash for the old password keeps the login busy while the (cheap) reset runs.
+  it("starts no session from the old password that outlives the new password's first login", async () => {
+    // A costly hash for the old password keeps that login busy while the new password is used.
     const user = await database.db
       .insertInto("users")
       .values({
@@ -43,21 +40,26 @@ describe.each(testEngines())("login racing a password reset on %s", (engine) => 
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    const sms = memorySms();
+    await resetPassword(database.db, clock, sms, phone, { hashLogN: 10, caller });
+    const newPassword = sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
 
-    const login = loginUser(database.db, clock, phone, "old-password-1").then(
+    const oldLogin = loginUser(database.db, clock, phone, "old-password-1", { caller }).then(
       (result) => result,
       (error: Error & { response?: string }) => error,
     );
-    await loginIsChecking(user.id);
-    await resetPassword(database.db, clock, memorySms(), phone, { hashLogN: 10 });
+    await hashing();
+    const { token } = await loginUser(database.db, clock, phone, newPassword, { caller });
 
-    expect(await login).toMatchObject({ response: "pass_err" });
+    // Refused, or let in and then signed out by the new password: either way only one session is live.
+    const old = await oldLogin;
+    if (!("token" in old)) expect(old).toMatchObject({ response: "pass_err" });
     const live = await database.db
       .selectFrom("sessions")
-      .select("id")
+      .select("token_hash")
       .where("user_id", "=", user.id)
       .where("ended_at", "is", null)
       .execute();
-    expect(live).toEqual([]);
+    expect(live).toEqual([{ token_hash: hashToken(token) }]);
   });
 });

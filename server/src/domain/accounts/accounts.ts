@@ -5,6 +5,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
@@ -13,12 +14,15 @@ import {
   checkCounted,
   DEFAULT_HASH_LOG_N,
   hashPassword,
-  LOCKED_MESSAGE,
+  LOGIN_RULE,
+  lockedMessage,
   newPasswordProblem,
   randomPassword,
 } from "./passwords.js";
-import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
-import { endSessions, startSession } from "./sessions.js";
+import { type QuotaRule, takeQuota } from "./quotas.js";
+import { lockedUntil, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
+import { giveBackSmsQuota, type SmsRequester, sendTaken, takeSmsQuota } from "./sms.js";
 
 export type Role = "passenger" | "driver";
 
@@ -32,6 +36,36 @@ export const NO_REFERRER = "2340";
 
 /** At most one password reset per number per 15 minutes. */
 export const RESET_RULE: RateRule = { name: "password_resets", limit: 1, windowMs: 15 * 60_000 };
+
+/** One registration of a number at a time: the claim is taken before the password is hashed. */
+const REGISTRATION_CLAIM: RateRule = { name: "registration_claims", limit: 1, windowMs: 60_000 };
+
+/** A reset's new password works for a day; after that, only the old one does. */
+export const NEW_PASSWORD_VALID_MS = 24 * 60 * 60_000;
+
+/** Who is asking, as the per-source limits count them. */
+export interface Caller {
+  /** The client's source (core/sources.ts). */
+  source: string;
+  limits: Settings["limits"];
+}
+
+function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
+  return { name: "password_checks", limit: limits.passwordChecksPerSourcePerMinute, windowMs: 60_000 };
+}
+
+/**
+ * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
+ * cannot keep the hash queue full for everyone else.
+ */
+async function takePasswordCheck(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
+  if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
+    throw new Refusal(
+      "too_many",
+      "Too many password attempts from this connection. Please wait a minute and try again.",
+    );
+  }
+}
 
 export interface UserRow {
   id: number;
@@ -76,8 +110,27 @@ export async function listUsers(db: Kysely<Schema>, limit: number): Promise<User
 
 export type Membership = { response: "new" } | { response: "old"; name: string; picture: string };
 
-/** "new" for an unknown number; "old" with the name and picture file for a registered one. */
-export async function checkMembership(db: Kysely<Schema>, phone: string): Promise<Membership> {
+/**
+ * "new" for an unknown number; "old" with the name and picture file for a registered one (the
+ * password screen shows them). Lookups are counted per source, so the directory cannot be harvested.
+ */
+export async function checkMembership(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  caller: Caller,
+): Promise<Membership> {
+  const rule: QuotaRule = {
+    name: "membership_lookups",
+    limit: caller.limits.membershipLookupsPerSourcePerHour,
+    windowMs: 60 * 60_000,
+  };
+  if (!(await takeQuota(db, clock, rule, caller.source))) {
+    throw new Refusal(
+      "too_many",
+      "Too many numbers were looked up from this connection. Please try again later.",
+    );
+  }
   const user = await findUserByPhone(db, phone);
   return user ? { response: "old", name: user.full_name, picture: user.picture } : { response: "new" };
 }
@@ -103,14 +156,15 @@ const knownNumber = () =>
   new Refusal("known", "This number is already registered. Please log in with your password.");
 
 /**
- * Registers the number, which must have confirmed a code in the last 30 minutes. The unique phone index
- * decides between two registrations of one number at the same moment: the second is refused.
+ * Registers the number, which must have confirmed a code in the last 30 minutes. The number is
+ * claimed before the password is hashed, so of many registrations at once only one costs a hash; the
+ * unique phone index still decides, should a claim outlive its minute.
  */
 export async function registerUser(
   db: Kysely<Schema>,
   clock: Clock,
   registration: Registration,
-  options: { hashLogN?: number } = {},
+  options: { hashLogN?: number; caller: Caller },
 ): Promise<{ id: number; role: Role; name: string }> {
   const { phone } = registration;
   if (!(await hasFreshConfirmation(db, clock, phone))) {
@@ -140,8 +194,16 @@ export async function registerUser(
     referrerId = referrer.id;
   }
 
-  const passwordHash = await hashPassword(registration.password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+  const claim = await takeSlot(db, clock, REGISTRATION_CLAIM, phone);
+  if (!claim.taken) {
+    throw new Refusal(
+      "busy",
+      "This number is being registered already. Please wait a moment, then log in with your password.",
+    );
+  }
   try {
+    await takePasswordCheck(db, clock, options.caller);
+    const passwordHash = await hashPassword(registration.password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     return await db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto("users")
@@ -162,40 +224,86 @@ export async function registerUser(
       return { id: user.id, role: registration.role, name: registration.fullName };
     });
   } catch (error) {
+    // Registered or not, the claim goes: a failed registration may be tried again at once.
+    await releaseSlot(db, REGISTRATION_CLAIM, phone, claim.at);
     if (isUniqueViolation(error)) throw knownNumber();
     throw error;
   }
 }
 
-/** Logs the number in with the password and returns a new session token. */
+export interface LoginOptions {
+  caller: Caller;
+  sessionsPerUser?: number;
+}
+
+function mismatch(triesLeft: number, lockedFor: Date | null, now: Date): Refusal {
+  const text = "Profile details and password do not match. Kindly correct.";
+  return new Refusal(
+    "pass_err",
+    triesLeft > 0 || !lockedFor
+      ? text
+      : `Profile details and password do not match. ${lockedMessage(lockedFor, now)}`,
+  );
+}
+
+/**
+ * Logs the number in with the password and returns a new session token. A reset's new password works
+ * too: its first login makes it the password and ends every other session. Wrong passwords lock only
+ * the source that typed them.
+ */
 export async function loginUser(
   db: Kysely<Schema>,
   clock: Clock,
   phone: string,
   password: string,
+  options: LoginOptions,
 ): Promise<{ token: string }> {
-  const user = await findUserByPhone(db, phone);
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "password_hash", "new_password_hash", "new_password_sent_at"])
+    .where("phone", "=", phone)
+    .executeTakeFirst();
   if (!user) throw new Refusal("new", "This number is not registered yet.");
-  const { ok, triesLeft } = await checkCounted(db, clock, user.id, user.password_hash, password);
-  if (!ok) {
-    throw new Refusal(
-      "pass_err",
-      triesLeft > 0
-        ? "Profile details and password do not match. Kindly correct."
-        : `Profile details and password do not match. ${LOCKED_MESSAGE}`,
-    );
+  const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  await takePasswordCheck(db, clock, options.caller);
+  const newPasswordLive =
+    user.new_password_hash !== "" &&
+    user.new_password_sent_at !== null &&
+    clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
+  const hashes = newPasswordLive ? [user.password_hash, user.new_password_hash] : [user.password_hash];
+  const from = { source: options.caller.source };
+  const { matched, triesLeft } = await checkCounted(db, clock, user.id, hashes, password, from);
+  if (matched < 0) {
+    const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+    throw mismatch(triesLeft, lockedNow, clock.now());
   }
-  // A reset landing while the hash was checked ends every session, so one started afterwards from the
-  // old password must not outlive it: the session begins only while the checked hash is still stored.
-  // The no-op guarded write takes the user's row lock, which the reset's update of the hash also needs.
+  const perUser = options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER;
   const token = await db.transaction().execute(async (trx) => {
+    if (matched === 1) {
+      // The new password's first use: it becomes the password, and every other session ends. The guard
+      // keeps a newer reset (or another first use) from being overwritten.
+      const promoted = await trx
+        .updateTable("users")
+        .set({ password_hash: user.new_password_hash, new_password_hash: "", new_password_sent_at: null })
+        .where("id", "=", user.id)
+        .where("new_password_hash", "=", user.new_password_hash)
+        .executeTakeFirst();
+      if (Number(promoted.numUpdatedRows) !== 1) return null;
+      await endSessions(trx, clock, user.id);
+      return startSession(trx, clock, user.id, perUser);
+    }
+    // A first use of the new password landing while the old one was checked ends every session, so
+    // one started afterwards from the old password must not outlive it: the session begins only while
+    // the checked hash is still stored. The no-op guarded write takes the user's row lock, which the
+    // new password's update of the hash also needs.
     const unchanged = await trx
       .updateTable("users")
       .set({ password_hash: user.password_hash })
       .where("id", "=", user.id)
       .where("password_hash", "=", user.password_hash)
       .executeTakeFirst();
-    return Number(unchanged.numUpdatedRows) === 1 ? startSession(trx, clock, user.id) : null;
+    return Number(unchanged.numUpdatedRows) === 1 ? startSession(trx, clock, user.id, perUser) : null;
   });
   if (token === null) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
@@ -203,13 +311,17 @@ export async function loginUser(
   return { token };
 }
 
-/** Sends a new random password to the number by SMS and ends every session of its user. */
+/**
+ * Sends a new random password to the number by SMS. Anyone who knows a number can ask for this, so
+ * nothing changes for the owner yet: the old password and every session stay good until the new
+ * password is first used to log in (within a day).
+ */
 export async function resetPassword(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
   phone: string,
-  options: { hashLogN?: number } = {},
+  options: { hashLogN?: number; caller: Caller },
 ): Promise<void> {
   const user = await findUserByPhone(db, phone);
   if (!user) throw new Refusal("new", "This number is not registered yet.");
@@ -220,19 +332,32 @@ export async function resetPassword(
       "A new password was sent to this number a short while ago. Please wait 15 minutes before asking again.",
     );
   }
-  const password = randomPassword();
-  const passwordHash = await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
-  // Sent before the hash is stored: if the SMS fails, the old password still works and may be reset again.
+  const requester: SmsRequester = { source: options.caller.source, limits: options.caller.limits };
+  let quotaTaken = false;
   try {
-    await sms.send(phone, `Your new Zelvo password is ${password}. Use it to log in.`);
+    await takePasswordCheck(db, clock, options.caller);
+    await takeSmsQuota(db, clock, requester);
+    quotaTaken = true;
+    const password = randomPassword();
+    const passwordHash = await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
+    quotaTaken = false;
+    await sendTaken(
+      db,
+      clock,
+      sms,
+      requester,
+      phone,
+      `Your new Zelvo password is ${password}. Use it to log in.`,
+    );
+    await db
+      .updateTable("users")
+      .set({ new_password_hash: passwordHash, new_password_sent_at: clock.now().toISOString() })
+      .where("id", "=", user.id)
+      .execute();
   } catch (error) {
+    if (quotaTaken) await giveBackSmsQuota(db, clock, requester);
     await releaseSlot(db, RESET_RULE, String(user.id), slot.at);
     throw error;
   }
-  // The hash first: a login that holds the user's row commits its session before this update goes on,
-  // so endSessions below sees that session too.
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", user.id).execute();
-    await endSessions(trx, clock, user.id);
-  });
 }

@@ -29,4 +29,18 @@ describe("the password hash threads", () => {
     const key = await pool.scrypt({ password: "x", salt, keyBytes: 32, options });
     expect(key.equals(scryptSync("x", salt, 32, options))).toBe(true);
   });
+
+  it("take jobs while threads are free or the queue has room, and tell the rest to try again", async () => {
+    const small = new HashPool(1, 2);
+    const job = (i: number) => ({ password: `p${i}`, salt: Buffer.from("salt"), keyBytes: 32, options });
+    const taken = [small.scrypt(job(1)), small.scrypt(job(2)), small.scrypt(job(3))];
+    expect(small.busy).toBe(1);
+    await expect(small.scrypt(job(4))).rejects.toMatchObject({ response: "busy" });
+    expect((await Promise.all(taken)).map((key) => key.length)).toEqual([32, 32, 32]);
+    expect(small.busy).toBe(0);
+    expect(small.jobsTaken).toBe(3);
+    // With the queue drained, jobs are taken again.
+    expect(await small.scrypt(job(5))).toHaveLength(32);
+    await small.close();
+  });
 });

@@ -1,11 +1,19 @@
 /**
  * The password hash runs on its own threads. On Node's shared pool (four threads) a storm of logins
  * queued every file read and DNS lookup behind 0.3 s hashes; here it waits only for other hashes. Each
- * thread needs about 128 MiB while it hashes at the production cost, so the size is a setting.
+ * thread needs about 128 MiB while it hashes at the production cost, so the size is a setting. The
+ * hash is the costliest thing a stranger can make the service do, so only so many jobs may wait: past
+ * that a request is told to try again instead of queueing behind everyone.
  */
 
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { Refusal } from "../../core/refusals.js";
+
+export const BUSY_MESSAGE = "The service is busy right now. Please try again in a moment.";
+
+/** Jobs that may wait for a thread when no setting says otherwise. */
+export const DEFAULT_HASH_QUEUE = 32;
 
 export interface ScryptJob {
   password: string;
@@ -39,10 +47,26 @@ export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Waiting[] = [];
   private started = 0;
+  private running = 0;
+  /** Jobs taken so far, for the operators' and tests' eyes. */
+  jobsTaken = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly queueLimit = DEFAULT_HASH_QUEUE,
+  ) {}
 
+  /** Jobs hashing now. */
+  get busy(): number {
+    return this.running;
+  }
+
+  /** The key, once a thread is free; a Refusal "busy" when every thread is taken and the queue is full. */
   scrypt(job: ScryptJob): Promise<Buffer> {
+    if (this.running >= this.size && this.queue.length >= this.queueLimit) {
+      return Promise.reject(new Refusal("busy", BUSY_MESSAGE));
+    }
+    this.jobsTaken += 1;
     return new Promise((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
       this.dispatch();
@@ -71,7 +95,9 @@ export class HashPool {
   private run(worker: Worker, { job, resolve, reject }: Waiting): void {
     // Held open only while it hashes: an idle pool must not keep a staff command from exiting.
     worker.ref();
+    this.running += 1;
     const done = (message: { key?: Uint8Array; error?: string }) => {
+      this.running -= 1;
       worker.off("error", failed);
       worker.unref();
       this.idle.push(worker);
@@ -80,6 +106,7 @@ export class HashPool {
       this.dispatch();
     };
     const failed = (error: Error) => {
+      this.running -= 1;
       worker.off("message", done);
       this.started -= 1;
       reject(error);
@@ -93,10 +120,10 @@ export class HashPool {
 
 let shared: HashPool | undefined;
 
-/** Sizes the process's pool; call once at start, before any hash (later calls replace an idle pool). */
-export function startHashPool(size: number): HashPool {
+/** Sizes the process's pool and its queue; call once at start, before any hash (later calls replace an idle pool). */
+export function startHashPool(size: number, queueLimit = DEFAULT_HASH_QUEUE): HashPool {
   void shared?.close();
-  shared = new HashPool(size);
+  shared = new HashPool(size, queueLimit);
   return shared;
 }
 

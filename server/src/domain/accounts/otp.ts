@@ -1,15 +1,18 @@
 /**
  * One-time codes that prove a person holds a phone number: 4 random digits by SMS, valid 10 minutes,
- * 5 tries, stored only as a salted digest. A confirmed code lets the number register for 30 minutes.
+ * 5 tries, stored only as a salted keyed hash (the key lives outside the database, so a copy of it
+ * cannot be searched for the codes). A confirmed code lets the number register for 30 minutes.
  */
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+import { giveBackSmsQuota, type SmsRequester, sendTaken, takeSmsQuota } from "./sms.js";
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
@@ -25,52 +28,83 @@ function canonical(code: string): string | null {
   return /^\d{1,4}$/.test(trimmed) ? String(Number(trimmed)) : null;
 }
 
-function digest(salt: string, code: string): string {
-  return createHash("sha256").update(`${salt}:${code}`).digest("hex");
+function salted(salt: string, code: string): string {
+  return `${salt}:${code}`;
 }
 
-function minutesUntil(until: Date, now: Date): number {
-  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+/** Whole seconds from now until the instant, at least 1. */
+function secondsUntil(until: Date, now: Date): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
 }
 
-/** Sends a new code to the number, replacing any earlier one. */
+/** Who asks for a code: the quotas it counts against, and the keys that hash the code. */
+export interface CodeRequest {
+  requester: SmsRequester;
+  hashKeys: readonly string[];
+}
+
+/**
+ * Sends a new code to the number. The new code replaces an earlier one only once it was sent: when
+ * the gateway fails, the code the user already has still works, and the refusal says to try again.
+ * Says how many seconds must pass before the number may ask again (0 while it has codes left in the
+ * window), so the app's resend button waits exactly as long as the service; a refusal carries the
+ * same figure as `wait_seconds`.
+ */
 export async function sendCode(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
   phone: string,
-): Promise<void> {
+  { requester, hashKeys }: CodeRequest,
+): Promise<{ waitSeconds: number }> {
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
   if (!slot.taken) {
-    const minutes = minutesUntil(slot.until, clock.now());
+    const waitSeconds = secondsUntil(slot.until, clock.now());
+    const minutes = Math.ceil(waitSeconds / 60);
     throw new Refusal(
       "too_many",
       `Too many codes were asked for this number. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      { wait_seconds: waitSeconds },
     );
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
+  try {
+    await takeSmsQuota(db, clock, requester);
+    // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
+    await sendTaken(
+      db,
+      clock,
+      sms,
+      requester,
+      phone,
+      `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`,
+    );
+  } catch (error) {
+    await releaseSlot(db, SEND_RULE, phone, slot.at);
+    throw error;
+  }
   const salt = randomBytes(16).toString("hex");
   const now = clock.now();
   const row = {
     code_salt: salt,
-    code_hash: digest(salt, canonical(code) as string),
+    code_hash: keyedHash(hashKeys[0] as string, salted(salt, canonical(code) as string)),
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
     tries: 0,
     confirmed_at: null,
   };
-  await db
-    .insertInto("otp_codes")
-    .values({ phone, ...row })
-    .onConflict((conflict) => conflict.column("phone").doUpdateSet(row))
-    .execute();
   try {
-    await sms.send(phone, `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`);
+    await db
+      .insertInto("otp_codes")
+      .values({ phone, ...row })
+      .onConflict((conflict) => conflict.column("phone").doUpdateSet(row))
+      .execute();
   } catch (error) {
-    // Nothing reached the phone: the number keeps its allowance, and the failure goes to the error log.
-    await releaseSlot(db, SEND_RULE, phone, slot.at);
+    // A code the service cannot check is no code: give back what it cost, and let the caller see it.
+    await giveBackSmsQuota(db, clock, requester);
     throw error;
   }
+  return { waitSeconds: slot.nextFreeAt ? secondsUntil(slot.nextFreeAt, clock.now()) : 0 };
 }
 
 /**
@@ -82,6 +116,7 @@ export async function confirmCode(
   clock: Clock,
   phone: string,
   typed: string,
+  hashKeys: readonly string[],
 ): Promise<"ok" | "noMatch"> {
   const nowText = clock.now().toISOString();
   const tried = await db
@@ -97,9 +132,7 @@ export async function confirmCode(
     throw new Refusal("noMatch", "This code has expired or was used up. Please ask for a new code.");
   }
   const code = canonical(typed);
-  const matches =
-    code !== null &&
-    timingSafeEqual(Buffer.from(digest(tried.code_salt, code), "hex"), Buffer.from(tried.code_hash, "hex"));
+  const matches = code !== null && matchesKeyedHash(hashKeys, salted(tried.code_salt, code), tried.code_hash);
   if (!matches) {
     const left = MAX_TRIES - tried.tries;
     throw new Refusal(

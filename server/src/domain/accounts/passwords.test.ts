@@ -64,17 +64,22 @@ describe.each(testEngines())("verifyPassword on %s", (engine) => {
   });
   afterAll(() => database.drop());
 
-  it("counts wrong passwords toward the login lock, and refuses while locked", async () => {
-    expect(await verifyPassword(database.db, clock, userId, "green-mango-42")).toBe(true);
-    for (let i = 0; i < 5; i++) expect(await verifyPassword(database.db, clock, userId, "nope")).toBe(false);
-    const locked = verifyPassword(database.db, clock, userId, "green-mango-42");
+  const session = { sessionId: 7 };
+
+  it("counts wrong passwords toward a lock of that session alone, and refuses while locked", async () => {
+    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", session)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      expect(await verifyPassword(database.db, clock, userId, "nope", session)).toBe(false);
+    }
+    const locked = verifyPassword(database.db, clock, userId, "green-mango-42", session);
     await expect(locked).rejects.toBeInstanceOf(Refusal);
     await expect(locked).rejects.toMatchObject({ response: "locked" });
+    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", { sessionId: 8 })).toBe(true);
     clock.advance(15 * 60_000);
-    expect(await verifyPassword(database.db, clock, userId, "green-mango-42")).toBe(true);
+    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", session)).toBe(true);
   });
 
   it("is false for a user that does not exist", async () => {
-    expect(await verifyPassword(database.db, clock, userId + 1000, "green-mango-42")).toBe(false);
+    expect(await verifyPassword(database.db, clock, userId + 1000, "green-mango-42", session)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Passwords: slow salted hashes (scrypt), the rules for a new password, and the check that counts
- * wrong passwords toward the login lock.
+ * Passwords: slow salted hashes (scrypt, on the process's bounded hash threads), the rules for a new
+ * password, and the check that counts wrong passwords toward a lock of the one source (or session)
+ * that typed them, so that a stranger's guesses never lock the owner out.
  */
 
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
@@ -10,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { hashPool } from "./hash-pool.js";
-import { clearSlots, type RateRule, takeSlot } from "./rate-limits.js";
+import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "./rate-limits.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Long enough for any pass phrase, short enough that hashing it costs nothing extra. */
@@ -25,7 +26,10 @@ const SALT_BYTES = 16;
 /** scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that at N = 2^17. */
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-/** Five wrong passwords within 15 minutes lock the account for 15 minutes. */
+/**
+ * Five wrong passwords within 15 minutes, from one source to one account (or in one session), lock
+ * that source out of that account for 15 minutes; every further lock within a day doubles the time.
+ */
 export const LOGIN_RULE: RateRule = {
   name: "login_failures",
   limit: 5,
@@ -33,8 +37,26 @@ export const LOGIN_RULE: RateRule = {
   lockMs: 15 * 60_000,
 };
 
-export const LOCKED_MESSAGE =
-  "Too many wrong passwords. This number is locked for 15 minutes; please try again later.";
+/** The locks of the last day per subject, which make the next lock longer. */
+const LOCKOUT_RULE: RateRule = { name: "login_lockouts", limit: 1_000, windowMs: 24 * 60 * 60_000 };
+
+/** The longest lock, however many came before. */
+const MAX_LOCK_MS = 24 * 60 * 60_000;
+
+/** The refusal while a source is locked out of an account, or a session out of its password. */
+export function lockedMessage(until: Date, now: Date): string {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+  const wait =
+    minutes < 120 ? `${minutes} minute${minutes === 1 ? "" : "s"}` : `${Math.ceil(minutes / 60)} hours`;
+  return `Too many wrong passwords. This number is locked here for ${wait}; please try again later.`;
+}
+
+/** Who typed a password, as the lock counts it: one source for a login, one session once signed in. */
+export type PasswordSource = { source: string } | { sessionId: number };
+
+function lockSubject(userId: number, from: PasswordSource): string {
+  return "sessionId" in from ? `${userId}#session:${from.sessionId}` : `${userId}@${from.source}`;
+}
 
 const commonPasswords = new Set(
   readFileSync(new URL("./common-passwords.txt", import.meta.url), "utf8")
@@ -43,6 +65,7 @@ const commonPasswords = new Set(
     .filter((line) => line !== "" && !line.startsWith("#")),
 );
 
+/** scrypt on the hash threads, waiting its turn (a Refusal "busy" when too many already wait). */
 function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   return hashPool().scrypt({
     password: password.normalize("NFC"),
@@ -100,15 +123,17 @@ export function randomPassword(length = 10): string {
 }
 
 /**
- * Whether the password is the user's. A wrong one counts toward the login lock (LOGIN_RULE), a right
- * one clears it; while the account is locked nothing is checked and a Refusal "locked" is thrown.
- * Call it outside a transaction: a rollback would forget the wrong try, and the hash takes ~0.3 s.
+ * Whether the password is the user's, as a signed-in session types it (a cash request): wrong ones
+ * count toward a lock of that session alone, a right one clears it; while it is locked nothing is
+ * checked and a Refusal "locked" is thrown. Call it outside a transaction: a rollback would forget the
+ * wrong try, and the hash takes ~0.3 s.
  */
 export async function verifyPassword(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   password: string,
+  from: PasswordSource,
 ): Promise<boolean> {
   const user = await db
     .selectFrom("users")
@@ -116,22 +141,54 @@ export async function verifyPassword(
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return false;
-  const outcome = await checkCounted(db, clock, userId, user.password_hash, password);
-  return outcome.ok;
+  const outcome = await checkCounted(db, clock, userId, [user.password_hash], password, from);
+  return outcome.matched === 0;
 }
 
-/** The check behind verifyPassword; also tells how many tries are left before the lock. */
+/**
+ * Checks the password against the user's hashes (the current one, and a reset's new one) for the
+ * source. Only a wrong password counts toward the lock, and only for that source: the lock is looked
+ * at before the hash, so a locked source costs no hash, and many right passwords at once are all
+ * right. Tells which hash matched (-1 for none) and how many tries are left before the lock.
+ */
 export async function checkCounted(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
-  storedHash: string,
+  storedHashes: readonly string[],
   password: string,
-): Promise<{ ok: boolean; triesLeft: number }> {
-  // The try is counted before the hash is checked, so parallel guesses cannot outrun the lock.
-  const slot = await takeSlot(db, clock, LOGIN_RULE, String(userId));
-  if (!slot.taken) throw new Refusal("locked", LOCKED_MESSAGE);
-  const ok = password !== "" && (await passwordMatches(storedHash, password));
-  if (ok) await clearSlots(db, LOGIN_RULE, String(userId));
-  return { ok, triesLeft: slot.left };
+  from: PasswordSource,
+): Promise<{ matched: number; triesLeft: number }> {
+  const subject = lockSubject(userId, from);
+  const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
+  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  let matched = -1;
+  if (password !== "") {
+    for (const [index, hash] of storedHashes.entries()) {
+      if (await passwordMatches(hash, password)) {
+        matched = index;
+        break;
+      }
+    }
+  }
+  if (matched >= 0) {
+    await clearSlots(db, LOGIN_RULE, subject);
+    return { matched, triesLeft: LOGIN_RULE.limit };
+  }
+  return { matched, triesLeft: await countWrongPassword(db, clock, subject) };
+}
+
+/** Counts a wrong password for the subject; the one that fills the window locks it, longer each time. */
+async function countWrongPassword(db: Kysely<Schema>, clock: Clock, subject: string): Promise<number> {
+  const slot = await takeSlot(db, clock, LOGIN_RULE, subject);
+  if (!slot.taken) return 0;
+  if (slot.left === 0 && LOGIN_RULE.lockMs !== undefined) {
+    const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
+    const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
+    if (earlier > 0) {
+      const lockMs = Math.min(MAX_LOCK_MS, LOGIN_RULE.lockMs * 2 ** earlier);
+      await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + lockMs));
+    }
+  }
+  return slot.left;
 }

@@ -18,7 +18,12 @@ export interface RateRule {
   lockMs?: number;
 }
 
-export type SlotResult = { taken: true; at: string; left: number } | { taken: false; until: Date };
+/**
+ * A slot taken (`left` more in the window; `nextFreeAt` is when another frees up, or null while some
+ * are left), or none free until `until`.
+ */
+export type SlotResult =
+  { taken: true; at: string; left: number; nextFreeAt: Date | null } | { taken: false; until: Date };
 
 /** Gives up after this many lost races for one row; only a flood of requests for one subject gets here. */
 const MAX_RACES = 20;
@@ -64,6 +69,12 @@ export async function takeSlot(
     const fills = events.length >= rule.limit;
     const lockedUntil =
       fills && rule.lockMs !== undefined ? new Date(now.getTime() + rule.lockMs).toISOString() : null;
+    const nextFreeAt = !fills
+      ? null
+      : lockedUntil !== null
+        ? new Date(lockedUntil)
+        : new Date(new Date(events[0] as string).getTime() + rule.windowMs);
+    const taken = { taken: true, at: nowText, left: rule.limit - events.length, nextFreeAt } as const;
 
     if (!row) {
       const inserted = await db
@@ -77,9 +88,7 @@ export async function takeSlot(
         })
         .onConflict((conflict) => conflict.columns(["rule", "subject"]).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
-        return { taken: true, at: nowText, left: rule.limit - events.length };
-      }
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return taken;
       continue;
     }
     const updated = await db
@@ -89,8 +98,7 @@ export async function takeSlot(
       .where("subject", "=", subject)
       .where("version", "=", row.version)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1)
-      return { taken: true, at: nowText, left: rule.limit - events.length };
+    if (Number(updated.numUpdatedRows) === 1) return taken;
   }
   return { taken: false, until: new Date(clock.now().getTime() + rule.windowMs) };
 }
@@ -133,4 +141,36 @@ export async function releaseSlot(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 1) return;
   }
+}
+
+/** Until when the rule locks the subject, or null when it does not (a look that takes no slot). */
+export async function lockedUntil(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: RateRule,
+  subject: string,
+): Promise<Date | null> {
+  const row = await db
+    .selectFrom("rate_limits")
+    .select("locked_until")
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .executeTakeFirst();
+  const until = row?.locked_until;
+  return until && until > clock.now().toISOString() ? new Date(until) : null;
+}
+
+/** Sets the subject's lock to end at `until` (a lock that grows with each repeat). */
+export async function setLockUntil(
+  db: Kysely<Schema>,
+  rule: RateRule,
+  subject: string,
+  until: Date,
+): Promise<void> {
+  await db
+    .updateTable("rate_limits")
+    .set((eb) => ({ locked_until: until.toISOString(), version: eb("version", "+", 1) }))
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .execute();
 }

@@ -52,6 +52,22 @@ export interface GroupCard {
   pickup_time: number;
 }
 
+/** Which of these groups the user holds seats in. */
+export async function groupsJoinedBy(
+  db: Kysely<Schema>,
+  userId: number,
+  groupIds: readonly number[],
+): Promise<Set<number>> {
+  if (groupIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("commercial_seats")
+    .select("group_id")
+    .where("user_id", "=", userId)
+    .where("group_id", "in", groupIds)
+    .execute();
+  return new Set(rows.map((row) => Number(row.group_id)));
+}
+
 /** The route text a commercial price request is remembered under. */
 export function routeText(place: Pick<GroupPlace, "areaName" | "stateName">): string {
   return commercialRouteText(place.areaName, place.stateName);

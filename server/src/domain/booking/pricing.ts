@@ -2,14 +2,15 @@
  * Trip prices from the route's driving distance and the tariffs (settings, in naira):
  * - a VIP trip one way: base + per-km rate × km, never below the minimum;
  * - a commercial seat, per vehicle size: per-km rate × km, never below the seat minimum.
- * Every price is rounded to whole naira. Duration plays no part: only the distance is checked, and it
- * is never taken below the service's own straight-line bound for the two places.
+ * Every price is rounded to whole naira. Duration plays no part. The distance is the service's own:
+ * with the built-in maps its estimate, whatever the app reports; with the maps vendor the app's figure,
+ * never below the straight line between the places' centres times the least detour.
  */
 
 import { KOBO_PER_NAIRA } from "../../../../common/money.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
-import { greatCircleLowerBoundMetres } from "../../maps/distance.js";
+import { drivingEstimate, roadFloorMetres } from "../../maps/distance.js";
 import type { SeatPrices } from "./quotes.js";
 
 export type Tariffs = Settings["tariffs"];
@@ -34,17 +35,32 @@ export function seatPricesKobo(tariffs: Tariffs, metres: number): SeatPrices {
   };
 }
 
+/** Where the app's distances come from: the service's built-in maps, or the maps vendor. */
+export interface DistanceSource {
+  builtInMaps: boolean;
+  maps: Settings["maps"];
+}
+
 /**
- * The distance that prices a route: the one the app measured, never below the great-circle bound of the
- * two places (so a forged short distance buys nothing). Refused when either place is unknown.
+ * The distance that prices a route. With the built-in maps the app only relays the service's own
+ * estimate, so the estimate prices the route and the app's figure is ignored (a modified app gains
+ * nothing by sending 0). With the maps vendor the app's figure counts, but never below the road floor
+ * of the two places. Refused when either place is unknown.
  */
-export function pricedDistanceMetres(start: string, end: string, measuredMetres: number): number {
-  const boundMetres = greatCircleLowerBoundMetres(start, end);
-  if (boundMetres === null) {
+export function pricedDistanceMetres(
+  start: string,
+  end: string,
+  measuredMetres: number,
+  source: DistanceSource,
+): number {
+  const metres = source.builtInMaps
+    ? (drivingEstimate(start, end, source.maps)?.distanceMetres ?? null)
+    : roadFloorMetres(start, end);
+  if (metres === null) {
     throw new Refusal(
       "unknown_place",
       "We could not find one of these places. Please add the town and state to the address.",
     );
   }
-  return Math.max(measuredMetres, Math.ceil(boundMetres));
+  return source.builtInMaps ? metres : Math.max(measuredMetres, metres);
 }

@@ -5,7 +5,7 @@
 
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import { lagosHourInstant } from "../../../../common/booking-times.js";
+import { isReturnAfterPickup, lagosHourInstant } from "../../../../common/booking-times.js";
 import { returnTripKobo } from "../../../../common/return-trip-price.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -105,7 +105,7 @@ export async function priceVipBooking(
     );
   }
 
-  const { pickupDate, pickupHour } = booking;
+  const { pickupHour } = booking;
   checkBookingTimes(clock.now(), booking, "invalid_time");
   let totalKobo = quote.prices.vipKobo;
   const returnHour = booking.return?.hour ?? 0;
@@ -113,12 +113,12 @@ export async function priceVipBooking(
     const { date } = booking.return;
     // A same-day return must come after the pick-up: the rule would otherwise price a trip back
     // before the trip out, and lower the price for it.
-    if (date === pickupDate && returnHour <= pickupHour) {
+    if (!isReturnAfterPickup(booking.pickupDate, pickupHour, date, returnHour)) {
       throw invalidTime("On the same day, the return time must be later than the pick-up time.");
     }
     const withReturn = returnTripKobo({
       oneWayKobo: quote.prices.vipKobo,
-      pickupDay: pickupDate,
+      pickupDay: booking.pickupDate,
       returnDay: date,
       pickupHour,
       returnHour,

@@ -7,7 +7,7 @@
 
 import type { Kysely } from "kysely";
 import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
@@ -73,9 +73,11 @@ export async function cancelVipTrip(
       id: trip.id,
       set: { cancelled_at: clock.now().toISOString() },
     });
-    // Read again: the state read above may have changed while the update waited for the row.
-    if (!won) throw whyNotWithdrawn((await passengersVipTrip(trx, passengerId, invoiceNumber))?.state);
-    await refundToWallet(trx, passengerId, trip.total_kobo, {
+    // Read again: the row read above may have changed while the update waited for it, its state (the
+    // refusal says why) or, by an edit, its amount (the refund is what the trip holds now).
+    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
+    if (!won || !current) throw whyNotWithdrawn(current?.state);
+    await refundToWallet(trx, passengerId, current.total_kobo, {
       reason: "vip_trip_cancelled",
       reference: `vip:${invoiceNumber}`,
       onceKey: vipRefundKey(invoiceNumber),
@@ -86,11 +88,11 @@ export async function cancelVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber}: ₦${nairaText(trip.total_kobo)} was refunded to your wallet.`,
+        message: `You cancelled V.I.P trip ${invoiceNumber}: ${nairaAmount(current.total_kobo)} was refunded to your wallet.`,
       },
       clock,
     );
-    return { refundedKobo: trip.total_kobo };
+    return { refundedKobo: current.total_kobo };
   });
 }
 
@@ -113,16 +115,14 @@ export async function disengageVipTrip(
       id: trip.id,
       set: { cancelled_at: clock.now().toISOString() },
     });
-    if (!won) throw whyNotWithdrawn((await passengersVipTrip(trx, passengerId, invoiceNumber))?.state);
-    // Accepted, so it has a driver; read after the move, which no other change can have followed.
-    const { driver_id: driverId } = await trx
-      .selectFrom("vip_trips")
-      .select("driver_id")
-      .where("id", "=", trip.id)
-      .executeTakeFirstOrThrow();
+    // Read after the move, which no other change can follow: the state for the refusal, and the driver
+    // and amount as they are now (an edit may have changed the amount while the move waited for the row).
+    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
+    if (!won || !current) throw whyNotWithdrawn(current?.state);
+    const { driver_id: driverId, total_kobo: totalKobo } = current;
     if (driverId === null) throw new Error(`accepted trip ${invoiceNumber} has no driver`);
-    const feeKobo = disengageFeeKobo(trip.total_kobo);
-    const refundedKobo = trip.total_kobo - feeKobo;
+    const feeKobo = disengageFeeKobo(totalKobo);
+    const refundedKobo = totalKobo - feeKobo;
     await refundToWallet(trx, passengerId, refundedKobo, {
       reason: "vip_trip_disengaged",
       reference: `vip:${invoiceNumber}`,
@@ -145,7 +145,7 @@ export async function disengageVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ₦${nairaText(feeKobo)} was kept as the cost of service and ₦${nairaText(refundedKobo)} refunded to your wallet.`,
+        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ${nairaAmount(feeKobo)} was kept as the cost of service and ${nairaAmount(refundedKobo)} refunded to your wallet.`,
       },
       clock,
     );
@@ -154,7 +154,7 @@ export async function disengageVipTrip(
       driverId,
       {
         icon: "wallet",
-        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ₦${nairaText(split?.driverKobo ?? 0)}: its cancellation fee of ₦${nairaText(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
+        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ${nairaAmount(split?.driverKobo ?? 0)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
       },
       clock,
     );
@@ -231,7 +231,7 @@ export async function cancelSeats(
       userId,
       {
         icon: "commercial",
-        message: `You cancelled your seats in commercial trip ${groupId}: ₦${nairaText(seat.amount_kobo)} was refunded to your wallet.`,
+        message: `You cancelled your seats in commercial trip ${groupId}: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet.`,
       },
       clock,
     );

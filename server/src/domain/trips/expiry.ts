@@ -5,7 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -39,7 +39,7 @@ export async function expireVipTrip(db: Kysely<Schema>, clock: Clock, tripId: nu
       trip.passenger_id,
       {
         icon: "vip",
-        message: `No driver took V.I.P trip ${trip.invoice_number} before its pick-up time: ₦${nairaText(trip.total_kobo)} was refunded to your wallet.`,
+        message: `No driver took V.I.P trip ${trip.invoice_number} before its pick-up time: ${nairaAmount(trip.total_kobo)} was refunded to your wallet.`,
       },
       clock,
     );
@@ -78,7 +78,7 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
         seat.user_id,
         {
           icon: "commercial",
-          message: `No driver took commercial trip ${groupId} before its pick-up time: ₦${nairaText(seat.amount_kobo)} was refunded to your wallet.`,
+          message: `No driver took commercial trip ${groupId} before its pick-up time: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet.`,
         },
         clock,
       );

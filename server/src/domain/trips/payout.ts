@@ -5,7 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
@@ -67,7 +67,7 @@ export function payoutMessage(
   split: CommissionSplit,
   settings: Pick<Settings, "trips">,
 ): string {
-  return `You were paid ₦${nairaText(split.driverKobo)} for ${job}: its worth of ₦${nairaText(worthKobo)} less the ${settings.trips.driverCommissionPercent} % commission (₦${nairaText(split.commissionKobo)}).`;
+  return `You were paid ${nairaAmount(split.driverKobo)} for ${job}: its worth of ${nairaAmount(worthKobo)} less the ${settings.trips.driverCommissionPercent} % commission (${nairaAmount(split.commissionKobo)}).`;
 }
 
 /**

@@ -6,7 +6,7 @@
 
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -71,8 +71,8 @@ export async function changeSeats(
     if (differenceKobo < 0) await refundToWallet(trx, userId, -differenceKobo, info);
     const money =
       differenceKobo > 0
-        ? `₦${nairaText(differenceKobo)} more was charged to your wallet`
-        : `₦${nairaText(-differenceKobo)} was refunded to your wallet`;
+        ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
+        : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
     await postTimeline(
       trx,
       userId,

@@ -3,11 +3,12 @@
  * (a fresh quote, the same return-trip rule) and the difference is charged or refunded in the same
  * transaction as the change. A change of the places, or of the day or hour of the pick-up or the
  * return, after a driver accepted puts the trip back on the job board (the `reopen` transition) and
- * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him.
+ * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him,
+ * and he is told when it changes what the trip costs.
  */
 
 import type { ExpressionBuilder, Kysely } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -105,16 +106,16 @@ export async function editVipTrip(
 
     const money =
       differenceKobo > 0
-        ? ` ₦${nairaText(differenceKobo)} more was charged to your wallet.`
+        ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
         : differenceKobo < 0
-          ? ` ₦${nairaText(-differenceKobo)} was refunded to your wallet.`
+          ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
           : "";
     await postTimeline(
       trx,
       passengerId,
       {
         icon: "vip",
-        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ₦${nairaText(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
       },
       clock,
     );
@@ -125,6 +126,17 @@ export async function editVipTrip(
         {
           icon: "vip",
           message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
+        },
+        clock,
+      );
+    } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
+      // Still his job, but it pays him a different amount now.
+      await postTimeline(
+        trx,
+        trip.driver_id,
+        {
+          icon: "vip",
+          message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(after.total_kobo)} instead of ${nairaAmount(trip.total_kobo)}.`,
         },
         clock,
       );

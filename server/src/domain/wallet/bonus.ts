@@ -1,7 +1,7 @@
 /** Claiming the bonus: once it reaches the minimum (a setting), the whole bonus moves into the wallet. */
 
 import type { Kysely } from "kysely";
-import { nairaText, nairaToKobo } from "../../../../common/money.js";
+import { groupThousands, nairaAmount, nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
@@ -11,7 +11,7 @@ import { balancesOf, bonusOf, InsufficientFunds, transfer, walletOf } from "./le
 import { type RequestKey, transactOnce } from "./request-keys.js";
 
 function tooLow(minimumNaira: number): Refusal {
-  const message = `You cannot claim bonus at this time, ensure your bonus has reached ${minimumNaira}`;
+  const message = `You cannot claim bonus at this time, ensure your bonus has reached ${groupThousands(String(minimumNaira))}`;
   // The app reads a refused claim's text from `msg`.
   return new Refusal("low_bonus", message, { msg: message });
 }
@@ -38,7 +38,7 @@ export async function claimBonus(
       await postTimeline(
         trx,
         userId,
-        { icon: "bonus", message: `Your bonus of ₦${nairaText(bonusKobo)} was moved to your wallet.` },
+        { icon: "bonus", message: `Your bonus of ${nairaAmount(bonusKobo)} was moved to your wallet.` },
         clock,
       );
       return bonusKobo;

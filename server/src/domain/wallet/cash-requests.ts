@@ -5,7 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaText, nairaToKobo, parseWholeNaira } from "../../../../common/money.js";
+import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -18,6 +18,8 @@ import { type RequestKey, transactOnce } from "./request-keys.js";
 export interface CashRequestInput {
   amountText: string;
   password: string;
+  /** The session asking: wrong passwords lock that session's cash requests alone. */
+  sessionId: number;
 }
 
 /** Holds the amount and records a pending request; returns its id. Refusals carry the reason. */
@@ -33,8 +35,8 @@ export async function requestCash(
   }
   const naira = parseWholeNaira(input.amountText);
   if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
-  // Outside the transaction: a wrong password must stay counted toward the login lock.
-  if (!(await verifyPassword(db, clock, userId, input.password))) {
+  // Outside the transaction: a wrong password must stay counted toward the session's lock.
+  if (!(await verifyPassword(db, clock, userId, input.password, { sessionId: input.sessionId }))) {
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
@@ -60,7 +62,7 @@ export async function requestCash(
       userId,
       {
         icon: "cash",
-        message: `Your cash request of ₦${nairaText(amountKobo)} was received and is being processed.`,
+        message: `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
       },
       clock,
     );
@@ -124,7 +126,7 @@ async function decide(
     if (!decided) return false;
     const userId = Number(decided.user_id);
     const amountKobo = Number(decided.amount_kobo);
-    const naira = nairaText(amountKobo);
+    const naira = nairaAmount(amountKobo);
     await transfer(trx, "cash:held", outcome === "paid" ? "cash:paid" : walletOf(userId), amountKobo, {
       reason: outcome === "paid" ? "cash_paid" : "cash_rejected",
       reference: `cash:${id}`,
@@ -135,10 +137,10 @@ async function decide(
       trx,
       userId,
       outcome === "paid"
-        ? { icon: "cash", message: `Your cash request of ₦${naira} was paid.` }
+        ? { icon: "cash", message: `Your cash request of ${naira} was paid.` }
         : {
             icon: "cash",
-            message: `Your cash request of ₦${naira} was declined; the amount is back in your wallet.`,
+            message: `Your cash request of ${naira} was declined; the amount is back in your wallet.`,
           },
       clock,
     );

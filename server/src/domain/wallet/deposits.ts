@@ -5,7 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -136,7 +136,7 @@ export async function approveDeposit(
       userId,
       {
         icon: "wallet",
-        message: `Your bank deposit was approved: ₦${nairaText(amountKobo)} was credited to your wallet.`,
+        message: `Your bank deposit was approved: ${nairaAmount(amountKobo)} was credited to your wallet.`,
       },
       clock,
     );

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import { testEngines } from "../../testing/database.js";
 import { aSignedInUser, startTestService, type TestService } from "../../testing/service.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "./cash-requests.js";
@@ -59,7 +60,7 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
         const naira = 1 + rng.int(6000);
         switch (rng.int(8)) {
           case 0: {
-            const [pin] = await createVouchers(db, clock, naira * 100, 1);
+            const [pin] = await createVouchers(db, clock, naira * 100, 1, [DEVELOPMENT_PIN_HASH_KEY]);
             const reply = await user.custom("use_voucher", { a: pin! });
             if (reply.response === "ok") record(user.id, { wallet: naira * 100 });
             return;
@@ -92,7 +93,13 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
           case 5: {
             const reply = await user.custom("claim_bonus");
             if (reply.response === "ok") {
-              const moved = Math.round(Number(String(reply.msg).match(/₦([\d.]+)/)?.[1]) * 100);
+              const moved = Math.round(
+                Number(
+                  String(reply.msg)
+                    .match(/₦([\d.,]+)/)?.[1]
+                    ?.replaceAll(",", ""),
+                ) * 100,
+              );
               record(user.id, { wallet: moved, bonus: -moved });
             }
             return;

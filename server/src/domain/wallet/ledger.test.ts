@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import { aUser, fund } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
@@ -201,10 +202,11 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
   it("the audit reads one snapshot, so money moving while it runs is no breach", async () => {
     const { db } = database;
     const user = await aUser(db, clock);
-    const pins = await createVouchers(db, clock, 10_000, 40);
+    const pins = await createVouchers(db, clock, 10_000, 40, [DEVELOPMENT_PIN_HASH_KEY]);
     // Two phones redeem vouchers one after another while staff audit again and again.
     const redeemer = async () => {
-      for (let pin = pins.pop(); pin; pin = pins.pop()) await redeemVoucher(db, clock, user.id, pin);
+      for (let pin = pins.pop(); pin; pin = pins.pop())
+        await redeemVoucher(db, clock, user.id, pin, [DEVELOPMENT_PIN_HASH_KEY]);
     };
     const redeeming = Promise.all([redeemer(), redeemer()]);
     const problems: string[] = [];

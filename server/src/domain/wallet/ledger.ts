@@ -9,24 +9,34 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaToKobo } from "../../../../common/money.js";
+import { nairaAmount, nairaText, nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 
+const NO_FUND = "You do not have the required fund to perform this transaction.";
+
 /**
  * A debit the account's balance does not cover. It is the "no_fund" refusal itself, so every charge
- * that meets a short wallet rolls its transaction back and is answered the same way, with one message,
- * without each caller translating it.
+ * that meets a short wallet rolls its transaction back and is answered the same way, without each
+ * caller translating it. A wallet's refusal says by how much it falls short (`short_by`, in naira),
+ * for the user to fund.
  */
 export class InsufficientFunds extends Refusal {
   constructor(
     readonly accountCode: string,
     readonly amountKobo: number,
+    readonly balanceKobo: number,
   ) {
-    super("no_fund", "You do not have the required fund to perform this transaction.");
+    const shortKobo = amountKobo - balanceKobo;
+    const wallet = accountCode.startsWith("wallet:") && shortKobo > 0;
+    super(
+      "no_fund",
+      wallet ? `${NO_FUND} Your wallet is short by ${nairaAmount(shortKobo)}.` : NO_FUND,
+      wallet ? { short_by: nairaText(shortKobo) } : {},
+    );
     this.name = "InsufficientFunds";
   }
 }
@@ -109,7 +119,15 @@ async function changeUserBalance(
     .where("id", "=", account.id)
     .where("balance_kobo", ">=", amount)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new InsufficientFunds(account.code, amount);
+  if (Number(result.numUpdatedRows) !== 1) {
+    // Read in the same transaction, so the shortfall is against the balance that refused the debit.
+    const { balance_kobo } = await trx
+      .selectFrom("accounts")
+      .select("balance_kobo")
+      .where("id", "=", account.id)
+      .executeTakeFirstOrThrow();
+    throw new InsufficientFunds(account.code, amount, Number(balance_kobo));
+  }
 }
 
 function assertTransaction(trx: Kysely<Schema>): void {
@@ -248,7 +266,7 @@ export async function creditReferralBonus(
       referrerId,
       {
         icon: "bonus",
-        message: `You earned a referral bonus of ₦${settings.wallet.referralBonusNaira}: ${referred?.full_name} completed a first trip.`,
+        message: `You earned a referral bonus of ${nairaAmount(nairaToKobo(settings.wallet.referralBonusNaira))}: ${referred?.full_name} completed a first trip.`,
       },
       clock,
     );

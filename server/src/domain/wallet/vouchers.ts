@@ -3,10 +3,11 @@
  * wallet exactly once. Also the list of voucher agents the voucher screen shows.
  */
 
-import { createHash, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { nairaText } from "../../../../common/money.js";
+import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
+import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "../accounts/rate-limits.js";
@@ -27,23 +28,23 @@ export const VOUCHER_RULE: RateRule = {
 
 export const VOUCHER_LOCKED_MESSAGE = "Too many wrong voucher pins. Please try again in 15 minutes.";
 
-/** A PIN is kept only as this digest, so a copy of the database redeems nothing. */
-export function hashPin(pin: string): string {
-  return createHash("sha256").update(pin, "utf8").digest("hex");
-}
-
 function newPin(): string {
   let pin = String(randomInt(1, 10)); // no leading zero, so the PIN survives spreadsheets
   while (pin.length < PIN_DIGITS) pin += String(randomInt(0, 10));
   return pin;
 }
 
-/** Issues `count` vouchers of `amountKobo` each and returns their PINs, which are not stored. */
+/**
+ * Issues `count` vouchers of `amountKobo` each and returns their PINs, which are not stored: each is
+ * kept only as its keyed hash under the current key (the first of `hashKeys`), so a copy of the
+ * database, without the key, neither redeems a PIN nor lets one be searched for.
+ */
 export async function createVouchers(
   db: Kysely<Schema>,
   clock: Clock,
   amountKobo: number,
   count: number,
+  hashKeys: readonly string[],
 ): Promise<string[]> {
   if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) throw new RangeError("amount must be above 0");
   if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError("count must be above 0");
@@ -52,7 +53,7 @@ export async function createVouchers(
   const createdAt = clock.now().toISOString();
   await db.transaction().execute(async (trx) => {
     const rows = [...pins].map((pin) => ({
-      pin_hash: hashPin(pin),
+      pin_hash: keyedHash(hashKeys[0] as string, pin),
       amount_kobo: amountKobo,
       created_at: createdAt,
       used_by: null,
@@ -110,10 +111,12 @@ export async function redeemVoucher(
   clock: Clock,
   userId: number,
   pin: string,
+  hashKeys: readonly string[],
   requestKey: RequestKey | null = null,
 ): Promise<RedeemResult> {
   const subject = String(userId);
-  const pinHash = hashPin(pin);
+  // The PIN's hash under every key: a voucher issued before a key rotation still redeems.
+  const pinHashes = keyedHashes(hashKeys, pin);
   const redeem = async (trx: Transaction<Schema>): Promise<RedeemResult> => {
     const slot = await takeSlot(trx, clock, VOUCHER_RULE, subject);
     if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
@@ -122,7 +125,7 @@ export async function redeemVoucher(
     const claimed = await trx
       .updateTable("vouchers")
       .set({ used_by: userId, used_at: now })
-      .where("pin_hash", "=", pinHash)
+      .where("pin_hash", "in", pinHashes)
       .where("used_by", "is", null)
       .returning(["id", "amount_kobo"])
       .executeTakeFirst();
@@ -130,7 +133,7 @@ export async function redeemVoucher(
       const known = await trx
         .selectFrom("vouchers")
         .select("id")
-        .where("pin_hash", "=", pinHash)
+        .where("pin_hash", "in", pinHashes)
         .executeTakeFirst();
       if (!known) return { response: "invalid" };
       await giveBackTry(trx, subject, slot);
@@ -146,7 +149,7 @@ export async function redeemVoucher(
     await postTimeline(
       trx,
       userId,
-      { icon: "wallet", message: `Your wallet was funded with ₦${nairaText(amountKobo)} by voucher.` },
+      { icon: "wallet", message: `Your wallet was funded with ${nairaAmount(amountKobo)} by voucher.` },
       clock,
     );
     await giveBackTry(trx, subject, slot);

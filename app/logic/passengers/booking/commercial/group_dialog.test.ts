@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writePageField } from "../../../common/page_fields";
 import {
   answers,
@@ -86,7 +86,11 @@ describe("vehicle size and seats", () => {
 });
 
 describe("a new group", () => {
+  afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
+    // 07:00 in Lagos on the pick-up day: 9 AM is two hours ahead.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2019-07-05T06:00:00Z"));
     await dialogWithRoute();
     ensureGroupDialog();
     writePageField("pickup_location_hidden", "Ikeja , Lagos , Nigeria");
@@ -140,11 +144,40 @@ describe("a new group", () => {
     expect(fns()).not.toContain("get_wallet_balance");
   });
 
-  it("moves to the error screen on any other answer", async () => {
+  it("stays in the dialog with every choice and the service's reason on any other answer", async () => {
     answers.commercial = () => ({ response: "no_quote", message: "Price again." });
+    (document.getElementById("modal_commercial_group") as HTMLDialogElement).showModal();
     create_commercial_group();
     await settle();
-    expect(location.hash).toBe("#/error");
+    expect(location.hash).toBe("#/");
+    expect((document.getElementById("modal_commercial_group") as HTMLDialogElement).open).toBe(true);
+    expect(text("#commercial_err_msg")).toBe("Price again.");
+    expect(document.getElementById("confirm_booking_validation")?.hidden).toBe(false);
+    expect(document.getElementById("commercial_yes_btn")).not.toBeNull();
+    expect(list("booking_seat").value).toBe("2");
+  });
+
+  it.each([
+    {
+      why: "the next-day hint at 9 PM",
+      at: "2019-07-05T20:30:00Z",
+      hour: ["0", "please pick the next available date"],
+      shown: "No pick-up time is left today. Please pick the next available date.",
+    },
+    {
+      why: "an hour that came within two hours while the dialog stayed open",
+      at: "2019-07-05T07:30:00Z",
+      hour: ["9", "09.00 AM"],
+      shown: "This pick-up time has passed. Please choose the pick-up time again.",
+    },
+  ])("sends nothing for $why, and says so", ({ at, hour, shown }) => {
+    vi.setSystemTime(new Date(at));
+    const entry = document.createElement("option");
+    [entry.value, entry.textContent] = hour as [string, string];
+    list("modal_pickup_time").replaceChildren(entry);
+    create_commercial_group();
+    expect(text("#commercial_err_msg")).toBe(shown);
+    expect(fns()).not.toContain("commercial");
   });
 
   it("asks for the missing fields and sends nothing", () => {

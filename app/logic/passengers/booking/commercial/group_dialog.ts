@@ -10,7 +10,7 @@ import {
 } from "../../../../templates/passengers/commercial_group_dialog";
 import { closeDialog, openDialog } from "../../../common/dialogs";
 import { all, byId, delegate, insertTrustedTemplate } from "../../../common/dom";
-import { enterInput, errMsg } from "../../../common/fragments";
+import { enterInput, errInMsg, errMsg } from "../../../common/fragments";
 import { addHidden, removeHidden } from "../../../common/hidden";
 import { numTh } from "../../../common/number_format";
 import { readPageField, writePageField } from "../../../common/page_fields";
@@ -18,8 +18,9 @@ import { getcommercialDate } from "../../../common/pickers";
 import { postSigned } from "../../../common/request";
 import { confirmationKey } from "../../../common/request_key";
 import { getDistance } from "../../distance_calculator";
-import { bookingResponse, endBooking } from "../booking_reply";
+import { bookingResponse, endBooking, refusalText } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
+import { pickupProblem } from "../trip_times";
 import { getCity } from "./places";
 import { showSeatPrice } from "./seat_price";
 
@@ -161,16 +162,35 @@ export function create_commercial_group(): void {
     errorPlace?.replaceChildren(enterInput());
     return;
   }
+  const problem = fields.f ? pickupProblem("modal_pickup_date", "modal_pickup_time") : null;
+  if (problem) {
+    errorPlace?.replaceChildren(errInMsg(problem));
+    return;
+  }
   const confirm = byId("confirm_booking_validation");
   if (!confirm) return;
   const restore = holdArea(confirm);
   postSigned("apis/booking.php", { ...fields, fn: "commercial", request_key: groupKey.current() }).then(
     (reply) => {
       const response = bookingResponse(reply);
-      closeDialog(GROUP_DIALOG);
       restore();
-      backToSubmit();
-      endBooking(response);
+      // The low-balance notice takes the page's one confirmation dialog: this one makes way.
+      if (response === "no_fund") {
+        closeDialog(GROUP_DIALOG);
+        backToSubmit();
+      }
+      endBooking(
+        response,
+        {
+          leave: () => {
+            closeDialog(GROUP_DIALOG);
+            backToSubmit();
+          },
+          // The dialog stays open with every choice in place; the reason shows above Yes and No.
+          stay: () => byId("commercial_err_msg")?.replaceChildren(errInMsg(refusalText(reply))),
+        },
+        reply,
+      );
     },
     (error) => {
       console.error("commercial failed", error);

@@ -67,11 +67,15 @@ describe("joining a group", () => {
   });
 
   it.each([
-    ["joined", "You are already in this group, click EDIT to change trip infoEDIT"],
-    ["no_fund", "FUND WALLET NOW"],
-    ["full", "JOIN GROUP"],
-  ])("answers %s in that card only", async (response, shown) => {
-    answers.join_trip = () => ({ response, message: "" });
+    [{ response: "joined" }, "You are already in this group, click EDIT to change trip infoEDIT"],
+    [{ response: "no_fund" }, "FUND WALLET NOW"],
+    [{ response: "no_fund", short_by: "7000" }, "Your wallet is short by ₦7,000.FUND WALLET NOW"],
+    [
+      { response: "full", message: "Only 1 seat is free in this group." },
+      "Only 1 seat is free in this group.JOIN GROUP",
+    ],
+  ])("answers %o in that card only", async (reply, shown) => {
+    answers.join_trip = () => reply;
     answers.on_seat = () => ({ response: "ok", on_seat: 10, seat_size: 10 });
     join_group("7", "10", "7", "3500");
     confirm_join_group("7");
@@ -101,11 +105,12 @@ describe("joining a group", () => {
     expect(location.hash).toBe("#/fund");
   });
 
-  it("moves to the error screen when the request fails", async () => {
+  it("keeps the list when the request fails: the card's button back with the connection message", async () => {
     answers.join_trip = () => new Error("offline");
     join_group("7", "10", "7", "3500");
     confirm_join_group("7");
     await settle();
-    expect(location.hash).toBe("#/error");
+    expect(location.hash).toBe("#/");
+    expect(text("#btnid7")).toBe("Error!, check your internet connection and try again!JOIN GROUP");
   });
 });

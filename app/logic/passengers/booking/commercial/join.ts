@@ -2,13 +2,15 @@
 
 import { closeDialog, openDialog } from "../../../common/dialogs";
 import { byId, el, stillShown } from "../../../common/dom";
-import { successInMsg } from "../../../common/fragments";
+import { errInMsg, errMsg } from "../../../common/fragments";
 import { numTh } from "../../../common/number_format";
 import { postSigned, replyField } from "../../../common/request";
 import { confirmationKey } from "../../../common/request_key";
-import { bookingResponse } from "../booking_reply";
+import { shortfallText } from "../../../common/wallet";
+import { bookingResponse, refusalText } from "../booking_reply";
 import { confirmDialogParts, holdArea, option, select, textButton } from "../controls";
 import { showBookedTrips } from "../success_notice";
+import { alreadyInGroupNotice } from "./joined_notice";
 
 const BOOKING = "apis/booking.php";
 
@@ -79,15 +81,7 @@ export function confirm_join_group(groupId: string): void {
       }
       if (!stillShown(place)) return;
       if (response === "joined") {
-        place.replaceChildren(
-          successInMsg([
-            "You are already in this group, click EDIT to change trip info",
-            el("br"),
-            textButton("EDIT", () => {
-              location.hash = "#/trip_history";
-            }),
-          ]),
-        );
+        place.replaceChildren(alreadyInGroupNotice());
       } else if (response === "no_fund") {
         const fund = textButton(
           "FUND WALLET NOW",
@@ -96,15 +90,22 @@ export function confirm_join_group(groupId: string): void {
           },
           "fund_label",
         );
-        place.replaceChildren(fund);
+        // The label says why it is there: what the wallet lacks for these seats.
+        const short = shortfallText(reply);
+        place.replaceChildren(...(short ? [el("p", "shortfall", short)] : []), fund);
       } else {
+        // Full, taken or closed meanwhile: the card says so above its button, and shows the seats now taken.
         restore();
+        place.prepend(errInMsg(refusalText(reply)));
         on_seat(groupId);
       }
     },
     (error) => {
       console.error("join_trip failed", error);
-      location.hash = "#/error";
+      // The list stays: the card gets its button back with the connection message.
+      if (!stillShown(place)) return;
+      restore();
+      place.prepend(errMsg());
     },
   );
 }

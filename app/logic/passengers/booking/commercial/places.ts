@@ -1,5 +1,6 @@
 /** The state and area lists of the commercial search and of the group dialog. */
 
+import { onReconnect } from "../../../common/reconnect";
 import { postForm, replyField } from "../../../common/request";
 import { option, select } from "../controls";
 
@@ -53,7 +54,10 @@ export function get_states(): void {
         );
       }
     },
-    (error) => console.error("states failed", error),
+    (error) => {
+      console.error("states failed", error);
+      onReconnect(get_states);
+    },
   );
 }
 

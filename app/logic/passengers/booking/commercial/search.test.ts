@@ -64,7 +64,13 @@ describe("the search", () => {
     expect(text("#commercial_search_area")).toBe("Loading . . .");
     await settle();
     const request = sent.find((r) => r.fields.fn === "commercial_suggestion");
-    expect(request?.fields).toEqual({ a: "25", b: "31", fn: "commercial_suggestion" });
+    expect(request?.fields).toEqual({
+      a: "25",
+      b: "31",
+      fn: "commercial_suggestion",
+      token: "tok",
+      phone: "2348012345678",
+    });
     expect(text(".group_heading")).toBe("See Available Destination(s) Below ↓");
     const cards = Array.from(document.querySelectorAll<HTMLElement>(".group_card"));
     expect(cards.map((card) => card.dataset.groupId)).toEqual(["7", "5", "9"]);
@@ -80,6 +86,15 @@ describe("the search", () => {
     expect(list("destination_city").value).toBe("40");
   });
 
+  it("shows a group the passenger is in as joined, with no JOIN GROUP", async () => {
+    answers.commercial_suggestion = () => [{ ...group(7, 3), joined: "true" }, group(8, 1)];
+    list("search_pickup_state").value = "25";
+    choose("search_destination_state", "31");
+    await settle();
+    expect(text("#btnid7")).toBe("You are already in this group, click EDIT to change trip infoEDIT");
+    expect(text("#btnid8")).toBe("JOIN GROUP");
+  });
+
   it("offers a new group when no group heads that way", async () => {
     list("search_pickup_state").value = "25";
     list("search_destination_state").value = "31";
@@ -92,13 +107,13 @@ describe("the search", () => {
     expect(document.querySelector(".group_card")).toBeNull();
   });
 
-  it("gives the button back with the connection error when the search fails", async () => {
+  it("gives the button back with the connection error, in sight, when the search a state change started fails", async () => {
     answers.commercial_suggestion = () => new Error("offline");
     list("search_pickup_state").value = "25";
-    list("search_destination_state").value = "31";
-    commecial_suggestion();
+    choose("search_destination_state", "31");
     await settle();
     expect(text("#commercial_response_msg")).toBe("Error!, check your internet connection and try again!");
+    expect(document.getElementById("commercial_response_msg")?.hidden).toBe(false);
     expect(document.getElementById("commercial_search_btn")).not.toBeNull();
   });
 });

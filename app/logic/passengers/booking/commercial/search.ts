@@ -9,10 +9,10 @@ import { all, byId, delegate, el, stillShown } from "../../../common/dom";
 import { errInMsg, errMsg, successInMsg } from "../../../common/fragments";
 import { addHidden, removeHidden } from "../../../common/hidden";
 import { numTh } from "../../../common/number_format";
-import { postForm, replyField } from "../../../common/request";
+import { postSigned, replyField } from "../../../common/request";
 import { holdArea, select, textButton } from "../controls";
 import { ensureGroupDialog, openGroupDialog } from "./group_dialog";
-import { join_group } from "./join";
+import { alreadyInGroupNotice } from "./joined_notice";
 import { get_states, getCity } from "./places";
 
 /** Counts searches, so that only the reply to the latest one fills the list. */
@@ -55,8 +55,11 @@ function groupCard(record: unknown): HTMLElement | null {
   seats.id = `onseat${groupId}`;
   const buttonPlace = el("div", "group_join");
   buttonPlace.id = `btnid${groupId}`;
+  // The service marks the groups the passenger is already in: joining them again is no choice.
   buttonPlace.append(
-    textButton("JOIN GROUP", () => join_group(groupId, seatSize, onSeat, unitAmount), "btn join_btn"),
+    replyField(record, "joined") === "true"
+      ? alreadyInGroupNotice()
+      : textButton("JOIN GROUP", () => joinGroup(groupId, seatSize, onSeat, unitAmount), "btn join_btn"),
   );
   const card = el("article", "group_card", [
     row("Passenger(s)", seats),
@@ -83,6 +86,17 @@ function groupCard(record: unknown): HTMLElement | null {
   return card;
 }
 
+/** A notice in the message area, which a state change may have hidden: shown where the user looks. */
+function showMessage(message: HTMLElement, notice: HTMLElement): void {
+  message.replaceChildren(notice);
+  removeHidden(message);
+}
+
+/** "JOIN GROUP": joining is loaded with the first tap, as nothing before a search needs it. */
+function joinGroup(...group: Parameters<typeof import("./join").join_group>): void {
+  void import("./join").then(({ join_group }) => join_group(...group));
+}
+
 function createGroupButton(): HTMLButtonElement {
   const button = textButton("CREATE NEW GROUP", openGroupDialog);
   button.dataset.openGroupDialog = "";
@@ -96,7 +110,7 @@ export function commecial_suggestion(): void {
   const destination = select("search_destination_state")?.value ?? "";
   if (!message || !buttonArea) return;
   if (!pickup || !destination) {
-    message.replaceChildren(errInMsg("Fill all informations to search"));
+    showMessage(message, errInMsg("Fill all informations to search"));
     return;
   }
   const search = ++searchCount;
@@ -115,7 +129,8 @@ export function commecial_suggestion(): void {
     heldSearch = null;
     return true;
   };
-  postForm("apis/booking.php", { a: pickup, b: destination, fn: "commercial_suggestion" }).then(
+  // Signed, so that the passenger's own groups come marked; the search itself needs no session.
+  postSigned("apis/booking.php", { a: pickup, b: destination, fn: "commercial_suggestion" }).then(
     (reply) => {
       if (!done()) return;
       const { results, newGroup } = searchPlaces();
@@ -143,7 +158,7 @@ export function commecial_suggestion(): void {
     (error) => {
       console.error("commercial_suggestion failed", error);
       if (!done()) return;
-      message.replaceChildren(errMsg());
+      showMessage(message, errMsg());
     },
   );
 }

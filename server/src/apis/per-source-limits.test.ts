@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { command as quotas } from "../../admin/commands/quotas.js";
+import { runStaffCommand } from "../../admin/testing.js";
+import { loadSettings, type Settings } from "../core/settings.js";
+import { quotaUses } from "../domain/accounts/quotas.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+
+type Reply = Record<string, unknown>;
+const HOUR = 60 * 60_000;
+
+const limits: Settings["limits"] = {
+  ...loadSettings({ ZELVO_ENV: "test" }).limits,
+  membershipLookupsPerSourcePerHour: 3,
+  smsPerSourcePerHour: 4,
+  smsPerHour: 6,
+  passwordChecksPerSourcePerMinute: 3,
+};
+
+describe.each(testEngines())("per-source limits on %s", (engine) => {
+  let service: TestService;
+  let counter = 0;
+  beforeAll(async () => {
+    // On the hour, so that the hourly windows of a test begin with it.
+    service = await startTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
+  });
+  afterAll(() => service.close());
+
+  const aNumber = () => `234805${String(10_000_000 + ++counter).slice(1)}`;
+  const startApp = (fields: Record<string, string>, ip: string) =>
+    service.call("start_app", fields, { ip }) as Promise<Reply>;
+  const nextHour = () => service.clock.advance(HOUR);
+
+  it("limits membership lookups per source and per hour", async () => {
+    const lookup = (ip: string) =>
+      startApp({ fn: "check_membership", phone: aNumber(), reg_type: "passenger" }, ip);
+    for (let i = 0; i < 3; i++) expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
+    expect(await lookup("198.51.100.1")).toMatchObject({ response: "too_many", message: expect.any(String) });
+    expect(await lookup("198.51.100.2")).toEqual({ response: "new" });
+    nextHour();
+    expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
+  });
+
+  it("sends text messages within the source's and the service's hourly quotas, and counts refusals", async () => {
+    nextHour();
+    const sendOtp = (ip: string) => startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, ip);
+    const sentBefore = service.sms.sent.length;
+    const pumping = [];
+    for (let i = 0; i < 6; i++) pumping.push(await sendOtp("203.0.113.50"));
+    expect(pumping.map((r) => r.response)).toEqual(["ok", "ok", "ok", "ok", "too_many", "too_many"]);
+    // Two more sources fill the service's 6; the next is refused whoever asks.
+    expect(await sendOtp("203.0.113.51")).toMatchObject({ response: "ok" });
+    expect(await sendOtp("203.0.113.52")).toMatchObject({ response: "ok" });
+    expect(await sendOtp("203.0.113.53")).toMatchObject({
+      response: "too_many",
+      message: expect.any(String),
+    });
+    expect(service.sms.sent.length - sentBefore).toBe(6);
+
+    const uses = await quotaUses(service.database.db, service.clock.now(), 50);
+    const listed = await runStaffCommand(quotas, ["--hours", "1"], service.database, service.clock);
+    expect(listed).toContainEqual(
+      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 4\trefused 2$/),
+    );
+    expect(uses).toContainEqual(
+      expect.objectContaining({ rule: "sms_per_source", subject: "203.0.113.50", used: 4, refused: 2 }),
+    );
+    expect(uses).toContainEqual(
+      expect.objectContaining({ rule: "sms_all", subject: "*", used: 6, refused: 1 }),
+    );
+    nextHour();
+    expect(await sendOtp("203.0.113.50")).toMatchObject({ response: "ok" });
+  });
+
+  it("counts password checks per source and minute, before any hash", async () => {
+    nextHour();
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    const login = (ip: string) =>
+      startApp({ fn: "login_user", phone: user.phone, password: "Kaduna-Rail-2026" }, ip);
+    for (let i = 0; i < 3; i++) expect(await login("192.0.2.77")).toMatchObject({ response: "ok" });
+    expect(await login("192.0.2.77")).toMatchObject({ response: "too_many" });
+    expect(await login("192.0.2.78")).toMatchObject({ response: "ok" });
+    service.clock.advance(60_000);
+    expect(await login("192.0.2.77")).toMatchObject({ response: "ok" });
+  });
+});
+
+describe.each(testEngines())("a failing SMS gateway on %s", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(engine);
+  });
+  afterAll(() => service.close());
+
+  const call = (fields: Record<string, string>) => service.call("start_app", fields) as Promise<Reply>;
+  const failing = async <T>(during: () => Promise<T>): Promise<T> => {
+    const send = service.sms.send;
+    service.sms.send = async () => {
+      throw new Error("gateway down");
+    };
+    try {
+      return await during();
+    } finally {
+      service.sms.send = send;
+    }
+  };
+
+  it("keeps the code the user already has, and says the message could not be sent", async () => {
+    const phone = "2348061234567";
+    expect(await call({ fn: "send_otp", phone, reg_type: "Passenger" })).toMatchObject({ response: "ok" });
+    const code = service.sms.sent.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? "";
+    const reply = await failing(() => call({ fn: "send_otp", phone, reg_type: "Passenger" }));
+    expect(reply).toEqual({ response: "sms_failed", message: expect.stringContaining("try again") });
+    expect(await call({ fn: "confirm_otp", phone, reg_type: "Passenger", code })).toMatchObject({
+      response: "ok",
+    });
+  });
+
+  it("answers a reset that could not be sent as a refusal, changing nothing", async () => {
+    const user = await aSignedInUser(service, { password: "Owerri-Gate-2026" });
+    const reply = await failing(() => call({ fn: "reset_password", phone: user.phone }));
+    expect(reply).toMatchObject({ response: "sms_failed" });
+    const row = await service.database.db
+      .selectFrom("users")
+      .select("new_password_hash")
+      .where("id", "=", user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.new_password_hash).toBe("");
+    // Nothing was sent, so the number may ask again at once.
+    expect(await call({ fn: "reset_password", phone: user.phone })).toMatchObject({ response: "ok" });
+  });
+});
+
+describe("the source of a request behind a proxy", () => {
+  const tables = { custom: { whereFrom: async ({ ip }: { ip: string }) => ({ ip }) } };
+
+  it.each([
+    ["no trusted proxy: the connection's address, whatever the header says", [], "127.0.0.1"],
+    ["a trusted proxy: the address it forwards", ["127.0.0.0/8"], "203.0.113.9"],
+    ["another proxy trusted: the connection's address", ["10.0.0.1"], "127.0.0.1"],
+  ])("%s", async (_, trustedProxies, expected) => {
+    const http = { ...loadSettings({ ZELVO_ENV: "test" }).http, trustedProxies };
+    const service = await startTestService("sqlite", { tables, settings: { http } });
+    const reply = await service.app.inject({
+      method: "POST",
+      url: "/apis/custom.php",
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.9" },
+      body: "fn=whereFrom",
+    });
+    expect(reply.json()).toEqual({ ip: expected });
+    await service.close();
+  });
+
+  it("counts an IPv6 client by its /64", async () => {
+    const service = await startTestService("sqlite", { tables });
+    const from = async (remoteAddress: string) =>
+      (
+        await service.app.inject({
+          method: "POST",
+          url: "/apis/custom.php",
+          remoteAddress,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: "fn=whereFrom",
+        })
+      ).json();
+    expect(await from("2001:db8:1:2:aaaa::1")).toEqual({ ip: "2001:db8:1:2::/64" });
+    expect(await from("2001:0db8:0001:0002:ffff:1:2:3")).toEqual({ ip: "2001:db8:1:2::/64" });
+    expect(await from("::ffff:192.0.2.4")).toEqual({ ip: "192.0.2.4" });
+    await service.close();
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The source a per-source limit counts: the client's address, where an IPv6 client counts by its /64
+ * (one subscriber line gets a whole /64 and may pick any address in it).
+ */
+
+import { isIPv6 } from "node:net";
+
+/** The counting key of a client address: IPv4 as is (also when mapped into IPv6), IPv6 as its /64. */
+export function sourceOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  if (!isIPv6(address)) return address;
+  const [head = "", tail = ""] = address.toLowerCase().split("::");
+  const front = head === "" ? [] : head.split(":");
+  const back = tail === "" ? [] : tail.split(":");
+  const groups = address.includes("::")
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill("0"), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}

@@ -1,0 +1,116 @@
+/**
+ * Quotas in fixed windows: so many uses per subject (a source, or everyone) per hour or per minute.
+ * One guarded upsert takes a use, so parallel requests on any instance cannot overrun the quota; a
+ * refusal is counted too, so staff can see who is pushing against a limit (`admin quotas`).
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import type { Schema } from "../../db/schema.js";
+
+export interface QuotaRule {
+  /** Stored name of the rule. */
+  name: string;
+  limit: number;
+  windowMs: number;
+}
+
+/** The subject of a service-wide quota. */
+export const EVERYONE = "*";
+
+/** Windows older than this many of their own length are deleted as new ones start. */
+const WINDOWS_KEPT = 48;
+
+function windowStart(clock: Clock, rule: QuotaRule): string {
+  const now = clock.now().getTime();
+  return new Date(now - (now % rule.windowMs)).toISOString();
+}
+
+/**
+ * Takes one use of the rule for the subject in the current window; false (and the refusal counted)
+ * when the window's uses are all taken.
+ */
+export async function takeQuota(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: QuotaRule,
+  subject: string,
+): Promise<boolean> {
+  const window = windowStart(clock, rule);
+  const taken = await db
+    .insertInto("quota_counts")
+    .values({ rule: rule.name, subject, window_start: window, used: 1, refused: 0 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(["rule", "subject", "window_start"])
+        .doUpdateSet((eb) => ({ used: eb("quota_counts.used", "+", 1) }))
+        .where("quota_counts.used", "<", rule.limit),
+    )
+    .returning("used")
+    .executeTakeFirst();
+  if (!taken) {
+    await db
+      .updateTable("quota_counts")
+      .set((eb) => ({ refused: eb("refused", "+", 1) }))
+      .where("rule", "=", rule.name)
+      .where("subject", "=", subject)
+      .where("window_start", "=", window)
+      .execute();
+    return false;
+  }
+  // The first use of a window is the moment to forget windows long past.
+  if (taken.used === 1) {
+    const oldest = new Date(Date.parse(window) - WINDOWS_KEPT * rule.windowMs).toISOString();
+    await db
+      .deleteFrom("quota_counts")
+      .where("rule", "=", rule.name)
+      .where("window_start", "<", oldest)
+      .execute();
+  }
+  return true;
+}
+
+/** Gives back a use taken by `takeQuota` in this window (what it paid for did not happen). */
+export async function giveBackQuota(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: QuotaRule,
+  subject: string,
+): Promise<void> {
+  await db
+    .updateTable("quota_counts")
+    .set((eb) => ({ used: eb("used", "-", 1) }))
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .where("window_start", "=", windowStart(clock, rule))
+    .where("used", ">", 0)
+    .execute();
+}
+
+export interface QuotaUse {
+  rule: string;
+  subject: string;
+  windowStart: string;
+  used: number;
+  refused: number;
+}
+
+/** Uses and refusals since the instant, newest window first and, within one, the most refused first. */
+export async function quotaUses(db: Kysely<Schema>, since: Date, limit: number): Promise<QuotaUse[]> {
+  const rows = await db
+    .selectFrom("quota_counts")
+    .select(["rule", "subject", "window_start", "used", "refused"])
+    .where("window_start", ">=", since.toISOString())
+    .orderBy("window_start", "desc")
+    .orderBy("refused", "desc")
+    .orderBy("used", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    rule: row.rule,
+    subject: row.subject,
+    windowStart: row.window_start,
+    used: Number(row.used),
+    refused: Number(row.refused),
+  }));
+}

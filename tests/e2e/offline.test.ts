@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
+import { systemClock } from "../../server/src/core/clock.js";
+import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
+import { RolePage, StartPage } from "./pages.js";
+import { useBrowserSuite } from "./suite.js";
+
+const suite = useBrowserSuite();
+
+/** Waits until the page is controlled by an active worker, whose install filled its cache. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** Takes the phone off the network: every request of the context, its worker's included, fails. */
+async function loseNetwork(context: BrowserContext): Promise<void> {
+  await context.route("**/*", (route) => route.abort("internetdisconnected"));
+}
+
+/**
+ * Gives the network back. The browser says so to the open page by going offline and online again: a
+ * page opened while the requests were failing has not heard it was offline.
+ */
+async function networkBack(context: BrowserContext): Promise<void> {
+  await context.unrouteAll();
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+describe("installing the app", () => {
+  it("the start page has a manifest Chromium finds installable, with its two icons", async () => {
+    // A profile of its own: Chromium offers no install in the private windows the other tests use.
+    const profile = mkdtempSync(join(tmpdir(), "zelvo-install-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? "",
+      args: chromiumArgs,
+      viewport: { width: 360, height: 740 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await new StartPage(page, suite.server.url).open();
+      await controlledByWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const { url } = (await cdp.send("Page.getAppManifest")) as { url: string };
+      const manifest = (await (await fetch(url)).json()) as Record<string, unknown>;
+      expect(manifest).toMatchObject({
+        short_name: "Zelvo",
+        display: "standalone",
+        theme_color: "#e66200",
+        icons: [{ sizes: "192x192" }, { sizes: "512x512" }],
+      });
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a bad connection", () => {
+  it("a page opened once opens again without a network, says so, and loads the rest when the network returns", async () => {
+    const user = await suite.server.signIn(suite.page, { name: "Ife Ola" });
+    const passengers = new RolePage(suite.page, suite.server.url, "passengers.html");
+    await passengers.open("#/");
+    await expect.poll(() => passengers.pageName.textContent()).toBe("Dashboard");
+    await controlledByWorker(suite.page);
+
+    await loseNetwork(suite.context);
+    await suite.page.reload();
+    // The shell and the home screen come from the phone, with the notice instead of an error page.
+    await suite.page.locator("#offline_notice", { hasText: "You are offline" }).waitFor();
+    await expect.poll(() => passengers.pageName.textContent()).toBe("Dashboard");
+    await suite.page.locator("#vip_booking_form #start").waitFor();
+    expect(await suite.page.locator(".timeline_item").count()).toBe(0);
+
+    await postTimeline(
+      suite.server.deps.database.db,
+      user.id,
+      { icon: "notice", message: "Back online" },
+      systemClock,
+    );
+    await networkBack(suite.context);
+    await suite.page.locator("#offline_notice").waitFor({ state: "detached" });
+    // What failed while offline is asked again by itself: the timeline fills without a reload.
+    await suite.page.locator(".timeline_item", { hasText: "Back online" }).waitFor();
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("keeps the app's files and none of the service's answers", async () => {
+    const passengers = new RolePage(suite.page, suite.server.url, "passengers.html");
+    await suite.server.signIn(suite.page);
+    await passengers.open("#/");
+    await controlledByWorker(suite.page);
+    await expect.poll(() => passengers.walletFigure.textContent()).toBe("0");
+    const cached = await suite.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain("/passengers.html");
+    expect(cached.filter((path) => /^\/(apis|maps|profile_pictures)\//.test(path))).toEqual([]);
+  });
+});
