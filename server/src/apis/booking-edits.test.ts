@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
+import { nairaAmount } from "../../../common/money.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
@@ -136,13 +137,19 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
-      // Priced anew for the same places and times: he keeps the job, and is told what it pays now.
-      const dearer = await p.price(IBADAN, 200_000);
+      // Priced anew for the same places and times (after a tariff rise): he keeps the job, and is told
+      // what it pays now.
+      const { tariffs } = service.deps.settings;
+      const perKm = tariffs.vipPerKmNaira;
+      tariffs.vipPerKmNaira = perKm * 2;
+      const dearer = await p.price(IBADAN, 131_400).finally(() => {
+        tariffs.vipPerKmNaira = perKm;
+      });
       await fund(db(), p.id, dearer - price);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", total_kobo: dearer });
       expect((await feedOf(driver.id)).join()).toContain(
-        `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ₦${dearer / 100}`,
+        `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(dearer)}`,
       );
 
       expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
