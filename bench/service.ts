@@ -6,7 +6,6 @@ import { existsSync, readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
-import { systemClock } from "../server/src/core/clock.js";
 import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
@@ -14,8 +13,7 @@ import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
 import { buildService } from "../server/src/http/app.js";
-import { createSmsSender } from "../server/src/sms/index.js";
-import { freshDatabase } from "../server/src/testing/service.js";
+import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
 import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
 
@@ -24,7 +22,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
 const pgUrl = process.env.ZELVO_BENCH_DATABASE_URL ?? process.env.ZELVO_TEST_DATABASE_URL;
 const engines: Engine[] = pgUrl ? ["sqlite", "postgres"] : ["sqlite"];
-// The freshDatabase helper reads the PostgreSQL server from here.
+// The test database builder reads the PostgreSQL server from here.
 if (pgUrl) process.env.ZELVO_TEST_DATABASE_URL = pgUrl;
 
 interface Target {
@@ -54,7 +52,24 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
 
 async function benchEngine(engine: Engine): Promise<void> {
-  const database = await freshDatabase(engine);
+  // Development settings: passwords are hashed at the production cost, and the built app is served.
+  // The load generator is one source standing in for many clients: the per-source limits step aside.
+  const development = loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" });
+  const deps = await testDeps({
+    engine,
+    settings: {
+      environment: development.environment,
+      passwordHashLogN: development.passwordHashLogN,
+      appDir: development.appDir,
+      http: { ...development.http, connectionsPerSource: 100_000 },
+      limits: {
+        ...development.limits,
+        passwordChecksPerSourcePerMinute: 100_000_000,
+        membershipLookupsPerSourcePerHour: 100_000_000,
+      },
+    },
+  });
+  const { database, settings, clock } = deps;
   const started = Date.now();
   const firstUser = await seedAtScale(database.db, productionScale);
   console.log(`\n${engine}: seeded ${productionScale.users} users, ${productionScale.ledgerEntries} ledger`);
@@ -62,23 +77,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     `entries, ${productionScale.trips} trips and groups in ${Math.round((Date.now() - started) / 1000)} s`,
   );
 
-  const defaults = loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" });
-  // The load generator is one source standing in for many clients: the per-source limits step aside.
-  const settings = {
-    ...defaults,
-    http: { ...defaults.http, connectionsPerSource: 100_000 },
-    limits: {
-      ...defaults.limits,
-      passwordChecksPerSourcePerMinute: 100_000_000,
-      membershipLookupsPerSourcePerHour: 100_000_000,
-    },
-  };
-  const app = await buildService({
-    settings,
-    database,
-    clock: systemClock,
-    sms: createSmsSender(settings, database, systemClock),
-  });
+  const app = await buildService(deps);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const bare = Fastify();
   bare.get("/bare", async () => ({ status: "ok" }));
@@ -90,7 +89,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     if (n % 10 === 0) continue;
     sessions.push({
       phone: seededPhone(n),
-      token: await startSession(database.db, systemClock, firstUser + n - 1),
+      token: await startSession(database.db, clock, firstUser + n - 1),
     });
   }
   const signedIn = (i: number) => sessions[i % sessions.length] as { phone: string; token: string };
@@ -99,10 +98,10 @@ async function benchEngine(engine: Engine): Promise<void> {
   const driverSessions: { phone: string; token: string }[] = [];
   for (let n = 10; driverSessions.length < 200; n += 10) {
     const userId = firstUser + n - 1;
-    await approveDriver(database.db, systemClock, userId);
+    await approveDriver(database.db, clock, userId);
     driverSessions.push({
       phone: seededPhone(n),
-      token: await startSession(database.db, systemClock, userId),
+      token: await startSession(database.db, clock, userId),
     });
   }
   const aDriver = (i: number) =>
@@ -320,7 +319,7 @@ async function benchEngine(engine: Engine): Promise<void> {
   );
   await app.close();
   await bare.close();
-  await database.drop();
+  await deps.drop();
 }
 
 function printTable(engine: Engine, targets: Target[], figures: Map<string, Figure[]>) {

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
@@ -31,3 +32,28 @@ export const chromiumArgs = [
   "--disable-sync",
   "--disable-dev-shm-usage",
 ];
+
+/**
+ * The Chromium to drive, installed first with Debian's apt-get when none is found and the machine allows
+ * it (as root); undefined, after one line saying how to get one, otherwise.
+ */
+export function ensureChromium(): string | undefined {
+  const found = findChromium();
+  if (found) return found;
+  const canInstall = process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
+  if (!canInstall) {
+    console.error(
+      "No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set ZELVO_CHROMIUM_PATH to its path.",
+    );
+    return undefined;
+  }
+  console.log("No Chromium found; installing Debian's chromium package…");
+  spawnSync(
+    "sh",
+    ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"],
+    {
+      stdio: "inherit",
+    },
+  );
+  return findChromium();
+}

@@ -1,30 +1,8 @@
 // `npm test`: type-check, lint, unit and service tests, the app build, then the browser tests in Chromium.
-import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { findChromium } from "./chromium.js";
+import { ensureChromium } from "./chromium.js";
 import { resultsDir, runStep, totals, vitestArgs } from "./run-step.js";
-
-function ensureChromium(): string | undefined {
-  const found = findChromium();
-  if (found) return found;
-  const canInstall = process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
-  if (!canInstall) {
-    console.error(
-      "No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set ZELVO_CHROMIUM_PATH to its path.",
-    );
-    return undefined;
-  }
-  console.log("No Chromium found; installing Debian's chromium package…");
-  spawnSync(
-    "sh",
-    ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"],
-    {
-      stdio: "inherit",
-    },
-  );
-  return findChromium();
-}
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);

@@ -6,9 +6,9 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
+import { decisionLine, idArg } from "./args.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
 import { shown } from "./shown.js";
-import { decisionLine, idArg } from "./wallet-args.js";
 
 type Help = Pick<StaffCommand, "name" | "summary" | "usage">;
 

@@ -12,7 +12,7 @@ import { createSmsSender } from "./sms/index.js";
 export async function startService(settings: Settings = loadSettings()) {
   const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
-  const sms = createSmsSender(settings, database, systemClock);
+  const sms = createSmsSender(settings, database.db, systemClock);
   const app = await buildService({ settings, database, clock: systemClock, sms });
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
-import { fund } from "../../server/src/testing/wallet.js";
+import { fund } from "../../server/src/testing/builders.js";
 import type { TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
 import { WalletScreens } from "./pages/wallet.js";

@@ -1,27 +1,17 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
-import type { ServiceDeps } from "../../server/src/apis/fn-table.js";
-import { systemClock } from "../../server/src/core/clock.js";
-import { loadSettings, type Settings } from "../../server/src/core/settings.js";
-import { openDatabase } from "../../server/src/db/database.js";
-import { startSession } from "../../server/src/domain/accounts/sessions.js";
+import type { Settings } from "../../server/src/core/settings.js";
 import { buildService } from "../../server/src/http/app.js";
-import { createSmsSender } from "../../server/src/sms/index.js";
+import { aUser, type TestUser } from "../../server/src/testing/builders.js";
+import { type TestDeps, testDeps } from "../../server/src/testing/deps.js";
 
-export interface TestUser {
-  id: number;
-  phone: string;
-  name: string;
-  token: string;
-}
+export type { TestUser };
 
 export interface TestServer {
   /** Origin of the service, e.g. http://127.0.0.1:40123 (no trailing slash). */
   url: string;
-  deps: ServiceDeps;
+  deps: TestDeps;
   /** Creates a user with a live session (no password login) and writes the session store into the page. */
   signIn(
     page: Page,
@@ -34,51 +24,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-let phoneCounter = 0;
-
 /** The real service on a random loopback port, with a temporary SQLite database and the built app. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "zelvo-e2e-"));
-  const settings: Settings = {
-    ...loadSettings({ ZELVO_ENV: "test" }),
-    host: "127.0.0.1",
-    port: 0,
-    databaseUrl: join(dir, "zelvo.sqlite"),
-    uploadsDir: join(dir, "uploads"),
-    appDir: resolve("dist/app"),
-    ...overrides,
-  };
-  const database = await openDatabase(settings.databaseUrl);
-  const deps: ServiceDeps = {
-    settings,
-    database,
-    clock: systemClock,
-    sms: createSmsSender(settings, database, systemClock),
-  };
+  const deps = await testDeps({
+    settings: { host: "127.0.0.1", port: 0, appDir: resolve("dist/app"), ...overrides },
+  });
   const app = await buildService(deps);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
 
-  const createUser: TestServer["createUser"] = async (user = {}) => {
-    phoneCounter++;
-    const phone =
-      user.phone ??
-      `234803${String(process.pid % 10000).padStart(4, "0")}${String(phoneCounter).padStart(3, "0")}`;
-    const name = user.name ?? `Test User ${phoneCounter}`;
-    const row = await database.db
-      .insertInto("users")
-      .values({
-        phone,
-        full_name: name,
-        role: user.role ?? "passenger",
-        // No password can match this: these users sign in through their session only.
-        password_hash: "!",
-        created_at: new Date().toISOString(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const token = await startSession(database.db, systemClock, row.id);
-    return { id: row.id, phone, name, token };
-  };
+  const createUser: TestServer["createUser"] = (user = {}) => aUser(deps.database.db, deps.clock, user);
 
   const storeSession: TestServer["storeSession"] = async (page, user, role = "Passenger") => {
     await page.goto(`${address}/healthz`);
@@ -109,8 +63,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     },
     async close() {
       await app.close();
-      await database.close();
-      rmSync(dir, { recursive: true, force: true });
+      await deps.drop();
     },
   };
 }

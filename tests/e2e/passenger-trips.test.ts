@@ -4,8 +4,8 @@ import { command as reports } from "../../server/admin/commands/reports.js";
 import { runStaffCommand } from "../../server/admin/testing.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aUser, fund } from "../../server/src/testing/builders.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
-import { aUser, fund } from "../../server/src/testing/wallet.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
@@ -113,7 +113,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
 
   it("a seat count changed in the seat editor pays the seat it adds", async () => {
     const { user, trips } = await aPassengerWith(0);
-    const other = await aUser(db());
+    const other = await aUser(db(), suite.server.deps.clock);
     const { id: groupId } = await aBookedGroup(
       db(),
       [

@@ -5,8 +5,8 @@ import { CompiledQuery, type Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine } from "../../server/src/db/database.js";
 import type { Schema } from "../../server/src/db/schema.js";
+import { freshDatabase, testEngines } from "../../server/src/testing/database.js";
 import { type LoggedQuery, readQueryLog } from "../../server/src/testing/query-log.js";
-import { freshDatabase, testEngines } from "../../server/src/testing/service.js";
 
 const logFile = process.env.ZELVO_QUERY_LOG ?? "dist/test-results/queries.jsonl";
 

@@ -3,9 +3,9 @@ import {
   payCashRequest,
   rejectCashRequest,
 } from "../../src/domain/wallet/cash-requests.js";
+import { naira } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
 import { shown } from "../shown.js";
-import { naira } from "../wallet-args.js";
 
 /** Treats cash requests: pay (the held amount leaves the system) or reject (it returns to the wallet). */
 export const command = reviewCommand({

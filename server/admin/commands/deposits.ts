@@ -1,7 +1,7 @@
 import { approveDeposit, listDeposits, rejectDeposit } from "../../src/domain/wallet/deposits.js";
+import { naira, nairaArg } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
 import { shown } from "../shown.js";
-import { naira, nairaArg } from "../wallet-args.js";
 
 /** Validates the bank deposits users report: approve (credits the wallet once) or reject. */
 export const command = reviewCommand({

@@ -6,9 +6,9 @@ import { fixedClock } from "../../src/core/clock.js";
 import { updateProfilePicture } from "../../src/domain/accounts/profile.js";
 import { folderStore } from "../../src/domain/pictures/store.js";
 import { uploadDocument } from "../../src/domain/vehicles/documents.js";
+import { aUser } from "../../src/testing/builders.js";
+import { freshDatabase } from "../../src/testing/database.js";
 import { aJpeg } from "../../src/testing/pictures.js";
-import { freshDatabase } from "../../src/testing/service.js";
-import { aUser } from "../../src/testing/wallet.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./documents.js";
@@ -23,8 +23,7 @@ describe("admin documents", () => {
 
   beforeAll(async () => {
     database = await freshDatabase("sqlite");
-    driver = await aUser(database.db, { name: "Musa\u001b[2J Bello" });
-    await database.db.updateTable("users").set({ role: "driver" }).where("id", "=", driver.id).execute();
+    driver = await aUser(database.db, clock, { name: "Musa\u001b[2J Bello", role: "driver" });
     for (const docType of ["drivers_license", "vehicle_photo"] as const) {
       await uploadDocument(database.db, store, clock, driver.id, docType, await aJpeg(60, 60));
     }

@@ -9,9 +9,9 @@ import {
   listPapers,
   type Verdict,
 } from "../../src/domain/vehicles/documents.js";
+import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";
-import { countArg } from "../wallet-args.js";
 
 const kinds = [...DOC_TYPES, DRIVERS_PHOTO];
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { outboxSender } from "../../src/sms/outbox.js";
-import { freshDatabase } from "../../src/testing/service.js";
+import { freshDatabase } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./outbox.js";

@@ -1,6 +1,6 @@
 import { quotaUses } from "../../src/domain/accounts/quotas.js";
+import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand } from "../command.js";
-import { countArg } from "../wallet-args.js";
 
 /** The per-source and service-wide quotas as used lately: where an attack (SMS pumping, a harvest) shows. */
 export const command: StaffCommand = {

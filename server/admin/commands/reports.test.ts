@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip } from "../../src/domain/trips/vip-work.js";
-import { startTestService, type TestService, testEngines } from "../../src/testing/service.js";
+import { testEngines } from "../../src/testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../../src/testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../src/testing/trips.js";
-import { aSignedInUser } from "../../src/testing/wallet.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./reports.js";
 

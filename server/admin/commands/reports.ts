@@ -1,11 +1,7 @@
 import { closeReport, listReports } from "../../src/domain/reports/reports.js";
+import { idArg, limitArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";
-
-function reportNumber(text: string | undefined): number {
-  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError("give the report's number");
-  return Number(text);
-}
 
 /** Reports passengers and drivers filed about their trips: list them, close one once dealt with. */
 export const command: StaffCommand = {
@@ -21,9 +17,7 @@ export const command: StaffCommand = {
     const { db } = database;
     switch (action) {
       case "list": {
-        const limit = Number(options.limit ?? 100);
-        if (!Number.isInteger(limit) || limit <= 0)
-          throw new UsageError("--limit must be a whole number above 0");
+        const limit = limitArg(options.limit, 100);
         const reports = await listReports(db, { all: switches.has("all"), limit });
         if (reports.length === 0) out("No reports.");
         for (const r of reports) {
@@ -43,7 +37,7 @@ export const command: StaffCommand = {
         return;
       }
       case "close": {
-        const id = reportNumber(rest[0]);
+        const id = idArg(rest[0], "report");
         if (!(await closeReport(db, clock, id))) throw new Error(`No open report #${id}.`);
         out(`Report #${id} closed.`);
         return;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { fileSpecialRequest } from "../../src/domain/booking/special-requests.js";
-import { freshDatabase } from "../../src/testing/service.js";
+import { aPassenger } from "../../src/testing/builders.js";
+import { freshDatabase } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./special-requests.js";
@@ -14,17 +15,10 @@ describe("admin special-requests", () => {
 
   beforeAll(async () => {
     database = await freshDatabase("sqlite");
-    const { id: userId } = await database.db
-      .insertInto("users")
-      .values({
-        phone: "2348011111111",
-        full_name: "Ada\u001b[2J Obi",
-        role: "passenger",
-        password_hash: "!",
-        created_at: "",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const { id: userId } = await aPassenger(database.db, clock, {
+      phone: "2348011111111",
+      name: "Ada\u001b[2J Obi",
+    });
     const request = {
       pickup: "Apena Street, Surulere, Lagos",
       destination: "Secretariat Road, Ibadan, Oyo",

@@ -4,16 +4,11 @@ import {
   markSpecialRequest,
   setSpecialRequestAmount,
 } from "../../src/domain/booking/special-requests.js";
+import { idArg, limitArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
-
-function requestId(text: string | undefined): number {
-  const id = Number(text);
-  if (!text || !/^\d+$/.test(text) || id < 1) throw new UsageError("give the request's number");
-  return id;
-}
 
 /** Whole naira, or naira and kobo with two decimals, as kobo. */
 function nairaToKobo(text: string | undefined): number {
@@ -42,9 +37,7 @@ export const command: StaffCommand = {
     const { db } = database;
     switch (action) {
       case "list": {
-        const limit = Number(options.limit ?? 100);
-        if (!Number.isInteger(limit) || limit <= 0)
-          throw new UsageError("--limit must be a whole number above 0");
+        const limit = limitArg(options.limit, 100);
         const rows = await listSpecialRequests(db, switches.has("all") ? "all" : "open", limit);
         if (rows.length === 0) out("No special requests.");
         for (const row of rows) {
@@ -68,13 +61,13 @@ export const command: StaffCommand = {
       }
       case "seen":
       case "completed": {
-        const id = requestId(rest[0]);
+        const id = idArg(rest[0], "special request");
         if (!(await markSpecialRequest(db, clock, id, action))) throw new Error(`No special request #${id}.`);
         out(`Special request #${id} marked ${action}.`);
         return;
       }
       case "amount": {
-        const id = requestId(rest[0]);
+        const id = idArg(rest[0], "special request");
         const kobo = nairaToKobo(rest[1]);
         if (!(await setSpecialRequestAmount(db, id, kobo))) throw new Error(`No special request #${id}.`);
         out(`Special request #${id}: amount set to NGN ${naira(kobo)}.`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
-import { freshDatabase } from "../../src/testing/service.js";
+import { freshDatabase } from "../../src/testing/database.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./users.js";
 

@@ -1,6 +1,6 @@
 import { createVouchers, listVouchers } from "../../src/domain/wallet/vouchers.js";
+import { countArg, naira, nairaArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
-import { countArg, naira, nairaArg } from "../wallet-args.js";
 
 /** Issues voucher PINs; lists vouchers (never their PINs, which are not kept). */
 export const command: StaffCommand = {

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../src/core/settings.js";
-import { hashPassword } from "../../src/domain/accounts/passwords.js";
 import { timelinePage } from "../../src/domain/timeline/timeline.js";
 import { requestCash } from "../../src/domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../src/domain/wallet/deposits.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
 import { redeemVoucher } from "../../src/domain/wallet/vouchers.js";
-import { freshDatabase, testEngines } from "../../src/testing/service.js";
-import { aUser, fund } from "../../src/testing/wallet.js";
+import { aUser, fund } from "../../src/testing/builders.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { type StaffCommand, UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command as agents } from "./agents.js";
@@ -33,7 +32,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     const pins = await run(vouchers, "create", "--amount", "2500", "--count", "3");
     expect(pins).toHaveLength(3);
     for (const pin of pins) expect(pin).toMatch(/^\d{16}$/);
-    const user = await aUser(database.db);
+    const user = await aUser(database.db, clock);
     expect(await redeemVoucher(database.db, clock, user.id, pins[0]!, [DEVELOPMENT_PIN_HASH_KEY])).toEqual({
       response: "ok",
       amountKobo: 250_000,
@@ -94,7 +93,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("lists deposits and cash requests of one status, or of all", async () => {
-    const user = await aUser(database.db);
+    const user = await aUser(database.db, clock);
     const id = await reportDeposit(database.db, clock, user.id, {
       teller: "T",
       payerName: "P",
@@ -111,7 +110,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
-    const user = await aUser(database.db);
+    const user = await aUser(database.db, clock);
     const id = await reportDeposit(database.db, clock, user.id, {
       teller: "T-1\u001b[31m",
       payerName: "Ngozi",
@@ -129,7 +128,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("pays or rejects cash requests", async () => {
-    const user = await aUser(database.db, { passwordHash: await hashPassword("Sokoto-Gate-11", 10) });
+    const user = await aUser(database.db, clock, { password: "Sokoto-Gate-11" });
     await fund(database.db, user.id, 100_000);
     const first = await requestCash(database.db, clock, user.id, {
       amountText: "300",
@@ -149,8 +148,8 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("posts to one user's timeline or to everyone's", async () => {
-    const ada = await aUser(database.db);
-    const bayo = await aUser(database.db);
+    const ada = await aUser(database.db, clock);
+    const bayo = await aUser(database.db, clock);
     const phone = (await database.db
       .selectFrom("users")
       .select("phone")

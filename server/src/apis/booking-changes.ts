@@ -13,6 +13,7 @@ import { rateSeats } from "../domain/trips/seat-rating.js";
 import { editVipTrip } from "../domain/trips/vip-edit.js";
 import { type Rating, rateVipTrip, startVipTripAsPassenger } from "../domain/trips/vip-work.js";
 import { vipBookingFields } from "./booking-vip.js";
+import { type Fields, raw, text, trimmed, wholeNumber } from "./fields.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 import { groupIdOf, invoiceOf, noSuchTrip, tripKindOf, tripOf } from "./trip-fields.js";
@@ -51,10 +52,8 @@ const updateCommercial = signedIn(
     async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
       const groupId = groupIdOf(fields);
       if (groupId === null) throw noSuchTrip();
-      const text = (fields.new_seat ?? "").trim();
-      const seats = /^\d{1,2}$/.test(text) ? Number(text) : 0;
       // No vehicle has more than 10 seats.
-      if (seats < 1 || seats > 10) throw new Refusal("invalid", "Choose how many seats you want.");
+      const seats = wholeNumber(fields, "new_seat", { min: 1, max: 10 }, "Choose how many seats you want.");
       return changeSeats(db, deps.clock, user.id, groupId, seats, requestKey);
     },
     ({ seats, differenceKobo }) => {
@@ -112,14 +111,14 @@ const start = signedIn(async ({ db, deps, user, fields }) => {
   return { response: "ok", message: "Your trip has started. Have a safe journey!" };
 });
 
-function ratingOf(fields: Readonly<Record<string, string>>): Rating {
-  const stars = (fields.x ?? "").trim();
-  if (!/^[1-5]$/.test(stars)) throw new Refusal("invalid", "Please click on a rating value to continue");
-  const comment = fields.y ?? "";
-  if (comment.length > MAX_RATING_COMMENT_CHARS) {
-    throw new Refusal("invalid", `Keep your comment to ${MAX_RATING_COMMENT_CHARS} characters.`);
-  }
-  return { stars: Number(stars), comment };
+function ratingOf(fields: Fields): Rating {
+  const stars = wholeNumber(fields, "x", { min: 1, max: 5 }, "Please click on a rating value to continue");
+  const comment = text(fields, "y", {
+    exact: true,
+    max: MAX_RATING_COMMENT_CHARS,
+    tooLong: `Keep your comment to ${MAX_RATING_COMMENT_CHARS} characters.`,
+  });
+  return { stars, comment };
 }
 
 // The rating of a VIP trip pays its driver, so a repeat must answer the first outcome.
@@ -139,9 +138,9 @@ const end = signedIn(
 
 const submitReport = signedIn(async ({ db, deps, user, fields }) => {
   await fileReport(db, deps.clock, user.id, {
-    topic: fields.a ?? "",
-    body: fields.b ?? "",
-    tripRef: (fields.c ?? "").trim(),
+    topic: raw(fields, "a"),
+    body: raw(fields, "b"),
+    tripRef: trimmed(fields, "c"),
     kind: tripKindOf(fields, "d"),
   });
   return {

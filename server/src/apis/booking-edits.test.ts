@@ -6,9 +6,10 @@ import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
-import { aSignedInUser, fund } from "../testing/wallet.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
 // The fixtures' trip: Surulere to Ibadan, 9:00 on Tuesday 3 March, one way.

@@ -6,9 +6,9 @@ import {
 } from "../domain/booking/special-requests.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
-import { aSignedInUser } from "../testing/wallet.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
 

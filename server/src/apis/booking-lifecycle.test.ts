@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
-import { aSignedInUser, fund } from "../testing/wallet.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const NOW = "2026-03-02T09:00:00.000Z";

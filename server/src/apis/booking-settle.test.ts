@@ -3,9 +3,9 @@ import { settleAllDue } from "../domain/trips/settle.js";
 import { SETTLE_EVERY_MS, startSettlingTimer } from "../domain/trips/settling-timer.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
-import { aSignedInUser } from "../testing/wallet.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";

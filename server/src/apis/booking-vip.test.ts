@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
-import { startSession } from "../domain/accounts/sessions.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { drivingEstimate, roadFloorMetres } from "../maps/distance.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aUser, fund } from "../testing/wallet.js";
+import { vipBookingForm } from "../testing/booking-forms.js";
+import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { startTestService, type TestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: today offers hours 12 to 21, later days 5 to 21.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -17,11 +18,7 @@ const END = "Secretariat road, Ibadan, Oyo";
 /** About what a road map gives for the drive. */
 const ROAD_METRES = 131_400;
 
-interface Passenger {
-  id: number;
-  token: string;
-  phone: string;
-}
+type Passenger = TestUser;
 
 describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   let service: TestService;
@@ -31,11 +28,8 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
   afterAll(() => service.close());
 
-  async function aPassengerWith(naira: number): Promise<Passenger> {
-    const { id, phone } = await aUser(service.database.db);
-    if (naira > 0) await fund(service.database.db, id, naira * 100);
-    return { id, phone, token: await startSession(service.database.db, service.clock, id) };
-  }
+  const aPassengerWith = (naira: number): Promise<Passenger> =>
+    aFundedPassenger(service.db, service.clock, naira);
 
   const walletKobo = async (p: Passenger) => (await balancesOf(service.database.db, p.id)).walletKobo;
 
@@ -56,16 +50,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
 
   function book(p: Passenger, fields: Fields = {}) {
     return service.call("booking", <Record<string, string | number>>{
-      fn: "vip",
-      a: START,
-      b: END,
-      c: "9",
-      d: TOMORROW,
-      e: "0",
-      f: "0",
-      g: "0",
-      h: "Surulere,Lagos,",
-      i: "Ibadan North,Oyo,",
+      ...vipBookingForm(TOMORROW),
       token: p.token,
       phone: p.phone,
       ...fields,
@@ -257,8 +242,7 @@ describe.each(testEngines())("V.I.P pricing with the maps vendor on %s", (engine
   afterAll(() => service.close());
 
   it("takes the app's distance, but a forged short one only at the road floor of the two places", async () => {
-    const { id, phone } = await aUser(service.database.db);
-    const token = await startSession(service.database.db, service.clock, id);
+    const { token, phone } = await aFundedPassenger(service.db, service.clock, 0);
     const price = async (distance_val: number) =>
       (
         (await service.call("distance_calculator", {

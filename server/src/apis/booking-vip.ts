@@ -1,44 +1,41 @@
 /** The VIP booking operation of `apis/booking.php`: field checks and the reply; rules in domain/booking/vip-trips.ts. */
 
 import { koboToNaira } from "../../../common/money.js";
-import { Refusal } from "../core/refusals.js";
 import { MAX_ROUTE_TEXT_CHARS } from "../domain/booking/quotes.js";
+import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
+import { dateText, type Fields, hourCode, oneOf, required, type TextRule, text } from "./fields.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
-function invalid(message: string): Refusal {
-  return new Refusal("invalid", message);
-}
+const FILL_ALL = "Fill all informations to continue";
+/** Addresses are kept as typed: the quote is found by the exact texts. */
+const address: TextRule = { exact: true, max: MAX_ROUTE_TEXT_CHARS, tooLong: "An address is too long." };
+const pickupTime = { response: "invalid_time", message: TIME_MESSAGES.pickup };
+const returnTime = { response: "invalid_time", message: TIME_MESSAGES.return };
 
 /**
  * The booking fields of `vip` and `update_vip`: a = pick-up address, b = destination, c/d = pick-up
  * hour/date, e = "1" with return, f/g = return hour/date, h/i = geocoded places.
  */
-export function vipBookingFields(fields: Readonly<Record<string, string>>): VipBooking {
-  const text = (name: string) => fields[name] ?? "";
-  const [pickupAddress, destinationAddress, pickupHour, pickupDate] = ["a", "b", "c", "d"].map(text) as [
-    string,
-    string,
-    string,
-    string,
-  ];
-  if (!pickupAddress.trim() || !destinationAddress.trim() || !pickupHour.trim() || !pickupDate.trim()) {
-    throw invalid("Fill all informations to continue");
-  }
-  for (const name of ["a", "b", "h", "i"]) {
-    if (text(name).length > MAX_ROUTE_TEXT_CHARS) throw invalid("An address is too long.");
-  }
-  const withReturn = text("e");
-  if (withReturn !== "0" && withReturn !== "1") throw invalid("Say whether the trip has a return.");
+export function vipBookingFields(fields: Fields): VipBooking {
+  const pickupAddress = text(fields, "a", { ...address, missing: FILL_ALL });
+  const destinationAddress = text(fields, "b", { ...address, missing: FILL_ALL });
+  for (const name of ["c", "d"]) required(fields, name, FILL_ALL);
+  const pickupPlace = text(fields, "h", address);
+  const destinationPlace = text(fields, "i", address);
+  const withReturn = oneOf(fields, "e", ["0", "1"], "Say whether the trip has a return.");
   return {
     pickupAddress,
     destinationAddress,
-    pickupDate: pickupDate.trim(),
-    pickupHour,
-    return: withReturn === "1" ? { date: text("g").trim(), hour: text("f") } : null,
-    pickupPlace: text("h"),
-    destinationPlace: text("i"),
+    pickupDate: dateText(fields, "d", pickupTime),
+    pickupHour: hourCode(fields, "c", pickupTime),
+    return:
+      withReturn === "1"
+        ? { date: dateText(fields, "g", returnTime), hour: hourCode(fields, "f", returnTime) }
+        : null,
+    pickupPlace,
+    destinationPlace,
   };
 }
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { statesNigeria } from "../../../common/states.js";
+import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { canWork } from "./can_work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
+import { aUser } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip } from "../testing/trips.js";
-import { aUser } from "../testing/wallet.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -45,7 +46,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       ["a VIP trip", "accept_vip_work"],
       ["a commercial group", "accept_commercial_work"],
     ])("gives %s to exactly one of twenty drivers accepting at once on two instances", async (_kind, fn) => {
-      const passenger = await aUser(db());
+      const passenger = await aUser(db(), service.clock);
       const tripId =
         fn === "accept_vip_work"
           ? (await aBookedVipTrip(db(), passenger.id)).invoiceNumber
@@ -77,7 +78,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
 
     it("lets a driver accepting two jobs at once hold only one", async () => {
       const driver = await aSignedInDriver(service);
-      const passenger = await aUser(db());
+      const passenger = await aUser(db(), service.clock);
       const trip = await aBookedVipTrip(db(), passenger.id);
       const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
       const replies = (await Promise.all([
@@ -95,7 +96,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
 
     it("tells a driver whose second tap arrives after the first took the job that it is his", async () => {
       const driver = await aSignedInDriver(service);
-      const passenger = await aUser(db());
+      const passenger = await aUser(db(), service.clock);
       const trip = await aBookedVipTrip(db(), passenger.id);
       const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
       const replies = await Promise.all([
@@ -121,7 +122,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
   });
 
   it("refuses another driver's job on every operation, changing nothing", async () => {
-    const passenger = await aUser(db());
+    const passenger = await aUser(db(), service.clock);
     const owner = await aSignedInDriver(service);
     const other = await aSignedInDriver(service);
     const trip = await aBookedVipTrip(db(), passenger.id);
@@ -156,7 +157,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
   });
 
   it("runs a VIP trip from acceptance to the rating that pays the driver, exact to the kobo", async () => {
-    const passenger = await aUser(db(), { name: "Ada Obi" });
+    const passenger = await aUser(db(), service.clock, { name: "Ada Obi" });
     const driver = await aSignedInDriver(service);
     // ₦21,710.50: 15 % is ₦3,256.575, which rounds up to ₦3,256.58.
     const trip = await aBookedVipTrip(db(), passenger.id, { totalKobo: 2_171_050, pickupDate: "2026/03/04" });
@@ -222,8 +223,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
 
   it("runs a commercial group to its end, paying each passenger's seats once and hiding their phones after", async () => {
     const driver = await aSignedInDriver(service);
-    const first = await aUser(db(), { name: "Bola Ade" });
-    const second = await aUser(db(), { name: "Chidi Eze" });
+    const first = await aUser(db(), service.clock, { name: "Bola Ade" });
+    const second = await aUser(db(), service.clock, { name: "Chidi Eze" });
     // ₦2,500.50 a seat: 15 % of one seat is ₦375.075 → ₦375.08; of two seats ₦750.15.
     const group = await aBookedGroup(
       db(),

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser, fund } from "../testing/wallet.js";
+import { fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const PASSWORD = "Kano-Road-2026";
 

@@ -10,8 +10,9 @@ import {
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { addVoucherAgent, createVouchers, redeemVoucher } from "../domain/wallet/vouchers.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser, fund } from "../testing/wallet.js";
+import { fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 describe.each(testEngines())("wallet funding on %s", (engine) => {
   let service: TestService;

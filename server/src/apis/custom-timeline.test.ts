@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline, postTimelineToAll } from "../domain/timeline/timeline.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 describe.each(testEngines())("the timeline on %s", (engine) => {
   let service: TestService;

@@ -13,6 +13,7 @@ import { requestCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents } from "../domain/wallet/vouchers.js";
+import { raw, wholeNumber } from "./fields.js";
 import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
@@ -20,8 +21,6 @@ import { idempotent, type KeyedRequest } from "./request-key.js";
 const MAX_PIN_LENGTH = 64;
 /** Far past any real feed; keeps the offset a small number. */
 const MAX_TIMELINE_PAGE = 100_000;
-
-const field = (fields: Readonly<Record<string, string>>, name: string) => fields[name] ?? "";
 
 /** `get_wallet_balance`: one element with both balances in naira. */
 const get_wallet_balance = signedIn(async ({ db, user }) => {
@@ -31,10 +30,8 @@ const get_wallet_balance = signedIn(async ({ db, user }) => {
 
 /** `get_timeline`: the first page without `page`, page n (10 items after the first 10·n) with it. */
 const get_timeline = signedIn(async ({ db, fields, user }) => {
-  const pageText = field(fields, "page").trim();
-  const page = pageText === "" ? 0 : /^\d{1,6}$/.test(pageText) ? Number(pageText) : Number.NaN;
-  if (!(page >= 0 && page <= MAX_TIMELINE_PAGE))
-    throw new Refusal("invalid", "There is no such timeline page.");
+  const range = { min: 0, max: MAX_TIMELINE_PAGE, blank: 0 };
+  const page = wholeNumber(fields, "page", range, "There is no such timeline page.");
   return timelinePage(db, user.id, page);
 });
 
@@ -66,7 +63,7 @@ const use_voucher = signedIn(
   idempotent(
     "use_voucher",
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
-      const pin = field(fields, "a");
+      const pin = raw(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
       if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
       return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
@@ -81,9 +78,9 @@ const use_voucher = signedIn(
 /** `bank_payment`: a = bank name or teller number, b = depositor's name, c = amount as typed. */
 const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
   await reportDeposit(db, deps.clock, user.id, {
-    teller: field(fields, "a"),
-    payerName: field(fields, "b"),
-    amountText: field(fields, "c"),
+    teller: raw(fields, "a"),
+    payerName: raw(fields, "b"),
+    amountText: raw(fields, "c"),
   });
   return {
     response: "ok",
@@ -109,10 +106,10 @@ const int_requestCash = signedIn(
   idempotent(
     "int_requestCash",
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
-      const password = field(fields, "b");
+      const password = raw(fields, "b");
       if (password.length > MAX_PASSWORD_LENGTH)
         throw new Refusal("pass_err", "The password you entered is incorrect.");
-      const amountText = field(fields, "a");
+      const amountText = raw(fields, "a");
       const input = { amountText, password, sessionId: user.sessionId };
       return requestCash(db, deps.clock, user.id, input, requestKey);
     },

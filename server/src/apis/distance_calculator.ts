@@ -1,21 +1,20 @@
 import { koboToNaira } from "../../../common/money.js";
-import { Refusal } from "../core/refusals.js";
 import { pricedDistanceMetres, seatPricesKobo, vipPriceKobo } from "../domain/booking/pricing.js";
 import { MAX_ROUTE_TEXT_CHARS, rememberQuote } from "../domain/booking/quotes.js";
+import { type Fields, oneOf, text, wholeNumber } from "./fields.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 
 /** No road route in Nigeria comes near this; a larger distance is not a measurement. */
 const MAX_ROUTE_METRES = 5_000_000;
 
-function invalid(message: string): Refusal {
-  return new Refusal("invalid", message);
-}
-
-function routeTextField(value: string | undefined, which: string): string {
-  const text = value ?? "";
-  if (text.trim() === "") throw invalid(`Enter the ${which} address.`);
-  if (text.length > MAX_ROUTE_TEXT_CHARS) throw invalid(`The ${which} address is too long.`);
-  return text;
+/** A route text as typed: the quote is remembered under the exact text. */
+function routeTextField(fields: Fields, name: string, which: string): string {
+  return text(fields, name, {
+    exact: true,
+    max: MAX_ROUTE_TEXT_CHARS,
+    missing: `Enter the ${which} address.`,
+    tooLong: `The ${which} address is too long.`,
+  });
 }
 
 /**
@@ -23,15 +22,15 @@ function routeTextField(value: string | undefined, which: string): string {
  * pricing.ts) and remembers the reply as the user's quote for the two texts.
  */
 const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
-  const kind = fields.type;
-  if (kind !== "vip" && kind !== "commercial") throw invalid("Unknown trip type.");
-  const start = routeTextField(fields.start, "pick-up");
-  const end = routeTextField(fields.end, "destination");
-  const distanceText = (fields.distance_val ?? "").trim();
-  if (!/^\d{1,9}$/.test(distanceText) || Number(distanceText) > MAX_ROUTE_METRES) {
-    throw invalid("The route distance could not be read. Please get the price again.");
-  }
-  const distanceMetres = Number(distanceText);
+  const kind = oneOf(fields, "type", ["vip", "commercial"] as const, "Unknown trip type.");
+  const start = routeTextField(fields, "start", "pick-up");
+  const end = routeTextField(fields, "end", "destination");
+  const distanceMetres = wholeNumber(
+    fields,
+    "distance_val",
+    { min: 0, max: MAX_ROUTE_METRES },
+    "The route distance could not be read. Please get the price again.",
+  );
   const { tariffs, maps, mapsApiKey } = deps.settings;
   const pricedMetres = pricedDistanceMetres(start, end, distanceMetres, {
     builtInMaps: mapsApiKey === "",

@@ -3,8 +3,8 @@ import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { quotaUses } from "../domain/accounts/quotas.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
 const HOUR = 60 * 60_000;

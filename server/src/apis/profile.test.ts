@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loginUser } from "../domain/accounts/accounts.js";
 import { passwordMatches } from "../domain/accounts/passwords.js";
 import { startSession } from "../domain/accounts/sessions.js";
+import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),

@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
-import { rememberQuote } from "../domain/booking/quotes.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { createVouchers } from "../domain/wallet/vouchers.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser, fund } from "../testing/wallet.js";
+import { vipBookingForm } from "../testing/booking-forms.js";
+import { aQuote, fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -43,21 +44,12 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   async function aPassenger(walletNaira: number): Promise<User> {
     const user = await aSignedInUser(service, { password: PASSWORD });
     if (walletNaira > 0) await fund(db(), user.id, walletNaira * 100);
-    await rememberQuote(db(), service.clock, {
-      userId: user.id,
-      kind: "vip",
-      start: "Apena street, Surulere, Lagos",
-      end: "Secretariat road, Ibadan, Oyo",
-      distanceMetres: 131_400,
-      prices: { vipKobo: 2_171_000 },
-    });
-    await rememberQuote(db(), service.clock, {
-      userId: user.id,
+    await aQuote(db(), service.clock, user.id, { kind: "vip", vipKobo: 2_171_000 });
+    await aQuote(db(), service.clock, user.id, {
       kind: "commercial",
       start: commercialRouteText(lagos.name, "Lagos"),
       end: commercialRouteText(oyo.name, "Oyo"),
       distanceMetres: 160_000,
-      prices: { saloonKobo: 350_000, suvKobo: 300_000, busKobo: 250_000 },
     });
     return user;
   }
@@ -83,19 +75,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   }[] = [
     {
       name: "a V.I.P booking",
-      send: (user, fields) =>
-        user.call("booking", "vip", {
-          a: "Apena street, Surulere, Lagos",
-          b: "Secretariat road, Ibadan, Oyo",
-          c: "9",
-          d: TOMORROW,
-          e: "0",
-          f: "0",
-          g: "0",
-          h: "Surulere,Lagos,",
-          i: "Ibadan North,Oyo,",
-          ...fields,
-        }),
+      send: (user, fields) => user.call("booking", "vip", { ...vipBookingForm(TOMORROW), ...fields }),
     },
     {
       name: "opening a group",

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { acceptVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
+import { aUser } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
-import { aSignedInUser, aUser } from "../testing/wallet.js";
 import { booking } from "./booking.js";
 import { profile } from "./profile.js";
 
@@ -23,7 +24,7 @@ describe.each(testEngines())(
 
     it("are refused for every operation, each way a session can be wrong, and change nothing", async () => {
       const owner = await aSignedInUser(service, { name: "Ada Obi" });
-      const stranger = await aUser(db());
+      const stranger = await aUser(db(), service.clock);
       const ended = await startSession(db(), service.clock, owner.id);
       await db()
         .updateTable("sessions")

@@ -3,7 +3,6 @@ import { Refusal } from "../core/refusals.js";
 import {
   type Caller,
   checkMembership,
-  isPhoneNumber,
   loginUser,
   NO_REFERRER,
   type Role,
@@ -12,46 +11,33 @@ import {
 } from "../domain/accounts/accounts.js";
 import { confirmCode, sendCode } from "../domain/accounts/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+import { invalid, phoneNumber, raw, text, trimmed } from "./fields.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 
 /** The number the request is about, in international form; anything else is refused. */
 function phoneOf({ fields }: FnRequest): string {
-  const phone = (fields.phone ?? "").trim();
-  if (!isPhoneNumber(phone)) {
-    throw new Refusal("invalid", "Please enter a correct phone number e.g 08012345678.");
-  }
-  return phone;
+  return phoneNumber(fields, "phone", "Please enter a correct phone number e.g 08012345678.");
 }
 
 /** The role as the app sends it: "passenger"/"driver" from the phone screen, "Passenger"/"Driver" later. */
 function roleOf({ fields }: FnRequest): Role {
-  const role = (fields.reg_type ?? "").trim().toLowerCase();
-  if (role !== "passenger" && role !== "driver") {
-    throw new Refusal("invalid", "Please choose Passenger or Driver.");
-  }
+  const role = trimmed(fields, "reg_type").toLowerCase();
+  if (role !== "passenger" && role !== "driver") throw invalid("Please choose Passenger or Driver.");
   return role;
 }
 
-/**
- * Control characters (NUL among them, which PostgreSQL cannot store in text, and the C1 range) and the
- * bidirectional controls (which make a staff listing show other text than what is there) belong in no
- * one-line field.
- */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** A one-line text such as a name: trimmed, at most `max` characters, no control characters. */
+function lineOf({ fields }: FnRequest, name: string, max: number, label: string): string {
+  return text(fields, name, {
+    max,
+    tooLong: `${label} may have at most ${max} characters.`,
+    oneLine: `${label} may not hold control characters.`,
+  });
+}
 
 /** The caller as the per-source limits count it. */
 function callerOf(request: FnRequest): Caller {
   return { source: request.ip, limits: request.deps.settings.limits };
-}
-
-function text(request: FnRequest, name: string, max: number, label: string): string {
-  const value = (request.fields[name] ?? "").trim();
-  if (value.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
-  if (CONTROL_CHARACTER.test(value)) {
-    throw new Refusal("invalid", `${label} may not hold control characters.`);
-  }
-  return value;
 }
 
 const check_membership: FnHandler = async (request) =>
@@ -73,22 +59,22 @@ const send_otp: FnHandler = async (request) => {
 
 const confirm_otp: FnHandler = async (request) => {
   const { db, deps, fields } = request;
-  await confirmCode(db, deps.clock, phoneOf(request), fields.code ?? "", deps.settings.pinHashKeys);
+  await confirmCode(db, deps.clock, phoneOf(request), raw(fields, "code"), deps.settings.pinHashKeys);
   return { response: "ok", message: "Your phone number is confirmed." };
 };
 
 const register_user: FnHandler = async (request) => {
   const phone = phoneOf(request);
   const role = roleOf(request);
-  const fullName = text(request, "full_name", MAX_NAME_LENGTH, "The full name");
-  if (!fullName) throw new Refusal("invalid", "Please enter your full name.");
-  const email = text(request, "email_address", MAX_EMAIL_LENGTH, "The e-mail address");
+  const fullName = lineOf(request, "full_name", MAX_NAME_LENGTH, "The full name");
+  if (!fullName) throw invalid("Please enter your full name.");
+  const email = lineOf(request, "email_address", MAX_EMAIL_LENGTH, "The e-mail address");
   if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    throw new Refusal("invalid", "The e-mail address does not look right. Correct it or leave it empty.");
+    throw invalid("The e-mail address does not look right. Correct it or leave it empty.");
   }
-  const password = request.fields.password ?? "";
+  const password = raw(request.fields, "password");
   if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new Refusal("invalid", `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
+    throw invalid(`The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
   }
   const user = await registerUser(
     request.db,
@@ -99,8 +85,8 @@ const register_user: FnHandler = async (request) => {
       fullName,
       email,
       password,
-      referrerPhone: (request.fields.referrer_phone ?? "").trim() || NO_REFERRER,
-      nokPhone: text(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
+      referrerPhone: trimmed(request.fields, "referrer_phone") || NO_REFERRER,
+      nokPhone: lineOf(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
     { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
   );
@@ -109,7 +95,7 @@ const register_user: FnHandler = async (request) => {
 
 const login_user: FnHandler = async (request) => {
   const phone = phoneOf(request);
-  const password = request.fields.password ?? "";
+  const password = raw(request.fields, "password");
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }

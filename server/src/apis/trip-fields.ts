@@ -2,23 +2,22 @@
 
 import { Refusal } from "../core/refusals.js";
 import { noSuchTrip } from "../domain/trips/cancel.js";
+import { type Fields, raw, trimmed } from "./fields.js";
 
 export { noSuchTrip };
-
-type Fields = Readonly<Record<string, string>>;
 
 /** Longer than any invoice number the service makes; longer input names no trip. */
 const MAX_INVOICE_CHARS = 40;
 
 /** The VIP invoice number in the field, or null when it cannot be one. */
 export function invoiceOf(fields: Fields, name = "id"): string | null {
-  const text = (fields[name] ?? "").trim();
+  const text = trimmed(fields, name);
   return text !== "" && text.length <= MAX_INVOICE_CHARS ? text : null;
 }
 
 /** The commercial group id in the field, or null when it is no id. */
 export function groupIdOf(fields: Fields, name = "id"): number | null {
-  const text = (fields[name] ?? "").trim();
+  const text = trimmed(fields, name);
   if (!/^\d{1,15}$/.test(text)) return null;
   const id = Number(text);
   return id >= 1 ? id : null;
@@ -28,7 +27,7 @@ export type TripKind = "vip" | "commercial";
 
 /** The trip kind the app sends as `type` (or a report's `d`): "vip" or "commercial". */
 export function tripKindOf(fields: Fields, name = "type"): TripKind {
-  const kind = fields[name] ?? "";
+  const kind = raw(fields, name);
   if (kind !== "vip" && kind !== "commercial")
     throw new Refusal("invalid", "Say which kind of trip this is.");
   return kind;

@@ -3,9 +3,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decideDocument, decideDriversPhoto, papersReady } from "../domain/vehicles/documents.js";
+import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),

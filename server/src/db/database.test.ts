@@ -5,7 +5,7 @@ import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
-import { freshDatabase, testEngines } from "../testing/service.js";
+import { freshDatabase, testEngines } from "../testing/database.js";
 import { openDatabase } from "./database.js";
 
 // Another writer on the same file (the staff tool, a second instance): it holds the write lock for a

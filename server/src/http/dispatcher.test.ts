@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FnTable, signedIn, signedInWithFiles } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const tables: Record<string, FnTable> = {
   custom: {

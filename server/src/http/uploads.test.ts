@@ -2,8 +2,8 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedInWithFiles } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
-import { startTestService, type TestService, testEngines } from "../testing/service.js";
-import { aSignedInUser } from "../testing/wallet.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 const MIB = 1024 * 1024;
 const UPLOAD_LIMIT = 64 * 1024;

@@ -21,7 +21,7 @@ function param(query: Query, name: string): { value: string } | { error: string 
 const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Query;
 
 /** The built-in maps endpoints (geocoding, directions, place suggestions) in the vendor's reply shapes. */
-export function registerMapsRoutes(app: FastifyInstance, settings: Settings): void {
+export function registerMapsRoutes(app: FastifyInstance, settings: Pick<Settings, "maps">): void {
   const estimate = { detourFactor: settings.maps.detourFactor, roadSpeedKmh: settings.maps.roadSpeedKmh };
 
   app.register(async (maps) => {

@@ -1,13 +1,20 @@
+import type { Kysely } from "kysely";
 import type { Clock } from "../core/clock.js";
 import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
-import type { Database } from "../db/database.js";
+import type { Schema } from "../db/schema.js";
 import { gatewaySender } from "./gateway.js";
 import { outboxSender } from "./outbox.js";
 
-/** The SMS sender the settings choose: the development outbox or the HTTP gateway. */
-/** The outbox dates each message by the service's clock, so tests read the times they set. */
-export function createSmsSender(settings: Settings, database: Database, clock: Clock): SmsSender {
+/**
+ * The SMS sender the settings choose: the development outbox or the HTTP gateway. The outbox dates each
+ * message by the service's clock, so tests read the times they set.
+ */
+export function createSmsSender(
+  settings: Pick<Settings, "sms" | "environment">,
+  db: Kysely<Schema>,
+  clock: Clock,
+): SmsSender {
   if (settings.sms.sender === "http") {
     return gatewaySender({ url: settings.sms.gatewayUrl, key: settings.sms.gatewayKey });
   }
@@ -15,5 +22,5 @@ export function createSmsSender(settings: Settings, database: Database, clock: C
   if (settings.environment === "production") {
     throw new Error("The development SMS outbox cannot be used in production.");
   }
-  return outboxSender(database.db, clock);
+  return outboxSender(db, clock);
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock, systemClock } from "../core/clock.js";
 import { loadSettings, SettingsError } from "../core/settings.js";
-import { freshDatabase, testEngines } from "../testing/service.js";
+import { freshDatabase, testEngines } from "../testing/database.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
 import { createSmsSender } from "./index.js";
 import { lastOutboxText, outboxSender, readOutbox } from "./outbox.js";
@@ -27,7 +27,7 @@ describe.each(testEngines())("the development outbox on %s", (engine) => {
   });
 
   it("is what the settings choose by default outside production", async () => {
-    const sender = createSmsSender(loadSettings({ ZELVO_ENV: "development" }), database, systemClock);
+    const sender = createSmsSender(loadSettings({ ZELVO_ENV: "development" }), database.db, systemClock);
     await sender.send("2348044444444", "from the default sender");
     expect(await lastOutboxText(database.db, "2348044444444")).toBe("from the default sender");
   });

@@ -4,10 +4,11 @@ import type { Kysely } from "kysely";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { systemClock } from "../core/clock.js";
 import type { Schema } from "../db/schema.js";
+import { suspendDriver } from "../domain/drivers/approvals.js";
 import { LIVE_STATES } from "../domain/trips/states.js";
 import { chargeWallet, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { aUser, fund } from "./wallet.js";
+import { anApprovedDriver, aUser, fund } from "./builders.js";
 
 let serial = 0;
 
@@ -131,15 +132,10 @@ export async function aDriver(
   db: Kysely<Schema>,
   standing: "approved" | "pending" | "suspended" = "approved",
 ): Promise<{ id: number; phone: string }> {
-  const user = await aUser(db, { name: "Driver" });
-  await db.updateTable("users").set({ role: "driver" }).where("id", "=", user.id).execute();
-  if (standing !== "pending") {
-    await db
-      .insertInto("driver_approvals")
-      .values({ user_id: user.id, standing, decided_at: "2026-01-01T00:00:00.000Z" })
-      .execute();
-  }
-  return user;
+  if (standing === "pending") return aUser(db, systemClock, { name: "Driver", role: "driver" });
+  const driver = await anApprovedDriver(db, systemClock, { name: "Driver" });
+  if (standing === "suspended") await suspendDriver(db, systemClock, driver.id);
+  return driver;
 }
 
 /**

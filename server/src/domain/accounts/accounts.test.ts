@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
-import { freshDatabase, memorySms, testEngines } from "../../testing/service.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
+import { memorySms } from "../../testing/deps.js";
 import { loginUser, resetPassword } from "./accounts.js";
 import { defaultHashThreads, hashPool, startHashPool } from "./hash-pool.js";
 import { hashPassword } from "./passwords.js";

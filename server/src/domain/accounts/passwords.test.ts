@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
+import { aPassenger } from "../../testing/builders.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import {
   hashPassword,
   newPasswordProblem,
@@ -59,18 +60,7 @@ describe.each(testEngines())("verifyPassword on %s", (engine) => {
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
-    const row = await database.db
-      .insertInto("users")
-      .values({
-        phone: "2348012345678",
-        full_name: "Ada Obi",
-        role: "passenger",
-        password_hash: await hashPassword("green-mango-42", 10),
-        created_at: clock.now().toISOString(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    userId = row.id;
+    userId = (await aPassenger(database.db, clock, { password: "green-mango-42" })).id;
   });
   afterAll(() => database.drop());
 

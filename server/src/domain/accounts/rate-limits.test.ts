@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import { clearSlots, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 
 const THREE_IN_TEN: RateRule = { name: "test_sends", limit: 3, windowMs: 10 * 60_000 };

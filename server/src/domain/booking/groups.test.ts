@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
+import { aPassenger } from "../../testing/builders.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import { openGroupsBetween } from "./groups.js";
 
 const clock = fixedClock("2026-03-02T09:00:00.000Z");
@@ -9,17 +10,7 @@ describe.each(testEngines())("the open groups of a route on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   beforeAll(async () => {
     database = await freshDatabase(engine);
-    const { id: creator } = await database.db
-      .insertInto("users")
-      .values({
-        phone: "2348000000001",
-        full_name: "C",
-        role: "passenger",
-        password_hash: "!",
-        created_at: "x",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const { id: creator } = await aPassenger(database.db, clock);
     // Six groups Lagos → Oyo at 5, 6, … 10 o'clock tomorrow, inserted latest first; one already full.
     for (const hour of [10, 9, 8, 7, 6, 5]) {
       await database.db

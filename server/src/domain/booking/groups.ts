@@ -11,10 +11,10 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { noFundRefusal } from "../wallet/shortfall.js";
 import { findQuote } from "./quotes.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export type SeatSize = 4 | 6 | 10;
 
@@ -31,7 +31,7 @@ export interface GroupPlace {
 export interface NewGroup {
   start: GroupPlace;
   end: GroupPlace;
-  /** Nigerian date, YYYY/MM/DD, already checked against the pickers' rules. */
+  /** Nigerian date, YYYY/MM/DD, and hour code: refused unless the pickers offer them now. */
   pickupDate: string;
   pickupHour: number;
   seatSize: SeatSize;
@@ -143,6 +143,7 @@ export async function openGroup(
   group: NewGroup,
   requestKey: RequestKey | null = null,
 ): Promise<{ groupId: number; chargedKobo: number }> {
+  checkBookingTimes(clock.now(), { ...group, return: null }, "invalid");
   const quote = await findQuote(db, clock, {
     userId,
     kind: "commercial",
@@ -158,62 +159,57 @@ export async function openGroup(
   }
   const chargedKobo = unitKobo * group.seats;
   const now = clock.now().toISOString();
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      const { id } = await trx
-        .insertInto("commercial_groups")
-        .values({
-          creator_id: userId,
-          start_state_id: group.start.stateId,
-          start_state: group.start.stateName,
-          start_area_id: group.start.areaId,
-          start_area: group.start.areaName,
-          end_state_id: group.end.stateId,
-          end_state: group.end.stateName,
-          end_area_id: group.end.areaId,
-          end_area: group.end.areaName,
-          pickup_date: group.pickupDate,
-          pickup_time: group.pickupHour,
-          pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
-          seat_size: group.seatSize,
-          on_seat: group.seats,
-          unit_amount_kobo: unitKobo,
-          distance_metres: Math.round(quote.pricedMetres),
-          driver_id: null,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("commercial_seats")
-        .values({
-          group_id: id,
-          user_id: userId,
-          seats: group.seats,
-          amount_kobo: chargedKobo,
-          created_at: now,
-        })
-        .execute();
-      await chargeWallet(trx, userId, chargedKobo, {
-        reason: "commercial_group",
-        reference: `group:${id}`,
-        clock,
-      });
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "commercial",
-          message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
-        },
-        clock,
-      );
-      return { groupId: id, chargedKobo };
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const { id } = await trx
+      .insertInto("commercial_groups")
+      .values({
+        creator_id: userId,
+        start_state_id: group.start.stateId,
+        start_state: group.start.stateName,
+        start_area_id: group.start.areaId,
+        start_area: group.start.areaName,
+        end_state_id: group.end.stateId,
+        end_state: group.end.stateName,
+        end_area_id: group.end.areaId,
+        end_area: group.end.areaName,
+        pickup_date: group.pickupDate,
+        pickup_time: group.pickupHour,
+        pickup_at: lagosHourInstant(group.pickupDate, group.pickupHour),
+        seat_size: group.seatSize,
+        on_seat: group.seats,
+        unit_amount_kobo: unitKobo,
+        distance_metres: Math.round(quote.pricedMetres),
+        driver_id: null,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("commercial_seats")
+      .values({
+        group_id: id,
+        user_id: userId,
+        seats: group.seats,
+        amount_kobo: chargedKobo,
+        created_at: now,
+      })
+      .execute();
+    await chargeWallet(trx, userId, chargedKobo, {
+      reason: "commercial_group",
+      reference: `group:${id}`,
+      clock,
     });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
-    throw error;
-  }
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "commercial",
+        message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
+      },
+      clock,
+    );
+    return { groupId: id, chargedKobo };
+  });
 }
 
 function seatWords(seats: number): string {
@@ -308,7 +304,6 @@ export async function joinGroup(
     if (error instanceof AlreadyMember) {
       throw new Refusal("joined", "You are already in this group, click EDIT to change trip info.");
     }
-    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
     throw error;
   }
 }

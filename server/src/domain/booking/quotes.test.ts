@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
+import { aPassenger } from "../../testing/builders.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import { findQuote, rememberQuote } from "./quotes.js";
 
 describe.each(testEngines())("quotes on %s", (engine) => {
@@ -9,19 +10,10 @@ describe.each(testEngines())("quotes on %s", (engine) => {
   let otherUserId: number;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
 
-  const addUser = async (phone: string) =>
-    (
-      await database.db
-        .insertInto("users")
-        .values({ phone, full_name: "Ada", role: "passenger", password_hash: "!", created_at: "" })
-        .returning("id")
-        .executeTakeFirstOrThrow()
-    ).id;
-
   beforeAll(async () => {
     database = await freshDatabase(engine);
-    userId = await addUser("2348010000001");
-    otherUserId = await addUser("2348010000002");
+    userId = (await aPassenger(database.db, clock)).id;
+    otherUserId = (await aPassenger(database.db, clock)).id;
   });
   afterAll(() => database.drop());
 

@@ -3,10 +3,11 @@
  * priced or charged here; staff read the requests, mark them seen and completed, and set their amount.
  */
 
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export type VehicleType = SpecialRequestsTable["vehicle_type"];
 
@@ -23,13 +24,22 @@ export interface NewSpecialRequest {
   details: string;
 }
 
-/** Stores the request for staff and tells the passenger on the timeline. */
+/**
+ * Stores the request for staff and tells the passenger on the timeline. Refusal "invalid" for a pick-up
+ * or return the pickers would not offer now.
+ */
 export async function fileSpecialRequest(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   request: NewSpecialRequest,
 ): Promise<number> {
+  const { pickupDate, pickupHour, returnDate, returnHour } = request;
+  checkBookingTimes(
+    clock.now(),
+    { pickupDate, pickupHour, return: { date: returnDate, hour: returnHour } },
+    "invalid",
+  );
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto("special_requests")
@@ -65,23 +75,11 @@ export async function fileSpecialRequest(
 
 export type SpecialRequestFilter = "open" | "all";
 
-export interface SpecialRequestListing {
-  id: number;
+/** A request as staff list it: its columns but the user's id, with the passenger's phone and name. */
+export type SpecialRequestListing = Omit<Selectable<SpecialRequestsTable>, "user_id"> & {
   phone: string;
   full_name: string;
-  pickup: string;
-  destination: string;
-  vehicle_type: VehicleType;
-  pickup_date: string;
-  pickup_time: number;
-  return_date: string;
-  return_time: number;
-  details: string;
-  amount_kobo: number | null;
-  seen_at: string | null;
-  completed_at: string | null;
-  created_at: string;
-}
+};
 
 /** Requests for staff, oldest first; "open" leaves out the completed ones. */
 export async function listSpecialRequests(

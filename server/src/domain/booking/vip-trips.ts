@@ -5,33 +5,27 @@
 
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import {
-  isPickupAllowed,
-  isReturnAfterPickup,
-  isReturnAllowed,
-  lagosHourInstant,
-  parseHourCode,
-} from "../../../../common/booking-times.js";
+import { isReturnAfterPickup, lagosHourInstant } from "../../../../common/booking-times.js";
 import { returnTripKobo } from "../../../../common/return-trip-price.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds } from "../wallet/ledger.js";
+import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { noFundRefusal } from "../wallet/shortfall.js";
 import { stateOfAddress } from "./locations.js";
 import { findQuote } from "./quotes.js";
+import { checkBookingTimes } from "./trip-times.js";
 
 export interface VipBooking {
   /** The addresses as typed; the quote is looked up by these exact texts. */
   pickupAddress: string;
   destinationAddress: string;
-  /** Date text yyyy/mm/dd and hour code, as sent. */
+  /** Date text yyyy/mm/dd and hour code. */
   pickupDate: string;
-  pickupHour: string;
+  pickupHour: number;
   /** With a return by the same driver: its date text and hour code. */
-  return: { date: string; hour: string } | null;
+  return: { date: string; hour: number } | null;
   /** The geocoded "area,state" texts the app sent (h and i). */
   pickupPlace: string;
   destinationPlace: string;
@@ -111,21 +105,12 @@ export async function priceVipBooking(
     );
   }
 
-  const now = clock.now();
-  const pickupHour = parseHourCode(booking.pickupHour);
-  if (pickupHour === null || !isPickupAllowed(booking.pickupDate, pickupHour, now)) {
-    throw invalidTime("Choose a pick-up date from today to three days ahead, and one of the hours offered.");
-  }
+  const { pickupHour } = booking;
+  checkBookingTimes(clock.now(), booking, "invalid_time");
   let totalKobo = quote.prices.vipKobo;
-  let returnHour = 0;
+  const returnHour = booking.return?.hour ?? 0;
   if (booking.return) {
-    const { date, hour } = booking.return;
-    returnHour = parseHourCode(hour) ?? -1;
-    if (!isReturnAllowed(booking.pickupDate, date, returnHour, now)) {
-      throw invalidTime(
-        "Choose a return date from the pick-up date to fourteen days ahead, and one of the hours offered.",
-      );
-    }
+    const { date } = booking.return;
     // A same-day return must come after the pick-up: the rule would otherwise price a trip back
     // before the trip out, and lower the price for it.
     if (!isReturnAfterPickup(booking.pickupDate, pickupHour, date, returnHour)) {
@@ -180,41 +165,36 @@ export async function bookVipTrip(
   const { totalKobo } = priced;
   const now = clock.now();
   const invoiceNumber = newInvoiceNumber();
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      await trx
-        .insertInto("vip_trips")
-        .values({
-          invoice_number: invoiceNumber,
-          passenger_id: userId,
-          ...vipTripColumns(booking, priced),
-          driver_id: null,
-          accepted_at: null,
-          started_at: null,
-          ended_at: null,
-          cancelled_at: null,
-          created_at: now.toISOString(),
-        })
-        .execute();
-      await chargeWallet(trx, userId, totalKobo, {
-        reason: "vip_trip",
-        reference: `vip:${invoiceNumber}`,
-        onceKey: `vip:${invoiceNumber}`,
-        clock,
-      });
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "vip",
-          message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
-        },
-        clock,
-      );
-      return { invoiceNumber, totalKobo };
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    await trx
+      .insertInto("vip_trips")
+      .values({
+        invoice_number: invoiceNumber,
+        passenger_id: userId,
+        ...vipTripColumns(booking, priced),
+        driver_id: null,
+        accepted_at: null,
+        started_at: null,
+        ended_at: null,
+        cancelled_at: null,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    await chargeWallet(trx, userId, totalKobo, {
+      reason: "vip_trip",
+      reference: `vip:${invoiceNumber}`,
+      onceKey: `vip:${invoiceNumber}`,
+      clock,
     });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) throw await noFundRefusal(db, userId, error.amountKobo);
-    throw error;
-  }
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "vip",
+        message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
+      },
+      clock,
+    );
+    return { invoiceNumber, totalKobo };
+  });
 }

@@ -30,7 +30,7 @@ export async function driverStanding(db: Kysely<Schema>, userId: number): Promis
     .select(["users.role", "driver_approvals.standing"])
     .where("users.id", "=", userId)
     .executeTakeFirst();
-  if (!row || row.role !== "driver") return null;
+  if (row?.role !== "driver") return null;
   return row.standing ?? "pending";
 }
 

@@ -4,9 +4,9 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
+import { aUser } from "../../testing/builders.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
-import { aUser } from "../../testing/wallet.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
 import { auditLedger } from "../wallet/ledger-audit.js";
 import { jobInHand } from "./driver-hold.js";
@@ -51,7 +51,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   const wallet = async (userId: number) => (await balancesOf(db, userId)).walletKobo;
 
   it("lets exactly one of twenty drivers accepting a VIP trip at once have it", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const trip = await aBookedVipTrip(db, passenger.id);
     const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db)));
     const outcomes = await allAtOnce(
@@ -64,7 +64,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("lets exactly one of twenty drivers take a group", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 2 }]);
     const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db)));
     const outcomes = await allAtOnce(drivers.map((d) => () => acceptGroup(db, clock, d.id, group.id)));
@@ -73,7 +73,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("holds a driver to one job: a second acceptance, even at the same moment, is refused", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const driver = await aDriver(db);
     const trips = await Promise.all([1, 2, 3].map(() => aBookedVipTrip(db, passenger.id)));
     const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 1 }]);
@@ -87,7 +87,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("refuses every step out of order, and by anyone but the job's driver, changing nothing", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const driver = await aDriver(db);
     const other = await aDriver(db);
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id);
@@ -127,7 +127,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("refuses a transition from a state it does not leave", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const { id } = await aBookedVipTrip(db, passenger.id);
     // Straight from booked to started, ended or paid is no transition.
     expect(await db.transaction().execute((trx) => move(trx, "vip_trips", "start", { id }))).toBe(false);
@@ -141,7 +141,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("does not let a trip be started days before its pick-up day, nor taken once its pick-up has passed", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const driver = await aDriver(db);
     const later = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/05" });
     await acceptVipTrip(db, clock, driver.id, later.invoiceNumber);
@@ -159,7 +159,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("pays a rated VIP trip once, the commission exact to the kobo, and a later timer pays nothing more", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const driver = await aDriver(db);
     // ₦12,345: the driver gets 85 %, ₦10,493.25.
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
@@ -186,7 +186,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("pays an ended, unrated VIP trip by the timer only after the delay, once however many timers race a rating", async () => {
-    const passenger = await aUser(db);
+    const passenger = await aUser(db, clock);
     const driver = await aDriver(db);
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
@@ -213,8 +213,8 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
   });
 
   it("pays a group's driver for each passenger's seats when he ends it, and frees him for the next job", async () => {
-    const [ada, bola] = [await aUser(db), await aUser(db)];
-    const referrer = await aUser(db);
+    const [ada, bola] = [await aUser(db, clock), await aUser(db, clock)];
+    const referrer = await aUser(db, clock);
     await db.updateTable("users").set({ referrer_id: referrer.id }).where("id", "=", bola.id).execute();
     const driver = await aDriver(db);
     const group = await aBookedGroup(

@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds, refundToWallet } from "../wallet/ledger.js";
+import { chargeWallet, refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip, whySeatsFixed } from "./cancel.js";
 
@@ -31,66 +31,59 @@ export async function changeSeats(
   requestKey: RequestKey | null = null,
 ): Promise<{ seats: number; differenceKobo: number }> {
   if (!Number.isInteger(newSeats) || newSeats < 1) throw new RangeError(`not a seat count: ${newSeats}`);
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      const seat = await trx
-        .selectFrom("commercial_seats as s")
-        .innerJoin("commercial_groups as g", "g.id", "s.group_id")
-        .select(["s.id", "s.seats", "s.amount_kobo", "g.unit_amount_kobo"])
-        .where("s.group_id", "=", groupId)
-        .where("s.user_id", "=", userId)
-        .where("s.state", "=", "booked")
-        .executeTakeFirst();
-      if (!seat) throw noSuchTrip();
-      if (seat.seats === newSeats) return { seats: newSeats, differenceKobo: 0 };
-      const delta = newSeats - seat.seats;
-      const now = clock.now().toISOString();
-      const taken = await trx
-        .updateTable("commercial_groups")
-        .set({ on_seat: sql<number>`on_seat + ${delta}` })
-        .where("id", "=", groupId)
-        .where("state", "=", "booked")
-        .where("pickup_at", ">", now)
-        .where(sql<number>`on_seat + ${delta}`, "<=", sql<number>`seat_size`)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw await whyNotChanged(trx, clock, groupId, seat.seats);
-      const newAmountKobo = seat.unit_amount_kobo * newSeats;
-      const changed = await trx
-        .updateTable("commercial_seats")
-        .set({ seats: newSeats, amount_kobo: newAmountKobo })
-        .where("id", "=", seat.id)
-        .where("state", "=", "booked")
-        .where("seats", "=", seat.seats)
-        .executeTakeFirst();
-      // Another change or a cancel of these seats got there first; this one's seat take rolls back.
-      if (Number(changed.numUpdatedRows) !== 1) {
-        throw new Refusal("invalid", "Your booking changed meanwhile. Please open your trips again.");
-      }
-      const differenceKobo = newAmountKobo - seat.amount_kobo;
-      const info = { reason: "commercial_seats_changed", reference: `group:${groupId}`, clock };
-      if (differenceKobo > 0) await chargeWallet(trx, userId, differenceKobo, info);
-      if (differenceKobo < 0) await refundToWallet(trx, userId, -differenceKobo, info);
-      const money =
-        differenceKobo > 0
-          ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
-          : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "commercial",
-          message: `You changed your booking in commercial trip ${groupId} to ${seatWords(newSeats)}: ${money}.`,
-        },
-        clock,
-      );
-      return { seats: newSeats, differenceKobo };
-    });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) {
-      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const seat = await trx
+      .selectFrom("commercial_seats as s")
+      .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+      .select(["s.id", "s.seats", "s.amount_kobo", "g.unit_amount_kobo"])
+      .where("s.group_id", "=", groupId)
+      .where("s.user_id", "=", userId)
+      .where("s.state", "=", "booked")
+      .executeTakeFirst();
+    if (!seat) throw noSuchTrip();
+    if (seat.seats === newSeats) return { seats: newSeats, differenceKobo: 0 };
+    const delta = newSeats - seat.seats;
+    const now = clock.now().toISOString();
+    const taken = await trx
+      .updateTable("commercial_groups")
+      .set({ on_seat: sql<number>`on_seat + ${delta}` })
+      .where("id", "=", groupId)
+      .where("state", "=", "booked")
+      .where("pickup_at", ">", now)
+      .where(sql<number>`on_seat + ${delta}`, "<=", sql<number>`seat_size`)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw await whyNotChanged(trx, clock, groupId, seat.seats);
+    const newAmountKobo = seat.unit_amount_kobo * newSeats;
+    const changed = await trx
+      .updateTable("commercial_seats")
+      .set({ seats: newSeats, amount_kobo: newAmountKobo })
+      .where("id", "=", seat.id)
+      .where("state", "=", "booked")
+      .where("seats", "=", seat.seats)
+      .executeTakeFirst();
+    // Another change or a cancel of these seats got there first; this one's seat take rolls back.
+    if (Number(changed.numUpdatedRows) !== 1) {
+      throw new Refusal("invalid", "Your booking changed meanwhile. Please open your trips again.");
     }
-    throw error;
-  }
+    const differenceKobo = newAmountKobo - seat.amount_kobo;
+    const info = { reason: "commercial_seats_changed", reference: `group:${groupId}`, clock };
+    if (differenceKobo > 0) await chargeWallet(trx, userId, differenceKobo, info);
+    if (differenceKobo < 0) await refundToWallet(trx, userId, -differenceKobo, info);
+    const money =
+      differenceKobo > 0
+        ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
+        : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "commercial",
+        message: `You changed your booking in commercial trip ${groupId} to ${seatWords(newSeats)}: ${money}.`,
+      },
+      clock,
+    );
+    return { seats: newSeats, differenceKobo };
+  });
 }
 
 async function whyNotChanged(

@@ -12,7 +12,15 @@ import type { Schema } from "../../db/schema.js";
 import { expireAllDue, expireTripsOf } from "./expiry.js";
 import { payDueVipTrips } from "./vip-work.js";
 
-export type Settler = (db: Kysely<Schema>, userId: number, clock: Clock, settings: Settings) => Promise<void>;
+/** The settings the trip rules read: the trips' own and the wallet's (referral bonus). */
+export type TripSettings = Pick<Settings, "trips" | "wallet">;
+
+export type Settler = (
+  db: Kysely<Schema>,
+  userId: number,
+  clock: Clock,
+  settings: TripSettings,
+) => Promise<void>;
 
 /** Run in this order by `settleUnfinishedTrips`. */
 export const settlers: readonly Settler[] = [
@@ -26,7 +34,7 @@ export async function settleUnfinishedTrips(
   db: Kysely<Schema>,
   userId: number,
   clock: Clock,
-  settings: Settings,
+  settings: TripSettings,
 ): Promise<void> {
   for (const settle of settlers) await settle(db, userId, clock, settings);
 }

@@ -14,7 +14,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, InsufficientFunds, refundToWallet } from "../wallet/ledger.js";
+import { chargeWallet, refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { EDITABLE_VIP_STATES } from "./history.js";
@@ -61,93 +61,86 @@ export async function editVipTrip(
 ): Promise<VipTripChange> {
   const priced = await priceVipBooking(db, clock, passengerId, booking);
   const after = vipTripColumns(booking, priced);
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      const trip = await trx
-        .selectFrom("vip_trips")
-        .selectAll()
-        .where("invoice_number", "=", invoiceNumber)
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const trip = await trx
+      .selectFrom("vip_trips")
+      .selectAll()
+      .where("invoice_number", "=", invoiceNumber)
+      .where("passenger_id", "=", passengerId)
+      .executeTakeFirst();
+    if (!trip) throw noSuchTrip();
+    if (!EDITABLE_VIP_STATES.includes(trip.state)) {
+      throw new Refusal("invalid", "This trip has started or ended and can no longer be changed.");
+    }
+    const reopened = trip.state === "accepted" && changesTheJob(trip, after);
+    // Guarded on the state and total read above: a change racing another change, the driver's
+    // start or a cancel applies only if nothing moved in between.
+    const unchanged = (eb: ExpressionBuilder<Schema, "vip_trips">) =>
+      eb.and([eb("passenger_id", "=", passengerId), eb("total_kobo", "=", trip.total_kobo)]);
+    let applied: boolean;
+    if (reopened) {
+      applied = await move(trx, "vip_trips", "reopen", {
+        id: trip.id,
+        set: { ...after, driver_id: null, accepted_at: null },
+        where: unchanged,
+      });
+    } else {
+      const result = await trx
+        .updateTable("vip_trips")
+        .set(after)
+        .where("id", "=", trip.id)
+        .where("state", "=", trip.state)
         .where("passenger_id", "=", passengerId)
+        .where("total_kobo", "=", trip.total_kobo)
         .executeTakeFirst();
-      if (!trip) throw noSuchTrip();
-      if (!EDITABLE_VIP_STATES.includes(trip.state)) {
-        throw new Refusal("invalid", "This trip has started or ended and can no longer be changed.");
-      }
-      const reopened = trip.state === "accepted" && changesTheJob(trip, after);
-      // Guarded on the state and total read above: a change racing another change, the driver's
-      // start or a cancel applies only if nothing moved in between.
-      const unchanged = (eb: ExpressionBuilder<Schema, "vip_trips">) =>
-        eb.and([eb("passenger_id", "=", passengerId), eb("total_kobo", "=", trip.total_kobo)]);
-      let applied: boolean;
-      if (reopened) {
-        applied = await move(trx, "vip_trips", "reopen", {
-          id: trip.id,
-          set: { ...after, driver_id: null, accepted_at: null },
-          where: unchanged,
-        });
-      } else {
-        const result = await trx
-          .updateTable("vip_trips")
-          .set(after)
-          .where("id", "=", trip.id)
-          .where("state", "=", trip.state)
-          .where("passenger_id", "=", passengerId)
-          .where("total_kobo", "=", trip.total_kobo)
-          .executeTakeFirst();
-        applied = Number(result.numUpdatedRows) === 1;
-      }
-      if (!applied) {
-        throw new Refusal("invalid", "This trip changed while you were editing it. Please open it again.");
-      }
+      applied = Number(result.numUpdatedRows) === 1;
+    }
+    if (!applied) {
+      throw new Refusal("invalid", "This trip changed while you were editing it. Please open it again.");
+    }
 
-      const differenceKobo = after.total_kobo - trip.total_kobo;
-      const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
-      if (differenceKobo > 0) await chargeWallet(trx, passengerId, differenceKobo, info);
-      if (differenceKobo < 0) await refundToWallet(trx, passengerId, -differenceKobo, info);
+    const differenceKobo = after.total_kobo - trip.total_kobo;
+    const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
+    if (differenceKobo > 0) await chargeWallet(trx, passengerId, differenceKobo, info);
+    if (differenceKobo < 0) await refundToWallet(trx, passengerId, -differenceKobo, info);
 
-      const money =
-        differenceKobo > 0
-          ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
-          : differenceKobo < 0
-            ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
-            : "";
+    const money =
+      differenceKobo > 0
+        ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
+        : differenceKobo < 0
+          ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
+          : "";
+    await postTimeline(
+      trx,
+      passengerId,
+      {
+        icon: "vip",
+        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+      },
+      clock,
+    );
+    if (reopened && trip.driver_id !== null) {
       await postTimeline(
         trx,
-        passengerId,
+        trip.driver_id,
         {
           icon: "vip",
-          message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
         },
         clock,
       );
-      if (reopened && trip.driver_id !== null) {
-        await postTimeline(
-          trx,
-          trip.driver_id,
-          {
-            icon: "vip",
-            message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
-          },
-          clock,
-        );
-      } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
-        // Still his job, but it pays him a different amount now.
-        await postTimeline(
-          trx,
-          trip.driver_id,
-          {
-            icon: "vip",
-            message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(after.total_kobo)} instead of ${nairaAmount(trip.total_kobo)}.`,
-          },
-          clock,
-        );
-      }
-      return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened };
-    });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) {
-      throw new Refusal("no_fund", "You do not have the required fund to perform this transaction.");
+    } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
+      // Still his job, but it pays him a different amount now.
+      await postTimeline(
+        trx,
+        trip.driver_id,
+        {
+          icon: "vip",
+          message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(after.total_kobo)} instead of ${nairaAmount(trip.total_kobo)}.`,
+        },
+        clock,
+      );
     }
-    throw error;
-  }
+    return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened };
+  });
 }

@@ -12,7 +12,7 @@ import type { Schema } from "../../db/schema.js";
 import { verifyPassword } from "../accounts/passwords.js";
 import { postTimeline } from "../timeline/timeline.js";
 import type { Decision } from "./deposits.js";
-import { InsufficientFunds, transfer, walletOf } from "./ledger.js";
+import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 
 export interface CashRequestInput {
@@ -40,41 +40,34 @@ export async function requestCash(
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
-  try {
-    return await transactOnce(db, clock, requestKey, async (trx) => {
-      const row = await trx
-        .insertInto("cash_requests")
-        .values({
-          user_id: userId,
-          amount_kobo: amountKobo,
-          created_at: clock.now().toISOString(),
-          decided_at: null,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      const id = Number(row.id);
-      await transfer(trx, walletOf(userId), "cash:held", amountKobo, {
-        reason: "cash_request",
-        reference: `cash:${id}`,
-        clock,
-      });
-      await postTimeline(
-        trx,
-        userId,
-        {
-          icon: "cash",
-          message: `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
-        },
-        clock,
-      );
-      return id;
+  return transactOnce(db, clock, requestKey, async (trx) => {
+    const row = await trx
+      .insertInto("cash_requests")
+      .values({
+        user_id: userId,
+        amount_kobo: amountKobo,
+        created_at: clock.now().toISOString(),
+        decided_at: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await transfer(trx, walletOf(userId), "cash:held", amountKobo, {
+      reason: "cash_request",
+      reference: `cash:${id}`,
+      clock,
     });
-  } catch (error) {
-    if (error instanceof InsufficientFunds) {
-      throw new Refusal("no_fund", "The amount is more than your wallet balance.");
-    }
-    throw error;
-  }
+    await postTimeline(
+      trx,
+      userId,
+      {
+        icon: "cash",
+        message: `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
+      },
+      clock,
+    );
+    return id;
+  });
 }
 
 export interface CashRequestRow {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
-import { startTestService, type TestService, testEngines } from "../../testing/service.js";
-import { aSignedInUser } from "../../testing/wallet.js";
+import { testEngines } from "../../testing/database.js";
+import { aSignedInUser, startTestService, type TestService } from "../../testing/service.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "./cash-requests.js";
 import { approveDeposit, listDeposits } from "./deposits.js";
 import {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
-import { freshDatabase, testEngines } from "../../testing/service.js";
-import { aUser, fund } from "../../testing/wallet.js";
+import { aUser, fund } from "../../testing/builders.js";
+import { freshDatabase, testEngines } from "../../testing/database.js";
 import {
   balancesOf,
   bonusOf,
@@ -31,7 +31,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("charges and refunds through escrow in entries that balance", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await fund(db, user.id, 500_000);
     await db.transaction().execute((trx) => chargeWallet(trx, user.id, 120_050, trip));
     expect(await balancesOf(db, user.id)).toEqual({ walletKobo: 379_950, bonusKobo: 0 });
@@ -43,7 +43,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("refuses a charge the wallet does not cover, and the rolled-back transaction keeps nothing", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await fund(db, user.id, 10_000);
     const before = await db
       .selectFrom("ledger_movements")
@@ -76,7 +76,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("charges a user who never had money as short, creating nothing", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await expect(
       db.transaction().execute((trx) => chargeWallet(trx, user.id, 1, trip)),
     ).rejects.toBeInstanceOf(InsufficientFunds);
@@ -85,7 +85,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("moves money for a once key only the first time", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     const once = { reason: "test", reference: "x", onceKey: `test-once:${user.id}`, clock };
     const results = await Promise.all(
       Array.from({ length: 5 }, () =>
@@ -98,7 +98,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("writes nothing outside a transaction and refuses amounts that are not whole kobo", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await expect(chargeWallet(db, user.id, 100, trip)).rejects.toThrow(/inside a transaction/);
     for (const amount of [-1, 1.5, Number.NaN]) {
       await expect(
@@ -109,7 +109,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("lets one of two simultaneous charges for the whole balance through", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await fund(db, user.id, 300_000);
     const outcomes = await Promise.allSettled(
       [1, 2].map((n) =>
@@ -128,7 +128,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("moves between one user's two accounts in both directions at once without a deadlock", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await fund(db, user.id, 100_000);
     await fund(db, user.id, 100_000, "bonus");
     const moves = Array.from({ length: 20 }, (_, i) =>
@@ -153,8 +153,8 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
   describe("the referral bonus", () => {
     it("credits the referrer once however many trips the referred user ends", async () => {
       const { db } = database;
-      const referrer = await aUser(db);
-      const referred = await aUser(db, { referrerId: referrer.id, name: "Ada Obi" });
+      const referrer = await aUser(db, clock);
+      const referred = await aUser(db, clock, { referrerId: referrer.id, name: "Ada Obi" });
       const credits = await Promise.all(
         [1, 2, 3].map(() =>
           db.transaction().execute((trx) => creditReferralBonus(trx, referred.id, clock, settings)),
@@ -172,7 +172,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
     it("credits nobody for a user who named no referrer", async () => {
       const { db } = database;
-      const user = await aUser(db);
+      const user = await aUser(db, clock);
       expect(
         await db.transaction().execute((trx) => creditReferralBonus(trx, user.id, clock, settings)),
       ).toBe(false);
@@ -181,7 +181,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("the audit reports a balance that no longer matches its entries", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     await fund(db, user.id, 5_000);
     await db
       .updateTable("accounts")
@@ -201,7 +201,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
 
   it("the audit reads one snapshot, so money moving while it runs is no breach", async () => {
     const { db } = database;
-    const user = await aUser(db);
+    const user = await aUser(db, clock);
     const pins = await createVouchers(db, clock, 10_000, 40, [DEVELOPMENT_PIN_HASH_KEY]);
     // Two phones redeem vouchers one after another while staff audit again and again.
     const redeemer = async () => {

@@ -9,19 +9,34 @@
  */
 
 import type { Kysely } from "kysely";
-import { nairaAmount, nairaToKobo } from "../../../../common/money.js";
+import { nairaAmount, nairaText, nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 
-/** A debit the account's balance does not cover; the caller answers "no_fund" and rolls back. */
-export class InsufficientFunds extends Error {
+const NO_FUND = "You do not have the required fund to perform this transaction.";
+
+/**
+ * A debit the account's balance does not cover. It is the "no_fund" refusal itself, so every charge
+ * that meets a short wallet rolls its transaction back and is answered the same way, without each
+ * caller translating it. A wallet's refusal says by how much it falls short (`short_by`, in naira),
+ * for the user to fund.
+ */
+export class InsufficientFunds extends Refusal {
   constructor(
     readonly accountCode: string,
     readonly amountKobo: number,
+    readonly balanceKobo: number,
   ) {
-    super(`${accountCode} does not cover ${amountKobo} kobo`);
+    const shortKobo = amountKobo - balanceKobo;
+    const wallet = accountCode.startsWith("wallet:") && shortKobo > 0;
+    super(
+      "no_fund",
+      wallet ? `${NO_FUND} Your wallet is short by ${nairaAmount(shortKobo)}.` : NO_FUND,
+      wallet ? { short_by: nairaText(shortKobo) } : {},
+    );
     this.name = "InsufficientFunds";
   }
 }
@@ -104,7 +119,15 @@ async function changeUserBalance(
     .where("id", "=", account.id)
     .where("balance_kobo", ">=", amount)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new InsufficientFunds(account.code, amount);
+  if (Number(result.numUpdatedRows) !== 1) {
+    // Read in the same transaction, so the shortfall is against the balance that refused the debit.
+    const { balance_kobo } = await trx
+      .selectFrom("accounts")
+      .select("balance_kobo")
+      .where("id", "=", account.id)
+      .executeTakeFirstOrThrow();
+    throw new InsufficientFunds(account.code, amount, Number(balance_kobo));
+  }
 }
 
 function assertTransaction(trx: Kysely<Schema>): void {

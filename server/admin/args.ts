@@ -1,4 +1,4 @@
-/** Argument and output helpers shared by the wallet staff commands. */
+/** Argument and output helpers shared by the staff commands. */
 
 import { nairaText } from "../../common/money.js";
 import { UsageError } from "./command.js";
@@ -29,6 +29,14 @@ export function countArg(text: string | undefined, name: string, max: number): n
     throw new UsageError(`--${name} must be a whole number from 1 to ${max}`);
   }
   return Number(text);
+}
+
+/** The `--limit` option of a list: a whole number above 0, or `fallback` when it is not given. */
+export function limitArg(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const limit = Number(text);
+  if (!Number.isInteger(limit) || limit <= 0) throw new UsageError("--limit must be a whole number above 0");
+  return limit;
 }
 
 export function naira(kobo: number): string {

@@ -1,0 +1,259 @@
+/**
+ * Builders of the records tests start from: users with a live session, funded wallets, quotes, booked
+ * trips and groups, approved drivers. Each takes the database and the clock first, like the domain
+ * functions it calls, so domain tests, service tests, browser tests and benchmarks share them.
+ */
+
+import type { Kysely } from "kysely";
+import { dayAtOffset } from "../../../common/booking-times.js";
+import { stateOfId } from "../../../common/states.js";
+import { type Clock, systemClock } from "../core/clock.js";
+import type { Schema } from "../db/schema.js";
+import type { Role } from "../domain/accounts/accounts.js";
+import { hashPassword } from "../domain/accounts/passwords.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { type GroupPlace, openGroup, routeText, type SeatSize } from "../domain/booking/groups.js";
+import { listAreas } from "../domain/booking/locations.js";
+import { rememberQuote, type SeatPrices } from "../domain/booking/quotes.js";
+import { type BookedVipTrip, bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
+import { approveDriver } from "../domain/drivers/approvals.js";
+import { bonusOf, transfer, walletOf } from "../domain/wallet/ledger.js";
+
+export interface TestUser {
+  id: number;
+  phone: string;
+  name: string;
+  /** A live session's token. */
+  token: string;
+}
+
+export interface UserOptions {
+  name?: string;
+  /** Given when the test needs the number (a fixed one may be asked for only once per database). */
+  phone?: string;
+  referrerId?: number | null;
+  /** Without one, no password matches: the user signs in through the session only. */
+  password?: string;
+}
+
+let serial = 0;
+
+/** When the builders' users registered: before any test's clock, so no user is new to a test. */
+export const REGISTERED_AT = "2026-01-01T00:00:00.000Z";
+
+/** A number no other call in this process gives out, in international form. */
+export function aPhoneNumber(): string {
+  serial += 1;
+  return `2348${String(process.pid % 1000).padStart(3, "0")}${String(serial).padStart(6, "0")}`;
+}
+
+/** A registered user of the role with a live session, inserted directly (no code, no registration). */
+export async function aUser(
+  db: Kysely<Schema>,
+  clock: Clock,
+  options: UserOptions & { role?: Role } = {},
+): Promise<TestUser> {
+  const phone = options.phone ?? aPhoneNumber();
+  const name = options.name ?? `User ${phone.slice(-6)}`;
+  const row = await db
+    .insertInto("users")
+    .values({
+      phone,
+      full_name: name,
+      role: options.role ?? "passenger",
+      password_hash: options.password ? await hashPassword(options.password, 10) : "!",
+      referrer_id: options.referrerId ?? null,
+      created_at: REGISTERED_AT,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  return { id, phone, name, token: await startSession(db, clock, id) };
+}
+
+/** A passenger with a live session. */
+export const aPassenger = (db: Kysely<Schema>, clock: Clock, options: UserOptions = {}) =>
+  aUser(db, clock, { ...options, role: "passenger" });
+
+/**
+ * Puts kobo into the user's wallet as an approved bank deposit would (so the audit finds it backed),
+ * or into the bonus as a referral would.
+ */
+export async function fund(
+  db: Kysely<Schema>,
+  userId: number,
+  kobo: number,
+  account: "wallet" | "bonus" = "wallet",
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (account === "bonus") {
+      await transfer(trx, "bonus:referral", bonusOf(userId), kobo, {
+        reason: "test_bonus",
+        reference: "test",
+        clock: systemClock,
+      });
+      return;
+    }
+    const deposit = await trx
+      .insertInto("deposit_reports")
+      .values({
+        user_id: userId,
+        teller: "test",
+        payer_name: "test",
+        amount_text: String(kobo / 100),
+        created_at: REGISTERED_AT,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("deposit_reports")
+      .set({ status: "approved", approved_kobo: kobo, decided_at: REGISTERED_AT })
+      .where("id", "=", deposit.id)
+      .execute();
+    await transfer(trx, "funding:bank", walletOf(userId), kobo, {
+      reason: "bank_deposit",
+      reference: `deposit:${deposit.id}`,
+      clock: systemClock,
+    });
+  });
+}
+
+/** A passenger whose wallet holds this many naira (none for 0). */
+export async function aFundedPassenger(
+  db: Kysely<Schema>,
+  clock: Clock,
+  naira: number,
+  options: UserOptions = {},
+): Promise<TestUser> {
+  const user = await aPassenger(db, clock, options);
+  if (naira > 0) await fund(db, user.id, naira * 100);
+  return user;
+}
+
+/** A VIP route the built-in maps place in Lagos and Oyo. */
+export const VIP_ROUTE = { start: "Apena street, Surulere, Lagos", end: "Secretariat road, Ibadan, Oyo" };
+
+/** ₦3,500 a seat in a saloon car, ₦3,000 in an SUV, ₦2,500 in a bus. */
+export const SEAT_PRICES: SeatPrices = { saloonKobo: 350_000, suvKobo: 300_000, busKobo: 250_000 };
+
+export type QuoteOptions =
+  | { kind: "vip"; start?: string; end?: string; distanceMetres?: number; vipKobo?: number }
+  | { kind: "commercial"; start: string; end: string; distanceMetres?: number; prices?: SeatPrices };
+
+/** The quote a price request leaves for the user: ₦24,500 for the VIP route unless told otherwise. */
+export async function aQuote(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  quote: QuoteOptions,
+): Promise<void> {
+  const common = { userId, distanceMetres: quote.distanceMetres ?? 131_400 };
+  if (quote.kind === "vip") {
+    await rememberQuote(db, clock, {
+      ...common,
+      kind: "vip",
+      start: quote.start ?? VIP_ROUTE.start,
+      end: quote.end ?? VIP_ROUTE.end,
+      prices: { vipKobo: quote.vipKobo ?? 2_450_000 },
+    });
+    return;
+  }
+  await rememberQuote(db, clock, {
+    ...common,
+    kind: "commercial",
+    start: quote.start,
+    end: quote.end,
+    prices: quote.prices ?? SEAT_PRICES,
+  });
+}
+
+/**
+ * A VIP trip the passenger booked for tomorrow at 9, one way, awaiting a driver: quoted and charged as
+ * the booking endpoint would. The wallet must hold the price (₦24,500 unless `vipKobo` says otherwise).
+ */
+export async function aVipTrip(
+  db: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  options: Partial<VipBooking> & { vipKobo?: number } = {},
+): Promise<BookedVipTrip> {
+  const { vipKobo, ...booking } = options;
+  const pickupAddress = booking.pickupAddress ?? VIP_ROUTE.start;
+  const destinationAddress = booking.destinationAddress ?? VIP_ROUTE.end;
+  await aQuote(db, clock, passengerId, {
+    kind: "vip",
+    start: pickupAddress,
+    end: destinationAddress,
+    vipKobo,
+  });
+  return bookVipTrip(db, clock, passengerId, {
+    pickupDate: dayAtOffset(clock.now(), 1),
+    pickupHour: 9,
+    return: null,
+    pickupPlace: "",
+    destinationPlace: "",
+    ...booking,
+    pickupAddress,
+    destinationAddress,
+  });
+}
+
+/** The first area of a state of the state table (ids as the location lists give them). */
+export function aPlace(stateId: number): GroupPlace {
+  const state = stateOfId(String(stateId));
+  const area = listAreas(String(stateId))?.[0];
+  if (!state || !area) throw new Error(`no state ${stateId} with areas`);
+  return { stateId, stateName: state.short_name, areaId: Number(area.area_id), areaName: area.area_name };
+}
+
+export interface GroupOptions {
+  /** State ids; Lagos (25) to Oyo (31) unless told otherwise. */
+  from?: number;
+  to?: number;
+  seatSize?: SeatSize;
+  seats?: number;
+  /** Days after today, at `pickupHour`: tomorrow at 9 unless told otherwise. */
+  daysAhead?: number;
+  pickupHour?: number;
+  prices?: SeatPrices;
+}
+
+/**
+ * An open commercial group the passenger created, quoted and charged as the booking endpoint would: a
+ * 10-seat bus with one seat taken unless told otherwise. The wallet must hold the seats' price.
+ */
+export async function aGroup(
+  db: Kysely<Schema>,
+  clock: Clock,
+  creatorId: number,
+  options: GroupOptions = {},
+): Promise<{ groupId: number; chargedKobo: number; start: GroupPlace; end: GroupPlace }> {
+  const start = aPlace(options.from ?? 25);
+  const end = aPlace(options.to ?? 31);
+  await aQuote(db, clock, creatorId, {
+    kind: "commercial",
+    start: routeText(start),
+    end: routeText(end),
+    prices: options.prices,
+  });
+  const opened = await openGroup(db, clock, creatorId, {
+    start,
+    end,
+    pickupDate: dayAtOffset(clock.now(), options.daysAhead ?? 1),
+    pickupHour: options.pickupHour ?? 9,
+    seatSize: options.seatSize ?? 10,
+    seats: options.seats ?? 1,
+  });
+  return { ...opened, start, end };
+}
+
+/** A driver whom staff approved, with a live session: passes the driver operations' guard. */
+export async function anApprovedDriver(
+  db: Kysely<Schema>,
+  clock: Clock,
+  options: UserOptions = {},
+): Promise<TestUser> {
+  const driver = await aUser(db, clock, { ...options, role: "driver" });
+  await approveDriver(db, clock, driver.id);
+  return driver;
+}
