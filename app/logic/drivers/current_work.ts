@@ -77,9 +77,15 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   setText("job_worth", naira(field("trip_total_amount")));
   setText("passenger_name", field("name"));
   setText("pickup_location", placeText(field("pickup_location"), field("pick_up_state_search")));
-  setText("destination_location", placeText(field("destination_location"), field("destination_state_search")));
+  setText(
+    "destination_location",
+    placeText(field("destination_location"), field("destination_state_search")),
+  );
   setText("pickup_time", dayAndHour(field("pickup_date"), field("pickup_time"), ""));
-  setText("return_time", twoWays ? dayAndHour(field("return_date"), field("return_time"), "") : "No Return trip");
+  setText(
+    "return_time",
+    twoWays ? dayAndHour(field("return_date"), field("return_time"), "") : "No Return trip",
+  );
   const status = vipStatus(job);
   if (status === "start") {
     showStatus([

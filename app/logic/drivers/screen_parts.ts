@@ -117,7 +117,6 @@ export function jobRow(details: HTMLElement, onTake: () => void): HTMLElement {
   return el("article", "job_row", [details, take]);
 }
 
-
 /**
  * Wires "Click here to refresh job list" (`refresh_jobs_btn` in `refresh_jobs_area`): it asks again
  * for what the screen's lists show, waiting with the loading button until every reply is in.

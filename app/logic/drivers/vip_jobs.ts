@@ -67,7 +67,10 @@ function vipJobRow(job: unknown): HTMLElement {
   const field = (name: string) => replyField(job, name);
   const twoWays = field("isreturn_trip") === "true";
   const details = el("div", "job_details", [
-    jobLine("Job Worth:", `${naira(field("trip_total_amount"))} / ${twoWays ? "Two Ways Trip" : "One Way Trip"}`),
+    jobLine(
+      "Job Worth:",
+      `${naira(field("trip_total_amount"))} / ${twoWays ? "Two Ways Trip" : "One Way Trip"}`,
+    ),
     jobLine("Pick-Up:", placeText(field("pickup_location"), field("pick_up_state_search"))),
     jobLine("Drop-Off:", placeText(field("destination_location"), field("destination_state_search"))),
     jobLine("Time:", dayAndHour(field("pickup_date"), field("pickup_time"))),

@@ -55,28 +55,30 @@ function logFailure(error: unknown): void {
  * hand, and otherwise nothing. A reply for a screen that has been replaced changes nothing.
  */
 export function can_work(isCurrent: StillCurrent = always): Promise<void> {
-  return postSigned(CAN_WORK, { fn: "can_work" }).then(async (reply) => {
-    if (!isCurrent()) return;
-    if (replyField(reply, "response") !== "true") {
-      location.hash = "#/review";
-      return;
-    }
-    const work = await postSigned(CAN_WORK, { fn: "is_work" });
-    if (!isCurrent()) return;
-    if (replyField(work, "response") !== "true") {
-      jobNotFound = null;
-      return;
-    }
-    const kind = replyField(work, "type");
-    if (kind !== "vip" && kind !== "commercial") {
-      location.hash = "#/error";
-      return;
-    }
-    if (jobNotFound === kind) {
-      jobNotFound = null;
-      showJobNotLoaded();
-      return;
-    }
-    location.hash = CURRENT_WORK_ROUTE[kind];
-  }, logFailure).catch(logFailure);
+  return postSigned(CAN_WORK, { fn: "can_work" })
+    .then(async (reply) => {
+      if (!isCurrent()) return;
+      if (replyField(reply, "response") !== "true") {
+        location.hash = "#/review";
+        return;
+      }
+      const work = await postSigned(CAN_WORK, { fn: "is_work" });
+      if (!isCurrent()) return;
+      if (replyField(work, "response") !== "true") {
+        jobNotFound = null;
+        return;
+      }
+      const kind = replyField(work, "type");
+      if (kind !== "vip" && kind !== "commercial") {
+        location.hash = "#/error";
+        return;
+      }
+      if (jobNotFound === kind) {
+        jobNotFound = null;
+        showJobNotLoaded();
+        return;
+      }
+      location.hash = CURRENT_WORK_ROUTE[kind];
+    }, logFailure)
+    .catch(logFailure);
 }

@@ -4,12 +4,12 @@
  */
 
 import "../../styles/driver_work.css";
+import { remove_loading } from "../../logic/common/overlay";
 import { get_timeline, timelineSection } from "../../logic/common/timeline";
 import { commercial_work } from "../../logic/drivers/commercial_jobs";
 import { wireJobListRefresh } from "../../logic/drivers/screen_parts";
 import { statesNigeria, vip_work } from "../../logic/drivers/vip_jobs";
 import { can_work } from "../../logic/drivers/work_gate";
-import { remove_loading } from "../../logic/common/overlay";
 import type { Screen } from "../../logic/router/routes";
 import { newJobsMarkup } from "./new_jobs";
 
