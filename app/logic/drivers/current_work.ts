@@ -37,18 +37,26 @@ function setText(id: string, text: string): void {
   if (node) node.textContent = text;
 }
 
-/** A link that dials the number: "+" and the international form the service sends. */
+/**
+ * A link that dials the number: "+" and the international form the service sends. Without a number
+ * (the service no longer shares it) the link shows nothing rather than dialling a lone "+".
+ */
 function setDial(link: HTMLAnchorElement, phone: string): HTMLAnchorElement {
+  if (phone === "") {
+    link.removeAttribute("href");
+    link.textContent = "";
+    return link;
+  }
   link.href = `tel:+${phone}`;
   link.textContent = `+${phone}`;
   return link;
 }
 
-function statusNote(sign: Element, text: string): Node[] {
-  return [el("strong", "status_label", "Status"), sign, el("span", "status_text", text)];
+function statusNote(sign: Element, text: string): (Node | string)[] {
+  return [el("strong", "status_label", "Status"), " ", sign, " ", el("span", "status_text", text)];
 }
 
-function showStatus(content: Node[]): void {
+function showStatus(content: (Node | string)[]): void {
   byId("job_status")?.replaceChildren(...content);
 }
 

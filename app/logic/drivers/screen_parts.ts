@@ -102,6 +102,7 @@ export function garageRoute(kind: "vip" | "commercial", state: string): string {
 export function garageRow(label: string, count: HTMLElement, route: string): HTMLAnchorElement {
   const row = el("a", "garage_row", [
     el("span", "garage_label", label),
+    " ",
     el("span", "garage_jobs", [count, " Job(s) available"]),
     icon("chevron"),
   ]);

@@ -44,12 +44,16 @@ export function jobCount(reply: unknown, key: string): string | null {
   return text.trim() === "" || Number(text) === 0 ? null : text;
 }
 
+const counterAsk = latestOnly();
+
 /** The counter: reveals the row of each state with jobs waiting, with its count; the others hide. */
 export function vip_work(): Promise<void> {
   const list = byId("vip_garrage");
+  const isLatest = counterAsk();
   return postSigned(CAN_WORK, { fn: "vip_work" }).then(
     (reply) => {
-      if (!stillShown(list) || reply === null || typeof reply !== "object" || Array.isArray(reply)) return;
+      if (!stillShown(list) || !isLatest()) return;
+      if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return;
       for (const state of STATE_TABLE) {
         const row = list.querySelector<HTMLElement>(`[data-state-id="${state.state_id}"]`);
         const slot = row?.querySelector(".garage_count");
