@@ -185,6 +185,25 @@ describe("starting and ending a VIP trip", () => {
     expect(location.hash).toBe("#/");
   });
 
+  it("an end tried again after a failed request sends the same request key; a new end dialog, a new key", async () => {
+    answers.current_work = () => [vipJob({ has_start_driver: "true" })];
+    answers.end_vip = () => new Error("offline");
+    await showDriverScreen(tasks);
+    tap("End Trip");
+    tap("Yes");
+    await settle();
+    tap("Yes");
+    await settle();
+    tap("Back");
+    tap("End Trip");
+    tap("Yes");
+    await settle();
+    const keys = sentWith("end_vip").map((request) => request.fields.request_key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("a refusal shows ERROR! with the service's message and leaves only the dialog's close controls", async () => {
     answers.current_work = () => [vipJob()];
     answers.start_vip = () => ({ response: "too_early", message: "You can start this trip from 4 July." });

@@ -5,18 +5,28 @@ import { byId, el } from "../common/dom";
 import { bigError } from "../common/fragments";
 import { writePageField } from "../common/page_fields";
 import { postSigned, replyField } from "../common/request";
+import { confirmationKey } from "../common/request_key";
 import { CONFIRM_DIALOG, confirmAreas, holdArea, openConfirmation } from "./screen_parts";
 import { CAN_WORK } from "./work_gate";
 
 export type StartFn = "start_vip" | "start_commercial";
 export type EndFn = "end_vip" | "end_commercial";
 
+/**
+ * Ending a trip pays the driver, so it carries a request key: one per opening of the end dialog, kept
+ * for "Yes" again after a failed request, so a retry whose first reply was lost is answered "ok".
+ */
+const endKey = confirmationKey();
+
 /** Sends the step for the job whose id the screen shows; onOk runs after the dialog has closed. */
-function sendTripStep(fn: StartFn | EndFn, onOk: () => void): Promise<void> {
+function sendTripStep(
+  fields: { fn: StartFn } | { fn: EndFn; request_key: string },
+  onOk: () => void,
+): Promise<void> {
   const { message, buttons } = confirmAreas();
   const putBack = buttons ? holdArea(buttons) : () => {};
   const id = byId("job_id")?.textContent ?? "";
-  return postSigned(CAN_WORK, { id, fn }).then(
+  return postSigned(CAN_WORK, { id, ...fields }).then(
     (reply) => {
       const said = replyField(reply, "message");
       writePageField("success_message_hidden", said);
@@ -30,7 +40,7 @@ function sendTripStep(fn: StartFn | EndFn, onOk: () => void): Promise<void> {
       buttons?.replaceChildren();
     },
     (error) => {
-      console.error(`${fn} failed`, error);
+      console.error(`${fields.fn} failed`, error);
       putBack();
     },
   );
@@ -43,6 +53,7 @@ export function confirm_startTrip(fn: StartFn, afterStart: () => void): void {
 
 /** "End Trip": asks to confirm that the destination is reached. */
 export function confirm_endTrip(fn: EndFn): void {
+  endKey.renew();
   openConfirmation(
     [
       "You can end trip only when you reach destination.",
@@ -55,12 +66,12 @@ export function confirm_endTrip(fn: EndFn): void {
 }
 
 export function driver_startTrip(fn: StartFn, afterStart: () => void): Promise<void> {
-  return sendTripStep(fn, afterStart);
+  return sendTripStep({ fn }, afterStart);
 }
 
 /** After the end the dashboard's gate brings a driver whose job is still in hand back to it. */
 export function driver_endTrip(fn: EndFn): Promise<void> {
-  return sendTripStep(fn, () => {
+  return sendTripStep({ fn, request_key: endKey.current() }, () => {
     location.hash = "#/";
   });
 }
