@@ -290,6 +290,8 @@ describe("the commercial current-work screen", () => {
     await settle();
     expect(sentWith("end_commercial")[0]?.fields.id).toBe("77");
     expect(location.hash).toBe("#/");
+    // The end may have paid the driver: the header figure is fetched afresh.
+    expect(fns().at(-1)).toBe("get_wallet_balance");
   });
 
   it("an empty reply sends the driver to the dashboard without asking for passengers", async () => {

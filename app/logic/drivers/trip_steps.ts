@@ -6,6 +6,7 @@ import { bigError } from "../common/fragments";
 import { writePageField } from "../common/page_fields";
 import { postSigned, replyField } from "../common/request";
 import { confirmationKey } from "../common/request_key";
+import { get_wallet_balance } from "../common/wallet";
 import { CONFIRM_DIALOG, confirmAreas, holdArea, openConfirmation } from "./screen_parts";
 import { CAN_WORK } from "./work_gate";
 
@@ -69,9 +70,13 @@ export function driver_startTrip(fn: StartFn, afterStart: () => void): Promise<v
   return sendTripStep({ fn }, afterStart);
 }
 
-/** After the end the dashboard's gate brings a driver whose job is still in hand back to it. */
+/**
+ * After the end the balances are fetched again, since an end may pay the driver at once, and the
+ * dashboard's gate brings a driver whose job is still in hand back to it.
+ */
 export function driver_endTrip(fn: EndFn): Promise<void> {
   return sendTripStep({ fn, request_key: endKey.current() }, () => {
+    get_wallet_balance();
     location.hash = "#/";
   });
 }
