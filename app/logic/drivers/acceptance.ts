@@ -1,10 +1,11 @@
 /** Taking a job from a state garage: the confirmation, then one acceptance request. */
 
+import { CONFIRM_DIALOG, confirmDialogParts } from "../common/confirm_dialog";
 import { closeDialog } from "../common/dialogs";
 import { el } from "../common/dom";
 import { writePageField } from "../common/page_fields";
 import { postSigned, replyField } from "../common/request";
-import { CONFIRM_DIALOG, confirmAreas, holdArea, openConfirmation } from "./screen_parts";
+import { holdArea, openConfirmation } from "./screen_parts";
 import { CAN_WORK, can_work, forgetJobNotFound } from "./work_gate";
 
 /** The `fn` an acceptance sends: from a VIP job row or from a commercial group row. */
@@ -29,7 +30,7 @@ export function accept_trip_modal(trip_id: string, trip_type: AcceptFn): void {
  * one acceptance.
  */
 export function accept_trip(trip_id: string, fn: AcceptFn): Promise<void> {
-  const { buttons } = confirmAreas();
+  const { buttons } = confirmDialogParts();
   const putBack = buttons ? holdArea(buttons) : () => {};
   return postSigned(CAN_WORK, { trip_id, fn }).then(
     (reply) => {

@@ -3,11 +3,12 @@
  * status area that moves with the trip (start, end, then for VIP the payment state).
  */
 
+import { actionButton } from "../common/confirm_dialog";
 import { byId, el, stillShown } from "../common/dom";
 import { icon } from "../common/icons";
 import { postSigned, replyField } from "../common/request";
 import { wireJobReport } from "./job_report";
-import { dayAndHour, jobLine, latestOnly, naira, placeText, seatsWorth, textButton } from "./screen_parts";
+import { dayAndHour, jobLine, latestOnly, naira, placeText, seatsWorth } from "./screen_parts";
 import { confirm_endTrip, confirm_startTrip } from "./trip_steps";
 import { CAN_WORK, type JobKind, noteJobNotFound, type StillCurrent } from "./work_gate";
 
@@ -97,10 +98,10 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   const status = vipStatus(job);
   if (status === "start") {
     showStatus([
-      textButton("Start Trip", () => confirm_startTrip("start_vip", () => void current_work(isCurrent))),
+      actionButton("Start Trip", () => confirm_startTrip("start_vip", () => void current_work(isCurrent))),
     ]);
   } else if (status === "end") {
-    showStatus([textButton("End Trip", () => confirm_endTrip("end_vip"))]);
+    showStatus([actionButton("End Trip", () => confirm_endTrip("end_vip"))]);
   } else if (status === "funding") {
     showStatus(statusNote(el("span", "spinner status_sign"), "Your wallet will be funded shortly"));
   } else {
@@ -134,12 +135,12 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
   if (status === "start") {
     // After the start the whole screen loads again: the list of passengers is drawn afresh, never added to.
     showStatus([
-      textButton("Start Trip", () =>
+      actionButton("Start Trip", () =>
         confirm_startTrip("start_commercial", () => void current_work_commercial(isCurrent)),
       ),
     ]);
   } else if (status === "end") {
-    showStatus([textButton("End Trip", () => confirm_endTrip("end_commercial"))]);
+    showStatus([actionButton("End Trip", () => confirm_endTrip("end_commercial"))]);
   } else {
     showStatus([]);
   }

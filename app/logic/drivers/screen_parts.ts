@@ -2,20 +2,12 @@
 
 import { formatDate, formatTime } from "../../../common/booking-times";
 import { nairaText, nairaToKobo } from "../../../common/money";
+import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../common/confirm_dialog";
 import { closeDialog, openDialog } from "../common/dialogs";
 import { byId, type Content, contentNodes, el } from "../common/dom";
 import { icon } from "../common/icons";
 import { loading } from "../common/loading_button";
 import { numTh } from "../common/number_format";
-
-export const CONFIRM_DIALOG = "accept_modal";
-
-export function textButton(text: string, onClick: () => void, className = "btn"): HTMLButtonElement {
-  const button = el("button", className, text);
-  button.type = "button";
-  button.addEventListener("click", onClick);
-  return button;
-}
 
 /** One labelled line of a job row: "Pick-Up:" and its value. */
 export function jobLine(label: string, value: Content): HTMLElement {
@@ -45,27 +37,18 @@ export function placeText(place: string, inParentheses: string): string {
   return `${place} (${inParentheses})`;
 }
 
-/** The confirmation dialog's title, message area and button area. */
-export function confirmAreas() {
-  return {
-    title: byId("accept-label"),
-    message: byId(CONFIRM_DIALOG)?.querySelector<HTMLElement>(".response_msg") ?? null,
-    buttons: byId("accept_btn"),
-  };
-}
-
 /**
  * Fills the page's confirmation dialog with "Confirm Request", the message and a "Yes" that runs
  * onYes beside a "Back" that closes it, and opens it.
  */
 export function openConfirmation(message: Content, onYes: () => void): void {
-  const parts = confirmAreas();
+  const parts = confirmDialogParts();
   if (parts.title) parts.title.textContent = "Confirm Request";
   parts.message?.replaceChildren(...contentNodes(message));
   parts.buttons?.replaceChildren(
-    textButton("Yes", onYes),
+    actionButton("Yes", onYes),
     " ",
-    textButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   openDialog(CONFIRM_DIALOG);
 }
@@ -112,7 +95,7 @@ export function garageRow(label: string, count: HTMLElement, route: string): HTM
 
 /** A job row: its details beside the plus button that offers to take it. */
 export function jobRow(details: HTMLElement, onTake: () => void): HTMLElement {
-  const take = textButton("", onTake, "btn take_btn");
+  const take = actionButton("", onTake, "btn take_btn");
   take.append(icon("plus"));
   take.setAttribute("aria-label", "Take this job");
   return el("article", "job_row", [details, take]);

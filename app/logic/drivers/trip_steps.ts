@@ -1,5 +1,6 @@
 /** Starting and ending the job in hand: a confirmation, then one request with the Job Id shown. */
 
+import { CONFIRM_DIALOG, confirmDialogParts } from "../common/confirm_dialog";
 import { closeDialog } from "../common/dialogs";
 import { byId, el } from "../common/dom";
 import { bigError } from "../common/fragments";
@@ -7,7 +8,7 @@ import { writePageField } from "../common/page_fields";
 import { postSigned, replyField } from "../common/request";
 import { confirmationKey } from "../common/request_key";
 import { get_wallet_balance } from "../common/wallet";
-import { CONFIRM_DIALOG, confirmAreas, holdArea, openConfirmation } from "./screen_parts";
+import { holdArea, openConfirmation } from "./screen_parts";
 import { CAN_WORK } from "./work_gate";
 
 export type StartFn = "start_vip" | "start_commercial";
@@ -24,7 +25,7 @@ function sendTripStep(
   fields: { fn: StartFn } | { fn: EndFn; request_key: string },
   onOk: () => void,
 ): Promise<void> {
-  const { message, buttons } = confirmAreas();
+  const { message, buttons } = confirmDialogParts();
   const putBack = buttons ? holdArea(buttons) : () => {};
   const id = byId("job_id")?.textContent ?? "";
   return postSigned(CAN_WORK, { id, ...fields }).then(
