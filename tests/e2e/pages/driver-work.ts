@@ -12,6 +12,12 @@ export class DriverWork {
     return this.page.goto(`${this.baseUrl}/drivers.html${route}`);
   }
 
+  /** Opens the page afresh, as a driver coming back to the app does: the balances are asked for again. */
+  async reopen(route = "#/"): Promise<void> {
+    await this.page.goto("about:blank");
+    await this.open(route);
+  }
+
   get walletFigure(): Locator {
     return this.page.locator("header .wallet_balance");
   }
