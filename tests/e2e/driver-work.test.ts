@@ -12,6 +12,7 @@ import { fund } from "../../server/src/testing/wallet.js";
 import type { TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { PassengerHome } from "./pages/passenger-home.js";
+import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
 
 const run = promisify(execFile);
@@ -70,15 +71,6 @@ async function bookVipFromLagos(home: PassengerHome): Promise<void> {
   await suite.page.waitForURL(/#\/trip_history$/);
 }
 
-/** One request of the passenger's to `apis/booking.php`, as the passenger page sends it. */
-async function asPassenger(user: TestUser, fields: Record<string, string>): Promise<unknown> {
-  const reply = await fetch(`${suite.server.url}/apis/booking.php`, {
-    method: "POST",
-    body: new URLSearchParams({ ...fields, token: user.token, phone: user.phone }),
-  });
-  return reply.json();
-}
-
 async function confirm(work: DriverWork): Promise<void> {
   await work.confirmButton("Yes").click();
   await work.confirmDialog.waitFor({ state: "hidden" });
@@ -112,13 +104,29 @@ describe("a driver's work in Chromium against the real service", () => {
     await confirm(work);
     await work.statusButton("End Trip").waitFor();
 
-    // The passenger's history reads the trip as in progress; the passenger rates it, which pays the driver.
-    const history = (await asPassenger(passenger, { fn: "vip_history" })) as Record<string, unknown>[];
-    expect(history).toMatchObject([
-      { vip_invoice_number: trip.invoice_number, has_start: "true", has_end: "" },
-    ]);
-    const rating = { id: trip.invoice_number, type: "vip", fn: "end", x: "5", y: "" };
-    expect(await asPassenger(passenger, rating)).toMatchObject({ response: "ok" });
+    // The driver's report of the job reaches the service like a passenger's.
+    await work.reportButton.click();
+    await work.reportForm.waitFor();
+    await work.reportTopic.fill("Passenger late");
+    await work.reportBody.fill("Waited twenty minutes at the pick-up.");
+    await work.reportSubmit.click();
+    await work.reportMessage.getByText("Report submitted successfully").waitFor();
+    const reported = (await staff("reports", "list")).find((line) => line.includes(trip.invoice_number));
+    expect(reported).toContain("Passenger late");
+    await work.page.keyboard.press("Escape");
+
+    // The passenger sees the trip in progress and rates it, which pays the driver.
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await suite.page.goto("about:blank");
+    await trips.open();
+    const row = trips.row(trip.invoice_number);
+    await expect.poll(() => trips.status(row).textContent()).toBe("Trip in progress");
+    await trips.button(row, "Rate").click();
+    await trips.star(5).click();
+    await trips.confirmButton("Yes").click();
+    await expect
+      .poll(() => trips.status(trips.row(trip.invoice_number)).textContent())
+      .toBe("Trip Completed");
 
     const paid = driverShare(trip.total_kobo);
     expect(await walletKobo(driver)).toBe(paid);

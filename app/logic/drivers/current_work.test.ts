@@ -302,3 +302,22 @@ describe("the commercial current-work screen", () => {
     expect(sentWith("passengers_details")).toEqual([]);
   });
 });
+
+describe("reporting the job in hand", () => {
+  it.each([
+    { kind: "vip", screen: tasks, fn: "current_work", job: vipJob(), id: "VIP-2019-7" },
+    { kind: "commercial", screen: tasksCommercial, fn: "commercial_current_work", job: group(), id: "77" },
+  ])("the $kind screen's Report opens the report form for its job", async ({ kind, screen, fn, job, id }) => {
+    const held = heldReply();
+    answers[fn] = () => held.promise;
+    await showDriverScreen(screen);
+    // Until the job is known there is nothing to report.
+    expect(byId("report_btn").hidden).toBe(true);
+    held.release([job]);
+    await settle();
+    tap("Report");
+    expect(byId<HTMLDialogElement>("modal_report_form").open).toBe(true);
+    expect(byId<HTMLInputElement>("report_inv").value).toBe(id);
+    expect(byId<HTMLInputElement>("report_type").value).toBe(kind);
+  });
+});

@@ -1,12 +1,11 @@
-/**
- * The "Report" button of the current-work screens. It opens the pages' shared report form for the
- * job in hand; until that form's operations are on the driver page the button stays hidden, so no
- * screen offers a form that cannot be sent.
- */
+/** The "Report" button of the current-work screens: the pages' shared report form, for the job in hand. */
 
+import { reportThis } from "../passengers/trips/report_form";
 import type { JobKind } from "./work_gate";
 
-/** Hook for the shared report form: binds the button to report this job. */
-export function wireJobReport(button: HTMLElement | null, _tripId: string, _kind: JobKind): void {
-  if (button) button.hidden = true;
+/** Shows the button and binds it to report this job; a later load of the screen binds it afresh. */
+export function wireJobReport(button: HTMLElement | null, tripId: string, kind: JobKind): void {
+  if (!button) return;
+  button.onclick = () => reportThis(tripId, kind);
+  button.hidden = false;
 }

@@ -74,4 +74,28 @@ export class DriverWork {
   get gateMessage(): Locator {
     return this.page.locator("#work_gate_msg");
   }
+
+  get reportButton(): Locator {
+    return this.page.locator("#report_btn");
+  }
+
+  get reportForm(): Locator {
+    return this.page.locator("#modal_report_form");
+  }
+
+  get reportTopic(): Locator {
+    return this.page.locator("#report_topic");
+  }
+
+  get reportBody(): Locator {
+    return this.page.locator("#report_message");
+  }
+
+  get reportSubmit(): Locator {
+    return this.page.locator("#send_report_btn");
+  }
+
+  get reportMessage(): Locator {
+    return this.page.locator("#report_msg");
+  }
 }
