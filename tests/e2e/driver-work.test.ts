@@ -3,7 +3,6 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
-import { approveDriver } from "../../server/src/domain/drivers/approvals.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
@@ -40,8 +39,7 @@ const driverShare = (worthKobo: number) =>
 
 /** A driver whom staff approved, signed in on a phone of his own. */
 async function anApprovedDriverOn(phone: Page): Promise<{ user: TestUser; work: DriverWork }> {
-  const user = await suite.server.createUser({ name: "Emeka Okafor", role: "driver" });
-  await approveDriver(db(), suite.server.deps.clock, user.id);
+  const user = await suite.server.createUser({ name: "Emeka Okafor", role: "driver", approved: true });
   await suite.server.storeSession(phone, user, "Driver");
   return { user, work: new DriverWork(phone, suite.server.url) };
 }
@@ -194,8 +192,7 @@ describe("a driver's work in Chromium against the real service", () => {
     const { work } = await anApprovedDriverOn(suite.page);
     await work.open("#/vip_state_garrage/Lagos");
     await work.jobRows.first().waitFor();
-    const rival = await suite.server.createUser({ name: "Bayo Ade", role: "driver" });
-    await approveDriver(db(), suite.server.deps.clock, rival.id);
+    const rival = await suite.server.createUser({ name: "Bayo Ade", role: "driver", approved: true });
     await acceptVipTrip(db(), suite.server.deps.clock, rival.id, trip.invoiceNumber);
 
     const alerts: string[] = [];

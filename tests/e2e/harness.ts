@@ -8,6 +8,7 @@ import { systemClock } from "../../server/src/core/clock.js";
 import { loadSettings, type Settings } from "../../server/src/core/settings.js";
 import { openDatabase } from "../../server/src/db/database.js";
 import { startSession } from "../../server/src/domain/accounts/sessions.js";
+import { approveDriver } from "../../server/src/domain/drivers/approvals.js";
 import { buildService } from "../../server/src/http/app.js";
 import { createSmsSender } from "../../server/src/sms/index.js";
 
@@ -18,17 +19,22 @@ export interface TestUser {
   token: string;
 }
 
+export interface NewUser {
+  name?: string;
+  phone?: string;
+  role?: "passenger" | "driver";
+  /** A driver whom staff have approved, so that the work gate lets him take jobs. */
+  approved?: boolean;
+}
+
 export interface TestServer {
   /** Origin of the service, e.g. http://127.0.0.1:40123 (no trailing slash). */
   url: string;
   deps: ServiceDeps;
   /** Creates a user with a live session (no password login) and writes the session store into the page. */
-  signIn(
-    page: Page,
-    user?: { name?: string; phone?: string; role?: "passenger" | "driver" },
-  ): Promise<TestUser>;
+  signIn(page: Page, user?: NewUser): Promise<TestUser>;
   /** Creates a user with a live session without touching a page. */
-  createUser(user?: { name?: string; phone?: string; role?: "passenger" | "driver" }): Promise<TestUser>;
+  createUser(user?: NewUser): Promise<TestUser>;
   /** Writes the session store keys of the user into the page's origin (the page is left on a blank screen). */
   storeSession(page: Page, user: TestUser, role?: "Passenger" | "Driver"): Promise<void>;
   close(): Promise<void>;
@@ -76,6 +82,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    if (user.role === "driver" && user.approved) await approveDriver(database.db, systemClock, row.id);
     const token = await startSession(database.db, systemClock, row.id);
     return { id: row.id, phone, name, token };
   };
