@@ -4,6 +4,7 @@ import { byId, el, stillShown } from "../common/dom";
 import { postSigned, replyField } from "../common/request";
 import { accept_trip_modal } from "./acceptance";
 import {
+  askAgainWhenBack,
   dayAndHour,
   garageRoute,
   garageRow,
@@ -41,7 +42,10 @@ export function commercial_work(): Promise<void> {
       if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
       list.replaceChildren(...reply.map(commercialGarageRow));
     },
-    (error) => console.error("commercial_work failed", error),
+    (error) => {
+      console.error("commercial_work failed", error);
+      askAgainWhenBack(() => stillShown(list), commercial_work);
+    },
   );
 }
 
@@ -71,6 +75,12 @@ export function commercial_joblist(state: string): Promise<void> {
       if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
       list.replaceChildren(...reply.map(groupRow));
     },
-    (error) => console.error("commercial_joblist failed", error),
+    (error) => {
+      console.error("commercial_joblist failed", error);
+      askAgainWhenBack(
+        () => stillShown(list),
+        () => commercial_joblist(state),
+      );
+    },
   );
 }

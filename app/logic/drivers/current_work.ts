@@ -8,7 +8,15 @@ import { byId, el, stillShown } from "../common/dom";
 import { icon } from "../common/icons";
 import { postSigned, replyField } from "../common/request";
 import { wireJobReport } from "./job_report";
-import { dayAndHour, jobLine, latestOnly, naira, placeText, seatsWorth } from "./screen_parts";
+import {
+  askAgainWhenBack,
+  dayAndHour,
+  jobLine,
+  latestOnly,
+  naira,
+  placeText,
+  seatsWorth,
+} from "./screen_parts";
 import { confirm_endTrip, confirm_startTrip } from "./trip_steps";
 import { CAN_WORK, type JobKind, noteJobNotFound, type StillCurrent } from "./work_gate";
 
@@ -119,7 +127,10 @@ export function current_work(isCurrent: StillCurrent = always): Promise<void> {
       if (job === undefined) leaveWithoutJob("vip");
       else if (job !== null) showVipJob(job, isCurrent);
     },
-    (error) => console.error("current_work failed", error),
+    (error) => {
+      console.error("current_work failed", error);
+      askAgainWhenBack(isCurrent, () => current_work(isCurrent));
+    },
   );
 }
 
@@ -161,7 +172,10 @@ export function current_work_commercial(isCurrent: StillCurrent = always): Promi
       showGroup(group, isCurrent);
       return passengers_details(replyField(group, "group_id"), isCurrent);
     },
-    (error) => console.error("commercial_current_work failed", error),
+    (error) => {
+      console.error("commercial_current_work failed", error);
+      askAgainWhenBack(isCurrent, () => current_work_commercial(isCurrent));
+    },
   );
 }
 
@@ -185,6 +199,12 @@ export function passengers_details(group_id: string, isCurrent: StillCurrent = a
       if (!Array.isArray(reply) || !isCurrent() || !stillShown(list) || !isLatest()) return;
       list.replaceChildren(...reply.map(passengerEntry));
     },
-    (error) => console.error("passengers_details failed", error),
+    (error) => {
+      console.error("passengers_details failed", error);
+      askAgainWhenBack(
+        () => isCurrent() && stillShown(list),
+        () => passengers_details(group_id, isCurrent),
+      );
+    },
   );
 }

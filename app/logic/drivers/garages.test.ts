@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import * as dashboard from "../../templates/drivers/main";
-import { answers, byId, fns, sentWith, showDriverScreen, tap, texts } from "../testing/driver_fixture";
+import { connectionBack } from "../common/reconnect";
+import { answers, byId, fns, sent, sentWith, showDriverScreen, tap, texts } from "../testing/driver_fixture";
 import { heldReply, settle } from "../testing/fake_service";
 
 const vipRows = () => Array.from(byId("vip_garrage").querySelectorAll<HTMLAnchorElement>(".garage_row"));
@@ -111,5 +112,38 @@ describe("refreshing the dashboard's job lists", () => {
     await settle();
     expect(shownVipRows().map(label)).toEqual(["Kano State"]);
     expect(fns().filter((fn) => fn === "can_work")).toHaveLength(1);
+  });
+});
+
+describe("when the network returns", () => {
+  it("the dashboard asks again for what failed, and the gate runs again", async () => {
+    const offline = () => new Error("offline");
+    answers.can_work = offline;
+    answers.vip_work = offline;
+    answers.commercial_work = offline;
+    answers.get_timeline = offline;
+    await showDriverScreen(dashboard);
+    answers.can_work = () => ({ response: "true" });
+    answers.is_work = () => ({ response: "true", type: "vip" });
+    answers.vip_work = () => ({ Kano: 4 });
+    answers.commercial_work = () => [{ state_name: "Oyo", cb: 1 }];
+    connectionBack();
+    await settle();
+    expect(shownVipRows().map(label)).toEqual(["Kano State"]);
+    expect(texts("#commercial_garrage .garage_label")).toEqual(["Oyo State"]);
+    expect(location.hash).toBe("#/tasks");
+  });
+
+  it("a screen left meanwhile asks nothing again", async () => {
+    for (const fn of ["can_work", "vip_work", "commercial_work", "get_timeline"]) {
+      answers[fn] = () => new Error("offline");
+    }
+    const screen = await showDriverScreen(dashboard);
+    screen.leave();
+    byId("main").replaceChildren();
+    const asked = sent.length;
+    connectionBack();
+    await settle();
+    expect(sent).toHaveLength(asked);
   });
 });

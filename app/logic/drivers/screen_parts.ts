@@ -8,6 +8,7 @@ import { byId, type Content, contentNodes, el } from "../common/dom";
 import { icon } from "../common/icons";
 import { loading } from "../common/loading_button";
 import { numTh } from "../common/number_format";
+import { onReconnect } from "../common/reconnect";
 
 /** One labelled line of a job row: "Pick-Up:" and its value. */
 export function jobLine(label: string, value: Content): HTMLElement {
@@ -61,6 +62,16 @@ export function holdArea(area: Element): () => void {
   const kept = Array.from(area.childNodes);
   area.replaceChildren(loading(area));
   return () => area.replaceChildren(...kept);
+}
+
+/**
+ * A read that failed is asked again when the network returns, as long as its screen is still shown,
+ * so a driver who lost the network does not stay on a half-empty screen.
+ */
+export function askAgainWhenBack(stillWanted: () => boolean, again: () => unknown): void {
+  onReconnect(() => {
+    if (stillWanted()) void again();
+  });
 }
 
 /**

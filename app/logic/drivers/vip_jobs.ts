@@ -5,6 +5,7 @@ import { byId, el, stillShown } from "../common/dom";
 import { postSigned, replyField } from "../common/request";
 import { accept_trip_modal } from "./acceptance";
 import {
+  askAgainWhenBack,
   dayAndHour,
   garageRoute,
   garageRow,
@@ -63,7 +64,10 @@ export function vip_work(): Promise<void> {
         row.hidden = count === null;
       }
     },
-    (error) => console.error("vip_work failed", error),
+    (error) => {
+      console.error("vip_work failed", error);
+      askAgainWhenBack(() => stillShown(list), vip_work);
+    },
   );
 }
 
@@ -94,6 +98,12 @@ export function vip_joblist(state: string): Promise<void> {
       if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
       list.replaceChildren(...reply.map(vipJobRow));
     },
-    (error) => console.error("vip_joblist failed", error),
+    (error) => {
+      console.error("vip_joblist failed", error);
+      askAgainWhenBack(
+        () => stillShown(list),
+        () => vip_joblist(state),
+      );
+    },
   );
 }

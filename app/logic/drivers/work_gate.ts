@@ -6,6 +6,7 @@
 import { byId } from "../common/dom";
 import { errInMsg } from "../common/fragments";
 import { postSigned, replyField } from "../common/request";
+import { askAgainWhenBack } from "./screen_parts";
 
 /** Every request of the driver's work goes here. */
 export const CAN_WORK = "apis/can_work.php";
@@ -46,15 +47,16 @@ function showJobNotLoaded(): void {
   byId("work_gate_msg")?.replaceChildren(errInMsg(JOB_NOT_LOADED));
 }
 
-function logFailure(error: unknown): void {
-  console.error("work gate failed", error);
-}
-
 /**
  * Runs the gate: `#/review` for a driver not cleared for work, his current-work screen for a job in
- * hand, and otherwise nothing. A reply for a screen that has been replaced changes nothing.
+ * hand, and otherwise nothing. A reply for a screen that has been replaced changes nothing; a gate
+ * that failed runs again when the network returns.
  */
 export function can_work(isCurrent: StillCurrent = always): Promise<void> {
+  const failed = (error: unknown) => {
+    console.error("work gate failed", error);
+    askAgainWhenBack(isCurrent, () => can_work(isCurrent));
+  };
   return postSigned(CAN_WORK, { fn: "can_work" })
     .then(async (reply) => {
       if (!isCurrent()) return;
@@ -79,6 +81,6 @@ export function can_work(isCurrent: StillCurrent = always): Promise<void> {
         return;
       }
       location.hash = CURRENT_WORK_ROUTE[kind];
-    }, logFailure)
-    .catch(logFailure);
+    }, failed)
+    .catch(failed);
 }
