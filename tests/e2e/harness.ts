@@ -2,23 +2,29 @@ import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import type { Settings } from "../../server/src/core/settings.js";
+import { approveDriver } from "../../server/src/domain/drivers/approvals.js";
 import { buildService } from "../../server/src/http/app.js";
 import { aUser, type TestUser } from "../../server/src/testing/builders.js";
 import { type TestDeps, testDeps } from "../../server/src/testing/deps.js";
 
 export type { TestUser };
 
+export interface NewUser {
+  name?: string;
+  phone?: string;
+  role?: "passenger" | "driver";
+  /** A driver whom staff have approved, so that the work gate lets him take jobs. */
+  approved?: boolean;
+}
+
 export interface TestServer {
   /** Origin of the service, e.g. http://127.0.0.1:40123 (no trailing slash). */
   url: string;
   deps: TestDeps;
   /** Creates a user with a live session (no password login) and writes the session store into the page. */
-  signIn(
-    page: Page,
-    user?: { name?: string; phone?: string; role?: "passenger" | "driver" },
-  ): Promise<TestUser>;
+  signIn(page: Page, user?: NewUser): Promise<TestUser>;
   /** Creates a user with a live session without touching a page. */
-  createUser(user?: { name?: string; phone?: string; role?: "passenger" | "driver" }): Promise<TestUser>;
+  createUser(user?: NewUser): Promise<TestUser>;
   /** Writes the session store keys of the user into the page's origin (the page is left on a blank screen). */
   storeSession(page: Page, user: TestUser, role?: "Passenger" | "Driver"): Promise<void>;
   close(): Promise<void>;
@@ -32,7 +38,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   const app = await buildService(deps);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
 
-  const createUser: TestServer["createUser"] = (user = {}) => aUser(deps.database.db, deps.clock, user);
+  const createUser: TestServer["createUser"] = async ({ approved, ...user } = {}) => {
+    const created = await aUser(deps.database.db, deps.clock, user);
+    if (user.role === "driver" && approved) await approveDriver(deps.database.db, deps.clock, created.id);
+    return created;
+  };
 
   const storeSession: TestServer["storeSession"] = async (page, user, role = "Passenger") => {
     await page.goto(`${address}/healthz`);

@@ -66,7 +66,7 @@ describe("routes", () => {
   });
 
   it("a garage route names the screen after the state, blanks included", async () => {
-    await suite.server.signIn(suite.page, {});
+    await suite.server.signIn(suite.page, { role: "driver", approved: true });
     const drivers = driverPage();
     await drivers.open("#/vip_state_garrage/Cross%20River");
     await expect.poll(() => drivers.pageName.textContent()).toBe("Cross River State");
@@ -117,7 +117,7 @@ describe("push worker and job notice", () => {
   });
 
   it("without permission for notices nothing is shown and nothing breaks", async () => {
-    await suite.server.signIn(suite.page, { role: "driver" });
+    await suite.server.signIn(suite.page, { role: "driver", approved: true });
     const drivers = driverPage();
     await drivers.open();
     await expect.poll(() => pushWorkerActive(suite.page), { timeout: 10_000 }).toBe(true);

@@ -177,7 +177,8 @@ describe("the timeline in Chromium", () => {
     ["passenger home", "passengers.html"],
     ["driver dashboard", "drivers.html"],
   ] as const)("pages through the feed on the %s", async (_, file) => {
-    const user = await suite.server.signIn(suite.page);
+    // A driver whom the work gate keeps on his dashboard.
+    const user = await suite.server.signIn(suite.page, { role: "driver", approved: true });
     const start = Date.parse("2026-03-01T08:00:00.000Z");
     for (let i = 1; i <= 12; i++) {
       const at = { now: () => new Date(start + i * 60_000) };

@@ -1,2 +1,17 @@
-/** Account review screen: not built yet. */
-export { comingSoonMarkup as markup, startComingSoon as start } from "../placeholder";
+/** Account review: shown to a driver the work gate does not clear; it sends nothing. */
+
+import "../../styles/driver_work.css";
+import { iconMarkup } from "../../logic/common/icons";
+import { remove_loading } from "../../logic/common/overlay";
+
+export const markup = `<section class="screen result_screen review_screen">
+${iconMarkup("lock", "big_sign")}
+<h2>WAIT</h2>
+<p>Driver account is pending</p>
+<p class="result_links"><a class="btn caps" href="#/vehicle">Register your vehicle now</a></p>
+<p><a class="small_link" href="#/driver_terms">Why am i locked out?</a></p>
+</section>`;
+
+export function start(): void {
+  remove_loading();
+}

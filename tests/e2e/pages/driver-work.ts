@@ -1,0 +1,101 @@
+/** Page object for the driver's work: the dashboard's garages, the state garages and the job in hand. */
+
+import type { Locator, Page } from "playwright-core";
+
+export class DriverWork {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  open(route = "#/"): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/drivers.html${route}`);
+  }
+
+  /** Opens the page afresh, as a driver coming back to the app does: the balances are asked for again. */
+  async reopen(route = "#/"): Promise<void> {
+    await this.page.goto("about:blank");
+    await this.open(route);
+  }
+
+  get walletFigure(): Locator {
+    return this.page.locator("header .wallet_balance");
+  }
+
+  /** A VIP garage row by its state id ("25" for Lagos). */
+  vipGarageRow(stateId: string): Locator {
+    return this.page.locator(".garage_row", { has: this.page.locator(`#list_${stateId}`) });
+  }
+
+  vipCount(stateId: string): Locator {
+    return this.page.locator(`#list_${stateId}`);
+  }
+
+  /** A commercial garage row by its label ("Lagos State"). */
+  commercialGarageRow(label: string): Locator {
+    return this.page.locator("#commercial_garrage .garage_row", { hasText: label });
+  }
+
+  /** The job rows of the state garage on screen. */
+  get jobRows(): Locator {
+    return this.page.locator("#main .job_row");
+  }
+
+  /** The plus button of the job row that mentions this text. */
+  takeButton(rowText: string): Locator {
+    return this.jobRows.filter({ hasText: rowText }).locator(".take_btn");
+  }
+
+  get confirmDialog(): Locator {
+    return this.page.locator("#accept_modal");
+  }
+
+  confirmButton(text: "Yes" | "Back"): Locator {
+    return this.page.locator("#accept_btn button", { hasText: text });
+  }
+
+  /** A labelled field of a current-work screen: "job_id", "job_worth", "passenger_phone", … */
+  field(id: string): Locator {
+    return this.page.locator(`#${id}`);
+  }
+
+  get status(): Locator {
+    return this.page.locator("#job_status");
+  }
+
+  statusButton(text: "Start Trip" | "End Trip"): Locator {
+    return this.status.locator("button", { hasText: text });
+  }
+
+  get passengers(): Locator {
+    return this.page.locator("#passengers_list .passenger_entry");
+  }
+
+  get gateMessage(): Locator {
+    return this.page.locator("#work_gate_msg");
+  }
+
+  get reportButton(): Locator {
+    return this.page.locator("#report_btn");
+  }
+
+  get reportForm(): Locator {
+    return this.page.locator("#modal_report_form");
+  }
+
+  get reportTopic(): Locator {
+    return this.page.locator("#report_topic");
+  }
+
+  get reportBody(): Locator {
+    return this.page.locator("#report_message");
+  }
+
+  get reportSubmit(): Locator {
+    return this.page.locator("#send_report_btn");
+  }
+
+  get reportMessage(): Locator {
+    return this.page.locator("#report_msg");
+  }
+}
