@@ -2,21 +2,22 @@
 // round: requests per second, the ratio to the bare route, p99 and the goal, on SQLite and (when
 // ZELVO_BENCH_DATABASE_URL or ZELVO_TEST_DATABASE_URL names a PostgreSQL to create databases from) on
 // PostgreSQL. Figures only: nothing here fails on a slow machine.
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import Fastify from "fastify";
+import { fileURLToPath } from "node:url";
 import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
 import { hashPassword } from "../server/src/domain/accounts/passwords.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
-import { buildService } from "../server/src/http/app.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
 import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
 
+const benchDir = fileURLToPath(new URL(".", import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
@@ -48,6 +49,27 @@ function firstBuiltAsset(appDir: string): string {
   return script ? `/assets/${script}` : "/sw.js";
 }
 
+/** A server in a child process (bench/support/serve.ts), so the load generator here never slows it. */
+async function serveApart(
+  mode: "service" | "bare",
+  settings?: unknown,
+): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(benchDir, "support", "serve.ts"), mode], {
+    env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings ?? {}) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening (\S+)/.exec(output)?.[1];
+      if (found) resolve(found);
+    });
+    child.on("exit", (code) => reject(new Error(`the ${mode} server ended (${code})`)));
+  });
+  return { url, stop: () => child.kill() };
+}
+
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
 
@@ -77,11 +99,10 @@ async function benchEngine(engine: Engine): Promise<void> {
     `entries, ${productionScale.trips} trips and groups in ${Math.round((Date.now() - started) / 1000)} s`,
   );
 
-  const app = await buildService(deps);
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
-  const bare = Fastify();
-  bare.get("/bare", async () => ({ status: "ok" }));
-  const bareUrl = await bare.listen({ port: 0, host: "127.0.0.1" });
+  const service = await serveApart("service", { ...settings, databaseUrl: database.url });
+  const bareServer = await serveApart("bare");
+  const url = service.url;
+  const bareUrl = bareServer.url;
 
   // Signed-in passengers (user numbers 1, 2, … skipping every tenth, a driver).
   const sessions: { phone: string; token: string }[] = [];
@@ -317,8 +338,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     `while logins run: get_wallet_balance keeps ${keep(alone.balance, during.balance)} of its pace, ` +
       `the static file ${keep(alone.file, during.file)} (goal ≥ 0.9 each)`,
   );
-  await app.close();
-  await bare.close();
+  service.stop();
+  bareServer.stop();
   await deps.drop();
 }
 
