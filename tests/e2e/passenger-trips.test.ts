@@ -100,12 +100,11 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const longer = await priceForTomorrow(home, "Apena street, Surulere, Lagos", "Kano, Kano");
     expect(longer).toBeGreaterThan(first);
 
-    // The notices of the booking still cover the foot of a 360 px screen: closed, as a person would.
-    while ((await trips.quickNotices.count()) > 0)
-      await trips.quickNotices.first().locator(".notice_close").click();
+    // The booking's notices are still up: the button at the foot of the screen is clear of them.
+    expect(await trips.quickNotices.count()).toBeGreaterThan(0);
     await trips.editButton.click();
     await suite.page.waitForURL(/#\/trip_history$/);
-    await trips.quickNotices.filter({ hasText: "to make another booking." }).waitFor();
+    await trips.quickNotices.filter({ hasText: "to make another booking." }).last().waitFor();
     await expect.poll(async () => kobo(await trips.walletFigure.textContent())).toBe(200_000 * 100 - longer);
     expect(await walletKobo(user)).toBe(200_000 * 100 - longer);
     expect(await onlyVipTrip(user)).toMatchObject({ total_kobo: longer, destination_location: "Kano, Kano" });

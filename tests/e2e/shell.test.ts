@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pushWorkerActive, RolePage, StartPage, shownNotifications } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
@@ -125,5 +126,43 @@ describe("push worker and job notice", () => {
     expect(await suite.page.evaluate(() => Notification.permission)).not.toBe("granted");
     expect(await shownNotifications(suite.page)).toEqual([]);
     expect(suite.pageErrors).toEqual([]);
+  });
+});
+
+describe("quick notices", () => {
+  const box = async (locator: Locator) => {
+    const found = await locator.boundingBox();
+    if (!found) throw new Error("not shown");
+    return found;
+  };
+
+  it.each([
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ])("at $width px leave the screen's foot button and the side menu clear", async (viewport) => {
+    await suite.page.setViewportSize(viewport);
+    await suite.server.signIn(suite.page, { name: "Ada Obi" });
+    const passengers = passengerPage();
+    await passengers.open("#/special_booking");
+    const submit = passengers.content.getByRole("button", { name: "Submit Request" });
+    await submit.waitFor();
+    await passengers.quickNotices.first().waitFor();
+    // Shown to its end, the screen gets three notices at once (the welcome one, copied).
+    await suite.page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const bar = document.getElementById("notice_bar");
+      const notice = bar?.querySelector(".quick_notice");
+      if (notice) bar?.append(notice.cloneNode(true), notice.cloneNode(true));
+    });
+    const bar = suite.page.locator("#notice_bar");
+    await expect.poll(async () => (await box(bar)).height).toBeGreaterThan(120);
+    await expect
+      .poll(async () => (await box(submit)).y + (await box(submit)).height)
+      .toBeLessThanOrEqual((await box(bar)).y);
+    await submit.click({ trial: true });
+    if (viewport.width > 768) {
+      const menu = await box(suite.page.locator("#sidebar"));
+      expect((await box(bar)).x).toBeGreaterThanOrEqual(menu.x + menu.width);
+    }
   });
 });

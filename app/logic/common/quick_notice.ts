@@ -21,6 +21,28 @@ export function quickInfo(content: Content): HTMLElement {
   return notice;
 }
 
+/** Whether the page is shown down to its end (or is too short to scroll). */
+function shownToTheEnd(): boolean {
+  return window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2;
+}
+
+/**
+ * The bar floats over the foot of the page, where a screen keeps the button to tap. So the page
+ * keeps room below its content for the bar's height (`--notice-room`, read by the page's CSS), and a
+ * page shown to its end when notices arrive scrolls with them, keeping its last button above them.
+ */
+function keepRoomFor(bar: HTMLElement): void {
+  if (typeof ResizeObserver === "undefined") return;
+  let room = 0;
+  new ResizeObserver(() => {
+    const height = bar.offsetHeight;
+    const follow = height > room && shownToTheEnd();
+    room = height;
+    document.documentElement.style.setProperty("--notice-room", `${height}px`);
+    if (follow) window.scrollTo(0, document.documentElement.scrollHeight);
+  }).observe(bar);
+}
+
 /** The page's notice bar, created on first use. */
 export function noticeBar(): HTMLElement {
   let bar = document.getElementById("notice_bar");
@@ -28,6 +50,7 @@ export function noticeBar(): HTMLElement {
     bar = el("div", "notice_bar");
     bar.id = "notice_bar";
     document.body.append(bar);
+    keepRoomFor(bar);
   }
   return bar;
 }

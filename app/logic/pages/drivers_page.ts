@@ -5,12 +5,10 @@ import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
 import { driverRoutes } from "../drivers/driver_routes";
-import { setUpReportForm } from "../passengers/trips/report_form";
 import { startPush } from "../push/page_push";
 import { startRouter } from "../router/router";
 
 setUpRolePageChrome();
-setUpReportForm();
 void startPush();
 
 whenReady(() => {

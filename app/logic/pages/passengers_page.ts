@@ -5,11 +5,9 @@ import { setUpRolePageChrome } from "../common/page_chrome";
 import { startSession } from "../common/session_startup";
 import { attachWidthCheck, setUpCurrentEntry } from "../common/side_menu";
 import { passengerRoutes } from "../passengers/passenger_routes";
-import { setUpReportForm } from "../passengers/trips/report_form";
 import { startRouter } from "../router/router";
 
 setUpRolePageChrome();
-setUpReportForm();
 // After the first screen: the offline notice, and the worker (no push here) that keeps the page for
 // opening without a network.
 whenLoaded(() => void import("../common/offline").then(({ startOfflineUse }) => startOfflineUse()));

@@ -1,9 +1,12 @@
 /**
  * The home screen's "COMMERCIAL" tab: the search for open groups between two states and the way into
  * the group dialog. The home template places the markup in its tab panel and calls the start-up.
+ * The tab's code comes after the home screen's own: the V.I.P form, shown first, needs none of it.
  */
 
-import { startCommercialSearch } from "../../logic/passengers/booking/commercial/search";
+import { byId } from "../../logic/common/dom";
+import { errMsg } from "../../logic/common/fragments";
+import { onReconnect } from "../../logic/common/reconnect";
 
 export const commercialTabMarkup = `<div class="commercial_search">
 <label for="search_pickup_state" class="required">PICKUP STATE</label>
@@ -22,7 +25,24 @@ export const commercialTabMarkup = `<div class="commercial_search">
 </div>
 </div>`;
 
-/** Wires the tab on the freshly loaded home screen and loads the state lists (`get_states`). */
-export function startCommercialTab(): void {
-  startCommercialSearch();
+/**
+ * Loads the tab's code, then wires the tab on the home screen and loads the state lists
+ * (`get_states`). A failed load says so in the tab and is tried again when the network returns.
+ */
+export async function startCommercialTab(isCurrent: () => boolean = () => true): Promise<void> {
+  let search: typeof import("../../logic/passengers/booking/commercial/search");
+  try {
+    search = await import("../../logic/passengers/booking/commercial/search");
+  } catch (error) {
+    console.error("commercial tab failed to load", error);
+    if (!isCurrent()) return;
+    byId("commercial_response_msg")?.replaceChildren(errMsg());
+    onReconnect(() => {
+      if (isCurrent()) void startCommercialTab(isCurrent);
+    });
+    return;
+  }
+  if (!isCurrent()) return;
+  byId("commercial_response_msg")?.replaceChildren();
+  search.startCommercialSearch();
 }

@@ -118,12 +118,12 @@ function wireVipForm(area: HTMLElement): void {
   });
 }
 
-export function start({ area }: Screen): void {
+export function start({ area, isCurrent }: Screen): void {
   delegate(area, "click", ".trip_tab", (_event, tab) => showTab(area, tab));
   wireVipForm(area);
   const wallet = numTh(readSession("wallet"));
   for (const figure of all(".wallet_balance")) figure.textContent = wallet;
-  startCommercialTab();
+  void startCommercialTab(isCurrent);
   get_timeline();
   // Each showing of the screen gets suggestions under its own two address fields.
   streetautoComplete();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
-import { nairaAmount } from "../../../common/money.js";
+import { nairaAmount, nairaText } from "../../../common/money.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
@@ -114,8 +114,18 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       const price = await p.price(IBADAN, 131_400);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await wallet(p.id)).toBe(9_000_000 - price);
-      await p.price(ABUJA, 760_000);
+      const oneWay = await p.price(ABUJA, 760_000);
+      const dearer = returnTripKobo({
+        oneWayKobo: oneWay,
+        pickupDay: "2026/03/03",
+        returnDay: "2026/03/05",
+        pickupHour: 9,
+        returnHour: 17,
+        distanceMetres: 760_000,
+      }) as number;
       const before = await tripRow(invoiceNumber);
+      // The difference is dearer - price; the wallet holds 9,000,000 - price of it.
+      const shortKobo = dearer - 9_000_000;
       expect(
         await p.booking(
           "update_vip",
@@ -123,6 +133,8 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         ),
       ).toMatchObject({
         response: "no_fund",
+        message: `You do not have the required fund to perform this transaction. Your wallet is short by ${nairaAmount(shortKobo)}.`,
+        short_by: nairaText(shortKobo),
       });
       expect(await tripRow(invoiceNumber)).toEqual(before);
       expect(await wallet(p.id)).toBe(9_000_000 - price);
@@ -236,6 +248,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       });
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 3 })).toMatchObject({
         response: "no_fund",
+        message:
+          "You do not have the required fund to perform this transaction. Your wallet is short by ₦5,000.",
+        short_by: "5000",
       });
       await fund(db(), ada.id, 500_000);
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 3 })).toMatchObject({

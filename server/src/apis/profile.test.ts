@@ -113,6 +113,32 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     ).toHaveProperty("token");
   });
 
+  it("a new password drops a reset password still waiting for its first login", async () => {
+    const user = await aSignedInUser(service, { password: "first-Passw0rd" });
+    expect(await service.call("start_app", { fn: "reset_password", phone: user.phone })).toMatchObject({
+      response: "ok",
+    });
+    const sent = service.sms.sent.filter((m) => m.phone === user.phone).at(-1);
+    const resetPassword = sent?.text.match(/password is (\S+)\./)?.[1] ?? "";
+    expect(resetPassword).not.toBe("");
+    expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
+
+    await expect(
+      loginUser(db(), service.clock, user.phone, resetPassword, { caller: caller() }),
+    ).rejects.toMatchObject({ response: "pass_err" });
+    expect(
+      await db()
+        .selectFrom("users")
+        .select(["new_password_hash", "new_password_sent_at"])
+        .where("id", "=", user.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ new_password_hash: "", new_password_sent_at: null });
+    expect(await user.call("profile", "get_profile")).toHaveLength(1);
+    expect(
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+    ).toHaveProperty("token");
+  });
+
   it("keeps a new picture re-encoded under a new name, and stops serving the one it replaced", async () => {
     const user = await aSignedInUser(service);
     expect((await newPicture(user, await aJpeg(240, 400, { exif: PHONE_EXIF }))).reply).toMatchObject({

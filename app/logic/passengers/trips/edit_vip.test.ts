@@ -220,6 +220,7 @@ describe("sending the change", () => {
         expect(text("#accept_btn")).toContain(
           "You do not have the required fund to perform this transaction",
         );
+        expect(text("#accept_btn .shortfall")).toBe("Your wallet is short by ₦1,250.50.");
       },
     },
     {
@@ -232,7 +233,7 @@ describe("sending the change", () => {
     },
   ])("$response: the in-progress flag drops and the reply leads on", async ({ response, check }) => {
     await priced();
-    answers.update_vip = () => ({ response, message: "The service's word." });
+    answers.update_vip = () => ({ response, message: "The service's word.", short_by: "1250.50" });
     tapEdit();
     await settle();
     expect(input("isLoading").value).toBe("0");

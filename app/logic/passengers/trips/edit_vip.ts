@@ -92,7 +92,7 @@ export function edit_trip_info(): void {
         openTripHistory();
         showBookingSuccess();
       } else if (response === "no_fund") {
-        showLowBalanceNotice();
+        showLowBalanceNotice(reply);
       } else {
         closeDialog("accept_modal");
         location.hash = "#/error";

@@ -103,3 +103,19 @@ describe("sending a report", () => {
     expect(topic.placeholder).toBe("You didn't type anything");
   });
 });
+
+describe("the report form on a page that has not wired it", () => {
+  useTripsShell();
+
+  it("is wired by the first report, once however often it is set up", async () => {
+    answers.submit_report = () => ({ response: "ok" });
+    reportThis("VIP9", "vip");
+    setUpReportForm();
+    reportThis("VIP9", "vip");
+    write("Topic", "Body");
+    document.getElementById("send_report_btn")?.click();
+    await settle();
+    expect(sentWith("submit_report")).toHaveLength(1);
+    expect(text("#report_msg .box_ok")).toBe(SENT);
+  });
+});

@@ -25,6 +25,7 @@ function setValue(id: string, text: string): void {
 
 /** "Report": opens the form for this trip; topic, body and the last outcome stay as they were. */
 export function reportThis(id: string, kind: string): void {
+  setUpReportForm();
   setValue("report_inv", id);
   setValue("report_type", kind);
   openDialog(REPORT_FORM);
@@ -62,9 +63,15 @@ export function submitReport(): void {
   );
 }
 
-/** Wires the form of the page shell once: SUBMIT, and the hints the two fields show. */
+/**
+ * Wires the form of the page shell once: SUBMIT, and the hints the two fields show. The first
+ * `reportThis` does it, so a page need not load this code before a trip screen does.
+ */
 export function setUpReportForm(): void {
-  byId("send_report_btn")?.addEventListener("click", submitReport);
+  const send = byId("send_report_btn");
+  if (!send || send.dataset.wired) return;
+  send.dataset.wired = "1";
+  send.addEventListener("click", submitReport);
   const hints: [string, string][] = [
     ["report_topic", "Make your topic brief"],
     ["report_message", "Type your message"],

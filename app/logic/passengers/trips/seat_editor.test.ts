@@ -108,8 +108,8 @@ describe("the seat editor", () => {
     expect(text("#notice_bar")).toContain("to make another booking.");
   });
 
-  it("no_fund: says so in the editor, under its own title, with the way to the funding screen", async () => {
-    answers.update_commercial = () => ({ response: "no_fund", message: "" });
+  it("no_fund: says so in the editor, by how much, under its own title, with the way to the funding screen", async () => {
+    answers.update_commercial = () => ({ response: "no_fund", message: "", short_by: "5000" });
     openEditor();
     choose("3");
     tap(BUTTONS, "Submit");
@@ -119,6 +119,7 @@ describe("the seat editor", () => {
     expect(text("#accept_modal .box_err")).toContain(
       "You do not have the required fund to perform this transaction",
     );
+    expect(text("#accept_modal .shortfall")).toBe("Your wallet is short by ₦5,000.");
     tap("#accept_modal .response_msg", "FUND WALLET NOW");
     expect(location.hash).toBe("#/fund");
   });

@@ -9,7 +9,7 @@ import { numTh } from "../../common/number_format";
 import { writePageField } from "../../common/page_fields";
 import { postSigned, replyField } from "../../common/request";
 import { confirmationKey } from "../../common/request_key";
-import { get_wallet_balance, gotoWallet } from "../../common/wallet";
+import { get_wallet_balance, gotoWallet, shortfallText } from "../../common/wallet";
 import { confirmDialogParts, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
 import { openTripHistory } from "./after_change";
@@ -168,10 +168,12 @@ export function editCommercial(groupId: string): void {
       if (!held.stillHeld()) return;
       buttons.replaceChildren();
       if (response === "no_fund") {
+        const short = shortfallText(reply);
         message?.replaceChildren(
           errInMsg([
             "You do not have the required fund to perform this transaction",
             el("br"),
+            ...(short ? [el("p", "shortfall", short)] : []),
             textButton("FUND WALLET NOW", gotoWallet, "fund_framed"),
           ]),
         );

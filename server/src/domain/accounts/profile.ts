@@ -85,7 +85,8 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * Changes one item of the signed-in user's profile. A new password follows the registration rules, is
- * stored hashed, and ends every other session of the user (the one that changed it stays).
+ * stored hashed, ends every other session of the user (the one that changed it stays) and drops a
+ * reset password still waiting for its first login: the owner chose a password after asking for it.
  */
 export async function updateProfileItem(
   db: Kysely<Schema>,
@@ -100,12 +101,18 @@ export async function updateProfileItem(
     const problem = newPasswordProblem(typed);
     if (problem) throw new Refusal("invalid", problem);
     const passwordHash = await hashPassword(typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
-    // The hash first, in one transaction with the sessions: a login that checked the old hash either
-    // commits its session before this (and it is ended here) or finds the hash changed and starts none.
+    // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
+    // reset one) either commits its session before this (and it is ended here) or finds the hash
+    // changed and starts none.
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable("users")
-        .set({ password_hash: passwordHash, updated_at: now })
+        .set({
+          password_hash: passwordHash,
+          new_password_hash: "",
+          new_password_sent_at: null,
+          updated_at: now,
+        })
         .where("id", "=", user.id)
         .execute();
       await trx
