@@ -116,6 +116,8 @@ describe("V.I.P booking with the built-in maps", () => {
     const user = await aPassengerWith(1_000);
     const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
+    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
     await home.start.fill(START);
     await home.end.fill(END);
     await home.getPrice.click();
@@ -135,6 +137,8 @@ describe("V.I.P booking with the built-in maps", () => {
     await suite.page.clock.setFixedTime(new Date(`${today}T03:00:00+01:00`));
     const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
+    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
     await home.start.fill(START);
     await home.end.fill(END);
     await home.getPrice.click();
@@ -180,6 +184,8 @@ describe("V.I.P booking with the built-in maps", () => {
     const user = await aPassengerWith(200_000);
     const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
+    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
     await home.start.fill(START);
     await home.end.fill(END);
     await home.getPrice.click();
