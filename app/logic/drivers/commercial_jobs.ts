@@ -1,11 +1,11 @@
 /** The commercial garage of the dashboard (one row per state the service names) and a state's groups. */
 
-import { byId, el, stillShown } from "../common/dom";
+import { byId, el } from "../common/dom";
 import { postSigned, replyField } from "../common/request";
 import { accept_trip_modal } from "./acceptance";
 import {
-  askAgainWhenBack,
   dayAndHour,
+  fillRows,
   garageRoute,
   garageRow,
   jobLine,
@@ -35,17 +35,12 @@ const garageAsk = latestOnly();
 
 /** Fills `commercial_garrage` with one row per entry of the reply, in its order. */
 export function commercial_work(): Promise<void> {
-  const list = byId("commercial_garrage");
-  const isLatest = garageAsk();
-  return postSigned(CAN_WORK, { fn: "commercial_work" }).then(
-    (reply) => {
-      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map(commercialGarageRow));
-    },
-    (error) => {
-      console.error("commercial_work failed", error);
-      askAgainWhenBack(() => stillShown(list), commercial_work);
-    },
+  return fillRows(
+    byId("commercial_garrage"),
+    garageAsk,
+    () => postSigned(CAN_WORK, { fn: "commercial_work" }),
+    commercialGarageRow,
+    { name: "commercial_work", again: commercial_work },
   );
 }
 
@@ -68,19 +63,11 @@ const groupListAsk = latestOnly();
 
 /** Lists the groups waiting in the state (a `state_name`) in `load_commercialstate_request`. */
 export function commercial_joblist(state: string): Promise<void> {
-  const list = byId("load_commercialstate_request");
-  const isLatest = groupListAsk();
-  return postSigned(CAN_WORK, { state, fn: "commercial_joblist" }).then(
-    (reply) => {
-      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map(groupRow));
-    },
-    (error) => {
-      console.error("commercial_joblist failed", error);
-      askAgainWhenBack(
-        () => stillShown(list),
-        () => commercial_joblist(state),
-      );
-    },
+  return fillRows(
+    byId("load_commercialstate_request"),
+    groupListAsk,
+    () => postSigned(CAN_WORK, { state, fn: "commercial_joblist" }),
+    groupRow,
+    { name: "commercial_joblist", again: () => commercial_joblist(state) },
   );
 }

@@ -4,7 +4,7 @@ import { formatDate, formatTime } from "../../../common/booking-times";
 import { nairaText, nairaToKobo } from "../../../common/money";
 import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../common/confirm_dialog";
 import { closeDialog, openDialog } from "../common/dialogs";
-import { byId, type Content, contentNodes, el } from "../common/dom";
+import { byId, type Content, contentNodes, el, stillShown } from "../common/dom";
 import { icon } from "../common/icons";
 import { loading } from "../common/loading_button";
 import { numTh } from "../common/number_format";
@@ -85,6 +85,31 @@ export function latestOnly(): () => () => boolean {
     const mine = asked;
     return () => mine === asked;
   };
+}
+
+/**
+ * Asks for a list's rows and puts one row per reply entry into the list, in the reply's order. A
+ * reply that is no list, comes after the screen left, or was overtaken by a later ask changes
+ * nothing; a failed ask is made again when the network returns.
+ */
+export function fillRows(
+  list: HTMLElement | null,
+  ask: () => () => boolean,
+  request: () => Promise<unknown>,
+  rowOf: (entry: unknown) => HTMLElement,
+  failure: { name: string; again: () => unknown },
+): Promise<void> {
+  const isLatest = ask();
+  return request().then(
+    (reply) => {
+      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
+      list.replaceChildren(...reply.map(rowOf));
+    },
+    (error) => {
+      console.error(`${failure.name} failed`, error);
+      askAgainWhenBack(() => stillShown(list), failure.again);
+    },
+  );
 }
 
 /** The route of a state's garage; the router hands the decoded name to the screen. */

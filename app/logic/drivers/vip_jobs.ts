@@ -7,6 +7,7 @@ import { accept_trip_modal } from "./acceptance";
 import {
   askAgainWhenBack,
   dayAndHour,
+  fillRows,
   garageRoute,
   garageRow,
   jobLine,
@@ -91,19 +92,11 @@ const vipListAsk = latestOnly();
 
 /** Lists the VIP jobs waiting in the state (its `short_name`) in `load_vipstate_request`. */
 export function vip_joblist(state: string): Promise<void> {
-  const list = byId("load_vipstate_request");
-  const isLatest = vipListAsk();
-  return postSigned(CAN_WORK, { state, fn: "vip_joblist" }).then(
-    (reply) => {
-      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map(vipJobRow));
-    },
-    (error) => {
-      console.error("vip_joblist failed", error);
-      askAgainWhenBack(
-        () => stillShown(list),
-        () => vip_joblist(state),
-      );
-    },
+  return fillRows(
+    byId("load_vipstate_request"),
+    vipListAsk,
+    () => postSigned(CAN_WORK, { state, fn: "vip_joblist" }),
+    vipJobRow,
+    { name: "vip_joblist", again: () => vip_joblist(state) },
   );
 }
