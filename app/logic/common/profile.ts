@@ -10,10 +10,10 @@ import { errInMsg } from "./fragments";
 import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
 import { lastButton, loading } from "./loading_button";
 import { remove_loading } from "./overlay";
-import { postSigned, replyField, sessionFields, uploadForm } from "./request";
+import { postSigned, replyField } from "./request";
 import { rootPath } from "./settings";
 import { readSession, writeSession } from "./store";
-import { showCompleted, showUploading } from "./upload_progress";
+import { uploadPicture } from "./upload_progress";
 
 const ENDPOINT = "apis/profile.php";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
@@ -188,22 +188,11 @@ export async function ResizeImage(): Promise<void> {
 }
 
 function sendPicture(picture: Blob): void {
-  const state = byId("upload_state");
-  const form = new FormData();
-  form.append("E", "editPhoto");
-  form.append("fn", "update_profile");
-  const { token, phone } = sessionFields();
-  form.append("token", token);
-  form.append("phone", phone);
-  // Last: the service reads a file only after the operation and the session before it check out.
-  form.append("file", picture, "latest.jpg");
-  const progress = (share: number) => {
-    if (stillShown(state)) showUploading(state, share);
-  };
-  progress(0);
-  uploadForm(ENDPOINT, form, progress).then(
-    (reply) => {
-      if (stillShown(state)) showCompleted(state);
+  uploadPicture(
+    ENDPOINT,
+    { E: "editPhoto", fn: "update_profile" },
+    picture,
+    (reply, state) => {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         byId("accept_btn")?.replaceChildren();
@@ -212,10 +201,7 @@ function sendPicture(picture: Blob): void {
         state.append(errInMsg(replyField(reply, "message")));
       }
     },
-    (error) => {
-      console.error("picture upload failed", error);
-      if (stillShown(state)) showCompleted(state);
-    },
+    "picture upload failed",
   );
 }
 

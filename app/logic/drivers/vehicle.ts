@@ -18,9 +18,9 @@ import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "../common/ima
 import { lastButton, loading } from "../common/loading_button";
 import { remove_loading } from "../common/overlay";
 import { editProfile } from "../common/profile";
-import { postSigned, replyField, sessionFields, uploadForm } from "../common/request";
+import { postSigned, replyField } from "../common/request";
 import { rootPath } from "../common/settings";
-import { showCompleted, showUploading } from "../common/upload_progress";
+import { uploadPicture } from "../common/upload_progress";
 import { type DetailName, type Mark, type RowId, vehicleRows } from "./vehicle_rows";
 
 const ENDPOINT = "apis/vehicle.php";
@@ -228,22 +228,11 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
     window.alert("You must select a valid document to perform this action");
     return;
   }
-  const state = byId("upload_state");
-  const form = new FormData();
-  form.append("doc_type", docType);
-  form.append("fn", "upload_doc");
-  const { token, phone } = sessionFields();
-  form.append("token", token);
-  form.append("phone", phone);
-  // Last: the service reads a file only after the operation and the session before it check out.
-  form.append("file", picture, "latest.jpg");
-  const progress = (share: number) => {
-    if (stillShown(state)) showUploading(state, share);
-  };
-  progress(0);
-  uploadForm(ENDPOINT, form, progress).then(
-    (reply) => {
-      if (stillShown(state)) showCompleted(state);
+  uploadPicture(
+    ENDPOINT,
+    { doc_type: docType, fn: "upload_doc" },
+    picture,
+    (reply, state) => {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         get_vehicle();
@@ -258,10 +247,7 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
         ]),
       );
     },
-    (error) => {
-      console.error("upload_doc failed", error);
-      if (stillShown(state)) showCompleted(state);
-    },
+    "upload_doc failed",
   );
 }
 
