@@ -56,10 +56,7 @@ async function secondPhone(): Promise<Page> {
 /** The passenger books a one-way V.I.P trip from Lagos for tomorrow, 9 AM, through the home screen. */
 async function bookVipFromLagos(home: PassengerHome): Promise<void> {
   await home.open();
-  await home.start.fill("Apena street, Surulere, Lagos");
-  await home.end.fill("Secretariat road, Ibadan, Oyo");
-  await home.getPrice.click();
-  await home.stepTwo.waitFor();
+  await home.priceRoute("Apena street, Surulere, Lagos", "Secretariat road, Ibadan, Oyo");
   await home.pickupDate.click();
   await home.dateDialog.waitFor();
   await home.dayCards.nth(1).click();

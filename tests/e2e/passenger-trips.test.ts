@@ -35,10 +35,7 @@ async function aPassengerWith(naira: number): Promise<{ user: TestUser; trips: T
 
 /** Prices the route on the form on screen, picks tomorrow at 9 and returns the price shown. */
 async function priceForTomorrow(home: PassengerHome, start: string, end: string): Promise<number> {
-  await home.start.fill(start);
-  await home.end.fill(end);
-  await home.getPrice.click();
-  await home.stepTwo.waitFor();
+  await home.priceRoute(start, end);
   await expect.poll(() => home.hiddenEndState.inputValue()).not.toBe("");
   await home.pickupDate.click();
   await home.dateDialog.waitFor();
