@@ -101,11 +101,8 @@ describe("a driver's work in Chromium against the real service", () => {
 
     // The driver's report of the job reaches the service like a passenger's.
     await work.reportButton.click();
-    await work.reportForm.waitFor();
-    await work.reportTopic.fill("Passenger late");
-    await work.reportBody.fill("Waited twenty minutes at the pick-up.");
-    await work.reportSubmit.click();
-    await work.reportMessage.getByText("Report submitted successfully").waitFor();
+    await work.report.file("Passenger late", "Waited twenty minutes at the pick-up.");
+    await work.report.message.getByText("Report submitted successfully").waitFor();
     const reported = (await staff("reports", "list")).find((line) => line.includes(trip.invoice_number));
     expect(reported).toContain("Passenger late");
     await work.page.keyboard.press("Escape");

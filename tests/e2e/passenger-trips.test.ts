@@ -186,11 +186,8 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
     await trips.open();
     await trips.button(trips.row(trip.invoiceNumber), "Report").click();
-    await trips.reportForm.waitFor();
-    await trips.reportTopic.fill("Wrong pick-up address");
-    await trips.reportBody.fill("I typed the wrong street number.");
-    await trips.reportSubmit.click();
-    await trips.reportMessage.getByText("Report submitted successfully").waitFor();
+    await trips.report.file("Wrong pick-up address", "I typed the wrong street number.");
+    await trips.report.message.getByText("Report submitted successfully").waitFor();
     const listed = await runStaffCommand(reports, ["list"], suite.server.deps.database, clock());
     const line = listed.find((text) => text.includes(trip.invoiceNumber)) ?? "";
     expect(line).toContain("Wrong pick-up address");
