@@ -7,13 +7,12 @@ import { actionButton, CONFIRM_DIALOG, confirmDialogParts, labelled, picturePick
 import { closeDialog, openDialog } from "./dialogs";
 import { all, byId, el, stillShown } from "./dom";
 import { errInMsg } from "./fragments";
-import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
 import { lastButton, loading } from "./loading_button";
 import { remove_loading } from "./overlay";
 import { postSigned, replyField } from "./request";
 import { rootPath } from "./settings";
 import { readSession, writeSession } from "./store";
-import { uploadPicture } from "./upload_progress";
+import { shrinkForUpload, uploadPicture } from "./upload_progress";
 
 const ENDPOINT = "apis/profile.php";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
@@ -169,19 +168,9 @@ function openPictureDialog(): void {
 
 /** The shrink of a pick in the picture dialog: shows the shrunk picture and uploads it. */
 export async function ResizeImage(): Promise<void> {
-  const outcome = await shrinkPicked(byId<HTMLInputElement>("edit_photo"));
-  if (outcome.kind === "unsupported") {
-    window.alert(NO_FILE_SUPPORT);
-    return;
-  }
-  if (outcome.kind === "nothing") return;
-  if (outcome.kind === "unreadable") {
-    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
-    return;
-  }
-  const { dataUrl, blob } = outcome.picture;
-  const kept = byId<HTMLInputElement>("hidebolb");
-  if (kept) kept.value = dataUrl;
+  const picture = await shrinkForUpload(byId<HTMLInputElement>("edit_photo"));
+  if (!picture) return;
+  const { dataUrl, blob } = picture;
   const preview = byId<HTMLImageElement>("preview_img");
   if (preview) preview.src = dataUrl;
   updateProfile("editPhoto", blob);

@@ -1,6 +1,8 @@
-/** The progress bar of a picture upload: striped and moving while the bytes go out, full when done. */
+/** Picture uploads: the shrink of the pick, the send, and its progress bar (striped and moving while the bytes go out, full when done). */
 
 import { byId, el, stillShown } from "./dom";
+import { errInMsg } from "./fragments";
+import { NO_FILE_SUPPORT, type ShrunkPicture, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
 import { sessionFields, uploadForm } from "./request";
 
 function bar(area: Element): HTMLElement {
@@ -67,4 +69,24 @@ export function uploadPicture(
       if (stillShown(state)) showCompleted(state);
     },
   );
+}
+
+/**
+ * Shrinks the picture picked in the picker and keeps its data URL in `hidebolb`; null when there is
+ * nothing to upload, after telling the user why where it is worth telling.
+ */
+export async function shrinkForUpload(picker: HTMLInputElement | null): Promise<ShrunkPicture | null> {
+  const outcome = await shrinkPicked(picker);
+  if (outcome.kind === "unsupported") {
+    window.alert(NO_FILE_SUPPORT);
+    return null;
+  }
+  if (outcome.kind === "nothing") return null;
+  if (outcome.kind === "unreadable") {
+    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
+    return null;
+  }
+  const kept = byId<HTMLInputElement>("hidebolb");
+  if (kept) kept.value = outcome.picture.dataUrl;
+  return outcome.picture;
 }

@@ -14,13 +14,12 @@ import { closeDialog, openDialog } from "../common/dialogs";
 import { all, byId, el, stillShown } from "../common/dom";
 import { bigSuccess, errInMsg } from "../common/fragments";
 import { icon } from "../common/icons";
-import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "../common/image_shrink";
 import { lastButton, loading } from "../common/loading_button";
 import { remove_loading } from "../common/overlay";
 import { editProfile } from "../common/profile";
 import { postSigned, replyField } from "../common/request";
 import { rootPath } from "../common/settings";
-import { uploadPicture } from "../common/upload_progress";
+import { shrinkForUpload, uploadPicture } from "../common/upload_progress";
 import { type DetailName, type Mark, type RowId, vehicleRows } from "./vehicle_rows";
 
 const ENDPOINT = "apis/vehicle.php";
@@ -207,19 +206,8 @@ export function editDoc(docType: DocType, hiddenField: string): void {
 
 /** The shrink of a pick in a document dialog; hands the JPEG to the upload. */
 export async function ResizeImageDoc(docType: DocType): Promise<void> {
-  const outcome = await shrinkPicked(byId<HTMLInputElement>("file"));
-  if (outcome.kind === "unsupported") {
-    window.alert(NO_FILE_SUPPORT);
-    return;
-  }
-  if (outcome.kind === "nothing") return;
-  if (outcome.kind === "unreadable") {
-    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
-    return;
-  }
-  const kept = byId<HTMLInputElement>("hidebolb");
-  if (kept) kept.value = outcome.picture.dataUrl;
-  uploadDoc(docType, outcome.picture.blob);
+  const picture = await shrinkForUpload(byId<HTMLInputElement>("file"));
+  if (picture) uploadDoc(docType, picture.blob);
 }
 
 /** Uploads the shrunk picture as the document of that kind, showing its progress. */
