@@ -8,7 +8,7 @@ import {
   fillRows,
   garageRoute,
   garageRow,
-  jobLine,
+  jobDetails,
   jobRow,
   latestOnly,
   naira,
@@ -47,15 +47,12 @@ export function commercial_work(): Promise<void> {
 function groupRow(group: unknown): HTMLElement {
   const field = (name: string) => replyField(group, name);
   const onSeat = field("on_seat");
-  const details = el("div", "job_details", [
-    jobLine(
-      "Job Worth:",
-      `${naira(seatsWorth(field("unit_amount"), onSeat))} / ${onSeat} of ${field("seat_size")} Passengers`,
-    ),
-    jobLine("Pick-Up:", placeText(field("start_state"), field("start_area"))),
-    jobLine("Drop-Off:", placeText(field("end_state"), field("end_area"))),
-    jobLine("Time:", dayAndHour(field("pickup_date"), field("pickup_time"))),
-  ]);
+  const details = jobDetails(
+    `${naira(seatsWorth(field("unit_amount"), onSeat))} / ${onSeat} of ${field("seat_size")} Passengers`,
+    placeText(field("start_state"), field("start_area")),
+    placeText(field("end_state"), field("end_area")),
+    dayAndHour(field("pickup_date"), field("pickup_time")),
+  );
   return jobRow(details, () => accept_trip_modal(field("group_id"), "accept_commercial_work"));
 }
 

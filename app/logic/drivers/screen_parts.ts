@@ -15,6 +15,16 @@ export function jobLine(label: string, value: Content): HTMLElement {
   return el("p", "job_line", [el("strong", "", label), " ", ...contentNodes(value)]);
 }
 
+/** The details of a job row, in the order every job board shows them: worth, where from, where to, when. */
+export function jobDetails(worth: string, pickUp: string, dropOff: string, time: string): HTMLElement {
+  return el("div", "job_details", [
+    jobLine("Job Worth:", worth),
+    jobLine("Pick-Up:", pickUp),
+    jobLine("Drop-Off:", dropOff),
+    jobLine("Time:", time),
+  ]);
+}
+
 /** "Friday July 5, 2019 @ 9:00AM"; the current-work screens write it without the blank after "@". */
 export function dayAndHour(date: string, hour: string, afterAt = " "): string {
   return `${formatDate(date)} @${afterAt}${formatTime(hour)}`;
