@@ -56,10 +56,7 @@ async function secondPhone(): Promise<Page> {
 /** The passenger books a one-way V.I.P trip from Lagos for tomorrow, 9 AM, through the home screen. */
 async function bookVipFromLagos(home: PassengerHome): Promise<void> {
   await home.open();
-  await home.start.fill("Apena street, Surulere, Lagos");
-  await home.end.fill("Secretariat road, Ibadan, Oyo");
-  await home.getPrice.click();
-  await home.stepTwo.waitFor();
+  await home.priceRoute("Apena street, Surulere, Lagos", "Secretariat road, Ibadan, Oyo");
   await home.pickupDate.click();
   await home.dateDialog.waitFor();
   await home.dayCards.nth(1).click();
@@ -104,11 +101,8 @@ describe("a driver's work in Chromium against the real service", () => {
 
     // The driver's report of the job reaches the service like a passenger's.
     await work.reportButton.click();
-    await work.reportForm.waitFor();
-    await work.reportTopic.fill("Passenger late");
-    await work.reportBody.fill("Waited twenty minutes at the pick-up.");
-    await work.reportSubmit.click();
-    await work.reportMessage.getByText("Report submitted successfully").waitFor();
+    await work.report.file("Passenger late", "Waited twenty minutes at the pick-up.");
+    await work.report.message.getByText("Report submitted successfully").waitFor();
     const reported = (await staff("reports", "list")).find((line) => line.includes(trip.invoice_number));
     expect(reported).toContain("Passenger late");
     await work.page.keyboard.press("Escape");

@@ -35,10 +35,7 @@ async function aPassengerWith(naira: number): Promise<{ user: TestUser; trips: T
 
 /** Prices the route on the form on screen, picks tomorrow at 9 and returns the price shown. */
 async function priceForTomorrow(home: PassengerHome, start: string, end: string): Promise<number> {
-  await home.start.fill(start);
-  await home.end.fill(end);
-  await home.getPrice.click();
-  await home.stepTwo.waitFor();
+  await home.priceRoute(start, end);
   await expect.poll(() => home.hiddenEndState.inputValue()).not.toBe("");
   await home.pickupDate.click();
   await home.dateDialog.waitFor();
@@ -189,11 +186,8 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
     await trips.open();
     await trips.button(trips.row(trip.invoiceNumber), "Report").click();
-    await trips.reportForm.waitFor();
-    await trips.reportTopic.fill("Wrong pick-up address");
-    await trips.reportBody.fill("I typed the wrong street number.");
-    await trips.reportSubmit.click();
-    await trips.reportMessage.getByText("Report submitted successfully").waitFor();
+    await trips.report.file("Wrong pick-up address", "I typed the wrong street number.");
+    await trips.report.message.getByText("Report submitted successfully").waitFor();
     const listed = await runStaffCommand(reports, ["list"], suite.server.deps.database, clock());
     const line = listed.find((text) => text.includes(trip.invoiceNumber)) ?? "";
     expect(line).toContain("Wrong pick-up address");

@@ -56,10 +56,7 @@ describe("V.I.P booking with the built-in maps", () => {
     const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
     await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBe(200_000 * 100);
-    await home.start.fill(START);
-    await home.end.fill(END);
-    await home.getPrice.click();
-    await home.stepTwo.waitFor();
+    await home.priceRoute(START, END);
     const oneWay = (await home.prices.first().textContent()) ?? "";
     expect(kobo(oneWay)).toBeGreaterThan(0);
     expect(await home.prices.allTextContents()).toEqual([oneWay, oneWay]);
@@ -118,10 +115,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.open();
     // The wallet figure is written once the screen's code runs: typing before that would go unheard.
     await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.start.fill(START);
-    await home.end.fill(END);
-    await home.getPrice.click();
-    await home.stepTwo.waitFor();
+    await home.priceRoute(START, END);
     await home.pickupDate.click();
     await pickTomorrow(home);
     await home.submit.click();
@@ -139,10 +133,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.open();
     // The wallet figure is written once the screen's code runs: typing before that would go unheard.
     await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.start.fill(START);
-    await home.end.fill(END);
-    await home.getPrice.click();
-    await home.stepTwo.waitFor();
+    await home.priceRoute(START, END);
 
     await home.pickupDate.click();
     await home.dayCards.first().click();
@@ -186,10 +177,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.open();
     // The wallet figure is written once the screen's code runs: typing before that would go unheard.
     await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.start.fill(START);
-    await home.end.fill(END);
-    await home.getPrice.click();
-    await home.stepTwo.waitFor();
+    await home.priceRoute(START, END);
     await home.pickupDate.click();
     await pickTomorrow(home);
     // The price the service gave runs out while the passenger decides.
@@ -240,10 +228,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await aPassengerWith(0);
     const home = new PassengerHome(suite.page, suite.server.url);
     await home.open();
-    await home.start.fill(START);
-    await home.end.fill(END);
-    await home.getPrice.click();
-    await home.stepTwo.waitFor();
+    await home.priceRoute(START, END);
     await home.end.press("End");
     await home.end.type(" road");
     await home.stepTwo.waitFor({ state: "hidden" });

@@ -7,13 +7,12 @@ import { actionButton, CONFIRM_DIALOG, confirmDialogParts, labelled, picturePick
 import { closeDialog, openDialog } from "./dialogs";
 import { all, byId, el, stillShown } from "./dom";
 import { errInMsg } from "./fragments";
-import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
 import { lastButton, loading } from "./loading_button";
 import { remove_loading } from "./overlay";
-import { postSigned, replyField, sessionFields, uploadForm } from "./request";
+import { postSigned, replyField } from "./request";
 import { rootPath } from "./settings";
 import { readSession, writeSession } from "./store";
-import { showCompleted, showUploading } from "./upload_progress";
+import { shrinkForUpload, uploadPicture } from "./upload_progress";
 
 const ENDPOINT = "apis/profile.php";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
@@ -169,41 +168,20 @@ function openPictureDialog(): void {
 
 /** The shrink of a pick in the picture dialog: shows the shrunk picture and uploads it. */
 export async function ResizeImage(): Promise<void> {
-  const outcome = await shrinkPicked(byId<HTMLInputElement>("edit_photo"));
-  if (outcome.kind === "unsupported") {
-    window.alert(NO_FILE_SUPPORT);
-    return;
-  }
-  if (outcome.kind === "nothing") return;
-  if (outcome.kind === "unreadable") {
-    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
-    return;
-  }
-  const { dataUrl, blob } = outcome.picture;
-  const kept = byId<HTMLInputElement>("hidebolb");
-  if (kept) kept.value = dataUrl;
+  const picture = await shrinkForUpload(byId<HTMLInputElement>("edit_photo"));
+  if (!picture) return;
+  const { dataUrl, blob } = picture;
   const preview = byId<HTMLImageElement>("preview_img");
   if (preview) preview.src = dataUrl;
   updateProfile("editPhoto", blob);
 }
 
 function sendPicture(picture: Blob): void {
-  const state = byId("upload_state");
-  const form = new FormData();
-  form.append("E", "editPhoto");
-  form.append("fn", "update_profile");
-  const { token, phone } = sessionFields();
-  form.append("token", token);
-  form.append("phone", phone);
-  // Last: the service reads a file only after the operation and the session before it check out.
-  form.append("file", picture, "latest.jpg");
-  const progress = (share: number) => {
-    if (stillShown(state)) showUploading(state, share);
-  };
-  progress(0);
-  uploadForm(ENDPOINT, form, progress).then(
-    (reply) => {
-      if (stillShown(state)) showCompleted(state);
+  uploadPicture(
+    ENDPOINT,
+    { E: "editPhoto", fn: "update_profile" },
+    picture,
+    (reply, state) => {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         byId("accept_btn")?.replaceChildren();
@@ -212,10 +190,7 @@ function sendPicture(picture: Blob): void {
         state.append(errInMsg(replyField(reply, "message")));
       }
     },
-    (error) => {
-      console.error("picture upload failed", error);
-      if (stillShown(state)) showCompleted(state);
-    },
+    "picture upload failed",
   );
 }
 

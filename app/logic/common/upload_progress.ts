@@ -1,6 +1,9 @@
-/** The progress bar of a picture upload: striped and moving while the bytes go out, full when done. */
+/** Picture uploads: the shrink of the pick, the send, and its progress bar (striped and moving while the bytes go out, full when done). */
 
-import { el } from "./dom";
+import { byId, el, stillShown } from "./dom";
+import { errInMsg } from "./fragments";
+import { NO_FILE_SUPPORT, type ShrunkPicture, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
+import { sessionFields, uploadForm } from "./request";
 
 function bar(area: Element): HTMLElement {
   let fill = area.querySelector<HTMLElement>(".progress_fill");
@@ -31,4 +34,59 @@ export function showCompleted(area: Element): void {
   fill.style.width = "100%";
   fill.setAttribute("aria-valuenow", "100");
   fill.textContent = "Completed";
+}
+
+/**
+ * Uploads a picture with the signed-in session and the given fields, showing its progress in
+ * `upload_state`; the bar ends full whether the service answered or the transfer failed.
+ */
+export function uploadPicture(
+  endpoint: string,
+  fields: Record<string, string>,
+  picture: Blob,
+  onReply: (reply: unknown, state: HTMLElement | null) => void,
+  failure: string,
+): void {
+  const state = byId("upload_state");
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const { token, phone } = sessionFields();
+  form.append("token", token);
+  form.append("phone", phone);
+  // Last: the service reads a file only after the operation and the session before it check out.
+  form.append("file", picture, "latest.jpg");
+  const progress = (share: number) => {
+    if (stillShown(state)) showUploading(state, share);
+  };
+  progress(0);
+  uploadForm(endpoint, form, progress).then(
+    (reply) => {
+      if (stillShown(state)) showCompleted(state);
+      onReply(reply, state);
+    },
+    (error) => {
+      console.error(failure, error);
+      if (stillShown(state)) showCompleted(state);
+    },
+  );
+}
+
+/**
+ * Shrinks the picture picked in the picker and keeps its data URL in `hidebolb`; null when there is
+ * nothing to upload, after telling the user why where it is worth telling.
+ */
+export async function shrinkForUpload(picker: HTMLInputElement | null): Promise<ShrunkPicture | null> {
+  const outcome = await shrinkPicked(picker);
+  if (outcome.kind === "unsupported") {
+    window.alert(NO_FILE_SUPPORT);
+    return null;
+  }
+  if (outcome.kind === "nothing") return null;
+  if (outcome.kind === "unreadable") {
+    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
+    return null;
+  }
+  const kept = byId<HTMLInputElement>("hidebolb");
+  if (kept) kept.value = outcome.picture.dataUrl;
+  return outcome.picture;
 }

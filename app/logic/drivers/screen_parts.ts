@@ -4,7 +4,7 @@ import { formatDate, formatTime } from "../../../common/booking-times";
 import { nairaText, nairaToKobo } from "../../../common/money";
 import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../common/confirm_dialog";
 import { closeDialog, openDialog } from "../common/dialogs";
-import { byId, type Content, contentNodes, el } from "../common/dom";
+import { byId, type Content, contentNodes, el, stillShown } from "../common/dom";
 import { icon } from "../common/icons";
 import { loading } from "../common/loading_button";
 import { numTh } from "../common/number_format";
@@ -13,6 +13,16 @@ import { onReconnect } from "../common/reconnect";
 /** One labelled line of a job row: "Pick-Up:" and its value. */
 export function jobLine(label: string, value: Content): HTMLElement {
   return el("p", "job_line", [el("strong", "", label), " ", ...contentNodes(value)]);
+}
+
+/** The details of a job row, in the order every job board shows them: worth, where from, where to, when. */
+export function jobDetails(worth: string, pickUp: string, dropOff: string, time: string): HTMLElement {
+  return el("div", "job_details", [
+    jobLine("Job Worth:", worth),
+    jobLine("Pick-Up:", pickUp),
+    jobLine("Drop-Off:", dropOff),
+    jobLine("Time:", time),
+  ]);
 }
 
 /** "Friday July 5, 2019 @ 9:00AM"; the current-work screens write it without the blank after "@". */
@@ -85,6 +95,31 @@ export function latestOnly(): () => () => boolean {
     const mine = asked;
     return () => mine === asked;
   };
+}
+
+/**
+ * Asks for a list's rows and puts one row per reply entry into the list, in the reply's order. A
+ * reply that is no list, comes after the screen left, or was overtaken by a later ask changes
+ * nothing; a failed ask is made again when the network returns.
+ */
+export function fillRows(
+  list: HTMLElement | null,
+  ask: () => () => boolean,
+  request: () => Promise<unknown>,
+  rowOf: (entry: unknown) => HTMLElement,
+  failure: { name: string; again: () => unknown },
+): Promise<void> {
+  const isLatest = ask();
+  return request().then(
+    (reply) => {
+      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
+      list.replaceChildren(...reply.map(rowOf));
+    },
+    (error) => {
+      console.error(`${failure.name} failed`, error);
+      askAgainWhenBack(() => stillShown(list), failure.again);
+    },
+  );
 }
 
 /** The route of a state's garage; the router hands the decoded name to the screen. */

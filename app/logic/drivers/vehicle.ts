@@ -14,13 +14,12 @@ import { closeDialog, openDialog } from "../common/dialogs";
 import { all, byId, el, stillShown } from "../common/dom";
 import { bigSuccess, errInMsg } from "../common/fragments";
 import { icon } from "../common/icons";
-import { NO_FILE_SUPPORT, shrinkPicked, UNREADABLE_PICTURE } from "../common/image_shrink";
 import { lastButton, loading } from "../common/loading_button";
 import { remove_loading } from "../common/overlay";
 import { editProfile } from "../common/profile";
-import { postSigned, replyField, sessionFields, uploadForm } from "../common/request";
+import { postSigned, replyField } from "../common/request";
 import { rootPath } from "../common/settings";
-import { showCompleted, showUploading } from "../common/upload_progress";
+import { shrinkForUpload, uploadPicture } from "../common/upload_progress";
 import { type DetailName, type Mark, type RowId, vehicleRows } from "./vehicle_rows";
 
 const ENDPOINT = "apis/vehicle.php";
@@ -207,19 +206,8 @@ export function editDoc(docType: DocType, hiddenField: string): void {
 
 /** The shrink of a pick in a document dialog; hands the JPEG to the upload. */
 export async function ResizeImageDoc(docType: DocType): Promise<void> {
-  const outcome = await shrinkPicked(byId<HTMLInputElement>("file"));
-  if (outcome.kind === "unsupported") {
-    window.alert(NO_FILE_SUPPORT);
-    return;
-  }
-  if (outcome.kind === "nothing") return;
-  if (outcome.kind === "unreadable") {
-    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
-    return;
-  }
-  const kept = byId<HTMLInputElement>("hidebolb");
-  if (kept) kept.value = outcome.picture.dataUrl;
-  uploadDoc(docType, outcome.picture.blob);
+  const picture = await shrinkForUpload(byId<HTMLInputElement>("file"));
+  if (picture) uploadDoc(docType, picture.blob);
 }
 
 /** Uploads the shrunk picture as the document of that kind, showing its progress. */
@@ -228,22 +216,11 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
     window.alert("You must select a valid document to perform this action");
     return;
   }
-  const state = byId("upload_state");
-  const form = new FormData();
-  form.append("doc_type", docType);
-  form.append("fn", "upload_doc");
-  const { token, phone } = sessionFields();
-  form.append("token", token);
-  form.append("phone", phone);
-  // Last: the service reads a file only after the operation and the session before it check out.
-  form.append("file", picture, "latest.jpg");
-  const progress = (share: number) => {
-    if (stillShown(state)) showUploading(state, share);
-  };
-  progress(0);
-  uploadForm(ENDPOINT, form, progress).then(
-    (reply) => {
-      if (stillShown(state)) showCompleted(state);
+  uploadPicture(
+    ENDPOINT,
+    { doc_type: docType, fn: "upload_doc" },
+    picture,
+    (reply, state) => {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         get_vehicle();
@@ -258,10 +235,7 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
         ]),
       );
     },
-    (error) => {
-      console.error("upload_doc failed", error);
-      if (stillShown(state)) showCompleted(state);
-    },
+    "upload_doc failed",
   );
 }
 

@@ -7,8 +7,10 @@ import { accept_trip_modal } from "./acceptance";
 import {
   askAgainWhenBack,
   dayAndHour,
+  fillRows,
   garageRoute,
   garageRow,
+  jobDetails,
   jobLine,
   jobRow,
   latestOnly,
@@ -74,15 +76,12 @@ export function vip_work(): Promise<void> {
 function vipJobRow(job: unknown): HTMLElement {
   const field = (name: string) => replyField(job, name);
   const twoWays = field("isreturn_trip") === "true";
-  const details = el("div", "job_details", [
-    jobLine(
-      "Job Worth:",
-      `${naira(field("trip_total_amount"))} / ${twoWays ? "Two Ways Trip" : "One Way Trip"}`,
-    ),
-    jobLine("Pick-Up:", placeText(field("pickup_location"), field("pick_up_state_search"))),
-    jobLine("Drop-Off:", placeText(field("destination_location"), field("destination_state_search"))),
-    jobLine("Time:", dayAndHour(field("pickup_date"), field("pickup_time"))),
-  ]);
+  const details = jobDetails(
+    `${naira(field("trip_total_amount"))} / ${twoWays ? "Two Ways Trip" : "One Way Trip"}`,
+    placeText(field("pickup_location"), field("pick_up_state_search")),
+    placeText(field("destination_location"), field("destination_state_search")),
+    dayAndHour(field("pickup_date"), field("pickup_time")),
+  );
   if (twoWays) details.append(jobLine("Return:", dayAndHour(field("return_date"), field("return_time"))));
   return jobRow(details, () => accept_trip_modal(field("vip_invoice_number"), "accept_vip_work"));
 }
@@ -91,19 +90,11 @@ const vipListAsk = latestOnly();
 
 /** Lists the VIP jobs waiting in the state (its `short_name`) in `load_vipstate_request`. */
 export function vip_joblist(state: string): Promise<void> {
-  const list = byId("load_vipstate_request");
-  const isLatest = vipListAsk();
-  return postSigned(CAN_WORK, { state, fn: "vip_joblist" }).then(
-    (reply) => {
-      if (!Array.isArray(reply) || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map(vipJobRow));
-    },
-    (error) => {
-      console.error("vip_joblist failed", error);
-      askAgainWhenBack(
-        () => stillShown(list),
-        () => vip_joblist(state),
-      );
-    },
+  return fillRows(
+    byId("load_vipstate_request"),
+    vipListAsk,
+    () => postSigned(CAN_WORK, { state, fn: "vip_joblist" }),
+    vipJobRow,
+    { name: "vip_joblist", again: () => vip_joblist(state) },
   );
 }

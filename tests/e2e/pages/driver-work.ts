@@ -1,6 +1,7 @@
 /** Page object for the driver's work: the dashboard's garages, the state garages and the job in hand. */
 
 import type { Locator, Page } from "playwright-core";
+import { ReportDialog } from "./report-dialog.js";
 
 export class DriverWork {
   constructor(
@@ -79,23 +80,7 @@ export class DriverWork {
     return this.page.locator("#report_btn");
   }
 
-  get reportForm(): Locator {
-    return this.page.locator("#modal_report_form");
-  }
-
-  get reportTopic(): Locator {
-    return this.page.locator("#report_topic");
-  }
-
-  get reportBody(): Locator {
-    return this.page.locator("#report_message");
-  }
-
-  get reportSubmit(): Locator {
-    return this.page.locator("#send_report_btn");
-  }
-
-  get reportMessage(): Locator {
-    return this.page.locator("#report_msg");
+  get report(): ReportDialog {
+    return new ReportDialog(this.page);
   }
 }

@@ -12,6 +12,14 @@ export class PassengerHome {
     return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
   }
 
+  /** Types both addresses, asks their price and waits for the form's second step. */
+  async priceRoute(start: string, end: string): Promise<void> {
+    await this.start.fill(start);
+    await this.end.fill(end);
+    await this.getPrice.click();
+    await this.stepTwo.waitFor();
+  }
+
   /** The wallet figure in the page header. */
   get walletFigure(): Locator {
     return this.page.locator("header .wallet_balance");

@@ -1,6 +1,7 @@
 /** Page objects for the passenger's trips: the history, its rows, the shared dialogs, the detail and edit screens. */
 
 import type { Locator, Page } from "playwright-core";
+import { ReportDialog } from "./report-dialog.js";
 
 export class TripScreens {
   constructor(
@@ -96,23 +97,7 @@ export class TripScreens {
     return this.page.locator("#edit_btn");
   }
 
-  get reportForm(): Locator {
-    return this.page.locator("#modal_report_form");
-  }
-
-  get reportTopic(): Locator {
-    return this.page.locator("#report_topic");
-  }
-
-  get reportBody(): Locator {
-    return this.page.locator("#report_message");
-  }
-
-  get reportSubmit(): Locator {
-    return this.page.locator("#send_report_btn");
-  }
-
-  get reportMessage(): Locator {
-    return this.page.locator("#report_msg");
+  get report(): ReportDialog {
+    return new ReportDialog(this.page);
   }
 }

@@ -101,11 +101,13 @@ function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): 
   return readPageField(field).replaceAll("Nigeria", "");
 }
 
-/** "Yes": sends the booking; the service prices and charges it. */
-export function post_vip_trips(): void {
-  const { message, buttons } = confirmDialogParts();
+/**
+ * The trip as the VIP form holds it, in the fields the booking and the edit both send: the places,
+ * the pick-up day and hour, and the return ("0" throughout when there is none).
+ */
+export function vipTripFields() {
   const withReturn = fieldValue("isReturnTrip") === "1" ? "1" : "0";
-  const fields = {
+  return {
     a: fieldValue("start"),
     b: fieldValue("end"),
     c: fieldValue("picktime"),
@@ -115,6 +117,14 @@ export function post_vip_trips(): void {
     g: withReturn === "1" ? fieldValue("returndate") : "0",
     h: placeWithoutCountry("start_state_hidden"),
     i: placeWithoutCountry("end_state_hidden"),
+  };
+}
+
+/** "Yes": sends the booking; the service prices and charges it. */
+export function post_vip_trips(): void {
+  const { message, buttons } = confirmDialogParts();
+  const fields = {
+    ...vipTripFields(),
     fn: "vip",
     request_key: vipKey.current(),
   };

@@ -14,7 +14,7 @@ import { confirmationKey } from "../../common/request_key";
 import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
 import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
-import { onChangeVipArea, returnForm } from "../booking/vip";
+import { onChangeVipArea, returnForm, vipTripFields } from "../booking/vip";
 import { get_vip_price, returnvipAmount, streetautoComplete } from "../distance_calculator";
 import { openTripHistory } from "./after_change";
 import { recordText } from "./trip_states";
@@ -46,11 +46,6 @@ export function vip_trip_info(id: string): void {
   );
 }
 
-/** The geocoded place without the word "Nigeria"; commas stay. */
-function placeWithoutCountry(field: "start_state_hidden" | "end_state_hidden"): string {
-  return readPageField(field).replaceAll("Nigeria", "");
-}
-
 /** "EDIT": sends the changed trip at once (no Yes/No); the dialog shows the progress and the outcome. */
 export function edit_trip_info(): void {
   const { title, message, buttons } = confirmDialogParts();
@@ -58,17 +53,8 @@ export function edit_trip_info(): void {
   if (title) title.textContent = "Confirm Request";
   message?.replaceChildren();
   buttons?.replaceChildren();
-  const withReturn = fieldValue("isReturnTrip") === "1" ? "1" : "0";
   const fields = {
-    a: fieldValue("start"),
-    b: fieldValue("end"),
-    c: fieldValue("picktime"),
-    d: fieldValue("pickdate"),
-    e: withReturn,
-    f: withReturn === "1" ? fieldValue("returntime") : "0",
-    g: withReturn === "1" ? fieldValue("returndate") : "0",
-    h: placeWithoutCountry("start_state_hidden"),
-    i: placeWithoutCountry("end_state_hidden"),
+    ...vipTripFields(),
     j: fieldValue("invoice_nos"),
     fn: "update_vip",
     request_key: editKey.current(),
