@@ -1,7 +1,7 @@
 /** Special booking screen: a request for a kind of vehicle the two bookings do not offer. */
 
 import { remove_loading } from "../../logic/common/overlay";
-import { startSpecialBooking } from "../../logic/passengers/booking/special";
+import { startSpecialBooking } from "../../logic/passengers/booking/tailored_request";
 import type { Screen } from "../../logic/router/routes";
 
 export const markup = `<section class="screen special_booking">

@@ -16,7 +16,7 @@ import {
   seatSizes,
 } from "../domain/booking/groups.js";
 import { areaOfState, stateById } from "../domain/booking/locations.js";
-import { fileSpecialRequest, vehicleTypes } from "../domain/booking/special-requests.js";
+import { fileSpecialRequest, vehicleTypes } from "../domain/booking/tailored-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { dateText, type Fields, hourCode, invalid, oneOf, text, trimmed, wholeNumber } from "./fields.js";
 import { type FnHandler, optionalUser, signedIn } from "./fn-table.js";

@@ -3,7 +3,7 @@ import {
   fileSpecialRequest,
   markSpecialRequest,
   setSpecialRequestAmount,
-} from "../domain/booking/special-requests.js";
+} from "../domain/booking/tailored-requests.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { testEngines } from "../testing/database.js";

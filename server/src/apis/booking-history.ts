@@ -5,7 +5,7 @@
  */
 
 import { koboToNaira } from "../../../common/money.js";
-import { specialRequestsOf } from "../domain/booking/special-requests.js";
+import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
 import {
   groupWithDriver,
   seatsOf,

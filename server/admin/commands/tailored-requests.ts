@@ -3,7 +3,7 @@ import {
   listSpecialRequests,
   markSpecialRequest,
   setSpecialRequestAmount,
-} from "../../src/domain/booking/special-requests.js";
+} from "../../src/domain/booking/tailored-requests.js";
 import { idArg, limitArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
-import { fileSpecialRequest } from "../../src/domain/booking/special-requests.js";
+import { fileSpecialRequest } from "../../src/domain/booking/tailored-requests.js";
 import { aPassenger } from "../../src/testing/builders.js";
 import { freshDatabase } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
-import { command } from "./special-requests.js";
+import { command } from "./tailored-requests.js";
 
 describe("admin special-requests", () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;

@@ -5,7 +5,7 @@ import { insertTrustedTemplate } from "../../common/dom";
 import { noticeBar } from "../../common/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell } from "../../testing/shell_fixture";
-import { post_special_request } from "./special";
+import { post_special_request } from "./tailored_request";
 
 let sent: SentRequest[];
 let reply: FakeReply;
