@@ -57,13 +57,13 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(stored.map((row) => row.pin_hash)).not.toContain(plainDigest);
       const user = await aSignedInUser(service);
       const elsewhere = ["a copy of the database somewhere without the service's key"];
-      expect(await redeemVoucher(db(), service.clock, user.id, pin!, elsewhere)).toEqual({
+      await expect(redeemVoucher(db(), service.clock, user.id, pin!, elsewhere)).rejects.toMatchObject({
         response: "invalid",
       });
       // A rotation puts the new key first and keeps the old one until its vouchers are spent.
       const rotated = ["the next key, 32 characters or more", ...keys()];
-      expect(await redeemVoucher(db(), service.clock, user.id, pin!, rotated)).toMatchObject({
-        response: "ok",
+      expect(await redeemVoucher(db(), service.clock, user.id, pin!, rotated)).toEqual({
+        amountKobo: 100_000,
       });
     });
 

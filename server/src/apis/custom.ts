@@ -12,7 +12,7 @@ import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { redeemVoucher, voucherAgents } from "../domain/wallet/vouchers.js";
+import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
 import { raw, wholeNumber } from "./fields.js";
 import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -53,11 +53,6 @@ const get_admin_bank = async ({ db }: FnRequest) =>
     account_number,
   }));
 
-const VOUCHER_MESSAGES = {
-  invalid: "The pin you entered is incorrect",
-  isUsed: "The pin you entered is already used. contact admin for support",
-} as const;
-
 /** `use_voucher`: a = the PIN, exactly as typed. */
 const use_voucher = signedIn(
   idempotent(
@@ -65,13 +60,13 @@ const use_voucher = signedIn(
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
       const pin = raw(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
-      if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
+      if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", WRONG_PIN_MESSAGE);
       return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
-    (result) =>
-      result.response === "ok"
-        ? { response: "ok", message: `Your wallet was funded with ${nairaAmount(result.amountKobo)}.` }
-        : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
+    ({ amountKobo }) => ({
+      response: "ok",
+      message: `Your wallet was funded with ${nairaAmount(amountKobo)}.`,
+    }),
   ),
 );
 
