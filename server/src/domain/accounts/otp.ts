@@ -12,7 +12,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
-import { giveBackSmsQuota, type SmsRequester, sendTaken, takeSmsQuota } from "./sms.js";
+import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
@@ -69,9 +69,8 @@ export async function sendCode(
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
   try {
-    await takeSmsQuota(db, clock, requester);
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
-    await sendTaken(
+    await sendSms(
       db,
       clock,
       sms,
