@@ -7,7 +7,7 @@ import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import { endSession } from "../domain/accounts/sessions.js";
-import { timelinePage } from "../domain/timeline/timeline.js";
+import { lagosTimeText, timelinePage } from "../domain/timeline/timeline.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
@@ -32,7 +32,12 @@ const get_wallet_balance = signedIn(async ({ db, user }) => {
 const get_timeline = signedIn(async ({ db, fields, user }) => {
   const range = { min: 0, max: MAX_TIMELINE_PAGE, blank: 0 };
   const page = wholeNumber(fields, "page", range, "There is no such timeline page.");
-  return timelinePage(db, user.id, page);
+  const items = await timelinePage(db, user.id, page);
+  return items.map(({ icon, message, createdAt }) => ({
+    icon,
+    message,
+    time_created: lagosTimeText(createdAt),
+  }));
 });
 
 /** `voucher_agents`: the agents who sell vouchers (no session needed). */
