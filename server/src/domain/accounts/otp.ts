@@ -116,7 +116,7 @@ export async function confirmCode(
   phone: string,
   typed: string,
   hashKeys: readonly string[],
-): Promise<"ok" | "noMatch"> {
+): Promise<void> {
   const nowText = clock.now().toISOString();
   const tried = await db
     .updateTable("otp_codes")
@@ -152,7 +152,6 @@ export async function confirmCode(
   if (Number(confirmed.numUpdatedRows) !== 1) {
     throw new Refusal("noMatch", "This code was replaced by a newer one. Please use the newest code.");
   }
-  return "ok";
 }
 
 /** Whether the number confirmed a code within the last 30 minutes. */
