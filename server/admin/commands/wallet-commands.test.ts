@@ -34,7 +34,6 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     for (const pin of pins) expect(pin).toMatch(/^\d{16}$/);
     const user = await aUser(database.db, clock);
     expect(await redeemVoucher(database.db, clock, user.id, pins[0]!, [DEVELOPMENT_PIN_HASH_KEY])).toEqual({
-      response: "ok",
       amountKobo: 250_000,
     });
     const listed = await run(vouchers, "list");

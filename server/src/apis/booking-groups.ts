@@ -3,12 +3,14 @@
  * shapes; the rules live in domain/booking/groups.ts and domain/booking/special-requests.ts.
  */
 
+import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import {
   type GroupPlace,
   groupSeats,
   groupsJoinedBy,
   joinGroup,
+  type OpenGroup,
   openGroup,
   openGroupsBetween,
   routeText,
@@ -51,6 +53,22 @@ function seatSizeField(fields: Fields): SeatSize {
   return size;
 }
 
+/** A search card as the app reads it, the seat price in naira. */
+function groupCard(group: OpenGroup) {
+  return {
+    group_id: group.groupId,
+    on_seat: group.onSeat,
+    seat_size: group.seatSize,
+    unit_amount: koboToNaira(group.unitKobo),
+    start_area: group.startArea,
+    start_state: group.startState,
+    end_area: group.endArea,
+    end_state: group.endState,
+    pickup_date: group.pickupDate,
+    pickup_time: group.pickupHour,
+  };
+}
+
 const commercialSuggestion: FnHandler = async (request) => {
   const { fields, db, deps } = request;
   const start = stateField(fields, "a", "Fill all informations to search");
@@ -62,13 +80,15 @@ const commercialSuggestion: FnHandler = async (request) => {
   });
   // A signed-in passenger's own groups are marked, so the app offers no join to a member.
   const user = await optionalUser(request);
-  if (!user) return groups;
+  if (!user) return groups.map(groupCard);
   const joined = await groupsJoinedBy(
     db,
     user.id,
-    groups.map((group) => group.group_id),
+    groups.map((group) => group.groupId),
   );
-  return groups.map((group) => (joined.has(group.group_id) ? { ...group, joined: "true" } : group));
+  return groups.map((group) =>
+    joined.has(group.groupId) ? { ...groupCard(group), joined: "true" } : groupCard(group),
+  );
 };
 
 const openCommercialGroup = async ({ fields, db, deps, user, requestKey }: KeyedRequest) => {
@@ -124,7 +144,7 @@ const joinTrip = signedIn(
 const onSeat = signedIn(async ({ fields, db }) => {
   const seats = await groupSeats(db, groupIdField(fields));
   if (!seats) throw invalid("This group does not exist.");
-  return { response: "ok", ...seats };
+  return { response: "ok", on_seat: seats.onSeat, seat_size: seats.seatSize };
 });
 
 /** A required text field; `what` names it in the refusals, with the verb that agrees with it. */

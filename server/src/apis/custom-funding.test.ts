@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keyedHash } from "../core/keyed-hash.js";
 import {
@@ -57,13 +57,13 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(stored.map((row) => row.pin_hash)).not.toContain(plainDigest);
       const user = await aSignedInUser(service);
       const elsewhere = ["a copy of the database somewhere without the service's key"];
-      expect(await redeemVoucher(db(), service.clock, user.id, pin!, elsewhere)).toEqual({
+      await expect(redeemVoucher(db(), service.clock, user.id, pin!, elsewhere)).rejects.toMatchObject({
         response: "invalid",
       });
       // A rotation puts the new key first and keeps the old one until its vouchers are spent.
       const rotated = ["the next key, 32 characters or more", ...keys()];
-      expect(await redeemVoucher(db(), service.clock, user.id, pin!, rotated)).toMatchObject({
-        response: "ok",
+      expect(await redeemVoucher(db(), service.clock, user.id, pin!, rotated)).toEqual({
+        amountKobo: 100_000,
       });
     });
 
@@ -139,6 +139,22 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(await user.custom("use_voucher", { a: pin })).toMatchObject({ response: "ok" });
       // Another user is not affected by this user's lock.
       expect(await someone.custom("use_voucher", { a: "5" })).toMatchObject({ response: "invalid" });
+    });
+
+    it("counts a wrong PIN sent with a request key, and lets the key go for the corrected PIN", async () => {
+      const user = await aSignedInUser(service);
+      const pin = await voucherOf(700);
+      const request_key = randomBytes(16).toString("hex");
+      expect(await user.custom("use_voucher", { a: "4444", request_key })).toMatchObject({
+        response: "invalid",
+      });
+      const credited = { response: "ok", message: "Your wallet was funded with ₦700." };
+      expect(await user.custom("use_voucher", { a: pin, request_key })).toEqual(credited);
+      expect(await user.custom("use_voucher", { a: pin, request_key })).toEqual(credited);
+      expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 70_000, bonusKobo: 0 });
+      // The keyed wrong try is the first of five.
+      for (let i = 0; i < 4; i++) await user.custom("use_voucher", { a: `5${i}` });
+      expect(await user.custom("use_voucher", { a: "6" })).toMatchObject({ response: "locked" });
     });
 
     it("forgets wrong PINs older than 15 minutes", async () => {

@@ -7,12 +7,12 @@ import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
 import { endSession } from "../domain/accounts/sessions.js";
-import { timelinePage } from "../domain/timeline/timeline.js";
+import { lagosTimeText, timelinePage } from "../domain/timeline/timeline.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { redeemVoucher, voucherAgents } from "../domain/wallet/vouchers.js";
+import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
 import { raw, wholeNumber } from "./fields.js";
 import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -32,7 +32,12 @@ const get_wallet_balance = signedIn(async ({ db, user }) => {
 const get_timeline = signedIn(async ({ db, fields, user }) => {
   const range = { min: 0, max: MAX_TIMELINE_PAGE, blank: 0 };
   const page = wholeNumber(fields, "page", range, "There is no such timeline page.");
-  return timelinePage(db, user.id, page);
+  const items = await timelinePage(db, user.id, page);
+  return items.map(({ icon, message, createdAt }) => ({
+    icon,
+    message,
+    time_created: lagosTimeText(createdAt),
+  }));
 });
 
 /** `voucher_agents`: the agents who sell vouchers (no session needed). */
@@ -53,11 +58,6 @@ const get_admin_bank = async ({ db }: FnRequest) =>
     account_number,
   }));
 
-const VOUCHER_MESSAGES = {
-  invalid: "The pin you entered is incorrect",
-  isUsed: "The pin you entered is already used. contact admin for support",
-} as const;
-
 /** `use_voucher`: a = the PIN, exactly as typed. */
 const use_voucher = signedIn(
   idempotent(
@@ -65,13 +65,13 @@ const use_voucher = signedIn(
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) => {
       const pin = raw(fields, "a");
       if (pin === "") throw new Refusal("empty", "Fill all informations to continue");
-      if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", VOUCHER_MESSAGES.invalid);
+      if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", WRONG_PIN_MESSAGE);
       return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
-    (result) =>
-      result.response === "ok"
-        ? { response: "ok", message: `Your wallet was funded with ${nairaAmount(result.amountKobo)}.` }
-        : { response: result.response, message: VOUCHER_MESSAGES[result.response] },
+    ({ amountKobo }) => ({
+      response: "ok",
+      message: `Your wallet was funded with ${nairaAmount(amountKobo)}.`,
+    }),
   ),
 );
 

@@ -6,6 +6,10 @@ import type { FnTable } from "./fn-table.js";
  * areas: the app empties the area list, as it does for any reply.
  */
 export const location: FnTable = {
-  states: async () => listStates(),
-  city: async ({ fields }) => listAreas((fields.state_id ?? "").trim()) ?? [],
+  states: async () => listStates().map(({ id, name }) => ({ state_id: String(id), state_name: name })),
+  city: async ({ fields }) =>
+    (listAreas((fields.state_id ?? "").trim()) ?? []).map(({ id, name }) => ({
+      area_id: String(id),
+      area_name: name,
+    })),
 };

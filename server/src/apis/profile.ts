@@ -3,6 +3,7 @@
 import { Refusal } from "../core/refusals.js";
 import {
   isProfileItem,
+  type Profile,
   profileOf,
   updateProfileItem,
   updateProfilePicture,
@@ -10,8 +11,25 @@ import {
 import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 
+/** The profile as the app reads it; every field text. */
+function profileRecord(profile: Profile) {
+  return {
+    name: profile.fullName,
+    email: profile.email,
+    phone: profile.phone,
+    nok_phone: profile.nokPhone,
+    bank: profile.bankName,
+    accNo: profile.accountNumber,
+    picture: profile.picture,
+    join_date: profile.createdAt,
+    last_updated: profile.updatedAt ?? "",
+    nok_name: profile.nokName,
+    nok_relationship: profile.nokRelationship,
+  };
+}
+
 /** `get_profile`: the caller's own profile, as a list of one. */
-const get_profile = signedIn(async ({ db, user }) => [await profileOf(db, user.id)]);
+const get_profile = signedIn(async ({ db, user }) => [profileRecord(await profileOf(db, user.id))]);
 
 /** `update_profile`: E = a field id and a = its new value, or E = "editPhoto" with the picture as file. */
 const update_profile = signedInWithFiles(async (request) => {

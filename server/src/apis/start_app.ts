@@ -40,8 +40,11 @@ function callerOf(request: FnRequest): Caller {
   return { source: request.ip, limits: request.deps.settings.limits };
 }
 
-const check_membership: FnHandler = async (request) =>
-  checkMembership(request.db, request.deps.clock, phoneOf(request), callerOf(request));
+/** `check_membership`: "new" for an unknown number, "old" with what the password screen shows. */
+const check_membership: FnHandler = async (request) => {
+  const member = await checkMembership(request.db, request.deps.clock, phoneOf(request), callerOf(request));
+  return member ? { response: "old", name: member.name, picture: member.picture } : { response: "new" };
+};
 
 const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;

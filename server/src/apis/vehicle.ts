@@ -1,13 +1,62 @@
 /** Operations of `apis/vehicle.php`: the vehicle record, its details and the document uploads. */
 
 import { Refusal } from "../core/refusals.js";
-import { DOC_TYPES, isDocType, uploadDocument } from "../domain/vehicles/documents.js";
-import { isVehicleDetail, updateVehicleDetail, vehicleRecord } from "../domain/vehicles/vehicles.js";
+import type { VerdictStatus } from "../db/schema.js";
+import {
+  DOC_TYPES,
+  DOCUMENT_KINDS,
+  type DocType,
+  isDocType,
+  uploadDocument,
+} from "../domain/vehicles/documents.js";
+import {
+  isVehicleDetail,
+  updateVehicleDetail,
+  type VehicleFile,
+  vehicleOf,
+} from "../domain/vehicles/vehicles.js";
 import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 
+/** The record's field for each document's verdict. */
+const VERDICT_FIELDS: Readonly<Record<DocType, string>> = {
+  drivers_license: "drivers_license_expires",
+  vehicle_insurance: "insurance_expires",
+  road_worthiness: "worthiness_expires",
+  vehicle_inspection: "inspection_expires",
+  vehicle_photo: "vehicle_photo_valid",
+};
+
+/**
+ * A verdict as the vehicle record carries it: "" while pending; for a dated document "false" or the
+ * expiry date; for a photo "true" or "false".
+ */
+function verdictText(dated: boolean, status: VerdictStatus, expiresOn: string | null): string {
+  if (status === "pending") return "";
+  if (status === "refused") return "false";
+  return dated ? (expiresOn ?? "") : "true";
+}
+
+/** The vehicle record as the app reads it: every field text, "" for nothing yet. */
+function vehicleRecord(file: VehicleFile): Record<string, string> {
+  const record: Record<string, string> = {
+    vehicle_brand: file.brand,
+    vehicle_seat: file.seats === null ? "" : String(file.seats),
+    model_year: file.modelYear,
+    vehicle_plate_no: file.plateNo,
+  };
+  for (const docType of DOC_TYPES) {
+    const { kind, dated } = DOCUMENT_KINDS[docType];
+    const document = file.documents[docType];
+    record[kind] = document?.pictureName ?? "";
+    record[VERDICT_FIELDS[docType]] = document ? verdictText(dated, document.status, document.expiresOn) : "";
+  }
+  record.drivers_photo_valid = verdictText(false, file.photoStatus, null);
+  return record;
+}
+
 /** `get_vehicle`: the caller's own vehicle record, as a list of one. */
-const get_vehicle = signedIn(async ({ db, user }) => [await vehicleRecord(db, user.id)]);
+const get_vehicle = signedIn(async ({ db, user }) => [vehicleRecord(await vehicleOf(db, user.id))]);
 
 /** `update_vehicle`: E = the detail's name, a = its new value. */
 const update_vehicle = signedIn(async ({ db, deps, fields, user }) => {

@@ -203,7 +203,7 @@ export function aPlace(stateId: number): GroupPlace {
   const state = stateOfId(String(stateId));
   const area = listAreas(String(stateId))?.[0];
   if (!state || !area) throw new Error(`no state ${stateId} with areas`);
-  return { stateId, stateName: state.short_name, areaId: Number(area.area_id), areaName: area.area_name };
+  return { stateId, stateName: state.short_name, areaId: area.id, areaName: area.name };
 }
 
 export interface GroupOptions {

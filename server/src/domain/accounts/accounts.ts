@@ -23,7 +23,7 @@ import {
 import { type QuotaRule, takeQuota } from "./quotas.js";
 import { lockedUntil, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
-import { giveBackSmsQuota, type SmsRequester, sendTaken, takeSmsQuota } from "./sms.js";
+import { type SmsRequester, sendSms } from "./sms.js";
 
 export type Role = "passenger" | "driver";
 
@@ -112,18 +112,22 @@ export async function listUsers(db: Kysely<Schema>, limit: number): Promise<User
   }));
 }
 
-export type Membership = { response: "new" } | { response: "old"; name: string; picture: string };
+/** What the password screen shows of a registered number's owner: the name and picture file. */
+export interface Member {
+  name: string;
+  picture: string;
+}
 
 /**
- * "new" for an unknown number; "old" with the name and picture file for a registered one (the
- * password screen shows them). Lookups are counted per source, so the directory cannot be harvested.
+ * The owner of a registered number; null for an unknown one. Lookups are counted per source, so the
+ * directory cannot be harvested.
  */
 export async function checkMembership(
   db: Kysely<Schema>,
   clock: Clock,
   phone: string,
   caller: Caller,
-): Promise<Membership> {
+): Promise<Member | null> {
   const rule: QuotaRule = {
     name: "membership_lookups",
     limit: caller.limits.membershipLookupsPerSourcePerHour,
@@ -136,7 +140,7 @@ export async function checkMembership(
     );
   }
   const user = await findUserByPhone(db, phone);
-  return user ? { response: "old", name: user.full_name, picture: user.picture } : { response: "new" };
+  return user ? { name: user.full_name, picture: user.picture } : null;
 }
 
 export interface Registration {
@@ -337,16 +341,12 @@ export async function resetPassword(
     );
   }
   const requester: SmsRequester = { source: options.caller.source, limits: options.caller.limits };
-  let quotaTaken = false;
   try {
     await takePasswordCheck(db, clock, options.caller);
-    await takeSmsQuota(db, clock, requester);
-    quotaTaken = true;
     const password = randomPassword();
     const passwordHash = await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
-    quotaTaken = false;
-    await sendTaken(
+    await sendSms(
       db,
       clock,
       sms,
@@ -360,7 +360,6 @@ export async function resetPassword(
       .where("id", "=", user.id)
       .execute();
   } catch (error) {
-    if (quotaTaken) await giveBackSmsQuota(db, clock, requester);
     await releaseSlot(db, RESET_RULE, String(user.id), slot.at);
     throw error;
   }

@@ -12,7 +12,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
-import { giveBackSmsQuota, type SmsRequester, sendTaken, takeSmsQuota } from "./sms.js";
+import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
@@ -69,9 +69,8 @@ export async function sendCode(
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
   try {
-    await takeSmsQuota(db, clock, requester);
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
-    await sendTaken(
+    await sendSms(
       db,
       clock,
       sms,
@@ -117,7 +116,7 @@ export async function confirmCode(
   phone: string,
   typed: string,
   hashKeys: readonly string[],
-): Promise<"ok" | "noMatch"> {
+): Promise<void> {
   const nowText = clock.now().toISOString();
   const tried = await db
     .updateTable("otp_codes")
@@ -153,7 +152,6 @@ export async function confirmCode(
   if (Number(confirmed.numUpdatedRows) !== 1) {
     throw new Refusal("noMatch", "This code was replaced by a newer one. Please use the newest code.");
   }
-  return "ok";
 }
 
 /** Whether the number confirmed a code within the last 30 minutes. */

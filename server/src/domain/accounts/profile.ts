@@ -11,23 +11,24 @@ import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem } from "./passwords.js";
 
-/** The profile as the app reads it; every field text. */
-export interface ProfileRecord {
-  name: string;
+/** What the profile screen shows of a user. */
+export interface Profile {
+  fullName: string;
   email: string;
   phone: string;
-  nok_phone: string;
-  bank: string;
-  accNo: string;
+  nokPhone: string;
+  bankName: string;
+  accountNumber: string;
   /** File name under profile_pictures/, "" for none. */
   picture: string;
-  join_date: string;
-  last_updated: string;
-  nok_name: string;
-  nok_relationship: string;
+  createdAt: string;
+  /** When the user last changed an item; null when never. */
+  updatedAt: string | null;
+  nokName: string;
+  nokRelationship: string;
 }
 
-export async function profileOf(db: Kysely<Schema>, userId: number): Promise<ProfileRecord> {
+export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Profile> {
   const user = await db
     .selectFrom("users")
     .select([
@@ -46,17 +47,17 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
   return {
-    name: user.full_name,
+    fullName: user.full_name,
     email: user.email,
     phone: user.phone,
-    nok_phone: user.nok_phone,
-    bank: user.bank_name,
-    accNo: user.account_number,
+    nokPhone: user.nok_phone,
+    bankName: user.bank_name,
+    accountNumber: user.account_number,
     picture: user.picture,
-    join_date: user.created_at,
-    last_updated: user.updated_at ?? "",
-    nok_name: user.nok_name,
-    nok_relationship: user.nok_relationship,
+    createdAt: user.created_at,
+    updatedAt: user.updated_at,
+    nokName: user.nok_name,
+    nokRelationship: user.nok_relationship,
   };
 }
 

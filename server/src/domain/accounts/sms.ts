@@ -35,8 +35,8 @@ function rules(limits: SmsLimits): { perSource: QuotaRule; all: QuotaRule } {
   };
 }
 
-/** Takes a message from both quotas, or refuses; the caller sends with `sendTaken` or gives it back. */
-export async function takeSmsQuota(db: Kysely<Schema>, clock: Clock, requester: SmsRequester): Promise<void> {
+/** Takes a message from both quotas, or refuses. */
+async function takeSmsQuota(db: Kysely<Schema>, clock: Clock, requester: SmsRequester): Promise<void> {
   const { perSource, all } = rules(requester.limits);
   if (!(await takeQuota(db, clock, perSource, requester.source))) {
     throw new Refusal(
@@ -53,7 +53,7 @@ export async function takeSmsQuota(db: Kysely<Schema>, clock: Clock, requester: 
   }
 }
 
-/** Gives back a message taken by `takeSmsQuota` that was not sent. */
+/** Gives back a message taken by `sendSms` whose purpose was not served. */
 export async function giveBackSmsQuota(
   db: Kysely<Schema>,
   clock: Clock,
@@ -65,10 +65,11 @@ export async function giveBackSmsQuota(
 }
 
 /**
- * Sends a message already taken from the quotas. When the gateway fails, the message is given back and
- * a Refusal "sms_failed" carries the failure to the log.
+ * Takes the message from the quotas and sends it. When the gateway fails, the message is given back and
+ * a Refusal "sms_failed" carries the failure to the log. A caller whose own step after a sent message
+ * fails gives the message back with `giveBackSmsQuota`.
  */
-export async function sendTaken(
+export async function sendSms(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
@@ -76,6 +77,7 @@ export async function sendTaken(
   phone: string,
   text: string,
 ): Promise<void> {
+  await takeSmsQuota(db, clock, requester);
   try {
     await sms.send(phone, text);
   } catch (error) {

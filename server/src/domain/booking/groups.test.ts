@@ -41,6 +41,6 @@ describe.each(testEngines())("the open groups of a route on %s", (engine) => {
 
   it("answers the soonest open groups up to the limit", async () => {
     const cards = await openGroupsBetween(database.db, clock, { startStateId: 25, endStateId: 31, limit: 3 });
-    expect(cards.map((card) => card.pickup_time)).toEqual([5, 7, 8]);
+    expect(cards.map((card) => card.pickupHour)).toEqual([5, 7, 8]);
   });
 });

@@ -5,7 +5,6 @@
 
 import { type Kysely, sql, type Transaction } from "kysely";
 import { lagosHourInstant } from "../../../../common/booking-times.js";
-import { koboToNaira } from "../../../../common/money.js";
 import { commercialRouteText } from "../../../../common/route-text.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -38,18 +37,20 @@ export interface NewGroup {
   seats: number;
 }
 
-/** A group as the search lists it, money in naira. */
-export interface GroupCard {
-  group_id: number;
-  on_seat: number;
-  seat_size: number;
-  unit_amount: number;
-  start_area: string;
-  start_state: string;
-  end_area: string;
-  end_state: string;
-  pickup_date: string;
-  pickup_time: number;
+/** A group open to join, as the search lists it. */
+export interface OpenGroup {
+  groupId: number;
+  onSeat: number;
+  seatSize: number;
+  /** The price of one seat. */
+  unitKobo: number;
+  startArea: string;
+  startState: string;
+  endArea: string;
+  endState: string;
+  /** Nigerian date, YYYY/MM/DD, and hour code. */
+  pickupDate: string;
+  pickupHour: number;
 }
 
 /** Which of these groups the user holds seats in. */
@@ -85,7 +86,7 @@ export async function openGroupsBetween(
   db: Kysely<Schema>,
   clock: Clock,
   route: { startStateId: number; endStateId: number; limit: number },
-): Promise<GroupCard[]> {
+): Promise<OpenGroup[]> {
   const rows = await db
     .selectFrom("commercial_groups")
     .select([
@@ -111,16 +112,16 @@ export async function openGroupsBetween(
     .limit(route.limit)
     .execute();
   return rows.map((row) => ({
-    group_id: row.id,
-    on_seat: row.on_seat,
-    seat_size: row.seat_size,
-    unit_amount: koboToNaira(row.unit_amount_kobo),
-    start_area: row.start_area,
-    start_state: row.start_state,
-    end_area: row.end_area,
-    end_state: row.end_state,
-    pickup_date: row.pickup_date,
-    pickup_time: row.pickup_time,
+    groupId: row.id,
+    onSeat: row.on_seat,
+    seatSize: row.seat_size,
+    unitKobo: row.unit_amount_kobo,
+    startArea: row.start_area,
+    startState: row.start_state,
+    endArea: row.end_area,
+    endState: row.end_state,
+    pickupDate: row.pickup_date,
+    pickupHour: row.pickup_time,
   }));
 }
 
@@ -315,11 +316,11 @@ class AlreadyMember extends Error {}
 export async function groupSeats(
   db: Kysely<Schema>,
   groupId: number,
-): Promise<{ on_seat: number; seat_size: number } | null> {
+): Promise<{ onSeat: number; seatSize: number } | null> {
   const row = await db
     .selectFrom("commercial_groups")
     .select(["on_seat", "seat_size"])
     .where("id", "=", groupId)
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { onSeat: row.on_seat, seatSize: row.seat_size } : null;
 }

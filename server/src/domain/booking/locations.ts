@@ -9,37 +9,33 @@ import { stateOfId, statesNigeria } from "../../../../common/states.js";
 import { gazetteer } from "../../maps/gazetteer.js";
 import { placeOf, stateOfPlaceText } from "../../maps/geocode.js";
 
-export interface StateEntry {
-  state_id: string;
-  state_name: string;
-}
-
-export interface AreaEntry {
-  area_id: string;
-  area_name: string;
+/** A state of the state table, or a pick-up area of one, by its id and name. */
+export interface NamedPlace {
+  id: number;
+  name: string;
 }
 
 /** The 37 states in the table's order. */
-export function listStates(): StateEntry[] {
-  return statesNigeria.map((s) => ({ state_id: s.state_id, state_name: s.short_name }));
+export function listStates(): NamedPlace[] {
+  return statesNigeria.map((s) => ({ id: Number(s.state_id), name: s.short_name }));
 }
 
-/** The pick-up areas of a state by name; null when no state has this id. */
-export function listAreas(stateId: string): AreaEntry[] | null {
+/** The pick-up areas of the state with this id as the app sends it; null when there is none. */
+export function listAreas(stateId: string): NamedPlace[] | null {
   const state = stateOfId(stateId);
   if (!state) return null;
   const places = gazetteer().byState.get(Number(state.state_id)) ?? [];
-  return places.map((p) => ({ area_id: String(p.id), area_name: p.name }));
+  return places.map((p) => ({ id: p.id, name: p.name }));
 }
 
 /** A state of the state table by its id, as the location lists give it. */
-export function stateById(id: number): { id: number; name: string } | undefined {
+export function stateById(id: number): NamedPlace | undefined {
   const state = stateOfId(String(id));
   return state && { id, name: state.short_name };
 }
 
 /** A pick-up area of the state, by the id the location list `city` gives it. */
-export function areaOfState(stateId: number, areaId: number): { id: number; name: string } | undefined {
+export function areaOfState(stateId: number, areaId: number): NamedPlace | undefined {
   const place = gazetteer().byId.get(areaId);
   return place && place.stateId === stateId ? { id: place.id, name: place.name } : undefined;
 }

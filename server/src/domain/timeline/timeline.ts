@@ -16,10 +16,9 @@ export interface TimelinePost {
   message: string;
 }
 
-export interface TimelineItem {
-  icon: string;
-  message: string;
-  time_created: string;
+export interface TimelineItem extends TimelinePost {
+  /** When it was written, ISO. */
+  createdAt: string;
 }
 
 /** Writes one item to the user's feed; pass the transaction of the event it tells of. */
@@ -89,7 +88,7 @@ export async function timelinePage(
   return rows.map((row) => ({
     icon: row.icon,
     message: row.message,
-    time_created: lagosTimeText(row.created_at),
+    createdAt: row.created_at,
   }));
 }
 

@@ -13,21 +13,19 @@ import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
 
 interface KindInfo {
-  /** The column name the vehicle record returns the stored file under. */
+  /** The stored kind (also the name the vehicle record returns the stored file under). */
   kind: DocumentKind;
-  /** The record's verdict field. */
-  verdictField: string;
   /** Accepted with an expiry date (the four papers) or just accepted (the vehicle photo). */
   dated: boolean;
 }
 
 /** The kinds by the `doc_type` the app uploads them as. */
 export const DOCUMENT_KINDS = {
-  drivers_license: { kind: "drivers_license", verdictField: "drivers_license_expires", dated: true },
-  vehicle_insurance: { kind: "insurance", verdictField: "insurance_expires", dated: true },
-  road_worthiness: { kind: "worthiness", verdictField: "worthiness_expires", dated: true },
-  vehicle_inspection: { kind: "inspection", verdictField: "inspection_expires", dated: true },
-  vehicle_photo: { kind: "vehicle_photo", verdictField: "vehicle_photo_valid", dated: false },
+  drivers_license: { kind: "drivers_license", dated: true },
+  vehicle_insurance: { kind: "insurance", dated: true },
+  road_worthiness: { kind: "worthiness", dated: true },
+  vehicle_inspection: { kind: "inspection", dated: true },
+  vehicle_photo: { kind: "vehicle_photo", dated: false },
 } as const satisfies Record<string, KindInfo>;
 
 export type DocType = keyof typeof DOCUMENT_KINDS;
@@ -44,16 +42,6 @@ export function isDocType(text: string): text is DocType {
 const docTypeOfKind = Object.fromEntries(
   DOC_TYPES.map((docType) => [DOCUMENT_KINDS[docType].kind, docType]),
 ) as Record<DocumentKind, DocType>;
-
-/**
- * A verdict as the vehicle record carries it: "" while pending; for a dated document "false" or the
- * expiry date; for a photo "true" or "false".
- */
-export function verdictText(dated: boolean, status: VerdictStatus, expiresOn: string | null): string {
-  if (status === "pending") return "";
-  if (status === "refused") return "false";
-  return dated ? (expiresOn ?? "") : "true";
-}
 
 /**
  * Keeps a cleaned copy of the upload as the driver's current document of that kind, pending the

@@ -6,8 +6,8 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
-import type { Schema } from "../../db/schema.js";
-import { DOC_TYPES, DOCUMENT_KINDS, verdictText } from "./documents.js";
+import type { Schema, VerdictStatus } from "../../db/schema.js";
+import { DOC_TYPES, DOCUMENT_KINDS, type DocType } from "./documents.js";
 
 export type VehicleDetail = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehicle_plate_no";
 
@@ -60,10 +60,27 @@ export async function updateVehicleDetail(
     .execute();
 }
 
-/** The vehicle record as the app reads it: every field text, "" for nothing yet. */
-export type VehicleRecord = Record<string, string>;
+/** The current picture of one document and the inspection's verdict on it. */
+export interface DocumentState {
+  pictureName: string;
+  status: VerdictStatus;
+  /** The expiry date an accepted paper was given; null otherwise. */
+  expiresOn: string | null;
+}
 
-export async function vehicleRecord(db: Kysely<Schema>, userId: number): Promise<VehicleRecord> {
+/** What the vehicle screen draws: the details as typed, each document uploaded, the photo's verdict. */
+export interface VehicleFile {
+  brand: string;
+  /** Null until chosen. */
+  seats: number | null;
+  modelYear: string;
+  plateNo: string;
+  /** By the type the app uploads them as; a type never uploaded is missing. */
+  documents: Partial<Record<DocType, DocumentState>>;
+  photoStatus: VerdictStatus;
+}
+
+export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<VehicleFile> {
   const [vehicle, documents, user] = await Promise.all([
     db.selectFrom("vehicles").selectAll().where("user_id", "=", userId).executeTakeFirst(),
     db
@@ -73,18 +90,23 @@ export async function vehicleRecord(db: Kysely<Schema>, userId: number): Promise
       .execute(),
     db.selectFrom("users").select("picture_status").where("id", "=", userId).executeTakeFirstOrThrow(),
   ]);
-  const record: VehicleRecord = {
-    vehicle_brand: vehicle?.vehicle_brand ?? "",
-    vehicle_seat: vehicle?.vehicle_seat == null ? "" : String(vehicle.vehicle_seat),
-    model_year: vehicle?.model_year ?? "",
-    vehicle_plate_no: vehicle?.vehicle_plate_no ?? "",
-  };
+  const uploaded: VehicleFile["documents"] = {};
   for (const docType of DOC_TYPES) {
-    const { kind, verdictField, dated } = DOCUMENT_KINDS[docType];
-    const document = documents.find((d) => d.kind === kind);
-    record[kind] = document?.picture_name ?? "";
-    record[verdictField] = document ? verdictText(dated, document.status, document.expires_on) : "";
+    const document = documents.find((d) => d.kind === DOCUMENT_KINDS[docType].kind);
+    if (document) {
+      uploaded[docType] = {
+        pictureName: document.picture_name,
+        status: document.status,
+        expiresOn: document.expires_on,
+      };
+    }
   }
-  record.drivers_photo_valid = verdictText(false, user.picture_status, null);
-  return record;
+  return {
+    brand: vehicle?.vehicle_brand ?? "",
+    seats: vehicle?.vehicle_seat ?? null,
+    modelYear: vehicle?.model_year ?? "",
+    plateNo: vehicle?.vehicle_plate_no ?? "",
+    documents: uploaded,
+    photoStatus: user.picture_status,
+  };
 }

@@ -97,14 +97,21 @@ export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<V
   }));
 }
 
-export type RedeemResult = { response: "ok"; amountKobo: number } | { response: "invalid" | "isUsed" };
+export const WRONG_PIN_MESSAGE = "The pin you entered is incorrect";
+export const USED_PIN_MESSAGE = "The pin you entered is already used. contact admin for support";
+
+/** A redeemed voucher: what it credited to the wallet. */
+export interface Redeemed {
+  amountKobo: number;
+}
 
 /**
  * Redeems the PIN for the user, in one transaction (one commit, where SQLite's commit is the cost of a
  * redeem). Every try is counted before the PIN is looked up, and two tries of one user queue on the
  * count's row, so parallel guesses cannot outrun the limit; only wrong PINs stay counted. Throws Refusal
- * "locked" while the user is refused. With a request key, a repeat of a redeemed PIN's request answers
- * "ok" again and credits nothing more; a PIN that credited nothing is not kept under the key.
+ * "locked" while the user is refused, and "invalid" (no such PIN) or "isUsed" once the count of the try
+ * is committed. With a request key, a repeat of a redeemed PIN's request answers the same credit again
+ * and credits nothing more; a PIN that credited nothing is not kept under the key.
  */
 export async function redeemVoucher(
   db: Kysely<Schema>,
@@ -113,11 +120,12 @@ export async function redeemVoucher(
   pin: string,
   hashKeys: readonly string[],
   requestKey: RequestKey | null = null,
-): Promise<RedeemResult> {
+): Promise<Redeemed> {
   const subject = String(userId);
   // The PIN's hash under every key: a voucher issued before a key rotation still redeems.
   const pinHashes = keyedHashes(hashKeys, pin);
-  const redeem = async (trx: Transaction<Schema>): Promise<RedeemResult> => {
+  // A wrong PIN is returned, not thrown, so that the transaction commits the counted try.
+  const redeem = async (trx: Transaction<Schema>): Promise<Redeemed | Refusal> => {
     const slot = await takeSlot(trx, clock, VOUCHER_RULE, subject);
     if (!slot.taken) throw new Refusal("locked", VOUCHER_LOCKED_MESSAGE);
     const now = clock.now().toISOString();
@@ -135,9 +143,9 @@ export async function redeemVoucher(
         .select("id")
         .where("pin_hash", "in", pinHashes)
         .executeTakeFirst();
-      if (!known) return { response: "invalid" };
+      if (!known) return new Refusal("invalid", WRONG_PIN_MESSAGE);
       await giveBackTry(trx, subject, slot);
-      return { response: "isUsed" };
+      return new Refusal("isUsed", USED_PIN_MESSAGE);
     }
     const amountKobo = Number(claimed.amount_kobo);
     await transfer(trx, "funding:voucher", walletOf(userId), amountKobo, {
@@ -153,9 +161,13 @@ export async function redeemVoucher(
       clock,
     );
     await giveBackTry(trx, subject, slot);
-    return { response: "ok", amountKobo };
+    return { amountKobo };
   };
-  return transactOnce(db, clock, requestKey, redeem, { keep: (result) => result.response === "ok" });
+  const outcome = await transactOnce(db, clock, requestKey, redeem, {
+    keep: (result) => !(result instanceof Refusal),
+  });
+  if (outcome instanceof Refusal) throw outcome;
+  return outcome;
 }
 
 /**
