@@ -17,7 +17,7 @@ import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet, refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
-import { EDITABLE_VIP_STATES } from "./history.js";
+import { EDITABLE_VIP_STATES, VIP_JOB_COLUMNS } from "./history.js";
 import { move } from "./transitions.js";
 
 /** All a reply needs: a repeat under the same request key is answered from it. */
@@ -34,16 +34,7 @@ type Columns = ReturnType<typeof vipTripColumns>;
 
 /** Whether the change alters the job a driver accepted: where, or when (there or back). */
 function changesTheJob(before: Columns, after: Columns): boolean {
-  const keys = [
-    "pickup_location",
-    "destination_location",
-    "pickup_date",
-    "pickup_time",
-    "is_return",
-    "return_date",
-    "return_time",
-  ] as const;
-  return keys.some((key) => before[key] !== after[key]);
+  return VIP_JOB_COLUMNS.some((key) => before[key] !== after[key]);
 }
 
 /**
