@@ -5,8 +5,8 @@
  */
 
 import { type Kysely, sql } from "kysely";
-import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { notYourJob } from "../trips/driver-hold.js";
 import { IN_HAND_STATES } from "../trips/states.js";
 
 /** A VIP trip in the driver's hands, money in kobo. */
@@ -150,7 +150,7 @@ export async function groupPassengers(
     .where("driver_id", "=", driverId)
     .where("state", "in", [...IN_HAND_STATES])
     .executeTakeFirst();
-  if (!group) throw new Refusal("invalid", "This job is not in your hands.");
+  if (!group) throw notYourJob();
   const rows = await db
     .selectFrom("commercial_seats")
     .innerJoin("users", "users.id", "commercial_seats.user_id")
