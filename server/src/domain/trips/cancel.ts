@@ -86,6 +86,29 @@ function whyNotWithdrawn(state: TripState | undefined): Refusal {
   }
 }
 
+/**
+ * Takes the passenger's VIP trip out by `transition` and returns it as it is after the move, which no
+ * other change can follow. The row read before may have changed while the update waited for it: its
+ * state (the refusal says why) or, by an edit, its amount (what is refunded is what the trip holds now).
+ */
+async function withdrawVipTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+  transition: "cancel" | "disengage",
+) {
+  const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
+  if (!trip) throw noSuchTrip();
+  const won = await move(trx, "vip_trips", transition, {
+    id: trip.id,
+    set: { cancelled_at: clock.now().toISOString() },
+  });
+  const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
+  if (!won || !current) throw whyNotWithdrawn(current?.state);
+  return current;
+}
+
 /** Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it. */
 export async function cancelVipTrip(
   db: Kysely<Schema>,
@@ -95,16 +118,7 @@ export async function cancelVipTrip(
   requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
-    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!trip) throw noSuchTrip();
-    const won = await move(trx, "vip_trips", "cancel", {
-      id: trip.id,
-      set: { cancelled_at: clock.now().toISOString() },
-    });
-    // Read again: the row read above may have changed while the update waited for it, its state (the
-    // refusal says why) or, by an edit, its amount (the refund is what the trip holds now).
-    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!won || !current) throw whyNotWithdrawn(current?.state);
+    const current = await withdrawVipTrip(trx, clock, passengerId, invoiceNumber, "cancel");
     await refundVipTrip(trx, clock, { passengerId, invoiceNumber }, current.total_kobo, "vip_trip_cancelled");
     await postTimeline(
       trx,
@@ -132,17 +146,14 @@ export async function disengageVipTrip(
   requestKey: RequestKey | null = null,
 ): Promise<{ feeKobo: number; refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
-    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!trip) throw noSuchTrip();
-    const won = await move(trx, "vip_trips", "disengage", {
-      id: trip.id,
-      set: { cancelled_at: clock.now().toISOString() },
-    });
-    // Read after the move, which no other change can follow: the state for the refusal, and the driver
-    // and amount as they are now (an edit may have changed the amount while the move waited for the row).
-    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!won || !current) throw whyNotWithdrawn(current?.state);
-    const { driver_id: driverId, total_kobo: totalKobo } = current;
+    // The driver and the amount as they are after the move.
+    const { driver_id: driverId, total_kobo: totalKobo } = await withdrawVipTrip(
+      trx,
+      clock,
+      passengerId,
+      invoiceNumber,
+      "disengage",
+    );
     if (driverId === null) throw new Error(`accepted trip ${invoiceNumber} has no driver`);
     const feeKobo = disengageFeeKobo(totalKobo);
     const refundedKobo = totalKobo - feeKobo;
