@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
+import { bookedSeats } from "./group-work.js";
 import { move } from "./transitions.js";
 
 /** Expires the VIP trip if it still awaits a driver past its pick-up; true when this call did. */
@@ -57,14 +58,7 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
       where: (eb) => eb("pickup_at", "<=", now),
     });
     if (!won) return false;
-    const seats = await trx
-      .selectFrom("commercial_seats")
-      .select(["id", "user_id", "amount_kobo"])
-      .where("group_id", "=", groupId)
-      .where("state", "=", "booked")
-      .orderBy("id")
-      .execute();
-    for (const seat of seats) {
+    for (const seat of await bookedSeats(trx, groupId)) {
       // The group's row is held by this transaction, so no cancel or change of these seats runs now.
       await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: now } });
       await refundSeats(

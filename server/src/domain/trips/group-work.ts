@@ -25,7 +25,7 @@ async function groupById(db: Kysely<Schema>, groupId: number) {
 }
 
 /** The passengers holding seats in the group, with their seats and what those cost. */
-async function bookedSeats(db: Kysely<Schema>, groupId: number) {
+export async function bookedSeats(db: Kysely<Schema>, groupId: number) {
   return db
     .selectFrom("commercial_seats")
     .select(["id", "user_id", "seats", "amount_kobo"])
