@@ -135,7 +135,7 @@ export type FiledAction = (context: {
   args: string[];
 }) => Promise<void>;
 
-/** Records users file, listed open ones first (`--all`: the finished ones too) and worked by staff. */
+/** Records users file that staff work through: listed while open (`--all`: the finished ones too). */
 export interface FiledRecords<Row> extends Help {
   none: string;
   list(db: Kysely<Schema>, options: { all: boolean; limit: number }): Promise<Row[]>;
