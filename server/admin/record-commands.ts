@@ -1,12 +1,13 @@
 /**
- * The two shapes the wallet staff commands share: a list staff keep (list, add, remove) and records
- * users report that staff decide on (list by status, then one decision per record).
+ * The shapes the staff commands share: a list staff keep (list, add, remove), records users report that
+ * staff decide on (list by status, then one decision per record), and records users file that staff work
+ * through (open ones listed with their text, then actions on one record).
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
-import { decisionLine, idArg } from "./args.js";
+import { decisionLine, idArg, limitArg } from "./args.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
 import { shown } from "./shown.js";
 
@@ -123,4 +124,51 @@ export function reviewCommand<Status extends string, Row>(
     },
     ...Object.fromEntries(decisions),
   });
+}
+
+/** What an action on one filed record gets: the action's name and the words after it. */
+export type FiledAction = (context: {
+  db: Kysely<Schema>;
+  clock: Clock;
+  out(line: string): void;
+  action: string;
+  args: string[];
+}) => Promise<void>;
+
+/** Records users file that staff work through: listed while open (`--all`: the finished ones too). */
+export interface FiledRecords<Row> extends Help {
+  none: string;
+  list(db: Kysely<Schema>, options: { all: boolean; limit: number }): Promise<Row[]>;
+  /** The row's summary on one line, its columns already made safe to print. */
+  columns(row: Row): string[];
+  /** What the user wrote, printed indented below the summary. */
+  text(row: Row): string;
+  actions: Record<string, FiledAction>;
+}
+
+/** `<name> [list] [--all] [--limit N]`, or `<name> <action> <words…>`. */
+export function filedRecordsCommand<Row>(filed: FiledRecords<Row>): StaffCommand {
+  return {
+    name: filed.name,
+    summary: filed.summary,
+    usage: filed.usage,
+    async run(args, { database, clock, out }) {
+      const { options, switches, positional } = parseOptions(args, ["all"]);
+      const [action = "list", ...rest] = positional;
+      const { db } = database;
+      if (action === "list") {
+        const limit = limitArg(options.limit, 100);
+        const rows = await filed.list(db, { all: switches.has("all"), limit });
+        if (rows.length === 0) out(filed.none);
+        for (const row of rows) {
+          out(filed.columns(row).join("\t"));
+          out(`\t${shown(filed.text(row))}`);
+        }
+        return;
+      }
+      const act = Object.hasOwn(filed.actions, action) ? filed.actions[action] : undefined;
+      if (!act) throw new UsageError(`unknown action: ${action}`);
+      await act({ db, clock, out, action, args: rest });
+    },
+  };
 }

@@ -4,8 +4,9 @@ import {
   markSpecialRequest,
   setSpecialRequestAmount,
 } from "../../src/domain/booking/tailored-requests.js";
-import { idArg, limitArg } from "../args.js";
-import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+import { idArg } from "../args.js";
+import { UsageError } from "../command.js";
+import { type FiledAction, filedRecordsCommand } from "../record-commands.js";
 import { shown } from "../shown.js";
 
 const vehicleNames = { Jeep: "Jeep", car: "Saloon car", bus: "Bus" } as const;
@@ -21,8 +22,16 @@ function naira(kobo: number): string {
   return (kobo / 100).toFixed(2);
 }
 
+/** `seen` and `completed`: the action's name is the mark it sets. */
+const mark: FiledAction = async ({ db, clock, out, action, args }) => {
+  const id = idArg(args[0], "special request");
+  const to = action === "seen" ? "seen" : "completed";
+  if (!(await markSpecialRequest(db, clock, id, to))) throw new Error(`No special request #${id}.`);
+  out(`Special request #${id} marked ${to}.`);
+};
+
 /** Treats the passengers' special requests: list them, mark them seen or completed, set their amount. */
-export const command: StaffCommand = {
+export const command = filedRecordsCommand({
   name: "special-requests",
   summary: "list special requests; mark one seen or completed; set its amount",
   usage: [
@@ -31,50 +40,28 @@ export const command: StaffCommand = {
     "npm run --silent admin -- special-requests completed <number>",
     "npm run --silent admin -- special-requests amount <number> <naira>",
   ],
-  async run(args, { database, clock, out }) {
-    const { options, switches, positional } = parseOptions(args, ["all"]);
-    const [action = "list", ...rest] = positional;
-    const { db } = database;
-    switch (action) {
-      case "list": {
-        const limit = limitArg(options.limit, 100);
-        const rows = await listSpecialRequests(db, switches.has("all") ? "all" : "open", limit);
-        if (rows.length === 0) out("No special requests.");
-        for (const row of rows) {
-          const status = row.completed_at ? "completed" : row.seen_at ? "seen" : "new";
-          out(
-            [
-              `#${row.id}`,
-              status,
-              row.amount_kobo === null ? "amount not set" : `NGN ${naira(row.amount_kobo)}`,
-              `${shown(row.full_name)} +${row.phone}`,
-              vehicleNames[row.vehicle_type],
-              `${shown(row.pickup)} -> ${shown(row.destination)}`,
-              `pick-up ${formatDate(row.pickup_date)} ${formatTime(row.pickup_time)}`,
-              `return ${formatDate(row.return_date)} ${formatTime(row.return_time)}`,
-              `filed ${row.created_at}`,
-            ].join("\t"),
-          );
-          out(`\t${shown(row.details)}`);
-        }
-        return;
-      }
-      case "seen":
-      case "completed": {
-        const id = idArg(rest[0], "special request");
-        if (!(await markSpecialRequest(db, clock, id, action))) throw new Error(`No special request #${id}.`);
-        out(`Special request #${id} marked ${action}.`);
-        return;
-      }
-      case "amount": {
-        const id = idArg(rest[0], "special request");
-        const kobo = nairaToKobo(rest[1]);
-        if (!(await setSpecialRequestAmount(db, id, kobo))) throw new Error(`No special request #${id}.`);
-        out(`Special request #${id}: amount set to NGN ${naira(kobo)}.`);
-        return;
-      }
-      default:
-        throw new UsageError(`unknown action: ${action}`);
-    }
+  none: "No special requests.",
+  list: (db, { all, limit }) => listSpecialRequests(db, all ? "all" : "open", limit),
+  columns: (row) => [
+    `#${row.id}`,
+    row.completed_at ? "completed" : row.seen_at ? "seen" : "new",
+    row.amount_kobo === null ? "amount not set" : `NGN ${naira(row.amount_kobo)}`,
+    `${shown(row.full_name)} +${row.phone}`,
+    vehicleNames[row.vehicle_type],
+    `${shown(row.pickup)} -> ${shown(row.destination)}`,
+    `pick-up ${formatDate(row.pickup_date)} ${formatTime(row.pickup_time)}`,
+    `return ${formatDate(row.return_date)} ${formatTime(row.return_time)}`,
+    `filed ${row.created_at}`,
+  ],
+  text: (row) => row.details,
+  actions: {
+    seen: mark,
+    completed: mark,
+    async amount({ db, out, args }) {
+      const id = idArg(args[0], "special request");
+      const kobo = nairaToKobo(args[1]);
+      if (!(await setSpecialRequestAmount(db, id, kobo))) throw new Error(`No special request #${id}.`);
+      out(`Special request #${id}: amount set to NGN ${naira(kobo)}.`);
+    },
   },
-};
+});

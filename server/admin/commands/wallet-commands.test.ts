@@ -28,6 +28,12 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
 
   const run = (command: StaffCommand, ...args: string[]) => runStaffCommand(command, args, database, clock);
 
+  /** A pending bank deposit report by a new user, and its number. */
+  async function aDepositReport(report: Parameters<typeof reportDeposit>[3]) {
+    const user = await aUser(database.db, clock);
+    return { user, id: await reportDeposit(database.db, clock, user.id, report) };
+  }
+
   it("creates vouchers, printing only their PINs, which redeem for the amount", async () => {
     const pins = await run(vouchers, "create", "--amount", "2500", "--count", "3");
     expect(pins).toHaveLength(3);
@@ -92,12 +98,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("lists deposits and cash requests of one status, or of all", async () => {
-    const user = await aUser(database.db, clock);
-    const id = await reportDeposit(database.db, clock, user.id, {
-      teller: "T",
-      payerName: "P",
-      amountText: "",
-    });
+    const { id } = await aDepositReport({ teller: "T", payerName: "P", amountText: "" });
     await run(deposits, "reject", String(id));
     expect(await run(deposits, "list", "--status", "rejected")).toEqual([
       expect.stringMatching(new RegExp(`^#${id}\trejected\t`)),
@@ -109,8 +110,7 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
-    const user = await aUser(database.db, clock);
-    const id = await reportDeposit(database.db, clock, user.id, {
+    const { user, id } = await aDepositReport({
       teller: "T-1\u001b[31m",
       payerName: "Ngozi",
       amountText: "7000",
@@ -129,16 +129,10 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   it("pays or rejects cash requests", async () => {
     const user = await aUser(database.db, clock, { password: "Sokoto-Gate-11" });
     await fund(database.db, user.id, 100_000);
-    const first = await requestCash(database.db, clock, user.id, {
-      amountText: "300",
-      password: "Sokoto-Gate-11",
-      sessionId: 1,
-    });
-    const second = await requestCash(database.db, clock, user.id, {
-      amountText: "200",
-      password: "Sokoto-Gate-11",
-      sessionId: 1,
-    });
+    const askFor = (amountText: string) =>
+      requestCash(database.db, clock, user.id, { amountText, password: "Sokoto-Gate-11", sessionId: 1 });
+    const first = await askFor("300");
+    const second = await askFor("200");
     expect(await run(cash, "list")).toHaveLength(2);
     expect(await run(cash, "pay", String(first))).toEqual(["Marked paid."]);
     await run(cash, "reject", String(second));

@@ -5,9 +5,9 @@ import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { balancesOf } from "../domain/wallet/ledger.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
+import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
@@ -27,12 +27,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
   afterAll(() => service.close());
 
   const db = () => service.database.db;
-  const wallet = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
 
   async function aPassenger() {
     const user = await aSignedInUser(service);
-    const booking = (fn: string, fields: Record<string, string | number> = {}) =>
-      user.call("booking", fn, fields) as Promise<Reply>;
     /** Asks the price of a route as the edit screen does; answers it in kobo. */
     const price = async (end: string, metres: number) => {
       const reply = (await service.call("distance_calculator", {
@@ -46,7 +43,23 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       })) as Reply;
       return Number(reply.amt) * 100;
     };
-    return { ...user, booking, price };
+    return { ...user, price };
+  }
+
+  // The dearer change two tests make: to Abuja, and back at 17:00 on Thursday 5 March.
+  const TO_ABUJA_AND_BACK = { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" };
+
+  /** The total of that change, from the one-way price the edit screen is quoted. */
+  async function abujaAndBackKobo(p: Awaited<ReturnType<typeof aPassenger>>): Promise<number> {
+    const oneWay = await p.price(ABUJA, 760_000);
+    return returnTripKobo({
+      oneWayKobo: oneWay,
+      pickupDay: "2026/03/03",
+      returnDay: "2026/03/05",
+      pickupHour: 9,
+      returnHour: 17,
+      distanceMetres: 760_000,
+    }) as number;
   }
 
   function change(invoice: string, fields: Record<string, string> = {}) {
@@ -65,15 +78,6 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     };
   }
 
-  async function feedOf(userId: number) {
-    const rows = await db()
-      .selectFrom("timeline_items")
-      .select("message")
-      .where("user_id", "=", userId)
-      .execute();
-    return rows.map((row) => row.message);
-  }
-
   const tripRow = (invoice: string) =>
     db().selectFrom("vip_trips").selectAll().where("invoice_number", "=", invoice).executeTakeFirstOrThrow();
 
@@ -81,22 +85,11 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     it("edited to a longer route with a return charges the difference and stores the new trip", async () => {
       const p = await aPassenger();
       const { invoiceNumber, totalKobo } = await aBookedVipTrip(db(), p.id, { totalKobo: 2_000_000 });
-      const oneWay = await p.price(ABUJA, 760_000);
-      const expected = returnTripKobo({
-        oneWayKobo: oneWay,
-        pickupDay: "2026/03/03",
-        returnDay: "2026/03/05",
-        pickupHour: 9,
-        returnHour: 17,
-        distanceMetres: 760_000,
-      }) as number;
+      const expected = await abujaAndBackKobo(p);
       await fund(db(), p.id, expected - totalKobo);
-      const reply = await p.booking(
-        "update_vip",
-        change(invoiceNumber, { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" }),
-      );
+      const reply = await p.booking("update_vip", change(invoiceNumber, TO_ABUJA_AND_BACK));
       expect(reply).toMatchObject({ response: "ok" });
-      expect(await wallet(p.id)).toBe(0);
+      expect(await walletKobo(db(), p.id)).toBe(0);
       expect(await tripRow(invoiceNumber)).toMatchObject({
         destination_location: ABUJA,
         destination_state: "Abuja",
@@ -113,31 +106,18 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 9_000_000 });
       const price = await p.price(IBADAN, 131_400);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
-      expect(await wallet(p.id)).toBe(9_000_000 - price);
-      const oneWay = await p.price(ABUJA, 760_000);
-      const dearer = returnTripKobo({
-        oneWayKobo: oneWay,
-        pickupDay: "2026/03/03",
-        returnDay: "2026/03/05",
-        pickupHour: 9,
-        returnHour: 17,
-        distanceMetres: 760_000,
-      }) as number;
+      expect(await walletKobo(db(), p.id)).toBe(9_000_000 - price);
+      const dearer = await abujaAndBackKobo(p);
       const before = await tripRow(invoiceNumber);
       // The difference is dearer - price; the wallet holds 9,000,000 - price of it.
       const shortKobo = dearer - 9_000_000;
-      expect(
-        await p.booking(
-          "update_vip",
-          change(invoiceNumber, { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" }),
-        ),
-      ).toMatchObject({
+      expect(await p.booking("update_vip", change(invoiceNumber, TO_ABUJA_AND_BACK))).toMatchObject({
         response: "no_fund",
         message: `You do not have the required fund to perform this transaction. Your wallet is short by ${nairaAmount(shortKobo)}.`,
         short_by: nairaText(shortKobo),
       });
       expect(await tripRow(invoiceNumber)).toEqual(before);
-      expect(await wallet(p.id)).toBe(9_000_000 - price);
+      expect(await walletKobo(db(), p.id)).toBe(9_000_000 - price);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -160,7 +140,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       await fund(db(), p.id, dearer - price);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", total_kobo: dearer });
-      expect((await feedOf(driver.id)).join()).toContain(
+      expect((await timelineMessages(db(), driver.id)).join()).toContain(
         `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(dearer)}`,
       );
 
@@ -174,7 +154,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         pickup_time: 11,
       });
       expect(await jobInHand(db(), driver.id)).toBeNull();
-      expect((await feedOf(driver.id)).join()).toContain(
+      expect((await timelineMessages(db(), driver.id)).join()).toContain(
         `${kept.invoiceNumber}, so it is no longer in your hands`,
       );
       expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
@@ -219,7 +199,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         expect(replies[3]?.response).toBe("ok");
         // Each trip comes back whole, less the fee on what the disengaged one held then.
         const held = replies[2]?.response === "ok" ? price : 1_000_000;
-        expect(await wallet(p.id)).toBe(2 * price + 2_000_000 - disengageFeeKobo(held));
+        expect(await walletKobo(db(), p.id)).toBe(2 * price + 2_000_000 - disengageFeeKobo(held));
         expect(await moneyProblems(db())).toEqual([]);
       }
     });
@@ -256,11 +236,11 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 3 })).toMatchObject({
         response: "ok",
       });
-      expect([await wallet(ada.id), (await seatsOf(group.id)).on_seat]).toEqual([0, 4]);
+      expect([await walletKobo(db(), ada.id), (await seatsOf(group.id)).on_seat]).toEqual([0, 4]);
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 1 })).toMatchObject({
         response: "ok",
       });
-      expect([await wallet(ada.id), (await seatsOf(group.id)).on_seat]).toEqual([1_000_000, 2]);
+      expect([await walletKobo(db(), ada.id), (await seatsOf(group.id)).on_seat]).toEqual([1_000_000, 2]);
       expect(await ada.booking("commercial_history")).toMatchObject([{ booked_seat: 1, on_seat: 2 }]);
       for (const new_seat of ["0", "11", "", "two"]) {
         expect(await ada.booking("update_commercial", { id: group.id, new_seat })).toMatchObject({
@@ -292,7 +272,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       ]);
       expect(replies.map((r) => r.response).sort()).toEqual(["full", "ok"]);
       expect((await seatsOf(group.id)).on_seat).toBe(4);
-      expect((await wallet(ada.id)) + (await wallet(bola.id))).toBe(100_000);
+      expect((await walletKobo(db(), ada.id)) + (await walletKobo(db(), bola.id))).toBe(100_000);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -313,7 +293,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         .executeTakeFirstOrThrow();
       expect(replies.some((r) => r.response === "ok")).toBe(true);
       expect((await seatsOf(group.id)).on_seat).toBe(seat.seats);
-      expect(await wallet(p.id)).toBe(1_000_000 - seat.seats * 100_000);
+      expect(await walletKobo(db(), p.id)).toBe(1_000_000 - seat.seats * 100_000);
       expect(await moneyProblems(db())).toEqual([]);
     });
   });

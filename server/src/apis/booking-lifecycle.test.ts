@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
+import { systemBalance } from "../domain/wallet/ledger.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
+import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
@@ -22,15 +23,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   const db = () => service.database.db;
   const clock = () => service.clock;
 
-  async function aPassenger() {
-    const user = await aSignedInUser(service);
-    return {
-      ...user,
-      booking: (fn: string, fields: Record<string, string | number> = {}) => user.call("booking", fn, fields),
-    };
-  }
-
-  const wallet = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
+  const aPassenger = () => aSignedInUser(service);
   const vipState = async (invoice: string) =>
     (
       await db()
@@ -40,28 +33,19 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         .executeTakeFirstOrThrow()
     ).state;
 
-  async function feedOf(userId: number) {
-    const rows = await db()
-      .selectFrom("timeline_items")
-      .select("message")
-      .where("user_id", "=", userId)
-      .execute();
-    return rows.map((row) => row.message);
-  }
-
   describe("cancel", () => {
     it("refunds a VIP trip awaiting a driver in full, takes it off the history, and a second cancel refunds nothing", async () => {
       const p = await aPassenger();
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_500_000 });
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({ response: "ok" });
-      expect(await wallet(p.id)).toBe(1_500_000);
+      expect(await walletKobo(db(), p.id)).toBe(1_500_000);
       expect(await p.booking("vip_history")).toEqual([]);
-      expect((await feedOf(p.id)).join()).toContain(`${invoiceNumber}: ₦15,000 was refunded`);
+      expect((await timelineMessages(db(), p.id)).join()).toContain(`${invoiceNumber}: ₦15,000 was refunded`);
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({
         response: "invalid",
         message: "This trip has already been cancelled.",
       });
-      expect(await wallet(p.id)).toBe(1_500_000);
+      expect(await walletKobo(db(), p.id)).toBe(1_500_000);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -81,7 +65,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         response: "ok",
       });
       expect(await onSeat()).toEqual({ on_seat: 1, state: "booked" });
-      expect(await wallet(ada.id)).toBe(500_000);
+      expect(await walletKobo(db(), ada.id)).toBe(500_000);
       expect(await ada.booking("commercial_history")).toEqual([]);
       expect(await ada.booking("join_trip", { group_id: group.id, seat_size: 1 })).toMatchObject({
         response: "ok",
@@ -93,7 +77,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       expect(await ada.booking("join_trip", { group_id: group.id, seat_size: 1 })).toMatchObject({
         response: "closed",
       });
-      expect([await wallet(ada.id), await wallet(bola.id)]).toEqual([500_000, 250_000]);
+      expect([await walletKobo(db(), ada.id), await walletKobo(db(), bola.id)]).toEqual([500_000, 250_000]);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -106,7 +90,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         ...[1, 2, 3].map(() => p.booking("cancel", { id: group.id, type: "commercial" })),
       ]);
       expect(replies.filter((r) => r.response === "ok")).toHaveLength(2);
-      expect(await wallet(p.id)).toBe(700_000 + 300_000);
+      expect(await walletKobo(db(), p.id)).toBe(700_000 + 300_000);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -130,7 +114,9 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         expect(vipCancelled).toBe(acceptVip.status === "rejected");
         expect(seatsCancelled).toBe(acceptSeats.status === "rejected");
         expect(await vipState(invoiceNumber)).toBe(vipCancelled ? "cancelled" : "accepted");
-        expect(await wallet(p.id)).toBe((vipCancelled ? 400_000 : 0) + (seatsCancelled ? 100_000 : 0));
+        expect(await walletKobo(db(), p.id)).toBe(
+          (vipCancelled ? 400_000 : 0) + (seatsCancelled ? 100_000 : 0),
+        );
       }
       expect(await moneyProblems(db())).toEqual([]);
     });
@@ -152,7 +138,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       expect(await p.booking("disengage", { id: group.id, type: "commercial" })).toMatchObject({
         response: "invalid",
       });
-      expect(await wallet(p.id)).toBe(0);
+      expect(await walletKobo(db(), p.id)).toBe(0);
       expect(await vipState(invoiceNumber)).toBe("accepted");
     });
   });
@@ -174,8 +160,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
           response: "ok",
         });
-        expect(await wallet(p.id)).toBe(naira * 100 - feeKobo);
-        expect(await wallet(driver.id)).toBe(driverKobo);
+        expect(await walletKobo(db(), p.id)).toBe(naira * 100 - feeKobo);
+        expect(await walletKobo(db(), driver.id)).toBe(driverKobo);
         expect((await systemBalance(db(), "trips:fees")) - feesBefore).toBe(feeKobo - driverKobo);
         expect(await vipState(invoiceNumber)).toBe("disengaged");
         expect(await p.booking("vip_history")).toEqual([]);
@@ -185,7 +171,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
           response: "invalid",
         });
-        expect(await wallet(driver.id)).toBe(driverKobo);
+        expect(await walletKobo(db(), driver.id)).toBe(driverKobo);
         expect(await moneyProblems(db())).toEqual([]);
       },
     );
@@ -204,7 +190,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         response: "invalid",
       });
       expect(await vipState(invoiceNumber)).toBe("started");
-      expect(await wallet(p.id)).toBe(0);
+      expect(await walletKobo(db(), p.id)).toBe(0);
     });
   });
 
@@ -227,9 +213,9 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       expect(await p.booking("vip_history")).toMatchObject([
         { has_start: "true", has_end: "true", rating: "2" },
       ]);
-      expect(await wallet(driver.id)).toBe(850_000);
+      expect(await walletKobo(db(), driver.id)).toBe(850_000);
       expect(await act("end", { x: "5", y: "" })).toMatchObject({ response: "invalid" });
-      expect(await wallet(driver.id)).toBe(850_000);
+      expect(await walletKobo(db(), driver.id)).toBe(850_000);
       expect(await moneyProblems(db())).toEqual([]);
     });
 
@@ -266,7 +252,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     const changes = await Promise.all([1, 2, 3].map(() => p.booking("update_commercial", change)));
     expect(new Set(changes.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(changes[0]).toMatchObject({ response: "ok" });
-    expect(await wallet(p.id)).toBe(0);
+    expect(await walletKobo(db(), p.id)).toBe(0);
     // The same seat count sent again under a new key is no change, and charges nothing.
     expect(await p.booking("update_commercial", { ...change, request_key: key(2) })).toMatchObject({
       response: "ok",
@@ -278,11 +264,11 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     const rate = { id: invoiceNumber, type: "vip", x: 5, y: "", request_key: key(3) };
     expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });
     expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });
-    expect(await wallet(driver.id)).toBe(850_000);
+    expect(await walletKobo(db(), driver.id)).toBe(850_000);
 
     const cancel = { id: group.id, type: "commercial", request_key: key(4) };
     expect(await p.booking("cancel", cancel)).toEqual(await p.booking("cancel", cancel));
-    expect(await wallet(p.id)).toBe(300_000);
+    expect(await walletKobo(db(), p.id)).toBe(300_000);
     expect(await moneyProblems(db())).toEqual([]);
   });
 
@@ -295,7 +281,11 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     await acceptVipTrip(db(), clock(), driver.id, accepted.invoiceNumber);
     const group = await aBookedGroup(db(), [{ userId: owner.id, seats: 1 }], { seatSize: 6 });
     const before = {
-      wallets: [await wallet(owner.id), await wallet(other.id), await wallet(driver.id)],
+      wallets: [
+        await walletKobo(db(), owner.id),
+        await walletKobo(db(), other.id),
+        await walletKobo(db(), driver.id),
+      ],
       states: [await vipState(waiting.invoiceNumber), await vipState(accepted.invoiceNumber)],
     };
     const vip = (invoice: string) => ({ id: invoice, type: "vip" });
@@ -344,7 +334,11 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       }),
     ).toMatchObject({ response: "invalid", message: "This trip does not exist." });
     expect({
-      wallets: [await wallet(owner.id), await wallet(other.id), await wallet(driver.id)],
+      wallets: [
+        await walletKobo(db(), owner.id),
+        await walletKobo(db(), other.id),
+        await walletKobo(db(), driver.id),
+      ],
       states: [await vipState(waiting.invoiceNumber), await vipState(accepted.invoiceNumber)],
     }).toEqual(before);
     expect(await other.booking("vip_history")).toEqual([]);

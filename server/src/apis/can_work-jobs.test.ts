@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
-import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
+import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { startTestService, type TestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip } from "../testing/trips.js";
 
@@ -27,11 +27,6 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
   beforeEach(() => service.clock.set(NOW));
 
   const db = () => service.database.db;
-  const walletKobo = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
-  const timelineOf = async (userId: number) =>
-    (await db().selectFrom("timeline_items").select("message").where("user_id", "=", userId).execute()).map(
-      (item) => item.message,
-    );
   const tripState = async (invoiceNumber: string) =>
     (
       await db()
@@ -73,7 +68,9 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       const type = fn === "accept_vip_work" ? "vip" : "commercial";
       expect(await winner.work("is_work")).toMatchObject({ response: "true", type });
       expect(await drivers.find((d) => d !== winner)!.work("is_work")).toMatchObject({ response: "false" });
-      expect(await timelineOf(passenger.id)).toContainEqual(expect.stringMatching(/driver accepted/));
+      expect(await timelineMessages(db(), passenger.id)).toContainEqual(
+        expect.stringMatching(/driver accepted/),
+      );
     });
 
     it("lets a driver accepting two jobs at once hold only one", async () => {
@@ -206,15 +203,17 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     // Ended, the job leaves his hands: the gate lets him take the next one.
     expect(await driver.work("is_work")).toMatchObject({ response: "false" });
     expect(await driver.work("current_work")).toEqual([]);
-    expect(await walletKobo(driver.id)).toBe(0);
+    expect(await walletKobo(db(), driver.id)).toBe(0);
 
     await rateVipTrip(db(), service.clock, service.deps.settings, passenger.id, id, {
       stars: 5,
       comment: "",
     });
-    expect(await walletKobo(driver.id)).toBe(2_171_050 - 325_658);
-    expect(await timelineOf(driver.id)).toContainEqual(expect.stringContaining(`V.I.P trip ${id}`));
-    const passengerNews = await timelineOf(passenger.id);
+    expect(await walletKobo(db(), driver.id)).toBe(2_171_050 - 325_658);
+    expect(await timelineMessages(db(), driver.id)).toContainEqual(
+      expect.stringContaining(`V.I.P trip ${id}`),
+    );
+    const passengerNews = await timelineMessages(db(), passenger.id);
     for (const step of [/accepted/, /has started/, /ended/]) {
       expect(passengerNews).toContainEqual(expect.stringMatching(step));
     }
@@ -268,13 +267,13 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const paidKobo = 250_050 - 37_508 + (500_100 - 75_015);
     expect(ended).toMatchObject({ response: "ok", message: expect.stringContaining("₦6,376.27") });
     expect(await driver.work("end_commercial", { id, request_key: key })).toEqual(ended);
-    expect(await walletKobo(driver.id)).toBe(paidKobo);
+    expect(await walletKobo(db(), driver.id)).toBe(paidKobo);
 
     expect(await driver.work("is_work")).toMatchObject({ response: "false" });
     expect(await driver.work("commercial_current_work")).toEqual([]);
     expect(await driver.work("passengers_details", { trip_id: id })).toMatchObject({ response: "invalid" });
     for (const passenger of [first, second]) {
-      const news = await timelineOf(passenger.id);
+      const news = await timelineMessages(db(), passenger.id);
       for (const step of [/accepted/, /has started/, /has ended/]) {
         expect(news).toContainEqual(expect.stringMatching(step));
       }

@@ -108,6 +108,7 @@ export async function aSignedInUser(service: TestService, options: UserOptions =
   return {
     ...user,
     custom: (fn: string, fields?: Record<string, string | number>) => call("custom", fn, fields),
+    booking: (fn: string, fields?: Record<string, string | number>) => call("booking", fn, fields),
     call,
   };
 }

@@ -5,43 +5,29 @@
  */
 
 import { type Kysely, sql } from "kysely";
-import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { notYourJob } from "../trips/driver-hold.js";
 import { IN_HAND_STATES } from "../trips/states.js";
+import {
+  GROUP_JOB_CARD_COLUMNS,
+  toWaitingGroup,
+  toWaitingVipTrip,
+  VIP_JOB_CARD_COLUMNS,
+  type WaitingGroup,
+  type WaitingVipTrip,
+} from "./job-board.js";
 
-/** A VIP trip in the driver's hands, money in kobo. */
-export interface VipJobInHand {
-  invoiceNumber: string;
+/** A VIP trip in the driver's hands: as the board showed it, with its passenger. */
+export interface VipJobInHand extends WaitingVipTrip {
   passengerName: string;
   /** International form, 234…. */
   passengerPhone: string;
-  pickupLocation: string;
-  pickupState: string;
-  destinationLocation: string;
-  destinationState: string;
-  isReturn: boolean;
-  totalKobo: number;
-  pickupDate: string;
-  pickupTime: number;
-  /** "" and 0 for a one-way trip. */
-  returnDate: string;
-  returnTime: number;
   state: TripState;
   rating: number | null;
 }
 
-/** A commercial group in the driver's hands, money in kobo. */
-export interface GroupInHand {
-  groupId: number;
-  startState: string;
-  startArea: string;
-  endState: string;
-  endArea: string;
-  onSeat: number;
-  seatSize: number;
-  unitKobo: number;
-  pickupDate: string;
-  pickupTime: number;
+/** A commercial group in the driver's hands: as the board showed it. */
+export interface GroupInHand extends WaitingGroup {
   state: TripState;
 }
 
@@ -59,19 +45,9 @@ export async function vipJobInHand(db: Kysely<Schema>, driverId: number): Promis
     .selectFrom("vip_trips")
     .innerJoin("users", "users.id", "vip_trips.passenger_id")
     .select([
-      "vip_trips.invoice_number",
+      ...VIP_JOB_CARD_COLUMNS.map((column) => `vip_trips.${column}` as const),
       "users.full_name",
       "users.phone",
-      "vip_trips.pickup_location",
-      "vip_trips.pickup_state",
-      "vip_trips.destination_location",
-      "vip_trips.destination_state",
-      "vip_trips.is_return",
-      "vip_trips.total_kobo",
-      "vip_trips.pickup_date",
-      "vip_trips.pickup_time",
-      "vip_trips.return_date",
-      "vip_trips.return_time",
       "vip_trips.state",
       "vip_trips.rating",
     ])
@@ -80,19 +56,9 @@ export async function vipJobInHand(db: Kysely<Schema>, driverId: number): Promis
     .executeTakeFirst();
   if (!row) return null;
   return {
-    invoiceNumber: row.invoice_number,
+    ...toWaitingVipTrip(row),
     passengerName: row.full_name,
     passengerPhone: row.phone,
-    pickupLocation: row.pickup_location,
-    pickupState: row.pickup_state,
-    destinationLocation: row.destination_location,
-    destinationState: row.destination_state,
-    isReturn: Number(row.is_return) === 1,
-    totalKobo: Number(row.total_kobo),
-    pickupDate: row.pickup_date,
-    pickupTime: row.pickup_time,
-    returnDate: row.return_date,
-    returnTime: row.return_time,
     state: row.state,
     rating: row.rating,
   };
@@ -102,36 +68,12 @@ export async function vipJobInHand(db: Kysely<Schema>, driverId: number): Promis
 export async function groupInHand(db: Kysely<Schema>, driverId: number): Promise<GroupInHand | null> {
   const row = await db
     .selectFrom("commercial_groups")
-    .select([
-      "id",
-      "start_state",
-      "start_area",
-      "end_state",
-      "end_area",
-      "on_seat",
-      "seat_size",
-      "unit_amount_kobo",
-      "pickup_date",
-      "pickup_time",
-      "state",
-    ])
+    .select([...GROUP_JOB_CARD_COLUMNS, "state"])
     .where("driver_id", "=", driverId)
     .where("state", "in", [...IN_HAND_STATES])
     .executeTakeFirst();
   if (!row) return null;
-  return {
-    groupId: Number(row.id),
-    startState: row.start_state,
-    startArea: row.start_area,
-    endState: row.end_state,
-    endArea: row.end_area,
-    onSeat: row.on_seat,
-    seatSize: row.seat_size,
-    unitKobo: Number(row.unit_amount_kobo),
-    pickupDate: row.pickup_date,
-    pickupTime: row.pickup_time,
-    state: row.state,
-  };
+  return { ...toWaitingGroup(row), state: row.state };
 }
 
 /**
@@ -150,7 +92,7 @@ export async function groupPassengers(
     .where("driver_id", "=", driverId)
     .where("state", "in", [...IN_HAND_STATES])
     .executeTakeFirst();
-  if (!group) throw new Refusal("invalid", "This job is not in your hands.");
+  if (!group) throw notYourJob();
   const rows = await db
     .selectFrom("commercial_seats")
     .innerJoin("users", "users.id", "commercial_seats.user_id")

@@ -3,10 +3,10 @@
  * still ahead), counted and listed by the state of their pick-up, soonest pick-up first.
  */
 
-import type { ExpressionBuilder, Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely, Selectable } from "kysely";
 import { statesNigeria } from "../../../../common/states.js";
 import type { Clock } from "../../core/clock.js";
-import type { Schema } from "../../db/schema.js";
+import type { CommercialGroupsTable, Schema, VipTripsTable } from "../../db/schema.js";
 
 /** A VIP trip as the board lists it, money in kobo. */
 export interface WaitingVipTrip {
@@ -36,6 +36,70 @@ export interface WaitingGroup {
   endArea: string;
   pickupDate: string;
   pickupTime: number;
+}
+
+/** The columns a VIP trip is shown to drivers from, on the board and in hand. */
+export const VIP_JOB_CARD_COLUMNS = [
+  "invoice_number",
+  "total_kobo",
+  "is_return",
+  "pickup_location",
+  "pickup_state",
+  "destination_location",
+  "destination_state",
+  "pickup_date",
+  "pickup_time",
+  "return_date",
+  "return_time",
+] as const;
+
+export function toWaitingVipTrip(
+  row: Pick<Selectable<VipTripsTable>, (typeof VIP_JOB_CARD_COLUMNS)[number]>,
+): WaitingVipTrip {
+  return {
+    invoiceNumber: row.invoice_number,
+    totalKobo: Number(row.total_kobo),
+    isReturn: Number(row.is_return) === 1,
+    pickupLocation: row.pickup_location,
+    pickupState: row.pickup_state,
+    destinationLocation: row.destination_location,
+    destinationState: row.destination_state,
+    pickupDate: row.pickup_date,
+    pickupTime: row.pickup_time,
+    returnDate: row.return_date,
+    returnTime: row.return_time,
+  };
+}
+
+/** The columns a commercial group is shown to drivers from, on the board and in hand. */
+export const GROUP_JOB_CARD_COLUMNS = [
+  "id",
+  "unit_amount_kobo",
+  "on_seat",
+  "seat_size",
+  "start_state",
+  "start_area",
+  "end_state",
+  "end_area",
+  "pickup_date",
+  "pickup_time",
+] as const;
+
+export function toWaitingGroup(
+  row: Pick<Selectable<CommercialGroupsTable>, (typeof GROUP_JOB_CARD_COLUMNS)[number]>,
+): WaitingGroup {
+  return {
+    groupId: Number(row.id),
+    unitKobo: Number(row.unit_amount_kobo),
+    onSeat: row.on_seat,
+    seatSize: row.seat_size,
+    startState: row.start_state,
+    startArea: row.start_area,
+    endState: row.end_state,
+    endArea: row.end_area,
+    pickupDate: row.pickup_date,
+    pickupTime: row.pickup_time,
+  };
 }
 
 /** A VIP trip still booked (no driver yet, not withdrawn), its pick-up ahead: what acceptance takes. */
@@ -79,38 +143,14 @@ export async function waitingVipTrips(
 ): Promise<WaitingVipTrip[]> {
   const rows = await db
     .selectFrom("vip_trips")
-    .select([
-      "invoice_number",
-      "total_kobo",
-      "is_return",
-      "pickup_location",
-      "pickup_state",
-      "destination_location",
-      "destination_state",
-      "pickup_date",
-      "pickup_time",
-      "return_date",
-      "return_time",
-    ])
+    .select(VIP_JOB_CARD_COLUMNS)
     .where("pickup_state", "=", pickupState)
     .where(vipWaiting(clock.now().toISOString()))
     .orderBy("pickup_at")
     .orderBy("id")
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    invoiceNumber: row.invoice_number,
-    totalKobo: Number(row.total_kobo),
-    isReturn: Number(row.is_return) === 1,
-    pickupLocation: row.pickup_location,
-    pickupState: row.pickup_state,
-    destinationLocation: row.destination_location,
-    destinationState: row.destination_state,
-    pickupDate: row.pickup_date,
-    pickupTime: row.pickup_time,
-    returnDate: row.return_date,
-    returnTime: row.return_time,
-  }));
+  return rows.map(toWaitingVipTrip);
 }
 
 /** The number of commercial groups waiting in each departure state, by state-table id; absent when none. */
@@ -134,34 +174,12 @@ export async function waitingGroups(
 ): Promise<WaitingGroup[]> {
   const rows = await db
     .selectFrom("commercial_groups")
-    .select([
-      "id",
-      "unit_amount_kobo",
-      "on_seat",
-      "seat_size",
-      "start_state",
-      "start_area",
-      "end_state",
-      "end_area",
-      "pickup_date",
-      "pickup_time",
-    ])
+    .select(GROUP_JOB_CARD_COLUMNS)
     .where("start_state_id", "=", startStateId)
     .where(groupWaiting(clock.now().toISOString()))
     .orderBy("pickup_at")
     .orderBy("id")
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    groupId: Number(row.id),
-    unitKobo: Number(row.unit_amount_kobo),
-    onSeat: row.on_seat,
-    seatSize: row.seat_size,
-    startState: row.start_state,
-    startArea: row.start_area,
-    endState: row.end_state,
-    endArea: row.end_area,
-    pickupDate: row.pickup_date,
-    pickupTime: row.pickup_time,
-  }));
+  return rows.map(toWaitingGroup);
 }

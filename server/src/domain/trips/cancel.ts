@@ -22,11 +22,39 @@ export function noSuchTrip(): Refusal {
   return new Refusal("invalid", "This trip does not exist.");
 }
 
-/** The once-only key of a VIP trip's refund: cancelled, disengaged or expired, it is refunded once. */
-export const vipRefundKey = (invoiceNumber: string) => `refund:vip:${invoiceNumber}`;
+/**
+ * Refunds kobo of a withdrawn VIP trip to its passenger. Cancelled, disengaged or expired, a trip is
+ * refunded once: the refund carries the trip's once-only key.
+ */
+export function refundVipTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  trip: { passengerId: number; invoiceNumber: string },
+  kobo: number,
+  reason: "vip_trip_cancelled" | "vip_trip_disengaged" | "vip_trip_expired",
+): Promise<void> {
+  return refundToWallet(trx, trip.passengerId, kobo, {
+    reason,
+    reference: `vip:${trip.invoiceNumber}`,
+    onceKey: `refund:vip:${trip.invoiceNumber}`,
+    clock,
+  });
+}
 
-/** The once-only key of the refund of a passenger's seats. */
-export const seatRefundKey = (seatId: number) => `refund:seat:${seatId}`;
+/** Refunds what a passenger's seats cost, once, however they left their group. */
+export function refundSeats(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  seat: { id: number; userId: number; amountKobo: number; groupId: number },
+  reason: "commercial_seat_cancelled" | "commercial_seat_expired",
+): Promise<void> {
+  return refundToWallet(trx, seat.userId, seat.amountKobo, {
+    reason,
+    reference: `group:${seat.groupId}`,
+    onceKey: `refund:seat:${seat.id}`,
+    clock,
+  });
+}
 
 async function passengersVipTrip(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
   return db
@@ -58,6 +86,29 @@ function whyNotWithdrawn(state: TripState | undefined): Refusal {
   }
 }
 
+/**
+ * Takes the passenger's VIP trip out by `transition` and returns it as it is after the move, which no
+ * other change can follow. The row read before may have changed while the update waited for it: its
+ * state (the refusal says why) or, by an edit, its amount (what is refunded is what the trip holds now).
+ */
+async function withdrawVipTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  passengerId: number,
+  invoiceNumber: string,
+  transition: "cancel" | "disengage",
+) {
+  const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
+  if (!trip) throw noSuchTrip();
+  const won = await move(trx, "vip_trips", transition, {
+    id: trip.id,
+    set: { cancelled_at: clock.now().toISOString() },
+  });
+  const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
+  if (!won || !current) throw whyNotWithdrawn(current?.state);
+  return current;
+}
+
 /** Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it. */
 export async function cancelVipTrip(
   db: Kysely<Schema>,
@@ -67,22 +118,8 @@ export async function cancelVipTrip(
   requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
-    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!trip) throw noSuchTrip();
-    const won = await move(trx, "vip_trips", "cancel", {
-      id: trip.id,
-      set: { cancelled_at: clock.now().toISOString() },
-    });
-    // Read again: the row read above may have changed while the update waited for it, its state (the
-    // refusal says why) or, by an edit, its amount (the refund is what the trip holds now).
-    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!won || !current) throw whyNotWithdrawn(current?.state);
-    await refundToWallet(trx, passengerId, current.total_kobo, {
-      reason: "vip_trip_cancelled",
-      reference: `vip:${invoiceNumber}`,
-      onceKey: vipRefundKey(invoiceNumber),
-      clock,
-    });
+    const current = await withdrawVipTrip(trx, clock, passengerId, invoiceNumber, "cancel");
+    await refundVipTrip(trx, clock, { passengerId, invoiceNumber }, current.total_kobo, "vip_trip_cancelled");
     await postTimeline(
       trx,
       passengerId,
@@ -109,26 +146,18 @@ export async function disengageVipTrip(
   requestKey: RequestKey | null = null,
 ): Promise<{ feeKobo: number; refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
-    const trip = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!trip) throw noSuchTrip();
-    const won = await move(trx, "vip_trips", "disengage", {
-      id: trip.id,
-      set: { cancelled_at: clock.now().toISOString() },
-    });
-    // Read after the move, which no other change can follow: the state for the refusal, and the driver
-    // and amount as they are now (an edit may have changed the amount while the move waited for the row).
-    const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
-    if (!won || !current) throw whyNotWithdrawn(current?.state);
-    const { driver_id: driverId, total_kobo: totalKobo } = current;
+    // The driver and the amount as they are after the move.
+    const { driver_id: driverId, total_kobo: totalKobo } = await withdrawVipTrip(
+      trx,
+      clock,
+      passengerId,
+      invoiceNumber,
+      "disengage",
+    );
     if (driverId === null) throw new Error(`accepted trip ${invoiceNumber} has no driver`);
     const feeKobo = disengageFeeKobo(totalKobo);
     const refundedKobo = totalKobo - feeKobo;
-    await refundToWallet(trx, passengerId, refundedKobo, {
-      reason: "vip_trip_disengaged",
-      reference: `vip:${invoiceNumber}`,
-      onceKey: vipRefundKey(invoiceNumber),
-      clock,
-    });
+    await refundVipTrip(trx, clock, { passengerId, invoiceNumber }, refundedKobo, "vip_trip_disengaged");
     const split = await payDriver(
       trx,
       {
@@ -220,12 +249,12 @@ export async function cancelSeats(
       set: { closed_at: now },
       where: (eb) => eb("on_seat", "=", 0),
     });
-    await refundToWallet(trx, userId, seat.amount_kobo, {
-      reason: "commercial_seat_cancelled",
-      reference: `group:${groupId}`,
-      onceKey: seatRefundKey(seat.id),
+    await refundSeats(
+      trx,
       clock,
-    });
+      { id: seat.id, userId, amountKobo: seat.amount_kobo, groupId },
+      "commercial_seat_cancelled",
+    );
     await postTimeline(
       trx,
       userId,

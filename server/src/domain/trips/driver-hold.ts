@@ -1,4 +1,7 @@
-/** The rule that a driver holds one job at a time, kept under concurrent acceptances. */
+/**
+ * The rule that a driver holds one job at a time, kept under concurrent acceptances, and the refusals
+ * a driver meets taking or working a job of either kind.
+ */
 
 import type { Kysely } from "kysely";
 import { Refusal } from "../../core/refusals.js";
@@ -24,6 +27,28 @@ export async function jobInHand(
     .where("state", "in", [...IN_HAND_STATES])
     .executeTakeFirst();
   return group ? { kind: "commercial", groupId: group.id } : null;
+}
+
+/** A driver acting on a job he does not hold. */
+export function notYourJob(): Refusal {
+  return new Refusal("invalid", "This job is not in your hands.");
+}
+
+/**
+ * Why an acceptance whose guarded update moved nothing was refused, from the job read again after the
+ * update waited for its row: its pick-up time passed, or another driver took it or it was withdrawn.
+ */
+export function acceptanceLost(
+  after: { state: string; pickup_at: string } | undefined,
+  now: string,
+): Refusal {
+  if (after?.state === "booked" && after.pickup_at <= now) {
+    return new Refusal("closed", "The pick-up time of this job has passed.");
+  }
+  return new Refusal(
+    "taken",
+    "This job is no longer available: another driver has taken it, or it was withdrawn.",
+  );
 }
 
 /**

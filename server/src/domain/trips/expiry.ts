@@ -9,8 +9,8 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundToWallet } from "../wallet/ledger.js";
-import { seatRefundKey, vipRefundKey } from "./cancel.js";
+import { refundSeats, refundVipTrip } from "./cancel.js";
+import { bookedSeats } from "./group-work.js";
 import { move } from "./transitions.js";
 
 /** Expires the VIP trip if it still awaits a driver past its pick-up; true when this call did. */
@@ -28,12 +28,13 @@ export async function expireVipTrip(db: Kysely<Schema>, clock: Clock, tripId: nu
       .select(["invoice_number", "passenger_id", "total_kobo"])
       .where("id", "=", tripId)
       .executeTakeFirstOrThrow();
-    await refundToWallet(trx, trip.passenger_id, trip.total_kobo, {
-      reason: "vip_trip_expired",
-      reference: `vip:${trip.invoice_number}`,
-      onceKey: vipRefundKey(trip.invoice_number),
+    await refundVipTrip(
+      trx,
       clock,
-    });
+      { passengerId: trip.passenger_id, invoiceNumber: trip.invoice_number },
+      trip.total_kobo,
+      "vip_trip_expired",
+    );
     await postTimeline(
       trx,
       trip.passenger_id,
@@ -57,22 +58,15 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
       where: (eb) => eb("pickup_at", "<=", now),
     });
     if (!won) return false;
-    const seats = await trx
-      .selectFrom("commercial_seats")
-      .select(["id", "user_id", "amount_kobo"])
-      .where("group_id", "=", groupId)
-      .where("state", "=", "booked")
-      .orderBy("id")
-      .execute();
-    for (const seat of seats) {
+    for (const seat of await bookedSeats(trx, groupId)) {
       // The group's row is held by this transaction, so no cancel or change of these seats runs now.
       await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: now } });
-      await refundToWallet(trx, seat.user_id, seat.amount_kobo, {
-        reason: "commercial_seat_expired",
-        reference: `group:${groupId}`,
-        onceKey: seatRefundKey(seat.id),
+      await refundSeats(
+        trx,
         clock,
-      });
+        { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
+        "commercial_seat_expired",
+      );
       await postTimeline(
         trx,
         seat.user_id,

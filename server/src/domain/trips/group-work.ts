@@ -11,7 +11,7 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { holdDriverForAcceptance } from "./driver-hold.js";
+import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
 import { move } from "./transitions.js";
 import { earliestStart } from "./vip-work.js";
@@ -25,7 +25,7 @@ async function groupById(db: Kysely<Schema>, groupId: number) {
 }
 
 /** The passengers holding seats in the group, with their seats and what those cost. */
-async function bookedSeats(db: Kysely<Schema>, groupId: number) {
+export async function bookedSeats(db: Kysely<Schema>, groupId: number) {
   return db
     .selectFrom("commercial_seats")
     .select(["id", "user_id", "seats", "amount_kobo"])
@@ -44,10 +44,6 @@ async function tellPassengers(
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
   }
-}
-
-function notYourJob(): Refusal {
-  return new Refusal("invalid", "This job is not in your hands.");
 }
 
 /**
@@ -88,14 +84,11 @@ export async function acceptGroup(
     if (!won) {
       // Read again: the group read above may have changed while this update waited for its row.
       const after = await groupById(trx, groupId);
-      if (after?.state === "booked" && after.pickup_at <= now) {
-        throw new Refusal("closed", "The pick-up time of this job has passed.");
+      // Still waiting and still open: what held the update back was the driver's own seats.
+      if (after?.state === "booked" && after.pickup_at > now) {
+        throw new Refusal("invalid", "You cannot accept a group you travel in.");
       }
-      if (after?.state === "booked") throw new Refusal("invalid", "You cannot accept a group you travel in.");
-      throw new Refusal(
-        "taken",
-        "This job is no longer available: another driver has taken it, or it was withdrawn.",
-      );
+      throw acceptanceLost(after, now);
     }
     await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock);
   });

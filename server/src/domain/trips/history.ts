@@ -182,22 +182,23 @@ export async function groupWithDriver(
 /** States in which a passenger may still change a VIP trip. */
 export const EDITABLE_VIP_STATES: readonly TripState[] = ["booked", "accepted"];
 
+/** Where and when a VIP trip runs, there and back: what a passenger edits and a driver accepts. */
+export const VIP_JOB_COLUMNS = [
+  "pickup_location",
+  "destination_location",
+  "pickup_date",
+  "pickup_time",
+  "is_return",
+  "return_date",
+  "return_time",
+] as const;
+
 /** The passenger's VIP trip as the edit screen starts from it, while it may still be changed. */
 export async function vipTripToEdit(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
   return (
     (await db
       .selectFrom("vip_trips")
-      .select([
-        "invoice_number",
-        "pickup_location",
-        "destination_location",
-        "pickup_date",
-        "pickup_time",
-        "is_return",
-        "return_date",
-        "return_time",
-        "total_kobo",
-      ])
+      .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo"])
       .where("invoice_number", "=", invoiceNumber)
       .where("passenger_id", "=", passengerId)
       .where("state", "in", [...EDITABLE_VIP_STATES])

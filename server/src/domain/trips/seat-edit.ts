@@ -6,14 +6,13 @@
 
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
-import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip, whySeatsFixed } from "./cancel.js";
+import { priceChangeWords, settlePriceChange } from "./price-change.js";
 
 const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
 
@@ -67,18 +66,13 @@ export async function changeSeats(
     }
     const differenceKobo = newAmountKobo - seat.amount_kobo;
     const info = { reason: "commercial_seats_changed", reference: `group:${groupId}`, clock };
-    if (differenceKobo > 0) await chargeWallet(trx, userId, differenceKobo, info);
-    if (differenceKobo < 0) await refundToWallet(trx, userId, -differenceKobo, info);
-    const money =
-      differenceKobo > 0
-        ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
-        : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
+    await settlePriceChange(trx, userId, differenceKobo, info);
     await postTimeline(
       trx,
       userId,
       {
         icon: "commercial",
-        message: `You changed your booking in commercial trip ${groupId} to ${seatWords(newSeats)}: ${money}.`,
+        message: `You changed your booking in commercial trip ${groupId} to ${seatWords(newSeats)}: ${priceChangeWords(differenceKobo)}.`,
       },
       clock,
     );

@@ -14,10 +14,10 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { chargeWallet, refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
-import { EDITABLE_VIP_STATES } from "./history.js";
+import { EDITABLE_VIP_STATES, VIP_JOB_COLUMNS } from "./history.js";
+import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import { move } from "./transitions.js";
 
 /** All a reply needs: a repeat under the same request key is answered from it. */
@@ -34,16 +34,7 @@ type Columns = ReturnType<typeof vipTripColumns>;
 
 /** Whether the change alters the job a driver accepted: where, or when (there or back). */
 function changesTheJob(before: Columns, after: Columns): boolean {
-  const keys = [
-    "pickup_location",
-    "destination_location",
-    "pickup_date",
-    "pickup_time",
-    "is_return",
-    "return_date",
-    "return_time",
-  ] as const;
-  return keys.some((key) => before[key] !== after[key]);
+  return VIP_JOB_COLUMNS.some((key) => before[key] !== after[key]);
 }
 
 /**
@@ -101,15 +92,9 @@ export async function editVipTrip(
 
     const differenceKobo = after.total_kobo - trip.total_kobo;
     const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
-    if (differenceKobo > 0) await chargeWallet(trx, passengerId, differenceKobo, info);
-    if (differenceKobo < 0) await refundToWallet(trx, passengerId, -differenceKobo, info);
+    await settlePriceChange(trx, passengerId, differenceKobo, info);
 
-    const money =
-      differenceKobo > 0
-        ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
-        : differenceKobo < 0
-          ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
-          : "";
+    const money = differenceKobo === 0 ? "" : ` ${priceChangeWords(differenceKobo)}.`;
     await postTimeline(
       trx,
       passengerId,

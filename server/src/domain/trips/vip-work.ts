@@ -12,7 +12,7 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { holdDriverForAcceptance } from "./driver-hold.js";
+import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { move } from "./transitions.js";
 
@@ -35,10 +35,6 @@ async function tripByInvoice(db: Kysely<Schema>, invoiceNumber: string) {
     .select(tripColumns)
     .where("invoice_number", "=", invoiceNumber)
     .executeTakeFirst();
-}
-
-function notYourJob(): Refusal {
-  return new Refusal("invalid", "This job is not in your hands.");
 }
 
 /** The earliest instant a trip may be started: midnight in Lagos of the day before its pick-up day. */
@@ -68,17 +64,8 @@ export async function acceptVipTrip(
       set: { driver_id: driverId, accepted_at: now },
       where: (eb) => eb("pickup_at", ">", now),
     });
-    if (!won) {
-      // Read again: the trip read above may have changed while this update waited for its row.
-      const after = await tripByInvoice(trx, invoiceNumber);
-      if (after?.state === "booked" && after.pickup_at <= now) {
-        throw new Refusal("closed", "The pick-up time of this job has passed.");
-      }
-      throw new Refusal(
-        "taken",
-        "This job is no longer available: another driver has taken it, or it was withdrawn.",
-      );
-    }
+    // Read again: the trip read above may have changed while this update waited for its row.
+    if (!won) throw acceptanceLost(await tripByInvoice(trx, invoiceNumber), now);
     await postTimeline(
       trx,
       trip.passenger_id,

@@ -11,9 +11,9 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { verifyPassword } from "../accounts/passwords.js";
 import { postTimeline } from "../timeline/timeline.js";
-import type { Decision } from "./deposits.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
+import { type Decision, decideOnce } from "./staff-decisions.js";
 
 export interface CashRequestInput {
   amountText: string;
@@ -115,7 +115,7 @@ async function decide(
   id: number,
   outcome: "paid" | "rejected",
 ): Promise<Decision> {
-  const done = await db.transaction().execute(async (trx) => {
+  return decideOnce(db, "cash_requests", id, async (trx) => {
     const decided = await trx
       .updateTable("cash_requests")
       .set({ status: outcome, decided_at: clock.now().toISOString() })
@@ -146,9 +146,6 @@ async function decide(
     );
     return true;
   });
-  if (done) return "done";
-  const row = await db.selectFrom("cash_requests").select("id").where("id", "=", id).executeTakeFirst();
-  return row ? "already_decided" : "missing";
 }
 
 export const payCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) => decide(db, clock, id, "paid");

@@ -11,6 +11,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "./ledger.js";
+import { type Decision, decideOnce } from "./staff-decisions.js";
 
 /** Longest text kept for the bank or teller and the depositor's name. */
 export const MAX_DEPOSIT_TEXT = 200;
@@ -99,14 +100,6 @@ export async function listDeposits(db: Kysely<Schema>, status?: DepositRow["stat
   }));
 }
 
-/** What a staff decision found: done now, or the report was missing or already decided. */
-export type Decision = "done" | "missing" | "already_decided";
-
-async function decisionMiss(db: Kysely<Schema>, id: number): Promise<Decision> {
-  const row = await db.selectFrom("deposit_reports").select("id").where("id", "=", id).executeTakeFirst();
-  return row ? "already_decided" : "missing";
-}
-
 /** Approves a pending report and credits `amountKobo` to the reporter's wallet, once. */
 export async function approveDeposit(
   db: Kysely<Schema>,
@@ -115,7 +108,7 @@ export async function approveDeposit(
   amountKobo: number,
 ): Promise<Decision> {
   if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) throw new RangeError("amount must be above 0");
-  const done = await db.transaction().execute(async (trx) => {
+  return decideOnce(db, "deposit_reports", id, async (trx) => {
     const decided = await trx
       .updateTable("deposit_reports")
       .set({ status: "approved", approved_kobo: amountKobo, decided_at: clock.now().toISOString() })
@@ -142,12 +135,11 @@ export async function approveDeposit(
     );
     return true;
   });
-  return done ? "done" : decisionMiss(db, id);
 }
 
 /** Rejects a pending report; nothing is credited. */
 export async function rejectDeposit(db: Kysely<Schema>, clock: Clock, id: number): Promise<Decision> {
-  const done = await db.transaction().execute(async (trx) => {
+  return decideOnce(db, "deposit_reports", id, async (trx) => {
     const decided = await trx
       .updateTable("deposit_reports")
       .set({ status: "rejected", decided_at: clock.now().toISOString() })
@@ -167,7 +159,6 @@ export async function rejectDeposit(db: Kysely<Schema>, clock: Clock, id: number
     );
     return true;
   });
-  return done ? "done" : decisionMiss(db, id);
 }
 
 export interface ServiceBankAccount {

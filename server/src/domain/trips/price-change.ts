@@ -1,0 +1,24 @@
+/** A booked trip's change of price: the difference charged to the wallet or refunded to it, and said. */
+
+import type { Kysely } from "kysely";
+import { nairaAmount } from "../../../../common/money.js";
+import type { Schema } from "../../db/schema.js";
+import { chargeWallet, type MovementInfo, refundToWallet } from "../wallet/ledger.js";
+
+/** Charges a rise in price (InsufficientFunds when the wallet is short) or refunds a fall; 0 moves nothing. */
+export async function settlePriceChange(
+  trx: Kysely<Schema>,
+  userId: number,
+  differenceKobo: number,
+  info: MovementInfo,
+): Promise<void> {
+  if (differenceKobo > 0) await chargeWallet(trx, userId, differenceKobo, info);
+  if (differenceKobo < 0) await refundToWallet(trx, userId, -differenceKobo, info);
+}
+
+/** "₦5,000 more was charged to your wallet" or "₦5,000 was refunded to your wallet". */
+export function priceChangeWords(differenceKobo: number): string {
+  return differenceKobo > 0
+    ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
+    : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
+}
