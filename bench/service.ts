@@ -142,7 +142,9 @@ async function benchEngine(engine: Engine): Promise<void> {
 
   // A real password hash at the service's cost, for the logins.
   const password = "bench-password-1";
+  const hashStarted = performance.now();
   const passwordHash = await hashPassword(password, settings.passwordHashLogN);
+  const hashMs = Math.round(performance.now() - hashStarted);
   const loginUsers = sessions.slice(0, 200).map((s) => s.phone);
   await database.db
     .updateTable("users")
@@ -160,13 +162,15 @@ async function benchEngine(engine: Engine): Promise<void> {
   });
   const asset = firstBuiltAsset(settings.appDir);
   const bareRun = () => measure({ url: `${bareUrl}/bare`, connections, seconds });
+  // Logins at full rate: one in flight per hash thread keeps every thread busy, and none is refused
+  // "busy" (a flood past the hash queue measures the refusals instead, which cost the event loop).
   const logins = () =>
     measure({
       ...post("/apis/start_app.php", () => {
         const phone = loginUsers[next() % loginUsers.length] as string;
         return form({ fn: "login_user", phone, password });
       }),
-      connections,
+      connections: development.passwordHashThreads,
       seconds,
     });
 
@@ -314,12 +318,10 @@ async function benchEngine(engine: Engine): Promise<void> {
 
   printTable(engine, targets, figures);
   const keep = (a: number[], d: number[]) => (median(d) / median(a)).toFixed(2);
-  // Logins past the hash queue are refused at once ("busy"): only those that signed in count.
-  const signedInPerSecond = loginRate ? loginRate.rps - loginRate.errors / seconds : 0;
   console.log(
-    `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${availableParallelism()} cores): ` +
-      `${Math.round(signedInPerSecond)} signed in per second, p99 ${loginRate?.p99 ?? 0} ms, ` +
-      `${Math.round((loginRate?.errors ?? 0) / seconds)}/s refused busy`,
+    `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${development.passwordHashThreads} hash threads, ` +
+      `${availableParallelism()} cores): ${(loginRate?.rps ?? 0).toFixed(1)} per second, ` +
+      `p99 ${loginRate?.p99 ?? 0} ms, ${loginRate?.errors ?? 0} not ok; one hash takes ${hashMs} ms`,
   );
   console.log(
     `while logins run: get_wallet_balance keeps ${keep(alone.balance, during.balance)} of its pace, ` +
