@@ -2,11 +2,10 @@
 // round: requests per second, the ratio to the bare route, p99 and the goal, on SQLite and (when
 // ZELVO_BENCH_DATABASE_URL or ZELVO_TEST_DATABASE_URL names a PostgreSQL to create databases from) on
 // PostgreSQL. Figures only: nothing here fails on a slow machine.
-import { spawn } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { buildApp, isAppBuildStale } from "../scripts/build-app.js";
 import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
@@ -16,8 +15,8 @@ import { approveDriver } from "../server/src/domain/drivers/approvals.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
 import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
+import { startBare, startService } from "./support/servers.js";
 
-const benchDir = fileURLToPath(new URL(".", import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
@@ -42,32 +41,11 @@ interface Figure {
   errors: number;
 }
 
-/** A hashed script of the built app (npm run build), or the service worker when none is built. */
+/** A hashed script of the built app. */
 function firstBuiltAsset(appDir: string): string {
-  const assets = join(appDir, "assets");
-  const script = existsSync(assets) ? readdirSync(assets).find((name) => name.endsWith(".js")) : undefined;
-  return script ? `/assets/${script}` : "/sw.js";
-}
-
-/** A server in a child process (bench/support/serve.ts), so the load generator here never slows it. */
-async function serveApart(
-  mode: "service" | "bare",
-  settings?: unknown,
-): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(benchDir, "support", "serve.ts"), mode], {
-    env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings ?? {}) },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening (\S+)/.exec(output)?.[1];
-      if (found) resolve(found);
-    });
-    child.on("exit", (code) => reject(new Error(`the ${mode} server ended (${code})`)));
-  });
-  return { url, stop: () => child.kill() };
+  const script = readdirSync(join(appDir, "assets")).find((name) => name.endsWith(".js"));
+  if (!script) throw new Error(`the built app in ${appDir} has no script`);
+  return `/assets/${script}`;
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -75,7 +53,6 @@ const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
 
 async function benchEngine(engine: Engine): Promise<void> {
   // Development settings: passwords are hashed at the production cost, and the built app is served.
-  // The load generator is one source standing in for many clients: the per-source limits step aside.
   const development = loadSettings({ ZELVO_ENV: "development", ZELVO_LOG_LEVEL: "silent" });
   const deps = await testDeps({
     engine,
@@ -83,12 +60,6 @@ async function benchEngine(engine: Engine): Promise<void> {
       environment: development.environment,
       passwordHashLogN: development.passwordHashLogN,
       appDir: development.appDir,
-      http: { ...development.http, connectionsPerSource: 100_000 },
-      limits: {
-        ...development.limits,
-        passwordChecksPerSourcePerMinute: 100_000_000,
-        membershipLookupsPerSourcePerHour: 100_000_000,
-      },
     },
   });
   const { database, settings, clock } = deps;
@@ -99,9 +70,21 @@ async function benchEngine(engine: Engine): Promise<void> {
     `entries, ${productionScale.trips} trips and groups in ${Math.round((Date.now() - started) / 1000)} s`,
   );
 
-  const service = await serveApart("service", { ...settings, databaseUrl: database.url });
-  const bareServer = await serveApart("bare");
-  const url = service.url;
+  // The service as production starts it. The load generator is one source standing in for many
+  // clients: the per-source limits step aside.
+  const serviceEnv = (workers: number) => ({
+    ZELVO_ENV: "development",
+    ZELVO_LOG_LEVEL: "silent",
+    ZELVO_DATABASE_URL: database.url,
+    ZELVO_UPLOADS_DIR: settings.uploadsDir,
+    ZELVO_CONNECTIONS_PER_SOURCE: "100000",
+    ZELVO_PASSWORD_CHECKS_PER_SOURCE_PER_MINUTE: "100000000",
+    ZELVO_MEMBERSHIP_LOOKUPS_PER_SOURCE_PER_HOUR: "100000000",
+    ZELVO_WORKERS: String(workers),
+  });
+  let service = await startService(serviceEnv(1));
+  const bareServer = await startBare();
+  let url = service.url;
   const bareUrl = bareServer.url;
 
   // Signed-in passengers (user numbers 1, 2, … skipping every tenth, a driver).
@@ -159,7 +142,9 @@ async function benchEngine(engine: Engine): Promise<void> {
 
   // A real password hash at the service's cost, for the logins.
   const password = "bench-password-1";
+  const hashStarted = performance.now();
   const passwordHash = await hashPassword(password, settings.passwordHashLogN);
+  const hashMs = Math.round(performance.now() - hashStarted);
   const loginUsers = sessions.slice(0, 200).map((s) => s.phone);
   await database.db
     .updateTable("users")
@@ -177,13 +162,15 @@ async function benchEngine(engine: Engine): Promise<void> {
   });
   const asset = firstBuiltAsset(settings.appDir);
   const bareRun = () => measure({ url: `${bareUrl}/bare`, connections, seconds });
+  // Logins at full rate: one in flight per hash thread keeps every thread busy, and none is refused
+  // "busy" (a flood past the hash queue measures the refusals instead, which cost the event loop).
   const logins = () =>
     measure({
       ...post("/apis/start_app.php", () => {
         const phone = loginUsers[next() % loginUsers.length] as string;
         return form({ fn: "login_user", phone, password });
       }),
-      connections,
+      connections: development.passwordHashThreads,
       seconds,
     });
 
@@ -253,13 +240,14 @@ async function benchEngine(engine: Engine): Promise<void> {
       name: "join a group",
       goal: "≥ 1,000/s, p99 ≤ 50 ms",
       holds: (f) => f.rps >= 1000 && f.p99 <= 50,
-      // Request i: group i mod G, by passenger i div G, so no passenger joins a group twice.
+      // Request i: group i mod G by passenger i mod 997; 997 is prime, so a pair comes round again only
+      // after G × 997 requests, and each passenger's joins spread over the runs (each costs ₦2,500).
       run: () =>
         measure({
           ...post("/apis/booking.php", () => {
             const i = next();
             const group = openGroups[i % openGroups.length] as string;
-            const who = signedIn(Math.floor(i / openGroups.length));
+            const who = signedIn(i % 997);
             return form({ fn: "join_trip", group_id: group, seat_size: "1", ...who });
           }),
           connections,
@@ -331,15 +319,41 @@ async function benchEngine(engine: Engine): Promise<void> {
   printTable(engine, targets, figures);
   const keep = (a: number[], d: number[]) => (median(d) / median(a)).toFixed(2);
   console.log(
-    `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${availableParallelism()} cores): ` +
-      `${Math.round(loginRate?.rps ?? 0)}/s, p99 ${loginRate?.p99 ?? 0} ms, ${loginRate?.errors ?? 0} not ok`,
+    `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${development.passwordHashThreads} hash threads, ` +
+      `${availableParallelism()} cores): ${(loginRate?.rps ?? 0).toFixed(1)} per second, ` +
+      `p99 ${loginRate?.p99 ?? 0} ms, ${loginRate?.errors ?? 0} not ok; one hash takes ${hashMs} ms`,
   );
   console.log(
     `while logins run: get_wallet_balance keeps ${keep(alone.balance, during.balance)} of its pace, ` +
       `the static file ${keep(alone.file, during.file)} (goal ≥ 0.9 each)`,
   );
-  service.stop();
-  bareServer.stop();
+  await service.stop();
+
+  // One process is one core: the same requests with the cores shared out among worker processes.
+  const workers = 4;
+  service = await startService(serviceEnv(workers));
+  url = service.url;
+  const scaled = targets.filter((target) =>
+    ["get_wallet_balance", "voucher redeem", "join a group"].some((name) => target.name.startsWith(name)),
+  );
+  const scaledFigures = new Map<string, Measure[]>();
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const target of scaled) {
+      scaledFigures.set(target.name, [...(scaledFigures.get(target.name) ?? []), await target.run()]);
+    }
+  }
+  console.log(`\nwith ZELVO_WORKERS=${workers} (median of ${rounds}):`);
+  for (const target of scaled) {
+    const list = scaledFigures.get(target.name) ?? [];
+    const one = median((figures.get(target.name) ?? []).map((f) => f.rps));
+    const rps = median(list.map((m) => m.rps));
+    console.log(
+      `  ${target.name}: ${Math.round(rps)} req/s (${(rps / one).toFixed(1)}× one process), ` +
+        `p99 ${median(list.map((m) => m.p99))} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok`,
+    );
+  }
+  await service.stop();
+  await bareServer.stop();
   await deps.drop();
 }
 
@@ -378,4 +392,6 @@ function printTable(engine: Engine, targets: Target[], figures: Map<string, Figu
   }
 }
 
+// The static-file figures load a script of the built app.
+if (isAppBuildStale()) await buildApp();
 for (const engine of engines) await benchEngine(engine);

@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
@@ -36,6 +37,42 @@ export async function startService(settings: Settings = loadSettings()) {
   return app;
 }
 
+/** A worker that dies is replaced, but not faster than this, so a crash at start cannot spin. */
+const WORKER_RESTART_DELAY_MS = 1000;
+
+/**
+ * Several service processes on one port, to use more than one core: the primary migrates the database
+ * once (so the workers do not race to), then forks the workers and replaces any that dies. Each worker
+ * is a whole instance, as a second machine would be: every limit, lock and money rule lives in the
+ * database, and the settling timer is safe to run in all of them.
+ */
+export async function startWorkers(settings: Settings): Promise<void> {
+  const database = await openDatabase(settings.databaseUrl);
+  await database.close();
+  let stopping = false;
+  let running = 0;
+  const fork = () => {
+    running += 1;
+    cluster.fork().on("exit", (code, signal) => {
+      running -= 1;
+      if (stopping) {
+        if (running === 0) process.exit(0);
+        return;
+      }
+      console.error(`Zelvo worker ended (${signal ?? code}); starting another`);
+      setTimeout(fork, WORKER_RESTART_DELAY_MS);
+    });
+  };
+  for (let n = 0; n < settings.workers; n += 1) fork();
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      // Each worker finishes its requests within the shutdown deadline, then the primary ends.
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+    });
+  }
+}
+
 /** Loads `.env` when present, then starts; a bad setting ends the process with one clear line. */
 export async function main() {
   try {
@@ -44,7 +81,9 @@ export async function main() {
     // no .env file: the environment alone holds the settings
   }
   try {
-    await startService();
+    const settings = loadSettings();
+    if (settings.workers > 1 && cluster.isPrimary) await startWorkers(settings);
+    else await startService(settings);
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Zelvo cannot start: ${error.message}`);

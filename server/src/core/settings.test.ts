@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { DEVELOPMENT_PIN_HASH_KEY, loadSettings } from "./settings.js";
 
@@ -38,6 +39,18 @@ describe("settings checked at start", () => {
       loadSettings({ ...production, ZELVO_PIN_HASH_KEYS: `${GOOD_KEY}, ${GOOD_KEY}-old` }).pinHashKeys,
     ).toEqual([GOOD_KEY, `${GOOD_KEY}-old`]);
     expect(loadSettings({ ZELVO_ENV: "development" }).pinHashKeys).toEqual([DEVELOPMENT_PIN_HASH_KEY]);
+  });
+
+  it("share the cores out among the workers' hash threads, unless told the threads", () => {
+    const cores = availableParallelism();
+    const perWorker = (workers: number) =>
+      loadSettings({ ZELVO_WORKERS: String(workers) }).passwordHashThreads;
+    expect(perWorker(1)).toBe(Math.min(8, cores));
+    expect(perWorker(64)).toBe(1);
+    expect(loadSettings({ ZELVO_WORKERS: "64", ZELVO_PASSWORD_HASH_THREADS: "3" }).passwordHashThreads).toBe(
+      3,
+    );
+    expect(() => loadSettings({ ZELVO_WORKERS: "0" })).toThrow(/ZELVO_WORKERS/);
   });
 
   it("take addresses and ranges as trusted proxies", () => {

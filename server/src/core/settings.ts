@@ -35,6 +35,8 @@ export interface Settings {
   passwordHashLogN: number;
   /** Threads that hash passwords, apart from Node's shared pool; each needs ~128 MiB while hashing. */
   passwordHashThreads: number;
+  /** Service processes sharing the port; each has its own event loop, database connection and hash threads. */
+  workers: number;
   /** Connections and their timeouts; see server/src/http/connections.ts. */
   http: {
     /** The whole request, headers and body, must arrive within this. */
@@ -142,6 +144,7 @@ const wholeNonNegative = (n: number) => Number.isInteger(n) && n >= 0;
 /** Reads and checks every setting; throws SettingsError with the name of the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const environment = oneOf(env, "ZELVO_ENV", ["development", "test", "production"] as const, "development");
+  const workers = number(env, "ZELVO_WORKERS", 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64);
   const settings: Settings = {
     environment,
     host: text(env, "ZELVO_HOST", "0.0.0.0"),
@@ -179,9 +182,11 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordHashThreads: number(
       env,
       "ZELVO_PASSWORD_HASH_THREADS",
-      Math.min(8, availableParallelism()),
+      // The cores are shared by the workers' pools.
+      Math.max(1, Math.min(8, Math.floor(availableParallelism() / workers))),
       (n) => Number.isInteger(n) && n >= 1 && n <= 64,
     ),
+    workers,
     passwordHashLogN: number(
       env,
       "ZELVO_PASSWORD_HASH_LOG_N",
