@@ -50,6 +50,16 @@ async function pickTomorrow(home: PassengerHome): Promise<string> {
   return date;
 }
 
+/** The home screen of a funded passenger, with the route from START to END priced. */
+async function aPricedHome(): Promise<PassengerHome> {
+  const home = new PassengerHome(suite.page, suite.server.url);
+  await home.open();
+  // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+  await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
+  await home.priceRoute(START, END);
+  return home;
+}
+
 describe("V.I.P booking with the built-in maps", () => {
   it("prices the route, books it with a same-day return and charges exactly the total shown", async () => {
     const user = await aPassengerWith(200_000);
@@ -111,11 +121,7 @@ describe("V.I.P booking with the built-in maps", () => {
 
   it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
     const user = await aPassengerWith(1_000);
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
+    const home = await aPricedHome();
     await home.pickupDate.click();
     await pickTomorrow(home);
     await home.submit.click();
@@ -129,11 +135,7 @@ describe("V.I.P booking with the built-in maps", () => {
     // 3 AM in Lagos: today has no pick-up hour left.
     const today = lagosToday(new Date()).replaceAll("/", "-");
     await suite.page.clock.setFixedTime(new Date(`${today}T03:00:00+01:00`));
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
+    const home = await aPricedHome();
 
     await home.pickupDate.click();
     await home.dayCards.first().click();
@@ -173,11 +175,7 @@ describe("V.I.P booking with the built-in maps", () => {
 
   it("a refusal after the confirmation leaves the form as it was, with the service's reason", async () => {
     const user = await aPassengerWith(200_000);
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
+    const home = await aPricedHome();
     await home.pickupDate.click();
     await pickTomorrow(home);
     // The price the service gave runs out while the passenger decides.
