@@ -5,6 +5,7 @@ import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import type { TestUser } from "./harness.js";
+import { DateDialog } from "./pages/commercial.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
@@ -41,14 +42,7 @@ const walletKobo = async (user: TestUser) =>
 const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
 
 /** Picks the card of the day after today in the open date dialog and returns its date text. */
-async function pickTomorrow(home: PassengerHome): Promise<string> {
-  await home.dateDialog.waitFor();
-  const card = home.dayCards.nth(1);
-  const date = (await card.getAttribute("data-date")) ?? "";
-  await card.click();
-  await home.dateDialog.waitFor({ state: "hidden" });
-  return date;
-}
+const pickTomorrow = (home: PassengerHome): Promise<string> => new DateDialog(home.page).pick(1);
 
 /** The home screen of a funded passenger, with the route from START to END priced. */
 async function aPricedHome(): Promise<PassengerHome> {
