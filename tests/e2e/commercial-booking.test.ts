@@ -96,7 +96,7 @@ describe("commercial trips with the built-in maps", () => {
       .filter({ hasText: "SUCCESSFUL!" })
       .waitFor();
     expect(await walletKobo(creator)).toBe(100_000 * 100 - 2 * seatPrice);
-    const header = new WalletScreens(suite.page, suite.server.url).headerWallet;
+    const header = new WalletScreens(suite.page, suite.server.url).walletFigure;
     await expect.poll(async () => kobo(await header.textContent())).toBe(100_000 * 100 - 2 * seatPrice);
     const group = await suite.server.deps.database.db
       .selectFrom("commercial_groups")

@@ -1,15 +1,13 @@
 /** Page object for the passenger home screen: the V.I.P form, the date dialog and the confirmation dialog. */
 
 import type { Locator, Page } from "playwright-core";
+import { RolePage } from "../pages.js";
 
-export class PassengerHome {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
+export class PassengerHome extends RolePage {
+  protected override readonly startRoute = "#/";
 
-  open(route = "#/"): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
+  constructor(page: Page, baseUrl: string) {
+    super(page, baseUrl, "passengers.html");
   }
 
   /** Types both addresses, asks their price and waits for the form's second step. */
@@ -18,11 +16,6 @@ export class PassengerHome {
     await this.end.fill(end);
     await this.getPrice.click();
     await this.stepTwo.waitFor();
-  }
-
-  /** The wallet figure in the page header. */
-  get walletFigure(): Locator {
-    return this.page.locator("header .wallet_balance");
   }
 
   get vipTab(): Locator {
@@ -98,18 +91,6 @@ export class PassengerHome {
 
   get dayCards(): Locator {
     return this.page.locator("#date_pp .day_card");
-  }
-
-  get confirmDialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  get confirmMessage(): Locator {
-    return this.page.locator("#accept_modal .response_msg");
-  }
-
-  confirmButton(text: "Yes" | "No"): Locator {
-    return this.page.locator("#accept_btn button", { hasText: text });
   }
 
   get hiddenStartState(): Locator {

@@ -1,17 +1,9 @@
 /** Page object for the start page's onboarding screens: every selector the onboarding tests use. */
 
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
+import { StartPage } from "../pages.js";
 
-export class OnboardingScreens {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
-
-  open(route = ""): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/index.html${route}`);
-  }
-
+export class OnboardingScreens extends StartPage {
   get heading(): Locator {
     return this.page.locator("#form_start_app h2").first();
   }
