@@ -4,6 +4,19 @@ import type { Locator } from "playwright-core";
 import { StartPage } from "../pages.js";
 
 export class OnboardingScreens extends StartPage {
+  /** Opens the phone screen, gives a new number as a passenger's and asks for its code. */
+  async askCodeAsNewPassenger(phone: string): Promise<void> {
+    await this.open();
+    await this.phone.fill(phone);
+    await this.passengerButton.click();
+    await this.confirmNumberButton.click();
+  }
+
+  async enterCode(code: string): Promise<void> {
+    await this.code.fill(code);
+    await this.confirmCodeButton.click();
+  }
+
   get heading(): Locator {
     return this.page.locator("#form_start_app h2").first();
   }
