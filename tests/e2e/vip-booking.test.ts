@@ -41,8 +41,19 @@ const walletKobo = async (user: TestUser) =>
 /** "24,500" or "24,500.50" as kobo. */
 const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
 
-/** Picks the card of the day after today in the open date dialog and returns its date text. */
-const pickTomorrow = (home: PassengerHome): Promise<string> => new DateDialog(home.page).pick(1);
+/** Opens the pick-up date dialog, picks the day after today and returns its date text. */
+async function pickTomorrow(home: PassengerHome): Promise<string> {
+  await home.pickupDate.click();
+  return new DateDialog(home.page).pick(1);
+}
+
+/** Submits the form, sees the dialog refuse with this text and offer no "Yes", and closes it. */
+async function submitRefused(home: PassengerHome, reason: string): Promise<void> {
+  await home.submit.click();
+  await home.confirmMessage.getByText(reason).waitFor();
+  expect(await home.confirmButton("Yes").count()).toBe(0);
+  await suite.page.keyboard.press("Escape");
+}
 
 /** The home screen of a funded passenger, with the route from START to END priced. */
 async function aPricedHome(): Promise<PassengerHome> {
@@ -67,7 +78,6 @@ describe("V.I.P booking with the built-in maps", () => {
     await expect.poll(() => home.hiddenStartState.inputValue()).toBe("Surulere,Lagos,Nigeria");
     await expect.poll(() => home.hiddenEndState.inputValue()).toMatch(/,Oyo,Nigeria$/);
 
-    await home.pickupDate.click();
     const day = await pickTomorrow(home);
     await home.pickupTime.selectOption("9");
     await home.returnButton.click();
@@ -116,7 +126,6 @@ describe("V.I.P booking with the built-in maps", () => {
   it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
     const user = await aPassengerWith(1_000);
     const home = await aPricedHome();
-    await home.pickupDate.click();
     await pickTomorrow(home);
     await home.submit.click();
     await home.confirmButton("Yes").click();
@@ -136,13 +145,9 @@ describe("V.I.P booking with the built-in maps", () => {
     expect(await home.pickupTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);
-    await home.submit.click();
-    await home.confirmMessage.getByText("No pick-up time is left today.").waitFor();
-    expect(await home.confirmButton("Yes").count()).toBe(0);
-    await suite.page.keyboard.press("Escape");
+    await submitRefused(home, "No pick-up time is left today.");
 
     // A same-day return is offered only after the pick-up hour, and follows a new pick-up hour.
-    await home.pickupDate.click();
     await pickTomorrow(home);
     await home.pickupTime.selectOption("21");
     await home.returnButton.click();
@@ -151,10 +156,7 @@ describe("V.I.P booking with the built-in maps", () => {
     expect(await home.returnTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);
-    await home.submit.click();
-    await home.confirmMessage.getByText("the return time must be later than the pick-up time").waitFor();
-    expect(await home.confirmButton("Yes").count()).toBe(0);
-    await suite.page.keyboard.press("Escape");
+    await submitRefused(home, "the return time must be later than the pick-up time");
     await home.pickupTime.selectOption("9");
     expect((await home.returnTime.locator("option").allTextContents())[0]).toBe("10.00 AM");
 
@@ -170,7 +172,6 @@ describe("V.I.P booking with the built-in maps", () => {
   it("a refusal after the confirmation leaves the form as it was, with the service's reason", async () => {
     const user = await aPassengerWith(200_000);
     const home = await aPricedHome();
-    await home.pickupDate.click();
     await pickTomorrow(home);
     // The price the service gave runs out while the passenger decides.
     await suite.server.deps.database.db.deleteFrom("quotes").where("user_id", "=", user.id).execute();
