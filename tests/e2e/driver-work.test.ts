@@ -57,9 +57,7 @@ async function secondPhone(): Promise<Page> {
 async function bookVipFromLagos(home: PassengerHome): Promise<void> {
   await home.open();
   await home.priceRoute("Apena street, Surulere, Lagos", "Secretariat road, Ibadan, Oyo");
-  await home.pickupDate.click();
-  await home.dateDialog.waitFor();
-  await home.dayCards.nth(1).click();
+  await home.pickTomorrow();
   await home.pickupTime.selectOption("9");
   await home.submit.click();
   await home.confirmButton("Yes").click();

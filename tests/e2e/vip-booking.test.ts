@@ -5,7 +5,6 @@ import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import type { TestUser } from "./harness.js";
-import { DateDialog } from "./pages/commercial.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
@@ -41,12 +40,6 @@ const walletKobo = async (user: TestUser) =>
 /** "24,500" or "24,500.50" as kobo. */
 const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
 
-/** Opens the pick-up date dialog, picks the day after today and returns its date text. */
-async function pickTomorrow(home: PassengerHome): Promise<string> {
-  await home.pickupDate.click();
-  return new DateDialog(home.page).pick(1);
-}
-
 /** Submits the form, sees the dialog refuse with this text and offer no "Yes", and closes it. */
 async function submitRefused(home: PassengerHome, reason: string): Promise<void> {
   await home.submit.click();
@@ -78,7 +71,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await expect.poll(() => home.hiddenStartState.inputValue()).toBe("Surulere,Lagos,Nigeria");
     await expect.poll(() => home.hiddenEndState.inputValue()).toMatch(/,Oyo,Nigeria$/);
 
-    const day = await pickTomorrow(home);
+    const day = await home.pickTomorrow();
     await home.pickupTime.selectOption("9");
     await home.returnButton.click();
     await expect.poll(() => home.returnButton.textContent()).toBe("Remove return trip");
@@ -126,7 +119,7 @@ describe("V.I.P booking with the built-in maps", () => {
   it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
     const user = await aPassengerWith(1_000);
     const home = await aPricedHome();
-    await pickTomorrow(home);
+    await home.pickTomorrow();
     await home.submit.click();
     await home.confirmButton("Yes").click();
     await suite.page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
@@ -148,7 +141,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await submitRefused(home, "No pick-up time is left today.");
 
     // A same-day return is offered only after the pick-up hour, and follows a new pick-up hour.
-    await pickTomorrow(home);
+    await home.pickTomorrow();
     await home.pickupTime.selectOption("21");
     await home.returnButton.click();
     await home.returnDate.click();
@@ -172,7 +165,7 @@ describe("V.I.P booking with the built-in maps", () => {
   it("a refusal after the confirmation leaves the form as it was, with the service's reason", async () => {
     const user = await aPassengerWith(200_000);
     const home = await aPricedHome();
-    await pickTomorrow(home);
+    await home.pickTomorrow();
     // The price the service gave runs out while the passenger decides.
     await suite.server.deps.database.db.deleteFrom("quotes").where("user_id", "=", user.id).execute();
     await home.submit.click();

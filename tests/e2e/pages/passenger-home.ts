@@ -2,6 +2,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { RolePage } from "../pages.js";
+import { DateDialog } from "./commercial.js";
 
 export class PassengerHome extends RolePage {
   protected override readonly startRoute = "#/";
@@ -16,6 +17,12 @@ export class PassengerHome extends RolePage {
     await this.end.fill(end);
     await this.getPrice.click();
     await this.stepTwo.waitFor();
+  }
+
+  /** Opens the pick-up date dialog, picks the day after today and returns its date text. */
+  async pickTomorrow(): Promise<string> {
+    await this.pickupDate.click();
+    return new DateDialog(this.page).pick(1);
   }
 
   get vipTab(): Locator {
