@@ -4,6 +4,7 @@ import { returnTripKobo } from "../../common/return-trip-price.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
+import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";
@@ -36,9 +37,6 @@ async function aPassengerWith(naira: number): Promise<TestUser> {
 
 const walletKobo = async (user: TestUser) =>
   (await balancesOf(suite.server.deps.database.db, user.id)).walletKobo;
-
-/** "24,500" or "24,500.50" as kobo. */
-const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
 
 /** Submits the form, sees the dialog refuse with this text and offer no "Yes", and closes it. */
 async function submitRefused(home: PassengerHome, reason: string): Promise<void> {
