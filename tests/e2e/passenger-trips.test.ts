@@ -37,9 +37,7 @@ async function priceForTomorrow(home: PassengerHome, start: string, end: string)
   await home.priceRoute(start, end);
   await expect.poll(() => home.hiddenEndState.inputValue()).not.toBe("");
   await home.pickupDate.click();
-  await home.dateDialog.waitFor();
-  await home.dayCard(tomorrow()).click();
-  await home.dateDialog.waitFor({ state: "hidden" });
+  await home.dates.pickDate(tomorrow());
   await home.pickupTime.selectOption("9");
   return kobo(await home.prices.first().textContent());
 }

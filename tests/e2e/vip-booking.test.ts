@@ -74,8 +74,8 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.returnButton.click();
     await expect.poll(() => home.returnButton.textContent()).toBe("Remove return trip");
     await home.returnDate.click();
-    expect(await home.dayCards.first().getAttribute("data-date")).toBe(day);
-    await home.dayCards.first().click();
+    expect(await home.dates.cards.first().getAttribute("data-date")).toBe(day);
+    await home.dates.cards.first().click();
     await home.returnTime.selectOption("18");
 
     const metres = Number(await suite.page.inputValue("#store_km"));
@@ -132,7 +132,7 @@ describe("V.I.P booking with the built-in maps", () => {
     const home = await aPricedHome();
 
     await home.pickupDate.click();
-    await home.dayCards.first().click();
+    await home.dates.cards.first().click();
     expect(await home.pickupTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);
@@ -143,7 +143,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.pickupTime.selectOption("21");
     await home.returnButton.click();
     await home.returnDate.click();
-    await home.dayCards.first().click();
+    await home.dates.cards.first().click();
     expect(await home.returnTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);

@@ -22,7 +22,7 @@ export class PassengerHome extends RolePage {
   /** Opens the pick-up date dialog, picks the day after today and returns its date text. */
   async pickTomorrow(): Promise<string> {
     await this.pickupDate.click();
-    return new DateDialog(this.page).pick(1);
+    return this.dates.pick(1);
   }
 
   get vipTab(): Locator {
@@ -83,21 +83,13 @@ export class PassengerHome extends RolePage {
     return this.page.locator("#returntime");
   }
 
+  /** The page's date dialog, which the pick-up and return days open. */
+  get dates(): DateDialog {
+    return new DateDialog(this.page);
+  }
+
   get submit(): Locator {
     return this.page.locator("#vip_submit_btn");
-  }
-
-  get dateDialog(): Locator {
-    return this.page.locator("#date_modal");
-  }
-
-  /** A day card of the open date dialog, by its date text (yyyy/mm/dd). */
-  dayCard(dateText: string): Locator {
-    return this.page.locator(`#date_pp .day_card[data-date="${dateText}"]`);
-  }
-
-  get dayCards(): Locator {
-    return this.page.locator("#date_pp .day_card");
   }
 
   get hiddenStartState(): Locator {
