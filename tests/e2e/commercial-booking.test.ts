@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import { fund } from "../../server/src/testing/builders.js";
+import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
 import { WalletScreens } from "./pages/wallet.js";
@@ -40,9 +41,6 @@ async function aPassengerFundedByVoucher(naira: number, name: string): Promise<T
 
 const walletKobo = async (user: TestUser) =>
   (await balancesOf(suite.server.deps.database.db, user.id)).walletKobo;
-
-/** "24,500" or "24,500.50" as kobo. */
-const kobo = (shown: string | null) => Math.round(Number((shown ?? "").replaceAll(",", "")) * 100);
 
 /** Opens the home screen on the commercial tab and searches Lagos → Oyo. */
 async function searchLagosToOyo(): Promise<CommercialTab> {
@@ -96,7 +94,7 @@ describe("commercial trips with the built-in maps", () => {
       .filter({ hasText: "SUCCESSFUL!" })
       .waitFor();
     expect(await walletKobo(creator)).toBe(100_000 * 100 - 2 * seatPrice);
-    const header = new WalletScreens(suite.page, suite.server.url).headerWallet;
+    const header = new WalletScreens(suite.page, suite.server.url).walletFigure;
     await expect.poll(async () => kobo(await header.textContent())).toBe(100_000 * 100 - 2 * seatPrice);
     const group = await suite.server.deps.database.db
       .selectFrom("commercial_groups")

@@ -8,6 +8,7 @@ import { acceptVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { fund } from "../../server/src/testing/builders.js";
 import { aBookedGroup, aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { PassengerHome } from "./pages/passenger-home.js";
@@ -30,9 +31,6 @@ async function staff(...args: string[]): Promise<string[]> {
 }
 
 const walletKobo = async (user: { id: number }) => (await balancesOf(db(), user.id)).walletKobo;
-
-/** "24,500" or "24,500.50" as kobo. */
-const kobo = (shown: string | null) => Math.round(Number((shown ?? "").replaceAll(",", "")) * 100);
 
 const driverShare = (worthKobo: number) =>
   commissionSplit(worthKobo, suite.server.deps.settings.trips.driverCommissionPercent).driverKobo;
@@ -57,9 +55,7 @@ async function secondPhone(): Promise<Page> {
 async function bookVipFromLagos(home: PassengerHome): Promise<void> {
   await home.open();
   await home.priceRoute("Apena street, Surulere, Lagos", "Secretariat road, Ibadan, Oyo");
-  await home.pickupDate.click();
-  await home.dateDialog.waitFor();
-  await home.dayCards.nth(1).click();
+  await home.pickTomorrow();
   await home.pickupTime.selectOption("9");
   await home.submit.click();
   await home.confirmButton("Yes").click();

@@ -110,12 +110,8 @@ describe("onboarding in Chromium", () => {
 
   it("keeps the registration form and its confirmed code when the service refuses a password", async () => {
     const start = new OnboardingScreens(suite.page, suite.server.url);
-    await start.open();
-    await start.phone.fill("0803 777 8888");
-    await start.passengerButton.click();
-    await start.confirmNumberButton.click();
-    await start.code.fill(await codeFromOutbox("2348037778888"));
-    await start.confirmCodeButton.click();
+    await start.askCodeAsNewPassenger("0803 777 8888");
+    await start.enterCode(await codeFromOutbox("2348037778888"));
     await start.fullName.fill("Bola Ade");
     await start.referrer.fill("");
     await start.newPassword.fill("password1");
@@ -145,10 +141,7 @@ describe("onboarding in Chromium", () => {
       await takeSlot(suite.server.deps.database.db, suite.server.deps.clock, SEND_RULE, phone);
     }
     const start = new OnboardingScreens(suite.page, suite.server.url);
-    await start.open();
-    await start.phone.fill("08036665555");
-    await start.passengerButton.click();
-    await start.confirmNumberButton.click();
+    await start.askCodeAsNewPassenger("08036665555");
 
     await start.responseMessage.getByText("Too many codes were asked for this number").waitFor();
     expect(await start.responseMessage.textContent()).not.toContain("was sent");
@@ -159,12 +152,8 @@ describe("onboarding in Chromium", () => {
 
   it("opens the terms from the registration screen without a session", async () => {
     const start = new OnboardingScreens(suite.page, suite.server.url);
-    await start.open();
-    await start.phone.fill("08034443333");
-    await start.passengerButton.click();
-    await start.confirmNumberButton.click();
-    await start.code.fill(await codeFromOutbox("2348034443333"));
-    await start.confirmCodeButton.click();
+    await start.askCodeAsNewPassenger("08034443333");
+    await start.enterCode(await codeFromOutbox("2348034443333"));
     const [terms] = await Promise.all([suite.context.waitForEvent("page"), start.termsLink.click()]);
     await terms.waitForLoadState();
     await terms.getByRole("heading", { name: "Terms & Conditions" }).waitFor();

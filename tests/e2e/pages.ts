@@ -19,15 +19,23 @@ export class StartPage {
   }
 }
 
-/** The passenger page or the driver page. */
+export type RoleFile = "passengers.html" | "drivers.html";
+
+/**
+ * The passenger page or the driver page, with the parts every screen of it has: the header, the
+ * notices and the shared confirmation dialog. The screens' page objects build on it.
+ */
 export class RolePage {
+  /** The route `open()` goes to when given none. */
+  protected readonly startRoute: string = "";
+
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
-    readonly file: "passengers.html" | "drivers.html",
+    readonly file: RoleFile,
   ) {}
 
-  open(route = ""): Promise<unknown> {
+  open(route = this.startRoute): Promise<unknown> {
     return this.page.goto(`${this.baseUrl}/${this.file}${route}`);
   }
 
@@ -63,6 +71,24 @@ export class RolePage {
   /** A menu entry of the mobile menu, by its text. */
   mobileEntry(text: string): Locator {
     return this.mobileMenu.locator(".menu_entry", { hasText: text });
+  }
+
+  /** The page's one confirmation dialog, which every screen fills with its own question. */
+  get confirmDialog(): Locator {
+    return this.page.locator("#accept_modal");
+  }
+
+  get confirmTitle(): Locator {
+    return this.page.locator("#accept-label");
+  }
+
+  get confirmMessage(): Locator {
+    return this.page.locator("#accept_modal .response_msg");
+  }
+
+  /** A button of the confirmation dialog that contains this text. */
+  confirmButton(text: string): Locator {
+    return this.page.locator("#accept_btn button", { hasText: text });
   }
 }
 

@@ -6,6 +6,7 @@ import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-w
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aUser, fund } from "../../server/src/testing/builders.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
@@ -16,8 +17,6 @@ const suite = useBrowserSuite();
 const db = () => suite.server.deps.database.db;
 const clock = () => suite.server.deps.clock;
 const walletKobo = async (user: { id: number }) => (await balancesOf(db(), user.id)).walletKobo;
-/** "24,500" or "24,500.50" as kobo. */
-const kobo = (shown: string | null) => Math.round(Number((shown ?? "").replaceAll(",", "")) * 100);
 /** Tomorrow in Lagos: a trip a driver may take now and start today. */
 const tomorrow = () => dayAtOffset(new Date(), 1);
 
@@ -38,9 +37,7 @@ async function priceForTomorrow(home: PassengerHome, start: string, end: string)
   await home.priceRoute(start, end);
   await expect.poll(() => home.hiddenEndState.inputValue()).not.toBe("");
   await home.pickupDate.click();
-  await home.dateDialog.waitFor();
-  await home.dayCard(tomorrow()).click();
-  await home.dateDialog.waitFor({ state: "hidden" });
+  await home.dates.pickDate(tomorrow());
   await home.pickupTime.selectOption("9");
   return kobo(await home.prices.first().textContent());
 }

@@ -14,15 +14,15 @@ describe("the profile screen in Chromium", () => {
     expect(await profile.value("phone").textContent()).toBe(`+234 ${user.phone.slice(3)}`);
 
     await profile.edit("editName").click();
-    expect(await profile.title.textContent()).toBe("Edit Name");
+    expect(await profile.confirmTitle.textContent()).toBe("Edit Name");
     const field = suite.page.locator("#edit_name");
     expect(await field.inputValue()).toBe("Chidi Okafor");
     await field.fill("");
-    await profile.button("Update").click();
-    expect(await profile.dialog.isVisible()).toBe(true);
+    await profile.confirmButton("Update").click();
+    expect(await profile.confirmDialog.isVisible()).toBe(true);
     await field.fill("Chidi Nnamdi Okafor");
-    await profile.button("Update").click();
-    await profile.dialog.waitFor({ state: "hidden" });
+    await profile.confirmButton("Update").click();
+    await profile.confirmDialog.waitFor({ state: "hidden" });
     await expect.poll(() => profile.value("name").textContent()).toBe("Chidi Nnamdi Okafor");
 
     await suite.page.reload();
@@ -31,9 +31,11 @@ describe("the profile screen in Chromium", () => {
 
     await profile.edit("editEmail").click();
     await suite.page.locator("#edit_email").fill("chidi at home");
-    await profile.button("Update").click();
-    await profile.message.getByText("The e-mail address does not look right. Please correct it.").waitFor();
-    expect(await profile.button("Update").isVisible()).toBe(true);
+    await profile.confirmButton("Update").click();
+    await profile.confirmMessage
+      .getByText("The e-mail address does not look right. Please correct it.")
+      .waitFor();
+    expect(await profile.confirmButton("Update").isVisible()).toBe(true);
     expect(suite.pageErrors).toEqual([]);
   });
 
@@ -43,14 +45,14 @@ describe("the profile screen in Chromium", () => {
     await profile.open();
     await expect.poll(() => profile.value("phone").textContent()).toMatch(/^\+234 /);
     await profile.pictureButton.click();
-    expect(await profile.title.textContent()).toBe("Upload Photo");
-    expect(await profile.button("Update").count()).toBe(0);
+    expect(await profile.confirmTitle.textContent()).toBe("Upload Photo");
+    expect(await profile.confirmButton("Update").count()).toBe(0);
     await profile.picturePicker.setInputFiles({
       name: "me.jpg",
       mimeType: "image/jpeg",
       buffer: await aPhoto(1200, 800),
     });
-    await profile.dialog.waitFor({ state: "hidden" });
+    await profile.confirmDialog.waitFor({ state: "hidden" });
     await expect
       .poll(() => profile.picture.getAttribute("src"))
       .toMatch(/profile_pictures\/[0-9a-f]{32}\.jpg$/);

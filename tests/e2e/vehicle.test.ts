@@ -38,7 +38,7 @@ describe("the vehicle screen in Chromium", () => {
     expect(await screen.mark("drivers_license")).toBeNull();
 
     await screen.openRow("drivers_license");
-    expect(await screen.title.textContent()).toBe("Upload Driver License.");
+    expect(await screen.confirmTitle.textContent()).toBe("Upload Driver License.");
     expect(await screen.preview.isHidden()).toBe(true);
     const photo = await aPhoto(4000, 3000);
     await screen.documentPicker.setInputFiles({
@@ -46,7 +46,7 @@ describe("the vehicle screen in Chromium", () => {
       mimeType: "image/jpeg",
       buffer: photo,
     });
-    await screen.dialog.waitFor({ state: "hidden" });
+    await screen.confirmDialog.waitFor({ state: "hidden" });
     await expect.poll(() => screen.value("drivers_license").textContent()).toBe("INSPECTION IN PROGRESS");
     expect(await screen.mark("drivers_license")).toBe("wait");
     await expect.poll(() => uploads.length).toBe(1);
@@ -72,7 +72,7 @@ describe("the vehicle screen in Chromium", () => {
       mimeType: "image/jpeg",
       buffer: await aPhoto(800, 600),
     });
-    await screen.dialog.waitFor({ state: "hidden" });
+    await screen.confirmDialog.waitFor({ state: "hidden" });
     await staff("documents", "verdict", driver.phone, "vehicle_photo", "false");
 
     await suite.page.reload();
@@ -100,22 +100,22 @@ describe("the vehicle screen in Chromium", () => {
       .toBe("Update document for inspection");
 
     await screen.openRow("vehicle_seat");
-    expect(await screen.title.textContent()).toBe("Vehicle Seat Capacity");
-    await screen.button("Update").click();
-    expect(await screen.button("Update").isVisible()).toBe(true);
+    expect(await screen.confirmTitle.textContent()).toBe("Vehicle Seat Capacity");
+    await screen.confirmButton("Update").click();
+    expect(await screen.confirmButton("Update").isVisible()).toBe(true);
     await screen.detailField.selectOption({ label: "Mini Bus (10 Seats)" });
-    await screen.button("Update").click();
-    await screen.message.getByText("SUCCESSFUL!").waitFor();
+    await screen.confirmButton("Update").click();
+    await screen.confirmMessage.getByText("SUCCESSFUL!").waitFor();
     await expect.poll(() => screen.value("vehicle_seat").textContent()).toBe("10 Seats");
     await screen.page.keyboard.press("Escape");
 
     await screen.openRow("vehicle_plate_no");
     await screen.detailField.fill("X".repeat(30));
-    await screen.button("Update").click();
-    await screen.message.getByText("This detail may have at most 20 characters.").waitFor();
+    await screen.confirmButton("Update").click();
+    await screen.confirmMessage.getByText("This detail may have at most 20 characters.").waitFor();
     await screen.detailField.fill("la123jc");
-    await screen.button("Update").click();
-    await screen.message.getByText("SUCCESSFUL!").waitFor();
+    await screen.confirmButton("Update").click();
+    await screen.confirmMessage.getByText("SUCCESSFUL!").waitFor();
     await expect.poll(() => screen.value("vehicle_plate_no").textContent()).toBe("LA123JC");
     expect(suite.pageErrors).toEqual([]);
   });
@@ -147,10 +147,12 @@ describe("the vehicle screen in Chromium", () => {
     await screen.uploadState.getByText("Uploading").waitFor();
     await expect.poll(() => held.length).toBe(2);
     held[1]?.("continue");
-    await screen.message
+    await screen.confirmMessage
       .getByText("Document type: vehicle_insurance was not uploaded, please try again")
       .waitFor();
-    expect(await screen.message.textContent()).toContain("Your session has ended. Please log in again.");
+    expect(await screen.confirmMessage.textContent()).toContain(
+      "Your session has ended. Please log in again.",
+    );
     expect(await screen.documentPicker.count()).toBe(0);
   });
 });

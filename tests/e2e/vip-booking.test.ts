@@ -4,6 +4,7 @@ import { returnTripKobo } from "../../common/return-trip-price.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
+import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { RolePage } from "./pages.js";
@@ -37,17 +38,22 @@ async function aPassengerWith(naira: number): Promise<TestUser> {
 const walletKobo = async (user: TestUser) =>
   (await balancesOf(suite.server.deps.database.db, user.id)).walletKobo;
 
-/** "24,500" or "24,500.50" as kobo. */
-const kobo = (shown: string) => Math.round(Number(shown.replaceAll(",", "")) * 100);
+/** Submits the form, sees the dialog refuse with this text and offer no "Yes", and closes it. */
+async function submitRefused(home: PassengerHome, reason: string): Promise<void> {
+  await home.submit.click();
+  await home.confirmMessage.getByText(reason).waitFor();
+  expect(await home.confirmButton("Yes").count()).toBe(0);
+  await suite.page.keyboard.press("Escape");
+}
 
-/** Picks the card of the day after today in the open date dialog and returns its date text. */
-async function pickTomorrow(home: PassengerHome): Promise<string> {
-  await home.dateDialog.waitFor();
-  const card = home.dayCards.nth(1);
-  const date = (await card.getAttribute("data-date")) ?? "";
-  await card.click();
-  await home.dateDialog.waitFor({ state: "hidden" });
-  return date;
+/** The home screen of a funded passenger, with the route from START to END priced. */
+async function aPricedHome(): Promise<PassengerHome> {
+  const home = new PassengerHome(suite.page, suite.server.url);
+  await home.open();
+  // The wallet figure is written once the screen's code runs: typing before that would go unheard.
+  await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
+  await home.priceRoute(START, END);
+  return home;
 }
 
 describe("V.I.P booking with the built-in maps", () => {
@@ -63,14 +69,13 @@ describe("V.I.P booking with the built-in maps", () => {
     await expect.poll(() => home.hiddenStartState.inputValue()).toBe("Surulere,Lagos,Nigeria");
     await expect.poll(() => home.hiddenEndState.inputValue()).toMatch(/,Oyo,Nigeria$/);
 
-    await home.pickupDate.click();
-    const day = await pickTomorrow(home);
+    const day = await home.pickTomorrow();
     await home.pickupTime.selectOption("9");
     await home.returnButton.click();
     await expect.poll(() => home.returnButton.textContent()).toBe("Remove return trip");
     await home.returnDate.click();
-    expect(await home.dayCards.first().getAttribute("data-date")).toBe(day);
-    await home.dayCards.first().click();
+    expect(await home.dates.cards.first().getAttribute("data-date")).toBe(day);
+    await home.dates.cards.first().click();
     await home.returnTime.selectOption("18");
 
     const metres = Number(await suite.page.inputValue("#store_km"));
@@ -111,13 +116,8 @@ describe("V.I.P booking with the built-in maps", () => {
 
   it("a wallet short of the price gets the low-balance notice and keeps its money", async () => {
     const user = await aPassengerWith(1_000);
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
-    await home.pickupDate.click();
-    await pickTomorrow(home);
+    const home = await aPricedHome();
+    await home.pickTomorrow();
     await home.submit.click();
     await home.confirmButton("Yes").click();
     await suite.page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
@@ -129,36 +129,25 @@ describe("V.I.P booking with the built-in maps", () => {
     // 3 AM in Lagos: today has no pick-up hour left.
     const today = lagosToday(new Date()).replaceAll("/", "-");
     await suite.page.clock.setFixedTime(new Date(`${today}T03:00:00+01:00`));
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
+    const home = await aPricedHome();
 
     await home.pickupDate.click();
-    await home.dayCards.first().click();
+    await home.dates.cards.first().click();
     expect(await home.pickupTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);
-    await home.submit.click();
-    await home.confirmMessage.getByText("No pick-up time is left today.").waitFor();
-    expect(await home.confirmButton("Yes").count()).toBe(0);
-    await suite.page.keyboard.press("Escape");
+    await submitRefused(home, "No pick-up time is left today.");
 
     // A same-day return is offered only after the pick-up hour, and follows a new pick-up hour.
-    await home.pickupDate.click();
-    await pickTomorrow(home);
+    await home.pickTomorrow();
     await home.pickupTime.selectOption("21");
     await home.returnButton.click();
     await home.returnDate.click();
-    await home.dayCards.first().click();
+    await home.dates.cards.first().click();
     expect(await home.returnTime.locator("option").allTextContents()).toEqual([
       "please pick the next available date",
     ]);
-    await home.submit.click();
-    await home.confirmMessage.getByText("the return time must be later than the pick-up time").waitFor();
-    expect(await home.confirmButton("Yes").count()).toBe(0);
-    await suite.page.keyboard.press("Escape");
+    await submitRefused(home, "the return time must be later than the pick-up time");
     await home.pickupTime.selectOption("9");
     expect((await home.returnTime.locator("option").allTextContents())[0]).toBe("10.00 AM");
 
@@ -173,13 +162,8 @@ describe("V.I.P booking with the built-in maps", () => {
 
   it("a refusal after the confirmation leaves the form as it was, with the service's reason", async () => {
     const user = await aPassengerWith(200_000);
-    const home = new PassengerHome(suite.page, suite.server.url);
-    await home.open();
-    // The wallet figure is written once the screen's code runs: typing before that would go unheard.
-    await expect.poll(async () => kobo((await home.walletFigure.textContent()) ?? "")).toBeGreaterThan(0);
-    await home.priceRoute(START, END);
-    await home.pickupDate.click();
-    await pickTomorrow(home);
+    const home = await aPricedHome();
+    await home.pickTomorrow();
     // The price the service gave runs out while the passenger decides.
     await suite.server.deps.database.db.deleteFrom("quotes").where("user_id", "=", user.id).execute();
     await home.submit.click();

@@ -64,12 +64,12 @@ describe("wallet funding in Chromium", () => {
     await wallet.option("Quick Voucher Recharge").locator("a").click();
     await suite.page.waitForURL(/#\/voucher_payment$/);
     await expect.poll(() => wallet.agents.first().textContent()).toContain("Agent Location : Ikeja");
-    await expect.poll(() => wallet.headerWallet.textContent()).toBe("0");
+    await expect.poll(() => wallet.walletFigure.textContent()).toBe("0");
 
     await wallet.pin.fill(pin!);
     await wallet.pinSubmit.click();
     await wallet.voucherResponse.getByText("Successful").waitFor();
-    await expect.poll(() => wallet.headerWallet.textContent()).toBe("2,500");
+    await expect.poll(() => wallet.walletFigure.textContent()).toBe("2,500");
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 250_000, bonusKobo: 0 });
 
     await wallet.pinSubmit.click();
@@ -122,7 +122,7 @@ describe("the cash screen in Chromium", () => {
     await wallet.cashResponse.getByText("Successful").waitFor();
     await expect.poll(() => wallet.cashWallet.textContent()).toBe("15,000");
     expect(await wallet.cashBonus.textContent()).toBe("0");
-    expect(await wallet.headerWallet.textContent()).toBe("15,000");
+    expect(await wallet.walletFigure.textContent()).toBe("15,000");
 
     await wallet.claimBonus.click();
     await wallet.cashResponse
@@ -143,23 +143,23 @@ describe("the cash screen in Chromium", () => {
 
     const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/cash");
-    await expect.poll(() => wallet.headerWallet.textContent()).toBe("12,500");
+    await expect.poll(() => wallet.walletFigure.textContent()).toBe("12,500");
     await wallet.requestCash.click();
-    await wallet.dialog.waitFor();
-    expect(await wallet.dialogTitle.textContent()).toBe("Request Cash from Wallet");
-    await wallet.dialog.getByText("₦12,500").waitFor();
+    await wallet.confirmDialog.waitFor();
+    expect(await wallet.confirmTitle.textContent()).toBe("Request Cash from Wallet");
+    await wallet.confirmDialog.getByText("₦12,500").waitFor();
     expect(await wallet.password.getAttribute("type")).toBe("password");
 
     await wallet.amount.fill("5000");
     await wallet.password.fill("abuja-lagos-77");
-    await wallet.dialogButton("Yes").click();
+    await wallet.confirmButton("Yes").click();
     await wallet.dialogResponse.getByText("The password you entered is incorrect.").waitFor();
     expect(await suite.page.locator("body").innerText()).not.toContain("abuja-lagos-77");
 
     await wallet.password.fill("Abuja-Lagos-77");
-    await wallet.dialogButton("Yes").click();
+    await wallet.confirmButton("Yes").click();
     await wallet.quickNotices.filter({ hasText: "Request submitted successfully" }).waitFor();
-    await wallet.dialog.waitFor({ state: "hidden" });
+    await wallet.confirmDialog.waitFor({ state: "hidden" });
     expect(await suite.page.locator("body").innerText()).not.toContain("Abuja-Lagos-77");
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 750_000, bonusKobo: 0 });
     const [request] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
@@ -167,7 +167,7 @@ describe("the cash screen in Chromium", () => {
     // The held amount leaves the figures at once, without a reload.
     await expect.poll(() => wallet.cashWallet.textContent()).toBe("7,500");
     expect(await wallet.cashTotal.textContent()).toBe("7,500");
-    expect(await wallet.headerWallet.textContent()).toBe("7,500");
+    expect(await wallet.walletFigure.textContent()).toBe("7,500");
     expect(suite.pageErrors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as cashScreen from "../../templates/cash";
 import { type FakeReply, fakeService, heldReply, type SentRequest, settle } from "../testing/fake_service";
-import { loadShell } from "../testing/shell_fixture";
+import { loadShell, signedInStore } from "../testing/shell_fixture";
 import { noticeBar } from "./quick_notice";
 import { callWalletLS, gotoWallet, showLowBalanceNotice } from "./wallet";
 
@@ -22,9 +22,7 @@ describe("the cash screen", () => {
   let sent: SentRequest[];
   beforeEach(() => {
     loadShell("drivers");
-    localStorage.clear();
-    localStorage.setItem("token", "tok");
-    localStorage.setItem("phone_hidden", "2348012345678");
+    signedInStore();
     localStorage.setItem("wallet", "12500");
     localStorage.setItem("bonus", "2000");
     callWalletLS();

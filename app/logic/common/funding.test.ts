@@ -4,7 +4,7 @@ import * as agentScreen from "../../templates/agent_payment";
 import * as bankScreen from "../../templates/bank_payment";
 import * as voucherScreen from "../../templates/voucher_payment";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../testing/fake_service";
-import { loadShell } from "../testing/shell_fixture";
+import { loadShell, signedInStore } from "../testing/shell_fixture";
 
 type Template = { markup: string; start(): void };
 
@@ -24,9 +24,7 @@ describe("wallet funding screens", () => {
   let sent: SentRequest[];
   beforeEach(() => {
     loadShell("passengers");
-    localStorage.clear();
-    localStorage.setItem("token", "tok");
-    localStorage.setItem("phone_hidden", "2348012345678");
+    signedInStore();
     answer = () => [];
     sent = fakeService((request) => answer(request));
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeService, heldReply, settle } from "../testing/fake_service";
-import { loadShell } from "../testing/shell_fixture";
+import { loadShell, signedInStore } from "../testing/shell_fixture";
 import { callWalletLS, get_wallet_balance, UnTrip } from "./wallet";
 
 function figures() {
@@ -50,9 +50,7 @@ describe("balance figures", () => {
 describe("settle request and balance refresh", () => {
   beforeEach(() => {
     loadShell("passengers");
-    localStorage.clear();
-    localStorage.setItem("token", "tok");
-    localStorage.setItem("phone_hidden", "2348012345678");
+    signedInStore();
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,7 +1,13 @@
 /** Route table of the driver page. */
 
-import type { RouteEntry, RouteTable } from "../router/routes";
-import { errorRoute, notFoundRoute, profileRoute, walletRoutes } from "../router/shared_routes";
+import { namedRoute, type RouteEntry, type RouteTable } from "../router/routes";
+import {
+  dashboardRoutes,
+  errorRoute,
+  notFoundRoute,
+  profileRoute,
+  walletRoutes,
+} from "../router/shared_routes";
 import { garageTitle } from "./garage_title";
 
 const home = () => import("../../templates/drivers/main");
@@ -20,64 +26,31 @@ function garage(pattern: string, template: RouteEntry["template"]): RouteEntry {
 export const driverRoutes: RouteTable = {
   area: "main",
   routes: [
-    { pattern: "/", template: home, steps: "standard", pageName: "Dashboard", title: "Dashboard" },
-    { pattern: "/home", template: home, steps: "standard", pageName: "Dashboard", title: "Dashboard" },
+    ...dashboardRoutes(home),
     profileRoute,
-    {
-      pattern: "/vehicle",
-      template: () => import("../../templates/drivers/vehicle"),
-      steps: "standard",
-      pageName: "Vehicle Info. Page",
-      title: "Vehicle Info. Page",
-    },
+    namedRoute("/vehicle", () => import("../../templates/drivers/vehicle"), "standard", "Vehicle Info. Page"),
     ...walletRoutes,
     garage("/vip_state_garrage/:state", () => import("../../templates/drivers/vip_state_garrage")),
     garage(
       "/commercial_state_garrage/:state",
       () => import("../../templates/drivers/commercial_state_garrage"),
     ),
-    {
-      pattern: "/tasks",
-      template: () => import("../../templates/drivers/tasks"),
-      steps: "removes",
-      pageName: "Current V.I.P Job",
-      title: "Current V.I.P Job",
-    },
-    {
-      pattern: "/tasks_commercial",
-      template: () => import("../../templates/drivers/tasks_commercial"),
-      steps: "removes",
-      pageName: "Current Commercial Job",
-      title: "Current Commercial Job",
-    },
-    {
-      pattern: "/review",
-      template: () => import("../../templates/drivers/review"),
-      steps: "standard",
-      pageName: "Account pending",
-      title: "Account pending",
-    },
-    {
-      pattern: "/driver_terms",
-      template: () => import("../../templates/drivers/driver_terms"),
-      steps: "standard",
-      pageName: "Drivers Terms",
-      title: "Drivers Terms",
-    },
-    {
-      pattern: "/learn-more",
-      template: () => import("../../templates/learn_more"),
-      steps: "standard",
-      pageName: "Learn More",
-      title: "Learn More",
-    },
-    {
-      pattern: "/success",
-      template: () => import("../../templates/success"),
-      steps: "removes",
-      pageName: "Successful",
-      title: "Successful",
-    },
+    namedRoute("/tasks", () => import("../../templates/drivers/tasks"), "removes", "Current V.I.P Job"),
+    namedRoute(
+      "/tasks_commercial",
+      () => import("../../templates/drivers/tasks_commercial"),
+      "removes",
+      "Current Commercial Job",
+    ),
+    namedRoute("/review", () => import("../../templates/drivers/review"), "standard", "Account pending"),
+    namedRoute(
+      "/driver_terms",
+      () => import("../../templates/drivers/driver_terms"),
+      "standard",
+      "Drivers Terms",
+    ),
+    namedRoute("/learn-more", () => import("../../templates/learn_more"), "standard", "Learn More"),
+    namedRoute("/success", () => import("../../templates/success"), "removes", "Successful"),
     errorRoute,
   ],
   notFound: notFoundRoute,

@@ -29,6 +29,15 @@ const NOT_FOUND_STATUSES = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
 
 export type TripType = "vip" | "commercial";
 
+/** What the price endpoint is asked with: the route's metres and seconds, its two places and the trip type. */
+type PriceRequest = {
+  distance_val: number;
+  duration_val: number;
+  start: string;
+  end: string;
+  type: TripType;
+};
+
 function input(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
@@ -60,6 +69,16 @@ function commercialFailed(content: Node): void {
   byId("commercial_msg")?.replaceChildren(content);
 }
 
+/** No route to price: the VIP form gets its button back, the group dialog asks again on the next size. */
+function routeFailed(type: TripType, notice: Node): void {
+  if (type === "vip") {
+    vipNotice(notice);
+    giveBackPriceButton();
+  } else {
+    commercialFailed(notice);
+  }
+}
+
 /** A whole, non-negative number read from a vendor-shaped reply, or null. */
 function metresOrSeconds(value: unknown): number | null {
   const number =
@@ -81,8 +100,9 @@ function firstLeg(result: unknown): { distance: number; duration: number } | nul
 }
 
 /** Asks the maps layer for the driving route, then the service for its price. */
-export function getDistance(start: string, end: string, type: string): void {
-  if (type !== "vip" && type !== "commercial") {
+export function getDistance(start: string, end: string, asked: string): void {
+  const type = asked === "vip" || asked === "commercial" ? asked : null;
+  if (type === null) {
     location.hash = "#/error";
     return;
   }
@@ -91,31 +111,27 @@ export function getDistance(start: string, end: string, type: string): void {
       const leg = firstLeg(result);
       if (!leg) {
         const status = (result as { status?: unknown } | null)?.status;
-        const notice = errInMsg(NOT_FOUND_STATUSES.has(String(status)) ? PLACE_NOT_FOUND : NO_ROUTE);
-        if (type === "vip") {
-          vipNotice(notice);
-          giveBackPriceButton();
-        } else {
-          commercialFailed(notice);
-        }
+        routeFailed(type, errInMsg(NOT_FOUND_STATUSES.has(String(status)) ? PLACE_NOT_FOUND : NO_ROUTE));
         return;
       }
+      const request: PriceRequest = {
+        distance_val: leg.distance,
+        duration_val: leg.duration,
+        start,
+        end,
+        type,
+      };
       if (type === "vip") {
-        vipAmount(leg.distance, leg.duration, start, end, type);
+        vipAmount(request);
       } else {
         const isError = input("isError");
         if (isError) isError.value = "";
-        commercialAmount(leg.distance, leg.duration, start, end, type);
+        commercialAmount(request);
       }
     },
     (error) => {
       console.error("directions failed", error);
-      if (type === "vip") {
-        vipNotice(errMsg());
-        giveBackPriceButton();
-      } else {
-        commercialFailed(errMsg());
-      }
+      routeFailed(type, errMsg());
     },
   );
 }
@@ -146,17 +162,10 @@ function priceOf(reply: unknown, name: string): string | null {
 }
 
 /** Sends the VIP price request and shows the one-way price with the second step of the form. */
-export function vipAmount(
-  distance: number,
-  duration: number,
-  start: string,
-  end: string,
-  type: TripType,
-): void {
+export function vipAmount(request: PriceRequest): void {
   const kept = input("store_km");
-  if (kept) kept.value = String(distance);
-  const fields = { distance_val: distance, duration_val: duration, start, end, type };
-  postSigned(PRICE_ENDPOINT, fields).then(
+  if (kept) kept.value = String(request.distance_val);
+  postSigned(PRICE_ENDPOINT, request).then(
     (reply) => {
       giveBackPriceButton();
       const amount = priceOf(reply, "amt");
@@ -186,15 +195,8 @@ const SEAT_PRICE_FIELDS = [
 ] as const;
 
 /** Sends the commercial price request and keeps the three seat prices; shows the chosen size's. */
-export function commercialAmount(
-  distance: number,
-  duration: number,
-  start: string,
-  end: string,
-  type: TripType,
-): void {
-  const fields = { distance_val: distance, duration_val: duration, start, end, type };
-  postSigned(PRICE_ENDPOINT, fields).then(
+export function commercialAmount(request: PriceRequest): void {
+  postSigned(PRICE_ENDPOINT, request).then(
     (reply) => {
       const prices = SEAT_PRICE_FIELDS.map(([size, name, field]) => ({
         size,

@@ -1,8 +1,14 @@
 /** Route table of the passenger page. */
 
 import { signOut } from "../common/session";
-import type { RouteTable } from "../router/routes";
-import { errorRoute, notFoundRoute, profileRoute, walletRoutes } from "../router/shared_routes";
+import { namedRoute, type RouteTable } from "../router/routes";
+import {
+  dashboardRoutes,
+  errorRoute,
+  notFoundRoute,
+  profileRoute,
+  walletRoutes,
+} from "../router/shared_routes";
 
 const home = () => import("../../templates/passengers/main");
 
@@ -11,17 +17,10 @@ const journey = { pageName: "Journey Information", title: "Journey Information" 
 export const passengerRoutes: RouteTable = {
   area: "main",
   routes: [
-    { pattern: "/", template: home, steps: "standard", pageName: "Dashboard", title: "Dashboard" },
-    { pattern: "/home", template: home, steps: "standard", pageName: "Dashboard", title: "Dashboard" },
+    ...dashboardRoutes(home),
     profileRoute,
     ...walletRoutes,
-    {
-      pattern: "/learn-more",
-      template: () => import("../../templates/learn_more"),
-      steps: "removes",
-      pageName: "Learn More",
-      title: "Learn More",
-    },
+    namedRoute("/learn-more", () => import("../../templates/learn_more"), "removes", "Learn More"),
     {
       pattern: "/view_info/:id",
       template: () => import("../../templates/passengers/view_info"),
@@ -44,20 +43,13 @@ export const passengerRoutes: RouteTable = {
       pageName: (params) => `Edit ${params.id ?? ""}`,
       title: (params) => `Edit ${params.id ?? ""}`,
     },
-    {
-      pattern: "/special_booking",
-      template: () => import("../../templates/passengers/special_booking"),
-      steps: "standard",
-      pageName: "Special Booking",
-      title: "Special Booking",
-    },
-    {
-      pattern: "/success",
-      template: () => import("../../templates/success"),
-      steps: "standard",
-      pageName: "Successful",
-      title: "Successful",
-    },
+    namedRoute(
+      "/special_booking",
+      () => import("../../templates/passengers/special_booking"),
+      "standard",
+      "Special Booking",
+    ),
+    namedRoute("/success", () => import("../../templates/success"), "standard", "Successful"),
     {
       pattern: "/submit_payment",
       template: () => import("../../templates/passengers/submit_payment"),
@@ -70,13 +62,12 @@ export const passengerRoutes: RouteTable = {
       steps: "removes",
       pageName: "Payments History",
     },
-    {
-      pattern: "/trip_history",
-      template: () => import("../../templates/passengers/trip_history"),
-      steps: "names_removes",
-      pageName: "Trip History",
-      title: "Trip History",
-    },
+    namedRoute(
+      "/trip_history",
+      () => import("../../templates/passengers/trip_history"),
+      "names_removes",
+      "Trip History",
+    ),
     {
       pattern: "/contact",
       template: () => import("../../templates/contact"),

@@ -49,6 +49,16 @@ export interface RouteEntry {
   readonly run?: () => void;
 }
 
+/** A route whose breadcrumb and window title are the same text. */
+export function namedRoute(
+  pattern: string,
+  template: TemplateLoader,
+  steps: RouteSteps,
+  name: string,
+): RouteEntry {
+  return { pattern, template, steps, pageName: name, title: name };
+}
+
 export interface RouteTable {
   /** Content area the templates load into. */
   readonly area: string;

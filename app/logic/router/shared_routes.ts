@@ -1,6 +1,6 @@
-/** Routes both role pages share: the wallet screens, the error screen and the not-found screen. */
+/** Routes both role pages share: the dashboard, the wallet screens, the error screen and the not-found screen. */
 
-import type { RouteEntry, RouteTable } from "./routes";
+import { namedRoute, type RouteEntry, type RouteTable, type TemplateLoader } from "./routes";
 
 export const walletRoutes: readonly RouteEntry[] = [
   {
@@ -40,13 +40,17 @@ export const walletRoutes: readonly RouteEntry[] = [
   },
 ];
 
-export const profileRoute: RouteEntry = {
-  pattern: "/profile",
-  template: () => import("../../templates/profile"),
-  steps: "standard",
-  pageName: "Profile Page",
-  title: "Profile Page",
-};
+export const profileRoute = namedRoute(
+  "/profile",
+  () => import("../../templates/profile"),
+  "standard",
+  "Profile Page",
+);
+
+/** "/" and "/home" both show the page's dashboard. */
+export function dashboardRoutes(home: TemplateLoader): RouteEntry[] {
+  return ["/", "/home"].map((pattern) => namedRoute(pattern, home, "standard", "Dashboard"));
+}
 
 export const errorRoute: RouteEntry = {
   pattern: "/error",

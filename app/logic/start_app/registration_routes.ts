@@ -1,12 +1,13 @@
 /** Route table of the start page: every unknown route shows the phone screen. */
 
-import type { RouteTable } from "../router/routes";
+import type { RouteEntry, RouteTable, TemplateLoader } from "../router/routes";
 
-const phoneScreen = {
-  template: () => import("../../templates/start_app/enter_phone"),
-  steps: "plain",
-  title: "Enter phone number",
-} as const;
+/** The start page has no menu, overlay or breadcrumb: a screen is its loader and window title. */
+function startScreen(template: TemplateLoader, title: string) {
+  return { template, steps: "plain", title } as const satisfies Omit<RouteEntry, "pattern">;
+}
+
+const phoneScreen = startScreen(() => import("../../templates/start_app/enter_phone"), "Enter phone number");
 
 export const registrationRoutes: RouteTable = {
   area: "form_start_app",
@@ -15,21 +16,15 @@ export const registrationRoutes: RouteTable = {
     { pattern: "/home", ...phoneScreen },
     {
       pattern: "/request_otp",
-      template: () => import("../../templates/start_app/request_otp"),
-      steps: "plain",
-      title: "Request OTP",
+      ...startScreen(() => import("../../templates/start_app/request_otp"), "Request OTP"),
     },
     {
       pattern: "/confirm_phone",
-      template: () => import("../../templates/start_app/confirm_phone"),
-      steps: "plain",
-      title: "Enter OTP",
+      ...startScreen(() => import("../../templates/start_app/confirm_phone"), "Enter OTP"),
     },
     {
       pattern: "/enter_password",
-      template: () => import("../../templates/start_app/password"),
-      steps: "plain",
-      title: "Enter Password",
+      ...startScreen(() => import("../../templates/start_app/password"), "Enter Password"),
     },
   ],
   notFound: phoneScreen,

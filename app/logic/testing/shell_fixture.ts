@@ -20,6 +20,13 @@ export function loadShell(page: ShellPage, settings = "{}"): void {
   document.documentElement.innerHTML = html;
 }
 
+/** A fresh session store holding the token and phone that signed requests carry. */
+export function signedInStore(): void {
+  localStorage.clear();
+  localStorage.setItem("token", "tok");
+  localStorage.setItem("phone_hidden", "2348012345678");
+}
+
 /** The stored entries of the session store, for assertions. */
 export function storedEntries(): Record<string, string> {
   const entries: Record<string, string> = {};

@@ -1,11 +1,10 @@
 /** The trip screens' test fixture: a role page shell with a session, a fake service answering by `fn`. */
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { insertTrustedTemplate } from "../common/dom";
 import { noticeBar } from "../common/quick_notice";
 import type { TemplateModule } from "../router/routes";
 import { type FakeReply, fakeService, type SentRequest } from "./fake_service";
-import { loadShell, type ShellPage } from "./shell_fixture";
+import { loadShell, type ShellPage, showScreen } from "./shell_fixture";
 
 export let sent: SentRequest[];
 /** Replies by `fn`; a request without one gets an empty list. */
@@ -33,10 +32,7 @@ export function tap(selector: string, label: string): void {
 
 /** Shows the template in the page's content area and runs its start-up. */
 export function showTemplate(template: TemplateModule): HTMLElement {
-  const area = document.getElementById("main") as HTMLElement;
-  insertTrustedTemplate(area, template.markup);
-  template.start({ area, params: {}, isCurrent: () => true });
-  return area;
+  return showScreen("main", template);
 }
 
 /** A VIP trip record as the service lists it, awaiting a driver unless the overrides say otherwise. */

@@ -5,20 +5,21 @@
 
 export const commercialGroupTitleAmountMarkup = ` <span class="title_amount">₦<span class="price_disp">0.00</span></span>`;
 
+/** The state list and its area list for one end of the trip. */
+function placePair(end: "pickup" | "destination"): string {
+  const name = end.toUpperCase();
+  return `<div class="place_pair">
+<label for="${end}_state">${name} STATE</label>
+<select id="${end}_state" name="${end}_state"><option value="">STATES</option></select>
+<label for="${end}_city">AVAILABLE ${name} LOCATION</label>
+<select id="${end}_city" name="${end}_city"><option value="">Select State First</option></select>
+</div>`;
+}
+
 // The size buttons' signs: a car, a cab (a car with a roof sign) and a bus, drawn in the text colour.
 export const commercialGroupDialogMarkup = `<div class="group_form">
-<div class="place_pair">
-<label for="pickup_state">PICKUP STATE</label>
-<select id="pickup_state" name="pickup_state"><option value="">STATES</option></select>
-<label for="pickup_city">AVAILABLE PICKUP LOCATION</label>
-<select id="pickup_city" name="pickup_city"><option value="">Select State First</option></select>
-</div>
-<div class="place_pair">
-<label for="destination_state">DESTINATION STATE</label>
-<select id="destination_state" name="destination_state"><option value="">STATES</option></select>
-<label for="destination_city">AVAILABLE DESTINATION LOCATION</label>
-<select id="destination_city" name="destination_city"><option value="">Select State First</option></select>
-</div>
+${placePair("pickup")}
+${placePair("destination")}
 <p class="group_amount">₦<span id="price_disp" class="price_disp">0.00</span></p>
 <div id="commercial_msg" class="response_area"></div>
 <div class="size_buttons" role="group" aria-label="Vehicle size">

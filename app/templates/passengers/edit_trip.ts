@@ -4,6 +4,7 @@ import "../../styles/home.css";
 import { remove_loading } from "../../logic/common/overlay";
 import { startEditTrip } from "../../logic/passengers/trips/edit_vip";
 import type { Screen } from "../../logic/router/routes";
+import { vipScheduleFields } from "./vip_schedule_fields";
 
 export const markup = `<section class="screen home_screen edit_screen">
 <h2 class="edit_heading">EDIT TRIP</h2>
@@ -20,19 +21,7 @@ export const markup = `<section class="screen home_screen edit_screen">
 <div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">Get Price</button></div>
 </form>
 <form id="vip_embark_form" class="vip_form" hidden>
-<label for="pickdate">Pick up date</label>
-<input type="text" id="pickdate" name="pickdate" placeholder="yyyy/mm/dd" readonly>
-<label for="picktime">Pick up time</label>
-<select id="picktime" name="picktime"><option value="">Enter date first</option></select>
-<p id="return-btn-hint" class="hint">click only if you want to use same driver for return.</p>
-<button type="button" class="btn btn_plain" id="return-trip-btn">Click for return trip</button>
-<input type="hidden" id="isReturnTrip" value="0">
-<div id="vip_return_form" hidden>
-<label for="returndate">return date</label>
-<input type="text" id="returndate" name="returndate" placeholder="yyyy/mm/dd" readonly>
-<label for="returntime">return time</label>
-<select id="returntime" name="returntime"><option value="">enter date first</option></select>
-</div>
+${vipScheduleFields}
 <div class="btn_area btn_row"><button type="button" class="btn" id="edit_btn">EDIT</button> <button type="button" class="btn btn_plain" id="reset_btn">Reset</button></div>
 </form>
 </div>

@@ -8,19 +8,15 @@ import { openDialog } from "../../logic/common/dialogs";
 import { all, byId, delegate } from "../../logic/common/dom";
 import { numTh } from "../../logic/common/number_format";
 import { remove_loading } from "../../logic/common/overlay";
-import { getbookingDate, refreshReturnHours, returnDate } from "../../logic/common/pickers";
+import { refreshReturnHours } from "../../logic/common/pickers";
 import { readSession } from "../../logic/common/store";
 import { get_timeline, timelineSection } from "../../logic/common/timeline";
-import { onChangeVipArea, returnForm, vip_booking_validation } from "../../logic/passengers/booking/vip";
-import {
-  get_vip_price,
-  returnvipAmount,
-  streetautoComplete,
-} from "../../logic/passengers/distance_calculator";
+import { vip_booking_validation } from "../../logic/passengers/booking/vip";
+import { wireVipFields } from "../../logic/passengers/booking/vip_form";
+import { returnvipAmount, streetautoComplete } from "../../logic/passengers/distance_calculator";
 import type { Screen } from "../../logic/router/routes";
 import { commercialTabMarkup, startCommercialTab } from "./commercial_tab";
-
-const EMPTY_HINT = "you didn't type anything";
+import { vipScheduleFields } from "./vip_schedule_fields";
 
 const vipFormMarkup = `<form id="vip_booking_form" class="vip_form">
 <label for="start" class="required">Enter pickup address Below</label>
@@ -32,19 +28,7 @@ const vipFormMarkup = `<form id="vip_booking_form" class="vip_form">
 <div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">Get Price</button></div>
 </form>
 <form id="vip_embark_form" class="vip_form" hidden>
-<label for="pickdate">Pick up date</label>
-<input type="text" id="pickdate" name="pickdate" placeholder="yyyy/mm/dd" readonly>
-<label for="picktime">Pick up time</label>
-<select id="picktime" name="picktime"><option value="">Enter date first</option></select>
-<p id="return-btn-hint" class="hint">click only if you want to use same driver for return.</p>
-<button type="button" class="btn btn_plain" id="return-trip-btn">Click for return trip</button>
-<input type="hidden" id="isReturnTrip" value="0">
-<div id="vip_return_form" hidden>
-<label for="returndate">return date</label>
-<input type="text" id="returndate" name="returndate" placeholder="yyyy/mm/dd" readonly>
-<label for="returntime">return time</label>
-<select id="returntime" name="returntime"><option value="">enter date first</option></select>
-</div>
+${vipScheduleFields}
 <p class="amt_area" hidden>₦<span class="price_tag">0.00</span></p>
 <div class="btn_area"><button type="button" class="btn" id="vip_submit_btn">Submit</button></div>
 </form>`;
@@ -80,38 +64,18 @@ function showTab(area: HTMLElement, tab: HTMLElement): void {
 }
 
 function wireVipForm(area: HTMLElement): void {
+  wireVipFields(area);
   for (const id of ["start", "end"]) {
     const field = byId<HTMLInputElement>(id);
-    if (!field) continue;
-    field.addEventListener("keyup", onChangeVipArea);
-    // A picked suggestion changes the text without a key: the price shown is no longer its price.
-    field.addEventListener("change", onChangeVipArea);
-    field.addEventListener("blur", () => {
-      field.placeholder = EMPTY_HINT;
-    });
-    field.addEventListener("focus", () => {
+    field?.addEventListener("focus", () => {
       field.placeholder = field.dataset.example ?? "";
     });
   }
-  // The forms are frames for their fields: Enter must not submit and reload the page.
-  for (const form of all<HTMLFormElement>("form", area)) {
-    form.addEventListener("submit", (event) => event.preventDefault());
-  }
-  byId("get_price_btn")?.addEventListener("click", get_vip_price);
-  byId("pickdate")?.addEventListener("click", () => {
-    getbookingDate();
-    openDialog("date_modal");
-  });
-  byId("returndate")?.addEventListener("click", returnDate);
-  // A chosen return day (the pickers signal it) and a new return hour re-price the trip.
-  byId("returndate")?.addEventListener("change", returnvipAmount);
-  byId("returntime")?.addEventListener("change", returnvipAmount);
   // A same-day return is offered only after the pick-up hour, so a new pick-up hour rebuilds it.
   byId("picktime")?.addEventListener("change", () => {
     refreshReturnHours();
     returnvipAmount();
   });
-  byId("return-trip-btn")?.addEventListener("click", returnForm);
   byId("vip_submit_btn")?.addEventListener("click", () => {
     vip_booking_validation();
     openDialog("accept_modal");

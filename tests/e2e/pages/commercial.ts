@@ -187,6 +187,18 @@ export class DateDialog {
     return this.page.locator("#date_pp .day_card");
   }
 
+  /** A day card by its date text (yyyy/mm/dd). */
+  card(dateText: string): Locator {
+    return this.page.locator(`#date_pp .day_card[data-date="${dateText}"]`);
+  }
+
+  /** Picks the card of this date (yyyy/mm/dd) in the open dialog. */
+  async pickDate(dateText: string): Promise<void> {
+    await this.dialog.waitFor();
+    await this.card(dateText).click();
+    await this.dialog.waitFor({ state: "hidden" });
+  }
+
   /** Picks the card at this place in the open dialog and returns its date text. */
   async pick(index: number): Promise<string> {
     await this.dialog.waitFor();

@@ -1,26 +1,20 @@
 /** Page object for the driver's work: the dashboard's garages, the state garages and the job in hand. */
 
 import type { Locator, Page } from "playwright-core";
+import { RolePage } from "../pages.js";
 import { ReportDialog } from "./report-dialog.js";
 
-export class DriverWork {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
+export class DriverWork extends RolePage {
+  protected override readonly startRoute = "#/";
 
-  open(route = "#/"): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/drivers.html${route}`);
+  constructor(page: Page, baseUrl: string) {
+    super(page, baseUrl, "drivers.html");
   }
 
   /** Opens the page afresh, as a driver coming back to the app does: the balances are asked for again. */
-  async reopen(route = "#/"): Promise<void> {
+  async reopen(route = this.startRoute): Promise<void> {
     await this.page.goto("about:blank");
     await this.open(route);
-  }
-
-  get walletFigure(): Locator {
-    return this.page.locator("header .wallet_balance");
   }
 
   /** A VIP garage row by its state id ("25" for Lagos). */
@@ -45,14 +39,6 @@ export class DriverWork {
   /** The plus button of the job row that mentions this text. */
   takeButton(rowText: string): Locator {
     return this.jobRows.filter({ hasText: rowText }).locator(".take_btn");
-  }
-
-  get confirmDialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  confirmButton(text: "Yes" | "Back"): Locator {
-    return this.page.locator("#accept_btn button", { hasText: text });
   }
 
   /** A labelled field of a current-work screen: "job_id", "job_worth", "passenger_phone", … */

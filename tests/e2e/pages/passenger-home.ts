@@ -1,15 +1,14 @@
 /** Page object for the passenger home screen: the V.I.P form, the date dialog and the confirmation dialog. */
 
 import type { Locator, Page } from "playwright-core";
+import { RolePage } from "../pages.js";
+import { DateDialog } from "./commercial.js";
 
-export class PassengerHome {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
+export class PassengerHome extends RolePage {
+  protected override readonly startRoute = "#/";
 
-  open(route = "#/"): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
+  constructor(page: Page, baseUrl: string) {
+    super(page, baseUrl, "passengers.html");
   }
 
   /** Types both addresses, asks their price and waits for the form's second step. */
@@ -20,9 +19,10 @@ export class PassengerHome {
     await this.stepTwo.waitFor();
   }
 
-  /** The wallet figure in the page header. */
-  get walletFigure(): Locator {
-    return this.page.locator("header .wallet_balance");
+  /** Opens the pick-up date dialog, picks the day after today and returns its date text. */
+  async pickTomorrow(): Promise<string> {
+    await this.pickupDate.click();
+    return this.dates.pick(1);
   }
 
   get vipTab(): Locator {
@@ -83,33 +83,13 @@ export class PassengerHome {
     return this.page.locator("#returntime");
   }
 
+  /** The page's date dialog, which the pick-up and return days open. */
+  get dates(): DateDialog {
+    return new DateDialog(this.page);
+  }
+
   get submit(): Locator {
     return this.page.locator("#vip_submit_btn");
-  }
-
-  get dateDialog(): Locator {
-    return this.page.locator("#date_modal");
-  }
-
-  /** A day card of the open date dialog, by its date text (yyyy/mm/dd). */
-  dayCard(dateText: string): Locator {
-    return this.page.locator(`#date_pp .day_card[data-date="${dateText}"]`);
-  }
-
-  get dayCards(): Locator {
-    return this.page.locator("#date_pp .day_card");
-  }
-
-  get confirmDialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  get confirmMessage(): Locator {
-    return this.page.locator("#accept_modal .response_msg");
-  }
-
-  confirmButton(text: "Yes" | "No"): Locator {
-    return this.page.locator("#accept_btn button", { hasText: text });
   }
 
   get hiddenStartState(): Locator {

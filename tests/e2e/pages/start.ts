@@ -1,15 +1,20 @@
 /** Page object for the start page's onboarding screens: every selector the onboarding tests use. */
 
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
+import { StartPage } from "../pages.js";
 
-export class OnboardingScreens {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
+export class OnboardingScreens extends StartPage {
+  /** Opens the phone screen, gives a new number as a passenger's and asks for its code. */
+  async askCodeAsNewPassenger(phone: string): Promise<void> {
+    await this.open();
+    await this.phone.fill(phone);
+    await this.passengerButton.click();
+    await this.confirmNumberButton.click();
+  }
 
-  open(route = ""): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/index.html${route}`);
+  async enterCode(code: string): Promise<void> {
+    await this.code.fill(code);
+    await this.confirmCodeButton.click();
   }
 
   get heading(): Locator {

@@ -1,20 +1,14 @@
 /** Page objects for the passenger's trips: the history, its rows, the shared dialogs, the detail and edit screens. */
 
 import type { Locator, Page } from "playwright-core";
+import { RolePage } from "../pages.js";
 import { ReportDialog } from "./report-dialog.js";
 
-export class TripScreens {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-  ) {}
+export class TripScreens extends RolePage {
+  protected override readonly startRoute = "#/trip_history";
 
-  open(route = "#/trip_history"): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/passengers.html${route}`);
-  }
-
-  get walletFigure(): Locator {
-    return this.page.locator("header .wallet_balance");
+  constructor(page: Page, baseUrl: string) {
+    super(page, baseUrl, "passengers.html");
   }
 
   get rows(): Locator {
@@ -41,23 +35,8 @@ export class TripScreens {
     return this.page.locator("#history_msg");
   }
 
-  get quickNotices(): Locator {
-    return this.page.locator("#notice_bar .quick_notice");
-  }
-
-  get confirmDialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  get confirmTitle(): Locator {
-    return this.page.locator("#accept-label");
-  }
-
-  get confirmMessage(): Locator {
-    return this.page.locator("#accept_modal .response_msg");
-  }
-
-  confirmButton(label: string): Locator {
+  /** A button of the confirmation dialog, by its exact label. */
+  override confirmButton(label: string): Locator {
     return this.button(this.page.locator("#accept_btn"), label);
   }
 

@@ -1,27 +1,10 @@
-/** Page objects for the vehicle and profile screens and the dialog their rows open. */
+/** Page objects for the vehicle and profile screens, whose rows open the shared dialog. */
 
 import type { Locator, Page } from "playwright-core";
+import { type RoleFile, RolePage } from "../pages.js";
 
-/** The role page's shared dialog, as the vehicle and profile rows fill it. */
-export class ItemDialog {
-  constructor(readonly page: Page) {}
-
-  get dialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  get title(): Locator {
-    return this.page.locator("#accept-label");
-  }
-
-  get message(): Locator {
-    return this.page.locator("#accept_modal .response_msg");
-  }
-
-  button(text: "Update" | "Back"): Locator {
-    return this.page.locator("#accept_btn button", { hasText: text });
-  }
-
+/** A role page screen whose rows open the shared confirmation dialog to change one item. */
+export class ItemScreen extends RolePage {
   get uploadState(): Locator {
     return this.page.locator("#upload_state");
   }
@@ -31,16 +14,11 @@ export class ItemDialog {
   }
 }
 
-export class VehicleScreen extends ItemDialog {
-  constructor(
-    page: Page,
-    readonly baseUrl: string,
-  ) {
-    super(page);
-  }
+export class VehicleScreen extends ItemScreen {
+  protected override readonly startRoute = "#/vehicle";
 
-  open(): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/drivers.html#/vehicle`);
+  constructor(page: Page, baseUrl: string) {
+    super(page, baseUrl, "drivers.html");
   }
 
   /** A row by its record name: drivers_photo, vehicle_brand, …, vehicle_photo. */
@@ -70,17 +48,11 @@ export class VehicleScreen extends ItemDialog {
   }
 }
 
-export class ProfileScreen extends ItemDialog {
-  constructor(
-    page: Page,
-    readonly baseUrl: string,
-    readonly file: "passengers.html" | "drivers.html" = "passengers.html",
-  ) {
-    super(page);
-  }
+export class ProfileScreen extends ItemScreen {
+  protected override readonly startRoute = "#/profile";
 
-  open(): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/${this.file}#/profile`);
+  constructor(page: Page, baseUrl: string, file: RoleFile = "passengers.html") {
+    super(page, baseUrl, file);
   }
 
   value(id: "phone" | "name" | "email" | "nok_phone" | "bank" | "acc_no"): Locator {

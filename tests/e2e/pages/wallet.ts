@@ -1,21 +1,11 @@
 /** Page object for the wallet screens (funding, voucher, deposit, cash) and the timeline of the home screens. */
 
 import type { Locator, Page } from "playwright-core";
+import { type RoleFile, RolePage } from "../pages.js";
 
-export class WalletScreens {
-  constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
-    readonly file: "passengers.html" | "drivers.html" = "passengers.html",
-  ) {}
-
-  open(route: string): Promise<unknown> {
-    return this.page.goto(`${this.baseUrl}/${this.file}${route}`);
-  }
-
-  /** The wallet figure in the page header. */
-  get headerWallet(): Locator {
-    return this.page.locator("header .wallet_balance");
+export class WalletScreens extends RolePage {
+  constructor(page: Page, baseUrl: string, file: RoleFile = "passengers.html") {
+    super(page, baseUrl, file);
   }
 
   /** A payment option on the funding screen, by its title. */
@@ -80,14 +70,6 @@ export class WalletScreens {
     return this.page.locator("#response_txt");
   }
 
-  get dialog(): Locator {
-    return this.page.locator("#accept_modal");
-  }
-
-  get dialogTitle(): Locator {
-    return this.page.locator("#accept-label");
-  }
-
   get amount(): Locator {
     return this.page.locator("#amt_to_withdraw");
   }
@@ -96,16 +78,8 @@ export class WalletScreens {
     return this.page.locator("#amt_password");
   }
 
-  dialogButton(text: "Yes" | "No"): Locator {
-    return this.page.locator("#accept_btn button", { hasText: text });
-  }
-
   get dialogResponse(): Locator {
     return this.page.locator("#rf_response");
-  }
-
-  get quickNotices(): Locator {
-    return this.page.locator("#notice_bar .quick_notice");
   }
 
   /** The timeline's item titles. */

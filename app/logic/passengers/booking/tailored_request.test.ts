@@ -4,7 +4,7 @@ import { markup, start } from "../../../templates/passengers/special_booking";
 import { insertTrustedTemplate } from "../../common/dom";
 import { noticeBar } from "../../common/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
-import { loadShell } from "../../testing/shell_fixture";
+import { loadShell, signedInStore } from "../../testing/shell_fixture";
 import { post_special_request } from "./tailored_request";
 
 let sent: SentRequest[];
@@ -42,9 +42,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2019-07-05T06:00:00Z"));
   loadShell("passengers");
-  localStorage.clear();
-  localStorage.setItem("token", "tok");
-  localStorage.setItem("phone_hidden", "2348012345678");
+  signedInStore();
   reply = { response: "ok" };
   sent = fakeService(() => reply);
   noticeBar();

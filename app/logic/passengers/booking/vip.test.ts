@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { markup, start } from "../../../templates/passengers/main";
-import { insertTrustedTemplate } from "../../common/dom";
 import { readPageField, writePageField } from "../../common/page_fields";
 import { noticeBar } from "../../common/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
-import { loadShell } from "../../testing/shell_fixture";
+import { loadShell, showScreen } from "../../testing/shell_fixture";
 import { get_trip_state, get_vip_price, PLACE_NOT_FOUND, returnvipAmount } from "../distance_calculator";
 import { directions, geocode } from "../maps";
 import { post_vip_trips, returnForm, vip_booking_validation } from "./vip";
@@ -52,9 +51,7 @@ beforeEach(() => {
   localStorage.setItem("phone_hidden", "2348012345678");
   answer = () => [];
   sent = fakeService((request) => answer(request));
-  const area = byId<HTMLElement>("main");
-  insertTrustedTemplate(area, markup);
-  start({ area, params: {}, isCurrent: () => true });
+  showScreen("main", { markup, start });
   vi.mocked(directions).mockResolvedValue(route(40_000));
   vi.mocked(geocode).mockResolvedValue(places("Apena", "Surulere", "Lagos", "Nigeria"));
 });

@@ -4,22 +4,20 @@
  */
 
 import { closeDialog, openDialog } from "../../common/dialogs";
-import { all, byId } from "../../common/dom";
+import { byId } from "../../common/dom";
 import { enterInput, errMsg } from "../../common/fragments";
 import { removeHidden } from "../../common/hidden";
 import { readPageField, writePageField } from "../../common/page_fields";
-import { getbookingDate, returnDate } from "../../common/pickers";
 import { postSigned, replyField } from "../../common/request";
 import { confirmationKey } from "../../common/request_key";
 import { get_wallet_balance, showLowBalanceNotice } from "../../common/wallet";
 import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
-import { onChangeVipArea, returnForm, vipTripFields } from "../booking/vip";
-import { get_vip_price, returnvipAmount, streetautoComplete } from "../distance_calculator";
+import { vipTripFields } from "../booking/vip";
+import { wireVipFields } from "../booking/vip_form";
+import { streetautoComplete } from "../distance_calculator";
 import { openTripHistory } from "./after_change";
 import { recordText } from "./trip_states";
-
-const EMPTY_HINT = "you didn't type anything";
 
 /** The key of the change being sent: kept for a retry after a lost reply, so the difference is paid once. */
 const editKey = confirmationKey();
@@ -98,29 +96,7 @@ export function startEditTrip(area: HTMLElement): void {
   const id = readPageField("tripId_hidden");
   editKey.renew();
   setValue("invoice_nos", id);
-  for (const fieldId of ["start", "end"]) {
-    const field = byId<HTMLInputElement>(fieldId);
-    if (!field) continue;
-    field.addEventListener("keyup", onChangeVipArea);
-    // A picked suggestion changes the text without a key: the price shown is no longer its price.
-    field.addEventListener("change", onChangeVipArea);
-    field.addEventListener("blur", () => {
-      field.placeholder = EMPTY_HINT;
-    });
-  }
-  for (const form of all<HTMLFormElement>("form", area)) {
-    form.addEventListener("submit", (event) => event.preventDefault());
-  }
-  byId("get_price_btn")?.addEventListener("click", get_vip_price);
-  byId("pickdate")?.addEventListener("click", () => {
-    getbookingDate();
-    openDialog("date_modal");
-  });
-  byId("returndate")?.addEventListener("click", returnDate);
-  // The shown total must be what the service will charge: it follows the return day and hour.
-  byId("returndate")?.addEventListener("change", returnvipAmount);
-  byId("returntime")?.addEventListener("change", returnvipAmount);
-  byId("return-trip-btn")?.addEventListener("click", returnForm);
+  wireVipFields(area);
   byId("edit_btn")?.addEventListener("click", () => {
     openDialog("accept_modal");
     edit_trip_info();
