@@ -1,5 +1,6 @@
 /** Route table of the driver page. */
 
+import * as homeScreen from "../../templates/drivers/main";
 import { namedRoute, type RouteEntry, type RouteTable } from "../router/routes";
 import {
   dashboardRoutes,
@@ -10,7 +11,9 @@ import {
 } from "../router/shared_routes";
 import { garageTitle } from "./garage_title";
 
-const home = () => import("../../templates/drivers/main");
+// The dashboard is the page's first screen: it comes in the page's own script, since a lazy import
+// would cost a round trip (300 ms on a slow network) before anything shows.
+const home = () => Promise.resolve(homeScreen);
 
 function garage(pattern: string, template: RouteEntry["template"]): RouteEntry {
   return {

@@ -1,5 +1,6 @@
 /** Route table of the passenger page. */
 
+import * as homeScreen from "../../templates/passengers/main";
 import { signOut } from "../common/session";
 import { namedRoute, type RouteTable } from "../router/routes";
 import {
@@ -10,7 +11,9 @@ import {
   walletRoutes,
 } from "../router/shared_routes";
 
-const home = () => import("../../templates/passengers/main");
+// The dashboard is the page's first screen: it comes in the page's own script, since a lazy import
+// would cost a round trip (300 ms on a slow network) before anything shows.
+const home = () => Promise.resolve(homeScreen);
 
 const journey = { pageName: "Journey Information", title: "Journey Information" } as const;
 

@@ -1,5 +1,6 @@
 /** Route table of the start page: every unknown route shows the phone screen. */
 
+import * as enterPhone from "../../templates/start_app/enter_phone";
 import type { RouteEntry, RouteTable, TemplateLoader } from "../router/routes";
 
 /** The start page has no menu, overlay or breadcrumb: a screen is its loader and window title. */
@@ -7,7 +8,9 @@ function startScreen(template: TemplateLoader, title: string) {
   return { template, steps: "plain", title } as const satisfies Omit<RouteEntry, "pattern">;
 }
 
-const phoneScreen = startScreen(() => import("../../templates/start_app/enter_phone"), "Enter phone number");
+// The first screen comes in the page's own script: a lazy import would cost a round trip (300 ms on a
+// slow network) before anything shows.
+const phoneScreen = startScreen(() => Promise.resolve(enterPhone), "Enter phone number");
 
 export const registrationRoutes: RouteTable = {
   area: "form_start_app",
