@@ -39,6 +39,18 @@ interface Figure {
   ratio: number;
   p99: number;
   errors: number;
+  refusals: Record<string, number>;
+}
+
+/** "busy × 3, HTTP 500 × 1": what the replies that were not ok said, over all runs. */
+function refusalsText(measures: { refusals: Record<string, number> }[]): string {
+  const all: Record<string, number> = {};
+  for (const { refusals } of measures) {
+    for (const [code, count] of Object.entries(refusals)) all[code] = (all[code] ?? 0) + count;
+  }
+  return Object.entries(all)
+    .map(([code, count]) => `${code} × ${count}`)
+    .join(", ");
 }
 
 /** A hashed script of the built app. */
@@ -153,6 +165,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     .execute();
 
   let counter = 0;
+  let redeemed = 0;
   const next = () => counter++;
   const post = (path: string, body: () => string) => ({
     url: url + path,
@@ -229,8 +242,9 @@ async function benchEngine(engine: Engine): Promise<void> {
       run: () =>
         measure({
           ...post("/apis/custom.php", () => {
-            const i = next();
-            return form({ fn: "use_voucher", a: pins[i % pins.length] as string, ...signedIn(i) });
+            // A PIN of its own for every redeem: the shared counter comes round to used ones.
+            const pin = pins[redeemed++ % pins.length] as string;
+            return form({ fn: "use_voucher", a: pin, ...signedIn(next()) });
           }),
           connections,
           seconds,
@@ -295,6 +309,7 @@ async function benchEngine(engine: Engine): Promise<void> {
         ratio: result.rps / bareResult.rps,
         p99: result.p99,
         errors: result.errors,
+        refusals: result.refusals,
       });
       figures.set(target.name, list);
     }
@@ -349,7 +364,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     const rps = median(list.map((m) => m.rps));
     console.log(
       `  ${target.name}: ${Math.round(rps)} req/s (${(rps / one).toFixed(1)}× one process), ` +
-        `p99 ${median(list.map((m) => m.p99))} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok`,
+        `p99 ${median(list.map((m) => m.p99))} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok` +
+        (refusalsText(list) ? ` (${refusalsText(list)})` : ""),
     );
   }
   await service.stop();
@@ -370,6 +386,7 @@ function printTable(engine: Engine, targets: Target[], figures: Map<string, Figu
       ratio: median(list.map((f) => f.ratio)),
       p99: median(list.map((f) => f.p99)),
       errors: list.reduce((sum, f) => sum + f.errors, 0),
+      refusals: {},
     };
     return [
       target.name,
@@ -389,6 +406,10 @@ function printTable(engine: Engine, targets: Target[], figures: Map<string, Figu
         .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
         .join("  "),
     );
+  }
+  for (const target of targets) {
+    const said = refusalsText(figures.get(target.name) ?? []);
+    if (said) console.log(`  not ok in ${target.name}: ${said}`);
   }
 }
 

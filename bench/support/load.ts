@@ -34,15 +34,22 @@ export interface Measure {
   p99: number;
   /** Transport errors, timeouts, non-2xx statuses and replies whose `response` is not "ok". */
   errors: number;
+  /** The replies that were not "ok", by their `response` code (or "HTTP <status>"). */
+  refusals: Record<string, number>;
 }
 
 export async function measure(load: Load): Promise<Measure> {
   let refused = 0;
+  const refusals: Record<string, number> = {};
   const request: AutocannonRequest = {
     method: load.method ?? (load.body ? "POST" : "GET"),
     headers: load.headers,
-    onResponse: (_status, body) => {
-      if (body.startsWith('{"response":') && !body.startsWith('{"response":"ok"')) refused += 1;
+    onResponse: (status, body) => {
+      const code = /^\{"response":"([^"]*)"/.exec(body)?.[1];
+      const refusal = status >= 300 ? `HTTP ${status}` : code !== undefined && code !== "ok" ? code : null;
+      if (refusal === null) return;
+      if (status < 300) refused += 1;
+      refusals[refusal] = (refusals[refusal] ?? 0) + 1;
     },
   };
   if (load.body) {
@@ -59,6 +66,7 @@ export async function measure(load: Load): Promise<Measure> {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refused,
+    refusals,
   };
 }
 
