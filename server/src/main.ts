@@ -52,6 +52,7 @@ export async function startWorkers(settings: Settings): Promise<void> {
   let stopping = false;
   let running = 0;
   const fork = () => {
+    if (stopping) return;
     running += 1;
     cluster.fork().on("exit", (code, signal) => {
       running -= 1;
@@ -67,6 +68,7 @@ export async function startWorkers(settings: Settings): Promise<void> {
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       stopping = true;
+      if (running === 0) process.exit(0);
       // Each worker finishes its requests within the shutdown deadline, then the primary ends.
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
     });
