@@ -11,10 +11,6 @@ import {
 } from "../router/shared_routes";
 import { garageTitle } from "./garage_title";
 
-// The dashboard is the page's first screen: it comes in the page's own script, since a lazy import
-// would cost a round trip (300 ms on a slow network) before anything shows.
-const home = () => Promise.resolve(homeScreen);
-
 function garage(pattern: string, template: RouteEntry["template"]): RouteEntry {
   return {
     pattern,
@@ -29,7 +25,7 @@ function garage(pattern: string, template: RouteEntry["template"]): RouteEntry {
 export const driverRoutes: RouteTable = {
   area: "main",
   routes: [
-    ...dashboardRoutes(home),
+    ...dashboardRoutes(homeScreen),
     profileRoute,
     namedRoute("/vehicle", () => import("../../templates/drivers/vehicle"), "standard", "Vehicle Info. Page"),
     ...walletRoutes,

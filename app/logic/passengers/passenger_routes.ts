@@ -11,16 +11,12 @@ import {
   walletRoutes,
 } from "../router/shared_routes";
 
-// The dashboard is the page's first screen: it comes in the page's own script, since a lazy import
-// would cost a round trip (300 ms on a slow network) before anything shows.
-const home = () => Promise.resolve(homeScreen);
-
 const journey = { pageName: "Journey Information", title: "Journey Information" } as const;
 
 export const passengerRoutes: RouteTable = {
   area: "main",
   routes: [
-    ...dashboardRoutes(home),
+    ...dashboardRoutes(homeScreen),
     profileRoute,
     ...walletRoutes,
     namedRoute("/learn-more", () => import("../../templates/learn_more"), "removes", "Learn More"),

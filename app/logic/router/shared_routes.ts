@@ -1,6 +1,6 @@
 /** Routes both role pages share: the dashboard, the wallet screens, the error screen and the not-found screen. */
 
-import { namedRoute, type RouteEntry, type RouteTable, type TemplateLoader } from "./routes";
+import { namedRoute, type RouteEntry, type RouteTable, type TemplateModule } from "./routes";
 
 export const walletRoutes: readonly RouteEntry[] = [
   {
@@ -47,9 +47,14 @@ export const profileRoute = namedRoute(
   "Profile Page",
 );
 
-/** "/" and "/home" both show the page's dashboard. */
-export function dashboardRoutes(home: TemplateLoader): RouteEntry[] {
-  return ["/", "/home"].map((pattern) => namedRoute(pattern, home, "standard", "Dashboard"));
+/**
+ * "/" and "/home" both show the page's dashboard. It is the page's first screen, so the page imports
+ * it in its own script: a lazy import would cost a round trip (300 ms on a slow network) before
+ * anything shows.
+ */
+export function dashboardRoutes(home: TemplateModule): RouteEntry[] {
+  const loader = () => Promise.resolve(home);
+  return ["/", "/home"].map((pattern) => namedRoute(pattern, loader, "standard", "Dashboard"));
 }
 
 export const errorRoute: RouteEntry = {
