@@ -44,7 +44,7 @@ export const passengerRoutes: RouteTable = {
     },
     namedRoute(
       "/special_booking",
-      () => import("../../templates/passengers/special_booking"),
+      () => import("../../templates/passengers/tailored_booking"),
       "standard",
       "Special Booking",
     ),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { markup, start } from "../../../templates/passengers/special_booking";
+import { markup, start } from "../../../templates/passengers/tailored_booking";
 import { insertTrustedTemplate } from "../../common/dom";
 import { noticeBar } from "../../common/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
