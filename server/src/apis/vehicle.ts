@@ -1,7 +1,6 @@
 /** Operations of `apis/vehicle.php`: the vehicle record, its details and the document uploads. */
 
 import { Refusal } from "../core/refusals.js";
-import type { VerdictStatus } from "../db/schema.js";
 import {
   DOC_TYPES,
   DOCUMENT_KINDS,
@@ -10,6 +9,7 @@ import {
   uploadDocument,
 } from "../domain/vehicles/documents.js";
 import {
+  type DocumentState,
   isVehicleDetail,
   updateVehicleDetail,
   type VehicleFile,
@@ -31,7 +31,7 @@ const VERDICT_FIELDS: Readonly<Record<DocType, string>> = {
  * A verdict as the vehicle record carries it: "" while pending; for a dated document "false" or the
  * expiry date; for a photo "true" or "false".
  */
-function verdictText(dated: boolean, status: VerdictStatus, expiresOn: string | null): string {
+function verdictText(dated: boolean, status: DocumentState["status"], expiresOn: string | null): string {
   if (status === "pending") return "";
   if (status === "refused") return "false";
   return dated ? (expiresOn ?? "") : "true";
