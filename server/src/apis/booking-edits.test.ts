@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { nairaAmount, nairaText } from "../../../common/money.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
@@ -8,7 +8,7 @@ import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -20,11 +20,7 @@ const ABUJA = "Garki, Abuja";
 type Reply = Record<string, unknown>;
 
 describe.each(testEngines())("changing a booked trip on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   fileSpecialRequest,
   markSpecialRequest,
@@ -7,17 +7,13 @@ import {
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("the passenger's trip history and details on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
 

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { systemBalance } from "../domain/wallet/ledger.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
@@ -14,11 +14,7 @@ const NOW = "2026-03-02T09:00:00.000Z";
 type Reply = Record<string, unknown>;
 
 describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
   const clock = () => service.clock;

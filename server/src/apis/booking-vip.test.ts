@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
@@ -6,7 +6,7 @@ import { drivingEstimate, roadFloorMetres } from "../maps/distance.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: today offers hours 12 to 21, later days 5 to 21.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -21,12 +21,7 @@ const ROAD_METRES = 131_400;
 type Passenger = TestUser;
 
 describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
-  let service: TestService;
-
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const aPassengerWith = (naira: number): Promise<Passenger> =>
     aFundedPassenger(service.db, service.clock, naira);
@@ -235,11 +230,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
 });
 
 describe.each(testEngines())("V.I.P pricing with the maps vendor on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW, settings: { mapsApiKey: "vendor-browser-key" } });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW, settings: { mapsApiKey: "vendor-browser-key" } });
 
   it("takes the app's distance, but a forged short one only at the road floor of the two places", async () => {
     const { token, phone } = await aFundedPassenger(service.db, service.clock, 0);

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
@@ -7,7 +7,7 @@ import { createVouchers } from "../domain/wallet/vouchers.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aQuote, fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -21,12 +21,11 @@ const aKey = () => randomBytes(16).toString("hex");
 type User = Awaited<ReturnType<typeof aSignedInUser>>;
 
 describe.each(testEngines())("request keys on %s", (engine) => {
-  let service: TestService;
+  const service = useTestService(engine, { now: NOW });
   let lagos: { id: string; name: string };
   let oyo: { id: string; name: string };
 
   beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
     const firstArea = async (stateId: string) => {
       const [area] = (await service.call("location", { fn: "city", state_id: stateId })) as {
         area_id: string;
@@ -37,7 +36,6 @@ describe.each(testEngines())("request keys on %s", (engine) => {
     lagos = await firstArea(LAGOS);
     oyo = await firstArea(OYO);
   });
-  afterAll(() => service.close());
 
   const db = () => service.database.db;
 

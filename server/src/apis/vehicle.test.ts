@@ -1,11 +1,11 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decideDocument, decideDriversPhoto, papersReady } from "../domain/vehicles/documents.js";
 import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),
@@ -14,11 +14,7 @@ const cases = testEngines().flatMap((engine) =>
 describe.each(cases)(
   "vehicle and documents on $engine, pictures in the $store store",
   ({ engine, store }) => {
-    let service: TestService;
-    beforeAll(async () => {
-      service = await startTestService(engine, { settings: { pictureStore: store } });
-    });
-    afterAll(() => service.close());
+    const service = useTestService(engine, { settings: { pictureStore: store } });
 
     const db = () => service.database.db;
     type Driver = Awaited<ReturnType<typeof aSignedInUser>>;

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { afterAll, beforeAll } from "vitest";
 import type { FnTable } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { fixedClock } from "../core/clock.js";
@@ -49,10 +50,19 @@ async function callEndpoint(
   return reply.json();
 }
 
+export interface TestServiceOptions {
+  /** Over the test settings, in which the per-source limits are out of the way. */
+  settings?: Partial<Settings>;
+  /** Where the test clock starts (ISO UTC); 10:00 in Lagos on Monday 2 March 2026 unless given. */
+  now?: string;
+  /** The operation tables to serve instead of the real endpoints. */
+  tables?: Record<string, FnTable>;
+}
+
 /** The whole service on a fresh database of the engine, with a clock and SMS outbox the test controls. */
 export async function startTestService(
   engine: Engine,
-  options: { settings?: Partial<Settings>; now?: string; tables?: Record<string, FnTable> } = {},
+  options: TestServiceOptions = {},
 ): Promise<TestService> {
   const defaults = loadSettings({ ZELVO_ENV: "test" });
   const settings: Partial<Settings> = {
@@ -95,6 +105,46 @@ export async function startTestService(
       await app.close();
       await deps.drop();
     },
+  };
+}
+
+/**
+ * The service for the tests of the enclosing `describe`: started before its first test, closed after
+ * its last. Its fields are read when a test or a later hook runs, not when the block is declared.
+ */
+export function useTestService(engine: Engine, options: TestServiceOptions = {}): TestService {
+  let started: TestService | undefined;
+  beforeAll(async () => {
+    started = await startTestService(engine, options);
+  });
+  afterAll(() => started?.close());
+  const current = (): TestService => {
+    if (!started)
+      throw new Error("The test service is started by beforeAll: use it inside a test or a hook.");
+    return started;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get deps() {
+      return current().deps;
+    },
+    get database() {
+      return current().database;
+    },
+    get db() {
+      return current().db;
+    },
+    get clock() {
+      return current().clock;
+    },
+    get sms() {
+      return current().sms;
+    },
+    call: (endpoint, fields, from) => current().call(endpoint, fields, from),
+    anotherInstance: () => current().anotherInstance(),
+    close: () => current().close(),
   };
 }
 
