@@ -10,7 +10,7 @@ import { loadSettings, type Settings } from "../core/settings.js";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { buildService } from "../http/app.js";
-import { aUser, type UserOptions } from "./builders.js";
+import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
 import { recordedAsRequests, withQueryLog } from "./query-log.js";
@@ -148,17 +148,31 @@ export function useTestService(engine: Engine, options: TestServiceOptions = {})
   };
 }
 
-/** A user with a live session on the test service, and a way to call the endpoints as that user. */
-export async function aSignedInUser(service: TestService, options: UserOptions = {}) {
-  const user = await aUser(service.db, service.clock, options);
+/** The endpoints called as a signed-in user: the session's token and phone go with every call. */
+export function callsAs(service: TestService, user: { token: string; phone: string }) {
   const call = (endpoint: string, fn: string, fields: Record<string, string | number> = {}) =>
     service.call(endpoint, { fn, token: user.token, phone: user.phone, ...fields }) as Promise<
       Record<string, unknown>
     >;
   return {
-    ...user,
     custom: (fn: string, fields?: Record<string, string | number>) => call("custom", fn, fields),
     booking: (fn: string, fields?: Record<string, string | number>) => call("booking", fn, fields),
     call,
   };
+}
+
+/** A user with a live session on the test service, and a way to call the endpoints as that user. */
+export async function aSignedInUser(service: TestService, options: UserOptions = {}) {
+  const user = await aUser(service.db, service.clock, options);
+  return { ...user, ...callsAs(service, user) };
+}
+
+/** A signed-in passenger whose wallet holds `walletNaira` (none unless given). */
+export async function aSignedInPassenger(
+  service: TestService,
+  options: UserOptions & { walletNaira?: number } = {},
+) {
+  const { walletNaira = 0, ...userOptions } = options;
+  const user = await aFundedPassenger(service.db, service.clock, walletNaira, userOptions);
+  return { ...user, ...callsAs(service, user) };
 }
