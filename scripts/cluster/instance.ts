@@ -53,7 +53,7 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
     throw new Error(`${name} did not answer within ${READY_WITHIN_MS / 1000} s`);
   }
 
-  return {
+  const instance: Instance = {
     port,
     url,
     get running() {
@@ -72,9 +72,10 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
       await waitReady(current);
     },
     async kill(signal = "SIGTERM") {
-      if (!this.running) return;
+      if (!instance.running) return;
       child?.kill(signal);
       await exited;
     },
   };
+  return instance;
 }
