@@ -1,5 +1,5 @@
-import { findUserByPhone, isPhoneNumber } from "../../src/domain/accounts/accounts.js";
 import { decidePaperAs } from "../../src/domain/staff/driver-actions.js";
+import { findUserByPhone, isPhoneNumber } from "../../src/domain/users/users.js";
 import {
   DOC_TYPES,
   DRIVERS_PHOTO,

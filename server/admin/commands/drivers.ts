@@ -1,6 +1,6 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
 import { type DriverStanding, driverStandings, listDrivers } from "../../src/domain/drivers/approvals.js";
 import { approveDriverAs, suspendDriverAs } from "../../src/domain/staff/driver-actions.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { papersReady } from "../../src/domain/vehicles/documents.js";
 import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";

@@ -1,6 +1,6 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
 import { postToAllAs, postToUserAs } from "../../src/domain/staff/record-actions.js";
 import { MAX_TIMELINE_MESSAGE } from "../../src/domain/timeline/timeline.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Posts a staff message to one user's timeline or to everyone's. */

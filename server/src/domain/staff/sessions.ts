@@ -8,7 +8,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema, StaffRole } from "../../db/schema.js";
-import { hashToken } from "../accounts/sessions.js";
+import { hashToken } from "../users/sessions.js";
 
 export const STAFF_IDLE_MS = 30 * 60_000;
 export const STAFF_MAX_AGE_MS = 12 * 60 * 60_000;

@@ -14,7 +14,7 @@ import {
   MAX_PASSWORD_LENGTH,
   newPasswordProblem,
   passwordMatches,
-} from "../accounts/passwords.js";
+} from "../users/passwords.js";
 import {
   clearSlots,
   forgetEvents,
@@ -22,7 +22,7 @@ import {
   type RateRule,
   setLockUntil,
   takeSlot,
-} from "../accounts/rate-limits.js";
+} from "../users/rate-limits.js";
 import { codeStep, openSecret } from "./authenticator.js";
 import { normalEmail, type StaffKeys } from "./members.js";
 import { startStaffSession } from "./sessions.js";
