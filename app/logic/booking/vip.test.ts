@@ -6,7 +6,9 @@ import { noticeBar } from "../../shell/quick_notice";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell, showScreen } from "../../testing/shell_fixture";
 import { directions, geocode } from "../maps";
-import { get_trip_state, get_vip_price, PLACE_NOT_FOUND, returnvipAmount } from "./distance_calculator";
+import { returnvipAmount } from "./return_total";
+import { get_vip_price, PLACE_NOT_FOUND } from "./route_pricing";
+import { get_trip_state } from "./trip_places";
 import { post_vip_trips, returnForm, vip_booking_validation } from "./vip";
 
 vi.mock("../maps", () => ({ directions: vi.fn(), geocode: vi.fn(), attachSuggestions: vi.fn() }));

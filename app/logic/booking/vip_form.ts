@@ -3,7 +3,8 @@
 import { openDialog } from "../../shell/dialogs";
 import { all, byId } from "../../shell/dom";
 import { getbookingDate, returnDate } from "../../shell/pickers";
-import { get_vip_price, returnvipAmount } from "./distance_calculator";
+import { returnvipAmount } from "./return_total";
+import { get_vip_price } from "./route_pricing";
 import { onChangeVipArea, returnForm } from "./vip";
 
 const EMPTY_HINT = "you didn't type anything";

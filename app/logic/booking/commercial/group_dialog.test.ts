@@ -16,7 +16,7 @@ import {
   useCommercialShell,
 } from "../../../testing/commercial_fixture";
 import { settle } from "../../../testing/fake_service";
-import { getDistance } from "../distance_calculator";
+import { getDistance } from "../route_pricing";
 import {
   commercial_amount,
   create_commercial_group,
@@ -24,7 +24,7 @@ import {
   multiple_seats_amount,
 } from "./group_dialog";
 
-vi.mock("../distance_calculator", () => ({ getDistance: vi.fn() }));
+vi.mock("../route_pricing", () => ({ getDistance: vi.fn() }));
 
 useCommercialShell();
 beforeEach(() => vi.mocked(getDistance).mockClear());

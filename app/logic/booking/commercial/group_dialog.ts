@@ -15,7 +15,7 @@ import { postSigned } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
 import { bookingResponse, endBooking, refusalText } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
-import { getDistance } from "../distance_calculator";
+import { getDistance } from "../route_pricing";
 import { pickupProblem } from "../trip_times";
 import { getCity } from "./places";
 import { showSeatPrice } from "./seat_price";
