@@ -15,7 +15,7 @@ import {
 import { closeDialog, openDialog } from "./dialogs";
 import { byId, el } from "./dom";
 
-export { dd, formatDate, formatTime } from "../../common/booking-times";
+export { formatDate, formatTime, hourLabel } from "../../common/booking-times";
 
 const DATE_DIALOG = "date_modal";
 
