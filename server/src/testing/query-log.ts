@@ -16,6 +16,7 @@ import type {
   UnknownRow,
 } from "kysely";
 import type { FnHandler, FnTable } from "../apis/fn-table.js";
+import type { StaffRoute } from "../apis/staff/route.js";
 import type { Engine } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 
@@ -50,6 +51,14 @@ export function recordedAsRequests(tables: Record<string, FnTable>): Record<stri
       ),
     ]),
   );
+}
+
+/** The console's routes with each run as a named request, whose queries are recorded. */
+export function recordedStaffRoutes(routes: readonly StaffRoute[]): StaffRoute[] {
+  return routes.map((route) => ({
+    ...route,
+    handle: (call) => requestScope.run(`staff ${route.method} ${route.path}`, () => route.handle(call)),
+  }));
 }
 
 class QueryLogPlugin implements KyselyPlugin {
