@@ -135,16 +135,29 @@ describe("the source of a request behind a proxy", () => {
   const tables = { custom: { whereFrom: async ({ ip }: { ip: string }) => ({ ip }) } };
 
   it.each([
-    ["no trusted proxy: the connection's address, whatever the header says", [], "127.0.0.1"],
-    ["a trusted proxy: the address it forwards", ["127.0.0.0/8"], "203.0.113.9"],
-    ["another proxy trusted: the connection's address", ["10.0.0.1"], "127.0.0.1"],
-  ])("%s", async (_, trustedProxies, expected) => {
+    ["no trusted proxy: the connection's address, whatever the header says", [], "203.0.113.9", "127.0.0.1"],
+    ["a trusted proxy: the address it forwards", ["127.0.0.0/8"], "203.0.113.9", "203.0.113.9"],
+    ["another proxy trusted: the connection's address", ["10.0.0.1"], "203.0.113.9", "127.0.0.1"],
+    ["a trusted proxy forwarding no address: the proxy's", ["127.0.0.0/8"], "zz-made-up-1", "127.0.0.1"],
+    [
+      "a made-up value before the client's address: the client's",
+      ["127.0.0.0/8"],
+      "zz, 203.0.113.9",
+      "203.0.113.9",
+    ],
+    [
+      "a made-up value past a second proxy: that proxy's",
+      ["127.0.0.0/8", "10.0.0.0/8"],
+      "x y, 10.1.2.3",
+      "10.1.2.3",
+    ],
+  ])("%s", async (_, trustedProxies, forwarded, expected) => {
     const http = { ...loadSettings({ ZELVO_ENV: "test" }).http, trustedProxies };
     const service = await startTestService("sqlite", { tables, settings: { http } });
     const reply = await service.app.inject({
       method: "POST",
       url: "/apis/custom.php",
-      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.9" },
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwarded },
       body: "fn=whereFrom",
     });
     expect(reply.json()).toEqual({ ip: expected });

@@ -23,8 +23,12 @@ export interface Settings {
   pushTapUrl: string;
   termsUrl: string;
   corsOrigins: string[];
+  /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
+  appOrigins: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
+  uploadsAtOnce: number;
   /** Most open groups a commercial search answers, soonest pick-up first. */
   groupSearchLimit: number;
   /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
@@ -159,8 +163,11 @@ export function loadSettings(env: Env = process.env): Settings {
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
+    appOrigins: list(env, "ZELVO_APP_ORIGINS"),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
-    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
+    // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
+    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
+    uploadsAtOnce: number(env, "ZELVO_UPLOADS_AT_ONCE", 32, wholePositive),
     groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
     jobListLimit: number(env, "ZELVO_JOB_LIST_LIMIT", 100, wholePositive),
     logLevel: oneOf(
