@@ -1,4 +1,4 @@
-import { findUserByPhone, isPhoneNumber } from "../../src/domain/accounts/accounts.js";
+import { findUserByPhone, isPhoneNumber } from "../../src/domain/users/users.js";
 import {
   DOC_TYPES,
   DRIVERS_PHOTO,

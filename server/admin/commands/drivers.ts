@@ -1,4 +1,3 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
 import {
   approveDriver,
   type DriverStanding,
@@ -6,6 +5,7 @@ import {
   listDrivers,
   suspendDriver,
 } from "../../src/domain/drivers/approvals.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";

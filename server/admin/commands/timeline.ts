@@ -1,5 +1,5 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
 import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../../src/domain/timeline/timeline.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Posts a staff message to one user's timeline or to everyone's. */

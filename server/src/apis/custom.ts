@@ -5,9 +5,9 @@
 
 import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
-import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
-import { endSession } from "../domain/accounts/sessions.js";
 import { lagosTimeText, timelinePage } from "../domain/timeline/timeline.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
+import { endSession } from "../domain/users/sessions.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { requestCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";

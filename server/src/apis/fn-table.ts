@@ -5,8 +5,8 @@ import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
-import { authenticate, type SignedInUser } from "../domain/accounts/sessions.js";
 import { requireApprovedDriver } from "../domain/drivers/approvals.js";
+import { authenticate, type SignedInUser } from "../domain/users/sessions.js";
 
 /** What every handler may use; built once at start. */
 export interface ServiceDeps {

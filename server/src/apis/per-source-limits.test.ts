@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
-import { quotaUses } from "../domain/accounts/quotas.js";
+import { quotaUses } from "../domain/users/quotas.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loginUser } from "../domain/accounts/accounts.js";
-import { passwordMatches } from "../domain/accounts/passwords.js";
-import { startSession } from "../domain/accounts/sessions.js";
+import { passwordMatches } from "../domain/users/passwords.js";
+import { startSession } from "../domain/users/sessions.js";
+import { loginUser } from "../domain/users/users.js";
 import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";

@@ -7,7 +7,7 @@ import {
   profileOf,
   updateProfileItem,
   updateProfilePicture,
-} from "../domain/accounts/profile.js";
+} from "../domain/users/profile.js";
 import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 

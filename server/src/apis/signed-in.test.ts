@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { acceptVipTrip } from "../domain/trips/vip-work.js";
+import { hashToken, startSession } from "../domain/users/sessions.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";

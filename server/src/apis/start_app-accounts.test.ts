@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { hashPool } from "../domain/accounts/hash-pool.js";
+import { hashPool } from "../domain/users/hash-pool.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 

@@ -1,5 +1,7 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
+import { confirmCode, sendCode } from "../domain/users/otp.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
   type Caller,
   checkMembership,
@@ -8,9 +10,7 @@ import {
   type Role,
   registerUser,
   resetPassword,
-} from "../domain/accounts/accounts.js";
-import { confirmCode, sendCode } from "../domain/accounts/otp.js";
-import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+} from "../domain/users/users.js";
 import { invalid, phoneNumber, raw, text, trimmed } from "./fields.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 

@@ -5,9 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { checkDatabase } from "../db/database.js";
-import { registerMapsRoutes } from "../maps/routes.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";

@@ -9,14 +9,14 @@ import { dayAtOffset } from "../../../common/booking-times.js";
 import { stateOfId } from "../../../common/states.js";
 import { type Clock, systemClock } from "../core/clock.js";
 import type { Schema } from "../db/schema.js";
-import type { Role } from "../domain/accounts/accounts.js";
-import { hashPassword } from "../domain/accounts/passwords.js";
-import { startSession } from "../domain/accounts/sessions.js";
 import { type GroupPlace, openGroup, routeText, type SeatSize } from "../domain/booking/groups.js";
 import { listAreas } from "../domain/booking/locations.js";
 import { rememberQuote, type SeatPrices } from "../domain/booking/quotes.js";
 import { type BookedVipTrip, bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
 import { approveDriver } from "../domain/drivers/approvals.js";
+import { hashPassword } from "../domain/users/passwords.js";
+import { startSession } from "../domain/users/sessions.js";
+import type { Role } from "../domain/users/users.js";
 import { bonusOf, transfer, walletOf } from "../domain/wallet/ledger.js";
 
 export interface TestUser {

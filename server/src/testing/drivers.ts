@@ -1,7 +1,7 @@
 /** Drivers for service tests: a registered driver of a given standing, signed in, calling `can_work`. */
 
-import { startSession } from "../domain/accounts/sessions.js";
 import type { DriverStanding } from "../domain/drivers/approvals.js";
+import { startSession } from "../domain/users/sessions.js";
 import type { TestService } from "./service.js";
 import { aDriver } from "./trips.js";
 

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, expect } from "vitest";
 import type { Engine } from "../db/database.js";
-import { authenticate } from "../domain/accounts/sessions.js";
+import { authenticate } from "../domain/users/sessions.js";
 import { startTestService, type TestService } from "./service.js";
 
 type Reply = Record<string, unknown>;

@@ -9,8 +9,8 @@ import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/mo
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { verifyPassword } from "../accounts/passwords.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 import { type Decision, decideOnce } from "./staff-decisions.js";

@@ -10,8 +10,8 @@ import type { Clock } from "../../core/clock.js";
 import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { type RateRule, releaseSlot, takeSlot } from "../accounts/rate-limits.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { type RateRule, releaseSlot, takeSlot } from "../users/rate-limits.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing/service.js";
+import { startTestService, type TestService } from "../../testing/service.js";
 
 describe("the built-in maps endpoints", () => {
   let service: TestService;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
-import type { Settings } from "../core/settings.js";
+import type { Settings } from "../../core/settings.js";
 import { autocompleteReply, directionsReply, geocodeReply, invalidReplies } from "./vendor-replies.js";
 
 /** Longest address the built-in maps read; an address is a line, never a page. */

@@ -3,10 +3,10 @@
  * directions, place autocomplete), so that the app reads them as it reads the vendor's.
  */
 
-import { drivingEstimate, type EstimateSettings } from "./distance.js";
-import { gazetteer, type Place } from "./gazetteer.js";
-import { type GeocodeMatch, geocode } from "./geocode.js";
-import { suggest } from "./suggest.js";
+import { drivingEstimate, type EstimateSettings } from "../../maps/distance.js";
+import { gazetteer, type Place } from "../../maps/gazetteer.js";
+import { type GeocodeMatch, geocode } from "../../maps/geocode.js";
+import { suggest } from "../../maps/suggest.js";
 
 export type VendorStatus = "OK" | "ZERO_RESULTS" | "NOT_FOUND" | "INVALID_REQUEST";
 

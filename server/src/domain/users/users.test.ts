@@ -3,10 +3,10 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
-import { loginUser, resetPassword } from "./accounts.js";
 import { defaultHashThreads, hashPool, startHashPool } from "./hash-pool.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
+import { loginUser, resetPassword } from "./users.js";
 
 describe.each(testEngines())("login racing the first use of a new password on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
