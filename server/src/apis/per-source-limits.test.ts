@@ -1,9 +1,11 @@
+import type { Challenge } from "altcha-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { quotaUses } from "../domain/users/quotas.js";
 import { testEngines } from "../testing/database.js";
+import { solvedProof } from "../testing/proof-of-work.js";
 import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
@@ -11,7 +13,7 @@ const HOUR = 60 * 60_000;
 
 const limits: Settings["limits"] = {
   ...loadSettings({ ZELVO_ENV: "test" }).limits,
-  membershipLookupsPerSourcePerHour: 3,
+  membershipLookupsPerSourcePerHour: 6,
   smsPerSourcePerHour: 4,
   smsPerHour: 6,
   passwordChecksPerSourcePerMinute: 3,
@@ -34,25 +36,35 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
   it("limits membership lookups per source and per hour", async () => {
     const lookup = (ip: string) =>
       startApp({ fn: "check_membership", phone: aNumber(), reg_type: "passenger" }, ip);
-    for (let i = 0; i < 3; i++) expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
+    for (let i = 0; i < 6; i++) expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
     expect(await lookup("198.51.100.1")).toMatchObject({ response: "too_many", message: expect.any(String) });
     expect(await lookup("198.51.100.2")).toEqual({ response: "new" });
     nextHour();
     expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
   });
 
-  it("sends text messages within the source's and the service's hourly quotas, and counts refusals", async () => {
+  it("asks for a proof of work past the source's and the service's hourly ceilings, and counts the asks", async () => {
     nextHour();
-    const sendOtp = (ip: string) => startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, ip);
+    const sendOtp = (ip: string, phone = aNumber(), extra: Record<string, string> = {}) =>
+      startApp({ fn: "send_otp", phone, reg_type: "Passenger", ...extra }, ip);
     const sentBefore = service.sms.sent.length;
     const pumping = [];
     for (let i = 0; i < 6; i++) pumping.push(await sendOtp("203.0.113.50"));
-    expect(pumping.map((r) => r.response)).toEqual(["ok", "ok", "ok", "ok", "too_many", "too_many"]);
-    // Two more sources fill the service's 6; the next is refused whoever asks.
+    expect(pumping.map((r) => r.response)).toEqual(["ok", "ok", "ok", "ok", "pow_required", "pow_required"]);
+    expect(service.sms.sent.length - sentBefore).toBe(4);
+    // Past the ceiling the source still gets its message, for a solved challenge for that number.
+    const phone = aNumber();
+    const asked = await sendOtp("203.0.113.50", phone);
+    expect(asked).toMatchObject({ response: "pow_required", challenge: { parameters: expect.any(Object) } });
+    const pow = await solvedProof(asked.challenge as Challenge);
+    expect(await sendOtp("203.0.113.50", aNumber(), { pow })).toMatchObject({ response: "pow_required" });
+    expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "ok" });
+    // Spent once: the same proof sends nothing more.
+    expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "pow_required" });
+    // Past the service's 6, every source is asked, however fresh.
     expect(await sendOtp("203.0.113.51")).toMatchObject({ response: "ok" });
-    expect(await sendOtp("203.0.113.52")).toMatchObject({ response: "ok" });
-    expect(await sendOtp("203.0.113.53")).toMatchObject({
-      response: "too_many",
+    expect(await sendOtp("203.0.113.52")).toMatchObject({
+      response: "pow_required",
       message: expect.any(String),
     });
     expect(service.sms.sent.length - sentBefore).toBe(6);
@@ -60,16 +72,27 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     const uses = await quotaUses(service.database.db, service.clock.now(), 50);
     const listed = await runStaffCommand(quotas, ["--hours", "1"], service.database, service.clock);
     expect(listed).toContainEqual(
-      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 4\trefused 2$/),
-    );
-    expect(uses).toContainEqual(
-      expect.objectContaining({ rule: "sms_per_source", subject: "203.0.113.50", used: 4, refused: 2 }),
+      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 5\trefused 5$/),
     );
     expect(uses).toContainEqual(
       expect.objectContaining({ rule: "sms_all", subject: "*", used: 6, refused: 1 }),
     );
     nextHour();
     expect(await sendOtp("203.0.113.50")).toMatchObject({ response: "ok" });
+  });
+
+  it("sends new passwords from a pool of their own, which a flood of sign-up codes does not drain", async () => {
+    nextHour();
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    for (let i = 0; i < 6; i++) {
+      await startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, `203.0.113.${60 + i}`);
+    }
+    expect(await startApp({ fn: "send_otp", phone: aNumber() }, "203.0.113.70")).toMatchObject({
+      response: "pow_required",
+    });
+    expect(await startApp({ fn: "reset_password", phone: user.phone }, "203.0.113.71")).toMatchObject({
+      response: "ok",
+    });
   });
 
   it("counts password checks per source and minute, before any hash", async () => {

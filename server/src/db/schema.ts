@@ -43,6 +43,8 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
+  spent_proofs: SpentProofsTable;
+  account_notices: AccountNoticesTable;
 }
 
 export interface UsersTable {
@@ -71,6 +73,8 @@ export interface UsersTable {
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** The inspection's verdict on the picture as a driver's photo. */
   picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
+  /** Last change of the bank name or account number; null when never changed. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -333,6 +337,8 @@ export interface CashRequestsTable {
   status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
   decided_at: string | null;
   created_at: string;
+  /** When the bank details were last changed, if within a day of the request: staff confirm first. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A driver's standing as staff last set it; a driver without a row is pending. */
@@ -414,4 +420,24 @@ export interface QuotaCountsTable {
   used: number;
   /** Requests refused because the window was full: what staff look at to see an attack. */
   refused: number;
+}
+
+/** A proof of work already used to send a message; kept until its challenge would have expired. */
+export interface SpentProofsTable {
+  signature: string;
+  expires_at: string;
+}
+
+/** A text message the service owes a user about the account (a change of bank details). */
+export interface AccountNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  phone: string;
+  text: string;
+  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
+  tries: ColumnType<number, number | undefined, number>;
+  /** A sender holds a row it claimed until then; past it, another may try again. */
+  next_try_at: string;
+  created_at: string;
+  sent_at: string | null;
 }
