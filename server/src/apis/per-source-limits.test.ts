@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
+import { SmsOutcomeUnknown } from "../core/sms-sender.js";
 import { quotaUses } from "../domain/users/quotas.js";
 import { testEngines } from "../testing/database.js";
 import { solvedProof } from "../testing/proof-of-work.js";
@@ -41,6 +42,28 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     expect(await lookup("198.51.100.2")).toEqual({ response: "new" });
     nextHour();
     expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
+  });
+
+  it("counts every reply that tells whether a number is registered as a lookup", async () => {
+    nextHour();
+    const ip = "198.51.100.40";
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    const asks: Record<string, string>[] = [
+      { fn: "check_membership", phone: aNumber(), reg_type: "passenger" },
+      { fn: "login_user", phone: aNumber(), password: "any-password-1" },
+      { fn: "reset_password", phone: aNumber() },
+      { fn: "login_user", phone: user.phone, password: "not-it-at-all" },
+      { fn: "reset_password", phone: user.phone },
+      { fn: "check_membership", phone: user.phone, reg_type: "passenger" },
+    ];
+    const replies = [];
+    for (const fields of asks) replies.push(await startApp(fields, ip));
+    expect(replies.map((r) => r.response)).toEqual(["new", "new", "new", "pass_err", "ok", "old"]);
+    for (const fields of asks) {
+      expect(await startApp({ ...fields, phone: aNumber() }, ip), fields.fn).toMatchObject({
+        response: "too_many",
+      });
+    }
   });
 
   it("asks for a proof of work past the source's and the service's hourly ceilings, and counts the asks", async () => {
@@ -137,6 +160,39 @@ describe.each(testEngines())("a failing SMS gateway on %s", (engine) => {
     expect(await call({ fn: "confirm_otp", phone, reg_type: "Passenger", code })).toMatchObject({
       response: "ok",
     });
+  });
+
+  /** A gateway that takes the message and never says so in time: it may still deliver it. */
+  const silent = async <T>(during: () => Promise<T>): Promise<T> => {
+    const send = service.sms.send;
+    service.sms.send = async (phone, text) => {
+      await send(phone, text);
+      throw new SmsOutcomeUnknown("no answer in time");
+    };
+    try {
+      return await during();
+    } finally {
+      service.sms.send = send;
+    }
+  };
+
+  it("keeps a code whose send timed out: it may still arrive, and then it works", async () => {
+    const phone = "2348061234568";
+    const reply = await silent(() => call({ fn: "send_otp", phone, reg_type: "Passenger" }));
+    expect(reply).toMatchObject({ response: "ok", message: expect.stringContaining("may take") });
+    const code = service.sms.sent.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? "";
+    expect(await call({ fn: "confirm_otp", phone, reg_type: "Passenger", code })).toMatchObject({
+      response: "ok",
+    });
+  });
+
+  it("keeps a new password whose send timed out", async () => {
+    const user = await aSignedInUser(service, { password: "Owerri-Gate-2027" });
+    expect(await silent(() => call({ fn: "reset_password", phone: user.phone }))).toMatchObject({
+      response: "ok",
+    });
+    const password = service.sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
+    expect(await call({ fn: "login_user", phone: user.phone, password })).toMatchObject({ response: "ok" });
   });
 
   it("answers a reset that could not be sent as a refusal, changing nothing", async () => {
