@@ -18,7 +18,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/ and sms/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 // Listed most specific first: a file belongs to the first layer whose folder holds it.
@@ -48,6 +48,12 @@ const layers: readonly Layer[] = [
     why: "sms/ sits below the domain: it implements core/'s SmsSender and knows no rules.",
   },
   {
+    name: "push",
+    folder: "server/src/push",
+    mayImport: ["core", "push"],
+    why: "push/ sits below the domain: it implements core/'s PushSender and knows no rules.",
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
     mayImport: ["core", "common", "db", "maps", "sms", "domain"],
@@ -69,13 +75,13 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
   },
   {
     name: "admin",
     folder: "server/admin",
-    mayImport: ["core", "common", "db", "sms", "domain", "admin"],
+    mayImport: ["core", "common", "db", "sms", "push", "domain", "admin"],
     why: "the staff tool calls domain functions, like an endpoint would, but never goes through HTTP.",
   },
   {
