@@ -4,6 +4,7 @@ import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
 import { startPushSending } from "./domain/push/sending.js";
+import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { startHashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
@@ -38,9 +39,14 @@ export async function startService(settings: Settings = loadSettings()) {
         (error) => app.log.error({ err: error }, "sending pushes failed"),
       )
     : null;
+  // Texts that staff decisions queued reach the phones from every instance, each once.
+  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
+    app.log.error({ err: error }, "sending queued texts failed"),
+  );
   app.addHook("onClose", async () => {
     await pushing?.stop();
     await settling.stop();
+    await texts.stop();
     await database.close();
     await hashes.close();
   });
