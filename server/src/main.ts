@@ -4,17 +4,17 @@ import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startHashPool } from "./domain/users/hash-pool.js";
+import { HashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
-  const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
+  const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
-  const app = await buildService({ settings, database, clock: systemClock, sms });
+  const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
