@@ -40,7 +40,7 @@ export interface UserOptions {
 let serial = 0;
 
 /** Fixtures hash their passwords at the least cost on a thread of their own, whichever service is under test. */
-const fixtureHashes = new HashPool(1);
+export const fixtureHashes = new HashPool(1);
 /** The least cost a stored hash may have (passwords.ts checks nothing cheaper). */
 const FIXTURE_HASH_LOG_N = 10;
 
