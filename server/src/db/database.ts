@@ -15,6 +15,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrate.js";
+import { prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -138,8 +139,11 @@ export function openPostgres(url: string, poolSize = 10, options: OpenOptions = 
 
 /** Answers once the database answers a read; throws when it cannot. */
 export async function checkDatabase(db: Kysely<Schema>): Promise<void> {
-  await db.selectFrom("users").select("id").limit(1).execute();
+  await anyUser.rows(db, {});
 }
+
+// The health check runs it on every probe.
+const anyUser = prepare((db) => db.selectFrom("users").select("id").limit(1));
 
 /** Opens the database named by the URL (a file path or a postgres:// URL) and migrates it. */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
