@@ -1,12 +1,15 @@
 import type { Clock } from "../src/core/clock.js";
 import type { Settings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
+import type { StaffActor } from "../src/domain/staff/audit.js";
 
 /** What a staff command works with. `out` prints a line to standard output. */
 export interface StaffContext {
   settings: Settings;
   database: Database;
   clock: Clock;
+  /** Who the staff actions record: `terminal:<os user>`. */
+  who: StaffActor;
   out(line: string): void;
 }
 

@@ -1,9 +1,11 @@
 // The staff command-line tool: `npm run --silent admin -- <command> [args…]`, `--help` for the list.
 import { readdir } from "node:fs/promises";
+import { userInfo } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { systemClock } from "../src/core/clock.js";
 import { loadSettings, SettingsError } from "../src/core/settings.js";
 import { openDatabase } from "../src/db/database.js";
+import { terminalActor } from "../src/domain/staff/audit.js";
 import { type StaffCommand, UsageError } from "./command.js";
 
 const commandsDir = fileURLToPath(new URL("./commands/", import.meta.url));
@@ -17,6 +19,15 @@ export async function loadCommands(): Promise<Map<string, StaffCommand>> {
     commands.set(module.command.name, module.command);
   }
   return commands;
+}
+
+/** The operating-system user running the tool, as the staff actions record it. */
+function osUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? "";
+  }
 }
 
 function help(commands: Map<string, StaffCommand>): string {
@@ -65,7 +76,7 @@ export async function runStaffTool(
   }
   const database = await openDatabase(settings.databaseUrl);
   try {
-    await command.run(args, { settings, database, clock: systemClock, out });
+    await command.run(args, { settings, database, clock: systemClock, who: terminalActor(osUser()), out });
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

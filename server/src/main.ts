@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { startHashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
@@ -19,8 +20,13 @@ export async function startService(settings: Settings = loadSettings()) {
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
   );
+  // Texts that staff decisions queued reach the phones from every instance, each once.
+  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
+    app.log.error({ err: error }, "sending queued texts failed"),
+  );
   app.addHook("onClose", async () => {
     await settling.stop();
+    await texts.stop();
     await database.close();
     await hashes.close();
   });

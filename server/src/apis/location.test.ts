@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { statesNigeria } from "../../../common/states.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 
 type Area = { area_id: string; area_name: string };
 
 describe("the location lists", () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService("sqlite");
-  });
-  afterAll(() => service.close());
+  const service = useTestService("sqlite");
 
   const areasOf = async (stateId: string) =>
     (await service.call("location", { fn: "city", state_id: stateId })) as Area[];

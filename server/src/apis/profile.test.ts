@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { passwordMatches } from "../domain/users/passwords.js";
 import { startSession } from "../domain/users/sessions.js";
 import { loginUser } from "../domain/users/users.js";
 import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),
 );
 
 describe.each(cases)("the profile on $engine, pictures in the $store store", ({ engine, store }) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { settings: { pictureStore: store } });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { settings: { pictureStore: store } });
 
   const db = () => service.database.db;
   const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });

@@ -32,6 +32,7 @@ export interface Schema {
   ledger_entries: LedgerEntriesTable;
   timeline_items: TimelineItemsTable;
   vouchers: VouchersTable;
+  voucher_batches: VoucherBatchesTable;
   voucher_agents: VoucherAgentsTable;
   admin_banks: AdminBanksTable;
   deposit_reports: DepositReportsTable;
@@ -45,6 +46,10 @@ export interface Schema {
   quota_counts: QuotaCountsTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
+  staff_members: StaffMembersTable;
+  staff_sessions: StaffSessionsTable;
+  staff_actions: StaffActionsTable;
+  sms_queue: SmsQueueTable;
 }
 
 export interface UsersTable {
@@ -294,6 +299,18 @@ export interface VouchersTable {
   created_at: string;
   used_by: number | null;
   used_at: string | null;
+  /** The batch it was issued in; null for vouchers issued before batches. */
+  batch_id: Later<number>;
+}
+
+/** Vouchers issued together by one staff member. */
+export interface VoucherBatchesTable {
+  id: Generated<number>;
+  amount_kobo: number;
+  count: number;
+  created_at: string;
+  /** The staff member's e-mail, or terminal:<os user>. */
+  created_by: string;
 }
 
 export interface VoucherAgentsTable {
@@ -436,4 +453,56 @@ export interface GroupWaitingCountsTable {
   pickup_day: string;
   slot: number;
   waiting: number;
+export type StaffRole = "operator" | "viewer";
+
+/** A member of the service's own staff, made and removed from the terminal only. */
+export interface StaffMembersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  /** 1 while the password is one the terminal printed: the next sign-in must choose a new one. */
+  password_temporary: ColumnType<number, number | undefined, number>;
+  /** The authenticator secret, sealed under a key kept outside the database. */
+  totp_sealed: string;
+  /** The last 30-second step whose code was accepted; no code of that step or before is taken again. */
+  totp_last_step: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+/** A staff member's session of the console: a cookie, never an app token. */
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  ended_at: string | null;
+}
+
+/** One staff action, written in the same transaction as the action; never edited or deleted. */
+export interface StaffActionsTable {
+  id: Generated<number>;
+  at: string;
+  /** The staff member's e-mail, or terminal:<os user> for the command-line tool. */
+  actor: string;
+  action: string;
+  record_kind: string;
+  record_id: string;
+  amount_kobo: number | null;
+  reason: TextWithDefault;
+  /** The address the action came from ("" from the terminal). */
+  source: TextWithDefault;
+}
+
+/** A text message waiting to be sent, written in the transaction of the change it tells of. */
+export interface SmsQueueTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: string;
+  claimed_until: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  sent_at: string | null;
 }

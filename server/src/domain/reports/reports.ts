@@ -104,10 +104,10 @@ export interface ReportListing {
   closed_at: string | null;
 }
 
-/** Reports for staff, newest first: the open ones, or all. */
+/** Reports for staff, newest first (or oldest first, the queue's order): the open ones, or all. */
 export async function listReports(
   db: Kysely<Schema>,
-  options: { all: boolean; limit: number },
+  options: { all: boolean; limit: number; oldestFirst?: boolean; afterId?: number },
 ): Promise<ReportListing[]> {
   let query = db
     .selectFrom("trip_reports as r")
@@ -124,9 +124,12 @@ export async function listReports(
       "r.created_at",
       "r.closed_at",
     ])
-    .orderBy("r.id", "desc")
+    .orderBy("r.id", options.oldestFirst ? "asc" : "desc")
     .limit(options.limit);
   if (!options.all) query = query.where("r.status", "=", "open");
+  if (options.afterId !== undefined) {
+    query = query.where("r.id", options.oldestFirst ? ">" : "<", options.afterId);
+  }
   const rows = await query.execute();
   return rows.map((row) => ({ ...row, id: Number(row.id) }));
 }
