@@ -453,6 +453,8 @@ export interface GroupWaitingCountsTable {
   pickup_day: string;
   slot: number;
   waiting: number;
+}
+
 export type StaffRole = "operator" | "viewer";
 
 /** A member of the service's own staff, made and removed from the terminal only. */
