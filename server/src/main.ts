@@ -6,7 +6,7 @@ import { openDatabase } from "./db/database.js";
 import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startHashPool } from "./domain/users/hash-pool.js";
+import { HashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
 import { webPushSender } from "./push/web-push-sender.js";
@@ -14,10 +14,10 @@ import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
-  const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
+  const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
-  const app = await buildService({ settings, database, clock: systemClock, sms });
+  const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),

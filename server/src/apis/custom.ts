@@ -112,7 +112,7 @@ const int_requestCash = signedIn(
         throw new Refusal("pass_err", "The password you entered is incorrect.");
       const amountText = raw(fields, "a");
       const input = { amountText, password, sessionId: user.sessionId };
-      return requestCash(db, deps.clock, user.id, input, requestKey);
+      return requestCash(db, deps.clock, deps.hashes, user.id, input, requestKey);
     },
     () => ({ response: "ok", message: "Request submitted successfully" }),
   ),

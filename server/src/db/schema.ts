@@ -48,6 +48,8 @@ export interface Schema {
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
   push_outbox: PushOutboxTable;
+  vip_waiting_counts: VipWaitingCountsTable;
+  group_waiting_counts: GroupWaitingCountsTable;
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
@@ -490,6 +492,26 @@ export interface PushOutboxTable {
   last_status: number | null;
   created_at: string;
   finished_at: string | null;
+}
+
+/**
+ * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split
+ * over a few slots; kept by triggers on vip_trips, never written by the service.
+ */
+export interface VipWaitingCountsTable {
+  pickup_state: string;
+  /** The first ten characters of `pickup_at`: YYYY-MM-DD. */
+  pickup_day: string;
+  slot: number;
+  waiting: number;
+}
+
+/** Commercial groups waiting for a driver, by departure state id and UTC pick-up day, as above. */
+export interface GroupWaitingCountsTable {
+  start_state_id: number;
+  pickup_day: string;
+  slot: number;
+  waiting: number;
 }
 
 export type StaffRole = "operator" | "viewer";

@@ -13,7 +13,7 @@ import { buildService } from "../http/app.js";
 import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
-import { recordedAsRequests, withQueryLog } from "./query-log.js";
+import { queryRecorder, recordedAsRequests } from "./query-log.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -91,8 +91,7 @@ export async function startTestService(
     sms,
     call: (endpoint, fields, from) => callEndpoint(app, endpoint, fields, from),
     async anotherInstance() {
-      const opened = await openDatabase(deps.database.url);
-      const otherDatabase = { ...opened, db: withQueryLog(opened.db, engine) };
+      const otherDatabase = await openDatabase(deps.database.url, queryRecorder(engine));
       const otherApp = await buildService({ ...deps, database: otherDatabase }, tables);
       others.push({ app: otherApp, database: otherDatabase });
       return { call: (endpoint, fields, from) => callEndpoint(otherApp, endpoint, fields, from) };

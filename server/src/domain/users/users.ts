@@ -1,5 +1,5 @@
 /**
- * Accounts: who a number belongs to, registration after a confirmed code, password login and reset.
+ * Users: who a number belongs to, registration after a confirmed code, password login and reset.
  */
 
 import type { Kysely } from "kysely";
@@ -9,7 +9,7 @@ import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
-import { BUSY_MESSAGE, hashPool } from "./hash-pool.js";
+import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
 import { hasFreshConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -59,10 +59,15 @@ function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
  * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
  * cannot keep the hash queue full for everyone else.
  */
-async function takePasswordCheck(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
+async function takePasswordCheck(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  caller: Caller,
+): Promise<void> {
   // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
   // commit, and hold up every other request behind them.
-  if (hashPool().full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
   if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
     throw new Refusal(
       "too_many",
@@ -172,7 +177,7 @@ export async function registerUser(
   db: Kysely<Schema>,
   clock: Clock,
   registration: Registration,
-  options: { hashLogN?: number; caller: Caller },
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
 ): Promise<{ id: number; role: Role; name: string }> {
   const { phone } = registration;
   if (!(await hasFreshConfirmation(db, clock, phone))) {
@@ -210,8 +215,12 @@ export async function registerUser(
     );
   }
   try {
-    await takePasswordCheck(db, clock, options.caller);
-    const passwordHash = await hashPassword(registration.password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const passwordHash = await hashPassword(
+      options.hashes,
+      registration.password,
+      options.hashLogN ?? DEFAULT_HASH_LOG_N,
+    );
     return await db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto("users")
@@ -240,6 +249,7 @@ export async function registerUser(
 }
 
 export interface LoginOptions {
+  hashes: HashPool;
   caller: Caller;
   sessionsPerUser?: number;
 }
@@ -274,14 +284,22 @@ export async function loginUser(
   if (!user) throw new Refusal("new", "This number is not registered yet.");
   const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
   if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
-  await takePasswordCheck(db, clock, options.caller);
+  await takePasswordCheck(db, clock, options.hashes, options.caller);
   const newPasswordLive =
     user.new_password_hash !== "" &&
     user.new_password_sent_at !== null &&
     clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
-  const hashes = newPasswordLive ? [user.password_hash, user.new_password_hash] : [user.password_hash];
+  const stored = newPasswordLive ? [user.password_hash, user.new_password_hash] : [user.password_hash];
   const from = { source: options.caller.source };
-  const { matched, triesLeft } = await checkCounted(db, clock, user.id, hashes, password, from);
+  const { matched, triesLeft } = await checkCounted(
+    db,
+    clock,
+    options.hashes,
+    user.id,
+    stored,
+    password,
+    from,
+  );
   if (matched < 0) {
     const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
     throw mismatch(triesLeft, lockedNow, clock.now());
@@ -329,7 +347,7 @@ export async function resetPassword(
   clock: Clock,
   sms: SmsSender,
   phone: string,
-  options: { hashLogN?: number; caller: Caller },
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
 ): Promise<void> {
   const user = await findUserByPhone(db, phone);
   if (!user) throw new Refusal("new", "This number is not registered yet.");
@@ -342,9 +360,9 @@ export async function resetPassword(
   }
   const requester: SmsRequester = { source: options.caller.source, limits: options.caller.limits };
   try {
-    await takePasswordCheck(db, clock, options.caller);
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
     const password = randomPassword();
-    const passwordHash = await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    const passwordHash = await hashPassword(options.hashes, password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
     await sendSms(
       db,
