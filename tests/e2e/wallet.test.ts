@@ -135,7 +135,7 @@ describe("the cash screen in Chromium", () => {
     const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
-      .set({ password_hash: await hashPassword("Abuja-Lagos-77", 10) })
+      .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Abuja-Lagos-77", 10) })
       .where("id", "=", user.id)
       .execute();
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");

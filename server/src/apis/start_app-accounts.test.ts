@@ -1,6 +1,5 @@
 import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
-import { hashPool } from "../domain/users/hash-pool.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 
@@ -66,9 +65,9 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
 
     it("makes one account, and one password hash, of many registrations of one number at once", async () => {
       const phone = await aConfirmedNumber();
-      const hashesBefore = hashPool().jobsTaken;
+      const hashesBefore = scene.service.deps.hashes.jobsTaken;
       const replies = await Promise.all(Array.from({ length: 60 }, () => call(registration(phone))));
-      expect(hashPool().jobsTaken - hashesBefore).toBe(1);
+      expect(scene.service.deps.hashes.jobsTaken - hashesBefore).toBe(1);
       expect(replies.filter((r) => r.response === "ok")).toHaveLength(1);
       for (const reply of replies.filter((r) => r.response !== "ok")) {
         expect(["busy", "known"]).toContain(reply.response);
@@ -218,8 +217,7 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
     it("costs one slow hash for a wrong password while a reset password waits", async () => {
       const phone = await aRegisteredUser();
       expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
-      const pool = hashPool();
-      const scrypt = vi.spyOn(pool, "scrypt");
+      const scrypt = vi.spyOn(scene.service.deps.hashes, "scrypt");
       try {
         expect(await login(phone, "not-the-password-1", "198.51.100.31")).toMatchObject({
           response: "pass_err",

@@ -100,7 +100,11 @@ const register_user: FnHandler = async (request) => {
       referrerPhone: trimmed(request.fields, "referrer_phone") || NO_REFERRER,
       nokPhone: lineOf(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
-    { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
+    {
+      hashes: request.deps.hashes,
+      hashLogN: request.deps.settings.passwordHashLogN,
+      caller: callerOf(request),
+    },
   );
   return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
 };
@@ -112,6 +116,7 @@ const login_user: FnHandler = async (request) => {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
   const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+    hashes: request.deps.hashes,
     caller: callerOf(request),
     sessionsPerUser: request.deps.settings.sessions.perUser,
     hashLogN: request.deps.settings.passwordHashLogN,

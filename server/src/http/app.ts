@@ -50,17 +50,21 @@ export async function buildService(
   });
   capConnectionsPerSource(app.server, settings);
 
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split("?")[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  // Only when the line is written at all; a callback hook, as every request runs it.
+  if (["info", "debug", "trace"].includes(settings.logLevel)) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split("?")[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+      done();
+    });
+  }
 
   registerSecurityHeaders(app, settings);
   registerOriginCheck(app, settings);

@@ -1,5 +1,5 @@
 /**
- * Passwords: slow salted hashes (scrypt, on the process's bounded hash threads), the rules for a new
+ * Passwords: slow salted hashes (scrypt, on the service's bounded hash threads), the rules for a new
  * password, and the check that counts wrong passwords toward a lock of the one source (or session)
  * that typed them, so that a stranger's guesses never lock the owner out.
  */
@@ -10,7 +10,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { hashPool } from "./hash-pool.js";
+import type { HashPool } from "./hash-pool.js";
 import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "./rate-limits.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -66,8 +66,15 @@ const commonPasswords = new Set(
 );
 
 /** scrypt on the hash threads, waiting its turn (a Refusal "busy" when too many already wait). */
-function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  return hashPool().scrypt({
+function deriveKey(
+  hashes: HashPool,
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return hashes.scrypt({
     password: password.normalize("NFC"),
     salt,
     keyBytes: KEY_BYTES,
@@ -76,16 +83,24 @@ function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: n
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, salt and key in base64url. */
-export async function hashPassword(password: string, logN = DEFAULT_HASH_LOG_N): Promise<string> {
+export async function hashPassword(
+  hashes: HashPool,
+  password: string,
+  logN = DEFAULT_HASH_LOG_N,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await deriveKey(password, salt, logN, BLOCK_SIZE, PARALLEL);
+  const key = await deriveKey(hashes, password, salt, logN, BLOCK_SIZE, PARALLEL);
   return ["scrypt", logN, BLOCK_SIZE, PARALLEL, salt.toString("base64url"), key.toString("base64url")].join(
     "$",
   );
 }
 
 /** Whether the password matches the stored hash; a hash in any other form matches nothing. */
-export async function passwordMatches(storedHash: string, password: string): Promise<boolean> {
+export async function passwordMatches(
+  hashes: HashPool,
+  storedHash: string,
+  password: string,
+): Promise<boolean> {
   const parts = storedHash.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -94,7 +109,7 @@ export async function passwordMatches(storedHash: string, password: string): Pro
   const salt = Buffer.from(parts[4] as string, "base64url");
   const expected = Buffer.from(parts[5] as string, "base64url");
   if (expected.length !== KEY_BYTES) return false;
-  const key = await deriveKey(password, salt, logN, r, p);
+  const key = await deriveKey(hashes, password, salt, logN, r, p);
   return timingSafeEqual(key, expected);
 }
 
@@ -131,6 +146,7 @@ export function randomPassword(length = 10): string {
 export async function verifyPassword(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   password: string,
   from: PasswordSource,
@@ -141,7 +157,7 @@ export async function verifyPassword(
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return false;
-  const outcome = await checkCounted(db, clock, userId, [user.password_hash], password, from);
+  const outcome = await checkCounted(db, clock, hashes, userId, [user.password_hash], password, from);
   return outcome.matched === 0;
 }
 
@@ -183,6 +199,7 @@ async function takeTry(db: Kysely<Schema>, clock: Clock, subject: string) {
 export async function checkCounted(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   candidates: readonly PasswordCandidate[],
   password: string,
@@ -196,7 +213,9 @@ export async function checkCounted(
   if (password !== "") {
     for (const [index, candidate] of candidates.entries()) {
       const right =
-        typeof candidate === "string" ? await passwordMatches(candidate, password) : candidate(password);
+        typeof candidate === "string"
+          ? await passwordMatches(hashes, candidate, password)
+          : candidate(password);
       if (right) {
         matched = index;
         break;

@@ -113,6 +113,16 @@ export async function clearSlots(db: Kysely<Schema>, rule: RateRule, subject: st
     .execute();
 }
 
+/** Forgets the events of the rule for the subject but keeps its lock: a new count starts after the lock. */
+export async function forgetEvents(db: Kysely<Schema>, rule: RateRule, subject: string): Promise<void> {
+  await db
+    .updateTable("rate_limits")
+    .set((eb) => ({ events: "[]", version: eb("version", "+", 1) }))
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .execute();
+}
+
 /** Gives back the slot taken at `takenAt` (an action that then failed through no fault of the user). */
 export async function releaseSlot(
   db: Kysely<Schema>,

@@ -1,5 +1,5 @@
 /**
- * Accounts: who a number belongs to, registration after a confirmed code, password login and reset.
+ * Users: who a number belongs to, registration after a confirmed code, password login and reset.
  */
 
 import type { Kysely } from "kysely";
@@ -10,7 +10,7 @@ import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
-import { BUSY_MESSAGE, hashPool } from "./hash-pool.js";
+import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
 import { hasFreshConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -65,10 +65,15 @@ function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
  * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
  * cannot keep the hash queue full for everyone else.
  */
-async function takePasswordCheck(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
+async function takePasswordCheck(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  caller: Caller,
+): Promise<void> {
   // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
   // commit, and hold up every other request behind them.
-  if (hashPool().full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
   if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
     throw new Refusal(
       "too_many",
@@ -183,7 +188,7 @@ export async function registerUser(
   db: Kysely<Schema>,
   clock: Clock,
   registration: Registration,
-  options: { hashLogN?: number; caller: Caller },
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
 ): Promise<{ id: number; role: Role; name: string }> {
   const { phone } = registration;
   if (!(await hasFreshConfirmation(db, clock, phone))) {
@@ -221,8 +226,12 @@ export async function registerUser(
     );
   }
   try {
-    await takePasswordCheck(db, clock, options.caller);
-    const passwordHash = await hashPassword(registration.password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const passwordHash = await hashPassword(
+      options.hashes,
+      registration.password,
+      options.hashLogN ?? DEFAULT_HASH_LOG_N,
+    );
     return await db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto("users")
@@ -251,6 +260,7 @@ export async function registerUser(
 }
 
 export interface LoginOptions {
+  hashes: HashPool;
   caller: Caller;
   sessionsPerUser?: number;
   /** scrypt cost of the hash a reset's new password gets when it becomes the password. */
@@ -297,7 +307,7 @@ export async function loginUser(
   options: LoginOptions,
 ): Promise<{ token: string }> {
   // Refused before anything is written, as the password check itself is (below).
-  if (hashPool().full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (options.hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
   await takeLookup(db, clock, options.caller);
   const user = await db
     .selectFrom("users")
@@ -307,7 +317,7 @@ export async function loginUser(
   if (!user) throw new Refusal("new", "This number is not registered yet.");
   const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
   if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
-  await takePasswordCheck(db, clock, options.caller);
+  await takePasswordCheck(db, clock, options.hashes, options.caller);
   const newPasswordLive =
     user.new_password_hash !== "" &&
     user.new_password_sent_at !== null &&
@@ -322,7 +332,15 @@ export async function loginUser(
       : [user.password_hash, user.new_password_hash];
   const newPasswordAt = candidates.length === 1 ? -1 : typeof candidates[0] === "function" ? 0 : 1;
   const from = { source: options.caller.source };
-  const { matched, triesLeft } = await checkCounted(db, clock, user.id, candidates, password, from);
+  const { matched, triesLeft } = await checkCounted(
+    db,
+    clock,
+    options.hashes,
+    user.id,
+    candidates,
+    password,
+    from,
+  );
   if (matched < 0) {
     const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
     throw mismatch(triesLeft, lockedNow, clock.now());
@@ -330,7 +348,7 @@ export async function loginUser(
   const perUser = options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER;
   const promotedHash =
     matched === newPasswordAt && user.new_password_hash.startsWith(RESET_HASH_PREFIX)
-      ? await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N)
+      ? await hashPassword(options.hashes, password, options.hashLogN ?? DEFAULT_HASH_LOG_N)
       : user.new_password_hash;
   const token = await db.transaction().execute(async (trx) => {
     if (matched === newPasswordAt) {

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../testing/service.js";
+import { describe, expect, it } from "vitest";
+import { useTestService } from "../../testing/service.js";
 
 describe("the built-in maps endpoints", () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService("sqlite", {
-      settings: { maps: { detourFactor: 1.5, roadSpeedKmh: 50 } },
-    });
+  const service = useTestService("sqlite", {
+    settings: { maps: { detourFactor: 1.5, roadSpeedKmh: 50 } },
   });
-  afterAll(() => service.close());
 
   const send = async (
     method: "GET" | "POST",
