@@ -44,6 +44,10 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  job_alert_states: JobAlertStatesTable;
+  job_alert_drivers: JobAlertDriversTable;
+  push_outbox: PushOutboxTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
   staff_members: StaffMembersTable;
@@ -433,6 +437,61 @@ export interface QuotaCountsTable {
   used: number;
   /** Requests refused because the window was full: what staff look at to see an attack. */
   refused: number;
+}
+
+/** A browser's Web Push subscription, handed over by a signed-in page. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The session that handed it over; signing out of that session drops it. */
+  session_id: number;
+  /** The push service's address for this browser; checked against the allowed push services. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A state a driver wants to hear of new jobs in, by its id in the state table. */
+export interface JobAlertStatesTable {
+  user_id: number;
+  state_id: number;
+}
+
+/** A driver's job-alert cursor: the last job post told of, and when the last alert went out. */
+export interface JobAlertDriversTable {
+  user_id: number;
+  told_through: number;
+  last_alert_at: string | null;
+}
+
+export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
+export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
+
+/**
+ * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
+ * waiting digest of new jobs, and deliveries of one message to one subscription.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  kind: PushOutboxKind;
+  state: PushOutboxState;
+  user_id: number | null;
+  subscription_id: number | null;
+  state_id: number | null;
+  trip_kind: "vip" | "commercial" | null;
+  trip_ref: string | null;
+  payload: string | null;
+  urgency: "normal" | "high" | null;
+  ttl_seconds: number | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: string;
+  claim_token: string | null;
+  give_up_at: string;
+  last_status: number | null;
+  created_at: string;
+  finished_at: string | null;
 }
 
 /**
