@@ -88,7 +88,7 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     });
     expect(service.sms.sent.length - sentBefore).toBe(6);
 
-    const uses = await quotaUses(service.database.db, service.clock.now(), 50);
+    const uses = await quotaUses(service.database.db, { since: service.clock.now(), limit: 50 });
     const listed = await runStaffCommand(quotas, ["--hours", "1"], service.database, service.clock);
     expect(listed).toContainEqual(
       expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 5\trefused 5$/),

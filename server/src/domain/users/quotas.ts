@@ -157,15 +157,18 @@ export interface QuotaUse {
 }
 
 /** Uses and refusals since the instant, newest window first and, within one, the most refused first. */
-export async function quotaUses(db: Kysely<Schema>, since: Date, limit: number): Promise<QuotaUse[]> {
+export async function quotaUses(
+  db: Kysely<Schema>,
+  query: { since: Date; limit: number },
+): Promise<QuotaUse[]> {
   const rows = await db
     .selectFrom("quota_counts")
     .select(["rule", "subject", "window_start", "used", "refused"])
-    .where("window_start", ">=", since.toISOString())
+    .where("window_start", ">=", query.since.toISOString())
     .orderBy("window_start", "desc")
     .orderBy("refused", "desc")
     .orderBy("used", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     rule: row.rule,

@@ -108,12 +108,12 @@ export interface UserListing {
 }
 
 /** The newest registered users first, for staff. */
-export async function listUsers(db: Kysely<Schema>, limit: number): Promise<UserListing[]> {
+export async function listUsers(db: Kysely<Schema>, query: { limit: number }): Promise<UserListing[]> {
   const rows = await db
     .selectFrom("users")
     .select(["phone", "role", "full_name", "created_at"])
     .orderBy("id", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     phone: row.phone,
