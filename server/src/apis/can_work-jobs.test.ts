@@ -106,6 +106,9 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       ["an empty id", "accept_vip_work", ""],
       ["a group id that is no number", "accept_commercial_work", "12 OR 1=1"],
       ["no such group", "accept_commercial_work", "999999"],
+      ["no such group of a 15-digit id", "accept_commercial_work", "999999999999999"],
+      ["a group id past 15 digits", "accept_commercial_work", "1000000000000000"],
+      ["a group id of 0", "accept_commercial_work", "0"],
     ])("refuses %s", async (_case, fn, tripId) => {
       const driver = await aSignedInDriver(service);
       expect(await driver.work(fn, { trip_id: tripId })).toMatchObject({ response: "invalid" });

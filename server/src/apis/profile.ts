@@ -41,6 +41,7 @@ const update_profile = signedInWithFiles(async (request) => {
   }
   if (!isProfileItem(item)) throw new Refusal("invalid", "There is no such profile item.");
   await updateProfileItem(db, deps.clock, user, item, fields.a ?? "", {
+    hashes: deps.hashes,
     hashLogN: deps.settings.passwordHashLogN,
   });
   return { response: "ok", message: "Your profile was updated." };

@@ -10,6 +10,7 @@ import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
 import { registerMapsRoutes } from "./maps/routes.js";
+import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
@@ -53,22 +54,30 @@ export async function buildService(
   });
   capConnectionsPerSource(app.server, settings);
 
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split("?")[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  // Only when the line is written at all; a callback hook, as every request runs it.
+  if (["info", "debug", "trace"].includes(settings.logLevel)) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split("?")[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+      done();
+    });
+  }
 
   registerSecurityHeaders(app, settings);
+  registerOriginCheck(app, settings);
   // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.
-  if (settings.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["POST"] });
+  if (settings.corsOrigins.length + settings.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: [...settings.corsOrigins, ...settings.appOrigins],
+      methods: ["POST"],
+    });
   }
   // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
   app.removeAllContentTypeParsers();

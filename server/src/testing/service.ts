@@ -14,7 +14,7 @@ import { buildService } from "../http/app.js";
 import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
-import { recordedAsRequests, recordedStaffRoutes, withQueryLog } from "./query-log.js";
+import { queryRecorder, recordedAsRequests, recordedStaffRoutes } from "./query-log.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -74,6 +74,7 @@ export async function startTestService(
       membershipLookupsPerSourcePerHour: 1_000_000,
       smsPerSourcePerHour: 1_000_000,
       smsPerHour: 1_000_000,
+      resetSmsPerHour: 1_000_000,
     },
     ...options.settings,
   };
@@ -93,8 +94,7 @@ export async function startTestService(
     sms,
     call: (endpoint, fields, from) => callEndpoint(app, endpoint, fields, from),
     async anotherInstance() {
-      const opened = await openDatabase(deps.database.url);
-      const otherDatabase = { ...opened, db: withQueryLog(opened.db, engine) };
+      const otherDatabase = await openDatabase(deps.database.url, queryRecorder(engine));
       const otherApp = await buildService({ ...deps, database: otherDatabase }, tables, consoleRoutes);
       others.push({ app: otherApp, database: otherDatabase });
       return { call: (endpoint, fields, from) => callEndpoint(otherApp, endpoint, fields, from) };

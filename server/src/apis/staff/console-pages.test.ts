@@ -84,7 +84,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     const user = await aUser(service.db, service.clock, { password: "Sokoto-Gate-11" });
     await fund(service.db, user.id, 100_000);
     const ask = (amountText: string) =>
-      requestCash(service.db, service.clock, user.id, {
+      requestCash(service.db, service.clock, service.deps.hashes, user.id, {
         amountText,
         password: "Sokoto-Gate-11",
         sessionId: 1,

@@ -199,7 +199,8 @@ export const queueRoutes: StaffRoute[] = [
     path: "deposits",
     access: "viewer",
     async handle({ deps, query }) {
-      const rows = await listDeposits(deps.database.db, "pending", {
+      const rows = await listDeposits(deps.database.db, {
+        status: "pending",
         afterId: pageCursor(query.after),
         limit: PAGE_SIZE,
       });
@@ -249,7 +250,8 @@ export const queueRoutes: StaffRoute[] = [
     path: "cash",
     access: "viewer",
     async handle({ deps, query }) {
-      const rows = await listCashRequests(deps.database.db, "pending", {
+      const rows = await listCashRequests(deps.database.db, {
+        status: "pending",
         afterId: pageCursor(query.after),
         limit: PAGE_SIZE,
       });
@@ -294,7 +296,11 @@ export const queueRoutes: StaffRoute[] = [
     path: "special-requests",
     access: "viewer",
     async handle({ deps, query }) {
-      const rows = await listSpecialRequests(deps.database.db, "open", PAGE_SIZE, pageCursor(query.after));
+      const rows = await listSpecialRequests(deps.database.db, {
+        all: false,
+        limit: PAGE_SIZE,
+        afterId: pageCursor(query.after),
+      });
       return done({
         special_requests: rows.map((r) => ({
           id: Number(r.id),

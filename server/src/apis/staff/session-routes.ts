@@ -9,6 +9,7 @@ import { done, type StaffRoute } from "./route.js";
 const keysOf = (deps: ServiceDeps) => ({
   sealingKeys: deps.settings.pinHashKeys,
   passwordHashLogN: deps.settings.passwordHashLogN,
+  hashes: deps.hashes,
 });
 
 export const sessionRoutes: StaffRoute[] = [

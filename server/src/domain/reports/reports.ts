@@ -2,6 +2,7 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -29,8 +30,8 @@ async function isPartyTo(db: Kysely<Schema>, userId: number, report: NewReport):
       .executeTakeFirst();
     return trip !== undefined && (trip.passenger_id === userId || trip.driver_id === userId);
   }
-  if (!/^\d{1,15}$/.test(report.tripRef)) return false;
-  const groupId = Number(report.tripRef);
+  const groupId = recordIdOf(report.tripRef);
+  if (groupId === null) return false;
   const group = await db
     .selectFrom("commercial_groups")
     .select("driver_id")

@@ -8,10 +8,12 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews, passengerNews } from "../push/messages.js";
+import { type PushMessage, queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
 import { move } from "./transitions.js";
 import { earliestStart } from "./vip-work.js";
@@ -40,9 +42,11 @@ async function tellPassengers(
   groupId: number,
   message: string,
   clock: Clock,
+  push: PushMessage,
 ): Promise<void> {
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
+    await queueTripPush(trx, clock, seat.user_id, push);
   }
 }
 
@@ -90,7 +94,9 @@ export async function acceptGroup(
       }
       throw acceptanceLost(after, now);
     }
-    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock);
+    const name = await driverName(trx, driverId);
+    const push = passengerNews.groupAccepted(groupId, name);
+    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
   });
 }
 
@@ -114,7 +120,8 @@ export async function startGroup(
       where: (eb) => eb("driver_id", "=", driverId),
     });
     if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
-    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock);
+    const push = passengerNews.groupStarted(groupId);
+    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock, push);
   });
 }
 
@@ -170,6 +177,7 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, seat.user_id, passengerNews.groupPaid(groupId));
       await creditReferralBonus(trx, seat.user_id, clock, settings);
     }
     await move(trx, "commercial_groups", "pay", { id: groupId, set: { paid_at: now } });
@@ -188,6 +196,7 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, driverId, driverNews.paid(`commercial trip ${groupId}`, driverKobo));
     }
     return { driverKobo };
   });

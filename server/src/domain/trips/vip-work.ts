@@ -9,10 +9,12 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { move } from "./transitions.js";
 
@@ -72,6 +74,8 @@ export async function acceptVipTrip(
       { icon: "vip", message: `A driver accepted your V.I.P trip ${invoiceNumber}.` },
       clock,
     );
+    const name = await driverName(trx, driverId);
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipAccepted(invoiceNumber, name));
   });
 }
 
@@ -128,6 +132,7 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
       { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
       clock,
     );
+    if (byDriver) await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipStarted(invoiceNumber));
     if (!byDriver && trip.driver_id !== null) {
       await postTimeline(
         trx,
@@ -167,6 +172,7 @@ export async function endVipTrip(
       { icon: "vip", message: `Your driver ended V.I.P trip ${invoiceNumber}. Please rate the trip.` },
       clock,
     );
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipEnded(invoiceNumber));
     await creditReferralBonus(trx, trip.passenger_id, clock, settings);
   });
 }

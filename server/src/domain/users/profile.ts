@@ -9,6 +9,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
+import type { HashPool } from "./hash-pool.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
@@ -95,13 +96,13 @@ export async function updateProfileItem(
   user: { id: number; sessionId: number },
   item: ProfileItem,
   typed: string,
-  options: { hashLogN?: number } = {},
+  options: { hashes: HashPool; hashLogN?: number },
 ): Promise<void> {
   const now = clock.now().toISOString();
   if (item === "edit_password") {
     const problem = newPasswordProblem(typed);
     if (problem) throw new Refusal("invalid", problem);
-    const passwordHash = await hashPassword(typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    const passwordHash = await hashPassword(options.hashes, typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
     // reset one) either commits its session before this (and it is ended here) or finds the hash
     // changed and starts none.
