@@ -54,6 +54,7 @@ export interface Schema {
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
   sms_queue: SmsQueueTable;
+  spent_proofs: SpentProofsTable;
 }
 
 export interface UsersTable {
@@ -82,6 +83,8 @@ export interface UsersTable {
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** The inspection's verdict on the picture as a driver's photo. */
   picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
+  /** Last change of the bank name or account number; null when never changed. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -356,6 +359,8 @@ export interface CashRequestsTable {
   status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
   decided_at: string | null;
   created_at: string;
+  /** When the bank details were last changed, if within a day of the request: staff confirm first. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A driver's standing as staff last set it; a driver without a row is pending. */
@@ -566,4 +571,10 @@ export interface SmsQueueTable {
   claimed_until: string | null;
   attempts: ColumnType<number, number | undefined, number>;
   sent_at: string | null;
+}
+
+/** A proof of work already used to send a message; kept until its challenge would have expired. */
+export interface SpentProofsTable {
+  signature: string;
+  expires_at: string;
 }
