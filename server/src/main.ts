@@ -5,6 +5,7 @@ import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
 import { startHashPool } from "./domain/accounts/hash-pool.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
+import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
 import { createSmsSender } from "./sms/index.js";
@@ -19,8 +20,13 @@ export async function startService(settings: Settings = loadSettings()) {
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
   );
+  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
+  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
+    app.log.warn({ err: error }, "a trip alert could not be sent"),
+  );
   app.addHook("onClose", async () => {
     await settling.stop();
+    await alerts.stop();
     await database.close();
     await hashes.close();
   });

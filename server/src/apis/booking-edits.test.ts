@@ -167,7 +167,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
       await p.price(IBADAN, 131_400);
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
-      await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+      await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "invalid" });
       expect((await tripRow(invoiceNumber)).state).toBe("started");
     });

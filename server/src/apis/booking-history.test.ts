@@ -141,7 +141,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     const contact = { name: "Musa Bello", phone: driver.phone, picture: "musa.jpg" };
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "", ...contact }]);
-    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
 
     const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
@@ -151,7 +151,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     const groupDriver = await aDriver(db());
     await acceptGroup(db(), service.clock, groupDriver.id, group.id);
-    await startGroup(db(), service.clock, groupDriver.id, group.id);
+    await startGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
     await endGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
     expect(await groupInfo()).toMatchObject([
       {
@@ -172,7 +172,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toHaveLength(1);
-    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toEqual([]);
     for (const id of ["", "ZVNOSUCH", "x".repeat(500)]) {
       expect(await p.booking("vip_full_info", { id })).toEqual([]);

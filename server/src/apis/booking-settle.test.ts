@@ -71,7 +71,7 @@ describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
     await aBookedVipTrip(db(), p.id, { totalKobo: 400_000 });
     const driven = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), service.clock, driver.id, driven.invoiceNumber);
-    await startVipTrip(db(), service.clock, driver.id, driven.invoiceNumber);
+    await startVipTrip(db(), service.clock, service.deps.settings, driver.id, driven.invoiceNumber);
     await endVipTrip(db(), service.clock, service.deps.settings, driver.id, driven.invoiceNumber);
     const errors: unknown[] = [];
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

@@ -150,13 +150,13 @@ const started = { response: "ok", message: "Your trip has started. Drive safely!
 
 /** `start_vip`: id = the invoice number of the trip in hand. */
 const startVip = approvedDriver(async ({ db, deps, fields, user }) => {
-  await startVipTrip(db, deps.clock, user.id, invoiceField(fields, "id"));
+  await startVipTrip(db, deps.clock, deps.settings, user.id, invoiceField(fields, "id"));
   return started;
 });
 
 /** `start_commercial`: id = the id of the group in hand. */
 const startCommercial = approvedDriver(async ({ db, deps, fields, user }) => {
-  await startGroup(db, deps.clock, user.id, groupIdField(fields, "id"));
+  await startGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"));
   return started;
 });
 

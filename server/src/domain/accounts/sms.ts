@@ -53,6 +53,19 @@ async function takeSmsQuota(db: Kysely<Schema>, clock: Clock, requester: SmsRequ
   }
 }
 
+/**
+ * Takes a message the service sends of its own accord (no one's request: a trip alert) from the
+ * service-wide quota alone; false when the hour's messages are all taken.
+ */
+export function takeServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<boolean> {
+  return takeQuota(db, clock, rules(limits).all, EVERYONE);
+}
+
+/** Gives back a message taken by `takeServiceSmsQuota` that was not sent. */
+export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<void> {
+  return giveBackQuota(db, clock, rules(limits).all, EVERYONE);
+}
+
 /** Gives back a message taken by `sendSms` whose purpose was not served. */
 export async function giveBackSmsQuota(
   db: Kysely<Schema>,
