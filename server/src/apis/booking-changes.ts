@@ -29,7 +29,15 @@ const updateVip = signedIn(
     async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
       const invoice = invoiceOf(fields, "j");
       if (invoice === null) throw noSuchTrip();
-      return editVipTrip(db, deps.clock, deps.settings, user.id, invoice, vipBookingFields(fields), requestKey);
+      return editVipTrip(
+        db,
+        deps.clock,
+        deps.settings,
+        user.id,
+        invoice,
+        vipBookingFields(fields),
+        requestKey,
+      );
     },
     (change) => {
       const money =

@@ -4,11 +4,14 @@
  * so another passenger's id tells nothing. Rules in domain/trips/history.ts.
  */
 
+import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { koboToNaira } from "../../../common/money.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
+import { type BoardingBooking, boardingCode } from "../domain/trips/boarding.js";
 import {
   groupWithDriver,
   seatsOf,
+  type VehicleLook,
   vipTripsOf,
   vipTripToEdit,
   vipTripWithDriver,
@@ -19,10 +22,22 @@ import { groupIdOf, invoiceOf } from "./trip-fields.js";
 
 const flag = (set: boolean) => (set ? "true" : "");
 
+/**
+ * The boarding code the passenger tells the driver, and the car to look for: empty texts until a
+ * driver has accepted the trip.
+ */
+function boardingFields(hashKeys: readonly string[], booking: BoardingBooking, vehicle: VehicleLook | null) {
+  return {
+    boarding_code: vehicle ? boardingCode(hashKeys, booking) : "",
+    vehicle_brand: vehicle?.brand ?? "",
+    vehicle_plate_no: vehicle?.plate ?? "",
+  };
+}
+
 /** The order key the app sorts the merged history by: when the entry was posted, in milliseconds. */
 const postedTime = (iso: string) => Date.parse(iso);
 
-const vipHistory = signedIn(async ({ db, user }) =>
+const vipHistory = signedIn(async ({ db, deps, user }) =>
   (await vipTripsOf(db, user.id)).map((trip) => {
     const flags = vipFlags(trip);
     return {
@@ -40,11 +55,16 @@ const vipHistory = signedIn(async ({ db, user }) =>
       return_date: trip.return_date,
       return_time: trip.return_time,
       posted_time: postedTime(trip.created_at),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoice_number },
+        trip.vehicle,
+      ),
     };
   }),
 );
 
-const commercialHistory = signedIn(async ({ db, user }) =>
+const commercialHistory = signedIn(async ({ db, deps, user }) =>
   (await seatsOf(db, user.id)).map((seat) => {
     const flags = groupFlags(seat.state);
     return {
@@ -64,6 +84,7 @@ const commercialHistory = signedIn(async ({ db, user }) =>
       pickup_date: seat.pickup_date,
       pickup_time: seat.pickup_time,
       posted_time: postedTime(seat.created_at),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: seat.seat_id }, seat.vehicle),
     };
   }),
 );
@@ -89,7 +110,7 @@ function driverFields(driver: { name: string; phone: string; picture: string } |
   return { name: driver?.name ?? "", phone: driver?.phone ?? "", picture: driver?.picture ?? "" };
 }
 
-const vipFullInfo = signedIn(async ({ db, user, fields }) => {
+const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const invoice = invoiceOf(fields);
   const trip = invoice === null ? null : await vipTripWithDriver(db, user.id, invoice);
   if (!trip) return [];
@@ -102,11 +123,16 @@ const vipFullInfo = signedIn(async ({ db, user, fields }) => {
       has_start: flags.has_start,
       has_end: flags.has_end,
       ...driverFields(trip.driver),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoice_number },
+        trip.vehicle,
+      ),
     },
   ];
 });
 
-const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
+const commercialFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const groupId = groupIdOf(fields);
   const group = groupId === null ? null : await groupWithDriver(db, user.id, groupId);
   if (!group) return [];
@@ -118,6 +144,7 @@ const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       ...driverFields(group.driver),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: group.seat_id }, group.vehicle),
     },
   ];
 });
@@ -137,6 +164,9 @@ const vipTripInfo = signedIn(async ({ db, user, fields }) => {
       return_date: trip.return_date,
       return_time: trip.return_time,
       trip_total_amount: koboToNaira(trip.total_kobo),
+      // A change of places or times lets an accepting driver go against this fee; the edit screen says so.
+      isaccepted: flag(trip.state === "accepted"),
+      release_fee: trip.state === "accepted" ? koboToNaira(disengageFeeKobo(trip.total_kobo)) : 0,
     },
   ];
 });

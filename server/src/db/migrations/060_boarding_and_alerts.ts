@@ -34,7 +34,11 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
   // 1 = alerts go to the next of kin whenever a number is given.
   await addColumns(db, "users", [["nok_alerts", "integer", 1]]);
   // Staff read a driver's no-shows.
-  await db.schema.createIndex("vip_trips_no_show").on("vip_trips").columns(["driver_id", "no_show_at"]).execute();
+  await db.schema
+    .createIndex("vip_trips_no_show")
+    .on("vip_trips")
+    .columns(["driver_id", "no_show_at"])
+    .execute();
 
   await withId(db.schema.createTable("trip_alerts"), engine)
     .addColumn("passenger_id", bigInteger(engine), (c) => c.notNull().references("users.id"))
@@ -59,7 +63,11 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
     .columns(["trip_kind", "trip_ref", "passenger_id", "event"])
     .unique()
     .execute();
-  await db.schema.createIndex("trip_alerts_due").on("trip_alerts").columns(["status", "next_try_at"]).execute();
+  await db.schema
+    .createIndex("trip_alerts_due")
+    .on("trip_alerts")
+    .columns(["status", "next_try_at"])
+    .execute();
 
   // A staff decision on a payment that waited: paid to the driver or refunded to the passenger.
   await withId(db.schema.createTable("payout_releases"), engine)

@@ -273,7 +273,8 @@ export async function cancelSeats(
       .select(["state", "on_seat"])
       .where("id", "=", groupId)
       .executeTakeFirstOrThrow();
-    if (after.state === "accepted" && after.on_seat === 0) await refundNoShowGroup(trx, clock, settings, groupId);
+    if (after.state === "accepted" && after.on_seat === 0)
+      await refundNoShowGroup(trx, clock, settings, groupId);
     await refundSeats(
       trx,
       clock,

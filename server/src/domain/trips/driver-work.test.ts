@@ -118,7 +118,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     expect((await stateOf(db, invoiceNumber)).state).toBe("accepted");
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     expect(await refusals()).toEqual(["invalid", "invalid"]);
-    expect(await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, invoiceNumber)])).toEqual(["invalid"]);
+    expect(await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, invoiceNumber)])).toEqual([
+      "invalid",
+    ]);
     await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
     expect(await allAtOnce([() => endVipTrip(db, clock, settings, driver.id, invoiceNumber)])).toEqual([
       "invalid",
@@ -145,9 +147,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const driver = await aDriver(db);
     const later = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/05" });
     await acceptVipTrip(db, clock, driver.id, later.invoiceNumber);
-    expect(await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, later.invoiceNumber)])).toEqual([
-      "too_early",
-    ]);
+    expect(
+      await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, later.invoiceNumber)]),
+    ).toEqual(["too_early"]);
     const past = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/02", pickupHour: 8 });
     expect(await allAtOnce([() => acceptVipTrip(db, clock, driver.id, past.invoiceNumber)])).toEqual([
       "busy",

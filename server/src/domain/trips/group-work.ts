@@ -6,7 +6,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
-import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
@@ -14,8 +13,8 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
 import { endedTooSoon, PAYMENT_WAIT_TEXT } from "./payout-rules.js";
-import { queueGroupAlerts } from "./trip-alerts.js";
 import { move } from "./transitions.js";
+import { queueGroupAlerts } from "./trip-alerts.js";
 import { earliestStart, noShowFrom, type TripWorkSettings, tooLateToStart } from "./vip-work.js";
 
 async function groupById(db: Kysely<Schema>, groupId: number) {
@@ -111,7 +110,8 @@ export async function startGroup(
     if (now < earliestStart(group.pickup_date)) {
       throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
     }
-    if (group.state === "accepted" && now >= noShowFrom(group.pickup_at, settings)) throw tooLateToStart(settings);
+    if (group.state === "accepted" && now >= noShowFrom(group.pickup_at, settings))
+      throw tooLateToStart(settings);
     const won = await move(trx, "commercial_groups", "start", {
       id: groupId,
       set: { started_at: now },
@@ -149,7 +149,12 @@ export async function paySeats(
   if (Number(marked.numUpdatedRows) !== 1) return null;
   const split = await payDriver(
     trx,
-    { driverId, worthKobo: seat.amount_kobo, reference: `group:${groupId}`, onceKey: `payout:seat:${seat.id}` },
+    {
+      driverId,
+      worthKobo: seat.amount_kobo,
+      reference: `group:${groupId}`,
+      onceKey: `payout:seat:${seat.id}`,
+    },
     clock,
     settings,
   );

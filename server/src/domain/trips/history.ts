@@ -38,31 +38,56 @@ export interface VipHistoryEntry {
   return_date: string;
   return_time: number;
   created_at: string;
+  /** The driver's vehicle, once a driver has accepted: the passenger checks the car by it. */
+  vehicle: VehicleLook | null;
+}
+
+/** What a passenger checks a car by: its colour and brand, and its plate. */
+export interface VehicleLook {
+  brand: string;
+  plate: string;
+}
+
+function lookOnceAccepted(
+  state: TripState,
+  vehicle: { vehicle_brand: string | null; vehicle_plate_no: string | null },
+  driverId: number | null,
+): VehicleLook | null {
+  if (!ACCEPTED_STATES.includes(state) || driverId === null) return null;
+  return { brand: vehicle.vehicle_brand ?? "", plate: vehicle.vehicle_plate_no ?? "" };
 }
 
 /** The passenger's VIP trips still in the history, newest booking first. */
 export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
-  return db
-    .selectFrom("vip_trips")
+  const rows = await db
+    .selectFrom("vip_trips as t")
+    .leftJoin("vehicles as v", "v.user_id", "t.driver_id")
     .select([
-      "invoice_number",
-      "state",
-      "total_kobo",
-      "is_return",
-      "rating",
-      "pickup_location",
-      "destination_location",
-      "pickup_date",
-      "pickup_time",
-      "return_date",
-      "return_time",
-      "created_at",
+      "t.invoice_number",
+      "t.state",
+      "t.total_kobo",
+      "t.is_return",
+      "t.rating",
+      "t.pickup_location",
+      "t.destination_location",
+      "t.pickup_date",
+      "t.pickup_time",
+      "t.return_date",
+      "t.return_time",
+      "t.created_at",
+      "t.driver_id",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
     ])
-    .where("passenger_id", "=", passengerId)
-    .where("state", "not in", [...GONE_STATES])
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
+    .where("t.passenger_id", "=", passengerId)
+    .where("t.state", "not in", [...GONE_STATES])
+    .orderBy("t.created_at", "desc")
+    .orderBy("t.id", "desc")
     .execute();
+  return rows.map(({ driver_id, vehicle_brand, vehicle_plate_no, ...row }) => ({
+    ...row,
+    vehicle: lookOnceAccepted(row.state, { vehicle_brand, vehicle_plate_no }, driver_id),
+  }));
 }
 
 export interface SeatHistoryEntry {
@@ -82,6 +107,9 @@ export interface SeatHistoryEntry {
   pickup_time: number;
   /** When the passenger took the seats. */
   created_at: string;
+  /** The booking's id, which its boarding code is derived from. */
+  seat_id: number;
+  vehicle: VehicleLook | null;
 }
 
 /** The groups the passenger holds seats in, newest booking first. */
@@ -89,7 +117,12 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
   const rows = await db
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
     .select([
+      "s.id as seat_id",
+      "g.driver_id",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
       "s.group_id",
       "s.state as seat_state",
       "g.state as group_state",
@@ -112,11 +145,16 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
     .orderBy("s.created_at", "desc")
     .orderBy("s.id", "desc")
     .execute();
-  return rows.map(({ seat_state, group_state, ...row }) => ({
-    ...row,
-    group_id: Number(row.group_id),
-    state: seatTripState(seat_state as SeatState, group_state),
-  }));
+  return rows.map(({ seat_state, group_state, driver_id, vehicle_brand, vehicle_plate_no, ...row }) => {
+    const state = seatTripState(seat_state as SeatState, group_state);
+    return {
+      ...row,
+      group_id: Number(row.group_id),
+      seat_id: Number(row.seat_id),
+      state,
+      vehicle: lookOnceAccepted(state, { vehicle_brand, vehicle_plate_no }, driver_id),
+    };
+  });
 }
 
 export interface VipTripWithDriver {
@@ -124,6 +162,7 @@ export interface VipTripWithDriver {
   state: TripState;
   total_kobo: number;
   driver: DriverContact | null;
+  vehicle: VehicleLook | null;
 }
 
 /** One of the passenger's VIP trips in the history, with its driver once accepted; null for any other. */
@@ -135,7 +174,18 @@ export async function vipTripWithDriver(
   const row = await db
     .selectFrom("vip_trips as t")
     .leftJoin("users as d", "d.id", "t.driver_id")
-    .select(["t.invoice_number", "t.state", "t.total_kobo", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "t.driver_id")
+    .select([
+      "t.invoice_number",
+      "t.state",
+      "t.total_kobo",
+      "t.driver_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("t.invoice_number", "=", invoiceNumber)
     .where("t.passenger_id", "=", passengerId)
     .where("t.state", "not in", [...GONE_STATES])
@@ -146,6 +196,7 @@ export async function vipTripWithDriver(
     state: row.state,
     total_kobo: row.total_kobo,
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    vehicle: lookOnceAccepted(row.state, row, row.driver_id),
   };
 }
 
@@ -153,6 +204,8 @@ export interface GroupWithDriver {
   group_id: number;
   state: TripState;
   driver: DriverContact | null;
+  seat_id: number;
+  vehicle: VehicleLook | null;
 }
 
 /** A group the passenger holds seats in, with its driver once he has taken it; null for any other. */
@@ -165,7 +218,18 @@ export async function groupWithDriver(
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
     .leftJoin("users as d", "d.id", "g.driver_id")
-    .select(["g.id", "g.state", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
+    .select([
+      "g.id",
+      "g.state",
+      "g.driver_id",
+      "s.id as seat_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("s.group_id", "=", groupId)
     .where("s.user_id", "=", userId)
     .where("s.state", "=", "booked")
@@ -176,6 +240,8 @@ export async function groupWithDriver(
     group_id: Number(row.id),
     state: row.state,
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    seat_id: Number(row.seat_id),
+    vehicle: lookOnceAccepted(row.state, row, row.driver_id),
   };
 }
 
@@ -198,7 +264,7 @@ export async function vipTripToEdit(db: Kysely<Schema>, passengerId: number, inv
   return (
     (await db
       .selectFrom("vip_trips")
-      .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo"])
+      .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo", "state"])
       .where("invoice_number", "=", invoiceNumber)
       .where("passenger_id", "=", passengerId)
       .where("state", "in", [...EDITABLE_VIP_STATES])

@@ -5,7 +5,7 @@
  * staff.
  */
 
-import { sql, type Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import type { JobRef } from "./boarding.js";
@@ -54,12 +54,23 @@ async function driverPart(db: Kysely<Schema>, driverId: number) {
         .on("l.kind", "=", sql.lit("drivers_license"))
         .on("l.status", "=", sql.lit("accepted")),
     )
-    .select(["d.full_name", "d.phone", "v.vehicle_brand", "v.model_year", "v.vehicle_plate_no", "l.expires_on"])
+    .select([
+      "d.full_name",
+      "d.phone",
+      "v.vehicle_brand",
+      "v.model_year",
+      "v.vehicle_plate_no",
+      "l.expires_on",
+    ])
     .where("d.id", "=", driverId)
     .executeTakeFirstOrThrow();
   return {
     driver: { name: row.full_name, phone: row.phone, licenceExpiry: row.expires_on ?? null },
-    vehicle: { brand: row.vehicle_brand ?? "", modelYear: row.model_year ?? "", plate: row.vehicle_plate_no ?? "" },
+    vehicle: {
+      brand: row.vehicle_brand ?? "",
+      modelYear: row.model_year ?? "",
+      plate: row.vehicle_plate_no ?? "",
+    },
   };
 }
 
@@ -68,9 +79,14 @@ async function driverPart(db: Kysely<Schema>, driverId: number) {
  * he no longer holds it. Staff open any trip a driver has accepted. Refusal "invalid" otherwise, with
  * nothing read about the passengers.
  */
-export async function tripManifest(db: Kysely<Schema>, viewer: ManifestViewer, job: JobRef): Promise<Manifest> {
+export async function tripManifest(
+  db: Kysely<Schema>,
+  viewer: ManifestViewer,
+  job: JobRef,
+): Promise<Manifest> {
   const states = viewer === "staff" ? DRIVEN_STATES : IN_HAND_STATES;
-  const refuse = () => (viewer === "staff" ? new Refusal("invalid", "No driver holds this trip.") : notYourJob());
+  const refuse = () =>
+    viewer === "staff" ? new Refusal("invalid", "No driver holds this trip.") : notYourJob();
   if (job.kind === "vip") {
     let query = db
       .selectFrom("vip_trips as t")
@@ -115,7 +131,17 @@ export async function tripManifest(db: Kysely<Schema>, viewer: ManifestViewer, j
   }
   let query = db
     .selectFrom("commercial_groups")
-    .select(["id", "state", "driver_id", "pickup_date", "pickup_time", "start_area", "start_state", "end_area", "end_state"])
+    .select([
+      "id",
+      "state",
+      "driver_id",
+      "pickup_date",
+      "pickup_time",
+      "start_area",
+      "start_state",
+      "end_area",
+      "end_state",
+    ])
     .where("id", "=", job.groupId)
     .where("state", "in", [...states]);
   if (viewer !== "staff") query = query.where("driver_id", "=", viewer.driverId);

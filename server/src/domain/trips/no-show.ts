@@ -64,7 +64,13 @@ export async function refundNoShowVipTrip(
     .select("total_kobo")
     .where("id", "=", trip.id)
     .executeTakeFirstOrThrow();
-  await refundVipTrip(trx, clock, { passengerId: trip.passenger_id, invoiceNumber }, totalKobo, "vip_trip_expired");
+  await refundVipTrip(
+    trx,
+    clock,
+    { passengerId: trip.passenger_id, invoiceNumber },
+    totalKobo,
+    "vip_trip_expired",
+  );
   await postTimeline(
     trx,
     trip.passenger_id,
@@ -202,7 +208,19 @@ export async function noShowsOf(db: Kysely<Schema>, driverId: number) {
     .where("no_show_at", "is not", null)
     .execute();
   return [
-    ...trips.map((t) => ({ kind: "vip" as const, ref: t.ref, pickupDate: t.pickup_date, pickupTime: t.pickup_time, at: t.no_show_at ?? "" })),
-    ...groups.map((g) => ({ kind: "commercial" as const, ref: String(g.id), pickupDate: g.pickup_date, pickupTime: g.pickup_time, at: g.no_show_at ?? "" })),
+    ...trips.map((t) => ({
+      kind: "vip" as const,
+      ref: t.ref,
+      pickupDate: t.pickup_date,
+      pickupTime: t.pickup_time,
+      at: t.no_show_at ?? "",
+    })),
+    ...groups.map((g) => ({
+      kind: "commercial" as const,
+      ref: String(g.id),
+      pickupDate: g.pickup_date,
+      pickupTime: g.pickup_time,
+      at: g.no_show_at ?? "",
+    })),
   ].sort((a, b) => b.at.localeCompare(a.at));
 }

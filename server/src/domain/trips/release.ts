@@ -13,8 +13,7 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
-import { payoutMessage } from "./payout.js";
-import { payOutVipTrip } from "./payout.js";
+import { payOutVipTrip, payoutMessage } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
@@ -23,8 +22,7 @@ export type ReleaseDecision = "pay" | "refund";
 
 /** A trip as staff name it: a VIP invoice number or a group id, with one passenger of a group or all. */
 export type WaitingRef =
-  | { kind: "vip"; invoiceNumber: string }
-  | { kind: "commercial"; groupId: number; passengerPhone?: string };
+  { kind: "vip"; invoiceNumber: string } | { kind: "commercial"; groupId: number; passengerPhone?: string };
 
 export interface Release {
   decision: ReleaseDecision;
@@ -73,7 +71,11 @@ async function record(
 }
 
 async function phoneOf(trx: Kysely<Schema>, userId: number): Promise<string> {
-  const row = await trx.selectFrom("users").select("phone").where("id", "=", userId).executeTakeFirstOrThrow();
+  const row = await trx
+    .selectFrom("users")
+    .select("phone")
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
   return row.phone;
 }
 
@@ -96,7 +98,8 @@ async function releaseVipTrip(
     release.decision === "pay"
       ? await move(trx, "vip_trips", "pay", { id: trip.id, set: { paid_at: now } })
       : await move(trx, "vip_trips", "refund", { id: trip.id, set: { cancelled_at: now } });
-  if (!moved) throw new Refusal("invalid", `Trip ${invoiceNumber} has no payment waiting (it is ${trip.state}).`);
+  if (!moved)
+    throw new Refusal("invalid", `Trip ${invoiceNumber} has no payment waiting (it is ${trip.state}).`);
   if (release.decision === "pay") {
     await payOutVipTrip(trx, trip, clock, settings);
   } else {
@@ -120,7 +123,10 @@ async function releaseVipTrip(
       await postTimeline(
         trx,
         trip.driver_id,
-        { icon: "wallet", message: `V.I.P trip ${invoiceNumber} was refunded to the passenger and will not be paid. ${reason}` },
+        {
+          icon: "wallet",
+          message: `V.I.P trip ${invoiceNumber} was refunded to the passenger and will not be paid. ${reason}`,
+        },
         clock,
       );
     }
@@ -161,20 +167,31 @@ async function releaseSeats(
   if (passengerPhone !== undefined) query = query.where("u.phone", "=", passengerPhone);
   const seats = group.state === "ended" ? await query.execute() : [];
   if (seats.length === 0 || group.driver_id === null) {
-    throw new Refusal("invalid", `Commercial trip ${groupId} has no payment waiting${passengerPhone ? ` for ${passengerPhone}` : ""}.`);
+    throw new Refusal(
+      "invalid",
+      `Commercial trip ${groupId} has no payment waiting${passengerPhone ? ` for ${passengerPhone}` : ""}.`,
+    );
   }
   const released: Released[] = [];
   for (const seat of seats) {
     const seatId = Number(seat.id);
     if (release.decision === "pay") {
-      const split = await paySeats(trx, clock, settings, groupId, group.driver_id, { id: seatId, amount_kobo: seat.amount_kobo });
+      const split = await paySeats(trx, clock, settings, groupId, group.driver_id, {
+        id: seatId,
+        amount_kobo: seat.amount_kobo,
+      });
       if (split) {
         await postTimeline(
           trx,
           group.driver_id,
           {
             icon: "wallet",
-            message: payoutMessage(`a passenger's seats in commercial trip ${groupId}`, seat.amount_kobo, split, settings),
+            message: payoutMessage(
+              `a passenger's seats in commercial trip ${groupId}`,
+              seat.amount_kobo,
+              split,
+              settings,
+            ),
           },
           clock,
         );
@@ -224,11 +241,13 @@ export async function releaseWaitingPayment(
   release: Release,
 ): Promise<Released[]> {
   const reason = checkedReason(release.reason);
-  return db.transaction().execute((trx) =>
-    ref.kind === "vip"
-      ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
-      : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
-  );
+  return db
+    .transaction()
+    .execute((trx) =>
+      ref.kind === "vip"
+        ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
+        : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
+    );
 }
 
 export interface WaitingPayment {
@@ -242,11 +261,22 @@ export interface WaitingPayment {
 }
 
 /** Every payment waiting for a rating or staff, the oldest end first. */
-export async function waitingPayments(db: Kysely<Schema>, settings: TripWorkSettings): Promise<WaitingPayment[]> {
+export async function waitingPayments(
+  db: Kysely<Schema>,
+  settings: TripWorkSettings,
+): Promise<WaitingPayment[]> {
   const trips = await db
     .selectFrom("vip_trips as t")
     .innerJoin("users as u", "u.id", "t.passenger_id")
-    .select(["t.invoice_number", "u.phone", "t.total_kobo", "t.started_at", "t.ended_at", "t.distance_metres", "t.boarding_checked_at"])
+    .select([
+      "t.invoice_number",
+      "u.phone",
+      "t.total_kobo",
+      "t.started_at",
+      "t.ended_at",
+      "t.distance_metres",
+      "t.boarding_checked_at",
+    ])
     .where("t.state", "=", "ended")
     .orderBy("t.ended_at")
     .execute();
@@ -254,21 +284,53 @@ export async function waitingPayments(db: Kysely<Schema>, settings: TripWorkSett
     .selectFrom("commercial_groups as g")
     .innerJoin("commercial_seats as s", "s.group_id", "g.id")
     .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["g.id", "u.phone", "s.amount_kobo", "g.started_at", "g.ended_at", "g.distance_metres", "s.boarding_checked_at"])
+    .select([
+      "g.id",
+      "u.phone",
+      "s.amount_kobo",
+      "g.started_at",
+      "g.ended_at",
+      "g.distance_metres",
+      "s.boarding_checked_at",
+    ])
     .where("g.state", "=", "ended")
     .where("s.state", "=", "booked")
     .where("s.paid_at", "is", null)
     .orderBy("g.ended_at")
     .execute();
-  const why = (row: { boarding_checked_at: string | null; started_at: string | null; ended_at: string | null; distance_metres: number }) => {
+  const why = (row: {
+    boarding_checked_at: string | null;
+    started_at: string | null;
+    ended_at: string | null;
+    distance_metres: number;
+  }) => {
     const wait = paymentWait(
-      { checked: row.boarding_checked_at !== null, startedAt: row.started_at, endedAt: row.ended_at, distanceMetres: row.distance_metres },
+      {
+        checked: row.boarding_checked_at !== null,
+        startedAt: row.started_at,
+        endedAt: row.ended_at,
+        distanceMetres: row.distance_metres,
+      },
       settings,
     );
     return wait ? PAYMENT_WAIT_TEXT[wait] : "";
   };
   return [
-    ...trips.map((t) => ({ kind: "vip" as const, ref: t.invoice_number, passengerPhone: t.phone, amountKobo: t.total_kobo, endedAt: t.ended_at ?? "", why: why(t) })),
-    ...seats.map((s) => ({ kind: "commercial" as const, ref: String(s.id), passengerPhone: s.phone, amountKobo: s.amount_kobo, endedAt: s.ended_at ?? "", why: why(s) })),
+    ...trips.map((t) => ({
+      kind: "vip" as const,
+      ref: t.invoice_number,
+      passengerPhone: t.phone,
+      amountKobo: t.total_kobo,
+      endedAt: t.ended_at ?? "",
+      why: why(t),
+    })),
+    ...seats.map((s) => ({
+      kind: "commercial" as const,
+      ref: String(s.id),
+      passengerPhone: s.phone,
+      amountKobo: s.amount_kobo,
+      endedAt: s.ended_at ?? "",
+      why: why(s),
+    })),
   ].sort((a, b) => a.endedAt.localeCompare(b.endedAt));
 }

@@ -83,7 +83,12 @@ export async function rateSeats(
           waiting.driver_id,
           {
             icon: "wallet",
-            message: payoutMessage(`a passenger's seats in commercial trip ${groupId}`, waiting.amount_kobo, split, settings),
+            message: payoutMessage(
+              `a passenger's seats in commercial trip ${groupId}`,
+              waiting.amount_kobo,
+              split,
+              settings,
+            ),
           },
           clock,
         );

@@ -60,7 +60,19 @@ export type TransitionName = keyof typeof transitions;
 
 /** The transitions each kind of record takes. */
 export const transitionsOf = {
-  vip: ["accept", "reopen", "start", "end", "pay", "rate", "cancel", "disengage", "expire", "noShow", "refund"],
+  vip: [
+    "accept",
+    "reopen",
+    "start",
+    "end",
+    "pay",
+    "rate",
+    "cancel",
+    "disengage",
+    "expire",
+    "noShow",
+    "refund",
+  ],
   group: ["accept", "start", "end", "pay", "cancel", "expire", "noShow"],
   seat: ["cancel", "expire"],
 } as const satisfies Record<string, readonly TransitionName[]>;

@@ -26,6 +26,18 @@ interface AlertTrip {
   passengerIds: number[];
 }
 
+/**
+ * The next of kin's number as the SMS gateway takes it (234 and ten digits), from the ways people
+ * write a Nigerian number (08031234567, +234 803 123 4567, 2348031234567); null for anything else, which
+ * is sent nothing.
+ */
+export function smsNumberOf(typed: string): string | null {
+  const digits = typed.replace(/[\s\-().]/g, "").replace(/^\+/, "");
+  if (/^234[1-9]\d{9}$/.test(digits)) return digits;
+  if (/^0[1-9]\d{9}$/.test(digits)) return `234${digits.slice(1)}`;
+  return null;
+}
+
 /** "4:05 PM on Tuesday March 3, 2026", Lagos time. */
 function lagosTimeText(at: Date): string {
   const civil = lagosNow(at);
@@ -73,6 +85,8 @@ async function queueAlerts(
   const driver = await driverAndVehicle(trx, trip.driverId);
   const arrival = lagosTimeText(new Date(now.getTime() + expectedDurationMs(trip.distanceMetres, settings)));
   for (const passenger of passengers) {
+    const phone = smsNumberOf(passenger.nok_phone);
+    if (phone === null) continue;
     await trx
       .insertInto("trip_alerts")
       .values({
@@ -80,7 +94,7 @@ async function queueAlerts(
         trip_kind: trip.kind,
         trip_ref: trip.ref,
         event,
-        phone: passenger.nok_phone,
+        phone,
         text: alertText(event, passenger.full_name, trip, driver, arrival),
         next_try_at: now.toISOString(),
         created_at: now.toISOString(),

@@ -15,8 +15,8 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
-import { queueVipTripAlerts } from "./trip-alerts.js";
 import { move } from "./transitions.js";
+import { queueVipTripAlerts } from "./trip-alerts.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -181,7 +181,12 @@ export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps">;
 
 /** Why the unrated trip's payment waits, or null when the timer may pay it. */
 function waitOf(
-  trip: { boarding_checked_at: string | null; started_at: string | null; ended_at: string | null; distance_metres: number },
+  trip: {
+    boarding_checked_at: string | null;
+    started_at: string | null;
+    ended_at: string | null;
+    distance_metres: number;
+  },
   settings: Pick<Settings, "maps">,
 ): PaymentWait | null {
   return paymentWait(
