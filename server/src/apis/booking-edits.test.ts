@@ -144,6 +144,8 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(dearer)}`,
       );
 
+      // Letting the driver go costs the passenger his disengagement fee.
+      await fund(db(), p.id, disengageFeeKobo(dearer));
       expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
         response: "ok",
         message: expect.stringContaining("awaits a driver's confirmation again"),

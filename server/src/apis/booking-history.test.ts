@@ -75,6 +75,10 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       return_date: "",
       return_time: 0,
       posted_time: Date.parse("2026-03-01T08:00:00.000Z"),
+      // No driver yet: no code to tell, no car to look for.
+      boarding_code: "",
+      vehicle_brand: "",
+      vehicle_plate_no: "",
     });
     expect(await p.booking("commercial_history")).toEqual([
       {
@@ -94,6 +98,9 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         pickup_date: "2026/03/03",
         pickup_time: 9,
         posted_time: expect.any(Number),
+        boarding_code: "",
+        vehicle_brand: "",
+        vehicle_plate_no: "",
       },
     ]);
     const unpriced = await p.booking("special_request_history");
@@ -136,6 +143,9 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         name: "",
         phone: "",
         picture: "",
+        boarding_code: "",
+        vehicle_brand: "",
+        vehicle_plate_no: "",
       },
     ]);
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);

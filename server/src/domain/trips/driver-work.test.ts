@@ -6,7 +6,7 @@ import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aUser } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
+import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard } from "../../testing/trips.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
 import { auditLedger } from "../wallet/ledger-audit.js";
 import { jobInHand } from "./driver-hold.js";
@@ -192,7 +192,12 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const driver = await aDriver(db);
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
+    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
+      passenger.phone,
+    ]);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
+    // The timer pays only a trip that lasted at least half its route's time (131.4 km: 2 h 11 min).
+    clock.advance(2 * HOUR);
     await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
     clock.advance(23 * HOUR);
     try {
@@ -229,8 +234,15 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     );
     await acceptGroup(db, clock, driver.id, group.id);
     expect(await allAtOnce([() => endGroup(db, clock, settings, driver.id, group.id)])).toEqual(["invalid"]);
+    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "commercial", groupId: group.id }, [
+      ada.phone,
+      bola.phone,
+    ]);
     await startGroup(db, clock, settings, driver.id, group.id);
-    const { driverKobo } = await endGroup(db, clock, settings, driver.id, group.id);
+    clock.advance(2 * HOUR);
+    const { driverKobo } = await endGroup(db, clock, settings, driver.id, group.id).finally(() =>
+      clock.set(NOW),
+    );
     // 500,100 and 250,050 kobo: commissions 75,015 and 37,508 (half a kobo up).
     expect(driverKobo).toBe(425_085 + 212_542);
     expect(await wallet(driver.id)).toBe(637_627);
