@@ -1,7 +1,7 @@
 /**
  * Page weight: the gzip size of each page's first load, i.e. its HTML, its style sheets and every
  * script needed to show its first screen (`#/`): the page's entry, the chunks it imports, and the
- * first screen's template chunk with its imports. Pictures are left out. Builds dist/app when stale.
+ * first screen's chunk with its imports. Pictures are left out. Builds dist/app when stale.
  */
 
 import { readFileSync } from "node:fs";
@@ -14,21 +14,21 @@ const KB = 1024;
 
 interface PageBudget {
   readonly page: string;
-  /** The template `#/` loads, as the build manifest names it. */
+  /** The screen `#/` loads, as the build manifest names it. */
   readonly firstScreen: string;
   readonly maxTotal: number;
   readonly maxScripts?: number;
 }
 
 const PAGES: readonly PageBudget[] = [
-  { page: "index.html", firstScreen: "templates/start_app/enter_phone.ts", maxTotal: 14 * KB },
+  { page: "index.html", firstScreen: "screens/start/enter_phone.ts", maxTotal: 14 * KB },
   {
     page: "passengers.html",
-    firstScreen: "templates/passengers/main.ts",
+    firstScreen: "screens/passengers/main.ts",
     maxTotal: 40 * KB,
     maxScripts: 20 * KB,
   },
-  { page: "drivers.html", firstScreen: "templates/drivers/main.ts", maxTotal: 40 * KB, maxScripts: 20 * KB },
+  { page: "drivers.html", firstScreen: "screens/drivers/main.ts", maxTotal: 40 * KB, maxScripts: 20 * KB },
 ];
 
 interface ManifestChunk {

@@ -9,9 +9,9 @@ import { buildApp, isAppBuildStale } from "../scripts/build-app.js";
 import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
-import { hashPassword } from "../server/src/domain/accounts/passwords.js";
-import { startSession } from "../server/src/domain/accounts/sessions.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
+import { hashPassword } from "../server/src/domain/users/passwords.js";
+import { startSession } from "../server/src/domain/users/sessions.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
 import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
@@ -155,7 +155,7 @@ async function benchEngine(engine: Engine): Promise<void> {
   // A real password hash at the service's cost, for the logins.
   const password = "bench-password-1";
   const hashStarted = performance.now();
-  const passwordHash = await hashPassword(password, settings.passwordHashLogN);
+  const passwordHash = await hashPassword(deps.hashes, password, settings.passwordHashLogN);
   const hashMs = Math.round(performance.now() - hashStarted);
   const loginUsers = sessions.slice(0, 200).map((s) => s.phone);
   await database.db

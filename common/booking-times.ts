@@ -181,7 +181,7 @@ export function returnDayCards(pickupDayText: string, now: Date): DayCard[] | nu
 }
 
 /** The long label of an hour code: 05.00 AM, 12.00 NOON, 09.00 PM. */
-export function dd(code: number): string {
+export function hourLabel(code: number): string {
   if (code === 12) return "12.00 NOON";
   if (code > 12) return `${String(code - 12).padStart(2, "0")}.00 PM`;
   return `${String(code).padStart(2, "0")}.00 AM`;
@@ -194,9 +194,9 @@ export function hourOptions(dayText: string, now: Date): HourOption[] {
     for (let code = from; code <= LAST_HOUR; code++) options.push({ code, label: label(code) });
     return options;
   };
-  if (dayText !== lagosToday(now)) return range(FIRST_HOUR, dd);
+  if (dayText !== lagosToday(now)) return range(FIRST_HOUR, hourLabel);
   const { hour } = lagosNow(now);
-  if (hour >= FIRST_HOUR && hour < 12) return range(hour + LEAD_HOURS, dd);
+  if (hour >= FIRST_HOUR && hour < 12) return range(hour + LEAD_HOURS, hourLabel);
   if (hour >= 12 && hour <= LAST_HOUR - LEAD_HOURS) {
     return range(hour + LEAD_HOURS, (code) => `${code - 12}.00 PM`);
   }

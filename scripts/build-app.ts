@@ -71,7 +71,7 @@ export function workerBuildConfig(write = true, appBuild: AppBuild = NO_OFFLINE_
       write,
       minify: true,
       lib: {
-        entry: join(appDir, "sw.ts"),
+        entry: join(appDir, "worker", "sw.ts"),
         formats: ["iife"],
         name: "zelvoPushWorker",
         fileName: () => "sw.js",

@@ -13,7 +13,7 @@ const api = process.env.ZELVO_DEV_API ?? "http://localhost:8080";
 const port = Number(process.env.ZELVO_DEV_PORT ?? 5173);
 const PROXIED = ["/apis", "/maps", "/profile_pictures", "/vehicle_documents", "/healthz"];
 
-/** Serves /sw.js freshly built from app/sw.ts, as the production build would emit it. */
+/** Serves /sw.js freshly built from app/worker/sw.ts, as the production build would emit it. */
 function pushWorkerOnRequest(): Plugin {
   return {
     name: "zelvo-dev-push-worker",

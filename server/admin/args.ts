@@ -1,13 +1,14 @@
 /** Argument and output helpers shared by the staff commands. */
 
 import { nairaText } from "../../common/money.js";
+import { recordIdOf } from "../src/core/record-ids.js";
 import { UsageError } from "./command.js";
 
 /** A record's number given on the command line. */
 export function idArg(text: string | undefined, what: string): number {
-  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1)
-    throw new UsageError(`give the ${what}'s number`);
-  return Number(text);
+  const id = recordIdOf(text ?? "");
+  if (id === null) throw new UsageError(`give the ${what}'s number`);
+  return id;
 }
 
 /** Naira as kobo: whole naira, or with two decimals when `withKobo`. */

@@ -1,9 +1,12 @@
 // The staff command-line tool: `npm run --silent admin -- <command> [args…]`, `--help` for the list.
 import { readdir } from "node:fs/promises";
+import { userInfo } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { systemClock } from "../src/core/clock.js";
 import { loadSettings, SettingsError } from "../src/core/settings.js";
 import { openDatabase } from "../src/db/database.js";
+import { terminalActor } from "../src/domain/staff/audit.js";
+import { HashPool } from "../src/domain/users/hash-pool.js";
 import { type StaffCommand, UsageError } from "./command.js";
 
 const commandsDir = fileURLToPath(new URL("./commands/", import.meta.url));
@@ -17,6 +20,15 @@ export async function loadCommands(): Promise<Map<string, StaffCommand>> {
     commands.set(module.command.name, module.command);
   }
   return commands;
+}
+
+/** The operating-system user running the tool, as the staff actions record it. */
+function osUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? "";
+  }
 }
 
 function help(commands: Map<string, StaffCommand>): string {
@@ -64,8 +76,11 @@ export async function runStaffTool(
     throw error;
   }
   const database = await openDatabase(settings.databaseUrl);
+  // One command hashes a password or two at most: one thread is enough.
+  const hashes = new HashPool(1);
   try {
-    await command.run(args, { settings, database, clock: systemClock, out });
+    const who = terminalActor(osUser());
+    await command.run(args, { settings, database, clock: systemClock, hashes, who, out });
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -75,6 +90,7 @@ export async function runStaffTool(
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
+    await hashes.close();
     await database.close();
   }
 }

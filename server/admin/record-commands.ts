@@ -7,6 +7,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/core/clock.js";
 import type { Schema } from "../src/db/schema.js";
+import type { StaffActor } from "../src/domain/staff/audit.js";
 import { decisionLine, idArg, limitArg } from "./args.js";
 import { parseOptions, type StaffCommand, UsageError } from "./command.js";
 import { shown } from "./shown.js";
@@ -16,6 +17,7 @@ type Help = Pick<StaffCommand, "name" | "summary" | "usage">;
 interface ActionContext {
   db: Kysely<Schema>;
   clock: Clock;
+  who: StaffActor;
   out(line: string): void;
   options: Record<string, string>;
   /** The record's number as given, if any. */
@@ -28,12 +30,12 @@ function actionCommand(help: Help, actions: Record<string, (context: ActionConte
   const say = `say ${names.slice(0, -1).join(", ")} or ${names.at(-1)}`;
   const command: StaffCommand = {
     ...help,
-    async run(args, { database, clock, out }) {
+    async run(args, { database, clock, who, out }) {
       const { options, positional } = parseOptions(args);
       const [action = names[0] as string, id] = positional;
       const act = Object.hasOwn(actions, action) ? actions[action] : undefined;
       if (!act) throw new UsageError(say);
-      await act({ db: database.db, clock, out, options, id });
+      await act({ db: database.db, clock, who, out, options, id });
     },
   };
   return command;
@@ -52,8 +54,8 @@ export interface KeptList<Row extends { id: number }> extends Help {
   list(db: Kysely<Schema>): Promise<Row[]>;
   /** The row's columns after its number, on one line. */
   columns(row: Row): string[];
-  add(db: Kysely<Schema>, clock: Clock, values: Record<string, string>): Promise<number>;
-  remove(db: Kysely<Schema>, id: number): Promise<boolean>;
+  add(db: Kysely<Schema>, clock: Clock, who: StaffActor, values: Record<string, string>): Promise<number>;
+  remove(db: Kysely<Schema>, clock: Clock, who: StaffActor, id: number): Promise<boolean>;
 }
 
 export function keptListCommand<Row extends { id: number }>(kept: KeptList<Row>): StaffCommand {
@@ -63,17 +65,17 @@ export function keptListCommand<Row extends { id: number }>(kept: KeptList<Row>)
       if (rows.length === 0) out(kept.none);
       for (const row of rows) out([`#${row.id}`, ...kept.columns(row)].map(shown).join("\t"));
     },
-    async add({ db, clock, out, options }) {
+    async add({ db, clock, who, out, options }) {
       const values: Record<string, string> = {};
       for (const name of kept.fields) {
         const value = (options[name] ?? "").trim();
         if (!value || value.length > 200) throw new UsageError(`give --${name} (at most 200 characters)`);
         values[name] = value;
       }
-      out(`Added ${kept.addedAs} #${await kept.add(db, clock, values)}.`);
+      out(`Added ${kept.addedAs} #${await kept.add(db, clock, who, values)}.`);
     },
-    async remove({ db, out, id }) {
-      if (!(await kept.remove(db, idArg(id, kept.what)))) {
+    async remove({ db, clock, who, out, id }) {
+      if (!(await kept.remove(db, clock, who, idArg(id, kept.what)))) {
         throw new UsageError(`there is no ${kept.what} with that number`);
       }
       out("Removed.");
@@ -85,6 +87,7 @@ export function keptListCommand<Row extends { id: number }>(kept: KeptList<Row>)
 export type DecisionAction = (context: {
   db: Kysely<Schema>;
   clock: Clock;
+  who: StaffActor;
   id: number;
   options: Record<string, string>;
 }) => Promise<{ outcome: "done" | "missing" | "already_decided"; done: string }>;
@@ -108,8 +111,8 @@ export function reviewCommand<Status extends string, Row>(
     ([name, decide]) =>
       [
         name,
-        async ({ db, clock, out, options, id }: ActionContext) => {
-          const { outcome, done } = await decide({ db, clock, id: idArg(id, reviewed.what), options });
+        async ({ db, clock, who, out, options, id }: ActionContext) => {
+          const { outcome, done } = await decide({ db, clock, who, id: idArg(id, reviewed.what), options });
           out(decisionLine(outcome, reviewed.what, done));
         },
       ] as const,
@@ -130,6 +133,7 @@ export function reviewCommand<Status extends string, Row>(
 export type FiledAction = (context: {
   db: Kysely<Schema>;
   clock: Clock;
+  who: StaffActor;
   out(line: string): void;
   action: string;
   args: string[];
@@ -152,7 +156,7 @@ export function filedRecordsCommand<Row>(filed: FiledRecords<Row>): StaffCommand
     name: filed.name,
     summary: filed.summary,
     usage: filed.usage,
-    async run(args, { database, clock, out }) {
+    async run(args, { database, clock, who, out }) {
       const { options, switches, positional } = parseOptions(args, ["all"]);
       const [action = "list", ...rest] = positional;
       const { db } = database;
@@ -168,7 +172,7 @@ export function filedRecordsCommand<Row>(filed: FiledRecords<Row>): StaffCommand
       }
       const act = Object.hasOwn(filed.actions, action) ? filed.actions[action] : undefined;
       if (!act) throw new UsageError(`unknown action: ${action}`);
-      await act({ db, clock, out, action, args: rest });
+      await act({ db, clock, who, out, action, args: rest });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { SEND_RULE } from "../../server/src/domain/accounts/otp.js";
-import { hashPassword } from "../../server/src/domain/accounts/passwords.js";
-import { takeSlot } from "../../server/src/domain/accounts/rate-limits.js";
+import { SEND_RULE } from "../../server/src/domain/users/otp.js";
+import { hashPassword } from "../../server/src/domain/users/passwords.js";
+import { takeSlot } from "../../server/src/domain/users/rate-limits.js";
 import { lastOutboxText } from "../../server/src/sms/outbox.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";
@@ -27,7 +27,11 @@ async function aRegisteredUser(localNumber: string, name: string, password: stri
       phone: `234${localNumber.slice(1)}`,
       full_name: name,
       role: "passenger",
-      password_hash: await hashPassword(password, suite.server.deps.settings.passwordHashLogN),
+      password_hash: await hashPassword(
+        suite.server.deps.hashes,
+        password,
+        suite.server.deps.settings.passwordHashLogN,
+      ),
       created_at: new Date().toISOString(),
     })
     .execute();

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import ts from "typescript";
 
-const source = ts.transpileModule(readFileSync("app/logic/common/image_shrink.ts", "utf8"), {
+const source = ts.transpileModule(readFileSync("app/shell/image_shrink.ts", "utf8"), {
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
 }).outputText;
 

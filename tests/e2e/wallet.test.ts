@@ -2,8 +2,8 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { systemClock } from "../../server/src/core/clock.js";
-import { hashPassword } from "../../server/src/domain/accounts/passwords.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
+import { hashPassword } from "../../server/src/domain/users/passwords.js";
 import { listCashRequests } from "../../server/src/domain/wallet/cash-requests.js";
 import { addServiceBankAccount, listDeposits } from "../../server/src/domain/wallet/deposits.js";
 import { balancesOf, bonusOf, transfer } from "../../server/src/domain/wallet/ledger.js";
@@ -135,7 +135,7 @@ describe("the cash screen in Chromium", () => {
     const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
-      .set({ password_hash: await hashPassword("Abuja-Lagos-77", 10) })
+      .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Abuja-Lagos-77", 10) })
       .where("id", "=", user.id)
       .execute();
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");

@@ -1,4 +1,5 @@
-import { addVoucherAgent, removeVoucherAgent, voucherAgents } from "../../src/domain/wallet/vouchers.js";
+import { addAgentAs, removeAgentAs } from "../../src/domain/staff/record-actions.js";
+import { voucherAgents } from "../../src/domain/wallet/vouchers.js";
 import { keptListCommand } from "../record-commands.js";
 
 /** Keeps the list of voucher agents shown on the voucher screen. */
@@ -16,7 +17,7 @@ export const command = keptListCommand({
   fields: ["location", "name", "phone", "account", "bank"],
   list: voucherAgents,
   columns: (a) => [a.location, a.name, a.phone, a.account_no, a.bank_name],
-  add: (db, clock, { location = "", name = "", phone = "", account = "", bank = "" }) =>
-    addVoucherAgent(db, clock, { location, name, phone, account_no: account, bank_name: bank }),
-  remove: removeVoucherAgent,
+  add: (db, clock, who, { location = "", name = "", phone = "", account = "", bank = "" }) =>
+    addAgentAs(db, clock, who, { location, name, phone, account_no: account, bank_name: bank }),
+  remove: removeAgentAs,
 });

@@ -1,8 +1,5 @@
-import {
-  addServiceBankAccount,
-  removeServiceBankAccount,
-  serviceBankAccounts,
-} from "../../src/domain/wallet/deposits.js";
+import { addBankAs, removeBankAs } from "../../src/domain/staff/record-actions.js";
+import { serviceBankAccounts } from "../../src/domain/wallet/deposits.js";
 import { keptListCommand } from "../record-commands.js";
 
 /** Keeps the list of the service's bank accounts shown on the bank deposit screen. */
@@ -20,7 +17,7 @@ export const command = keptListCommand({
   fields: ["bank", "name", "number"],
   list: serviceBankAccounts,
   columns: (a) => [a.bank_name, a.account_name, a.account_number],
-  add: (db, clock, { bank = "", name = "", number = "" }) =>
-    addServiceBankAccount(db, clock, { bank_name: bank, account_name: name, account_number: number }),
-  remove: removeServiceBankAccount,
+  add: (db, clock, who, { bank = "", name = "", number = "" }) =>
+    addBankAs(db, clock, who, { bank_name: bank, account_name: name, account_number: number }),
+  remove: removeBankAs,
 });

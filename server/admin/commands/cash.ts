@@ -1,8 +1,5 @@
-import {
-  listCashRequests,
-  payCashRequest,
-  rejectCashRequest,
-} from "../../src/domain/wallet/cash-requests.js";
+import { payCashAs, rejectCashAs } from "../../src/domain/staff/money-actions.js";
+import { listCashRequests } from "../../src/domain/wallet/cash-requests.js";
 import { naira } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
 import { shown } from "../shown.js";
@@ -23,12 +20,12 @@ export const command = reviewCommand({
   line: (r) =>
     `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\t${naira(r.amountKobo)}`,
   decisions: {
-    pay: async ({ db, clock, id }) => ({
-      outcome: await payCashRequest(db, clock, id),
+    pay: async ({ db, clock, who, id, options }) => ({
+      outcome: await payCashAs(db, clock, who, id, options.reference ?? ""),
       done: "Marked paid.",
     }),
-    reject: async ({ db, clock, id }) => ({
-      outcome: await rejectCashRequest(db, clock, id),
+    reject: async ({ db, clock, who, id, options }) => ({
+      outcome: await rejectCashAs(db, clock, who, id, options.reason ?? ""),
       done: "Rejected: the amount is back in the wallet.",
     }),
   },

@@ -1,11 +1,9 @@
-import { findUserByPhone, isPhoneNumber } from "../../src/domain/accounts/accounts.js";
+import { decidePaperAs } from "../../src/domain/staff/driver-actions.js";
+import { findUserByPhone, isPhoneNumber } from "../../src/domain/users/users.js";
 import {
   DOC_TYPES,
   DRIVERS_PHOTO,
   type DriverPapers,
-  decideDocument,
-  decideDriversPhoto,
-  isDocType,
   listPapers,
   type Verdict,
 } from "../../src/domain/vehicles/documents.js";
@@ -52,10 +50,10 @@ export const command: StaffCommand = {
   summary: "list drivers' papers (documents and photo); record a verdict on one",
   usage: [
     "npm run --silent admin -- documents list [--pending] [--limit N]   every driver with a document (--pending: with one awaiting a verdict)",
-    "npm run --silent admin -- documents verdict <234…> <kind> <YYYY-MM-DD|false>   drivers_license, vehicle_insurance, road_worthiness, vehicle_inspection",
+    'npm run --silent admin -- documents verdict <234…> <kind> <YYYY-MM-DD|false> [--reason "…"]   drivers_license, vehicle_insurance, road_worthiness, vehicle_inspection',
     "npm run --silent admin -- documents verdict <234…> <kind> <true|false>         vehicle_photo, drivers_photo",
   ],
-  async run(args, { database, clock, settings, out }) {
+  async run(args, { database, clock, who, settings, out }) {
     const { options, switches, positional } = parseOptions(args, ["pending"]);
     const [action = "list", phone, kind, verdictText] = positional;
     const { db } = database;
@@ -72,8 +70,7 @@ export const command: StaffCommand = {
     const verdict = verdictArg(kind, verdictText);
     const user = await findUserByPhone(db, phone);
     if (!user) throw new UsageError("no user has that number");
-    if (isDocType(kind)) await decideDocument(db, clock, user.id, kind, verdict);
-    else await decideDriversPhoto(db, user.id, verdict.accepted);
+    await decidePaperAs(db, clock, who, user.id, kind, verdict, options.reason ?? "");
     out(verdict.accepted ? `Accepted ${kind}.` : `Refused ${kind}.`);
   },
 };

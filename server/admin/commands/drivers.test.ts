@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { Refusal } from "../../src/core/refusals.js";
 import { driverStanding } from "../../src/domain/drivers/approvals.js";
-import { aPassenger, aUser, REGISTERED_AT } from "../../src/testing/builders.js";
+import { aPassenger, REGISTERED_AT } from "../../src/testing/builders.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../src/testing/database.js";
+import { aDriver } from "../../src/testing/trips.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./drivers.js";
@@ -17,12 +18,11 @@ describe.each(testEngines())("admin drivers on %s", (engine) => {
   afterAll(() => database.drop());
 
   const run = (...args: string[]) => runStaffCommand(command, args, database, clock);
-  const aDriver = (name: string) => aUser(database.db, clock, { role: "driver", name });
   const listed = async (...args: string[]) => (await run("list", ...args)).map((line) => line.split("\t"));
 
   it("lists pending drivers, approves and suspends by phone, and lists each standing", async () => {
-    const ada = await aDriver("Ada\u001b[2J Obi");
-    const bayo = await aDriver("Bayo");
+    const ada = await aDriver(database.db, "pending", { name: "Ada\u001b[2J Obi" });
+    const bayo = await aDriver(database.db, "pending", { name: "Bayo" });
     await aPassenger(database.db, clock);
     expect((await listed()).map(([phone, standing, name]) => [phone, standing, name])).toEqual([
       [bayo.phone, "pending", "Bayo"],

@@ -1,19 +1,13 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
-import {
-  approveDriver,
-  type DriverStanding,
-  driverStandings,
-  listDrivers,
-  suspendDriver,
-} from "../../src/domain/drivers/approvals.js";
+import { type DriverStanding, driverStandings, listDrivers } from "../../src/domain/drivers/approvals.js";
+import { approveDriverAs, suspendDriverAs } from "../../src/domain/staff/driver-actions.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
+import { papersReady } from "../../src/domain/vehicles/documents.js";
 import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";
 
-const decisions = {
-  approve: { decide: approveDriver, done: "Approved: the driver may now work." },
-  suspend: { decide: suspendDriver, done: "Suspended: the driver may not work until approved again." },
-} as const;
+// The terminal has always approved a driver whatever his papers; the record says so as an override.
+const TERMINAL_OVERRIDE = "approved at the terminal before every paper was accepted";
 
 /** Lets registered drivers work, or stops them: drivers are pending until staff approve them. */
 export const command: StaffCommand = {
@@ -21,10 +15,10 @@ export const command: StaffCommand = {
   summary: "list registered drivers by standing; approve one (may work) or suspend one",
   usage: [
     "npm run --silent admin -- drivers [list] [--standing pending|approved|suspended|all] [--limit N]   pending by default",
-    "npm run --silent admin -- drivers approve <234…>",
-    "npm run --silent admin -- drivers suspend <234…>",
+    'npm run --silent admin -- drivers approve <234…> [--override "<why, when a paper is not accepted>"]',
+    'npm run --silent admin -- drivers suspend <234…> [--reason "<told to the driver>"]',
   ],
-  async run(args, { database, clock, out }) {
+  async run(args, { database, clock, who, out }) {
     const { options, positional } = parseOptions(args);
     const [action = "list", phone] = positional;
     const { db } = database;
@@ -50,8 +44,13 @@ export const command: StaffCommand = {
     if (action !== "approve" && action !== "suspend") throw new UsageError("say list, approve or suspend");
     const user = await findUserByPhone(db, phone ?? "");
     if (!user) throw new UsageError("no user has that phone number (give it as 234…)");
-    const { decide, done } = decisions[action];
-    await decide(db, clock, user.id);
-    out(done);
+    if (action === "suspend") {
+      await suspendDriverAs(db, clock, who, user.id, options.reason ?? "");
+      out("Suspended: the driver may not work until approved again.");
+      return;
+    }
+    const ready = user.role === "driver" && (await papersReady(db, clock, user.id));
+    await approveDriverAs(db, clock, who, user.id, options.override ?? (ready ? "" : TERMINAL_OVERRIDE));
+    out("Approved: the driver may now work.");
   },
 };

@@ -1,4 +1,4 @@
-import { isPhoneNumber } from "../../src/domain/accounts/accounts.js";
+import { isPhoneNumber } from "../../src/domain/users/users.js";
 import { lastOutboxText, readOutbox } from "../../src/sms/outbox.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 

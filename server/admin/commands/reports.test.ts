@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acceptGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip } from "../../src/domain/trips/vip-work.js";
 import { testEngines } from "../../src/testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../../src/testing/service.js";
+import { aSignedInUser, useTestService } from "../../src/testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../src/testing/trips.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./reports.js";
 
 describe.each(testEngines())("trip reports, from the app to the staff tool, on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine);
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine);
 
   const run = (...args: string[]) => runStaffCommand(command, args, service.database, service.clock);
   const report = (user: Awaited<ReturnType<typeof aSignedInUser>>, fields: Record<string, string | number>) =>

@@ -1,4 +1,5 @@
-import { closeReport, listReports } from "../../src/domain/reports/reports.js";
+import { listReports } from "../../src/domain/reports/reports.js";
+import { closeReportAs } from "../../src/domain/staff/record-actions.js";
 import { idArg } from "../args.js";
 import { filedRecordsCommand } from "../record-commands.js";
 import { shown } from "../shown.js";
@@ -23,9 +24,11 @@ export const command = filedRecordsCommand({
   ],
   text: (r) => r.body,
   actions: {
-    async close({ db, clock, out, args }) {
+    async close({ db, clock, who, out, args }) {
       const id = idArg(args[0], "report");
-      if (!(await closeReport(db, clock, id))) throw new Error(`No open report #${id}.`);
+      if (!(await closeReportAs(db, clock, who, id, args.slice(1).join(" ")))) {
+        throw new Error(`No open report #${id}.`);
+      }
       out(`Report #${id} closed.`);
     },
   },

@@ -1,9 +1,6 @@
 import { formatDate, formatTime } from "../../../common/booking-times.js";
-import {
-  listSpecialRequests,
-  markSpecialRequest,
-  setSpecialRequestAmount,
-} from "../../src/domain/booking/tailored-requests.js";
+import { listSpecialRequests } from "../../src/domain/booking/tailored-requests.js";
+import { markSpecialRequestAs, priceSpecialRequestAs } from "../../src/domain/staff/record-actions.js";
 import { idArg } from "../args.js";
 import { UsageError } from "../command.js";
 import { type FiledAction, filedRecordsCommand } from "../record-commands.js";
@@ -23,10 +20,10 @@ function naira(kobo: number): string {
 }
 
 /** `seen` and `completed`: the action's name is the mark it sets. */
-const mark: FiledAction = async ({ db, clock, out, action, args }) => {
+const mark: FiledAction = async ({ db, clock, who, out, action, args }) => {
   const id = idArg(args[0], "special request");
   const to = action === "seen" ? "seen" : "completed";
-  if (!(await markSpecialRequest(db, clock, id, to))) throw new Error(`No special request #${id}.`);
+  if (!(await markSpecialRequestAs(db, clock, who, id, to))) throw new Error(`No special request #${id}.`);
   out(`Special request #${id} marked ${to}.`);
 };
 
@@ -57,10 +54,11 @@ export const command = filedRecordsCommand({
   actions: {
     seen: mark,
     completed: mark,
-    async amount({ db, out, args }) {
+    async amount({ db, clock, who, out, args }) {
       const id = idArg(args[0], "special request");
       const kobo = nairaToKobo(args[1]);
-      if (!(await setSpecialRequestAmount(db, id, kobo))) throw new Error(`No special request #${id}.`);
+      if (!(await priceSpecialRequestAs(db, clock, who, id, kobo)))
+        throw new Error(`No special request #${id}.`);
       out(`Special request #${id}: amount set to NGN ${naira(kobo)}.`);
     },
   },

@@ -1,5 +1,6 @@
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
-import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../../src/domain/timeline/timeline.js";
+import { postToAllAs, postToUserAs } from "../../src/domain/staff/record-actions.js";
+import { MAX_TIMELINE_MESSAGE } from "../../src/domain/timeline/timeline.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
 /** Posts a staff message to one user's timeline or to everyone's. */
@@ -10,7 +11,7 @@ export const command: StaffCommand = {
     'npm run --silent admin -- timeline post --phone <234…> --message "<text>" [--icon notice]',
     'npm run --silent admin -- timeline post --all --message "<text>" [--icon notice]',
   ],
-  async run(args, { database, clock, out }) {
+  async run(args, { database, clock, who, out }) {
     const { options, switches, positional } = parseOptions(args, ["all"]);
     if (positional[0] !== "post") throw new UsageError("say post");
     const message = (options.message ?? "").trim();
@@ -25,12 +26,12 @@ export const command: StaffCommand = {
     if (switches.has("all") === (options.phone !== undefined))
       throw new UsageError("give either --phone or --all");
     if (switches.has("all")) {
-      out(`Posted to ${await postTimelineToAll(db, post, clock)} users.`);
+      out(`Posted to ${await postToAllAs(db, clock, who, post.message, post.icon)} users.`);
       return;
     }
     const user = await findUserByPhone(db, options.phone ?? "");
     if (!user) throw new UsageError("no user has that phone number (give it as 234…)");
-    await postTimeline(db, user.id, post, clock);
+    await postToUserAs(db, clock, who, user.phone, post.message, post.icon);
     out("Posted.");
   },
 };

@@ -85,9 +85,7 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
         ),
       ),
     );
-    expect(waiting).toContainEqual(
-      expect.stringMatching(new RegExp(`^commercial ${group.id}\t.*₦3,000`)),
-    );
+    expect(waiting).toContainEqual(expect.stringMatching(new RegExp(`^commercial ${group.id}\t.*₦3,000`)));
 
     for (const wrong of [
       [vip.invoiceNumber, "--pay"],

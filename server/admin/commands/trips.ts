@@ -1,7 +1,7 @@
 import { nairaAmount } from "../../../common/money.js";
-import { findUserByPhone } from "../../src/domain/accounts/accounts.js";
 import { noShowsOf } from "../../src/domain/trips/no-show.js";
 import { releaseWaitingPayment, waitingPayments } from "../../src/domain/trips/release.js";
+import { findUserByPhone } from "../../src/domain/users/users.js";
 import { tripArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 import { shown } from "../shown.js";

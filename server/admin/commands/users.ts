@@ -1,4 +1,4 @@
-import { listUsers } from "../../src/domain/accounts/accounts.js";
+import { listUsers } from "../../src/domain/users/users.js";
 import { limitArg } from "../args.js";
 import { parseOptions, type StaffCommand } from "../command.js";
 import { shown } from "../shown.js";

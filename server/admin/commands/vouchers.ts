@@ -1,4 +1,5 @@
-import { createVouchers, listVouchers } from "../../src/domain/wallet/vouchers.js";
+import { createVoucherBatchAs } from "../../src/domain/staff/money-actions.js";
+import { listVouchers } from "../../src/domain/wallet/vouchers.js";
 import { countArg, naira, nairaArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
 
@@ -10,14 +11,15 @@ export const command: StaffCommand = {
     "npm run --silent admin -- vouchers create --amount <naira> --count <n>   prints only the new PINs, one a line",
     "npm run --silent admin -- vouchers list [--limit N]                       newest first, without PINs",
   ],
-  async run(args, { database, clock, out, settings }) {
+  async run(args, { database, clock, who, out, settings }) {
     const { options, positional } = parseOptions(args);
     const [action] = positional;
     const { db } = database;
     if (action === "create") {
       const amountKobo = nairaArg(options.amount);
       const count = countArg(options.count, "count", 10_000);
-      for (const pin of await createVouchers(db, clock, amountKobo, count, settings.pinHashKeys)) out(pin);
+      const pins = await createVoucherBatchAs(db, clock, who, amountKobo, count, settings.pinHashKeys);
+      for (const pin of pins) out(pin);
       return;
     }
     if (action === "list") {

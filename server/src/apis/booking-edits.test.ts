@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { nairaAmount, nairaText } from "../../../common/money.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
@@ -8,7 +8,7 @@ import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -20,38 +20,32 @@ const ABUJA = "Garki, Abuja";
 type Reply = Record<string, unknown>;
 
 describe.each(testEngines())("changing a booked trip on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
 
-  async function aPassenger() {
-    const user = await aSignedInUser(service);
-    /** Asks the price of a route as the edit screen does; answers it in kobo. */
-    const price = async (end: string, metres: number) => {
-      const reply = (await service.call("distance_calculator", {
-        start: HERE,
-        end,
-        distance_val: metres,
-        duration_val: 3600,
-        type: "vip",
-        token: user.token,
-        phone: user.phone,
-      })) as Reply;
-      return Number(reply.amt) * 100;
-    };
-    return { ...user, price };
+  type Passenger = Awaited<ReturnType<typeof aSignedInPassenger>>;
+
+  /** Asks the price of a route from here as the edit screen does; answers it in kobo. */
+  async function priceKobo(user: Passenger, end: string, metres: number): Promise<number> {
+    const reply = (await service.call("distance_calculator", {
+      start: HERE,
+      end,
+      distance_val: metres,
+      duration_val: 3600,
+      type: "vip",
+      token: user.token,
+      phone: user.phone,
+    })) as Reply;
+    return Number(reply.amt) * 100;
   }
 
   // The dearer change two tests make: to Abuja, and back at 17:00 on Thursday 5 March.
   const TO_ABUJA_AND_BACK = { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" };
 
   /** The total of that change, from the one-way price the edit screen is quoted. */
-  async function abujaAndBackKobo(p: Awaited<ReturnType<typeof aPassenger>>): Promise<number> {
-    const oneWay = await p.price(ABUJA, 760_000);
+  async function abujaAndBackKobo(p: Passenger): Promise<number> {
+    const oneWay = await priceKobo(p, ABUJA, 760_000);
     return returnTripKobo({
       oneWayKobo: oneWay,
       pickupDay: "2026/03/03",
@@ -83,7 +77,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
   describe("a VIP trip", () => {
     it("edited to a longer route with a return charges the difference and stores the new trip", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const { invoiceNumber, totalKobo } = await aBookedVipTrip(db(), p.id, { totalKobo: 2_000_000 });
       const expected = await abujaAndBackKobo(p);
       await fund(db(), p.id, expected - totalKobo);
@@ -102,9 +96,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     });
 
     it("edited to a cheaper trip refunds the difference; one the wallet cannot pay changes nothing", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 9_000_000 });
-      const price = await p.price(IBADAN, 131_400);
+      const price = await priceKobo(p, IBADAN, 131_400);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await walletKobo(db(), p.id)).toBe(9_000_000 - price);
       const dearer = await abujaAndBackKobo(p);
@@ -122,9 +116,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     });
 
     it("after acceptance: a new hour sends it back to the job board and frees the driver; the same trip keeps him", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
-      const price = await p.price(IBADAN, 131_400);
+      const price = await priceKobo(p, IBADAN, 131_400);
       const kept = await aBookedVipTrip(db(), p.id, { totalKobo: price });
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
@@ -134,7 +128,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       const { tariffs } = service.deps.settings;
       const perKm = tariffs.vipPerKmNaira;
       tariffs.vipPerKmNaira = perKm * 2;
-      const dearer = await p.price(IBADAN, 131_400).finally(() => {
+      const dearer = await priceKobo(p, IBADAN, 131_400).finally(() => {
         tariffs.vipPerKmNaira = perKm;
       });
       await fund(db(), p.id, dearer - price);
@@ -163,11 +157,11 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     });
 
     it("cannot be changed once started, nor without a price for the new places", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
-      await p.price(IBADAN, 131_400);
+      await priceKobo(p, IBADAN, 131_400);
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
       await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "invalid" });
@@ -177,13 +171,13 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     it("racing a cancel or a disengage: the withdrawal refunds what the trip holds when it wins", async () => {
       // The withdrawal is sent after 0, 1 or 2 other requests, so that it meets the edit at each step.
       for (let round = 0; round < 9; round++) {
-        const p = await aPassenger();
+        const p = await aSignedInPassenger(service);
         const driver = await aDriver(db());
         const waiting = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
         const accepted = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
         await acceptVipTrip(db(), service.clock, driver.id, accepted.invoiceNumber);
         // Dearer than the trips were booked for, so that each edit charges more.
-        const price = await p.price(IBADAN, 300_000);
+        const price = await priceKobo(p, IBADAN, 300_000);
         await fund(db(), p.id, 2 * price);
         const after = async (requests: number, send: () => Promise<Reply>) => {
           for (let i = 0; i < requests; i++) await p.booking("vip_history");
@@ -216,7 +210,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         .executeTakeFirstOrThrow();
 
     it("change within the seats others do not hold, charging or refunding the difference", async () => {
-      const [ada, bola] = [await aPassenger(), await aPassenger()];
+      const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
       const group = await aBookedGroup(
         db(),
         [
@@ -257,7 +251,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     });
 
     it("two passengers reaching for the last free seat at once: one gets it", async () => {
-      const [ada, bola] = [await aPassenger(), await aPassenger()];
+      const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
       const group = await aBookedGroup(
         db(),
         [
@@ -279,7 +273,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
     });
 
     it("two changes by one passenger at once leave one count, paid for exactly", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], {
         unitKobo: 100_000,
         seatSize: 10,

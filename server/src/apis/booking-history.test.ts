@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   fileSpecialRequest,
   markSpecialRequest,
@@ -7,32 +7,19 @@ import {
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("the passenger's trip history and details on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
 
-  async function aPassenger() {
-    const user = await aSignedInUser(service, { name: "Ada Obi" });
-    return {
-      ...user,
-      booking: (fn: string, fields: Record<string, string | number> = {}) =>
-        user.call("booking", fn, fields) as Promise<unknown>,
-    };
-  }
-
   it("lists the passenger's own entries of each kind with the fields the app reads and a numeric order key", async () => {
-    const p = await aPassenger();
-    const stranger = await aPassenger();
+    const p = await aSignedInPassenger(service, { name: "Ada Obi" });
+    const stranger = await aSignedInPassenger(service, { name: "Ada Obi" });
     await aBookedVipTrip(db(), stranger.id);
     const older = await aBookedVipTrip(db(), p.id, {
       totalKobo: 1_234_500,
@@ -58,7 +45,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       details: "Eight of us",
     });
 
-    const vip = (await p.booking("vip_history")) as Record<string, unknown>[];
+    const vip = (await p.booking("vip_history")) as unknown as Record<string, unknown>[];
     expect(vip.map((t) => t.vip_invoice_number)).toEqual([newer.invoiceNumber, older.invoiceNumber]);
     expect(vip[1]).toEqual({
       vip_invoice_number: older.invoiceNumber,
@@ -124,7 +111,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
   });
 
   it("shows each state's flags, and the driver's contact only once a driver has accepted", async () => {
-    const p = await aPassenger();
+    const p = await aSignedInPassenger(service, { name: "Ada Obi" });
     const driver = await aDriver(db());
     await db()
       .updateTable("users")
@@ -174,7 +161,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
   });
 
   it("answers the VIP trip to edit only while it has not started, and an empty array for ids that name nothing", async () => {
-    const p = await aPassenger();
+    const p = await aSignedInPassenger(service, { name: "Ada Obi" });
     const driver = await aDriver(db());
     const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toMatchObject([

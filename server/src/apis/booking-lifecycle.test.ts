@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { systemBalance } from "../domain/wallet/ledger.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
@@ -14,16 +14,11 @@ const NOW = "2026-03-02T09:00:00.000Z";
 type Reply = Record<string, unknown>;
 
 describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
   const clock = () => service.clock;
 
-  const aPassenger = () => aSignedInUser(service);
   const vipState = async (invoice: string) =>
     (
       await db()
@@ -35,7 +30,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
   describe("cancel", () => {
     it("refunds a VIP trip awaiting a driver in full, takes it off the history, and a second cancel refunds nothing", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_500_000 });
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({ response: "ok" });
       expect(await walletKobo(db(), p.id)).toBe(1_500_000);
@@ -50,7 +45,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     });
 
     it("gives back a passenger's seats; the group is cancelled with its last seat, and a passenger who left may join again", async () => {
-      const [ada, bola] = [await aPassenger(), await aPassenger()];
+      const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
       const group = await aBookedGroup(db(), [
         { userId: ada.id, seats: 2 },
         { userId: bola.id, seats: 1 },
@@ -82,7 +77,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     });
 
     it("two cancels of the same trip at once refund it once", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 700_000 });
       const group = await aBookedGroup(db(), [{ userId: p.id, seats: 3 }], { unitKobo: 100_000 });
       const replies = await Promise.all([
@@ -96,7 +91,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("racing a driver's acceptance: exactly one wins, and the money matches the winner", async () => {
       for (let round = 0; round < 6; round++) {
-        const p = await aPassenger();
+        const p = await aSignedInPassenger(service);
         const driver = await aDriver(db());
         const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 400_000 });
         const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000 });
@@ -122,7 +117,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     });
 
     it("is refused once a driver has accepted, changing nothing", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
       const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
@@ -152,7 +147,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     ])(
       "of a ₦%i trip keeps %i kobo, pays the driver %i of it and refunds the rest",
       async (naira, feeKobo, driverKobo) => {
-        const p = await aPassenger();
+        const p = await aSignedInPassenger(service);
         const driver = await aDriver(db());
         const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: naira * 100 });
         await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
@@ -166,7 +161,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         expect(await vipState(invoiceNumber)).toBe("disengaged");
         expect(await p.booking("vip_history")).toEqual([]);
         // The driver is free for another job.
-        const next = await aBookedVipTrip(db(), (await aPassenger()).id);
+        const next = await aBookedVipTrip(db(), (await aSignedInPassenger(service)).id);
         await expect(acceptVipTrip(db(), clock(), driver.id, next.invoiceNumber)).resolves.toBeUndefined();
         expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
           response: "invalid",
@@ -177,7 +172,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     );
 
     it("is refused before a driver accepts and once the trip has started", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
       expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
@@ -196,7 +191,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
   describe("start and end", () => {
     it("a VIP trip is started by its passenger once accepted, and rating it ends it and pays the driver", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
       const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
       const act = (fn: string, extra: Record<string, string> = {}) =>
@@ -220,7 +215,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     });
 
     it("a commercial trip is rated once its driver has ended it, once, and its passenger cannot start it", async () => {
-      const p = await aPassenger();
+      const p = await aSignedInPassenger(service);
       const driver = await aDriver(db());
       const group = await aBookedGroup(db(), [{ userId: p.id, seats: 2 }]);
       const act = (fn: string, extra: Record<string, string> = {}) =>
@@ -243,7 +238,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   });
 
   it("answers a repeat carrying the same request_key with its first outcome, moving money once", async () => {
-    const p = await aPassenger();
+    const p = await aSignedInPassenger(service);
     const driver = await aDriver(db());
     const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000, seatSize: 6 });
     await fund(db(), p.id, 200_000);
@@ -273,8 +268,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   });
 
   it("refuses every action on another passenger's trip and changes nothing", async () => {
-    const owner = await aPassenger();
-    const other = await aPassenger();
+    const owner = await aSignedInPassenger(service);
+    const other = await aSignedInPassenger(service);
     const driver = await aDriver(db());
     const waiting = await aBookedVipTrip(db(), owner.id);
     const accepted = await aBookedVipTrip(db(), owner.id);

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { settleAllDue } from "../domain/trips/settle.js";
 import { SETTLE_EVERY_MS, startSettlingTimer } from "../domain/trips/settling-timer.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
@@ -13,12 +13,8 @@ const NOW = "2026-03-02T09:00:00.000Z";
 const AFTER_PICKUP = "2026-03-03T08:30:00.000Z";
 
 describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
+  const service = useTestService(engine, { now: NOW });
   afterEach(() => service.clock.set(NOW));
-  afterAll(() => service.close());
 
   const db = () => service.database.db;
   const wallet = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
@@ -6,7 +6,7 @@ import { drivingEstimate, roadFloorMetres } from "../maps/distance.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: today offers hours 12 to 21, later days 5 to 21.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -21,15 +21,7 @@ const ROAD_METRES = 131_400;
 type Passenger = TestUser;
 
 describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
-  let service: TestService;
-
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
-
-  const aPassengerWith = (naira: number): Promise<Passenger> =>
-    aFundedPassenger(service.db, service.clock, naira);
+  const service = useTestService(engine, { now: NOW });
 
   const walletKobo = async (p: Passenger) => (await balancesOf(service.database.db, p.id)).walletKobo;
 
@@ -62,7 +54,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   }
 
   it("prices the route, books it one way and charges exactly the price shown", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     const { amt } = await askPrice(p);
     const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
     expect(amt).toBe(vipPriceKobo(service.deps.settings.tariffs, estimate) / 100);
@@ -93,7 +85,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     { why: "next day", g: "2026/03/04", f: "7" },
     { why: "a week later", g: "2026/03/10", f: "20" },
   ])("a return trip ($why) is charged by the return-trip rule on the quote", async ({ g, f }) => {
-    const p = await aPassengerWith(500_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 500_000 });
     const { amt } = await askPrice(p);
     const expected = returnTripKobo({
       oneWayKobo: Number(amt) * 100,
@@ -110,14 +102,14 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
 
   it("a one-way booking ignores whatever return fields come with it", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     const { amt } = await askPrice(p);
     await book(p, { e: "0", f: "18", g: "2026/03/09" });
     expect(await walletKobo(p)).toBe((100_000 - Number(amt)) * 100);
   });
 
   it("prices by the built-in maps' own estimate, whatever distance the app sends", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
     const expected = vipPriceKobo(service.deps.settings.tariffs, estimate) / 100;
     for (const distance_val of [0, 10, ROAD_METRES, 4_000_000]) {
@@ -128,7 +120,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
 
   it("answers the three seat prices of a commercial route", async () => {
-    const p = await aPassengerWith(0);
+    const p = await aSignedInPassenger(service);
     const reply = await askPrice(p, {
       type: "commercial",
       start: "Surulere , Lagos , Nigeria",
@@ -146,23 +138,23 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     { why: "a place nobody knows", fields: { start: "Qwxz Zzyq" }, response: "unknown_place" },
     { why: "no session", fields: { token: "nope" }, response: "session_expired" },
   ])("refuses a price request with $why", async ({ fields, response }) => {
-    const p = await aPassengerWith(0);
+    const p = await aSignedInPassenger(service);
     expect(await askPrice(p, fields)).toMatchObject({ response });
   });
 
   it("refuses a booking without a quote for exactly these addresses, charging nothing", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     expect(await book(p)).toMatchObject({ response: "no_quote" });
     await askPrice(p);
     expect(await book(p, { a: `${START} ` })).toMatchObject({ response: "no_quote" });
-    const other = await aPassengerWith(100_000);
+    const other = await aSignedInPassenger(service, { walletNaira: 100_000 });
     expect(await book(other)).toMatchObject({ response: "no_quote" });
     expect(await walletKobo(p)).toBe(100_000 * 100);
     expect(await tripsOf(p)).toEqual([]);
   });
 
   it("a quote older than an hour no longer books", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     await askPrice(p);
     service.clock.advance(61 * 60 * 1000);
     try {
@@ -185,7 +177,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     { why: "a same-day return at the pick-up hour", fields: { e: "1", g: TOMORROW, f: "9" } },
     { why: "a return with no date", fields: { e: "1", g: "0", f: "0" } },
   ])("refuses $why and charges nothing", async ({ fields }) => {
-    const p = await aPassengerWith(500_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 500_000 });
     await askPrice(p);
     expect(await book(p, fields)).toMatchObject({ response: "invalid_time" });
     expect(await walletKobo(p)).toBe(500_000 * 100);
@@ -197,19 +189,19 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
     { why: "no destination", fields: { b: "" } },
     { why: "a return flag that is neither 0 nor 1", fields: { e: "yes" } },
   ])("refuses a booking with $why", async ({ fields }) => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     await askPrice(p);
     expect(await book(p, fields)).toMatchObject({ response: "invalid" });
   });
 
   it("today two hours ahead is fine", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     await askPrice(p);
     expect(await book(p, { d: TODAY, c: "12" })).toMatchObject({ response: "ok" });
   });
 
   it("a short wallet gets no_fund, and nothing is charged or stored", async () => {
-    const p = await aPassengerWith(1_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 1_000 });
     await askPrice(p);
     expect(await book(p)).toMatchObject({ response: "no_fund" });
     expect(await walletKobo(p)).toBe(1_000 * 100);
@@ -217,14 +209,14 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
 
   it("files the trip by the typed address when no geocoded place came", async () => {
-    const p = await aPassengerWith(100_000);
+    const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     await askPrice(p);
     expect(await book(p, { h: "", i: "" })).toMatchObject({ response: "ok" });
     expect((await tripsOf(p))[0]).toMatchObject({ pickup_state: "Lagos", destination_state: "Oyo" });
   });
 
   it("two bookings racing on one wallet that holds one trip: one ok, one no_fund", async () => {
-    const p = await aPassengerWith(0);
+    const p = await aSignedInPassenger(service);
     const { amt } = await askPrice(p);
     await fund(service.database.db, p.id, Number(amt) * 100);
     const replies = await Promise.all([book(p), book(p), book(p)]);
@@ -235,11 +227,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
 });
 
 describe.each(testEngines())("V.I.P pricing with the maps vendor on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW, settings: { mapsApiKey: "vendor-browser-key" } });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW, settings: { mapsApiKey: "vendor-browser-key" } });
 
   it("takes the app's distance, but a forged short one only at the road floor of the two places", async () => {
     const { token, phone } = await aFundedPassenger(service.db, service.clock, 0);

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { statesNigeria } from "../../../common/states.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { canWork } from "./can_work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("the work gate and the job boards on %s", (engine) => {
-  let service: TestService;
+  // Lists are cut after the two soonest jobs, so the tests show the cut.
+  const service = useTestService(engine, { now: NOW, settings: { jobListLimit: 2 } });
   let serial = 0;
-
-  beforeAll(async () => {
-    // Lists are cut after the two soonest jobs, so the tests show the cut.
-    service = await startTestService(engine, { now: NOW, settings: { jobListLimit: 2 } });
-  });
-  afterAll(() => service.close());
 
   /** A booked VIP trip of a fresh passenger, straight into the table. */
   async function aVipTripIn(

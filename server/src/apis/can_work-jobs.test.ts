@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { boardingCode } from "../domain/trips/boarding.js";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
@@ -7,7 +7,7 @@ import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
@@ -19,12 +19,7 @@ type Reply = Record<string, unknown>;
 const aKey = () => randomBytes(16).toString("hex");
 
 describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
-  let service: TestService;
-
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
   beforeEach(() => service.clock.set(NOW));
 
   const db = () => service.database.db;
@@ -112,6 +107,9 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       ["an empty id", "accept_vip_work", ""],
       ["a group id that is no number", "accept_commercial_work", "12 OR 1=1"],
       ["no such group", "accept_commercial_work", "999999"],
+      ["no such group of a 15-digit id", "accept_commercial_work", "999999999999999"],
+      ["a group id past 15 digits", "accept_commercial_work", "1000000000000000"],
+      ["a group id of 0", "accept_commercial_work", "0"],
     ])("refuses %s", async (_case, fn, tripId) => {
       const driver = await aSignedInDriver(service);
       expect(await driver.work(fn, { trip_id: tripId })).toMatchObject({ response: "invalid" });

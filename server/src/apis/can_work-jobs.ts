@@ -5,6 +5,7 @@
  */
 
 import { koboToNaira, nairaAmount } from "../../../common/money.js";
+import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
 import { groupInHand, groupPassengers, vipJobInHand } from "../domain/drivers/current-work.js";
 import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
@@ -14,30 +15,27 @@ import { tripManifest } from "../domain/trips/manifest.js";
 import { PAYMENT_WAIT_TEXT } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { flag } from "./can_work-boards.js";
-import { phoneNumber, raw } from "./fields.js";
+import { type Fields, phoneNumber, raw } from "./fields.js";
 import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
-
-/** Longer than any invoice number the service gives; a longer text names no job. */
-const MAX_INVOICE_CHARS = 40;
+import { groupIdOf, invoiceOf } from "./trip-fields.js";
 
 function noSuchJob(): Refusal {
   return new Refusal("invalid", "This job does not exist.");
 }
 
-/** A VIP job's invoice number as sent. */
-function invoiceField(fields: Readonly<Record<string, string>>, name: string): string {
-  const text = (fields[name] ?? "").trim();
-  if (text === "" || text.length > MAX_INVOICE_CHARS) throw noSuchJob();
-  return text;
+/** A VIP job's invoice number as sent; what cannot be one names no job. */
+function invoiceField(fields: Fields, name: string): string {
+  const invoice = invoiceOf(fields, name);
+  if (invoice === null) throw noSuchJob();
+  return invoice;
 }
 
-/** A commercial group's id as sent: a whole number in plain digits. */
-function groupIdField(fields: Readonly<Record<string, string>>, name: string): number {
-  const text = (fields[name] ?? "").trim();
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw noSuchJob();
-  return Number(text);
+/** A commercial group's id as sent; what cannot be one names no job. */
+function groupIdField(fields: Fields, name: string): number {
+  const groupId = groupIdOf(fields, name);
+  if (groupId === null) throw noSuchJob();
+  return groupId;
 }
 
 /** A job's id as sent: a group's id in plain digits, else a VIP invoice number. */

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, startTestService, useTestService } from "../testing/service.js";
 
 const PASSWORD = "Kano-Road-2026";
 
 describe.each(testEngines())("cash requests and bonus claims on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine);
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine);
 
   const db = () => service.database.db;
   const userWith = async (walletKobo: number, bonusKobo = 0) => {

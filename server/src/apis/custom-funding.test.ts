@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { keyedHash } from "../core/keyed-hash.js";
 import {
   addServiceBankAccount,
@@ -12,14 +12,10 @@ import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { addVoucherAgent, createVouchers, redeemVoucher } from "../domain/wallet/vouchers.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 describe.each(testEngines())("wallet funding on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine);
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine);
 
   const db = () => service.database.db;
   const keys = () => service.deps.settings.pinHashKeys;

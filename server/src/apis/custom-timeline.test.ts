@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline, postTimelineToAll } from "../domain/timeline/timeline.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 describe.each(testEngines())("the timeline on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: "2026-03-02T09:05:00.000Z" });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: "2026-03-02T09:05:00.000Z" });
 
   const userWithItems = async (count: number) => {
     const user = await aSignedInUser(service);

@@ -1,6 +1,5 @@
 import { koboToNaira } from "../../../common/money.js";
-import { pricedDistanceMetres, seatPricesKobo, vipPriceKobo } from "../domain/booking/pricing.js";
-import { MAX_ROUTE_TEXT_CHARS, rememberQuote } from "../domain/booking/quotes.js";
+import { MAX_ROUTE_TEXT_CHARS, makeQuote } from "../domain/booking/quotes.js";
 import { type Fields, oneOf, text, wholeNumber } from "./fields.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 
@@ -18,8 +17,7 @@ function routeTextField(fields: Fields, name: string, which: string): string {
 }
 
 /**
- * The price request (no `fn`): prices the route by the service's own distance (domain/booking/
- * pricing.ts) and remembers the reply as the user's quote for the two texts.
+ * The price request (no `fn`): the quote for the two route texts (domain/booking/quotes.ts), in naira.
  */
 const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
   const kind = oneOf(fields, "type", ["vip", "commercial"] as const, "Unknown trip type.");
@@ -31,19 +29,12 @@ const priceRoute = signedIn(async ({ fields, deps, db, user }) => {
     { min: 0, max: MAX_ROUTE_METRES },
     "The route distance could not be read. Please get the price again.",
   );
-  const { tariffs, maps, mapsApiKey } = deps.settings;
-  const pricedMetres = pricedDistanceMetres(start, end, distanceMetres, {
-    builtInMaps: mapsApiKey === "",
-    maps,
-  });
-  const common = { userId: user.id, start, end, distanceMetres, pricedMetres };
+  const route = { userId: user.id, start, end, distanceMetres };
   if (kind === "vip") {
-    const vipKobo = vipPriceKobo(tariffs, pricedMetres);
-    await rememberQuote(db, deps.clock, { ...common, kind, prices: { vipKobo } });
+    const { vipKobo } = await makeQuote(db, deps.clock, deps.settings, { ...route, kind });
     return { amt: koboToNaira(vipKobo) };
   }
-  const prices = seatPricesKobo(tariffs, pricedMetres);
-  await rememberQuote(db, deps.clock, { ...common, kind, prices });
+  const prices = await makeQuote(db, deps.clock, deps.settings, { ...route, kind });
   return {
     saloon_price: koboToNaira(prices.saloonKobo),
     suv_price: koboToNaira(prices.suvKobo),

@@ -6,7 +6,7 @@
 
 import { parseDateText, parseHourCode } from "../../../common/booking-times.js";
 import { Refusal } from "../core/refusals.js";
-import { isPhoneNumber } from "../domain/accounts/accounts.js";
+import { isPhoneNumber } from "../domain/users/users.js";
 
 export type Fields = Readonly<Record<string, string>>;
 

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { suspendDriver } from "../domain/drivers/approvals.js";
 import { anApprovedDriver, aPassenger, aUser, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 import { approvedDriver } from "./fn-table.js";
 
 describe.each(testEngines())("the approved-driver guard on %s", (engine) => {
-  let service: TestService;
   /** Users the guarded operation ran for. */
   const ranFor: number[] = [];
-
-  beforeAll(async () => {
-    const work = approvedDriver(async ({ user }) => {
-      ranFor.push(user.id);
-      return { response: "ok" };
-    });
-    service = await startTestService(engine, { tables: { can_work: { work } } });
+  const work = approvedDriver(async ({ user }) => {
+    ranFor.push(user.id);
+    return { response: "ok" };
   });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { tables: { can_work: { work } } });
 
   const ask = (user: TestUser, phone = user.phone) =>
     service.call("can_work", { fn: "work", token: user.token, phone });

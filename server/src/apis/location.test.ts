@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { statesNigeria } from "../../../common/states.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 
 type Area = { area_id: string; area_name: string };
 
 describe("the location lists", () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService("sqlite");
-  });
-  afterAll(() => service.close());
+  const service = useTestService("sqlite");
 
   const areasOf = async (stateId: string) =>
     (await service.call("location", { fn: "city", state_id: stateId })) as Area[];
@@ -41,6 +37,29 @@ describe("the location lists", () => {
     const oyo = await areasOf("31");
     expect(oyo.map((a) => a.area_name)).toContain("Surulere");
     expect(oyo.some((a) => lagos.has(a.area_id))).toBe(false);
+  });
+
+  it("tags each list with an ETag that stays with the list and differs between lists", async () => {
+    const tagOf = async (fields: Record<string, string>) => {
+      const reply = await service.app.inject({
+        method: "POST",
+        url: "/apis/location.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields).toString(),
+      });
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      return reply.headers.etag;
+    };
+    const tags = [
+      await tagOf({ fn: "states" }),
+      await tagOf({ fn: "city", state_id: "25" }),
+      await tagOf({ fn: "city", state_id: "31" }),
+      await tagOf({ fn: "city", state_id: "99" }),
+    ];
+    expect(tags.every((tag) => /^"[\w-]+"$/.test(String(tag)))).toBe(true);
+    expect(new Set(tags).size).toBe(tags.length);
+    expect(await tagOf({ fn: "city", state_id: " 25 " })).toBe(tags[1]);
+    expect(await tagOf({ fn: "states" })).toBe(tags[0]);
   });
 
   it.each([

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
-import { quotaUses } from "../domain/accounts/quotas.js";
+import { quotaUses } from "../domain/users/quotas.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, startTestService, useTestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
 const HOUR = 60 * 60_000;
@@ -18,13 +18,9 @@ const limits: Settings["limits"] = {
 };
 
 describe.each(testEngines())("per-source limits on %s", (engine) => {
-  let service: TestService;
+  // On the hour, so that the hourly windows of a test begin with it.
+  const service = useTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
   let counter = 0;
-  beforeAll(async () => {
-    // On the hour, so that the hourly windows of a test begin with it.
-    service = await startTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
-  });
-  afterAll(() => service.close());
 
   const aNumber = () => `234805${String(10_000_000 + ++counter).slice(1)}`;
   const startApp = (fields: Record<string, string>, ip: string) =>
@@ -86,11 +82,7 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
 });
 
 describe.each(testEngines())("a failing SMS gateway on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine);
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine);
 
   const call = (fields: Record<string, string>) => service.call("start_app", fields) as Promise<Reply>;
   const failing = async <T>(during: () => Promise<T>): Promise<T> => {

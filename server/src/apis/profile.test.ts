@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loginUser } from "../domain/accounts/accounts.js";
-import { passwordMatches } from "../domain/accounts/passwords.js";
-import { startSession } from "../domain/accounts/sessions.js";
+import { describe, expect, it } from "vitest";
+import { passwordMatches } from "../domain/users/passwords.js";
+import { startSession } from "../domain/users/sessions.js";
+import { loginUser } from "../domain/users/users.js";
 import { testEngines } from "../testing/database.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),
 );
 
 describe.each(cases)("the profile on $engine, pictures in the $store store", ({ engine, store }) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { settings: { pictureStore: store } });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { settings: { pictureStore: store } });
 
   const db = () => service.database.db;
   const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });
@@ -99,19 +95,25 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
       .where("id", "=", user.id)
       .executeTakeFirstOrThrow();
     expect(password_hash).not.toContain("a new Passphrase");
-    expect(await passwordMatches(password_hash, "a new Passphrase")).toBe(true);
+    expect(await passwordMatches(service.deps.hashes, password_hash, "a new Passphrase")).toBe(true);
 
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
       await service.call("profile", { fn: "get_profile", token: otherPhone, phone: user.phone }),
     ).toMatchObject({ response: "session_expired" });
     await expect(
-      loginUser(db(), service.clock, user.phone, "first-Passw0rd", { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, "first-Passw0rd", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({
       response: "pass_err",
     });
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 
@@ -126,7 +128,10 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
 
     await expect(
-      loginUser(db(), service.clock, user.phone, resetPassword, { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, resetPassword, {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({ response: "pass_err" });
     expect(
       await db()
@@ -137,7 +142,10 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     ).toEqual({ new_password_hash: "", new_password_sent_at: null });
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 

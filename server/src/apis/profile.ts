@@ -8,7 +8,7 @@ import {
   setTripAlerts,
   updateProfileItem,
   updateProfilePicture,
-} from "../domain/accounts/profile.js";
+} from "../domain/users/profile.js";
 import { oneOf } from "./fields.js";
 import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
@@ -45,6 +45,7 @@ const update_profile = signedInWithFiles(async (request) => {
   }
   if (!isProfileItem(item)) throw new Refusal("invalid", "There is no such profile item.");
   await updateProfileItem(db, deps.clock, user, item, fields.a ?? "", {
+    hashes: deps.hashes,
     hashLogN: deps.settings.passwordHashLogN,
   });
   return { response: "ok", message: "Your profile was updated." };

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
@@ -7,7 +7,7 @@ import { createVouchers } from "../domain/wallet/vouchers.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aQuote, fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -18,15 +18,14 @@ const OYO = "31";
 
 const aKey = () => randomBytes(16).toString("hex");
 
-type User = Awaited<ReturnType<typeof aSignedInUser>>;
+type User = Awaited<ReturnType<typeof aSignedInPassenger>>;
 
 describe.each(testEngines())("request keys on %s", (engine) => {
-  let service: TestService;
+  const service = useTestService(engine, { now: NOW });
   let lagos: { id: string; name: string };
   let oyo: { id: string; name: string };
 
   beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
     const firstArea = async (stateId: string) => {
       const [area] = (await service.call("location", { fn: "city", state_id: stateId })) as {
         area_id: string;
@@ -37,13 +36,12 @@ describe.each(testEngines())("request keys on %s", (engine) => {
     lagos = await firstArea(LAGOS);
     oyo = await firstArea(OYO);
   });
-  afterAll(() => service.close());
 
   const db = () => service.database.db;
 
-  async function aPassenger(walletNaira: number): Promise<User> {
-    const user = await aSignedInUser(service, { password: PASSWORD });
-    if (walletNaira > 0) await fund(db(), user.id, walletNaira * 100);
+  /** A signed-in passenger holding the naira given, quoted for the VIP and the commercial route. */
+  async function aQuotedPassenger(walletNaira: number): Promise<User> {
+    const user = await aSignedInPassenger(service, { password: PASSWORD, walletNaira });
     await aQuote(db(), service.clock, user.id, { kind: "vip", vipKobo: 2_171_000 });
     await aQuote(db(), service.clock, user.id, {
       kind: "commercial",
@@ -84,7 +82,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
     {
       name: "joining a group",
       prepare: async () => {
-        const creator = await aPassenger(20_000);
+        const creator = await aQuotedPassenger(20_000);
         expect(await creator.call("booking", "commercial", groupFields())).toMatchObject({ response: "ok" });
         const group = await db()
           .selectFrom("commercial_groups")
@@ -126,7 +124,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   it.each(operations)(
     "$name sent four times with one key, two at once, moves money once and answers alike",
     async ({ prepare, send }) => {
-      const user = await aPassenger(50_000);
+      const user = await aQuotedPassenger(50_000);
       const fields = { ...(await prepare?.(user)), request_key: aKey() };
       const before = await balancesOf(db(), user.id);
       const first = await Promise.all([send(user, fields), send(user, fields)]);
@@ -141,7 +139,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   );
 
   it("a booking without a key books again, as a booking always did", async () => {
-    const user = await aPassenger(50_000);
+    const user = await aQuotedPassenger(50_000);
     const [vip] = operations;
     await vip!.send(user, {});
     await vip!.send(user, {});
@@ -149,7 +147,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   });
 
   it("a refused request keeps nothing under its key, so the retry after funding books", async () => {
-    const user = await aPassenger(0);
+    const user = await aQuotedPassenger(0);
     const key = aKey();
     const [vip] = operations;
     expect(await vip!.send(user, { request_key: key })).toMatchObject({ response: "no_fund" });
@@ -163,14 +161,14 @@ describe.each(testEngines())("request keys on %s", (engine) => {
     ["characters outside hex and base64url", `${"a".repeat(31)}=`],
     ["longer than any key", "a".repeat(129)],
   ])("refuses a key %s and charges nothing", async (_, key) => {
-    const user = await aPassenger(50_000);
+    const user = await aQuotedPassenger(50_000);
     const [vip] = operations;
     expect(await vip!.send(user, { request_key: key })).toMatchObject({ response: "invalid_key" });
     expect((await balancesOf(db(), user.id)).walletKobo).toBe(5_000_000);
   });
 
   it("refuses a key already used for another operation", async () => {
-    const user = await aPassenger(50_000);
+    const user = await aQuotedPassenger(50_000);
     const key = aKey();
     const [vip] = operations;
     expect(await vip!.send(user, { request_key: key })).toMatchObject({ response: "ok" });
@@ -183,7 +181,7 @@ describe.each(testEngines())("request keys on %s", (engine) => {
   it("one user's key is not another's: the same key books for each", async () => {
     const key = aKey();
     const [vip] = operations;
-    for (const user of [await aPassenger(50_000), await aPassenger(50_000)]) {
+    for (const user of [await aQuotedPassenger(50_000), await aQuotedPassenger(50_000)]) {
       expect(await vip!.send(user, { request_key: key })).toMatchObject({ response: "ok" });
       expect((await balancesOf(db(), user.id)).walletKobo).toBe(5_000_000 - 2_171_000);
     }

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadSettings } from "../core/settings.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const DAY = 24 * 60 * 60_000;
 const PASSWORD = "Enugu-Road-2026";
 
 describe.each(testEngines())("sessions on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    const defaults = loadSettings({ ZELVO_ENV: "test" }).sessions;
-    service = await startTestService(engine, { settings: { sessions: { ...defaults, perUser: 3 } } });
-  });
-  afterAll(() => service.close());
+  const defaults = loadSettings({ ZELVO_ENV: "test" }).sessions;
+  const service = useTestService(engine, { settings: { sessions: { ...defaults, perUser: 3 } } });
 
   const balance = (phone: string, token: string) =>
     service.call("custom", { fn: "get_wallet_balance", token, phone }) as Promise<unknown>;

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashToken, startSession } from "../domain/accounts/sessions.js";
+import { describe, expect, it } from "vitest";
 import { acceptVipTrip } from "../domain/trips/vip-work.js";
+import { hashToken, startSession } from "../domain/users/sessions.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 import { booking } from "./booking.js";
 import { profile } from "./profile.js";
@@ -15,11 +15,7 @@ const PUBLIC = new Set(["commercial_suggestion"]);
 describe.each(testEngines())(
   "the passenger's and profile operations without a live session on %s",
   (engine) => {
-    let service: TestService;
-    beforeAll(async () => {
-      service = await startTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
-    });
-    afterAll(() => service.close());
+    const service = useTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
     const db = () => service.database.db;
 
     it("are refused for every operation, each way a session can be wrong, and change nothing", async () => {

@@ -1,6 +1,5 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { hashPool } from "../domain/accounts/hash-pool.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 
@@ -66,9 +65,9 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
 
     it("makes one account, and one password hash, of many registrations of one number at once", async () => {
       const phone = await aConfirmedNumber();
-      const hashesBefore = hashPool().jobsTaken;
+      const hashesBefore = scene.service.deps.hashes.jobsTaken;
       const replies = await Promise.all(Array.from({ length: 60 }, () => call(registration(phone))));
-      expect(hashPool().jobsTaken - hashesBefore).toBe(1);
+      expect(scene.service.deps.hashes.jobsTaken - hashesBefore).toBe(1);
       expect(replies.filter((r) => r.response === "ok")).toHaveLength(1);
       for (const reply of replies.filter((r) => r.response !== "ok")) {
         expect(["busy", "known"]).toContain(reply.response);

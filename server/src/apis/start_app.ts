@@ -1,5 +1,7 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
+import { confirmCode, sendCode } from "../domain/users/otp.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
   type Caller,
   checkMembership,
@@ -8,9 +10,7 @@ import {
   type Role,
   registerUser,
   resetPassword,
-} from "../domain/accounts/accounts.js";
-import { confirmCode, sendCode } from "../domain/accounts/otp.js";
-import { MAX_PASSWORD_LENGTH } from "../domain/accounts/passwords.js";
+} from "../domain/users/users.js";
 import { invalid, phoneNumber, raw, text, trimmed } from "./fields.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 
@@ -91,7 +91,11 @@ const register_user: FnHandler = async (request) => {
       referrerPhone: trimmed(request.fields, "referrer_phone") || NO_REFERRER,
       nokPhone: lineOf(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
-    { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
+    {
+      hashes: request.deps.hashes,
+      hashLogN: request.deps.settings.passwordHashLogN,
+      caller: callerOf(request),
+    },
   );
   return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
 };
@@ -103,6 +107,7 @@ const login_user: FnHandler = async (request) => {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
   const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+    hashes: request.deps.hashes,
     caller: callerOf(request),
     sessionsPerUser: request.deps.settings.sessions.perUser,
   });
@@ -112,6 +117,7 @@ const login_user: FnHandler = async (request) => {
 const reset_password: FnHandler = async (request) => {
   const { db, deps } = request;
   await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
+    hashes: deps.hashes,
     hashLogN: deps.settings.passwordHashLogN,
     caller: callerOf(request),
   });

@@ -1,11 +1,12 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decideDocument, decideDriversPhoto, papersReady } from "../domain/vehicles/documents.js";
 import { testEngines } from "../testing/database.js";
+import { aSignedInDriver } from "../testing/drivers.js";
 import { aJpeg, aPng, PHONE_EXIF, postUpload } from "../testing/pictures.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 
 const cases = testEngines().flatMap((engine) =>
   (["folder", "database"] as const).map((store) => ({ engine, store })),
@@ -14,15 +15,10 @@ const cases = testEngines().flatMap((engine) =>
 describe.each(cases)(
   "vehicle and documents on $engine, pictures in the $store store",
   ({ engine, store }) => {
-    let service: TestService;
-    beforeAll(async () => {
-      service = await startTestService(engine, { settings: { pictureStore: store } });
-    });
-    afterAll(() => service.close());
+    const service = useTestService(engine, { settings: { pictureStore: store } });
 
     const db = () => service.database.db;
-    type Driver = Awaited<ReturnType<typeof aSignedInUser>>;
-    const aDriver = () => aSignedInUser(service);
+    type Driver = Awaited<ReturnType<typeof aSignedInDriver>>;
     const record = async (driver: Driver) =>
       ((await driver.call("vehicle", "get_vehicle")) as unknown as [Record<string, string>])[0];
     const upload = (
@@ -52,7 +48,7 @@ describe.each(cases)(
     };
 
     it("answers a driver with nothing recorded with one record of empty texts", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       expect(await driver.call("vehicle", "get_vehicle")).toEqual([
         {
           vehicle_brand: "",
@@ -75,7 +71,7 @@ describe.each(cases)(
     });
 
     it("stores the four details; the seats only as one of the capacities, the others as typed within a limit", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       const change = (E: string, a: string) => driver.call("vehicle", "update_vehicle", { E, a });
       for (const [E, a] of [
         ["vehicle_brand", "Red Toyota Corolla"],
@@ -109,7 +105,7 @@ describe.each(cases)(
     });
 
     it("keeps an upload re-encoded, without the phone's metadata, pending, and serves it privately", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       const sent = await aJpeg(400, 300, { exif: PHONE_EXIF });
       const { reply } = await upload(driver, "road_worthiness", sent, {
         filename: "../../etc/passwd",
@@ -155,7 +151,7 @@ describe.each(cases)(
       ["a kind outside the five", async () => aJpeg(100, 100), "passport"],
       ["a kind like a path", async () => aJpeg(100, 100), "../x"],
     ])("refuses %s, naming the kind and writing nothing", async (_what, picture, docType) => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       const before = await storedPictures();
       const { status, reply } = await upload(driver, docType, await picture());
       expect(status).toBe(200);
@@ -171,7 +167,7 @@ describe.each(cases)(
     });
 
     it("refuses an upload without a file, or with the picture under another name", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       const fields = {
         doc_type: "vehicle_photo",
         fn: "upload_doc",
@@ -190,7 +186,7 @@ describe.each(cases)(
     });
 
     it("makes a new upload pending again under a new name, and stops serving the one it replaced", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       await upload(driver, "drivers_license", await aJpeg(300, 200));
       const first = (await record(driver)).drivers_license as string;
       await decideDocument(db(), service.clock, driver.id, "drivers_license", {
@@ -209,7 +205,7 @@ describe.each(cases)(
     });
 
     it("keeps exactly one picture when uploads of one kind race", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       const pictures = await Promise.all(Array.from({ length: 8 }, () => aJpeg(120, 80)));
       const replies = await Promise.all(
         pictures.map((picture) => upload(driver, "vehicle_insurance", picture)),
@@ -237,10 +233,10 @@ describe.each(cases)(
     });
 
     it("serves a document to no one who was not handed its name", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       await upload(driver, "vehicle_photo", await aJpeg(200, 200));
       const name = (await record(driver)).vehicle_photo as string;
-      const stranger = await aDriver();
+      const stranger = await aSignedInDriver(service, "pending");
       expect(JSON.stringify(await stranger.call("vehicle", "get_vehicle"))).not.toContain(name);
       expect(
         await service.call("vehicle", { fn: "get_vehicle", token: driver.token, phone: stranger.phone }),
@@ -265,7 +261,7 @@ describe.each(cases)(
     });
 
     it("refuses every operation without a live session", async () => {
-      const driver = await aDriver();
+      const driver = await aSignedInDriver(service, "pending");
       for (const fn of ["get_vehicle", "update_vehicle"]) {
         const reply = await service.call("vehicle", {
           fn,
@@ -290,7 +286,7 @@ describe.each(cases)(
 
     describe("staff verdicts", () => {
       it("show on the record as the app reads them, and make the papers ready once all are accepted", async () => {
-        const driver = await aDriver();
+        const driver = await aSignedInDriver(service, "pending");
         for (const docType of [
           "drivers_license",
           "vehicle_insurance",
@@ -354,7 +350,7 @@ describe.each(cases)(
         ["a photo given a date", "vehicle_photo", { accepted: true, expiresOn: "2027-01-01" }, "invalid"],
         ["a document never uploaded", "vehicle_inspection", { accepted: false }, "missing"],
       ] as const)("refuse %s", async (_what, docType, verdict, response) => {
-        const driver = await aDriver();
+        const driver = await aSignedInDriver(service, "pending");
         await upload(driver, "drivers_license", await aJpeg(100, 100));
         await upload(driver, "vehicle_photo", await aJpeg(100, 100));
         await expect(decideDocument(db(), service.clock, driver.id, docType, verdict)).rejects.toMatchObject({

@@ -21,6 +21,18 @@ export interface Settings {
   mapsApiKey: string;
   pushPublicKey: string;
   pushTapUrl: string;
+  /** Web Push; off (nothing subscribed, nothing queued or sent) unless both keys and the subject are set. */
+  push: {
+    on: boolean;
+    /** The VAPID private key, base64url. Secret: never logged, never sent. */
+    privateKey: string;
+    /** A mailto: (or https:) address the push services may write to about our pushes. */
+    subject: string;
+    /** Origins of the push services a subscription may point at, normalised ("https://host[:port]"). */
+    serviceOrigins: string[];
+    /** Least time between two job alerts to one driver; jobs that come meanwhile are told together. */
+    jobAlertGapMs: number;
+  };
   termsUrl: string;
   corsOrigins: string[];
   bodyLimitBytes: number;
@@ -162,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
@@ -289,6 +302,71 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
   return settings;
+}
+
+/** The push services of the major browsers; a `*.` host stands for any host under that domain. */
+export const DEFAULT_PUSH_SERVICE_ORIGINS = [
+  "https://fcm.googleapis.com",
+  "https://updates.push.services.mozilla.com",
+  "https://web.push.apple.com",
+  "https://*.notify.windows.com",
+];
+
+const MINUTE_MS = 60_000;
+
+function pushSettings(env: Env, environment: Environment): Settings["push"] {
+  const publicKey = text(env, "ZELVO_PUSH_PUBLIC_KEY", "");
+  const privateKey = text(env, "ZELVO_PUSH_PRIVATE_KEY", "");
+  const subject = text(env, "ZELVO_PUSH_SUBJECT", "");
+  const given = [publicKey, privateKey, subject].filter(Boolean).length;
+  if (given > 0 && given < 3) {
+    throw new SettingsError(
+      "Push needs all of ZELVO_PUSH_PUBLIC_KEY, ZELVO_PUSH_PRIVATE_KEY and ZELVO_PUSH_SUBJECT, or none of them",
+    );
+  }
+  // The private key is never echoed in the message: a setting error goes to the console.
+  if (publicKey && !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) {
+    throw new SettingsError("ZELVO_PUSH_PUBLIC_KEY must be 87 characters of base64url (admin push keys)");
+  }
+  if (privateKey && !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError("ZELVO_PUSH_PRIVATE_KEY must be 43 characters of base64url (admin push keys)");
+  }
+  if (subject && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new SettingsError("ZELVO_PUSH_SUBJECT must be a mailto: address (or an https: address)");
+  }
+  const origins = list(env, "ZELVO_PUSH_SERVICE_ORIGINS");
+  const serviceOrigins = (origins.length > 0 ? origins : DEFAULT_PUSH_SERVICE_ORIGINS).map((origin) =>
+    pushServiceOrigin(origin, environment),
+  );
+  return {
+    on: given === 3,
+    privateKey,
+    subject,
+    serviceOrigins,
+    jobAlertGapMs: number(env, "ZELVO_PUSH_JOB_ALERT_MINUTES", 5, nonNegative) * MINUTE_MS,
+  };
+}
+
+/**
+ * One allowed push service as "https://host[:port]" (the default port left out, as URL origins are).
+ * Outside tests a private or loopback address is refused: the service would POST to it.
+ */
+function pushServiceOrigin(origin: string, environment: Environment): string {
+  const wildcard = origin.startsWith("https://*.");
+  let url: URL;
+  try {
+    url = new URL(wildcard ? origin.replace("*.", "") : origin);
+  } catch {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} is not an origin`);
+  }
+  if (url.protocol !== "https:" || url.pathname !== "/" || url.search || url.hash || url.username) {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} must be an https: origin`);
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  if (environment !== "test" && (isIP(host) !== 0 || host === "localhost")) {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} is an address, not a push service`);
+  }
+  return wildcard ? url.origin.replace("https://", "https://*.") : url.origin;
 }
 
 /** An IP address, or one with a /prefix length. */

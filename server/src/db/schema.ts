@@ -32,6 +32,7 @@ export interface Schema {
   ledger_entries: LedgerEntriesTable;
   timeline_items: TimelineItemsTable;
   vouchers: VouchersTable;
+  voucher_batches: VoucherBatchesTable;
   voucher_agents: VoucherAgentsTable;
   admin_banks: AdminBanksTable;
   deposit_reports: DepositReportsTable;
@@ -45,6 +46,16 @@ export interface Schema {
   quota_counts: QuotaCountsTable;
   trip_alerts: TripAlertsTable;
   payout_releases: PayoutReleasesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  job_alert_states: JobAlertStatesTable;
+  job_alert_drivers: JobAlertDriversTable;
+  push_outbox: PushOutboxTable;
+  vip_waiting_counts: VipWaitingCountsTable;
+  group_waiting_counts: GroupWaitingCountsTable;
+  staff_members: StaffMembersTable;
+  staff_sessions: StaffSessionsTable;
+  staff_actions: StaffActionsTable;
+  sms_queue: SmsQueueTable;
 }
 
 export interface UsersTable {
@@ -308,6 +319,18 @@ export interface VouchersTable {
   created_at: string;
   used_by: number | null;
   used_at: string | null;
+  /** The batch it was issued in; null for vouchers issued before batches. */
+  batch_id: Later<number>;
+}
+
+/** Vouchers issued together by one staff member. */
+export interface VoucherBatchesTable {
+  id: Generated<number>;
+  amount_kobo: number;
+  count: number;
+  created_at: string;
+  /** The staff member's e-mail, or terminal:<os user>. */
+  created_by: string;
 }
 
 export interface VoucherAgentsTable {
@@ -462,4 +485,133 @@ export interface PayoutReleasesTable {
   /** Who decided: the staff member's name, or "admin" for the command-line tool. */
   decided_by: string;
   created_at: string;
+}
+
+/** A browser's Web Push subscription, handed over by a signed-in page. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The session that handed it over; signing out of that session drops it. */
+  session_id: number;
+  /** The push service's address for this browser; checked against the allowed push services. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A state a driver wants to hear of new jobs in, by its id in the state table. */
+export interface JobAlertStatesTable {
+  user_id: number;
+  state_id: number;
+}
+
+/** A driver's job-alert cursor: the last job post told of, and when the last alert went out. */
+export interface JobAlertDriversTable {
+  user_id: number;
+  told_through: number;
+  last_alert_at: string | null;
+}
+
+export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
+export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
+
+/**
+ * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
+ * waiting digest of new jobs, and deliveries of one message to one subscription.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  kind: PushOutboxKind;
+  state: PushOutboxState;
+  user_id: number | null;
+  subscription_id: number | null;
+  state_id: number | null;
+  trip_kind: "vip" | "commercial" | null;
+  trip_ref: string | null;
+  payload: string | null;
+  urgency: "normal" | "high" | null;
+  ttl_seconds: number | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: string;
+  claim_token: string | null;
+  give_up_at: string;
+  last_status: number | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/**
+ * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split
+ * over a few slots; kept by triggers on vip_trips, never written by the service.
+ */
+export interface VipWaitingCountsTable {
+  pickup_state: string;
+  /** The first ten characters of `pickup_at`: YYYY-MM-DD. */
+  pickup_day: string;
+  slot: number;
+  waiting: number;
+}
+
+/** Commercial groups waiting for a driver, by departure state id and UTC pick-up day, as above. */
+export interface GroupWaitingCountsTable {
+  start_state_id: number;
+  pickup_day: string;
+  slot: number;
+  waiting: number;
+}
+
+export type StaffRole = "operator" | "viewer";
+
+/** A member of the service's own staff, made and removed from the terminal only. */
+export interface StaffMembersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  /** 1 while the password is one the terminal printed: the next sign-in must choose a new one. */
+  password_temporary: ColumnType<number, number | undefined, number>;
+  /** The authenticator secret, sealed under a key kept outside the database. */
+  totp_sealed: string;
+  /** The last 30-second step whose code was accepted; no code of that step or before is taken again. */
+  totp_last_step: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+/** A staff member's session of the console: a cookie, never an app token. */
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  ended_at: string | null;
+}
+
+/** One staff action, written in the same transaction as the action; never edited or deleted. */
+export interface StaffActionsTable {
+  id: Generated<number>;
+  at: string;
+  /** The staff member's e-mail, or terminal:<os user> for the command-line tool. */
+  actor: string;
+  action: string;
+  record_kind: string;
+  record_id: string;
+  amount_kobo: number | null;
+  reason: TextWithDefault;
+  /** The address the action came from ("" from the terminal). */
+  source: TextWithDefault;
+}
+
+/** A text message waiting to be sent, written in the transaction of the change it tells of. */
+export interface SmsQueueTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: string;
+  claimed_until: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  sent_at: string | null;
 }

@@ -5,9 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { checkDatabase } from "../db/database.js";
-import { registerMapsRoutes } from "../maps/routes.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerMapsRoutes } from "./maps/routes.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
@@ -49,17 +49,21 @@ export async function buildService(
   });
   capConnectionsPerSource(app.server, settings);
 
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split("?")[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  // Only when the line is written at all; a callback hook, as every request runs it.
+  if (["info", "debug", "trace"].includes(settings.logLevel)) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split("?")[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+      done();
+    });
+  }
 
   registerSecurityHeaders(app, settings);
   // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.

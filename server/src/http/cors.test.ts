@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing/service.js";
+import { describe, expect, it } from "vitest";
+import { useTestService } from "../testing/service.js";
 
 describe.each([
   ["with another origin named", ["https://app.zelvo.example"], "https://app.zelvo.example"],
   ["with none named", [], undefined],
 ])("cross-origin calls %s", (_what, corsOrigins, allowed) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService("sqlite", { settings: { corsOrigins } });
-  });
-  afterAll(() => service.close());
+  const service = useTestService("sqlite", { settings: { corsOrigins } });
 
   it("are allowed only from a named origin", async () => {
     for (const origin of ["https://app.zelvo.example", "https://elsewhere.example"]) {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type FnTable, signedIn, signedInWithFiles } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const tables: Record<string, FnTable> = {
   custom: {
@@ -37,14 +37,10 @@ function multipart(...parts: [string, string, string?][]): string {
 }
 
 describe.each(testEngines())("the request convention on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, {
-      tables,
-      settings: { bodyLimitBytes: 1024, uploadLimitBytes: 4096 },
-    });
+  const service = useTestService(engine, {
+    tables,
+    settings: { bodyLimitBytes: 1024, uploadLimitBytes: 4096 },
   });
-  afterAll(() => service.close());
 
   const post = (url: string, body: string, contentType = "application/x-www-form-urlencoded") =>
     service.app.inject({ method: "POST", url, headers: { "content-type": contentType }, body });

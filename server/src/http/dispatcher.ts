@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
@@ -88,7 +89,9 @@ export function registerEndpoints(
     }
     try {
       const result = await handler({ ...form, deps, db: deps.database.db, ip });
-      return reply.type("application/json; charset=utf-8").send(JSON.stringify(result ?? null));
+      reply.type("application/json; charset=utf-8");
+      if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
+      return reply.send(JSON.stringify(result ?? null));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.cause !== undefined)

@@ -1,9 +1,9 @@
 import { connect, type Socket } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { signedInWithFiles } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { testEngines } from "../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const MIB = 1024 * 1024;
 const UPLOAD_LIMIT = 64 * 1024;
@@ -62,14 +62,12 @@ function uploadCutShort(
 }
 
 describe.each(testEngines())("uploaded files on %s", (engine) => {
-  let service: TestService;
+  const service = useTestService(engine, { tables, settings: { uploadLimitBytes: UPLOAD_LIMIT } });
   let port: number;
   beforeAll(async () => {
-    service = await startTestService(engine, { tables, settings: { uploadLimitBytes: UPLOAD_LIMIT } });
     await service.app.listen({ port: 0, host: "127.0.0.1" });
     port = (service.app.server.address() as { port: number }).port;
   });
-  afterAll(() => service.close());
 
   it("refuses a 20 MiB file sent to an operation that takes none without reading it", async () => {
     const reply = await uploadCutShort(port, "location", field("fn", "states"), 20 * MIB, 256 * 1024);

@@ -3,12 +3,12 @@
  * Lagos and Oyo as the location list gives them, and passengers who book through the endpoint.
  */
 
-import { afterAll, beforeAll, expect } from "vitest";
+import { beforeAll, expect } from "vitest";
 import { commercialRouteText } from "../../../common/route-text.js";
 import type { Engine } from "../db/database.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { aFundedPassenger, aQuote, SEAT_PRICES } from "./builders.js";
-import { startTestService, type TestService } from "./service.js";
+import { useTestService } from "./service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: hours from 12 are offered today, 5 to 21 on later days.
 export const NOW = "2026-03-02T09:00:00.000Z";
@@ -22,14 +22,13 @@ type Area = { id: string; name: string };
 
 /** Registers the scene's set-up and tear-down in the calling suite; read its parts inside tests. */
 export function useCommercialService(engine: Engine) {
-  let service: TestService | undefined;
+  const service = useTestService(engine, { now: NOW });
   let areas: { lagos: Area; oyo: Area } | undefined;
 
   beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
     // The areas come from the location list, as the app takes them.
     const firstArea = async (stateId: string) => {
-      const list = (await service?.call("location", { fn: "city", state_id: stateId })) as {
+      const list = (await service.call("location", { fn: "city", state_id: stateId })) as {
         area_id: string;
         area_name: string;
       }[];
@@ -38,10 +37,9 @@ export function useCommercialService(engine: Engine) {
     };
     areas = { lagos: await firstArea(LAGOS), oyo: await firstArea(OYO) };
   });
-  afterAll(() => service?.close());
 
   const ready = () => {
-    if (!service || !areas) throw new Error("the commercial scene is only there inside a test");
+    if (!areas) throw new Error("the commercial scene is only there inside a test");
     return { service, areas };
   };
 

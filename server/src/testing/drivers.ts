@@ -1,17 +1,22 @@
 /** Drivers for service tests: a registered driver of a given standing, signed in, calling `can_work`. */
 
-import { startSession } from "../domain/accounts/sessions.js";
 import type { DriverStanding } from "../domain/drivers/approvals.js";
-import type { TestService } from "./service.js";
+import { startSession } from "../domain/users/sessions.js";
+import { callsAs, type TestService } from "./service.js";
 import { aDriver } from "./trips.js";
 
-/** A signed-in driver whom staff approved (or left pending, or suspended), and `can_work` calls as him. */
+/**
+ * A signed-in driver whom staff approved (or left pending, or suspended): `can_work` calls as him
+ * (`work`), and any endpoint's (`call`).
+ */
 export async function aSignedInDriver(service: TestService, standing: DriverStanding = "approved") {
   const driver = await aDriver(service.database.db, standing);
   const token = await startSession(service.database.db, service.clock, driver.id);
+  const calls = callsAs(service, { token, phone: driver.phone });
   return {
     ...driver,
     token,
+    call: calls.call,
     work: (fn: string, fields: Record<string, string | number> = {}) =>
       service.call("can_work", { fn, token, phone: driver.phone, ...fields }) as Promise<unknown>,
   };

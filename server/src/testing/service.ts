@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { afterAll, beforeAll } from "vitest";
 import type { FnTable } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import { fixedClock } from "../core/clock.js";
@@ -9,10 +10,10 @@ import { loadSettings, type Settings } from "../core/settings.js";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { buildService } from "../http/app.js";
-import { aUser, type UserOptions } from "./builders.js";
+import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
-import { recordedAsRequests, withQueryLog } from "./query-log.js";
+import { queryRecorder, recordedAsRequests } from "./query-log.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -49,10 +50,19 @@ async function callEndpoint(
   return reply.json();
 }
 
+export interface TestServiceOptions {
+  /** Over the test settings, in which the per-source limits are out of the way. */
+  settings?: Partial<Settings>;
+  /** Where the test clock starts (ISO UTC); 10:00 in Lagos on Monday 2 March 2026 unless given. */
+  now?: string;
+  /** The operation tables to serve instead of the real endpoints. */
+  tables?: Record<string, FnTable>;
+}
+
 /** The whole service on a fresh database of the engine, with a clock and SMS outbox the test controls. */
 export async function startTestService(
   engine: Engine,
-  options: { settings?: Partial<Settings>; now?: string; tables?: Record<string, FnTable> } = {},
+  options: TestServiceOptions = {},
 ): Promise<TestService> {
   const defaults = loadSettings({ ZELVO_ENV: "test" });
   const settings: Partial<Settings> = {
@@ -81,8 +91,7 @@ export async function startTestService(
     sms,
     call: (endpoint, fields, from) => callEndpoint(app, endpoint, fields, from),
     async anotherInstance() {
-      const opened = await openDatabase(deps.database.url);
-      const otherDatabase = { ...opened, db: withQueryLog(opened.db, engine) };
+      const otherDatabase = await openDatabase(deps.database.url, queryRecorder(engine));
       const otherApp = await buildService({ ...deps, database: otherDatabase }, tables);
       others.push({ app: otherApp, database: otherDatabase });
       return { call: (endpoint, fields, from) => callEndpoint(otherApp, endpoint, fields, from) };
@@ -98,17 +107,71 @@ export async function startTestService(
   };
 }
 
-/** A user with a live session on the test service, and a way to call the endpoints as that user. */
-export async function aSignedInUser(service: TestService, options: UserOptions = {}) {
-  const user = await aUser(service.db, service.clock, options);
+/**
+ * The service for the tests of the enclosing `describe`: started before its first test, closed after
+ * its last. Its fields are read when a test or a later hook runs, not when the block is declared.
+ */
+export function useTestService(engine: Engine, options: TestServiceOptions = {}): TestService {
+  let started: TestService | undefined;
+  beforeAll(async () => {
+    started = await startTestService(engine, options);
+  });
+  afterAll(() => started?.close());
+  const current = (): TestService => {
+    if (!started)
+      throw new Error("The test service is started by beforeAll: use it inside a test or a hook.");
+    return started;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get deps() {
+      return current().deps;
+    },
+    get database() {
+      return current().database;
+    },
+    get db() {
+      return current().db;
+    },
+    get clock() {
+      return current().clock;
+    },
+    get sms() {
+      return current().sms;
+    },
+    call: (endpoint, fields, from) => current().call(endpoint, fields, from),
+    anotherInstance: () => current().anotherInstance(),
+    close: () => current().close(),
+  };
+}
+
+/** The endpoints called as a signed-in user: the session's token and phone go with every call. */
+export function callsAs(service: TestService, user: { token: string; phone: string }) {
   const call = (endpoint: string, fn: string, fields: Record<string, string | number> = {}) =>
     service.call(endpoint, { fn, token: user.token, phone: user.phone, ...fields }) as Promise<
       Record<string, unknown>
     >;
   return {
-    ...user,
     custom: (fn: string, fields?: Record<string, string | number>) => call("custom", fn, fields),
     booking: (fn: string, fields?: Record<string, string | number>) => call("booking", fn, fields),
     call,
   };
+}
+
+/** A user with a live session on the test service, and a way to call the endpoints as that user. */
+export async function aSignedInUser(service: TestService, options: UserOptions = {}) {
+  const user = await aUser(service.db, service.clock, options);
+  return { ...user, ...callsAs(service, user) };
+}
+
+/** A signed-in passenger whose wallet holds `walletNaira` (none unless given). */
+export async function aSignedInPassenger(
+  service: TestService,
+  options: UserOptions & { walletNaira?: number } = {},
+) {
+  const { walletNaira = 0, ...userOptions } = options;
+  const user = await aFundedPassenger(service.db, service.clock, walletNaira, userOptions);
+  return { ...user, ...callsAs(service, user) };
 }

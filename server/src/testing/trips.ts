@@ -14,7 +14,7 @@ import {
 import { LIVE_STATES } from "../domain/trips/states.js";
 import { chargeWallet, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { anApprovedDriver, aUser, fund } from "./builders.js";
+import { anApprovedDriver, aUser, fund, type UserOptions } from "./builders.js";
 
 let serial = 0;
 
@@ -133,13 +133,15 @@ export async function aBookedGroup(
   return { id, unitKobo };
 }
 
-/** A registered driver, approved by staff unless another standing is asked for. */
+/** A registered driver ("Driver" unless named), approved by staff unless another standing is asked for. */
 export async function aDriver(
   db: Kysely<Schema>,
   standing: "approved" | "pending" | "suspended" = "approved",
+  options: UserOptions = {},
 ): Promise<{ id: number; phone: string }> {
-  if (standing === "pending") return aUser(db, systemClock, { name: "Driver", role: "driver" });
-  const driver = await anApprovedDriver(db, systemClock, { name: "Driver" });
+  const named = { name: "Driver", ...options };
+  if (standing === "pending") return aUser(db, systemClock, { ...named, role: "driver" });
+  const driver = await anApprovedDriver(db, systemClock, named);
   if (standing === "suspended") await suspendDriver(db, systemClock, driver.id);
   return driver;
 }

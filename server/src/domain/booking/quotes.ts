@@ -5,7 +5,9 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { pricedDistanceMetres, seatPricesKobo, vipPriceKobo } from "./pricing.js";
 
 /** How long a price stays good for booking. */
 export const QUOTE_LIFETIME_MS = 60 * 60 * 1000;
@@ -111,4 +113,36 @@ export async function findQuote<K extends QuoteKind>(
     prices: prices as PricesOf<K>,
     createdAt: row.created_at,
   };
+}
+
+/** What pricing a route needs: the tariffs, and where distances come from (the vendor when a key is set). */
+export type QuoteSettings = Pick<Settings, "tariffs" | "maps" | "mapsApiKey">;
+
+/** A price request: the route texts as typed and the distance the app measured. */
+export interface PriceRequest<K extends QuoteKind> extends QuoteRoute<K> {
+  distanceMetres: number;
+}
+
+/**
+ * Prices a route by the service's own distance and remembers the prices as the user's quote for the
+ * two texts, so the booking that follows charges them. Refused when either place is unknown.
+ */
+export async function makeQuote<K extends QuoteKind>(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: QuoteSettings,
+  request: PriceRequest<K>,
+): Promise<PricesOf<K>> {
+  const { tariffs, maps, mapsApiKey } = settings;
+  const pricedMetres = pricedDistanceMetres(request.start, request.end, request.distanceMetres, {
+    builtInMaps: mapsApiKey === "",
+    maps,
+  });
+  const prices = (
+    request.kind === "vip"
+      ? { vipKobo: vipPriceKobo(tariffs, pricedMetres) }
+      : seatPricesKobo(tariffs, pricedMetres)
+  ) as PricesOf<K>;
+  await rememberQuote(db, clock, { ...request, pricedMetres, prices });
+  return prices;
 }

@@ -86,6 +86,7 @@ export async function listSpecialRequests(
   db: Kysely<Schema>,
   filter: SpecialRequestFilter,
   limit: number,
+  afterId?: number,
 ): Promise<SpecialRequestListing[]> {
   let query = db
     .selectFrom("special_requests")
@@ -110,6 +111,7 @@ export async function listSpecialRequests(
     .orderBy("special_requests.id")
     .limit(limit);
   if (filter === "open") query = query.where("special_requests.completed_at", "is", null);
+  if (afterId !== undefined) query = query.where("special_requests.id", ">", afterId);
   return query.execute();
 }
 

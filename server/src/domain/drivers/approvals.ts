@@ -6,6 +6,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { DriverApprovalsTable, Schema } from "../../db/schema.js";
 
 export type DriverStanding = DriverApprovalsTable["standing"];
@@ -22,14 +23,18 @@ export interface DriverListing {
   registeredAt: string;
 }
 
-/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
-export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
-  const row = await db
+// Every driver operation asks it first.
+const standingOf = prepare((db, { userId }: Slots<{ userId: number }>) =>
+  db
     .selectFrom("users")
     .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
     .select(["users.role", "driver_approvals.standing"])
-    .where("users.id", "=", userId)
-    .executeTakeFirst();
+    .where("users.id", "=", userId),
+);
+
+/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
+export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
+  const row = await standingOf.first(db, { userId });
   if (row?.role !== "driver") return null;
   return row.standing ?? "pending";
 }

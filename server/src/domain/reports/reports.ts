@@ -2,6 +2,7 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -29,8 +30,8 @@ async function isPartyTo(db: Kysely<Schema>, userId: number, report: NewReport):
       .executeTakeFirst();
     return trip !== undefined && (trip.passenger_id === userId || trip.driver_id === userId);
   }
-  if (!/^\d{1,15}$/.test(report.tripRef)) return false;
-  const groupId = Number(report.tripRef);
+  const groupId = recordIdOf(report.tripRef);
+  if (groupId === null) return false;
   const group = await db
     .selectFrom("commercial_groups")
     .select("driver_id")
@@ -104,10 +105,10 @@ export interface ReportListing {
   closed_at: string | null;
 }
 
-/** Reports for staff, newest first: the open ones, or all. */
+/** Reports for staff, newest first (or oldest first, the queue's order): the open ones, or all. */
 export async function listReports(
   db: Kysely<Schema>,
-  options: { all: boolean; limit: number },
+  options: { all: boolean; limit: number; oldestFirst?: boolean; afterId?: number },
 ): Promise<ReportListing[]> {
   let query = db
     .selectFrom("trip_reports as r")
@@ -124,9 +125,12 @@ export async function listReports(
       "r.created_at",
       "r.closed_at",
     ])
-    .orderBy("r.id", "desc")
+    .orderBy("r.id", options.oldestFirst ? "asc" : "desc")
     .limit(options.limit);
   if (!options.all) query = query.where("r.status", "=", "open");
+  if (options.afterId !== undefined) {
+    query = query.where("r.id", options.oldestFirst ? ">" : "<", options.afterId);
+  }
   const rows = await query.execute();
   return rows.map((row) => ({ ...row, id: Number(row.id) }));
 }

@@ -12,6 +12,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { driverNews, passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
@@ -136,6 +138,8 @@ export async function cancelVipTrip(
       },
       clock,
     );
+    const push = passengerNews.vipRefunded(invoiceNumber, current.total_kobo, "cancelled");
+    await queueTripPush(trx, clock, passengerId, push);
     return { refundedKobo: current.total_kobo };
   });
 }
@@ -197,6 +201,9 @@ export async function disengageVipTrip(
       },
       clock,
     );
+    const refund = passengerNews.vipRefunded(invoiceNumber, refundedKobo, "cancelled");
+    await queueTripPush(trx, clock, passengerId, refund);
+    await queueTripPush(trx, clock, driverId, driverNews.jobCancelled(invoiceNumber));
     return { feeKobo, refundedKobo };
   });
 }
@@ -290,6 +297,8 @@ export async function cancelSeats(
       },
       clock,
     );
+    const push = passengerNews.seatsRefunded(groupId, seat.amount_kobo, "cancelled");
+    await queueTripPush(trx, clock, userId, push);
     return { refundedKobo: seat.amount_kobo };
   });
 }

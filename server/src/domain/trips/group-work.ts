@@ -7,10 +7,12 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews, passengerNews } from "../push/messages.js";
+import { type PushMessage, queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
 import { endedTooSoon, PAYMENT_WAIT_TEXT } from "./payout-rules.js";
 import { move } from "./transitions.js";
@@ -41,9 +43,11 @@ async function tellPassengers(
   groupId: number,
   message: string,
   clock: Clock,
+  push: PushMessage,
 ): Promise<void> {
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
+    await queueTripPush(trx, clock, seat.user_id, push);
   }
 }
 
@@ -91,7 +95,9 @@ export async function acceptGroup(
       }
       throw acceptanceLost(after, now);
     }
-    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock);
+    const name = await driverName(trx, driverId);
+    const push = passengerNews.groupAccepted(groupId, name);
+    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
   });
 }
 
@@ -118,7 +124,8 @@ export async function startGroup(
       where: (eb) => eb("driver_id", "=", driverId),
     });
     if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
-    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock);
+    const push = passengerNews.groupStarted(groupId);
+    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock, push);
     const passengerIds = (await bookedSeats(trx, groupId)).map((seat) => seat.user_id);
     await queueGroupAlerts(trx, clock, settings, groupId, passengerIds, "start");
   });
@@ -235,6 +242,7 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, seat.user_id, passengerNews.groupPaid(groupId));
       await creditReferralBonus(trx, seat.user_id, clock, settings);
     }
     await closeSettledGroup(trx, clock, groupId);
@@ -253,6 +261,7 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, driverId, driverNews.paid(`commercial trip ${groupId}`, driverKobo));
     }
     if (waiting > 0) {
       const why = PAYMENT_WAIT_TEXT[tooSoon ? "too_soon" : "unchecked"];

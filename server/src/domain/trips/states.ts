@@ -11,6 +11,7 @@
  * A booked seat follows its group; a seat leaves it only by cancel or expire.
  */
 
+import { type Flag, flag } from "../../core/flags.js";
 import type { SeatState, TripState } from "../../db/schema.js";
 
 export type { SeatState, TripState };
@@ -83,6 +84,14 @@ export const LIVE_STATES = ["booked", "accepted", "started", "ended"] as const s
 /** States in which a driver has the job in hand and may not accept another. */
 export const IN_HAND_STATES = ["accepted", "started"] as const satisfies readonly TripState[];
 
+/** States a driver has accepted the trip in, or gone past: it has a driver, and the app shows him. */
+export const ACCEPTED_STATES = [
+  "accepted",
+  "started",
+  "ended",
+  "paid",
+] as const satisfies readonly TripState[];
+
 /** States that leave the passenger's history (their refund shows in the timeline). */
 export const GONE_STATES = ["cancelled", "disengaged", "expired"] as const satisfies readonly TripState[];
 
@@ -91,15 +100,10 @@ export function seatTripState(seat: SeatState, group: TripState): TripState {
   return seat === "booked" ? group : seat;
 }
 
-type Flag = "true" | "";
-
-const flag = (set: boolean): Flag => (set ? "true" : "");
-
 function reached(state: TripState, ...states: TripState[]): Flag {
   return flag(states.includes(state));
 }
 
-const ACCEPTED: TripState[] = ["accepted", "started", "ended", "paid"];
 const STARTED: TripState[] = ["started", "ended", "paid"];
 const ENDED: TripState[] = ["ended", "paid"];
 
@@ -123,7 +127,7 @@ export interface VipFlags {
 export function vipFlags(trip: { state: TripState; rating: number | null }): VipFlags {
   const { state } = trip;
   return {
-    isaccepted: reached(state, ...ACCEPTED),
+    isaccepted: reached(state, ...ACCEPTED_STATES),
     has_start: reached(state, ...STARTED),
     // Until paid the passenger may still rate, so the trip stays "in progress" on that side.
     has_end: reached(state, "paid"),
@@ -144,7 +148,7 @@ export interface GroupFlags {
 /** The flags of a commercial group (or of a passenger's seats in it, by `seatTripState`). */
 export function groupFlags(state: TripState): GroupFlags {
   return {
-    pickup_isaccepted: reached(state, ...ACCEPTED),
+    pickup_isaccepted: reached(state, ...ACCEPTED_STATES),
     has_start_driver: reached(state, ...STARTED),
     has_end_driver: reached(state, ...ENDED),
     trip_ispaid: reached(state, "paid"),

@@ -10,7 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { giveBackServiceSmsQuota, takeServiceSmsQuota } from "../accounts/sms.js";
+import { giveBackServiceSmsQuota, takeServiceSmsQuota } from "../users/sms.js";
 
 /** Sends an alert gets before it is recorded as failed. */
 export const ALERT_TRIES = 3;

@@ -8,7 +8,7 @@ import { aUser } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
-import { setTripAlerts } from "../accounts/profile.js";
+import { setTripAlerts } from "../users/profile.js";
 import { acceptGroup, endGroup, startGroup } from "./group-work.js";
 import { ALERT_TRIES, sendDueTripAlerts } from "./trip-alert-sender.js";
 import { smsNumberOf } from "./trip-alerts.js";

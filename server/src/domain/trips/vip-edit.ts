@@ -17,6 +17,8 @@ import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
+import { driverNews } from "../push/messages.js";
+import { queueJobPost, queueTripPush, stateIdOf } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
@@ -141,6 +143,7 @@ export async function editVipTrip(
         },
         clock,
       );
+      await queueTripPush(trx, clock, trip.driver_id, driverNews.jobReopened(invoiceNumber));
     } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
       // Still his job, but it pays him a different amount now.
       await postTimeline(
@@ -152,7 +155,16 @@ export async function editVipTrip(
         },
         clock,
       );
+      await queueTripPush(
+        trx,
+        clock,
+        trip.driver_id,
+        driverNews.jobRepriced(invoiceNumber, after.total_kobo),
+      );
     }
+    // Back on the board, it is a new job to the drivers of its state.
+    const stateId = reopened ? stateIdOf(after.pickup_state) : null;
+    if (stateId !== null) await queueJobPost(trx, clock, { stateId, kind: "vip", ref: invoiceNumber });
     return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened, feeKobo };
   });
 }

@@ -9,10 +9,12 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
@@ -95,6 +97,8 @@ export async function acceptVipTrip(
       { icon: "vip", message: `A driver accepted your V.I.P trip ${invoiceNumber}.` },
       clock,
     );
+    const name = await driverName(trx, driverId);
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipAccepted(invoiceNumber, name));
   });
 }
 
@@ -165,6 +169,7 @@ async function start(
       clock,
     );
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "start");
+    if (byDriver) await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipStarted(invoiceNumber));
     if (!byDriver && trip.driver_id !== null) {
       await postTimeline(
         trx,
@@ -239,6 +244,7 @@ export async function endVipTrip(
       );
     }
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipEnded(invoiceNumber));
     await creditReferralBonus(trx, trip.passenger_id, clock, settings);
     return { wait };
   });

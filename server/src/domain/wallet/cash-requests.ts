@@ -9,11 +9,12 @@ import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/mo
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { verifyPassword } from "../accounts/passwords.js";
 import { postTimeline } from "../timeline/timeline.js";
+import type { HashPool } from "../users/hash-pool.js";
+import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
-import { type Decision, decideOnce } from "./staff-decisions.js";
+import { type Decision, decideOnce, type QueuePage } from "./staff-decisions.js";
 
 export interface CashRequestInput {
   amountText: string;
@@ -26,6 +27,7 @@ export interface CashRequestInput {
 export async function requestCash(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   input: CashRequestInput,
   requestKey: RequestKey | null = null,
@@ -36,7 +38,7 @@ export async function requestCash(
   const naira = parseWholeNaira(input.amountText);
   if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
   // Outside the transaction: a wrong password must stay counted toward the session's lock.
-  if (!(await verifyPassword(db, clock, userId, input.password, { sessionId: input.sessionId }))) {
+  if (!(await verifyPassword(db, clock, hashes, userId, input.password, { sessionId: input.sessionId }))) {
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
@@ -83,6 +85,7 @@ export interface CashRequestRow {
 export async function listCashRequests(
   db: Kysely<Schema>,
   status?: CashRequestRow["status"],
+  page: QueuePage = {},
 ): Promise<CashRequestRow[]> {
   let query = db
     .selectFrom("cash_requests")
@@ -97,6 +100,8 @@ export async function listCashRequests(
     ])
     .orderBy("cash_requests.id");
   if (status) query = query.where("cash_requests.status", "=", status);
+  if (page.afterId !== undefined) query = query.where("cash_requests.id", ">", page.afterId);
+  if (page.limit !== undefined) query = query.limit(page.limit);
   const rows = await query.execute();
   return rows.map((row) => ({
     id: Number(row.id),
@@ -114,6 +119,7 @@ async function decide(
   clock: Clock,
   id: number,
   outcome: "paid" | "rejected",
+  reason: string,
 ): Promise<Decision> {
   return decideOnce(db, "cash_requests", id, async (trx) => {
     const decided = await trx
@@ -140,7 +146,7 @@ async function decide(
         ? { icon: "cash", message: `Your cash request of ${naira} was paid.` }
         : {
             icon: "cash",
-            message: `Your cash request of ${naira} was declined; the amount is back in your wallet.`,
+            message: `Your cash request of ${naira} was declined${reason ? ` (${reason})` : ""}; the amount is back in your wallet.`,
           },
       clock,
     );
@@ -148,6 +154,8 @@ async function decide(
   });
 }
 
-export const payCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) => decide(db, clock, id, "paid");
-export const rejectCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) =>
-  decide(db, clock, id, "rejected");
+export const payCashRequest = (db: Kysely<Schema>, clock: Clock, id: number) =>
+  decide(db, clock, id, "paid", "");
+/** Rejects a pending request, the hold returning to the wallet once; the reason is told to the user. */
+export const rejectCashRequest = (db: Kysely<Schema>, clock: Clock, id: number, reason = "") =>
+  decide(db, clock, id, "rejected", reason);

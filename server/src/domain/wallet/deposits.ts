@@ -11,7 +11,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "./ledger.js";
-import { type Decision, decideOnce } from "./staff-decisions.js";
+import { type Decision, decideOnce, type QueuePage } from "./staff-decisions.js";
 
 /** Longest text kept for the bank or teller and the depositor's name. */
 export const MAX_DEPOSIT_TEXT = 200;
@@ -68,8 +68,12 @@ export interface DepositRow {
   createdAt: string;
 }
 
-/** Reports, oldest first, of one status or all. */
-export async function listDeposits(db: Kysely<Schema>, status?: DepositRow["status"]): Promise<DepositRow[]> {
+/** Reports, oldest first, of one status or all; a page of them when asked. */
+export async function listDeposits(
+  db: Kysely<Schema>,
+  status?: DepositRow["status"],
+  page: QueuePage = {},
+): Promise<DepositRow[]> {
   let query = db
     .selectFrom("deposit_reports")
     .innerJoin("users", "users.id", "deposit_reports.user_id")
@@ -86,6 +90,8 @@ export async function listDeposits(db: Kysely<Schema>, status?: DepositRow["stat
     ])
     .orderBy("deposit_reports.id");
   if (status) query = query.where("deposit_reports.status", "=", status);
+  if (page.afterId !== undefined) query = query.where("deposit_reports.id", ">", page.afterId);
+  if (page.limit !== undefined) query = query.limit(page.limit);
   const rows = await query.execute();
   return rows.map((row) => ({
     id: Number(row.id),
@@ -137,8 +143,13 @@ export async function approveDeposit(
   });
 }
 
-/** Rejects a pending report; nothing is credited. */
-export async function rejectDeposit(db: Kysely<Schema>, clock: Clock, id: number): Promise<Decision> {
+/** Rejects a pending report; nothing is credited. The reason, when given, is told to the user. */
+export async function rejectDeposit(
+  db: Kysely<Schema>,
+  clock: Clock,
+  id: number,
+  reason = "",
+): Promise<Decision> {
   return decideOnce(db, "deposit_reports", id, async (trx) => {
     const decided = await trx
       .updateTable("deposit_reports")
@@ -153,7 +164,9 @@ export async function rejectDeposit(db: Kysely<Schema>, clock: Clock, id: number
       Number(decided.user_id),
       {
         icon: "wallet",
-        message: `We could not confirm your bank deposit (${decided.teller}). Please contact support.`,
+        message: reason
+          ? `We could not confirm your bank deposit (${decided.teller}): ${reason}`
+          : `We could not confirm your bank deposit (${decided.teller}). Please contact support.`,
       },
       clock,
     );

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import { testEngines } from "../../testing/database.js";
-import { aSignedInUser, startTestService, type TestService } from "../../testing/service.js";
+import { aSignedInUser, useTestService } from "../../testing/service.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "./cash-requests.js";
 import { approveDeposit, listDeposits } from "./deposits.js";
 import {
@@ -29,13 +29,9 @@ function random(seed: number) {
 type Delta = { wallet?: number; bonus?: number };
 
 describe.each(testEngines())("a random run of money operations on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, {
-      settings: { wallet: { referralBonusNaira: 1500, bonusClaimMinimumNaira: 2000 } },
-    });
+  const service = useTestService(engine, {
+    settings: { wallet: { referralBonusNaira: 1500, bonusClaimMinimumNaira: 2000 } },
   });
-  afterAll(() => service.close());
 
   it.each([11, 29, 4242])(
     "keeps every balance equal to what succeeded, the ledger at zero (seed %i)",

@@ -10,8 +10,9 @@ import type { Clock } from "../../core/clock.js";
 import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { type RateRule, releaseSlot, takeSlot } from "../accounts/rate-limits.js";
+import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { type RateRule, releaseSlot, takeSlot } from "../users/rate-limits.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 
@@ -46,13 +47,51 @@ export async function createVouchers(
   count: number,
   hashKeys: readonly string[],
 ): Promise<string[]> {
+  return (await issueVouchers(db, clock, amountKobo, count, hashKeys, null)).pins;
+}
+
+/** Issues the vouchers as one batch made by `createdBy`, listed with how many are used. */
+export function createVoucherBatch(
+  db: Kysely<Schema>,
+  clock: Clock,
+  amountKobo: number,
+  count: number,
+  hashKeys: readonly string[],
+  createdBy: string,
+): Promise<{ batchId: number; pins: string[] }> {
+  return issueVouchers(db, clock, amountKobo, count, hashKeys, { createdBy }) as Promise<{
+    batchId: number;
+    pins: string[];
+  }>;
+}
+
+async function issueVouchers(
+  db: Kysely<Schema>,
+  clock: Clock,
+  amountKobo: number,
+  count: number,
+  hashKeys: readonly string[],
+  batch: { createdBy: string } | null,
+): Promise<{ batchId: number | null; pins: string[] }> {
   if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) throw new RangeError("amount must be above 0");
   if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError("count must be above 0");
   const pins = new Set<string>();
   while (pins.size < count) pins.add(newPin());
   const createdAt = clock.now().toISOString();
-  await db.transaction().execute(async (trx) => {
+  const batchId = await inTransaction(db, async (trx) => {
+    const batchId = batch
+      ? Number(
+          (
+            await trx
+              .insertInto("voucher_batches")
+              .values({ amount_kobo: amountKobo, count, created_at: createdAt, created_by: batch.createdBy })
+              .returning("id")
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
+      : null;
     const rows = [...pins].map((pin) => ({
+      batch_id: batchId,
       pin_hash: keyedHash(hashKeys[0] as string, pin),
       amount_kobo: amountKobo,
       created_at: createdAt,
@@ -66,8 +105,46 @@ export async function createVouchers(
         .values(rows.slice(i, i + 500))
         .execute();
     }
+    return batchId;
   });
-  return [...pins];
+  return { batchId, pins: [...pins] };
+}
+
+export interface VoucherBatch {
+  id: number;
+  amountKobo: number;
+  count: number;
+  used: number;
+  createdAt: string;
+  createdBy: string;
+}
+
+/** Voucher batches, newest first (before `beforeId` for the next page), with how many are used. */
+export async function listVoucherBatches(
+  db: Kysely<Schema>,
+  page: { limit: number; beforeId?: number },
+): Promise<VoucherBatch[]> {
+  let query = db.selectFrom("voucher_batches").selectAll().orderBy("id", "desc").limit(page.limit);
+  if (page.beforeId !== undefined) query = query.where("id", "<", page.beforeId);
+  const batches = await query.execute();
+  return Promise.all(
+    batches.map(async (batch) => {
+      const used = await db
+        .selectFrom("vouchers")
+        .select((eb) => eb.fn.countAll<number>().as("used"))
+        .where("batch_id", "=", batch.id)
+        .where("used_by", "is not", null)
+        .executeTakeFirstOrThrow();
+      return {
+        id: Number(batch.id),
+        amountKobo: Number(batch.amount_kobo),
+        count: batch.count,
+        used: Number(used.used),
+        createdAt: batch.created_at,
+        createdBy: batch.created_by,
+      };
+    }),
+  );
 }
 
 export interface VoucherListing {

@@ -1,0 +1,217 @@
+/** Registration, password login and password reset: the last steps of the start page. */
+
+import { closeDialog, openDialog } from "../../shell/dialogs";
+import { byId, el, stillShown } from "../../shell/dom";
+import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
+import { lastButton, loading, redirect } from "../../shell/loading_button";
+import { openPage } from "../../shell/pages";
+import { postForm, replyField } from "../../shell/request";
+import { appSettings } from "../../shell/settings";
+import { readSession, writeSession } from "../../shell/store";
+import { profilePictureUrl } from "../profile/profile_display";
+import { START_APP_ENDPOINT } from "./endpoint";
+import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
+import { internationalForm, localNumber } from "./numbers";
+
+/** The shortest password the note calls long enough; the service refuses anything shorter. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Shown on the password screen after a sign-up. */
+export const ACCOUNT_READY = "Your account is ready. Enter your password to sign in.";
+
+const RESET_DIALOG = "myModal";
+const RESET_DONE_DIALOG = "reset_done_modal";
+
+function value(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? "";
+}
+
+function respond(content: Node): void {
+  byId("response_msg")?.replaceChildren(content);
+}
+
+/** Start-up of the registration screen. */
+export function startRegisterScreen(): void {
+  const terms = byId<HTMLAnchorElement>("tnc_link");
+  const termsUrl = appSettings().termsUrl;
+  if (terms && termsUrl) terms.href = termsUrl;
+  const tnc = byId<HTMLInputElement>("tnc");
+  if (tnc) {
+    tnc.checked = true;
+    tnc.value = "0";
+    tnc.addEventListener("click", checTnc);
+  }
+  for (const id of ["password", "re_password"]) byId(id)?.addEventListener("keyup", passCheck);
+  byId("signup_btn")?.addEventListener("click", register_user);
+}
+
+/** The advice under the password: too short, the two differ, or fine. It blocks nothing. */
+export function passCheck(): void {
+  const note = byId("response");
+  if (!note) return;
+  const first = value("password");
+  if (first.length < MIN_PASSWORD_LENGTH) note.textContent = "Password too short!";
+  else if (first !== value("re_password")) note.textContent = "Re-password field!";
+  else note.textContent = "Password Ok!";
+  // Green for the good news; the note is red otherwise.
+  note.classList.toggle("password_ok", note.textContent === "Password Ok!");
+}
+
+/** The terms box: every tap flips its value between "0" and "1" ("0" while ticked). */
+export function checTnc(): void {
+  const tnc = byId<HTMLInputElement>("tnc");
+  if (tnc) tnc.value = tnc.value === "1" ? "0" : "1";
+}
+
+/** "SIGN UP": sends the registration; a session begins only with the later login. */
+export function register_user(): void {
+  const actions = byId("signup_area");
+  const tnc = byId<HTMLInputElement>("tnc");
+  if (!actions || !tnc) return;
+  byId("response_msg")?.replaceChildren();
+  const fullName = value("full_name");
+  const password = value("password");
+  if (tnc.value === "1" || fullName === "" || password !== value("re_password")) {
+    respond(enterInput());
+    return;
+  }
+  actions.replaceChildren(loading(actions));
+  postForm(START_APP_ENDPOINT, {
+    fn: "register_user",
+    phone: readSession("phone_hidden") ?? "",
+    reg_type: readSession("user_type_hidden") ?? "",
+    full_name: fullName,
+    email_address: value("email_address"),
+    password,
+    referrer_phone: internationalForm(localNumber(value("referrer_phone"))),
+    nok_phone: value("nok_phone"),
+  }).then(
+    (reply) => {
+      writeSession("img_hidden", "avatar.jpg");
+      writeSession("name_hidden", replyField(reply, "name"));
+      const response = replyField(reply, "response");
+      const type = replyField(reply, "type");
+      const registered = response === "ok" && (type === "passenger" || type === "driver");
+      // The login that follows opens the role page the service registered.
+      if (registered) writeSession("user_type_hidden", type === "passenger" ? "Passenger" : "Driver");
+      if (!stillShown(actions)) return;
+      if (registered) {
+        // The account exists but has no session yet: the password screen signs the user in once.
+        keepForNextScreen(ACCOUNT_READY, "success");
+        location.hash = "#/enter_password";
+        return;
+      }
+      const reason = replyField(reply, "message") || "Your registration was not accepted.";
+      if (response === "known" || response === "not_confirmed") {
+        // Nothing on this screen can mend these: the phone screen says why and starts again.
+        keepForNextScreen(reason);
+        location.hash = "#/";
+        return;
+      }
+      // A name, password, e-mail or referrer to correct: the form stays filled and the code stays good.
+      actions.replaceChildren(lastButton());
+      respond(errInMsg(reason));
+      byId("response_msg")?.scrollIntoView?.({ block: "nearest" });
+    },
+    (error) => {
+      console.error("register_user failed", error);
+      if (stillShown(actions)) actions.replaceChildren(lastButton());
+    },
+  );
+}
+
+/** Start-up of the password screen. */
+export function startPasswordScreen(): void {
+  const picture = byId<HTMLImageElement>("user_picture");
+  if (picture) picture.src = profilePictureUrl();
+  const name = byId("user_name");
+  if (name) name.textContent = readSession("name_hidden") ?? "";
+  const role = byId("user_role");
+  if (role) role.textContent = readSession("user_type_hidden") ?? "";
+  byId("login_btn")?.addEventListener("click", login_app);
+  byId("reset_link")?.addEventListener("click", openResetDialog);
+  byId("reset_cancel_btn")?.addEventListener("click", () => closeDialog(RESET_DIALOG));
+  byId("reset_confirm_btn")?.addEventListener("click", resetPassword);
+  byId("reset_done_btn")?.addEventListener("click", () => closeDialog(RESET_DONE_DIALOG));
+  const kept = takeKeptMessageBox();
+  if (kept) respond(kept);
+  byId("password")?.focus();
+}
+
+function openResetDialog(event?: Event): void {
+  event?.preventDefault();
+  openDialog(RESET_DIALOG);
+}
+
+/** The mismatch message, whose link opens the reset dialog. */
+function mismatchMessage(): HTMLElement {
+  const link = el("a", "", "Forgot Password? click here");
+  link.href = "#/enter_password";
+  link.id = "mismatch_reset_link";
+  link.addEventListener("click", openResetDialog);
+  return errInMsg(["Profile details and password do not match. Kindly correct.", el("br"), el("br"), link]);
+}
+
+/** "LOGIN": sends the password; the stored role decides which page opens. */
+export function login_app(): void {
+  const actions = byId("loading");
+  if (!actions) return;
+  const password = value("password");
+  if (password === "") {
+    respond(enterInput());
+    return;
+  }
+  actions.replaceChildren(loading(actions));
+  postForm(START_APP_ENDPOINT, {
+    fn: "login_user",
+    phone: readSession("phone_hidden") ?? "",
+    password,
+  }).then(
+    (reply) => {
+      writeSession("token", replyField(reply, "token"));
+      const response = replyField(reply, "response");
+      const role = readSession("user_type_hidden");
+      if (response === "ok" && (role === "Passenger" || role === "Driver")) {
+        if (stillShown(actions)) actions.replaceChildren(redirect(actions));
+        openPage(role === "Passenger" ? "passengers" : "drivers");
+        return;
+      }
+      writeSession("token", "");
+      if (!stillShown(actions)) return;
+      if (response === "pass_err") {
+        actions.replaceChildren(lastButton());
+        respond(mismatchMessage());
+        return;
+      }
+      // A locked number, for one: the phone screen says so instead of bouncing the user in silence.
+      keepForNextScreen(replyField(reply, "message"));
+      location.hash = "#/";
+    },
+    (error) => {
+      console.error("login_user failed", error);
+      if (!stillShown(actions)) return;
+      actions.replaceChildren(lastButton());
+      respond(errMsg());
+    },
+  );
+}
+
+/** "Confirm" in the reset dialog: asks the service to send a new password by SMS. */
+export function resetPassword(): void {
+  const footer = byId("resetloading");
+  if (!footer) return;
+  footer.replaceChildren(loading(footer));
+  const putBack = () => {
+    if (stillShown(footer)) footer.replaceChildren(lastButton());
+  };
+  postForm(START_APP_ENDPOINT, { fn: "reset_password", phone: readSession("phone_hidden") ?? "" }).then(
+    (reply) => {
+      if (replyField(reply, "response") === "ok") openDialog(RESET_DONE_DIALOG);
+      putBack();
+    },
+    (error) => {
+      console.error("reset_password failed", error);
+      putBack();
+    },
+  );
+}

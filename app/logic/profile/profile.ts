@@ -1,0 +1,239 @@
+/**
+ * The profile screen: the user's items, each changed in a small dialog, and the picture, shrunk on
+ * the phone before it is uploaded. The driver's vehicle screen opens the same picture dialog.
+ */
+
+import {
+  actionButton,
+  CONFIRM_DIALOG,
+  confirmDialogParts,
+  labelled,
+  picturePicker,
+} from "../../shell/confirm_dialog";
+import { closeDialog, openDialog } from "../../shell/dialogs";
+import { all, byId, el, stillShown } from "../../shell/dom";
+import { errInMsg } from "../../shell/fragments";
+import { lastButton, loading } from "../../shell/loading_button";
+import { remove_loading } from "../../shell/overlay";
+import { postSigned, replyField } from "../../shell/request";
+import { rootPath } from "../../shell/settings";
+import { readSession, writeSession } from "../../shell/store";
+import { shrinkForUpload, uploadPicture } from "../../shell/upload_progress";
+
+const ENDPOINT = "apis/profile.php";
+export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
+
+/** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
+const TEXT_ITEMS = {
+  editPassword: {
+    title: "Change Password",
+    label: "Enter New Password",
+    field: "edit_password",
+    shown: null,
+  },
+  editName: { title: "Edit Name", label: "Edit Your Name", field: "edit_name", shown: "profile_name" },
+  editEmail: {
+    title: "Edit Email",
+    label: "Update your Email Address",
+    field: "edit_email",
+    shown: "profile_email",
+  },
+  editNokPhone: {
+    title: "Edit Next of Kin Phone",
+    label: "Update  Next of Kin Phone Number",
+    field: "edit_nok_phone",
+    shown: "profile_nok_phone",
+  },
+  editBankName: {
+    title: "Edit Bank Name",
+    label: "Update your Bank Name",
+    field: "edit_bank_name",
+    shown: "profile_bank",
+  },
+  editBankNumber: {
+    title: "Edit Account Number",
+    label: "Update your Account Number",
+    field: "edit_bank_number",
+    shown: "profile_acc_no",
+  },
+} as const;
+
+type TextKind = keyof typeof TEXT_ITEMS;
+type FieldId = (typeof TEXT_ITEMS)[TextKind]["field"];
+
+/** "+" and the number, with a blank before every group of ten digits counted from the right. */
+export function formatProfilePhone(phone: string): string {
+  const groups: string[] = [];
+  for (let end = phone.length; end > 0; end -= 10) groups.unshift(phone.slice(Math.max(0, end - 10), end));
+  return `+${groups.join(" ")}`;
+}
+
+function pictureAddress(name: string): string {
+  return `${rootPath()}profile_pictures/${encodeURIComponent(name)}`;
+}
+
+function setText(id: string, value: unknown): void {
+  const place = byId(id);
+  if (place) place.textContent = typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+function fillProfile(profile: Record<string, unknown>): void {
+  setText("profile_phone", formatProfilePhone(String(profile.phone ?? "")));
+  setText("profile_name", profile.name);
+  setText("profile_email", profile.email);
+  setText("profile_nok_phone", profile.nok_phone);
+  setText("profile_bank", profile.bank);
+  setText("profile_acc_no", profile.accNo);
+  const picture = typeof profile.picture === "string" ? profile.picture : "";
+  const screenPicture = byId<HTMLImageElement>("profile_img");
+  if (picture === "") {
+    if (screenPicture) screenPicture.src = DEFAULT_PICTURE;
+    return;
+  }
+  const address = pictureAddress(picture);
+  if (screenPicture) screenPicture.src = address;
+  for (const image of all<HTMLImageElement>("img.user_app_image")) image.src = address;
+  writeSession("img_hidden", picture);
+}
+
+/** Loads the profile and fills the screen, the menus' pictures and `img_hidden`. */
+export function get_profile(): void {
+  postSigned(ENDPOINT, { fn: "get_profile" }).then(
+    (reply) => {
+      if (!Array.isArray(reply)) return;
+      for (const profile of reply) {
+        if (profile !== null && typeof profile === "object") fillProfile(profile as Record<string, unknown>);
+      }
+    },
+    (error) => console.error("get_profile failed", error),
+  );
+}
+
+function isTextKind(kind: string): kind is TextKind {
+  return Object.hasOwn(TEXT_ITEMS, kind);
+}
+
+/** A line under the dialog's field for the service's reason when it refuses a change. */
+function dialogResponse(): HTMLElement {
+  const line = el("div", "response_area");
+  line.id = "profile_response";
+  return line;
+}
+
+/** Opens `accept_modal` prepared for the item; an unknown kind goes to the error screen. */
+export function editProfile(kind: string): void {
+  const { title, message, buttons } = confirmDialogParts();
+  if (kind === "editPhoto") {
+    openPictureDialog();
+    return;
+  }
+  if (!isTextKind(kind)) {
+    window.location.hash = "#/error";
+    return;
+  }
+  const item = TEXT_ITEMS[kind];
+  const field = el("input");
+  field.id = item.field;
+  if (kind === "editPassword") {
+    field.type = "password";
+    field.autocomplete = "new-password";
+  } else {
+    field.type = kind === "editEmail" ? "email" : "text";
+    field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
+  }
+  message?.replaceChildren(...labelled(item.label, field), dialogResponse());
+  buttons?.replaceChildren(
+    el("div", "dialog_actions", [
+      actionButton("Update", () => updateProfile(item.field)),
+      actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    ]),
+  );
+  if (title) title.textContent = item.title;
+  openDialog(CONFIRM_DIALOG);
+}
+
+function openPictureDialog(): void {
+  const { title, message, buttons } = confirmDialogParts();
+  const preview = el("img", "dialog_picture");
+  preview.id = "preview_img";
+  preview.alt = "Your picture";
+  const stored = readSession("img_hidden") ?? "";
+  preview.src = pictureAddress(stored === "" ? "avatar.jpg" : stored);
+  const picker = picturePicker("edit_photo");
+  picker.addEventListener("change", ResizeImage);
+  const kept = el("input");
+  kept.type = "hidden";
+  kept.id = "hidebolb";
+  const state = el("div", "upload_state");
+  state.id = "upload_state";
+  message?.replaceChildren(preview, picker, kept, state);
+  buttons?.replaceChildren();
+  if (title) title.textContent = "Upload Photo";
+  openDialog(CONFIRM_DIALOG);
+}
+
+/** The shrink of a pick in the picture dialog: shows the shrunk picture and uploads it. */
+export async function ResizeImage(): Promise<void> {
+  const picture = await shrinkForUpload(byId<HTMLInputElement>("edit_photo"));
+  if (!picture) return;
+  const { dataUrl, blob } = picture;
+  const preview = byId<HTMLImageElement>("preview_img");
+  if (preview) preview.src = dataUrl;
+  updateProfile("editPhoto", blob);
+}
+
+function sendPicture(picture: Blob): void {
+  uploadPicture(
+    ENDPOINT,
+    { E: "editPhoto", fn: "update_profile" },
+    picture,
+    (reply, state) => {
+      if (replyField(reply, "response") === "ok") {
+        closeDialog(CONFIRM_DIALOG);
+        byId("accept_btn")?.replaceChildren();
+        get_profile();
+      } else if (stillShown(state)) {
+        state.append(errInMsg(replyField(reply, "message")));
+      }
+    },
+    "picture upload failed",
+  );
+}
+
+/** Sends a text item (by its field id), or the picture with "editPhoto". */
+export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void {
+  if (item === "editPhoto") {
+    if (picture) sendPicture(picture);
+    return;
+  }
+  const field = byId<HTMLInputElement>(item);
+  const buttons = byId("accept_btn");
+  if (!field || !buttons || field.value === "") return;
+  const response = byId("profile_response");
+  response?.replaceChildren();
+  buttons.replaceChildren(loading(buttons));
+  postSigned(ENDPOINT, { a: field.value, E: item, fn: "update_profile" }).then(
+    (reply) => {
+      if (replyField(reply, "response") === "ok") {
+        get_profile();
+        closeDialog(CONFIRM_DIALOG);
+        buttons.replaceChildren();
+      } else {
+        buttons.replaceChildren(lastButton());
+        if (stillShown(response)) response.replaceChildren(errInMsg(replyField(reply, "message")));
+      }
+    },
+    // The loading button stays; closing and opening the dialog again gives fresh buttons.
+    (error) => console.error("update_profile failed", error),
+  );
+}
+
+/** Start-up of the profile screen. */
+export function startProfileScreen(area: HTMLElement): void {
+  get_profile();
+  remove_loading();
+  area.querySelector("#profile_picture_btn")?.addEventListener("click", () => editProfile("editPhoto"));
+  for (const control of all<HTMLElement>("[data-edit]", area)) {
+    control.addEventListener("click", () => editProfile(control.dataset.edit ?? ""));
+  }
+}

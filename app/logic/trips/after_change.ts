@@ -1,0 +1,22 @@
+/** Where a changed trip leads: back to a freshly loaded trip history, with the success notice. */
+
+import { el } from "../../shell/dom";
+import { showQuickInfo } from "../../shell/quick_notice";
+
+const TRIP_HISTORY = "#/trip_history";
+
+/**
+ * Shows the trip history loaded anew. Setting the address it already has would not run its route,
+ * so the route is run again in place (no stray screen, no extra history entry).
+ */
+export function openTripHistory(): void {
+  if (location.hash === TRIP_HISTORY) window.dispatchEvent(new Event("hashchange"));
+  else location.hash = TRIP_HISTORY;
+}
+
+/** "SUCCESSFUL!", then "click Here to make a booking.", with "Here" leading home. */
+export function showTripChanged(): void {
+  const here = el("a", "", "Here");
+  here.href = "#/";
+  showQuickInfo(["SUCCESSFUL!", el("br"), "click ", here, " to make a booking."]);
+}

@@ -1,0 +1,75 @@
+/** The two trip detail screens: the accepted driver's picture, name and phone, and the trip's actions. */
+
+import { byId, el, stillShown } from "../../shell/dom";
+import { postSigned } from "../../shell/request";
+import { rootPath } from "../../shell/settings";
+import { textButton } from "../booking/controls";
+import { disengageThis, endThis } from "./lifecycle";
+import { reportThis } from "./report_form";
+import {
+  detailState,
+  type TripAction,
+  type TripKind,
+  type TripRecord,
+  recordText as text,
+} from "./trip_states";
+
+const ID_FIELD: Record<TripKind, string> = { vip: "vip_invoice_number", commercial: "group_id" };
+
+function detailButton(action: TripAction, kind: TripKind, record: TripRecord): HTMLButtonElement | null {
+  const id = text(record, ID_FIELD[kind]);
+  if (action === "report") return textButton("Report", () => reportThis(id, kind));
+  if (action === "disengage") {
+    return textButton("Cancel", () => disengageThis(id, kind, text(record, "trip_total_amount")));
+  }
+  if (action === "rate") return textButton("Rate", () => endThis(id, kind));
+  return null;
+}
+
+function showDriver(kind: TripKind, record: TripRecord): void {
+  const state = detailState(kind, record);
+  const info = byId("trip_info");
+  if (info) info.textContent = state.info;
+  const buttons = state.actions.flatMap((action) => detailButton(action, kind, record) ?? []);
+  byId("detail_btns")?.replaceChildren(...buttons);
+  const name = byId("driver_name");
+  if (name) name.textContent = text(record, "name");
+  const phone = `+${text(record, "phone")}`;
+  const dial = el("a", "", phone);
+  dial.href = `tel:${phone}`;
+  byId("driver_phone")?.replaceChildren(dial);
+  const picture = text(record, "picture");
+  const frame = byId("driver_picture");
+  if (!frame) return;
+  if (picture === "") {
+    frame.replaceChildren();
+    return;
+  }
+  const image = el("img", "driver_thumb");
+  image.alt = "Driver";
+  image.src = `${rootPath()}profile_pictures/${encodeURIComponent(picture)}`;
+  frame.replaceChildren(image);
+}
+
+function loadDetails(kind: TripKind, id: string): void {
+  const info = byId("trip_info");
+  postSigned("apis/booking.php", { id, fn: `${kind}_full_info` }).then(
+    (reply) => {
+      if (!stillShown(info) || !Array.isArray(reply)) return;
+      for (const record of reply) {
+        if (record !== null && typeof record === "object") showDriver(kind, record as TripRecord);
+      }
+    },
+    (error) => console.error(`${kind}_full_info failed`, error),
+  );
+}
+
+/** Loads and shows a VIP trip's driver and actions. */
+export function vip_full_info(id: string): void {
+  loadDetails("vip", id);
+}
+
+/** Loads and shows a commercial trip's driver and actions. */
+export function commercial_full_info(id: string): void {
+  loadDetails("commercial", id);
+}

@@ -1,0 +1,107 @@
+/**
+ * The VIP edit screen: the trip's places come back from the service, the passenger prices the
+ * route again and chooses day, hour and return anew; the service charges or refunds the difference.
+ */
+
+import { closeDialog, openDialog } from "../../shell/dialogs";
+import { byId } from "../../shell/dom";
+import { enterInput, errMsg } from "../../shell/fragments";
+import { removeHidden } from "../../shell/hidden";
+import { readPageField, writePageField } from "../../shell/page_fields";
+import { postSigned, replyField } from "../../shell/request";
+import { confirmationKey } from "../../shell/request_key";
+import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
+import { showBookingSuccess } from "../booking/success_notice";
+import { streetautoComplete } from "../booking/trip_places";
+import { vipTripFields } from "../booking/vip";
+import { wireVipFields } from "../booking/vip_form";
+import { get_wallet_balance, showLowBalanceNotice } from "../wallet/wallet";
+import { openTripHistory } from "./after_change";
+import { recordText } from "./trip_states";
+
+/** The key of the change being sent: kept for a retry after a lost reply, so the difference is paid once. */
+const editKey = confirmationKey();
+
+function setValue(id: string, text: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.value = text;
+}
+
+/** Loads the trip and, when the service still has it, shows the form with its two places. */
+export function vip_trip_info(id: string): void {
+  const form = byId("edit_trip_form");
+  postSigned("apis/booking.php", { id, fn: "vip_trip_info" }).then(
+    (reply) => {
+      if (!form?.isConnected || !Array.isArray(reply) || reply.length === 0) return;
+      removeHidden(form);
+      for (const record of reply) {
+        if (record === null || typeof record !== "object") continue;
+        setValue("start", recordText(record, "pickup_location"));
+        setValue("end", recordText(record, "destination_location"));
+      }
+    },
+    (error) => console.error("vip_trip_info failed", error),
+  );
+}
+
+/** "EDIT": sends the changed trip at once (no Yes/No); the dialog shows the progress and the outcome. */
+export function edit_trip_info(): void {
+  const { title, message, buttons } = confirmDialogParts();
+  // The dialog may still hold another action's text and buttons: none of them belongs to this edit.
+  if (title) title.textContent = "Confirm Request";
+  message?.replaceChildren();
+  buttons?.replaceChildren();
+  const fields = {
+    ...vipTripFields(),
+    j: fieldValue("invoice_nos"),
+    fn: "update_vip",
+    request_key: editKey.current(),
+  };
+  if (!fields.a || !fields.b || !fields.c || !fields.d) {
+    message?.replaceChildren(enterInput());
+    return;
+  }
+  const giveBack = buttons ? holdArea(buttons) : () => {};
+  setValue("isLoading", "1");
+  postSigned("apis/booking.php", fields).then(
+    (reply) => {
+      setValue("isLoading", "0");
+      // Decided: the next EDIT is a new change. After a failure the key stays, as the change may have gone through.
+      editKey.renew();
+      writePageField("success_message_hidden", replyField(reply, "message"));
+      const response = replyField(reply, "response");
+      if (response === "ok") {
+        closeDialog("accept_modal");
+        get_wallet_balance();
+        openTripHistory();
+        showBookingSuccess();
+      } else if (response === "no_fund") {
+        showLowBalanceNotice(reply);
+      } else {
+        closeDialog("accept_modal");
+        location.hash = "#/error";
+      }
+    },
+    (error) => {
+      console.error("update_vip failed", error);
+      confirmDialogParts().message?.replaceChildren(errMsg());
+      setValue("isLoading", "0");
+      giveBack();
+    },
+  );
+}
+
+/** Wires the freshly loaded edit screen and asks for the trip named by the route. */
+export function startEditTrip(area: HTMLElement): void {
+  const id = readPageField("tripId_hidden");
+  editKey.renew();
+  setValue("invoice_nos", id);
+  wireVipFields(area);
+  byId("edit_btn")?.addEventListener("click", () => {
+    openDialog("accept_modal");
+    edit_trip_info();
+  });
+  byId("reset_btn")?.addEventListener("click", () => location.reload());
+  streetautoComplete();
+  vip_trip_info(id);
+}

@@ -1,0 +1,64 @@
+/** The star widget of the rating dialog: five levels, and a comment box for the two lowest. */
+
+import { el } from "../../shell/dom";
+
+const LEVELS = ["Failed", "Poor", "Fair", "Good", "Perfect"] as const;
+const FILLED = "★";
+const OUTLINE = "☆";
+/** The longest comment the service keeps with a rating; a refused rating shows no text, so stop typing here. */
+const COMMENT_MAX_CHARS = 500;
+
+/** The widget, with no star chosen: `rating_val` is empty and there is no comment box. */
+export function ratingStars(): HTMLElement {
+  const stars = LEVELS.map((label, index) => {
+    const level = index + 1;
+    const star = el("button", level === 5 ? "star star_top" : "star", [
+      el("span", "star_sign", OUTLINE),
+      el("span", "star_label", label),
+    ]);
+    star.type = "button";
+    star.dataset.level = String(level);
+    star.setAttribute("aria-pressed", "false");
+    star.addEventListener("click", () => rating(level));
+    return star;
+  });
+  const chosen = el("input");
+  chosen.type = "hidden";
+  chosen.id = "rating_val";
+  const comment = el("div", "rating_comment");
+  comment.id = "rating_comment";
+  return el("div", "rating_widget", [
+    el("p", "rating_prompt", el("em", "", "Please rate this trip")),
+    el("div", "rating_stars", stars),
+    comment,
+    chosen,
+  ]);
+}
+
+/** A tap on star n: stars 1 to n fill, `rating_val` becomes n, and levels 1 and 2 get a fresh comment box. */
+export function rating(level: number): void {
+  const widget = document.getElementById("rating_val")?.closest(".rating_widget");
+  if (!widget || !Number.isInteger(level) || level < 1 || level > LEVELS.length) return;
+  for (const star of widget.querySelectorAll<HTMLElement>(".star")) {
+    const own = Number(star.dataset.level);
+    const sign = star.querySelector(".star_sign");
+    if (sign) sign.textContent = own <= level ? FILLED : OUTLINE;
+    star.classList.toggle("filled", own <= level);
+    // Five stars turn all of them green; below five only the top star is green.
+    star.classList.toggle("green", level === 5 || own === 5);
+    star.classList.toggle("bounce", level === 5 && own === 5);
+    star.setAttribute("aria-pressed", String(own === level));
+  }
+  (widget.querySelector("#rating_val") as HTMLInputElement).value = String(level);
+  const area = widget.querySelector("#rating_comment");
+  if (level <= 2) {
+    const box = el("textarea");
+    box.id = "comment";
+    box.rows = 3;
+    box.maxLength = COMMENT_MAX_CHARS;
+    box.placeholder = "Tell us your experience";
+    area?.replaceChildren(box);
+  } else {
+    area?.replaceChildren();
+  }
+}

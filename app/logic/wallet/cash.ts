@@ -1,0 +1,148 @@
+/** The cash screen: the three balances, the bonus claim and the cash request in the confirmation dialog. */
+
+import { closeDialog, openDialog } from "../../shell/dialogs";
+import { byId, el, stillShown } from "../../shell/dom";
+import { enterInput, errInMsg, success } from "../../shell/fragments";
+import { lastButton, loading } from "../../shell/loading_button";
+import { remove_loading } from "../../shell/overlay";
+import { showQuickInfo } from "../../shell/quick_notice";
+import { postSigned, replyField } from "../../shell/request";
+import { confirmationKey } from "../../shell/request_key";
+import { callWalletLS, get_wallet_balance } from "./wallet";
+
+const ENDPOINT = "apis/custom.php";
+const CONFIRM_DIALOG = "accept_modal";
+
+/** The bonus claim has no dialog: its key lasts until a reply decides the claim. */
+const bonusKey = confirmationKey();
+const cashKey = confirmationKey();
+
+function deadButton(): HTMLButtonElement {
+  const button = el("button", "btn btn_wait", "Loading . . .");
+  button.type = "button";
+  button.disabled = true;
+  return button;
+}
+
+/** "Claim Bonus": keeps its own button aside (not in the page's saved slot) while the claim runs. */
+export function claim_bonus(): void {
+  const area = byId("claim_bonus_btn");
+  const response = byId("response_txt");
+  if (!area) return;
+  const kept = Array.from(area.childNodes);
+  area.replaceChildren(deadButton());
+  const finish = (notice: Node) => {
+    area.replaceChildren(...kept);
+    if (stillShown(response)) response.replaceChildren(notice);
+  };
+  postSigned(ENDPOINT, { fn: "claim_bonus", request_key: bonusKey.current() }).then(
+    (reply) => {
+      bonusKey.renew();
+      if (replyField(reply, "response") === "ok") {
+        get_wallet_balance();
+        finish(success());
+      } else {
+        finish(errInMsg(replyField(reply, "msg")));
+      }
+    },
+    (error) => {
+      console.error("claim_bonus failed", error);
+      finish(errInMsg("You cannot claim bonus at this time, ensure your bonus has reached 2000"));
+    },
+  );
+}
+
+function labelled(text: string, field: HTMLInputElement): HTMLElement {
+  const label = el("label", "", text);
+  label.htmlFor = field.id;
+  return el("div", "cash_field", [label, field]);
+}
+
+/** "Request for cash": fills the confirmation dialog with the amount and password form and opens it. */
+export function request_cash(): void {
+  const dialog = byId(CONFIRM_DIALOG);
+  if (!dialog) return;
+  const figure = byId("wallet_balance")?.textContent ?? "";
+
+  const amount = el("input");
+  amount.id = "amt_to_withdraw";
+  amount.type = "text";
+  amount.inputMode = "numeric";
+  amount.autocomplete = "off";
+  const password = el("input");
+  password.id = "amt_password";
+  password.type = "password";
+  password.autocomplete = "current-password";
+
+  dialog
+    .querySelector(".response_msg")
+    ?.replaceChildren(
+      el("p", "cash_available", ["Available Balance ", el("strong", "", `₦${figure}`)]),
+      labelled("1. How much do you want to withdraw?", amount),
+      labelled("2. Enter your password to approve transaction", password),
+      el("p", "cash_note", "NOTE: password is case sensitive"),
+    );
+
+  const yes = el("button", "btn", "Yes");
+  yes.type = "button";
+  yes.addEventListener("click", int_requestCash);
+  const no = el("button", "btn btn_plain", "No");
+  no.type = "button";
+  no.addEventListener("click", () => closeDialog(CONFIRM_DIALOG));
+  const rfResponse = el("div");
+  rfResponse.id = "rf_response";
+  byId("accept_btn")?.replaceChildren(rfResponse, el("div", "dialog_actions", [yes, no]));
+
+  const title = byId("accept-label");
+  if (title) title.textContent = "Request Cash from Wallet";
+  cashKey.renew();
+  openDialog(CONFIRM_DIALOG);
+}
+
+/** The dialog's "Yes": sends the amount and password as typed; on ok the balances are asked again. */
+export function int_requestCash(): void {
+  const area = byId("accept_btn");
+  const amount = byId<HTMLInputElement>("amt_to_withdraw");
+  const password = byId<HTMLInputElement>("amt_password");
+  if (!area || !amount || !password) return;
+  if (amount.value === "" || password.value === "") {
+    byId("rf_response")?.replaceChildren(enterInput());
+    return;
+  }
+  area.replaceChildren(loading(area));
+  const refuse = (text: string) => {
+    area.replaceChildren(lastButton());
+    byId("rf_response")?.replaceChildren(errInMsg(text));
+  };
+  const fields = {
+    fn: "int_requestCash",
+    a: amount.value,
+    b: password.value,
+    request_key: cashKey.current(),
+  };
+  postSigned(ENDPOINT, fields).then(
+    (reply) => {
+      if (replyField(reply, "response") === "ok") {
+        password.value = "";
+        // The amount is held out of the wallet at once: the figures on screen must show it.
+        get_wallet_balance();
+        showQuickInfo("Request submitted successfully");
+        closeDialog(CONFIRM_DIALOG);
+      } else {
+        refuse(replyField(reply, "message"));
+      }
+    },
+    (error) => {
+      console.error("int_requestCash failed", error);
+      refuse("custom error message");
+    },
+  );
+}
+
+/** Start-up of the cash screen: the figures come from the store; nothing is sent. */
+export function startCashScreen(): void {
+  remove_loading();
+  callWalletLS();
+  byId("claim_bonus_btn")?.querySelector("button")?.addEventListener("click", claim_bonus);
+  byId("request_cash_btn")?.querySelector("button")?.addEventListener("click", request_cash);
+}

@@ -1,0 +1,20 @@
+/** Driver page: wires the router, the shell, push and the session start-up in page order. */
+
+import { startSession } from "../logic/session/session_startup";
+import { startRouter } from "../router/router";
+import { whenLoaded, whenReady } from "../shell/dom";
+import { setUpRolePageChrome } from "../shell/page_chrome";
+import { attachWidthCheck, setUpCurrentEntry } from "../shell/side_menu";
+import { startPush } from "../worker/page_push";
+import { driverRoutes } from "./driver_routes";
+
+setUpRolePageChrome();
+void startPush();
+
+whenReady(() => {
+  startRouter(driverRoutes);
+  setUpCurrentEntry();
+  attachWidthCheck();
+  startSession();
+});
+whenLoaded(() => void import("../worker/offline").then(({ watchConnection }) => watchConnection()));

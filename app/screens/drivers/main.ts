@@ -1,0 +1,37 @@
+/**
+ * Driver dashboard: the work gate, the VIP garage (a row per state, shown while it has jobs), the
+ * commercial garage (a row per state the service names) and the timeline.
+ */
+
+import "./driver_work.css";
+import "../shared/timeline.css";
+import { commercial_work } from "../../logic/driver_work/commercial_jobs";
+import { wireJobListRefresh } from "../../logic/driver_work/screen_parts";
+import { statesNigeria, vip_work } from "../../logic/driver_work/vip_jobs";
+import { can_work } from "../../logic/driver_work/work_gate";
+import { get_timeline, timelineSection } from "../../logic/timeline/timeline";
+import type { Screen } from "../../router/routes";
+import { remove_loading } from "../../shell/overlay";
+import { newJobsMarkup } from "./new_jobs";
+
+export const markup = `<section class="screen dashboard_screen">
+${newJobsMarkup}
+<h3 class="garage_heading">V.I.P GARRAGE</h3>
+<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> Enter into your current state to pick up a VIP passenger</p>
+<nav id="vip_garrage" class="garage_list" aria-label="V.I.P garrage"></nav>
+<h3 class="garage_heading">COMMERCIAL GARRAGE</h3>
+<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> Enter into your current state to pick up a commercial passenger</p>
+<nav id="commercial_garrage" class="garage_list" aria-label="Commercial garrage"></nav>
+${timelineSection()}
+</section>`;
+
+export function start({ isCurrent }: Screen): void {
+  void can_work(isCurrent);
+  // The rows exist before the counter is asked, so its reply always finds them.
+  statesNigeria();
+  void vip_work();
+  void commercial_work();
+  get_timeline();
+  wireJobListRefresh(() => [vip_work(), commercial_work()]);
+  remove_loading();
+}

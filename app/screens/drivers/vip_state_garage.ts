@@ -1,0 +1,17 @@
+/** VIP state garage: the VIP jobs waiting in one state, each with a button to take it. */
+
+import "./driver_work.css";
+import { startStateGarage } from "../../logic/driver_work/state_garage";
+import { vip_joblist } from "../../logic/driver_work/vip_jobs";
+import type { Screen } from "../../router/routes";
+import { newJobsMarkup } from "./new_jobs";
+
+export const markup = `<section class="screen garage_screen">
+${newJobsMarkup}
+<h3 class="garage_heading">LIST OF AVAILABLE JOB(S) IN <span id="garage_state_title"></span></h3>
+<div id="load_vipstate_request" class="job_list"></div>
+</section>`;
+
+export function start({ isCurrent }: Screen): void {
+  startStateGarage(isCurrent, vip_joblist);
+}

@@ -1,0 +1,17 @@
+/** Bank deposit screen: the service's bank accounts and the deposit report form. */
+
+import "./wallet_screens.css";
+import { startBankPaymentScreen } from "../../logic/wallet/funding";
+import { depositFormMarkup } from "./deposit_form";
+
+export const markup = `<section class="screen wallet_screen">
+<h2>PAY TO OUR BANK ACCOUNTS BELOW</h2>
+<div id="bank_accts" class="bank_list"></div>
+<p class="wallet_note">Make a Deposit to our bank details and fill the information below to get your wallet credited <q>Account Name, Amount Paid and Bank of Payment</q> and your wallet will be funded immediately.</p>
+<h2>BANK PAYMENT OPTIONS</h2>
+${depositFormMarkup}
+</section>`;
+
+export function start(): void {
+  startBankPaymentScreen();
+}

@@ -1,0 +1,37 @@
+/** Profile screen: the user's picture and items, each changed in a small dialog. */
+
+import "./picture_screens.css";
+import { startProfileScreen } from "../../logic/profile/profile";
+import type { Screen } from "../../router/routes";
+import { iconMarkup } from "../../shell/icons";
+
+function row(caption: string, valueId: string, control: string, value = "..."): string {
+  return `<li class="item_row"><div class="item_text"><span class="item_caption">${caption}</span><span class="item_value" id="${valueId}">${value}</span></div>${control}</li>`;
+}
+
+function editButton(kind: string, label: string, icon: "edit" | "key" = "edit"): string {
+  return `<button type="button" class="item_go" data-edit="${kind}" aria-label="${label}">${iconMarkup(icon)}</button>`;
+}
+
+export const markup = `<section class="screen item_screen profile_screen">
+<h2 class="item_heading">USER'S PROFILE</h2>
+<div class="profile_picture">
+<button type="button" id="profile_picture_btn" class="picture_button" title="click here to upload your photo" aria-label="click here to upload your photo">
+<img id="profile_img" class="user_circle" src="assets/img/avatar.jpg" alt="Your picture" width="120" height="120">
+${iconMarkup("camera", "icon camera_sign")}
+</button>
+</div>
+<ul class="item_rows">
+${row("Phone Number", "profile_phone", `<span class="item_go item_ok">${iconMarkup("check")}</span>`)}
+${row("Change Password", "profile_password", editButton("editPassword", "Change Password", "key"), "******")}
+${row("Full Name", "profile_name", editButton("editName", "Edit Name"))}
+${row("Account Number", "profile_acc_no", editButton("editBankNumber", "Edit Account Number"))}
+${row("Bank Name", "profile_bank", editButton("editBankName", "Edit Bank Name"))}
+${row("Email Address", "profile_email", editButton("editEmail", "Edit Email"))}
+${row("Next of Kin Phone Number", "profile_nok_phone", editButton("editNokPhone", "Edit Next of Kin Phone"))}
+</ul>
+</section>`;
+
+export function start({ area }: Screen): void {
+  startProfileScreen(area);
+}

@@ -1,0 +1,37 @@
+/**
+ * The offline notice: across the top of the page while the network is gone (reconnect.ts decides),
+ * with the browser's own word taken too. Loaded after the page, as nothing of the first screen needs it.
+ */
+
+import { el } from "../shell/dom";
+import { connectionBack, connectionLost, followConnection } from "../shell/reconnect";
+import { registerAppWorker } from "./registration";
+
+export const OFFLINE_NOTICE = "You are offline. Zelvo loads the rest when the network returns.";
+
+function showNotice(isOffline: boolean): void {
+  const shown = document.getElementById("offline_notice");
+  if (!isOffline) {
+    shown?.remove();
+    return;
+  }
+  if (shown) return;
+  const notice = el("div", "offline_notice", OFFLINE_NOTICE);
+  notice.id = "offline_notice";
+  notice.setAttribute("role", "status");
+  document.body.prepend(notice);
+}
+
+/** Shows the notice while the phone is offline, and takes it away when it is back. */
+export function watchConnection(): void {
+  followConnection(showNotice);
+  if (!navigator.onLine) connectionLost();
+  window.addEventListener("offline", connectionLost);
+  window.addEventListener("online", connectionBack);
+}
+
+/** The passenger page's part, which takes no part in push: the worker, for opening without a network. */
+export function startOfflineUse(): void {
+  watchConnection();
+  void registerAppWorker();
+}

@@ -1,0 +1,75 @@
+/** nginx from Debian in a folder of its own, with the repository's configuration (deploy/nginx.conf). */
+
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const template = fileURLToPath(new URL("../../deploy/nginx.conf", import.meta.url));
+
+export function nginxBin(): string | null {
+  for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
+  return null;
+}
+
+export interface RunningNginx {
+  /** Stops nginx and removes its folder. */
+  stop(): Promise<void>;
+}
+
+/** The configuration for a listen address and the instances' `host:port`s. */
+export function nginxConfig(prefix: string, listen: string, upstreams: string[]): string {
+  return readFileSync(template, "utf8")
+    .replaceAll("{{PREFIX}}", prefix)
+    .replace("{{LISTEN}}", listen)
+    .replace("{{UPSTREAMS}}", upstreams.map((address) => `    server ${address};`).join("\n"));
+}
+
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, host);
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
+/**
+ * Starts nginx in the foreground as our child (not as a daemon, so it never outlives us unseen), listening
+ * on `host:port` in front of the upstreams; resolves once it accepts connections.
+ */
+export async function startNginx(host: string, port: number, upstreams: string[]): Promise<RunningNginx> {
+  const bin = nginxBin();
+  if (!bin) throw new Error("nginx is not installed (Debian: apt-get install nginx)");
+  const prefix = mkdtempSync(join(tmpdir(), "zelvo-nginx-"));
+  const config = join(prefix, "nginx.conf");
+  writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams));
+  // Run as root, nginx's workers would switch to a user that may not read this folder.
+  const globals = `daemon off;${process.getuid?.() === 0 ? " user root;" : ""}`;
+  const args = ["-p", prefix, "-c", config, "-g", globals];
+  const checked = spawnSync(bin, [...args, "-t", "-q"], { encoding: "utf8" });
+  if (checked.status !== 0) throw new Error(`nginx refused its configuration: ${checked.stderr.trim()}`);
+  // In a process group of its own: the cluster stops it itself, before the instances behind it.
+  const child: ChildProcess = spawn(bin, args, { stdio: ["ignore", "inherit", "inherit"], detached: true });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(prefix, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 10_000;
+  while (!(await accepts(host, port))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error("nginx did not start");
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { stop };
+}

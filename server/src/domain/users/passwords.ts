@@ -1,0 +1,211 @@
+/**
+ * Passwords: slow salted hashes (scrypt, on the service's bounded hash threads), the rules for a new
+ * password, and the check that counts wrong passwords toward a lock of the one source (or session)
+ * that typed them, so that a stranger's guesses never lock the owner out.
+ */
+
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import type { HashPool } from "./hash-pool.js";
+import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "./rate-limits.js";
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** Long enough for any pass phrase, short enough that hashing it costs nothing extra. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+/** The production cost: N = 2^17, r = 8, p = 1 (about 128 MiB and 0.3 s per hash). */
+export const DEFAULT_HASH_LOG_N = 17;
+const BLOCK_SIZE = 8;
+const PARALLEL = 1;
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+/** scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that at N = 2^17. */
+const MAX_MEMORY = 256 * 1024 * 1024;
+
+/**
+ * Five wrong passwords within 15 minutes, from one source to one account (or in one session), lock
+ * that source out of that account for 15 minutes; every further lock within a day doubles the time.
+ */
+export const LOGIN_RULE: RateRule = {
+  name: "login_failures",
+  limit: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 15 * 60_000,
+};
+
+/** The locks of the last day per subject, which make the next lock longer. */
+const LOCKOUT_RULE: RateRule = { name: "login_lockouts", limit: 1_000, windowMs: 24 * 60 * 60_000 };
+
+/** The longest lock, however many came before. */
+const MAX_LOCK_MS = 24 * 60 * 60_000;
+
+/** The refusal while a source is locked out of an account, or a session out of its password. */
+export function lockedMessage(until: Date, now: Date): string {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+  const wait =
+    minutes < 120 ? `${minutes} minute${minutes === 1 ? "" : "s"}` : `${Math.ceil(minutes / 60)} hours`;
+  return `Too many wrong passwords. This number is locked here for ${wait}; please try again later.`;
+}
+
+/** Who typed a password, as the lock counts it: one source for a login, one session once signed in. */
+export type PasswordSource = { source: string } | { sessionId: number };
+
+function lockSubject(userId: number, from: PasswordSource): string {
+  return "sessionId" in from ? `${userId}#session:${from.sessionId}` : `${userId}@${from.source}`;
+}
+
+const commonPasswords = new Set(
+  readFileSync(new URL("./common-passwords.txt", import.meta.url), "utf8")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !line.startsWith("#")),
+);
+
+/** scrypt on the hash threads, waiting its turn (a Refusal "busy" when too many already wait). */
+function deriveKey(
+  hashes: HashPool,
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return hashes.scrypt({
+    password: password.normalize("NFC"),
+    salt,
+    keyBytes: KEY_BYTES,
+    options: { N: 2 ** logN, r, p, maxmem: MAX_MEMORY },
+  });
+}
+
+/** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, salt and key in base64url. */
+export async function hashPassword(
+  hashes: HashPool,
+  password: string,
+  logN = DEFAULT_HASH_LOG_N,
+): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await deriveKey(hashes, password, salt, logN, BLOCK_SIZE, PARALLEL);
+  return ["scrypt", logN, BLOCK_SIZE, PARALLEL, salt.toString("base64url"), key.toString("base64url")].join(
+    "$",
+  );
+}
+
+/** Whether the password matches the stored hash; a hash in any other form matches nothing. */
+export async function passwordMatches(
+  hashes: HashPool,
+  storedHash: string,
+  password: string,
+): Promise<boolean> {
+  const parts = storedHash.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [logN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  // Bounds keep a damaged row from asking scrypt for absurd memory or time.
+  if (!(logN >= 10 && logN <= 20 && r >= 1 && r <= 16 && p >= 1 && p <= 4)) return false;
+  const salt = Buffer.from(parts[4] as string, "base64url");
+  const expected = Buffer.from(parts[5] as string, "base64url");
+  if (expected.length !== KEY_BYTES) return false;
+  const key = await deriveKey(hashes, password, salt, logN, r, p);
+  return timingSafeEqual(key, expected);
+}
+
+/** Why a new password is refused, or null when it may be used. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`;
+  }
+  if (commonPasswords.has(password.toLowerCase())) {
+    return "This password is one of the most common ones and easy to guess. Please choose another.";
+  }
+  return null;
+}
+
+// No 0/O or 1/l/I, so a password read off an SMS is typed right the first time.
+const READABLE = "abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+/** A random password of 10 readable characters (about 58 bits), for a reset. */
+export function randomPassword(length = 10): string {
+  let password = "";
+  for (let i = 0; i < length; i++) password += READABLE[randomInt(READABLE.length)];
+  return password;
+}
+
+/**
+ * Whether the password is the user's, as a signed-in session types it (a cash request): wrong ones
+ * count toward a lock of that session alone, a right one clears it; while it is locked nothing is
+ * checked and a Refusal "locked" is thrown. Call it outside a transaction: a rollback would forget the
+ * wrong try, and the hash takes ~0.3 s.
+ */
+export async function verifyPassword(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  userId: number,
+  password: string,
+  from: PasswordSource,
+): Promise<boolean> {
+  const user = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user) return false;
+  const outcome = await checkCounted(db, clock, hashes, userId, [user.password_hash], password, from);
+  return outcome.matched === 0;
+}
+
+/**
+ * Checks the password against the user's hashes (the current one, and a reset's new one) for the
+ * source. Only a wrong password counts toward the lock, and only for that source: the lock is looked
+ * at before the hash, so a locked source costs no hash, and many right passwords at once are all
+ * right. Tells which hash matched (-1 for none) and how many tries are left before the lock.
+ */
+export async function checkCounted(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  userId: number,
+  storedHashes: readonly string[],
+  password: string,
+  from: PasswordSource,
+): Promise<{ matched: number; triesLeft: number }> {
+  const subject = lockSubject(userId, from);
+  const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
+  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  let matched = -1;
+  if (password !== "") {
+    for (const [index, hash] of storedHashes.entries()) {
+      if (await passwordMatches(hashes, hash, password)) {
+        matched = index;
+        break;
+      }
+    }
+  }
+  if (matched >= 0) {
+    await clearSlots(db, LOGIN_RULE, subject);
+    return { matched, triesLeft: LOGIN_RULE.limit };
+  }
+  return { matched, triesLeft: await countWrongPassword(db, clock, subject) };
+}
+
+/** Counts a wrong password for the subject; the one that fills the window locks it, longer each time. */
+async function countWrongPassword(db: Kysely<Schema>, clock: Clock, subject: string): Promise<number> {
+  const slot = await takeSlot(db, clock, LOGIN_RULE, subject);
+  if (!slot.taken) return 0;
+  if (slot.left === 0 && LOGIN_RULE.lockMs !== undefined) {
+    const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
+    const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
+    if (earlier > 0) {
+      const lockMs = Math.min(MAX_LOCK_MS, LOGIN_RULE.lockMs * 2 ** earlier);
+      await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + lockMs));
+    }
+  }
+  return slot.left;
+}

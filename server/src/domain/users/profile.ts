@@ -1,0 +1,191 @@
+/**
+ * A user's profile: the record the profile screen shows, item-by-item changes (the password among
+ * them) and the picture, which doubles as a driver's photo for the inspection.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { cleanJpeg } from "../pictures/jpeg.js";
+import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
+import type { HashPool } from "./hash-pool.js";
+import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem } from "./passwords.js";
+
+/** What the profile screen shows of a user. */
+export interface Profile {
+  fullName: string;
+  email: string;
+  phone: string;
+  nokPhone: string;
+  bankName: string;
+  accountNumber: string;
+  /** File name under profile_pictures/, "" for none. */
+  picture: string;
+  createdAt: string;
+  /** When the user last changed an item; null when never. */
+  updatedAt: string | null;
+  nokName: string;
+  nokRelationship: string;
+  /** Whether trip alerts go to the next of kin (when a number is given). */
+  tripAlerts: boolean;
+}
+
+export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Profile> {
+  const user = await db
+    .selectFrom("users")
+    .select([
+      "full_name",
+      "email",
+      "phone",
+      "nok_phone",
+      "bank_name",
+      "account_number",
+      "picture",
+      "created_at",
+      "updated_at",
+      "nok_name",
+      "nok_relationship",
+      "nok_alerts",
+    ])
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return {
+    fullName: user.full_name,
+    email: user.email,
+    phone: user.phone,
+    nokPhone: user.nok_phone,
+    bankName: user.bank_name,
+    accountNumber: user.account_number,
+    picture: user.picture,
+    createdAt: user.created_at,
+    updatedAt: user.updated_at,
+    nokName: user.nok_name,
+    nokRelationship: user.nok_relationship,
+    tripAlerts: user.nok_alerts === 1,
+  };
+}
+
+/** Turns the alerts to the next of kin at a trip's start and end on or off. */
+export async function setTripAlerts(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  on: boolean,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
+    .where("id", "=", userId)
+    .execute();
+}
+
+/** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */
+const TEXT_ITEMS = {
+  edit_name: { column: "full_name", max: 100, label: "The full name" },
+  edit_email: { column: "email", max: 254, label: "The e-mail address" },
+  edit_nok_phone: { column: "nok_phone", max: 20, label: "The next of kin's phone" },
+  edit_bank_name: { column: "bank_name", max: 100, label: "The bank name" },
+  edit_bank_number: { column: "account_number", max: 20, label: "The account number" },
+} as const;
+
+export type ProfileItem = keyof typeof TEXT_ITEMS | "edit_password";
+
+export function isProfileItem(name: string): name is ProfileItem {
+  return name === "edit_password" || Object.hasOwn(TEXT_ITEMS, name);
+}
+
+/** Loose on purpose: a mistyped address is caught, a rare real one is not refused. */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * Changes one item of the signed-in user's profile. A new password follows the registration rules, is
+ * stored hashed, ends every other session of the user (the one that changed it stays) and drops a
+ * reset password still waiting for its first login: the owner chose a password after asking for it.
+ */
+export async function updateProfileItem(
+  db: Kysely<Schema>,
+  clock: Clock,
+  user: { id: number; sessionId: number },
+  item: ProfileItem,
+  typed: string,
+  options: { hashes: HashPool; hashLogN?: number },
+): Promise<void> {
+  const now = clock.now().toISOString();
+  if (item === "edit_password") {
+    const problem = newPasswordProblem(typed);
+    if (problem) throw new Refusal("invalid", problem);
+    const passwordHash = await hashPassword(options.hashes, typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
+    // reset one) either commits its session before this (and it is ended here) or finds the hash
+    // changed and starts none.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("users")
+        .set({
+          password_hash: passwordHash,
+          new_password_hash: "",
+          new_password_sent_at: null,
+          updated_at: now,
+        })
+        .where("id", "=", user.id)
+        .execute();
+      await trx
+        .updateTable("sessions")
+        .set({ ended_at: now })
+        .where("user_id", "=", user.id)
+        .where("ended_at", "is", null)
+        .where("id", "<>", user.sessionId)
+        .execute();
+    });
+    return;
+  }
+  const { column, max, label } = TEXT_ITEMS[item];
+  const text = typed.trim();
+  if (text === "") throw new Refusal("empty", "Fill all informations to continue");
+  if (text.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
+  if (CONTROL_CHARACTER.test(text)) throw new Refusal("invalid", `${label} may not hold control characters.`);
+  if (item === "edit_email" && !looksLikeEmail(text)) {
+    throw new Refusal("invalid", "The e-mail address does not look right. Please correct it.");
+  }
+  await db
+    .updateTable("users")
+    .set({ [column]: text, updated_at: now })
+    .where("id", "=", user.id)
+    .execute();
+}
+
+/**
+ * Keeps a cleaned copy of the upload as the user's picture, forgets the one it replaces, and makes the
+ * inspection's verdict on it as a driver's photo pending again. A refused picture writes nothing.
+ */
+export async function updateProfilePicture(
+  db: Kysely<Schema>,
+  store: PictureStore,
+  clock: Clock,
+  userId: number,
+  upload: Buffer,
+): Promise<void> {
+  const clean = await cleanJpeg(upload);
+  await replacePicture(store, "profile_pictures", clean, (name) =>
+    swapPictureName(
+      async () =>
+        (await db.selectFrom("users").select("picture").where("id", "=", userId).executeTakeFirstOrThrow())
+          .picture,
+      async (old) => {
+        const updated = await db
+          .updateTable("users")
+          .set({ picture: name, picture_status: "pending", updated_at: clock.now().toISOString() })
+          .where("id", "=", userId)
+          .where("picture", "=", old ?? "")
+          .executeTakeFirst();
+        return Number(updated.numUpdatedRows) === 1;
+      },
+    ),
+  );
+}

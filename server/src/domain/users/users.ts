@@ -1,0 +1,384 @@
+/**
+ * Users: who a number belongs to, registration after a confirmed code, password login and reset.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
+import type { SmsSender } from "../../core/sms-sender.js";
+import type { Schema } from "../../db/schema.js";
+import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
+import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
+import { hasFreshConfirmation } from "./otp.js";
+import {
+  checkCounted,
+  DEFAULT_HASH_LOG_N,
+  hashPassword,
+  LOGIN_RULE,
+  lockedMessage,
+  newPasswordProblem,
+  randomPassword,
+} from "./passwords.js";
+import { type QuotaRule, takeQuota } from "./quotas.js";
+import { lockedUntil, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
+import { type SmsRequester, sendSms } from "./sms.js";
+
+export type Role = "passenger" | "driver";
+
+/** A number in international form: 234 and ten more digits. */
+export function isPhoneNumber(phone: string): boolean {
+  return /^234\d{10}$/.test(phone);
+}
+
+/** The referrer field the app sends when none was typed. */
+export const NO_REFERRER = "2340";
+
+/** At most one password reset per number per 15 minutes. */
+export const RESET_RULE: RateRule = { name: "password_resets", limit: 1, windowMs: 15 * 60_000 };
+
+/** One registration of a number at a time: the claim is taken before the password is hashed. */
+const REGISTRATION_CLAIM: RateRule = { name: "registration_claims", limit: 1, windowMs: 60_000 };
+
+/** A reset's new password works for a day; after that, only the old one does. */
+export const NEW_PASSWORD_VALID_MS = 24 * 60 * 60_000;
+
+/** Who is asking, as the per-source limits count them. */
+export interface Caller {
+  /** The client's source (core/sources.ts). */
+  source: string;
+  limits: Settings["limits"];
+}
+
+function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
+  return { name: "password_checks", limit: limits.passwordChecksPerSourcePerMinute, windowMs: 60_000 };
+}
+
+/**
+ * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
+ * cannot keep the hash queue full for everyone else.
+ */
+async function takePasswordCheck(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  caller: Caller,
+): Promise<void> {
+  // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
+  // commit, and hold up every other request behind them.
+  if (hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
+    throw new Refusal(
+      "too_many",
+      "Too many password attempts from this connection. Please wait a minute and try again.",
+    );
+  }
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  full_name: string;
+  role: Role;
+  picture: string;
+  password_hash: string;
+}
+
+/** The user registered with the number, if any. */
+export async function findUserByPhone(db: Kysely<Schema>, phone: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom("users")
+    .select(["id", "phone", "full_name", "role", "picture", "password_hash"])
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+}
+
+export interface UserListing {
+  phone: string;
+  role: Role;
+  fullName: string;
+  createdAt: string;
+}
+
+/** The newest registered users first, for staff. */
+export async function listUsers(db: Kysely<Schema>, limit: number): Promise<UserListing[]> {
+  const rows = await db
+    .selectFrom("users")
+    .select(["phone", "role", "full_name", "created_at"])
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    phone: row.phone,
+    role: row.role,
+    fullName: row.full_name,
+    createdAt: row.created_at,
+  }));
+}
+
+/** What the password screen shows of a registered number's owner: the name and picture file. */
+export interface Member {
+  name: string;
+  picture: string;
+}
+
+/**
+ * The owner of a registered number; null for an unknown one. Lookups are counted per source, so the
+ * directory cannot be harvested.
+ */
+export async function checkMembership(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  caller: Caller,
+): Promise<Member | null> {
+  const rule: QuotaRule = {
+    name: "membership_lookups",
+    limit: caller.limits.membershipLookupsPerSourcePerHour,
+    windowMs: 60 * 60_000,
+  };
+  if (!(await takeQuota(db, clock, rule, caller.source))) {
+    throw new Refusal(
+      "too_many",
+      "Too many numbers were looked up from this connection. Please try again later.",
+    );
+  }
+  const user = await findUserByPhone(db, phone);
+  return user ? { name: user.full_name, picture: user.picture } : null;
+}
+
+export interface Registration {
+  phone: string;
+  role: Role;
+  fullName: string;
+  email: string;
+  password: string;
+  /** International form, or NO_REFERRER. */
+  referrerPhone: string;
+  nokPhone: string;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite: SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY); PostgreSQL: 23505.
+  return code === "23505" || (typeof code === "string" && code.startsWith("SQLITE_CONSTRAINT_UNIQUE"));
+}
+
+const knownNumber = () =>
+  new Refusal("known", "This number is already registered. Please log in with your password.");
+
+/**
+ * Registers the number, which must have confirmed a code in the last 30 minutes. The number is
+ * claimed before the password is hashed, so of many registrations at once only one costs a hash; the
+ * unique phone index still decides, should a claim outlive its minute.
+ */
+export async function registerUser(
+  db: Kysely<Schema>,
+  clock: Clock,
+  registration: Registration,
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
+): Promise<{ id: number; role: Role; name: string }> {
+  const { phone } = registration;
+  if (!(await hasFreshConfirmation(db, clock, phone))) {
+    throw new Refusal(
+      "not_confirmed",
+      "Please confirm your phone number with the code we send you before registering.",
+    );
+  }
+  if (await findUserByPhone(db, phone)) throw knownNumber();
+  const problem = newPasswordProblem(registration.password);
+  if (problem) throw new Refusal("invalid", problem);
+
+  let referrerId: number | null = null;
+  if (registration.referrerPhone !== NO_REFERRER) {
+    if (registration.referrerPhone === phone) {
+      throw new Refusal(
+        "invalid",
+        "You cannot be your own referrer. Leave the referrer empty or correct it.",
+      );
+    }
+    const referrer = isPhoneNumber(registration.referrerPhone)
+      ? await findUserByPhone(db, registration.referrerPhone)
+      : undefined;
+    if (!referrer) {
+      throw new Refusal("invalid", "The referrer's number is not registered. Leave it empty or correct it.");
+    }
+    referrerId = referrer.id;
+  }
+
+  const claim = await takeSlot(db, clock, REGISTRATION_CLAIM, phone);
+  if (!claim.taken) {
+    throw new Refusal(
+      "busy",
+      "This number is being registered already. Please wait a moment, then log in with your password.",
+    );
+  }
+  try {
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const passwordHash = await hashPassword(
+      options.hashes,
+      registration.password,
+      options.hashLogN ?? DEFAULT_HASH_LOG_N,
+    );
+    return await db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto("users")
+        .values({
+          phone,
+          full_name: registration.fullName,
+          email: registration.email,
+          nok_phone: registration.nokPhone,
+          role: registration.role,
+          password_hash: passwordHash,
+          referrer_id: referrerId,
+          created_at: clock.now().toISOString(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      // Account created: whatever else a new account starts with is written here, in this transaction.
+      await postTimeline(trx, user.id, { icon: "account", message: ACCOUNT_CREATED_MESSAGE }, clock);
+      return { id: user.id, role: registration.role, name: registration.fullName };
+    });
+  } catch (error) {
+    // Registered or not, the claim goes: a failed registration may be tried again at once.
+    await releaseSlot(db, REGISTRATION_CLAIM, phone, claim.at);
+    if (isUniqueViolation(error)) throw knownNumber();
+    throw error;
+  }
+}
+
+export interface LoginOptions {
+  hashes: HashPool;
+  caller: Caller;
+  sessionsPerUser?: number;
+}
+
+function mismatch(triesLeft: number, lockedFor: Date | null, now: Date): Refusal {
+  const text = "Profile details and password do not match. Kindly correct.";
+  return new Refusal(
+    "pass_err",
+    triesLeft > 0 || !lockedFor
+      ? text
+      : `Profile details and password do not match. ${lockedMessage(lockedFor, now)}`,
+  );
+}
+
+/**
+ * Logs the number in with the password and returns a new session token. A reset's new password works
+ * too: its first login makes it the password and ends every other session. Wrong passwords lock only
+ * the source that typed them.
+ */
+export async function loginUser(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  password: string,
+  options: LoginOptions,
+): Promise<{ token: string }> {
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "password_hash", "new_password_hash", "new_password_sent_at"])
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+  if (!user) throw new Refusal("new", "This number is not registered yet.");
+  const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  await takePasswordCheck(db, clock, options.hashes, options.caller);
+  const newPasswordLive =
+    user.new_password_hash !== "" &&
+    user.new_password_sent_at !== null &&
+    clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
+  const stored = newPasswordLive ? [user.password_hash, user.new_password_hash] : [user.password_hash];
+  const from = { source: options.caller.source };
+  const { matched, triesLeft } = await checkCounted(
+    db,
+    clock,
+    options.hashes,
+    user.id,
+    stored,
+    password,
+    from,
+  );
+  if (matched < 0) {
+    const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+    throw mismatch(triesLeft, lockedNow, clock.now());
+  }
+  const perUser = options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER;
+  const token = await db.transaction().execute(async (trx) => {
+    if (matched === 1) {
+      // The new password's first use: it becomes the password, and every other session ends. The guard
+      // keeps a newer reset (or another first use) from being overwritten.
+      const promoted = await trx
+        .updateTable("users")
+        .set({ password_hash: user.new_password_hash, new_password_hash: "", new_password_sent_at: null })
+        .where("id", "=", user.id)
+        .where("new_password_hash", "=", user.new_password_hash)
+        .executeTakeFirst();
+      if (Number(promoted.numUpdatedRows) !== 1) return null;
+      await endSessions(trx, clock, user.id);
+      return startSession(trx, clock, user.id, perUser);
+    }
+    // A first use of the new password landing while the old one was checked ends every session, so
+    // one started afterwards from the old password must not outlive it: the session begins only while
+    // the checked hash is still stored. The no-op guarded write takes the user's row lock, which the
+    // new password's update of the hash also needs.
+    const unchanged = await trx
+      .updateTable("users")
+      .set({ password_hash: user.password_hash })
+      .where("id", "=", user.id)
+      .where("password_hash", "=", user.password_hash)
+      .executeTakeFirst();
+    return Number(unchanged.numUpdatedRows) === 1 ? startSession(trx, clock, user.id, perUser) : null;
+  });
+  if (token === null) {
+    throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
+  }
+  return { token };
+}
+
+/**
+ * Sends a new random password to the number by SMS. Anyone who knows a number can ask for this, so
+ * nothing changes for the owner yet: the old password and every session stay good until the new
+ * password is first used to log in (within a day).
+ */
+export async function resetPassword(
+  db: Kysely<Schema>,
+  clock: Clock,
+  sms: SmsSender,
+  phone: string,
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
+): Promise<void> {
+  const user = await findUserByPhone(db, phone);
+  if (!user) throw new Refusal("new", "This number is not registered yet.");
+  const slot = await takeSlot(db, clock, RESET_RULE, String(user.id));
+  if (!slot.taken) {
+    throw new Refusal(
+      "too_many",
+      "A new password was sent to this number a short while ago. Please wait 15 minutes before asking again.",
+    );
+  }
+  const requester: SmsRequester = { source: options.caller.source, limits: options.caller.limits };
+  try {
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const password = randomPassword();
+    const passwordHash = await hashPassword(options.hashes, password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
+    await sendSms(
+      db,
+      clock,
+      sms,
+      requester,
+      phone,
+      `Your new Zelvo password is ${password}. Use it to log in.`,
+    );
+    await db
+      .updateTable("users")
+      .set({ new_password_hash: passwordHash, new_password_sent_at: clock.now().toISOString() })
+      .where("id", "=", user.id)
+      .execute();
+  } catch (error) {
+    await releaseSlot(db, RESET_RULE, String(user.id), slot.at);
+    throw error;
+  }
+}
