@@ -35,8 +35,12 @@ export interface Settings {
   };
   termsUrl: string;
   corsOrigins: string[];
+  /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
+  appOrigins: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
+  uploadsAtOnce: number;
   /** Most open groups a commercial search answers, soonest pick-up first. */
   groupSearchLimit: number;
   /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
@@ -56,24 +60,33 @@ export interface Settings {
     headersTimeoutMs: number;
     /** An idle kept-alive connection is closed after this. */
     keepAliveTimeoutMs: number;
-    /** Open connections one source may hold at once; trusted proxies are not counted. */
+    /** Connections one source may hold while their requests arrive; idle ones and trusted proxies do not count. */
     connectionsPerSource: number;
     /** On SIGTERM, requests still open after this are cut off. */
     shutdownDeadlineMs: number;
     /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
     trustedProxies: string[];
   };
-  /** Limits on the costly and abusable operations, counted per source (address, or /64 for IPv6). */
+  /**
+   * Limits on the costly and abusable operations. Per-source ones (an address, or a /64 for IPv6) are
+   * ceilings sized for the hundreds of people a mobile network puts behind one address; what protects
+   * one person is counted per number, account or session in the domain.
+   */
   limits: {
     /** Password hashes waiting for a hash thread; past this a request is told to try again. */
     hashQueue: number;
     /** Logins, registrations and resets (each a password hash) per source per minute. */
     passwordChecksPerSourcePerMinute: number;
-    /** `check_membership` lookups per source per hour. */
+    /** Replies that tell whether a number is registered (lookups, logins, resets) per source per hour. */
     membershipLookupsPerSourcePerHour: number;
-    /** Text messages (codes, new passwords) sent for one source per hour, and for everyone. */
+    /** Text messages sent for one source per hour before each further one needs a proof of work. */
     smsPerSourcePerHour: number;
+    /** Confirmation codes the whole service sends per hour before each further one needs a proof of work. */
     smsPerHour: number;
+    /** The same for messages to registered numbers (new passwords): a pool of their own. */
+    resetSmsPerHour: number;
+    /** Hashes the easiest proof of work may take (half on average); it doubles with each ceiling passed. */
+    proofOfWorkTries: number;
   };
   sessions: {
     /** A session unused this long ends. */
@@ -177,8 +190,11 @@ export function loadSettings(env: Env = process.env): Settings {
     push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
+    appOrigins: list(env, "ZELVO_APP_ORIGINS"),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
-    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
+    // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
+    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
+    uploadsAtOnce: number(env, "ZELVO_UPLOADS_AT_ONCE", 32, wholePositive),
     groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
     jobListLimit: number(env, "ZELVO_JOB_LIST_LIMIT", 100, wholePositive),
     logLevel: oneOf(
@@ -215,7 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
       requestTimeoutMs: number(env, "ZELVO_REQUEST_TIMEOUT_SECONDS", 30, positive) * SECOND_MS,
       headersTimeoutMs: number(env, "ZELVO_HEADERS_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       keepAliveTimeoutMs: number(env, "ZELVO_KEEP_ALIVE_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
-      connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 50, wholePositive),
+      connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 200, wholePositive),
       shutdownDeadlineMs: number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative) * SECOND_MS,
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
     },
@@ -224,17 +240,24 @@ export function loadSettings(env: Env = process.env): Settings {
       passwordChecksPerSourcePerMinute: number(
         env,
         "ZELVO_PASSWORD_CHECKS_PER_SOURCE_PER_MINUTE",
-        30,
+        120,
         wholePositive,
       ),
       membershipLookupsPerSourcePerHour: number(
         env,
         "ZELVO_MEMBERSHIP_LOOKUPS_PER_SOURCE_PER_HOUR",
-        60,
+        1000,
         wholePositive,
       ),
-      smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 10, wholePositive),
+      smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 200, wholePositive),
       smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
+      resetSmsPerHour: number(env, "ZELVO_RESET_SMS_PER_HOUR", 1000, wholePositive),
+      proofOfWorkTries: number(
+        env,
+        "ZELVO_PROOF_OF_WORK_TRIES",
+        50_000,
+        (n) => Number.isInteger(n) && n >= 1 && n <= 10_000_000,
+      ),
     },
     sessions: {
       idleMs: number(env, "ZELVO_SESSION_IDLE_DAYS", 30, positive) * DAY_MS,

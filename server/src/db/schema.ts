@@ -56,6 +56,7 @@ export interface Schema {
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
   sms_queue: SmsQueueTable;
+  spent_proofs: SpentProofsTable;
 }
 
 export interface UsersTable {
@@ -86,6 +87,8 @@ export interface UsersTable {
   picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
   /** 1 while the passenger wants trip alerts sent to the next of kin (when a number is given). */
   nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  /** Last change of the bank name or account number; null when never changed. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -372,6 +375,8 @@ export interface CashRequestsTable {
   status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
   decided_at: string | null;
   created_at: string;
+  /** When the bank details were last changed, if within a day of the request: staff confirm first. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A driver's standing as staff last set it; a driver without a row is pending. */
@@ -614,4 +619,10 @@ export interface SmsQueueTable {
   claimed_until: string | null;
   attempts: ColumnType<number, number | undefined, number>;
   sent_at: string | null;
+}
+
+/** A proof of work already used to send a message; kept until its challenge would have expired. */
+export interface SpentProofsTable {
+  signature: string;
+  expires_at: string;
 }

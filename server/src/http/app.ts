@@ -8,6 +8,7 @@ import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
 import { registerMapsRoutes } from "./maps/routes.js";
+import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
@@ -66,9 +67,13 @@ export async function buildService(
   }
 
   registerSecurityHeaders(app, settings);
+  registerOriginCheck(app, settings);
   // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.
-  if (settings.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["POST"] });
+  if (settings.corsOrigins.length + settings.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: [...settings.corsOrigins, ...settings.appOrigins],
+      methods: ["POST"],
+    });
   }
   // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
   app.removeAllContentTypeParsers();

@@ -157,13 +157,13 @@ export interface VoucherListing {
 }
 
 /** The newest vouchers first, for staff; never their PINs, which are not kept. */
-export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<VoucherListing[]> {
+export async function listVouchers(db: Kysely<Schema>, query: { limit: number }): Promise<VoucherListing[]> {
   const rows = await db
     .selectFrom("vouchers")
     .leftJoin("users", "users.id", "vouchers.used_by")
     .select(["vouchers.id", "vouchers.amount_kobo", "vouchers.created_at", "vouchers.used_at", "users.phone"])
     .orderBy("vouchers.id", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     id: Number(row.id),
