@@ -16,6 +16,8 @@ export interface Settings {
   pictureStore: "folder" | "database";
   /** Folder of the built app (index.html, passengers.html, drivers.html, sw.js). */
   appDir: string;
+  /** Folder of the built staff console, served at /staff/. */
+  consoleDir: string;
   /** Base URL the app sends its requests to; "" means the origin that served the page. */
   baseUrl: string;
   mapsApiKey: string;
@@ -183,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
     pictureStore: oneOf(env, "ZELVO_PICTURE_STORE", ["folder", "database"] as const, "folder"),
     appDir: text(env, "ZELVO_APP_DIR", "./dist/app"),
+    consoleDir: text(env, "ZELVO_CONSOLE_DIR", "./dist/console"),
     baseUrl: text(env, "ZELVO_BASE_URL", ""),
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
