@@ -215,7 +215,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
     /** A VIP trip of the passenger, booked and cancelled: one refund to tell him of. */
     async function aCancelledTrip(passengerId: number): Promise<string> {
       const { invoiceNumber } = await aLagosJob(passengerId);
-      await cancelVipTrip(db(), service.clock, passengerId, invoiceNumber);
+      await cancelVipTrip(db(), service.clock, service.deps.settings, passengerId, invoiceNumber);
       return invoiceNumber;
     }
 
@@ -270,7 +270,9 @@ describe.each(testEngines())("pushes on %s", (engine) => {
     it("writes nothing for a change that rolled back", async () => {
       const passenger = await aSubscribedUser(service);
       const invoiceNumber = await aCancelledTrip(passenger.id);
-      await expect(cancelVipTrip(db(), service.clock, passenger.id, invoiceNumber)).rejects.toThrow();
+      await expect(
+        cancelVipTrip(db(), service.clock, service.deps.settings, passenger.id, invoiceNumber),
+      ).rejects.toThrow();
       expect(await outboxStates(passenger.id)).toEqual(["queued"]);
     });
   });
