@@ -97,7 +97,11 @@ async function aScene(settings: Partial<Settings>, browsers: StandInBrowser[] | 
     if (reply.json().response !== "ok") throw new Error(`booking answered ${reply.body}`);
     return ms;
   };
-  return { deps, db, book, close: async () => (await app.close(), await deps.drop()) };
+  const close = async () => {
+    await app.close();
+    await deps.drop();
+  };
+  return { deps, db, book, close };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
