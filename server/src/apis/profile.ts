@@ -1,5 +1,6 @@
 /** Operations of `apis/profile.php`: the profile, its items one at a time, and the picture. */
 
+import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
 import {
   isProfileItem,
@@ -28,7 +29,7 @@ function profileRecord(profile: Profile) {
     nok_name: profile.nokName,
     nok_relationship: profile.nokRelationship,
     // Alerts need a number to go to: without one they read off, whatever was chosen.
-    trip_alerts: profile.tripAlerts && profile.nokPhone.trim() !== "" ? "true" : "",
+    trip_alerts: flag(profile.tripAlerts && profile.nokPhone.trim() !== ""),
   };
 }
 
