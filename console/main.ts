@@ -57,7 +57,10 @@ function enter(me: Reply): void {
   useCsrf(String(me.csrf));
   operator = me.role === "operator";
   byId("who").textContent = `${me.name} (${me.email}, ${me.role})`;
-  if (me.must_change_password) return face("new_password");
+  if (me.must_change_password) {
+    face("new_password");
+    return;
+  }
   face("console");
   draw();
 }
@@ -65,7 +68,10 @@ function enter(me: Reply): void {
 signInForm.addEventListener("submit", async (event) => {
   event.preventDefault();
   const reply = await post("sign-in", formFields(signInForm));
-  if (reply.response !== "ok") return notify(reply.message ?? "Signing in failed.");
+  if (reply.response !== "ok") {
+    notify(reply.message ?? "Signing in failed.");
+    return;
+  }
   notify("");
   signInForm.reset();
   enter(await get("me"));
@@ -74,7 +80,10 @@ signInForm.addEventListener("submit", async (event) => {
 passwordForm.addEventListener("submit", async (event) => {
   event.preventDefault();
   const reply = await post("password", formFields(passwordForm));
-  if (reply.response !== "ok") return notify(reply.message ?? "The password was not saved.");
+  if (reply.response !== "ok") {
+    notify(reply.message ?? "The password was not saved.");
+    return;
+  }
   notify("Your new password is saved.");
   passwordForm.reset();
   enter(await get("me"));

@@ -5,7 +5,7 @@ import { formFields, h, notify, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { failed, type PageContext, pager } from "./parts.js";
 
-function newBatchForm(context: PageContext): HTMLElement {
+function newBatchForm(): HTMLElement {
   const out = h("div", { id: "new_pins" });
   const form = h(
     "form",
@@ -34,7 +34,10 @@ function newBatchForm(context: PageContext): HTMLElement {
   form.addEventListener("submit", async (event) => {
     event.preventDefault();
     const reply = await post("vouchers", formFields(form));
-    if (reply.response !== "ok") return notify(reply.message ?? "The batch was not made.");
+    if (reply.response !== "ok") {
+      notify(reply.message ?? "The batch was not made.");
+      return;
+    }
     form.reset();
     const pins = reply.pins as string[];
     const file = URL.createObjectURL(new Blob([String(reply.csv)], { type: "text/csv" }));
@@ -73,7 +76,7 @@ export async function showVouchers(context: PageContext, before = ""): Promise<v
   }[];
   context.page.replaceChildren(
     h("h1", {}, "Vouchers"),
-    context.operator ? newBatchForm(context) : "",
+    context.operator ? newBatchForm() : "",
     table(
       ["Batch", "Made", "By", "Amount each", "Vouchers", "Used"],
       batches.map((b) => [

@@ -110,6 +110,11 @@ export interface Settings {
     driverCommissionPercent: number;
     /** Hours after the driver ended a VIP trip that it is paid if the passenger has not rated it. */
     vipPayoutDelayHours: number;
+    /**
+     * Hours past a pick-up without a start after which the driver is a no-show: the passenger may
+     * cancel for a full refund and the driver may no longer start.
+     */
+    noShowGraceHours: number;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -279,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
         (n) => Number.isInteger(n) && n >= 0 && n <= 100,
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
+      noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
     },
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
