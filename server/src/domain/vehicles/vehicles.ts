@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, VerdictStatus } from "../../db/schema.js";
-import { DOC_TYPES, DOCUMENT_KINDS, type DocType } from "./documents.js";
+import { DOC_TYPES, DOCUMENT_KINDS, type DocType, requireDriverRole } from "./documents.js";
 
 export type VehicleDetail = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehicle_plate_no";
 
@@ -34,6 +34,7 @@ export async function updateVehicleDetail(
   detail: VehicleDetail,
   typed: string,
 ): Promise<void> {
+  await requireDriverRole(db, userId);
   const text = typed.trim();
   if (text === "") throw new Refusal("empty", "Fill all informations to continue");
   const max = VEHICLE_DETAILS[detail];
