@@ -6,6 +6,7 @@ import { openDatabase } from "./db/database.js";
 import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
+import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { HashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
@@ -21,6 +22,10 @@ export async function startService(settings: Settings = loadSettings()) {
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
+  );
+  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
+  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
+    app.log.warn({ err: error }, "a trip alert could not be sent"),
   );
   // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
   const { push } = settings;
@@ -46,6 +51,7 @@ export async function startService(settings: Settings = loadSettings()) {
   app.addHook("onClose", async () => {
     await pushing?.stop();
     await settling.stop();
+    await alerts.stop();
     await texts.stop();
     await database.close();
     await hashes.close();

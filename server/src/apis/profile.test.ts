@@ -47,6 +47,8 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
         last_updated: "",
         nok_name: "",
         nok_relationship: "",
+        // No next of kin's number: nowhere for alerts to go.
+        trip_alerts: "",
       },
     ]);
   });

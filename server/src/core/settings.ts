@@ -16,6 +16,8 @@ export interface Settings {
   pictureStore: "folder" | "database";
   /** Folder of the built app (index.html, passengers.html, drivers.html, sw.js). */
   appDir: string;
+  /** Folder of the built staff console, served at /staff/. */
+  consoleDir: string;
   /** Base URL the app sends its requests to; "" means the origin that served the page. */
   baseUrl: string;
   mapsApiKey: string;
@@ -108,6 +110,11 @@ export interface Settings {
     driverCommissionPercent: number;
     /** Hours after the driver ended a VIP trip that it is paid if the passenger has not rated it. */
     vipPayoutDelayHours: number;
+    /**
+     * Hours past a pick-up without a start after which the driver is a no-show: the passenger may
+     * cancel for a full refund and the driver may no longer start.
+     */
+    noShowGraceHours: number;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -178,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
     pictureStore: oneOf(env, "ZELVO_PICTURE_STORE", ["folder", "database"] as const, "folder"),
     appDir: text(env, "ZELVO_APP_DIR", "./dist/app"),
+    consoleDir: text(env, "ZELVO_CONSOLE_DIR", "./dist/console"),
     baseUrl: text(env, "ZELVO_BASE_URL", ""),
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
@@ -276,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
         (n) => Number.isInteger(n) && n >= 0 && n <= 100,
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
+      noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
     },
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),

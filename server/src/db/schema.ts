@@ -44,6 +44,8 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
+  trip_alerts: TripAlertsTable;
+  payout_releases: PayoutReleasesTable;
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
@@ -83,6 +85,8 @@ export interface UsersTable {
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** The inspection's verdict on the picture as a driver's photo. */
   picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
+  /** 1 while the passenger wants trip alerts sent to the next of kin (when a number is given). */
+  nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
   /** Last change of the bank name or account number; null when never changed. */
   bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
@@ -165,6 +169,8 @@ export interface CommercialGroupsTable {
   /** When it was cancelled (its last seat left) or expired. */
   closed_at: Later<string>;
   created_at: string;
+  /** When the group was refunded because its driver never started it. */
+  no_show_at: Later<string>;
 }
 
 /** A passenger's seats in a commercial group: one row per passenger per group. */
@@ -182,6 +188,10 @@ export interface CommercialSeatsTable {
   /** When the seats were cancelled or expired. */
   closed_at: Later<string>;
   created_at: string;
+  boarding_tries: ColumnType<number, number | undefined, number>;
+  boarding_checked_at: Later<string>;
+  /** When the driver was paid for these seats: at the end, on the rating, or by staff. */
+  paid_at: Later<string>;
 }
 
 export interface SpecialRequestsTable {
@@ -257,6 +267,12 @@ export interface VipTripsTable {
   comment: Later<string>;
   paid_at: Later<string>;
   created_at: string;
+  /** Wrong boarding codes typed for this trip; at the cap no more are checked. */
+  boarding_tries: ColumnType<number, number | undefined, number>;
+  /** When the driver typed the passenger's boarding code. */
+  boarding_checked_at: Later<string>;
+  /** When the trip was refunded because its driver never started it. */
+  no_show_at: Later<string>;
 }
 
 /** A ledger account: a user's wallet or bonus, or a system account such as "trips:escrow". */
@@ -442,6 +458,38 @@ export interface QuotaCountsTable {
   used: number;
   /** Requests refused because the window was full: what staff look at to see an attack. */
   refused: number;
+}
+
+/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
+export interface TripAlertsTable {
+  id: Generated<number>;
+  passenger_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  event: "start" | "end";
+  phone: string;
+  text: string;
+  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
+  tries: ColumnType<number, number | undefined, number>;
+  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
+  next_try_at: string;
+  created_at: string;
+  sent_at: Later<string>;
+}
+
+/** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */
+export interface PayoutReleasesTable {
+  id: Generated<number>;
+  trip_kind: "vip" | "commercial";
+  trip_ref: string;
+  passenger_id: number;
+  decision: "pay" | "refund";
+  amount_kobo: number;
+  reason: string;
+  /** Who decided: the staff member's name, or "admin" for the command-line tool. */
+  decided_by: string;
+  created_at: string;
 }
 
 /** A browser's Web Push subscription, handed over by a signed-in page. */

@@ -4,6 +4,8 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
+import type { StaffRoute } from "../apis/staff/route.js";
+import { staffRoutes } from "../apis/staff/routes.js";
 import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
@@ -12,6 +14,7 @@ import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerStaffConsole } from "./staff/console.js";
 
 const clientErrors: Record<number, [string, string]> = {
   403: ["forbidden", "This is not open to you."],
@@ -25,6 +28,7 @@ const clientErrors: Record<number, [string, string]> = {
 export async function buildService(
   deps: ServiceDeps,
   tables: Record<string, FnTable> = endpoints,
+  consoleRoutes: readonly StaffRoute[] = staffRoutes,
 ): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
@@ -107,6 +111,7 @@ export async function buildService(
   });
 
   registerEndpoints(app, deps, tables);
+  await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
 
   await registerPictureFolders(app, deps);

@@ -15,7 +15,15 @@ import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "./proof-of-work.js";
-import { countRefusal, countUse, EVERYONE, giveBackQuota, type QuotaRule, quotaUsed } from "./quotas.js";
+import {
+  countRefusal,
+  countUse,
+  EVERYONE,
+  giveBackQuota,
+  type QuotaRule,
+  quotaUsed,
+  takeQuota,
+} from "./quotas.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -57,6 +65,19 @@ function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: 
 /** 0 below the ceiling; 1 from it, and one more for each further ceiling's worth, up to the hardest. */
 function levelPast(used: number, ceiling: number): number {
   return used < ceiling ? 0 : Math.min(MAX_PROOF_LEVEL, 1 + Math.floor((used - ceiling) / ceiling));
+}
+
+/**
+ * Takes a message the service sends of its own accord (no one's request: a trip alert) from the
+ * service-wide quota alone; false when the hour's messages are all taken.
+ */
+export function takeServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<boolean> {
+  return takeQuota(db, clock, rules(limits, "code").pool, EVERYONE);
+}
+
+/** Gives back a message taken by `takeServiceSmsQuota` that was not sent. */
+export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<void> {
+  return giveBackQuota(db, clock, rules(limits, "code").pool, EVERYONE);
 }
 
 /**

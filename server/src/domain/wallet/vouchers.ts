@@ -124,9 +124,13 @@ export async function listVoucherBatches(
   db: Kysely<Schema>,
   page: { limit: number; beforeId?: number },
 ): Promise<VoucherBatch[]> {
-  let query = db.selectFrom("voucher_batches").selectAll().orderBy("id", "desc").limit(page.limit);
-  if (page.beforeId !== undefined) query = query.where("id", "<", page.beforeId);
-  const batches = await query.execute();
+  const batches = await db
+    .selectFrom("voucher_batches")
+    .selectAll()
+    .where("id", "<", page.beforeId ?? Number.MAX_SAFE_INTEGER)
+    .orderBy("id", "desc")
+    .limit(page.limit)
+    .execute();
   return Promise.all(
     batches.map(async (batch) => {
       const used = await db
