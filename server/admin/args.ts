@@ -54,3 +54,13 @@ export function decisionLine(
   if (outcome === "already_decided") throw new Error(`that ${what} was already decided; nothing changed`);
   return done;
 }
+
+/** A trip as staff name it: a commercial group by its number, a V.I.P trip by its invoice number. */
+export function tripArg(
+  text: string | undefined,
+): { kind: "commercial"; groupId: number } | { kind: "vip"; invoiceNumber: string } {
+  const ref = (text ?? "").trim();
+  if (/^\d{1,15}$/.test(ref)) return { kind: "commercial", groupId: idArg(ref, "trip") };
+  if (/^[A-Za-z0-9]{4,40}$/.test(ref)) return { kind: "vip", invoiceNumber: ref };
+  throw new UsageError("give the trip: a V.I.P invoice number (ZV…) or a commercial trip's number");
+}

@@ -3,11 +3,14 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
+import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { HashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
+import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
@@ -20,12 +23,35 @@ export async function startService(settings: Settings = loadSettings()) {
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
   );
+  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
+  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
+    app.log.warn({ err: error }, "a trip alert could not be sent"),
+  );
+  // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
+  const { push } = settings;
+  const pushing = push.on
+    ? startPushSending(
+        {
+          db: database.db,
+          engine: database.engine,
+          clock: systemClock,
+          settings,
+          sender: webPushSender(
+            { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
+            systemClock,
+          ),
+        },
+        (error) => app.log.error({ err: error }, "sending pushes failed"),
+      )
+    : null;
   // Texts that staff decisions queued reach the phones from every instance, each once.
   const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
     app.log.error({ err: error }, "sending queued texts failed"),
   );
   app.addHook("onClose", async () => {
+    await pushing?.stop();
     await settling.stop();
+    await alerts.stop();
     await texts.stop();
     await database.close();
     await hashes.close();

@@ -4,12 +4,15 @@
  * so another passenger's id tells nothing. Rules in domain/trips/history.ts.
  */
 
+import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { koboToNaira } from "../../../common/money.js";
 import { flag } from "../core/flags.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
+import { type BoardingBooking, boardingCode } from "../domain/trips/boarding.js";
 import {
   groupWithDriver,
   seatsOf,
+  type VehicleLook,
   vipTripsOf,
   vipTripToEdit,
   vipTripWithDriver,
@@ -18,10 +21,22 @@ import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf } from "./trip-fields.js";
 
+/**
+ * The boarding code the passenger tells the driver, and the car to look for: empty texts until a
+ * driver has accepted the trip.
+ */
+function boardingFields(hashKeys: readonly string[], booking: BoardingBooking, vehicle: VehicleLook | null) {
+  return {
+    boarding_code: vehicle ? boardingCode(hashKeys, booking) : "",
+    vehicle_brand: vehicle?.brand ?? "",
+    vehicle_plate_no: vehicle?.plate ?? "",
+  };
+}
+
 /** The order key the app sorts the merged history by: when the entry was posted, in milliseconds. */
 const postedTime = (iso: string) => Date.parse(iso);
 
-const vipHistory = signedIn(async ({ db, user }) =>
+const vipHistory = signedIn(async ({ db, deps, user }) =>
   (await vipTripsOf(db, user.id)).map((trip) => {
     const flags = vipFlags(trip);
     return {
@@ -39,11 +54,16 @@ const vipHistory = signedIn(async ({ db, user }) =>
       return_date: trip.returnDate,
       return_time: trip.returnTime,
       posted_time: postedTime(trip.createdAt),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoiceNumber },
+        trip.vehicle,
+      ),
     };
   }),
 );
 
-const commercialHistory = signedIn(async ({ db, user }) =>
+const commercialHistory = signedIn(async ({ db, deps, user }) =>
   (await seatsOf(db, user.id)).map((seat) => {
     const flags = groupFlags(seat.state);
     return {
@@ -63,6 +83,7 @@ const commercialHistory = signedIn(async ({ db, user }) =>
       pickup_date: seat.pickupDate,
       pickup_time: seat.pickupTime,
       posted_time: postedTime(seat.createdAt),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: seat.seatId }, seat.vehicle),
     };
   }),
 );
@@ -88,7 +109,7 @@ function driverFields(driver: { name: string; phone: string; picture: string } |
   return { name: driver?.name ?? "", phone: driver?.phone ?? "", picture: driver?.picture ?? "" };
 }
 
-const vipFullInfo = signedIn(async ({ db, user, fields }) => {
+const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const invoice = invoiceOf(fields);
   const trip = invoice === null ? null : await vipTripWithDriver(db, user.id, invoice);
   if (!trip) return [];
@@ -101,11 +122,16 @@ const vipFullInfo = signedIn(async ({ db, user, fields }) => {
       has_start: flags.has_start,
       has_end: flags.has_end,
       ...driverFields(trip.driver),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoiceNumber },
+        trip.vehicle,
+      ),
     },
   ];
 });
 
-const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
+const commercialFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const groupId = groupIdOf(fields);
   const group = groupId === null ? null : await groupWithDriver(db, user.id, groupId);
   if (!group) return [];
@@ -117,6 +143,7 @@ const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       ...driverFields(group.driver),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: group.seatId }, group.vehicle),
     },
   ];
 });
@@ -136,6 +163,9 @@ const vipTripInfo = signedIn(async ({ db, user, fields }) => {
       return_date: trip.returnDate,
       return_time: trip.returnTime,
       trip_total_amount: koboToNaira(trip.totalKobo),
+      // A change of places or times lets an accepting driver go against this fee; the edit screen says so.
+      isaccepted: flag(trip.state === "accepted"),
+      release_fee: trip.state === "accepted" ? koboToNaira(disengageFeeKobo(trip.totalKobo)) : 0,
     },
   ];
 });

@@ -14,7 +14,11 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   const service = useTestService(engine, { settings: { pictureStore: store } });
 
   const db = () => service.database.db;
-  const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });
+  const caller = () => ({
+    source: "127.0.0.1",
+    limits: service.deps.settings.limits,
+    hashKeys: service.deps.settings.pinHashKeys,
+  });
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const profile = async (user: User) =>
     ((await user.call("profile", "get_profile")) as unknown as [Record<string, string>])[0];
@@ -42,6 +46,8 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
         last_updated: "",
         nok_name: "",
         nok_relationship: "",
+        // No next of kin's number: nowhere for alerts to go.
+        trip_alerts: "",
       },
     ]);
   });

@@ -47,6 +47,7 @@ export async function testDeps(options: TestDepsOptions = {}): Promise<TestDeps>
     databaseUrl: database.url,
     uploadsDir,
     appDir: join(uploadsDir, "no-app"),
+    consoleDir: join(uploadsDir, "no-console"),
     ...options.settings,
   };
   const clock = options.clock ?? systemClock;

@@ -145,3 +145,55 @@ export async function closeReport(db: Kysely<Schema>, clock: Clock, id: number):
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The reports filed about the trips the driver drove (or drives), newest first. */
+export async function reportsAboutDriver(
+  db: Kysely<Schema>,
+  driverId: number,
+  limit: number,
+): Promise<ReportListing[]> {
+  const [vip, groups] = await Promise.all([
+    // His latest trips: a report comes within days of its trip.
+    db
+      .selectFrom("vip_trips")
+      .select("invoice_number")
+      .where("driver_id", "=", driverId)
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute(),
+    db
+      .selectFrom("commercial_groups")
+      .select("id")
+      .where("driver_id", "=", driverId)
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute(),
+  ]);
+  const refs = [
+    ...vip.map((t) => ["vip", t.invoice_number] as const),
+    ...groups.map((g) => ["commercial", String(g.id)] as const),
+  ];
+  if (refs.length === 0) return [];
+  const rows = await db
+    .selectFrom("trip_reports as r")
+    .innerJoin("users as u", "u.id", "r.user_id")
+    .select([
+      "r.id",
+      "r.status",
+      "u.phone",
+      "u.full_name",
+      "r.trip_kind",
+      "r.trip_ref",
+      "r.topic",
+      "r.body",
+      "r.created_at",
+      "r.closed_at",
+    ])
+    .where((eb) =>
+      eb.or(refs.map(([kind, ref]) => eb.and([eb("r.trip_kind", "=", kind), eb("r.trip_ref", "=", ref)]))),
+    )
+    .orderBy("r.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}

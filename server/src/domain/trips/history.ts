@@ -23,6 +23,21 @@ function contactOnceAccepted(
   return { name: driver.name, phone: driver.phone ?? "", picture: driver.picture ?? "" };
 }
 
+/** What a passenger checks a car by: its colour and brand, and its plate. */
+export interface VehicleLook {
+  brand: string;
+  plate: string;
+}
+
+/** The driver's vehicle once he has accepted the trip; null before. */
+function lookOnceAccepted(
+  state: TripState,
+  row: { driver_id: number | null; vehicle_brand: string | null; vehicle_plate_no: string | null },
+): VehicleLook | null {
+  if (!(ACCEPTED_STATES as readonly TripState[]).includes(state) || row.driver_id === null) return null;
+  return { brand: row.vehicle_brand ?? "", plate: row.vehicle_plate_no ?? "" };
+}
+
 /** Where and when a VIP trip runs, there and back, as the passenger's screens show it. */
 export interface VipJourney {
   pickupLocation: string;
@@ -43,6 +58,8 @@ export interface VipHistoryEntry extends VipJourney {
   rating: number | null;
   /** When it was booked, ISO UTC. */
   createdAt: string;
+  /** The driver's car, once a driver has accepted: the passenger checks it by this. */
+  vehicle: VehicleLook | null;
 }
 
 type JourneyRow = {
@@ -69,11 +86,22 @@ const journeyOf = (row: JourneyRow): VipJourney => ({
 export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
   const rows = await db
     .selectFrom("vip_trips")
-    .select(["invoice_number", "state", "total_kobo", "rating", ...VIP_JOB_COLUMNS, "created_at"])
+    .leftJoin("vehicles", "vehicles.user_id", "vip_trips.driver_id")
+    .select([
+      "invoice_number",
+      "state",
+      "total_kobo",
+      "rating",
+      ...VIP_JOB_COLUMNS,
+      "vip_trips.created_at",
+      "driver_id",
+      "vehicles.vehicle_brand",
+      "vehicles.vehicle_plate_no",
+    ])
     .where("passenger_id", "=", passengerId)
     .where("state", "not in", [...GONE_STATES])
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
+    .orderBy("vip_trips.created_at", "desc")
+    .orderBy("vip_trips.id", "desc")
     .execute();
   return rows.map((row) => ({
     invoiceNumber: row.invoice_number,
@@ -82,6 +110,7 @@ export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promi
     rating: row.rating,
     ...journeyOf(row),
     createdAt: row.created_at,
+    vehicle: lookOnceAccepted(row.state, row),
   }));
 }
 
@@ -103,6 +132,9 @@ export interface SeatHistoryEntry {
   pickupTime: number;
   /** When the passenger took the seats, ISO UTC. */
   createdAt: string;
+  /** The booking's id, which its boarding code is derived from. */
+  seatId: number;
+  vehicle: VehicleLook | null;
 }
 
 /** The groups the passenger holds seats in, newest booking first. */
@@ -110,7 +142,12 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
   const rows = await db
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
     .select([
+      "s.id as seat_id",
+      "g.driver_id",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
       "s.group_id",
       "s.state as seat_state",
       "g.state as group_state",
@@ -133,22 +170,27 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
     .orderBy("s.created_at", "desc")
     .orderBy("s.id", "desc")
     .execute();
-  return rows.map((row) => ({
-    groupId: Number(row.group_id),
-    state: seatTripState(row.seat_state as SeatState, row.group_state),
-    unitKobo: Number(row.unit_amount_kobo),
-    seats: row.seats,
-    seatSize: row.seat_size,
-    onSeat: row.on_seat,
-    rating: row.rating,
-    startArea: row.start_area,
-    startState: row.start_state,
-    endArea: row.end_area,
-    endState: row.end_state,
-    pickupDate: row.pickup_date,
-    pickupTime: row.pickup_time,
-    createdAt: row.created_at,
-  }));
+  return rows.map((row) => {
+    const state = seatTripState(row.seat_state as SeatState, row.group_state);
+    return {
+      groupId: Number(row.group_id),
+      seatId: Number(row.seat_id),
+      vehicle: lookOnceAccepted(state, row),
+      state,
+      unitKobo: Number(row.unit_amount_kobo),
+      seats: row.seats,
+      seatSize: row.seat_size,
+      onSeat: row.on_seat,
+      rating: row.rating,
+      startArea: row.start_area,
+      startState: row.start_state,
+      endArea: row.end_area,
+      endState: row.end_state,
+      pickupDate: row.pickup_date,
+      pickupTime: row.pickup_time,
+      createdAt: row.created_at,
+    };
+  });
 }
 
 export interface VipTripWithDriver {
@@ -156,6 +198,7 @@ export interface VipTripWithDriver {
   state: TripState;
   totalKobo: number;
   driver: DriverContact | null;
+  vehicle: VehicleLook | null;
 }
 
 /** One of the passenger's VIP trips in the history, with its driver once accepted; null for any other. */
@@ -167,7 +210,18 @@ export async function vipTripWithDriver(
   const row = await db
     .selectFrom("vip_trips as t")
     .leftJoin("users as d", "d.id", "t.driver_id")
-    .select(["t.invoice_number", "t.state", "t.total_kobo", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "t.driver_id")
+    .select([
+      "t.invoice_number",
+      "t.state",
+      "t.total_kobo",
+      "t.driver_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("t.invoice_number", "=", invoiceNumber)
     .where("t.passenger_id", "=", passengerId)
     .where("t.state", "not in", [...GONE_STATES])
@@ -178,6 +232,7 @@ export async function vipTripWithDriver(
     state: row.state,
     totalKobo: Number(row.total_kobo),
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    vehicle: lookOnceAccepted(row.state, row),
   };
 }
 
@@ -185,6 +240,8 @@ export interface GroupWithDriver {
   groupId: number;
   state: TripState;
   driver: DriverContact | null;
+  seatId: number;
+  vehicle: VehicleLook | null;
 }
 
 /** A group the passenger holds seats in, with its driver once he has taken it; null for any other. */
@@ -197,7 +254,18 @@ export async function groupWithDriver(
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
     .leftJoin("users as d", "d.id", "g.driver_id")
-    .select(["g.id", "g.state", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
+    .select([
+      "g.id",
+      "g.state",
+      "g.driver_id",
+      "s.id as seat_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("s.group_id", "=", groupId)
     .where("s.user_id", "=", userId)
     .where("s.state", "=", "booked")
@@ -208,6 +276,8 @@ export async function groupWithDriver(
     groupId: Number(row.id),
     state: row.state,
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    seatId: Number(row.seat_id),
+    vehicle: lookOnceAccepted(row.state, row),
   };
 }
 
@@ -228,6 +298,7 @@ export const VIP_JOB_COLUMNS = [
 export interface VipTripToEdit extends VipJourney {
   invoiceNumber: string;
   totalKobo: number;
+  state: TripState;
 }
 
 /** The passenger's VIP trip as the edit screen starts from it, while it may still be changed. */
@@ -238,11 +309,16 @@ export async function vipTripToEdit(
 ): Promise<VipTripToEdit | null> {
   const row = await db
     .selectFrom("vip_trips")
-    .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo"])
+    .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo", "state"])
     .where("invoice_number", "=", invoiceNumber)
     .where("passenger_id", "=", passengerId)
     .where("state", "in", [...EDITABLE_VIP_STATES])
     .executeTakeFirst();
   if (!row) return null;
-  return { invoiceNumber: row.invoice_number, ...journeyOf(row), totalKobo: Number(row.total_kobo) };
+  return {
+    invoiceNumber: row.invoice_number,
+    ...journeyOf(row),
+    totalKobo: Number(row.total_kobo),
+    state: row.state,
+  };
 }

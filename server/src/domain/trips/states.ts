@@ -3,7 +3,8 @@
  * its states, its named transitions, and the flags the app reads, derived from the state alone.
  *
  *   booked ──accept──▶ accepted ──start──▶ started ──end──▶ ended ──pay──▶ paid
- *     │  ◀──reopen──     │                   └────────rate (VIP)────────────▶┘
+ *     │  ◀──reopen──     │  │                └────────rate (VIP)────────────▶┘
+ *     │                  │  └─no-show─▶ expired        └─refund (VIP, staff)─▶ cancelled
  *     ├─cancel─▶ cancelled └─disengage (VIP)─▶ disengaged
  *     └─expire─▶ expired
  *
@@ -50,14 +51,30 @@ export const transitions = {
   disengage: { from: ["accepted"], to: "disengaged" },
   /** The pick-up time passed with no driver; fully refunded. */
   expire: { from: ["booked"], to: "expired" },
+  /** The driver who accepted let the pick-up pass by the grace without a start; fully refunded. */
+  noShow: { from: ["accepted"], to: "expired" },
+  /** Staff refund an ended VIP trip whose payment waited (nothing showed it ran). */
+  refund: { from: ["ended"], to: "cancelled" },
 } as const satisfies Record<string, TransitionRule>;
 
 export type TransitionName = keyof typeof transitions;
 
 /** The transitions each kind of record takes. */
 export const transitionsOf = {
-  vip: ["accept", "reopen", "start", "end", "pay", "rate", "cancel", "disengage", "expire"],
-  group: ["accept", "start", "end", "pay", "cancel", "expire"],
+  vip: [
+    "accept",
+    "reopen",
+    "start",
+    "end",
+    "pay",
+    "rate",
+    "cancel",
+    "disengage",
+    "expire",
+    "noShow",
+    "refund",
+  ],
+  group: ["accept", "start", "end", "pay", "cancel", "expire", "noShow"],
   seat: ["cancel", "expire"],
 } as const satisfies Record<string, readonly TransitionName[]>;
 

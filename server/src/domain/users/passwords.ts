@@ -138,10 +138,10 @@ export function randomPassword(length = 10): string {
 }
 
 /**
- * Whether the password is the user's, as a signed-in session types it (a cash request): wrong ones
- * count toward a lock of that session alone, a right one clears it; while it is locked nothing is
- * checked and a Refusal "locked" is thrown. Call it outside a transaction: a rollback would forget the
- * wrong try, and the hash takes ~0.3 s.
+ * Whether the password is the user's, as a signed-in session types it (a cash request, a change of
+ * password): wrong ones count toward a lock of that session alone, a right one clears it; while it is
+ * locked nothing is checked and a Refusal "locked" is thrown. Call it outside a transaction: a
+ * rollback would forget the wrong try, and the hash takes ~0.3 s.
  */
 export async function verifyPassword(
   db: Kysely<Schema>,
@@ -161,28 +161,62 @@ export async function verifyPassword(
   return outcome.matched === 0;
 }
 
+/** A stored password to check: an scrypt hash, or a cheap check (a reset's random password). */
+export type PasswordCandidate = string | ((password: string) => boolean);
+
+/** How long a try waits for a slot held by tries still being hashed, before it is told to try again. */
+const WAIT_FOR_TRIES_MS = 10_000;
+const WAIT_STEP_MS = 25;
+
+/** The tries of the window, taken before the hash; the lock is set only once a wrong one fills it. */
+const TRY_RULE: RateRule = { name: LOGIN_RULE.name, limit: LOGIN_RULE.limit, windowMs: LOGIN_RULE.windowMs };
+
 /**
- * Checks the password against the user's hashes (the current one, and a reset's new one) for the
- * source. Only a wrong password counts toward the lock, and only for that source: the lock is looked
- * at before the hash, so a locked source costs no hash, and many right passwords at once are all
- * right. Tells which hash matched (-1 for none) and how many tries are left before the lock.
+ * Takes one of the subject's tries before its hash. When the window is full of tries still being
+ * hashed (a burst), waits for them: a right one among them clears the window, and a wrong one that
+ * fills it locks the subject, so the waiting try then gets what it would have got in a sequence.
+ */
+async function takeTry(db: Kysely<Schema>, clock: Clock, subject: string) {
+  const deadline = Date.now() + WAIT_FOR_TRIES_MS;
+  for (;;) {
+    const slot = await takeSlot(db, clock, TRY_RULE, subject);
+    if (slot.taken) return slot;
+    const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
+    if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+    if (Date.now() >= deadline) throw new Refusal("busy", "Please try again in a moment.");
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+  }
+}
+
+/**
+ * Checks the password against the user's candidates in order (the current hash, a reset's new
+ * password) for the source. The try is counted before any hash, in one atomic step, so a burst of
+ * simultaneous guesses gets no more than a sequence would: once 5 are counted the rest wait for their
+ * outcome, and are refused "locked" unhashed when all 5 were wrong. A right password clears the
+ * count, so many right ones at once all log in. Tells which candidate matched (-1 for none) and how
+ * many tries are left before the lock.
  */
 export async function checkCounted(
   db: Kysely<Schema>,
   clock: Clock,
   hashes: HashPool,
   userId: number,
-  storedHashes: readonly string[],
+  candidates: readonly PasswordCandidate[],
   password: string,
   from: PasswordSource,
 ): Promise<{ matched: number; triesLeft: number }> {
   const subject = lockSubject(userId, from);
   const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
   if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  const slot = await takeTry(db, clock, subject);
   let matched = -1;
   if (password !== "") {
-    for (const [index, hash] of storedHashes.entries()) {
-      if (await passwordMatches(hashes, hash, password)) {
+    for (const [index, candidate] of candidates.entries()) {
+      const right =
+        typeof candidate === "string"
+          ? await passwordMatches(hashes, candidate, password)
+          : candidate(password);
+      if (right) {
         matched = index;
         break;
       }
@@ -192,20 +226,15 @@ export async function checkCounted(
     await clearSlots(db, LOGIN_RULE, subject);
     return { matched, triesLeft: LOGIN_RULE.limit };
   }
-  return { matched, triesLeft: await countWrongPassword(db, clock, subject) };
+  if (slot.left === 0) await lock(db, clock, subject);
+  return { matched, triesLeft: slot.left };
 }
 
-/** Counts a wrong password for the subject; the one that fills the window locks it, longer each time. */
-async function countWrongPassword(db: Kysely<Schema>, clock: Clock, subject: string): Promise<number> {
-  const slot = await takeSlot(db, clock, LOGIN_RULE, subject);
-  if (!slot.taken) return 0;
-  if (slot.left === 0 && LOGIN_RULE.lockMs !== undefined) {
-    const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
-    const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
-    if (earlier > 0) {
-      const lockMs = Math.min(MAX_LOCK_MS, LOGIN_RULE.lockMs * 2 ** earlier);
-      await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + lockMs));
-    }
-  }
-  return slot.left;
+/** Locks the subject after the wrong password that filled the window; each further lock within a day doubles. */
+async function lock(db: Kysely<Schema>, clock: Clock, subject: string): Promise<void> {
+  const lockMs = LOGIN_RULE.lockMs ?? 0;
+  const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
+  const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
+  const length = Math.min(MAX_LOCK_MS, lockMs * 2 ** earlier);
+  await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + length));
 }

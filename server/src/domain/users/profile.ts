@@ -27,6 +27,8 @@ export interface Profile {
   updatedAt: string | null;
   nokName: string;
   nokRelationship: string;
+  /** Whether trip alerts go to the next of kin (when a number is given). */
+  tripAlerts: boolean;
 }
 
 export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Profile> {
@@ -44,6 +46,7 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
       "updated_at",
       "nok_name",
       "nok_relationship",
+      "nok_alerts",
     ])
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
@@ -59,7 +62,22 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
     updatedAt: user.updated_at,
     nokName: user.nok_name,
     nokRelationship: user.nok_relationship,
+    tripAlerts: user.nok_alerts === 1,
   };
+}
+
+/** Turns the alerts to the next of kin at a trip's start and end on or off. */
+export async function setTripAlerts(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  on: boolean,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
+    .where("id", "=", userId)
+    .execute();
 }
 
 /** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */

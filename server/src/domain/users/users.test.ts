@@ -8,11 +8,13 @@ import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
 import { loginUser, resetPassword } from "./users.js";
 
+const settings = loadSettings({ ZELVO_ENV: "test" });
+
 describe.each(testEngines())("login racing the first use of a new password on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
   const phone = "2348031234567";
-  const caller = { source: "192.0.2.1", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
+  const caller = { source: "192.0.2.1", limits: settings.limits, hashKeys: settings.pinHashKeys };
   const hashes = new HashPool(defaultHashThreads());
 
   beforeAll(async () => {
@@ -45,7 +47,7 @@ describe.each(testEngines())("login racing the first use of a new password on %s
       .returning("id")
       .executeTakeFirstOrThrow();
     const sms = memorySms();
-    await resetPassword(database.db, clock, sms, phone, { hashes, hashLogN: 10, caller });
+    await resetPassword(database.db, clock, sms, phone, { caller });
     const newPassword = sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
 
     const oldLogin = loginUser(database.db, clock, phone, "old-password-1", { hashes, caller }).then(
@@ -71,7 +73,7 @@ describe.each(testEngines())("login racing the first use of a new password on %s
 describe.each(testEngines())("a login while every hash thread is taken on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
-  const caller = { source: "192.0.2.9", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
+  const caller = { source: "192.0.2.9", limits: settings.limits, hashKeys: settings.pinHashKeys };
 
   beforeAll(async () => {
     database = await freshDatabase(engine);

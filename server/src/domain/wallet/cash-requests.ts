@@ -81,12 +81,12 @@ export interface CashRequestRow {
   createdAt: string;
 }
 
-/** Requests, oldest first, of one status or all. */
+/** Requests, oldest first, of one status or all; a page of them when asked. */
 export async function listCashRequests(
   db: Kysely<Schema>,
-  status?: CashRequestRow["status"],
-  page: QueuePage = {},
+  listing: QueuePage & { status?: CashRequestRow["status"] } = {},
 ): Promise<CashRequestRow[]> {
+  const { status, ...page } = listing;
   let query = db
     .selectFrom("cash_requests")
     .innerJoin("users", "users.id", "cash_requests.user_id")
