@@ -32,6 +32,13 @@ export const driverRoutes: RouteTable = {
       "removes",
       "Current Commercial Job",
     ),
+    {
+      pattern: "/manifest/:id",
+      template: () => import("../screens/drivers/manifest"),
+      steps: "standard",
+      pageName: "Passenger manifest",
+      title: (params) => `Passenger manifest ${params.id ?? ""}`,
+    },
     namedRoute("/review", () => import("../screens/drivers/review"), "standard", "Account pending"),
     namedRoute("/driver_terms", () => import("../screens/drivers/driver_terms"), "standard", "Drivers Terms"),
     namedRoute("/learn-more", () => import("../screens/shared/learn_more"), "standard", "Learn More"),
