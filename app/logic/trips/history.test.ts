@@ -164,10 +164,12 @@ describe("the rows", () => {
       const car = { vehicle_brand: "Red <i>Toyota</i>", vehicle_plate_no: "LAG-123-XY" };
       await openHistory({ [fn]: [{ ...record(), boarding_code: "0482", ...car }, record()] });
       const [accepted, waiting] = rows();
-      expect(text(".boarding_code", accepted)).toBe(
+      expect(accepted?.querySelector(".boarding_code")?.textContent).toBe(
         "Boarding code: 0482 — tell it to your driver when you board",
       );
-      expect(text(".boarding_car", accepted)).toBe("Your car: Red <i>Toyota</i>, plate LAG-123-XY");
+      expect(accepted?.querySelector(".boarding_car")?.textContent).toBe(
+        "Your car: Red <i>Toyota</i>, plate LAG-123-XY",
+      );
       expect(accepted?.querySelector("i")).toBeNull();
       expect(waiting?.querySelector(".boarding_line")).toBeNull();
     },
