@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing/service.js";
+import { describe, expect, it } from "vitest";
+import { useTestService } from "../testing/service.js";
 
 describe("calls from web pages", () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService("sqlite", {
-      settings: { corsOrigins: ["https://partner.zelvo.example"], appOrigins: ["capacitor://localhost"] },
-    });
+  const service = useTestService("sqlite", {
+    settings: { corsOrigins: ["https://partner.zelvo.example"], appOrigins: ["capacitor://localhost"] },
   });
-  afterAll(() => service.close());
 
   const sendOtp = (headers: Record<string, string>) =>
     service.app.inject({

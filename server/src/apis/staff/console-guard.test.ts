@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { reportDeposit } from "../../domain/wallet/deposits.js";
 import { aUser } from "../../testing/builders.js";
 import { aSignedInStaff, consoleRequest, cookieOf, NEW_STAFF_PASSWORD } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
-import { startTestService, type TestService } from "../../testing/service.js";
+import { useTestService } from "../../testing/service.js";
 import { aStaffMember } from "../../testing/staff.js";
 import { staffRoutes } from "./routes.js";
 
@@ -37,13 +37,12 @@ const guarded = staffRoutes.filter((route) => route.access !== "public");
 const changes = guarded.filter((route) => route.method === "POST");
 
 describe.each(testEngines())("the console's door on %s", (engine) => {
-  let service: TestService;
+  const service = useTestService(engine);
   let operator: Awaited<ReturnType<typeof aSignedInStaff>>;
   let viewer: Awaited<ReturnType<typeof aSignedInStaff>>;
   let appUser: Awaited<ReturnType<typeof aUser>>;
 
   beforeAll(async () => {
-    service = await startTestService(engine);
     operator = await aSignedInStaff(service, "operator");
     viewer = await aSignedInStaff(service, "viewer");
     appUser = await aUser(service.db, service.clock);
@@ -53,7 +52,6 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
       amountText: "5000",
     });
   });
-  afterAll(() => service.close());
 
   /** What a refused request must leave as it was. */
   async function snapshot() {

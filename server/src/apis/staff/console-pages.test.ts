@@ -13,26 +13,22 @@ import { redeemVoucher } from "../../domain/wallet/vouchers.js";
 import { aFundedPassenger, aUser, aVipTrip, fund } from "../../testing/builders.js";
 import { aSignedInStaff } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
-import { startTestService, type TestService } from "../../testing/service.js";
+import { useTestService } from "../../testing/service.js";
 import { aDriverWithPapers } from "../../testing/staff.js";
 
 type Staff = Awaited<ReturnType<typeof aSignedInStaff>>;
 
 describe.each(testEngines())("the console's pages on %s", (engine) => {
-  let service: TestService;
+  const pictures = mkdtempSync(join(tmpdir(), "zelvo-console-"));
+  const service = useTestService(engine, { settings: { uploadsDir: pictures } });
   let operator: Staff;
   let viewer: Staff;
-  const pictures = mkdtempSync(join(tmpdir(), "zelvo-console-"));
 
   beforeAll(async () => {
-    service = await startTestService(engine, { settings: { uploadsDir: pictures } });
     operator = await aSignedInStaff(service, "operator");
     viewer = await aSignedInStaff(service, "viewer");
   });
-  afterAll(async () => {
-    await service.close();
-    rmSync(pictures, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(pictures, { recursive: true, force: true }));
 
   const auditOf = async (query: string) =>
     (await viewer.get(`audit?${query}`)).body.actions as Record<string, unknown>[];

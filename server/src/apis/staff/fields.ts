@@ -1,12 +1,14 @@
 /** The console's fields, read once and checked: numbers, amounts, texts. */
 
 import { MAX_NAIRA } from "../../../../common/money.js";
+import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 
 /** A record's number in the path or a field. */
 export function idOf(text: string | undefined, what = "record"): number {
-  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1) throw new Refusal("invalid", `No such ${what}.`);
-  return Number(text);
+  const id = recordIdOf(text ?? "");
+  if (id === null) throw new Refusal("invalid", `No such ${what}.`);
+  return id;
 }
 
 /** The `after` (or `before`) of a page: a record's number, or undefined for the first page. */

@@ -12,7 +12,7 @@ import {
 import { cancelVipTrip } from "../trips/cancel.js";
 import { acceptVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
-import { fanOutJobPost, sendJobDigest } from "./job-fan-out.js";
+import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -58,8 +58,8 @@ describe.each(testEngines())("pushes on %s", (engine) => {
   async function writeAlertsOnly() {
     const rows = await claimDue(db(), engine, service.clock.now(), 1000);
     const settings = service.deps.settings;
-    for (const row of rows.filter((r) => r.kind === "job_post"))
-      await fanOutJobPost(db(), service.clock, row);
+    const posts = rows.filter((r) => r.kind === "job_post");
+    if (posts.length > 0) await fanOutJobPosts(db(), service.clock, posts);
     const digests = await claimDue(db(), engine, service.clock.now(), 1000);
     for (const row of digests.filter((r) => r.kind === "job_digest"))
       await sendJobDigest(db(), service.clock, settings, row);
@@ -144,7 +144,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       await acceptVipTrip(db(), service.clock, busy.id, held.invoiceNumber);
       const taken = await aLagosJob();
       const posts = await claimDue(db(), engine, service.clock.now(), 10);
-      for (const row of posts) await fanOutJobPost(db(), service.clock, row);
+      await fanOutJobPosts(db(), service.clock, posts);
       await acceptVipTrip(db(), service.clock, takesOne.id, taken.invoiceNumber);
       await service.drain();
       expect(delivered(busy.browser)).toEqual([]);

@@ -6,6 +6,7 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { recordIdOf } from "../../core/record-ids.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import { driverStanding } from "../drivers/approvals.js";
 import { balancesOf } from "../wallet/ledger.js";
@@ -166,10 +167,11 @@ export async function lookUpTrip(db: Kysely<Schema>, ref: string) {
     .selectAll()
     .where("invoice_number", "=", ref)
     .executeTakeFirst();
+  const groupId = vip ? null : recordIdOf(ref);
   const group =
-    vip || !/^\d{1,15}$/.test(ref)
+    groupId === null
       ? undefined
-      : await db.selectFrom("commercial_groups").selectAll().where("id", "=", Number(ref)).executeTakeFirst();
+      : await db.selectFrom("commercial_groups").selectAll().where("id", "=", groupId).executeTakeFirst();
   if (!vip && !group) return null;
   const reference = vip ? `vip:${vip.invoice_number}` : `group:${ref}`;
   const movements = await db

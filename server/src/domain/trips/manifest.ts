@@ -10,7 +10,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import type { JobRef } from "./boarding.js";
 import { notYourJob } from "./driver-hold.js";
-import { IN_HAND_STATES } from "./states.js";
+import { ACCEPTED_STATES, IN_HAND_STATES } from "./states.js";
 
 /** Who opens a manifest: the driver of the job, or staff (any trip a driver has accepted). */
 export type ManifestViewer = { driverId: number } | "staff";
@@ -38,9 +38,6 @@ export interface Manifest {
   vehicle: { brand: string; modelYear: string; plate: string };
   passengers: ManifestPassenger[];
 }
-
-/** States in which a trip has a driver, for staff. */
-const DRIVEN_STATES: readonly TripState[] = ["accepted", "started", "ended", "paid"];
 
 const nok = (phone: string) => (phone.trim() === "" ? null : phone);
 
@@ -84,7 +81,8 @@ export async function tripManifest(
   viewer: ManifestViewer,
   job: JobRef,
 ): Promise<Manifest> {
-  const states = viewer === "staff" ? DRIVEN_STATES : IN_HAND_STATES;
+  // Staff see a trip's manifest for as long as it has a driver; the driver while it is in hand.
+  const states: readonly TripState[] = viewer === "staff" ? ACCEPTED_STATES : IN_HAND_STATES;
   const refuse = () =>
     viewer === "staff" ? new Refusal("invalid", "No driver holds this trip.") : notYourJob();
   if (job.kind === "vip") {
