@@ -229,25 +229,22 @@ async function releaseSeats(
 }
 
 /**
- * Staff decide a waiting payment: pay the driver or refund the passenger (for a group, each waiting
- * passenger's seats, or one passenger's), with a reason kept beside the decision. Refusal "invalid"
- * when nothing waits there or no reason is given; nothing changes then.
+ * Staff decide a waiting payment, in the caller's transaction: pay the driver or refund the passenger
+ * (for a group, each waiting passenger's seats, or one passenger's), with a reason kept beside the
+ * decision. Refusal "invalid" when nothing waits there or no reason is given; nothing changes then.
+ * Staff reach it through `staff/trip-actions.ts`, which records the action in the same transaction.
  */
 export async function releaseWaitingPayment(
-  db: Kysely<Schema>,
+  trx: Kysely<Schema>,
   clock: Clock,
   settings: TripWorkSettings,
   ref: WaitingRef,
   release: Release,
 ): Promise<Released[]> {
   const reason = checkedReason(release.reason);
-  return db
-    .transaction()
-    .execute((trx) =>
-      ref.kind === "vip"
-        ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
-        : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
-    );
+  return ref.kind === "vip"
+    ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
+    : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason);
 }
 
 export interface WaitingPayment {
