@@ -40,6 +40,7 @@ export const driverRoutes: RouteTable = {
       title: (params) => `Passenger manifest ${params.id ?? ""}`,
     },
     namedRoute("/review", () => import("../screens/drivers/review"), "standard", "Account pending"),
+    namedRoute("/job_alerts", () => import("../screens/drivers/job_alerts"), "standard", "Job alerts"),
     namedRoute("/driver_terms", () => import("../screens/drivers/driver_terms"), "standard", "Drivers Terms"),
     namedRoute("/learn-more", () => import("../screens/shared/learn_more"), "standard", "Learn More"),
     namedRoute("/success", () => import("../screens/shared/success"), "removes", "Successful"),

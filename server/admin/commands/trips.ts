@@ -1,5 +1,5 @@
 import { nairaAmount } from "../../../common/money.js";
-import { releaseWaitingPaymentAs } from "../../src/domain/staff/trip-actions.js";
+import { releaseTripAs } from "../../src/domain/staff/trip-actions.js";
 import { noShowsOf } from "../../src/domain/trips/no-show.js";
 import { waitingPayments } from "../../src/domain/trips/release.js";
 import { findUserByPhone } from "../../src/domain/users/users.js";
@@ -40,11 +40,11 @@ export const command: StaffCommand = {
       const passenger = options.passenger;
       if (passenger !== undefined && trip.kind === "vip")
         throw new UsageError("--passenger is for a commercial trip");
-      const released = await releaseWaitingPaymentAs(
+      const released = await releaseTripAs(
         db,
         clock,
-        settings,
         who,
+        settings,
         trip.kind === "vip"
           ? trip
           : { ...trip, ...(passenger === undefined ? {} : { passengerPhone: passenger }) },

@@ -10,7 +10,7 @@ import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
 import { terminalActor } from "../staff/audit.js";
-import { releaseWaitingPaymentAs } from "../staff/trip-actions.js";
+import { releaseTripAs } from "../staff/trip-actions.js";
 import { balancesOf } from "../wallet/ledger.js";
 import { cancelSeats, cancelVipTrip, disengageVipTrip } from "./cancel.js";
 import { acceptGroup, endGroup, startGroup } from "./group-work.js";
@@ -113,11 +113,11 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await wallet(driver.id)).toBe(1_700_000);
     // Staff decide the others, each with a reason; a second decision finds nothing waiting.
     const release = (invoiceNumber: string, decision: "pay" | "refund") =>
-      releaseWaitingPaymentAs(
+      releaseTripAs(
         db,
         clock,
-        settings,
         staff,
+        settings,
         { kind: "vip", invoiceNumber },
         decision,
         "Called the passenger",
@@ -127,7 +127,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await release(third, "refund");
     await expect(release(third, "pay")).rejects.toMatchObject({ response: "invalid" });
     await expect(
-      releaseWaitingPaymentAs(db, clock, settings, staff, { kind: "vip", invoiceNumber: first }, "pay", " "),
+      releaseTripAs(db, clock, staff, settings, { kind: "vip", invoiceNumber: first }, "pay", " "),
     ).rejects.toMatchObject({ response: "invalid" });
     expect(await wallet(driver.id)).toBe(3_400_000);
     expect((await wallet(passenger.id)) - before).toBe(2_000_000);
@@ -151,14 +151,14 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(audited).toEqual([
       {
         actor: "terminal:tester",
-        action: "trip_payment_pay",
+        action: "trip_pay",
         record_id: second,
         amount_kobo: 2_000_000,
         reason: "Called the passenger",
       },
       {
         actor: "terminal:tester",
-        action: "trip_payment_refund",
+        action: "trip_refund",
         record_id: third,
         amount_kobo: 2_000_000,
         reason: "Called the passenger",
@@ -218,11 +218,11 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     // Ended at once: even a checked seat would wait.
     expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({ driverKobo: 0, waiting: 2 });
     const decide = (phone: string, decision: "pay" | "refund") =>
-      releaseWaitingPaymentAs(
+      releaseTripAs(
         db,
         clock,
-        settings,
         staff,
+        settings,
         { kind: "commercial", groupId: group.id, passengerPhone: phone },
         decision,
         "Checked with the park",

@@ -10,6 +10,7 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
@@ -229,22 +230,24 @@ async function releaseSeats(
 }
 
 /**
- * Staff decide a waiting payment, in the caller's transaction: pay the driver or refund the passenger
- * (for a group, each waiting passenger's seats, or one passenger's), with a reason kept beside the
- * decision. Refusal "invalid" when nothing waits there or no reason is given; nothing changes then.
- * Staff reach it through `staff/trip-actions.ts`, which records the action in the same transaction.
+ * Staff decide a waiting payment: pay the driver or refund the passenger (for a group, each waiting
+ * passenger's seats, or one passenger's), with a reason kept beside the decision. Refusal "invalid"
+ * when nothing waits there or no reason is given; nothing changes then.
  */
 export async function releaseWaitingPayment(
-  trx: Kysely<Schema>,
+  db: Kysely<Schema>,
   clock: Clock,
   settings: TripWorkSettings,
   ref: WaitingRef,
   release: Release,
 ): Promise<Released[]> {
   const reason = checkedReason(release.reason);
-  return ref.kind === "vip"
-    ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
-    : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason);
+  // The caller's transaction when given one: a staff action and its record commit together.
+  return inTransaction(db, (trx) =>
+    ref.kind === "vip"
+      ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
+      : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
+  );
 }
 
 export interface WaitingPayment {
