@@ -79,7 +79,47 @@ function setText(id: string, value: unknown): void {
   if (place) place.textContent = typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
+/** What the trip alerts row says under its caption. */
+export function tripAlertsText(on: boolean, hasNokPhone: boolean): string {
+  if (!hasNokPhone) return "Add your next of kin's number to send them trip alerts";
+  return on ? "A text when your trips start and end" : "Off";
+}
+
+/** The "Trip alerts to next of kin" switch as the profile says; it needs a next of kin's number. */
+function fillTripAlerts(profile: Record<string, unknown>): void {
+  const toggle = byId<HTMLInputElement>("profile_trip_alerts");
+  const hasNokPhone = String(profile.nok_phone ?? "").trim() !== "";
+  const on = profile.trip_alerts === "true";
+  if (toggle) {
+    toggle.checked = on;
+    toggle.disabled = !hasNokPhone;
+  }
+  setText("profile_trip_alerts_text", tripAlertsText(on, hasNokPhone));
+}
+
+/** Sends the switch's new position; a refused or failed request puts it back. */
+function sendTripAlerts(toggle: HTMLInputElement): void {
+  const on = toggle.checked;
+  toggle.disabled = true;
+  postSigned(ENDPOINT, { fn: "trip_alerts", on: on ? "true" : "false" })
+    .then(
+      (reply) => {
+        const ok = replyField(reply, "response") === "ok";
+        if (!ok) toggle.checked = !on;
+        setText("profile_trip_alerts_text", tripAlertsText(toggle.checked, true));
+      },
+      (error) => {
+        console.error("trip_alerts failed", error);
+        toggle.checked = !on;
+      },
+    )
+    .finally(() => {
+      toggle.disabled = false;
+    });
+}
+
 function fillProfile(profile: Record<string, unknown>): void {
+  fillTripAlerts(profile);
   setText("profile_phone", formatProfilePhone(String(profile.phone ?? "")));
   setText("profile_name", profile.name);
   setText("profile_email", profile.email);
@@ -251,6 +291,8 @@ export function startProfileScreen(area: HTMLElement): void {
   get_profile();
   remove_loading();
   area.querySelector("#profile_picture_btn")?.addEventListener("click", () => editProfile("editPhoto"));
+  const alerts = area.querySelector<HTMLInputElement>("#profile_trip_alerts");
+  alerts?.addEventListener("change", () => sendTripAlerts(alerts));
   for (const control of all<HTMLElement>("[data-edit]", area)) {
     control.addEventListener("click", () => editProfile(control.dataset.edit ?? ""));
   }
