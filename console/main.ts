@@ -11,6 +11,7 @@ import { showCash, showDeposits } from "./pages/money.js";
 import type { PageContext } from "./pages/parts.js";
 import { showReports, showSpecialRequests } from "./pages/requests.js";
 import { showVouchers } from "./pages/vouchers.js";
+import { showWaiting } from "./pages/waiting.js";
 import { type PageName, routeOf } from "./router.js";
 
 const pages: Record<PageName, (context: PageContext, id: string) => unknown> = {
@@ -21,6 +22,7 @@ const pages: Record<PageName, (context: PageContext, id: string) => unknown> = {
   cash: (c) => showCash(c),
   "special-requests": (c) => showSpecialRequests(c),
   reports: (c) => showReports(c),
+  waiting: showWaiting,
   vouchers: (c) => showVouchers(c),
   lists: showLists,
   timeline: showTimeline,

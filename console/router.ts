@@ -8,6 +8,7 @@ export const PAGES = [
   "cash",
   "special-requests",
   "reports",
+  "waiting",
   "vouchers",
   "lists",
   "timeline",

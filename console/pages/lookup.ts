@@ -5,6 +5,7 @@ import { formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
 import { actionForm, failed, type PageContext } from "./parts.js";
+import { releaseForms } from "./waiting.js";
 
 function goForm(id: string, label: string, to: (value: string) => string): HTMLElement {
   const form = h(
@@ -141,6 +142,7 @@ export async function showTrip(context: PageContext, ref: string): Promise<void>
       ]),
       "No movements.",
     ),
+    ...(context.operator && reply.state === "ended" ? releaseForms(context, String(reply.ref)) : []),
     h("h2", {}, "Staff actions"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );

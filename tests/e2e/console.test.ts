@@ -172,6 +172,7 @@ describe("the staff console in Chromium", () => {
       ["#/cash", "Cash requests"],
       ["#/special-requests", "Special requests"],
       ["#/reports", "Reports"],
+      ["#/waiting", "Waiting payments"],
       ["#/vouchers", "Vouchers"],
       ["#/lists", "Agents and bank accounts"],
       ["#/timeline", "Timeline"],

@@ -166,7 +166,7 @@ function openPictureDialog(): void {
   kept.id = "hidebolb";
   const state = el("div", "upload_state");
   state.id = "upload_state";
-  message?.replaceChildren(preview, picker, kept, state);
+  message?.replaceChildren(preview, ...labelled("Choose a picture", picker), kept, state);
   buttons?.replaceChildren();
   if (title) title.textContent = "Upload Photo";
   openDialog(CONFIRM_DIALOG);

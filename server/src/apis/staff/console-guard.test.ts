@@ -3,7 +3,7 @@ import { reportDeposit } from "../../domain/wallet/deposits.js";
 import { aUser } from "../../testing/builders.js";
 import { aSignedInStaff, consoleRequest, cookieOf, NEW_STAFF_PASSWORD } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
-import { useTestService } from "../../testing/service.js";
+import { startTestService, useTestService } from "../../testing/service.js";
 import { aStaffMember } from "../../testing/staff.js";
 import { staffRoutes } from "./routes.js";
 
@@ -181,6 +181,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
       body: "fn=get_wallet_balance",
     });
     expect(app.json()).toMatchObject({ response: "session_expired" });
+  });
+
+  it("marks the cookie Secure in production", async () => {
+    const production = await startTestService(engine, { settings: { environment: "production" } });
+    try {
+      const member = await aStaffMember(production.db, production.clock);
+      const reply = await consoleRequest(production, "POST", "sign-in", {
+        fields: { email: member.email, password: member.password, code: member.code() },
+      });
+      expect(reply.setCookie).toMatch(/; Path=\/staff; HttpOnly; Secure; SameSite=Strict$/);
+    } finally {
+      await production.close();
+    }
   });
 
   it("opens nothing but the password change until a new password is chosen", async () => {
