@@ -32,6 +32,13 @@ export const driverRoutes: RouteTable = {
       "removes",
       "Current Commercial Job",
     ),
+    {
+      pattern: "/manifest/:id",
+      template: () => import("../screens/drivers/manifest"),
+      steps: "standard",
+      pageName: "Passenger manifest",
+      title: (params) => `Passenger manifest ${params.id ?? ""}`,
+    },
     namedRoute("/review", () => import("../screens/drivers/review"), "standard", "Account pending"),
     namedRoute("/job_alerts", () => import("../screens/drivers/job_alerts"), "standard", "Job alerts"),
     namedRoute("/driver_terms", () => import("../screens/drivers/driver_terms"), "standard", "Drivers Terms"),
