@@ -85,17 +85,19 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
   });
 
   it("the driver page: a driver with jobs waiting in his state", async () => {
-    await aBusyPassenger();
+    const { group } = await aBusyPassenger();
     await suite.server.signIn(suite.page, { name: "Emeka Okafor", role: "driver", approved: true });
     const drivers = new RolePage(suite.page, suite.server.url, "drivers.html");
     const routes = walkOf(driverRoutes, {
       "/vip_state_garrage/:state": "/vip_state_garrage/Lagos",
       "/commercial_state_garrage/:state": "/commercial_state_garrage/Lagos",
+      // A job not in his hands: the manifest says so.
+      "/manifest/:id": `/manifest/${group.id}`,
     });
     expect(await walk(drivers, routes)).toEqual({});
   });
 
-  it("the driver page: the job in hand, V.I.P and commercial, and the review screen", async () => {
+  it("the driver page: the job in hand, V.I.P and commercial, with its manifest, and the review screen", async () => {
     const { trip, group } = await aBusyPassenger();
     const vipDriver = await suite.server.createUser({ name: "Emeka Okafor", role: "driver", approved: true });
     await acceptVipTrip(db(), clock(), vipDriver.id, trip.invoiceNumber);
@@ -107,7 +109,9 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
     const found: Record<string, string[]> = {};
     for (const [driver, route] of [
       [vipDriver, "/tasks"],
+      [vipDriver, `/manifest/${trip.invoiceNumber}`],
       [groupDriver, "/tasks_commercial"],
+      [groupDriver, `/manifest/${group.id}`],
       [pending, "/review"],
     ] as const) {
       await suite.server.storeSession(suite.page, driver, "Driver");
