@@ -126,9 +126,22 @@ describe("the staff console in Chromium", () => {
     await desk.row("driver_approve").waitFor();
     expect(await desk.row("driver_approve").textContent()).toContain(email);
     expect(await desk.row("paper_refuse").textContent()).toContain("The plate cannot be read");
-    // Each of his eight actions under his e-mail (the terminal's staff_add names him as its record).
-    const whoCells = desk.page.locator("#page tbody tr td:nth-child(2)");
-    expect((await whoCells.allTextContents()).filter((who) => who === email)).toHaveLength(8);
+    // His sign-in, new password and eight decisions, each under his e-mail.
+    const rows = await desk.page
+      .locator("#page tbody tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent ?? "")),
+      );
+    const his = rows.filter((cells) => cells[1] === email).map((cells) => cells[2]);
+    expect(his.sort()).toEqual(
+      [
+        "driver_approve",
+        "password_change",
+        "paper_refuse",
+        "sign_in",
+        ...Array(6).fill("paper_accept"),
+      ].sort(),
+    );
     expect(errors).toEqual([]);
   });
 
@@ -184,6 +197,17 @@ describe("the staff console in Chromium", () => {
     await desk.go("#/deposits");
     await desk.row("Viewer Test").waitFor();
     expect(await desk.changeControls.count()).toBe(0);
+    // A driver's page shows his papers, and no verdict, approval or suspension to a viewer.
+    const { db } = suite.server.deps.database;
+    const driver = await aDriverWithPapers(
+      db,
+      suite.server.deps.clock,
+      openPictureStore(suite.server.deps.settings, db, suite.server.deps.clock),
+    );
+    await desk.go(`#/driver/${driver.id}`);
+    await desk.paper("drivers_license").locator("img").waitFor();
+    expect(await desk.changeControls.count()).toBe(0);
+    expect(await desk.page.locator("#page button").count()).toBe(0);
     await desk.page.getByRole("button", { name: "Sign out" }).click();
     await desk.page.locator("#sign_in").waitFor();
     expect(errors).toEqual([]);
