@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
+import { lingerOnClose } from "./lingering-close.js";
 import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}
@@ -62,8 +63,10 @@ export function registerEndpoints(
         deps.settings.uploadLimitBytes,
       );
     } catch (error) {
-      // The rest of the body is never read: the connection closes after the answer.
+      // The rest of the body is never read: the connection closes after the answer (lingering, so the
+      // client still reads the answer).
       if (error instanceof FileNotTaken) {
+        lingerOnClose(request.raw);
         reply.header("connection", "close");
         return badRequest(
           reply,
@@ -73,10 +76,14 @@ export function registerEndpoints(
         );
       }
       if (error instanceof RefusedBeforeFiles) {
+        lingerOnClose(request.raw);
         return reply.header("connection", "close").send(error.refusal.toReply());
       }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
-      if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
+      if ((error as { statusCode?: number }).statusCode === 413) {
+        lingerOnClose(request.raw);
+        reply.header("connection", "close");
+      }
       throw error;
     }
     const fn = form.fields.fn;

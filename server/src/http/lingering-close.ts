@@ -1,0 +1,32 @@
+/**
+ * A connection closed after an early answer (a file refused before it was read, a body too large) is
+ * closed the way web servers do it, lingering: the answer goes out, then what the client still sends is
+ * read and dropped for a moment before the socket closes. Closed at once, the socket would meet the
+ * client's bytes still arriving with a reset, and the client (or the load balancer in front, as a 502)
+ * would lose the answer it was about to read.
+ */
+
+import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
+
+/** At most this long is spent reading and dropping a refused request's remaining bytes. */
+export const LINGER_MS = 2_000;
+
+/** Makes the request's connection linger when Node closes it after the reply. */
+export function lingerOnClose(request: IncomingMessage): void {
+  const socket = request.socket as Socket & { destroySoon?: () => void };
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    this.end();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once("end", () => {
+      clearTimeout(timer);
+      this.destroy();
+    });
+    // Whatever still reads the body (the multipart parser) stopped; drop the rest as it comes.
+    request.unpipe();
+    request.removeAllListeners("data");
+    request.resume();
+    this.resume();
+  };
+}
