@@ -144,7 +144,6 @@ function requests(world: World, allRoutes: Route[], signedIn: boolean) {
           case "multipart": {
             const form = new FormData();
             for (const [name, text] of all) form.append(name, text);
-            if (file) all.push(["(file)", String(file.length)]);
             if (file) form.append("file", new Blob([file], { type: "image/jpeg" }), "../../escape.jpg");
             return { method: "POST", path, headers: {}, body: form, describe };
           }
@@ -343,7 +342,8 @@ describe("generated requests across every operation and route", () => {
         const outcome = `${reply.status} ${outcomeOf(reply)}`;
         tally.set(outcome, (tally.get(outcome) ?? 0) + 1);
         const api = request.path.startsWith("/apis/") || request.path.startsWith("/maps/");
-        if (reply.status === 0 || reply.status >= 500) broken.push(`${reply.status}${reply.error ? ` (${reply.error})` : ""} for ${request.describe}`);
+        if (reply.status === 0 || reply.status >= 500)
+          broken.push(`${reply.status}${reply.error ? ` (${reply.error})` : ""} for ${request.describe}`);
         else if (api && request.method !== "HEAD" && reply.json === undefined)
           broken.push(`not JSON (${reply.status}) for ${request.describe}`);
       }
