@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Makes the stand-in push service's certificate and has every test process trust it.
+    globalSetup: ["server/src/testing/push-tls.ts"],
   },
 });

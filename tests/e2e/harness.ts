@@ -33,7 +33,13 @@ export interface TestServer {
 /** The real service on a random loopback port, with a temporary SQLite database and the built app. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const deps = await testDeps({
-    settings: { host: "127.0.0.1", port: 0, appDir: resolve("dist/app"), ...overrides },
+    settings: {
+      host: "127.0.0.1",
+      port: 0,
+      appDir: resolve("dist/app"),
+      consoleDir: resolve("dist/console"),
+      ...overrides,
+    },
   });
   const app = await buildService(deps);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -27,7 +27,11 @@ async function aRegisteredUser(localNumber: string, name: string, password: stri
       phone: `234${localNumber.slice(1)}`,
       full_name: name,
       role: "passenger",
-      password_hash: await hashPassword(password, suite.server.deps.settings.passwordHashLogN),
+      password_hash: await hashPassword(
+        suite.server.deps.hashes,
+        password,
+        suite.server.deps.settings.passwordHashLogN,
+      ),
       created_at: new Date().toISOString(),
     })
     .execute();

@@ -39,6 +39,29 @@ describe("the location lists", () => {
     expect(oyo.some((a) => lagos.has(a.area_id))).toBe(false);
   });
 
+  it("tags each list with an ETag that stays with the list and differs between lists", async () => {
+    const tagOf = async (fields: Record<string, string>) => {
+      const reply = await service.app.inject({
+        method: "POST",
+        url: "/apis/location.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields).toString(),
+      });
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      return reply.headers.etag;
+    };
+    const tags = [
+      await tagOf({ fn: "states" }),
+      await tagOf({ fn: "city", state_id: "25" }),
+      await tagOf({ fn: "city", state_id: "31" }),
+      await tagOf({ fn: "city", state_id: "99" }),
+    ];
+    expect(tags.every((tag) => /^"[\w-]+"$/.test(String(tag)))).toBe(true);
+    expect(new Set(tags).size).toBe(tags.length);
+    expect(await tagOf({ fn: "city", state_id: " 25 " })).toBe(tags[1]);
+    expect(await tagOf({ fn: "states" })).toBe(tags[0]);
+  });
+
   it.each([
     ["an unknown state", { state_id: "38" }],
     ["a state id that is not a number", { state_id: "Lagos" }],

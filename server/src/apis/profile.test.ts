@@ -14,7 +14,11 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   const service = useTestService(engine, { settings: { pictureStore: store } });
 
   const db = () => service.database.db;
-  const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });
+  const caller = () => ({
+    source: "127.0.0.1",
+    limits: service.deps.settings.limits,
+    hashKeys: service.deps.settings.pinHashKeys,
+  });
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const profile = async (user: User) =>
     ((await user.call("profile", "get_profile")) as unknown as [Record<string, string>])[0];
@@ -42,6 +46,8 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
         last_updated: "",
         nok_name: "",
         nok_relationship: "",
+        // No next of kin's number: nowhere for alerts to go.
+        trip_alerts: "",
       },
     ]);
   });
@@ -93,19 +99,25 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
       .where("id", "=", user.id)
       .executeTakeFirstOrThrow();
     expect(password_hash).not.toContain("a new Passphrase");
-    expect(await passwordMatches(password_hash, "a new Passphrase")).toBe(true);
+    expect(await passwordMatches(service.deps.hashes, password_hash, "a new Passphrase")).toBe(true);
 
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
       await service.call("profile", { fn: "get_profile", token: otherPhone, phone: user.phone }),
     ).toMatchObject({ response: "session_expired" });
     await expect(
-      loginUser(db(), service.clock, user.phone, "first-Passw0rd", { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, "first-Passw0rd", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({
       response: "pass_err",
     });
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 
@@ -120,7 +132,10 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
 
     await expect(
-      loginUser(db(), service.clock, user.phone, resetPassword, { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, resetPassword, {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({ response: "pass_err" });
     expect(
       await db()
@@ -131,7 +146,10 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     ).toEqual({ new_password_hash: "", new_password_sent_at: null });
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 

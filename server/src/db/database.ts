@@ -6,6 +6,7 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type KyselyConfig,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
@@ -14,6 +15,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrate.js";
+import { prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -28,6 +30,16 @@ export interface Database {
 // a double exactly, so parse them here, once.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** How a database is opened beyond its address. */
+export interface OpenOptions {
+  /** Told of every query the database runs, whether built or prepared (the tests' record of queries). */
+  onQuery?: (query: CompiledQuery) => void;
+}
+
+function logConfig({ onQuery }: OpenOptions): Pick<KyselyConfig, "log"> {
+  return onQuery ? { log: (event) => onQuery(event.query) } : {};
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -100,7 +112,7 @@ function keepPrivate(file: string): void {
 }
 
 /** A SQLite file (or ":memory:") set up for money: WAL, foreign keys, a busy timeout, full sync. */
-export function openSqlite(file: string): Database {
+export function openSqlite(file: string, options: OpenOptions = {}): Database {
   if (file !== ":memory:") keepPrivate(file);
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
@@ -109,29 +121,33 @@ export function openSqlite(file: string): Database {
   sqlite.pragma("synchronous = FULL");
   const db = new Kysely<Schema>({
     dialect: new ImmediateTransactionDialect({ database: withStatementCache(sqlite) }),
+    ...logConfig(options),
   });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
-export function openPostgres(url: string, poolSize = 10): Database {
+export function openPostgres(url: string, poolSize = 10, options: OpenOptions = {}): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server ends (a restart, an administrator) is dropped by the pool and
   // replaced on the next query; unheard, its error would stop the whole process.
   pool.on("error", (error: Error & { code?: string }) => {
     console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), ...logConfig(options) });
   return { db, engine: "postgres", close: () => db.destroy() };
 }
 
 /** Answers once the database answers a read; throws when it cannot. */
 export async function checkDatabase(db: Kysely<Schema>): Promise<void> {
-  await db.selectFrom("users").select("id").limit(1).execute();
+  await anyUser.rows(db, {});
 }
 
+// The health check runs it on every probe.
+const anyUser = prepare((db) => db.selectFrom("users").select("id").limit(1));
+
 /** Opens the database named by the URL (a file path or a postgres:// URL) and migrates it. */
-export async function openDatabase(url: string): Promise<Database> {
-  const database = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
+  const database = isPostgresUrl(url) ? openPostgres(url, 10, options) : openSqlite(url, options);
   try {
     await migrateToLatest(database);
   } catch (error) {

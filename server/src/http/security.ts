@@ -46,11 +46,15 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "camera=(), microphone=(), geolocation=()",
   };
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (production) reply.header("strict-transport-security", STRICT_TRANSPORT);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
+  const everyReply = {
+    ...(production ? { "strict-transport-security": STRICT_TRANSPORT } : {}),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+  };
+  // A callback hook, not an async one: every reply runs it, and a promise per reply is measurable.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    reply.headers(everyReply);
     if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) reply.headers(pageHeaders);
-    return payload;
+    done(null, payload);
   });
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
-import { withQueryLog } from "./query-log.js";
+import { queryRecorder } from "./query-log.js";
 
 /**
  * The engines the database tests run on: SQLite always, PostgreSQL when ZELVO_TEST_DATABASE_URL is set;
@@ -29,10 +29,9 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   if (engine === "sqlite") {
     const dir = mkdtempSync(join(tmpdir(), "zelvo-test-"));
     const url = join(dir, "test.sqlite");
-    const database = await openDatabase(url);
+    const database = await openDatabase(url, queryRecorder(engine));
     return {
       ...database,
-      db: withQueryLog(database.db, engine),
       url,
       drop: async () => {
         await database.close();
@@ -49,10 +48,9 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const database = await openDatabase(url.toString());
+  const database = await openDatabase(url.toString(), queryRecorder(engine));
   return {
     ...database,
-    db: withQueryLog(database.db, engine),
     url: url.toString(),
     drop: async () => {
       await database.close();

@@ -6,18 +6,9 @@
 
 import { AsyncLocalStorage } from "node:async_hooks";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
-import type {
-  Kysely,
-  KyselyPlugin,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryResult,
-  RootOperationNode,
-  UnknownRow,
-} from "kysely";
 import type { FnHandler, FnTable } from "../apis/fn-table.js";
-import type { Engine } from "../db/database.js";
-import type { Schema } from "../db/schema.js";
+import type { StaffRoute } from "../apis/staff/route.js";
+import type { Engine, OpenOptions } from "../db/database.js";
 
 export interface LoggedQuery {
   engine: Engine;
@@ -52,45 +43,36 @@ export function recordedAsRequests(tables: Record<string, FnTable>): Record<stri
   );
 }
 
-class QueryLogPlugin implements KyselyPlugin {
-  private readonly seen = new Set<string>();
-
-  constructor(
-    private readonly file: string,
-    private readonly engine: Engine,
-    private readonly db: () => Kysely<Schema>,
-  ) {}
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    const request = requestScope.getStore();
-    if (request !== undefined) {
-      const compiled = this.db().getExecutor().compileQuery(args.node, args.queryId);
-      if (!this.seen.has(compiled.sql)) {
-        this.seen.add(compiled.sql);
-        const line: LoggedQuery = {
-          engine: this.engine,
-          sql: compiled.sql,
-          parameters: [...compiled.parameters],
-          request,
-        };
-        appendFileSync(this.file, `${JSON.stringify(line)}\n`);
-      }
-    }
-    return args.node;
-  }
-
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return args.result;
-  }
+/** The console's routes with each run as a named request, whose queries are recorded. */
+export function recordedStaffRoutes(routes: readonly StaffRoute[]): StaffRoute[] {
+  return routes.map((route) => ({
+    ...route,
+    handle: (call) => requestScope.run(`staff ${route.method} ${route.path}`, () => route.handle(call)),
+  }));
 }
 
-/** The database with request queries recorded, when ZELVO_QUERY_LOG is set; otherwise as it is. */
-export function withQueryLog(db: Kysely<Schema>, engine: Engine): Kysely<Schema> {
+/**
+ * What the database is told of each query it runs (`OpenOptions.onQuery`), when ZELVO_QUERY_LOG is set:
+ * every query answered inside a request is recorded, built or prepared alike, the first time its text
+ * is seen in this process.
+ */
+export function queryRecorder(engine: Engine): OpenOptions {
   const file = process.env.ZELVO_QUERY_LOG;
-  if (!file) return db;
-  const logged: Kysely<Schema> = db.withPlugin(new QueryLogPlugin(file, engine, () => logged));
-  return logged;
+  if (!file) return {};
+  return {
+    onQuery: (query) => {
+      const request = requestScope.getStore();
+      const key = `${engine} ${query.sql}`;
+      if (request === undefined || seen.has(key)) return;
+      seen.add(key);
+      const line: LoggedQuery = { engine, sql: query.sql, parameters: [...query.parameters], request };
+      appendFileSync(file, `${JSON.stringify(line)}\n`);
+    },
+  };
 }
+
+// One per test process, shared by every database it opens: each text is written once.
+const seen = new Set<string>();
 
 /** Every distinct query recorded for the engine, first run first. */
 export function readQueryLog(file: string, engine: Engine): LoggedQuery[] {

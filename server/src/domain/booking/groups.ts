@@ -9,6 +9,7 @@ import { commercialRouteText } from "../../../../common/route-text.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { queueJobPost } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
@@ -209,6 +210,7 @@ export async function openGroup(
       },
       clock,
     );
+    await queueJobPost(trx, clock, { stateId: group.start.stateId, kind: "commercial", ref: String(id) });
     return { groupId: id, chargedKobo };
   });
 }

@@ -73,20 +73,16 @@ export async function fileSpecialRequest(
   });
 }
 
-export type SpecialRequestFilter = "open" | "all";
-
 /** A request as staff list it: its columns but the user's id, with the passenger's phone and name. */
 export type SpecialRequestListing = Omit<Selectable<SpecialRequestsTable>, "user_id"> & {
   phone: string;
   full_name: string;
 };
 
-/** Requests for staff, oldest first; "open" leaves out the completed ones. */
+/** Requests for staff, oldest first (after `afterId` for the next page); without `all`, the open ones. */
 export async function listSpecialRequests(
   db: Kysely<Schema>,
-  filter: SpecialRequestFilter,
-  limit: number,
-  afterId?: number,
+  listing: { all: boolean; limit: number; afterId?: number },
 ): Promise<SpecialRequestListing[]> {
   let query = db
     .selectFrom("special_requests")
@@ -109,9 +105,9 @@ export async function listSpecialRequests(
       "special_requests.created_at",
     ])
     .orderBy("special_requests.id")
-    .limit(limit);
-  if (filter === "open") query = query.where("special_requests.completed_at", "is", null);
-  if (afterId !== undefined) query = query.where("special_requests.id", ">", afterId);
+    .limit(listing.limit);
+  if (!listing.all) query = query.where("special_requests.completed_at", "is", null);
+  if (listing.afterId !== undefined) query = query.where("special_requests.id", ">", listing.afterId);
   return query.execute();
 }
 

@@ -6,6 +6,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { DriverApprovalsTable, Schema } from "../../db/schema.js";
 
 export type DriverStanding = DriverApprovalsTable["standing"];
@@ -22,14 +23,18 @@ export interface DriverListing {
   registeredAt: string;
 }
 
-/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
-export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
-  const row = await db
+// Every driver operation asks it first.
+const standingOf = prepare((db, { userId }: Slots<{ userId: number }>) =>
+  db
     .selectFrom("users")
     .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
     .select(["users.role", "driver_approvals.standing"])
-    .where("users.id", "=", userId)
-    .executeTakeFirst();
+    .where("users.id", "=", userId),
+);
+
+/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
+export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
+  const row = await standingOf.first(db, { userId });
   if (row?.role !== "driver") return null;
   return row.standing ?? "pending";
 }
@@ -75,10 +80,13 @@ export const approveDriver = (db: Kysely<Schema>, clock: Clock, userId: number) 
 export const suspendDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
   setStanding(db, clock, userId, "suspended");
 
-/** Registered drivers for staff, newest first; only those of one standing when it is given. */
+/**
+ * Registered drivers for staff, newest first (or oldest first, a queue's order, after `afterId`); only
+ * those of one standing when it is given.
+ */
 export async function listDrivers(
   db: Kysely<Schema>,
-  options: { standing?: DriverStanding; limit: number },
+  options: { standing?: DriverStanding; limit: number; oldestFirst?: boolean; afterId?: number },
 ): Promise<DriverListing[]> {
   let query = db
     .selectFrom("users")
@@ -92,8 +100,11 @@ export async function listDrivers(
       "driver_approvals.decided_at",
     ])
     .where("users.role", "=", "driver")
-    .orderBy("users.id", "desc")
+    .orderBy("users.id", options.oldestFirst ? "asc" : "desc")
     .limit(options.limit);
+  if (options.afterId !== undefined) {
+    query = query.where("users.id", options.oldestFirst ? ">" : "<", options.afterId);
+  }
   if (options.standing === "pending") {
     query = query.where((eb) =>
       eb.or([eb("driver_approvals.standing", "is", null), eb("driver_approvals.standing", "=", "pending")]),

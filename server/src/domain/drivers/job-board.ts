@@ -3,10 +3,11 @@
  * still ahead), counted and listed by the state of their pick-up, soonest pick-up first.
  */
 
-import type { ExpressionBuilder, Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import { statesNigeria } from "../../../../common/states.js";
 import type { Clock } from "../../core/clock.js";
-import type { CommercialGroupsTable, Schema, VipTripsTable } from "../../db/schema.js";
+import { prepare, type Slots } from "../../db/prepared.js";
+import type { CommercialGroupsTable, Schema, TripState, VipTripsTable } from "../../db/schema.js";
 
 /** A VIP trip as the board lists it, money in kobo. */
 export interface WaitingVipTrip {
@@ -102,37 +103,79 @@ export function toWaitingGroup(
   };
 }
 
-/** A VIP trip still booked (no driver yet, not withdrawn), its pick-up ahead: what acceptance takes. */
-function vipWaiting(now: string) {
-  return (eb: ExpressionBuilder<Schema, "vip_trips">) =>
-    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now)]);
-}
+// A job waits for a driver while it is booked (no driver yet, not withdrawn) and its pick-up is ahead:
+// what acceptance takes. A booked group always has passengers: the cancel that frees its last seat
+// cancels the group in the same transaction. The state is written as a literal, not a value, so that
+// SQLite can read through the index of waiting jobs alone.
+const BOOKED = sql.lit<TripState>("booked");
 
-/**
- * A group still booked, its pick-up ahead: what acceptance takes. A booked group always has passengers:
- * the cancel that frees its last seat cancels the group in the same transaction.
- */
-function groupWaiting(now: string) {
-  return (eb: ExpressionBuilder<Schema, "commercial_groups">) =>
-    eb.and([eb("state", "=", "booked"), eb("pickup_at", ">", now)]);
-}
-
-// The counters name every state of the table, so that the boards' index (state of the pick-up first)
-// is read one state at a time and answers the count by itself, without a sort for the grouping.
+// The counts name every state of the table, so that each index is read one state at a time.
 const stateNames = statesNigeria.map((state) => state.short_name);
 const stateIds = statesNigeria.map((state) => Number(state.state_id));
 
-/** The number of VIP trips waiting in each pick-up state (state-table names); states without any are absent. */
-export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<string, number>> {
-  const rows = await db
+/**
+ * Today in UTC (YYYY-MM-DD) and the instant the next day begins. The waiting counts hold whole pick-up
+ * days; today's jobs are counted one by one, since part of the day is already past.
+ */
+function days(clock: Clock) {
+  const now = clock.now();
+  const next = new Date(now);
+  next.setUTCHours(24, 0, 0, 0);
+  return { now: now.toISOString(), today: now.toISOString().slice(0, 10), tomorrow: next.toISOString() };
+}
+
+type DayRange = { now: string; today: string; tomorrow: string };
+
+const vipLaterDays = prepare((db, { today }: Slots<Pick<DayRange, "today">>) =>
+  db
+    .selectFrom("vip_waiting_counts")
+    .select((eb) => ["pickup_state", eb.fn.sum<number | string>("waiting").as("waiting")])
+    .where("pickup_state", "in", stateNames)
+    .where("pickup_day", ">", today)
+    .groupBy("pickup_state"),
+);
+
+const vipRestOfToday = prepare((db, { now, tomorrow }: Slots<DayRange>) =>
+  db
     .selectFrom("vip_trips")
     .select((eb) => ["pickup_state", eb.fn.countAll<number | string>().as("waiting")])
     .where("pickup_state", "in", stateNames)
-    .where(vipWaiting(clock.now().toISOString()))
-    .groupBy("pickup_state")
-    .execute();
-  return new Map(rows.map((row) => [row.pickup_state, Number(row.waiting)]));
+    .where("state", "=", BOOKED)
+    .where("pickup_at", ">", now)
+    .where("pickup_at", "<", tomorrow)
+    .groupBy("pickup_state"),
+);
+
+/** Adds up count rows by their key; a key summing to 0 is left out. */
+function tally<Key>(...parts: { key: Key; waiting: number | string | null }[][]): Map<Key, number> {
+  const counts = new Map<Key, number>();
+  for (const rows of parts) {
+    for (const { key, waiting } of rows) counts.set(key, (counts.get(key) ?? 0) + Number(waiting ?? 0));
+  }
+  for (const [key, count] of counts) if (count === 0) counts.delete(key);
+  return counts;
 }
+
+/** The number of VIP trips waiting in each pick-up state (state-table names); states without any are absent. */
+export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<string, number>> {
+  const range = days(clock);
+  const [later, today] = await Promise.all([vipLaterDays.rows(db, range), vipRestOfToday.rows(db, range)]);
+  const keyed = (rows: typeof later) => rows.map((row) => ({ key: row.pickup_state, waiting: row.waiting }));
+  return tally(keyed(later), keyed(today));
+}
+
+const vipList = prepare(
+  (db, { pickupState, now, limit }: Slots<{ pickupState: string; now: string; limit: number }>) =>
+    db
+      .selectFrom("vip_trips")
+      .select(VIP_JOB_CARD_COLUMNS)
+      .where("pickup_state", "=", pickupState)
+      .where("state", "=", BOOKED)
+      .where("pickup_at", ">", now)
+      .orderBy("pickup_at")
+      .orderBy("id")
+      .limit(limit),
+);
 
 /** The VIP trips waiting in one pick-up state (its state-table name), the `limit` soonest. */
 export async function waitingVipTrips(
@@ -141,29 +184,54 @@ export async function waitingVipTrips(
   pickupState: string,
   limit: number,
 ): Promise<WaitingVipTrip[]> {
-  const rows = await db
-    .selectFrom("vip_trips")
-    .select(VIP_JOB_CARD_COLUMNS)
-    .where("pickup_state", "=", pickupState)
-    .where(vipWaiting(clock.now().toISOString()))
-    .orderBy("pickup_at")
-    .orderBy("id")
-    .limit(limit)
-    .execute();
+  const rows = await vipList.rows(db, { pickupState, now: clock.now().toISOString(), limit });
   return rows.map(toWaitingVipTrip);
 }
 
-/** The number of commercial groups waiting in each departure state, by state-table id; absent when none. */
-export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<number, number>> {
-  const rows = await db
+const groupLaterDays = prepare((db, { today }: Slots<Pick<DayRange, "today">>) =>
+  db
+    .selectFrom("group_waiting_counts")
+    .select((eb) => ["start_state_id", eb.fn.sum<number | string>("waiting").as("waiting")])
+    .where("start_state_id", "in", stateIds)
+    .where("pickup_day", ">", today)
+    .groupBy("start_state_id"),
+);
+
+const groupRestOfToday = prepare((db, { now, tomorrow }: Slots<DayRange>) =>
+  db
     .selectFrom("commercial_groups")
     .select((eb) => ["start_state_id", eb.fn.countAll<number | string>().as("waiting")])
     .where("start_state_id", "in", stateIds)
-    .where(groupWaiting(clock.now().toISOString()))
-    .groupBy("start_state_id")
-    .execute();
-  return new Map(rows.map((row) => [Number(row.start_state_id), Number(row.waiting)]));
+    .where("state", "=", BOOKED)
+    .where("pickup_at", ">", now)
+    .where("pickup_at", "<", tomorrow)
+    .groupBy("start_state_id"),
+);
+
+/** The number of commercial groups waiting in each departure state, by state-table id; absent when none. */
+export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<number, number>> {
+  const range = days(clock);
+  const [later, today] = await Promise.all([
+    groupLaterDays.rows(db, range),
+    groupRestOfToday.rows(db, range),
+  ]);
+  const keyed = (rows: typeof later) =>
+    rows.map((row) => ({ key: Number(row.start_state_id), waiting: row.waiting }));
+  return tally(keyed(later), keyed(today));
 }
+
+const groupList = prepare(
+  (db, { startStateId, now, limit }: Slots<{ startStateId: number; now: string; limit: number }>) =>
+    db
+      .selectFrom("commercial_groups")
+      .select(GROUP_JOB_CARD_COLUMNS)
+      .where("start_state_id", "=", startStateId)
+      .where("state", "=", BOOKED)
+      .where("pickup_at", ">", now)
+      .orderBy("pickup_at")
+      .orderBy("id")
+      .limit(limit),
+);
 
 /** The commercial groups waiting in one departure state (its state-table id), the `limit` soonest. */
 export async function waitingGroups(
@@ -172,14 +240,6 @@ export async function waitingGroups(
   startStateId: number,
   limit: number,
 ): Promise<WaitingGroup[]> {
-  const rows = await db
-    .selectFrom("commercial_groups")
-    .select(GROUP_JOB_CARD_COLUMNS)
-    .where("start_state_id", "=", startStateId)
-    .where(groupWaiting(clock.now().toISOString()))
-    .orderBy("pickup_at")
-    .orderBy("id")
-    .limit(limit)
-    .execute();
+  const rows = await groupList.rows(db, { startStateId, now: clock.now().toISOString(), limit });
   return rows.map(toWaitingGroup);
 }

@@ -66,8 +66,8 @@ function lockedRefusal(until: Date, now: Date): Refusal {
 
 // Unknown e-mails cost a hash too, so the time taken does not tell which e-mails are staff.
 let decoyHash: Promise<string> | undefined;
-const decoy = (logN: number) => {
-  decoyHash ??= hashPassword("decoy password never matched", logN);
+const decoy = (keys: StaffKeys) => {
+  decoyHash ??= hashPassword(keys.hashes, "decoy password never matched", keys.passwordHashLogN);
   return decoyHash;
 };
 
@@ -125,8 +125,8 @@ export async function signInStaff(
     .executeTakeFirst();
   const password = attempt.password.slice(0, MAX_PASSWORD_LENGTH);
   const passwordRight = member
-    ? await passwordMatches(member.password_hash, password)
-    : (await passwordMatches(await decoy(keys.passwordHashLogN), password)) && false;
+    ? await passwordMatches(keys.hashes, member.password_hash, password)
+    : (await passwordMatches(keys.hashes, await decoy(keys), password)) && false;
   const secret = member && passwordRight ? openSecret(keys.sealingKeys, member.totp_sealed) : null;
   const step = secret ? codeStep(secret, attempt.code.trim(), clock.now()) : null;
   // The step moves forward only: this code, and any code of an earlier step, is spent.
@@ -172,7 +172,7 @@ export async function changeStaffPassword(
 ): Promise<void> {
   const problem = staffPasswordProblem(newPassword);
   if (problem) throw new Refusal("invalid", problem);
-  const hash = await hashPassword(newPassword, keys.passwordHashLogN);
+  const hash = await hashPassword(keys.hashes, newPassword, keys.passwordHashLogN);
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable("staff_members")

@@ -9,6 +9,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
+import type { HashPool } from "./hash-pool.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
@@ -26,6 +27,8 @@ export interface Profile {
   updatedAt: string | null;
   nokName: string;
   nokRelationship: string;
+  /** Whether trip alerts go to the next of kin (when a number is given). */
+  tripAlerts: boolean;
 }
 
 export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Profile> {
@@ -43,6 +46,7 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
       "updated_at",
       "nok_name",
       "nok_relationship",
+      "nok_alerts",
     ])
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
@@ -58,7 +62,22 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
     updatedAt: user.updated_at,
     nokName: user.nok_name,
     nokRelationship: user.nok_relationship,
+    tripAlerts: user.nok_alerts === 1,
   };
+}
+
+/** Turns the alerts to the next of kin at a trip's start and end on or off. */
+export async function setTripAlerts(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  on: boolean,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
+    .where("id", "=", userId)
+    .execute();
 }
 
 /** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */
@@ -95,13 +114,13 @@ export async function updateProfileItem(
   user: { id: number; sessionId: number },
   item: ProfileItem,
   typed: string,
-  options: { hashLogN?: number } = {},
+  options: { hashes: HashPool; hashLogN?: number },
 ): Promise<void> {
   const now = clock.now().toISOString();
   if (item === "edit_password") {
     const problem = newPasswordProblem(typed);
     if (problem) throw new Refusal("invalid", problem);
-    const passwordHash = await hashPassword(typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    const passwordHash = await hashPassword(options.hashes, typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
     // reset one) either commits its session before this (and it is ended here) or finds the hash
     // changed and starts none.

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { SessionExpired } from "../../core/refusals.js";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema } from "../../db/schema.js";
 
 export interface SignedInUser {
@@ -68,6 +69,24 @@ export async function startSession(
   return token;
 }
 
+// Every signed-in request runs it first.
+const liveSession = prepare((db, { tokenHash }: Slots<{ tokenHash: string }>) =>
+  db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select([
+      "users.id",
+      "users.phone",
+      "users.full_name",
+      "users.role",
+      "sessions.id as sessionId",
+      "sessions.created_at",
+      "sessions.last_used_at",
+    ])
+    .where("sessions.token_hash", "=", tokenHash)
+    .where("sessions.ended_at", "is", null),
+);
+
 /**
  * The user whose live session the token names, if the phone is that user's; otherwise SessionExpired.
  * A session past its idle time or its lifetime ends here and is refused.
@@ -80,21 +99,7 @@ export async function authenticate(
   phone: string,
 ): Promise<SignedInUser> {
   if (!token || !phone) throw new SessionExpired();
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .select([
-      "users.id",
-      "users.phone",
-      "users.full_name",
-      "users.role",
-      "sessions.id as sessionId",
-      "sessions.created_at",
-      "sessions.last_used_at",
-    ])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .where("sessions.ended_at", "is", null)
-    .executeTakeFirst();
+  const row = await liveSession.first(db, { tokenHash: hashToken(token) });
   if (!row || row.phone !== phone) throw new SessionExpired();
   const now = clock.now();
   const lastUsed = Date.parse(row.last_used_at);

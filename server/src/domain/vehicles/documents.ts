@@ -241,12 +241,12 @@ export async function papersReady(db: Kysely<Schema>, clock: Clock, userId: numb
 
 /**
  * The drivers staff have papers to look at, newest upload first: everyone who uploaded a document, or
- * with `pendingOnly` those with a document or a driver's photo waiting for a verdict.
+ * with `pendingOnly` those with a document or a driver's photo waiting for a verdict. Expiry is judged
+ * at `asOf`.
  */
 export async function listPapers(
   db: Kysely<Schema>,
-  clock: Clock,
-  options: { pendingOnly: boolean; limit: number },
+  options: { pendingOnly: boolean; limit: number; asOf: Date },
 ): Promise<DriverPapers[]> {
   let documents = db
     .selectFrom("vehicle_documents")
@@ -269,5 +269,5 @@ export async function listPapers(
   const userIds = [
     ...new Set([...withDocuments.map((row) => Number(row.user_id)), ...photos.map((row) => Number(row.id))]),
   ].slice(0, options.limit);
-  return papersOf(db, clock, userIds);
+  return papersOf(db, { now: () => options.asOf }, userIds);
 }

@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import type { HashPool } from "../users/hash-pool.js";
 import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
@@ -26,6 +27,7 @@ export interface CashRequestInput {
 export async function requestCash(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   input: CashRequestInput,
   requestKey: RequestKey | null = null,
@@ -36,7 +38,7 @@ export async function requestCash(
   const naira = parseWholeNaira(input.amountText);
   if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
   // Outside the transaction: a wrong password must stay counted toward the session's lock.
-  if (!(await verifyPassword(db, clock, userId, input.password, { sessionId: input.sessionId }))) {
+  if (!(await verifyPassword(db, clock, hashes, userId, input.password, { sessionId: input.sessionId }))) {
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
@@ -79,12 +81,12 @@ export interface CashRequestRow {
   createdAt: string;
 }
 
-/** Requests, oldest first, of one status or all. */
+/** Requests, oldest first, of one status or all; a page of them when asked. */
 export async function listCashRequests(
   db: Kysely<Schema>,
-  status?: CashRequestRow["status"],
-  page: QueuePage = {},
+  listing: QueuePage & { status?: CashRequestRow["status"] } = {},
 ): Promise<CashRequestRow[]> {
+  const { status, ...page } = listing;
   let query = db
     .selectFrom("cash_requests")
     .innerJoin("users", "users.id", "cash_requests.user_id")

@@ -71,9 +71,9 @@ export interface DepositRow {
 /** Reports, oldest first, of one status or all; a page of them when asked. */
 export async function listDeposits(
   db: Kysely<Schema>,
-  status?: DepositRow["status"],
-  page: QueuePage = {},
+  listing: QueuePage & { status?: DepositRow["status"] } = {},
 ): Promise<DepositRow[]> {
+  const { status, ...page } = listing;
   let query = db
     .selectFrom("deposit_reports")
     .innerJoin("users", "users.id", "deposit_reports.user_id")

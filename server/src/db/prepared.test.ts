@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshDatabase, type TestDatabase, testEngines } from "../testing/database.js";
+import { prepare, type Slots } from "./prepared.js";
+
+const at = "2026-01-01T00:00:00.000Z";
+
+const userByPhone = prepare((db, { phone }: Slots<{ phone: string }>) =>
+  db.selectFrom("users").select(["id", "full_name"]).where("phone", "=", phone),
+);
+
+// Values mixed with constants, a value used twice and a limit, so each run must put every value back
+// in its own place.
+const usersOfRole = prepare(
+  (db, { role, notPhone, limit }: Slots<{ role: "passenger" | "driver"; notPhone: string; limit: number }>) =>
+    db
+      .selectFrom("users")
+      .select("phone")
+      .where("role", "=", role)
+      .where("password_hash", "=", "!")
+      .where("phone", "!=", notPhone)
+      .where((eb) => eb.or([eb("role", "=", role), eb("phone", "=", "nobody")]))
+      .orderBy("phone")
+      .limit(limit),
+);
+
+const rename = prepare((db, { phone, name }: Slots<{ phone: string; name: string }>) =>
+  db.updateTable("users").set({ full_name: name }).where("phone", "=", phone),
+);
+
+describe.each(testEngines())("a prepared query on %s", (engine) => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+    await database.db
+      .insertInto("users")
+      .values(
+        [
+          ["2348100000001", "passenger"],
+          ["2348100000002", "passenger"],
+          ["2348100000003", "driver"],
+          ["2348100000004", "passenger"],
+        ].map(([phone, role]) => ({
+          phone: phone as string,
+          role: role as "passenger" | "driver",
+          full_name: `User ${phone}`,
+          password_hash: "!",
+          created_at: at,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => database?.drop());
+
+  it.each([
+    { values: { role: "passenger", notPhone: "2348100000002", limit: 5 }, phones: ["01", "04"] },
+    { values: { role: "passenger", notPhone: "", limit: 2 }, phones: ["01", "02"] },
+    { values: { role: "driver", notPhone: "", limit: 5 }, phones: ["03"] },
+    { values: { role: "driver", notPhone: "2348100000003", limit: 5 }, phones: [] },
+  ] as const)("answers each run with its own values: $values", async ({ values, phones }) => {
+    const rows = await usersOfRole.rows(database.db, values);
+    expect(rows.map((row) => row.phone.slice(-2))).toEqual(phones);
+  });
+
+  it("runs inside a transaction, and a write reports the rows it changed", async () => {
+    await database.db.transaction().execute(async (trx) => {
+      const changed = await rename.run(trx, { phone: "2348100000001", name: "Renamed" });
+      expect(changed.numAffectedRows).toBe(1n);
+      expect((await userByPhone.first(trx, { phone: "2348100000001" }))?.full_name).toBe("Renamed");
+    });
+    expect(await userByPhone.first(database.db, { phone: "2348199999999" })).toBeUndefined();
+  });
+
+  it("refuses a run that leaves a value out, rather than binding a stand-in", async () => {
+    await expect(userByPhone.rows(database.db, {} as { phone: string })).rejects.toThrow(
+      /no value for phone/,
+    );
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * Queries built and compiled once, then run with new values: building a query through Kysely cost
+ * several times what SQLite took to run it (the session check spent 57 µs building against 7 µs
+ * running). The text is compiled once per engine; each run only fills in the values.
+ */
+
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
+import type { Schema } from "./schema.js";
+
+const SLOT = Symbol("prepared query value");
+
+/** Where a named value goes in the compiled query. */
+interface Slot {
+  readonly [SLOT]: string;
+}
+
+function isSlot(value: unknown): value is Slot {
+  return typeof value === "object" && value !== null && SLOT in value;
+}
+
+/**
+ * Stand-ins for a prepared query's values, typed as the values themselves so the query builds as
+ * usual. A stand-in can take the place of one value only: never of a list (`in`) or of a column name.
+ */
+export type Slots<Values> = { readonly [Name in keyof Values]: Values[Name] };
+
+const slots = new Proxy(
+  {},
+  { get: (_target, name) => (typeof name === "string" ? { [SLOT]: name } : undefined) },
+);
+
+export interface Prepared<Values, Row> {
+  /** The whole result (rows, and the affected row count of a write) on `db`: the database or a transaction. */
+  run(db: Kysely<Schema>, values: Values): Promise<QueryResult<Row>>;
+  rows(db: Kysely<Schema>, values: Values): Promise<Row[]>;
+  first(db: Kysely<Schema>, values: Values): Promise<Row | undefined>;
+}
+
+/**
+ * A query built once by `build` with stand-ins for its values; each run binds the given values in
+ * their places. Plugins of the database the first run is given take part in the compiling once, and
+ * in every result as usual.
+ */
+export function prepare<Values extends Record<string, unknown>, Row>(
+  build: (db: Kysely<Schema>, values: Slots<Values>) => Compilable<Row>,
+): Prepared<Values, Row> {
+  // Kept per engine (the SQL text of SQLite and of PostgreSQL differ in their placeholders).
+  const compiled = new Map<unknown, { query: CompiledQuery<Row>; names: (string | null)[] }>();
+
+  const compiledFor = (db: Kysely<Schema>) => {
+    const engine = db.getExecutor().adapter.constructor;
+    let entry = compiled.get(engine);
+    if (!entry) {
+      const query = build(db, slots as Slots<Values>).compile();
+      const names = query.parameters.map((value) => (isSlot(value) ? value[SLOT] : null));
+      entry = { query, names };
+      compiled.set(engine, entry);
+    }
+    return entry;
+  };
+
+  const run = (db: Kysely<Schema>, values: Values) => {
+    const { query, names } = compiledFor(db);
+    const parameters = names.map((name, i) => {
+      if (name === null) return query.parameters[i];
+      if (!Object.hasOwn(values, name)) throw new Error(`prepared query: no value for ${name}`);
+      return values[name];
+    });
+    return db.executeQuery<Row>({ ...query, parameters });
+  };
+
+  return {
+    run,
+    rows: async (db, values) => (await run(db, values)).rows,
+    first: async (db, values) => (await run(db, values)).rows[0],
+  };
+}
