@@ -5,7 +5,6 @@ import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-t
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
 import { clientAddress } from "./client-address.js";
-import { lingerOnClose } from "./lingering-close.js";
 import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}
@@ -90,10 +89,8 @@ export function registerEndpoints(
           deps.settings.uploadLimitBytes,
         );
       } catch (error) {
-        // The rest of the body is never read: the connection closes after the answer (lingering, so the
-        // client still reads the answer).
+        // The rest of the body is never read: the connection closes after the answer.
         if (error instanceof FileNotTaken) {
-          lingerOnClose(request.raw);
           reply.header("connection", "close");
           return badRequest(
             reply,
@@ -103,7 +100,6 @@ export function registerEndpoints(
           );
         }
         if (error instanceof UploadsFull) {
-          lingerOnClose(request.raw);
           reply.header("connection", "close");
           return reply.send({
             response: "busy",
@@ -111,14 +107,10 @@ export function registerEndpoints(
           });
         }
         if (error instanceof RefusedBeforeFiles) {
-          lingerOnClose(request.raw);
           return reply.header("connection", "close").send(error.refusal.toReply());
         }
         if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
-        if ((error as { statusCode?: number }).statusCode === 413) {
-          lingerOnClose(request.raw);
-          reply.header("connection", "close");
-        }
+        if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
         throw error;
       }
       const fn = form.fields.fn;

@@ -1,5 +1,6 @@
 /**
- * A connection closed after an early answer (a file refused before it was read, a body too large) is
+ * A connection closed after an early answer (a file refused before it was read, a body too large: any
+ * answer sent before the request's body arrived whole, after which Node closes the connection) is
  * closed the way web servers do it, lingering: the answer goes out, then what the client still sends is
  * read and dropped for a moment before the socket closes. Closed at once, the socket would meet the
  * client's bytes still arriving with a reset, and the client (or the load balancer in front, as a 502)
@@ -8,6 +9,7 @@
 
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
 
 /** At most this long is spent reading and dropping a refused request's remaining bytes. */
 export const LINGER_MS = 2_000;
@@ -29,4 +31,12 @@ export function lingerOnClose(request: IncomingMessage): void {
     request.resume();
     this.resume();
   };
+}
+
+/** Every answer sent before its request's body arrived whole closes its connection lingering. */
+export function registerLingeringClose(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (!request.raw.complete) lingerOnClose(request.raw);
+    return payload;
+  });
 }
