@@ -11,20 +11,31 @@ import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 
-/** At most this long is spent reading and dropping a refused request's remaining bytes. */
-export const LINGER_MS = 2_000;
+/** At most this long is spent reading and dropping a refused request's remaining bytes… */
+export const LINGER_MS = 30_000;
+/** …and no longer than this once the client sends nothing more (the times nginx lingers by). */
+export const LINGER_IDLE_MS = 5_000;
 
 /** Makes the request's connection linger when Node closes it after the reply. */
 export function lingerOnClose(request: IncomingMessage): void {
   const socket = request.socket as Socket & { destroySoon?: () => void };
   socket.destroySoon = function lingeringClose(this: Socket) {
     this.end();
-    const timer = setTimeout(() => this.destroy(), LINGER_MS);
-    timer.unref();
-    this.once("end", () => {
-      clearTimeout(timer);
+    const close = () => {
+      clearTimeout(whole);
+      clearTimeout(idle);
       this.destroy();
+    };
+    const whole = setTimeout(close, LINGER_MS);
+    let idle = setTimeout(close, LINGER_IDLE_MS);
+    whole.unref();
+    idle.unref();
+    this.on("data", () => {
+      clearTimeout(idle);
+      idle = setTimeout(close, LINGER_IDLE_MS);
+      idle.unref();
     });
+    this.once("end", close);
     // Whatever still reads the body (the multipart parser) stopped; drop the rest as it comes.
     request.unpipe();
     request.removeAllListeners("data");
