@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acceptGroup, endGroup, startGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../src/domain/trips/vip-work.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
 import { aUser } from "../../src/testing/builders.js";
 import { testEngines } from "../../src/testing/database.js";
-import { startTestService, type TestService } from "../../src/testing/service.js";
+import { useTestService } from "../../src/testing/service.js";
 import {
   aBookedGroup,
   aBookedVipTrip,
@@ -18,11 +18,7 @@ import { command as manifest } from "./manifest.js";
 import { command as trips } from "./trips.js";
 
 describe.each(testEngines())("staff on trips: the manifest, waiting payments, no-shows, on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
 
   const db = () => service.database.db;
   const run = (command: StaffCommand, ...args: string[]) =>

@@ -1,6 +1,7 @@
 import { nairaAmount } from "../../../common/money.js";
+import { releaseTripAs } from "../../src/domain/staff/trip-actions.js";
 import { noShowsOf } from "../../src/domain/trips/no-show.js";
-import { releaseWaitingPayment, waitingPayments } from "../../src/domain/trips/release.js";
+import { waitingPayments } from "../../src/domain/trips/release.js";
 import { findUserByPhone } from "../../src/domain/users/users.js";
 import { tripArg } from "../args.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
@@ -16,7 +17,7 @@ export const command: StaffCommand = {
     "    a V.I.P invoice number, or a commercial trip's number (each waiting passenger, or the one given)",
     "npm run --silent admin -- trips no-shows <234…>   a driver's accepted trips he never started",
   ],
-  async run(args, { database, clock, settings, out }) {
+  async run(args, { database, clock, settings, who, out }) {
     const { options, switches, positional } = parseOptions(args, ["pay", "refund"]);
     const [action, ref] = positional;
     const { db } = database;
@@ -39,14 +40,16 @@ export const command: StaffCommand = {
       const passenger = options.passenger;
       if (passenger !== undefined && trip.kind === "vip")
         throw new UsageError("--passenger is for a commercial trip");
-      const released = await releaseWaitingPayment(
+      const released = await releaseTripAs(
         db,
         clock,
+        who,
         settings,
         trip.kind === "vip"
           ? trip
           : { ...trip, ...(passenger === undefined ? {} : { passengerPhone: passenger }) },
-        { decision: switches.has("pay") ? "pay" : "refund", reason, decidedBy: "admin" },
+        switches.has("pay") ? "pay" : "refund",
+        reason,
       );
       for (const r of released) {
         out(

@@ -115,11 +115,18 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
-    const { user, id } = await aDepositReport({
-      teller: "T-1\u001b[31m",
+    // Kept before the text rule refused such characters: listings still show them escaped.
+    const { user, id: reported } = await aDepositReport({
+      teller: "T-1",
       payerName: "Ngozi",
       amountText: "7000",
     });
+    await database.db
+      .updateTable("deposit_reports")
+      .set({ teller: "T-1\u001b[31m" })
+      .where("id", "=", reported)
+      .execute();
+    const id = reported;
     expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1\\u001b[31m");
     expect(await run(deposits, "approve", String(id), "--amount", "6999.50")).toEqual([
       "Approved: ₦6999.50 credited.",

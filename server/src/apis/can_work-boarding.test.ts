@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { boardingCode, MAX_BOARDING_TRIES } from "../domain/trips/boarding.js";
 import { tripManifest } from "../domain/trips/manifest.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
-import { aSignedInUser, startTestService, type TestService } from "../testing/service.js";
+import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, moneyProblems, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const NOW = "2026-03-02T09:00:00.000Z";
+/** The next of kin's phone the passengers give, unless a test gives none. */
+const KIN_PHONE = "08031234567";
 
 describe.each(testEngines())("the boarding check and the manifest on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService(engine, { now: NOW });
-  });
-  afterAll(() => service.close());
+  const service = useTestService(engine, { now: NOW });
   beforeEach(() => service.clock.set(NOW));
 
   const db = () => service.database.db;
   const keys = () => service.deps.settings.pinHashKeys;
-
-  /** A passenger with a next of kin (or none), signed in. */
-  async function aPassenger(name: string, nokPhone = "08031234567") {
-    const passenger = await aSignedInUser(service, { name });
-    await db().updateTable("users").set({ nok_phone: nokPhone }).where("id", "=", passenger.id).execute();
-    return passenger;
-  }
 
   /** A driver with his vehicle recorded and a licence accepted until 2027-06-30. */
   async function aDriverWithVehicle() {
@@ -72,7 +63,10 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
 
   it("checks a passenger's code: a wrong one is refused and counted, the right one is recorded, the tries are capped", async () => {
     const driver = await aDriverWithVehicle();
-    const [ada, bola] = [await aPassenger("Ada"), await aPassenger("Bola")];
+    const [ada, bola] = [
+      await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE }),
+      await aSignedInPassenger(service, { name: "Bola", nokPhone: KIN_PHONE }),
+    ];
     const id = await anAcceptedGroup(driver, [ada, bola]);
     const code = async (phone: string) =>
       boardingCode(keys(), { kind: "seat", seatId: await seatIdOf(db(), id, phone) });
@@ -119,7 +113,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
   ])("refuses a check by or for %s", async (_, who, response) => {
     const driver = await aDriverWithVehicle();
     const other = await aDriverWithVehicle();
-    const ada = await aPassenger("Ada");
+    const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
     const trip = await aBookedVipTrip(db(), ada.id);
     await driver.work("accept_vip_work", { trip_id: trip.invoiceNumber });
     const code = boardingCode(keys(), { kind: "vip", invoiceNumber: trip.invoiceNumber });
@@ -129,7 +123,10 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
         ? await other.work("check_boarding_code", fields)
         : await driver.work("check_boarding_code", {
             ...fields,
-            passenger: who === "stranger" ? (await aPassenger("Stranger")).phone : "08031234567",
+            passenger:
+              who === "stranger"
+                ? (await aSignedInPassenger(service, { name: "Stranger", nokPhone: KIN_PHONE })).phone
+                : "08031234567",
           });
     expect(reply).toMatchObject({ response });
     expect(
@@ -144,7 +141,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
   });
 
   it("derives each code from the booking under the service's key: never stored, another key gives other codes", async () => {
-    const ada = await aPassenger("Ada");
+    const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
     const trips = await Promise.all(Array.from({ length: 10 }, () => aBookedVipTrip(db(), ada.id)));
     const codes = trips.map((t) => boardingCode(keys(), { kind: "vip", invoiceNumber: t.invoiceNumber }));
     const underOther = trips.map((t) =>
@@ -161,7 +158,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
 
   it("shows the code and the car in the passenger's history once accepted, and in no reply to the driver", async () => {
     const driver = await aDriverWithVehicle();
-    const ada = await aPassenger("Ada", "");
+    const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: "" });
     const trip = await aBookedVipTrip(db(), ada.id);
     const code = boardingCode(keys(), { kind: "vip", invoiceNumber: trip.invoiceNumber });
     expect(await ada.booking("vip_history")).toMatchObject([{ boarding_code: "" }]);
@@ -203,7 +200,10 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
 
   it("gives the job's driver the whole manifest, with a missing next of kin shown so", async () => {
     const driver = await aDriverWithVehicle();
-    const [ada, bola] = [await aPassenger("Ada Obi"), await aPassenger("Bola Ade", "")];
+    const [ada, bola] = [
+      await aSignedInPassenger(service, { name: "Ada Obi", nokPhone: KIN_PHONE }),
+      await aSignedInPassenger(service, { name: "Bola Ade", nokPhone: "" }),
+    ];
     const id = await anAcceptedGroup(driver, [ada, bola]);
     expect(await driver.work("passenger_manifest", { id })).toEqual({
       response: "ok",
@@ -230,7 +230,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
   it("refuses the manifest to anyone but the job's driver and staff, and to him once the trip has ended", async () => {
     const driver = await aDriverWithVehicle();
     const other = await aDriverWithVehicle();
-    const ada = await aPassenger("Ada");
+    const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
     const trip = await aBookedVipTrip(db(), ada.id);
     const id = trip.invoiceNumber;
     expect(await driver.work("passenger_manifest", { id })).toMatchObject({ response: "invalid" });

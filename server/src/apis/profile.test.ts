@@ -22,7 +22,8 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const profile = async (user: User) =>
     ((await user.call("profile", "get_profile")) as unknown as [Record<string, string>])[0];
-  const change = (user: User, E: string, a: string) => user.call("profile", "update_profile", { E, a });
+  const change = (user: User, E: string, a: string, b?: string) =>
+    user.call("profile", "update_profile", { E, a, ...(b === undefined ? {} : { b }) });
   const newPicture = (user: User, data: Buffer) =>
     postUpload(
       service,
@@ -90,9 +91,13 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     const user = await aSignedInUser(service, { password: "first-Passw0rd" });
     const otherPhone = await startSession(db(), service.clock, user.id);
     for (const weak of ["short1", "password123", "x".repeat(129)]) {
-      expect(await change(user, "edit_password", weak), weak).toMatchObject({ response: "invalid" });
+      expect(await change(user, "edit_password", weak, "first-Passw0rd"), weak).toMatchObject({
+        response: "invalid",
+      });
     }
-    expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
+    expect(await change(user, "edit_password", "a new Passphrase", "first-Passw0rd")).toMatchObject({
+      response: "ok",
+    });
     const { password_hash } = await db()
       .selectFrom("users")
       .select("password_hash")
@@ -129,7 +134,9 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     const sent = service.sms.sent.filter((m) => m.phone === user.phone).at(-1);
     const resetPassword = sent?.text.match(/password is (\S+)\./)?.[1] ?? "";
     expect(resetPassword).not.toBe("");
-    expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
+    expect(await change(user, "edit_password", "a new Passphrase", "first-Passw0rd")).toMatchObject({
+      response: "ok",
+    });
 
     await expect(
       loginUser(db(), service.clock, user.phone, resetPassword, {

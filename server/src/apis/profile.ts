@@ -2,6 +2,7 @@
 
 import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
   isProfileItem,
   type Profile,
@@ -36,7 +37,10 @@ function profileRecord(profile: Profile) {
 /** `get_profile`: the caller's own profile, as a list of one. */
 const get_profile = signedIn(async ({ db, user }) => [profileRecord(await profileOf(db, user.id))]);
 
-/** `update_profile`: E = a field id and a = its new value, or E = "editPhoto" with the picture as file. */
+/**
+ * `update_profile`: E = a field id and a = its new value (for the password, b = the current one), or
+ * E = "editPhoto" with the picture as file.
+ */
 const update_profile = signedInWithFiles(async (request) => {
   const { db, deps, fields, user } = request;
   const item = fields.E ?? "";
@@ -45,9 +49,14 @@ const update_profile = signedInWithFiles(async (request) => {
     return { response: "ok", message: "Your picture was updated." };
   }
   if (!isProfileItem(item)) throw new Refusal("invalid", "There is no such profile item.");
+  const current = fields.b ?? "";
+  if (current.length > MAX_PASSWORD_LENGTH) {
+    throw new Refusal("pass_err", "The current password is not right. Please type it again.");
+  }
   await updateProfileItem(db, deps.clock, user, item, fields.a ?? "", {
     hashes: deps.hashes,
     hashLogN: deps.settings.passwordHashLogN,
+    currentPassword: current,
   });
   return { response: "ok", message: "Your profile was updated." };
 });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadSettings } from "../core/settings.js";
 import { testEngines } from "../testing/database.js";
 import { withProofIfAsked } from "../testing/proof-of-work.js";
-import { startTestService, type TestService } from "../testing/service.js";
+import { useTestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
 
@@ -12,13 +12,9 @@ const PEOPLE = 300;
 const HOUR = 60 * 60_000;
 
 describe.each(testEngines())("people behind one shared address, with the default limits, on %s", (engine) => {
-  let service: TestService;
-  beforeAll(async () => {
-    // The default limits, not the test fixture's open ones.
-    const { limits } = loadSettings({ ZELVO_ENV: "test" });
-    service = await startTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
-  });
-  afterAll(() => service.close());
+  // The default limits, not the test fixture's open ones.
+  const { limits } = loadSettings({ ZELVO_ENV: "test" });
+  const service = useTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
 
   const startApp = (fields: Record<string, string>) =>
     service.call("start_app", fields, { ip: SHARED }) as Promise<Reply>;

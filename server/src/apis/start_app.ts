@@ -26,12 +26,12 @@ function roleOf({ fields }: FnRequest): Role {
   return role;
 }
 
-/** A one-line text such as a name: trimmed, at most `max` characters, no control characters. */
+/** A one-line text such as a name: trimmed, at most `max` characters, no control or invisible characters. */
 function lineOf({ fields }: FnRequest, name: string, max: number, label: string): string {
   return text(fields, name, {
     max,
     tooLong: `${label} may have at most ${max} characters.`,
-    oneLine: `${label} may not hold control characters.`,
+    oneLine: `${label} may not hold control or invisible characters.`,
   });
 }
 

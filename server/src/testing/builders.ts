@@ -35,6 +35,8 @@ export interface UserOptions {
   referrerId?: number | null;
   /** Without one, no password matches: the user signs in through the session only. */
   password?: string;
+  /** The next of kin's phone as typed at registration; none unless given. */
+  nokPhone?: string;
 }
 
 let serial = 0;
@@ -71,6 +73,7 @@ export async function aUser(
         ? await hashPassword(fixtureHashes, options.password, FIXTURE_HASH_LOG_N)
         : "!",
       referrer_id: options.referrerId ?? null,
+      ...(options.nokPhone === undefined ? {} : { nok_phone: options.nokPhone }),
       created_at: REGISTERED_AT,
     })
     .returning("id")

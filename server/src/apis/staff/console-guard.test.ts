@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { reportDeposit } from "../../domain/wallet/deposits.js";
 import { aUser } from "../../testing/builders.js";
 import { aSignedInStaff, consoleRequest, cookieOf, NEW_STAFF_PASSWORD } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
-import { startTestService, type TestService } from "../../testing/service.js";
+import { startTestService, useTestService } from "../../testing/service.js";
 import { aStaffMember } from "../../testing/staff.js";
 import { staffRoutes } from "./routes.js";
 
@@ -37,13 +37,12 @@ const guarded = staffRoutes.filter((route) => route.access !== "public");
 const changes = guarded.filter((route) => route.method === "POST");
 
 describe.each(testEngines())("the console's door on %s", (engine) => {
-  let service: TestService;
+  const service = useTestService(engine);
   let operator: Awaited<ReturnType<typeof aSignedInStaff>>;
   let viewer: Awaited<ReturnType<typeof aSignedInStaff>>;
   let appUser: Awaited<ReturnType<typeof aUser>>;
 
   beforeAll(async () => {
-    service = await startTestService(engine);
     operator = await aSignedInStaff(service, "operator");
     viewer = await aSignedInStaff(service, "viewer");
     appUser = await aUser(service.db, service.clock);
@@ -53,7 +52,6 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
       amountText: "5000",
     });
   });
-  afterAll(() => service.close());
 
   /** What a refused request must leave as it was. */
   async function snapshot() {
@@ -185,6 +183,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect(app.json()).toMatchObject({ response: "session_expired" });
   });
 
+  it("marks the cookie Secure in production", async () => {
+    const production = await startTestService(engine, { settings: { environment: "production" } });
+    try {
+      const member = await aStaffMember(production.db, production.clock);
+      const reply = await consoleRequest(production, "POST", "sign-in", {
+        fields: { email: member.email, password: member.password, code: member.code() },
+      });
+      expect(reply.setCookie).toMatch(/; Path=\/staff; HttpOnly; Secure; SameSite=Strict$/);
+    } finally {
+      await production.close();
+    }
+  });
+
   it("opens nothing but the password change until a new password is chosen", async () => {
     const member = await aSignedInStaff(service, "operator", { keepTemporary: true });
     expect((await member.get("me")).body).toMatchObject({ must_change_password: true, email: member.email });
@@ -202,11 +213,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect((await member.get("dashboard")).status).toBe(200);
   });
 
-  it("signs out: the cookie is cleared and the session opens nothing again", async () => {
+  it("signs out: the cookie is cleared, the session opens nothing again, and the record keeps the day", async () => {
     const member = await aSignedInStaff(service, "viewer");
     const out = await member.post("sign-out");
     expect(out.setCookie).toMatch(/^zelvo_staff=; Max-Age=0; Path=\/staff/);
     expect((await member.get("dashboard")).status).toBe(401);
+    const audit = await viewer.get(`audit?actor=${encodeURIComponent(member.email)}`);
+    expect(
+      (audit.body.actions as { action: string; source: string }[]).map((a) => [a.action, a.source]),
+    ).toEqual([
+      ["sign_out", "127.0.0.1"],
+      ["password_change", "127.0.0.1"],
+      ["sign_in", "127.0.0.1"],
+    ]);
   });
 
   it.each([

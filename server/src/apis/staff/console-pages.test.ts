@@ -6,6 +6,7 @@ import { fileSpecialRequest } from "../../domain/booking/tailored-requests.js";
 import { folderStore } from "../../domain/pictures/store.js";
 import { fileReport } from "../../domain/reports/reports.js";
 import { timelinePage } from "../../domain/timeline/timeline.js";
+import { acceptVipTrip, endVipTrip, startVipTrip } from "../../domain/trips/vip-work.js";
 import { requestCash } from "../../domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../domain/wallet/deposits.js";
 import { balancesOf } from "../../domain/wallet/ledger.js";
@@ -13,26 +14,23 @@ import { redeemVoucher } from "../../domain/wallet/vouchers.js";
 import { aFundedPassenger, aUser, aVipTrip, fund } from "../../testing/builders.js";
 import { aSignedInStaff } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
-import { startTestService, type TestService } from "../../testing/service.js";
+import { useTestService } from "../../testing/service.js";
 import { aDriverWithPapers } from "../../testing/staff.js";
+import { aBookedVipTrip, aDriver } from "../../testing/trips.js";
 
 type Staff = Awaited<ReturnType<typeof aSignedInStaff>>;
 
 describe.each(testEngines())("the console's pages on %s", (engine) => {
-  let service: TestService;
+  const pictures = mkdtempSync(join(tmpdir(), "zelvo-console-"));
+  const service = useTestService(engine, { settings: { uploadsDir: pictures } });
   let operator: Staff;
   let viewer: Staff;
-  const pictures = mkdtempSync(join(tmpdir(), "zelvo-console-"));
 
   beforeAll(async () => {
-    service = await startTestService(engine, { settings: { uploadsDir: pictures } });
     operator = await aSignedInStaff(service, "operator");
     viewer = await aSignedInStaff(service, "viewer");
   });
-  afterAll(async () => {
-    await service.close();
-    rmSync(pictures, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(pictures, { recursive: true, force: true }));
 
   const auditOf = async (query: string) =>
     (await viewer.get(`audit?${query}`)).body.actions as Record<string, unknown>[];
@@ -300,6 +298,50 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     expect((tripPage.movements as { reason: string; amount_kobo: number }[]).map((m) => m.reason)).toEqual([
       "vip_trip",
       "vip_trip",
+    ]);
+  });
+
+  it("ends a trip whose payment waits, refunding it with a reason, once, where the state machine allows", async () => {
+    const { db, clock } = service;
+    const settings = service.deps.settings;
+    const passenger = await aUser(db, clock);
+    const driver = await aDriver(db);
+    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    expect(
+      (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "refund", reason: "Not run" }))
+        .body.response,
+    ).toBe("invalid");
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    const waiting = (await viewer.get("waiting")).body.waiting as { ref: string; why: string }[];
+    expect(waiting.find((w) => w.ref === trip.invoiceNumber)?.why).toMatch(/no boarding code was checked/);
+    expect(
+      (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "refund" })).body.response,
+    ).toBe("invalid");
+    const before = (await balancesOf(db, passenger.id)).walletKobo;
+    const released = await operator.post(`trips/${trip.invoiceNumber}/release`, {
+      decision: "refund",
+      reason: "The passenger was never picked up",
+    });
+    expect(released.body).toEqual({
+      response: "ok",
+      released: [{ passenger_phone: passenger.phone, amount_kobo: 1_000_000 }],
+    });
+    expect((await balancesOf(db, passenger.id)).walletKobo - before).toBe(1_000_000);
+    expect(
+      (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "pay", reason: "again" })).body
+        .response,
+    ).toBe("invalid");
+    const page = (await viewer.get(`trips/${trip.invoiceNumber}`)).body;
+    expect(page.state).toBe("cancelled");
+    expect(page.actions).toEqual([
+      expect.objectContaining({
+        action: "trip_refund",
+        actor: operator.email,
+        amount_kobo: 1_000_000,
+        reason: "The passenger was never picked up",
+      }),
     ]);
   });
 

@@ -14,6 +14,8 @@ import {
   removeAgentAs,
   removeBankAs,
 } from "../../domain/staff/record-actions.js";
+import { releaseTripAs } from "../../domain/staff/trip-actions.js";
+import { waitingPayments } from "../../domain/trips/release.js";
 import { isPhoneNumber } from "../../domain/users/users.js";
 import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
 import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
@@ -168,10 +170,15 @@ export const recordRoutes: StaffRoute[] = [
     access: "viewer",
     async handle({ deps, params }) {
       const user = isPhoneNumber(params.phone ?? "")
-        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "")
+        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "", deps.settings.sessions.idleMs)
         : null;
       if (!user) throw new Refusal("missing", "No user has that number.");
+      const actions = await listStaffActions(deps.database.db, {
+        record: { kind: "user", id: user.phone },
+        limit: PAGE_SIZE,
+      });
       return done({
+        actions: actionRows(actions),
         id: user.id,
         phone: user.phone,
         full_name: user.fullName,
@@ -230,6 +237,58 @@ export const recordRoutes: StaffRoute[] = [
           account: m.account,
         })),
         actions: actionRows(actions),
+      });
+    },
+  },
+  {
+    method: "GET",
+    path: "waiting",
+    access: "viewer",
+    async handle({ deps }) {
+      const waiting = await waitingPayments(deps.database.db, deps.settings);
+      return done({
+        waiting: waiting.slice(0, PAGE_SIZE).map((w) => ({
+          kind: w.kind,
+          ref: w.ref,
+          passenger_phone: w.passengerPhone,
+          amount_kobo: w.amountKobo,
+          ended_at: w.endedAt,
+          why: w.why,
+        })),
+      });
+    },
+  },
+  {
+    method: "POST",
+    path: "trips/:ref/release",
+    access: "operator",
+    async handle({ deps, params, body, who }) {
+      const ref = (params.ref ?? "").trim();
+      const decision = body.decision === "pay" ? "pay" : body.decision === "refund" ? "refund" : null;
+      if (!decision) throw new Refusal("invalid", "Pay the driver or refund the passenger.");
+      const reason = requiredText(body.reason, "the reason");
+      const passenger = (body.passenger ?? "").trim();
+      const trip = /^\d{1,15}$/.test(ref)
+        ? {
+            kind: "commercial" as const,
+            groupId: Number(ref),
+            ...(passenger ? { passengerPhone: passenger } : {}),
+          }
+        : /^[A-Za-z0-9]{4,40}$/.test(ref)
+          ? { kind: "vip" as const, invoiceNumber: ref }
+          : null;
+      if (!trip) throw new Refusal("missing", "No trip or group has that number.");
+      const released = await releaseTripAs(
+        deps.database.db,
+        deps.clock,
+        who,
+        deps.settings,
+        trip,
+        decision,
+        reason,
+      );
+      return done({
+        released: released.map((r) => ({ passenger_phone: r.passengerPhone, amount_kobo: r.amountKobo })),
       });
     },
   },

@@ -34,24 +34,32 @@ async function finish(trx: Kysely<Schema>, row: OutboxRow, state: "done" | "drop
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Fans one job post out into the waiting digests of the drivers who may take it. */
-export async function fanOutJobPost(db: Kysely<Schema>, clock: Clock, row: OutboxRow): Promise<void> {
+/**
+ * Fans job posts of one state out into the waiting digests of the drivers who chose it and have a
+ * subscription, in one statement however many posts there are: under a rush of bookings the sender
+ * claims them together. Standing and a job in hand are checked when a digest is told, not here, so the
+ * statement stays a walk of the state's drivers.
+ */
+export async function fanOutJobPosts(db: Kysely<Schema>, clock: Clock, rows: OutboxRow[]): Promise<void> {
   const now = clock.now();
   const nowText = now.toISOString();
   const giveUp = new Date(now.getTime() + GIVE_UP_MS).toISOString();
+  const stateId = rows[0]?.state_id;
+  if (stateId === undefined || rows.some((row) => row.state_id !== stateId)) {
+    throw new Error("job posts are fanned out one state at a time");
+  }
   await db.transaction().execute(async (trx) => {
-    if (!(await finish(trx, row, "done", nowText))) return;
-    // A driver who already has a digest waiting hears of this job in it.
+    let claimed = 0;
+    for (const row of rows) if (await finish(trx, row, "done", nowText)) claimed += 1;
+    if (claimed === 0) return;
+    // A driver who already has a digest waiting hears of these jobs in it.
     await sql`insert into push_outbox (kind, state, user_id, attempts, due_at, give_up_at, created_at)
       select 'job_digest', 'queued', s.user_id, 0, ${nowText}, ${giveUp}, ${nowText}
       from job_alert_states s
-      join driver_approvals a on a.user_id = s.user_id
-      where s.state_id = ${row.state_id} and a.standing = 'approved'
+      where s.state_id = ${stateId}
+        and not exists (select 1 from push_outbox d
+          where d.user_id = s.user_id and d.kind = 'job_digest' and d.state = 'queued')
         and exists (select 1 from push_subscriptions p where p.user_id = s.user_id)
-        and not exists (select 1 from vip_trips v
-          where v.driver_id = s.user_id and v.state in ('accepted', 'started'))
-        and not exists (select 1 from commercial_groups g
-          where g.driver_id = s.user_id and g.state in ('accepted', 'started'))
       on conflict (user_id) where kind = 'job_digest' and state = 'queued' do nothing`.execute(trx);
   });
 }
@@ -127,67 +135,74 @@ export async function sendJobDigest(
   settings: Pick<Settings, "push">,
   row: OutboxRow,
 ): Promise<void> {
+  await db.transaction().execute((trx) => composeJobDigest(trx, clock, settings, row));
+}
+
+/** `sendJobDigest` in the caller's transaction, so that a batch of digests costs one commit. */
+export async function composeJobDigest(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "push">,
+  row: OutboxRow,
+): Promise<void> {
   const userId = Number(row.user_id);
   const now = clock.now();
   const nowText = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const driver = await trx
-      .selectFrom("job_alert_drivers")
-      .select(["told_through", "last_alert_at"])
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    const nextAllowed = driver?.last_alert_at
-      ? Date.parse(driver.last_alert_at) + settings.push.jobAlertGapMs
-      : 0;
-    if (nextAllowed > now.getTime()) {
-      await trx
-        .updateTable("push_outbox")
-        .set({ due_at: new Date(nextAllowed).toISOString(), claim_token: null })
-        .where("id", "=", row.id)
-        .where("claim_token", "=", row.claim_token)
-        .execute();
-      return;
-    }
-    const toldThrough = Number(driver?.told_through ?? 0);
-    const posts = (await trx
-      .selectFrom("push_outbox as p")
-      .innerJoin("job_alert_states as s", "s.state_id", "p.state_id")
-      .select(["p.id", "p.state_id", "p.trip_kind", "p.trip_ref"])
-      .where("s.user_id", "=", userId)
-      .where("p.kind", "=", "job_post")
-      .where("p.id", ">", toldThrough)
-      .orderBy("p.id")
-      .limit(MOST_JOBS_PER_ALERT)
-      .execute()) as PostRow[];
-    const free =
-      (await driverStanding(trx, userId)) === "approved" && (await jobInHand(trx, userId)) === null;
-    const jobs = free ? await stillWaiting(trx, posts, nowText) : [];
-    const last = posts.at(-1);
-    if (!(await finish(trx, row, jobs.length > 0 ? "done" : "dropped", nowText))) return;
-    if (last) {
-      await trx
-        .updateTable("job_alert_drivers")
-        .set({ told_through: Number(last.id) })
-        .where("user_id", "=", userId)
-        .where("told_through", "<", Number(last.id))
-        .execute();
-    }
-    if (jobs.length === 0) return;
+  const driver = await trx
+    .selectFrom("job_alert_drivers")
+    .select(["told_through", "last_alert_at"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  const nextAllowed = driver?.last_alert_at
+    ? Date.parse(driver.last_alert_at) + settings.push.jobAlertGapMs
+    : 0;
+  if (nextAllowed > now.getTime()) {
+    await trx
+      .updateTable("push_outbox")
+      .set({ due_at: new Date(nextAllowed).toISOString(), claim_token: null })
+      .where("id", "=", row.id)
+      .where("claim_token", "=", row.claim_token)
+      .execute();
+    return;
+  }
+  const toldThrough = Number(driver?.told_through ?? 0);
+  const posts = (await trx
+    .selectFrom("push_outbox as p")
+    .innerJoin("job_alert_states as s", "s.state_id", "p.state_id")
+    .select(["p.id", "p.state_id", "p.trip_kind", "p.trip_ref"])
+    .where("s.user_id", "=", userId)
+    .where("p.kind", "=", "job_post")
+    .where("p.id", ">", toldThrough)
+    .orderBy("p.id")
+    .limit(MOST_JOBS_PER_ALERT)
+    .execute()) as PostRow[];
+  const free = (await driverStanding(trx, userId)) === "approved" && (await jobInHand(trx, userId)) === null;
+  const jobs = free ? await stillWaiting(trx, posts, nowText) : [];
+  const last = posts.at(-1);
+  if (!(await finish(trx, row, jobs.length > 0 ? "done" : "dropped", nowText))) return;
+  if (last) {
     await trx
       .updateTable("job_alert_drivers")
-      .set({ last_alert_at: nowText })
+      .set({ told_through: Number(last.id) })
       .where("user_id", "=", userId)
+      .where("told_through", "<", Number(last.id))
       .execute();
-    const message = jobAlert(jobs.map((j) => j.job));
-    // An alert naming one job is checked again as it goes out: a job taken meanwhile is not offered.
-    const single = jobs.length === 1 ? jobs[0]?.post : undefined;
-    const giveUp = new Date(now.getTime() + GIVE_UP_MS).toISOString();
-    await sql`insert into push_outbox
-        (kind, state, user_id, subscription_id, trip_kind, trip_ref, payload, urgency, ttl_seconds,
-         attempts, due_at, give_up_at, created_at)
-      select 'job_offer', 'queued', user_id, id, ${single?.trip_kind ?? null}, ${single?.trip_ref ?? null},
-        ${JSON.stringify(message)}, 'high',
-        cast(${JOB_OFFER_TTL_SECONDS} as integer), 0, ${nowText}, ${giveUp}, ${nowText}
-      from push_subscriptions where user_id = ${userId}`.execute(trx);
-  });
+  }
+  if (jobs.length === 0) return;
+  await trx
+    .updateTable("job_alert_drivers")
+    .set({ last_alert_at: nowText })
+    .where("user_id", "=", userId)
+    .execute();
+  const message = jobAlert(jobs.map((j) => j.job));
+  // An alert naming one job is checked again as it goes out: a job taken meanwhile is not offered.
+  const single = jobs.length === 1 ? jobs[0]?.post : undefined;
+  const giveUp = new Date(now.getTime() + GIVE_UP_MS).toISOString();
+  await sql`insert into push_outbox
+      (kind, state, user_id, subscription_id, trip_kind, trip_ref, payload, urgency, ttl_seconds,
+       attempts, due_at, give_up_at, created_at)
+    select 'job_offer', 'queued', user_id, id, ${single?.trip_kind ?? null}, ${single?.trip_ref ?? null},
+      ${JSON.stringify(message)}, 'high',
+      cast(${JOB_OFFER_TTL_SECONDS} as integer), 0, ${nowText}, ${giveUp}, ${nowText}
+    from push_subscriptions where user_id = ${userId}`.execute(trx);
 }

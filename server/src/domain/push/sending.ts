@@ -12,7 +12,7 @@ import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { claimDue, type OutboxRow } from "./claims.js";
 import { sendDeliveries } from "./deliveries.js";
-import { fanOutJobPost, sendJobDigest } from "./job-fan-out.js";
+import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 
 export interface PushSending {
   db: Kysely<Schema>;
@@ -52,14 +52,28 @@ export async function sendDuePushes(
   const now = clock.now();
   const rows = await claimDue(db, engine, now, BATCH_SIZE);
   const deliveries: OutboxRow[] = [];
+  const digests: OutboxRow[] = [];
+  const posts = new Map<number, OutboxRow[]>();
   for (const row of rows) {
     try {
       if (row.kind === "job_offer" || row.kind === "trip_event") deliveries.push(row);
       else if (Date.parse(row.give_up_at) <= now.getTime()) await giveUp(db, row, now.toISOString());
-      else if (row.kind === "job_post") await fanOutJobPost(db, clock, row);
-      else await sendJobDigest(db, clock, settings, row);
+      else if (row.kind === "job_post")
+        posts.set(Number(row.state_id), [...(posts.get(Number(row.state_id)) ?? []), row]);
+      else digests.push(row);
     } catch (error) {
       onError(error);
+    }
+  }
+  for (const ofState of posts.values()) await fanOutJobPosts(db, clock, ofState).catch(onError);
+  if (digests.length > 0) {
+    // A new job's digests come by the thousand: one commit for the batch, and one by one only if it fails.
+    try {
+      await db.transaction().execute(async (trx) => {
+        for (const row of digests) await composeJobDigest(trx, clock, settings, row);
+      });
+    } catch {
+      for (const row of digests) await sendJobDigest(db, clock, settings, row).catch(onError);
     }
   }
   try {

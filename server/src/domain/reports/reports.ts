@@ -4,8 +4,10 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 
 export type TripKind = TripReportsTable["trip_kind"];
 
@@ -67,8 +69,24 @@ export async function fileReport(
       `Keep the topic to ${MAX_REPORT_TOPIC_CHARS} characters and the message to ${MAX_REPORT_BODY_CHARS}.`,
     );
   }
+  if (hasHiddenCharacters(report.topic) || hasHiddenCharacters(report.body, { lines: true })) {
+    throw new Refusal("invalid", "The report may not hold control or invisible characters.");
+  }
   if (!(await isPartyTo(db, userId, report))) throw new Refusal("invalid", "This trip does not exist.");
-  return db.transaction().execute(async (trx) => {
+  const bound = {
+    max: MAX_OPEN_TRIP_REPORTS,
+    message: `You have ${MAX_OPEN_TRIP_REPORTS} reports we have not answered yet. Please wait for our answer.`,
+    waiting: async (trx: Kysely<Schema>) =>
+      counted(
+        await trx
+          .selectFrom("trip_reports")
+          .select((eb) => eb.fn.countAll().as("count"))
+          .where("user_id", "=", userId)
+          .where("status", "=", "open")
+          .executeTakeFirst(),
+      ),
+  };
+  return withinStaffQueueBound(db, userId, bound, async (trx) => {
     const { id } = await trx
       .insertInto("trip_reports")
       .values({

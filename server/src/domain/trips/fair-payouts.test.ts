@@ -9,11 +9,13 @@ import { aQuote, aUser, fund, VIP_ROUTE } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
+import { terminalActor } from "../staff/audit.js";
+import { releaseTripAs } from "../staff/trip-actions.js";
 import { balancesOf } from "../wallet/ledger.js";
 import { cancelSeats, cancelVipTrip, disengageVipTrip } from "./cancel.js";
 import { acceptGroup, endGroup, startGroup } from "./group-work.js";
 import { noShowsOf } from "./no-show.js";
-import { releaseWaitingPayment, waitingPayments } from "./release.js";
+import { waitingPayments } from "./release.js";
 import { rateSeats } from "./seat-rating.js";
 import { settleAllDue } from "./settle.js";
 import { editVipTrip } from "./vip-edit.js";
@@ -25,6 +27,7 @@ const NOW = "2026-03-02T09:00:00.000Z";
 const HOUR = 60 * 60_000;
 const settings = loadSettings({ ZELVO_ENV: "test" });
 const keys = settings.pinHashKeys;
+const staff = terminalActor("tester");
 
 describe.each(testEngines())("payouts and refunds that follow what happened on %s", (engine) => {
   let database: Database & { drop(): Promise<void> };
@@ -110,25 +113,21 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await wallet(driver.id)).toBe(1_700_000);
     // Staff decide the others, each with a reason; a second decision finds nothing waiting.
     const release = (invoiceNumber: string, decision: "pay" | "refund") =>
-      releaseWaitingPayment(
+      releaseTripAs(
         db,
         clock,
+        staff,
         settings,
         { kind: "vip", invoiceNumber },
-        { decision, reason: "Called the passenger", decidedBy: "admin" },
+        decision,
+        "Called the passenger",
       );
     await release(second, "pay");
     const before = await wallet(passenger.id);
     await release(third, "refund");
     await expect(release(third, "pay")).rejects.toMatchObject({ response: "invalid" });
     await expect(
-      releaseWaitingPayment(
-        db,
-        clock,
-        settings,
-        { kind: "vip", invoiceNumber: first },
-        { decision: "pay", reason: " ", decidedBy: "admin" },
-      ),
+      releaseTripAs(db, clock, staff, settings, { kind: "vip", invoiceNumber: first }, "pay", " "),
     ).rejects.toMatchObject({ response: "invalid" });
     expect(await wallet(driver.id)).toBe(3_400_000);
     expect((await wallet(passenger.id)) - before).toBe(2_000_000);
@@ -141,6 +140,29 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(decisions).toEqual([
       { trip_ref: second, decision: "pay", reason: "Called the passenger", amount_kobo: 2_000_000 },
       { trip_ref: third, decision: "refund", reason: "Called the passenger", amount_kobo: 2_000_000 },
+    ]);
+    // Each decision is in the staff record too, written with it.
+    const audited = await db
+      .selectFrom("staff_actions")
+      .select(["actor", "action", "record_id", "amount_kobo", "reason"])
+      .where("record_kind", "=", "vip_trip")
+      .orderBy("id")
+      .execute();
+    expect(audited).toEqual([
+      {
+        actor: "terminal:tester",
+        action: "trip_pay",
+        record_id: second,
+        amount_kobo: 2_000_000,
+        reason: "Called the passenger",
+      },
+      {
+        actor: "terminal:tester",
+        action: "trip_refund",
+        record_id: third,
+        amount_kobo: 2_000_000,
+        reason: "Called the passenger",
+      },
     ]);
     expect(await moneyProblems(db)).toEqual([]);
   });
@@ -196,12 +218,14 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     // Ended at once: even a checked seat would wait.
     expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({ driverKobo: 0, waiting: 2 });
     const decide = (phone: string, decision: "pay" | "refund") =>
-      releaseWaitingPayment(
+      releaseTripAs(
         db,
         clock,
+        staff,
         settings,
         { kind: "commercial", groupId: group.id, passengerPhone: phone },
-        { decision, reason: "Checked with the park", decidedBy: "admin" },
+        decision,
+        "Checked with the park",
       );
     const before = await wallet(ada.id);
     expect(await decide(ada.phone, "refund")).toEqual([{ passengerPhone: ada.phone, amountKobo: 250_000 }]);

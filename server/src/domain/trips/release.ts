@@ -10,6 +10,9 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { inTransaction } from "../../db/transactions.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
@@ -195,6 +198,8 @@ async function releaseSeats(
           },
           clock,
         );
+        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+        await queueTripPush(trx, clock, group.driver_id, push);
       }
     } else {
       const now = clock.now().toISOString();
@@ -241,13 +246,12 @@ export async function releaseWaitingPayment(
   release: Release,
 ): Promise<Released[]> {
   const reason = checkedReason(release.reason);
-  return db
-    .transaction()
-    .execute((trx) =>
-      ref.kind === "vip"
-        ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
-        : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
-    );
+  // The caller's transaction when given one: a staff action and its record commit together.
+  return inTransaction(db, (trx) =>
+    ref.kind === "vip"
+      ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
+      : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
+  );
 }
 
 export interface WaitingPayment {

@@ -4,7 +4,7 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { aUser } from "../../testing/builders.js";
+import { aPassenger } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
@@ -45,12 +45,6 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
   });
   afterAll(() => database.drop());
 
-  async function aPassenger(name: string, nokPhone: string) {
-    const passenger = await aUser(db, clock, { name });
-    await db.updateTable("users").set({ nok_phone: nokPhone }).where("id", "=", passenger.id).execute();
-    return passenger;
-  }
-
   async function aDriverWithCar() {
     const driver = await aDriver(db);
     await db
@@ -75,9 +69,9 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
 
   it("queues one alert per next of kin at the start and at the end of a group, none when off or without a number", async () => {
     clock.set(NOW);
-    const ada = await aPassenger("Ada Obi", "0803 111 2222");
-    const bola = await aPassenger("Bola Ade", "");
-    const chidi = await aPassenger("Chidi Eze", "08033334444");
+    const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "0803 111 2222" });
+    const bola = await aPassenger(db, clock, { name: "Bola Ade", nokPhone: "" });
+    const chidi = await aPassenger(db, clock, { name: "Chidi Eze", nokPhone: "08033334444" });
     await setTripAlerts(db, clock, chidi.id, false);
     const driver = await aDriverWithCar();
     const group = await aBookedGroup(
@@ -105,7 +99,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
 
   it("queues one start alert however the start is repeated or raced", async () => {
     clock.set(NOW);
-    const ada = await aPassenger("Ada Obi", "08031112222");
+    const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08031112222" });
     const driver = await aDriverWithCar();
     const trip = await aBookedVipTrip(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
@@ -123,7 +117,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
   it("sends each alert once through the SMS sender, retries a failure a few times, then records it", async () => {
     clock.set(NOW);
     const sms = memorySms();
-    const ada = await aPassenger("Ada Obi", "08035556666");
+    const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08035556666" });
     const driver = await aDriverWithCar();
     const trip = await aBookedVipTrip(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
@@ -163,7 +157,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
 
   it("holds alerts while the service's hourly messages are spent, without using up their tries", async () => {
     clock.set(NOW);
-    const ada = await aPassenger("Ada Obi", "08037778888");
+    const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08037778888" });
     const driver = await aDriverWithCar();
     const trip = await aBookedVipTrip(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);

@@ -47,6 +47,17 @@ const docTypeOfKind = Object.fromEntries(
  * Keeps a cleaned copy of the upload as the driver's current document of that kind, pending the
  * inspection, and forgets the picture it replaces. A refused picture writes nothing.
  */
+/**
+ * Refuses anyone registered as a passenger: only drivers keep a vehicle and papers, and what they
+ * send lands in the staff's inspection queue. Drivers still awaiting approval may, to be approved.
+ */
+export async function requireDriverRole(db: Kysely<Schema>, userId: number): Promise<void> {
+  const user = await db.selectFrom("users").select("role").where("id", "=", userId).executeTakeFirst();
+  if (user?.role !== "driver") {
+    throw new Refusal("not_driver", "Only drivers keep a vehicle and its documents.");
+  }
+}
+
 export async function uploadDocument(
   db: Kysely<Schema>,
   store: PictureStore,
@@ -55,6 +66,7 @@ export async function uploadDocument(
   docType: DocType,
   upload: Buffer,
 ): Promise<void> {
+  await requireDriverRole(db, userId);
   const clean = await cleanJpeg(upload);
   const { kind } = DOCUMENT_KINDS[docType];
   const current = () =>
