@@ -231,7 +231,12 @@ describe("document pictures", () => {
         async (name) => (await send(`${url}/vehicle_documents/${name}`)).status,
       ),
     );
-    expect(statuses).toEqual([200, 404, 404, 404]);
+    // A name one digit off, a made-up one, or a path out of the folder: not found (or not even read).
+    expect(
+      statuses.map((status) =>
+        status === 200 ? "served" : status >= 400 && status < 500 ? "refused" : status,
+      ),
+    ).toEqual(["served", "refused", "refused", "refused"]);
   });
 });
 
