@@ -92,6 +92,8 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ]),
       "No movements.",
     ),
+    h("h2", {}, "Staff posts to him"),
+    auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );
 }
 

@@ -126,9 +126,22 @@ describe("the staff console in Chromium", () => {
     await desk.row("driver_approve").waitFor();
     expect(await desk.row("driver_approve").textContent()).toContain(email);
     expect(await desk.row("paper_refuse").textContent()).toContain("The plate cannot be read");
-    // Each of his eight actions under his e-mail (the terminal's staff_add names him as its record).
-    const whoCells = desk.page.locator("#page tbody tr td:nth-child(2)");
-    expect((await whoCells.allTextContents()).filter((who) => who === email)).toHaveLength(8);
+    // His sign-in, new password and eight decisions, each under his e-mail.
+    const rows = await desk.page
+      .locator("#page tbody tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent ?? "")),
+      );
+    const his = rows.filter((cells) => cells[1] === email).map((cells) => cells[2]);
+    expect(his.sort()).toEqual(
+      [
+        "driver_approve",
+        "password_change",
+        "paper_refuse",
+        "sign_in",
+        ...Array(6).fill("paper_accept"),
+      ].sort(),
+    );
     expect(errors).toEqual([]);
   });
 

@@ -151,11 +151,35 @@ describe("the profile screen", () => {
     expect((document.getElementById("accept_modal") as HTMLDialogElement).open).toBe(true);
 
     field("edit_password").value = "password";
+    field("current_password").value = "the-old-one-1";
     answer = () => ({ response: "invalid", message: "This password is one of the most common ones" });
     button("Update")?.click();
     await settle();
     expect(text("#profile_response")).toBe("This password is one of the most common ones");
     expect(button("Update")).toBeDefined();
+  });
+
+  it("asks for the current password beside the new one, and sends it as b", async () => {
+    open();
+    await settle();
+    edit("editPassword");
+    expect(field("current_password").type).toBe("password");
+    expect(field("current_password").autocomplete).toBe("current-password");
+    expect(text("#accept_modal")).toContain("Current password");
+    field("edit_password").value = "a new Passphrase 9";
+    button("Update")?.click();
+    // Without the current password nothing is sent.
+    expect(sent).toHaveLength(1);
+    field("current_password").value = "the-old-one-1";
+    answer = () => ({ response: "ok" });
+    button("Update")?.click();
+    await settle();
+    expect(sent[1]?.fields).toMatchObject({
+      fn: "update_profile",
+      E: "edit_password",
+      a: "a new Passphrase 9",
+      b: "the-old-one-1",
+    });
   });
 
   it("opens the picture dialog without an Update button after a text dialog was left with Back", async () => {

@@ -21,6 +21,8 @@ import { readSession, writeSession } from "../../shell/store";
 import { shrinkForUpload, uploadPicture } from "../../shell/upload_progress";
 
 const ENDPOINT = "apis/profile.php";
+/** The password dialog's field for the current password, sent as `b`. */
+const CURRENT_PASSWORD_FIELD = "current_password";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
 
 /** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
@@ -174,14 +176,21 @@ export function editProfile(kind: string): void {
   const item = TEXT_ITEMS[kind];
   const field = el("input");
   field.id = item.field;
+  // A session alone does not change the password: the service asks for the current one too.
+  const current: Node[] = [];
   if (kind === "editPassword") {
     field.type = "password";
     field.autocomplete = "new-password";
+    const currentField = el("input");
+    currentField.id = CURRENT_PASSWORD_FIELD;
+    currentField.type = "password";
+    currentField.autocomplete = "current-password";
+    current.push(...labelled("Current password", currentField));
   } else {
     field.type = kind === "editEmail" ? "email" : "text";
     field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
   }
-  message?.replaceChildren(...labelled(item.label, field), dialogResponse());
+  message?.replaceChildren(...current, ...labelled(item.label, field), dialogResponse());
   buttons?.replaceChildren(
     el("div", "dialog_actions", [
       actionButton("Update", () => updateProfile(item.field)),
@@ -249,10 +258,19 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   const field = byId<HTMLInputElement>(item);
   const buttons = byId("accept_btn");
   if (!field || !buttons || field.value === "") return;
+  const current =
+    item === "edit_password" ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
+  if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();
   buttons.replaceChildren(loading(buttons));
-  postSigned(ENDPOINT, { a: field.value, E: item, fn: "update_profile" }).then(
+  const fields = {
+    a: field.value,
+    E: item,
+    fn: "update_profile",
+    ...(current === null ? {} : { b: current }),
+  };
+  postSigned(ENDPOINT, fields).then(
     (reply) => {
       if (replyField(reply, "response") === "ok") {
         get_profile();

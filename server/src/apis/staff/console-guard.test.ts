@@ -213,11 +213,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect((await member.get("dashboard")).status).toBe(200);
   });
 
-  it("signs out: the cookie is cleared and the session opens nothing again", async () => {
+  it("signs out: the cookie is cleared, the session opens nothing again, and the record keeps the day", async () => {
     const member = await aSignedInStaff(service, "viewer");
     const out = await member.post("sign-out");
     expect(out.setCookie).toMatch(/^zelvo_staff=; Max-Age=0; Path=\/staff/);
     expect((await member.get("dashboard")).status).toBe(401);
+    const audit = await viewer.get(`audit?actor=${encodeURIComponent(member.email)}`);
+    expect(
+      (audit.body.actions as { action: string; source: string }[]).map((a) => [a.action, a.source]),
+    ).toEqual([
+      ["sign_out", "127.0.0.1"],
+      ["password_change", "127.0.0.1"],
+      ["sign_in", "127.0.0.1"],
+    ]);
   });
 
   it.each([

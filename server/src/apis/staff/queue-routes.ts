@@ -106,7 +106,7 @@ export const queueRoutes: StaffRoute[] = [
       const userId = idOf(params.id, "driver");
       const [papers] = await papersOf(db, deps.clock, [userId]);
       if (!papers) throw new Refusal("missing", "There is no such driver.");
-      const user = await lookUpUser(db, deps.clock, papers.phone);
+      const user = await lookUpUser(db, deps.clock, papers.phone, deps.settings.sessions.idleMs);
       if (user?.role !== "driver") throw new Refusal("missing", "There is no such driver.");
       const [vehicle, record, reports, actions] = await Promise.all([
         vehicleOf(db, userId),

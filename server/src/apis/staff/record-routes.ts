@@ -171,10 +171,15 @@ export const recordRoutes: StaffRoute[] = [
     access: "viewer",
     async handle({ deps, params }) {
       const user = isPhoneNumber(params.phone ?? "")
-        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "")
+        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "", deps.settings.sessions.idleMs)
         : null;
       if (!user) throw new Refusal("missing", "No user has that number.");
+      const actions = await listStaffActions(deps.database.db, {
+        record: { kind: "user", id: user.phone },
+        limit: PAGE_SIZE,
+      });
       return done({
+        actions: actionRows(actions),
         id: user.id,
         phone: user.phone,
         full_name: user.fullName,

@@ -1,8 +1,8 @@
 /** Signing in and out of the console, the forced password change, and who is signed in. */
 
 import { Refusal } from "../../core/refusals.js";
-import { csrfTokenOf, endStaffSession } from "../../domain/staff/sessions.js";
-import { changeStaffPassword, signInStaff } from "../../domain/staff/sign-in.js";
+import { csrfTokenOf } from "../../domain/staff/sessions.js";
+import { changeStaffPassword, signInStaff, signOutStaff } from "../../domain/staff/sign-in.js";
 import type { ServiceDeps } from "../fn-table.js";
 import { done, type StaffRoute } from "./route.js";
 
@@ -47,11 +47,18 @@ export const sessionRoutes: StaffRoute[] = [
     method: "POST",
     path: "password",
     access: "self",
-    async handle({ deps, session, body }) {
+    async handle({ deps, session, body, source }) {
       if (!session) throw new Refusal("signed_out", "Please sign in.");
       if ((body.password ?? "") !== (body.repeat ?? ""))
         throw new Refusal("invalid", "The two passwords differ.");
-      await changeStaffPassword(deps.database.db, deps.clock, keysOf(deps), session, body.password ?? "");
+      await changeStaffPassword(
+        deps.database.db,
+        deps.clock,
+        keysOf(deps),
+        session,
+        body.password ?? "",
+        source,
+      );
       return done();
     },
   },
@@ -59,8 +66,8 @@ export const sessionRoutes: StaffRoute[] = [
     method: "POST",
     path: "sign-out",
     access: "self",
-    async handle({ deps, session, setSession }) {
-      if (session) await endStaffSession(deps.database.db, deps.clock, session.sessionId);
+    async handle({ deps, session, setSession, source }) {
+      if (session) await signOutStaff(deps.database.db, deps.clock, session, source);
       setSession("");
       return done();
     },

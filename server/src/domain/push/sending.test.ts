@@ -9,8 +9,11 @@ import {
   type PushTestService,
   startPushTestService,
 } from "../../testing/push.js";
-import { cancelVipTrip } from "../trips/cancel.js";
-import { acceptVipTrip } from "../trips/vip-work.js";
+import { aBookedGroup } from "../../testing/trips.js";
+import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
+import { expireAllDue } from "../trips/expiry.js";
+import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
+import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 
@@ -210,6 +213,82 @@ describe.each(testEngines())("pushes on %s", (engine) => {
           ttl: "86400",
         },
       ]);
+    });
+
+    it.each([
+      {
+        event: "a driver starts, then ends a VIP trip",
+        passenger: ["Your trip was accepted", "Your trip has started", "Your trip has ended"],
+        driver: [],
+        act: async (trip: string, _passengerId: number, driverId: number) => {
+          const settings = service.deps.settings;
+          await acceptVipTrip(db(), service.clock, driverId, trip);
+          await startVipTrip(db(), service.clock, service.deps.settings, driverId, trip);
+          await endVipTrip(db(), service.clock, settings, driverId, trip);
+        },
+      },
+      {
+        event: "the passenger rates the trip in progress",
+        passenger: ["Your trip was accepted", "Your trip has started"],
+        driver: ["You were paid"],
+        act: async (trip: string, passengerId: number, driverId: number) => {
+          await acceptVipTrip(db(), service.clock, driverId, trip);
+          await startVipTrip(db(), service.clock, service.deps.settings, driverId, trip);
+          await rateVipTrip(db(), service.clock, service.deps.settings, passengerId, trip, {
+            stars: 5,
+            comment: "",
+          });
+        },
+      },
+      {
+        event: "the passenger withdraws an accepted trip",
+        passenger: ["Your trip was accepted", "Your wallet was refunded"],
+        driver: ["Your job was cancelled"],
+        act: async (trip: string, passengerId: number, driverId: number) => {
+          await acceptVipTrip(db(), service.clock, driverId, trip);
+          await disengageVipTrip(db(), service.clock, service.deps.settings, passengerId, trip);
+        },
+      },
+      {
+        event: "no driver takes the trip before its pick-up",
+        passenger: ["Your wallet was refunded"],
+        driver: [],
+        act: async () => {
+          service.clock.advance(26 * 60 * MINUTE);
+          await expireAllDue(db(), service.clock);
+        },
+      },
+    ])(
+      "tells each side what concerns him when $event",
+      async ({ act, passenger: toPassenger, driver: toDriver }) => {
+        const passenger = await aSubscribedUser(service);
+        const driver = await aDriverWithAlerts(service, OYO);
+        const trip = await aLagosJob(passenger.id);
+        await act(trip.invoiceNumber, passenger.id, driver.id);
+        await service.drain();
+        expect(delivered(passenger.browser).map((m) => (m as { title: string }).title)).toEqual(toPassenger);
+        expect(delivered(driver.browser).map((m) => (m as { title: string }).title)).toEqual(toDriver);
+      },
+    );
+
+    it("tells every passenger of a group that a driver took it, started and ended it", async () => {
+      const [one, two] = [await aSubscribedUser(service), await aSubscribedUser(service)];
+      const driver = await aDriverWithAlerts(service, OYO);
+      const group = await aBookedGroup(db(), [
+        { userId: one.id, seats: 1 },
+        { userId: two.id, seats: 2 },
+      ]);
+      await acceptGroup(db(), service.clock, driver.id, group.id);
+      await startGroup(db(), service.clock, service.deps.settings, driver.id, group.id);
+      await endGroup(db(), service.clock, service.deps.settings, driver.id, group.id);
+      await service.drain();
+      for (const passenger of [one, two]) {
+        expect(delivered(passenger.browser)).toMatchObject([
+          { title: "A driver took your group", url: `/passengers.html#/commercial_info/${group.id}` },
+          { title: "Your trip has started" },
+          { title: "Your trip has ended" },
+        ]);
+      }
     });
 
     /** A VIP trip of the passenger, booked and cancelled: one refund to tell him of. */

@@ -34,7 +34,7 @@ export interface TripLine {
 }
 
 /** The user behind the number as staff see him, or null when none has it. */
-export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string) {
+export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string, sessionIdleMs: number) {
   const user = await db
     .selectFrom("users")
     .select(["id", "phone", "full_name", "email", "role", "created_at"])
@@ -50,7 +50,8 @@ export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string
       .select((eb) => eb.fn.countAll<number>().as("live"))
       .where("user_id", "=", userId)
       .where("ended_at", "is", null)
-      .where("last_used_at", ">", new Date(clock.now().getTime() - 30 * 24 * 60 * 60_000).toISOString())
+      // A session unused past the idle time has ended, though nothing wrote it yet.
+      .where("last_used_at", ">", new Date(clock.now().getTime() - sessionIdleMs).toISOString())
       .executeTakeFirstOrThrow(),
     db
       .selectFrom("accounts as a")

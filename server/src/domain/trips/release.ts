@@ -11,6 +11,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
@@ -196,6 +198,8 @@ async function releaseSeats(
           },
           clock,
         );
+        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+        await queueTripPush(trx, clock, group.driver_id, push);
       }
     } else {
       const now = clock.now().toISOString();

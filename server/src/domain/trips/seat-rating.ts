@@ -7,6 +7,8 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
@@ -92,6 +94,8 @@ export async function rateSeats(
           },
           clock,
         );
+        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+        await queueTripPush(trx, clock, waiting.driver_id, push);
       }
     }
     return { stars: rating.stars };
