@@ -88,6 +88,8 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
     const routes = walkOf(driverRoutes, {
       "/vip_state_garrage/:state": "/vip_state_garrage/Lagos",
       "/commercial_state_garrage/:state": "/commercial_state_garrage/Lagos",
+      // No job in hand: the manifest page says it cannot be shown.
+      "/manifest/:id": "/manifest/1",
     });
     expect(await walk(drivers, routes)).toEqual({});
   });
@@ -104,7 +106,9 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
     const found: Record<string, string[]> = {};
     for (const [driver, route] of [
       [vipDriver, "/tasks"],
+      [vipDriver, `/manifest/${trip.invoiceNumber}`],
       [groupDriver, "/tasks_commercial"],
+      [groupDriver, `/manifest/${group.id}`],
       [pending, "/review"],
     ] as const) {
       await suite.server.storeSession(suite.page, driver, "Driver");
