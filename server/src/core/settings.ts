@@ -86,7 +86,7 @@ export interface Settings {
     /** Confirmation codes the whole service sends per hour before each further one needs a proof of work. */
     smsPerHour: number;
     /** The same for messages to registered numbers (new passwords): a pool of their own. */
-    resetSmsPerHour: number;
+    accountSmsPerHour: number;
     /** Hashes the easiest proof of work may take (half on average); it doubles with each ceiling passed. */
     proofOfWorkTries: number;
   };
@@ -254,7 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
       smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 200, wholePositive),
       smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
-      resetSmsPerHour: number(env, "ZELVO_RESET_SMS_PER_HOUR", 1000, wholePositive),
+      accountSmsPerHour: number(env, "ZELVO_ACCOUNT_SMS_PER_HOUR", 1000, wholePositive),
       proofOfWorkTries: number(
         env,
         "ZELVO_PROOF_OF_WORK_TRIES",
