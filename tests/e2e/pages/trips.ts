@@ -44,6 +44,21 @@ export class TripScreens extends RolePage {
     return this.page.locator(`#accept_modal .star[data-level="${level}"]`);
   }
 
+  /** How a star of the rating dialog looks: its sign, its colour and the size of its sign in pixels. */
+  async starLook(level: number): Promise<{ sign: string; color: string; size: number }> {
+    return this.star(level)
+      .locator(".star_sign")
+      .evaluate((sign) => {
+        const style = getComputedStyle(sign);
+        return { sign: sign.textContent ?? "", color: style.color, size: Number.parseFloat(style.fontSize) };
+      });
+  }
+
+  /** The comment box a rating of one or two stars gets. */
+  get ratingComment(): Locator {
+    return this.page.locator("#accept_modal #comment");
+  }
+
   get seatChoice(): Locator {
     return this.page.locator("#change_seat");
   }

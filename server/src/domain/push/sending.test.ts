@@ -16,6 +16,7 @@ import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
+import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -189,6 +190,21 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       service.clock.advance(CLAIM_LEASE_MS);
       await service.drain(restarted, await service.anInstanceSender());
       expect(delivered(driver.browser)).toHaveLength(1);
+    });
+  });
+
+  describe("the sender every instance runs", () => {
+    it("tells a driver of a new job within seconds, and stops when asked", async () => {
+      const driver = await aDriverWithAlerts(service, LAGOS);
+      const running = startPushSending(await service.anInstanceSender(), (error) => {
+        throw error;
+      });
+      try {
+        await aLagosJob();
+        await expect.poll(() => delivered(driver.browser).length, { timeout: 5000 }).toBe(1);
+      } finally {
+        await running.stop();
+      }
     });
   });
 
