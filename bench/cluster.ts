@@ -64,7 +64,8 @@ try {
             headers: { "content-type": "application/x-www-form-urlencoded" },
             body,
           });
-          const entry = (figures[shape] ??= { rps: [], p99: [], errors: 0 });
+          figures[shape] ??= { rps: [], p99: [], errors: 0 };
+          const entry = figures[shape];
           entry.rps.push(result.rps);
           entry.p99.push(result.p99);
           entry.errors += result.errors;
