@@ -56,6 +56,8 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
     const admission = await admit(deps, route, {
       token,
       csrf: String(request.headers[CSRF_HEADER] ?? ""),
+      source: sourceOf(request.ip),
+      path: (request.url.split("?")[0] ?? "").slice(0, 200),
     });
     if (!admission.admitted) {
       return badRequest(reply, admission.status, admission.response, admission.message);
