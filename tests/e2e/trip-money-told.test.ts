@@ -41,9 +41,7 @@ describe("what a cancel says it gives back, in Chromium", () => {
     await trips.confirmMessage.getByText("This action will deduct ₦3,497.40 from your wallet").waitFor();
     await trips.confirmMessage.getByText("A driver accepted this trip after this page was opened").waitFor();
     const told = (await trips.confirmMessage.getByText("You get back").textContent()) ?? "";
-    expect(told).toBe(
-      "You get back ₦19,818.60 (the trip's ₦23,316.00 less the ₦3,497.40 fee).",
-    );
+    expect(told).toBe("You get back ₦19,818.60 (the trip's ₦23,316.00 less the ₦3,497.40 fee).");
     await trips.confirmMessage
       .getByText(
         `Going: Apena street, Surulere, Lagos → Secretariat road, Ibadan, Oyo, ${formatDate(tomorrow())} at 09.00 AM`,
