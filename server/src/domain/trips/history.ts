@@ -5,6 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
 import { GONE_STATES, seatTripState } from "./states.js";
 
@@ -42,7 +43,11 @@ export interface VipHistoryEntry {
 
 /** The passenger's VIP trips still in the history, newest booking first. */
 export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
-  return db
+  return vipHistory.rows(db, { passengerId });
+}
+
+const vipHistory = prepare((db, { passengerId }: Slots<{ passengerId: number }>) =>
+  db
     .selectFrom("vip_trips")
     .select([
       "invoice_number",
@@ -61,9 +66,8 @@ export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promi
     .where("passenger_id", "=", passengerId)
     .where("state", "not in", [...GONE_STATES])
     .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
-}
+    .orderBy("id", "desc"),
+);
 
 export interface SeatHistoryEntry {
   group_id: number;
@@ -85,8 +89,8 @@ export interface SeatHistoryEntry {
 }
 
 /** The groups the passenger holds seats in, newest booking first. */
-export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatHistoryEntry[]> {
-  const rows = await db
+const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
+  db
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
     .select([
@@ -110,8 +114,11 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
     .where("s.state", "=", "booked")
     .where("g.state", "not in", [...GONE_STATES])
     .orderBy("s.created_at", "desc")
-    .orderBy("s.id", "desc")
-    .execute();
+    .orderBy("s.id", "desc"),
+);
+
+export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatHistoryEntry[]> {
+  const rows = await seatHistory.rows(db, { userId });
   return rows.map(({ seat_state, group_state, ...row }) => ({
     ...row,
     group_id: Number(row.group_id),
