@@ -1,14 +1,15 @@
 /**
  * Page weight: the gzip size of each page's first load, i.e. its HTML, its style sheets and every
  * script needed to show its first screen (`#/`): the page's entry, the chunks it imports, and the
- * first screen's chunk with its imports. Pictures are left out. Builds dist/app when stale.
+ * first screen's chunk with its imports. Pictures are left out. Builds dist/app when stale. The staff
+ * console (dist/console, one entry script and one style sheet) is measured beside them.
  */
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { APP_DIST_DIR, buildApp, isAppBuildStale } from "../scripts/build-app.js";
+import { APP_DIST_DIR, buildApp, CONSOLE_DIST_DIR, isAppBuildStale } from "../scripts/build-app.js";
 
 const KB = 1024;
 
@@ -50,8 +51,30 @@ export interface PageWeight {
   readonly overBudget: readonly string[];
 }
 
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(join(APP_DIST_DIR, file))).length;
+function gzipSize(file: string, dir = APP_DIST_DIR): number {
+  return gzipSync(readFileSync(join(dir, file))).length;
+}
+
+/** The staff console's budget: its whole first load. */
+const CONSOLE_MAX_TOTAL = 30 * KB;
+
+/** The staff console's first load: its page and what the page names (its files live under /staff/). */
+function consoleWeight(): PageWeight {
+  const html = readFileSync(join(CONSOLE_DIST_DIR, "index.html"), "utf8");
+  const files = filesNamedByHtml(html).map((file) => file.replace(/^\/staff\//, ""));
+  const sizeOf = (suffix: string) =>
+    files
+      .filter((file) => file.endsWith(suffix))
+      .reduce((sum, file) => sum + gzipSize(file, CONSOLE_DIST_DIR), 0);
+  const weight = { html: gzipSync(html).length, css: sizeOf(".css"), scripts: sizeOf(".js") };
+  const total = weight.html + weight.css + weight.scripts;
+  return {
+    page: "staff console (/staff/)",
+    ...weight,
+    total,
+    files: ["index.html", ...files],
+    overBudget: total > CONSOLE_MAX_TOTAL ? [`total over ${CONSOLE_MAX_TOTAL / KB} KB`] : [],
+  };
 }
 
 /** Files the HTML loads itself: module scripts, module preloads and style sheets. */
@@ -88,7 +111,7 @@ function overBudget(budget: PageBudget, total: number, scripts: number): string[
 export async function measurePageWeights(): Promise<PageWeight[]> {
   if (isAppBuildStale()) await buildApp();
   const manifest = JSON.parse(readFileSync(join(APP_DIST_DIR, ".vite", "manifest.json"), "utf8")) as Manifest;
-  return PAGES.map((budget) => {
+  const pages = PAGES.map((budget) => {
     const html = readFileSync(join(APP_DIST_DIR, budget.page), "utf8");
     const files = new Set<string>(filesNamedByHtml(html));
     chunkFiles(manifest, budget.page, files);
@@ -105,6 +128,7 @@ export async function measurePageWeights(): Promise<PageWeight[]> {
       overBudget: overBudget(budget, total, weight.scripts),
     };
   });
+  return [...pages, consoleWeight()];
 }
 
 function printTable(weights: readonly PageWeight[]): void {

@@ -166,7 +166,7 @@ async function benchEngine(engine: Engine): Promise<void> {
   // A real password hash at the service's cost, for the logins.
   const password = "bench-password-1";
   const hashStarted = performance.now();
-  const passwordHash = await hashPassword(password, settings.passwordHashLogN);
+  const passwordHash = await hashPassword(deps.hashes, password, settings.passwordHashLogN);
   const hashMs = Math.round(performance.now() - hashStarted);
   const loginUsers = sessions.slice(0, 200).map((s) => s.phone);
   await database.db

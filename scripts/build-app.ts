@@ -16,10 +16,13 @@ import { precompressAssets } from "./precompress.js";
 const rootDir = fileURLToPath(new URL("..", import.meta.url));
 const appDir = join(rootDir, "app");
 export const APP_DIST_DIR = join(rootDir, "dist", "app");
+/** The staff console, a page of its own served at /staff/. */
+const consoleDir = join(rootDir, "console");
+export const CONSOLE_DIST_DIR = join(rootDir, "dist", "console");
 /** Written after a build: what it baked in. Outside dist/app, so it is never served. */
 const STAMP_FILE = join(rootDir, "dist", "app-build.json");
 /** Everything a build reads; a change to any of them makes the build stale. */
-const INPUTS = ["app", "common", "vite.config.ts", "scripts/build-app.ts", "package-lock.json"];
+const INPUTS = ["app", "console", "common", "vite.config.ts", "scripts/build-app.ts", "package-lock.json"];
 
 /** What the push worker keeps for offline use: the build's version and its files, relative to the worker. */
 export interface AppBuild {
@@ -80,11 +83,30 @@ export function workerBuildConfig(write = true, appBuild: AppBuild = NO_OFFLINE_
   };
 }
 
-/** Builds pages and push worker into dist/app. */
+/** Vite settings for the staff console: its own small build, its files addressed under /staff/. */
+export function consoleBuildConfig(): InlineConfig {
+  return {
+    configFile: false,
+    root: consoleDir,
+    base: "/staff/",
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      outDir: CONSOLE_DIST_DIR,
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: { index: join(consoleDir, "index.html") } },
+    },
+  };
+}
+
+/** Builds pages and push worker into dist/app, and the staff console into dist/console. */
 export async function buildApp(): Promise<void> {
   await build({ configFile: join(rootDir, "vite.config.ts"), logLevel: "warn" });
   await build(workerBuildConfig(true, appBuildOf(APP_DIST_DIR)));
   precompressAssets(APP_DIST_DIR);
+  await build(consoleBuildConfig());
+  precompressAssets(CONSOLE_DIST_DIR);
   writeFileSync(STAMP_FILE, JSON.stringify({ settings: bakedSettings() ?? null }));
 }
 
@@ -104,6 +126,7 @@ export function isAppBuildStale(): boolean {
   const outputs = ["index.html", "passengers.html", "drivers.html", "sw.js"].map((f) =>
     join(APP_DIST_DIR, f),
   );
+  outputs.push(join(CONSOLE_DIST_DIR, "index.html"));
   if (!existsSync(STAMP_FILE) || outputs.some((file) => !existsSync(file))) return true;
   const built = statSync(STAMP_FILE).mtimeMs;
   if (INPUTS.some((input) => newestChange(join(rootDir, input)) > built)) return true;

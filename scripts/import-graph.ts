@@ -23,7 +23,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/ and sms/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -61,6 +61,13 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "push",
+    folder: "server/src/push",
+    mayImport: ["core", "push"],
+    why: "push/ sits below the domain: it implements core/'s PushSender and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
     mayImport: ["core", "common", "db", "maps", "sms", "domain"],
@@ -85,14 +92,14 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
   {
     name: "admin",
     folder: "server/admin",
-    mayImport: ["core", "common", "db", "sms", "domain", "admin"],
+    mayImport: ["core", "common", "db", "sms", "push", "domain", "admin"],
     why: "the staff tool calls domain functions, like an endpoint would, but never goes through HTTP.",
   },
   {

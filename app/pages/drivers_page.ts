@@ -1,5 +1,6 @@
 /** Driver page: wires the router, the shell, push and the session start-up in page order. */
 
+import { keepSubscriptionCurrent } from "../logic/alerts/push_alerts";
 import { startSession } from "../logic/session/session_startup";
 import { startRouter } from "../router/router";
 import { whenLoaded, whenReady } from "../shell/dom";
@@ -17,4 +18,6 @@ whenReady(() => {
   attachWidthCheck();
   startSession();
 });
+// A browser whose alerts are on hands its subscription over again: the service then holds the current one.
+whenLoaded(() => void keepSubscriptionCurrent());
 whenLoaded(() => void import("../worker/offline").then(({ watchConnection }) => watchConnection()));

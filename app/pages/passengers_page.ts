@@ -1,5 +1,6 @@
 /** Passenger page: wires the shell, the session start-up and the router in page order. */
 
+import { keepSubscriptionCurrent } from "../logic/alerts/push_alerts";
 import { startSession } from "../logic/session/session_startup";
 import { startRouter } from "../router/router";
 import { whenLoaded, whenReady } from "../shell/dom";
@@ -10,6 +11,7 @@ import { passengerRoutes } from "./passenger_routes";
 setUpRolePageChrome();
 // After the first screen: the offline notice, and the worker (no push here) that keeps the page for
 // opening without a network.
+whenLoaded(() => void keepSubscriptionCurrent());
 whenLoaded(() => void import("../worker/offline").then(({ startOfflineUse }) => startOfflineUse()));
 
 whenReady(() => {

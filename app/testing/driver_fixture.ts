@@ -76,12 +76,16 @@ export interface ShownScreen {
 }
 
 /** Shows the template in the content area, the state page field written first (as the garage routes do). */
-export async function showDriverScreen(template: TemplateModule, state?: string): Promise<ShownScreen> {
+export async function showDriverScreen(
+  template: TemplateModule,
+  state?: string,
+  params: Readonly<Record<string, string>> = {},
+): Promise<ShownScreen> {
   if (state !== undefined) writePageField("state_hidden", state);
   let current = true;
   const area = byId("main");
   insertTrustedTemplate(area, template.markup);
-  template.start({ area, params: {}, isCurrent: () => current });
+  template.start({ area, params, isCurrent: () => current });
   await settle();
   return {
     leave() {

@@ -3,8 +3,8 @@
  * subscription exists and shows the local job notice. Every failure goes to the console only.
  */
 
+import { base64UrlToBytes } from "../shell/base64url";
 import { appSettings } from "../shell/settings";
-import { base64UrlToBytes } from "./key";
 import { workerUrl } from "./registration";
 
 const JOB_NOTICE_TITLE = "New Notification on Zelvo";
@@ -49,31 +49,36 @@ function toggleSubscription(): void {
   void (isSubscribed ? unsubscribeUser() : subscribeUser());
 }
 
-/** Shows the job notice where the user has allowed notices. */
-async function showJobNotice(): Promise<void> {
+/**
+ * Shows the job notice where the user has allowed notices: through the worker when it registered,
+ * else as the page's own notice, so that neither missing push support nor a failed registration
+ * keeps it from the driver.
+ */
+export async function showJobNotice(registration: ServiceWorkerRegistration | undefined): Promise<void> {
   if (!("Notification" in window) || Notification.permission !== "granted") return;
-  const registration = await navigator.serviceWorker.ready;
-  await registration.showNotification(JOB_NOTICE_TITLE, JOB_NOTICE);
+  // A worker registered just now may still be installing: its notices wait until it is active.
+  if (registration)
+    await (await navigator.serviceWorker.ready).showNotification(JOB_NOTICE_TITLE, JOB_NOTICE);
+  else new Notification(JOB_NOTICE_TITLE, JOB_NOTICE);
 }
 
 /** Registers the worker, reads the subscription state and shows the job notice. */
 export async function startPush(): Promise<void> {
   if (!("serviceWorker" in navigator) || !("PushManager" in window)) {
     console.log("Push messaging is not supported");
-    return;
+  } else {
+    try {
+      swRegistration = await navigator.serviceWorker.register(workerUrl());
+      isSubscribed = (await swRegistration.pushManager.getSubscription()) !== null;
+      // Subscribing needs the registration, so the toggle is tied to content-loaded only now; where that
+      // event has already passed, this page load changes no subscription.
+      document.addEventListener("DOMContentLoaded", toggleSubscription, { once: true });
+    } catch (error) {
+      console.log("Service Worker Error", error);
+    }
   }
   try {
-    swRegistration = await navigator.serviceWorker.register(workerUrl());
-    isSubscribed = (await swRegistration.pushManager.getSubscription()) !== null;
-    // Subscribing needs the registration, so the toggle is tied to content-loaded only now; where that
-    // event has already passed, this page load changes no subscription.
-    document.addEventListener("DOMContentLoaded", toggleSubscription, { once: true });
-  } catch (error) {
-    console.log("Service Worker Error", error);
-    return;
-  }
-  try {
-    await showJobNotice();
+    await showJobNotice(swRegistration);
   } catch (error) {
     console.log("Job notice failed", error);
   }

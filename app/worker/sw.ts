@@ -1,13 +1,16 @@
 /**
- * The push worker: shows a notice for every push, opens the tap address when a notice is tapped,
+ * The push worker: shows a notice for every push (the service's own title and body when it sent
+ * them), tells the open pages, opens the notice's address (or the tap address) when it is tapped,
  * and subscribes again when the push service changes the subscription; it also keeps the build's
  * files for opening the app without a network (offline_cache.ts). Built on its own as one
  * self-contained file (`sw.js`); the page passes the push key and tap address in its query, the
  * build its version and file list.
  */
 
-import { base64UrlToBytes } from "./key";
+import { base64UrlToBytes } from "../shell/base64url";
+import { PUSH_ARRIVED } from "../shell/push_messages";
 import { type AppBuild, answerFromCache, dropOtherCaches, fillCache, isCaching } from "./offline_cache";
+import { pushNotice, tapTarget } from "./push_notice";
 
 // Written in by the worker's build.
 declare const __APP_BUILD__: AppBuild;
@@ -29,7 +32,14 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly registration: ServiceWorkerRegistration;
-  readonly clients: { openWindow(url: string): Promise<unknown>; claim(): Promise<void> };
+  readonly clients: {
+    openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: "window";
+      includeUncontrolled: boolean;
+    }): Promise<{ postMessage(message: unknown): void }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
@@ -64,21 +74,24 @@ worker.addEventListener("fetch", (event) => {
   if (answer) event.respondWith(answer);
 });
 
-const PUSH_NOTICE_TITLE = "ZELVO";
-const PUSH_NOTICE: NotificationOptions = {
-  body: "Welcome to Zelvo",
-  icon: "assets/img/icon.png",
-  badge: "assets/img/icon.png",
-};
+/** Tells the open pages that a push arrived, so that they load again what they show. */
+async function tellOpenPages(): Promise<void> {
+  const pages = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  for (const page of pages) page.postMessage({ type: PUSH_ARRIVED });
+}
 
 worker.addEventListener("push", (event) => {
-  console.log(`[Service Worker] Push had this data: "${event.data?.text() ?? ""}"`);
-  event.waitUntil(worker.registration.showNotification(PUSH_NOTICE_TITLE, PUSH_NOTICE));
+  const text = event.data?.text() ?? null;
+  console.log(`[Service Worker] Push had this data: "${text ?? ""}"`);
+  const { title, options } = pushNotice(text, base, tapUrl);
+  event.waitUntil(
+    Promise.all([worker.registration.showNotification(title, options), tellOpenPages().catch(() => {})]),
+  );
 });
 
 worker.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(worker.clients.openWindow(tapUrl));
+  event.waitUntil(worker.clients.openWindow(tapTarget(event.notification.data, base, tapUrl)));
 });
 
 worker.addEventListener("pushsubscriptionchange", (event) => {

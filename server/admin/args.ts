@@ -1,13 +1,14 @@
 /** Argument and output helpers shared by the staff commands. */
 
 import { nairaText } from "../../common/money.js";
+import { recordIdOf } from "../src/core/record-ids.js";
 import { UsageError } from "./command.js";
 
 /** A record's number given on the command line. */
 export function idArg(text: string | undefined, what: string): number {
-  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1)
-    throw new UsageError(`give the ${what}'s number`);
-  return Number(text);
+  const id = recordIdOf(text ?? "");
+  if (id === null) throw new UsageError(`give the ${what}'s number`);
+  return id;
 }
 
 /** Naira as kobo: whole naira, or with two decimals when `withKobo`. */
@@ -52,4 +53,14 @@ export function decisionLine(
   if (outcome === "missing") throw new UsageError(`there is no ${what} with that number`);
   if (outcome === "already_decided") throw new Error(`that ${what} was already decided; nothing changed`);
   return done;
+}
+
+/** A trip as staff name it: a commercial group by its number, a V.I.P trip by its invoice number. */
+export function tripArg(
+  text: string | undefined,
+): { kind: "commercial"; groupId: number } | { kind: "vip"; invoiceNumber: string } {
+  const ref = (text ?? "").trim();
+  if (/^\d{1,15}$/.test(ref)) return { kind: "commercial", groupId: idArg(ref, "trip") };
+  if (/^[A-Za-z0-9]{4,40}$/.test(ref)) return { kind: "vip", invoiceNumber: ref };
+  throw new UsageError("give the trip: a V.I.P invoice number (ZV…) or a commercial trip's number");
 }

@@ -2,12 +2,15 @@ import type { Clock } from "../src/core/clock.js";
 import type { Settings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
 import type { StaffActor } from "../src/domain/staff/audit.js";
+import type { HashPool } from "../src/domain/users/hash-pool.js";
 
 /** What a staff command works with. `out` prints a line to standard output. */
 export interface StaffContext {
   settings: Settings;
   database: Database;
   clock: Clock;
+  /** The thread staff passwords are hashed on. */
+  hashes: HashPool;
   /** Who the staff actions record: `terminal:<os user>`. */
   who: StaffActor;
   out(line: string): void;

@@ -6,6 +6,7 @@ import { systemClock } from "../src/core/clock.js";
 import { loadSettings, SettingsError } from "../src/core/settings.js";
 import { openDatabase } from "../src/db/database.js";
 import { terminalActor } from "../src/domain/staff/audit.js";
+import { HashPool } from "../src/domain/users/hash-pool.js";
 import { type StaffCommand, UsageError } from "./command.js";
 
 const commandsDir = fileURLToPath(new URL("./commands/", import.meta.url));
@@ -75,8 +76,11 @@ export async function runStaffTool(
     throw error;
   }
   const database = await openDatabase(settings.databaseUrl);
+  // One command hashes a password or two at most: one thread is enough.
+  const hashes = new HashPool(1);
   try {
-    await command.run(args, { settings, database, clock: systemClock, who: terminalActor(osUser()), out });
+    const who = terminalActor(osUser());
+    await command.run(args, { settings, database, clock: systemClock, hashes, who, out });
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -86,6 +90,7 @@ export async function runStaffTool(
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
+    await hashes.close();
     await database.close();
   }
 }

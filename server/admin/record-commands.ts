@@ -98,7 +98,7 @@ export interface ReviewedRecords<Status extends string, Row> extends Help {
   what: string;
   none: string;
   statuses: readonly Status[];
-  list(db: Kysely<Schema>, status: Status | undefined): Promise<Row[]>;
+  list(db: Kysely<Schema>, listing: { status?: Status }): Promise<Row[]>;
   line(row: Row): string;
   decisions: Record<string, DecisionAction>;
 }
@@ -121,7 +121,7 @@ export function reviewCommand<Status extends string, Row>(
     async list({ db, out, options }) {
       const status = options.status ?? (reviewed.statuses[0] as string);
       if (!statuses.includes(status)) throw new UsageError(`--status must be one of ${statuses.join(", ")}`);
-      const rows = await reviewed.list(db, status === "all" ? undefined : (status as Status));
+      const rows = await reviewed.list(db, status === "all" ? {} : { status: status as Status });
       if (rows.length === 0) out(reviewed.none);
       for (const row of rows) out(reviewed.line(row));
     },

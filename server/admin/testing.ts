@@ -2,6 +2,7 @@ import type { Clock } from "../src/core/clock.js";
 import { loadSettings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
 import { terminalActor } from "../src/domain/staff/audit.js";
+import { HashPool } from "../src/domain/users/hash-pool.js";
 import type { StaffCommand } from "./command.js";
 
 /** Runs a staff command on the database, as the tool would, and returns the lines it printed. */
@@ -12,12 +13,18 @@ export async function runStaffCommand(
   clock: Clock,
 ): Promise<string[]> {
   const lines: string[] = [];
-  await command.run(args, {
-    settings: loadSettings({ ZELVO_ENV: "test" }),
-    database,
-    clock,
-    who: terminalActor("tester"),
-    out: (line) => lines.push(line),
-  });
+  const hashes = new HashPool(1);
+  try {
+    await command.run(args, {
+      settings: loadSettings({ ZELVO_ENV: "test" }),
+      database,
+      clock,
+      hashes,
+      who: terminalActor("tester"),
+      out: (line) => lines.push(line),
+    });
+  } finally {
+    await hashes.close();
+  }
   return lines;
 }

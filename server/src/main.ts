@@ -3,29 +3,55 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startHashPool } from "./domain/users/hash-pool.js";
+import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
+import { HashPool } from "./domain/users/hash-pool.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
+import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
-  const hashes = startHashPool(settings.passwordHashThreads, settings.limits.hashQueue);
+  const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
-  const app = await buildService({ settings, database, clock: systemClock, sms });
+  const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
     app.log.error({ err: error }, "settling trips failed"),
   );
+  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
+  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
+    app.log.warn({ err: error }, "a trip alert could not be sent"),
+  );
+  // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
+  const { push } = settings;
+  const pushing = push.on
+    ? startPushSending(
+        {
+          db: database.db,
+          engine: database.engine,
+          clock: systemClock,
+          settings,
+          sender: webPushSender(
+            { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
+            systemClock,
+          ),
+        },
+        (error) => app.log.error({ err: error }, "sending pushes failed"),
+      )
+    : null;
   // Texts that staff decisions queued reach the phones from every instance, each once.
   const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
     app.log.error({ err: error }, "sending queued texts failed"),
   );
   app.addHook("onClose", async () => {
+    await pushing?.stop();
     await settling.stop();
+    await alerts.stop();
     await texts.stop();
     await database.close();
     await hashes.close();

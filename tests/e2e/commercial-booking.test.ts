@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
-import { fund } from "../../server/src/testing/builders.js";
 import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { CommercialTab, DateDialog, GroupDialog, JoinOffer, SpecialBooking } from "./pages/commercial.js";
@@ -13,13 +12,6 @@ const suite = useBrowserSuite();
 
 const LAGOS = "25";
 const OYO = "31";
-
-/** A signed-in passenger of this browser context with this much in the wallet. */
-async function aPassengerWith(naira: number, name: string): Promise<TestUser> {
-  const user = await suite.server.signIn(suite.page, { name });
-  await fund(suite.server.deps.database.db, user.id, naira * 100);
-  return user;
-}
 
 /** A signed-in passenger who funds the wallet with a voucher PIN on the voucher screen. */
 async function aPassengerFundedByVoucher(naira: number, name: string): Promise<TestUser> {
@@ -116,7 +108,7 @@ describe("commercial trips with the built-in maps", () => {
 
     // A second passenger, in a browser of their own, finds the group and takes a seat.
     await suite.newPhone();
-    const joiner = await aPassengerWith(50_000, "Amaka Obi");
+    const joiner = await suite.server.signIn(suite.page, { name: "Amaka Obi", walletNaira: 50_000 });
     tab = await searchLagosToOyo();
     await tab.card(group.id).waitFor();
     expect(await tab.seatsOf(group.id).textContent()).toBe("2 of 4");
@@ -142,7 +134,7 @@ describe("commercial trips with the built-in maps", () => {
 
     // A third passenger, short of the seat price, is told by how much beside "FUND WALLET NOW".
     await suite.newPhone();
-    await aPassengerWith(seatPrice / 100 - 500, "Musa Bello");
+    await suite.server.signIn(suite.page, { name: "Musa Bello", walletNaira: seatPrice / 100 - 500 });
     tab = await searchLagosToOyo();
     await tab.joinPlace(group.id).getByRole("button", { name: "JOIN GROUP" }).click();
     await new JoinOffer(suite.page).ok.click();
@@ -171,7 +163,7 @@ describe("commercial trips with the built-in maps", () => {
   });
 
   it("a passenger files a special request, which reaches staff uncharged", async () => {
-    const user = await aPassengerWith(5_000, "Chidi Okeke");
+    const user = await suite.server.signIn(suite.page, { name: "Chidi Okeke", walletNaira: 5_000 });
     const shell = new RolePage(suite.page, suite.server.url, "passengers.html");
     await shell.open("#/special_booking");
     const form = new SpecialBooking(suite.page);

@@ -7,7 +7,7 @@ import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { fund } from "../../server/src/testing/builders.js";
-import { aBookedGroup, aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { aBookedGroup, aBookedVipTrip, checkAboard } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
@@ -150,12 +150,28 @@ describe("a driver's work in Chromium against the real service", () => {
     await expect.poll(() => work.field("job_id").textContent()).toBe(String(group.id));
     expect(await work.field("job_worth").textContent()).toBe("₦9,000");
     await expect.poll(() => work.passengers.count()).toBe(2);
+    // Both passengers boarded: their codes checked, so their seats are paid at the end.
+    const { pinHashKeys } = suite.server.deps.settings;
+    await checkAboard(
+      db(),
+      suite.server.deps.clock,
+      pinHashKeys,
+      driver.id,
+      { kind: "commercial", groupId: group.id },
+      [first.phone, second.phone],
+    );
 
     await work.statusButton("Start Trip").click();
     await confirm(work);
     await work.statusButton("End Trip").waitFor();
     // Refreshed after the start, the list still holds each passenger once.
     expect(await work.passengers.count()).toBe(2);
+    // The drive took as long as the route does.
+    await db()
+      .updateTable("commercial_groups")
+      .set({ started_at: new Date(Date.now() - 3 * 3600_000).toISOString() })
+      .where("id", "=", group.id)
+      .execute();
 
     await work.statusButton("End Trip").click();
     await confirm(work);

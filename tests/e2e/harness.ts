@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import type { Settings } from "../../server/src/core/settings.js";
 import { approveDriver } from "../../server/src/domain/drivers/approvals.js";
 import { buildService } from "../../server/src/http/app.js";
-import { aUser, type TestUser } from "../../server/src/testing/builders.js";
+import { aUser, fund, type TestUser } from "../../server/src/testing/builders.js";
 import { type TestDeps, testDeps } from "../../server/src/testing/deps.js";
 
 export type { TestUser };
@@ -15,6 +15,8 @@ export interface NewUser {
   role?: "passenger" | "driver";
   /** A driver whom staff have approved, so that the work gate lets him take jobs. */
   approved?: boolean;
+  /** Naira in the wallet, as an approved bank deposit puts them there; none unless given. */
+  walletNaira?: number;
 }
 
 export interface TestServer {
@@ -33,14 +35,21 @@ export interface TestServer {
 /** The real service on a random loopback port, with a temporary SQLite database and the built app. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const deps = await testDeps({
-    settings: { host: "127.0.0.1", port: 0, appDir: resolve("dist/app"), ...overrides },
+    settings: {
+      host: "127.0.0.1",
+      port: 0,
+      appDir: resolve("dist/app"),
+      consoleDir: resolve("dist/console"),
+      ...overrides,
+    },
   });
   const app = await buildService(deps);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
 
-  const createUser: TestServer["createUser"] = async ({ approved, ...user } = {}) => {
+  const createUser: TestServer["createUser"] = async ({ approved, walletNaira = 0, ...user } = {}) => {
     const created = await aUser(deps.database.db, deps.clock, user);
     if (user.role === "driver" && approved) await approveDriver(deps.database.db, deps.clock, created.id);
+    if (walletNaira > 0) await fund(deps.database.db, created.id, walletNaira * 100);
     return created;
   };
 

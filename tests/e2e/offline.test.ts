@@ -1,22 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
-import { RolePage, StartPage } from "./pages.js";
+import { OfflineUse } from "./pages/offline.js";
+import { PassengerHome } from "./pages/passenger-home.js";
+import { StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 
 const suite = useBrowserSuite();
-
-/** Waits until the page is controlled by an active worker, whose install filled its cache. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
-    timeout: 20_000,
-  });
-}
 
 /** Takes the phone off the network: every request of the context, its worker's included, fails. */
 async function loseNetwork(context: BrowserContext): Promise<void> {
@@ -45,7 +40,7 @@ describe("installing the app", () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await new StartPage(page, suite.server.url).open();
-      await controlledByWorker(page);
+      await new OfflineUse(page).controlledByWorker();
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
         installabilityErrors: { errorId: string }[];
@@ -69,18 +64,19 @@ describe("installing the app", () => {
 describe("a bad connection", () => {
   it("a page opened once opens again without a network, says so, and loads the rest when the network returns", async () => {
     const user = await suite.server.signIn(suite.page, { name: "Ife Ola" });
-    const passengers = new RolePage(suite.page, suite.server.url, "passengers.html");
-    await passengers.open("#/");
-    await expect.poll(() => passengers.pageName.textContent()).toBe("Dashboard");
-    await controlledByWorker(suite.page);
+    const home = new PassengerHome(suite.page, suite.server.url);
+    const offline = new OfflineUse(suite.page);
+    await home.open("#/");
+    await expect.poll(() => home.pageName.textContent()).toBe("Dashboard");
+    await offline.controlledByWorker();
 
     await loseNetwork(suite.context);
     await suite.page.reload();
     // The shell and the home screen come from the phone, with the notice instead of an error page.
-    await suite.page.locator("#offline_notice", { hasText: "You are offline" }).waitFor();
-    await expect.poll(() => passengers.pageName.textContent()).toBe("Dashboard");
-    await suite.page.locator("#vip_booking_form #start").waitFor();
-    expect(await suite.page.locator(".timeline_item").count()).toBe(0);
+    await offline.notice.filter({ hasText: "You are offline" }).waitFor();
+    await expect.poll(() => home.pageName.textContent()).toBe("Dashboard");
+    await home.start.waitFor();
+    expect(await home.timelineItems.count()).toBe(0);
 
     await postTimeline(
       suite.server.deps.database.db,
@@ -89,26 +85,20 @@ describe("a bad connection", () => {
       systemClock,
     );
     await networkBack(suite.context);
-    await suite.page.locator("#offline_notice").waitFor({ state: "detached" });
+    await offline.notice.waitFor({ state: "detached" });
     // What failed while offline is asked again by itself: the timeline fills without a reload.
-    await suite.page.locator(".timeline_item", { hasText: "Back online" }).waitFor();
+    await home.timelineItems.filter({ hasText: "Back online" }).waitFor();
     expect(suite.pageErrors).toEqual([]);
   });
 
   it("keeps the app's files and none of the service's answers", async () => {
-    const passengers = new RolePage(suite.page, suite.server.url, "passengers.html");
+    const home = new PassengerHome(suite.page, suite.server.url);
+    const offline = new OfflineUse(suite.page);
     await suite.server.signIn(suite.page);
-    await passengers.open("#/");
-    await controlledByWorker(suite.page);
-    await expect.poll(() => passengers.walletFigure.textContent()).toBe("0");
-    const cached = await suite.page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys())
-          urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
+    await home.open("#/");
+    await offline.controlledByWorker();
+    await expect.poll(() => home.walletFigure.textContent()).toBe("0");
+    const cached = await offline.cachedPaths();
     expect(cached).toContain("/passengers.html");
     expect(cached.filter((path) => /^\/(apis|maps|profile_pictures)\//.test(path))).toEqual([]);
   });

@@ -27,7 +27,11 @@ async function aRegisteredUser(localNumber: string, name: string, password: stri
       phone: `234${localNumber.slice(1)}`,
       full_name: name,
       role: "passenger",
-      password_hash: await hashPassword(password, suite.server.deps.settings.passwordHashLogN),
+      password_hash: await hashPassword(
+        suite.server.deps.hashes,
+        password,
+        suite.server.deps.settings.passwordHashLogN,
+      ),
       created_at: new Date().toISOString(),
     })
     .execute();
@@ -148,6 +152,39 @@ describe("onboarding in Chromium", () => {
     await expect.poll(() => start.resendButton.textContent()).toMatch(/\(wait (10|9) min\)$/);
     expect(await start.resendButton.isDisabled()).toBe(true);
     expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("sends a code at a busy time once the phone has done its proof of work", async () => {
+    const { db } = suite.server.deps.database;
+    const now = suite.server.deps.clock.now().getTime();
+    const hour = 60 * 60_000;
+    // The whole service is past its usual hourly rate of codes: every phone is asked for a proof.
+    const busy = { rule: "sms_all", subject: "*", window_start: new Date(now - (now % hour)).toISOString() };
+    await db
+      .insertInto("quota_counts")
+      .values({ ...busy, used: suite.server.deps.settings.limits.smsPerHour, refused: 0 })
+      .onConflict((conflict) =>
+        conflict.columns(["rule", "subject", "window_start"]).doUpdateSet({
+          used: suite.server.deps.settings.limits.smsPerHour,
+        }),
+      )
+      .execute();
+    try {
+      const start = new OnboardingScreens(suite.page, suite.server.url);
+      await start.askCodeAsNewPassenger("08039990001");
+      await start.responseMessage.getByText("Verification code was sent to your phone").waitFor();
+      expect(await codeFromOutbox("2348039990001")).toMatch(/^\d{4}$/);
+      const asked = await db
+        .selectFrom("quota_counts")
+        .select("refused")
+        .where("rule", "=", "sms_all")
+        .where("window_start", "=", busy.window_start)
+        .executeTakeFirstOrThrow();
+      expect(asked.refused).toBe(1);
+      expect(suite.pageErrors).toEqual([]);
+    } finally {
+      await db.deleteFrom("quota_counts").where("rule", "=", "sms_all").execute();
+    }
   });
 
   it("opens the terms from the registration screen without a session", async () => {

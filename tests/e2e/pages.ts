@@ -1,14 +1,39 @@
 /** Page objects for the app shell: every selector the browser tests use, in one place. */
 
 import type { Locator, Page } from "playwright-core";
+import { axeViolations } from "./accessibility.js";
 
-/** The start page (onboarding). */
-export class StartPage {
+/** What every page of the app offers a test: opening a route, and the accessibility check. */
+export abstract class AppPage {
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
   ) {}
 
+  abstract open(route?: string): Promise<unknown>;
+
+  /** The area the page's screens load into. */
+  abstract get screenArea(): Locator;
+
+  /**
+   * Loads the page afresh on the route and waits until its screen is in and its requests are answered:
+   * the network quiet and the screen area filled.
+   */
+  async openSettled(route: string): Promise<void> {
+    await this.page.goto("about:blank");
+    await this.open(route);
+    await this.page.waitForLoadState("networkidle");
+    await this.screenArea.locator("*").first().waitFor({ state: "attached" });
+  }
+
+  /** What axe-core's WCAG 2 A and AA rules find on the page as it is now, one line per fault. */
+  accessibilityViolations(): Promise<string[]> {
+    return axeViolations(this.page);
+  }
+}
+
+/** The start page (onboarding). */
+export class StartPage extends AppPage {
   open(route = ""): Promise<unknown> {
     return this.page.goto(`${this.baseUrl}/index.html${route}`);
   }
@@ -16,6 +41,19 @@ export class StartPage {
   /** The white box the onboarding screens load into. */
   get form(): Locator {
     return this.page.locator("#form_start_app");
+  }
+
+  get screenArea(): Locator {
+    return this.form;
+  }
+
+  /** The text search engines and link previews show for the page. */
+  get description(): Locator {
+    return this.page.locator('head meta[name="description"]');
+  }
+
+  get logo(): Locator {
+    return this.form.locator("img.start_logo");
   }
 }
 
@@ -25,15 +63,17 @@ export type RoleFile = "passengers.html" | "drivers.html";
  * The passenger page or the driver page, with the parts every screen of it has: the header, the
  * notices and the shared confirmation dialog. The screens' page objects build on it.
  */
-export class RolePage {
+export class RolePage extends AppPage {
   /** The route `open()` goes to when given none. */
   protected readonly startRoute: string = "";
 
   constructor(
-    readonly page: Page,
-    readonly baseUrl: string,
+    page: Page,
+    baseUrl: string,
     readonly file: RoleFile,
-  ) {}
+  ) {
+    super(page, baseUrl);
+  }
 
   open(route = this.startRoute): Promise<unknown> {
     return this.page.goto(`${this.baseUrl}/${this.file}${route}`);
@@ -42,6 +82,16 @@ export class RolePage {
   /** Content area the screens load into. */
   get content(): Locator {
     return this.page.locator("#main");
+  }
+
+  get screenArea(): Locator {
+    return this.content;
+  }
+
+  /** As for any page, and the loading overlay gone. */
+  override async openSettled(route: string): Promise<void> {
+    await super.openSettled(route);
+    await this.overlay.waitFor({ state: "hidden" });
   }
 
   get pageName(): Locator {

@@ -159,7 +159,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
     const driver = await aDriver(db());
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
-    await startVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
+    await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
     await trips.open();
     const row = trips.row(trip.invoiceNumber);
     await expect.poll(() => trips.status(row).textContent()).toBe("Trip in progress");

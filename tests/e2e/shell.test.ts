@@ -90,6 +90,43 @@ describe("routes", () => {
   });
 });
 
+describe("the start page for search engines and sharp screens", () => {
+  it("describes the app to search engines", async () => {
+    const start = new StartPage(suite.page, suite.server.url);
+    await start.open();
+    expect(await start.description.getAttribute("content")).toMatch(
+      /^Zelvo: book road travel between the states/,
+    );
+  });
+
+  it.each([1, 2, 3])(
+    "on a display of %i pixels to the CSS pixel, the logo is drawn for that density",
+    async (density) => {
+      const context = await suite.browser.newContext({
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: density,
+      });
+      try {
+        const start = new StartPage(await context.newPage(), suite.server.url);
+        await start.open();
+        await start.logo.waitFor();
+        await expect
+          .poll(() => start.logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
+        // The picture's own pixels: naturalWidth would divide them by the density the page chose it for.
+        const drawn = await start.logo.evaluate(async (img: HTMLImageElement) => {
+          const picture = await createImageBitmap(await (await fetch(img.currentSrc)).blob());
+          const shown = img.getBoundingClientRect();
+          return { natural: [picture.width, picture.height], shown: [shown.width, shown.height] };
+        });
+        expect(drawn.natural).toEqual(drawn.shown.map((side) => side * density));
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe("push worker and job notice", () => {
   it("the driver page registers the worker and shows the job notice when notices are allowed", async () => {
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });

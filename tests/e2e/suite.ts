@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { axeViolations, isAppPage } from "./accessibility.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 
 /** What a browser test file works with; each test gets a fresh phone (context and page). */
@@ -17,7 +18,10 @@ export interface BrowserSuite {
 
 const phoneViewport = { width: 360, height: 740 };
 
-/** One real service and one Chromium for the file, a fresh 360 px wide context for each test. */
+/**
+ * One real service and one Chromium for the file, a fresh 360 px wide context for each test. A test
+ * that passes is also held to the accessibility check on the screens it leaves open on the test's phone.
+ */
 export function useBrowserSuite(): BrowserSuite {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
@@ -50,8 +54,15 @@ export function useBrowserSuite(): BrowserSuite {
     pageErrors = [];
     await openPhone();
   });
-  afterEach(async () => {
-    await context?.close();
+  afterEach(async ({ task }) => {
+    try {
+      if (task.result?.state === "fail") return;
+      for (const open of context?.pages() ?? []) {
+        if (isAppPage(open)) expect(await axeViolations(open), `axe-core on ${open.url()}`).toEqual([]);
+      }
+    } finally {
+      await context?.close();
+    }
   });
 
   return {

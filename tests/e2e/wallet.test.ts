@@ -95,7 +95,7 @@ describe("wallet funding in Chromium", () => {
     await wallet.depositSubmit.click();
     await wallet.depositResponse.getByText("Successful").waitFor();
 
-    const report = (await listDeposits(db(), "pending")).find((d) => d.phone === user.phone)!;
+    const report = (await listDeposits(db(), { status: "pending" })).find((d) => d.phone === user.phone)!;
     expect(report).toMatchObject({ teller: "TLR-0042", payerName: "Chidi Okafor", amountText: "7000" });
     expect(await staff("deposits", "approve", String(report.id), "--amount", "7000")).toEqual([
       "Approved: ₦7000 credited.",
@@ -135,7 +135,7 @@ describe("the cash screen in Chromium", () => {
     const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
-      .set({ password_hash: await hashPassword("Abuja-Lagos-77", 10) })
+      .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Abuja-Lagos-77", 10) })
       .where("id", "=", user.id)
       .execute();
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
@@ -162,7 +162,9 @@ describe("the cash screen in Chromium", () => {
     await wallet.confirmDialog.waitFor({ state: "hidden" });
     expect(await suite.page.locator("body").innerText()).not.toContain("Abuja-Lagos-77");
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 750_000, bonusKobo: 0 });
-    const [request] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
+    const [request] = (await listCashRequests(db(), { status: "pending" })).filter(
+      (r) => r.phone === user.phone,
+    );
     expect(request?.amountKobo).toBe(500_000);
     // The held amount leaves the figures at once, without a reload.
     await expect.poll(() => wallet.cashWallet.textContent()).toBe("7,500");

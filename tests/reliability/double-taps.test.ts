@@ -9,7 +9,7 @@ import { acceptGroup, startGroup } from "../../server/src/domain/trips/group-wor
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { vipBookingForm } from "../../server/src/testing/booking-forms.js";
 import { aPlace, fund } from "../../server/src/testing/builders.js";
-import { moneyProblems } from "../../server/src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { type Fields, isOk, type Reply, together } from "./support/client.js";
 import {
   aBusGroup,
@@ -132,7 +132,7 @@ const scenes: Record<string, Scene> = {
   },
   "a rating that pays the driver": async (db, url) => {
     const { passenger, driver, invoiceNumber } = await anAcceptedTrip(db, url);
-    await startVipTrip(db, systemClock, driver.id, invoiceNumber);
+    await startVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     await endVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     const fields = { id: invoiceNumber, type: "vip", x: 4, y: "" };
     return {
@@ -145,10 +145,20 @@ const scenes: Record<string, Scene> = {
     };
   },
   "a commercial trip's end": async (db, url) => {
-    const { groupId } = await aBusGroup(db, await aPassenger(db, url, 2_500, { quotedForSeats: true }));
+    const passenger = await aPassenger(db, url, 2_500, { quotedForSeats: true });
+    const { groupId } = await aBusGroup(db, passenger);
     const driver = await aDriver(db, url);
     await acceptGroup(db, systemClock, driver.id, groupId);
-    await startGroup(db, systemClock, driver.id, groupId);
+    // A trip paid at its end: its passenger boarded, and it lasted as long as its route takes.
+    const job = { kind: "commercial", groupId } as const;
+    await checkAboard(db, systemClock, settings.pinHashKeys, driver.id, job, [passenger.phone]);
+    await startGroup(db, systemClock, settings, driver.id, groupId);
+    const startedAt = new Date(Date.now() - 24 * 3600_000).toISOString();
+    await db
+      .updateTable("commercial_groups")
+      .set({ started_at: startedAt })
+      .where("id", "=", groupId)
+      .execute();
     // One seat of ₦2,500, less the 15 % commission.
     return {
       caller: driver,

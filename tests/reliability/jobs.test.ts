@@ -121,7 +121,7 @@ describe("a passenger and a driver at the same moment", () => {
         const { passenger, invoice } = await aPassengerWithTrip();
         const driver = await aDriver(db, url);
         await acceptVipTrip(db, systemClock, driver.id, invoice);
-        await startVipTrip(db, systemClock, driver.id, invoice);
+        await startVipTrip(db, systemClock, settings, driver.id, invoice);
         await endVipTrip(db, systemClock, settings, driver.id, invoice);
         return { passenger, driver, invoice };
       });

@@ -221,6 +221,19 @@ describe("booking", () => {
       (b) => b.textContent === "Yes",
     );
 
+  it.each([
+    ["9", ""],
+    ["18", ""],
+    ["19", "Night travel on highways carries more risk; consider a daytime trip."],
+    ["21", "Night travel on highways carries more risk; consider a daytime trip."],
+  ])("a pick-up at hour %s adds %j to the confirmation", async (hour, sentence) => {
+    await readyToBook();
+    setHours("picktime", hour);
+    vip_booking_validation();
+    expect(document.querySelector("#accept_modal .night_warning")?.textContent ?? "").toBe(sentence);
+    expect(yes()).toBeDefined();
+  });
+
   it("one way sends e, f and g as 0 and the places without the word Nigeria", async () => {
     await readyToBook();
     setField("returndate", "2026/03/06");

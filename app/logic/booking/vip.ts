@@ -11,6 +11,7 @@ import { postSigned } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
 import { bookingResponse, endBooking, refusalText } from "./booking_reply";
 import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls";
+import { nightWarning } from "./night_warning";
 import { pickupProblem, returnProblem } from "./trip_times";
 
 const ADD_RETURN = "Click for return trip";
@@ -87,6 +88,7 @@ export function vip_booking_validation(): void {
     el("br"),
     el("br"),
     "Do you still want to proceed?",
+    ...nightWarning(fieldValue("picktime")),
   );
   vipKey.renew();
   buttons.replaceChildren(

@@ -102,6 +102,7 @@ describe("the VIP current-work screen", () => {
       "Ring Road, Ibadan (Oyo)",
       "Friday July 5, 2019 @9:00AM",
       "No Return trip",
+      "Check boarding code",
     ]);
     expect(byId<HTMLAnchorElement>("passenger_phone").getAttribute("href")).toBe("tel:+2348031234567");
     expect(status()).toBe("Start Trip");
@@ -249,9 +250,11 @@ describe("the commercial current-work screen", () => {
       "Name: Ada Obi",
       "Booked Seat(s): 2 Seat(s)",
       "Phone: +2348031234567",
+      "Boarding: Check boarding code",
       "Name: Musa Bello",
       "Booked Seat(s): 1 Seat(s)",
       "Phone: +2348059876543",
+      "Boarding: Check boarding code",
     ]);
     const dial = document.querySelector<HTMLAnchorElement>(".passenger_entry a");
     expect(dial?.getAttribute("href")).toBe("tel:+2348031234567");

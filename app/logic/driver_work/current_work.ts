@@ -7,7 +7,9 @@ import { actionButton } from "../../shell/confirm_dialog";
 import { byId, el, stillShown } from "../../shell/dom";
 import { icon } from "../../shell/icons";
 import { postSigned, replyField } from "../../shell/request";
+import { boardingCheck } from "./boarding_check";
 import { wireJobReport } from "./job_report";
+import { manifestHref } from "./manifest";
 import {
   askAgainWhenBack,
   dayAndHour,
@@ -59,6 +61,22 @@ function setDial(link: HTMLAnchorElement, phone: string): HTMLAnchorElement {
   link.href = `tel:+${phone}`;
   link.textContent = `+${phone}`;
   return link;
+}
+
+/** Shows the "Passenger manifest" link of the job beside "Report". */
+function wireManifest(jobId: string): void {
+  const link = byId<HTMLAnchorElement>("manifest_link");
+  if (!link) return;
+  link.href = manifestHref(jobId);
+  link.hidden = false;
+}
+
+/** Says why the payment would wait, while it would. */
+function showPaymentNote(note: string): void {
+  const line = byId("payment_note");
+  if (!line) return;
+  line.textContent = note;
+  line.hidden = note === "";
 }
 
 function statusNote(sign: Element, text: string): (Node | string)[] {
@@ -116,6 +134,14 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
     showStatus(statusNote(icon("check", "icon status_sign paid_sign"), "Paid"));
   }
   wireJobReport(byId("report_btn"), field("vip_invoice_number"), "vip");
+  wireManifest(field("vip_invoice_number"));
+  const ended = status === "funding" || status === "paid";
+  byId("boarding_check")?.replaceChildren(
+    ended
+      ? ""
+      : boardingCheck(field("vip_invoice_number"), field("phone"), field("boarding_checked") === "true"),
+  );
+  showPaymentNote(field("payment_note"));
 }
 
 /** Loads the VIP job in hand into `#/tasks`; without one, goes to the dashboard. */
@@ -156,6 +182,7 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
     showStatus([]);
   }
   wireJobReport(byId("report_btn"), field("group_id"), "commercial");
+  wireManifest(field("group_id"));
 }
 
 /** Loads the group in hand into `#/tasks_commercial`, then its passengers; without one, goes to the dashboard. */
@@ -179,12 +206,17 @@ export function current_work_commercial(isCurrent: StillCurrent = always): Promi
   );
 }
 
-function passengerEntry(passenger: unknown): HTMLElement {
+function passengerEntry(groupId: string, passenger: unknown): HTMLElement {
   const field = (name: string) => replyField(passenger, name);
   return el("div", "passenger_entry", [
     jobLine("Name:", field("name")),
     jobLine("Booked Seat(s):", `${field("booked_seat")} Seat(s)`),
     jobLine("Phone:", setDial(el("a"), field("phone"))),
+    el("div", "job_line", [
+      el("strong", "", "Boarding:"),
+      " ",
+      boardingCheck(groupId, field("phone"), field("boarding_checked") === "true"),
+    ]),
   ]);
 }
 
@@ -197,7 +229,10 @@ export function passengers_details(group_id: string, isCurrent: StillCurrent = a
   return postSigned(CAN_WORK, { trip_id: group_id, fn: "passengers_details" }).then(
     (reply) => {
       if (!Array.isArray(reply) || !isCurrent() || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map(passengerEntry));
+      list.replaceChildren(...reply.map((passenger) => passengerEntry(group_id, passenger)));
+      showPaymentNote(
+        reply.map((passenger) => replyField(passenger, "payment_note")).find((n) => n !== "") ?? "",
+      );
     },
     (error) => {
       console.error("passengers_details failed", error);

@@ -3,6 +3,7 @@
 import { byId } from "../../shell/dom";
 import { remove_loading } from "../../shell/overlay";
 import { readPageField } from "../../shell/page_fields";
+import { reloadOnPush } from "../../shell/push_messages";
 import { garageTitle } from "./garage_title";
 import { wireJobListRefresh } from "./screen_parts";
 import { can_work, type StillCurrent } from "./work_gate";
@@ -15,5 +16,6 @@ export function startStateGarage(isCurrent: StillCurrent, listJobs: (state: stri
   if (title) title.textContent = garageTitle(state).toUpperCase();
   void listJobs(state);
   wireJobListRefresh(() => [listJobs(state)]);
+  reloadOnPush(isCurrent, () => listJobs(state));
   remove_loading();
 }

@@ -8,6 +8,7 @@ import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
 import { get_wallet_balance } from "../wallet/wallet";
+import { forgetManifests } from "./manifest";
 import { holdArea, openConfirmation } from "./screen_parts";
 import { CAN_WORK } from "./work_gate";
 
@@ -77,6 +78,8 @@ export function driver_startTrip(fn: StartFn, afterStart: () => void): Promise<v
  */
 export function driver_endTrip(fn: EndFn): Promise<void> {
   return sendTripStep({ fn, request_key: endKey.current() }, () => {
+    // The trip is over: its manifest is no longer the driver's to show.
+    forgetManifests();
     get_wallet_balance();
     location.hash = "#/";
   });

@@ -5,6 +5,7 @@ import { byId, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
 import { lastButton, loading, redirect } from "../../shell/loading_button";
 import { openPage } from "../../shell/pages";
+import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
 import { appSettings } from "../../shell/settings";
 import { readSession, writeSession } from "../../shell/store";
@@ -204,7 +205,10 @@ export function resetPassword(): void {
   const putBack = () => {
     if (stillShown(footer)) footer.replaceChildren(lastButton());
   };
-  postForm(START_APP_ENDPOINT, { fn: "reset_password", phone: readSession("phone_hidden") ?? "" }).then(
+  postFormWithProof(START_APP_ENDPOINT, {
+    fn: "reset_password",
+    phone: readSession("phone_hidden") ?? "",
+  }).then(
     (reply) => {
       if (replyField(reply, "response") === "ok") openDialog(RESET_DONE_DIALOG);
       putBack();

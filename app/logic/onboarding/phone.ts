@@ -3,6 +3,7 @@
 import { byId, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg, successInMsg } from "../../shell/fragments";
 import { lastButton, loading } from "../../shell/loading_button";
+import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
 import { readSession, writeSession } from "../../shell/store";
 import { START_APP_ENDPOINT } from "./endpoint";
@@ -137,7 +138,8 @@ export function confirm_phone(): void {
 
 /** Asks the service to send a code to the stored number; resolves with the reply, or the failure. */
 export function send_sms(): Promise<unknown> {
-  return postForm(START_APP_ENDPOINT, {
+  // At busy times the service asks the phone for a moment's proof of work first.
+  return postFormWithProof(START_APP_ENDPOINT, {
     fn: "send_otp",
     phone: readSession("phone_hidden") ?? "",
     reg_type: readSession("user_type_hidden") ?? "",

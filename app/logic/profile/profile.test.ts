@@ -63,6 +63,36 @@ describe("the profile screen", () => {
     expect(localStorage.getItem("img_hidden")).toBe("old.jpg");
   });
 
+  it("turns the trip alerts to the next of kin off and on, and puts the switch back when refused", async () => {
+    answer = () => [{ ...profile, trip_alerts: "true" }];
+    open();
+    await settle();
+    const toggle = field("profile_trip_alerts");
+    expect([toggle.checked, toggle.disabled]).toEqual([true, false]);
+    expect(text("#profile_trip_alerts_text")).toBe("A text when your trips start and end");
+    answer = () => ({ response: "ok", message: "" });
+    toggle.click();
+    await settle();
+    expect(sent.at(-1)?.fields).toMatchObject({ fn: "trip_alerts", on: "false" });
+    expect([toggle.checked, text("#profile_trip_alerts_text")]).toEqual([false, "Off"]);
+    answer = () => ({ response: "invalid", message: "No." });
+    toggle.click();
+    await settle();
+    expect(sent.at(-1)?.fields).toMatchObject({ fn: "trip_alerts", on: "true" });
+    expect(toggle.checked).toBe(false);
+  });
+
+  it("keeps the trip alerts switch off and disabled without a next of kin's number", async () => {
+    answer = () => [{ ...profile, nok_phone: "", trip_alerts: "" }];
+    open();
+    await settle();
+    expect([field("profile_trip_alerts").checked, field("profile_trip_alerts").disabled]).toEqual([
+      false,
+      true,
+    ]);
+    expect(text("#profile_trip_alerts_text")).toBe("Add your next of kin's number to send them trip alerts");
+  });
+
   it("shows a stored picture on the screen and in both menus and keeps its name", async () => {
     answer = () => [{ ...profile, picture: "new.jpg" }];
     open();
@@ -121,11 +151,35 @@ describe("the profile screen", () => {
     expect((document.getElementById("accept_modal") as HTMLDialogElement).open).toBe(true);
 
     field("edit_password").value = "password";
+    field("current_password").value = "the-old-one-1";
     answer = () => ({ response: "invalid", message: "This password is one of the most common ones" });
     button("Update")?.click();
     await settle();
     expect(text("#profile_response")).toBe("This password is one of the most common ones");
     expect(button("Update")).toBeDefined();
+  });
+
+  it("asks for the current password beside the new one, and sends it as b", async () => {
+    open();
+    await settle();
+    edit("editPassword");
+    expect(field("current_password").type).toBe("password");
+    expect(field("current_password").autocomplete).toBe("current-password");
+    expect(text("#accept_modal")).toContain("Current password");
+    field("edit_password").value = "a new Passphrase 9";
+    button("Update")?.click();
+    // Without the current password nothing is sent.
+    expect(sent).toHaveLength(1);
+    field("current_password").value = "the-old-one-1";
+    answer = () => ({ response: "ok" });
+    button("Update")?.click();
+    await settle();
+    expect(sent[1]?.fields).toMatchObject({
+      fn: "update_profile",
+      E: "edit_password",
+      a: "a new Passphrase 9",
+      b: "the-old-one-1",
+    });
   });
 
   it("opens the picture dialog without an Update button after a text dialog was left with Back", async () => {

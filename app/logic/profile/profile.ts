@@ -21,6 +21,8 @@ import { readSession, writeSession } from "../../shell/store";
 import { shrinkForUpload, uploadPicture } from "../../shell/upload_progress";
 
 const ENDPOINT = "apis/profile.php";
+/** The password dialog's field for the current password, sent as `b`. */
+const CURRENT_PASSWORD_FIELD = "current_password";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
 
 /** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
@@ -77,7 +79,47 @@ function setText(id: string, value: unknown): void {
   if (place) place.textContent = typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
+/** What the trip alerts row says under its caption. */
+export function tripAlertsText(on: boolean, hasNokPhone: boolean): string {
+  if (!hasNokPhone) return "Add your next of kin's number to send them trip alerts";
+  return on ? "A text when your trips start and end" : "Off";
+}
+
+/** The "Trip alerts to next of kin" switch as the profile says; it needs a next of kin's number. */
+function fillTripAlerts(profile: Record<string, unknown>): void {
+  const toggle = byId<HTMLInputElement>("profile_trip_alerts");
+  const hasNokPhone = String(profile.nok_phone ?? "").trim() !== "";
+  const on = profile.trip_alerts === "true";
+  if (toggle) {
+    toggle.checked = on;
+    toggle.disabled = !hasNokPhone;
+  }
+  setText("profile_trip_alerts_text", tripAlertsText(on, hasNokPhone));
+}
+
+/** Sends the switch's new position; a refused or failed request puts it back. */
+function sendTripAlerts(toggle: HTMLInputElement): void {
+  const on = toggle.checked;
+  toggle.disabled = true;
+  postSigned(ENDPOINT, { fn: "trip_alerts", on: on ? "true" : "false" })
+    .then(
+      (reply) => {
+        const ok = replyField(reply, "response") === "ok";
+        if (!ok) toggle.checked = !on;
+        setText("profile_trip_alerts_text", tripAlertsText(toggle.checked, true));
+      },
+      (error) => {
+        console.error("trip_alerts failed", error);
+        toggle.checked = !on;
+      },
+    )
+    .finally(() => {
+      toggle.disabled = false;
+    });
+}
+
 function fillProfile(profile: Record<string, unknown>): void {
+  fillTripAlerts(profile);
   setText("profile_phone", formatProfilePhone(String(profile.phone ?? "")));
   setText("profile_name", profile.name);
   setText("profile_email", profile.email);
@@ -134,14 +176,21 @@ export function editProfile(kind: string): void {
   const item = TEXT_ITEMS[kind];
   const field = el("input");
   field.id = item.field;
+  // A session alone does not change the password: the service asks for the current one too.
+  const current: Node[] = [];
   if (kind === "editPassword") {
     field.type = "password";
     field.autocomplete = "new-password";
+    const currentField = el("input");
+    currentField.id = CURRENT_PASSWORD_FIELD;
+    currentField.type = "password";
+    currentField.autocomplete = "current-password";
+    current.push(...labelled("Current password", currentField));
   } else {
     field.type = kind === "editEmail" ? "email" : "text";
     field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
   }
-  message?.replaceChildren(...labelled(item.label, field), dialogResponse());
+  message?.replaceChildren(...current, ...labelled(item.label, field), dialogResponse());
   buttons?.replaceChildren(
     el("div", "dialog_actions", [
       actionButton("Update", () => updateProfile(item.field)),
@@ -166,7 +215,7 @@ function openPictureDialog(): void {
   kept.id = "hidebolb";
   const state = el("div", "upload_state");
   state.id = "upload_state";
-  message?.replaceChildren(preview, picker, kept, state);
+  message?.replaceChildren(preview, ...labelled("Choose a picture", picker), kept, state);
   buttons?.replaceChildren();
   if (title) title.textContent = "Upload Photo";
   openDialog(CONFIRM_DIALOG);
@@ -209,10 +258,19 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   const field = byId<HTMLInputElement>(item);
   const buttons = byId("accept_btn");
   if (!field || !buttons || field.value === "") return;
+  const current =
+    item === "edit_password" ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
+  if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();
   buttons.replaceChildren(loading(buttons));
-  postSigned(ENDPOINT, { a: field.value, E: item, fn: "update_profile" }).then(
+  const fields = {
+    a: field.value,
+    E: item,
+    fn: "update_profile",
+    ...(current === null ? {} : { b: current }),
+  };
+  postSigned(ENDPOINT, fields).then(
     (reply) => {
       if (replyField(reply, "response") === "ok") {
         get_profile();
@@ -233,6 +291,8 @@ export function startProfileScreen(area: HTMLElement): void {
   get_profile();
   remove_loading();
   area.querySelector("#profile_picture_btn")?.addEventListener("click", () => editProfile("editPhoto"));
+  const alerts = area.querySelector<HTMLInputElement>("#profile_trip_alerts");
+  alerts?.addEventListener("change", () => sendTripAlerts(alerts));
   for (const control of all<HTMLElement>("[data-edit]", area)) {
     control.addEventListener("click", () => editProfile(control.dataset.edit ?? ""));
   }

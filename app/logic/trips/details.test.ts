@@ -55,6 +55,22 @@ describe("the VIP trip detail screen", () => {
     expect(text("#accept_modal .response_msg")).toContain("deduct ₦2,250 from your wallet");
   });
 
+  it("shows the boarding code and the car to look for once a driver has accepted", async () => {
+    await open(viewInfo, "VIP1", "vip_full_info", [
+      {
+        vip_invoice_number: "VIP1",
+        isaccepted: "true",
+        ...driver,
+        boarding_code: "4821",
+        vehicle_brand: "Silver Toyota Sienna",
+        vehicle_plate_no: "KJA-456-AB",
+      },
+    ]);
+    expect(text("#boarding_line")).toBe(
+      "Boarding code: 4821 — tell it to your driver when you boardYour car: Silver Toyota Sienna, plate KJA-456-AB",
+    );
+  });
+
   it("a completed trip offers only Report", async () => {
     await open(viewInfo, "VIP1", "vip_full_info", [
       { vip_invoice_number: "VIP1", isaccepted: "true", has_start: "true", has_end: "true", ...driver },

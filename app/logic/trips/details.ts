@@ -4,6 +4,7 @@ import { byId, el, stillShown } from "../../shell/dom";
 import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { textButton } from "../booking/controls";
+import { boardingLine } from "./boarding_line";
 import { disengageThis, endThis } from "./lifecycle";
 import { reportThis } from "./report_form";
 import {
@@ -38,6 +39,7 @@ function showDriver(kind: TripKind, record: TripRecord): void {
   const dial = el("a", "", phone);
   dial.href = `tel:${phone}`;
   byId("driver_phone")?.replaceChildren(dial);
+  byId("boarding_line")?.replaceChildren(...(boardingLine(record)?.childNodes ?? []));
   const picture = text(record, "picture");
   const frame = byId("driver_picture");
   if (!frame) return;

@@ -11,6 +11,7 @@ import {
   sent,
   sentWith,
   showTemplate,
+  tap,
   text,
   useTripsShell,
 } from "../../testing/trips_fixture";
@@ -48,8 +49,8 @@ async function openEdit(
 }
 
 /** The edit screen priced at ₦10,000 one way over a route of `metres`. */
-async function priced(metres = 40_000): Promise<void> {
-  await openEdit();
+async function priced(metres = 40_000, records?: unknown): Promise<void> {
+  await openEdit(records);
   vi.mocked(directions).mockResolvedValue(route(metres));
   vi.mocked(geocode).mockResolvedValue({ status: "OK", results: [] });
   answers[""] = () => ({ amt: 10000 });
@@ -155,6 +156,39 @@ describe("sending the change", () => {
       "fn",
       "request_key",
     ]);
+  });
+
+  it("for an accepted trip, says first what letting the driver go costs, and sends only on Yes", async () => {
+    const accepted = {
+      pickup_location: "Yaba, Lagos",
+      destination_location: "Ibadan, Oyo",
+      isaccepted: "true",
+    };
+    await priced(40_000, [{ ...accepted, release_fee: 1851.75 }]);
+    answers.update_vip = () => ({ response: "ok", message: "Trip updated." });
+    tapEdit();
+    await settle();
+    expect(sentWith("update_vip")).toEqual([]);
+    expect(text("#accept_modal .release_warning")).toContain(
+      "lets him go and gives the trip back to the job board: ₦1,851.75 (15 % of its amount) is then charged to your wallet as his fee",
+    );
+    tap("#accept_btn", "No");
+    expect(dialogOpen()).toBe(false);
+    expect(sentWith("update_vip")).toEqual([]);
+    tapEdit();
+    tap("#accept_btn", "Yes");
+    await settle();
+    expect(sentWith("update_vip")).toHaveLength(1);
+  });
+
+  it("for a trip no driver has accepted, sends at once with no warning", async () => {
+    await priced(40_000, [
+      { pickup_location: "Yaba, Lagos", destination_location: "Ibadan, Oyo", isaccepted: "", release_fee: 0 },
+    ]);
+    answers.update_vip = () => ({ response: "ok", message: "Trip updated." });
+    tapEdit();
+    await settle();
+    expect(sentWith("update_vip")).toHaveLength(1);
   });
 
   it("a removed return sends e, f and g as 0 and shows the one-way price again", async () => {

@@ -4,13 +4,14 @@
  */
 
 import { closeDialog, openDialog } from "../../shell/dialogs";
-import { byId } from "../../shell/dom";
+import { byId, el } from "../../shell/dom";
 import { enterInput, errMsg } from "../../shell/fragments";
 import { removeHidden } from "../../shell/hidden";
+import { numTh } from "../../shell/number_format";
 import { readPageField, writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
-import { confirmDialogParts, fieldValue, holdArea } from "../booking/controls";
+import { confirmDialogParts, fieldValue, holdArea, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
 import { streetautoComplete } from "../booking/trip_places";
 import { vipTripFields } from "../booking/vip";
@@ -38,19 +39,43 @@ export function vip_trip_info(id: string): void {
         if (record === null || typeof record !== "object") continue;
         setValue("start", recordText(record, "pickup_location"));
         setValue("end", recordText(record, "destination_location"));
+        // Accepted: an edit of places or times lets the driver go against his fee, said before it is sent.
+        const fee = recordText(record, "release_fee");
+        form.dataset.releaseFee = recordText(record, "isaccepted") === "true" && Number(fee) > 0 ? fee : "";
       }
     },
     (error) => console.error("vip_trip_info failed", error),
   );
 }
 
-/** "EDIT": sends the changed trip at once (no Yes/No); the dialog shows the progress and the outcome. */
-export function edit_trip_info(): void {
+/** The words that tell the passenger what letting an accepted driver go costs. */
+export function releaseFeeWarning(fee: string): string {
+  return `A driver has accepted this trip. Changing its places, or the day or hour of the pick-up or the return, lets him go and gives the trip back to the job board: ₦${numTh(fee)} (15 % of its amount) is then charged to your wallet as his fee, as for a cancellation.`;
+}
+
+/**
+ * "EDIT": sends the changed trip, at once unless a driver has accepted it, when the dialog first says
+ * what letting him go costs and waits for Yes; the dialog shows the progress and the outcome.
+ */
+export function edit_trip_info(agreed = false): void {
   const { title, message, buttons } = confirmDialogParts();
   // The dialog may still hold another action's text and buttons: none of them belongs to this edit.
   if (title) title.textContent = "Confirm Request";
   message?.replaceChildren();
   buttons?.replaceChildren();
+  const fee = byId("edit_trip_form")?.dataset.releaseFee ?? "";
+  if (fee !== "" && !agreed) {
+    message?.replaceChildren(
+      el("p", "release_warning", releaseFeeWarning(fee)),
+      "Do you still want to change it?",
+    );
+    buttons?.replaceChildren(
+      textButton("Yes", () => edit_trip_info(true)),
+      " ",
+      textButton("No", () => closeDialog("accept_modal"), "btn btn_plain"),
+    );
+    return;
+  }
   const fields = {
     ...vipTripFields(),
     j: fieldValue("invoice_nos"),

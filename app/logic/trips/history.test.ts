@@ -156,6 +156,26 @@ describe("the rows", () => {
   });
 
   it.each([
+    { kind: "VIP", fn: "vip_history", record: () => vipRecord({ isaccepted: "true" }) },
+    { kind: "commercial", fn: "commercial_history", record: () => seatRecord({ pickup_isaccepted: "true" }) },
+  ] as const)(
+    "an accepted $kind row shows its boarding code and the car, as text",
+    async ({ fn, record }) => {
+      const car = { vehicle_brand: "Red <i>Toyota</i>", vehicle_plate_no: "LAG-123-XY" };
+      await openHistory({ [fn]: [{ ...record(), boarding_code: "0482", ...car }, record()] });
+      const [accepted, waiting] = rows();
+      expect(accepted?.querySelector(".boarding_code")?.textContent).toBe(
+        "Boarding code: 0482 — tell it to your driver when you board",
+      );
+      expect(accepted?.querySelector(".boarding_car")?.textContent).toBe(
+        "Your car: Red <i>Toyota</i>, plate LAG-123-XY",
+      );
+      expect(accepted?.querySelector("i")).toBeNull();
+      expect(waiting?.querySelector(".boarding_line")).toBeNull();
+    },
+  );
+
+  it.each([
     { flags: { isSeen: "true", isCompleted: "true" }, box: ".box_ok", status: "Trip Completed" },
     { flags: { isCompleted: "true" }, box: ".box_err", status: "Request Processing" },
     { flags: {}, box: ".box_err", status: "Request Processing" },

@@ -10,6 +10,7 @@ import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { numTh } from "../../shell/number_format";
 import { postSigned } from "../../shell/request";
+import { boardingLine } from "./boarding_line";
 import {
   historyState,
   isSet,
@@ -100,6 +101,7 @@ function vipRow(record: TripRecord): HTMLElement {
     field("Pick Up", text(record, "pickup_location"), "places"),
     field("Destination", text(record, "destination_location"), "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
+    ...[boardingLine(record)].filter((line) => line !== null),
     actions,
   ]);
 }
@@ -131,6 +133,7 @@ function commercialRow(record: TripRecord): HTMLElement {
     field("Pick Up", `${text(record, "start_area")}, ${text(record, "start_state")}`, "places"),
     field("Destination", `${text(record, "end_area")}, ${text(record, "end_state")}`, "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
+    ...[boardingLine(record)].filter((line) => line !== null),
     actions,
   ]);
 }

@@ -205,6 +205,23 @@ describe("rating a trip", () => {
     expect(document.getElementById("comment")).toBeNull();
   });
 
+  it("before any tap, stars 1 to 4 are orange outlines and star 5 a larger green outline", () => {
+    endThis("VIP1", "vip");
+    expect(
+      stars().map((star) => ({
+        sign: star.querySelector(".star_sign")?.textContent,
+        green: star.classList.contains("green"),
+        larger: star.classList.contains("star_top"),
+      })),
+    ).toEqual([
+      { sign: "☆", green: false, larger: false },
+      { sign: "☆", green: false, larger: false },
+      { sign: "☆", green: false, larger: false },
+      { sign: "☆", green: false, larger: false },
+      { sign: "☆", green: true, larger: true },
+    ]);
+  });
+
   it("a comment typed for 2 stars is dropped when 4 are chosen", async () => {
     answers.end = () => ({ response: "ok" });
     endThis("G1", "commercial");

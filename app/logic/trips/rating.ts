@@ -8,11 +8,15 @@ const OUTLINE = "☆";
 /** The longest comment the service keeps with a rating; a refused rating shows no text, so stop typing here. */
 const COMMENT_MAX_CHARS = 500;
 
-/** The widget, with no star chosen: `rating_val` is empty and there is no comment box. */
+/**
+ * The widget, with no star chosen: five outlines, stars 1 to 4 orange and star 5 a larger green one;
+ * `rating_val` is empty and there is no comment box.
+ */
 export function ratingStars(): HTMLElement {
   const stars = LEVELS.map((label, index) => {
     const level = index + 1;
-    const star = el("button", level === 5 ? "star star_top" : "star", [
+    // The top star is set apart from the first tap on: larger, and green where the others are orange.
+    const star = el("button", level === 5 ? "star star_top green" : "star", [
       el("span", "star_sign", OUTLINE),
       el("span", "star_label", label),
     ]);

@@ -16,7 +16,8 @@ export const markup = `<section class="screen task_screen">
 <dt>Pick-Up Time</dt><dd id="pickup_time">****</dd>
 <dt>Passengers</dt><dd><div id="passengers_list" class="passenger_list"></div></dd>
 </dl>
-<div class="task_actions"><div id="job_status" class="job_status"></div><button type="button" class="btn btn_plain" id="report_btn" hidden>Report</button></div>
+<p id="payment_note" class="payment_note" hidden></p>
+<div class="task_actions"><div id="job_status" class="job_status"></div><button type="button" class="btn btn_plain" id="report_btn" hidden>Report</button><a class="btn btn_plain" id="manifest_link" hidden>Passenger manifest</a></div>
 </section>`;
 
 export function start({ isCurrent }: Screen): void {

@@ -5,6 +5,7 @@ export const detailMarkup = `<section class="screen trip_detail">
 <div id="driver_picture" class="driver_picture"></div>
 <p id="driver_name" class="driver_name"></p>
 <p id="driver_phone" class="driver_phone"></p>
+<div id="boarding_line" class="boarding_line"></div>
 <p class="detail_info"><span class="info_mark" aria-hidden="true">*</span> <span id="trip_info">...</span> <span class="info_mark" aria-hidden="true">*</span></p>
 <p>Use buttons below to process trip</p>
 <div id="detail_btns" class="btn_row"></div>

@@ -29,6 +29,7 @@ ${row("Account Number", "profile_acc_no", editButton("editBankNumber", "Edit Acc
 ${row("Bank Name", "profile_bank", editButton("editBankName", "Edit Bank Name"))}
 ${row("Email Address", "profile_email", editButton("editEmail", "Edit Email"))}
 ${row("Next of Kin Phone Number", "profile_nok_phone", editButton("editNokPhone", "Edit Next of Kin Phone"))}
+${row("Trip alerts to next of kin", "profile_trip_alerts_text", `<input type="checkbox" id="profile_trip_alerts" class="item_go item_switch" role="switch" aria-label="Trip alerts to next of kin" disabled>`)}
 </ul>
 </section>`;
 

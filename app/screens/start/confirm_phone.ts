@@ -3,11 +3,12 @@
 import "./start_screens.css";
 import { startConfirmPhoneScreen } from "../../logic/onboarding/phone";
 import { showScreen } from "../../router/screen";
+import { startLogo } from "./logo";
 
 export const markup = `<section class="screen start_screen">
 <h2>Input Confirmation Code and Press Confirm</h2>
 <p class="step_line">STEP 2 OF 3</p>
-<img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
+${startLogo}
 <div id="response_msg"></div>
 <input type="text" id="c1" name="c1" class="code_field" maxlength="4" inputmode="numeric" autocomplete="one-time-code" placeholder="-" aria-label="Confirmation code">
 <div id="loading" class="action_area">

@@ -2,10 +2,11 @@
 
 import "./start_screens.css";
 import { startPhoneScreen } from "../../logic/onboarding/phone";
+import { startLogo } from "./logo";
 
 export const markup = `<section class="screen start_screen">
 <h2>ENTER YOUR PHONE NUMBER</h2>
-<img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
+${startLogo}
 <div id="response_msg"></div>
 <label for="phone">Enter phone number to login or register</label>
 <input type="tel" id="phone" name="phone" required maxlength="20" autocomplete="tel-national" placeholder="Enter your phone number">

@@ -3,11 +3,12 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields";
 import "./start_screens.css";
 import { startRegisterScreen } from "../../logic/onboarding/account";
+import { startLogo } from "./logo";
 
 export const markup = `<section class="screen start_screen">
 <h2>ALMOST DONE, FILL FORM DETAILS.</h2>
 <p class="step_line">STEP 3 OF 3</p>
-<img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
+${startLogo}
 <label for="full_name">Enter full name</label>
 <input type="text" id="full_name" name="full_name" autocomplete="name" maxlength="${MAX_NAME_LENGTH}" placeholder="Your Name">
 <label for="email_address">Enter Email Address (optional)</label>

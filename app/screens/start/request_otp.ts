@@ -2,10 +2,11 @@
 
 import "./start_screens.css";
 import { startRequestOtpScreen } from "../../logic/onboarding/phone";
+import { startLogo } from "./logo";
 
 export const markup = `<section class="screen start_screen">
 <h2>NEW NUMBER / USER DETECTED</h2>
-<img class="start_logo" src="assets/img/logo.png" alt="Zelvo" width="104" height="36">
+${startLogo}
 <div id="response_msg"></div>
 <label for="phone">Enter phone number to login or register</label>
 <input type="tel" id="phone" name="phone" maxlength="11" inputmode="numeric" placeholder="Enter your phone number">

@@ -18,7 +18,8 @@ export const command = reviewCommand({
   statuses: ["pending", "paid", "rejected"],
   list: listCashRequests,
   line: (r) =>
-    `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\t${naira(r.amountKobo)}`,
+    `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\t${naira(r.amountKobo)}` +
+    (r.bankChangedAt ? `\tbank details changed ${r.bankChangedAt}: confirm with the owner` : ""),
   decisions: {
     pay: async ({ db, clock, who, id, options }) => ({
       outcome: await payCashAs(db, clock, who, id, options.reference ?? ""),

@@ -59,7 +59,11 @@ export const command: StaffCommand = {
     const { db } = database;
     if (action === "list") {
       const limit = options.limit === undefined ? 100 : countArg(options.limit, "limit", 10_000);
-      const drivers = await listPapers(db, clock, { pendingOnly: switches.has("pending"), limit });
+      const drivers = await listPapers(db, {
+        pendingOnly: switches.has("pending"),
+        limit,
+        asOf: clock.now(),
+      });
       if (drivers.length === 0) out(switches.has("pending") ? "No papers await a verdict." : "No papers.");
       for (const driver of drivers) for (const line of papersLines(driver, settings.baseUrl)) out(line);
       return;

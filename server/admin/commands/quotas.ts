@@ -14,7 +14,7 @@ export const command: StaffCommand = {
     const hours = countArg(options.hours ?? "24", "hours", 24 * 30);
     const limit = countArg(options.limit ?? "100", "limit", 100_000);
     const since = new Date(clock.now().getTime() - hours * 60 * 60_000);
-    const uses = await quotaUses(database.db, since, limit);
+    const uses = await quotaUses(database.db, { since, limit });
     if (uses.length === 0) out("No quota was used in that time.");
     for (const use of uses) {
       out(`${use.windowStart}\t${use.rule}\t${use.subject}\tused ${use.used}\trefused ${use.refused}`);

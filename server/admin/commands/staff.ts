@@ -28,11 +28,11 @@ export const command: StaffCommand = {
     "npm run --silent admin -- staff reset <e-mail>    a new temporary password and authenticator secret",
     "npm run --silent admin -- staff remove <e-mail>",
   ],
-  async run(args, { database, clock, who, settings, out }) {
+  async run(args, { database, clock, hashes, who, settings, out }) {
     const { options, positional } = parseOptions(args);
     const [action = "list", email] = positional;
     const { db } = database;
-    const keys = { sealingKeys: settings.pinHashKeys, passwordHashLogN: settings.passwordHashLogN };
+    const keys = { sealingKeys: settings.pinHashKeys, passwordHashLogN: settings.passwordHashLogN, hashes };
     if (action === "list") {
       const members = await listStaffMembers(db);
       if (members.length === 0) out("No staff accounts.");

@@ -38,7 +38,7 @@ export const command = filedRecordsCommand({
     "npm run --silent admin -- special-requests amount <number> <naira>",
   ],
   none: "No special requests.",
-  list: (db, { all, limit }) => listSpecialRequests(db, all ? "all" : "open", limit),
+  list: listSpecialRequests,
   columns: (row) => [
     `#${row.id}`,
     row.completed_at ? "completed" : row.seen_at ? "seen" : "new",

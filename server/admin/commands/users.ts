@@ -10,7 +10,7 @@ export const command: StaffCommand = {
   usage: ["npm run --silent admin -- users [--limit N]"],
   async run(args, { database, out }) {
     const limit = limitArg(parseOptions(args).options.limit, 50);
-    for (const user of await listUsers(database.db, limit)) {
+    for (const user of await listUsers(database.db, { limit })) {
       out(`${user.phone}\t${user.role}\t${shown(user.fullName)}\t${user.createdAt}`);
     }
   },

@@ -24,7 +24,7 @@ export const command: StaffCommand = {
     }
     if (action === "list") {
       const limit = countArg(options.limit ?? "100", "limit", 100_000);
-      const vouchers = await listVouchers(db, limit);
+      const vouchers = await listVouchers(db, { limit });
       if (vouchers.length === 0) out("No vouchers.");
       for (const voucher of vouchers) {
         const use = voucher.usedAt ? `used ${voucher.usedAt} by ${voucher.usedByPhone}` : "unused";

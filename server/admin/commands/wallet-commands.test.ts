@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../src/core/settings.js";
 import { timelinePage } from "../../src/domain/timeline/timeline.js";
+import { HashPool } from "../../src/domain/users/hash-pool.js";
 import { requestCash } from "../../src/domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../src/domain/wallet/deposits.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
@@ -21,10 +22,14 @@ import { command as vouchers } from "./vouchers.js";
 describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const hashes = new HashPool(1);
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });
-  afterAll(() => database.drop());
+  afterAll(async () => {
+    await hashes.close();
+    await database.drop();
+  });
 
   const run = (command: StaffCommand, ...args: string[]) => runStaffCommand(command, args, database, clock);
 
@@ -110,11 +115,18 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   });
 
   it("approves a deposit with the amount found, once, and lists it with the user's escapes shown", async () => {
-    const { user, id } = await aDepositReport({
-      teller: "T-1\u001b[31m",
+    // Kept before the text rule refused such characters: listings still show them escaped.
+    const { user, id: reported } = await aDepositReport({
+      teller: "T-1",
       payerName: "Ngozi",
       amountText: "7000",
     });
+    await database.db
+      .updateTable("deposit_reports")
+      .set({ teller: "T-1\u001b[31m" })
+      .where("id", "=", reported)
+      .execute();
+    const id = reported;
     expect((await run(deposits, "list")).join("\n")).toContain("teller: T-1\\u001b[31m");
     expect(await run(deposits, "approve", String(id), "--amount", "6999.50")).toEqual([
       "Approved: ₦6999.50 credited.",
@@ -130,7 +142,11 @@ describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
     const user = await aUser(database.db, clock, { password: "Sokoto-Gate-11" });
     await fund(database.db, user.id, 100_000);
     const askFor = (amountText: string) =>
-      requestCash(database.db, clock, user.id, { amountText, password: "Sokoto-Gate-11", sessionId: 1 });
+      requestCash(database.db, clock, hashes, user.id, {
+        amountText,
+        password: "Sokoto-Gate-11",
+        sessionId: 1,
+      });
     const first = await askFor("300");
     const second = await askFor("200");
     expect(await run(cash, "list")).toHaveLength(2);

@@ -29,7 +29,15 @@ const updateVip = signedIn(
     async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
       const invoice = invoiceOf(fields, "j");
       if (invoice === null) throw noSuchTrip();
-      return editVipTrip(db, deps.clock, user.id, invoice, vipBookingFields(fields), requestKey);
+      return editVipTrip(
+        db,
+        deps.clock,
+        deps.settings,
+        user.id,
+        invoice,
+        vipBookingFields(fields),
+        requestKey,
+      );
     },
     (change) => {
       const money =
@@ -40,7 +48,7 @@ const updateVip = signedIn(
             : "";
       return {
         response: "ok",
-        message: `Your trip ${change.invoiceNumber} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}`,
+        message: `Your trip ${change.invoiceNumber} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}${change.feeKobo > 0 ? ` ${naira(change.feeKobo)} was charged as the fee of the driver who had accepted it.` : ""}`,
       };
     },
   ),
@@ -74,8 +82,8 @@ const cancel = signedIn(
     async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
       const trip = tripOf(fields);
       return trip.kind === "vip"
-        ? cancelVipTrip(db, deps.clock, user.id, trip.invoice, requestKey)
-        : cancelSeats(db, deps.clock, user.id, trip.groupId, requestKey);
+        ? cancelVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, requestKey)
+        : cancelSeats(db, deps.clock, deps.settings, user.id, trip.groupId, requestKey);
     },
     ({ refundedKobo }) => ({
       response: "ok",
@@ -107,7 +115,7 @@ const disengage = signedIn(
 const start = signedIn(async ({ db, deps, user, fields }) => {
   const trip = tripOf(fields);
   if (trip.kind !== "vip") throw new Refusal("invalid", "Your driver starts a commercial trip.");
-  await startVipTripAsPassenger(db, deps.clock, user.id, trip.invoice);
+  await startVipTripAsPassenger(db, deps.clock, deps.settings, user.id, trip.invoice);
   return { response: "ok", message: "Your trip has started. Have a safe journey!" };
 });
 
@@ -130,7 +138,7 @@ const end = signedIn(
       const rating = ratingOf(fields);
       return trip.kind === "vip"
         ? rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
-        : rateSeats(db, deps.clock, user.id, trip.groupId, rating, requestKey);
+        : rateSeats(db, deps.clock, deps.settings, user.id, trip.groupId, rating, requestKey);
     },
     () => ({ response: "ok", message: "Thank you for rating your trip." }),
   ),

@@ -138,6 +138,8 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         `V.I.P trip ${kept.invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(dearer)}`,
       );
 
+      // Letting the driver go costs the passenger his disengagement fee.
+      await fund(db(), p.id, disengageFeeKobo(dearer));
       expect(await p.booking("update_vip", change(kept.invoiceNumber, { c: "11" }))).toMatchObject({
         response: "ok",
         message: expect.stringContaining("awaits a driver's confirmation again"),
@@ -161,7 +163,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
       await priceKobo(p, IBADAN, 131_400);
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
-      await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+      await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "invalid" });
       expect((await tripRow(invoiceNumber)).state).toBe("started");
     });

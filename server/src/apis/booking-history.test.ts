@@ -62,6 +62,10 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       return_date: "",
       return_time: 0,
       posted_time: Date.parse("2026-03-01T08:00:00.000Z"),
+      // No driver yet: no code to tell, no car to look for.
+      boarding_code: "",
+      vehicle_brand: "",
+      vehicle_plate_no: "",
     });
     expect(await p.booking("commercial_history")).toEqual([
       {
@@ -81,6 +85,9 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         pickup_date: "2026/03/03",
         pickup_time: 9,
         posted_time: expect.any(Number),
+        boarding_code: "",
+        vehicle_brand: "",
+        vehicle_plate_no: "",
       },
     ]);
     const unpriced = await p.booking("special_request_history");
@@ -123,12 +130,15 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         name: "",
         phone: "",
         picture: "",
+        boarding_code: "",
+        vehicle_brand: "",
+        vehicle_plate_no: "",
       },
     ]);
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     const contact = { name: "Musa Bello", phone: driver.phone, picture: "musa.jpg" };
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "", ...contact }]);
-    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
 
     const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
@@ -138,7 +148,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     const groupDriver = await aDriver(db());
     await acceptGroup(db(), service.clock, groupDriver.id, group.id);
-    await startGroup(db(), service.clock, groupDriver.id, group.id);
+    await startGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
     await endGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
     expect(await groupInfo()).toMatchObject([
       {
@@ -159,7 +169,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toHaveLength(1);
-    await startVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toEqual([]);
     for (const id of ["", "ZVNOSUCH", "x".repeat(500)]) {
       expect(await p.booking("vip_full_info", { id })).toEqual([]);

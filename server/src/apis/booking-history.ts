@@ -4,11 +4,15 @@
  * so another passenger's id tells nothing. Rules in domain/trips/history.ts.
  */
 
+import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { koboToNaira } from "../../../common/money.js";
+import { flag } from "../core/flags.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
+import { type BoardingBooking, boardingCode } from "../domain/trips/boarding.js";
 import {
   groupWithDriver,
   seatsOf,
+  type VehicleLook,
   vipTripsOf,
   vipTripToEdit,
   vipTripWithDriver,
@@ -17,53 +21,69 @@ import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf } from "./trip-fields.js";
 
-const flag = (set: boolean) => (set ? "true" : "");
+/**
+ * The boarding code the passenger tells the driver, and the car to look for: empty texts until a
+ * driver has accepted the trip.
+ */
+function boardingFields(hashKeys: readonly string[], booking: BoardingBooking, vehicle: VehicleLook | null) {
+  return {
+    boarding_code: vehicle ? boardingCode(hashKeys, booking) : "",
+    vehicle_brand: vehicle?.brand ?? "",
+    vehicle_plate_no: vehicle?.plate ?? "",
+  };
+}
 
 /** The order key the app sorts the merged history by: when the entry was posted, in milliseconds. */
 const postedTime = (iso: string) => Date.parse(iso);
 
-const vipHistory = signedIn(async ({ db, user }) =>
+const vipHistory = signedIn(async ({ db, deps, user }) =>
   (await vipTripsOf(db, user.id)).map((trip) => {
     const flags = vipFlags(trip);
     return {
-      vip_invoice_number: trip.invoice_number,
-      trip_total_amount: koboToNaira(trip.total_kobo),
-      isreturn_trip: flag(trip.is_return === 1),
+      vip_invoice_number: trip.invoiceNumber,
+      trip_total_amount: koboToNaira(trip.totalKobo),
+      isreturn_trip: flag(trip.isReturn),
       isaccepted: flags.isaccepted,
       has_start: flags.has_start,
       has_end: flags.has_end,
       rating: flags.rating,
-      pickup_location: trip.pickup_location,
-      destination_location: trip.destination_location,
-      pickup_date: trip.pickup_date,
-      pickup_time: trip.pickup_time,
-      return_date: trip.return_date,
-      return_time: trip.return_time,
-      posted_time: postedTime(trip.created_at),
+      pickup_location: trip.pickupLocation,
+      destination_location: trip.destinationLocation,
+      pickup_date: trip.pickupDate,
+      pickup_time: trip.pickupTime,
+      return_date: trip.returnDate,
+      return_time: trip.returnTime,
+      posted_time: postedTime(trip.createdAt),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoiceNumber },
+        trip.vehicle,
+      ),
     };
   }),
 );
 
-const commercialHistory = signedIn(async ({ db, user }) =>
+const commercialHistory = signedIn(async ({ db, deps, user }) =>
   (await seatsOf(db, user.id)).map((seat) => {
     const flags = groupFlags(seat.state);
     return {
-      group_id: seat.group_id,
-      unit_amount: koboToNaira(seat.unit_amount_kobo),
+      group_id: seat.groupId,
+      unit_amount: koboToNaira(seat.unitKobo),
       booked_seat: seat.seats,
-      seat_size: seat.seat_size,
-      on_seat: seat.on_seat,
+      seat_size: seat.seatSize,
+      on_seat: seat.onSeat,
       pickup_isaccepted: flags.pickup_isaccepted,
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       rating: ratingText(seat.rating),
-      start_area: seat.start_area,
-      start_state: seat.start_state,
-      end_area: seat.end_area,
-      end_state: seat.end_state,
-      pickup_date: seat.pickup_date,
-      pickup_time: seat.pickup_time,
-      posted_time: postedTime(seat.created_at),
+      start_area: seat.startArea,
+      start_state: seat.startState,
+      end_area: seat.endArea,
+      end_state: seat.endState,
+      pickup_date: seat.pickupDate,
+      pickup_time: seat.pickupTime,
+      posted_time: postedTime(seat.createdAt),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: seat.seatId }, seat.vehicle),
     };
   }),
 );
@@ -89,35 +109,41 @@ function driverFields(driver: { name: string; phone: string; picture: string } |
   return { name: driver?.name ?? "", phone: driver?.phone ?? "", picture: driver?.picture ?? "" };
 }
 
-const vipFullInfo = signedIn(async ({ db, user, fields }) => {
+const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const invoice = invoiceOf(fields);
   const trip = invoice === null ? null : await vipTripWithDriver(db, user.id, invoice);
   if (!trip) return [];
   const flags = vipFlags({ state: trip.state, rating: null });
   return [
     {
-      vip_invoice_number: trip.invoice_number,
-      trip_total_amount: koboToNaira(trip.total_kobo),
+      vip_invoice_number: trip.invoiceNumber,
+      trip_total_amount: koboToNaira(trip.totalKobo),
       isaccepted: flags.isaccepted,
       has_start: flags.has_start,
       has_end: flags.has_end,
       ...driverFields(trip.driver),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "vip", invoiceNumber: trip.invoiceNumber },
+        trip.vehicle,
+      ),
     },
   ];
 });
 
-const commercialFullInfo = signedIn(async ({ db, user, fields }) => {
+const commercialFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const groupId = groupIdOf(fields);
   const group = groupId === null ? null : await groupWithDriver(db, user.id, groupId);
   if (!group) return [];
   const flags = groupFlags(group.state);
   return [
     {
-      group_id: group.group_id,
+      group_id: group.groupId,
       pickup_isaccepted: flags.pickup_isaccepted,
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       ...driverFields(group.driver),
+      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: group.seatId }, group.vehicle),
     },
   ];
 });
@@ -128,15 +154,18 @@ const vipTripInfo = signedIn(async ({ db, user, fields }) => {
   if (!trip) return [];
   return [
     {
-      vip_invoice_number: trip.invoice_number,
-      pickup_location: trip.pickup_location,
-      destination_location: trip.destination_location,
-      pickup_date: trip.pickup_date,
-      pickup_time: trip.pickup_time,
-      isreturn_trip: flag(trip.is_return === 1),
-      return_date: trip.return_date,
-      return_time: trip.return_time,
-      trip_total_amount: koboToNaira(trip.total_kobo),
+      vip_invoice_number: trip.invoiceNumber,
+      pickup_location: trip.pickupLocation,
+      destination_location: trip.destinationLocation,
+      pickup_date: trip.pickupDate,
+      pickup_time: trip.pickupTime,
+      isreturn_trip: flag(trip.isReturn),
+      return_date: trip.returnDate,
+      return_time: trip.returnTime,
+      trip_total_amount: koboToNaira(trip.totalKobo),
+      // A change of places or times lets an accepting driver go against this fee; the edit screen says so.
+      isaccepted: flag(trip.state === "accepted"),
+      release_fee: trip.state === "accepted" ? koboToNaira(disengageFeeKobo(trip.totalKobo)) : 0,
     },
   ];
 });

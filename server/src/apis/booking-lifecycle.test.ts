@@ -180,7 +180,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         message: expect.stringContaining("full refund"),
       });
       await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
-      await startVipTrip(db(), clock(), driver.id, invoiceNumber);
+      await startVipTrip(db(), clock(), service.deps.settings, driver.id, invoiceNumber);
       expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
         response: "invalid",
       });
@@ -222,7 +222,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         p.booking(fn, { id: group.id, type: "commercial", ...extra });
       await acceptGroup(db(), clock(), driver.id, group.id);
       expect(await act("start")).toMatchObject({ response: "invalid" });
-      await startGroup(db(), clock(), driver.id, group.id);
+      await startGroup(db(), clock(), service.deps.settings, driver.id, group.id);
       expect(await act("end", { x: "4", y: "" })).toMatchObject({
         response: "invalid",
         message: "You can rate this trip once your driver has ended it.",
@@ -255,7 +255,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
-    await startVipTrip(db(), clock(), driver.id, invoiceNumber);
+    await startVipTrip(db(), clock(), service.deps.settings, driver.id, invoiceNumber);
     const rate = { id: invoiceNumber, type: "vip", x: 5, y: "", request_key: key(3) };
     expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });
     expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });

@@ -5,7 +5,7 @@ import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-wor
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
+import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -67,8 +67,13 @@ describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
     await aBookedVipTrip(db(), p.id, { totalKobo: 400_000 });
     const driven = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), service.clock, driver.id, driven.invoiceNumber);
-    await startVipTrip(db(), service.clock, driver.id, driven.invoiceNumber);
-    await endVipTrip(db(), service.clock, service.deps.settings, driver.id, driven.invoiceNumber);
+    const { settings } = service.deps;
+    const job = { kind: "vip", invoiceNumber: driven.invoiceNumber } as const;
+    await checkAboard(db(), service.clock, settings.pinHashKeys, driver.id, job, [p.phone]);
+    await startVipTrip(db(), service.clock, settings, driver.id, driven.invoiceNumber);
+    // A trip the timer pays lasts at least half its route's time.
+    service.clock.advance(2 * 60 * 60_000);
+    await endVipTrip(db(), service.clock, settings, driver.id, driven.invoiceNumber);
     const errors: unknown[] = [];
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_OPEN_SPECIAL_REQUESTS } from "../domain/users/staff-queue-bounds.js";
 import { TOMORROW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 
@@ -26,6 +27,21 @@ describe.each(testEngines())("special requests on %s", (engine) => {
         .selectAll()
         .where("user_id", "=", userId)
         .execute();
+
+    it("takes a few open requests of one passenger at once, and more once staff completed them", async () => {
+      const passenger = await aPassengerWith(1_000, { quoted: false });
+      const replies = await Promise.all(Array.from({ length: 20 }, () => passenger.call(aRequest())));
+      expect(replies.filter((r) => (r as { response: string }).response === "ok")).toHaveLength(
+        MAX_OPEN_SPECIAL_REQUESTS,
+      );
+      expect(await passenger.call(aRequest())).toMatchObject({ response: "too_many" });
+      await scene.service.database.db
+        .updateTable("special_requests")
+        .set({ completed_at: "2026-03-02T10:00:00.000Z" })
+        .where("user_id", "=", passenger.id)
+        .execute();
+      expect(await passenger.call(aRequest())).toMatchObject({ response: "ok" });
+    });
 
     it("stores the request for staff and charges nothing", async () => {
       const passenger = await aPassengerWith(1_000, { quoted: false });

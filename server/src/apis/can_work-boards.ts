@@ -6,6 +6,7 @@
 
 import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
+import { flag } from "../core/flags.js";
 import {
   waitingGroupCounts,
   waitingGroups,
@@ -19,9 +20,6 @@ function stateNamed(name: string | undefined) {
   const wanted = (name ?? "").trim();
   return statesNigeria.find((state) => state.short_name === wanted);
 }
-
-/** A yes-or-no field as the app reads it: set only when it is exactly "true". */
-export const flag = (set: boolean) => (set ? "true" : "");
 
 /** `can_work`: the guard has already refused anyone but an approved driver. */
 const canWork = approvedDriver(async () => ({ response: "true", message: "You may take jobs." }));

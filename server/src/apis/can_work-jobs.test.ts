@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
+import { boardingCode } from "../domain/trips/boarding.js";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { aUser } from "../testing/builders.js";
@@ -7,7 +8,7 @@ import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip } from "../testing/trips.js";
+import { aBookedGroup, aBookedVipTrip, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -106,6 +107,9 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       ["an empty id", "accept_vip_work", ""],
       ["a group id that is no number", "accept_commercial_work", "12 OR 1=1"],
       ["no such group", "accept_commercial_work", "999999"],
+      ["no such group of a 15-digit id", "accept_commercial_work", "999999999999999"],
+      ["a group id past 15 digits", "accept_commercial_work", "1000000000000000"],
+      ["a group id of 0", "accept_commercial_work", "0"],
     ])("refuses %s", async (_case, fn, tripId) => {
       const driver = await aSignedInDriver(service);
       expect(await driver.work(fn, { trip_id: tripId })).toMatchObject({ response: "invalid" });
@@ -174,6 +178,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
         has_start_driver: "",
         has_end_driver: "",
         trip_ispaid: "",
+        boarding_checked: "",
+        payment_note: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
       },
     ]);
     expect(await driver.work("commercial_current_work")).toEqual([]);
@@ -182,11 +188,18 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     expect(await driver.work("start_vip", { id })).toMatchObject({ response: "too_early" });
 
     service.clock.advance(24 * HOUR);
+    const code = boardingCode(service.deps.settings.pinHashKeys, { kind: "vip", invoiceNumber: id });
+    expect(await driver.work("check_boarding_code", { id, passenger: passenger.phone, code })).toEqual({
+      response: "ok",
+      message: "Checked",
+    });
     expect(await driver.work("start_vip", { id })).toMatchObject({ response: "ok" });
     expect(await driver.work("current_work")).toMatchObject([
-      { has_start_driver: "true", has_end_driver: "" },
+      { has_start_driver: "true", has_end_driver: "", boarding_checked: "true", payment_note: "" },
     ]);
     expect(await driver.work("start_vip", { id })).toMatchObject({ response: "invalid" });
+    // The drive takes about 2 h 11 min; the timer pays only one that lasted at least half that.
+    service.clock.advance(2 * HOUR);
 
     // A lost reply retried under its key is answered as the first; a fresh end is refused.
     const key = aKey();
@@ -248,12 +261,30 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
         has_end_driver: "",
       },
     ]);
+    const unchecked = {
+      boarding_checked: "",
+      payment_note: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+    };
     expect(await driver.work("passengers_details", { trip_id: id })).toEqual([
-      { name: "Bola Ade", booked_seat: 1, phone: first.phone },
-      { name: "Chidi Eze", booked_seat: 2, phone: second.phone },
+      { name: "Bola Ade", booked_seat: 1, phone: first.phone, ...unchecked },
+      { name: "Chidi Eze", booked_seat: 2, phone: second.phone, ...unchecked },
+    ]);
+    for (const passenger of [first, second]) {
+      const seatId = await seatIdOf(db(), id, passenger.phone);
+      const code = boardingCode(service.deps.settings.pinHashKeys, { kind: "seat", seatId });
+      expect(
+        await driver.work("check_boarding_code", { id, passenger: passenger.phone, code }),
+      ).toMatchObject({
+        response: "ok",
+      });
+    }
+    expect(await driver.work("passengers_details", { trip_id: id })).toMatchObject([
+      { boarding_checked: "true", payment_note: "" },
+      { boarding_checked: "true", payment_note: "" },
     ]);
 
     expect(await driver.work("start_commercial", { id })).toMatchObject({ response: "ok" });
+    service.clock.advance(2 * HOUR);
     expect(await driver.work("commercial_current_work")).toMatchObject([
       { has_start_driver: "true", has_end_driver: "" },
     ]);

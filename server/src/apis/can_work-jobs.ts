@@ -5,36 +5,49 @@
  */
 
 import { koboToNaira, nairaAmount } from "../../../common/money.js";
+import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
 import { groupInHand, groupPassengers, vipJobInHand } from "../domain/drivers/current-work.js";
+import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
+import { tripManifest } from "../domain/trips/manifest.js";
+import { PAYMENT_WAIT_TEXT } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { flag } from "./can_work-boards.js";
+import { type Fields, phoneNumber, raw } from "./fields.js";
 import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
-
-/** Longer than any invoice number the service gives; a longer text names no job. */
-const MAX_INVOICE_CHARS = 40;
+import { groupIdOf, invoiceOf } from "./trip-fields.js";
 
 function noSuchJob(): Refusal {
   return new Refusal("invalid", "This job does not exist.");
 }
 
-/** A VIP job's invoice number as sent. */
-function invoiceField(fields: Readonly<Record<string, string>>, name: string): string {
-  const text = (fields[name] ?? "").trim();
-  if (text === "" || text.length > MAX_INVOICE_CHARS) throw noSuchJob();
-  return text;
+/** A VIP job's invoice number as sent; what cannot be one names no job. */
+function invoiceField(fields: Fields, name: string): string {
+  const invoice = invoiceOf(fields, name);
+  if (invoice === null) throw noSuchJob();
+  return invoice;
 }
 
-/** A commercial group's id as sent: a whole number in plain digits. */
-function groupIdField(fields: Readonly<Record<string, string>>, name: string): number {
-  const text = (fields[name] ?? "").trim();
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw noSuchJob();
-  return Number(text);
+/** A commercial group's id as sent; what cannot be one names no job. */
+function groupIdField(fields: Fields, name: string): number {
+  const groupId = groupIdOf(fields, name);
+  if (groupId === null) throw noSuchJob();
+  return groupId;
 }
+
+/** A job's id as sent: a group's id in plain digits, else a VIP invoice number. */
+function jobField(fields: Readonly<Record<string, string>>, name: string): JobRef {
+  const text = (fields[name] ?? "").trim();
+  return /^\d+$/.test(text)
+    ? { kind: "commercial", groupId: groupIdField(fields, name) }
+    : { kind: "vip", invoiceNumber: invoiceField(fields, name) };
+}
+
+/** What the driver's screen says while a passenger's code is unchecked: his payment would wait. */
+const uncheckedNote = PAYMENT_WAIT_TEXT.unchecked;
 
 /** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
 const isWork = approvedDriver(async ({ db, user }) => {
@@ -113,6 +126,8 @@ const currentWork = approvedDriver(async ({ db, user }) => {
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       trip_ispaid: flags.trip_ispaid,
+      boarding_checked: flag(job.boardingCheckedAt !== null),
+      payment_note: job.boardingCheckedAt === null ? uncheckedNote : "",
     },
   ];
 });
@@ -143,20 +158,77 @@ const commercialCurrentWork = approvedDriver(async ({ db, user }) => {
 /** `passengers_details`: trip_id = the id of the group in the driver's hands. */
 const passengersDetails = approvedDriver(async ({ db, fields, user }) => {
   const passengers = await groupPassengers(db, user.id, groupIdField(fields, "trip_id"));
-  return passengers.map((p) => ({ name: p.name, booked_seat: p.seats, phone: p.phone }));
+  return passengers.map((p) => ({
+    name: p.name,
+    booked_seat: p.seats,
+    phone: p.phone,
+    boarding_checked: flag(p.boardingCheckedAt !== null),
+    payment_note: p.boardingCheckedAt === null ? uncheckedNote : "",
+  }));
+});
+
+/**
+ * `check_boarding_code`: id = the job in hand, passenger = the passenger's phone, code = what the
+ * passenger said. "ok" records the check; "wrong_code" counts a try.
+ */
+const checkBoarding = approvedDriver(async ({ db, deps, fields, user }) => {
+  const job = jobField(fields, "id");
+  const passenger = phoneNumber(fields, "passenger", "This passenger is not on this trip.");
+  const outcome = await checkBoardingCode(
+    db,
+    deps.clock,
+    deps.settings.pinHashKeys,
+    user.id,
+    job,
+    passenger,
+    raw(fields, "code"),
+  );
+  return outcome.result === "ok"
+    ? { response: "ok", message: "Checked" }
+    : {
+        response: "wrong_code",
+        message: `Wrong code. ${outcome.triesLeft} ${outcome.triesLeft === 1 ? "try" : "tries"} left for this passenger.`,
+      };
+});
+
+/** `passenger_manifest`: id = the job in hand; refused once he no longer holds it. */
+const passengerManifest = approvedDriver(async ({ db, fields, user }) => {
+  const manifest = await tripManifest(db, { driverId: user.id }, jobField(fields, "id"));
+  return {
+    response: "ok",
+    type: manifest.kind,
+    trip_id: manifest.tripId,
+    pickup_date: manifest.pickupDate,
+    pickup_time: manifest.pickupTime,
+    from: manifest.from,
+    to: manifest.to,
+    driver_name: manifest.driver.name,
+    driver_phone: manifest.driver.phone,
+    licence_expiry: manifest.driver.licenceExpiry ?? "",
+    vehicle_brand: manifest.vehicle.brand,
+    model_year: manifest.vehicle.modelYear,
+    vehicle_plate_no: manifest.vehicle.plate,
+    passengers: manifest.passengers.map((p) => ({
+      name: p.name,
+      phone: p.phone,
+      booked_seat: p.seats,
+      nok_phone: p.nokPhone ?? "none given",
+    })),
+    has_start_driver: flag(manifest.state !== "accepted"),
+  };
 });
 
 const started = { response: "ok", message: "Your trip has started. Drive safely!" };
 
 /** `start_vip`: id = the invoice number of the trip in hand. */
 const startVip = approvedDriver(async ({ db, deps, fields, user }) => {
-  await startVipTrip(db, deps.clock, user.id, invoiceField(fields, "id"));
+  await startVipTrip(db, deps.clock, deps.settings, user.id, invoiceField(fields, "id"));
   return started;
 });
 
 /** `start_commercial`: id = the id of the group in hand. */
 const startCommercial = approvedDriver(async ({ db, deps, fields, user }) => {
-  await startGroup(db, deps.clock, user.id, groupIdField(fields, "id"));
+  await startGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"));
   return started;
 });
 
@@ -166,9 +238,12 @@ const endVip = approvedDriver((request) =>
     "end_vip",
     ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
       endVipTrip(db, deps.clock, deps.settings, user.id, invoiceField(fields, "id"), requestKey),
-    () => ({
+    // A result kept before the payout rules had its wait is read as none.
+    (outcome) => ({
       response: "ok",
-      message: `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
+      message: outcome?.wait
+        ? `Your trip has ended. ${PAYMENT_WAIT_TEXT[outcome.wait]}`
+        : `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
     }),
   )(request),
 );
@@ -179,9 +254,13 @@ const endCommercial = approvedDriver(
     "end_commercial",
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
       endGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"), requestKey),
-    ({ driverKobo }) => ({
+    ({ driverKobo, waiting }) => ({
       response: "ok",
-      message: `Your trip has ended. ${nairaAmount(driverKobo)} has been paid into your wallet.`,
+      message: `Your trip has ended. ${nairaAmount(driverKobo)} has been paid into your wallet.${
+        waiting > 0
+          ? ` The seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet. Payment waits for the passenger's rating or staff.`
+          : ""
+      }`,
     }),
   ),
 );
@@ -197,4 +276,6 @@ export const jobOperations: FnTable = {
   end_vip: endVip,
   start_commercial: startCommercial,
   end_commercial: endCommercial,
+  check_boarding_code: checkBoarding,
+  passenger_manifest: passengerManifest,
 };

@@ -27,7 +27,9 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
         message: "Request submitted successfully",
       });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 600_000, bonusKobo: 0 });
-      const [request] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
+      const [request] = (await listCashRequests(db(), { status: "pending" })).filter(
+        (r) => r.phone === user.phone,
+      );
       expect(request).toMatchObject({ amountKobo: 400_000, status: "pending" });
       expect(await user.custom("int_requestCash", { a: "6001", b: PASSWORD })).toMatchObject({
         response: "no_fund",
@@ -90,7 +92,9 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       const user = await userWith(900_000);
       await user.custom("int_requestCash", { a: "2000", b: PASSWORD });
       await user.custom("int_requestCash", { a: "3000", b: PASSWORD });
-      const [first, second] = (await listCashRequests(db(), "pending")).filter((r) => r.phone === user.phone);
+      const [first, second] = (await listCashRequests(db(), { status: "pending" })).filter(
+        (r) => r.phone === user.phone,
+      );
       const paidBefore = await systemBalance(db(), "cash:paid");
 
       const pays = await Promise.all([1, 2, 3].map(() => payCashRequest(db(), service.clock, first!.id)));

@@ -200,7 +200,7 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(await user.custom("bank_payment", { a: "TLR-88", b: "Chidi Okafor", c: "" })).toMatchObject({
         response: "ok",
       });
-      const report = (await listDeposits(db(), "pending")).find((d) => d.phone === user.phone)!;
+      const report = (await listDeposits(db(), { status: "pending" })).find((d) => d.phone === user.phone)!;
       expect(report).toMatchObject({ teller: "TLR-88", payerName: "Chidi Okafor", amountText: "" });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 0, bonusKobo: 0 });
 
@@ -219,7 +219,7 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
     it("rejects a report without crediting, and tells the user", async () => {
       const user = await aSignedInUser(service);
       await user.custom("bank_payment", { a: "Zenith", b: "Chidi", c: "5000" });
-      const report = (await listDeposits(db(), "pending")).find((d) => d.phone === user.phone)!;
+      const report = (await listDeposits(db(), { status: "pending" })).find((d) => d.phone === user.phone)!;
       expect(await rejectDeposit(db(), service.clock, report.id)).toBe("done");
       expect(await approveDeposit(db(), service.clock, report.id, 500_000)).toBe("already_decided");
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 0, bonusKobo: 0 });

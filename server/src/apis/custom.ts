@@ -1,10 +1,11 @@
 /**
  * Operations of `apis/custom.php`: balances, the timeline, wallet funding, cash requests and bonus
- * claims, and sign-out.
+ * claims, sign-out, and the push subscription of the browser.
  */
 
 import { nairaAmount, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
+import { dropSessionSubscriptions, subscribe, unsubscribe } from "../domain/push/subscriptions.js";
 import { lagosTimeText, timelinePage } from "../domain/timeline/timeline.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import { endSession } from "../domain/users/sessions.js";
@@ -111,16 +112,36 @@ const int_requestCash = signedIn(
         throw new Refusal("pass_err", "The password you entered is incorrect.");
       const amountText = raw(fields, "a");
       const input = { amountText, password, sessionId: user.sessionId };
-      return requestCash(db, deps.clock, user.id, input, requestKey);
+      return requestCash(db, deps.clock, deps.hashes, user.id, input, requestKey);
     },
     () => ({ response: "ok", message: "Request submitted successfully" }),
   ),
 );
 
-/** `logout`: ends the session that sends it; the app signs out on its own whatever the reply. */
+/** `logout`: ends the session that sends it, and drops the push subscription it handed over. */
 const logout = signedIn(async ({ db, deps, user }) => {
+  await dropSessionSubscriptions(db, user.sessionId);
   await endSession(db, deps.clock, user.sessionId);
   return { response: "ok", message: "You are signed out." };
+});
+
+/** `push_subscribe`: endpoint, p256dh, auth = the browser's push subscription, kept for the user. */
+const push_subscribe = signedIn(async ({ db, deps, fields, user }) => {
+  const { push } = deps.settings;
+  if (!push.on) throw new Refusal("push_off", "Notifications are not available.");
+  const input = {
+    endpoint: raw(fields, "endpoint"),
+    p256dh: raw(fields, "p256dh"),
+    auth: raw(fields, "auth"),
+  };
+  await subscribe(db, deps.clock, user, input, push.serviceOrigins);
+  return { response: "ok", message: "Notifications are on." };
+});
+
+/** `push_unsubscribe`: endpoint = the subscription to drop; the user's own only. */
+const push_unsubscribe = signedIn(async ({ db, fields, user }) => {
+  await unsubscribe(db, user.id, raw(fields, "endpoint"));
+  return { response: "ok", message: "Notifications are off." };
 });
 
 export const custom: FnTable = {
@@ -133,4 +154,6 @@ export const custom: FnTable = {
   claim_bonus,
   int_requestCash,
   logout,
+  push_subscribe,
+  push_unsubscribe,
 };

@@ -6,6 +6,7 @@
 
 import { parseDateText, parseHourCode } from "../../../common/booking-times.js";
 import { Refusal } from "../core/refusals.js";
+import { hasHiddenCharacters } from "../core/text-rules.js";
 import { isPhoneNumber } from "../domain/users/users.js";
 
 export type Fields = Readonly<Record<string, string>>;
@@ -42,26 +43,19 @@ export interface TextRule {
   tooLong: Wrong;
   /** When given, a blank field is refused with it. */
   missing?: Wrong;
-  /** When given, control characters are refused with it (one-line texts such as names). */
+  /** When given, control, format and separator characters are refused with it (names and such). */
   oneLine?: Wrong;
   /** Keep the text as sent instead of trimmed: quotes are looked up by the exact text. */
   exact?: boolean;
 }
-
-/**
- * Control characters (NUL among them, which PostgreSQL cannot store in text, and the C1 range) and the
- * bidirectional controls (which make a staff listing show other text than what is there) belong in no
- * one-line field.
- */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** A text of at most `rule.max` characters. Longer input is refused rather than cut. */
 export function text(fields: Fields, name: string, rule: TextRule): string {
   const value = rule.exact ? raw(fields, name) : trimmed(fields, name);
   if (rule.missing !== undefined && value.trim() === "") throw invalid(rule.missing);
   if (value.length > rule.max) throw invalid(rule.tooLong);
-  if (rule.oneLine !== undefined && CONTROL_CHARACTER.test(value)) throw invalid(rule.oneLine);
+  // One rule for every stored text (core/text-rules.ts): nothing that hides what staff read.
+  if (rule.oneLine !== undefined && hasHiddenCharacters(value)) throw invalid(rule.oneLine);
   return value;
 }
 

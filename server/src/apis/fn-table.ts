@@ -6,6 +6,7 @@ import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { requireApprovedDriver } from "../domain/drivers/approvals.js";
+import type { HashPool } from "../domain/users/hash-pool.js";
 import { authenticate, type SignedInUser } from "../domain/users/sessions.js";
 
 /** What every handler may use; built once at start. */
@@ -14,6 +15,8 @@ export interface ServiceDeps {
   database: Database;
   clock: Clock;
   sms: SmsSender;
+  /** The threads passwords are hashed on. */
+  hashes: HashPool;
 }
 
 /** An uploaded file of a multipart request, held in memory (read only up to the upload limit). */

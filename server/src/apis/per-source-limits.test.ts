@@ -1,9 +1,12 @@
+import type { Challenge } from "altcha-lib";
 import { describe, expect, it } from "vitest";
 import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
+import { SmsOutcomeUnknown } from "../core/sms-sender.js";
 import { quotaUses } from "../domain/users/quotas.js";
 import { testEngines } from "../testing/database.js";
+import { solvedProof } from "../testing/proof-of-work.js";
 import { aSignedInUser, startTestService, useTestService } from "../testing/service.js";
 
 type Reply = Record<string, unknown>;
@@ -11,7 +14,7 @@ const HOUR = 60 * 60_000;
 
 const limits: Settings["limits"] = {
   ...loadSettings({ ZELVO_ENV: "test" }).limits,
-  membershipLookupsPerSourcePerHour: 3,
+  membershipLookupsPerSourcePerHour: 6,
   smsPerSourcePerHour: 4,
   smsPerHour: 6,
   passwordChecksPerSourcePerMinute: 3,
@@ -30,42 +33,85 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
   it("limits membership lookups per source and per hour", async () => {
     const lookup = (ip: string) =>
       startApp({ fn: "check_membership", phone: aNumber(), reg_type: "passenger" }, ip);
-    for (let i = 0; i < 3; i++) expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
+    for (let i = 0; i < 6; i++) expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
     expect(await lookup("198.51.100.1")).toMatchObject({ response: "too_many", message: expect.any(String) });
     expect(await lookup("198.51.100.2")).toEqual({ response: "new" });
     nextHour();
     expect(await lookup("198.51.100.1")).toEqual({ response: "new" });
   });
 
-  it("sends text messages within the source's and the service's hourly quotas, and counts refusals", async () => {
+  it("counts every reply that tells whether a number is registered as a lookup", async () => {
     nextHour();
-    const sendOtp = (ip: string) => startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, ip);
+    const ip = "198.51.100.40";
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    const asks: Record<string, string>[] = [
+      { fn: "check_membership", phone: aNumber(), reg_type: "passenger" },
+      { fn: "login_user", phone: aNumber(), password: "any-password-1" },
+      { fn: "reset_password", phone: aNumber() },
+      { fn: "login_user", phone: user.phone, password: "not-it-at-all" },
+      { fn: "reset_password", phone: user.phone },
+      { fn: "check_membership", phone: user.phone, reg_type: "passenger" },
+    ];
+    const replies = [];
+    for (const fields of asks) replies.push(await startApp(fields, ip));
+    expect(replies.map((r) => r.response)).toEqual(["new", "new", "new", "pass_err", "ok", "old"]);
+    for (const fields of asks) {
+      expect(await startApp({ ...fields, phone: aNumber() }, ip), fields.fn).toMatchObject({
+        response: "too_many",
+      });
+    }
+  });
+
+  it("asks for a proof of work past the source's and the service's hourly ceilings, and counts the asks", async () => {
+    nextHour();
+    const sendOtp = (ip: string, phone = aNumber(), extra: Record<string, string> = {}) =>
+      startApp({ fn: "send_otp", phone, reg_type: "Passenger", ...extra }, ip);
     const sentBefore = service.sms.sent.length;
     const pumping = [];
     for (let i = 0; i < 6; i++) pumping.push(await sendOtp("203.0.113.50"));
-    expect(pumping.map((r) => r.response)).toEqual(["ok", "ok", "ok", "ok", "too_many", "too_many"]);
-    // Two more sources fill the service's 6; the next is refused whoever asks.
+    expect(pumping.map((r) => r.response)).toEqual(["ok", "ok", "ok", "ok", "pow_required", "pow_required"]);
+    expect(service.sms.sent.length - sentBefore).toBe(4);
+    // Past the ceiling the source still gets its message, for a solved challenge for that number.
+    const phone = aNumber();
+    const asked = await sendOtp("203.0.113.50", phone);
+    expect(asked).toMatchObject({ response: "pow_required", challenge: { parameters: expect.any(Object) } });
+    const pow = await solvedProof(asked.challenge as Challenge);
+    expect(await sendOtp("203.0.113.50", aNumber(), { pow })).toMatchObject({ response: "pow_required" });
+    expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "ok" });
+    // Spent once: the same proof sends nothing more.
+    expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "pow_required" });
+    // Past the service's 6, every source is asked, however fresh.
     expect(await sendOtp("203.0.113.51")).toMatchObject({ response: "ok" });
-    expect(await sendOtp("203.0.113.52")).toMatchObject({ response: "ok" });
-    expect(await sendOtp("203.0.113.53")).toMatchObject({
-      response: "too_many",
+    expect(await sendOtp("203.0.113.52")).toMatchObject({
+      response: "pow_required",
       message: expect.any(String),
     });
     expect(service.sms.sent.length - sentBefore).toBe(6);
 
-    const uses = await quotaUses(service.database.db, service.clock.now(), 50);
+    const uses = await quotaUses(service.database.db, { since: service.clock.now(), limit: 50 });
     const listed = await runStaffCommand(quotas, ["--hours", "1"], service.database, service.clock);
     expect(listed).toContainEqual(
-      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 4\trefused 2$/),
-    );
-    expect(uses).toContainEqual(
-      expect.objectContaining({ rule: "sms_per_source", subject: "203.0.113.50", used: 4, refused: 2 }),
+      expect.stringMatching(/\tsms_per_source\t203\.0\.113\.50\tused 5\trefused 5$/),
     );
     expect(uses).toContainEqual(
       expect.objectContaining({ rule: "sms_all", subject: "*", used: 6, refused: 1 }),
     );
     nextHour();
     expect(await sendOtp("203.0.113.50")).toMatchObject({ response: "ok" });
+  });
+
+  it("sends new passwords from a pool of their own, which a flood of sign-up codes does not drain", async () => {
+    nextHour();
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    for (let i = 0; i < 6; i++) {
+      await startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, `203.0.113.${60 + i}`);
+    }
+    expect(await startApp({ fn: "send_otp", phone: aNumber() }, "203.0.113.70")).toMatchObject({
+      response: "pow_required",
+    });
+    expect(await startApp({ fn: "reset_password", phone: user.phone }, "203.0.113.71")).toMatchObject({
+      response: "ok",
+    });
   });
 
   it("counts password checks per source and minute, before any hash", async () => {
@@ -108,6 +154,39 @@ describe.each(testEngines())("a failing SMS gateway on %s", (engine) => {
     });
   });
 
+  /** A gateway that takes the message and never says so in time: it may still deliver it. */
+  const silent = async <T>(during: () => Promise<T>): Promise<T> => {
+    const send = service.sms.send;
+    service.sms.send = async (phone, text) => {
+      await send(phone, text);
+      throw new SmsOutcomeUnknown("no answer in time");
+    };
+    try {
+      return await during();
+    } finally {
+      service.sms.send = send;
+    }
+  };
+
+  it("keeps a code whose send timed out: it may still arrive, and then it works", async () => {
+    const phone = "2348061234568";
+    const reply = await silent(() => call({ fn: "send_otp", phone, reg_type: "Passenger" }));
+    expect(reply).toMatchObject({ response: "ok", message: expect.stringContaining("may take") });
+    const code = service.sms.sent.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? "";
+    expect(await call({ fn: "confirm_otp", phone, reg_type: "Passenger", code })).toMatchObject({
+      response: "ok",
+    });
+  });
+
+  it("keeps a new password whose send timed out", async () => {
+    const user = await aSignedInUser(service, { password: "Owerri-Gate-2027" });
+    expect(await silent(() => call({ fn: "reset_password", phone: user.phone }))).toMatchObject({
+      response: "ok",
+    });
+    const password = service.sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
+    expect(await call({ fn: "login_user", phone: user.phone, password })).toMatchObject({ response: "ok" });
+  });
+
   it("answers a reset that could not be sent as a refusal, changing nothing", async () => {
     const user = await aSignedInUser(service, { password: "Owerri-Gate-2026" });
     const reply = await failing(() => call({ fn: "reset_password", phone: user.phone }));
@@ -127,16 +206,29 @@ describe("the source of a request behind a proxy", () => {
   const tables = { custom: { whereFrom: async ({ ip }: { ip: string }) => ({ ip }) } };
 
   it.each([
-    ["no trusted proxy: the connection's address, whatever the header says", [], "127.0.0.1"],
-    ["a trusted proxy: the address it forwards", ["127.0.0.0/8"], "203.0.113.9"],
-    ["another proxy trusted: the connection's address", ["10.0.0.1"], "127.0.0.1"],
-  ])("%s", async (_, trustedProxies, expected) => {
+    ["no trusted proxy: the connection's address, whatever the header says", [], "203.0.113.9", "127.0.0.1"],
+    ["a trusted proxy: the address it forwards", ["127.0.0.0/8"], "203.0.113.9", "203.0.113.9"],
+    ["another proxy trusted: the connection's address", ["10.0.0.1"], "203.0.113.9", "127.0.0.1"],
+    ["a trusted proxy forwarding no address: the proxy's", ["127.0.0.0/8"], "zz-made-up-1", "127.0.0.1"],
+    [
+      "a made-up value before the client's address: the client's",
+      ["127.0.0.0/8"],
+      "zz, 203.0.113.9",
+      "203.0.113.9",
+    ],
+    [
+      "a made-up value past a second proxy: that proxy's",
+      ["127.0.0.0/8", "10.0.0.0/8"],
+      "x y, 10.1.2.3",
+      "10.1.2.3",
+    ],
+  ])("%s", async (_, trustedProxies, forwarded, expected) => {
     const http = { ...loadSettings({ ZELVO_ENV: "test" }).http, trustedProxies };
     const service = await startTestService("sqlite", { tables, settings: { http } });
     const reply = await service.app.inject({
       method: "POST",
       url: "/apis/custom.php",
-      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.9" },
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwarded },
       body: "fn=whereFrom",
     });
     expect(reply.json()).toEqual({ ip: expected });

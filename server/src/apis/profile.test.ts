@@ -14,11 +14,16 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   const service = useTestService(engine, { settings: { pictureStore: store } });
 
   const db = () => service.database.db;
-  const caller = () => ({ source: "127.0.0.1", limits: service.deps.settings.limits });
+  const caller = () => ({
+    source: "127.0.0.1",
+    limits: service.deps.settings.limits,
+    hashKeys: service.deps.settings.pinHashKeys,
+  });
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const profile = async (user: User) =>
     ((await user.call("profile", "get_profile")) as unknown as [Record<string, string>])[0];
-  const change = (user: User, E: string, a: string) => user.call("profile", "update_profile", { E, a });
+  const change = (user: User, E: string, a: string, b?: string) =>
+    user.call("profile", "update_profile", { E, a, ...(b === undefined ? {} : { b }) });
   const newPicture = (user: User, data: Buffer) =>
     postUpload(
       service,
@@ -42,6 +47,8 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
         last_updated: "",
         nok_name: "",
         nok_relationship: "",
+        // No next of kin's number: nowhere for alerts to go.
+        trip_alerts: "",
       },
     ]);
   });
@@ -84,28 +91,38 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     const user = await aSignedInUser(service, { password: "first-Passw0rd" });
     const otherPhone = await startSession(db(), service.clock, user.id);
     for (const weak of ["short1", "password123", "x".repeat(129)]) {
-      expect(await change(user, "edit_password", weak), weak).toMatchObject({ response: "invalid" });
+      expect(await change(user, "edit_password", weak, "first-Passw0rd"), weak).toMatchObject({
+        response: "invalid",
+      });
     }
-    expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
+    expect(await change(user, "edit_password", "a new Passphrase", "first-Passw0rd")).toMatchObject({
+      response: "ok",
+    });
     const { password_hash } = await db()
       .selectFrom("users")
       .select("password_hash")
       .where("id", "=", user.id)
       .executeTakeFirstOrThrow();
     expect(password_hash).not.toContain("a new Passphrase");
-    expect(await passwordMatches(password_hash, "a new Passphrase")).toBe(true);
+    expect(await passwordMatches(service.deps.hashes, password_hash, "a new Passphrase")).toBe(true);
 
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
       await service.call("profile", { fn: "get_profile", token: otherPhone, phone: user.phone }),
     ).toMatchObject({ response: "session_expired" });
     await expect(
-      loginUser(db(), service.clock, user.phone, "first-Passw0rd", { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, "first-Passw0rd", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({
       response: "pass_err",
     });
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 
@@ -117,10 +134,15 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     const sent = service.sms.sent.filter((m) => m.phone === user.phone).at(-1);
     const resetPassword = sent?.text.match(/password is (\S+)\./)?.[1] ?? "";
     expect(resetPassword).not.toBe("");
-    expect(await change(user, "edit_password", "a new Passphrase")).toMatchObject({ response: "ok" });
+    expect(await change(user, "edit_password", "a new Passphrase", "first-Passw0rd")).toMatchObject({
+      response: "ok",
+    });
 
     await expect(
-      loginUser(db(), service.clock, user.phone, resetPassword, { caller: caller() }),
+      loginUser(db(), service.clock, user.phone, resetPassword, {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).rejects.toMatchObject({ response: "pass_err" });
     expect(
       await db()
@@ -131,7 +153,10 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
     ).toEqual({ new_password_hash: "", new_password_sent_at: null });
     expect(await user.call("profile", "get_profile")).toHaveLength(1);
     expect(
-      await loginUser(db(), service.clock, user.phone, "a new Passphrase", { caller: caller() }),
+      await loginUser(db(), service.clock, user.phone, "a new Passphrase", {
+        hashes: service.deps.hashes,
+        caller: caller(),
+      }),
     ).toHaveProperty("token");
   });
 

@@ -1,6 +1,5 @@
 import { sql } from "kysely";
-import { describe, expect, it } from "vitest";
-import { hashPool } from "../domain/users/hash-pool.js";
+import { describe, expect, it, vi } from "vitest";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 
@@ -66,9 +65,9 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
 
     it("makes one account, and one password hash, of many registrations of one number at once", async () => {
       const phone = await aConfirmedNumber();
-      const hashesBefore = hashPool().jobsTaken;
+      const hashesBefore = scene.service.deps.hashes.jobsTaken;
       const replies = await Promise.all(Array.from({ length: 60 }, () => call(registration(phone))));
-      expect(hashPool().jobsTaken - hashesBefore).toBe(1);
+      expect(scene.service.deps.hashes.jobsTaken - hashesBefore).toBe(1);
       expect(replies.filter((r) => r.response === "ok")).toHaveLength(1);
       for (const reply of replies.filter((r) => r.response !== "ok")) {
         expect(["busy", "known"]).toContain(reply.response);
@@ -202,6 +201,31 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
           phone,
         }),
       ).toMatchObject({ response: "no_fund" });
+    });
+
+    it("gives a burst of simultaneous guesses no more tries than a sequence", async () => {
+      const phone = await aRegisteredUser();
+      const ip = "198.51.100.30";
+      const guesses = Array.from({ length: 29 }, (_, i) => `guess-${i}`);
+      const replies = await Promise.all([...guesses, "green-mango-42"].map((p) => login(phone, p, ip)));
+      const responses = replies.map((r) => r.response);
+      expect(responses.filter((r) => r === "pass_err")).toHaveLength(5);
+      expect(responses.filter((r) => r === "locked")).toHaveLength(25);
+      expect(responses).not.toContain("ok");
+    });
+
+    it("costs one slow hash for a wrong password while a reset password waits", async () => {
+      const phone = await aRegisteredUser();
+      expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
+      const scrypt = vi.spyOn(scene.service.deps.hashes, "scrypt");
+      try {
+        expect(await login(phone, "not-the-password-1", "198.51.100.31")).toMatchObject({
+          response: "pass_err",
+        });
+        expect(scrypt).toHaveBeenCalledTimes(1);
+      } finally {
+        scrypt.mockRestore();
+      }
     });
 
     it("locks a source longer each time it is locked again within a day", async () => {

@@ -125,6 +125,33 @@ describe.each(testEngines())("onboarding: membership and codes on %s", (engine) 
       expect(await sendOtp(phone)).toMatchObject({ response: "too_many" });
     });
 
+    it("gives a number 8 tries a day over all its codes, so guessing wins below 0.1 % a day", async () => {
+      const phone = aNewNumber();
+      const wrongFor = (code: string) => String((Number(code) + 1) % 10_000);
+      await sendOtp(phone);
+      for (let i = 0; i < 5; i++) await confirmOtp(phone, wrongFor(lastCode(phone)));
+      await sendOtp(phone);
+      for (let i = 0; i < 3; i++) {
+        expect(await confirmOtp(phone, wrongFor(lastCode(phone)))).toMatchObject({ response: "noMatch" });
+      }
+      // The ninth try is refused before it is compared, even with the right code, for a day.
+      expect(await confirmOtp(phone, lastCode(phone))).toMatchObject({ response: "too_many" });
+      scene.service.clock.advance(24 * 60 * 60_000);
+      await sendOtp(phone);
+      expect(await confirmOtp(phone, lastCode(phone))).toMatchObject({ response: "ok" });
+    });
+
+    it("counts simultaneous tries against the day's 8 before comparing any", async () => {
+      const phone = aNewNumber();
+      await sendOtp(phone);
+      const right = lastCode(phone);
+      const wrong = String((Number(right) + 1) % 10_000);
+      await Promise.all(Array.from({ length: 4 }, () => confirmOtp(phone, wrong)));
+      await sendOtp(phone);
+      const replies = await Promise.all(Array.from({ length: 10 }, () => confirmOtp(phone, wrong)));
+      expect(replies.filter((r) => r.response === "too_many")).toHaveLength(6);
+    });
+
     it("lets only 3 of many simultaneous requests send a code", async () => {
       const phone = aNewNumber();
       const replies = await Promise.all(Array.from({ length: 8 }, () => sendOtp(phone)));

@@ -26,19 +26,29 @@ function roleOf({ fields }: FnRequest): Role {
   return role;
 }
 
-/** A one-line text such as a name: trimmed, at most `max` characters, no control characters. */
+/** A one-line text such as a name: trimmed, at most `max` characters, no control or invisible characters. */
 function lineOf({ fields }: FnRequest, name: string, max: number, label: string): string {
   return text(fields, name, {
     max,
     tooLong: `${label} may have at most ${max} characters.`,
-    oneLine: `${label} may not hold control characters.`,
+    oneLine: `${label} may not hold control or invisible characters.`,
   });
 }
 
-/** The caller as the per-source limits count it. */
+/** The caller as the per-source limits count it, with the proof of work it brings, if any. */
 function callerOf(request: FnRequest): Caller {
-  return { source: request.ip, limits: request.deps.settings.limits };
+  const { settings } = request.deps;
+  const proof = request.fields.pow;
+  return {
+    source: request.ip,
+    limits: settings.limits,
+    hashKeys: settings.pinHashKeys,
+    ...(proof ? { proof } : {}),
+  };
 }
+
+/** What the app shows when the gateway took a message without saying it was sent. */
+const MAYBE_SLOW = " The network is slow: the message may take a few minutes to arrive.";
 
 /** `check_membership`: "new" for an unknown number, "old" with what the password screen shows. */
 const check_membership: FnHandler = async (request) => {
@@ -46,16 +56,15 @@ const check_membership: FnHandler = async (request) => {
   return member ? { response: "old", name: member.name, picture: member.picture } : { response: "new" };
 };
 
+/** `send_otp`; past the busy ceilings the reply is "pow_required" with a `challenge`, sent again with `pow`. */
 const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;
-  const { source, limits } = callerOf(request);
-  const { waitSeconds } = await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
-    requester: { source, limits },
-    hashKeys: deps.settings.pinHashKeys,
+  const { waitSeconds, delivery } = await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
+    requester: callerOf(request),
   });
   return {
     response: "ok",
-    message: "A confirmation code was sent to your phone.",
+    message: `A confirmation code was sent to your phone.${delivery === "uncertain" ? MAYBE_SLOW : ""}`,
     wait_seconds: waitSeconds,
   };
 };
@@ -91,7 +100,11 @@ const register_user: FnHandler = async (request) => {
       referrerPhone: trimmed(request.fields, "referrer_phone") || NO_REFERRER,
       nokPhone: lineOf(request, "nok_phone", MAX_NOK_PHONE_LENGTH, "The next of kin's phone"),
     },
-    { hashLogN: request.deps.settings.passwordHashLogN, caller: callerOf(request) },
+    {
+      hashes: request.deps.hashes,
+      hashLogN: request.deps.settings.passwordHashLogN,
+      caller: callerOf(request),
+    },
   );
   return { response: "ok", type: user.role, name: user.name, message: "Your account is ready." };
 };
@@ -103,19 +116,23 @@ const login_user: FnHandler = async (request) => {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
   const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+    hashes: request.deps.hashes,
     caller: callerOf(request),
     sessionsPerUser: request.deps.settings.sessions.perUser,
+    hashLogN: request.deps.settings.passwordHashLogN,
   });
   return { response: "ok", token };
 };
 
 const reset_password: FnHandler = async (request) => {
   const { db, deps } = request;
-  await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
-    hashLogN: deps.settings.passwordHashLogN,
+  const { delivery } = await resetPassword(db, deps.clock, deps.sms, phoneOf(request), {
     caller: callerOf(request),
   });
-  return { response: "ok", message: "A new password was sent to your phone number." };
+  return {
+    response: "ok",
+    message: `A new password was sent to your phone number.${delivery === "uncertain" ? MAYBE_SLOW : ""}`,
+  };
 };
 
 /** Operations of `apis/start_app.php`, by `fn`: none of them needs a session. */

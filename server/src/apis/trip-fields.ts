@@ -1,5 +1,6 @@
-/** The fields that name a passenger's trip in `apis/booking.php` requests. */
+/** The fields that name a trip: a VIP trip by its invoice number, a commercial group by its id. */
 
+import { recordIdOf } from "../core/record-ids.js";
 import { Refusal } from "../core/refusals.js";
 import { noSuchTrip } from "../domain/trips/cancel.js";
 import { type Fields, raw, trimmed } from "./fields.js";
@@ -17,10 +18,7 @@ export function invoiceOf(fields: Fields, name = "id"): string | null {
 
 /** The commercial group id in the field, or null when it is no id. */
 export function groupIdOf(fields: Fields, name = "id"): number | null {
-  const text = trimmed(fields, name);
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const id = Number(text);
-  return id >= 1 ? id : null;
+  return recordIdOf(trimmed(fields, name));
 }
 
 export type TripKind = "vip" | "commercial";

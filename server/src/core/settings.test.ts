@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
-import { DEVELOPMENT_PIN_HASH_KEY, loadSettings } from "./settings.js";
+import { appSettings, DEVELOPMENT_PIN_HASH_KEY, loadSettings } from "./settings.js";
 
 const production = {
   ZELVO_ENV: "production",
@@ -9,6 +9,13 @@ const production = {
   ZELVO_SMS_GATEWAY_KEY: "gateway-key",
 };
 const GOOD_KEY = "kX3v9q0Zr7TfYb2LwMn8Hc4Jd6Sa1Ue5";
+// A pair as `admin push keys` prints it (made for these tests, used nowhere).
+const PUSH_KEYS = {
+  ZELVO_PUSH_PUBLIC_KEY:
+    "BNp4yFDhx3g2xE2gZbWwqv3V8cFq4g0tXr7d2q6lQ4F0mK5VvK1pQmRk8Zy6m8fS9c2P3n1rT7uWq0yE4i5o6aA",
+  ZELVO_PUSH_PRIVATE_KEY: "q0Zr7TfYb2LwMn8Hc4Jd6Sa1Ue5kX3v9q0Zr7TfYb2L",
+  ZELVO_PUSH_SUBJECT: "mailto:operations@zelvo.ng",
+};
 
 describe("settings checked at start", () => {
   it.each([
@@ -30,8 +37,32 @@ describe("settings checked at start", () => {
       { ZELVO_HEADERS_TIMEOUT_SECONDS: "40" },
       /HEADERS_TIMEOUT/,
     ],
+    ["a push key without the others", { ZELVO_PUSH_PUBLIC_KEY: PUSH_KEYS.ZELVO_PUSH_PUBLIC_KEY }, /all of/],
+    ["a push subject that is no address", { ...PUSH_KEYS, ZELVO_PUSH_SUBJECT: "ops" }, /PUSH_SUBJECT/],
+    ["a push service over http", { ZELVO_PUSH_SERVICE_ORIGINS: "http://push.example" }, /https/],
+    ["a push service with a path", { ZELVO_PUSH_SERVICE_ORIGINS: "https://push.example/send" }, /https/],
+    [
+      "a push service at a private address outside tests",
+      { ZELVO_PUSH_SERVICE_ORIGINS: "https://10.1.2.3:8443" },
+      /not a push service/,
+    ],
   ])("refuse %s", (_, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("turn push on only with both keys and the subject, and keep the private key out of the pages", () => {
+    expect(loadSettings({}).push).toMatchObject({ on: false, jobAlertGapMs: 5 * 60_000 });
+    const on = loadSettings({ ...PUSH_KEYS, ZELVO_PUSH_JOB_ALERT_MINUTES: "2" });
+    expect(on.push).toMatchObject({ on: true, jobAlertGapMs: 2 * 60_000 });
+    expect(JSON.stringify(appSettings(on))).not.toContain(PUSH_KEYS.ZELVO_PUSH_PRIVATE_KEY);
+  });
+
+  it("normalise the allowed push services, defaulting to the major browsers'", () => {
+    expect(loadSettings({}).push.serviceOrigins).toContain("https://fcm.googleapis.com");
+    const listed = "https://push.example:443, https://*.notify.example, https://127.0.0.1:9443";
+    expect(
+      loadSettings({ ZELVO_ENV: "test", ZELVO_PUSH_SERVICE_ORIGINS: listed }).push.serviceOrigins,
+    ).toEqual(["https://push.example", "https://*.notify.example", "https://127.0.0.1:9443"]);
   });
 
   it("take the PIN hash keys in order, the current first, and a default outside production", () => {

@@ -16,15 +16,33 @@ export interface Settings {
   pictureStore: "folder" | "database";
   /** Folder of the built app (index.html, passengers.html, drivers.html, sw.js). */
   appDir: string;
+  /** Folder of the built staff console, served at /staff/. */
+  consoleDir: string;
   /** Base URL the app sends its requests to; "" means the origin that served the page. */
   baseUrl: string;
   mapsApiKey: string;
   pushPublicKey: string;
   pushTapUrl: string;
+  /** Web Push; off (nothing subscribed, nothing queued or sent) unless both keys and the subject are set. */
+  push: {
+    on: boolean;
+    /** The VAPID private key, base64url. Secret: never logged, never sent. */
+    privateKey: string;
+    /** A mailto: (or https:) address the push services may write to about our pushes. */
+    subject: string;
+    /** Origins of the push services a subscription may point at, normalised ("https://host[:port]"). */
+    serviceOrigins: string[];
+    /** Least time between two job alerts to one driver; jobs that come meanwhile are told together. */
+    jobAlertGapMs: number;
+  };
   termsUrl: string;
   corsOrigins: string[];
+  /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
+  appOrigins: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
+  uploadsAtOnce: number;
   /** Most open groups a commercial search answers, soonest pick-up first. */
   groupSearchLimit: number;
   /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
@@ -44,24 +62,33 @@ export interface Settings {
     headersTimeoutMs: number;
     /** An idle kept-alive connection is closed after this. */
     keepAliveTimeoutMs: number;
-    /** Open connections one source may hold at once; trusted proxies are not counted. */
+    /** Connections one source may hold while their requests arrive; idle ones and trusted proxies do not count. */
     connectionsPerSource: number;
     /** On SIGTERM, requests still open after this are cut off. */
     shutdownDeadlineMs: number;
     /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
     trustedProxies: string[];
   };
-  /** Limits on the costly and abusable operations, counted per source (address, or /64 for IPv6). */
+  /**
+   * Limits on the costly and abusable operations. Per-source ones (an address, or a /64 for IPv6) are
+   * ceilings sized for the hundreds of people a mobile network puts behind one address; what protects
+   * one person is counted per number, account or session in the domain.
+   */
   limits: {
     /** Password hashes waiting for a hash thread; past this a request is told to try again. */
     hashQueue: number;
     /** Logins, registrations and resets (each a password hash) per source per minute. */
     passwordChecksPerSourcePerMinute: number;
-    /** `check_membership` lookups per source per hour. */
+    /** Replies that tell whether a number is registered (lookups, logins, resets) per source per hour. */
     membershipLookupsPerSourcePerHour: number;
-    /** Text messages (codes, new passwords) sent for one source per hour, and for everyone. */
+    /** Text messages sent for one source per hour before each further one needs a proof of work. */
     smsPerSourcePerHour: number;
+    /** Confirmation codes the whole service sends per hour before each further one needs a proof of work. */
     smsPerHour: number;
+    /** The same for messages to registered numbers (new passwords): a pool of their own. */
+    resetSmsPerHour: number;
+    /** Hashes the easiest proof of work may take (half on average); it doubles with each ceiling passed. */
+    proofOfWorkTries: number;
   };
   sessions: {
     /** A session unused this long ends. */
@@ -83,6 +110,11 @@ export interface Settings {
     driverCommissionPercent: number;
     /** Hours after the driver ended a VIP trip that it is paid if the passenger has not rated it. */
     vipPayoutDelayHours: number;
+    /**
+     * Hours past a pick-up without a start after which the driver is a no-show: the passenger may
+     * cancel for a full refund and the driver may no longer start.
+     */
+    noShowGraceHours: number;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -153,14 +185,19 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
     pictureStore: oneOf(env, "ZELVO_PICTURE_STORE", ["folder", "database"] as const, "folder"),
     appDir: text(env, "ZELVO_APP_DIR", "./dist/app"),
+    consoleDir: text(env, "ZELVO_CONSOLE_DIR", "./dist/console"),
     baseUrl: text(env, "ZELVO_BASE_URL", ""),
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
+    appOrigins: list(env, "ZELVO_APP_ORIGINS"),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
-    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, wholePositive),
+    // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
+    uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
+    uploadsAtOnce: number(env, "ZELVO_UPLOADS_AT_ONCE", 32, wholePositive),
     groupSearchLimit: number(env, "ZELVO_GROUP_SEARCH_LIMIT", 50, wholePositive),
     jobListLimit: number(env, "ZELVO_JOB_LIST_LIMIT", 100, wholePositive),
     logLevel: oneOf(
@@ -197,7 +234,7 @@ export function loadSettings(env: Env = process.env): Settings {
       requestTimeoutMs: number(env, "ZELVO_REQUEST_TIMEOUT_SECONDS", 30, positive) * SECOND_MS,
       headersTimeoutMs: number(env, "ZELVO_HEADERS_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       keepAliveTimeoutMs: number(env, "ZELVO_KEEP_ALIVE_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
-      connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 50, wholePositive),
+      connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 200, wholePositive),
       shutdownDeadlineMs: number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative) * SECOND_MS,
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
     },
@@ -206,17 +243,24 @@ export function loadSettings(env: Env = process.env): Settings {
       passwordChecksPerSourcePerMinute: number(
         env,
         "ZELVO_PASSWORD_CHECKS_PER_SOURCE_PER_MINUTE",
-        30,
+        120,
         wholePositive,
       ),
       membershipLookupsPerSourcePerHour: number(
         env,
         "ZELVO_MEMBERSHIP_LOOKUPS_PER_SOURCE_PER_HOUR",
-        60,
+        1000,
         wholePositive,
       ),
-      smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 10, wholePositive),
+      smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 200, wholePositive),
       smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
+      resetSmsPerHour: number(env, "ZELVO_RESET_SMS_PER_HOUR", 1000, wholePositive),
+      proofOfWorkTries: number(
+        env,
+        "ZELVO_PROOF_OF_WORK_TRIES",
+        50_000,
+        (n) => Number.isInteger(n) && n >= 1 && n <= 10_000_000,
+      ),
     },
     sessions: {
       idleMs: number(env, "ZELVO_SESSION_IDLE_DAYS", 30, positive) * DAY_MS,
@@ -240,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
         (n) => Number.isInteger(n) && n >= 0 && n <= 100,
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
+      noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
     },
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
@@ -283,6 +328,71 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
   return settings;
+}
+
+/** The push services of the major browsers; a `*.` host stands for any host under that domain. */
+export const DEFAULT_PUSH_SERVICE_ORIGINS = [
+  "https://fcm.googleapis.com",
+  "https://updates.push.services.mozilla.com",
+  "https://web.push.apple.com",
+  "https://*.notify.windows.com",
+];
+
+const MINUTE_MS = 60_000;
+
+function pushSettings(env: Env, environment: Environment): Settings["push"] {
+  const publicKey = text(env, "ZELVO_PUSH_PUBLIC_KEY", "");
+  const privateKey = text(env, "ZELVO_PUSH_PRIVATE_KEY", "");
+  const subject = text(env, "ZELVO_PUSH_SUBJECT", "");
+  const given = [publicKey, privateKey, subject].filter(Boolean).length;
+  if (given > 0 && given < 3) {
+    throw new SettingsError(
+      "Push needs all of ZELVO_PUSH_PUBLIC_KEY, ZELVO_PUSH_PRIVATE_KEY and ZELVO_PUSH_SUBJECT, or none of them",
+    );
+  }
+  // The private key is never echoed in the message: a setting error goes to the console.
+  if (publicKey && !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) {
+    throw new SettingsError("ZELVO_PUSH_PUBLIC_KEY must be 87 characters of base64url (admin push keys)");
+  }
+  if (privateKey && !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError("ZELVO_PUSH_PRIVATE_KEY must be 43 characters of base64url (admin push keys)");
+  }
+  if (subject && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new SettingsError("ZELVO_PUSH_SUBJECT must be a mailto: address (or an https: address)");
+  }
+  const origins = list(env, "ZELVO_PUSH_SERVICE_ORIGINS");
+  const serviceOrigins = (origins.length > 0 ? origins : DEFAULT_PUSH_SERVICE_ORIGINS).map((origin) =>
+    pushServiceOrigin(origin, environment),
+  );
+  return {
+    on: given === 3,
+    privateKey,
+    subject,
+    serviceOrigins,
+    jobAlertGapMs: number(env, "ZELVO_PUSH_JOB_ALERT_MINUTES", 5, nonNegative) * MINUTE_MS,
+  };
+}
+
+/**
+ * One allowed push service as "https://host[:port]" (the default port left out, as URL origins are).
+ * Outside tests a private or loopback address is refused: the service would POST to it.
+ */
+function pushServiceOrigin(origin: string, environment: Environment): string {
+  const wildcard = origin.startsWith("https://*.");
+  let url: URL;
+  try {
+    url = new URL(wildcard ? origin.replace("*.", "") : origin);
+  } catch {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} is not an origin`);
+  }
+  if (url.protocol !== "https:" || url.pathname !== "/" || url.search || url.hash || url.username) {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} must be an https: origin`);
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  if (environment !== "test" && (isIP(host) !== 0 || host === "localhost")) {
+    throw new SettingsError(`ZELVO_PUSH_SERVICE_ORIGINS: ${origin} is an address, not a push service`);
+  }
+  return wildcard ? url.origin.replace("https://", "https://*.") : url.origin;
 }
 
 /** An IP address, or one with a /prefix length. */

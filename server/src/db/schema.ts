@@ -44,12 +44,19 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
+  trip_alerts: TripAlertsTable;
+  payout_releases: PayoutReleasesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  job_alert_states: JobAlertStatesTable;
+  job_alert_drivers: JobAlertDriversTable;
+  push_outbox: PushOutboxTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
   sms_queue: SmsQueueTable;
+  spent_proofs: SpentProofsTable;
 }
 
 export interface UsersTable {
@@ -78,6 +85,10 @@ export interface UsersTable {
   updated_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** The inspection's verdict on the picture as a driver's photo. */
   picture_status: ColumnType<VerdictStatus, VerdictStatus | undefined, VerdictStatus>;
+  /** 1 while the passenger wants trip alerts sent to the next of kin (when a number is given). */
+  nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  /** Last change of the bank name or account number; null when never changed. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -158,6 +169,8 @@ export interface CommercialGroupsTable {
   /** When it was cancelled (its last seat left) or expired. */
   closed_at: Later<string>;
   created_at: string;
+  /** When the group was refunded because its driver never started it. */
+  no_show_at: Later<string>;
 }
 
 /** A passenger's seats in a commercial group: one row per passenger per group. */
@@ -175,6 +188,10 @@ export interface CommercialSeatsTable {
   /** When the seats were cancelled or expired. */
   closed_at: Later<string>;
   created_at: string;
+  boarding_tries: ColumnType<number, number | undefined, number>;
+  boarding_checked_at: Later<string>;
+  /** When the driver was paid for these seats: at the end, on the rating, or by staff. */
+  paid_at: Later<string>;
 }
 
 export interface SpecialRequestsTable {
@@ -250,6 +267,12 @@ export interface VipTripsTable {
   comment: Later<string>;
   paid_at: Later<string>;
   created_at: string;
+  /** Wrong boarding codes typed for this trip; at the cap no more are checked. */
+  boarding_tries: ColumnType<number, number | undefined, number>;
+  /** When the driver typed the passenger's boarding code. */
+  boarding_checked_at: Later<string>;
+  /** When the trip was refunded because its driver never started it. */
+  no_show_at: Later<string>;
 }
 
 /** A ledger account: a user's wallet or bonus, or a system account such as "trips:escrow". */
@@ -352,6 +375,8 @@ export interface CashRequestsTable {
   status: ColumnType<"pending" | "paid" | "rejected", "pending" | undefined, "paid" | "rejected">;
   decided_at: string | null;
   created_at: string;
+  /** When the bank details were last changed, if within a day of the request: staff confirm first. */
+  bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A driver's standing as staff last set it; a driver without a row is pending. */
@@ -435,6 +460,93 @@ export interface QuotaCountsTable {
   refused: number;
 }
 
+/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
+export interface TripAlertsTable {
+  id: Generated<number>;
+  passenger_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  event: "start" | "end";
+  phone: string;
+  text: string;
+  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
+  tries: ColumnType<number, number | undefined, number>;
+  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
+  next_try_at: string;
+  created_at: string;
+  sent_at: Later<string>;
+}
+
+/** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */
+export interface PayoutReleasesTable {
+  id: Generated<number>;
+  trip_kind: "vip" | "commercial";
+  trip_ref: string;
+  passenger_id: number;
+  decision: "pay" | "refund";
+  amount_kobo: number;
+  reason: string;
+  /** Who decided: the staff member's name, or "admin" for the command-line tool. */
+  decided_by: string;
+  created_at: string;
+}
+
+/** A browser's Web Push subscription, handed over by a signed-in page. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The session that handed it over; signing out of that session drops it. */
+  session_id: number;
+  /** The push service's address for this browser; checked against the allowed push services. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A state a driver wants to hear of new jobs in, by its id in the state table. */
+export interface JobAlertStatesTable {
+  user_id: number;
+  state_id: number;
+}
+
+/** A driver's job-alert cursor: the last job post told of, and when the last alert went out. */
+export interface JobAlertDriversTable {
+  user_id: number;
+  told_through: number;
+  last_alert_at: string | null;
+}
+
+export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
+export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
+
+/**
+ * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
+ * waiting digest of new jobs, and deliveries of one message to one subscription.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  kind: PushOutboxKind;
+  state: PushOutboxState;
+  user_id: number | null;
+  subscription_id: number | null;
+  state_id: number | null;
+  trip_kind: "vip" | "commercial" | null;
+  trip_ref: string | null;
+  payload: string | null;
+  urgency: "normal" | "high" | null;
+  ttl_seconds: number | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: string;
+  claim_token: string | null;
+  give_up_at: string;
+  last_status: number | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
 /**
  * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split
  * over a few slots; kept by triggers on vip_trips, never written by the service.
@@ -507,4 +619,10 @@ export interface SmsQueueTable {
   claimed_until: string | null;
   attempts: ColumnType<number, number | undefined, number>;
   sent_at: string | null;
+}
+
+/** A proof of work already used to send a message; kept until its challenge would have expired. */
+export interface SpentProofsTable {
+  signature: string;
+  expires_at: string;
 }

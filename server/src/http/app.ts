@@ -4,13 +4,17 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
+import type { StaffRoute } from "../apis/staff/route.js";
+import { staffRoutes } from "../apis/staff/routes.js";
 import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
 import { registerMapsRoutes } from "./maps/routes.js";
+import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerStaffConsole } from "./staff/console.js";
 
 const clientErrors: Record<number, [string, string]> = {
   403: ["forbidden", "This is not open to you."],
@@ -24,6 +28,7 @@ const clientErrors: Record<number, [string, string]> = {
 export async function buildService(
   deps: ServiceDeps,
   tables: Record<string, FnTable> = endpoints,
+  consoleRoutes: readonly StaffRoute[] = staffRoutes,
 ): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
@@ -66,9 +71,13 @@ export async function buildService(
   }
 
   registerSecurityHeaders(app, settings);
+  registerOriginCheck(app, settings);
   // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.
-  if (settings.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["POST"] });
+  if (settings.corsOrigins.length + settings.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: [...settings.corsOrigins, ...settings.appOrigins],
+      methods: ["POST"],
+    });
   }
   // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
   app.removeAllContentTypeParsers();
@@ -102,6 +111,7 @@ export async function buildService(
   });
 
   registerEndpoints(app, deps, tables);
+  await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
 
   await registerPictureFolders(app, deps);

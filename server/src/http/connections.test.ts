@@ -119,6 +119,26 @@ describe("connections", () => {
     for (const { socket } of [...open, again]) socket.destroy();
   });
 
+  it("counts only connections still sending a request, not idle kept-alive ones", async () => {
+    const port = await listening({ connectionsPerSource: 3 });
+    // Users behind one shared address, each with a kept-alive connection that has been answered.
+    const idle: RawConnection[] = [];
+    for (let i = 0; i < 6; i++) {
+      const connection = await rawConnection(port);
+      expect(jsonBody(await exchange(connection, FORM_REQUEST))).toEqual(expect.any(Array));
+      idle.push(connection);
+    }
+    // Half-sent requests still count: the cap holds against the slow-request attack.
+    const halfSent = await Promise.all(Array.from({ length: 3 }, () => rawConnection(port)));
+    for (const { socket } of halfSent) socket.write("POST /apis/location.php HTTP/1.1\r\nHost: z\r\n");
+    await serverConnections((count) => count === 9);
+    const extra = await rawConnection(port);
+    expect(await extra.closed).toBe("");
+    // An idle connection that sends its next request is answered.
+    expect(jsonBody(await exchange(idle[0] as RawConnection, FORM_REQUEST))).toEqual(expect.any(Array));
+    for (const { socket } of [...idle, ...halfSent]) socket.destroy();
+  });
+
   it("shuts down at the deadline even while a request is still arriving", async () => {
     const port = await listening({ requestTimeoutMs: 600_000, headersTimeoutMs: 600_000 });
     const stuck = await rawConnection(port);

@@ -4,8 +4,8 @@
  * deadline. Without these, thousands of half-sent requests hold every file descriptor for ever.
  */
 
-import type { Server } from "node:http";
-import { BlockList, isIPv6 } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { BlockList, isIPv6, type Socket } from "node:net";
 import type { FastifyHttpOptions, FastifyInstance } from "fastify";
 import type { Settings } from "../core/settings.js";
 import { sourceOf } from "../core/sources.js";
@@ -47,28 +47,49 @@ function isProxy(proxies: BlockList, address: string): boolean {
 }
 
 /**
- * Closes at once every connection beyond the per-source cap. The count is kept per source as the
- * sockets open and close, so it costs one map lookup per connection.
+ * Closes at once a new connection of a source that already holds its cap of connections still
+ * arriving: a connection counts from its opening until its request has arrived whole (or been
+ * answered), and again whenever a further request starts on it. Idle kept-alive connections of real
+ * users do not count, so a shared address is not refused for them; half-sent requests (the slow-request
+ * attack) do. The count is kept per source as sockets open, deliver and close: one map lookup each.
  */
 export function capConnectionsPerSource(server: Server, settings: Pick<Settings, "http">): void {
   const { connectionsPerSource, trustedProxies } = settings.http;
   const proxies = proxyMatcher(trustedProxies);
-  const open = new Map<string, number>();
-  server.on("connection", (socket) => {
+  const arriving = new Map<string, number>();
+  const states = new WeakMap<Socket, { source: string; arriving: boolean }>();
+  const add = (source: string) => arriving.set(source, (arriving.get(source) ?? 0) + 1);
+  const remove = (state: { source: string; arriving: boolean }) => {
+    if (!state.arriving) return;
+    state.arriving = false;
+    const left = (arriving.get(state.source) ?? 1) - 1;
+    if (left > 0) arriving.set(state.source, left);
+    else arriving.delete(state.source);
+  };
+  server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress;
     if (!address || isProxy(proxies, address)) return;
     const source = sourceOf(address);
-    const count = open.get(source) ?? 0;
-    if (count >= connectionsPerSource) {
+    if ((arriving.get(source) ?? 0) >= connectionsPerSource) {
       socket.destroy();
       return;
     }
-    open.set(source, count + 1);
-    socket.once("close", () => {
-      const left = (open.get(source) ?? 1) - 1;
-      if (left > 0) open.set(source, left);
-      else open.delete(source);
-    });
+    const state = { source, arriving: true };
+    add(source);
+    states.set(socket, state);
+    socket.once("close", () => remove(state));
+  });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const state = states.get(request.socket);
+    if (!state) return;
+    if (!state.arriving) {
+      state.arriving = true;
+      add(state.source);
+    }
+    const arrived = () => remove(state);
+    request.once("end", arrived);
+    response.once("finish", arrived);
+    response.once("close", arrived);
   });
 }
 

@@ -4,6 +4,7 @@ import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
+import { clientAddress } from "./client-address.js";
 import { badRequest } from "./replies.js";
 
 class BadForm extends Error {}
@@ -25,6 +26,9 @@ class RefusedBeforeFiles extends Error {
   }
 }
 
+/** Every upload slot of the process is taken: the file is refused unread, the user tries again. */
+class UploadsFull extends Error {}
+
 /** A multipart field or file over its limit: answered as too large, like any oversized body. */
 class PartTooLarge extends Error {
   readonly statusCode = 413;
@@ -37,6 +41,9 @@ export function registerEndpoints(
   endpoints: Record<string, FnTable>,
 ) {
   const tables = new Map(Object.entries(endpoints));
+  // Files are held in memory from their first byte until their request is answered: the count of
+  // them bounds what many simultaneous uploads can take, however they are sent.
+  let uploadsHeld = 0;
 
   app.post<{ Params: { file: string } }>("/apis/:file", async (request, reply) => {
     const table = tables.get(request.params.file.replace(/\.php$/, ""));
@@ -45,58 +52,85 @@ export function registerEndpoints(
     }
     const handlerOf = (fn: string | undefined) =>
       fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
-    const ip = sourceOf(request.ip);
+    const ip = sourceOf(clientAddress(request));
     let form: { fields: Record<string, string>; files: UploadedFile[] };
+    let holdsUpload = false;
+    const holdUpload = () => {
+      if (holdsUpload) return;
+      if (uploadsHeld >= deps.settings.uploadsAtOnce) throw new UploadsFull();
+      uploadsHeld++;
+      holdsUpload = true;
+    };
+    const releaseUpload = () => {
+      if (holdsUpload) uploadsHeld--;
+      holdsUpload = false;
+    };
     try {
-      form = await readForm(
-        request,
-        async (fields, filesSoFar) => {
-          const intake = handlerOf(fields.fn)?.files;
-          if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
-          try {
-            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
-          } catch (error) {
-            if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
-            throw error;
-          }
-        },
-        deps.settings.uploadLimitBytes,
-      );
-    } catch (error) {
-      // The rest of the body is never read: the connection closes after the answer.
-      if (error instanceof FileNotTaken) {
-        reply.header("connection", "close");
-        return badRequest(
-          reply,
-          400,
-          "files_not_taken",
-          "This request carries a file the operation does not take.",
+      return await answer();
+    } finally {
+      releaseUpload();
+    }
+
+    async function answer() {
+      try {
+        form = await readForm(
+          request,
+          async (fields, filesSoFar) => {
+            const intake = handlerOf(fields.fn)?.files;
+            if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
+            try {
+              await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
+            } catch (error) {
+              if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
+              throw error;
+            }
+            holdUpload();
+          },
+          deps.settings.uploadLimitBytes,
         );
+      } catch (error) {
+        // The rest of the body is never read: the connection closes after the answer.
+        if (error instanceof FileNotTaken) {
+          reply.header("connection", "close");
+          return badRequest(
+            reply,
+            400,
+            "files_not_taken",
+            "This request carries a file the operation does not take.",
+          );
+        }
+        if (error instanceof UploadsFull) {
+          reply.header("connection", "close");
+          return reply.send({
+            response: "busy",
+            message: "Many pictures are arriving just now. Please try again in a moment.",
+          });
+        }
+        if (error instanceof RefusedBeforeFiles) {
+          return reply.header("connection", "close").send(error.refusal.toReply());
+        }
+        if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
+        if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
+        throw error;
       }
-      if (error instanceof RefusedBeforeFiles) {
-        return reply.header("connection", "close").send(error.refusal.toReply());
+      const fn = form.fields.fn;
+      const handler: FnHandler | undefined = handlerOf(fn);
+      if (!handler) {
+        return fn === undefined
+          ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
+          : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
       }
-      if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
-      if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
-      throw error;
-    }
-    const fn = form.fields.fn;
-    const handler: FnHandler | undefined = handlerOf(fn);
-    if (!handler) {
-      return fn === undefined
-        ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
-        : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
-    }
-    try {
-      const result = await handler({ ...form, deps, db: deps.database.db, ip });
-      reply.type("application/json; charset=utf-8");
-      if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
-      return reply.send(JSON.stringify(result ?? null));
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      if (error.cause !== undefined)
-        request.log.warn({ err: error.cause, refused: error.response }, "refused");
-      return reply.send(error.toReply());
+      try {
+        const result = await handler({ ...form, deps, db: deps.database.db, ip });
+        reply.type("application/json; charset=utf-8");
+        if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
+        return reply.send(JSON.stringify(result ?? null));
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        if (error.cause !== undefined)
+          request.log.warn({ err: error.cause, refused: error.response }, "refused");
+        return reply.send(error.toReply());
+      }
     }
   });
 
@@ -151,7 +185,9 @@ async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLim
       for await (const part of request.parts()) {
         if (part.type === "file") {
           await beforeFile(fields, files.length).catch((error: unknown) => {
-            throw error instanceof FileNotTaken || error instanceof RefusedBeforeFiles
+            throw error instanceof FileNotTaken ||
+              error instanceof RefusedBeforeFiles ||
+              error instanceof UploadsFull
               ? error
               : new GateFailed(error);
           });
@@ -170,6 +206,7 @@ async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLim
         error instanceof BadForm ||
         error instanceof FileNotTaken ||
         error instanceof RefusedBeforeFiles ||
+        error instanceof UploadsFull ||
         (error as { statusCode?: number }).statusCode
       ) {
         throw error;

@@ -94,3 +94,59 @@ describe.each(testEngines())("uploaded files on %s", (engine) => {
     expect(reply).toEqual({ status: 413, body: { response: "too_large", message: expect.any(String) } });
   });
 });
+
+/** Starts a multipart upload of a signed-in user that sends part of its file and then waits. */
+function stalledUpload(port: number, fields: string): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.on("error", () => {});
+    socket.once("connect", () => {
+      socket.write(
+        `POST /apis/custom.php HTTP/1.1\r\nHost: z\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${10 * MIB}\r\n\r\n`,
+      );
+      socket.write(fields + FILE_HEAD);
+      socket.write(Buffer.alloc(16 * 1024, 0x61), () => resolve(socket));
+    });
+  });
+}
+
+describe("many uploads at once", () => {
+  const service = useTestService("sqlite", {
+    tables,
+    settings: { uploadLimitBytes: UPLOAD_LIMIT, uploadsAtOnce: 2 },
+  });
+  let port: number;
+  beforeAll(async () => {
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (service.app.server.address() as { port: number }).port;
+  });
+
+  it("hold at most the set number in memory: past it one is refused unread, and taken once they end", async () => {
+    const user = await aSignedInUser(service);
+    const fields = field("fn", "upload") + field("token", user.token) + field("phone", user.phone);
+    const stalled = [await stalledUpload(port, fields), await stalledUpload(port, fields)];
+    // Give the service the time to start reading both.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = await uploadCutShort(port, "custom", fields, 20 * MIB, 256 * 1024);
+    expect(refused).toEqual({ status: 200, body: { response: "busy", message: expect.any(String) } });
+    for (const socket of stalled) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const taken = await service.app.inject({
+      method: "POST",
+      url: "/apis/custom.php",
+      headers: { "content-type": "multipart/form-data; boundary=b" },
+      payload: `${fields}${FILE_HEAD}${"a".repeat(1000)}\r\n--b--\r\n`,
+    });
+    expect(taken.json()).toEqual({ response: "ok", bytes: 1000 });
+  });
+});
+
+describe("the upload limit by default", () => {
+  it("is the largest picture and a small margin, not megabytes more", async () => {
+    const { loadSettings } = await import("../core/settings.js");
+    const { MAX_PICTURE_BYTES } = await import("../domain/pictures/jpeg.js");
+    const limit = loadSettings({ ZELVO_ENV: "test" }).uploadLimitBytes;
+    expect(limit).toBeGreaterThanOrEqual(MAX_PICTURE_BYTES);
+    expect(limit).toBeLessThanOrEqual(MAX_PICTURE_BYTES * 1.1);
+  });
+});

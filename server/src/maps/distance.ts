@@ -31,6 +31,11 @@ export function greatCircleMetres(a: LatLng, b: LatLng): number {
   return haversineKm(a, b) * 1000;
 }
 
+/** The time a drive of so many metres takes at the average road speed, in whole seconds. */
+export function drivingSeconds(metres: number, roadSpeedKmh: number): number {
+  return Math.round((metres / 1000 / roadSpeedKmh) * 3600);
+}
+
 /** Estimated driving distance (whole metres) and duration (whole seconds), or null if a place is unknown. */
 export function drivingEstimate(
   originText: string,
@@ -43,7 +48,7 @@ export function drivingEstimate(
   const metres = greatCircleMetres(origin.place, destination.place) * settings.detourFactor;
   return {
     distanceMetres: Math.round(metres),
-    durationSeconds: Math.round((metres / 1000 / settings.roadSpeedKmh) * 3600),
+    durationSeconds: drivingSeconds(metres, settings.roadSpeedKmh),
     origin,
     destination,
   };

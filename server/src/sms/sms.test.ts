@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock, systemClock } from "../core/clock.js";
 import { loadSettings, SettingsError } from "../core/settings.js";
+import { SmsOutcomeUnknown } from "../core/sms-sender.js";
 import { freshDatabase, testEngines } from "../testing/database.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
 import { createSmsSender } from "./index.js";
@@ -91,6 +92,16 @@ describe("the HTTP gateway sender", () => {
     );
     expect(error.message).not.toMatch(/0427|2348012345678/);
     status = 200;
+  });
+
+  it("says the outcome is unknown, not failed, when the gateway does not answer in time", async () => {
+    const silent = createServer(() => {}); // takes the message and never answers
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/send`;
+    const sending = gatewaySender({ url: silentUrl, key: "k", timeoutMs: 100 }).send("2348012345678", "x");
+    await expect(sending).rejects.toBeInstanceOf(SmsOutcomeUnknown);
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
   });
 
   it("fails when the gateway cannot be reached", async () => {

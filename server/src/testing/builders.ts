@@ -14,6 +14,7 @@ import { listAreas } from "../domain/booking/locations.js";
 import { rememberQuote, type SeatPrices } from "../domain/booking/quotes.js";
 import { type BookedVipTrip, bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
 import { approveDriver } from "../domain/drivers/approvals.js";
+import { HashPool } from "../domain/users/hash-pool.js";
 import { hashPassword } from "../domain/users/passwords.js";
 import { startSession } from "../domain/users/sessions.js";
 import type { Role } from "../domain/users/users.js";
@@ -34,9 +35,16 @@ export interface UserOptions {
   referrerId?: number | null;
   /** Without one, no password matches: the user signs in through the session only. */
   password?: string;
+  /** The next of kin's phone as typed at registration; none unless given. */
+  nokPhone?: string;
 }
 
 let serial = 0;
+
+/** Fixtures hash their passwords at the least cost on a thread of their own, whichever service is under test. */
+export const fixtureHashes = new HashPool(1);
+/** The least cost a stored hash may have (passwords.ts checks nothing cheaper). */
+const FIXTURE_HASH_LOG_N = 10;
 
 /** When the builders' users registered: before any test's clock, so no user is new to a test. */
 export const REGISTERED_AT = "2026-01-01T00:00:00.000Z";
@@ -61,8 +69,11 @@ export async function aUser(
       phone,
       full_name: name,
       role: options.role ?? "passenger",
-      password_hash: options.password ? await hashPassword(options.password, 10) : "!",
+      password_hash: options.password
+        ? await hashPassword(fixtureHashes, options.password, FIXTURE_HASH_LOG_N)
+        : "!",
       referrer_id: options.referrerId ?? null,
+      ...(options.nokPhone === undefined ? {} : { nok_phone: options.nokPhone }),
       created_at: REGISTERED_AT,
     })
     .returning("id")

@@ -1,7 +1,7 @@
 /**
  * The one builder of what the service runs on in tests, shared by the service tests, the browser
- * harness and the benchmarks: a fresh database, test settings with their own upload folder, a clock and
- * an SMS sender.
+ * harness and the benchmarks: a fresh database, test settings with their own upload folder, a clock,
+ * an SMS sender and the password hash threads.
  */
 
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,6 +12,7 @@ import { type Clock, systemClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Engine } from "../db/database.js";
+import { HashPool } from "../domain/users/hash-pool.js";
 import { createSmsSender } from "../sms/index.js";
 import { freshDatabase, type TestDatabase } from "./database.js";
 
@@ -46,15 +47,19 @@ export async function testDeps(options: TestDepsOptions = {}): Promise<TestDeps>
     databaseUrl: database.url,
     uploadsDir,
     appDir: join(uploadsDir, "no-app"),
+    consoleDir: join(uploadsDir, "no-console"),
     ...options.settings,
   };
   const clock = options.clock ?? systemClock;
+  const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   return {
     settings,
     database,
     clock,
     sms: options.sms ?? createSmsSender(settings, database.db, clock),
+    hashes,
     async drop() {
+      await hashes.close();
       await database.drop();
       rmSync(uploadsDir, { recursive: true, force: true });
     },

@@ -3,37 +3,25 @@
  * numbers, codes read from the outbox, and the registration a person would send.
  */
 
-import { afterAll, beforeAll, expect } from "vitest";
+import { expect } from "vitest";
 import type { Engine } from "../db/database.js";
 import { authenticate } from "../domain/users/sessions.js";
-import { startTestService, type TestService } from "./service.js";
+import { useTestService } from "./service.js";
 
 type Reply = Record<string, unknown>;
 
 /** Registers the scene's set-up and tear-down in the calling suite; read its parts inside tests. */
 export function useOnboardingService(engine: Engine) {
-  let started: TestService | undefined;
+  const service = useTestService(engine);
   let counter = 0;
-
-  beforeAll(async () => {
-    started = await startTestService(engine);
-  });
-  afterAll(() => started?.close());
-
-  const service = () => {
-    if (!started) throw new Error("the onboarding service is only there inside a test");
-    return started;
-  };
 
   /** A number nobody used yet in this suite. */
   const aNewNumber = () => `234803${String(10_000_000 + ++counter).slice(1)}`;
-  const call = (fields: Record<string, string>) => service().call("start_app", fields) as Promise<Reply>;
+  const call = (fields: Record<string, string>) => service.call("start_app", fields) as Promise<Reply>;
 
   /** The digits of the last code sent to the number. */
   function lastCode(phone: string): string {
-    const message = service()
-      .sms.sent.filter((m) => m.phone === phone)
-      .at(-1);
+    const message = service.sms.sent.filter((m) => m.phone === phone).at(-1);
     const code = message?.text.match(/\b(\d{4})\b/)?.[1];
     if (!code) throw new Error(`no code was sent to ${phone}`);
     return code;
@@ -69,15 +57,13 @@ export function useOnboardingService(engine: Engine) {
   }
 
   const login = (phone: string, password: string, ip?: string) =>
-    service().call("start_app", { fn: "login_user", phone, password }, { ip }) as Promise<Reply>;
+    service.call("start_app", { fn: "login_user", phone, password }, { ip }) as Promise<Reply>;
   /** The session the token and phone name, as a signed-in request would be checked. */
   const sessionOf = (token: string, phone: string) =>
-    authenticate(service().db, service().clock, service().deps.settings.sessions, token, phone);
+    authenticate(service.db, service.clock, service.deps.settings.sessions, token, phone);
 
   return {
-    get service() {
-      return service();
-    },
+    service,
     aNewNumber,
     call,
     lastCode,

@@ -7,6 +7,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import type { FnHandler, FnTable } from "../apis/fn-table.js";
+import type { StaffRoute } from "../apis/staff/route.js";
 import type { Engine, OpenOptions } from "../db/database.js";
 
 export interface LoggedQuery {
@@ -40,6 +41,14 @@ export function recordedAsRequests(tables: Record<string, FnTable>): Record<stri
       ),
     ]),
   );
+}
+
+/** The console's routes with each run as a named request, whose queries are recorded. */
+export function recordedStaffRoutes(routes: readonly StaffRoute[]): StaffRoute[] {
+  return routes.map((route) => ({
+    ...route,
+    handle: (call) => requestScope.run(`staff ${route.method} ${route.path}`, () => route.handle(call)),
+  }));
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll } from "vitest";
 import type { FnTable } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
+import { staffRoutes } from "../apis/staff/routes.js";
 import { fixedClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { type Database, type Engine, openDatabase } from "../db/database.js";
@@ -13,7 +14,7 @@ import { buildService } from "../http/app.js";
 import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
-import { queryRecorder, recordedAsRequests } from "./query-log.js";
+import { queryRecorder, recordedAsRequests, recordedStaffRoutes } from "./query-log.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -73,6 +74,7 @@ export async function startTestService(
       membershipLookupsPerSourcePerHour: 1_000_000,
       smsPerSourcePerHour: 1_000_000,
       smsPerHour: 1_000_000,
+      resetSmsPerHour: 1_000_000,
     },
     ...options.settings,
   };
@@ -80,7 +82,8 @@ export async function startTestService(
   const sms = memorySms();
   const deps = await testDeps({ engine, settings, clock, sms });
   const tables = recordedAsRequests(options.tables ?? endpoints);
-  const app = await buildService(deps, tables);
+  const consoleRoutes = recordedStaffRoutes(staffRoutes);
+  const app = await buildService(deps, tables, consoleRoutes);
   const others: { app: FastifyInstance; database: Database }[] = [];
   return {
     app,
@@ -92,7 +95,7 @@ export async function startTestService(
     call: (endpoint, fields, from) => callEndpoint(app, endpoint, fields, from),
     async anotherInstance() {
       const otherDatabase = await openDatabase(deps.database.url, queryRecorder(engine));
-      const otherApp = await buildService({ ...deps, database: otherDatabase }, tables);
+      const otherApp = await buildService({ ...deps, database: otherDatabase }, tables, consoleRoutes);
       others.push({ app: otherApp, database: otherDatabase });
       return { call: (endpoint, fields, from) => callEndpoint(otherApp, endpoint, fields, from) };
     },

@@ -10,11 +10,15 @@ import { currentCode } from "../domain/staff/authenticator.js";
 import { addStaffMember, type StaffKeys } from "../domain/staff/members.js";
 import { updateProfilePicture } from "../domain/users/profile.js";
 import { DOC_TYPES, uploadDocument } from "../domain/vehicles/documents.js";
-import { aUser } from "./builders.js";
+import { aUser, fixtureHashes } from "./builders.js";
 import { aJpeg } from "./pictures.js";
 
 /** The keys the test settings use: the development PIN key, the cheapest hash the pool accepts. */
-export const TEST_STAFF_KEYS: StaffKeys = { sealingKeys: [DEVELOPMENT_PIN_HASH_KEY], passwordHashLogN: 10 };
+export const TEST_STAFF_KEYS: StaffKeys = {
+  sealingKeys: [DEVELOPMENT_PIN_HASH_KEY],
+  passwordHashLogN: 10,
+  hashes: fixtureHashes,
+};
 
 let serial = 0;
 

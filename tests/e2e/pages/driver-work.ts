@@ -66,6 +66,26 @@ export class DriverWork extends RolePage {
     return this.page.locator("#report_btn");
   }
 
+  get manifestLink(): Locator {
+    return this.page.locator("#manifest_link");
+  }
+
+  /** The manifest page's passenger rows. */
+  get manifestRows(): Locator {
+    return this.page.locator("#manifest_passengers tr");
+  }
+
+  /** The passenger entry of the group in hand that holds this phone number. */
+  passengerEntry(phone: string): Locator {
+    return this.passengers.filter({ hasText: `+${phone}` });
+  }
+
+  /** Types the passenger's boarding code and asks the service to check it. */
+  async checkBoardingCode(entry: Locator, code: string): Promise<void> {
+    await entry.locator(".boarding_input").fill(code);
+    await entry.getByRole("button", { name: "Check boarding code" }).click();
+  }
+
   get report(): ReportDialog {
     return new ReportDialog(this.page);
   }

@@ -92,6 +92,11 @@ export class PassengerHome extends RolePage {
     return this.page.locator("#vip_submit_btn");
   }
 
+  /** The timeline entries under the booking forms. */
+  get timelineItems(): Locator {
+    return this.page.locator("#timeline .timeline_item");
+  }
+
   get hiddenStartState(): Locator {
     return this.page.locator("#start_state_hidden");
   }

@@ -15,6 +15,7 @@ import { postSigned } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
 import { bookingResponse, endBooking, refusalText } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
+import { nightWarning } from "../night_warning";
 import { getDistance } from "../route_pricing";
 import { pickupProblem } from "../trip_times";
 import { getCity } from "./places";
@@ -129,6 +130,7 @@ export function commercial_booking_validation(): void {
   const submit = byId("commercial_booking_validation");
   const confirm = byId("confirm_booking_validation");
   groupKey.renew();
+  byId("commercial_night_warning")?.replaceChildren(...nightWarning(fieldValue("modal_pickup_time")));
   if (submit) addHidden(submit);
   if (confirm) removeHidden(confirm);
 }

@@ -39,6 +39,15 @@ describe("joining a group", () => {
     expect(text("#accept_btn")).toContain("Do you still want to proceed");
   });
 
+  it("warns of night travel for a group that leaves from 7 PM, and only then", () => {
+    join_group("7", "10", "7", "3500", "20");
+    expect(text("#accept_btn .night_warning")).toBe(
+      "Night travel on highways carries more risk; consider a daytime trip.",
+    );
+    join_group("7", "10", "7", "3500", "12");
+    expect(document.querySelector("#accept_btn .night_warning")).toBeNull();
+  });
+
   it("sends the chosen seat count and moves to the trip history on ok", async () => {
     answers.join_trip = () => ({ response: "ok", message: "Joined." });
     join_group("7", "10", "7", "3500");

@@ -9,6 +9,7 @@ import { confirmationKey } from "../../../shell/request_key";
 import { shortfallText } from "../../wallet/wallet";
 import { bookingResponse, refusalText } from "../booking_reply";
 import { confirmDialogParts, holdArea, option, select, textButton } from "../controls";
+import { nightWarning } from "../night_warning";
 import { showBookedTrips } from "../success_notice";
 import { alreadyInGroupNotice } from "./joined_notice";
 
@@ -18,7 +19,13 @@ const BOOKING = "apis/booking.php";
 const joinKey = confirmationKey();
 
 /** "JOIN GROUP": the confirmation dialog with the seat price, the free seats and the seat choice. */
-export function join_group(groupId: string, seatSize: string, onSeat: string, unitAmount: string): void {
+export function join_group(
+  groupId: string,
+  seatSize: string,
+  onSeat: string,
+  unitAmount: string,
+  pickupTime = "",
+): void {
   const free = Math.max(0, Number(seatSize) - Number(onSeat)) || 0;
   const { title, message, buttons } = confirmDialogParts();
   if (!message || !buttons) return;
@@ -46,6 +53,7 @@ export function join_group(groupId: string, seatSize: string, onSeat: string, un
       el("br"),
       "Do you still want to proceed",
     ]),
+    ...nightWarning(pickupTime),
     el("p", "btn_row", [
       textButton("Ok", () => confirm_join_group(groupId)),
       " ",

@@ -58,7 +58,11 @@ function groupCard(record: unknown): HTMLElement | null {
   buttonPlace.append(
     replyField(record, "joined") === "true"
       ? alreadyInGroupNotice()
-      : textButton("JOIN GROUP", () => joinGroup(groupId, seatSize, onSeat, unitAmount), "btn join_btn"),
+      : textButton(
+          "JOIN GROUP",
+          () => joinGroup(groupId, seatSize, onSeat, unitAmount, replyField(record, "pickup_time")),
+          "btn join_btn",
+        ),
   );
   const card = el("article", "group_card", [
     row("Passenger(s)", seats),

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { loadSettings } from "../../core/settings.js";
 import { aPassenger } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { findQuote, rememberQuote } from "./quotes.js";
+import { findQuote, makeQuote, rememberQuote } from "./quotes.js";
 
 describe.each(testEngines())("quotes on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
@@ -80,6 +81,49 @@ describe.each(testEngines())("quotes on %s", (engine) => {
       prices,
       distanceMetres: 90_000,
       pricedMetres: 120_000,
+    });
+  });
+
+  describe("making a quote", () => {
+    const builtIn = loadSettings({ ZELVO_ENV: "test" });
+    const withVendor = { ...builtIn, mapsApiKey: "vendor-browser-key" };
+    const trip = { start: "Apena street, Surulere, Lagos", end: "Secretariat road, Ibadan, Oyo" };
+
+    it.each([
+      ["the built-in maps price by their own estimate, whatever the app measured", builtIn, 1, "estimate"],
+      ["the vendor's distance counts when it is above the road floor", withVendor, 900_000, "measured"],
+      ["the vendor's distance never counts below the road floor", withVendor, 1, "floor"],
+    ] as const)("%s", async (_case, settings, distanceMetres, priced) => {
+      clock.set("2026-03-02T13:00:00.000Z");
+      const request = { userId, kind: "vip" as const, ...trip, distanceMetres };
+      const prices = await makeQuote(database.db, clock, settings, request);
+      const kept = await findQuote(database.db, clock, request);
+      expect(kept).toMatchObject({ prices, distanceMetres });
+      const pricedMetres = kept?.pricedMetres ?? 0;
+      if (priced === "measured") expect(pricedMetres).toBe(distanceMetres);
+      else expect(pricedMetres).toBeGreaterThan(100_000);
+      if (priced === "floor") expect(pricedMetres).toBeLessThan(900_000);
+    });
+
+    it("remembers seat prices for each vehicle size of a commercial route", async () => {
+      const request = { userId, kind: "commercial" as const, ...trip, distanceMetres: 0 };
+      const prices = await makeQuote(database.db, clock, builtIn, request);
+      expect(Object.keys(prices).sort()).toEqual(["busKobo", "saloonKobo", "suvKobo"]);
+      expect(await findQuote(database.db, clock, request)).toMatchObject({ prices });
+    });
+
+    it("refuses a place it cannot find and remembers nothing", async () => {
+      const request = {
+        userId,
+        kind: "vip" as const,
+        start: "Gotham City",
+        end: trip.end,
+        distanceMetres: 5,
+      };
+      await expect(makeQuote(database.db, clock, builtIn, request)).rejects.toMatchObject({
+        response: "unknown_place",
+      });
+      expect(await findQuote(database.db, clock, request)).toBeNull();
     });
   });
 });

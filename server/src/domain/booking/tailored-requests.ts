@@ -5,8 +5,11 @@
 
 import type { Kysely, Selectable } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { counted, MAX_OPEN_SPECIAL_REQUESTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 import { checkBookingTimes } from "./trip-times.js";
 
 export type VehicleType = SpecialRequestsTable["vehicle_type"];
@@ -40,7 +43,27 @@ export async function fileSpecialRequest(
     { pickupDate, pickupHour, return: { date: returnDate, hour: returnHour } },
     "invalid",
   );
-  return db.transaction().execute(async (trx) => {
+  const texts = [request.pickup, request.destination];
+  if (
+    texts.some((text) => hasHiddenCharacters(text)) ||
+    hasHiddenCharacters(request.details, { lines: true })
+  ) {
+    throw new Refusal("invalid", "The request may not hold control or invisible characters.");
+  }
+  const bound = {
+    max: MAX_OPEN_SPECIAL_REQUESTS,
+    message: `You have ${MAX_OPEN_SPECIAL_REQUESTS} special requests we are still treating. Please wait until they are done.`,
+    waiting: async (trx: Kysely<Schema>) =>
+      counted(
+        await trx
+          .selectFrom("special_requests")
+          .select((eb) => eb.fn.countAll().as("count"))
+          .where("user_id", "=", userId)
+          .where("completed_at", "is", null)
+          .executeTakeFirst(),
+      ),
+  };
+  return withinStaffQueueBound(db, userId, bound, async (trx) => {
     const { id } = await trx
       .insertInto("special_requests")
       .values({
@@ -73,20 +96,16 @@ export async function fileSpecialRequest(
   });
 }
 
-export type SpecialRequestFilter = "open" | "all";
-
 /** A request as staff list it: its columns but the user's id, with the passenger's phone and name. */
 export type SpecialRequestListing = Omit<Selectable<SpecialRequestsTable>, "user_id"> & {
   phone: string;
   full_name: string;
 };
 
-/** Requests for staff, oldest first; "open" leaves out the completed ones. */
+/** Requests for staff, oldest first (after `afterId` for the next page); without `all`, the open ones. */
 export async function listSpecialRequests(
   db: Kysely<Schema>,
-  filter: SpecialRequestFilter,
-  limit: number,
-  afterId?: number,
+  listing: { all: boolean; limit: number; afterId?: number },
 ): Promise<SpecialRequestListing[]> {
   let query = db
     .selectFrom("special_requests")
@@ -109,9 +128,9 @@ export async function listSpecialRequests(
       "special_requests.created_at",
     ])
     .orderBy("special_requests.id")
-    .limit(limit);
-  if (filter === "open") query = query.where("special_requests.completed_at", "is", null);
-  if (afterId !== undefined) query = query.where("special_requests.id", ">", afterId);
+    .limit(listing.limit);
+  if (!listing.all) query = query.where("special_requests.completed_at", "is", null);
+  if (listing.afterId !== undefined) query = query.where("special_requests.id", ">", listing.afterId);
   return query.execute();
 }
 

@@ -10,6 +10,7 @@ import { returnTripKobo } from "../../../../common/return-trip-price.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { queueJobPost, stateIdOf } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
@@ -195,6 +196,8 @@ export async function bookVipTrip(
       },
       clock,
     );
+    const stateId = stateIdOf(priced.pickupState);
+    if (stateId !== null) await queueJobPost(trx, clock, { stateId, kind: "vip", ref: invoiceNumber });
     return { invoiceNumber, totalKobo };
   });
 }

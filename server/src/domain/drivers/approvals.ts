@@ -80,10 +80,13 @@ export const approveDriver = (db: Kysely<Schema>, clock: Clock, userId: number) 
 export const suspendDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
   setStanding(db, clock, userId, "suspended");
 
-/** Registered drivers for staff, newest first; only those of one standing when it is given. */
+/**
+ * Registered drivers for staff, newest first (or oldest first, a queue's order, after `afterId`); only
+ * those of one standing when it is given.
+ */
 export async function listDrivers(
   db: Kysely<Schema>,
-  options: { standing?: DriverStanding; limit: number },
+  options: { standing?: DriverStanding; limit: number; oldestFirst?: boolean; afterId?: number },
 ): Promise<DriverListing[]> {
   let query = db
     .selectFrom("users")
@@ -97,8 +100,11 @@ export async function listDrivers(
       "driver_approvals.decided_at",
     ])
     .where("users.role", "=", "driver")
-    .orderBy("users.id", "desc")
+    .orderBy("users.id", options.oldestFirst ? "asc" : "desc")
     .limit(options.limit);
+  if (options.afterId !== undefined) {
+    query = query.where("users.id", options.oldestFirst ? ">" : "<", options.afterId);
+  }
   if (options.standing === "pending") {
     query = query.where((eb) =>
       eb.or([eb("driver_approvals.standing", "is", null), eb("driver_approvals.standing", "=", "pending")]),

@@ -24,6 +24,8 @@ export interface VipJobInHand extends WaitingVipTrip {
   passengerPhone: string;
   state: TripState;
   rating: number | null;
+  /** When the driver checked the passenger's boarding code; null until then. */
+  boardingCheckedAt: string | null;
 }
 
 /** A commercial group in the driver's hands: as the board showed it. */
@@ -37,6 +39,8 @@ export interface GroupPassenger {
   /** International form, 234…. */
   phone: string;
   seats: number;
+  /** When the driver checked the passenger's boarding code; null until then. */
+  boardingCheckedAt: string | null;
 }
 
 /** The VIP trip the driver holds (accepted or started), or null. */
@@ -50,6 +54,7 @@ export async function vipJobInHand(db: Kysely<Schema>, driverId: number): Promis
       "users.phone",
       "vip_trips.state",
       "vip_trips.rating",
+      "vip_trips.boarding_checked_at",
     ])
     .where("vip_trips.driver_id", "=", driverId)
     .where("vip_trips.state", "in", [...IN_HAND_STATES])
@@ -61,6 +66,7 @@ export async function vipJobInHand(db: Kysely<Schema>, driverId: number): Promis
     passengerPhone: row.phone,
     state: row.state,
     rating: row.rating,
+    boardingCheckedAt: row.boarding_checked_at,
   };
 }
 
@@ -96,11 +102,21 @@ export async function groupPassengers(
   const rows = await db
     .selectFrom("commercial_seats")
     .innerJoin("users", "users.id", "commercial_seats.user_id")
-    .select(["users.full_name", "users.phone", "commercial_seats.seats"])
+    .select([
+      "users.full_name",
+      "users.phone",
+      "commercial_seats.seats",
+      "commercial_seats.boarding_checked_at",
+    ])
     .where("commercial_seats.group_id", "=", groupId)
     // A literal, so that SQLite can read the booked members through their partial index.
     .where("commercial_seats.state", "=", sql.lit("booked"))
     .orderBy("commercial_seats.id")
     .execute();
-  return rows.map((row) => ({ name: row.full_name, phone: row.phone, seats: row.seats }));
+  return rows.map((row) => ({
+    name: row.full_name,
+    phone: row.phone,
+    seats: row.seats,
+    boardingCheckedAt: row.boarding_checked_at,
+  }));
 }

@@ -5,7 +5,7 @@
  */
 
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
@@ -37,6 +37,10 @@ function checkedName(name: string): string {
   return name;
 }
 
+/** Folders and files the service's user alone may read, like the database: documents are private papers. */
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
 /** Pictures as files under `<root>/<folder>/<name>`. */
 export function folderStore(root: string): PictureStore {
   const base = resolve(root);
@@ -45,10 +49,13 @@ export function folderStore(root: string): PictureStore {
     async save(folder, bytes) {
       const name = newPictureName();
       const path = pathOf(folder, name);
-      await mkdir(join(base, folder), { recursive: true });
+      await mkdir(join(base, folder), { recursive: true, mode: PRIVATE_FOLDER });
+      // Folders made by an earlier version were open to every user of the machine.
+      await chmod(base, PRIVATE_FOLDER);
+      await chmod(join(base, folder), PRIVATE_FOLDER);
       // Written aside and renamed, so a reader never sees half a picture.
       const partial = `${path}.${randomBytes(4).toString("hex")}.part`;
-      await writeFile(partial, bytes, { flag: "wx" });
+      await writeFile(partial, bytes, { flag: "wx", mode: PRIVATE_FILE });
       await rename(partial, path);
       return name;
     },

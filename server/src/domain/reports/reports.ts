@@ -2,9 +2,12 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 
 export type TripKind = TripReportsTable["trip_kind"];
 
@@ -29,8 +32,8 @@ async function isPartyTo(db: Kysely<Schema>, userId: number, report: NewReport):
       .executeTakeFirst();
     return trip !== undefined && (trip.passenger_id === userId || trip.driver_id === userId);
   }
-  if (!/^\d{1,15}$/.test(report.tripRef)) return false;
-  const groupId = Number(report.tripRef);
+  const groupId = recordIdOf(report.tripRef);
+  if (groupId === null) return false;
   const group = await db
     .selectFrom("commercial_groups")
     .select("driver_id")
@@ -66,8 +69,24 @@ export async function fileReport(
       `Keep the topic to ${MAX_REPORT_TOPIC_CHARS} characters and the message to ${MAX_REPORT_BODY_CHARS}.`,
     );
   }
+  if (hasHiddenCharacters(report.topic) || hasHiddenCharacters(report.body, { lines: true })) {
+    throw new Refusal("invalid", "The report may not hold control or invisible characters.");
+  }
   if (!(await isPartyTo(db, userId, report))) throw new Refusal("invalid", "This trip does not exist.");
-  return db.transaction().execute(async (trx) => {
+  const bound = {
+    max: MAX_OPEN_TRIP_REPORTS,
+    message: `You have ${MAX_OPEN_TRIP_REPORTS} reports we have not answered yet. Please wait for our answer.`,
+    waiting: async (trx: Kysely<Schema>) =>
+      counted(
+        await trx
+          .selectFrom("trip_reports")
+          .select((eb) => eb.fn.countAll().as("count"))
+          .where("user_id", "=", userId)
+          .where("status", "=", "open")
+          .executeTakeFirst(),
+      ),
+  };
+  return withinStaffQueueBound(db, userId, bound, async (trx) => {
     const { id } = await trx
       .insertInto("trip_reports")
       .values({
@@ -143,4 +162,56 @@ export async function closeReport(db: Kysely<Schema>, clock: Clock, id: number):
     .where("status", "=", "open")
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** The reports filed about the trips the driver drove (or drives), newest first. */
+export async function reportsAboutDriver(
+  db: Kysely<Schema>,
+  driverId: number,
+  limit: number,
+): Promise<ReportListing[]> {
+  const [vip, groups] = await Promise.all([
+    // His latest trips: a report comes within days of its trip.
+    db
+      .selectFrom("vip_trips")
+      .select("invoice_number")
+      .where("driver_id", "=", driverId)
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute(),
+    db
+      .selectFrom("commercial_groups")
+      .select("id")
+      .where("driver_id", "=", driverId)
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute(),
+  ]);
+  const refs = [
+    ...vip.map((t) => ["vip", t.invoice_number] as const),
+    ...groups.map((g) => ["commercial", String(g.id)] as const),
+  ];
+  if (refs.length === 0) return [];
+  const rows = await db
+    .selectFrom("trip_reports as r")
+    .innerJoin("users as u", "u.id", "r.user_id")
+    .select([
+      "r.id",
+      "r.status",
+      "u.phone",
+      "u.full_name",
+      "r.trip_kind",
+      "r.trip_ref",
+      "r.topic",
+      "r.body",
+      "r.created_at",
+      "r.closed_at",
+    ])
+    .where((eb) =>
+      eb.or(refs.map(([kind, ref]) => eb.and([eb("r.trip_kind", "=", kind), eb("r.trip_ref", "=", ref)]))),
+    )
+    .orderBy("r.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
 }

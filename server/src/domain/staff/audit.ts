@@ -102,7 +102,8 @@ export async function listStaffActions(db: Kysely<Schema>, filter: ActionFilter)
   if (filter.record) {
     query = query.where("record_kind", "=", filter.record.kind).where("record_id", "=", filter.record.id);
   }
-  if (filter.beforeId !== undefined) query = query.where("id", "<", filter.beforeId);
+  // The first page too reads from a bound on the key, so a list without a filter walks the key.
+  query = query.where("id", "<", filter.beforeId ?? Number.MAX_SAFE_INTEGER);
   const rows = await query.execute();
   return rows.map((row) => ({
     id: Number(row.id),

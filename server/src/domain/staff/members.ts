@@ -8,6 +8,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema, StaffRole } from "../../db/schema.js";
+import type { HashPool } from "../users/hash-pool.js";
 import { hashPassword, randomPassword } from "../users/passwords.js";
 import { audited, type StaffActor } from "./audit.js";
 import { newAuthenticator, sealSecret } from "./authenticator.js";
@@ -39,6 +40,8 @@ export interface StaffKeys {
   /** Keys that seal the authenticator secrets, the current first (the PIN hash keys). */
   sealingKeys: readonly string[];
   passwordHashLogN: number;
+  /** The threads the passwords are hashed on. */
+  hashes: HashPool;
 }
 
 /** The e-mail as kept: trimmed and lower case, so one person has one account. */
@@ -56,7 +59,7 @@ async function freshCredentials(email: string, keys: StaffKeys) {
   return {
     shown: { password, totpUri: authenticator.uri },
     stored: {
-      password_hash: await hashPassword(password, keys.passwordHashLogN),
+      password_hash: await hashPassword(keys.hashes, password, keys.passwordHashLogN),
       password_temporary: 1,
       totp_sealed: sealSecret(keys.sealingKeys, authenticator.secret),
       totp_last_step: 0,

@@ -23,9 +23,10 @@ import {
   setLockUntil,
   takeSlot,
 } from "../users/rate-limits.js";
+import { audited } from "./audit.js";
 import { codeStep, openSecret } from "./authenticator.js";
 import { normalEmail, type StaffKeys } from "./members.js";
-import { startStaffSession } from "./sessions.js";
+import { endStaffSession, startStaffSession } from "./sessions.js";
 
 export const MIN_STAFF_PASSWORD_LENGTH = 12;
 
@@ -66,8 +67,8 @@ function lockedRefusal(until: Date, now: Date): Refusal {
 
 // Unknown e-mails cost a hash too, so the time taken does not tell which e-mails are staff.
 let decoyHash: Promise<string> | undefined;
-const decoy = (logN: number) => {
-  decoyHash ??= hashPassword("decoy password never matched", logN);
+const decoy = (keys: StaffKeys) => {
+  decoyHash ??= hashPassword(keys.hashes, "decoy password never matched", keys.passwordHashLogN);
   return decoyHash;
 };
 
@@ -125,8 +126,8 @@ export async function signInStaff(
     .executeTakeFirst();
   const password = attempt.password.slice(0, MAX_PASSWORD_LENGTH);
   const passwordRight = member
-    ? await passwordMatches(member.password_hash, password)
-    : (await passwordMatches(await decoy(keys.passwordHashLogN), password)) && false;
+    ? await passwordMatches(keys.hashes, member.password_hash, password)
+    : (await passwordMatches(keys.hashes, await decoy(keys), password)) && false;
   const secret = member && passwordRight ? openSecret(keys.sealingKeys, member.totp_sealed) : null;
   const step = secret ? codeStep(secret, attempt.code.trim(), clock.now()) : null;
   // The step moves forward only: this code, and any code of an earlier step, is spent.
@@ -145,10 +146,28 @@ export async function signInStaff(
   }
   for (const [rule, subject] of subjects(email, attempt.source).slice(0, 2))
     await clearSlots(db, rule, subject);
-  return {
-    token: await startStaffSession(db, clock, Number(member.id)),
-    mustChangePassword: member.password_temporary === 1,
-  };
+  // Who signed in, when and from where, is part of the record.
+  const token = await audited(db, clock, { actor: email, source: attempt.source }, async (trx) => ({
+    result: await startStaffSession(trx, clock, Number(member.id)),
+    record: { action: "sign_in", recordKind: "staff", recordId: email },
+  }));
+  return { token, mustChangePassword: member.password_temporary === 1 };
+}
+
+/** Ends the session at "Sign out", and records it. */
+export async function signOutStaff(
+  db: Kysely<Schema>,
+  clock: Clock,
+  session: { sessionId: number; email: string },
+  source: string,
+): Promise<void> {
+  await audited(db, clock, { actor: session.email, source }, async (trx) => {
+    await endStaffSession(trx, clock, session.sessionId);
+    return {
+      result: undefined,
+      record: { action: "sign_out", recordKind: "staff", recordId: session.email },
+    };
+  });
 }
 
 /** Why a new staff password is refused, or null. */
@@ -167,13 +186,14 @@ export async function changeStaffPassword(
   db: Kysely<Schema>,
   clock: Clock,
   keys: StaffKeys,
-  session: { staffId: number; sessionId: number },
+  session: { staffId: number; sessionId: number; email: string },
   newPassword: string,
+  source = "",
 ): Promise<void> {
   const problem = staffPasswordProblem(newPassword);
   if (problem) throw new Refusal("invalid", problem);
-  const hash = await hashPassword(newPassword, keys.passwordHashLogN);
-  await db.transaction().execute(async (trx) => {
+  const hash = await hashPassword(keys.hashes, newPassword, keys.passwordHashLogN);
+  await audited(db, clock, { actor: session.email, source }, async (trx) => {
     await trx
       .updateTable("staff_members")
       .set({ password_hash: hash, password_temporary: 0 })
@@ -186,5 +206,9 @@ export async function changeStaffPassword(
       .where("id", "<>", session.sessionId)
       .where("ended_at", "is", null)
       .execute();
+    return {
+      result: undefined,
+      record: { action: "password_change", recordKind: "staff", recordId: session.email },
+    };
   });
 }

@@ -39,28 +39,45 @@ export async function postTimeline(
     .execute();
 }
 
-/** Writes the item to the feed of every registered user, in one statement; returns how many. */
+/** Users one statement of a post to everyone writes to; the statements run in one transaction. */
+const USERS_PER_STATEMENT = 5000;
+
+/**
+ * Writes the item to the feed of every registered user, a range of user numbers per statement (each
+ * read through the primary key); returns how many. Pass a transaction to make it all or nothing.
+ */
 export async function postTimelineToAll(
   db: Kysely<Schema>,
   post: TimelinePost,
   clock: Clock,
 ): Promise<number> {
   const createdAt = clock.now().toISOString();
-  const result = await db
-    .insertInto("timeline_items")
-    .columns(["user_id", "icon", "message", "created_at"])
-    .expression((eb) =>
-      eb
-        .selectFrom("users")
-        .select((s) => [
-          "users.id",
-          s.cast<string>(s.val(post.icon), "text").as("icon"),
-          s.cast<string>(s.val(post.message), "text").as("message"),
-          s.cast<string>(s.val(createdAt), "text").as("created_at"),
-        ]),
-    )
+  const last = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn.max("id").as("last"))
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+  const lastId = Number(last?.last ?? 0);
+  let written = 0;
+  for (let from = 0; from < lastId; from += USERS_PER_STATEMENT) {
+    const result = await db
+      .insertInto("timeline_items")
+      .columns(["user_id", "icon", "message", "created_at"])
+      .expression((eb) =>
+        eb
+          .selectFrom("users")
+          .select((s) => [
+            "users.id",
+            s.cast<string>(s.val(post.icon), "text").as("icon"),
+            s.cast<string>(s.val(post.message), "text").as("message"),
+            s.cast<string>(s.val(createdAt), "text").as("created_at"),
+          ])
+          .where("users.id", ">", from)
+          .where("users.id", "<=", from + USERS_PER_STATEMENT),
+      )
+      .executeTakeFirst();
+    written += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+  return written;
 }
 
 /** "2026/03/02 10:05": the instant as a Nigerian wall-clock time (Lagos keeps UTC+1 all year). */

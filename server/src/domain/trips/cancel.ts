@@ -12,9 +12,12 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { driverNews, passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
+import { noShowCutoff, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { move } from "./transitions.js";
 
@@ -31,7 +34,7 @@ export function refundVipTrip(
   clock: Clock,
   trip: { passengerId: number; invoiceNumber: string },
   kobo: number,
-  reason: "vip_trip_cancelled" | "vip_trip_disengaged" | "vip_trip_expired",
+  reason: "vip_trip_cancelled" | "vip_trip_disengaged" | "vip_trip_expired" | "vip_trip_refunded",
 ): Promise<void> {
   return refundToWallet(trx, trip.passengerId, kobo, {
     reason,
@@ -46,7 +49,7 @@ export function refundSeats(
   trx: Kysely<Schema>,
   clock: Clock,
   seat: { id: number; userId: number; amountKobo: number; groupId: number },
-  reason: "commercial_seat_cancelled" | "commercial_seat_expired",
+  reason: "commercial_seat_cancelled" | "commercial_seat_expired" | "commercial_seat_refunded",
 ): Promise<void> {
   return refundToWallet(trx, seat.userId, seat.amountKobo, {
     reason,
@@ -109,15 +112,21 @@ async function withdrawVipTrip(
   return current;
 }
 
-/** Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it. */
+/**
+ * Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it; likewise an
+ * accepted trip whose driver is a no-show (see `no-show.ts`).
+ */
 export async function cancelVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: Pick<Settings, "trips">,
   passengerId: number,
   invoiceNumber: string,
   requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
+    const noShow = await refundNoShowVipTrip(trx, clock, settings, invoiceNumber, passengerId);
+    if (noShow !== null) return { refundedKobo: noShow };
     const current = await withdrawVipTrip(trx, clock, passengerId, invoiceNumber, "cancel");
     await refundVipTrip(trx, clock, { passengerId, invoiceNumber }, current.total_kobo, "vip_trip_cancelled");
     await postTimeline(
@@ -129,13 +138,16 @@ export async function cancelVipTrip(
       },
       clock,
     );
+    const push = passengerNews.vipRefunded(invoiceNumber, current.total_kobo, "cancelled");
+    await queueTripPush(trx, clock, passengerId, push);
     return { refundedKobo: current.total_kobo };
   });
 }
 
 /**
  * Cancels a VIP trip that a driver has accepted and not started: the fee (15 % of its amount, exact to
- * the kobo) is kept and paid to that driver less the commission; the rest is refunded.
+ * the kobo) is kept and paid to that driver less the commission; the rest is refunded. When the driver
+ * is a no-show, nothing is kept.
  */
 export async function disengageVipTrip(
   db: Kysely<Schema>,
@@ -146,6 +158,8 @@ export async function disengageVipTrip(
   requestKey: RequestKey | null = null,
 ): Promise<{ feeKobo: number; refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
+    const noShow = await refundNoShowVipTrip(trx, clock, settings, invoiceNumber, passengerId);
+    if (noShow !== null) return { feeKobo: 0, refundedKobo: noShow };
     // The driver and the amount as they are after the move.
     const { driver_id: driverId, total_kobo: totalKobo } = await withdrawVipTrip(
       trx,
@@ -187,6 +201,9 @@ export async function disengageVipTrip(
       },
       clock,
     );
+    const refund = passengerNews.vipRefunded(invoiceNumber, refundedKobo, "cancelled");
+    await queueTripPush(trx, clock, passengerId, refund);
+    await queueTripPush(trx, clock, driverId, driverNews.jobCancelled(invoiceNumber));
     return { feeKobo, refundedKobo };
   });
 }
@@ -209,13 +226,15 @@ export async function whySeatsFixed(db: Kysely<Schema>, clock: Clock, groupId: n
 }
 
 /**
- * Cancels the passenger's seats in a group no driver has taken, refunding what they cost; the group is
- * cancelled with its last seat. The group's row is changed first, as by acceptance and expiry, so two
- * of these never wait on each other in opposite orders.
+ * Cancels the passenger's seats in a group no driver has taken, or whose driver is a no-show,
+ * refunding what they cost; the group is cancelled (let go, for a no-show) with its last seat. The
+ * group's row is changed first, as by acceptance and expiry, so two of these never wait on each other
+ * in opposite orders.
  */
 export async function cancelSeats(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: Pick<Settings, "trips">,
   userId: number,
   groupId: number,
   requestKey: RequestKey | null = null,
@@ -230,11 +249,17 @@ export async function cancelSeats(
       .executeTakeFirst();
     if (!seat) throw noSuchTrip();
     const now = clock.now().toISOString();
+    const cutoff = noShowCutoff(clock, settings);
     const freed = await trx
       .updateTable("commercial_groups")
       .set((eb) => ({ on_seat: eb("on_seat", "-", seat.seats) }))
       .where("id", "=", groupId)
-      .where("state", "=", "booked")
+      .where((eb) =>
+        eb.or([
+          eb("state", "=", "booked"),
+          eb.and([eb("state", "=", "accepted"), eb("pickup_at", "<=", cutoff)]),
+        ]),
+      )
       .executeTakeFirst();
     if (Number(freed.numUpdatedRows) !== 1) throw await whySeatsFixed(trx, clock, groupId);
     const left = await move(trx, "commercial_seats", "cancel", {
@@ -249,6 +274,14 @@ export async function cancelSeats(
       set: { closed_at: now },
       where: (eb) => eb("on_seat", "=", 0),
     });
+    // The last passenger of a no-show's group leaves: the group leaves its driver too.
+    const after = await trx
+      .selectFrom("commercial_groups")
+      .select(["state", "on_seat"])
+      .where("id", "=", groupId)
+      .executeTakeFirstOrThrow();
+    if (after.state === "accepted" && after.on_seat === 0)
+      await refundNoShowGroup(trx, clock, settings, groupId);
     await refundSeats(
       trx,
       clock,
@@ -264,6 +297,8 @@ export async function cancelSeats(
       },
       clock,
     );
+    const push = passengerNews.seatsRefunded(groupId, seat.amount_kobo, "cancelled");
+    await queueTripPush(trx, clock, userId, push);
     return { refundedKobo: seat.amount_kobo };
   });
 }

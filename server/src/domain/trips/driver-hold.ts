@@ -29,6 +29,12 @@ export async function jobInHand(
   return group ? { kind: "commercial", groupId: group.id } : null;
 }
 
+/** The driver's name as passengers are told it. */
+export async function driverName(db: Kysely<Schema>, driverId: number): Promise<string> {
+  const row = await db.selectFrom("users").select("full_name").where("id", "=", driverId).executeTakeFirst();
+  return row?.full_name || "A driver";
+}
+
 /** A driver acting on a job he does not hold. */
 export function notYourJob(): Refusal {
   return new Refusal("invalid", "This job is not in your hands.");

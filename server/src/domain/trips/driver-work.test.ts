@@ -6,7 +6,7 @@ import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aUser } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
+import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard } from "../../testing/trips.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
 import { auditLedger } from "../wallet/ledger-audit.js";
 import { jobInHand } from "./driver-hold.js";
@@ -93,14 +93,14 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id);
     const refusals = async () =>
       allAtOnce([
-        () => startVipTrip(db, clock, other.id, invoiceNumber),
+        () => startVipTrip(db, clock, settings, other.id, invoiceNumber),
         () => endVipTrip(db, clock, settings, other.id, invoiceNumber),
       ]);
 
     // Booked: nothing but acceptance.
     expect(
       await allAtOnce([
-        () => startVipTrip(db, clock, driver.id, invoiceNumber),
+        () => startVipTrip(db, clock, settings, driver.id, invoiceNumber),
         () => endVipTrip(db, clock, settings, driver.id, invoiceNumber),
         () => rateVipTrip(db, clock, settings, passenger.id, invoiceNumber, { stars: 5, comment: "" }),
       ]),
@@ -116,9 +116,11 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
       ]),
     ).toEqual(["invalid", "invalid", "taken"]);
     expect((await stateOf(db, invoiceNumber)).state).toBe("accepted");
-    await startVipTrip(db, clock, driver.id, invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     expect(await refusals()).toEqual(["invalid", "invalid"]);
-    expect(await allAtOnce([() => startVipTrip(db, clock, driver.id, invoiceNumber)])).toEqual(["invalid"]);
+    expect(await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, invoiceNumber)])).toEqual([
+      "invalid",
+    ]);
     await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
     expect(await allAtOnce([() => endVipTrip(db, clock, settings, driver.id, invoiceNumber)])).toEqual([
       "invalid",
@@ -145,9 +147,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const driver = await aDriver(db);
     const later = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/05" });
     await acceptVipTrip(db, clock, driver.id, later.invoiceNumber);
-    expect(await allAtOnce([() => startVipTrip(db, clock, driver.id, later.invoiceNumber)])).toEqual([
-      "too_early",
-    ]);
+    expect(
+      await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, later.invoiceNumber)]),
+    ).toEqual(["too_early"]);
     const past = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/02", pickupHour: 8 });
     expect(await allAtOnce([() => acceptVipTrip(db, clock, driver.id, past.invoiceNumber)])).toEqual([
       "busy",
@@ -165,7 +167,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
     const feesBefore = await systemBalance(db, "trips:fees");
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
-    await startVipTrip(db, clock, driver.id, invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     await rateVipTrip(db, clock, settings, passenger.id, invoiceNumber, { stars: 4, comment: "" });
     expect(await stateOf(db, invoiceNumber)).toMatchObject({ state: "paid", rating: 4 });
     expect(await wallet(driver.id)).toBe(1_049_325);
@@ -190,7 +192,12 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const driver = await aDriver(db);
     const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
-    await startVipTrip(db, clock, driver.id, invoiceNumber);
+    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
+      passenger.phone,
+    ]);
+    await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
+    // The timer pays only a trip that lasted at least half its route's time (131.4 km: 2 h 11 min).
+    clock.advance(2 * HOUR);
     await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
     clock.advance(23 * HOUR);
     try {
@@ -227,8 +234,15 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     );
     await acceptGroup(db, clock, driver.id, group.id);
     expect(await allAtOnce([() => endGroup(db, clock, settings, driver.id, group.id)])).toEqual(["invalid"]);
-    await startGroup(db, clock, driver.id, group.id);
-    const { driverKobo } = await endGroup(db, clock, settings, driver.id, group.id);
+    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "commercial", groupId: group.id }, [
+      ada.phone,
+      bola.phone,
+    ]);
+    await startGroup(db, clock, settings, driver.id, group.id);
+    clock.advance(2 * HOUR);
+    const { driverKobo } = await endGroup(db, clock, settings, driver.id, group.id).finally(() =>
+      clock.set(NOW),
+    );
     // 500,100 and 250,050 kobo: commissions 75,015 and 37,508 (half a kobo up).
     expect(driverKobo).toBe(425_085 + 212_542);
     expect(await wallet(driver.id)).toBe(637_627);

@@ -8,6 +8,8 @@ import type { Kysely } from "kysely";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import { passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { bookedSeats } from "./group-work.js";
@@ -44,6 +46,8 @@ export async function expireVipTrip(db: Kysely<Schema>, clock: Clock, tripId: nu
       },
       clock,
     );
+    const push = passengerNews.vipRefunded(trip.invoice_number, trip.total_kobo, "expired");
+    await queueTripPush(trx, clock, trip.passenger_id, push);
     return true;
   });
 }
@@ -76,6 +80,8 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
         },
         clock,
       );
+      const push = passengerNews.seatsRefunded(groupId, seat.amount_kobo, "expired");
+      await queueTripPush(trx, clock, seat.user_id, push);
     }
     return true;
   });

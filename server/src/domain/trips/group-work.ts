@@ -6,20 +6,23 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
-import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews, passengerNews } from "../push/messages.js";
+import { type PushMessage, queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payDriver, payoutMessage } from "./payout.js";
+import { endedTooSoon, PAYMENT_WAIT_TEXT } from "./payout-rules.js";
 import { move } from "./transitions.js";
-import { earliestStart } from "./vip-work.js";
+import { queueGroupAlerts } from "./trip-alerts.js";
+import { earliestStart, noShowFrom, type TripWorkSettings, tooLateToStart } from "./vip-work.js";
 
 async function groupById(db: Kysely<Schema>, groupId: number) {
   return db
     .selectFrom("commercial_groups")
-    .select(["id", "driver_id", "state", "pickup_date", "pickup_at"])
+    .select(["id", "driver_id", "state", "pickup_date", "pickup_at", "started_at", "distance_metres"])
     .where("id", "=", groupId)
     .executeTakeFirst();
 }
@@ -28,7 +31,7 @@ async function groupById(db: Kysely<Schema>, groupId: number) {
 export async function bookedSeats(db: Kysely<Schema>, groupId: number) {
   return db
     .selectFrom("commercial_seats")
-    .select(["id", "user_id", "seats", "amount_kobo"])
+    .select(["id", "user_id", "seats", "amount_kobo", "rating", "boarding_checked_at", "paid_at"])
     .where("group_id", "=", groupId)
     .where("state", "=", "booked")
     .orderBy("id")
@@ -40,9 +43,11 @@ async function tellPassengers(
   groupId: number,
   message: string,
   clock: Clock,
+  push: PushMessage,
 ): Promise<void> {
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
+    await queueTripPush(trx, clock, seat.user_id, push);
   }
 }
 
@@ -90,7 +95,9 @@ export async function acceptGroup(
       }
       throw acceptanceLost(after, now);
     }
-    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock);
+    const name = await driverName(trx, driverId);
+    const push = passengerNews.groupAccepted(groupId, name);
+    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
   });
 }
 
@@ -98,6 +105,7 @@ export async function acceptGroup(
 export async function startGroup(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: TripWorkSettings,
   driverId: number,
   groupId: number,
 ): Promise<void> {
@@ -108,29 +116,93 @@ export async function startGroup(
     if (now < earliestStart(group.pickup_date)) {
       throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
     }
+    if (group.state === "accepted" && now >= noShowFrom(group.pickup_at, settings))
+      throw tooLateToStart(settings);
     const won = await move(trx, "commercial_groups", "start", {
       id: groupId,
       set: { started_at: now },
       where: (eb) => eb("driver_id", "=", driverId),
     });
     if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
-    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock);
+    const push = passengerNews.groupStarted(groupId);
+    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock, push);
+    const passengerIds = (await bookedSeats(trx, groupId)).map((seat) => seat.user_id);
+    await queueGroupAlerts(trx, clock, settings, groupId, passengerIds, "start");
+  });
+}
+
+type Seat = Awaited<ReturnType<typeof bookedSeats>>[number];
+
+/**
+ * Pays the driver for one passenger's seats out of escrow, once (the seat's `paid_at` guard and its
+ * once-only ledger key), and moves the group on to paid when no booked seat waits any more.
+ */
+export async function paySeats(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: TripWorkSettings,
+  groupId: number,
+  driverId: number,
+  seat: Pick<Seat, "id" | "amount_kobo">,
+) {
+  const now = clock.now().toISOString();
+  const marked = await trx
+    .updateTable("commercial_seats")
+    .set({ paid_at: now })
+    .where("id", "=", seat.id)
+    .where("state", "=", "booked")
+    .where("paid_at", "is", null)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return null;
+  const split = await payDriver(
+    trx,
+    {
+      driverId,
+      worthKobo: seat.amount_kobo,
+      reference: `group:${groupId}`,
+      onceKey: `payout:seat:${seat.id}`,
+    },
+    clock,
+    settings,
+  );
+  await closeSettledGroup(trx, clock, groupId);
+  return split;
+}
+
+/** Moves an ended group on to paid once none of its booked seats waits for its payment. */
+export async function closeSettledGroup(trx: Kysely<Schema>, clock: Clock, groupId: number): Promise<void> {
+  await move(trx, "commercial_groups", "pay", {
+    id: groupId,
+    set: { paid_at: clock.now().toISOString() },
+    where: (eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("commercial_seats")
+            .select("commercial_seats.id")
+            .where("commercial_seats.group_id", "=", groupId)
+            .where("commercial_seats.state", "=", "booked")
+            .where("commercial_seats.paid_at", "is", null),
+        ),
+      ),
   });
 }
 
 /**
- * The driver ends his group in progress; in the same transaction he is paid for each passenger's
- * seats (less the commission) and the group moves on to paid. Returns what the driver was credited;
- * a repeat under the same request key returns the first answer.
+ * The driver ends his group in progress. In the same transaction he is paid (less the commission)
+ * for the seats of each passenger whose boarding code he checked, unless the trip ended sooner than
+ * half its route takes; the other seats wait for their passenger's rating or staff, and the group
+ * moves on to paid once none waits. Returns what the driver was credited and how many passengers'
+ * payments wait; a repeat under the same request key returns the first answer.
  */
 export async function endGroup(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet">,
+  settings: TripWorkSettings,
   driverId: number,
   groupId: number,
   requestKey: RequestKey | null = null,
-): Promise<{ driverKobo: number }> {
+): Promise<{ driverKobo: number; waiting: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const group = await groupById(trx, groupId);
     if (!group || group.driver_id !== driverId) throw notYourJob();
@@ -141,25 +213,25 @@ export async function endGroup(
       where: (eb) => eb("driver_id", "=", driverId),
     });
     if (!ended) throw new Refusal("invalid", "This trip cannot be ended now.");
+    const tooSoon = endedTooSoon(
+      { startedAt: group.started_at, endedAt: now, distanceMetres: group.distance_metres },
+      settings,
+    );
     let driverKobo = 0;
     let worthKobo = 0;
     let commissionKobo = 0;
-    for (const seat of await bookedSeats(trx, groupId)) {
-      const split = await payDriver(
-        trx,
-        {
-          driverId,
-          worthKobo: seat.amount_kobo,
-          reference: `group:${groupId}`,
-          onceKey: `payout:seat:${seat.id}`,
-        },
-        clock,
-        settings,
-      );
-      if (split) {
-        driverKobo += split.driverKobo;
-        commissionKobo += split.commissionKobo;
-        worthKobo += seat.amount_kobo;
+    let waiting = 0;
+    const seats = await bookedSeats(trx, groupId);
+    for (const seat of seats) {
+      if (seat.boarding_checked_at === null || tooSoon) {
+        waiting += 1;
+      } else {
+        const split = await paySeats(trx, clock, settings, groupId, driverId, seat);
+        if (split) {
+          driverKobo += split.driverKobo;
+          commissionKobo += split.commissionKobo;
+          worthKobo += seat.amount_kobo;
+        }
       }
       await postTimeline(
         trx,
@@ -170,9 +242,10 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, seat.user_id, passengerNews.groupPaid(groupId));
       await creditReferralBonus(trx, seat.user_id, clock, settings);
     }
-    await move(trx, "commercial_groups", "pay", { id: groupId, set: { paid_at: now } });
+    await closeSettledGroup(trx, clock, groupId);
     if (worthKobo > 0) {
       await postTimeline(
         trx,
@@ -188,7 +261,28 @@ export async function endGroup(
         },
         clock,
       );
+      await queueTripPush(trx, clock, driverId, driverNews.paid(`commercial trip ${groupId}`, driverKobo));
     }
-    return { driverKobo };
+    if (waiting > 0) {
+      const why = PAYMENT_WAIT_TEXT[tooSoon ? "too_soon" : "unchecked"];
+      await postTimeline(
+        trx,
+        driverId,
+        {
+          icon: "wallet",
+          message: `Commercial trip ${groupId}: the seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet. ${why}`,
+        },
+        clock,
+      );
+    }
+    await queueGroupAlerts(
+      trx,
+      clock,
+      settings,
+      groupId,
+      seats.map((seat) => seat.user_id),
+      "end",
+    );
+    return { driverKobo, waiting };
   });
 }

@@ -7,7 +7,7 @@
 import type { Kysely } from "kysely";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
-import { GONE_STATES, seatTripState } from "./states.js";
+import { ACCEPTED_STATES, GONE_STATES, seatTripState } from "./states.js";
 
 /** The driver as the passenger sees him; only once he has accepted the trip. */
 export interface DriverContact {
@@ -16,84 +16,141 @@ export interface DriverContact {
   picture: string;
 }
 
-const ACCEPTED_STATES: readonly TripState[] = ["accepted", "started", "ended", "paid"];
-
 function contactOnceAccepted(
   state: TripState,
   driver: { name: string | null; phone: string | null; picture: string | null },
 ): DriverContact | null {
-  if (!ACCEPTED_STATES.includes(state) || driver.name === null) return null;
+  if (!(ACCEPTED_STATES as readonly TripState[]).includes(state) || driver.name === null) return null;
   return { name: driver.name, phone: driver.phone ?? "", picture: driver.picture ?? "" };
 }
 
-export interface VipHistoryEntry {
-  invoice_number: string;
+/** What a passenger checks a car by: its colour and brand, and its plate. */
+export interface VehicleLook {
+  brand: string;
+  plate: string;
+}
+
+/** The driver's vehicle once he has accepted the trip; null before. */
+function lookOnceAccepted(
+  state: TripState,
+  row: { driver_id: number | null; vehicle_brand: string | null; vehicle_plate_no: string | null },
+): VehicleLook | null {
+  if (!(ACCEPTED_STATES as readonly TripState[]).includes(state) || row.driver_id === null) return null;
+  return { brand: row.vehicle_brand ?? "", plate: row.vehicle_plate_no ?? "" };
+}
+
+/** Where and when a VIP trip runs, there and back, as the passenger's screens show it. */
+export interface VipJourney {
+  pickupLocation: string;
+  destinationLocation: string;
+  /** YYYY/MM/DD, a Lagos date. */
+  pickupDate: string;
+  /** An hour code. */
+  pickupTime: number;
+  isReturn: boolean;
+  returnDate: string;
+  returnTime: number;
+}
+
+export interface VipHistoryEntry extends VipJourney {
+  invoiceNumber: string;
   state: TripState;
-  total_kobo: number;
-  is_return: 0 | 1;
+  totalKobo: number;
   rating: number | null;
+  /** When it was booked, ISO UTC. */
+  createdAt: string;
+  /** The driver's car, once a driver has accepted: the passenger checks it by this. */
+  vehicle: VehicleLook | null;
+}
+
+type JourneyRow = {
   pickup_location: string;
   destination_location: string;
   pickup_date: string;
   pickup_time: number;
+  is_return: number;
   return_date: string;
   return_time: number;
-  created_at: string;
-}
+};
 
-/** The passenger's VIP trips still in the history, newest booking first. */
-export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
-  return vipHistory.rows(db, { passengerId });
-}
+const journeyOf = (row: JourneyRow): VipJourney => ({
+  pickupLocation: row.pickup_location,
+  destinationLocation: row.destination_location,
+  pickupDate: row.pickup_date,
+  pickupTime: row.pickup_time,
+  isReturn: row.is_return === 1,
+  returnDate: row.return_date,
+  returnTime: row.return_time,
+});
 
 const vipHistory = prepare((db, { passengerId }: Slots<{ passengerId: number }>) =>
   db
     .selectFrom("vip_trips")
+    .leftJoin("vehicles", "vehicles.user_id", "vip_trips.driver_id")
     .select([
       "invoice_number",
       "state",
       "total_kobo",
-      "is_return",
       "rating",
-      "pickup_location",
-      "destination_location",
-      "pickup_date",
-      "pickup_time",
-      "return_date",
-      "return_time",
-      "created_at",
+      ...VIP_JOB_COLUMNS,
+      "vip_trips.created_at",
+      "driver_id",
+      "vehicles.vehicle_brand",
+      "vehicles.vehicle_plate_no",
     ])
     .where("passenger_id", "=", passengerId)
     .where("state", "not in", [...GONE_STATES])
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc"),
+    .orderBy("vip_trips.created_at", "desc")
+    .orderBy("vip_trips.id", "desc"),
 );
 
-export interface SeatHistoryEntry {
-  group_id: number;
-  /** The trip state of these seats: their group's. */
-  state: TripState;
-  unit_amount_kobo: number;
-  seats: number;
-  seat_size: number;
-  on_seat: number;
-  rating: number | null;
-  start_area: string;
-  start_state: string;
-  end_area: string;
-  end_state: string;
-  pickup_date: string;
-  pickup_time: number;
-  /** When the passenger took the seats. */
-  created_at: string;
+/** The passenger's VIP trips still in the history, newest booking first. */
+export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
+  const rows = await vipHistory.rows(db, { passengerId });
+  return rows.map((row) => ({
+    invoiceNumber: row.invoice_number,
+    state: row.state,
+    totalKobo: Number(row.total_kobo),
+    rating: row.rating,
+    ...journeyOf(row),
+    createdAt: row.created_at,
+    vehicle: lookOnceAccepted(row.state, row),
+  }));
 }
 
-/** The groups the passenger holds seats in, newest booking first. */
+export interface SeatHistoryEntry {
+  groupId: number;
+  /** The trip state of these seats: their group's. */
+  state: TripState;
+  /** The price of one seat. */
+  unitKobo: number;
+  seats: number;
+  seatSize: number;
+  onSeat: number;
+  rating: number | null;
+  startArea: string;
+  startState: string;
+  endArea: string;
+  endState: string;
+  pickupDate: string;
+  pickupTime: number;
+  /** When the passenger took the seats, ISO UTC. */
+  createdAt: string;
+  /** The booking's id, which its boarding code is derived from. */
+  seatId: number;
+  vehicle: VehicleLook | null;
+}
+
 const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
   db
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
     .select([
+      "s.id as seat_id",
+      "g.driver_id",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
       "s.group_id",
       "s.state as seat_state",
       "g.state as group_state",
@@ -117,20 +174,38 @@ const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
     .orderBy("s.id", "desc"),
 );
 
+/** The groups the passenger holds seats in, newest booking first. */
 export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatHistoryEntry[]> {
   const rows = await seatHistory.rows(db, { userId });
-  return rows.map(({ seat_state, group_state, ...row }) => ({
-    ...row,
-    group_id: Number(row.group_id),
-    state: seatTripState(seat_state as SeatState, group_state),
-  }));
+  return rows.map((row) => {
+    const state = seatTripState(row.seat_state as SeatState, row.group_state);
+    return {
+      groupId: Number(row.group_id),
+      seatId: Number(row.seat_id),
+      vehicle: lookOnceAccepted(state, row),
+      state,
+      unitKobo: Number(row.unit_amount_kobo),
+      seats: row.seats,
+      seatSize: row.seat_size,
+      onSeat: row.on_seat,
+      rating: row.rating,
+      startArea: row.start_area,
+      startState: row.start_state,
+      endArea: row.end_area,
+      endState: row.end_state,
+      pickupDate: row.pickup_date,
+      pickupTime: row.pickup_time,
+      createdAt: row.created_at,
+    };
+  });
 }
 
 export interface VipTripWithDriver {
-  invoice_number: string;
+  invoiceNumber: string;
   state: TripState;
-  total_kobo: number;
+  totalKobo: number;
   driver: DriverContact | null;
+  vehicle: VehicleLook | null;
 }
 
 /** One of the passenger's VIP trips in the history, with its driver once accepted; null for any other. */
@@ -142,24 +217,38 @@ export async function vipTripWithDriver(
   const row = await db
     .selectFrom("vip_trips as t")
     .leftJoin("users as d", "d.id", "t.driver_id")
-    .select(["t.invoice_number", "t.state", "t.total_kobo", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "t.driver_id")
+    .select([
+      "t.invoice_number",
+      "t.state",
+      "t.total_kobo",
+      "t.driver_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("t.invoice_number", "=", invoiceNumber)
     .where("t.passenger_id", "=", passengerId)
     .where("t.state", "not in", [...GONE_STATES])
     .executeTakeFirst();
   if (!row) return null;
   return {
-    invoice_number: row.invoice_number,
+    invoiceNumber: row.invoice_number,
     state: row.state,
-    total_kobo: row.total_kobo,
+    totalKobo: Number(row.total_kobo),
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    vehicle: lookOnceAccepted(row.state, row),
   };
 }
 
 export interface GroupWithDriver {
-  group_id: number;
+  groupId: number;
   state: TripState;
   driver: DriverContact | null;
+  seatId: number;
+  vehicle: VehicleLook | null;
 }
 
 /** A group the passenger holds seats in, with its driver once he has taken it; null for any other. */
@@ -172,7 +261,18 @@ export async function groupWithDriver(
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
     .leftJoin("users as d", "d.id", "g.driver_id")
-    .select(["g.id", "g.state", "d.full_name", "d.phone", "d.picture"])
+    .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
+    .select([
+      "g.id",
+      "g.state",
+      "g.driver_id",
+      "s.id as seat_id",
+      "d.full_name",
+      "d.phone",
+      "d.picture",
+      "v.vehicle_brand",
+      "v.vehicle_plate_no",
+    ])
     .where("s.group_id", "=", groupId)
     .where("s.user_id", "=", userId)
     .where("s.state", "=", "booked")
@@ -180,9 +280,11 @@ export async function groupWithDriver(
     .executeTakeFirst();
   if (!row) return null;
   return {
-    group_id: Number(row.id),
+    groupId: Number(row.id),
     state: row.state,
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
+    seatId: Number(row.seat_id),
+    vehicle: lookOnceAccepted(row.state, row),
   };
 }
 
@@ -200,15 +302,30 @@ export const VIP_JOB_COLUMNS = [
   "return_time",
 ] as const;
 
+export interface VipTripToEdit extends VipJourney {
+  invoiceNumber: string;
+  totalKobo: number;
+  state: TripState;
+}
+
 /** The passenger's VIP trip as the edit screen starts from it, while it may still be changed. */
-export async function vipTripToEdit(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
-  return (
-    (await db
-      .selectFrom("vip_trips")
-      .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo"])
-      .where("invoice_number", "=", invoiceNumber)
-      .where("passenger_id", "=", passengerId)
-      .where("state", "in", [...EDITABLE_VIP_STATES])
-      .executeTakeFirst()) ?? null
-  );
+export async function vipTripToEdit(
+  db: Kysely<Schema>,
+  passengerId: number,
+  invoiceNumber: string,
+): Promise<VipTripToEdit | null> {
+  const row = await db
+    .selectFrom("vip_trips")
+    .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo", "state"])
+    .where("invoice_number", "=", invoiceNumber)
+    .where("passenger_id", "=", passengerId)
+    .where("state", "in", [...EDITABLE_VIP_STATES])
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    invoiceNumber: row.invoice_number,
+    ...journeyOf(row),
+    totalKobo: Number(row.total_kobo),
+    state: row.state,
+  };
 }

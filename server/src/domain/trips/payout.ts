@@ -9,6 +9,8 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus, transfer, walletOf } from "../wallet/ledger.js";
 
@@ -102,6 +104,8 @@ export async function payOutVipTrip(
       },
       clock,
     );
+    const push = driverNews.paid(`V.I.P trip ${trip.invoice_number}`, split.driverKobo);
+    await queueTripPush(trx, clock, trip.driver_id, push);
   }
   await creditReferralBonus(trx, trip.passenger_id, clock, settings);
 }

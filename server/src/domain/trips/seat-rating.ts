@@ -1,13 +1,20 @@
-/** A passenger's rating of a commercial trip, given once the driver has ended it; once per booking. */
+/**
+ * A passenger's rating of a commercial trip, given once the driver has ended it; once per booking. A
+ * rating pays the driver for the passenger's seats when their payment was waiting.
+ */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
-import type { Rating } from "./vip-work.js";
+import { paySeats } from "./group-work.js";
+import { payoutMessage } from "./payout.js";
+import type { Rating, TripWorkSettings } from "./vip-work.js";
 
 const ENDED = ["ended", "paid"] as const;
 
@@ -15,6 +22,7 @@ const ENDED = ["ended", "paid"] as const;
 export async function rateSeats(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: TripWorkSettings,
   userId: number,
   groupId: number,
   rating: Rating,
@@ -59,6 +67,37 @@ export async function rateSeats(
       },
       clock,
     );
+    const waiting = await trx
+      .selectFrom("commercial_seats as s")
+      .innerJoin("commercial_groups as g", "g.id", "s.group_id")
+      .select(["s.id", "s.amount_kobo", "g.driver_id"])
+      .where("s.group_id", "=", groupId)
+      .where("s.user_id", "=", userId)
+      .where("s.state", "=", "booked")
+      .where("s.paid_at", "is", null)
+      .where("g.state", "=", "ended")
+      .executeTakeFirst();
+    if (waiting?.driver_id != null) {
+      const split = await paySeats(trx, clock, settings, groupId, waiting.driver_id, waiting);
+      if (split) {
+        await postTimeline(
+          trx,
+          waiting.driver_id,
+          {
+            icon: "wallet",
+            message: payoutMessage(
+              `a passenger's seats in commercial trip ${groupId}`,
+              waiting.amount_kobo,
+              split,
+              settings,
+            ),
+          },
+          clock,
+        );
+        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+        await queueTripPush(trx, clock, waiting.driver_id, push);
+      }
+    }
     return { stars: rating.stars };
   });
 }

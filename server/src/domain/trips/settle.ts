@@ -10,10 +10,11 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { expireAllDue, expireTripsOf } from "./expiry.js";
+import { refundDueNoShows } from "./no-show.js";
 import { payDueVipTrips } from "./vip-work.js";
 
 /** The settings the trip rules read: the trips' own and the wallet's (referral bonus). */
-export type TripSettings = Pick<Settings, "trips" | "wallet">;
+export type TripSettings = Pick<Settings, "trips" | "wallet" | "maps">;
 
 export type Settler = (
   db: Kysely<Schema>,
@@ -39,13 +40,14 @@ export async function settleUnfinishedTrips(
   for (const settle of settlers) await settle(db, userId, clock, settings);
 }
 
-/** One round of the settling timer, for every user: expiries and refunds, then due payouts. */
+/** One round of the settling timer, for every user: expiries and no-shows refunded, then due payouts. */
 export async function settleAllDue(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet">,
-): Promise<{ expired: number; paid: number }> {
+  settings: TripSettings,
+): Promise<{ expired: number; noShows: number; paid: number }> {
   const expired = await expireAllDue(db, clock);
+  const noShows = await refundDueNoShows(db, clock, settings);
   const paid = await payDueVipTrips(db, clock, settings);
-  return { expired, paid };
+  return { expired, noShows, paid };
 }

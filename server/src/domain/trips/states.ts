@@ -3,13 +3,15 @@
  * its states, its named transitions, and the flags the app reads, derived from the state alone.
  *
  *   booked ──accept──▶ accepted ──start──▶ started ──end──▶ ended ──pay──▶ paid
- *     │  ◀──reopen──     │                   └────────rate (VIP)────────────▶┘
+ *     │  ◀──reopen──     │  │                └────────rate (VIP)────────────▶┘
+ *     │                  │  └─no-show─▶ expired        └─refund (VIP, staff)─▶ cancelled
  *     ├─cancel─▶ cancelled └─disengage (VIP)─▶ disengaged
  *     └─expire─▶ expired
  *
  * A booked seat follows its group; a seat leaves it only by cancel or expire.
  */
 
+import { type Flag, flag } from "../../core/flags.js";
 import type { SeatState, TripState } from "../../db/schema.js";
 
 export type { SeatState, TripState };
@@ -49,14 +51,30 @@ export const transitions = {
   disengage: { from: ["accepted"], to: "disengaged" },
   /** The pick-up time passed with no driver; fully refunded. */
   expire: { from: ["booked"], to: "expired" },
+  /** The driver who accepted let the pick-up pass by the grace without a start; fully refunded. */
+  noShow: { from: ["accepted"], to: "expired" },
+  /** Staff refund an ended VIP trip whose payment waited (nothing showed it ran). */
+  refund: { from: ["ended"], to: "cancelled" },
 } as const satisfies Record<string, TransitionRule>;
 
 export type TransitionName = keyof typeof transitions;
 
 /** The transitions each kind of record takes. */
 export const transitionsOf = {
-  vip: ["accept", "reopen", "start", "end", "pay", "rate", "cancel", "disengage", "expire"],
-  group: ["accept", "start", "end", "pay", "cancel", "expire"],
+  vip: [
+    "accept",
+    "reopen",
+    "start",
+    "end",
+    "pay",
+    "rate",
+    "cancel",
+    "disengage",
+    "expire",
+    "noShow",
+    "refund",
+  ],
+  group: ["accept", "start", "end", "pay", "cancel", "expire", "noShow"],
   seat: ["cancel", "expire"],
 } as const satisfies Record<string, readonly TransitionName[]>;
 
@@ -66,6 +84,14 @@ export const LIVE_STATES = ["booked", "accepted", "started", "ended"] as const s
 /** States in which a driver has the job in hand and may not accept another. */
 export const IN_HAND_STATES = ["accepted", "started"] as const satisfies readonly TripState[];
 
+/** States a driver has accepted the trip in, or gone past: it has a driver, and the app shows him. */
+export const ACCEPTED_STATES = [
+  "accepted",
+  "started",
+  "ended",
+  "paid",
+] as const satisfies readonly TripState[];
+
 /** States that leave the passenger's history (their refund shows in the timeline). */
 export const GONE_STATES = ["cancelled", "disengaged", "expired"] as const satisfies readonly TripState[];
 
@@ -74,15 +100,10 @@ export function seatTripState(seat: SeatState, group: TripState): TripState {
   return seat === "booked" ? group : seat;
 }
 
-type Flag = "true" | "";
-
-const flag = (set: boolean): Flag => (set ? "true" : "");
-
 function reached(state: TripState, ...states: TripState[]): Flag {
   return flag(states.includes(state));
 }
 
-const ACCEPTED: TripState[] = ["accepted", "started", "ended", "paid"];
 const STARTED: TripState[] = ["started", "ended", "paid"];
 const ENDED: TripState[] = ["ended", "paid"];
 
@@ -106,7 +127,7 @@ export interface VipFlags {
 export function vipFlags(trip: { state: TripState; rating: number | null }): VipFlags {
   const { state } = trip;
   return {
-    isaccepted: reached(state, ...ACCEPTED),
+    isaccepted: reached(state, ...ACCEPTED_STATES),
     has_start: reached(state, ...STARTED),
     // Until paid the passenger may still rate, so the trip stays "in progress" on that side.
     has_end: reached(state, "paid"),
@@ -127,7 +148,7 @@ export interface GroupFlags {
 /** The flags of a commercial group (or of a passenger's seats in it, by `seatTripState`). */
 export function groupFlags(state: TripState): GroupFlags {
   return {
-    pickup_isaccepted: reached(state, ...ACCEPTED),
+    pickup_isaccepted: reached(state, ...ACCEPTED_STATES),
     has_start_driver: reached(state, ...STARTED),
     has_end_driver: reached(state, ...ENDED),
     trip_ispaid: reached(state, "paid"),

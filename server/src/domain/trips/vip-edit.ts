@@ -3,20 +3,28 @@
  * (a fresh quote, the same return-trip rule) and the difference is charged or refunded in the same
  * transaction as the change. A change of the places, or of the day or hour of the pick-up or the
  * return, after a driver accepted puts the trip back on the job board (the `reopen` transition) and
- * lets that driver go, since it is no longer the job he took; a change of nothing of that keeps him,
- * and he is told when it changes what the trip costs.
+ * lets that driver go, since it is no longer the job he took: for him that is a disengagement, so he
+ * is paid its fee (15 % of what the trip cost, less the commission), which the passenger pays on top
+ * of the change. A change of nothing of that keeps him, and he is told when it changes what the trip
+ * costs.
  */
 
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { priceVipBooking, type VipBooking, vipTripColumns } from "../booking/vip-trips.js";
+import { driverNews } from "../push/messages.js";
+import { queueJobPost, queueTripPush, stateIdOf } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { EDITABLE_VIP_STATES, VIP_JOB_COLUMNS } from "./history.js";
+import { payDriver } from "./payout.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import { move } from "./transitions.js";
 
@@ -28,6 +36,8 @@ export interface VipTripChange {
   differenceKobo: number;
   /** The driver who had accepted the trip was let go. */
   reopened: boolean;
+  /** The disengagement fee charged for letting him go (0 when none was). */
+  feeKobo: number;
 }
 
 type Columns = ReturnType<typeof vipTripColumns>;
@@ -45,6 +55,7 @@ function changesTheJob(before: Columns, after: Columns): boolean {
 export async function editVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: Pick<Settings, "trips">,
   passengerId: number,
   invoiceNumber: string,
   booking: VipBooking,
@@ -93,6 +104,24 @@ export async function editVipTrip(
     const differenceKobo = after.total_kobo - trip.total_kobo;
     const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
     await settlePriceChange(trx, passengerId, differenceKobo, info);
+    const feeKobo = reopened && trip.driver_id !== null ? disengageFeeKobo(trip.total_kobo) : 0;
+    let driverKobo = 0;
+    if (reopened && trip.driver_id !== null) {
+      // The job he accepted is gone as surely as by a disengage: the same fee, once per acceptance.
+      await chargeWallet(trx, passengerId, feeKobo, { ...info, reason: "vip_trip_released_fee" });
+      const split = await payDriver(
+        trx,
+        {
+          driverId: trip.driver_id,
+          worthKobo: feeKobo,
+          reference: `vip:${invoiceNumber}`,
+          onceKey: `payout:vip:${invoiceNumber}:released:${trip.accepted_at ?? ""}`,
+        },
+        clock,
+        settings,
+      );
+      driverKobo = split?.driverKobo ?? 0;
+    }
 
     const money = differenceKobo === 0 ? "" : ` ${priceChangeWords(differenceKobo)}.`;
     await postTimeline(
@@ -100,7 +129,7 @@ export async function editVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}`,
+        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}${feeKobo > 0 ? ` ${nairaAmount(feeKobo)} was charged as the fee of the driver who had accepted it.` : ""}`,
       },
       clock,
     );
@@ -110,10 +139,11 @@ export async function editVipTrip(
         trip.driver_id,
         {
           icon: "vip",
-          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.`,
+          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board. You were paid ${nairaAmount(driverKobo)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
         },
         clock,
       );
+      await queueTripPush(trx, clock, trip.driver_id, driverNews.jobReopened(invoiceNumber));
     } else if (trip.state === "accepted" && differenceKobo !== 0 && trip.driver_id !== null) {
       // Still his job, but it pays him a different amount now.
       await postTimeline(
@@ -125,7 +155,16 @@ export async function editVipTrip(
         },
         clock,
       );
+      await queueTripPush(
+        trx,
+        clock,
+        trip.driver_id,
+        driverNews.jobRepriced(invoiceNumber, after.total_kobo),
+      );
     }
-    return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened };
+    // Back on the board, it is a new job to the drivers of its state.
+    const stateId = reopened ? stateIdOf(after.pickup_state) : null;
+    if (stateId !== null) await queueJobPost(trx, clock, { stateId, kind: "vip", ref: invoiceNumber });
+    return { invoiceNumber, totalKobo: after.total_kobo, differenceKobo, reopened, feeKobo };
   });
 }

@@ -9,12 +9,16 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { passengerNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { acceptanceLost, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { payOutVipTrip } from "./payout.js";
+import { PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
+import { queueVipTripAlerts } from "./trip-alerts.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -27,6 +31,10 @@ const tripColumns = [
   "pickup_date",
   "pickup_at",
   "total_kobo",
+  "started_at",
+  "ended_at",
+  "distance_metres",
+  "boarding_checked_at",
 ] as const;
 
 async function tripByInvoice(db: Kysely<Schema>, invoiceNumber: string) {
@@ -40,6 +48,23 @@ async function tripByInvoice(db: Kysely<Schema>, invoiceNumber: string) {
 /** The earliest instant a trip may be started: midnight in Lagos of the day before its pick-up day. */
 export function earliestStart(pickupDate: string): string {
   return new Date(Date.parse(lagosHourInstant(pickupDate, 0)) - 24 * HOUR_MS).toISOString();
+}
+
+/**
+ * The instant from which the driver of an accepted trip that was not started is a no-show: its
+ * pick-up time plus the grace. From then he may no longer start it.
+ */
+export function noShowFrom(pickupAt: string, settings: Pick<Settings, "trips">): string {
+  return new Date(Date.parse(pickupAt) + settings.trips.noShowGraceHours * HOUR_MS).toISOString();
+}
+
+/** The refusal of a driver's start after the grace past the pick-up time. */
+export function tooLateToStart(settings: Pick<Settings, "trips">): Refusal {
+  const hours = settings.trips.noShowGraceHours;
+  return new Refusal(
+    "closed",
+    `The pick-up time of this trip passed more than ${hours} hour${hours === 1 ? "" : "s"} ago: it can no longer be started.`,
+  );
 }
 
 /**
@@ -72,6 +97,8 @@ export async function acceptVipTrip(
       { icon: "vip", message: `A driver accepted your V.I.P trip ${invoiceNumber}.` },
       clock,
     );
+    const name = await driverName(trx, driverId);
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipAccepted(invoiceNumber, name));
   });
 }
 
@@ -81,10 +108,11 @@ type Starter = { driverId: number } | { passengerId: number };
 export async function startVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: TripWorkSettings,
   driverId: number,
   invoiceNumber: string,
 ): Promise<void> {
-  await start(db, clock, invoiceNumber, { driverId });
+  await start(db, clock, settings, invoiceNumber, { driverId });
 }
 
 /**
@@ -94,13 +122,20 @@ export async function startVipTrip(
 export async function startVipTripAsPassenger(
   db: Kysely<Schema>,
   clock: Clock,
+  settings: TripWorkSettings,
   passengerId: number,
   invoiceNumber: string,
 ): Promise<void> {
-  await start(db, clock, invoiceNumber, { passengerId });
+  await start(db, clock, settings, invoiceNumber, { passengerId });
 }
 
-async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by: Starter): Promise<void> {
+async function start(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: TripWorkSettings,
+  invoiceNumber: string,
+  by: Starter,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     const byDriver = "driverId" in by;
@@ -109,6 +144,11 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
     const now = clock.now().toISOString();
     if (now < earliestStart(trip.pickup_date)) {
       throw new Refusal("too_early", "This trip can be started from the day before its pick-up day.");
+    }
+    // A driver who let the pick-up pass by the grace is a no-show; the passenger, who has met him, may
+    // still start it.
+    if (byDriver && trip.state === "accepted" && now >= noShowFrom(trip.pickup_at, settings)) {
+      throw tooLateToStart(settings);
     }
     const won = await move(trx, "vip_trips", "start", {
       id: trip.id,
@@ -128,6 +168,8 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
       { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
       clock,
     );
+    await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "start");
+    if (byDriver) await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipStarted(invoiceNumber));
     if (!byDriver && trip.driver_id !== null) {
       await postTimeline(
         trx,
@@ -139,19 +181,44 @@ async function start(db: Kysely<Schema>, clock: Clock, invoiceNumber: string, by
   });
 }
 
+/** What the trip rules read: the trips' own settings, the wallet's (referral bonus), the maps' (durations). */
+export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps">;
+
+/** Why the unrated trip's payment waits, or null when the timer may pay it. */
+function waitOf(
+  trip: {
+    boarding_checked_at: string | null;
+    started_at: string | null;
+    ended_at: string | null;
+    distance_metres: number;
+  },
+  settings: Pick<Settings, "maps">,
+): PaymentWait | null {
+  return paymentWait(
+    {
+      checked: trip.boarding_checked_at !== null,
+      startedAt: trip.started_at,
+      endedAt: trip.ended_at,
+      distanceMetres: trip.distance_metres,
+    },
+    settings,
+  );
+}
+
 /**
- * The driver ends his trip in progress; it is paid when the passenger rates it, or later by the timer.
- * A repeat under the same request key is answered as the first was.
+ * The driver ends his trip in progress. It is paid when the passenger rates it, or later by the timer
+ * when it shows it ran (see `payout-rules.ts`); otherwise it waits for the rating or staff, and the
+ * answer says why. A repeat under the same request key is answered as the first was.
  */
 export async function endVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "wallet">,
+  settings: TripWorkSettings,
   driverId: number,
   invoiceNumber: string,
   requestKey: RequestKey | null = null,
-): Promise<void> {
-  await transactOnce(db, clock, requestKey, async (trx) => {
+): Promise<{ wait: PaymentWait | null }> {
+  return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.driver_id !== driverId) throw notYourJob();
     const now = clock.now().toISOString();
@@ -167,7 +234,19 @@ export async function endVipTrip(
       { icon: "vip", message: `Your driver ended V.I.P trip ${invoiceNumber}. Please rate the trip.` },
       clock,
     );
+    const wait = waitOf({ ...trip, ended_at: now }, settings);
+    if (wait) {
+      await postTimeline(
+        trx,
+        driverId,
+        { icon: "wallet", message: `V.I.P trip ${invoiceNumber} has ended. ${PAYMENT_WAIT_TEXT[wait]}` },
+        clock,
+      );
+    }
+    await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
+    await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipEnded(invoiceNumber));
     await creditReferralBonus(trx, trip.passenger_id, clock, settings);
+    return { wait };
   });
 }
 
@@ -185,7 +264,7 @@ export interface Rating {
 export async function rateVipTrip(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet">,
+  settings: TripWorkSettings,
   passengerId: number,
   invoiceNumber: string,
   rating: Rating,
@@ -217,36 +296,42 @@ export async function rateVipTrip(
     const paid = await tripByInvoice(trx, invoiceNumber);
     if (!paid) throw new Error(`rated trip ${invoiceNumber} vanished`);
     await payOutVipTrip(trx, paid, clock, settings);
+    // A rating of a trip in progress is its end; after the driver's end this adds nothing.
+    await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
     return { stars: rating.stars };
   });
 }
 
 /**
- * Pays every VIP trip the driver ended at least the payout delay ago and the passenger has not rated;
- * run by the settling timer, safe beside a rating and another instance. Returns how many it paid.
+ * Pays every VIP trip the driver ended at least the payout delay ago that the passenger has not rated
+ * and that shows it ran (its boarding code checked, not ended too soon); run by the settling timer,
+ * safe beside a rating and another instance. The others wait for a rating or staff. Returns how many
+ * it paid.
  */
 export async function payDueVipTrips(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet">,
+  settings: TripWorkSettings,
 ): Promise<number> {
   const cutoff = new Date(clock.now().getTime() - settings.trips.vipPayoutDelayHours * HOUR_MS).toISOString();
   const due = await db
     .selectFrom("vip_trips")
-    .select("invoice_number")
+    .select(["invoice_number", "boarding_checked_at", "started_at", "ended_at", "distance_metres"])
     .where("state", "=", "ended")
     .where("ended_at", "<=", cutoff)
     .orderBy("ended_at")
     .execute();
   let paid = 0;
-  for (const { invoice_number } of due) {
+  for (const candidate of due) {
+    if (waitOf(candidate, settings)) continue;
+    const { invoice_number } = candidate;
     const won = await db.transaction().execute(async (trx) => {
       const trip = await tripByInvoice(trx, invoice_number);
       if (!trip) return false;
       const moved = await move(trx, "vip_trips", "pay", {
         id: trip.id,
         set: { paid_at: clock.now().toISOString() },
-        where: (eb) => eb("ended_at", "<=", cutoff),
+        where: (eb) => eb.and([eb("ended_at", "<=", cutoff), eb("boarding_checked_at", "is not", null)]),
       });
       if (moved) await payOutVipTrip(trx, trip, clock, settings);
       return moved;

@@ -43,6 +43,7 @@ interface Waiting {
 /** The default size: one thread per core, at most 8 (1 GiB of hashing at once). */
 export const defaultHashThreads = () => Math.min(8, availableParallelism());
 
+/** The hash threads of one service instance and the jobs waiting for them; made at start, passed in its dependencies. */
 export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Waiting[] = [];
@@ -121,19 +122,4 @@ export class HashPool {
     worker.once("error", failed);
     worker.postMessage(job);
   }
-}
-
-let shared: HashPool | undefined;
-
-/** Sizes the process's pool and its queue; call once at start, before any hash (later calls replace an idle pool). */
-export function startHashPool(size: number, queueLimit = DEFAULT_HASH_QUEUE): HashPool {
-  void shared?.close();
-  shared = new HashPool(size, queueLimit);
-  return shared;
-}
-
-/** The process's pool, made at the default size when the service did not size it. */
-export function hashPool(): HashPool {
-  shared ??= new HashPool(defaultHashThreads());
-  return shared;
 }

@@ -1,7 +1,9 @@
 /**
  * One-time codes that prove a person holds a phone number: 4 random digits by SMS, valid 10 minutes,
- * 5 tries, stored only as a salted keyed hash (the key lives outside the database, so a copy of it
- * cannot be searched for the codes). A confirmed code lets the number register for 30 minutes.
+ * 5 tries, and at most 8 tries per number a day whatever the codes, so that guessing confirms a number
+ * one does not hold with a chance below 0.1 % a day (8 in 10,000). Stored only as a salted keyed hash
+ * (the key lives outside the database, so a copy of it cannot be searched for the codes). A confirmed
+ * code lets the number register for 30 minutes.
  */
 
 import { randomBytes, randomInt } from "node:crypto";
@@ -22,6 +24,12 @@ export const CONFIRMED_VALID_MS = 30 * 60_000;
 /** At most 3 codes per number per 10 minutes. */
 export const SEND_RULE: RateRule = { name: "otp_sends", limit: 3, windowMs: 10 * 60_000 };
 
+/**
+ * At most 8 tries per number in any 24 hours: each guess of a 4-digit code wins 1 in 10,000 at best,
+ * so a day of guessing confirms a number with a chance below 0.08 %.
+ */
+export const DAILY_TRIES_RULE: RateRule = { name: "otp_tries_daily", limit: 8, windowMs: 24 * 60 * 60_000 };
+
 /** The code as a number's text: the app sends it read as a number, so "0427" arrives as "427". */
 function canonical(code: string): string | null {
   const trimmed = code.trim();
@@ -37,10 +45,9 @@ function secondsUntil(until: Date, now: Date): number {
   return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
 }
 
-/** Who asks for a code: the quotas it counts against, and the keys that hash the code. */
+/** Who asks for a code: the quotas it counts against (and the keys that hash the code). */
 export interface CodeRequest {
   requester: SmsRequester;
-  hashKeys: readonly string[];
 }
 
 /**
@@ -48,15 +55,17 @@ export interface CodeRequest {
  * the gateway fails, the code the user already has still works, and the refusal says to try again.
  * Says how many seconds must pass before the number may ask again (0 while it has codes left in the
  * window), so the app's resend button waits exactly as long as the service; a refusal carries the
- * same figure as `wait_seconds`.
+ * same figure as `wait_seconds`. When the gateway did not answer in time the code is kept all the
+ * same (it may still arrive) and `delivery` says "uncertain".
  */
 export async function sendCode(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
   phone: string,
-  { requester, hashKeys }: CodeRequest,
-): Promise<{ waitSeconds: number }> {
+  { requester }: CodeRequest,
+): Promise<{ waitSeconds: number; delivery: "sent" | "uncertain" }> {
+  const hashKeys = requester.hashKeys;
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
   if (!slot.taken) {
     const waitSeconds = secondsUntil(slot.until, clock.now());
@@ -68,9 +77,10 @@ export async function sendCode(
     );
   }
   const code = String(randomInt(10_000)).padStart(4, "0");
+  let delivery: "sent" | "uncertain";
   try {
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
-    await sendSms(
+    delivery = await sendSms(
       db,
       clock,
       sms,
@@ -100,15 +110,15 @@ export async function sendCode(
       .execute();
   } catch (error) {
     // A code the service cannot check is no code: give back what it cost, and let the caller see it.
-    await giveBackSmsQuota(db, clock, requester);
+    await giveBackSmsQuota(db, clock, requester, "code");
     throw error;
   }
-  return { waitSeconds: slot.nextFreeAt ? secondsUntil(slot.nextFreeAt, clock.now()) : 0 };
+  return { waitSeconds: slot.nextFreeAt ? secondsUntil(slot.nextFreeAt, clock.now()) : 0, delivery };
 }
 
 /**
- * Checks a code typed for the number. Every check uses up one of the code's 5 tries before the code is
- * compared, so parallel guesses get no more than 5 between them.
+ * Checks a code typed for the number. Every check uses up one of the number's tries of the day and
+ * one of the code's 5 before the code is compared, so parallel guesses get no more between them.
  */
 export async function confirmCode(
   db: Kysely<Schema>,
@@ -117,6 +127,13 @@ export async function confirmCode(
   typed: string,
   hashKeys: readonly string[],
 ): Promise<void> {
+  const daily = await takeSlot(db, clock, DAILY_TRIES_RULE, phone);
+  if (!daily.taken) {
+    throw new Refusal(
+      "too_many",
+      "Too many codes were tried for this number today. Please try again tomorrow.",
+    );
+  }
   const nowText = clock.now().toISOString();
   const tried = await db
     .updateTable("otp_codes")
@@ -128,6 +145,8 @@ export async function confirmCode(
     .returning(["code_salt", "code_hash", "tries"])
     .executeTakeFirst();
   if (!tried) {
+    // No code could have matched: that was no guess.
+    await releaseSlot(db, DAILY_TRIES_RULE, phone, daily.at);
     throw new Refusal("noMatch", "This code has expired or was used up. Please ask for a new code.");
   }
   const code = canonical(typed);

@@ -3,6 +3,7 @@ import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { aPassenger } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
+import { defaultHashThreads, HashPool } from "./hash-pool.js";
 import {
   hashPassword,
   newPasswordProblem,
@@ -11,16 +12,21 @@ import {
   verifyPassword,
 } from "./passwords.js";
 
+const hashes = new HashPool(defaultHashThreads());
+afterAll(() => hashes.close());
+
 describe("password hashes", () => {
   it("hashes at the production cost (N = 2^17) in a self-describing form", async () => {
-    const hash = await hashPassword("green-mango-42");
+    const hash = await hashPassword(hashes, "green-mango-42");
     expect(hash).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
-    expect(await passwordMatches(hash, "green-mango-42")).toBe(true);
-    expect(await passwordMatches(hash, "green-mango-43")).toBe(false);
+    expect(await passwordMatches(hashes, hash, "green-mango-42")).toBe(true);
+    expect(await passwordMatches(hashes, hash, "green-mango-43")).toBe(false);
   });
 
   it("salts every hash", async () => {
-    expect(await hashPassword("same-password", 10)).not.toBe(await hashPassword("same-password", 10));
+    expect(await hashPassword(hashes, "same-password", 10)).not.toBe(
+      await hashPassword(hashes, "same-password", 10),
+    );
   });
 
   it.each([
@@ -29,8 +35,8 @@ describe("password hashes", () => {
     ["another scheme", "bcrypt$2b$10$abcdefghijklmnopqrstuv"],
     ["an absurd cost", "scrypt$40$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
   ])("matches nothing against %s", async (_what, stored) => {
-    expect(await passwordMatches(stored, "!")).toBe(false);
-    expect(await passwordMatches(stored, "")).toBe(false);
+    expect(await passwordMatches(hashes, stored, "!")).toBe(false);
+    expect(await passwordMatches(hashes, stored, "")).toBe(false);
   });
 });
 
@@ -67,19 +73,23 @@ describe.each(testEngines())("verifyPassword on %s", (engine) => {
   const session = { sessionId: 7 };
 
   it("counts wrong passwords toward a lock of that session alone, and refuses while locked", async () => {
-    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", session)).toBe(true);
+    expect(await verifyPassword(database.db, clock, hashes, userId, "green-mango-42", session)).toBe(true);
     for (let i = 0; i < 5; i++) {
-      expect(await verifyPassword(database.db, clock, userId, "nope", session)).toBe(false);
+      expect(await verifyPassword(database.db, clock, hashes, userId, "nope", session)).toBe(false);
     }
-    const locked = verifyPassword(database.db, clock, userId, "green-mango-42", session);
+    const locked = verifyPassword(database.db, clock, hashes, userId, "green-mango-42", session);
     await expect(locked).rejects.toBeInstanceOf(Refusal);
     await expect(locked).rejects.toMatchObject({ response: "locked" });
-    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", { sessionId: 8 })).toBe(true);
+    expect(await verifyPassword(database.db, clock, hashes, userId, "green-mango-42", { sessionId: 8 })).toBe(
+      true,
+    );
     clock.advance(15 * 60_000);
-    expect(await verifyPassword(database.db, clock, userId, "green-mango-42", session)).toBe(true);
+    expect(await verifyPassword(database.db, clock, hashes, userId, "green-mango-42", session)).toBe(true);
   });
 
   it("is false for a user that does not exist", async () => {
-    expect(await verifyPassword(database.db, clock, userId + 1000, "green-mango-42", session)).toBe(false);
+    expect(await verifyPassword(database.db, clock, hashes, userId + 1000, "green-mango-42", session)).toBe(
+      false,
+    );
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Passwords: slow salted hashes (scrypt, on the process's bounded hash threads), the rules for a new
+ * Passwords: slow salted hashes (scrypt, on the service's bounded hash threads), the rules for a new
  * password, and the check that counts wrong passwords toward a lock of the one source (or session)
  * that typed them, so that a stranger's guesses never lock the owner out.
  */
@@ -10,7 +10,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { hashPool } from "./hash-pool.js";
+import type { HashPool } from "./hash-pool.js";
 import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "./rate-limits.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -66,8 +66,15 @@ const commonPasswords = new Set(
 );
 
 /** scrypt on the hash threads, waiting its turn (a Refusal "busy" when too many already wait). */
-function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  return hashPool().scrypt({
+function deriveKey(
+  hashes: HashPool,
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return hashes.scrypt({
     password: password.normalize("NFC"),
     salt,
     keyBytes: KEY_BYTES,
@@ -76,16 +83,24 @@ function deriveKey(password: string, salt: Buffer, logN: number, r: number, p: n
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, salt and key in base64url. */
-export async function hashPassword(password: string, logN = DEFAULT_HASH_LOG_N): Promise<string> {
+export async function hashPassword(
+  hashes: HashPool,
+  password: string,
+  logN = DEFAULT_HASH_LOG_N,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await deriveKey(password, salt, logN, BLOCK_SIZE, PARALLEL);
+  const key = await deriveKey(hashes, password, salt, logN, BLOCK_SIZE, PARALLEL);
   return ["scrypt", logN, BLOCK_SIZE, PARALLEL, salt.toString("base64url"), key.toString("base64url")].join(
     "$",
   );
 }
 
 /** Whether the password matches the stored hash; a hash in any other form matches nothing. */
-export async function passwordMatches(storedHash: string, password: string): Promise<boolean> {
+export async function passwordMatches(
+  hashes: HashPool,
+  storedHash: string,
+  password: string,
+): Promise<boolean> {
   const parts = storedHash.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -94,7 +109,7 @@ export async function passwordMatches(storedHash: string, password: string): Pro
   const salt = Buffer.from(parts[4] as string, "base64url");
   const expected = Buffer.from(parts[5] as string, "base64url");
   if (expected.length !== KEY_BYTES) return false;
-  const key = await deriveKey(password, salt, logN, r, p);
+  const key = await deriveKey(hashes, password, salt, logN, r, p);
   return timingSafeEqual(key, expected);
 }
 
@@ -123,14 +138,15 @@ export function randomPassword(length = 10): string {
 }
 
 /**
- * Whether the password is the user's, as a signed-in session types it (a cash request): wrong ones
- * count toward a lock of that session alone, a right one clears it; while it is locked nothing is
- * checked and a Refusal "locked" is thrown. Call it outside a transaction: a rollback would forget the
- * wrong try, and the hash takes ~0.3 s.
+ * Whether the password is the user's, as a signed-in session types it (a cash request, a change of
+ * password): wrong ones count toward a lock of that session alone, a right one clears it; while it is
+ * locked nothing is checked and a Refusal "locked" is thrown. Call it outside a transaction: a
+ * rollback would forget the wrong try, and the hash takes ~0.3 s.
  */
 export async function verifyPassword(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   password: string,
   from: PasswordSource,
@@ -141,31 +157,66 @@ export async function verifyPassword(
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return false;
-  const outcome = await checkCounted(db, clock, userId, [user.password_hash], password, from);
+  const outcome = await checkCounted(db, clock, hashes, userId, [user.password_hash], password, from);
   return outcome.matched === 0;
 }
 
+/** A stored password to check: an scrypt hash, or a cheap check (a reset's random password). */
+export type PasswordCandidate = string | ((password: string) => boolean);
+
+/** How long a try waits for a slot held by tries still being hashed, before it is told to try again. */
+const WAIT_FOR_TRIES_MS = 10_000;
+const WAIT_STEP_MS = 25;
+
+/** The tries of the window, taken before the hash; the lock is set only once a wrong one fills it. */
+const TRY_RULE: RateRule = { name: LOGIN_RULE.name, limit: LOGIN_RULE.limit, windowMs: LOGIN_RULE.windowMs };
+
 /**
- * Checks the password against the user's hashes (the current one, and a reset's new one) for the
- * source. Only a wrong password counts toward the lock, and only for that source: the lock is looked
- * at before the hash, so a locked source costs no hash, and many right passwords at once are all
- * right. Tells which hash matched (-1 for none) and how many tries are left before the lock.
+ * Takes one of the subject's tries before its hash. When the window is full of tries still being
+ * hashed (a burst), waits for them: a right one among them clears the window, and a wrong one that
+ * fills it locks the subject, so the waiting try then gets what it would have got in a sequence.
+ */
+async function takeTry(db: Kysely<Schema>, clock: Clock, subject: string) {
+  const deadline = Date.now() + WAIT_FOR_TRIES_MS;
+  for (;;) {
+    const slot = await takeSlot(db, clock, TRY_RULE, subject);
+    if (slot.taken) return slot;
+    const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
+    if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+    if (Date.now() >= deadline) throw new Refusal("busy", "Please try again in a moment.");
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+  }
+}
+
+/**
+ * Checks the password against the user's candidates in order (the current hash, a reset's new
+ * password) for the source. The try is counted before any hash, in one atomic step, so a burst of
+ * simultaneous guesses gets no more than a sequence would: once 5 are counted the rest wait for their
+ * outcome, and are refused "locked" unhashed when all 5 were wrong. A right password clears the
+ * count, so many right ones at once all log in. Tells which candidate matched (-1 for none) and how
+ * many tries are left before the lock.
  */
 export async function checkCounted(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
-  storedHashes: readonly string[],
+  candidates: readonly PasswordCandidate[],
   password: string,
   from: PasswordSource,
 ): Promise<{ matched: number; triesLeft: number }> {
   const subject = lockSubject(userId, from);
   const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
   if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  const slot = await takeTry(db, clock, subject);
   let matched = -1;
   if (password !== "") {
-    for (const [index, hash] of storedHashes.entries()) {
-      if (await passwordMatches(hash, password)) {
+    for (const [index, candidate] of candidates.entries()) {
+      const right =
+        typeof candidate === "string"
+          ? await passwordMatches(hashes, candidate, password)
+          : candidate(password);
+      if (right) {
         matched = index;
         break;
       }
@@ -175,20 +226,15 @@ export async function checkCounted(
     await clearSlots(db, LOGIN_RULE, subject);
     return { matched, triesLeft: LOGIN_RULE.limit };
   }
-  return { matched, triesLeft: await countWrongPassword(db, clock, subject) };
+  if (slot.left === 0) await lock(db, clock, subject);
+  return { matched, triesLeft: slot.left };
 }
 
-/** Counts a wrong password for the subject; the one that fills the window locks it, longer each time. */
-async function countWrongPassword(db: Kysely<Schema>, clock: Clock, subject: string): Promise<number> {
-  const slot = await takeSlot(db, clock, LOGIN_RULE, subject);
-  if (!slot.taken) return 0;
-  if (slot.left === 0 && LOGIN_RULE.lockMs !== undefined) {
-    const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
-    const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
-    if (earlier > 0) {
-      const lockMs = Math.min(MAX_LOCK_MS, LOGIN_RULE.lockMs * 2 ** earlier);
-      await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + lockMs));
-    }
-  }
-  return slot.left;
+/** Locks the subject after the wrong password that filled the window; each further lock within a day doubles. */
+async function lock(db: Kysely<Schema>, clock: Clock, subject: string): Promise<void> {
+  const lockMs = LOGIN_RULE.lockMs ?? 0;
+  const lockout = await takeSlot(db, clock, LOCKOUT_RULE, subject);
+  const earlier = lockout.taken ? LOCKOUT_RULE.limit - lockout.left - 1 : 0;
+  const length = Math.min(MAX_LOCK_MS, lockMs * 2 ** earlier);
+  await setLockUntil(db, LOGIN_RULE, subject, new Date(clock.now().getTime() + length));
 }

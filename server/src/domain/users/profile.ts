@@ -6,10 +6,13 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
-import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem } from "./passwords.js";
+import { queueSms } from "../sms-queue/queue.js";
+import type { HashPool } from "./hash-pool.js";
+import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
 export interface Profile {
@@ -26,6 +29,8 @@ export interface Profile {
   updatedAt: string | null;
   nokName: string;
   nokRelationship: string;
+  /** Whether trip alerts go to the next of kin (when a number is given). */
+  tripAlerts: boolean;
 }
 
 export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Profile> {
@@ -43,6 +48,7 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
       "updated_at",
       "nok_name",
       "nok_relationship",
+      "nok_alerts",
     ])
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
@@ -58,7 +64,22 @@ export async function profileOf(db: Kysely<Schema>, userId: number): Promise<Pro
     updatedAt: user.updated_at,
     nokName: user.nok_name,
     nokRelationship: user.nok_relationship,
+    tripAlerts: user.nok_alerts === 1,
   };
+}
+
+/** Turns the alerts to the next of kin at a trip's start and end on or off. */
+export async function setTripAlerts(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  on: boolean,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
+    .where("id", "=", userId)
+    .execute();
 }
 
 /** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */
@@ -81,13 +102,20 @@ export function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+/** The items that say where cash requests are paid: a change is told to the owner by SMS. */
+const BANK_ITEMS: ReadonlySet<ProfileItem> = new Set(["edit_bank_name", "edit_bank_number"]);
+
+/** The text message that tells the owner of a change of bank details, whoever made it. */
+export const BANK_CHANGE_MESSAGE =
+  "Your Zelvo bank details were just changed. If you did not change them, call Zelvo at once: cash requests to the new details wait a day for our check.";
 
 /**
- * Changes one item of the signed-in user's profile. A new password follows the registration rules, is
- * stored hashed, ends every other session of the user (the one that changed it stays) and drops a
- * reset password still waiting for its first login: the owner chose a password after asking for it.
+ * Changes one item of the signed-in user's profile. A session alone is not the owner: a new password
+ * needs the current one (`currentPassword`, counted toward the session's lock like a cash request's).
+ * It follows the registration rules, is stored hashed, ends every other session of the user (the one
+ * that changed it stays) and drops a reset password still waiting for its first login. A change of
+ * the bank details is told to the owner's phone by SMS, queued in the same transaction, and
+ * remembered: cash requests to them wait a day for staff.
  */
 export async function updateProfileItem(
   db: Kysely<Schema>,
@@ -95,13 +123,20 @@ export async function updateProfileItem(
   user: { id: number; sessionId: number },
   item: ProfileItem,
   typed: string,
-  options: { hashLogN?: number } = {},
+  options: { hashes: HashPool; hashLogN?: number; currentPassword?: string },
 ): Promise<void> {
   const now = clock.now().toISOString();
   if (item === "edit_password") {
+    const current = options.currentPassword ?? "";
+    if (current === "") {
+      throw new Refusal("empty", "Please enter your current password to change it.");
+    }
     const problem = newPasswordProblem(typed);
     if (problem) throw new Refusal("invalid", problem);
-    const passwordHash = await hashPassword(typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    if (!(await verifyPassword(db, clock, options.hashes, user.id, current, { sessionId: user.sessionId }))) {
+      throw new Refusal("pass_err", "The current password is not right. Please type it again.");
+    }
+    const passwordHash = await hashPassword(options.hashes, typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
     // reset one) either commits its session before this (and it is ended here) or finds the hash
     // changed and starts none.
@@ -130,15 +165,29 @@ export async function updateProfileItem(
   const text = typed.trim();
   if (text === "") throw new Refusal("empty", "Fill all informations to continue");
   if (text.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
-  if (CONTROL_CHARACTER.test(text)) throw new Refusal("invalid", `${label} may not hold control characters.`);
+  if (hasHiddenCharacters(text))
+    throw new Refusal("invalid", `${label} may not hold control or invisible characters.`);
   if (item === "edit_email" && !looksLikeEmail(text)) {
     throw new Refusal("invalid", "The e-mail address does not look right. Please correct it.");
   }
-  await db
-    .updateTable("users")
-    .set({ [column]: text, updated_at: now })
-    .where("id", "=", user.id)
-    .execute();
+  if (!BANK_ITEMS.has(item)) {
+    await db
+      .updateTable("users")
+      .set({ [column]: text, updated_at: now })
+      .where("id", "=", user.id)
+      .execute();
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable("users")
+      .set({ [column]: text, updated_at: now, bank_changed_at: now })
+      .where("id", "=", user.id)
+      .where(column, "<>", text)
+      .returning("phone")
+      .executeTakeFirst();
+    if (changed) await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
+  });
 }
 
 /**

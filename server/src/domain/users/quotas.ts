@@ -58,16 +58,77 @@ export async function takeQuota(
       .execute();
     return false;
   }
-  // The first use of a window is the moment to forget windows long past.
-  if (taken.used === 1) {
-    const oldest = new Date(Date.parse(window) - WINDOWS_KEPT * rule.windowMs).toISOString();
-    await db
-      .deleteFrom("quota_counts")
-      .where("rule", "=", rule.name)
-      .where("window_start", "<", oldest)
-      .execute();
-  }
+  if (taken.used === 1) await forgetOldWindows(db, rule, window);
   return true;
+}
+
+/** The first use of a window is the moment to forget the rule's windows long past. */
+async function forgetOldWindows(db: Kysely<Schema>, rule: QuotaRule, window: string): Promise<void> {
+  const oldest = new Date(Date.parse(window) - WINDOWS_KEPT * rule.windowMs).toISOString();
+  await db
+    .deleteFrom("quota_counts")
+    .where("rule", "=", rule.name)
+    .where("window_start", "<", oldest)
+    .execute();
+}
+
+/** The uses of the rule for the subject in the current window so far (a look that takes none). */
+export async function quotaUsed(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: QuotaRule,
+  subject: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom("quota_counts")
+    .select("used")
+    .where("rule", "=", rule.name)
+    .where("subject", "=", subject)
+    .where("window_start", "=", windowStart(clock, rule))
+    .executeTakeFirst();
+  return Number(row?.used ?? 0);
+}
+
+/**
+ * Counts one use of the rule for the subject in the current window, with no ceiling: for a quota
+ * past which a request pays with a proof of work rather than being refused.
+ */
+export async function countUse(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: QuotaRule,
+  subject: string,
+): Promise<void> {
+  const window = windowStart(clock, rule);
+  const counted = await db
+    .insertInto("quota_counts")
+    .values({ rule: rule.name, subject, window_start: window, used: 1, refused: 0 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(["rule", "subject", "window_start"])
+        .doUpdateSet((eb) => ({ used: eb("quota_counts.used", "+", 1) })),
+    )
+    .returning("used")
+    .executeTakeFirstOrThrow();
+  if (Number(counted.used) === 1) await forgetOldWindows(db, rule, window);
+}
+
+/** Counts a request turned back at the quota (asked for a proof of work), for staff to see. */
+export async function countRefusal(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: QuotaRule,
+  subject: string,
+): Promise<void> {
+  await db
+    .insertInto("quota_counts")
+    .values({ rule: rule.name, subject, window_start: windowStart(clock, rule), used: 0, refused: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(["rule", "subject", "window_start"])
+        .doUpdateSet((eb) => ({ refused: eb("quota_counts.refused", "+", 1) })),
+    )
+    .execute();
 }
 
 /** Gives back a use taken by `takeQuota` in this window (what it paid for did not happen). */
@@ -96,15 +157,18 @@ export interface QuotaUse {
 }
 
 /** Uses and refusals since the instant, newest window first and, within one, the most refused first. */
-export async function quotaUses(db: Kysely<Schema>, since: Date, limit: number): Promise<QuotaUse[]> {
+export async function quotaUses(
+  db: Kysely<Schema>,
+  query: { since: Date; limit: number },
+): Promise<QuotaUse[]> {
   const rows = await db
     .selectFrom("quota_counts")
     .select(["rule", "subject", "window_start", "used", "refused"])
-    .where("window_start", ">=", since.toISOString())
+    .where("window_start", ">=", query.since.toISOString())
     .orderBy("window_start", "desc")
     .orderBy("refused", "desc")
     .orderBy("used", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     rule: row.rule,

@@ -1,73 +1,142 @@
 /**
- * Every text message the service sends goes through here: it counts against the sender's source and
- * the whole service's hourly quotas (so one client cannot pump messages to numbers of its choosing),
- * and a gateway failure becomes a refusal the user can read, with the quota given back.
+ * Every text message the service sends for a request goes through here. It counts against the
+ * requester's source and a service-wide hourly pool (confirmation codes in one, messages to
+ * registered numbers in another, so a flood of sign-ups never starves password resets). Past the
+ * source's ceiling, or past the pool's usual rate, a message is sent only for a proof of work, harder
+ * the further past: a crowd behind one address pays a second of phone time, a script pays for each
+ * message, and nobody is refused outright. A gateway failure becomes a refusal the user can read,
+ * with the count given back; a gateway that timed out may still deliver, so that message is kept.
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
-import type { SmsSender } from "../../core/sms-sender.js";
+import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { EVERYONE, giveBackQuota, type QuotaRule, takeQuota } from "./quotas.js";
+import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "./proof-of-work.js";
+import {
+  countRefusal,
+  countUse,
+  EVERYONE,
+  giveBackQuota,
+  type QuotaRule,
+  quotaUsed,
+  takeQuota,
+} from "./quotas.js";
 
 const HOUR_MS = 60 * 60_000;
 
-export type SmsLimits = Pick<Settings["limits"], "smsPerSourcePerHour" | "smsPerHour">;
+export type SmsLimits = Pick<
+  Settings["limits"],
+  "smsPerSourcePerHour" | "smsPerHour" | "resetSmsPerHour" | "proofOfWorkTries"
+>;
 
-/** Who asks for a message, and the quotas it counts against. */
+/** Who asks for a message, the quotas it counts against, and the proof of work it may bring. */
 export interface SmsRequester {
   source: string;
   limits: SmsLimits;
+  /** Keys of the keyed hash; the proofs' signing secret is derived from the current one. */
+  hashKeys: readonly string[];
+  /** The app's `pow` field: a solved challenge, when it was asked for one. */
+  proof?: string;
 }
+
+/** What the message is: a confirmation code to a number, or a message to a registered number. */
+export type SmsKind = "code" | "account";
 
 export const SMS_SOURCE_RULE = "sms_per_source";
 export const SMS_ALL_RULE = "sms_all";
+export const SMS_ACCOUNTS_RULE = "sms_accounts";
 
 export const SMS_FAILED_MESSAGE =
   "We could not send the text message just now. Please try again in a few minutes.";
 
-function rules(limits: SmsLimits): { perSource: QuotaRule; all: QuotaRule } {
+function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: QuotaRule } {
   return {
     perSource: { name: SMS_SOURCE_RULE, limit: limits.smsPerSourcePerHour, windowMs: HOUR_MS },
-    all: { name: SMS_ALL_RULE, limit: limits.smsPerHour, windowMs: HOUR_MS },
+    pool:
+      kind === "code"
+        ? { name: SMS_ALL_RULE, limit: limits.smsPerHour, windowMs: HOUR_MS }
+        : { name: SMS_ACCOUNTS_RULE, limit: limits.resetSmsPerHour, windowMs: HOUR_MS },
   };
 }
 
-/** Takes a message from both quotas, or refuses. */
-async function takeSmsQuota(db: Kysely<Schema>, clock: Clock, requester: SmsRequester): Promise<void> {
-  const { perSource, all } = rules(requester.limits);
-  if (!(await takeQuota(db, clock, perSource, requester.source))) {
-    throw new Refusal(
-      "too_many",
-      "Too many text messages were asked for from this connection. Please try again in an hour.",
-    );
-  }
-  if (!(await takeQuota(db, clock, all, EVERYONE))) {
-    await giveBackQuota(db, clock, perSource, requester.source);
-    throw new Refusal(
-      "too_many",
-      "We are sending too many text messages right now. Please try again in a little while.",
-    );
-  }
+/** 0 below the ceiling; 1 from it, and one more for each further ceiling's worth, up to the hardest. */
+function levelPast(used: number, ceiling: number): number {
+  return used < ceiling ? 0 : Math.min(MAX_PROOF_LEVEL, 1 + Math.floor((used - ceiling) / ceiling));
 }
 
-/** Gives back a message taken by `sendSms` whose purpose was not served. */
+/**
+ * Takes a message the service sends of its own accord (no one's request: a trip alert) from the
+ * service-wide quota alone; false when the hour's messages are all taken.
+ */
+export function takeServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<boolean> {
+  return takeQuota(db, clock, rules(limits, "code").pool, EVERYONE);
+}
+
+/** Gives back a message taken by `takeServiceSmsQuota` that was not sent. */
+export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<void> {
+  return giveBackQuota(db, clock, rules(limits, "code").pool, EVERYONE);
+}
+
+/**
+ * Lets the message through the quotas: asks for a proof of work when the source or the pool is past
+ * its ceiling (a Refusal "pow_required" carrying a fresh `challenge`), then counts it.
+ */
+async function admit(
+  db: Kysely<Schema>,
+  clock: Clock,
+  requester: SmsRequester,
+  phone: string,
+  kind: SmsKind,
+): Promise<void> {
+  const { perSource, pool } = rules(requester.limits, kind);
+  const [sourceUsed, poolUsed] = await Promise.all([
+    quotaUsed(db, clock, perSource, requester.source),
+    quotaUsed(db, clock, pool, EVERYONE),
+  ]);
+  const level = Math.max(levelPast(sourceUsed, perSource.limit), levelPast(poolUsed, pool.limit));
+  if (level > 0) {
+    const settings = { hashKeys: requester.hashKeys, baseTries: requester.limits.proofOfWorkTries };
+    const wanted = { phone, source: requester.source, level };
+    const paid =
+      requester.proof !== undefined && (await spendProof(db, clock, settings, requester.proof, wanted));
+    if (!paid) {
+      const [rule, subject] =
+        levelPast(sourceUsed, perSource.limit) > 0
+          ? ([perSource, requester.source] as const)
+          : ([pool, EVERYONE] as const);
+      await countRefusal(db, clock, rule, subject);
+      throw new Refusal(
+        "pow_required",
+        "Many text messages are being asked for just now. Your phone will work for a moment to prove it is not a machine, then the message is sent.",
+        { challenge: await newChallenge(clock, settings, wanted) },
+      );
+    }
+  }
+  await countUse(db, clock, perSource, requester.source);
+  await countUse(db, clock, pool, EVERYONE);
+}
+
+/** Gives back a message counted by `sendSms` whose purpose was not served. */
 export async function giveBackSmsQuota(
   db: Kysely<Schema>,
   clock: Clock,
   requester: SmsRequester,
+  kind: SmsKind,
 ): Promise<void> {
-  const { perSource, all } = rules(requester.limits);
+  const { perSource, pool } = rules(requester.limits, kind);
   await giveBackQuota(db, clock, perSource, requester.source);
-  await giveBackQuota(db, clock, all, EVERYONE);
+  await giveBackQuota(db, clock, pool, EVERYONE);
 }
 
 /**
- * Takes the message from the quotas and sends it. When the gateway fails, the message is given back and
- * a Refusal "sms_failed" carries the failure to the log. A caller whose own step after a sent message
- * fails gives the message back with `giveBackSmsQuota`.
+ * Counts the message against the quotas and sends it. Says "sent", or "uncertain" when the gateway
+ * did not answer in time (the message may still arrive, so the caller keeps what it holds and the
+ * count stays). When the gateway refused, the count is given back and a Refusal "sms_failed" carries
+ * the failure to the log. A caller whose own step after a sent message fails gives it back with
+ * `giveBackSmsQuota`.
  */
 export async function sendSms(
   db: Kysely<Schema>,
@@ -76,12 +145,15 @@ export async function sendSms(
   requester: SmsRequester,
   phone: string,
   text: string,
-): Promise<void> {
-  await takeSmsQuota(db, clock, requester);
+  kind: SmsKind = "code",
+): Promise<"sent" | "uncertain"> {
+  await admit(db, clock, requester, phone, kind);
   try {
     await sms.send(phone, text);
+    return "sent";
   } catch (error) {
-    await giveBackSmsQuota(db, clock, requester);
+    if (error instanceof SmsOutcomeUnknown) return "uncertain";
+    await giveBackSmsQuota(db, clock, requester, kind);
     throw new Refusal("sms_failed", SMS_FAILED_MESSAGE, {}, { cause: error });
   }
 }

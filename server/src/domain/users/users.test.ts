@@ -3,28 +3,34 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
-import { defaultHashThreads, hashPool, startHashPool } from "./hash-pool.js";
+import { defaultHashThreads, HashPool } from "./hash-pool.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
 import { loginUser, resetPassword } from "./users.js";
+
+const settings = loadSettings({ ZELVO_ENV: "test" });
 
 describe.each(testEngines())("login racing the first use of a new password on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
   const phone = "2348031234567";
-  const caller = { source: "192.0.2.1", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
+  const caller = { source: "192.0.2.1", limits: settings.limits, hashKeys: settings.pinHashKeys };
+  const hashes = new HashPool(defaultHashThreads());
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });
-  afterAll(() => database.drop());
+  afterAll(async () => {
+    await hashes.close();
+    await database.drop();
+  });
 
   /** Resolves once a hash is running, that is, once the login has read the hashes and is checking them. */
   async function hashing(): Promise<void> {
-    for (let i = 0; i < 500 && hashPool().busy === 0; i++) {
+    for (let i = 0; i < 500 && hashes.busy === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    if (hashPool().busy === 0) throw new Error("the login never began its hash");
+    if (hashes.busy === 0) throw new Error("the login never began its hash");
   }
 
   it("starts no session from the old password that outlives the new password's first login", async () => {
@@ -35,21 +41,21 @@ describe.each(testEngines())("login racing the first use of a new password on %s
         phone,
         full_name: "Ada Obi",
         role: "passenger",
-        password_hash: await hashPassword("old-password-1", 16),
+        password_hash: await hashPassword(hashes, "old-password-1", 16),
         created_at: clock.now().toISOString(),
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     const sms = memorySms();
-    await resetPassword(database.db, clock, sms, phone, { hashLogN: 10, caller });
+    await resetPassword(database.db, clock, sms, phone, { caller });
     const newPassword = sms.sent.at(-1)?.text.match(/password is (\S+)\./)?.[1] ?? "";
 
-    const oldLogin = loginUser(database.db, clock, phone, "old-password-1", { caller }).then(
+    const oldLogin = loginUser(database.db, clock, phone, "old-password-1", { hashes, caller }).then(
       (result) => result,
       (error: Error & { response?: string }) => error,
     );
     await hashing();
-    const { token } = await loginUser(database.db, clock, phone, newPassword, { caller });
+    const { token } = await loginUser(database.db, clock, phone, newPassword, { hashes, caller });
 
     // Refused, or let in and then signed out by the new password: either way only one session is live.
     const old = await oldLogin;
@@ -67,18 +73,17 @@ describe.each(testEngines())("login racing the first use of a new password on %s
 describe.each(testEngines())("a login while every hash thread is taken on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
-  const caller = { source: "192.0.2.9", limits: loadSettings({ ZELVO_ENV: "test" }).limits };
+  const caller = { source: "192.0.2.9", limits: settings.limits, hashKeys: settings.pinHashKeys };
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });
-  afterAll(async () => {
-    startHashPool(defaultHashThreads());
-    await database.drop();
-  });
+  afterAll(() => database.drop());
 
   it("is refused busy before anything is written", async () => {
-    const hash = await hashPassword("a-password-1", 10);
+    const setup = new HashPool(1);
+    const hash = await hashPassword(setup, "a-password-1", 10);
+    await setup.close();
     await database.db
       .insertInto("users")
       .values({
@@ -90,15 +95,16 @@ describe.each(testEngines())("a login while every hash thread is taken on %s", (
       })
       .execute();
     // One thread, no queue, and a slow job holding the thread.
-    const pool = startHashPool(1, 0);
-    const holding = hashPassword("hold-the-thread", 16);
+    const pool = new HashPool(1, 0);
+    const holding = hashPassword(pool, "hold-the-thread", 16);
     expect(pool.full).toBe(true);
     await expect(
-      loginUser(database.db, clock, "2348031234599", "a-password-1", { caller }),
+      loginUser(database.db, clock, "2348031234599", "a-password-1", { hashes: pool, caller }),
     ).rejects.toMatchObject({
       response: "busy",
     });
     expect(await database.db.selectFrom("quota_counts").selectAll().execute()).toEqual([]);
     await holding;
+    await pool.close();
   });
 });

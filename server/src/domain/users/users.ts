@@ -1,15 +1,16 @@
 /**
- * Accounts: who a number belongs to, registration after a confirmed code, password login and reset.
+ * Users: who a number belongs to, registration after a confirmed code, password login and reset.
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
-import { BUSY_MESSAGE, hashPool } from "./hash-pool.js";
+import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
 import { hasFreshConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -18,12 +19,13 @@ import {
   LOGIN_RULE,
   lockedMessage,
   newPasswordProblem,
+  type PasswordCandidate,
   randomPassword,
 } from "./passwords.js";
 import { type QuotaRule, takeQuota } from "./quotas.js";
 import { lockedUntil, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
-import { type SmsRequester, sendSms } from "./sms.js";
+import { sendSms } from "./sms.js";
 
 export type Role = "passenger" | "driver";
 
@@ -49,6 +51,10 @@ export interface Caller {
   /** The client's source (core/sources.ts). */
   source: string;
   limits: Settings["limits"];
+  /** Keys of the keyed hash (reset passwords, proofs of work). */
+  hashKeys: readonly string[];
+  /** The app's `pow` field, when it was asked for a proof of work. */
+  proof?: string;
 }
 
 function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
@@ -59,10 +65,15 @@ function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
  * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
  * cannot keep the hash queue full for everyone else.
  */
-async function takePasswordCheck(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
+async function takePasswordCheck(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  caller: Caller,
+): Promise<void> {
   // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
   // commit, and hold up every other request behind them.
-  if (hashPool().full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
   if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
     throw new Refusal(
       "too_many",
@@ -97,12 +108,12 @@ export interface UserListing {
 }
 
 /** The newest registered users first, for staff. */
-export async function listUsers(db: Kysely<Schema>, limit: number): Promise<UserListing[]> {
+export async function listUsers(db: Kysely<Schema>, query: { limit: number }): Promise<UserListing[]> {
   const rows = await db
     .selectFrom("users")
     .select(["phone", "role", "full_name", "created_at"])
     .orderBy("id", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     phone: row.phone,
@@ -119,15 +130,10 @@ export interface Member {
 }
 
 /**
- * The owner of a registered number; null for an unknown one. Lookups are counted per source, so the
- * directory cannot be harvested.
+ * Counts one reply that tells whether a number is registered (a lookup, a login, a reset) against the
+ * source's hourly ceiling, so the directory cannot be harvested through any of them.
  */
-export async function checkMembership(
-  db: Kysely<Schema>,
-  clock: Clock,
-  phone: string,
-  caller: Caller,
-): Promise<Member | null> {
+async function takeLookup(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
   const rule: QuotaRule = {
     name: "membership_lookups",
     limit: caller.limits.membershipLookupsPerSourcePerHour,
@@ -139,6 +145,16 @@ export async function checkMembership(
       "Too many numbers were looked up from this connection. Please try again later.",
     );
   }
+}
+
+/** The owner of a registered number; null for an unknown one. Counted as a lookup. */
+export async function checkMembership(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  caller: Caller,
+): Promise<Member | null> {
+  await takeLookup(db, clock, caller);
   const user = await findUserByPhone(db, phone);
   return user ? { name: user.full_name, picture: user.picture } : null;
 }
@@ -172,7 +188,7 @@ export async function registerUser(
   db: Kysely<Schema>,
   clock: Clock,
   registration: Registration,
-  options: { hashLogN?: number; caller: Caller },
+  options: { hashes: HashPool; hashLogN?: number; caller: Caller },
 ): Promise<{ id: number; role: Role; name: string }> {
   const { phone } = registration;
   if (!(await hasFreshConfirmation(db, clock, phone))) {
@@ -210,8 +226,12 @@ export async function registerUser(
     );
   }
   try {
-    await takePasswordCheck(db, clock, options.caller);
-    const passwordHash = await hashPassword(registration.password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
+    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const passwordHash = await hashPassword(
+      options.hashes,
+      registration.password,
+      options.hashLogN ?? DEFAULT_HASH_LOG_N,
+    );
     return await db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto("users")
@@ -240,8 +260,11 @@ export async function registerUser(
 }
 
 export interface LoginOptions {
+  hashes: HashPool;
   caller: Caller;
   sessionsPerUser?: number;
+  /** scrypt cost of the hash a reset's new password gets when it becomes the password. */
+  hashLogN?: number;
 }
 
 function mismatch(triesLeft: number, lockedFor: Date | null, now: Date): Refusal {
@@ -254,10 +277,27 @@ function mismatch(triesLeft: number, lockedFor: Date | null, now: Date): Refusal
   );
 }
 
+/** How a reset's random password is stored: a keyed hash, cheap to check (it has 58 random bits). */
+const RESET_HASH_PREFIX = "keyed$";
+
+function resetPasswordHash(keys: readonly string[], userId: number, password: string): string {
+  return RESET_HASH_PREFIX + keyedHash(keys[0] as string, `reset password of ${userId}:${password}`);
+}
+
+function matchesResetPassword(keys: readonly string[], userId: number, password: string, stored: string) {
+  if (!stored.startsWith(RESET_HASH_PREFIX)) return false;
+  return matchesKeyedHash(
+    keys,
+    `reset password of ${userId}:${password}`,
+    stored.slice(RESET_HASH_PREFIX.length),
+  );
+}
+
 /**
  * Logs the number in with the password and returns a new session token. A reset's new password works
  * too: its first login makes it the password and ends every other session. Wrong passwords lock only
- * the source that typed them.
+ * the source that typed them. Every attempt counts as a lookup: its reply tells whether the number is
+ * registered. A wrong password costs one slow hash, whether or not a reset is waiting.
  */
 export async function loginUser(
   db: Kysely<Schema>,
@@ -266,6 +306,9 @@ export async function loginUser(
   password: string,
   options: LoginOptions,
 ): Promise<{ token: string }> {
+  // Refused before anything is written, as the password check itself is (below).
+  if (options.hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
+  await takeLookup(db, clock, options.caller);
   const user = await db
     .selectFrom("users")
     .select(["id", "password_hash", "new_password_hash", "new_password_sent_at"])
@@ -274,26 +317,46 @@ export async function loginUser(
   if (!user) throw new Refusal("new", "This number is not registered yet.");
   const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
   if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
-  await takePasswordCheck(db, clock, options.caller);
+  await takePasswordCheck(db, clock, options.hashes, options.caller);
   const newPasswordLive =
     user.new_password_hash !== "" &&
     user.new_password_sent_at !== null &&
     clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
-  const hashes = newPasswordLive ? [user.password_hash, user.new_password_hash] : [user.password_hash];
+  const keys = options.caller.hashKeys;
+  // A reset's password is checked first, without a slow hash; one sent before it was kept that way
+  // is still an scrypt hash.
+  const candidates: PasswordCandidate[] = !newPasswordLive
+    ? [user.password_hash]
+    : user.new_password_hash.startsWith(RESET_HASH_PREFIX)
+      ? [(typed) => matchesResetPassword(keys, user.id, typed, user.new_password_hash), user.password_hash]
+      : [user.password_hash, user.new_password_hash];
+  const newPasswordAt = candidates.length === 1 ? -1 : typeof candidates[0] === "function" ? 0 : 1;
   const from = { source: options.caller.source };
-  const { matched, triesLeft } = await checkCounted(db, clock, user.id, hashes, password, from);
+  const { matched, triesLeft } = await checkCounted(
+    db,
+    clock,
+    options.hashes,
+    user.id,
+    candidates,
+    password,
+    from,
+  );
   if (matched < 0) {
     const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
     throw mismatch(triesLeft, lockedNow, clock.now());
   }
   const perUser = options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER;
+  const promotedHash =
+    matched === newPasswordAt && user.new_password_hash.startsWith(RESET_HASH_PREFIX)
+      ? await hashPassword(options.hashes, password, options.hashLogN ?? DEFAULT_HASH_LOG_N)
+      : user.new_password_hash;
   const token = await db.transaction().execute(async (trx) => {
-    if (matched === 1) {
+    if (matched === newPasswordAt) {
       // The new password's first use: it becomes the password, and every other session ends. The guard
       // keeps a newer reset (or another first use) from being overwritten.
       const promoted = await trx
         .updateTable("users")
-        .set({ password_hash: user.new_password_hash, new_password_hash: "", new_password_sent_at: null })
+        .set({ password_hash: promotedHash, new_password_hash: "", new_password_sent_at: null })
         .where("id", "=", user.id)
         .where("new_password_hash", "=", user.new_password_hash)
         .executeTakeFirst();
@@ -322,15 +385,20 @@ export async function loginUser(
 /**
  * Sends a new random password to the number by SMS. Anyone who knows a number can ask for this, so
  * nothing changes for the owner yet: the old password and every session stay good until the new
- * password is first used to log in (within a day).
+ * password is first used to log in (within a day). It counts as a lookup (the reply tells whether the
+ * number is registered), and its message comes from the pool of messages to registered numbers, so a
+ * flood of sign-up codes cannot starve it. When the gateway did not answer in time the password is
+ * kept all the same (it may still arrive), and the reply says "uncertain".
  */
 export async function resetPassword(
   db: Kysely<Schema>,
   clock: Clock,
   sms: SmsSender,
   phone: string,
-  options: { hashLogN?: number; caller: Caller },
-): Promise<void> {
+  options: { caller: Caller },
+): Promise<{ delivery: "sent" | "uncertain" }> {
+  const { caller } = options;
+  await takeLookup(db, clock, caller);
   const user = await findUserByPhone(db, phone);
   if (!user) throw new Refusal("new", "This number is not registered yet.");
   const slot = await takeSlot(db, clock, RESET_RULE, String(user.id));
@@ -340,25 +408,27 @@ export async function resetPassword(
       "A new password was sent to this number a short while ago. Please wait 15 minutes before asking again.",
     );
   }
-  const requester: SmsRequester = { source: options.caller.source, limits: options.caller.limits };
   try {
-    await takePasswordCheck(db, clock, options.caller);
     const password = randomPassword();
-    const passwordHash = await hashPassword(password, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
-    await sendSms(
+    const delivery = await sendSms(
       db,
       clock,
       sms,
-      requester,
+      caller,
       phone,
       `Your new Zelvo password is ${password}. Use it to log in.`,
+      "account",
     );
     await db
       .updateTable("users")
-      .set({ new_password_hash: passwordHash, new_password_sent_at: clock.now().toISOString() })
+      .set({
+        new_password_hash: resetPasswordHash(caller.hashKeys, user.id, password),
+        new_password_sent_at: clock.now().toISOString(),
+      })
       .where("id", "=", user.id)
       .execute();
+    return { delivery };
   } catch (error) {
     await releaseSlot(db, RESET_RULE, String(user.id), slot.at);
     throw error;

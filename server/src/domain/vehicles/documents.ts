@@ -47,6 +47,17 @@ const docTypeOfKind = Object.fromEntries(
  * Keeps a cleaned copy of the upload as the driver's current document of that kind, pending the
  * inspection, and forgets the picture it replaces. A refused picture writes nothing.
  */
+/**
+ * Refuses anyone registered as a passenger: only drivers keep a vehicle and papers, and what they
+ * send lands in the staff's inspection queue. Drivers still awaiting approval may, to be approved.
+ */
+export async function requireDriverRole(db: Kysely<Schema>, userId: number): Promise<void> {
+  const user = await db.selectFrom("users").select("role").where("id", "=", userId).executeTakeFirst();
+  if (user?.role !== "driver") {
+    throw new Refusal("not_driver", "Only drivers keep a vehicle and its documents.");
+  }
+}
+
 export async function uploadDocument(
   db: Kysely<Schema>,
   store: PictureStore,
@@ -55,6 +66,7 @@ export async function uploadDocument(
   docType: DocType,
   upload: Buffer,
 ): Promise<void> {
+  await requireDriverRole(db, userId);
   const clean = await cleanJpeg(upload);
   const { kind } = DOCUMENT_KINDS[docType];
   const current = () =>
@@ -241,12 +253,12 @@ export async function papersReady(db: Kysely<Schema>, clock: Clock, userId: numb
 
 /**
  * The drivers staff have papers to look at, newest upload first: everyone who uploaded a document, or
- * with `pendingOnly` those with a document or a driver's photo waiting for a verdict.
+ * with `pendingOnly` those with a document or a driver's photo waiting for a verdict. Expiry is judged
+ * at `asOf`.
  */
 export async function listPapers(
   db: Kysely<Schema>,
-  clock: Clock,
-  options: { pendingOnly: boolean; limit: number },
+  options: { pendingOnly: boolean; limit: number; asOf: Date },
 ): Promise<DriverPapers[]> {
   let documents = db
     .selectFrom("vehicle_documents")
@@ -269,5 +281,5 @@ export async function listPapers(
   const userIds = [
     ...new Set([...withDocuments.map((row) => Number(row.user_id)), ...photos.map((row) => Number(row.id))]),
   ].slice(0, options.limit);
-  return papersOf(db, clock, userIds);
+  return papersOf(db, { now: () => options.asOf }, userIds);
 }

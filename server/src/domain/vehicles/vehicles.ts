@@ -6,8 +6,9 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, VerdictStatus } from "../../db/schema.js";
-import { DOC_TYPES, DOCUMENT_KINDS, type DocType } from "./documents.js";
+import { DOC_TYPES, DOCUMENT_KINDS, type DocType, requireDriverRole } from "./documents.js";
 
 export type VehicleDetail = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehicle_plate_no";
 
@@ -25,9 +26,6 @@ export function isVehicleDetail(name: string): name is VehicleDetail {
   return Object.hasOwn(VEHICLE_DETAILS, name);
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
-
 /** Stores one detail; the seat capacity must be one of SEAT_CAPACITIES, the others are kept as typed. */
 export async function updateVehicleDetail(
   db: Kysely<Schema>,
@@ -36,12 +34,13 @@ export async function updateVehicleDetail(
   detail: VehicleDetail,
   typed: string,
 ): Promise<void> {
+  await requireDriverRole(db, userId);
   const text = typed.trim();
   if (text === "") throw new Refusal("empty", "Fill all informations to continue");
   const max = VEHICLE_DETAILS[detail];
   if (text.length > max) throw new Refusal("invalid", `This detail may have at most ${max} characters.`);
-  if (CONTROL_CHARACTER.test(text))
-    throw new Refusal("invalid", "This detail may not hold control characters.");
+  if (hasHiddenCharacters(text))
+    throw new Refusal("invalid", "This detail may not hold control or invisible characters.");
   const now = clock.now().toISOString();
   let change: { vehicle_seat: number } | { [name in Exclude<VehicleDetail, "vehicle_seat">]?: string };
   if (detail === "vehicle_seat") {

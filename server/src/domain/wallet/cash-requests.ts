@@ -1,7 +1,9 @@
 /**
  * Cash requests: a user asks for cash out of the wallet, approved by the password. The amount moves
  * at once from the wallet into a hold (`cash:held`), so it cannot be spent twice; staff then pay it
- * (the hold leaves the system into `cash:paid`) or reject it (the hold returns to the wallet).
+ * (the hold leaves the system into `cash:paid`) or reject it (the hold returns to the wallet). A
+ * request made within a day of a change of the bank details waits: it can be paid only once a day
+ * has passed since the change, time for the owner, told by SMS, to say it was not them.
  */
 
 import type { Kysely } from "kysely";
@@ -10,10 +12,14 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import type { HashPool } from "../users/hash-pool.js";
 import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 import { type Decision, decideOnce, type QueuePage } from "./staff-decisions.js";
+
+/** A request to bank details changed less than this before waits until this long after the change. */
+export const BANK_CHANGE_WAIT_MS = 24 * 60 * 60_000;
 
 export interface CashRequestInput {
   amountText: string;
@@ -26,6 +32,7 @@ export interface CashRequestInput {
 export async function requestCash(
   db: Kysely<Schema>,
   clock: Clock,
+  hashes: HashPool,
   userId: number,
   input: CashRequestInput,
   requestKey: RequestKey | null = null,
@@ -36,11 +43,18 @@ export async function requestCash(
   const naira = parseWholeNaira(input.amountText);
   if (naira === null) throw new Refusal("invalid", "Enter the amount as a whole number of naira, above 0.");
   // Outside the transaction: a wrong password must stay counted toward the session's lock.
-  if (!(await verifyPassword(db, clock, userId, input.password, { sessionId: input.sessionId }))) {
+  if (!(await verifyPassword(db, clock, hashes, userId, input.password, { sessionId: input.sessionId }))) {
     throw new Refusal("pass_err", "The password you entered is incorrect.");
   }
   const amountKobo = nairaToKobo(naira);
   return transactOnce(db, clock, requestKey, async (trx) => {
+    const { bank_changed_at: bankChangedAt } = await trx
+      .selectFrom("users")
+      .select("bank_changed_at")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    const recentChange =
+      bankChangedAt !== null && clock.now().getTime() - Date.parse(bankChangedAt) < BANK_CHANGE_WAIT_MS;
     const row = await trx
       .insertInto("cash_requests")
       .values({
@@ -48,6 +62,7 @@ export async function requestCash(
         amount_kobo: amountKobo,
         created_at: clock.now().toISOString(),
         decided_at: null,
+        bank_changed_at: recentChange ? bankChangedAt : null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -62,7 +77,9 @@ export async function requestCash(
       userId,
       {
         icon: "cash",
-        message: `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
+        message: recentChange
+          ? `Your cash request of ${nairaAmount(amountKobo)} was received. Your bank details changed in the last day, so it is paid only after our check, a day after the change.`
+          : `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
       },
       clock,
     );
@@ -77,14 +94,16 @@ export interface CashRequestRow {
   amountKobo: number;
   status: "pending" | "paid" | "rejected";
   createdAt: string;
+  /** When the bank details changed, for a request made within a day of it: not to be paid before a day after. */
+  bankChangedAt: string | null;
 }
 
-/** Requests, oldest first, of one status or all. */
+/** Requests, oldest first, of one status or all; a page of them when asked. */
 export async function listCashRequests(
   db: Kysely<Schema>,
-  status?: CashRequestRow["status"],
-  page: QueuePage = {},
+  listing: QueuePage & { status?: CashRequestRow["status"] } = {},
 ): Promise<CashRequestRow[]> {
+  const { status, ...page } = listing;
   let query = db
     .selectFrom("cash_requests")
     .innerJoin("users", "users.id", "cash_requests.user_id")
@@ -95,6 +114,7 @@ export async function listCashRequests(
       "cash_requests.amount_kobo",
       "cash_requests.status",
       "cash_requests.created_at",
+      "cash_requests.bank_changed_at",
     ])
     .orderBy("cash_requests.id");
   if (status) query = query.where("cash_requests.status", "=", status);
@@ -108,6 +128,7 @@ export async function listCashRequests(
     amountKobo: Number(row.amount_kobo),
     status: row.status,
     createdAt: row.created_at,
+    bankChangedAt: row.bank_changed_at,
   }));
 }
 
@@ -120,14 +141,51 @@ async function decide(
   reason: string,
 ): Promise<Decision> {
   return decideOnce(db, "cash_requests", id, async (trx) => {
-    const decided = await trx
+    // Paying waits until a day after a change of bank details the request was made near.
+    const payableFrom = new Date(clock.now().getTime() - BANK_CHANGE_WAIT_MS).toISOString();
+    let decision = trx
       .updateTable("cash_requests")
       .set({ status: outcome, decided_at: clock.now().toISOString() })
       .where("id", "=", id)
-      .where("status", "=", "pending")
-      .returning(["user_id", "amount_kobo"])
-      .executeTakeFirst();
-    if (!decided) return false;
+      .where("status", "=", "pending");
+    if (outcome === "paid") {
+      // The details it is paid to must not have changed within the day either, whenever it was made.
+      decision = decision
+        .where((eb) => eb.or([eb("bank_changed_at", "is", null), eb("bank_changed_at", "<=", payableFrom)]))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("users")
+                .select("users.id")
+                .whereRef("users.id", "=", "cash_requests.user_id")
+                .where("users.bank_changed_at", ">", payableFrom),
+            ),
+          ),
+        );
+    }
+    const decided = await decision.returning(["user_id", "amount_kobo"]).executeTakeFirst();
+    if (!decided) {
+      const waiting = await trx
+        .selectFrom("cash_requests")
+        .innerJoin("users", "users.id", "cash_requests.user_id")
+        .select(["cash_requests.bank_changed_at as requestChange", "users.bank_changed_at as lastChange"])
+        .where("cash_requests.id", "=", id)
+        .where("cash_requests.status", "=", "pending")
+        .executeTakeFirst();
+      const changed = [waiting?.requestChange, waiting?.lastChange]
+        .filter((at): at is string => !!at)
+        .sort()
+        .at(-1);
+      if (outcome === "paid" && changed && changed > payableFrom) {
+        const from = new Date(Date.parse(changed) + BANK_CHANGE_WAIT_MS).toISOString();
+        throw new Refusal(
+          "bank_changed",
+          `The bank details changed shortly before this request: confirm with the owner; it can be paid from ${from}.`,
+        );
+      }
+      return false;
+    }
     const userId = Number(decided.user_id);
     const amountKobo = Number(decided.amount_kobo);
     const naira = nairaAmount(amountKobo);

@@ -8,8 +8,10 @@ import type { Kysely } from "kysely";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { counted, MAX_PENDING_DEPOSITS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type Decision, decideOnce, type QueuePage } from "./staff-decisions.js";
 
@@ -42,18 +44,36 @@ export async function reportDeposit(
   ) {
     throw new Refusal("invalid", "One of the details is too long. Please shorten it and submit again.");
   }
-  const row = await db
-    .insertInto("deposit_reports")
-    .values({
-      user_id: userId,
-      teller,
-      payer_name: payerName,
-      amount_text: amountText,
-      created_at: clock.now().toISOString(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  if (hasHiddenCharacters(teller) || hasHiddenCharacters(payerName) || hasHiddenCharacters(amountText)) {
+    throw new Refusal("invalid", "The details may not hold control or invisible characters.");
+  }
+  const bound = {
+    max: MAX_PENDING_DEPOSITS,
+    message: `You have ${MAX_PENDING_DEPOSITS} deposit reports waiting for our check. Please wait until we have treated them.`,
+    waiting: async (trx: Kysely<Schema>) =>
+      counted(
+        await trx
+          .selectFrom("deposit_reports")
+          .select((eb) => eb.fn.countAll().as("count"))
+          .where("user_id", "=", userId)
+          .where("status", "=", "pending")
+          .executeTakeFirst(),
+      ),
+  };
+  return withinStaffQueueBound(db, userId, bound, async (trx) => {
+    const row = await trx
+      .insertInto("deposit_reports")
+      .values({
+        user_id: userId,
+        teller,
+        payer_name: payerName,
+        amount_text: amountText,
+        created_at: clock.now().toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
 }
 
 export interface DepositRow {
@@ -71,9 +91,9 @@ export interface DepositRow {
 /** Reports, oldest first, of one status or all; a page of them when asked. */
 export async function listDeposits(
   db: Kysely<Schema>,
-  status?: DepositRow["status"],
-  page: QueuePage = {},
+  listing: QueuePage & { status?: DepositRow["status"] } = {},
 ): Promise<DepositRow[]> {
+  const { status, ...page } = listing;
   let query = db
     .selectFrom("deposit_reports")
     .innerJoin("users", "users.id", "deposit_reports.user_id")

@@ -63,7 +63,9 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
           }
           case 1: {
             await user.custom("bank_payment", { a: "Teller", b: "Payer", c: String(naira) });
-            const pending = (await listDeposits(db, "pending")).filter((d) => d.phone === user.phone);
+            const pending = (await listDeposits(db, { status: "pending" })).filter(
+              (d) => d.phone === user.phone,
+            );
             const report = pending[rng.int(pending.length)];
             if (report && (await approveDeposit(db, clock, report.id, naira * 100)) === "done") {
               record(user.id, { wallet: naira * 100 });
@@ -77,7 +79,9 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
             return;
           }
           case 4: {
-            const pending = (await listCashRequests(db, "pending")).filter((r) => r.phone === user.phone);
+            const pending = (await listCashRequests(db, { status: "pending" })).filter(
+              (r) => r.phone === user.phone,
+            );
             const request = pending[rng.int(pending.length)];
             if (!request) return;
             if (rng.next() < 0.5) await payCashRequest(db, clock, request.id);

@@ -124,9 +124,13 @@ export async function listVoucherBatches(
   db: Kysely<Schema>,
   page: { limit: number; beforeId?: number },
 ): Promise<VoucherBatch[]> {
-  let query = db.selectFrom("voucher_batches").selectAll().orderBy("id", "desc").limit(page.limit);
-  if (page.beforeId !== undefined) query = query.where("id", "<", page.beforeId);
-  const batches = await query.execute();
+  const batches = await db
+    .selectFrom("voucher_batches")
+    .selectAll()
+    .where("id", "<", page.beforeId ?? Number.MAX_SAFE_INTEGER)
+    .orderBy("id", "desc")
+    .limit(page.limit)
+    .execute();
   return Promise.all(
     batches.map(async (batch) => {
       const used = await db
@@ -157,13 +161,13 @@ export interface VoucherListing {
 }
 
 /** The newest vouchers first, for staff; never their PINs, which are not kept. */
-export async function listVouchers(db: Kysely<Schema>, limit: number): Promise<VoucherListing[]> {
+export async function listVouchers(db: Kysely<Schema>, query: { limit: number }): Promise<VoucherListing[]> {
   const rows = await db
     .selectFrom("vouchers")
     .leftJoin("users", "users.id", "vouchers.used_by")
     .select(["vouchers.id", "vouchers.amount_kobo", "vouchers.created_at", "vouchers.used_at", "users.phone"])
     .orderBy("vouchers.id", "desc")
-    .limit(limit)
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     id: Number(row.id),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64UrlToBytes } from "./key";
+import { base64UrlToBytes } from "./base64url";
 
 describe("base64url key decoding", () => {
   it("decodes an 87-character P-256 public key into its 65 bytes", () => {

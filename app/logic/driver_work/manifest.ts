@@ -1,0 +1,112 @@
+/**
+ * The passenger manifest of the job in hand, on a page of its own that prints on one A4 sheet. Once
+ * opened, a copy stays on the phone so it shows again without a network, until the trip ends (the
+ * service then refuses it and the copy is dropped, as it is when the driver ends the trip).
+ */
+
+import { formatDate, formatTime } from "../../../common/booking-times";
+import { byId, el, stillShown } from "../../shell/dom";
+import { postSigned, replyField } from "../../shell/request";
+import { CAN_WORK, type StillCurrent } from "./work_gate";
+
+const COPY_PREFIX = "manifest:";
+
+/** The address of the manifest page of a job. */
+export function manifestHref(jobId: string): string {
+  return `#/manifest/${encodeURIComponent(jobId)}`;
+}
+
+/** Drops every manifest kept on the phone: the driver's trip has ended. */
+export function forgetManifests(): void {
+  for (let n = localStorage.length - 1; n >= 0; n -= 1) {
+    const key = localStorage.key(n);
+    if (key?.startsWith(COPY_PREFIX)) localStorage.removeItem(key);
+  }
+}
+
+function keptCopy(jobId: string): unknown {
+  const text = localStorage.getItem(COPY_PREFIX + jobId);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function row(label: string, value: string): HTMLElement[] {
+  return [el("dt", undefined, label), el("dd", undefined, value)];
+}
+
+function passengerRow(passenger: unknown, n: number): HTMLTableRowElement {
+  const field = (name: string) => replyField(passenger, name);
+  const cells = [
+    String(n + 1),
+    field("name"),
+    `+${field("phone")}`,
+    field("booked_seat"),
+    field("nok_phone"),
+  ];
+  return el(
+    "tr",
+    undefined,
+    cells.map((text) => el("td", undefined, text)),
+  );
+}
+
+/** Writes the manifest reply into the page. */
+function showManifest(reply: unknown, offline: boolean): void {
+  const field = (name: string) => replyField(reply, name);
+  const kind = field("type") === "vip" ? "V.I.P" : "Commercial";
+  byId("manifest_title")?.replaceChildren(`Passenger manifest — ${kind} trip ${field("trip_id")}`);
+  byId("manifest_trip")?.replaceChildren(
+    ...row("Date and hour", `${formatDate(field("pickup_date"))}, ${formatTime(field("pickup_time"))}`),
+    ...row("From", field("from")),
+    ...row("To", field("to")),
+  );
+  byId("manifest_driver")?.replaceChildren(
+    ...row("Driver", field("driver_name")),
+    ...row("Phone", `+${field("driver_phone")}`),
+    ...row("Licence expires", field("licence_expiry") || "not on record"),
+    ...row("Vehicle", field("vehicle_brand") || "not given"),
+    ...row("Model year", field("model_year") || "not given"),
+    ...row("Plate number", field("vehicle_plate_no") || "not given"),
+  );
+  const passengers = (reply as { passengers?: unknown }).passengers;
+  byId("manifest_passengers")?.replaceChildren(
+    ...(Array.isArray(passengers) ? passengers.map(passengerRow) : []),
+  );
+  const note = byId("manifest_note");
+  if (note) {
+    note.hidden = !offline;
+    note.textContent = offline
+      ? "You are offline: this is the copy kept when the manifest was last opened."
+      : "";
+  }
+}
+
+/** Loads the job's manifest into the page, or the copy on the phone when there is no network. */
+export function loadManifest(jobId: string, isCurrent: StillCurrent): Promise<void> {
+  const area = byId("manifest");
+  return postSigned(CAN_WORK, { fn: "passenger_manifest", id: jobId }).then(
+    (reply) => {
+      if (!isCurrent() || !stillShown(area)) return;
+      if (replyField(reply, "response") !== "ok") {
+        localStorage.removeItem(COPY_PREFIX + jobId);
+        byId("manifest_title")?.replaceChildren(
+          replyField(reply, "message") || "This manifest cannot be shown.",
+        );
+        return;
+      }
+      localStorage.setItem(COPY_PREFIX + jobId, JSON.stringify(reply));
+      showManifest(reply, false);
+    },
+    (error) => {
+      console.error("passenger_manifest failed", error);
+      const copy = keptCopy(jobId);
+      if (!isCurrent() || !stillShown(area)) return;
+      if (copy) showManifest(copy, true);
+      else byId("manifest_title")?.replaceChildren("The manifest could not be loaded. Please try again.");
+    },
+  );
+}

@@ -1,0 +1,26 @@
+/** The passenger manifest of the job in hand: a page of its own, printed for the parks and the police. */
+
+import "./manifest.css";
+import { loadManifest } from "../../logic/driver_work/manifest";
+import type { Screen } from "../../router/routes";
+import { remove_loading } from "../../shell/overlay";
+
+export const markup = `<section class="screen manifest_screen" id="manifest">
+<h2 id="manifest_title" class="manifest_title">Passenger manifest</h2>
+<p id="manifest_note" class="manifest_note" hidden></p>
+<h3>Trip</h3>
+<dl id="manifest_trip" class="manifest_fields"></dl>
+<h3>Driver and vehicle</h3>
+<dl id="manifest_driver" class="manifest_fields"></dl>
+<h3>Passengers</h3>
+<table class="manifest_table">
+<thead><tr><th>#</th><th>Name</th><th>Phone</th><th>Seats</th><th>Next of kin's phone</th></tr></thead>
+<tbody id="manifest_passengers"></tbody>
+</table>
+<p class="manifest_actions"><button type="button" class="btn" id="manifest_print">Print</button></p>
+</section>`;
+
+export function start({ params, isCurrent }: Screen): void {
+  document.getElementById("manifest_print")?.addEventListener("click", () => window.print());
+  void loadManifest(params.id ?? "", isCurrent).finally(remove_loading);
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { age, lagosTime, money } from "./format.js";
+
+describe("the console's formats", () => {
+  it.each([
+    [1_234_567, "₦12,345.67"],
+    [50_000, "₦500.00"],
+    [5, "₦0.05"],
+    [0, "₦0.00"],
+    [-2_000, "-₦20.00"],
+    [100_000_000_000, "₦1,000,000,000.00"],
+  ])("writes %i kobo as %s", (kobo, text) => {
+    expect(money(kobo)).toBe(text);
+  });
+
+  it.each([
+    ["2026-03-02T09:05:00.000Z", "02 Mar 2026, 10:05"],
+    // Midnight in Lagos is still the day before in UTC.
+    ["2026-03-01T23:30:00.000Z", "02 Mar 2026, 00:30"],
+    ["", ""],
+    ["not a time", ""],
+  ])("writes %s in Lagos time as %s", (iso, text) => {
+    expect(lagosTime(iso)).toBe(text);
+  });
+
+  it.each([
+    ["2026-03-02T08:59:00.000Z", "1 minute"],
+    ["2026-03-02T06:00:00.000Z", "3 hours"],
+    ["2026-02-27T09:00:00.000Z", "3 days"],
+  ])("says a queue's oldest from %s waited %s", (iso, text) => {
+    expect(age(iso, new Date("2026-03-02T09:00:00.000Z"))).toBe(text);
+  });
+});

@@ -1,0 +1,54 @@
+import { get } from "../api.js";
+import { h, table } from "../dom.js";
+import { age, lagosTime, money } from "../format.js";
+import { failed, type PageContext } from "./parts.js";
+
+const QUEUES: Record<string, [string, string]> = {
+  drivers: ["Drivers awaiting approval", "#/drivers"],
+  deposits: ["Deposits reported", "#/deposits"],
+  cash: ["Cash requests", "#/cash"],
+  special_requests: ["Special requests", "#/special-requests"],
+  reports: ["Reports", "#/reports"],
+};
+
+const MONEY: Record<string, string> = {
+  deposits_approved: "Deposits approved",
+  vouchers_redeemed: "Vouchers redeemed",
+  cash_paid_out: "Cash paid out",
+  trip_charges: "Trip charges",
+  trip_changes: "Trip changes",
+  refunds: "Refunds",
+  driver_payouts: "Driver payouts",
+  commission: "Commission",
+};
+
+export async function showDashboard(context: PageContext): Promise<void> {
+  const reply = await get("dashboard");
+  if (!context.current() || failed(context, "Dashboard", reply)) return;
+  const queues = reply.queues as { queue: string; count: number; oldest_at: string | null }[];
+  const moneyKobo = reply.money_kobo as Record<string, number>;
+  const now = new Date();
+  context.page.replaceChildren(
+    h("h1", {}, "Dashboard"),
+    h("h2", {}, "Waiting"),
+    table(
+      ["Queue", "Waiting", "Oldest waiting"],
+      queues.map((q) => {
+        const [title, href] = QUEUES[q.queue] ?? [q.queue, "#/dashboard"];
+        return [
+          h("a", { href }, title),
+          String(q.count),
+          q.oldest_at ? `${age(q.oldest_at, now)} (since ${lagosTime(q.oldest_at)})` : "",
+        ];
+      }),
+    ),
+    h("h2", {}, "Today's money"),
+    table(
+      ["", "Amount"],
+      Object.entries(MONEY).map(([key, title]) => [
+        title,
+        h("span", { class: "amount" }, money(moneyKobo[key] ?? 0)),
+      ]),
+    ),
+  );
+}

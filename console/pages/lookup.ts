@@ -1,0 +1,184 @@
+/** Look-ups: a user by phone, a trip or group by its number; and posting to the timeline. */
+
+import { get } from "../api.js";
+import { formFields, h, table } from "../dom.js";
+import { lagosTime, money } from "../format.js";
+import { auditRows } from "./audit.js";
+import { actionForm, failed, type PageContext } from "./parts.js";
+import { releaseForms } from "./waiting.js";
+
+function goForm(id: string, label: string, to: (value: string) => string): HTMLElement {
+  const form = h(
+    "form",
+    { class: "act", id },
+    h("input", { name: "value", placeholder: label, "aria-label": label, required: true }),
+    h("button", { type: "submit" }, "Look up"),
+  ) as HTMLFormElement;
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    location.hash = to(encodeURIComponent((formFields(form).value ?? "").trim()));
+  });
+  return form;
+}
+
+export function showLookup(context: PageContext): void {
+  context.page.replaceChildren(
+    h("h1", {}, "Look-up"),
+    h("h2", {}, "A user"),
+    goForm("find_user", "Phone (234…)", (v) => `#/user/${v}`),
+    h("h2", {}, "A trip or group"),
+    goForm("find_trip", "V.I.P invoice or group number", (v) => `#/trip/${v}`),
+  );
+}
+
+export async function showUser(context: PageContext, phone: string): Promise<void> {
+  const reply = await get(`users/${encodeURIComponent(phone)}`);
+  if (!context.current() || failed(context, "User", reply)) return;
+  const movements = reply.movements as {
+    at: string;
+    reason: string;
+    reference: string;
+    amount_kobo: number;
+    account: string;
+  }[];
+  const trips = reply.trips as {
+    kind: string;
+    ref: string;
+    state: string;
+    pickup_at: string;
+    amount_kobo: number;
+  }[];
+  context.page.replaceChildren(
+    h("h1", {}, String(reply.full_name)),
+    h(
+      "section",
+      { class: "card" },
+      h(
+        "p",
+        {},
+        `+${reply.phone} · ${reply.role}${reply.standing ? ` (${reply.standing})` : ""} · ${String(reply.email || "no e-mail")}`,
+      ),
+      h(
+        "p",
+        {},
+        `Registered ${lagosTime(String(reply.registered_at))} · live sessions ${reply.live_sessions}`,
+      ),
+      h("p", {}, `Wallet ${money(Number(reply.wallet_kobo))} · bonus ${money(Number(reply.bonus_kobo))}`),
+      reply.role === "driver"
+        ? h("p", {}, h("a", { href: `#/driver/${reply.id}` }, "His papers and record"))
+        : null,
+    ),
+    h("h2", {}, "Trips"),
+    table(
+      ["Kind", "Number", "State", "Pick-up", "Amount"],
+      trips.map((t) => [
+        t.kind,
+        h("a", { href: `#/trip/${encodeURIComponent(t.ref)}` }, t.ref),
+        t.state,
+        lagosTime(t.pickup_at),
+        money(t.amount_kobo),
+      ]),
+      "No trips.",
+    ),
+    h("h2", {}, "Money movements of his accounts"),
+    table(
+      ["When", "Why", "Reference", "Account", "Amount"],
+      movements.map((m) => [
+        lagosTime(m.at),
+        m.reason,
+        m.reference,
+        m.account,
+        h("span", { class: "amount" }, money(m.amount_kobo)),
+      ]),
+      "No movements.",
+    ),
+    h("h2", {}, "Staff posts to him"),
+    auditRows(reply.actions as Parameters<typeof auditRows>[0]),
+  );
+}
+
+export async function showTrip(context: PageContext, ref: string): Promise<void> {
+  const reply = await get(`trips/${encodeURIComponent(ref)}`);
+  if (!context.current() || failed(context, "Trip", reply)) return;
+  const times = reply.times as Record<string, string | null>;
+  const passengers = reply.passengers as { phone: string; full_name: string; seats: number }[];
+  const driver = reply.driver as { phone: string; full_name: string } | null;
+  const movements = reply.movements as { at: string; reason: string; amount_kobo: number; account: string }[];
+  context.page.replaceChildren(
+    h("h1", {}, `${reply.kind === "vip" ? "V.I.P trip" : "Commercial group"} ${reply.ref}`),
+    h(
+      "section",
+      { class: "card" },
+      h(
+        "p",
+        {},
+        `${reply.route} · pick-up ${lagosTime(String(reply.pickup_at))} · ${money(Number(reply.amount_kobo))}`,
+      ),
+      h("p", { id: "trip_state" }, `State: ${reply.state}`),
+      h("p", {}, driver ? `Driver: ${driver.full_name} +${driver.phone}` : "No driver yet."),
+    ),
+    table(
+      ["Step", "When"],
+      Object.entries(times)
+        .filter(([, at]) => at)
+        .map(([step, at]) => [step, lagosTime(at)]),
+    ),
+    h("h2", {}, "Passengers"),
+    table(
+      ["Name", "Phone", "Seats"],
+      passengers.map((p) => [
+        p.full_name,
+        h("a", { href: `#/user/${p.phone}` }, `+${p.phone}`),
+        String(p.seats),
+      ]),
+      "No passengers.",
+    ),
+    h("h2", {}, "Money movements"),
+    table(
+      ["When", "Why", "Account", "Amount"],
+      movements.map((m) => [
+        lagosTime(m.at),
+        m.reason,
+        m.account,
+        h("span", { class: "amount" }, money(m.amount_kobo)),
+      ]),
+      "No movements.",
+    ),
+    ...(context.operator && reply.state === "ended" ? releaseForms(context, String(reply.ref)) : []),
+    h("h2", {}, "Staff actions"),
+    auditRows(reply.actions as Parameters<typeof auditRows>[0]),
+  );
+}
+
+export function showTimeline(context: PageContext): void {
+  context.page.replaceChildren(
+    h("h1", {}, "Timeline"),
+    context.operator
+      ? h(
+          "div",
+          {},
+          h("h2", {}, "To one user"),
+          actionForm(
+            context,
+            "timeline",
+            "Post",
+            [
+              { name: "phone", label: "Phone (234…)" },
+              { name: "message", label: "Message" },
+            ],
+            {},
+            "Posted.",
+          ),
+          h("h2", {}, "To everyone"),
+          actionForm(
+            context,
+            "timeline",
+            "Post to everyone",
+            [{ name: "message", label: "Message" }],
+            { to: "all" },
+            "Posted to everyone.",
+          ),
+        )
+      : h("p", {}, "Viewers do not post."),
+  );
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { BANK_CHANGE_MESSAGE } from "../domain/users/profile.js";
+import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
+import { fund } from "../testing/builders.js";
+import { testEngines } from "../testing/database.js";
+import { aSignedInUser, useTestService } from "../testing/service.js";
+
+const PASSWORD = "Jos-Plateau-2026";
+const DAY = 24 * 60 * 60_000;
+
+/** What a stolen token and phone can do from another address: no more than the owner's password allows. */
+describe.each(testEngines())("a session without the password on %s", (engine) => {
+  const service = useTestService(engine);
+  const db = () => service.database.db;
+  type User = Awaited<ReturnType<typeof aSignedInUser>>;
+  const changePassword = (user: User, fields: Record<string, string>) =>
+    user.call("profile", "update_profile", { E: "edit_password", a: "a new Passphrase 9", ...fields });
+  const queuedTo = async (phone: string) =>
+    (await db().selectFrom("sms_queue").select("text").where("phone", "=", phone).execute()).map(
+      (r) => r.text,
+    );
+
+  it.each([
+    ["without the current password", {}, "empty"],
+    ["with a wrong current password", { b: "not-my-password" }, "pass_err"],
+    ["with a current password too long to be one", { b: "x".repeat(500) }, "pass_err"],
+  ])("cannot change the password %s", async (_, fields, response) => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    expect(await changePassword(user, fields)).toMatchObject({ response });
+    expect(await user.call("profile", "get_profile")).toHaveLength(1);
+    expect(
+      await service.call("start_app", { fn: "login_user", phone: user.phone, password: PASSWORD }),
+    ).toMatchObject({
+      response: "ok",
+    });
+  });
+
+  it("is locked out of the password after 5 wrong current passwords, even with the right one", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    for (let i = 0; i < 5; i++) await changePassword(user, { b: `guess-${i}-wrong` });
+    expect(await changePassword(user, { b: PASSWORD })).toMatchObject({ response: "locked" });
+  });
+
+  it("changes the password with the current one", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    expect(await changePassword(user, { b: PASSWORD })).toMatchObject({ response: "ok" });
+  });
+
+  it("tells the owner's phone by SMS of a change of bank details, once per change", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    const edit = (E: string, a: string) => user.call("profile", "update_profile", { E, a });
+    expect(await edit("edit_bank_number", "0123456789")).toMatchObject({ response: "ok" });
+    expect(await edit("edit_bank_name", "First Bank")).toMatchObject({ response: "ok" });
+    expect(await edit("edit_bank_name", "First Bank")).toMatchObject({ response: "ok" });
+    expect(await edit("edit_name", "Ada Obi")).toMatchObject({ response: "ok" });
+    expect(await queuedTo(user.phone)).toEqual([BANK_CHANGE_MESSAGE, BANK_CHANGE_MESSAGE]);
+  });
+
+  it("makes a cash request to newly changed bank details wait a day for staff", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    await fund(db(), user.id, 9_000_000);
+    await user.call("profile", "update_profile", { E: "edit_bank_number", a: "9988776655" });
+    expect(await user.custom("int_requestCash", { a: "90000", b: PASSWORD })).toMatchObject({
+      response: "ok",
+    });
+    const [request] = (await listCashRequests(db(), { status: "pending" })).filter(
+      (r) => r.phone === user.phone,
+    );
+    if (!request) throw new Error("no cash request");
+    expect(request.bankChangedAt).not.toBeNull();
+    await expect(payCashRequest(db(), service.clock, request.id)).rejects.toMatchObject({
+      response: "bank_changed",
+    });
+    service.clock.advance(DAY);
+    expect(await payCashRequest(db(), service.clock, request.id)).toBe("done");
+  });
+
+  it("waits with a request made before the change too, and lets staff reject it at once", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    await fund(db(), user.id, 1_000_000);
+    await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
+    await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
+    await user.call("profile", "update_profile", { E: "edit_bank_name", a: "Zenith Bank" });
+    const [first, second] = (await listCashRequests(db(), { status: "pending" })).filter(
+      (r) => r.phone === user.phone,
+    );
+    if (!first || !second) throw new Error("no cash requests");
+    await expect(payCashRequest(db(), service.clock, first.id)).rejects.toMatchObject({
+      response: "bank_changed",
+    });
+    expect(await rejectCashRequest(db(), service.clock, second.id)).toBe("done");
+  });
+});

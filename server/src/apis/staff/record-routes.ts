@@ -1,0 +1,311 @@
+/** The console's other pages: vouchers, agents and bank accounts, timeline posts, look-ups, the audit. */
+
+import { stringify } from "csv-stringify/sync";
+import { nairaText } from "../../../../common/money.js";
+import { Refusal } from "../../core/refusals.js";
+import { listStaffActions } from "../../domain/staff/audit.js";
+import { lookUpTrip, lookUpUser } from "../../domain/staff/lookups.js";
+import { createVoucherBatchAs, MAX_VOUCHER_BATCH } from "../../domain/staff/money-actions.js";
+import {
+  addAgentAs,
+  addBankAs,
+  postToAllAs,
+  postToUserAs,
+  removeAgentAs,
+  removeBankAs,
+} from "../../domain/staff/record-actions.js";
+import { releaseTripAs } from "../../domain/staff/trip-actions.js";
+import { waitingPayments } from "../../domain/trips/release.js";
+import { isPhoneNumber } from "../../domain/users/users.js";
+import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
+import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
+import { countOf, idOf, koboOf, pageCursor, requiredText } from "./fields.js";
+import { PAGE_SIZE } from "./queue-routes.js";
+import { done, type StaffRoute } from "./route.js";
+import { actionRows } from "./shapes.js";
+
+/** The fields of a kept list's new row, each 1 to 200 characters. */
+function keptFields(body: Record<string, string>, names: readonly string[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const name of names) {
+    const value = (body[name] ?? "").trim();
+    if (!value || value.length > 200)
+      throw new Refusal("invalid", `Fill in every field (at most 200 characters).`);
+    values[name] = value;
+  }
+  return values;
+}
+
+export const recordRoutes: StaffRoute[] = [
+  {
+    method: "GET",
+    path: "vouchers",
+    access: "viewer",
+    async handle({ deps, query }) {
+      const batches = await listVoucherBatches(deps.database.db, {
+        limit: PAGE_SIZE,
+        beforeId: pageCursor(query.before),
+      });
+      return done({
+        batches: batches.map((b) => ({
+          id: b.id,
+          amount_kobo: b.amountKobo,
+          count: b.count,
+          used: b.used,
+          created_at: b.createdAt,
+          created_by: b.createdBy,
+        })),
+        next: batches.length === PAGE_SIZE ? batches.at(-1)?.id : null,
+      });
+    },
+  },
+  {
+    method: "POST",
+    path: "vouchers",
+    access: "operator",
+    async handle({ deps, body, who }) {
+      const amountKobo = koboOf(body.amount);
+      if (amountKobo % 100 !== 0) throw new Refusal("invalid", "Vouchers are for whole naira.");
+      const count = countOf(body.count, "The count", MAX_VOUCHER_BATCH);
+      const pins = await createVoucherBatchAs(
+        deps.database.db,
+        deps.clock,
+        who,
+        amountKobo,
+        count,
+        deps.settings.pinHashKeys,
+      );
+      // The PINs leave the service in this reply only: nothing keeps them, so the CSV is offered once.
+      const csv = stringify(
+        pins.map((pin) => [pin, nairaText(amountKobo)]),
+        { header: true, columns: ["pin", "amount_naira"] },
+      );
+      return done({ pins, csv });
+    },
+  },
+  {
+    method: "GET",
+    path: "agents",
+    access: "viewer",
+    async handle({ deps }) {
+      return done({ agents: await voucherAgents(deps.database.db) });
+    },
+  },
+  {
+    method: "POST",
+    path: "agents",
+    access: "operator",
+    async handle({ deps, body, who }) {
+      const v = keptFields(body, ["location", "name", "phone", "account_no", "bank_name"]);
+      const agent = {
+        location: v.location ?? "",
+        name: v.name ?? "",
+        phone: v.phone ?? "",
+        account_no: v.account_no ?? "",
+        bank_name: v.bank_name ?? "",
+      };
+      return done({ id: await addAgentAs(deps.database.db, deps.clock, who, agent) });
+    },
+  },
+  {
+    method: "POST",
+    path: "agents/:id/remove",
+    access: "operator",
+    async handle({ deps, params, who }) {
+      if (!(await removeAgentAs(deps.database.db, deps.clock, who, idOf(params.id, "agent")))) {
+        throw new Refusal("missing", "There is no such agent.");
+      }
+      return done();
+    },
+  },
+  {
+    method: "GET",
+    path: "banks",
+    access: "viewer",
+    async handle({ deps }) {
+      return done({ banks: await serviceBankAccounts(deps.database.db) });
+    },
+  },
+  {
+    method: "POST",
+    path: "banks",
+    access: "operator",
+    async handle({ deps, body, who }) {
+      const v = keptFields(body, ["bank_name", "account_name", "account_number"]);
+      const account = {
+        bank_name: v.bank_name ?? "",
+        account_name: v.account_name ?? "",
+        account_number: v.account_number ?? "",
+      };
+      return done({ id: await addBankAs(deps.database.db, deps.clock, who, account) });
+    },
+  },
+  {
+    method: "POST",
+    path: "banks/:id/remove",
+    access: "operator",
+    async handle({ deps, params, who }) {
+      if (!(await removeBankAs(deps.database.db, deps.clock, who, idOf(params.id, "bank account")))) {
+        throw new Refusal("missing", "There is no such bank account.");
+      }
+      return done();
+    },
+  },
+  {
+    method: "POST",
+    path: "timeline",
+    access: "operator",
+    async handle({ deps, body, who }) {
+      const message = requiredText(body.message, "the message");
+      if (body.to === "all")
+        return done({ posted: await postToAllAs(deps.database.db, deps.clock, who, message) });
+      const phone = (body.phone ?? "").trim();
+      if (!isPhoneNumber(phone)) throw new Refusal("invalid", "Give the user's number as 234…");
+      return done({ posted: await postToUserAs(deps.database.db, deps.clock, who, phone, message) });
+    },
+  },
+  {
+    method: "GET",
+    path: "users/:phone",
+    access: "viewer",
+    async handle({ deps, params }) {
+      const user = isPhoneNumber(params.phone ?? "")
+        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "", deps.settings.sessions.idleMs)
+        : null;
+      if (!user) throw new Refusal("missing", "No user has that number.");
+      const actions = await listStaffActions(deps.database.db, {
+        record: { kind: "user", id: user.phone },
+        limit: PAGE_SIZE,
+      });
+      return done({
+        actions: actionRows(actions),
+        id: user.id,
+        phone: user.phone,
+        full_name: user.fullName,
+        email: user.email,
+        role: user.role,
+        standing: user.standing,
+        registered_at: user.registeredAt,
+        wallet_kobo: user.walletKobo,
+        bonus_kobo: user.bonusKobo,
+        live_sessions: user.liveSessions,
+        movements: user.movements.map((m) => ({
+          id: m.id,
+          at: m.at,
+          reason: m.reason,
+          reference: m.reference,
+          amount_kobo: m.amountKobo,
+          account: m.account,
+        })),
+        trips: user.trips.map((t) => ({
+          kind: t.kind,
+          ref: t.ref,
+          state: t.state,
+          pickup_at: t.pickupAt,
+          amount_kobo: t.amountKobo,
+        })),
+      });
+    },
+  },
+  {
+    method: "GET",
+    path: "trips/:ref",
+    access: "viewer",
+    async handle({ deps, params }) {
+      const ref = (params.ref ?? "").trim();
+      const trip = ref.length <= 40 ? await lookUpTrip(deps.database.db, ref) : null;
+      if (!trip) throw new Refusal("missing", "No trip or group has that number.");
+      const actions = await listStaffActions(deps.database.db, {
+        record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
+        limit: PAGE_SIZE,
+      });
+      return done({
+        kind: trip.kind,
+        ref: trip.ref,
+        state: trip.state,
+        route: trip.route,
+        pickup_at: trip.pickupAt,
+        amount_kobo: trip.amountKobo,
+        times: trip.times,
+        passengers: trip.passengers.map((p) => ({ phone: p.phone, full_name: p.fullName, seats: p.seats })),
+        driver: trip.driver ? { phone: trip.driver.phone, full_name: trip.driver.fullName } : null,
+        movements: trip.movements.map((m) => ({
+          id: m.id,
+          at: m.at,
+          reason: m.reason,
+          amount_kobo: m.amountKobo,
+          account: m.account,
+        })),
+        actions: actionRows(actions),
+      });
+    },
+  },
+  {
+    method: "GET",
+    path: "waiting",
+    access: "viewer",
+    async handle({ deps }) {
+      const waiting = await waitingPayments(deps.database.db, deps.settings);
+      return done({
+        waiting: waiting.slice(0, PAGE_SIZE).map((w) => ({
+          kind: w.kind,
+          ref: w.ref,
+          passenger_phone: w.passengerPhone,
+          amount_kobo: w.amountKobo,
+          ended_at: w.endedAt,
+          why: w.why,
+        })),
+      });
+    },
+  },
+  {
+    method: "POST",
+    path: "trips/:ref/release",
+    access: "operator",
+    async handle({ deps, params, body, who }) {
+      const ref = (params.ref ?? "").trim();
+      const decision = body.decision === "pay" ? "pay" : body.decision === "refund" ? "refund" : null;
+      if (!decision) throw new Refusal("invalid", "Pay the driver or refund the passenger.");
+      const reason = requiredText(body.reason, "the reason");
+      const passenger = (body.passenger ?? "").trim();
+      const trip = /^\d{1,15}$/.test(ref)
+        ? {
+            kind: "commercial" as const,
+            groupId: Number(ref),
+            ...(passenger ? { passengerPhone: passenger } : {}),
+          }
+        : /^[A-Za-z0-9]{4,40}$/.test(ref)
+          ? { kind: "vip" as const, invoiceNumber: ref }
+          : null;
+      if (!trip) throw new Refusal("missing", "No trip or group has that number.");
+      const released = await releaseTripAs(
+        deps.database.db,
+        deps.clock,
+        who,
+        deps.settings,
+        trip,
+        decision,
+        reason,
+      );
+      return done({
+        released: released.map((r) => ({ passenger_phone: r.passengerPhone, amount_kobo: r.amountKobo })),
+      });
+    },
+  },
+  {
+    method: "GET",
+    path: "audit",
+    access: "viewer",
+    async handle({ deps, query }) {
+      const filter = {
+        limit: PAGE_SIZE,
+        beforeId: pageCursor(query.before),
+        ...(query.actor ? { actor: query.actor.trim().toLowerCase() } : {}),
+        ...(query.action ? { action: query.action.trim() } : {}),
+        ...(query.kind && query.id ? { record: { kind: query.kind.trim(), id: query.id.trim() } } : {}),
+      };
+      const rows = await listStaffActions(deps.database.db, filter);
+      return done({ actions: actionRows(rows), next: rows.length === PAGE_SIZE ? rows.at(-1)?.id : null });
+    },
+  },
+];

@@ -1,0 +1,69 @@
+/**
+ * Writing to the push outbox, always in the transaction of the change a push tells of: a push is
+ * never lost to a crash after the change, and never sent for a change that rolled back. Nothing is
+ * written for a user with no subscription, nor a job post for a state no subscribed driver chose, so
+ * with push off (no subscriptions) a change costs one index probe.
+ */
+
+import { type Kysely, sql } from "kysely";
+import { statesNigeria } from "../../../../common/states.js";
+import type { Clock } from "../../core/clock.js";
+import type { Schema } from "../../db/schema.js";
+
+/** A push as the worker shows it: the notice's title and body, and the app address a tap opens. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  url: string;
+}
+
+/** A push not sent within a day is given up: what it tells is stale by then. */
+export const GIVE_UP_MS = 24 * 60 * 60_000;
+/** A trip's news is worth telling for as long as we try. */
+export const TRIP_EVENT_TTL_SECONDS = 24 * 60 * 60;
+
+function times(clock: Clock) {
+  const now = clock.now();
+  return { now: now.toISOString(), giveUp: new Date(now.getTime() + GIVE_UP_MS).toISOString() };
+}
+
+/** Queues the message to each of the user's browsers. */
+export async function queueTripPush(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  message: PushMessage,
+): Promise<void> {
+  const { now, giveUp } = times(clock);
+  const payload = JSON.stringify(message);
+  await sql`insert into push_outbox
+      (kind, state, user_id, subscription_id, payload, urgency, ttl_seconds, attempts, due_at, give_up_at, created_at)
+    select 'trip_event', 'queued', user_id, id, ${payload}, 'normal', cast(${TRIP_EVENT_TTL_SECONDS} as integer),
+      0, ${now}, ${giveUp}, ${now}
+    from push_subscriptions where user_id = ${userId}`.execute(trx);
+}
+
+/** A job that has just started waiting for a driver in a state. */
+export interface PostedJob {
+  stateId: number;
+  kind: "vip" | "commercial";
+  /** The VIP invoice number or the group id. */
+  ref: string;
+}
+
+/** The id of a state by its table name ("Lagos", "Abuja"); null for a name not in the table. */
+export function stateIdOf(name: string): number | null {
+  const state = statesNigeria.find((s) => s.short_name === name);
+  return state ? Number(state.state_id) : null;
+}
+
+/** Queues the job for the drivers who chose its state, when any of them has a subscription. */
+export async function queueJobPost(trx: Kysely<Schema>, clock: Clock, job: PostedJob): Promise<void> {
+  const { now, giveUp } = times(clock);
+  await sql`insert into push_outbox
+      (kind, state, state_id, trip_kind, trip_ref, attempts, due_at, give_up_at, created_at)
+    select 'job_post', 'queued', cast(${job.stateId} as integer), ${job.kind}, ${job.ref}, 0, ${now}, ${giveUp}, ${now}
+    where exists (select 1 from job_alert_states s
+      join push_subscriptions p on p.user_id = s.user_id
+      where s.state_id = ${job.stateId})`.execute(trx);
+}

@@ -1,0 +1,226 @@
+/**
+ * The no-show: a driver who accepted a trip and let its pick-up time pass by more than the grace
+ * (`ZELVO_NO_SHOW_GRACE_HOURS`) without starting it holds the fares for nothing. From then the passenger
+ * may cancel for a full refund with no fee, the driver may no longer start it, and the settling timer
+ * refunds it and lets the job go at the end of the pick-up day if the passenger did nothing. The trip
+ * keeps its driver and the moment (`no_show_at`), which is how staff see it on his record.
+ */
+
+import type { Kysely } from "kysely";
+import { lagosHourInstant } from "../../../../common/booking-times.js";
+import { nairaAmount } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { refundSeats, refundVipTrip } from "./cancel.js";
+import { bookedSeats } from "./group-work.js";
+import { move } from "./transitions.js";
+
+const HOUR_MS = 60 * 60_000;
+
+type GraceSettings = Pick<Settings, "trips">;
+
+/** Pick-ups at or before this instant, not started, are no-shows now. */
+export function noShowCutoff(clock: Clock, settings: GraceSettings): string {
+  return new Date(clock.now().getTime() - settings.trips.noShowGraceHours * HOUR_MS).toISOString();
+}
+
+/** When the timer refunds a no-show: the end of its pick-up day in Lagos, and never before the grace. */
+function timerRefundsFrom(pickupDate: string, pickupAt: string, settings: GraceSettings): number {
+  const endOfDay = Date.parse(lagosHourInstant(pickupDate, 24));
+  return Math.max(endOfDay, Date.parse(pickupAt) + settings.trips.noShowGraceHours * HOUR_MS);
+}
+
+/**
+ * Refunds the accepted VIP trip in full if its driver is a no-show; the amount refunded, or null when
+ * the trip is not one (not accepted, or still within the grace). `passengerId` limits it to the
+ * passenger's own trip.
+ */
+export async function refundNoShowVipTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: GraceSettings,
+  invoiceNumber: string,
+  passengerId: number | null,
+): Promise<number | null> {
+  const trip = await trx
+    .selectFrom("vip_trips")
+    .select(["id", "passenger_id", "driver_id"])
+    .where("invoice_number", "=", invoiceNumber)
+    .executeTakeFirst();
+  if (!trip || (passengerId !== null && trip.passenger_id !== passengerId)) return null;
+  const now = clock.now().toISOString();
+  const cutoff = noShowCutoff(clock, settings);
+  const won = await move(trx, "vip_trips", "noShow", {
+    id: trip.id,
+    set: { cancelled_at: now, no_show_at: now },
+    where: (eb) => eb("pickup_at", "<=", cutoff),
+  });
+  if (!won) return null;
+  // The amount as the move left it.
+  const { total_kobo: totalKobo } = await trx
+    .selectFrom("vip_trips")
+    .select("total_kobo")
+    .where("id", "=", trip.id)
+    .executeTakeFirstOrThrow();
+  await refundVipTrip(
+    trx,
+    clock,
+    { passengerId: trip.passenger_id, invoiceNumber },
+    totalKobo,
+    "vip_trip_expired",
+  );
+  await postTimeline(
+    trx,
+    trip.passenger_id,
+    {
+      icon: "vip",
+      message: `Your driver did not start V.I.P trip ${invoiceNumber} by its pick-up time: ${nairaAmount(totalKobo)} was refunded to your wallet in full.`,
+    },
+    clock,
+  );
+  if (trip.driver_id !== null) {
+    await postTimeline(
+      trx,
+      trip.driver_id,
+      {
+        icon: "vip",
+        message: `You did not start V.I.P trip ${invoiceNumber} within ${settings.trips.noShowGraceHours} hours of its pick-up time: it was refunded to the passenger and is no longer in your hands. This no-show is on your record.`,
+      },
+      clock,
+    );
+  }
+  return totalKobo;
+}
+
+/**
+ * Lets a no-show group go: every passenger's seats are refunded in full and the group leaves its
+ * driver's hands. True when this call did it.
+ */
+export async function refundNoShowGroup(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: GraceSettings,
+  groupId: number,
+): Promise<boolean> {
+  const now = clock.now().toISOString();
+  const cutoff = noShowCutoff(clock, settings);
+  const group = await trx
+    .selectFrom("commercial_groups")
+    .select("driver_id")
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  const won = await move(trx, "commercial_groups", "noShow", {
+    id: groupId,
+    set: { closed_at: now, no_show_at: now },
+    where: (eb) => eb("pickup_at", "<=", cutoff),
+  });
+  if (!won) return false;
+  for (const seat of await bookedSeats(trx, groupId)) {
+    // The group's row is held by this transaction, so no cancel of these seats runs now.
+    await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: now } });
+    await refundSeats(
+      trx,
+      clock,
+      { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
+      "commercial_seat_expired",
+    );
+    await postTimeline(
+      trx,
+      seat.user_id,
+      {
+        icon: "commercial",
+        message: `Your driver did not start commercial trip ${groupId} by its pick-up time: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet in full.`,
+      },
+      clock,
+    );
+  }
+  if (group?.driver_id != null) {
+    await postTimeline(
+      trx,
+      group.driver_id,
+      {
+        icon: "commercial",
+        message: `You did not start commercial trip ${groupId} within ${settings.trips.noShowGraceHours} hours of its pick-up time: its passengers were refunded and it is no longer in your hands. This no-show is on your record.`,
+      },
+      clock,
+    );
+  }
+  return true;
+}
+
+/**
+ * The settling timer's part: refunds every no-show whose pick-up day has ended, for everyone.
+ * Returns how many trips and groups it let go.
+ */
+export async function refundDueNoShows(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: GraceSettings,
+): Promise<number> {
+  const cutoff = noShowCutoff(clock, settings);
+  const now = clock.now().getTime();
+  let refunded = 0;
+  const trips = await db
+    .selectFrom("vip_trips")
+    .select(["invoice_number", "pickup_date", "pickup_at"])
+    .where("state", "=", "accepted")
+    .where("pickup_at", "<=", cutoff)
+    .orderBy("pickup_at")
+    .execute();
+  for (const trip of trips) {
+    if (timerRefundsFrom(trip.pickup_date, trip.pickup_at, settings) > now) continue;
+    const done = await db
+      .transaction()
+      .execute((trx) => refundNoShowVipTrip(trx, clock, settings, trip.invoice_number, null));
+    if (done !== null) refunded += 1;
+  }
+  const groups = await db
+    .selectFrom("commercial_groups")
+    .select(["id", "pickup_date", "pickup_at"])
+    .where("state", "=", "accepted")
+    .where("pickup_at", "<=", cutoff)
+    .orderBy("pickup_at")
+    .execute();
+  for (const group of groups) {
+    if (timerRefundsFrom(group.pickup_date, group.pickup_at, settings) > now) continue;
+    const done = await db
+      .transaction()
+      .execute((trx) => refundNoShowGroup(trx, clock, settings, Number(group.id)));
+    if (done) refunded += 1;
+  }
+  return refunded;
+}
+
+/** A driver's no-shows, newest first, for staff. */
+export async function noShowsOf(db: Kysely<Schema>, driverId: number) {
+  const trips = await db
+    .selectFrom("vip_trips")
+    .select(["invoice_number as ref", "pickup_date", "pickup_time", "no_show_at"])
+    .where("driver_id", "=", driverId)
+    .where("no_show_at", "is not", null)
+    .execute();
+  const groups = await db
+    .selectFrom("commercial_groups")
+    .select(["id", "pickup_date", "pickup_time", "no_show_at"])
+    .where("driver_id", "=", driverId)
+    .where("no_show_at", "is not", null)
+    .execute();
+  return [
+    ...trips.map((t) => ({
+      kind: "vip" as const,
+      ref: t.ref,
+      pickupDate: t.pickup_date,
+      pickupTime: t.pickup_time,
+      at: t.no_show_at ?? "",
+    })),
+    ...groups.map((g) => ({
+      kind: "commercial" as const,
+      ref: String(g.id),
+      pickupDate: g.pickup_date,
+      pickupTime: g.pickup_time,
+      at: g.no_show_at ?? "",
+    })),
+  ].sort((a, b) => b.at.localeCompare(a.at));
+}

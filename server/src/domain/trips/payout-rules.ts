@@ -1,0 +1,42 @@
+/**
+ * When a driver's payment for a trip waits. A rating pays at once; without one, the driver is paid
+ * (by the settling timer for a VIP trip, at the end for a group's seats) only for a trip that shows it
+ * ran: a passenger's boarding code was checked, and the trip lasted at least half the time its route
+ * takes. Anything else waits for the passenger's rating or for staff.
+ */
+
+import type { Settings } from "../../core/settings.js";
+import { drivingSeconds } from "../../maps/distance.js";
+
+export type PaymentWait = "unchecked" | "too_soon";
+
+export const PAYMENT_WAIT_TEXT: Record<PaymentWait, string> = {
+  unchecked: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+  too_soon:
+    "Payment waits for the passenger's rating or staff: the trip ended sooner than half the time its route takes.",
+};
+
+/** The route's expected driving time in milliseconds, from the maps layer's road speed. */
+export function expectedDurationMs(distanceMetres: number, settings: Pick<Settings, "maps">): number {
+  return drivingSeconds(distanceMetres, settings.maps.roadSpeedKmh) * 1000;
+}
+
+/** Whether the trip ended sooner after its start than half its route's expected duration. */
+export function endedTooSoon(
+  trip: { startedAt: string | null; endedAt: string | null; distanceMetres: number },
+  settings: Pick<Settings, "maps">,
+): boolean {
+  if (trip.startedAt === null || trip.endedAt === null) return true;
+  const lasted = Date.parse(trip.endedAt) - Date.parse(trip.startedAt);
+  return lasted * 2 < expectedDurationMs(trip.distanceMetres, settings);
+}
+
+/** Why an unrated trip's payment waits, or null when it may be paid without a rating. */
+export function paymentWait(
+  trip: { checked: boolean; startedAt: string | null; endedAt: string | null; distanceMetres: number },
+  settings: Pick<Settings, "maps">,
+): PaymentWait | null {
+  if (!trip.checked) return "unchecked";
+  if (endedTooSoon(trip, settings)) return "too_soon";
+  return null;
+}

@@ -1,0 +1,340 @@
+/**
+ * Payments that wait: an ended trip nothing showed ran (no boarding code checked, or ended sooner than
+ * half its route takes) and its passenger did not rate. Staff look at them and decide each: pay the
+ * driver, or refund the passenger, always with a reason, which is recorded with the decision in the
+ * same transaction (`payout_releases`).
+ */
+
+import type { Kysely } from "kysely";
+import { nairaAmount } from "../../../../common/money.js";
+import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
+import type { Schema } from "../../db/schema.js";
+import { inTransaction } from "../../db/transactions.js";
+import { driverNews } from "../push/messages.js";
+import { queueTripPush } from "../push/outbox.js";
+import { postTimeline } from "../timeline/timeline.js";
+import { refundSeats, refundVipTrip } from "./cancel.js";
+import { closeSettledGroup, paySeats } from "./group-work.js";
+import { payOutVipTrip, payoutMessage } from "./payout.js";
+import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { move } from "./transitions.js";
+import type { TripWorkSettings } from "./vip-work.js";
+
+export type ReleaseDecision = "pay" | "refund";
+
+/** A trip as staff name it: a VIP invoice number or a group id, with one passenger of a group or all. */
+export type WaitingRef =
+  { kind: "vip"; invoiceNumber: string } | { kind: "commercial"; groupId: number; passengerPhone?: string };
+
+export interface Release {
+  decision: ReleaseDecision;
+  reason: string;
+  /** Who decided, for the record. */
+  decidedBy: string;
+}
+
+export interface Released {
+  passengerPhone: string;
+  amountKobo: number;
+}
+
+/** The longest reason kept with a decision. */
+export const MAX_RELEASE_REASON_CHARS = 500;
+
+function checkedReason(reason: string): string {
+  const text = reason.trim();
+  if (text === "") throw new Refusal("invalid", "Give the reason for the decision.");
+  if (text.length > MAX_RELEASE_REASON_CHARS) {
+    throw new Refusal("invalid", `Keep the reason to ${MAX_RELEASE_REASON_CHARS} characters.`);
+  }
+  return text;
+}
+
+async function record(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  ref: { kind: "vip" | "commercial"; ref: string; passengerId: number; amountKobo: number },
+  release: Release,
+  reason: string,
+): Promise<void> {
+  await trx
+    .insertInto("payout_releases")
+    .values({
+      trip_kind: ref.kind,
+      trip_ref: ref.ref,
+      passenger_id: ref.passengerId,
+      decision: release.decision,
+      amount_kobo: ref.amountKobo,
+      reason,
+      decided_by: release.decidedBy,
+      created_at: clock.now().toISOString(),
+    })
+    .execute();
+}
+
+async function phoneOf(trx: Kysely<Schema>, userId: number): Promise<string> {
+  const row = await trx
+    .selectFrom("users")
+    .select("phone")
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return row.phone;
+}
+
+async function releaseVipTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: TripWorkSettings,
+  invoiceNumber: string,
+  release: Release,
+  reason: string,
+): Promise<Released[]> {
+  const trip = await trx
+    .selectFrom("vip_trips")
+    .select(["id", "invoice_number", "passenger_id", "driver_id", "total_kobo", "state"])
+    .where("invoice_number", "=", invoiceNumber)
+    .executeTakeFirst();
+  if (!trip) throw new Refusal("invalid", `There is no trip ${invoiceNumber}.`);
+  const now = clock.now().toISOString();
+  const moved =
+    release.decision === "pay"
+      ? await move(trx, "vip_trips", "pay", { id: trip.id, set: { paid_at: now } })
+      : await move(trx, "vip_trips", "refund", { id: trip.id, set: { cancelled_at: now } });
+  if (!moved)
+    throw new Refusal("invalid", `Trip ${invoiceNumber} has no payment waiting (it is ${trip.state}).`);
+  if (release.decision === "pay") {
+    await payOutVipTrip(trx, trip, clock, settings);
+  } else {
+    await refundVipTrip(
+      trx,
+      clock,
+      { passengerId: trip.passenger_id, invoiceNumber },
+      trip.total_kobo,
+      "vip_trip_refunded",
+    );
+    await postTimeline(
+      trx,
+      trip.passenger_id,
+      {
+        icon: "vip",
+        message: `V.I.P trip ${invoiceNumber} was refunded: ${nairaAmount(trip.total_kobo)} went back to your wallet. ${reason}`,
+      },
+      clock,
+    );
+    if (trip.driver_id !== null) {
+      await postTimeline(
+        trx,
+        trip.driver_id,
+        {
+          icon: "wallet",
+          message: `V.I.P trip ${invoiceNumber} was refunded to the passenger and will not be paid. ${reason}`,
+        },
+        clock,
+      );
+    }
+  }
+  await record(
+    trx,
+    clock,
+    { kind: "vip", ref: invoiceNumber, passengerId: trip.passenger_id, amountKobo: trip.total_kobo },
+    release,
+    reason,
+  );
+  return [{ passengerPhone: await phoneOf(trx, trip.passenger_id), amountKobo: trip.total_kobo }];
+}
+
+async function releaseSeats(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: TripWorkSettings,
+  groupId: number,
+  passengerPhone: string | undefined,
+  release: Release,
+  reason: string,
+): Promise<Released[]> {
+  const group = await trx
+    .selectFrom("commercial_groups")
+    .select(["driver_id", "state"])
+    .where("id", "=", groupId)
+    .executeTakeFirst();
+  if (!group) throw new Refusal("invalid", `There is no commercial trip ${groupId}.`);
+  let query = trx
+    .selectFrom("commercial_seats as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .select(["s.id", "s.user_id", "s.amount_kobo", "u.phone"])
+    .where("s.group_id", "=", groupId)
+    .where("s.state", "=", "booked")
+    .where("s.paid_at", "is", null)
+    .orderBy("s.id");
+  if (passengerPhone !== undefined) query = query.where("u.phone", "=", passengerPhone);
+  const seats = group.state === "ended" ? await query.execute() : [];
+  if (seats.length === 0 || group.driver_id === null) {
+    throw new Refusal(
+      "invalid",
+      `Commercial trip ${groupId} has no payment waiting${passengerPhone ? ` for ${passengerPhone}` : ""}.`,
+    );
+  }
+  const released: Released[] = [];
+  for (const seat of seats) {
+    const seatId = Number(seat.id);
+    if (release.decision === "pay") {
+      const split = await paySeats(trx, clock, settings, groupId, group.driver_id, {
+        id: seatId,
+        amount_kobo: seat.amount_kobo,
+      });
+      if (split) {
+        await postTimeline(
+          trx,
+          group.driver_id,
+          {
+            icon: "wallet",
+            message: payoutMessage(
+              `a passenger's seats in commercial trip ${groupId}`,
+              seat.amount_kobo,
+              split,
+              settings,
+            ),
+          },
+          clock,
+        );
+        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+        await queueTripPush(trx, clock, group.driver_id, push);
+      }
+    } else {
+      const now = clock.now().toISOString();
+      if (!(await move(trx, "commercial_seats", "cancel", { id: seatId, set: { closed_at: now } }))) continue;
+      await refundSeats(
+        trx,
+        clock,
+        { id: seatId, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
+        "commercial_seat_refunded",
+      );
+      await postTimeline(
+        trx,
+        seat.user_id,
+        {
+          icon: "commercial",
+          message: `Your seats in commercial trip ${groupId} were refunded: ${nairaAmount(seat.amount_kobo)} went back to your wallet. ${reason}`,
+        },
+        clock,
+      );
+      await closeSettledGroup(trx, clock, groupId);
+    }
+    await record(
+      trx,
+      clock,
+      { kind: "commercial", ref: String(groupId), passengerId: seat.user_id, amountKobo: seat.amount_kobo },
+      release,
+      reason,
+    );
+    released.push({ passengerPhone: seat.phone, amountKobo: seat.amount_kobo });
+  }
+  return released;
+}
+
+/**
+ * Staff decide a waiting payment: pay the driver or refund the passenger (for a group, each waiting
+ * passenger's seats, or one passenger's), with a reason kept beside the decision. Refusal "invalid"
+ * when nothing waits there or no reason is given; nothing changes then.
+ */
+export async function releaseWaitingPayment(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: TripWorkSettings,
+  ref: WaitingRef,
+  release: Release,
+): Promise<Released[]> {
+  const reason = checkedReason(release.reason);
+  // The caller's transaction when given one: a staff action and its record commit together.
+  return inTransaction(db, (trx) =>
+    ref.kind === "vip"
+      ? releaseVipTrip(trx, clock, settings, ref.invoiceNumber, release, reason)
+      : releaseSeats(trx, clock, settings, ref.groupId, ref.passengerPhone, release, reason),
+  );
+}
+
+export interface WaitingPayment {
+  kind: "vip" | "commercial";
+  ref: string;
+  passengerPhone: string;
+  amountKobo: number;
+  endedAt: string;
+  /** Why it waits; empty for a VIP trip the timer will pay once the delay has passed. */
+  why: string;
+}
+
+/** Every payment waiting for a rating or staff, the oldest end first. */
+export async function waitingPayments(
+  db: Kysely<Schema>,
+  settings: TripWorkSettings,
+): Promise<WaitingPayment[]> {
+  const trips = await db
+    .selectFrom("vip_trips as t")
+    .innerJoin("users as u", "u.id", "t.passenger_id")
+    .select([
+      "t.invoice_number",
+      "u.phone",
+      "t.total_kobo",
+      "t.started_at",
+      "t.ended_at",
+      "t.distance_metres",
+      "t.boarding_checked_at",
+    ])
+    .where("t.state", "=", "ended")
+    .orderBy("t.ended_at")
+    .execute();
+  const seats = await db
+    .selectFrom("commercial_groups as g")
+    .innerJoin("commercial_seats as s", "s.group_id", "g.id")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .select([
+      "g.id",
+      "u.phone",
+      "s.amount_kobo",
+      "g.started_at",
+      "g.ended_at",
+      "g.distance_metres",
+      "s.boarding_checked_at",
+    ])
+    .where("g.state", "=", "ended")
+    .where("s.state", "=", "booked")
+    .where("s.paid_at", "is", null)
+    .orderBy("g.ended_at")
+    .execute();
+  const why = (row: {
+    boarding_checked_at: string | null;
+    started_at: string | null;
+    ended_at: string | null;
+    distance_metres: number;
+  }) => {
+    const wait = paymentWait(
+      {
+        checked: row.boarding_checked_at !== null,
+        startedAt: row.started_at,
+        endedAt: row.ended_at,
+        distanceMetres: row.distance_metres,
+      },
+      settings,
+    );
+    return wait ? PAYMENT_WAIT_TEXT[wait] : "";
+  };
+  return [
+    ...trips.map((t) => ({
+      kind: "vip" as const,
+      ref: t.invoice_number,
+      passengerPhone: t.phone,
+      amountKobo: t.total_kobo,
+      endedAt: t.ended_at ?? "",
+      why: why(t),
+    })),
+    ...seats.map((s) => ({
+      kind: "commercial" as const,
+      ref: String(s.id),
+      passengerPhone: s.phone,
+      amountKobo: s.amount_kobo,
+      endedAt: s.ended_at ?? "",
+      why: why(s),
+    })),
+  ].sort((a, b) => a.endedAt.localeCompare(b.endedAt));
+}

@@ -1,0 +1,170 @@
+/**
+ * Alerts to a passenger's next of kin when a trip starts and when it ends: who travels, from where to
+ * where, with which driver and vehicle, and at the start when to expect the arrival. Each is written
+ * as an outbox row in the transaction that starts or ends the trip (`trip-alert-sender.ts` sends it),
+ * once per passenger, trip and event whatever is retried or raced, and only for a passenger who has a
+ * next of kin's number and has not turned the alerts off.
+ */
+
+import type { Kysely } from "kysely";
+import { formatDate, lagosNow, toDateText } from "../../../../common/booking-times.js";
+import type { Clock } from "../../core/clock.js";
+import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
+import { expectedDurationMs } from "./payout-rules.js";
+
+export type TripEvent = "start" | "end";
+
+/** A trip as its alerts describe it. */
+interface AlertTrip {
+  kind: "vip" | "commercial";
+  ref: string;
+  from: string;
+  to: string;
+  distanceMetres: number;
+  driverId: number;
+  passengerIds: number[];
+}
+
+/**
+ * The next of kin's number as the SMS gateway takes it (234 and ten digits), from the ways people
+ * write a Nigerian number (08031234567, +234 803 123 4567, 2348031234567); null for anything else, which
+ * is sent nothing.
+ */
+export function smsNumberOf(typed: string): string | null {
+  const digits = typed.replace(/[\s\-().]/g, "").replace(/^\+/, "");
+  if (/^234[1-9]\d{9}$/.test(digits)) return digits;
+  if (/^0[1-9]\d{9}$/.test(digits)) return `234${digits.slice(1)}`;
+  return null;
+}
+
+/** "4:05 PM on Tuesday March 3, 2026", Lagos time. */
+function lagosTimeText(at: Date): string {
+  const civil = lagosNow(at);
+  const hour12 = civil.hour % 12 === 0 ? 12 : civil.hour % 12;
+  const minute = String(civil.minute).padStart(2, "0");
+  return `${hour12}:${minute} ${civil.hour < 12 ? "AM" : "PM"} on ${formatDate(toDateText(civil))}`;
+}
+
+async function driverAndVehicle(db: Kysely<Schema>, driverId: number) {
+  const row = await db
+    .selectFrom("users")
+    .leftJoin("vehicles", "vehicles.user_id", "users.id")
+    .select(["users.full_name", "users.phone", "vehicles.vehicle_brand", "vehicles.vehicle_plate_no"])
+    .where("users.id", "=", driverId)
+    .executeTakeFirstOrThrow();
+  const vehicle = row.vehicle_brand?.trim() || "a vehicle";
+  const plate = row.vehicle_plate_no?.trim() || "not given";
+  return `driver ${row.full_name} (${row.phone}), ${vehicle}, plate ${plate}`;
+}
+
+/** The alert's text for one passenger. */
+function alertText(event: TripEvent, name: string, trip: AlertTrip, driver: string, arrival: string): string {
+  return event === "start"
+    ? `Zelvo: ${name} has set off from ${trip.from} to ${trip.to} with ${driver}. Expected arrival about ${arrival}.`
+    : `Zelvo: ${name} has arrived: the trip from ${trip.from} to ${trip.to} with ${driver} has ended.`;
+}
+
+async function queueAlerts(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "maps">,
+  trip: AlertTrip,
+  event: TripEvent,
+): Promise<void> {
+  if (trip.passengerIds.length === 0) return;
+  const passengers = await trx
+    .selectFrom("users")
+    .select(["id", "full_name", "nok_phone"])
+    .where("id", "in", trip.passengerIds)
+    .where("nok_alerts", "=", 1)
+    .where("nok_phone", "!=", "")
+    .execute();
+  if (passengers.length === 0) return;
+  const now = clock.now();
+  const driver = await driverAndVehicle(trx, trip.driverId);
+  const arrival = lagosTimeText(new Date(now.getTime() + expectedDurationMs(trip.distanceMetres, settings)));
+  for (const passenger of passengers) {
+    const phone = smsNumberOf(passenger.nok_phone);
+    if (phone === null) continue;
+    await trx
+      .insertInto("trip_alerts")
+      .values({
+        passenger_id: passenger.id,
+        trip_kind: trip.kind,
+        trip_ref: trip.ref,
+        event,
+        phone,
+        text: alertText(event, passenger.full_name, trip, driver, arrival),
+        next_try_at: now.toISOString(),
+        created_at: now.toISOString(),
+      })
+      .onConflict((conflict) =>
+        conflict.columns(["trip_kind", "trip_ref", "passenger_id", "event"]).doNothing(),
+      )
+      .execute();
+  }
+}
+
+/** Queues the alerts of a VIP trip's start or end, in the transaction that moved it. */
+export async function queueVipTripAlerts(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "maps">,
+  invoiceNumber: string,
+  event: TripEvent,
+): Promise<void> {
+  const trip = await trx
+    .selectFrom("vip_trips")
+    .select(["passenger_id", "driver_id", "pickup_location", "destination_location", "distance_metres"])
+    .where("invoice_number", "=", invoiceNumber)
+    .executeTakeFirstOrThrow();
+  if (trip.driver_id === null) return;
+  await queueAlerts(
+    trx,
+    clock,
+    settings,
+    {
+      kind: "vip",
+      ref: invoiceNumber,
+      from: trip.pickup_location,
+      to: trip.destination_location,
+      distanceMetres: trip.distance_metres,
+      driverId: trip.driver_id,
+      passengerIds: [trip.passenger_id],
+    },
+    event,
+  );
+}
+
+/** Queues the alerts of a group's start or end for each passenger holding seats in it. */
+export async function queueGroupAlerts(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "maps">,
+  groupId: number,
+  passengerIds: number[],
+  event: TripEvent,
+): Promise<void> {
+  const group = await trx
+    .selectFrom("commercial_groups")
+    .select(["driver_id", "start_area", "start_state", "end_area", "end_state", "distance_metres"])
+    .where("id", "=", groupId)
+    .executeTakeFirstOrThrow();
+  if (group.driver_id === null) return;
+  await queueAlerts(
+    trx,
+    clock,
+    settings,
+    {
+      kind: "commercial",
+      ref: String(groupId),
+      from: `${group.start_area}, ${group.start_state}`,
+      to: `${group.end_area}, ${group.end_state}`,
+      distanceMetres: group.distance_metres,
+      driverId: group.driver_id,
+      passengerIds,
+    },
+    event,
+  );
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { useTestService } from "../testing/service.js";
+
+describe("calls from web pages", () => {
+  const service = useTestService("sqlite", {
+    settings: { corsOrigins: ["https://partner.zelvo.example"], appOrigins: ["capacitor://localhost"] },
+  });
+
+  const sendOtp = (headers: Record<string, string>) =>
+    service.app.inject({
+      method: "POST",
+      url: "/apis/start_app.php",
+      headers: { "content-type": "application/x-www-form-urlencoded", host: "zelvo.example", ...headers },
+      body: `fn=send_otp&phone=234806${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`,
+    });
+
+  it.each([
+    ["no Origin (another program, or a same-origin GET)", {}, 200],
+    ["the service's own origin", { origin: "https://zelvo.example" }, 200],
+    ["an origin named in the settings", { origin: "https://partner.zelvo.example" }, 200],
+    ["the packaged web view's origin", { origin: "capacitor://localhost" }, 200],
+    ["another site", { origin: "https://evil.example" }, 403],
+    ["a look-alike of the service's host", { origin: "https://zelvo.example.evil.example" }, 403],
+    ["an opaque origin (a sandboxed frame or a file)", { origin: "null" }, 403],
+  ])("%s: %s", async (_, headers, status) => {
+    const sentBefore = service.sms.sent.length;
+    const reply = await sendOtp(headers);
+    expect(reply.statusCode).toBe(status);
+    if (status === 403) {
+      expect(reply.json()).toEqual({ response: "forbidden_origin", message: expect.any(String) });
+      // Refused before anything happened: no text message went out.
+      expect(service.sms.sent.length).toBe(sentBefore);
+    } else {
+      expect(reply.json()).toMatchObject({ response: "ok" });
+    }
+  });
+});

@@ -1,0 +1,41 @@
+/**
+ * Which web pages may call the API. A browser names the page's origin in `Origin` on every POST; a
+ * request from a page that is neither ours, nor a named other origin, nor the packaged app's web view
+ * is refused before it is read, so no site can make its visitors' browsers ask for Zelvo's SMS or act
+ * on their sessions. Requests without `Origin` (the app's own same-origin GETs, other programs) pass:
+ * they are no visitor's browser acting for someone else.
+ */
+
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "../core/settings.js";
+import { badRequest } from "./replies.js";
+
+/** The origins the API answers besides its own: the named ones, the web view's and the base URL's. */
+export function allowedOrigins(
+  settings: Pick<Settings, "corsOrigins" | "appOrigins" | "baseUrl">,
+): Set<string> {
+  const origins = [...settings.corsOrigins, ...settings.appOrigins];
+  if (settings.baseUrl) origins.push(new URL(settings.baseUrl).origin);
+  return new Set(origins);
+}
+
+/** Whether the origin names the host the request was sent to (the page and the API are one site). */
+function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
+  const allowed = allowedOrigins(settings);
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !request.url.startsWith("/apis/")) return;
+    if (allowed.has(origin) || isOwnOrigin(origin, request.headers.host)) return;
+    reply.header("connection", "close");
+    return badRequest(reply, 403, "forbidden_origin", "Requests from this site are not accepted.");
+  });
+}

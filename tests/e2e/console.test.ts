@@ -1,0 +1,204 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import type { BrowserContext } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPictureStore } from "../../server/src/domain/pictures/store.js";
+import { currentCode } from "../../server/src/domain/staff/authenticator.js";
+import { reportDeposit } from "../../server/src/domain/wallet/deposits.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aDriverWithPapers, secretOf } from "../../server/src/testing/staff.js";
+import { StaffConsole } from "./pages/console.js";
+import { DriverWork } from "./pages/driver-work.js";
+import { useBrowserSuite } from "./suite.js";
+
+const run = promisify(execFile);
+const suite = useBrowserSuite();
+const desks: BrowserContext[] = [];
+afterEach(async () => {
+  for (const desk of desks.splice(0)) await desk.close();
+});
+
+/** Runs the staff tool on the test server's database and returns its output lines. */
+async function staffTool(...args: string[]): Promise<string[]> {
+  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
+    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
+  });
+  return stdout.split("\n");
+}
+
+/** A staff account made at the terminal, and what it printed once. */
+async function aStaffAccount(role: "operator" | "viewer") {
+  const email = `${role}.${Date.now()}@zelvo.test`;
+  const lines = await staffTool("staff", "add", "--email", email, "--name", `Ada ${role}`, "--role", role);
+  const printed = (label: string) =>
+    lines.find((l) => l.startsWith(`${label}: `))?.slice(label.length + 2) ?? "";
+  const secret = secretOf(printed("totp"));
+  return { email, password: printed("password"), code: () => currentCode(secret, new Date()) };
+}
+
+/** A staff desk: a browser at 1280 px (or a 768 px tablet), signed in and past the new password. */
+async function aDeskSignedInAs(role: "operator" | "viewer", width = 1280) {
+  const account = await aStaffAccount(role);
+  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
+  desks.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const desk = new StaffConsole(page, suite.server.url);
+  await desk.open();
+  await desk.signIn(account.email, account.password, account.code());
+  await page.locator("#new_password").waitFor();
+  await desk.chooseNewPassword("the operator's own passphrase");
+  await desk.heading.getByText("Dashboard").waitFor();
+  return { ...account, desk, errors };
+}
+
+describe("the staff console in Chromium", () => {
+  it("an operator made at the terminal signs in, rules on a driver's six papers and approves him; his gate opens", async () => {
+    const { db } = suite.server.deps.database;
+    const driver = await aDriverWithPapers(
+      db,
+      suite.server.deps.clock,
+      openPictureStore(suite.server.deps.settings, db, suite.server.deps.clock),
+    );
+    const work = new DriverWork(suite.page, suite.server.url);
+    await suite.server.storeSession(suite.page, driver, "Driver");
+    await work.open();
+    await suite.page.waitForURL(/#\/review$/);
+
+    const { desk, email, errors } = await aDeskSignedInAs("operator");
+    expect(await desk.who.textContent()).toContain(email);
+    await desk.go("#/drivers");
+    await desk.page.getByRole("link", { name: driver.name }).click();
+    await desk.paper("drivers_license").waitFor();
+    // The pictures are served and readable; one opens full size.
+    for (const paper of [
+      "drivers_license",
+      "vehicle_insurance",
+      "road_worthiness",
+      "vehicle_inspection",
+      "vehicle_photo",
+      "drivers_photo",
+    ]) {
+      await expect
+        .poll(() =>
+          desk
+            .paper(paper)
+            .locator("img")
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(60);
+    }
+    await desk.paper("vehicle_photo").locator("img").click();
+    await desk.page.locator("#picture[open]").waitFor();
+    await desk.page.locator("#picture").getByRole("button", { name: "Close" }).click();
+
+    // Until every paper is accepted, approving asks for an override reason.
+    await desk.page.locator("[name=override]").waitFor();
+    for (const paper of ["drivers_license", "vehicle_insurance", "road_worthiness", "vehicle_inspection"]) {
+      await desk.paper(paper).locator("[name=expires_on]").fill("2031-06-30");
+      await desk.paper(paper).getByRole("button", { name: "Accept" }).click();
+      await desk.paper(paper).getByText("accepted, until 2031-06-30").waitFor();
+    }
+    await desk.paper("vehicle_photo").locator("[name=reason]").fill("The plate cannot be read");
+    await desk.paper("vehicle_photo").getByRole("button", { name: "Refuse" }).click();
+    await desk.paper("vehicle_photo").getByText("refused").waitFor();
+    for (const paper of ["vehicle_photo", "drivers_photo"]) {
+      await desk.paper(paper).getByRole("button", { name: "Accept" }).click();
+      await desk
+        .paper(paper)
+        .locator(".status", { hasText: /^accepted$/ })
+        .waitFor();
+    }
+    expect(await desk.page.locator("[name=override]").count()).toBe(0);
+    await desk.page.getByRole("button", { name: "Approve" }).click();
+    await desk.page.locator("#standing", { hasText: "Standing: approved" }).waitFor();
+
+    const gate = suite.page.waitForResponse(
+      (r) => r.url().endsWith("apis/can_work.php") && (r.request().postData() ?? "").includes("fn=can_work"),
+    );
+    await work.open();
+    expect(await (await gate).json()).toMatchObject({ response: "true" });
+    await work.vipGarageRow("25").waitFor({ state: "attached" });
+    expect(suite.page.url()).not.toMatch(/#\/review$/);
+
+    await desk.go("#/audit");
+    await desk.row("driver_approve").waitFor();
+    expect(await desk.row("driver_approve").textContent()).toContain(email);
+    expect(await desk.row("paper_refuse").textContent()).toContain("The plate cannot be read");
+    // His sign-in, new password and eight decisions, each under his e-mail.
+    const rows = await desk.page
+      .locator("#page tbody tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent ?? "")),
+      );
+    const his = rows.filter((cells) => cells[1] === email).map((cells) => cells[2]);
+    expect(his.sort()).toEqual(
+      [
+        "driver_approve",
+        "password_change",
+        "paper_refuse",
+        "sign_in",
+        ...Array(6).fill("paper_accept"),
+      ].sort(),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("credits a deposit approved by two quick clicks once, on a 768 px tablet", async () => {
+    const user = await suite.server.createUser();
+    const id = await reportDeposit(suite.server.deps.database.db, suite.server.deps.clock, user.id, {
+      teller: "GTB Wuse",
+      payerName: "Chidi Okafor",
+      amountText: "12,345.67",
+    });
+    const { desk, email, errors } = await aDeskSignedInAs("operator", 768);
+    await desk.go("#/deposits");
+    const row = desk.row("Chidi Okafor");
+    await row.locator("[name=amount]").fill("12345.67");
+    await row.getByRole("button", { name: "Approve" }).dblclick();
+    await desk.notice.getByText(`Deposit #${id} approved.`).waitFor();
+    await expect
+      .poll(() => balancesOf(suite.server.deps.database.db, user.id))
+      .toEqual({ walletKobo: 1_234_567, bonusKobo: 0 });
+    await desk.go("#/audit");
+    const audited = desk.row(`deposit ${id}`);
+    await audited.waitFor();
+    expect(await audited.textContent()).toContain("₦12,345.67");
+    expect(await audited.textContent()).toContain(email);
+    expect(await desk.page.locator("#page tbody tr", { hasText: `deposit ${id}` }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a viewer every queue and no control that changes anything", async () => {
+    const user = await suite.server.createUser();
+    await reportDeposit(suite.server.deps.database.db, suite.server.deps.clock, user.id, {
+      teller: "UBA",
+      payerName: "Viewer Test",
+      amountText: "500",
+    });
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    for (const [route, title] of [
+      ["#/dashboard", "Dashboard"],
+      ["#/drivers", "Drivers awaiting approval"],
+      ["#/deposits", "Deposits reported"],
+      ["#/cash", "Cash requests"],
+      ["#/special-requests", "Special requests"],
+      ["#/reports", "Reports"],
+      ["#/waiting", "Waiting payments"],
+      ["#/vouchers", "Vouchers"],
+      ["#/lists", "Agents and bank accounts"],
+      ["#/timeline", "Timeline"],
+    ] as const) {
+      await desk.go(route);
+      await desk.heading.getByText(title, { exact: true }).waitFor();
+      expect([route, await desk.changeControls.count()]).toEqual([route, 0]);
+    }
+    await desk.go("#/deposits");
+    await desk.row("Viewer Test").waitFor();
+    expect(await desk.changeControls.count()).toBe(0);
+    await desk.page.getByRole("button", { name: "Sign out" }).click();
+    await desk.page.locator("#sign_in").waitFor();
+    expect(errors).toEqual([]);
+  });
+});

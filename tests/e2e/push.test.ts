@@ -1,0 +1,223 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import webpush from "web-push";
+import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { aUser } from "../../server/src/testing/builders.js";
+import { aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
+import { DriverWork } from "./pages/driver-work.js";
+import { pushWorkerActive } from "./pages.js";
+
+/** The notices the worker has on screen, with what a tap would open. */
+function notices(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      url: n.data?.url,
+    }));
+  });
+}
+
+function closeNotices(page: Page) {
+  return page.evaluate(async () => {
+    for (const notice of await (await navigator.serviceWorker.ready).getNotifications()) notice.close();
+  });
+}
+
+/** Delivers a push message to the page's worker as a push service would, through the DevTools protocol. */
+async function deliverPush(context: BrowserContext, page: Page, origin: string, data: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = (
+        registrations as { registrationId: string; scopeURL: string; isDeleted: boolean }[]
+      ).find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const registrationId = await registered;
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data });
+  await cdp.detach();
+}
+
+const phone = { viewport: { width: 360, height: 740 } };
+
+describe("pushes in the browser, with push keys set", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    if (isAppBuildStale()) await buildApp();
+    const keys = webpush.generateVAPIDKeys();
+    server = await startTestServer({
+      pushPublicKey: keys.publicKey,
+      push: {
+        on: true,
+        privateKey: keys.privateKey,
+        subject: "mailto:operations@zelvo.test",
+        serviceOrigins: ["https://fcm.googleapis.com"],
+        jobAlertGapMs: 5 * 60_000,
+      },
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    context = await browser.newContext(phone);
+    await context.grantPermissions(["notifications"], { origin: server.url });
+    page = await context.newPage();
+  });
+  afterEach(() => context.close());
+
+  async function anOpenDashboard() {
+    const driver = await server.signIn(page, { role: "driver", approved: true });
+    const drivers = new DriverWork(page, server.url);
+    await drivers.open();
+    await expect.poll(() => pushWorkerActive(page), { timeout: 10_000 }).toBe(true);
+    await drivers.pageName.getByText("Dashboard").waitFor();
+    // The job notice of the page load, out of the way.
+    await expect.poll(() => notices(page), { timeout: 10_000 }).not.toEqual([]);
+    await closeNotices(page);
+    return { driver, drivers };
+  }
+
+  it("shows a pushed job alert with the service's title and body, leading to its job list", async () => {
+    await anOpenDashboard();
+    const payload = {
+      title: "New V.I.P job in Lagos: Ikeja → Ibadan North, ₦24,500",
+      body: "Tap to see it before another driver takes it.",
+      url: "/drivers.html#/vip_state_garrage/Lagos",
+    };
+    await deliverPush(context, page, server.url, JSON.stringify(payload));
+    await expect
+      .poll(() => notices(page), { timeout: 10_000 })
+      .toEqual([{ title: payload.title, body: payload.body, url: `${server.url}${payload.url}` }]);
+  });
+
+  it.each([
+    { what: "a message that is not the service's", data: "hello" },
+    {
+      what: "a payload leading to another site",
+      data: JSON.stringify({ title: "Win", body: "x", url: "https://phish.example/" }),
+    },
+  ])("shows the fixed notice for $what", async ({ data }) => {
+    await anOpenDashboard();
+    await deliverPush(context, page, server.url, data);
+    await expect
+      .poll(() => notices(page), { timeout: 10_000 })
+      .toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
+  });
+
+  it("an open dashboard loads its counts again when a push arrives", async () => {
+    const { drivers } = await anOpenDashboard();
+    await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
+    const passenger = await aUser(server.deps.database.db, server.deps.clock);
+    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await deliverPush(context, page, server.url, "{}");
+    await expect.poll(() => drivers.vipCount("25").textContent(), { timeout: 10_000 }).toBe("1");
+  });
+
+  it("the passenger's trip history offers the trip alerts switch", async () => {
+    await server.signIn(page, {});
+    await page.goto(`${server.url}/passengers.html#/trip_history`);
+    await page.getByRole("switch", { name: "Trip alerts" }).waitFor();
+    expect(await page.getByRole("switch", { name: "Trip alerts" }).isChecked()).toBe(false);
+  });
+
+  it("the job alerts screen keeps the states the driver switches on", async () => {
+    const { driver } = await anOpenDashboard();
+    await page.getByRole("link", { name: "Job alerts" }).click();
+    const switches = page.getByRole("switch");
+    await expect.poll(() => switches.count()).toBe(37);
+    await page.getByRole("switch", { name: "Lagos" }).check();
+    await page.getByRole("switch", { name: "Oyo" }).check();
+    const kept = () =>
+      server.deps.database.db
+        .selectFrom("job_alert_states")
+        .select("state_id")
+        .where("user_id", "=", driver.id)
+        .orderBy("state_id")
+        .execute()
+        .then((rows) => rows.map((r) => Number(r.state_id)));
+    await expect.poll(kept).toEqual([25, 31]);
+    await page.reload();
+    await expect.poll(() => page.getByRole("switch", { name: "Oyo" }).isChecked()).toBe(true);
+  });
+});
+
+describe("the job notice and the counts with push off", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    if (isAppBuildStale()) await buildApp();
+    server = await startTestServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    context = await browser.newContext(phone);
+    await context.grantPermissions(["notifications"], { origin: server.url });
+    page = await context.newPage();
+  });
+  afterEach(() => context.close());
+
+  it("shows the job notice when the worker's registration fails", async () => {
+    await context.route("**/sw.js*", (route) => route.fulfill({ status: 404, body: "" }));
+    // The page's own notices, recorded: without a worker the notice is the page's.
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownNotices: string[] }).shownNotices = shown;
+      const Real = window.Notification;
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(title);
+        }
+      }
+      Object.defineProperty(window, "Notification", { value: Recording });
+    });
+    await server.signIn(page, { role: "driver", approved: true });
+    await new DriverWork(page, server.url).open();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices), {
+        timeout: 10_000,
+      })
+      .toEqual(["New Notification on Zelvo"]);
+  });
+
+  it("asks for the dashboard's counts again every minute", async () => {
+    await page.clock.install();
+    await server.signIn(page, { role: "driver", approved: true });
+    const drivers = new DriverWork(page, server.url);
+    await drivers.open();
+    await drivers.pageName.getByText("Dashboard").waitFor();
+    await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
+    const passenger = await aUser(server.deps.database.db, server.deps.clock);
+    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await page.clock.runFor(30_000);
+    expect(await drivers.vipCount("25").textContent()).toBe("");
+    await page.clock.runFor(30_000);
+    await expect.poll(() => drivers.vipCount("25").textContent(), { timeout: 10_000 }).toBe("1");
+  });
+});
+
+/** Tomorrow in Lagos as a trip day, yyyy/mm/dd. */
+function tomorrow(): string {
+  return new Date(Date.now() + 24 * 3600_000)
+    .toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" })
+    .replaceAll("-", "/");
+}

@@ -1,0 +1,184 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { dayAtOffset } from "../../common/booking-times.js";
+import { boardingCode } from "../../server/src/domain/trips/boarding.js";
+import { commissionSplit } from "../../server/src/domain/trips/payout.js";
+import { waitingPayments } from "../../server/src/domain/trips/release.js";
+import { sendDueTripAlerts } from "../../server/src/domain/trips/trip-alert-sender.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aBookedGroup, moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
+import { DriverWork } from "./pages/driver-work.js";
+import { useBrowserSuite } from "./suite.js";
+
+const run = promisify(execFile);
+const suite = useBrowserSuite();
+const db = () => suite.server.deps.database.db;
+
+async function staff(...args: string[]): Promise<string[]> {
+  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
+    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
+  });
+  return stdout.trim().split("\n");
+}
+
+describe("a safe trip in Chromium: manifest, boarding check, alerts and fair payouts", () => {
+  it("a driver prints the manifest of a group of three, checks two codes, starts and ends; two are paid, one waits", async () => {
+    const names = ["Tunde Bakare", "Amina Yusuf", "Chinedu Okeke"];
+    const passengers = [];
+    for (const [n, name] of names.entries()) {
+      const user = await suite.server.createUser({ name });
+      await db()
+        .updateTable("users")
+        .set({ nok_phone: `0803111000${n}` })
+        .where("id", "=", user.id)
+        .execute();
+      passengers.push(user);
+    }
+    const [tunde, amina, chinedu] = passengers as [
+      (typeof passengers)[0],
+      (typeof passengers)[0],
+      (typeof passengers)[0],
+    ];
+    const group = await aBookedGroup(
+      db(),
+      passengers.map((p) => ({ userId: p.id, seats: 1 })),
+      { unitKobo: 3_000 * 100, seatSize: 4, pickupDate: dayAtOffset(new Date(), 1), pickupHour: 9 },
+    );
+    const driver = await suite.server.createUser({ name: "Emeka Okafor", role: "driver", approved: true });
+    await db()
+      .insertInto("vehicles")
+      .values({
+        user_id: driver.id,
+        vehicle_brand: "White Toyota Hiace",
+        model_year: "2016",
+        vehicle_plate_no: "LND-482-KJ",
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    await suite.server.storeSession(suite.page, driver, "Driver");
+    const work = new DriverWork(suite.page, suite.server.url);
+
+    await work.open();
+    await work.commercialGarageRow("Lagos State").click();
+    await work.takeButton("3 of 4 Passengers").click();
+    await suite.page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await suite.page.waitForURL(/#\/tasks_commercial$/);
+    await expect.poll(() => work.passengers.count()).toBe(3);
+
+    // The manifest: its own page, every field, and one A4 sheet without menus or buttons.
+    await work.manifestLink.click();
+    await suite.page.waitForURL(new RegExp(`#/manifest/${group.id}$`));
+    await expect.poll(() => work.manifestRows.count()).toBe(3);
+    const page = suite.page;
+    expect(await page.locator("#manifest_title").textContent()).toBe(
+      `Passenger manifest — Commercial trip ${group.id}`,
+    );
+    expect(await page.locator("#manifest_driver dd").allTextContents()).toEqual([
+      "Emeka Okafor",
+      `+${driver.phone}`,
+      "not on record",
+      "White Toyota Hiace",
+      "2016",
+      "LND-482-KJ",
+    ]);
+    expect(await work.manifestRows.nth(1).locator("td").allTextContents()).toEqual([
+      "2",
+      "Amina Yusuf",
+      `+${amina.phone}`,
+      "1",
+      "08031110001",
+    ]);
+    await page.emulateMedia({ media: "print" });
+    for (const hidden of ["#sidebar", ".breadcrumb", "#manifest_print"]) {
+      expect(await page.locator(hidden).first().isVisible(), hidden).toBe(false);
+    }
+    const pdf = await page.pdf({ format: "A4", printBackground: true });
+    await page.emulateMedia({ media: "screen" });
+    expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
+    expect(pdf.toString("latin1").match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+
+    // Opened once, the manifest shows again without a network.
+    await suite.context.setOffline(true);
+    await page.evaluate(() => {
+      location.hash = "#/";
+    });
+    await page.evaluate((id) => {
+      location.hash = `#/manifest/${id}`;
+    }, group.id);
+    await page.locator("#manifest_note", { hasText: "You are offline" }).waitFor();
+    expect(await work.manifestRows.count()).toBe(3);
+    await suite.context.setOffline(false);
+
+    // Two passengers tell their codes; the third's is never checked.
+    await page.evaluate(() => {
+      location.hash = "#/tasks_commercial";
+    });
+    await expect.poll(() => work.passengers.count()).toBe(3);
+    const keys = suite.server.deps.settings.pinHashKeys;
+    const codeOf = async (phone: string) =>
+      boardingCode(keys, { kind: "seat", seatId: await seatIdOf(db(), group.id, phone) });
+    const tundeEntry = work.passengerEntry(tunde.phone);
+    const wrong = String((Number(await codeOf(tunde.phone)) + 1) % 10_000).padStart(4, "0");
+    await work.checkBoardingCode(tundeEntry, wrong);
+    await tundeEntry.locator(".boarding_result", { hasText: "Wrong code" }).waitFor();
+    await work.checkBoardingCode(tundeEntry, await codeOf(tunde.phone));
+    await tundeEntry.locator(".boarding_checked", { hasText: "Checked" }).waitFor();
+    const aminaEntry = work.passengerEntry(amina.phone);
+    await work.checkBoardingCode(aminaEntry, await codeOf(amina.phone));
+    await aminaEntry.locator(".boarding_checked", { hasText: "Checked" }).waitFor();
+
+    await work.statusButton("Start Trip").click();
+    await page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await work.statusButton("End Trip").waitFor();
+    // The drive took as long as its route does.
+    await db()
+      .updateTable("commercial_groups")
+      .set({ started_at: new Date(Date.now() - 3 * 3600_000).toISOString() })
+      .where("id", "=", group.id)
+      .execute();
+    await work.statusButton("End Trip").click();
+    await page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await page.waitForURL(/#\/$/);
+
+    const share = commissionSplit(
+      300_000,
+      suite.server.deps.settings.trips.driverCommissionPercent,
+    ).driverKobo;
+    expect((await balancesOf(db(), driver.id)).walletKobo).toBe(2 * share);
+    const waiting = (await waitingPayments(db(), suite.server.deps.settings)).filter(
+      (w) => w.ref === String(group.id),
+    );
+    expect(waiting.map((w) => [w.passengerPhone, w.why])).toEqual([
+      [chinedu.phone, "Payment waits for the passenger's rating or staff: no boarding code was checked."],
+    ]);
+
+    // Each next of kin heard of the start and the end, once, through the SMS sender's outbox.
+    await sendDueTripAlerts(db(), suite.server.deps.clock, suite.server.deps.sms, suite.server.deps.settings);
+    for (const [n, name] of names.entries()) {
+      const texts = await db()
+        .selectFrom("sms_outbox")
+        .select("text")
+        .where("phone", "=", `234803111000${n}`)
+        .orderBy("id")
+        .execute();
+      expect(texts.map((t) => t.text)).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Zelvo: ${name} has set off from .* White Toyota Hiace, plate LND-482-KJ\\. Expected arrival about `,
+          ),
+        ),
+        expect.stringMatching(new RegExp(`^Zelvo: ${name} has arrived`)),
+      ]);
+    }
+    // The manifest is no longer the driver's once the trip has ended.
+    await page.evaluate((id) => {
+      location.hash = `#/manifest/${id}`;
+    }, group.id);
+    await page.locator("#manifest_title", { hasText: "This job is not in your hands." }).waitFor();
+    // The staff tool's audit exits with an error on any breach of the ledger.
+    await staff("audit");
+    expect(await moneyProblems(db())).toEqual([]);
+    expect(suite.pageErrors).toEqual([]);
+  });
+});
