@@ -12,7 +12,8 @@
  * The outer transaction commits as soon as nobody is waiting for the writer (checked after the event
  * loop took in what had arrived), or when it holds MAX_MEMBERS requests, so a steady flow of requests
  * never waits long. An error that makes SQLite roll the whole transaction back (a full disk, an I/O
- * error) fails every request in it: none of them was answered yet.
+ * error) fails every request in it: none of them was answered yet. Worker processes take turns at
+ * the file for each commit (db/write-turns.ts) instead of sleeping on its lock.
  */
 
 import { resolve } from "node:path";
@@ -27,6 +28,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from "kysely";
+import { writeTurns } from "./write-turns.js";
 
 /** Requests one commit holds at most: bounds how long the first of them waits. */
 const MAX_MEMBERS = 64;
@@ -109,10 +111,20 @@ class Writer {
     this.planCommit();
   }
 
-  /** Starts a request's part (the outer transaction first when none is open). Holding the lock. */
-  enter(): Batch {
+  /**
+   * Starts a request's part (the outer transaction first when none is open, after this worker's turn
+   * at the file when there are several). Holding the lock.
+   */
+  async enter(): Promise<Batch> {
     if (!this.batch) {
-      this.sqlite.exec("begin immediate");
+      const turns = writeTurns();
+      if (turns) await turns.take();
+      try {
+        this.sqlite.exec("begin immediate");
+      } catch (error) {
+        turns?.giveBack();
+        throw error;
+      }
       this.batch = new Batch();
     }
     this.sqlite.exec("savepoint request");
@@ -126,6 +138,7 @@ class Writer {
     if (!this.sqlite.inTransaction) {
       // SQLite ended the whole transaction itself: every request in it is lost.
       this.batch = null;
+      writeTurns()?.giveBack();
       batch.reject(cause ?? new Error("the database rolled the transaction back"));
       return batch;
     }
@@ -164,6 +177,8 @@ class Writer {
     } catch (error) {
       if (this.sqlite.inTransaction) this.sqlite.exec("rollback");
       batch.reject(error);
+    } finally {
+      writeTurns()?.giveBack();
     }
   }
 }
@@ -199,7 +214,7 @@ class GroupCommitConnection implements DatabaseConnection {
     let result: QueryResult<unknown>;
     let batch: Batch;
     try {
-      batch = writer.enter();
+      batch = await writer.enter();
     } catch (error) {
       writer.unlock();
       throw error;
@@ -274,7 +289,7 @@ export class GroupCommitDriver implements Driver {
     const own = connection as GroupCommitConnection;
     await this.writer.lock();
     try {
-      own.batch = this.writer.enter();
+      own.batch = await this.writer.enter();
     } catch (error) {
       this.writer.unlock();
       throw error;
