@@ -60,4 +60,27 @@ describe("SQLite writes sharing a commit", () => {
       });
     },
   );
+
+  it("keep nothing of a transaction cut off by closing the database in its middle", async () => {
+    const file = join(dir, "closed.sqlite");
+    const first = await openDatabase(file);
+    await sql`create table kept (n integer not null, part integer not null)`.execute(first.db);
+    let reached!: () => void;
+    const inside = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const cut = first.db.transaction().execute(async (trx) => {
+      await sql`insert into kept (n, part) values (1, 1)`.execute(trx);
+      reached();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await sql`insert into kept (n, part) values (1, 2)`.execute(trx);
+    });
+    await inside;
+    await first.close();
+    await expect(cut).rejects.toThrow();
+    const after = await openDatabase(file);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from kept`.execute(after.db);
+    await after.close();
+    expect(Number(rows[0]?.n)).toBe(0);
+  });
 });

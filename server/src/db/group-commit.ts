@@ -73,6 +73,12 @@ class Batch {
     // A batch no member waits on (all refused) must not be an unhandled rejection.
     this.done.catch(() => {});
   }
+
+  static lost(error: unknown): Batch {
+    const batch = new Batch();
+    batch.reject(error);
+    return batch;
+  }
 }
 
 /**
@@ -133,7 +139,8 @@ class Writer {
 
   /** Ends a request's part, keeping or undoing what it wrote. Holding the lock. */
   leave(keep: boolean, cause?: unknown): Batch {
-    const batch = this.batch as Batch;
+    const batch = this.batch;
+    if (!batch) return Batch.lost(new Error("the database was closed in the middle of a transaction"));
     batch.members += 1;
     if (!this.sqlite.inTransaction) {
       // SQLite ended the whole transaction itself: every request in it is lost.
@@ -166,7 +173,24 @@ class Writer {
     if (this.batch) await this.batch.done.catch(() => {});
   }
 
-  /** Commits the open batch now (at shutdown, or when full), settling its requests. */
+  /**
+   * Commits the open batch and closes the connection; but with a request still in the middle of its
+   * transaction (a shutdown that cut it off), the batch is rolled back: committing would keep half of it.
+   */
+  close(): void {
+    const batch = this.batch;
+    if (batch && this.locked) {
+      this.batch = null;
+      if (this.sqlite.inTransaction) this.sqlite.exec("rollback");
+      writeTurns()?.giveBack();
+      batch.reject(new Error("the database was closed in the middle of a transaction"));
+    } else {
+      this.commit();
+    }
+    this.sqlite.close();
+  }
+
+  /** Commits the open batch now (when full, or when the line is empty), settling its requests. */
   commit(): void {
     const batch = this.batch;
     if (!batch) return;
@@ -256,8 +280,7 @@ function letGo(file: string, writer: Writer): void {
   writer.users -= 1;
   if (writer.users > 0) return;
   writers.delete(resolve(file));
-  writer.commit();
-  writer.sqlite.close();
+  writer.close();
 }
 
 export class GroupCommitDriver implements Driver {
