@@ -39,7 +39,20 @@ const server = await createServer({
   plugins: [pushWorkerOnRequest()],
   server: {
     port,
-    proxy: Object.fromEntries(PROXIED.map((path) => [path, { target: api, changeOrigin: true }])),
+    proxy: Object.fromEntries(
+      PROXIED.map((path) => [
+        path,
+        {
+          target: api,
+          changeOrigin: true,
+          // The service refuses calls from other sites' pages; the dev page stands for the service's own.
+          configure: (proxy) =>
+            proxy.on("proxyReq", (request) => {
+              if (request.getHeader("origin")) request.setHeader("origin", new URL(api).origin);
+            }),
+        },
+      ]),
+    ),
   },
 });
 await server.listen();

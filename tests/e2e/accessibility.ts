@@ -15,7 +15,7 @@ export const WCAG_AA_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** The pages of the app: the check runs on these, not on the service's JSON or a blank page. */
-const APP_PAGE = /^\/(index\.html|passengers\.html|drivers\.html)?$/;
+const APP_PAGE = /^\/(index\.html|passengers\.html|drivers\.html|terms\.html)?$/;
 
 export function isAppPage(page: Page): boolean {
   const url = page.url();

@@ -197,6 +197,17 @@ describe("the staff console in Chromium", () => {
     await desk.go("#/deposits");
     await desk.row("Viewer Test").waitFor();
     expect(await desk.changeControls.count()).toBe(0);
+    // A driver's page shows his papers, and no verdict, approval or suspension to a viewer.
+    const { db } = suite.server.deps.database;
+    const driver = await aDriverWithPapers(
+      db,
+      suite.server.deps.clock,
+      openPictureStore(suite.server.deps.settings, db, suite.server.deps.clock),
+    );
+    await desk.go(`#/driver/${driver.id}`);
+    await desk.paper("drivers_license").locator("img").waitFor();
+    expect(await desk.changeControls.count()).toBe(0);
+    expect(await desk.page.locator("#page button").count()).toBe(0);
     await desk.page.getByRole("button", { name: "Sign out" }).click();
     await desk.page.locator("#sign_in").waitFor();
     expect(errors).toEqual([]);

@@ -57,6 +57,17 @@ export class StartPage extends AppPage {
   }
 }
 
+/** The terms page, a plain article that opens without a session. */
+export class TermsPage extends AppPage {
+  open(): Promise<unknown> {
+    return this.page.goto(`${this.baseUrl}/terms.html`);
+  }
+
+  get screenArea(): Locator {
+    return this.page.locator("body");
+  }
+}
+
 export type RoleFile = "passengers.html" | "drivers.html";
 
 /**

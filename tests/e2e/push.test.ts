@@ -199,7 +199,7 @@ describe("the job notice and the counts with push off", () => {
       .toEqual(["New Notification on Zelvo"]);
   });
 
-  it("asks for the dashboard's counts again every minute", async () => {
+  it("asks for the dashboard's counts again every minute, and offers no job alerts", async () => {
     await page.clock.install();
     await server.signIn(page, { role: "driver", approved: true });
     const drivers = new DriverWork(page, server.url);
@@ -208,6 +208,7 @@ describe("the job notice and the counts with push off", () => {
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
     await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    expect(await page.getByRole("link", { name: "Job alerts" }).isVisible()).toBe(false);
     await page.clock.runFor(30_000);
     expect(await drivers.vipCount("25").textContent()).toBe("");
     await page.clock.runFor(30_000);

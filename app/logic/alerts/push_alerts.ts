@@ -82,11 +82,33 @@ export async function turnAlertsOff(): Promise<AlertsOutcome> {
   }
 }
 
-/** Hands the browser's subscription over again on a page load, so the service holds the current one. */
+/** Whether the subscription was made with this application server key (a changed key makes it useless). */
+function madeWithKey(subscription: PushSubscription, key: string): boolean {
+  const used = subscription.options?.applicationServerKey;
+  if (!used) return true;
+  const wanted = base64UrlToBytes(key);
+  const bytes = new Uint8Array(used);
+  return bytes.length === wanted.length && bytes.every((byte, index) => byte === wanted[index]);
+}
+
+/**
+ * Hands the browser's subscription over again on a page load, so the service holds the current one;
+ * a subscription made with a key the service no longer uses is replaced by one with the current key.
+ */
 export async function keepSubscriptionCurrent(): Promise<void> {
   try {
-    const subscription = Notification.permission === "granted" ? await currentSubscription() : null;
-    if (subscription) await handOver(subscription);
+    let subscription = Notification.permission === "granted" ? await currentSubscription() : null;
+    if (!subscription) return;
+    const key = appSettings().pushPublicKey;
+    if (!madeWithKey(subscription, key)) {
+      await subscription.unsubscribe();
+      const registration = await navigator.serviceWorker.ready;
+      subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: base64UrlToBytes(key),
+      });
+    }
+    await handOver(subscription);
   } catch (error) {
     console.log("Handing the subscription over failed", error);
   }

@@ -13,13 +13,14 @@ import { statesNigeria, vip_work } from "../../logic/driver_work/vip_jobs";
 import { can_work } from "../../logic/driver_work/work_gate";
 import { get_timeline, timelineSection } from "../../logic/timeline/timeline";
 import type { Screen } from "../../router/routes";
+import { byId } from "../../shell/dom";
 import { remove_loading } from "../../shell/overlay";
 import { reloadOnPush } from "../../shell/push_messages";
 import { newJobsMarkup } from "./new_jobs";
 
 export const markup = `<section class="screen dashboard_screen">
 ${newJobsMarkup}
-<p class="job_alerts_link"><a class="btn btn_plain" href="#/job_alerts">Job alerts</a></p>
+<p class="job_alerts_link" id="job_alerts_link" hidden><a class="btn btn_plain" href="#/job_alerts">Job alerts</a></p>
 <h3 class="garage_heading">V.I.P GARRAGE</h3>
 <p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> Enter into your current state to pick up a VIP passenger</p>
 <nav id="vip_garrage" class="garage_list" aria-label="V.I.P garrage"></nav>
@@ -39,7 +40,10 @@ export function start({ isCurrent }: Screen): void {
   wireJobListRefresh(() => [vip_work(), commercial_work()]);
   const recount = () => [vip_work(), commercial_work()];
   // A push tells of new work; without push the counts are asked for again every minute.
-  if (alertsAvailable()) reloadOnPush(isCurrent, recount);
-  else refreshWhileVisible(isCurrent, recount);
+  if (alertsAvailable()) {
+    reloadOnPush(isCurrent, recount);
+    const link = byId("job_alerts_link");
+    if (link) link.hidden = false;
+  } else refreshWhileVisible(isCurrent, recount);
   remove_loading();
 }

@@ -1,5 +1,5 @@
 import type { Readable } from "node:stream";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { Refusal } from "../core/refusals.js";
@@ -29,6 +29,34 @@ class RefusedBeforeFiles extends Error {
 /** Every upload slot of the process is taken: the file is refused unread, the user tries again. */
 class UploadsFull extends Error {}
 
+/** One request's hold on an upload slot: taken on its first file part, given back when it is answered. */
+interface UploadSlot {
+  take(): void;
+  release(): void;
+}
+
+/** The process's upload slots: at most `limit` requests hold files in memory at once. */
+function uploadSlots(limit: number): { slot(): UploadSlot } {
+  let held = 0;
+  return {
+    slot() {
+      let holds = false;
+      return {
+        take() {
+          if (holds) return;
+          if (held >= limit) throw new UploadsFull();
+          held++;
+          holds = true;
+        },
+        release() {
+          if (holds) held--;
+          holds = false;
+        },
+      };
+    },
+  };
+}
+
 /** A multipart field or file over its limit: answered as too large, like any oversized body. */
 class PartTooLarge extends Error {
   readonly statusCode = 413;
@@ -43,9 +71,13 @@ export function registerEndpoints(
   const tables = new Map(Object.entries(endpoints));
   // Files are held in memory from their first byte until their request is answered: the count of
   // them bounds what many simultaneous uploads can take, however they are sent.
-  let uploadsHeld = 0;
+  const uploads = uploadSlots(deps.settings.uploadsAtOnce);
 
-  app.post<{ Params: { file: string } }>("/apis/:file", async (request, reply) => {
+  const answer = async (
+    request: FastifyRequest<{ Params: { file: string } }>,
+    reply: FastifyReply,
+    slot: UploadSlot,
+  ) => {
     const table = tables.get(request.params.file.replace(/\.php$/, ""));
     if (!table || !request.params.file.endsWith(".php")) {
       return badRequest(reply, 404, "not_found", "No such endpoint.");
@@ -54,83 +86,73 @@ export function registerEndpoints(
       fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
     const ip = sourceOf(clientAddress(request));
     let form: { fields: Record<string, string>; files: UploadedFile[] };
-    let holdsUpload = false;
-    const holdUpload = () => {
-      if (holdsUpload) return;
-      if (uploadsHeld >= deps.settings.uploadsAtOnce) throw new UploadsFull();
-      uploadsHeld++;
-      holdsUpload = true;
-    };
-    const releaseUpload = () => {
-      if (holdsUpload) uploadsHeld--;
-      holdsUpload = false;
-    };
     try {
-      return await answer();
-    } finally {
-      releaseUpload();
-    }
-
-    async function answer() {
-      try {
-        form = await readForm(
-          request,
-          async (fields, filesSoFar) => {
-            const intake = handlerOf(fields.fn)?.files;
-            if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
-            try {
-              await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
-            } catch (error) {
-              if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
-              throw error;
-            }
-            holdUpload();
-          },
-          deps.settings.uploadLimitBytes,
+      form = await readForm(
+        request,
+        async (fields, filesSoFar) => {
+          const intake = handlerOf(fields.fn)?.files;
+          if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
+          try {
+            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
+          } catch (error) {
+            if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
+            throw error;
+          }
+          slot.take();
+        },
+        deps.settings.uploadLimitBytes,
+      );
+    } catch (error) {
+      // The rest of the body is never read: the connection closes after the answer.
+      if (error instanceof FileNotTaken) {
+        reply.header("connection", "close");
+        return badRequest(
+          reply,
+          400,
+          "files_not_taken",
+          "This request carries a file the operation does not take.",
         );
-      } catch (error) {
-        // The rest of the body is never read: the connection closes after the answer.
-        if (error instanceof FileNotTaken) {
-          reply.header("connection", "close");
-          return badRequest(
-            reply,
-            400,
-            "files_not_taken",
-            "This request carries a file the operation does not take.",
-          );
-        }
-        if (error instanceof UploadsFull) {
-          reply.header("connection", "close");
-          return reply.send({
-            response: "busy",
-            message: "Many pictures are arriving just now. Please try again in a moment.",
-          });
-        }
-        if (error instanceof RefusedBeforeFiles) {
-          return reply.header("connection", "close").send(error.refusal.toReply());
-        }
-        if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
-        if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
-        throw error;
       }
-      const fn = form.fields.fn;
-      const handler: FnHandler | undefined = handlerOf(fn);
-      if (!handler) {
-        return fn === undefined
-          ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
-          : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
+      if (error instanceof UploadsFull) {
+        reply.header("connection", "close");
+        return reply.send({
+          response: "busy",
+          message: "Many pictures are arriving just now. Please try again in a moment.",
+        });
       }
-      try {
-        const result = await handler({ ...form, deps, db: deps.database.db, ip });
-        reply.type("application/json; charset=utf-8");
-        if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
-        return reply.send(JSON.stringify(result ?? null));
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        if (error.cause !== undefined)
-          request.log.warn({ err: error.cause, refused: error.response }, "refused");
-        return reply.send(error.toReply());
+      if (error instanceof RefusedBeforeFiles) {
+        return reply.header("connection", "close").send(error.refusal.toReply());
       }
+      if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
+      if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
+      throw error;
+    }
+    const fn = form.fields.fn;
+    const handler: FnHandler | undefined = handlerOf(fn);
+    if (!handler) {
+      return fn === undefined
+        ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
+        : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
+    }
+    try {
+      const result = await handler({ ...form, deps, db: deps.database.db, ip });
+      reply.type("application/json; charset=utf-8");
+      if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
+      return reply.send(JSON.stringify(result ?? null));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.cause !== undefined)
+        request.log.warn({ err: error.cause, refused: error.response }, "refused");
+      return reply.send(error.toReply());
+    }
+  };
+
+  app.post<{ Params: { file: string } }>("/apis/:file", async (request, reply) => {
+    const slot = uploads.slot();
+    try {
+      return await answer(request, reply, slot);
+    } finally {
+      slot.release();
     }
   });
 

@@ -17,6 +17,12 @@ describe("calls from web pages", () => {
   it.each([
     ["no Origin (another program, or a same-origin GET)", {}, 200],
     ["the service's own origin", { origin: "https://zelvo.example" }, 200],
+    ["its own host on a port a proxy left out of Host", { origin: "https://zelvo.example:8443" }, 200],
+    [
+      "its own host on another port than Host names",
+      { origin: "http://zelvo.example:9999", host: "zelvo.example:8080" },
+      403,
+    ],
     ["an origin named in the settings", { origin: "https://partner.zelvo.example" }, 200],
     ["the packaged web view's origin", { origin: "capacitor://localhost" }, 200],
     ["another site", { origin: "https://evil.example" }, 403],

@@ -19,11 +19,16 @@ export function allowedOrigins(
   return new Set(origins);
 }
 
-/** Whether the origin names the host the request was sent to (the page and the API are one site). */
+/**
+ * Whether the origin names the host the request was sent to (the page and the API are one site). A
+ * Host without a port (a proxy passing on nginx's `$host`) is compared with the origin's host name.
+ */
 function isOwnOrigin(origin: string, host: string | undefined): boolean {
   if (!host) return false;
   try {
-    return new URL(origin).host === host.toLowerCase();
+    const page = new URL(origin);
+    const sentTo = host.toLowerCase();
+    return page.host === sentTo || (!/:\d+$/.test(sentTo) && page.hostname === sentTo);
   } catch {
     return false;
   }

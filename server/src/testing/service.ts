@@ -74,7 +74,7 @@ export async function startTestService(
       membershipLookupsPerSourcePerHour: 1_000_000,
       smsPerSourcePerHour: 1_000_000,
       smsPerHour: 1_000_000,
-      resetSmsPerHour: 1_000_000,
+      accountSmsPerHour: 1_000_000,
     },
     ...options.settings,
   };

@@ -22,6 +22,15 @@ export class TripScreens extends RolePage {
     });
   }
 
+  /** The boarding code a row shows once a driver has accepted the trip. */
+  boardingCode(row: Locator): Locator {
+    return row.locator(".boarding_code strong");
+  }
+
+  boardingLine(row: Locator): Locator {
+    return row.locator(".boarding_line");
+  }
+
   status(row: Locator): Locator {
     return row.locator(".trip_status");
   }
@@ -42,6 +51,21 @@ export class TripScreens extends RolePage {
 
   star(level: number): Locator {
     return this.page.locator(`#accept_modal .star[data-level="${level}"]`);
+  }
+
+  /** How a star of the rating dialog looks: its sign, its colour and the size of its sign in pixels. */
+  async starLook(level: number): Promise<{ sign: string; color: string; size: number }> {
+    return this.star(level)
+      .locator(".star_sign")
+      .evaluate((sign) => {
+        const style = getComputedStyle(sign);
+        return { sign: sign.textContent ?? "", color: style.color, size: Number.parseFloat(style.fontSize) };
+      });
+  }
+
+  /** The comment box a rating of one or two stars gets. */
+  get ratingComment(): Locator {
+    return this.page.locator("#accept_modal #comment");
   }
 
   get seatChoice(): Locator {

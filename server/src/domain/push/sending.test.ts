@@ -9,6 +9,7 @@ import {
   type PushTestService,
   startPushTestService,
 } from "../../testing/push.js";
+import { aSignedInUser } from "../../testing/service.js";
 import { aBookedGroup } from "../../testing/trips.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
 import { expireAllDue } from "../trips/expiry.js";
@@ -16,6 +17,8 @@ import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
+import { setPushSwitch } from "./outbox.js";
+import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
 const NOW = "2026-03-02T09:00:00.000Z";
@@ -82,6 +85,13 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       .where("kind", "=", kind)
       .execute();
     return rows.map((r) => r.state);
+  }
+
+  /** A new user signed in on the browser, handing over the subscription someone else left there. */
+  async function aSignedInUserWith(browser: { endpoint: string; p256dh: string; auth: string }) {
+    const user = await aSignedInUser(service);
+    expect(await user.custom("push_subscribe", browser)).toMatchObject({ response: "ok" });
+    return user;
   }
 
   describe("new jobs", () => {
@@ -189,6 +199,21 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       service.clock.advance(CLAIM_LEASE_MS);
       await service.drain(restarted, await service.anInstanceSender());
       expect(delivered(driver.browser)).toHaveLength(1);
+    });
+  });
+
+  describe("the sender every instance runs", () => {
+    it("tells a driver of a new job within seconds, and stops when asked", async () => {
+      const driver = await aDriverWithAlerts(service, LAGOS);
+      const running = startPushSending(await service.anInstanceSender(), (error) => {
+        throw error;
+      });
+      try {
+        await aLagosJob();
+        await expect.poll(() => delivered(driver.browser).length, { timeout: 5000 }).toBe(1);
+      } finally {
+        await running.stop();
+      }
     });
   });
 
@@ -344,6 +369,32 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       expect(await outboxStates(passenger.id)).toEqual(["failed"]);
       // 30 s, 1, 2, 4 … 32 min, then hourly: about 30 tries in the day rather than thousands.
       expect(statuses(passenger.browser).length).toBeLessThan(35);
+    });
+
+    it("sends nothing queued for a browser's former holder to the user who took it over", async () => {
+      const former = await aSubscribedUser(service);
+      await aCancelledTrip(former.id);
+      const newHolder = await aSignedInUserWith(former.browser);
+      await service.drain();
+      expect(delivered(former.browser)).toEqual([]);
+      expect(await outboxStates(former.id)).toEqual(["dropped"]);
+      await aCancelledTrip(newHolder.id);
+      await service.drain();
+      expect(delivered(former.browser)).toHaveLength(1);
+    });
+
+    it("queues nothing while the service runs without push keys, even for a subscribed user", async () => {
+      const passenger = await aSubscribedUser(service);
+      await aDriverWithAlerts(service, LAGOS);
+      await setPushSwitch(db(), false);
+      try {
+        await aCancelledTrip(passenger.id);
+        await aLagosJob();
+        const queued = await db().selectFrom("push_outbox").select("kind").execute();
+        expect(queued).toEqual([]);
+      } finally {
+        await setPushSwitch(db(), true);
+      }
     });
 
     it("writes nothing for a change that rolled back", async () => {

@@ -29,7 +29,7 @@ const HOUR_MS = 60 * 60_000;
 
 export type SmsLimits = Pick<
   Settings["limits"],
-  "smsPerSourcePerHour" | "smsPerHour" | "resetSmsPerHour" | "proofOfWorkTries"
+  "smsPerSourcePerHour" | "smsPerHour" | "accountSmsPerHour" | "proofOfWorkTries"
 >;
 
 /** Who asks for a message, the quotas it counts against, and the proof of work it may bring. */
@@ -58,7 +58,7 @@ function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: 
     pool:
       kind === "code"
         ? { name: SMS_ALL_RULE, limit: limits.smsPerHour, windowMs: HOUR_MS }
-        : { name: SMS_ACCOUNTS_RULE, limit: limits.resetSmsPerHour, windowMs: HOUR_MS },
+        : { name: SMS_ACCOUNTS_RULE, limit: limits.accountSmsPerHour, windowMs: HOUR_MS },
   };
 }
 
