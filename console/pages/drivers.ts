@@ -128,6 +128,7 @@ export async function showDriver(context: PageContext, id: string): Promise<void
   const record = reply.record as {
     trips_done: number;
     cancellations: number;
+    no_shows: number;
     average_rating: number | null;
     rated_trips: number;
     payouts_kobo: number;
@@ -183,7 +184,7 @@ export async function showDriver(context: PageContext, id: string): Promise<void
       h(
         "p",
         {},
-        `Trips done ${record.trips_done} · cancellations ${record.cancellations} · average rating ${record.average_rating ?? "none"} (${record.rated_trips} rated) · payouts ${money(record.payouts_kobo)}`,
+        `Trips done ${record.trips_done} · cancellations ${record.cancellations} · no-shows ${record.no_shows} · average rating ${record.average_rating ?? "none"} (${record.rated_trips} rated) · payouts ${money(record.payouts_kobo)}`,
       ),
       ...decisions,
     ),

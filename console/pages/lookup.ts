@@ -97,6 +97,37 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
   );
 }
 
+interface TripManifest {
+  driver: { name: string; phone: string; licence_expiry: string | null };
+  vehicle: { brand: string; model_year: string; plate_no: string };
+  passengers: { name: string; phone: string; seats: number; nok_phone: string; boarded_at: string | null }[];
+}
+
+/** The passenger manifest of a trip a driver holds: driver, licence, vehicle, passengers and next of kin. */
+function manifestSection(manifest: TripManifest | null | undefined): HTMLElement[] {
+  if (!manifest) return [];
+  const { driver, vehicle } = manifest;
+  return [
+    h("h2", {}, "Passenger manifest"),
+    h(
+      "p",
+      {},
+      `Driver ${driver.name} +${driver.phone} · licence expires ${driver.licence_expiry ?? "not on record"} · ${vehicle.brand || "?"} · ${vehicle.model_year || "?"} · plate ${vehicle.plate_no || "?"}`,
+    ),
+    table(
+      ["Name", "Phone", "Seats", "Next of kin", "Boarded"],
+      manifest.passengers.map((p) => [
+        p.name,
+        `+${p.phone}`,
+        String(p.seats),
+        p.nok_phone,
+        p.boarded_at ? lagosTime(p.boarded_at) : "not checked",
+      ]),
+      "No passengers.",
+    ),
+  ];
+}
+
 export async function showTrip(context: PageContext, ref: string): Promise<void> {
   const reply = await get(`trips/${encodeURIComponent(ref)}`);
   if (!context.current() || failed(context, "Trip", reply)) return;
@@ -133,6 +164,7 @@ export async function showTrip(context: PageContext, ref: string): Promise<void>
       ]),
       "No passengers.",
     ),
+    ...manifestSection(reply.manifest as TripManifest | null | undefined),
     h("h2", {}, "Money movements"),
     table(
       ["When", "Why", "Account", "Amount"],

@@ -27,6 +27,8 @@ export interface Instance {
   /** Sends the signal and resolves once the process ended. */
   kill(signal?: NodeJS.Signals): Promise<void>;
   readonly running: boolean;
+  /** The process id while it runs. */
+  readonly pid: number | undefined;
 }
 
 const READY_WITHIN_MS = 60_000;
@@ -56,6 +58,9 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
   const instance: Instance = {
     port,
     url,
+    get pid() {
+      return instance.running ? child?.pid : undefined;
+    },
     get running() {
       return child !== undefined && child.exitCode === null && child.signalCode === null;
     },

@@ -2,11 +2,11 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { systemClock } from "../../server/src/core/clock.js";
-import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
+import { lagosTimeText, postTimeline } from "../../server/src/domain/timeline/timeline.js";
 import { hashPassword } from "../../server/src/domain/users/passwords.js";
 import { listCashRequests } from "../../server/src/domain/wallet/cash-requests.js";
 import { addServiceBankAccount, listDeposits } from "../../server/src/domain/wallet/deposits.js";
-import { balancesOf, bonusOf, transfer } from "../../server/src/domain/wallet/ledger.js";
+import { balancesOf, bonusOf, transfer, walletOf } from "../../server/src/domain/wallet/ledger.js";
 import { addVoucherAgent } from "../../server/src/domain/wallet/vouchers.js";
 import type { TestUser } from "./harness.js";
 import { WalletScreens } from "./pages/wallet.js";
@@ -32,6 +32,19 @@ async function redeem(user: TestUser, pin: string): Promise<void> {
     body: new URLSearchParams({ fn: "use_voucher", a: pin, token: user.token, phone: user.phone }),
   });
   expect(await reply.json()).toMatchObject({ response: "ok" });
+}
+
+/** Money reaching the wallet from elsewhere (a driver's payout) while the page is open. */
+async function fundDirectly(user: TestUser, kobo: number): Promise<void> {
+  await db()
+    .transaction()
+    .execute((trx) =>
+      transfer(trx, "trips:escrow", walletOf(user.id), kobo, {
+        reason: "test",
+        reference: "e2e-payout",
+        clock: systemClock,
+      }),
+    );
 }
 
 async function giveBonus(user: TestUser, kobo: number): Promise<void> {
@@ -66,16 +79,38 @@ describe("wallet funding in Chromium", () => {
     await expect.poll(() => wallet.agents.first().textContent()).toContain("Agent Location : Ikeja");
     await expect.poll(() => wallet.walletFigure.textContent()).toBe("0");
 
-    await wallet.pin.fill(pin!);
+    // Typed as printed on the card, in groups of four.
+    await wallet.pin.fill(pin!.replace(/(\d{4})(?=\d)/g, "$1 "));
     await wallet.pinSubmit.click();
     await wallet.voucherResponse.getByText("Successful").waitFor();
+    await wallet.voucherResponse.getByText("₦2,500.00 added to your wallet.").waitFor();
     await expect.poll(() => wallet.walletFigure.textContent()).toBe("2,500");
     expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 250_000, bonusKobo: 0 });
+    const [credited] = await db()
+      .selectFrom("vouchers")
+      .select("used_at")
+      .where("used_by", "=", user.id)
+      .execute();
 
+    // A second tap tells him when it went into his wallet, and credits nothing more.
     await wallet.pinSubmit.click();
     await wallet.voucherResponse
+      .getByText(
+        `You already used this voucher: ₦2,500 went into your wallet on ${lagosTimeText(credited!.used_at!)}.`,
+      )
+      .waitFor();
+    expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 250_000, bonusKobo: 0 });
+
+    // Anyone else with the same PIN is sent to staff.
+    const other = await suite.server.signIn(await suite.newPhone());
+    const theirs = new WalletScreens(suite.page, suite.server.url);
+    await theirs.open("#/voucher_payment");
+    await theirs.pin.fill(pin!);
+    await theirs.pinSubmit.click();
+    await theirs.voucherResponse
       .getByText("The pin you entered is already used. contact admin for support")
       .waitFor();
+    expect(await balancesOf(db(), other.id)).toEqual({ walletKobo: 0, bonusKobo: 0 });
     expect(suite.pageErrors).toEqual([]);
   });
 
@@ -135,7 +170,11 @@ describe("the cash screen in Chromium", () => {
     const user = await suite.server.signIn(suite.page);
     await db()
       .updateTable("users")
-      .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Abuja-Lagos-77", 10) })
+      .set({
+        password_hash: await hashPassword(suite.server.deps.hashes, "Abuja-Lagos-77", 10),
+        bank_name: "First Bank",
+        account_number: "0123456789",
+      })
       .where("id", "=", user.id)
       .execute();
     const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
@@ -170,6 +209,68 @@ describe("the cash screen in Chromium", () => {
     await expect.poll(() => wallet.cashWallet.textContent()).toBe("7,500");
     expect(await wallet.cashTotal.textContent()).toBe("7,500");
     expect(await wallet.walletFigure.textContent()).toBe("7,500");
+    expect(suite.pageErrors).toEqual([]);
+  });
+});
+
+describe("a cash request told plainly in Chromium", () => {
+  it("reads “5,000”, sends a person without a bank account to the profile, and says how and when it is paid", async () => {
+    const user = await suite.server.signIn(suite.page);
+    await db()
+      .updateTable("users")
+      .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Kaduna-Road-31", 10) })
+      .where("id", "=", user.id)
+      .execute();
+    const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
+    await redeem(user, pin!);
+
+    const wallet = new WalletScreens(suite.page, suite.server.url);
+    await wallet.open("#/cash");
+    await expect.poll(() => wallet.cashWallet.textContent()).toBe("12,500");
+    await wallet.requestCash.click();
+    await wallet.amount.fill("5,000");
+    await wallet.password.fill("Kaduna-Road-31");
+    await wallet.confirmButton("Yes").click();
+    await wallet.dialogResponse
+      .getByText("Add your bank name and account number on your profile first")
+      .waitFor();
+    expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 1_250_000, bonusKobo: 0 });
+    await wallet.dialogResponse.getByRole("link", { name: "Add your bank account on your profile" }).click();
+    await suite.page.waitForURL(/#\/profile$/);
+    await wallet.confirmDialog.waitFor({ state: "hidden" });
+
+    // The bank account as the profile screen keeps it, a day before, so nothing waits on a change.
+    await db()
+      .updateTable("users")
+      .set({ bank_name: "GT Bank", account_number: "0011223344" })
+      .where("id", "=", user.id)
+      .execute();
+    await wallet.open("#/cash");
+    await wallet.requestCash.click();
+    await wallet.amount.fill("5,000");
+    await wallet.password.fill("Kaduna-Road-31");
+    await wallet.confirmButton("Yes").click();
+    await wallet.cashResponse
+      .getByText(
+        "₦5,000.00 is held from your wallet and will be paid by bank transfer into your GT Bank account 0011223344 within 24 hours. Your timeline tells you when it is paid.",
+      )
+      .waitFor();
+    expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 750_000, bonusKobo: 0 });
+    await expect.poll(() => wallet.cashWallet.textContent()).toBe("7,500");
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("shows a payout made while the cash screen's page was open, the moment the screen opens again", async () => {
+    const user = await suite.server.signIn(suite.page);
+    const wallet = new WalletScreens(suite.page, suite.server.url);
+    await wallet.open("#/cash");
+    await expect.poll(() => wallet.cashWallet.textContent()).toBe("0");
+    await wallet.open("#/");
+    await fundDirectly(user, 2_114_375);
+    await suite.page.evaluate(() => {
+      location.hash = "#/cash";
+    });
+    await expect.poll(() => wallet.cashWallet.textContent()).toBe("21,143.75");
     expect(suite.pageErrors).toEqual([]);
   });
 });

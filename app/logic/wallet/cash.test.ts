@@ -20,7 +20,8 @@ const button = (label: string) =>
 describe("the cash screen", () => {
   let answer: (request: SentRequest) => FakeReply | Promise<FakeReply>;
   let sent: SentRequest[];
-  beforeEach(() => {
+  let opening: SentRequest[];
+  beforeEach(async () => {
     loadShell("drivers");
     signedInStore();
     localStorage.setItem("wallet", "12500");
@@ -31,12 +32,20 @@ describe("the cash screen", () => {
     sent = fakeService((request) => answer(request));
     document.getElementById("main")!.innerHTML = cashScreen.markup;
     cashScreen.start();
+    opening = sent.splice(0);
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it("shows wallet, bonus and total from the store without sending anything", () => {
+  it("shows wallet, bonus and total from the store at once, and asks the service for them afresh", () => {
     expect(figures()).toEqual(["12,500", "2,000", "14,500"]);
-    expect(sent).toEqual([]);
+    expect(opening.map((r) => r.fields.fn)).toEqual(["get_wallet_balance"]);
+  });
+
+  it("shows a payout made while the page was open as soon as the screen opens", async () => {
+    answer = () => [{ wallet: "21143.75", bonus: "2000" }];
+    cashScreen.start();
+    await settle();
+    expect(figures()).toEqual(["21,143.75", "2,000", "23,143.75"]);
   });
 
   describe("the bonus claim", () => {
@@ -130,6 +139,33 @@ describe("the cash screen", () => {
       expect(text("#rf_response")).toBe(shown);
       expect(button("Yes")).toBeTruthy();
       button("No").click();
+      expect(dialog().open).toBe(false);
+    });
+
+    it("says on the screen how and when an accepted request is paid", async () => {
+      field("amt_to_withdraw").value = "5,000";
+      field("amt_password").value = "Secret-Pass 1";
+      const paidHow = "₦5,000.00 is held from your wallet and will be paid by bank transfer within 24 hours.";
+      answer = () => ({ response: "ok", message: "Request submitted successfully", paid_how: paidHow });
+      button("Yes").click();
+      await settle();
+      expect(sent[0]?.fields.a).toBe("5,000");
+      expect(dialog().open).toBe(false);
+      expect(text("#response_txt")).toBe(paidHow);
+    });
+
+    it("refuses with the way to the profile when no bank account is on it", async () => {
+      field("amt_to_withdraw").value = "5000";
+      field("amt_password").value = "Secret-Pass 1";
+      answer = () => ({ response: "no_bank", message: "Add your bank name and account number first." });
+      button("Yes").click();
+      await settle();
+      expect(text("#rf_response")).toBe(
+        "Add your bank name and account number first. Add your bank account on your profile",
+      );
+      const link = document.querySelector<HTMLAnchorElement>("#rf_response a.profile_link");
+      expect(link?.getAttribute("href")).toBe("#/profile");
+      link?.click();
       expect(dialog().open).toBe(false);
     });
 

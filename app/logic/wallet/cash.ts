@@ -1,8 +1,8 @@
 /** The cash screen: the three balances, the bonus claim and the cash request in the confirmation dialog. */
 
 import { closeDialog, openDialog } from "../../shell/dialogs";
-import { byId, el, stillShown } from "../../shell/dom";
-import { enterInput, errInMsg, success } from "../../shell/fragments";
+import { byId, type Content, el, stillShown } from "../../shell/dom";
+import { enterInput, errInMsg, success, successInMsg } from "../../shell/fragments";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
 import { showQuickInfo } from "../../shell/quick_notice";
@@ -99,6 +99,14 @@ export function request_cash(): void {
   openDialog(CONFIRM_DIALOG);
 }
 
+/** The way to the profile screen, where the bank account is added; it closes the dialog. */
+function profileLink(): HTMLAnchorElement {
+  const link = el("a", "profile_link", "Add your bank account on your profile");
+  link.href = "#/profile";
+  link.addEventListener("click", () => closeDialog(CONFIRM_DIALOG));
+  return link;
+}
+
 /** The dialog's "Yes": sends the amount and password as typed; on ok the balances are asked again. */
 export function int_requestCash(): void {
   const area = byId("accept_btn");
@@ -110,7 +118,7 @@ export function int_requestCash(): void {
     return;
   }
   area.replaceChildren(loading(area));
-  const refuse = (text: string) => {
+  const refuse = (text: Content) => {
     area.replaceChildren(lastButton());
     byId("rf_response")?.replaceChildren(errInMsg(text));
   };
@@ -128,6 +136,11 @@ export function int_requestCash(): void {
         get_wallet_balance();
         showQuickInfo("Request submitted successfully");
         closeDialog(CONFIRM_DIALOG);
+        const paidHow = replyField(reply, "paid_how");
+        const response = byId("response_txt");
+        if (paidHow && stillShown(response)) response.replaceChildren(successInMsg(paidHow));
+      } else if (replyField(reply, "response") === "no_bank") {
+        refuse([replyField(reply, "message"), " ", profileLink()]);
       } else {
         refuse(replyField(reply, "message"));
       }
@@ -139,10 +152,14 @@ export function int_requestCash(): void {
   );
 }
 
-/** Start-up of the cash screen: the figures come from the store; nothing is sent. */
+/**
+ * Start-up of the cash screen: the stored figures at once, then the service's: a payout made while
+ * the page was open must show before anyone asks for cash against it.
+ */
 export function startCashScreen(): void {
   remove_loading();
   callWalletLS();
+  get_wallet_balance();
   byId("claim_bonus_btn")?.querySelector("button")?.addEventListener("click", claim_bonus);
   byId("request_cash_btn")?.querySelector("button")?.addEventListener("click", request_cash);
 }

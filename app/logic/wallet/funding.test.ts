@@ -56,6 +56,19 @@ describe("wallet funding screens", () => {
 
     it.each([
       { reply: { response: "ok" }, shown: "Successful", refreshes: true },
+      {
+        reply: { response: "ok", amount: "50000" },
+        shown: "Successful₦50,000.00 added to your wallet.",
+        refreshes: true,
+      },
+      {
+        reply: {
+          response: "isUsed",
+          message: "You already used this voucher: ₦500 went into your wallet on 2026/12/25 06:10.",
+        },
+        shown: "You already used this voucher: ₦500 went into your wallet on 2026/12/25 06:10.",
+        refreshes: false,
+      },
       { reply: { response: "invalid" }, shown: "The pin you entered is incorrect", refreshes: false },
       {
         reply: { response: "isUsed" },

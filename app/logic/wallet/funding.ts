@@ -1,5 +1,6 @@
 /** Wallet funding: the voucher agents and PIN, the service's bank accounts and the deposit report. */
 
+import { nairaExact, nairaToKobo } from "../../../common/money";
 import { byId, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg, success } from "../../shell/fragments";
 import { lastButton, loading } from "../../shell/loading_button";
@@ -76,11 +77,20 @@ export function get_voucher_agents(): void {
   );
 }
 
+/** "Successful", and what it put into the wallet: "₦50,000.00 added to your wallet." */
+function voucherCredited(amount: string): HTMLElement {
+  const naira = Number(amount);
+  const box = success();
+  if (amount === "" || !Number.isFinite(naira)) return box;
+  box.append(el("p", "credited_line", `${nairaExact(nairaToKobo(naira))} added to your wallet.`));
+  return box;
+}
+
 /** The PIN form has no dialog: its key lasts until a reply decides the PIN, or another PIN is typed. */
 const voucherKey = confirmationKey();
 let voucherKeyPin = "";
 
-/** "Submit" on the voucher screen: redeems the PIN exactly as typed. */
+/** "Submit" on the voucher screen: redeems the PIN as typed (the service ignores spaces and dashes). */
 export function post_voucher_pin(): void {
   const area = byId("voucher_pin_btn");
   const response = byId("voucher_response");
@@ -102,11 +112,17 @@ export function post_voucher_pin(): void {
       const outcome = replyField(reply, "response");
       if (outcome === "ok") {
         get_wallet_balance();
-        answer(area, response, success());
+        answer(area, response, voucherCredited(replyField(reply, "amount")));
       } else if (outcome === "invalid") {
         answer(area, response, errInMsg("The pin you entered is incorrect"));
       } else if (outcome === "isUsed") {
-        answer(area, response, errInMsg("The pin you entered is already used. contact admin for support"));
+        // The service says when, if this user is the one who redeemed it.
+        const said = replyField(reply, "message");
+        answer(
+          area,
+          response,
+          errInMsg(said || "The pin you entered is already used. contact admin for support"),
+        );
       } else {
         answer(area, response, otherNotice(reply, "The voucher could not be applied. Please try again."));
       }

@@ -25,6 +25,8 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       expect(await user.custom("int_requestCash", { a: "4000", b: PASSWORD })).toEqual({
         response: "ok",
         message: "Request submitted successfully",
+        paid_how:
+          "₦4,000.00 is held from your wallet and will be paid by bank transfer into your Test Bank account 1000000001 within 24 hours. Your timeline tells you when it is paid.",
       });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 600_000, bonusKobo: 0 });
       const [request] = (await listCashRequests(db(), { status: "pending" })).filter(
@@ -41,7 +43,7 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       ["a negative amount", "-100"],
       ["kobo", "100.50"],
       ["an exponent", "1e3"],
-      ["thousands separators", "1,000"],
+      ["a misplaced separator", "10,00"],
       ["words", "ten"],
     ])("refuses %s as the amount and holds nothing", async (_, amount) => {
       const user = await userWith(500_000);
@@ -49,6 +51,37 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
         response: "invalid",
       });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 500_000, bonusKobo: 0 });
+    });
+
+    it.each([
+      ["commas", "5,000"],
+      ["spaces", "5 000"],
+      ["the naira sign", "₦5,000"],
+    ])("reads an amount written with %s", async (_, amount) => {
+      const user = await userWith(1_000_000);
+      expect(await user.custom("int_requestCash", { a: amount, b: PASSWORD })).toMatchObject({
+        response: "ok",
+      });
+      expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 500_000, bonusKobo: 0 });
+    });
+
+    it("refuses a request while the profile names no bank account, holding nothing", async () => {
+      const user = await aSignedInUser(service, { password: PASSWORD, bank: null });
+      await fund(db(), user.id, 1_000_000);
+      expect(await user.custom("int_requestCash", { a: "4000", b: PASSWORD })).toEqual({
+        response: "no_bank",
+        message:
+          "Add your bank name and account number on your profile first: a cash request is paid into that account.",
+      });
+      expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 1_000_000, bonusKobo: 0 });
+      expect((await listCashRequests(db())).filter((r) => r.phone === user.phone)).toEqual([]);
+      await user.call("profile", "update_profile", { E: "edit_bank_name", a: "First Bank" });
+      await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0123456789" });
+      // Details changed just now: the reply says from when staff may pay it.
+      const reply = await user.custom("int_requestCash", { a: "4000", b: PASSWORD });
+      expect(reply).toMatchObject({ response: "ok" });
+      expect(reply.paid_how).toContain("into your First Bank account 0123456789 within 24 hours.");
+      expect(reply.paid_how).toMatch(/paid no earlier than \d{4}\/\d\d\/\d\d \d\d:\d\d, after our check/);
     });
 
     it("refuses an empty amount or password without checking anything", async () => {

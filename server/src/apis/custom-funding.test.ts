@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { keyedHash } from "../core/keyed-hash.js";
+import { lagosTimeText } from "../domain/timeline/timeline.js";
 import {
   addServiceBankAccount,
   approveDeposit,
@@ -78,18 +79,28 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
     it("credits a voucher once, then tells that it is used, and refuses unknown PINs", async () => {
       const user = await aSignedInUser(service);
       const pin = await voucherOf(1500);
-      expect(await user.custom("use_voucher", { a: pin })).toMatchObject({ response: "ok" });
+      const redeemedAt = service.clock.now().toISOString();
       expect(await user.custom("use_voucher", { a: pin })).toEqual({
+        response: "ok",
+        message: "Your wallet was funded with ₦1,500.",
+        amount: "1500",
+      });
+      // The one who redeemed it learns when it reached his wallet; anyone else is sent to staff.
+      service.clock.advance(60 * 60_000);
+      expect(await user.custom("use_voucher", { a: pin })).toEqual({
+        response: "isUsed",
+        message: `You already used this voucher: ₦1,500 went into your wallet on ${lagosTimeText(redeemedAt)}.`,
+      });
+      const other = await aSignedInUser(service);
+      expect(await other.custom("use_voucher", { a: pin })).toEqual({
         response: "isUsed",
         message: "The pin you entered is already used. contact admin for support",
       });
-      const other = await aSignedInUser(service);
-      expect(await other.custom("use_voucher", { a: pin })).toMatchObject({ response: "isUsed" });
       expect(await user.custom("use_voucher", { a: "1234567890123456" })).toEqual({
         response: "invalid",
         message: "The pin you entered is incorrect",
       });
-      expect(await user.custom("use_voucher", { a: `${pin} ` })).toMatchObject({ response: "invalid" });
+      expect(await user.custom("use_voucher", { a: `${pin}1` })).toMatchObject({ response: "invalid" });
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 150_000, bonusKobo: 0 });
       const feed = await user.custom("get_timeline");
       expect(feed).toEqual([
@@ -98,6 +109,20 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
           message: "Your wallet was funded with ₦1,500 by voucher.",
         }),
       ]);
+    });
+
+    it.each([
+      ["in groups of four", (pin: string) => pin.replace(/(\d{4})(?=\d)/g, "$1 ")],
+      ["with dashes", (pin: string) => pin.replace(/(\d{4})(?=\d)/g, "$1-")],
+      ["with spaces around and a tab inside", (pin: string) => ` ${pin.slice(0, 8)}\t${pin.slice(8)} `],
+    ])("reads a PIN typed %s as its digits", async (_, typed) => {
+      const user = await aSignedInUser(service);
+      const pin = await voucherOf(50_000);
+      expect(await user.custom("use_voucher", { a: typed(pin) })).toMatchObject({
+        response: "ok",
+        amount: "50000",
+      });
+      expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 5_000_000, bonusKobo: 0 });
     });
 
     it("credits once when the same PIN is sent 50 times at once", async () => {
@@ -144,7 +169,7 @@ describe.each(testEngines())("wallet funding on %s", (engine) => {
       expect(await user.custom("use_voucher", { a: "4444", request_key })).toMatchObject({
         response: "invalid",
       });
-      const credited = { response: "ok", message: "Your wallet was funded with ₦700." };
+      const credited = { response: "ok", message: "Your wallet was funded with ₦700.", amount: "700" };
       expect(await user.custom("use_voucher", { a: pin, request_key })).toEqual(credited);
       expect(await user.custom("use_voucher", { a: pin, request_key })).toEqual(credited);
       expect(await balancesOf(db(), user.id)).toEqual({ walletKobo: 70_000, bonusKobo: 0 });

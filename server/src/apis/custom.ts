@@ -3,14 +3,14 @@
  * claims, sign-out, and the push subscription of the browser.
  */
 
-import { nairaAmount, nairaText } from "../../../common/money.js";
+import { nairaAmount, nairaExact, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { dropSessionSubscriptions, subscribe, unsubscribe } from "../domain/push/subscriptions.js";
 import { lagosTimeText, timelinePage } from "../domain/timeline/timeline.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import { endSession } from "../domain/users/sessions.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
-import { requestCash } from "../domain/wallet/cash-requests.js";
+import { type CashHeld, holdCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
@@ -59,7 +59,7 @@ const get_admin_bank = async ({ db }: FnRequest) =>
     account_number,
   }));
 
-/** `use_voucher`: a = the PIN, exactly as typed. */
+/** `use_voucher`: a = the PIN as typed (spaces and dashes between its groups are ignored). */
 const use_voucher = signedIn(
   idempotent(
     "use_voucher",
@@ -72,6 +72,7 @@ const use_voucher = signedIn(
     ({ amountKobo }) => ({
       response: "ok",
       message: `Your wallet was funded with ${nairaAmount(amountKobo)}.`,
+      amount: nairaText(amountKobo),
     }),
   ),
 );
@@ -102,7 +103,16 @@ const claim_bonus = signedIn(
   ),
 );
 
-/** `int_requestCash`: a = amount in whole naira, b = the user's password. */
+/** How and when a held cash request is paid, in the person's words. */
+function cashPaidHow(held: CashHeld, payHours: number): string {
+  const account = `${held.bankName} account ${held.accountNumber}`;
+  const after = held.payableFrom
+    ? ` Your bank details changed in the last day, so it is paid no earlier than ${lagosTimeText(held.payableFrom)}, after our check.`
+    : "";
+  return `${nairaExact(held.amountKobo)} is held from your wallet and will be paid by bank transfer into your ${account} within ${payHours} hours.${after} Your timeline tells you when it is paid.`;
+}
+
+/** `int_requestCash`: a = amount in whole naira ("5,000" reads as 5000), b = the user's password. */
 const int_requestCash = signedIn(
   idempotent(
     "int_requestCash",
@@ -112,9 +122,13 @@ const int_requestCash = signedIn(
         throw new Refusal("pass_err", "The password you entered is incorrect.");
       const amountText = raw(fields, "a");
       const input = { amountText, password, sessionId: user.sessionId };
-      return requestCash(db, deps.clock, deps.hashes, user.id, input, requestKey);
+      return holdCash(db, deps.clock, deps.hashes, user.id, input, requestKey);
     },
-    () => ({ response: "ok", message: "Request submitted successfully" }),
+    (held, { deps }) => ({
+      response: "ok",
+      message: "Request submitted successfully",
+      paid_how: cashPaidHow(held, deps.settings.staffWork.cashPayHours),
+    }),
   ),
 );
 

@@ -25,20 +25,20 @@ export function requestKeyOf(request: SignedInRequest, operation: string): Reque
 
 /**
  * A signed-in handler in two parts: `run` carries the operation out and returns plain data, `reply`
- * shapes the answer from it. A repeat of a key whose result is recorded is answered from that record
+ * shapes the answer from it (and the request's settings). A repeat of a key whose result is recorded is answered from that record
  * before anything is checked again; a repeat racing the first is settled by `transactOnce`.
  */
 export function idempotent<T>(
   operation: string,
   run: (request: KeyedRequest) => Promise<T>,
-  reply: (result: T) => unknown,
+  reply: (result: T, request: SignedInRequest) => unknown,
 ): (request: SignedInRequest) => Promise<unknown> {
   return async (request) => {
     const requestKey = requestKeyOf(request, operation);
     if (requestKey) {
       const earlier = await recordedResult<T>(request.db, requestKey);
-      if (earlier !== undefined) return reply(earlier);
+      if (earlier !== undefined) return reply(earlier, request);
     }
-    return reply(await run({ ...request, requestKey }));
+    return reply(await run({ ...request, requestKey }), request);
   };
 }

@@ -105,6 +105,13 @@ export interface Settings {
   pinHashKeys: string[];
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
+  /** What the screens promise of staff work on money, in hours. */
+  staffWork: {
+    /** Within how long staff confirm a reported bank deposit. */
+    depositConfirmHours: number;
+    /** Within how long staff pay a cash request by bank transfer. */
+    cashPayHours: number;
+  };
   trips: {
     /** Whole percent of a job's worth the platform keeps when paying the driver. */
     driverCommissionPercent: number;
@@ -275,6 +282,10 @@ export function loadSettings(env: Env = process.env): Settings {
     wallet: {
       referralBonusNaira: number(env, "ZELVO_REFERRAL_BONUS_NAIRA", 500, wholeNonNegative),
       bonusClaimMinimumNaira: number(env, "ZELVO_BONUS_CLAIM_MIN_NAIRA", 2000, wholeNonNegative),
+    },
+    staffWork: {
+      depositConfirmHours: number(env, "ZELVO_DEPOSIT_CONFIRM_HOURS", 24, positive),
+      cashPayHours: number(env, "ZELVO_CASH_PAY_HOURS", 24, positive),
     },
     trips: {
       driverCommissionPercent: number(

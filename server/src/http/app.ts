@@ -9,6 +9,7 @@ import { staffRoutes } from "../apis/staff/routes.js";
 import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
@@ -71,6 +72,7 @@ export async function buildService(
   }
 
   registerSecurityHeaders(app, settings);
+  registerLingeringClose(app);
   registerOriginCheck(app, settings);
   // Same-origin requests need no CORS, and then no hook runs for it; other origins only when named.
   if (settings.corsOrigins.length + settings.appOrigins.length > 0) {

@@ -37,7 +37,15 @@ export interface UserOptions {
   password?: string;
   /** The next of kin's phone as typed at registration; none unless given. */
   nokPhone?: string;
+  /**
+   * The bank account on the profile. A user with a password (one who can approve a cash request)
+   * holds TEST_BANK unless given another or null; a user without one holds none unless given.
+   */
+  bank?: { name: string; number: string } | null;
 }
+
+/** The bank account users with a password hold by default. */
+export const TEST_BANK = { name: "Test Bank", number: "1000000001" };
 
 let serial = 0;
 
@@ -74,12 +82,17 @@ export async function aUser(
         : "!",
       referrer_id: options.referrerId ?? null,
       ...(options.nokPhone === undefined ? {} : { nok_phone: options.nokPhone }),
+      ...bankColumns(options.bank === undefined ? (options.password ? TEST_BANK : null) : options.bank),
       created_at: REGISTERED_AT,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
   return { id, phone, name, token: await startSession(db, clock, id) };
+}
+
+function bankColumns(bank: { name: string; number: string } | null) {
+  return bank ? { bank_name: bank.name, account_number: bank.number } : {};
 }
 
 /** A passenger with a live session. */

@@ -11,6 +11,8 @@ export interface Reply {
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
   json: unknown;
+  /** Why no reply came, when none did. */
+  error?: string;
 }
 
 /** What a reply's `response` says, or "list" for a reply that is a list (the reads). */
@@ -35,8 +37,10 @@ export async function send(url: string, init: RequestInit = {}): Promise<Reply> 
       json = undefined;
     }
     return { status: response.status, headers: response.headers, text, json };
-  } catch {
-    return { status: 0, headers: new Headers(), text: "", json: undefined };
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    const why = cause?.code ?? cause?.message ?? String(error);
+    return { status: 0, headers: new Headers(), text: "", json: undefined, error: why };
   } finally {
     requestEnded();
   }

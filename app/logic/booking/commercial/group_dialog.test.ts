@@ -110,6 +110,18 @@ describe("a new group", () => {
     document.getElementById("commercial_submit_btn")?.click();
   });
 
+  it("warns of night travel on the confirmation for a pick-up from 7 PM only", () => {
+    expect(text("#commercial_night_warning")).toBe("");
+    const eight = document.createElement("option");
+    eight.value = "20";
+    eight.textContent = "08.00 PM";
+    list("modal_pickup_time").replaceChildren(eight);
+    document.getElementById("commercial_submit_btn")?.click();
+    expect(text("#commercial_night_warning")).toBe(
+      "Night travel on highways carries more risk; consider a daytime trip.",
+    );
+  });
+
   it("sends the size, the seats and the route texts, never a price", async () => {
     answers.commercial = () => ({ response: "ok", message: "Booked." });
     create_commercial_group();

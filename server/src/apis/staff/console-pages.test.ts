@@ -294,6 +294,8 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       state: "booked",
       amount_kobo: trip.totalKobo,
       driver: null,
+      // No driver holds it: no manifest yet.
+      manifest: null,
     });
     expect((tripPage.movements as { reason: string; amount_kobo: number }[]).map((m) => m.reason)).toEqual([
       "vip_trip",
@@ -314,6 +316,11 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    // Staff still read the manifest of a trip its driver has ended.
+    expect((await viewer.get(`trips/${trip.invoiceNumber}`)).body.manifest).toMatchObject({
+      driver: { phone: driver.phone, licence_expiry: null },
+      passengers: [{ phone: passenger.phone, seats: 1, nok_phone: "none given", boarded_at: null }],
+    });
     const waiting = (await viewer.get("waiting")).body.waiting as { ref: string; why: string }[];
     expect(waiting.find((w) => w.ref === trip.invoiceNumber)?.why).toMatch(/no boarding code was checked/);
     expect(

@@ -128,6 +128,7 @@ export const queueRoutes: StaffRoute[] = [
         record: {
           trips_done: record.tripsDone,
           cancellations: record.cancellations,
+          no_shows: record.noShows,
           average_rating: record.averageRating,
           rated_trips: record.ratedTrips,
           payouts_kobo: record.payoutsKobo,

@@ -15,6 +15,7 @@ import {
   removeBankAs,
 } from "../../domain/staff/record-actions.js";
 import { releaseTripAs } from "../../domain/staff/trip-actions.js";
+import { type Manifest, tripManifest } from "../../domain/trips/manifest.js";
 import { waitingPayments } from "../../domain/trips/release.js";
 import { isPhoneNumber } from "../../domain/users/users.js";
 import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
@@ -219,6 +220,14 @@ export const recordRoutes: StaffRoute[] = [
         record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
         limit: PAGE_SIZE,
       });
+      // The passenger manifest, once a driver holds the trip (the parks and the police ask for it).
+      const job =
+        trip.kind === "vip"
+          ? ({ kind: "vip", invoiceNumber: trip.ref } as const)
+          : ({ kind: "commercial", groupId: trip.id } as const);
+      const manifest = trip.driver
+        ? await tripManifest(deps.database.db, "staff", job).catch(() => null)
+        : null;
       return done({
         kind: trip.kind,
         ref: trip.ref,
@@ -237,6 +246,7 @@ export const recordRoutes: StaffRoute[] = [
           account: m.account,
         })),
         actions: actionRows(actions),
+        manifest: manifest && manifestShape(manifest),
       });
     },
   },
@@ -309,3 +319,26 @@ export const recordRoutes: StaffRoute[] = [
     },
   },
 ];
+
+/** The manifest as the console's trip page shows it. */
+function manifestShape(manifest: Manifest) {
+  return {
+    driver: {
+      name: manifest.driver.name,
+      phone: manifest.driver.phone,
+      licence_expiry: manifest.driver.licenceExpiry,
+    },
+    vehicle: {
+      brand: manifest.vehicle.brand,
+      model_year: manifest.vehicle.modelYear,
+      plate_no: manifest.vehicle.plate,
+    },
+    passengers: manifest.passengers.map((p) => ({
+      name: p.name,
+      phone: p.phone,
+      seats: p.seats,
+      nok_phone: p.nokPhone ?? "none given",
+      boarded_at: p.checkedAt,
+    })),
+  };
+}

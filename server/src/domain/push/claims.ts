@@ -10,8 +10,11 @@ import type { Kysely, Selectable } from "kysely";
 import type { Engine } from "../../db/database.js";
 import type { PushOutboxTable, Schema } from "../../db/schema.js";
 
-/** Longer than a send may take (the sender gives up on a push service after 15 s). */
-export const CLAIM_LEASE_MS = 60_000;
+/**
+ * Longer than a batch's sends may take: 256 deliveries, 64 at a time, each given up after 15 s of
+ * silence. A resend after a lease ran out is replaced at the push service by its Topic.
+ */
+export const CLAIM_LEASE_MS = 3 * 60_000;
 
 export type OutboxRow = Selectable<PushOutboxTable>;
 

@@ -9,6 +9,7 @@ import {
   type PushTestService,
   startPushTestService,
 } from "../../testing/push.js";
+import { aSignedInUser } from "../../testing/service.js";
 import { aBookedGroup } from "../../testing/trips.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
 import { expireAllDue } from "../trips/expiry.js";
@@ -83,6 +84,13 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       .where("kind", "=", kind)
       .execute();
     return rows.map((r) => r.state);
+  }
+
+  /** A new user signed in on the browser, handing over the subscription someone else left there. */
+  async function aSignedInUserWith(browser: { endpoint: string; p256dh: string; auth: string }) {
+    const user = await aSignedInUser(service);
+    expect(await user.custom("push_subscribe", browser)).toMatchObject({ response: "ok" });
+    return user;
   }
 
   describe("new jobs", () => {
@@ -360,6 +368,18 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       expect(await outboxStates(passenger.id)).toEqual(["failed"]);
       // 30 s, 1, 2, 4 … 32 min, then hourly: about 30 tries in the day rather than thousands.
       expect(statuses(passenger.browser).length).toBeLessThan(35);
+    });
+
+    it("sends nothing queued for a browser's former holder to the user who took it over", async () => {
+      const former = await aSubscribedUser(service);
+      await aCancelledTrip(former.id);
+      const newHolder = await aSignedInUserWith(former.browser);
+      await service.drain();
+      expect(delivered(former.browser)).toEqual([]);
+      expect(await outboxStates(former.id)).toEqual(["dropped"]);
+      await aCancelledTrip(newHolder.id);
+      await service.drain();
+      expect(delivered(former.browser)).toHaveLength(1);
     });
 
     it("writes nothing for a change that rolled back", async () => {

@@ -14,7 +14,8 @@ export const SUBSCRIPTIONS_PER_USER = 5;
 /**
  * Keeps the browser's subscription for the user (refused "invalid" when its endpoint or keys fail the
  * check). The same endpoint again replaces the earlier record, whoever held it: only that browser
- * knows it, and it now belongs to whoever is signed in there.
+ * knows it, and it now belongs to whoever is signed in there; pushes queued for another holder are
+ * then dropped.
  */
 export async function subscribe(
   db: Kysely<Schema>,
@@ -32,6 +33,13 @@ export async function subscribe(
     created_at: clock.now().toISOString(),
   };
   await db.transaction().execute(async (trx) => {
+    // Taken over from another user (who never signed out there), it starts afresh: what was queued
+    // for him must not reach the browser's new holder.
+    await trx
+      .deleteFrom("push_subscriptions")
+      .where("endpoint", "=", checked.endpoint)
+      .where("user_id", "<>", user.id)
+      .execute();
     await trx
       .insertInto("push_subscriptions")
       .values({ ...row, endpoint: checked.endpoint })

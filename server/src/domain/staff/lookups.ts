@@ -9,6 +9,7 @@ import type { Clock } from "../../core/clock.js";
 import { recordIdOf } from "../../core/record-ids.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import { driverStanding } from "../drivers/approvals.js";
+import { noShowsOf } from "../trips/no-show.js";
 import { balancesOf } from "../wallet/ledger.js";
 
 /** Most rows of each list on a look-up page. */
@@ -120,9 +121,9 @@ export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string
   };
 }
 
-/** A driver's record: trips driven and left, his average rating, what he was paid. */
+/** A driver's record: trips driven and left, no-shows, his average rating, what he was paid. */
 export async function driverRecord(db: Kysely<Schema>, userId: number) {
-  const [vip, groups, ratings, payouts] = await Promise.all([
+  const [vip, groups, ratings, payouts, noShows] = await Promise.all([
     db
       .selectFrom("vip_trips")
       .select(["state", (eb) => eb.fn.countAll<number>().as("n")])
@@ -149,12 +150,15 @@ export async function driverRecord(db: Kysely<Schema>, userId: number) {
       .where("a.user_id", "=", userId)
       .where("m.reason", "=", "driver_payout")
       .executeTakeFirstOrThrow(),
+    noShowsOf(db, userId),
   ]);
   const count = (rows: { state: TripState; n: unknown }[], states: TripState[]) =>
     rows.filter((r) => states.includes(r.state)).reduce((sum, r) => sum + Number(r.n), 0);
   return {
     tripsDone: count(vip, ["ended", "paid"]) + count(groups, ["ended", "paid"]),
     cancellations: count(vip, ["disengaged"]),
+    /** Accepted trips he never started, refunded to their passengers. */
+    noShows: noShows.length,
     averageRating: ratings.average === null ? null : Math.round(Number(ratings.average) * 10) / 10,
     ratedTrips: Number(ratings.rated),
     payoutsKobo: Number(payouts.paid),

@@ -10,6 +10,7 @@ import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
 import { terminalActor } from "../staff/audit.js";
+import { driverRecord } from "../staff/lookups.js";
 import { releaseTripAs } from "../staff/trip-actions.js";
 import { balancesOf } from "../wallet/ledger.js";
 import { cancelSeats, cancelVipTrip, disengageVipTrip } from "./cancel.js";
@@ -319,6 +320,9 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect((await noShowsOf(db, third.id)).map((n) => n.ref)).toEqual([idle.invoiceNumber]);
     expect((await noShowsOf(db, fourth.id)).map((n) => n.ref)).toEqual([String(group.id)]);
     expect(await noShowsOf(db, driver.id)).toEqual([]);
+    // Staff see it on the driver's record.
+    expect((await driverRecord(db, third.id)).noShows).toBe(1);
+    expect((await driverRecord(db, driver.id)).noShows).toBe(0);
     expect(await moneyProblems(db)).toEqual([]);
   });
 

@@ -28,6 +28,19 @@ export interface CashRequestInput {
   sessionId: number;
 }
 
+/** A request held from the wallet, with what it is paid into and from when. */
+export interface CashHeld {
+  id: number;
+  amountKobo: number;
+  bankName: string;
+  accountNumber: string;
+  /** When staff may pay it at the earliest: a day after a recent change of the bank details; null = at once. */
+  payableFrom: string | null;
+}
+
+export const NO_BANK_MESSAGE =
+  "Add your bank name and account number on your profile first: a cash request is paid into that account.";
+
 /** Holds the amount and records a pending request; returns its id. Refusals carry the reason. */
 export async function requestCash(
   db: Kysely<Schema>,
@@ -37,6 +50,21 @@ export async function requestCash(
   input: CashRequestInput,
   requestKey: RequestKey | null = null,
 ): Promise<number> {
+  return (await holdCash(db, clock, hashes, userId, input, requestKey)).id;
+}
+
+/**
+ * Holds the amount and records a pending request, refused ("no_bank") while the profile names no bank
+ * account to pay it into; answers what the person is told of how and when it is paid.
+ */
+export async function holdCash(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashes: HashPool,
+  userId: number,
+  input: CashRequestInput,
+  requestKey: RequestKey | null = null,
+): Promise<CashHeld> {
   if (input.amountText.trim() === "" || input.password === "") {
     throw new Refusal("empty", "Fill all informations to continue");
   }
@@ -48,9 +76,13 @@ export async function requestCash(
   }
   const amountKobo = nairaToKobo(naira);
   return transactOnce(db, clock, requestKey, async (trx) => {
-    const { bank_changed_at: bankChangedAt } = await trx
+    const {
+      bank_changed_at: bankChangedAt,
+      bank_name: bankName,
+      account_number: accountNumber,
+    } = await trx
       .selectFrom("users")
-      .select("bank_changed_at")
+      .select(["bank_changed_at", "bank_name", "account_number"])
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
     const recentChange =
@@ -72,6 +104,8 @@ export async function requestCash(
       reference: `cash:${id}`,
       clock,
     });
+    // After the hold, so an empty wallet is told first; the refusal rolls the hold back.
+    if (bankName.trim() === "" || accountNumber.trim() === "") throw new Refusal("no_bank", NO_BANK_MESSAGE);
     await postTimeline(
       trx,
       userId,
@@ -83,7 +117,11 @@ export async function requestCash(
       },
       clock,
     );
-    return id;
+    const payableFrom =
+      recentChange && bankChangedAt
+        ? new Date(Date.parse(bankChangedAt) + BANK_CHANGE_WAIT_MS).toISOString()
+        : null;
+    return { id, amountKobo, bankName, accountNumber, payableFrom };
   });
 }
 

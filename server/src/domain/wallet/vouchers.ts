@@ -11,7 +11,7 @@ import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
-import { postTimeline } from "../timeline/timeline.js";
+import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import { type RateRule, releaseSlot, takeSlot } from "../users/rate-limits.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
@@ -181,13 +181,23 @@ export async function listVouchers(db: Kysely<Schema>, query: { limit: number })
 export const WRONG_PIN_MESSAGE = "The pin you entered is incorrect";
 export const USED_PIN_MESSAGE = "The pin you entered is already used. contact admin for support";
 
+/** A PIN as printed or read out in groups ("1234 5678-9012"): only its digits count. */
+export function pinAsIssued(typed: string): string {
+  return typed.replace(/[\s-]+/g, "");
+}
+
+/** A second try of a PIN this very user redeemed: when it went into his wallet, not "contact admin". */
+export function alreadyRedeemedMessage(amountKobo: number, usedAt: string): string {
+  return `You already used this voucher: ${nairaAmount(amountKobo)} went into your wallet on ${lagosTimeText(usedAt)}.`;
+}
+
 /** A redeemed voucher: what it credited to the wallet. */
 export interface Redeemed {
   amountKobo: number;
 }
 
 /**
- * Redeems the PIN for the user, in one transaction (one commit, where SQLite's commit is the cost of a
+ * Redeems the PIN (spaces and dashes between its digits ignored) for the user, in one transaction (one commit, where SQLite's commit is the cost of a
  * redeem). Every try is counted before the PIN is looked up, and two tries of one user queue on the
  * count's row, so parallel guesses cannot outrun the limit; only wrong PINs stay counted. Throws Refusal
  * "locked" while the user is refused, and "invalid" (no such PIN) or "isUsed" once the count of the try
@@ -198,13 +208,13 @@ export async function redeemVoucher(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
-  pin: string,
+  typedPin: string,
   hashKeys: readonly string[],
   requestKey: RequestKey | null = null,
 ): Promise<Redeemed> {
   const subject = String(userId);
   // The PIN's hash under every key: a voucher issued before a key rotation still redeems.
-  const pinHashes = keyedHashes(hashKeys, pin);
+  const pinHashes = keyedHashes(hashKeys, pinAsIssued(typedPin));
   // A wrong PIN is returned, not thrown, so that the transaction commits the counted try.
   const redeem = async (trx: Transaction<Schema>): Promise<Redeemed | Refusal> => {
     const slot = await takeSlot(trx, clock, VOUCHER_RULE, subject);
@@ -221,12 +231,15 @@ export async function redeemVoucher(
     if (!claimed) {
       const known = await trx
         .selectFrom("vouchers")
-        .select("id")
+        .select(["used_by", "used_at", "amount_kobo"])
         .where("pin_hash", "in", pinHashes)
         .executeTakeFirst();
       if (!known) return new Refusal("invalid", WRONG_PIN_MESSAGE);
       await giveBackTry(trx, subject, slot);
-      return new Refusal("isUsed", USED_PIN_MESSAGE);
+      const own = Number(known.used_by) === userId && known.used_at !== null;
+      return own
+        ? new Refusal("isUsed", alreadyRedeemedMessage(Number(known.amount_kobo), known.used_at as string))
+        : new Refusal("isUsed", USED_PIN_MESSAGE);
     }
     const amountKobo = Number(claimed.amount_kobo);
     await transfer(trx, "funding:voucher", walletOf(userId), amountKobo, {
