@@ -171,7 +171,7 @@ const figure = (times: number[]) =>
 console.log(
   `VIP booking in Lagos, ${BOOKINGS} one after another in each database in turn, SQLite, one process:`,
 );
-console.log(`  without push (no subscriptions, no sender): ${figure(plain)}`);
+console.log(`  push off (no keys, no subscriptions, no sender): ${figure(plain)}`);
 console.log(`  with ${DRIVERS} subscribed Lagos drivers and the sender running: ${figure(withFanOut)}`);
 console.log(
   `  the sender's fan-out of a job post to them: ${aloneMs.toFixed(2)} ms alone, ` +

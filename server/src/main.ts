@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
@@ -18,6 +19,7 @@ export async function startService(settings: Settings = loadSettings()) {
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
+  await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
   // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
   const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>

@@ -50,6 +50,7 @@ export interface Schema {
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
   push_outbox: PushOutboxTable;
+  push_switch: PushSwitchTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
   staff_members: StaffMembersTable;
@@ -490,6 +491,12 @@ export interface PayoutReleasesTable {
   /** Who decided: the staff member's name, or "admin" for the command-line tool. */
   decided_by: string;
   created_at: string;
+}
+
+/** One row: whether push is on, as the instances last started with it (1) or without keys (0). */
+export interface PushSwitchTable {
+  id: number;
+  push_on: number;
 }
 
 /** A browser's Web Push subscription, handed over by a signed-in page. */

@@ -12,6 +12,7 @@ import { type Clock, systemClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Engine } from "../db/database.js";
+import { setPushSwitch } from "../domain/push/outbox.js";
 import { HashPool } from "../domain/users/hash-pool.js";
 import { createSmsSender } from "../sms/index.js";
 import { freshDatabase, type TestDatabase } from "./database.js";
@@ -51,6 +52,7 @@ export async function testDeps(options: TestDepsOptions = {}): Promise<TestDeps>
     ...options.settings,
   };
   const clock = options.clock ?? systemClock;
+  await setPushSwitch(database.db, settings.push.on);
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   return {
     settings,

@@ -1,8 +1,9 @@
 /**
  * Writing to the push outbox, always in the transaction of the change a push tells of: a push is
  * never lost to a crash after the change, and never sent for a change that rolled back. Nothing is
- * written for a user with no subscription, nor a job post for a state no subscribed driver chose, so
- * with push off (no subscriptions) a change costs one index probe.
+ * written while push is off (`push_switch`, set as each instance starts), for a user with no
+ * subscription, nor a job post for a state no subscribed driver chose: with push off a change costs
+ * one look at a one-row table.
  */
 
 import { type Kysely, sql } from "kysely";
@@ -15,6 +16,17 @@ export interface PushMessage {
   title: string;
   body: string;
   url: string;
+}
+
+const PUSH_IS_ON = sql`exists (select 1 from push_switch where id = 1 and push_on = 1)`;
+
+/** Records whether push is on; each instance calls it as it starts, with its settings. */
+export async function setPushSwitch(db: Kysely<Schema>, on: boolean): Promise<void> {
+  await db
+    .updateTable("push_switch")
+    .set({ push_on: on ? 1 : 0 })
+    .where("id", "=", 1)
+    .execute();
 }
 
 /** A push not sent within a day is given up: what it tells is stale by then. */
@@ -40,7 +52,7 @@ export async function queueTripPush(
       (kind, state, user_id, subscription_id, payload, urgency, ttl_seconds, attempts, due_at, give_up_at, created_at)
     select 'trip_event', 'queued', user_id, id, ${payload}, 'normal', cast(${TRIP_EVENT_TTL_SECONDS} as integer),
       0, ${now}, ${giveUp}, ${now}
-    from push_subscriptions where user_id = ${userId}`.execute(trx);
+    from push_subscriptions where ${PUSH_IS_ON} and user_id = ${userId}`.execute(trx);
 }
 
 /** A job that has just started waiting for a driver in a state. */
@@ -63,7 +75,7 @@ export async function queueJobPost(trx: Kysely<Schema>, clock: Clock, job: Poste
   await sql`insert into push_outbox
       (kind, state, state_id, trip_kind, trip_ref, attempts, due_at, give_up_at, created_at)
     select 'job_post', 'queued', cast(${job.stateId} as integer), ${job.kind}, ${job.ref}, 0, ${now}, ${giveUp}, ${now}
-    where exists (select 1 from job_alert_states s
+    where ${PUSH_IS_ON} and exists (select 1 from job_alert_states s
       join push_subscriptions p on p.user_id = s.user_id
       where s.state_id = ${job.stateId})`.execute(trx);
 }

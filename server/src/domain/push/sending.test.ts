@@ -17,6 +17,7 @@ import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
+import { setPushSwitch } from "./outbox.js";
 import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
@@ -380,6 +381,20 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       await aCancelledTrip(newHolder.id);
       await service.drain();
       expect(delivered(former.browser)).toHaveLength(1);
+    });
+
+    it("queues nothing while the service runs without push keys, even for a subscribed user", async () => {
+      const passenger = await aSubscribedUser(service);
+      await aDriverWithAlerts(service, LAGOS);
+      await setPushSwitch(db(), false);
+      try {
+        await aCancelledTrip(passenger.id);
+        await aLagosJob();
+        const queued = await db().selectFrom("push_outbox").select("kind").execute();
+        expect(queued).toEqual([]);
+      } finally {
+        await setPushSwitch(db(), true);
+      }
     });
 
     it("writes nothing for a change that rolled back", async () => {
