@@ -9,6 +9,7 @@ import { sendDueTripAlerts } from "../../server/src/domain/trips/trip-alert-send
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aBookedGroup, moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
+import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
 
 const run = promisify(execFile);
@@ -110,14 +111,34 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     expect(await work.manifestRows.count()).toBe(3);
     await suite.context.setOffline(false);
 
-    // Two passengers tell their codes; the third's is never checked.
+    // Two passengers read their codes in their trip history, with the car to look for, and tell them.
+    const told = new Map<string, string>();
+    for (const passenger of [tunde, amina]) {
+      const context = await suite.browser.newContext({ viewport: { width: 360, height: 740 } });
+      const phone = await context.newPage();
+      phone.on("pageerror", (error) => suite.pageErrors.push(error.message));
+      await suite.server.storeSession(phone, passenger, "Passenger");
+      const trips = new TripScreens(phone, suite.server.url);
+      await trips.open();
+      const row = trips.row(group.id);
+      await trips.boardingCode(row).waitFor();
+      expect(await trips.boardingLine(row).textContent()).toMatch(
+        /^Boarding code: \d{4} — tell it to your driver when you boardYour car: White Toyota Hiace, plate LND-482-KJ$/,
+      );
+      told.set(passenger.phone, (await trips.boardingCode(row).textContent()) ?? "");
+      await context.close();
+    }
     await page.evaluate(() => {
       location.hash = "#/tasks_commercial";
     });
     await expect.poll(() => work.passengers.count()).toBe(3);
     const keys = suite.server.deps.settings.pinHashKeys;
-    const codeOf = async (phone: string) =>
-      boardingCode(keys, { kind: "seat", seatId: await seatIdOf(db(), group.id, phone) });
+    // What the history showed is the booking's code under the service's key.
+    const codeOf = async (phone: string) => {
+      const derived = boardingCode(keys, { kind: "seat", seatId: await seatIdOf(db(), group.id, phone) });
+      expect(told.get(phone)).toBe(derived);
+      return derived;
+    };
     const tundeEntry = work.passengerEntry(tunde.phone);
     const wrong = String((Number(await codeOf(tunde.phone)) + 1) % 10_000).padStart(4, "0");
     await work.checkBoardingCode(tundeEntry, wrong);

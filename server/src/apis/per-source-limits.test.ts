@@ -235,6 +235,24 @@ describe("the source of a request behind a proxy", () => {
     await service.close();
   });
 
+  it.each([
+    ["an IPv4 address, shared by a crowd", "198.51.100.77", 100],
+    ["an IPv6 /64, one subscriber line", "2001:db8:7:7::1", 10],
+  ])("gives %s its ceiling of lookups", async (_, remoteAddress, ceiling) => {
+    const settings = loadSettings({ ZELVO_ENV: "test" });
+    const limits = { ...settings.limits, membershipLookupsPerSourcePerHour: 100 };
+    const service = await startTestService("sqlite", { settings: { limits } });
+    const lookup = (i: number) =>
+      service.call(
+        "start_app",
+        { fn: "check_membership", phone: `2348079${String(i).padStart(6, "0")}`, reg_type: "passenger" },
+        { ip: remoteAddress },
+      ) as Promise<Reply>;
+    for (let i = 0; i < ceiling; i++) expect(await lookup(i)).toEqual({ response: "new" });
+    expect(await lookup(ceiling)).toMatchObject({ response: "too_many" });
+    await service.close();
+  });
+
   it("counts an IPv6 client by its /64", async () => {
     const service = await startTestService("sqlite", { tables });
     const from = async (remoteAddress: string) =>

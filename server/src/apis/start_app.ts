@@ -1,5 +1,6 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
+import { ceilingsFor } from "../core/sources.js";
 import { confirmCode, sendCode } from "../domain/users/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
@@ -41,7 +42,7 @@ function callerOf(request: FnRequest): Caller {
   const proof = request.fields.pow;
   return {
     source: request.ip,
-    limits: settings.limits,
+    limits: ceilingsFor(request.ip, settings.limits),
     hashKeys: settings.pinHashKeys,
     ...(proof ? { proof } : {}),
   };

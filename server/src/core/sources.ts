@@ -21,3 +21,28 @@ export function sourceOf(address: string): string {
     .map((group) => group.replace(/^0+(?=.)/, ""))
     .join(":")}::/64`;
 }
+
+/** How many times lower the per-source ceilings are for an IPv6 /64 (one subscriber line) than for an IPv4 address. */
+export const IPV6_CEILING_DIVISOR = 10;
+
+type PerSourceCeilings = {
+  passwordChecksPerSourcePerMinute: number;
+  membershipLookupsPerSourcePerHour: number;
+  smsPerSourcePerHour: number;
+};
+
+/**
+ * The per-source ceilings that hold for the source. They are sized for the crowd a mobile network puts
+ * behind one IPv4 address; an IPv6 /64 is one subscriber line, a few people at most, so it keeps
+ * ceilings ten times lower (never below one).
+ */
+export function ceilingsFor<T extends PerSourceCeilings>(source: string, limits: T): T {
+  if (!source.endsWith("::/64")) return limits;
+  const lower = (n: number) => Math.max(1, Math.floor(n / IPV6_CEILING_DIVISOR));
+  return {
+    ...limits,
+    passwordChecksPerSourcePerMinute: lower(limits.passwordChecksPerSourcePerMinute),
+    membershipLookupsPerSourcePerHour: lower(limits.membershipLookupsPerSourcePerHour),
+    smsPerSourcePerHour: lower(limits.smsPerSourcePerHour),
+  };
+}

@@ -22,6 +22,15 @@ export class TripScreens extends RolePage {
     });
   }
 
+  /** The boarding code a row shows once a driver has accepted the trip. */
+  boardingCode(row: Locator): Locator {
+    return row.locator(".boarding_code strong");
+  }
+
+  boardingLine(row: Locator): Locator {
+    return row.locator(".boarding_line");
+  }
+
   status(row: Locator): Locator {
     return row.locator(".trip_status");
   }

@@ -55,9 +55,7 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
 
   /** What a refused request must leave as it was. */
   async function snapshot() {
-    const count = async (
-      table: "staff_actions" | "ledger_movements" | "timeline_items" | "vouchers" | "voucher_agents",
-    ) =>
+    const count = async (table: "ledger_movements" | "timeline_items" | "vouchers" | "voucher_agents") =>
       Number(
         (
           await service.db
@@ -66,8 +64,10 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
             .executeTakeFirstOrThrow()
         ).n,
       );
+    const actions = await service.db.selectFrom("staff_actions").select("action").execute();
     return {
-      actions: await count("staff_actions"),
+      // Refused attempts are recorded as such; no other staff action may appear.
+      actions: actions.filter((a) => !a.action.startsWith("refused_")).length,
       movements: await count("ledger_movements"),
       timeline: await count("timeline_items"),
       vouchers: await count("vouchers"),
@@ -146,6 +146,28 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
       expect([route.path, reply.status, reply.body.response]).toEqual([route.path, 403, response]);
     }
     expect(await snapshot()).toEqual(before);
+  });
+
+  it("records a member's refused attempts at a change, with what was tried and from where", async () => {
+    const member = await aSignedInStaff(service, "viewer");
+    await consoleRequest(service, "POST", "deposits/1/approve", {
+      cookie: member.cookie,
+      csrf: member.csrf,
+      fields: { amount: "5000" },
+    });
+    await consoleRequest(service, "POST", "vouchers?x=1", {
+      cookie: member.cookie,
+      fields: { amount: "1", count: "1" },
+    });
+    const audit = await viewer.get(`audit?actor=${encodeURIComponent(member.email)}`);
+    expect(
+      (audit.body.actions as { action: string; record_id: string; source: string }[])
+        .filter((a) => a.action.startsWith("refused_"))
+        .map((a) => [a.action, a.record_id, a.source]),
+    ).toEqual([
+      ["refused_csrf", "POST /staff/api/vouchers", "127.0.0.1"],
+      ["refused_forbidden", "POST /staff/api/deposits/1/approve", "127.0.0.1"],
+    ]);
   });
 
   it("lets a viewer read every page", async () => {

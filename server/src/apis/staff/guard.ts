@@ -4,6 +4,7 @@
  * operator's role for every change.
  */
 
+import { recordStaffAction } from "../../domain/staff/audit.js";
 import {
   csrfTokenMatches,
   STAFF_MAX_AGE_MS,
@@ -20,14 +21,31 @@ export type Admission =
   | { admitted: true; session: StaffSession | undefined }
   | { admitted: false; status: 401 | 403; response: string; message: string };
 
+/**
+ * Whether the request may go on. A change a signed-in member was refused (a viewer's, one without the
+ * session's CSRF token) is recorded as an attempt: nothing changed, but someone tried.
+ */
 export async function admit(
   deps: ServiceDeps,
   route: StaffRoute,
-  sent: { token: string; csrf: string },
+  sent: { token: string; csrf: string; source: string; path: string },
 ): Promise<Admission> {
   if (route.access === "public") return { admitted: true, session: undefined };
   const session = await staffSessionOf(deps.database.db, deps.clock, sent.token);
   if (!session) return { admitted: false, status: 401, response: "signed_out", message: "Please sign in." };
+  const admission = check(route, session, sent);
+  if (!admission.admitted && route.method === "POST") {
+    await recordStaffAction(
+      deps.database.db,
+      deps.clock,
+      { actor: session.email, source: sent.source },
+      { action: `refused_${admission.response}`, recordKind: "request", recordId: `POST ${sent.path}` },
+    );
+  }
+  return admission;
+}
+
+function check(route: StaffRoute, session: StaffSession, sent: { token: string; csrf: string }): Admission {
   if (route.method === "POST" && !csrfTokenMatches(sent.token, sent.csrf)) {
     return {
       admitted: false,

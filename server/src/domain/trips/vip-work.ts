@@ -319,6 +319,8 @@ export async function payDueVipTrips(
     .select(["invoice_number", "boarding_checked_at", "started_at", "ended_at", "distance_metres"])
     .where("state", "=", "ended")
     .where("ended_at", "<=", cutoff)
+    // Unchecked trips wait for staff: they are not read again every round.
+    .where("boarding_checked_at", "is not", null)
     .orderBy("ended_at")
     .execute();
   let paid = 0;

@@ -14,6 +14,7 @@ import type { StaffCall, StaffRoute } from "../../apis/staff/route.js";
 import { Refusal } from "../../core/refusals.js";
 import { sourceOf } from "../../core/sources.js";
 import { loadAppFiles } from "../app-files.js";
+import { clientAddress } from "../client-address.js";
 import { pickEncoding } from "../encoding.js";
 import { badRequest } from "../replies.js";
 
@@ -55,6 +56,8 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
     const admission = await admit(deps, route, {
       token,
       csrf: String(request.headers[CSRF_HEADER] ?? ""),
+      source: sourceOf(request.ip),
+      path: (request.url.split("?")[0] ?? "").slice(0, 200),
     });
     if (!admission.admitted) {
       return badRequest(reply, admission.status, admission.response, admission.message);
@@ -62,7 +65,7 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
     const { session } = admission;
     const body = formOf(request.body);
     if (body === null) return badRequest(reply, 400, "bad_request", "The request could not be read.");
-    const source = sourceOf(request.ip);
+    const source = sourceOf(clientAddress(request));
     const call: StaffCall = {
       deps,
       params: request.params as Record<string, string>,
