@@ -148,6 +148,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it.each([
+    ["the service itself", "localhost:8080", "http://localhost:8080"],
+    ["nginx passing on its host without the port", "localhost", "http://localhost:8080"],
+    ["nginx in front over TLS", "staff.zelvo.example", "https://staff.zelvo.example"],
+  ])("signs in from the console's own page behind %s", async (_, host, origin) => {
+    const member = await aStaffMember(service.db, service.clock);
+    const reply = await consoleRequest(service, "POST", "sign-in", {
+      fields: { email: member.email, password: member.password, code: member.code() },
+      headers: { host, origin, "sec-fetch-site": "same-origin" },
+    });
+    expect([reply.status, reply.body.response]).toEqual([200, "ok"]);
+  });
+
   it("records a member's refused attempts at a change, with what was tried and from where", async () => {
     const member = await aSignedInStaff(service, "viewer");
     await consoleRequest(service, "POST", "deposits/1/approve", {
