@@ -248,6 +248,24 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect((await member.get("dashboard")).status).toBe(200);
   });
 
+  it("lets a session alone change no password once one was chosen", async () => {
+    const member = await aSignedInStaff(service, "operator");
+    // A code works once: the second sign-in takes the next one.
+    service.clock.advance(30_000);
+    const other = await consoleRequest(service, "POST", "sign-in", {
+      fields: { email: member.email, password: NEW_STAFF_PASSWORD, code: member.code() },
+    });
+    expect(other.body.response).toBe("ok");
+    const taken = await member.post("password", {
+      password: "a takeover passphrase",
+      repeat: "a takeover passphrase",
+    });
+    expect([taken.status, taken.body.response]).toEqual([200, "forbidden"]);
+    // The owner's other session still opens the console.
+    const otherReply = await consoleRequest(service, "GET", "me", { cookie: cookieOf(other.setCookie) });
+    expect(otherReply.body).toMatchObject({ response: "ok", email: member.email });
+  });
+
   it("signs out: the cookie is cleared, the session opens nothing again, and the record keeps the day", async () => {
     const member = await aSignedInStaff(service, "viewer");
     const out = await member.post("sign-out");
