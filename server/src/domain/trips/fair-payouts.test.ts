@@ -270,6 +270,33 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await moneyProblems(db)).toEqual([]);
   });
 
+  it("pays no fee to a no-show driver an edit lets go", async () => {
+    clock.set(NOW);
+    const passenger = await aUser(db, clock);
+    const driver = await aDriver(db);
+    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    // Pick-up 9:00 on 3 March, not started by 11:00: the passenger moves it to the next day.
+    clock.set("2026-03-03T10:30:00.000Z");
+    await aQuote(db, clock, passenger.id, { kind: "vip", vipKobo: 1_234_500 });
+    const booking: VipBooking = {
+      pickupAddress: VIP_ROUTE.start,
+      destinationAddress: VIP_ROUTE.end,
+      pickupDate: "2026/03/04",
+      pickupHour: 11,
+      return: null,
+      pickupPlace: "",
+      destinationPlace: "",
+    };
+    expect(await editVipTrip(db, clock, settings, passenger.id, trip.invoiceNumber, booking)).toMatchObject({
+      reopened: true,
+      feeKobo: 0,
+    });
+    expect(await wallet(driver.id)).toBe(0);
+    expect(await stateOf(trip.invoiceNumber)).toBe("booked");
+    expect(await moneyProblems(db)).toEqual([]);
+  });
+
   it("refunds a no-show in full: the passenger's cancel after the grace, or the timer at the end of the pick-up day", async () => {
     clock.set(NOW);
     const driver = await aDriver(db);
