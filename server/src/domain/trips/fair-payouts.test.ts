@@ -98,7 +98,10 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     for (const { invoiceNumber } of trips) {
       await acceptVipTrip(db, clock, driver.id, invoiceNumber);
       await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
-      expect(await endVipTrip(db, clock, settings, driver.id, invoiceNumber)).toEqual({ wait: "unchecked" });
+      expect(await endVipTrip(db, clock, settings, driver.id, invoiceNumber)).toEqual({
+        wait: "unchecked",
+        earnKobo: 1_700_000,
+      });
     }
     await timerForTwoDays();
     expect(await wallet(driver.id)).toBe(0);
