@@ -3,7 +3,7 @@
 // ZELVO_BENCH_DATABASE_URL or ZELVO_TEST_DATABASE_URL names a PostgreSQL to create databases from) on
 // PostgreSQL. Figures only: nothing here fails on a slow machine.
 import { readdirSync } from "node:fs";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { buildApp, isAppBuildStale } from "../scripts/build-app.js";
 import { keyedHash } from "../server/src/core/keyed-hash.js";
@@ -60,6 +60,16 @@ function firstBuiltAsset(appDir: string): string {
   return `/assets/${script}`;
 }
 
+/** A bare-route run below this share of its first round's pace means the machine got busier. */
+const BUSIER = 0.85;
+
+/** "load average 0.31 0.52 0.60 (15 cores)": how busy the machine is, printed at the start and end. */
+function loadAverage(): string {
+  return `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(" ")} (${availableParallelism()} cores)`;
+}
+
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const formHeaders = { "content-type": "application/x-www-form-urlencoded" };
 
@@ -75,6 +85,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
   });
   const { database, settings, clock } = deps;
+  console.log(`\n${engine}: at the start, ${loadAverage()}`);
   const started = Date.now();
   const firstUser = await seedAtScale(database.db, productionScale);
   console.log(`\n${engine}: seeded ${productionScale.users} users, ${productionScale.ledgerEntries} ledger`);
@@ -190,21 +201,21 @@ async function benchEngine(engine: Engine): Promise<void> {
   const targets: Target[] = [
     {
       name: "GET /healthz",
-      goal: "ratio ≥ 0.7",
-      holds: (f) => f.ratio >= 0.7,
+      goal: "ratio ≥ 0.8",
+      holds: (f) => f.ratio >= 0.8,
       run: () => measure({ url: `${url}/healthz`, connections, seconds }),
     },
     {
       name: "location.php states",
-      goal: "ratio ≥ 0.6",
-      holds: (f) => f.ratio >= 0.6,
+      goal: "ratio ≥ 0.7",
+      holds: (f) => f.ratio >= 0.7,
       run: () =>
         measure({ ...post("/apis/location.php", () => form({ fn: "states" })), connections, seconds }),
     },
     {
       name: `get_wallet_balance, ${productionScale.users / 1000}k accounts`,
-      goal: "ratio ≥ 0.3",
-      holds: (f) => f.ratio >= 0.3,
+      goal: "ratio ≥ 0.4",
+      holds: (f) => f.ratio >= 0.4,
       run: () =>
         measure({
           ...post("/apis/custom.php", () => form({ fn: "get_wallet_balance", ...signedIn(next()) })),
@@ -214,8 +225,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
     {
       name: "commercial_suggestion, busy route",
-      goal: "ratio ≥ 0.2, p99 ≤ 20 ms",
-      holds: (f) => f.ratio >= 0.2 && f.p99 <= 20,
+      goal: "ratio ≥ 0.25, p99 ≤ 20 ms",
+      holds: (f) => f.ratio >= 0.25 && f.p99 <= 20,
       // State 2 to state 8 is one of the seeded routes, with over a hundred open groups.
       run: () =>
         measure({
@@ -226,8 +237,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
     {
       name: "vip_history, 20k trips",
-      goal: "ratio ≥ 0.2",
-      holds: (f) => f.ratio >= 0.2,
+      goal: "ratio ≥ 0.3",
+      holds: (f) => f.ratio >= 0.3,
       run: () =>
         measure({
           ...post("/apis/booking.php", () => form({ fn: "vip_history", ...signedIn(next()) })),
@@ -237,8 +248,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
     {
       name: "voucher redeem",
-      goal: "≥ 1,000/s, p99 ≤ 50 ms",
-      holds: (f) => f.rps >= 1000 && f.p99 <= 50,
+      goal: "≥ 2,500/s, p99 ≤ 100 ms",
+      holds: (f) => f.rps >= 2500 && f.p99 <= 100,
       run: () =>
         measure({
           ...post("/apis/custom.php", () => {
@@ -252,8 +263,8 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
     {
       name: "join a group",
-      goal: "≥ 1,000/s, p99 ≤ 50 ms",
-      holds: (f) => f.rps >= 1000 && f.p99 <= 50,
+      goal: "≥ 2,500/s, p99 ≤ 100 ms",
+      holds: (f) => f.rps >= 2500 && f.p99 <= 100,
       // Request i: group i mod G by passenger i mod 997; 997 is prime, so a pair comes round again only
       // after G × 997 requests, and each passenger's joins spread over the runs (each costs ₦2,500).
       run: () =>
@@ -274,33 +285,43 @@ async function benchEngine(engine: Engine): Promise<void> {
       holds: () => true,
       run: () => measure({ url: url + asset, connections, seconds }),
     },
-    // Every dashboard load asks for both garages; the seed has 5k VIP trips waiting in Lagos and 5k
-    // groups waiting across the 37 states, far more than bookings three days ahead would leave, so
-    // these show how the counters grow rather than a day's load.
+    // Every dashboard load asks for both garages: 5k waiting jobs is a busy morning across the country
+    // (the seed puts 5k VIP trips in Lagos alone, and 5k groups across the 37 states).
     {
       name: "vip_work, 5k waiting trips",
-      goal: "report",
-      holds: () => true,
+      goal: "ratio ≥ 0.25, p99 ≤ 30 ms",
+      holds: (f) => f.ratio >= 0.25 && f.p99 <= 30,
       run: driverRead({ fn: "vip_work" }),
     },
     {
       name: "commercial_work, 5k waiting groups",
-      goal: "report",
-      holds: () => true,
+      goal: "ratio ≥ 0.25, p99 ≤ 30 ms",
+      holds: (f) => f.ratio >= 0.25 && f.p99 <= 30,
       run: driverRead({ fn: "commercial_work" }),
     },
     {
       name: "vip_joblist Lagos, 5k waiting",
-      goal: "report",
-      holds: () => true,
+      goal: "ratio ≥ 0.2, p99 ≤ 50 ms",
+      holds: (f) => f.ratio >= 0.2 && f.p99 <= 50,
       run: driverRead({ fn: "vip_joblist", state: "Lagos" }),
     },
   ];
 
+  // A second of each server before the rounds, so the first round does not measure their warm-up.
+  await measure({ url: `${bareUrl}/bare`, connections, seconds: 1 });
+  await measure({ url: `${url}/healthz`, connections, seconds: 1 });
   const figures = new Map<string, Figure[]>();
+  const busier: string[] = [];
   for (let round = 1; round <= rounds; round += 1) {
     for (const target of targets) {
       const bareResult = await bareRun();
+      const first = figures.get(target.name)?.[0]?.bareRps;
+      if (first !== undefined && bareResult.rps < BUSIER * first) {
+        busier.push(
+          `round ${round}, beside ${target.name}: ${Math.round(bareResult.rps)} req/s, ` +
+            `${(bareResult.rps / first).toFixed(2)} of round 1`,
+        );
+      }
       const result = await target.run();
       const list = figures.get(target.name) ?? [];
       list.push({
@@ -332,6 +353,12 @@ async function benchEngine(engine: Engine): Promise<void> {
   }
 
   printTable(engine, targets, figures);
+  if (busier.length > 0) {
+    console.log(
+      `\nwarning: the bare route ran slower than in its own first round (the machine got busier; ` +
+        `trust the ratios over req/s):\n  ${busier.join("\n  ")}`,
+    );
+  }
   const keep = (a: number[], d: number[]) => (median(d) / median(a)).toFixed(2);
   console.log(
     `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${development.passwordHashThreads} hash threads, ` +
@@ -362,15 +389,23 @@ async function benchEngine(engine: Engine): Promise<void> {
     const list = scaledFigures.get(target.name) ?? [];
     const one = median((figures.get(target.name) ?? []).map((f) => f.rps));
     const rps = median(list.map((m) => m.rps));
+    const p99 = median(list.map((m) => m.p99));
+    // Reads should scale with the cores; writes queue for the one database, but more workers must
+    // never make them slower than one.
+    const read = target.name.startsWith("get_wallet_balance");
+    const goal = read ? "≥ 3.5× one process" : "≥ one process, p99 ≤ 200 ms";
+    const holds = read ? rps >= 3.5 * one : rps >= one && p99 <= 200;
     console.log(
       `  ${target.name}: ${Math.round(rps)} req/s (${(rps / one).toFixed(1)}× one process), ` +
-        `p99 ${median(list.map((m) => m.p99))} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok` +
-        (refusalsText(list) ? ` (${refusalsText(list)})` : ""),
+        `p99 ${p99} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok` +
+        (refusalsText(list) ? ` (${refusalsText(list)})` : "") +
+        `; goal ${goal}: ${holds ? "yes" : "NO"}`,
     );
   }
   await service.stop();
   await bareServer.stop();
   await deps.drop();
+  console.log(`\n${engine}: at the end, ${loadAverage()}`);
 }
 
 function printTable(engine: Engine, targets: Target[], figures: Map<string, Figure[]>) {

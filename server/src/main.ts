@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { openDatabase } from "./db/database.js";
+import { serveWriteTurns } from "./db/write-turns.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
 import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
@@ -83,6 +84,7 @@ const WORKER_RESTART_DELAY_MS = 1000;
 export async function startWorkers(settings: Settings): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
   await database.close();
+  if (database.engine === "sqlite") serveWriteTurns();
   let stopping = false;
   let running = 0;
   const fork = () => {

@@ -29,6 +29,17 @@ export function isAppPage(page: Page): boolean {
  * a lost network keeps it out.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
+  try {
+    return await violationsNow(page);
+  } catch (error) {
+    // A test may end on a tap that loads another page: check that page once it has loaded.
+    if (!/context was destroyed|navigat/i.test(String(error))) throw error;
+    await page.waitForLoadState("load");
+    return violationsNow(page);
+  }
+}
+
+async function violationsNow(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const options: RunOptions = {
     runOnly: { type: "tag", values: [...WCAG_AA_TAGS] },

@@ -55,6 +55,10 @@ export class StartPage extends AppPage {
   get logo(): Locator {
     return this.form.locator("img.start_logo");
   }
+
+  get quickNotices(): Locator {
+    return this.page.locator(".quick_notice");
+  }
 }
 
 /** The terms page, a plain article that opens without a session. */
@@ -109,8 +113,22 @@ export class RolePage extends AppPage {
     return this.page.locator("#page_name");
   }
 
+  get noticeBar(): Locator {
+    return this.page.locator("#notice_bar");
+  }
+
   get quickNotices(): Locator {
     return this.page.locator("#notice_bar .quick_notice");
+  }
+
+  /** The side menu of wide pages. */
+  get sideMenu(): Locator {
+    return this.page.locator("#sidebar");
+  }
+
+  /** The page field a garage route writes its state into. */
+  get stateField(): Locator {
+    return this.page.locator("#state_hidden");
   }
 
   get overlay(): Locator {

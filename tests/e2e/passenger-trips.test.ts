@@ -168,7 +168,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
     await trips.confirmButton("Yes").click();
     expect(await trips.confirmDialog.isVisible()).toBe(true);
     await trips.star(2).click();
-    await trips.confirmDialog.locator("#comment").fill("Late, but drove well.");
+    await trips.ratingComment.fill("Late, but drove well.");
     await trips.star(5).click();
     await trips.confirmButton("Yes").click();
     await expect.poll(() => trips.status(trips.row(trip.invoiceNumber)).textContent()).toBe("Trip Completed");

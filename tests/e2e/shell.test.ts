@@ -14,8 +14,9 @@ describe("session gate", () => {
     async (file) => {
       await new RolePage(suite.page, suite.server.url, file).open();
       await suite.page.waitForURL(/\/index\.html/);
-      await expect.poll(() => new StartPage(suite.page, suite.server.url).form.isVisible()).toBe(true);
-      expect(await suite.page.locator(".quick_notice").count()).toBe(0);
+      const start = new StartPage(suite.page, suite.server.url);
+      await expect.poll(() => start.form.isVisible()).toBe(true);
+      expect(await start.quickNotices.count()).toBe(0);
       expect(suite.pageErrors).toEqual([]);
     },
   );
@@ -71,7 +72,7 @@ describe("routes", () => {
     const drivers = driverPage();
     await drivers.open("#/vip_state_garrage/Cross%20River");
     await expect.poll(() => drivers.pageName.textContent()).toBe("Cross River State");
-    await expect.poll(() => suite.page.inputValue("#state_hidden")).toBe("Cross River");
+    await expect.poll(() => drivers.stateField.inputValue()).toBe("Cross River");
     await expect.poll(() => suite.page.title()).toBe("Cross River State");
   });
 
@@ -191,14 +192,14 @@ describe("quick notices", () => {
       const notice = bar?.querySelector(".quick_notice");
       if (notice) bar?.append(notice.cloneNode(true), notice.cloneNode(true));
     });
-    const bar = suite.page.locator("#notice_bar");
+    const bar = passengers.noticeBar;
     await expect.poll(async () => (await box(bar)).height).toBeGreaterThan(120);
     await expect
       .poll(async () => (await box(submit)).y + (await box(submit)).height)
       .toBeLessThanOrEqual((await box(bar)).y);
     await submit.click({ trial: true });
     if (viewport.width > 768) {
-      const menu = await box(suite.page.locator("#sidebar"));
+      const menu = await box(passengers.sideMenu);
       expect((await box(bar)).x).toBeGreaterThanOrEqual(menu.x + menu.width);
     }
   });

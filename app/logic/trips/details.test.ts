@@ -51,7 +51,15 @@ describe("the VIP trip detail screen", () => {
       `${location.origin}/profile_pictures/musa%201.jpg`,
     );
     expect(buttonsIn("#detail_btns")).toEqual(["Report", "Cancel"]);
+    answers.trip_now = () => ({
+      response: "ok",
+      action: "disengage",
+      amount: "15000",
+      fee: "2250",
+      refund: "12750",
+    });
     tap("#detail_btns", "Cancel");
+    await settle();
     expect(text("#accept_modal .response_msg")).toContain("deduct ₦2,250 from your wallet");
   });
 

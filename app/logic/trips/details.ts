@@ -5,7 +5,7 @@ import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { textButton } from "../booking/controls";
 import { boardingLine } from "./boarding_line";
-import { disengageThis, endThis } from "./lifecycle";
+import { endThis } from "./lifecycle";
 import { reportThis } from "./report_form";
 import {
   detailState,
@@ -14,6 +14,7 @@ import {
   type TripRecord,
   recordText as text,
 } from "./trip_states";
+import { withdrawThis } from "./withdrawal";
 
 const ID_FIELD: Record<TripKind, string> = { vip: "vip_invoice_number", commercial: "group_id" };
 
@@ -21,7 +22,7 @@ function detailButton(action: TripAction, kind: TripKind, record: TripRecord): H
   const id = text(record, ID_FIELD[kind]);
   if (action === "report") return textButton("Report", () => reportThis(id, kind));
   if (action === "disengage") {
-    return textButton("Cancel", () => disengageThis(id, kind, text(record, "trip_total_amount")));
+    return textButton("Cancel", () => withdrawThis(id, kind, "disengage", text(record, "trip_total_amount")));
   }
   if (action === "rate") return textButton("Rate", () => endThis(id, kind));
   return null;

@@ -213,10 +213,29 @@ describe("the row buttons", () => {
       vip_history: [vipRecord({ isaccepted: "true", trip_total_amount: "12345" })],
       commercial_history: [seatRecord()],
     });
+    // The service is asked what a cancel does now, and its answer builds the dialog.
+    answers.trip_now = ({ fields }) =>
+      fields.type === "vip"
+        ? {
+            response: "ok",
+            action: "disengage",
+            amount: "12345",
+            fee: "1851.75",
+            refund: "10493.25",
+            legs: [],
+          }
+        : { response: "ok", action: "cancel", amount: "5000", fee: "0", refund: "5000", legs: [] };
     tap(".trip_vip", "Cancel");
+    await settle();
+    expect(sentWith("trip_now")[0]).toMatchObject({ id: "VIP100", type: "vip" });
     expect(text("#accept_modal .response_msg")).toContain("deduct ₦1,851.75 from your wallet");
+    expect(text("#accept_modal .response_msg")).toContain(
+      "You get back ₦10,493.25 (the trip's ₦12,345.00 less the ₦1,851.75 fee).",
+    );
     tap(".trip_commercial", "Cancel");
+    await settle();
     expect(text("#accept_modal .response_msg")).toContain("your money will be refunded");
+    expect(text("#accept_modal .response_msg")).toContain("You get back ₦5,000.00.");
   });
 
   it.each([{ call: () => viewThis("V1", "special") }, { call: () => editThis("V1", "VIP") }])(

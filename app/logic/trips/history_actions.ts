@@ -1,9 +1,10 @@
 /** What the trip history's buttons do: details, editing, the trip actions and the report form. */
 
 import { delegate } from "../../shell/dom";
-import { cancelThis, disengageThis, endThis } from "./lifecycle";
+import { endThis } from "./lifecycle";
 import { reportThis } from "./report_form";
 import { iseditSeat } from "./seat_editor";
+import { withdrawThis } from "./withdrawal";
 
 /** "Contact Driver": the detail screen of the trip's kind. */
 export function viewThis(id: string, kind: string): void {
@@ -32,8 +33,7 @@ export function wireHistoryButtons(list: HTMLElement): void {
     const { amount = "", unit = "", booked = "", size = "", onSeat = "" } = button.dataset;
     if (action === "contact") viewThis(id, kind);
     else if (action === "edit") editThis(id, kind, unit, booked, size, onSeat);
-    else if (action === "cancel") cancelThis(id, kind);
-    else if (action === "disengage") disengageThis(id, kind, amount);
+    else if (action === "cancel" || action === "disengage") withdrawThis(id, kind, action, amount);
     else if (action === "rate") endThis(id, kind);
     else if (action === "report") reportThis(id, kind);
   });

@@ -42,10 +42,25 @@ const END: Action = { fn: "end", refresh: "always", showsRefusal: false, keyed: 
 /** One key per confirmation: a "Yes" tapped again after a lost reply cannot refund or charge twice. */
 const actionKey = confirmationKey();
 
-function askToConfirm(title: string, message: Content, onYes: () => void): void {
+/**
+ * What the service said of the trip just before the dialog opened: the lines that say what the money
+ * does, shown under the dialog's own text. A refusal of such a confirmation means the trip moved on
+ * meanwhile, so its "OK" reloads the history rather than give back buttons of a state that is gone.
+ */
+export interface CheckedNow {
+  readonly lines: readonly Node[];
+  /** The fee the service would keep now, as a naira text ("3497.40"); for a withdrawal after acceptance. */
+  readonly fee?: string;
+}
+
+/** Whether the open confirmation was built from the trip's current state. */
+let confirmingChecked = false;
+
+function askToConfirm(title: string, message: Content, onYes: () => void, checked?: CheckedNow): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
-  parts.message.replaceChildren(...contentNodes(message));
+  parts.message.replaceChildren(...contentNodes(message), ...(checked?.lines ?? []));
+  confirmingChecked = checked !== undefined;
   parts.buttons.replaceChildren(
     textButton("Yes", onYes),
     " ",
@@ -74,6 +89,10 @@ function send(action: Action, id: string, kind: string, extra: Record<string, st
       }
       if (!held.stillHeld()) return;
       if (action.showsRefusal) message?.replaceChildren(errInMsg(replyField(reply, "message") || REFUSED));
+      if (confirmingChecked) {
+        buttons.replaceChildren(textButton("OK", closeAndReload));
+        return;
+      }
       held.giveBack();
     },
     (error) => {
@@ -81,6 +100,12 @@ function send(action: Action, id: string, kind: string, extra: Record<string, st
       if (held.stillHeld()) held.giveBack();
     },
   );
+}
+
+/** Closes the confirmation and shows the trip history as the service now has it. */
+export function closeAndReload(): void {
+  closeDialog(CONFIRM_DIALOG);
+  openTripHistory();
 }
 
 /** The fee kept from a trip amount (naira text), as shown: "2,250", "1,851.75", "0.45". */
@@ -93,7 +118,7 @@ export function disengageFeeText(amount: string | number): string {
 const PROCEED = "Do you still want to proceed?";
 
 /** "Cancel" of a trip no driver has accepted: the money goes back to the wallet. */
-export function cancelThis(id: string, kind: string): void {
+export function cancelThis(id: string, kind: string, checked?: CheckedNow): void {
   askToConfirm(
     "Cancel trip",
     [
@@ -103,6 +128,7 @@ export function cancelThis(id: string, kind: string): void {
       PROCEED,
     ],
     () => cancelTrip(id, kind),
+    checked,
   );
 }
 
@@ -111,16 +137,18 @@ export function cancelTrip(id: string, kind: string): void {
 }
 
 /** "Cancel" of an accepted VIP trip: 15 % of its amount is kept as the fee. */
-export function disengageThis(id: string, kind: string, amount: string | number): void {
+export function disengageThis(id: string, kind: string, amount: string | number, checked?: CheckedNow): void {
+  const fee = checked?.fee !== undefined ? numTh(checked.fee) : disengageFeeText(amount);
   askToConfirm(
     "Cancel trip",
     [
-      `This action will deduct ₦${disengageFeeText(amount)} from your wallet as cost of service applied for.`,
+      `This action will deduct ₦${fee} from your wallet as cost of service applied for.`,
       el("br"),
       el("br"),
       PROCEED,
     ],
     () => disengageTrip(id, kind),
+    checked,
   );
 }
 

@@ -5,10 +5,11 @@
  */
 
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
-import { koboToNaira } from "../../../common/money.js";
+import { koboToNaira, nairaText } from "../../../common/money.js";
 import { flag } from "../core/flags.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
 import { type BoardingBooking, boardingCode } from "../domain/trips/boarding.js";
+import { seatsNow, vipTripNow } from "../domain/trips/current-state.js";
 import {
   groupWithDriver,
   seatsOf,
@@ -19,7 +20,7 @@ import {
 } from "../domain/trips/history.js";
 import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
-import { groupIdOf, invoiceOf } from "./trip-fields.js";
+import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
 
 /**
  * The boarding code the passenger tells the driver, and the car to look for: empty texts until a
@@ -170,6 +171,30 @@ const vipTripInfo = signedIn(async ({ db, user, fields }) => {
   ];
 });
 
+/**
+ * `trip_now`: id, type = the caller's trip; its state and what a cancel would do this moment, for the
+ * confirmation the app shows (action "cancel" with refund, "disengage" with fee and refund, or "none"
+ * with the reason), its amount and legs. Amounts in naira texts.
+ */
+const tripNow = signedIn(async ({ db, deps, user, fields }) => {
+  const trip = tripOf(fields);
+  const now =
+    trip.kind === "vip"
+      ? await vipTripNow(db, deps.clock, deps.settings, user.id, trip.invoice)
+      : await seatsNow(db, deps.clock, deps.settings, user.id, trip.groupId);
+  const { withdrawal } = now;
+  return {
+    response: "ok",
+    state: now.state,
+    amount: nairaText(now.totalKobo),
+    legs: now.legs.map((leg) => ({ from: leg.from, to: leg.to, date: leg.date, time: leg.hour })),
+    action: withdrawal.action,
+    refund: withdrawal.action === "none" ? "0" : nairaText(withdrawal.refundKobo),
+    fee: withdrawal.action === "disengage" ? nairaText(withdrawal.feeKobo) : "0",
+    reason: withdrawal.action === "none" ? withdrawal.reason : "",
+  };
+});
+
 /** Spread into the booking endpoint's table. */
 export const historyOperations = {
   vip_history: vipHistory,
@@ -178,4 +203,5 @@ export const historyOperations = {
   vip_full_info: vipFullInfo,
   commercial_full_info: commercialFullInfo,
   vip_trip_info: vipTripInfo,
+  trip_now: tripNow,
 } satisfies Record<string, FnHandler>;

@@ -206,12 +206,14 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
     it("gives a burst of simultaneous guesses no more tries than a sequence", async () => {
       const phone = await aRegisteredUser();
       const ip = "198.51.100.30";
-      const guesses = Array.from({ length: 29 }, (_, i) => `guess-${i}`);
-      const replies = await Promise.all([...guesses, "green-mango-42"].map((p) => login(phone, p, ip)));
+      // All wrong: had the right one been in the burst, it could land among the first five and
+      // rightly clear the count, which would make the figures depend on arrival order.
+      const guesses = Array.from({ length: 30 }, (_, i) => `guess-${i}`);
+      const replies = await Promise.all(guesses.map((p) => login(phone, p, ip)));
       const responses = replies.map((r) => r.response);
       expect(responses.filter((r) => r === "pass_err")).toHaveLength(5);
       expect(responses.filter((r) => r === "locked")).toHaveLength(25);
-      expect(responses).not.toContain("ok");
+      expect((await login(phone, "green-mango-42", ip)).response).toBe("locked");
     });
 
     it("costs one slow hash for a wrong password while a reset password waits", async () => {

@@ -47,12 +47,14 @@ describe("SQLite shared with another writer", () => {
     await sql`insert into counter values (0)`.execute(service.db);
 
     const worker = new Worker(otherWriter, { eval: true, workerData: { file } });
+    // Heard from the start: the worker may end while the transaction waits for its commit.
+    const ended = new Promise((resolve) => worker.once("exit", resolve));
     await new Promise((resolve) => worker.once("message", resolve));
     await service.db.transaction().execute(async (trx) => {
       await sql`select n from counter`.execute(trx);
       await sql`update counter set n = n + 10`.execute(trx);
     });
-    await new Promise((resolve) => worker.once("exit", resolve));
+    await ended;
 
     const { rows } = await sql<{ n: number }>`select n from counter`.execute(service.db);
     expect(rows[0]?.n).toBe(11);

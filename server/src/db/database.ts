@@ -14,6 +14,7 @@ import {
   SqliteDriver,
 } from "kysely";
 import pg from "pg";
+import { groupCommitDialect, statementCache } from "./group-commit.js";
 import { migrateToLatest } from "./migrate.js";
 import { prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
@@ -64,31 +65,15 @@ class ImmediateTransactionDialect extends SqliteDialect {
   }
 }
 
-/** Statements kept compiled, most recently used first; the service runs a few hundred distinct ones. */
-const STATEMENT_CACHE_SIZE = 1000;
-
-/**
- * The SQLite connection as Kysely sees it, with each statement compiled once per text: compiling was a
- * seventh of a balance read. SQLite recompiles a kept statement by itself when the schema changes.
- */
+/** The SQLite connection as Kysely sees it, with each statement compiled once per text. */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const prepare = statementCache(sqlite);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        cache.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      }
-      cache.set(text, statement);
-      return statement;
-    },
+    prepare,
   };
 }
 
@@ -111,18 +96,31 @@ function keepPrivate(file: string): void {
   }
 }
 
-/** A SQLite file (or ":memory:") set up for money: WAL, foreign keys, a busy timeout, full sync. */
-export function openSqlite(file: string, options: OpenOptions = {}): Database {
-  if (file !== ":memory:") keepPrivate(file);
-  const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
+/** A SQLite connection set up for money: WAL, foreign keys, a busy timeout, full sync. */
+function connect(file: string, options: SQLite.Options = {}): SQLite.Database {
+  const sqlite = new SQLite(file, options);
+  if (!options.readonly) sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = FULL");
-  const db = new Kysely<Schema>({
-    dialect: new ImmediateTransactionDialect({ database: withStatementCache(sqlite) }),
-    ...logConfig(options),
-  });
+  return sqlite;
+}
+
+/**
+ * A SQLite file with group commit (db/group-commit.ts): a writer, and a reader of what is committed.
+ * ":memory:" is one connection, committing each transaction by itself.
+ */
+export function openSqlite(file: string, options: OpenOptions = {}): Database {
+  if (file !== ":memory:") keepPrivate(file);
+  const dialect =
+    file === ":memory:"
+      ? new ImmediateTransactionDialect({ database: withStatementCache(connect(file)) })
+      : groupCommitDialect(
+          file,
+          () => connect(file),
+          () => connect(file, { readonly: true }),
+        );
+  const db = new Kysely<Schema>({ dialect, ...logConfig(options) });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 

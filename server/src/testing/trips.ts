@@ -28,6 +28,8 @@ export async function aBookedVipTrip(
     pickupHour?: number;
     pickupState?: string;
     createdAt?: string;
+    /** A return trip: the day and hour of the drive back. */
+    back?: { date: string; hour: number };
   } = {},
 ): Promise<{ id: number; invoiceNumber: string; totalKobo: number }> {
   serial += 1;
@@ -51,9 +53,9 @@ export async function aBookedVipTrip(
         pickup_date: pickupDate,
         pickup_time: pickupHour,
         pickup_at: lagosHourInstant(pickupDate, pickupHour),
-        is_return: 0,
-        return_date: "",
-        return_time: 0,
+        is_return: options.back ? 1 : 0,
+        return_date: options.back?.date ?? "",
+        return_time: options.back?.hour ?? 0,
         distance_metres: 131_400,
         one_way_kobo: totalKobo,
         total_kobo: totalKobo,

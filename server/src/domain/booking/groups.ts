@@ -8,7 +8,8 @@ import { lagosHourInstant } from "../../../../common/booking-times.js";
 import { commercialRouteText } from "../../../../common/route-text.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
-import type { Schema } from "../../db/schema.js";
+import { prepare, type Slots } from "../../db/prepared.js";
+import type { Schema, TripState } from "../../db/schema.js";
 import { queueJobPost } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
@@ -79,16 +80,11 @@ function placeText(area: string, state: string): string {
   return `${area}, ${state}`;
 }
 
-/**
- * Open groups from one state to another, soonest pick-up first: awaiting a driver, a seat free, pick-up
- * ahead. Only the first `limit`: a busy route would otherwise send hundreds of cards to a phone.
- */
-export async function openGroupsBetween(
-  db: Kysely<Schema>,
-  clock: Clock,
-  route: { startStateId: number; endStateId: number; limit: number },
-): Promise<OpenGroup[]> {
-  const rows = await db
+type Route = { startStateId: number; endStateId: number; now: string; limit: number };
+
+// The state is a literal, not a value, so that SQLite reads through the index of open groups alone.
+const openOnRoute = prepare((db, { startStateId, endStateId, now, limit }: Slots<Route>) =>
+  db
     .selectFrom("commercial_groups")
     .select([
       "id",
@@ -102,16 +98,32 @@ export async function openGroupsBetween(
       "pickup_date",
       "pickup_time",
     ])
-    .where("start_state_id", "=", route.startStateId)
-    .where("end_state_id", "=", route.endStateId)
+    .where("start_state_id", "=", startStateId)
+    .where("end_state_id", "=", endStateId)
     // Waiting for a driver: not taken, and not cancelled by its last passenger leaving.
-    .where("state", "=", "booked")
+    .where("state", "=", sql.lit<TripState>("booked"))
     .where("on_seat", "<", sql<number>`seat_size`)
-    .where("pickup_at", ">", clock.now().toISOString())
+    .where("pickup_at", ">", now)
     .orderBy("pickup_at")
     .orderBy("id")
-    .limit(route.limit)
-    .execute();
+    .limit(limit),
+);
+
+/**
+ * Open groups from one state to another, soonest pick-up first: awaiting a driver, a seat free, pick-up
+ * ahead. Only the first `limit`: a busy route would otherwise send hundreds of cards to a phone.
+ */
+export async function openGroupsBetween(
+  db: Kysely<Schema>,
+  clock: Clock,
+  route: { startStateId: number; endStateId: number; limit: number },
+): Promise<OpenGroup[]> {
+  const rows = await openOnRoute.rows(db, {
+    startStateId: route.startStateId,
+    endStateId: route.endStateId,
+    now: clock.now().toISOString(),
+    limit: route.limit,
+  });
   return rows.map((row) => ({
     groupId: row.id,
     onSeat: row.on_seat,

@@ -178,7 +178,7 @@ export async function lookUpTrip(db: Kysely<Schema>, ref: string) {
       ? undefined
       : await db.selectFrom("commercial_groups").selectAll().where("id", "=", groupId).executeTakeFirst();
   if (!vip && !group) return null;
-  const reference = vip ? `vip:${vip.invoice_number}` : `group:${ref}`;
+  const reference = vip ? `vip:${vip.invoice_number}` : `group:${groupId}`;
   const movements = await db
     .selectFrom("ledger_movements as m")
     .innerJoin("ledger_entries as e", "e.movement_id", "m.id")

@@ -5,6 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
 import { ACCEPTED_STATES, GONE_STATES, seatTripState } from "./states.js";
 
@@ -82,9 +83,8 @@ const journeyOf = (row: JourneyRow): VipJourney => ({
   returnTime: row.return_time,
 });
 
-/** The passenger's VIP trips still in the history, newest booking first. */
-export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
-  const rows = await db
+const vipHistory = prepare((db, { passengerId }: Slots<{ passengerId: number }>) =>
+  db
     .selectFrom("vip_trips")
     .leftJoin("vehicles", "vehicles.user_id", "vip_trips.driver_id")
     .select([
@@ -101,8 +101,12 @@ export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promi
     .where("passenger_id", "=", passengerId)
     .where("state", "not in", [...GONE_STATES])
     .orderBy("vip_trips.created_at", "desc")
-    .orderBy("vip_trips.id", "desc")
-    .execute();
+    .orderBy("vip_trips.id", "desc"),
+);
+
+/** The passenger's VIP trips still in the history, newest booking first. */
+export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promise<VipHistoryEntry[]> {
+  const rows = await vipHistory.rows(db, { passengerId });
   return rows.map((row) => ({
     invoiceNumber: row.invoice_number,
     state: row.state,
@@ -137,9 +141,8 @@ export interface SeatHistoryEntry {
   vehicle: VehicleLook | null;
 }
 
-/** The groups the passenger holds seats in, newest booking first. */
-export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatHistoryEntry[]> {
-  const rows = await db
+const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
+  db
     .selectFrom("commercial_seats as s")
     .innerJoin("commercial_groups as g", "g.id", "s.group_id")
     .leftJoin("vehicles as v", "v.user_id", "g.driver_id")
@@ -168,8 +171,12 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
     .where("s.state", "=", "booked")
     .where("g.state", "not in", [...GONE_STATES])
     .orderBy("s.created_at", "desc")
-    .orderBy("s.id", "desc")
-    .execute();
+    .orderBy("s.id", "desc"),
+);
+
+/** The groups the passenger holds seats in, newest booking first. */
+export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatHistoryEntry[]> {
+  const rows = await seatHistory.rows(db, { userId });
   return rows.map((row) => {
     const state = seatTripState(row.seat_state as SeatState, row.group_state);
     return {

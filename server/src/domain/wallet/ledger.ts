@@ -13,6 +13,7 @@ import { nairaAmount, nairaText, nairaToKobo } from "../../../../common/money.js
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 
@@ -213,13 +214,13 @@ export interface Balances {
   bonusKobo: number;
 }
 
+const accountsOfUser = prepare((db, { userId }: Slots<{ userId: number }>) =>
+  db.selectFrom("accounts").select(["kind", "balance_kobo"]).where("user_id", "=", userId),
+);
+
 /** The user's wallet and bonus balances; an account never used counts as 0. */
 export async function balancesOf(db: Kysely<Schema>, userId: number): Promise<Balances> {
-  const rows = await db
-    .selectFrom("accounts")
-    .select(["kind", "balance_kobo"])
-    .where("user_id", "=", userId)
-    .execute();
+  const rows = await accountsOfUser.rows(db, { userId });
   const of = (kind: UserAccountKind) => Number(rows.find((row) => row.kind === kind)?.balance_kobo ?? 0);
   return { walletKobo: of("wallet"), bonusKobo: of("bonus") };
 }

@@ -1,0 +1,95 @@
+/**
+ * "Cancel" on a trip: before the confirmation opens, the service says what a cancel does this moment
+ * (a page opened before a driver accepted would otherwise still promise the full refund). The dialog is
+ * the one for the trip's current state, with what comes back to the wallet and the trip's legs under
+ * its text, and a line when the trip changed since the page showed it.
+ */
+
+import { formatDate, hourLabel } from "../../../common/booking-times";
+import { nairaExact, nairaToKobo } from "../../../common/money";
+import { openDialog } from "../../shell/dialogs";
+import { el } from "../../shell/dom";
+import { errMsg } from "../../shell/fragments";
+import { postSigned, replyField } from "../../shell/request";
+import { confirmDialogParts, textButton } from "../booking/controls";
+import { cancelThis, closeAndReload, disengageThis } from "./lifecycle";
+
+type Withdrawal = "cancel" | "disengage";
+
+/** A naira text of a reply as a sentence states money: "19818.6" → "₦19,818.60". */
+function exact(naira: string): string {
+  const value = Number(naira);
+  return nairaExact(Number.isFinite(value) ? nairaToKobo(value) : 0);
+}
+
+function line(text: string, className = "told_line"): HTMLElement {
+  return el("p", className, text);
+}
+
+/** "You get back ₦19,818.60 (the trip's ₦23,316.00 less the ₦3,497.40 fee)." */
+export function getBackText(reply: unknown): string {
+  const refund = exact(replyField(reply, "refund"));
+  if (replyField(reply, "action") !== "disengage") return `You get back ${refund}.`;
+  const amount = exact(replyField(reply, "amount"));
+  return `You get back ${refund} (the trip's ${amount} less the ${exact(replyField(reply, "fee"))} fee).`;
+}
+
+/** Each leg as "From → To, Tuesday March 3, 2026 at 09.00 AM"; a return trip's two legs named. */
+export function legTexts(reply: unknown): string[] {
+  const legs = (reply as { legs?: unknown } | null)?.legs;
+  if (!Array.isArray(legs)) return [];
+  const texts = legs.map((leg) => {
+    const when = `${formatDate(replyField(leg, "date"))} at ${hourLabel(Number(replyField(leg, "time")))}`;
+    return `${replyField(leg, "from")} → ${replyField(leg, "to")}, ${when}`;
+  });
+  if (texts.length < 2) return texts.map((text) => `Trip: ${text}`);
+  return texts.map((text, i) => `${i === 0 ? "Going" : "Return"}: ${text}`);
+}
+
+/** What changed between the page and the service, when the button shown is not the one that holds now. */
+function changedText(shownAs: Withdrawal, now: string): string {
+  if (shownAs === "cancel" && now === "disengage") {
+    return "A driver accepted this trip after this page was opened: cancelling it now keeps a fee.";
+  }
+  if (shownAs === "disengage" && now === "cancel") {
+    return "This trip changed after this page was opened: cancelling it now refunds all of it.";
+  }
+  return "";
+}
+
+/** The dialog with only a statement and "OK", which shows the trip history as it is now. */
+function tellOnly(content: Node): void {
+  const parts = confirmDialogParts();
+  if (!parts.message || !parts.buttons) return;
+  if (parts.title) parts.title.textContent = "Cancel trip";
+  parts.message.replaceChildren(content);
+  parts.buttons.replaceChildren(textButton("OK", closeAndReload));
+  openDialog("accept_modal");
+}
+
+/** "Cancel" on a trip the page shows as `shownAs`: asks the service first, then confirms what holds now. */
+export function withdrawThis(id: string, kind: string, shownAs: Withdrawal, amount: string): void {
+  postSigned("apis/booking.php", { fn: "trip_now", id, type: kind }).then(
+    (reply) => {
+      if (replyField(reply, "response") !== "ok") {
+        tellOnly(line(replyField(reply, "message") || "This trip could not be found."));
+        return;
+      }
+      const action = replyField(reply, "action");
+      const changed = changedText(shownAs, action);
+      const lines = [
+        ...(changed ? [line(changed, "told_line told_changed")] : []),
+        line(getBackText(reply), "told_line told_money"),
+        ...legTexts(reply).map((text) => line(text)),
+      ];
+      if (action === "cancel") cancelThis(id, kind, { lines });
+      else if (action === "disengage")
+        disengageThis(id, kind, amount, { lines, fee: replyField(reply, "fee") });
+      else tellOnly(line(replyField(reply, "reason") || "This trip can no longer be cancelled."));
+    },
+    (error) => {
+      console.error("trip_now failed", error);
+      tellOnly(errMsg());
+    },
+  );
+}

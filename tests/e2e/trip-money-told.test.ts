@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { dayAtOffset, formatDate } from "../../common/booking-times.js";
+import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { kobo } from "./figures.js";
+import { TripScreens } from "./pages/trips.js";
+import { useBrowserSuite } from "./suite.js";
+
+const suite = useBrowserSuite();
+
+const db = () => suite.server.deps.database.db;
+const clock = () => suite.server.deps.clock;
+const walletKobo = async (user: { id: number }) => (await balancesOf(db(), user.id)).walletKobo;
+const tomorrow = () => dayAtOffset(new Date(), 1);
+
+afterEach(async () => {
+  expect(await moneyProblems(db())).toEqual([]);
+  expect(suite.pageErrors).toEqual([]);
+});
+
+/** A "You get back ₦19,818.60 (…)" line read as kobo. */
+const getBackKobo = (line: string) => kobo(/You get back ₦([\d,]+\.\d\d)/.exec(line)?.[1] ?? "");
+
+describe("what a cancel says it gives back, in Chromium", () => {
+  it("a page opened before the driver accepted asks with the fee and gives back exactly what it says", async () => {
+    const user = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
+    const trip = await aBookedVipTrip(db(), user.id, {
+      totalKobo: 2_331_600,
+      pickupDate: tomorrow(),
+      back: { date: dayAtOffset(new Date(), 3), hour: 16 },
+    });
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await trips.open();
+    const row = trips.row(trip.invoiceNumber);
+    await expect.poll(() => trips.status(row).textContent()).toBe("Awaiting driver's confirmation");
+
+    // The driver takes the job while this page still offers the full refund.
+    await acceptVipTrip(db(), clock(), (await aDriver(db())).id, trip.invoiceNumber);
+    await trips.button(row, "Cancel").click();
+    await trips.confirmMessage.getByText("This action will deduct ₦3,497.40 from your wallet").waitFor();
+    await trips.confirmMessage.getByText("A driver accepted this trip after this page was opened").waitFor();
+    const told = (await trips.confirmMessage.getByText("You get back").textContent()) ?? "";
+    expect(told).toBe("You get back ₦19,818.60 (the trip's ₦23,316.00 less the ₦3,497.40 fee).");
+    await trips.confirmMessage
+      .getByText(
+        `Going: Apena street, Surulere, Lagos → Secretariat road, Ibadan, Oyo, ${formatDate(tomorrow())} at 09.00 AM`,
+      )
+      .waitFor();
+    await trips.confirmMessage.getByText(/^Return: Secretariat road, Ibadan, Oyo → Apena street/).waitFor();
+
+    const before = await walletKobo(user);
+    await trips.confirmButton("Yes").click();
+    await trips.listNotice.getByText("No History").waitFor();
+    expect((await walletKobo(user)) - before).toBe(getBackKobo(told));
+    expect(await walletKobo(user)).toBe(1_981_860);
+  });
+
+  it("a page opened before the start says the trip can no longer be cancelled, and shows it in progress", async () => {
+    const user = await suite.server.signIn(suite.page);
+    const trip = await aBookedVipTrip(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
+    const driver = await aDriver(db());
+    await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await trips.open();
+    const row = trips.row(trip.invoiceNumber);
+    await expect.poll(() => trips.status(row).textContent()).toBe("Trip Accepted");
+
+    await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
+    await trips.button(row, "Cancel").click();
+    await trips.confirmMessage.getByText("This trip has started and can no longer be cancelled.").waitFor();
+    await trips.confirmButton("OK").click();
+    await expect
+      .poll(() => trips.status(trips.row(trip.invoiceNumber)).textContent())
+      .toBe("Trip in progress");
+    expect(await trips.button(trips.row(trip.invoiceNumber), "Cancel").count()).toBe(0);
+    expect(await walletKobo(user)).toBe(0);
+  });
+});
