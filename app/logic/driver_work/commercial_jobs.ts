@@ -52,6 +52,7 @@ function groupRow(group: unknown): HTMLElement {
     placeText(field("start_state"), field("start_area")),
     placeText(field("end_state"), field("end_area")),
     dayAndHour(field("pickup_date"), field("pickup_time")),
+    field("driver_earns"),
   );
   return jobRow(details, () => accept_trip_modal(field("group_id"), "accept_commercial_work"));
 }

@@ -29,6 +29,7 @@ const vipJob = (
   destination_state_search: "Oyo",
   isreturn_trip: "false",
   trip_total_amount: "125000",
+  driver_earns: "106250",
   pickup_date: "2019/07/05",
   pickup_time: "9",
   return_date: "",
@@ -48,6 +49,7 @@ const group = (flags: Partial<Record<"has_start_driver" | "has_end_driver", stri
   on_seat: "3",
   seat_size: "4",
   unit_amount: "2500",
+  driver_earns: "6375.5",
   pickup_date: "2019/07/06",
   pickup_time: "12",
   has_start_driver: "",
@@ -97,6 +99,7 @@ describe("the VIP current-work screen", () => {
       "One Way Trip",
       "+2348031234567",
       "₦125,000",
+      "₦106,250.00",
       "Ada Obi",
       "12 Allen Avenue, Ikeja (Lagos)",
       "Ring Road, Ibadan (Oyo)",
@@ -237,10 +240,11 @@ describe("the commercial current-work screen", () => {
     answers.commercial_current_work = () => [group()];
     answers.passengers_details = () => passengers;
     await showDriverScreen(tasksCommercial);
-    expect(texts(".task_fields dd").slice(0, 6)).toEqual([
+    expect(texts(".task_fields dd").slice(0, 7)).toEqual([
       "77",
       "3 of 4",
       "₦7,500",
+      "₦6,375.50",
       "Lagos (Ikeja)",
       "Oyo (Ibadan North)",
       "Saturday July 6, 2019 @12:00NOON",

@@ -13,6 +13,7 @@ import { manifestHref } from "./manifest";
 import {
   askAgainWhenBack,
   dayAndHour,
+  earnsText,
   jobLine,
   latestOnly,
   naira,
@@ -110,6 +111,7 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   const dial = byId<HTMLAnchorElement>("passenger_phone");
   if (dial) setDial(dial, field("phone"));
   setText("job_worth", naira(field("trip_total_amount")));
+  setText("job_earns", earnsText(field("driver_earns")));
   setText("passenger_name", field("name"));
   setText("pickup_location", placeText(field("pickup_location"), field("pick_up_state_search")));
   setText(
@@ -165,6 +167,7 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
   setText("job_id", field("group_id"));
   setText("journey_type", `${field("on_seat")} of ${field("seat_size")}`);
   setText("job_worth", naira(seatsWorth(field("unit_amount"), field("on_seat"))));
+  setText("job_earns", earnsText(field("driver_earns")));
   setText("pickup_location", placeText(field("start_state"), field("start_area")));
   setText("destination_location", placeText(field("end_state"), field("end_area")));
   setText("pickup_time", dayAndHour(field("pickup_date"), field("pickup_time"), ""));

@@ -131,6 +131,7 @@ describe("when the network returns", () => {
     answers.vip_work = offline;
     answers.commercial_work = offline;
     answers.get_timeline = offline;
+    answers.get_wallet_balance = offline;
     await showDriverScreen(dashboard);
     answers.can_work = () => ({ response: "true" });
     answers.is_work = () => ({ response: "true", type: "vip" });

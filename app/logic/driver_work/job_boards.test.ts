@@ -66,6 +66,14 @@ describe("the VIP state garage", () => {
     ]);
   });
 
+  it("shows beside the job's worth what the driver earns from it, to the kobo", async () => {
+    answers.vip_joblist = () => [
+      { ...vipJob("VIP-3", false), trip_total_amount: "46632", driver_earns: "39637.2" },
+    ];
+    await showDriverScreen(vipGarage, "Lagos");
+    expect(rowLines(0).slice(0, 2)).toEqual(["Job Worth: ₦46,632 / One Way Trip", "You earn: ₦39,637.20"]);
+  });
+
   it("is titled with FCT for Abuja, and an empty list shows the headings only", async () => {
     await showDriverScreen(vipGarage, "Abuja");
     expect(text(".garage_heading")).toBe("LIST OF AVAILABLE JOB(S) IN ABUJA FCT");

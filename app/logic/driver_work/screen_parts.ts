@@ -1,7 +1,7 @@
 /** Small pieces the driver's work screens share: buttons, job lines, the confirmation dialog, held areas. */
 
 import { formatDate, formatTime } from "../../../common/booking-times";
-import { nairaText, nairaToKobo } from "../../../common/money";
+import { nairaExact, nairaText, nairaToKobo } from "../../../common/money";
 import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../../shell/confirm_dialog";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, type Content, contentNodes, el, stillShown } from "../../shell/dom";
@@ -15,10 +15,20 @@ export function jobLine(label: string, value: Content): HTMLElement {
   return el("p", "job_line", [el("strong", "", label), " ", ...contentNodes(value)]);
 }
 
-/** The details of a job row, in the order every job board shows them: worth, where from, where to, when. */
-export function jobDetails(worth: string, pickUp: string, dropOff: string, time: string): HTMLElement {
+/**
+ * The details of a job row, in the order every job board shows them: worth (and beside it what the
+ * driver earns, when the service says), where from, where to, when.
+ */
+export function jobDetails(
+  worth: string,
+  pickUp: string,
+  dropOff: string,
+  time: string,
+  earns = "",
+): HTMLElement {
   return el("div", "job_details", [
     jobLine("Job Worth:", worth),
+    ...(earns === "" ? [] : [jobLine("You earn:", earnsText(earns))]),
     jobLine("Pick-Up:", pickUp),
     jobLine("Drop-Off:", dropOff),
     jobLine("Time:", time),
@@ -28,6 +38,12 @@ export function jobDetails(worth: string, pickUp: string, dropOff: string, time:
 /** "Friday July 5, 2019 @ 9:00AM"; the current-work screens write it without the blank after "@". */
 export function dayAndHour(date: string, hour: string, afterAt = " "): string {
   return `${formatDate(date)} @${afterAt}${formatTime(hour)}`;
+}
+
+/** What the driver is paid, to the kobo, from the service's naira text: "39637.2" → "₦39,637.20". */
+export function earnsText(naira: string): string {
+  const value = Number(naira);
+  return naira.trim() === "" || !Number.isFinite(value) ? "" : nairaExact(nairaToKobo(value));
 }
 
 /** "₦12,500". */

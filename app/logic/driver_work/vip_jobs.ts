@@ -81,6 +81,7 @@ function vipJobRow(job: unknown): HTMLElement {
     placeText(field("pickup_location"), field("pick_up_state_search")),
     placeText(field("destination_location"), field("destination_state_search")),
     dayAndHour(field("pickup_date"), field("pickup_time")),
+    field("driver_earns"),
   );
   if (twoWays) details.append(jobLine("Return:", dayAndHour(field("return_date"), field("return_time"))));
   return jobRow(details, () => accept_trip_modal(field("vip_invoice_number"), "accept_vip_work"));

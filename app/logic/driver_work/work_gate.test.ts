@@ -51,11 +51,11 @@ describe("the work gate on the dashboard", () => {
     expect(fns().includes("is_work")).toBe(isWork !== undefined);
   });
 
-  it("sends the gate, the counter, the commercial garage and the timeline at once", async () => {
+  it("sends the gate, the counter, the commercial garage, the timeline and the balances at once", async () => {
     const held = heldReply();
     answers.can_work = () => held.promise;
     await showDriverScreen(dashboard);
-    expect(fns()).toEqual(["can_work", "vip_work", "commercial_work", "get_timeline"]);
+    expect(fns()).toEqual(["can_work", "vip_work", "commercial_work", "get_timeline", "get_wallet_balance"]);
     held.release({ response: "true" });
     await settle();
     expect(fns().at(-1)).toBe("is_work");

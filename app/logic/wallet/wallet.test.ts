@@ -54,6 +54,19 @@ describe("settle request and balance refresh", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
+  it("keeps the newest balances when an older request's reply comes in last", async () => {
+    const older = heldReply();
+    const replies = [older.promise, [{ wallet: "21143.75", bonus: "0" }]];
+    fakeService(() => replies.shift() ?? []);
+    get_wallet_balance();
+    get_wallet_balance();
+    await settle();
+    older.release([{ wallet: "0", bonus: "0" }]);
+    await settle();
+    expect(localStorage.getItem("wallet")).toBe("21143.75");
+    expect(figures().wallet.every((shown) => shown === "21,143.75")).toBe(true);
+  });
+
   it("asks for the balances only once the settle reply is in, then stores and shows them", async () => {
     const settleReply = heldReply();
     const sent = fakeService(({ fields }) =>

@@ -36,10 +36,19 @@ export function callWalletLS(): void {
   }
 }
 
-/** Asks for the balances, stores them and rewrites the figures; a failure changes nothing. */
+/** Numbers the balance requests: a reply overtaken by a later request is older news and is dropped. */
+let balanceAsks = 0;
+
+/**
+ * Asks for the balances, stores them and rewrites the figures; a failure, or a reply to a request a
+ * later one overtook, changes nothing (an old balance must not land over a newer one).
+ */
 export function get_wallet_balance(): void {
+  balanceAsks += 1;
+  const mine = balanceAsks;
   postSigned("apis/custom.php", { fn: "get_wallet_balance" }).then(
     (reply) => {
+      if (mine !== balanceAsks) return;
       const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
       if (first === null || typeof first !== "object") return;
       const { wallet, bonus } = first as Record<string, unknown>;

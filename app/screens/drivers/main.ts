@@ -12,6 +12,7 @@ import { wireJobListRefresh } from "../../logic/driver_work/screen_parts";
 import { statesNigeria, vip_work } from "../../logic/driver_work/vip_jobs";
 import { can_work } from "../../logic/driver_work/work_gate";
 import { get_timeline, timelineSection } from "../../logic/timeline/timeline";
+import { get_wallet_balance } from "../../logic/wallet/wallet";
 import type { Screen } from "../../router/routes";
 import { byId } from "../../shell/dom";
 import { remove_loading } from "../../shell/overlay";
@@ -37,6 +38,8 @@ export function start({ isCurrent }: Screen): void {
   void vip_work();
   void commercial_work();
   get_timeline();
+  // A payout may have reached the wallet while the page was open.
+  get_wallet_balance();
   wireJobListRefresh(() => [vip_work(), commercial_work()]);
   const recount = () => [vip_work(), commercial_work()];
   // A push tells of new work; without push the counts are asked for again every minute.

@@ -12,6 +12,7 @@ export const markup = `<section class="screen task_screen">
 <dt>Journey Type</dt><dd id="journey_type">****</dd>
 <dt>Phone Number</dt><dd><a id="passenger_phone">****</a></dd>
 <dt>Job Worth</dt><dd id="job_worth">****</dd>
+<dt>You earn</dt><dd id="job_earns">****</dd>
 <dt>Passenger's name</dt><dd id="passenger_name">****</dd>
 <dt>Pick-Up Location</dt><dd id="pickup_location">****</dd>
 <dt>Drop-Off Location</dt><dd id="destination_location">****</dd>

@@ -11,6 +11,7 @@ export const markup = `<section class="screen task_screen">
 <dt>Job Id</dt><dd id="job_id">****</dd>
 <dt>Journey Type</dt><dd id="journey_type">****</dd>
 <dt>Job Worth</dt><dd id="job_worth">****</dd>
+<dt>You earn</dt><dd id="job_earns">****</dd>
 <dt>Pick-Up Location</dt><dd id="pickup_location">****</dd>
 <dt>Drop-Off Location</dt><dd id="destination_location">****</dd>
 <dt>Pick-Up Time</dt><dd id="pickup_time">****</dd>

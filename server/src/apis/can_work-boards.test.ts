@@ -171,6 +171,8 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
       expect(list[0]).toEqual({
         vip_invoice_number: sooner,
         trip_total_amount: 21_710.5,
+        // Less the 15 % commission of ₦3,256.575, rounded up to the kobo.
+        driver_earns: 18_453.92,
         isreturn_trip: "",
         pickup_location: expect.stringContaining("Marina road"),
         pick_up_state_search: "Ekiti",
@@ -230,6 +232,8 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
       expect(list[0]).toEqual({
         group_id: sooner,
         unit_amount: 3000.5,
+        // The fixture's seats are counted, not booked: there is nothing to pay yet.
+        driver_earns: 0,
         on_seat: 2,
         seat_size: 6,
         start_state: "Ekiti",

@@ -7,6 +7,7 @@
 import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
 import { flag } from "../core/flags.js";
+import { driverShareKobo, groupEarnings } from "../domain/drivers/earnings.js";
 import {
   waitingGroupCounts,
   waitingGroups,
@@ -40,6 +41,7 @@ const vipJoblist = approvedDriver(async ({ db, deps, fields }) => {
   return trips.map((trip) => ({
     vip_invoice_number: trip.invoiceNumber,
     trip_total_amount: koboToNaira(trip.totalKobo),
+    driver_earns: koboToNaira(driverShareKobo(trip.totalKobo, deps.settings)),
     isreturn_trip: flag(trip.isReturn),
     pickup_location: trip.pickupLocation,
     pick_up_state_search: trip.pickupState,
@@ -65,9 +67,15 @@ const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {
   const state = stateNamed(fields.state);
   if (!state) return [];
   const groups = await waitingGroups(db, deps.clock, Number(state.state_id), deps.settings.jobListLimit);
+  const earnings = await groupEarnings(
+    db,
+    groups.map((group) => group.groupId),
+    deps.settings,
+  );
   return groups.map((group) => ({
     group_id: group.groupId,
     unit_amount: koboToNaira(group.unitKobo),
+    driver_earns: koboToNaira(earnings.get(group.groupId) ?? 0),
     on_seat: group.onSeat,
     seat_size: group.seatSize,
     start_state: group.startState,

@@ -171,6 +171,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
         destination_state_search: "Oyo",
         isreturn_trip: "",
         trip_total_amount: 21_710.5,
+        driver_earns: 18_453.92,
         pickup_date: "2026/03/04",
         pickup_time: 9,
         return_date: "",
@@ -205,6 +206,9 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const key = aKey();
     const ended = await driver.work("end_vip", { id, request_key: key });
     expect(ended).toMatchObject({ response: "ok", message: expect.stringContaining("24 hours") });
+    expect((ended as Reply).message).toBe(
+      "Your trip has ended. ₦18,453.92 will be paid when the passenger rates the trip, or within 24 hours.",
+    );
     expect(await driver.work("end_vip", { id, request_key: key })).toEqual(ended);
     expect(await driver.work("end_vip", { id })).toMatchObject({ response: "invalid" });
 
@@ -255,6 +259,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
         on_seat: 3,
         seat_size: 4,
         unit_amount: 2500.5,
+        // Each booking less its own commission, as the end pays them.
+        driver_earns: 6_376.27,
         pickup_date: "2026/03/03",
         pickup_time: 9,
         has_start_driver: "",

@@ -8,13 +8,14 @@ import { koboToNaira, nairaAmount } from "../../../common/money.js";
 import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
 import { groupInHand, groupPassengers, vipJobInHand } from "../domain/drivers/current-work.js";
+import { driverShareKobo, groupEarnings } from "../domain/drivers/earnings.js";
 import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { tripManifest } from "../domain/trips/manifest.js";
 import { PAYMENT_WAIT_TEXT } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
-import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { acceptVipTrip, endedPayText, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { type Fields, phoneNumber, raw } from "./fields.js";
 import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -104,7 +105,7 @@ const acceptCommercialWork = approvedDriver(async ({ db, deps, fields, user }) =
 });
 
 /** `current_work`: the VIP trip in the driver's hands, as a list of one, or empty. */
-const currentWork = approvedDriver(async ({ db, user }) => {
+const currentWork = approvedDriver(async ({ db, deps, user }) => {
   const job = await vipJobInHand(db, user.id);
   if (!job) return [];
   const flags = vipFlags(job);
@@ -119,6 +120,7 @@ const currentWork = approvedDriver(async ({ db, user }) => {
       destination_state_search: job.destinationState,
       isreturn_trip: flag(job.isReturn),
       trip_total_amount: koboToNaira(job.totalKobo),
+      driver_earns: koboToNaira(driverShareKobo(job.totalKobo, deps.settings)),
       pickup_date: job.pickupDate,
       pickup_time: job.pickupTime,
       return_date: job.isReturn ? job.returnDate : "",
@@ -133,10 +135,11 @@ const currentWork = approvedDriver(async ({ db, user }) => {
 });
 
 /** `commercial_current_work`: the group in the driver's hands, as a list of one, or empty. */
-const commercialCurrentWork = approvedDriver(async ({ db, user }) => {
+const commercialCurrentWork = approvedDriver(async ({ db, deps, user }) => {
   const group = await groupInHand(db, user.id);
   if (!group) return [];
   const flags = groupFlags(group.state);
+  const earns = (await groupEarnings(db, [group.groupId], deps.settings)).get(group.groupId) ?? 0;
   return [
     {
       group_id: group.groupId,
@@ -147,6 +150,7 @@ const commercialCurrentWork = approvedDriver(async ({ db, user }) => {
       on_seat: group.onSeat,
       seat_size: group.seatSize,
       unit_amount: koboToNaira(group.unitKobo),
+      driver_earns: koboToNaira(earns),
       pickup_date: group.pickupDate,
       pickup_time: group.pickupTime,
       has_start_driver: flags.has_start_driver,
@@ -241,9 +245,12 @@ const endVip = approvedDriver((request) =>
     // A result kept before the payout rules had its wait is read as none.
     (outcome) => ({
       response: "ok",
-      message: outcome?.wait
-        ? `Your trip has ended. ${PAYMENT_WAIT_TEXT[outcome.wait]}`
-        : `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
+      message:
+        outcome?.earnKobo !== undefined
+          ? `Your trip has ended. ${endedPayText(outcome.earnKobo, outcome.wait, request.deps.settings)}`
+          : outcome?.wait
+            ? `Your trip has ended. ${PAYMENT_WAIT_TEXT[outcome.wait]}`
+            : `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
     }),
   )(request),
 );

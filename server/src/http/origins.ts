@@ -23,7 +23,7 @@ export function allowedOrigins(
  * Whether the origin names the host the request was sent to (the page and the API are one site). A
  * Host without a port (a proxy passing on nginx's `$host`) is compared with the origin's host name.
  */
-function isOwnOrigin(origin: string, host: string | undefined): boolean {
+export function isOwnOrigin(origin: string, host: string | undefined): boolean {
   if (!host) return false;
   try {
     const page = new URL(origin);

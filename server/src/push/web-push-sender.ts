@@ -30,33 +30,44 @@ export function webPushSender(keys: VapidKeys, clock: { now(): Date }): PushSend
   // Push services answer many messages over one connection; a TLS handshake per message would halve the rate.
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey };
+  const sendOnce = async (
+    target: Parameters<PushSender["send"]>[0],
+    payload: string,
+    options: Parameters<PushSender["send"]>[2],
+  ): Promise<PushOutcome & { reset?: boolean }> => {
+    try {
+      const reply = await webpush.sendNotification(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload,
+        {
+          vapidDetails,
+          TTL: options.ttlSeconds,
+          urgency: options.urgency,
+          topic: options.topic,
+          contentEncoding: "aes128gcm",
+          timeout: SEND_TIMEOUT_MS,
+          agent,
+        },
+      );
+      return { status: reply.statusCode, retryAfterMs: null };
+    } catch (error) {
+      if (error instanceof webpush.WebPushError) {
+        return {
+          status: error.statusCode,
+          retryAfterMs: retryAfterMs(error.headers["retry-after"], clock.now()),
+        };
+      }
+      // Unreachable, refused, timed out: tried again later like a 5xx.
+      const code = (error as { code?: string }).code ?? "";
+      return { status: 0, retryAfterMs: null, reset: code === "ECONNRESET" || code === "EPIPE" };
+    }
+  };
   return {
     async send(target, payload, options): Promise<PushOutcome> {
-      try {
-        const reply = await webpush.sendNotification(
-          { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-          payload,
-          {
-            vapidDetails,
-            TTL: options.ttlSeconds,
-            urgency: options.urgency,
-            topic: options.topic,
-            contentEncoding: "aes128gcm",
-            timeout: SEND_TIMEOUT_MS,
-            agent,
-          },
-        );
-        return { status: reply.statusCode, retryAfterMs: null };
-      } catch (error) {
-        if (error instanceof webpush.WebPushError) {
-          return {
-            status: error.statusCode,
-            retryAfterMs: retryAfterMs(error.headers["retry-after"], clock.now()),
-          };
-        }
-        // Unreachable, refused, timed out: tried again later like a 5xx.
-        return { status: 0, retryAfterMs: null };
-      }
+      const first = await sendOnce(target, payload, options);
+      // A kept-alive connection the push service closed as we reused it: once more, on a new one.
+      const outcome = first.reset ? await sendOnce(target, payload, options) : first;
+      return { status: outcome.status, retryAfterMs: outcome.retryAfterMs };
     },
     close() {
       agent.destroy();

@@ -148,6 +148,19 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it.each([
+    ["the service itself", "localhost:8080", "http://localhost:8080"],
+    ["nginx passing on its host without the port", "localhost", "http://localhost:8080"],
+    ["nginx in front over TLS", "staff.zelvo.example", "https://staff.zelvo.example"],
+  ])("signs in from the console's own page behind %s", async (_, host, origin) => {
+    const member = await aStaffMember(service.db, service.clock);
+    const reply = await consoleRequest(service, "POST", "sign-in", {
+      fields: { email: member.email, password: member.password, code: member.code() },
+      headers: { host, origin, "sec-fetch-site": "same-origin" },
+    });
+    expect([reply.status, reply.body.response]).toEqual([200, "ok"]);
+  });
+
   it("records a member's refused attempts at a change, with what was tried and from where", async () => {
     const member = await aSignedInStaff(service, "viewer");
     await consoleRequest(service, "POST", "deposits/1/approve", {
@@ -233,6 +246,24 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
       response: "ok",
     });
     expect((await member.get("dashboard")).status).toBe(200);
+  });
+
+  it("lets a session alone change no password once one was chosen", async () => {
+    const member = await aSignedInStaff(service, "operator");
+    // A code works once: the second sign-in takes the next one.
+    service.clock.advance(30_000);
+    const other = await consoleRequest(service, "POST", "sign-in", {
+      fields: { email: member.email, password: NEW_STAFF_PASSWORD, code: member.code() },
+    });
+    expect(other.body.response).toBe("ok");
+    const taken = await member.post("password", {
+      password: "a takeover passphrase",
+      repeat: "a takeover passphrase",
+    });
+    expect([taken.status, taken.body.response]).toEqual([200, "forbidden"]);
+    // The owner's other session still opens the console.
+    const otherReply = await consoleRequest(service, "GET", "me", { cookie: cookieOf(other.setCookie) });
+    expect(otherReply.body).toMatchObject({ response: "ok", email: member.email });
   });
 
   it("signs out: the cookie is cleared, the session opens nothing again, and the record keeps the day", async () => {

@@ -49,6 +49,12 @@ export const sessionRoutes: StaffRoute[] = [
     access: "self",
     async handle({ deps, session, body, source }) {
       if (!session) throw new Refusal("signed_out", "Please sign in.");
+      // Only the temporary password is changed here: a session alone must not take over the account.
+      if (!session.mustChangePassword)
+        throw new Refusal(
+          "forbidden",
+          "Your password is already chosen. Ask for a staff reset to change it.",
+        );
       if ((body.password ?? "") !== (body.repeat ?? ""))
         throw new Refusal("invalid", "The two passwords differ.");
       await changeStaffPassword(

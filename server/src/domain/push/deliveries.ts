@@ -105,7 +105,7 @@ export async function sendDeliveries(
     ).map((t) => [Number(t.id), t]),
   );
   const gone = await goneJobs(db, rows, nowText);
-  const results = await inBatches(rows, SENDS_AT_ONCE, async (row): Promise<Result> => {
+  const sendOne = async (row: OutboxRow): Promise<Result> => {
     const target = targets.get(Number(row.subscription_id));
     if (Date.parse(row.give_up_at) <= now.getTime()) return { row, outcome: null, state: "failed" };
     if (!target || gone.has(`${row.trip_kind}:${row.trip_ref}`))
@@ -117,7 +117,21 @@ export async function sendDeliveries(
       topic: `z${row.id}`,
     });
     return judge(row, outcome, clock.now());
-  });
+  };
+  // One browser's pushes go one after another, oldest first, so that "started" never overtakes
+  // "accepted"; different browsers' go side by side.
+  const bySubscription = new Map<number, OutboxRow[]>();
+  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+    const key = Number(row.subscription_id);
+    bySubscription.set(key, [...(bySubscription.get(key) ?? []), row]);
+  }
+  const results = (
+    await inBatches([...bySubscription.values()], SENDS_AT_ONCE, async (queue) => {
+      const done: Result[] = [];
+      for (const row of queue) done.push(await sendOne(row));
+      return done;
+    })
+  ).flat();
   await db.transaction().execute(async (trx) => {
     for (const { row, outcome, state, dueAt } of results) {
       const sent = outcome !== null;

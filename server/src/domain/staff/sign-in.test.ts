@@ -72,6 +72,22 @@ describe.each(testEngines())("staff sign-in on %s", (engine) => {
     expect(await refusalOf({ ...member, code: member.code(), source: "10.9.9.9" })).toBe("signed in");
   });
 
+  it.each([
+    ["from one source", (_: number) => "10.7.7.7", 5],
+    ["from many sources", (i: number) => `10.8.${i}.1`, 20],
+  ])("gives a burst of wrong tries %s no more checks than a sequence", async (_, sourceOf, most) => {
+    const member = await aStaffMember(database.db, clock);
+    const outcomes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        refusalOf({ ...member, password: `guess number ${i}`, code: member.code(), source: sourceOf(i) }),
+      ),
+    );
+    expect(outcomes.filter((o) => o === "wrong").length).toBeLessThanOrEqual(most);
+    expect(outcomes.filter((o) => o !== "wrong")).toEqual(
+      Array(40 - outcomes.filter((o) => o === "wrong").length).fill("locked"),
+    );
+  });
+
   it("locks an account tried from many sources for five minutes only", async () => {
     const member = await aStaffMember(database.db, clock);
     for (let i = 0; i < 20; i++) {

@@ -20,6 +20,7 @@ import {
   forgetEvents,
   lockedUntil,
   type RateRule,
+  releaseSlot,
   setLockUntil,
   takeSlot,
 } from "../users/rate-limits.js";
@@ -80,19 +81,50 @@ function subjects(email: string, source: string): [RateRule, string][] {
   ];
 }
 
-async function countWrongTry(db: Kysely<Schema>, clock: Clock, email: string, source: string): Promise<void> {
+/** A rule as the count of tries taken before the hash: the lock is set only once a wrong try fills it. */
+const triesOf = (rule: RateRule): RateRule => ({
+  name: rule.name,
+  limit: rule.limit,
+  windowMs: rule.windowMs,
+});
+
+type TakenTry = { rule: RateRule; subject: string; at: string; left: number };
+
+/**
+ * Takes one try of every subject before the hash, so a burst of simultaneous guesses gets no more
+ * checks than a sequence: past a full window the rest are refused "locked" unchecked, and the tries
+ * already taken for them are given back.
+ */
+async function takeTries(
+  db: Kysely<Schema>,
+  clock: Clock,
+  email: string,
+  source: string,
+): Promise<TakenTry[]> {
+  const taken: TakenTry[] = [];
   for (const [rule, subject] of subjects(email, source)) {
-    const slot = await takeSlot(db, clock, rule, subject);
-    if (!slot.taken || slot.left > 0 || rule.lockMs === undefined) continue;
-    // The try that filled the window locked the subject; the count starts again once the lock ends.
-    await forgetEvents(db, rule, subject);
-    if (rule !== ACCOUNT_SOURCE_RULE) continue;
-    const lockouts = await takeSlot(db, clock, LOCKOUTS_RULE, subject);
-    const earlier = lockouts.taken ? LOCKOUTS_RULE.limit - lockouts.left - 1 : 0;
-    if (earlier > 0) {
-      const lockMs = Math.min(MAX_GROWN_LOCK_MS, rule.lockMs * 2 ** earlier);
-      await setLockUntil(db, rule, subject, new Date(clock.now().getTime() + lockMs));
+    const slot = await takeSlot(db, clock, triesOf(rule), subject);
+    if (!slot.taken) {
+      for (const earlier of taken) await releaseSlot(db, earlier.rule, earlier.subject, earlier.at);
+      throw lockedRefusal(new Date(clock.now().getTime() + (rule.lockMs ?? rule.windowMs)), clock.now());
     }
+    taken.push({ rule, subject, at: slot.at, left: slot.left });
+  }
+  return taken;
+}
+
+/** A wrong try that filled its window locks the subject; the count starts again once the lock ends. */
+async function lockFilled(db: Kysely<Schema>, clock: Clock, tries: readonly TakenTry[]): Promise<void> {
+  for (const { rule, subject, left } of tries) {
+    if (left > 0 || rule.lockMs === undefined) continue;
+    await forgetEvents(db, rule, subject);
+    let lockMs = rule.lockMs;
+    if (rule === ACCOUNT_SOURCE_RULE) {
+      const lockouts = await takeSlot(db, clock, LOCKOUTS_RULE, subject);
+      const earlier = lockouts.taken ? LOCKOUTS_RULE.limit - lockouts.left - 1 : 0;
+      lockMs = Math.min(MAX_GROWN_LOCK_MS, rule.lockMs * 2 ** earlier);
+    }
+    await setLockUntil(db, rule, subject, new Date(clock.now().getTime() + lockMs));
   }
 }
 
@@ -119,6 +151,7 @@ export async function signInStaff(
     const until = await lockedUntil(db, clock, rule, subject);
     if (until) throw lockedRefusal(until, clock.now());
   }
+  const tries = await takeTries(db, clock, email, attempt.source);
   const member = await db
     .selectFrom("staff_members")
     .select(["id", "password_hash", "password_temporary", "totp_sealed"])
@@ -141,11 +174,14 @@ export async function signInStaff(
           .executeTakeFirst()
       : undefined;
   if (!member || Number(spent?.numUpdatedRows ?? 0) !== 1) {
-    await countWrongTry(db, clock, email, attempt.source);
+    await lockFilled(db, clock, tries);
     throw new Refusal("wrong", WRONG_SIGN_IN);
   }
-  for (const [rule, subject] of subjects(email, attempt.source).slice(0, 2))
-    await clearSlots(db, rule, subject);
+  // A right sign-in clears the account's wrong tries and counts toward no ceiling of its source.
+  for (const { rule, subject, at } of tries) {
+    if (rule === SOURCE_RULE) await releaseSlot(db, rule, subject, at);
+    else await clearSlots(db, rule, subject);
+  }
   // Who signed in, when and from where, is part of the record.
   const token = await audited(db, clock, { actor: email, source: attempt.source }, async (trx) => ({
     result: await startStaffSession(trx, clock, Number(member.id)),

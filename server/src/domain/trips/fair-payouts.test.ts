@@ -98,7 +98,10 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     for (const { invoiceNumber } of trips) {
       await acceptVipTrip(db, clock, driver.id, invoiceNumber);
       await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
-      expect(await endVipTrip(db, clock, settings, driver.id, invoiceNumber)).toEqual({ wait: "unchecked" });
+      expect(await endVipTrip(db, clock, settings, driver.id, invoiceNumber)).toEqual({
+        wait: "unchecked",
+        earnKobo: 1_700_000,
+      });
     }
     await timerForTwoDays();
     expect(await wallet(driver.id)).toBe(0);
@@ -267,6 +270,33 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     // ₦1,851.75 less 15 %: 157,399 kobo.
     expect(await wallet(driver.id)).toBe(157_399);
     expect(await wallet(passenger.id)).toBe(0);
+    expect(await moneyProblems(db)).toEqual([]);
+  });
+
+  it("pays no fee to a no-show driver an edit lets go", async () => {
+    clock.set(NOW);
+    const passenger = await aUser(db, clock);
+    const driver = await aDriver(db);
+    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    // Pick-up 9:00 on 3 March, not started by 11:00: the passenger moves it to the next day.
+    clock.set("2026-03-03T10:30:00.000Z");
+    await aQuote(db, clock, passenger.id, { kind: "vip", vipKobo: 1_234_500 });
+    const booking: VipBooking = {
+      pickupAddress: VIP_ROUTE.start,
+      destinationAddress: VIP_ROUTE.end,
+      pickupDate: "2026/03/04",
+      pickupHour: 11,
+      return: null,
+      pickupPlace: "",
+      destinationPlace: "",
+    };
+    expect(await editVipTrip(db, clock, settings, passenger.id, trip.invoiceNumber, booking)).toMatchObject({
+      reopened: true,
+      feeKobo: 0,
+    });
+    expect(await wallet(driver.id)).toBe(0);
+    expect(await stateOf(trip.invoiceNumber)).toBe("booked");
     expect(await moneyProblems(db)).toEqual([]);
   });
 

@@ -24,6 +24,7 @@ import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { EDITABLE_VIP_STATES, VIP_JOB_COLUMNS } from "./history.js";
+import { noShowCutoff } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import { move } from "./transitions.js";
@@ -104,9 +105,11 @@ export async function editVipTrip(
     const differenceKobo = after.total_kobo - trip.total_kobo;
     const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
     await settlePriceChange(trx, passengerId, differenceKobo, info);
-    const feeKobo = reopened && trip.driver_id !== null ? disengageFeeKobo(trip.total_kobo) : 0;
+    // A driver who let the pick-up pass without a start is a no-show: letting him go costs nothing.
+    const noShow = trip.pickup_at <= noShowCutoff(clock, settings);
+    const feeKobo = reopened && trip.driver_id !== null && !noShow ? disengageFeeKobo(trip.total_kobo) : 0;
     let driverKobo = 0;
-    if (reopened && trip.driver_id !== null) {
+    if (feeKobo > 0 && trip.driver_id !== null) {
       // The job he accepted is gone as surely as by a disengage: the same fee, once per acceptance.
       await chargeWallet(trx, passengerId, feeKobo, { ...info, reason: "vip_trip_released_fee" });
       const split = await payDriver(
@@ -139,7 +142,7 @@ export async function editVipTrip(
         trip.driver_id,
         {
           icon: "vip",
-          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board. You were paid ${nairaAmount(driverKobo)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
+          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.${feeKobo > 0 ? ` You were paid ${nairaAmount(driverKobo)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.` : ""}`,
         },
         clock,
       );

@@ -5,6 +5,7 @@
 
 import { type Kysely, sql } from "kysely";
 import { lagosHourInstant } from "../../../../common/booking-times.js";
+import { nairaExact } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
@@ -15,7 +16,7 @@ import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
-import { payOutVipTrip } from "./payout.js";
+import { commissionSplit, payOutVipTrip } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueVipTripAlerts } from "./trip-alerts.js";
@@ -217,10 +218,11 @@ export async function endVipTrip(
   driverId: number,
   invoiceNumber: string,
   requestKey: RequestKey | null = null,
-): Promise<{ wait: PaymentWait | null }> {
+): Promise<{ wait: PaymentWait | null; earnKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.driver_id !== driverId) throw notYourJob();
+    const earnKobo = commissionSplit(trip.total_kobo, settings.trips.driverCommissionPercent).driverKobo;
     const now = clock.now().toISOString();
     const won = await move(trx, "vip_trips", "end", {
       id: trip.id,
@@ -235,19 +237,35 @@ export async function endVipTrip(
       clock,
     );
     const wait = waitOf({ ...trip, ended_at: now }, settings);
-    if (wait) {
-      await postTimeline(
-        trx,
-        driverId,
-        { icon: "wallet", message: `V.I.P trip ${invoiceNumber} has ended. ${PAYMENT_WAIT_TEXT[wait]}` },
-        clock,
-      );
-    }
+    // The dashboard's timeline says what he earns and when it comes, whether or not it waits.
+    await postTimeline(
+      trx,
+      driverId,
+      {
+        icon: "wallet",
+        message: `V.I.P trip ${invoiceNumber} has ended. ${endedPayText(earnKobo, wait, settings)}`,
+      },
+      clock,
+    );
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
     await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipEnded(invoiceNumber));
     await creditReferralBonus(trx, trip.passenger_id, clock, settings);
-    return { wait };
+    return { wait, earnKobo };
   });
+}
+
+/**
+ * What the driver is told of the pay of a V.I.P trip he ended: "₦39,637.20 will be paid when the
+ * passenger rates the trip, or within 24 hours", or the amount and why it waits.
+ */
+export function endedPayText(
+  earnKobo: number,
+  wait: PaymentWait | null,
+  settings: Pick<Settings, "trips">,
+): string {
+  const amount = nairaExact(earnKobo);
+  if (wait) return `You earn ${amount} from it. ${PAYMENT_WAIT_TEXT[wait]}`;
+  return `${amount} will be paid when the passenger rates the trip, or within ${settings.trips.vipPayoutDelayHours} hours.`;
 }
 
 export interface Rating {

@@ -16,6 +16,7 @@ import { sourceOf } from "../../core/sources.js";
 import { loadAppFiles } from "../app-files.js";
 import { clientAddress } from "../client-address.js";
 import { pickEncoding } from "../encoding.js";
+import { isOwnOrigin } from "../origins.js";
 import { badRequest } from "../replies.js";
 
 export const STAFF_COOKIE = "zelvo_staff";
@@ -37,12 +38,7 @@ function formOf(body: unknown): Record<string, string> | null {
 function sameOrigin(request: FastifyRequest): boolean {
   if (request.headers["sec-fetch-site"] === "cross-site") return false;
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return origin === undefined || isOwnOrigin(origin, request.headers.host);
 }
 
 function serveRoute(deps: ServiceDeps, route: StaffRoute) {
