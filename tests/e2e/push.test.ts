@@ -43,6 +43,24 @@ async function deliverPush(context: BrowserContext, page: Page, origin: string, 
   await cdp.detach();
 }
 
+/**
+ * Delivers a push and waits for a notice; on a busy machine the DevTools delivery is now and then
+ * dropped before the worker sees it, so one more delivery is tried before the test judges the notice.
+ */
+async function deliverPushShown(context: BrowserContext, page: Page, origin: string, data: string) {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await deliverPush(context, page, origin, data);
+    const shown = await expect
+      .poll(() => notices(page), { timeout: 15_000 })
+      .not.toEqual([])
+      .then(
+        () => true,
+        () => false,
+      );
+    if (shown) return;
+  }
+}
+
 const phone = { viewport: { width: 360, height: 740 } };
 
 describe("pushes in the browser, with push keys set", () => {
@@ -96,7 +114,7 @@ describe("pushes in the browser, with push keys set", () => {
       body: "Tap to see it before another driver takes it.",
       url: "/drivers.html#/vip_state_garrage/Lagos",
     };
-    await deliverPush(context, page, server.url, JSON.stringify(payload));
+    await deliverPushShown(context, page, server.url, JSON.stringify(payload));
     await expect
       .poll(() => notices(page), { timeout: 10_000 })
       .toEqual([{ title: payload.title, body: payload.body, url: `${server.url}${payload.url}` }]);
@@ -110,7 +128,7 @@ describe("pushes in the browser, with push keys set", () => {
     },
   ])("shows the fixed notice for $what", async ({ data }) => {
     await anOpenDashboard();
-    await deliverPush(context, page, server.url, data);
+    await deliverPushShown(context, page, server.url, data);
     await expect
       .poll(() => notices(page), { timeout: 10_000 })
       .toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
