@@ -328,7 +328,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     ).toBe("invalid");
     const before = (await balancesOf(db, passenger.id)).walletKobo;
     const refundsOfToday = async () =>
-      ((await viewer.get("dashboard")).body.money_kobo as Record<string, number>).refunds;
+      ((await viewer.get("dashboard")).body.money_kobo as { refunds: number }).refunds;
     const refundedBefore = await refundsOfToday();
     const released = await operator.post(`trips/${trip.invoiceNumber}/release`, {
       decision: "refund",
