@@ -77,11 +77,58 @@ interface ResolvedAccount {
   isUser: boolean;
 }
 
+// Every movement of money runs these: built once, as they cost more to build than to run.
+const accountByCode = prepare((db, { code }: Slots<{ code: string }>) =>
+  db.selectFrom("accounts").select("id").where("code", "=", code),
+);
+
+const credit = prepare((db, { id, amount }: Slots<{ id: number; amount: number }>) =>
+  db
+    .updateTable("accounts")
+    .set((eb) => ({ balance_kobo: eb("balance_kobo", "+", amount) }))
+    .where("id", "=", id),
+);
+
+/** Takes the amount only from a balance that covers it; the affected row count says whether it did. */
+const guardedDebit = prepare((db, { id, amount }: Slots<{ id: number; amount: number }>) =>
+  db
+    .updateTable("accounts")
+    .set((eb) => ({ balance_kobo: eb("balance_kobo", "-", amount) }))
+    .where("id", "=", id)
+    .where("balance_kobo", ">=", amount),
+);
+
+const newMovement = prepare(
+  (db, v: Slots<{ reason: string; reference: string; onceKey: string | null; now: string }>) =>
+    db
+      .insertInto("ledger_movements")
+      .values({ reason: v.reason, reference: v.reference, once_key: v.onceKey, created_at: v.now })
+      .onConflict((conflict) => conflict.column("once_key").doNothing())
+      .returning("id"),
+);
+
+const entryPair = prepare(
+  (
+    db,
+    v: Slots<{
+      movementId: number;
+      debitId: number;
+      creditId: number;
+      debitKobo: number;
+      creditKobo: number;
+    }>,
+  ) =>
+    db.insertInto("ledger_entries").values([
+      { movement_id: v.movementId, account_id: v.debitId, amount_kobo: v.debitKobo },
+      { movement_id: v.movementId, account_id: v.creditId, amount_kobo: v.creditKobo },
+    ]),
+);
+
 /** The account's row id, creating the account on first use (concurrent first uses create one row). */
 async function resolveAccount(trx: Kysely<Schema>, ref: AccountRef, now: string): Promise<ResolvedAccount> {
   const code = accountCode(ref);
   const isUser = typeof ref !== "string";
-  const find = () => trx.selectFrom("accounts").select("id").where("code", "=", code).executeTakeFirst();
+  const find = () => accountByCode.first(trx, { code });
   let row = await find();
   if (!row) {
     await trx
@@ -106,21 +153,12 @@ async function changeUserBalance(
   delta: number,
 ): Promise<void> {
   if (delta > 0) {
-    await trx
-      .updateTable("accounts")
-      .set((eb) => ({ balance_kobo: eb("balance_kobo", "+", delta) }))
-      .where("id", "=", account.id)
-      .execute();
+    await credit.run(trx, { id: account.id, amount: delta });
     return;
   }
   const amount = -delta;
-  const result = await trx
-    .updateTable("accounts")
-    .set((eb) => ({ balance_kobo: eb("balance_kobo", "-", amount) }))
-    .where("id", "=", account.id)
-    .where("balance_kobo", ">=", amount)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
+  const result = await guardedDebit.run(trx, { id: account.id, amount });
+  if (Number(result.numAffectedRows) !== 1) {
     // Read in the same transaction, so the shortfall is against the balance that refused the debit.
     const { balance_kobo } = await trx
       .selectFrom("accounts")
@@ -156,17 +194,12 @@ export async function transfer(
   if (amountKobo === 0) return false;
   const now = info.clock.now().toISOString();
 
-  const movement = await trx
-    .insertInto("ledger_movements")
-    .values({
-      reason: info.reason,
-      reference: info.reference,
-      once_key: info.onceKey ?? null,
-      created_at: now,
-    })
-    .onConflict((conflict) => conflict.column("once_key").doNothing())
-    .returning("id")
-    .executeTakeFirst();
+  const movement = await newMovement.first(trx, {
+    reason: info.reason,
+    reference: info.reference,
+    onceKey: info.onceKey ?? null,
+    now,
+  });
   if (!movement) return false;
 
   const debit = await resolveAccount(trx, from, now);
@@ -179,13 +212,13 @@ export async function transfer(
   for (const { account, delta } of changes) {
     if (account.isUser) await changeUserBalance(trx, account, delta);
   }
-  await trx
-    .insertInto("ledger_entries")
-    .values([
-      { movement_id: Number(movement.id), account_id: debit.id, amount_kobo: -amountKobo },
-      { movement_id: Number(movement.id), account_id: credit.id, amount_kobo: amountKobo },
-    ])
-    .execute();
+  await entryPair.run(trx, {
+    movementId: Number(movement.id),
+    debitId: debit.id,
+    creditId: credit.id,
+    debitKobo: -amountKobo,
+    creditKobo: amountKobo,
+  });
   return true;
 }
 

@@ -8,6 +8,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema } from "../../db/schema.js";
 
 /** A key as sent by one user for one operation. */
@@ -46,6 +47,32 @@ export async function recordedResult<T>(db: Kysely<Schema>, requestKey: RequestK
   return JSON.parse(row.result) as T;
 }
 
+// Every request that moves money runs these three.
+const claim = prepare((db, v: Slots<{ userId: number; key: string; operation: string; now: string }>) =>
+  db
+    .insertInto("request_keys")
+    .values({
+      user_id: v.userId,
+      request_key: v.key,
+      operation: v.operation,
+      result: "null",
+      created_at: v.now,
+    })
+    .onConflict((conflict) => conflict.columns(["user_id", "request_key"]).doNothing()),
+);
+
+const keepResult = prepare((db, v: Slots<{ userId: number; key: string; result: string }>) =>
+  db
+    .updateTable("request_keys")
+    .set({ result: v.result })
+    .where("user_id", "=", v.userId)
+    .where("request_key", "=", v.key),
+);
+
+const forgetOldKeys = prepare((db, v: Slots<{ userId: number; before: string }>) =>
+  db.deleteFrom("request_keys").where("user_id", "=", v.userId).where("created_at", "<", v.before),
+);
+
 /** Thrown inside the transaction when another request holds the key, so that this one rolls back. */
 class KeyTaken extends Error {}
 
@@ -68,18 +95,8 @@ export async function transactOnce<T>(
   try {
     return await db.transaction().execute(async (trx) => {
       const now = clock.now();
-      const claimed = await trx
-        .insertInto("request_keys")
-        .values({
-          user_id: userId,
-          request_key: key,
-          operation,
-          result: "null",
-          created_at: now.toISOString(),
-        })
-        .onConflict((conflict) => conflict.columns(["user_id", "request_key"]).doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw new KeyTaken();
+      const claimed = await claim.run(trx, { userId, key, operation, now: now.toISOString() });
+      if (Number(claimed.numAffectedRows ?? 0) !== 1) throw new KeyTaken();
       const result = await effect(trx);
       if (options.keep && !options.keep(result)) {
         // An outcome that changed nothing the user could retry into (a wrong PIN): the key is let go, so
@@ -91,18 +108,12 @@ export async function transactOnce<T>(
           .execute();
         return result;
       }
-      await trx
-        .updateTable("request_keys")
-        .set({ result: JSON.stringify(result ?? null) })
-        .where("user_id", "=", userId)
-        .where("request_key", "=", key)
-        .execute();
+      await keepResult.run(trx, { userId, key, result: JSON.stringify(result ?? null) });
       // The user's own old keys go here, so the table stays as small as the user's last month.
-      await trx
-        .deleteFrom("request_keys")
-        .where("user_id", "=", userId)
-        .where("created_at", "<", new Date(now.getTime() - REQUEST_KEY_KEPT_MS).toISOString())
-        .execute();
+      await forgetOldKeys.run(trx, {
+        userId,
+        before: new Date(now.getTime() - REQUEST_KEY_KEPT_MS).toISOString(),
+      });
       return result;
     });
   } catch (error) {
