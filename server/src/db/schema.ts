@@ -489,7 +489,7 @@ export interface PayoutReleasesTable {
   decision: "pay" | "refund";
   amount_kobo: number;
   reason: string;
-  /** Who decided: the staff member's name, or "admin" for the command-line tool. */
+  /** Who decided, as the staff record names them: an e-mail, or `terminal:<os user>`. */
   decided_by: string;
   created_at: string;
 }
