@@ -112,6 +112,39 @@ describe("onboarding in Chromium", () => {
     expect(suite.pageErrors).toEqual([]);
   });
 
+  it("lets a number locked by wrong passwords in at once with the password a reset sent, after saying until when", async () => {
+    await aRegisteredUser("08035557777", "Tunde Bello", "kano-market-44");
+    const start = new OnboardingScreens(suite.page, suite.server.url);
+    await start.open();
+    await start.phone.fill("08035557777");
+    await start.passengerButton.click();
+    await suite.page.waitForURL(/#\/enter_password$/);
+    for (let i = 0; i < 5; i++) {
+      await start.password.fill(`kano-market-${i}`);
+      await start.loginButton.click();
+      await start.mismatchResetLink.waitFor();
+    }
+    await expect
+      .poll(() => start.responseMessage.textContent())
+      .toMatch(/locked here for 15 minutes, until \d{4}\/\d\d\/\d\d \d\d:\d\d \(Nigerian time\)/);
+    await start.mismatchResetLink.click();
+    await start.resetConfirmButton.click();
+    await start.resetDoneDialog.waitFor();
+    let sent = "";
+    await expect
+      .poll(async () => {
+        sent = (await lastOutboxText(suite.server.deps.database.db, "2348035557777")) ?? "";
+        return sent;
+      })
+      .toMatch(/new Zelvo password/);
+    const password = /password is (\S+)\./.exec(sent)?.[1] ?? "";
+    await start.resetDoneDialog.getByRole("button").first().click();
+    await start.password.fill(password);
+    await start.loginButton.click();
+    await suite.page.waitForURL(/passengers\.html/);
+    expect(suite.pageErrors).toEqual([]);
+  });
+
   it("keeps the registration form and its confirmed code when the service refuses a password", async () => {
     const start = new OnboardingScreens(suite.page, suite.server.url);
     await start.askCodeAsNewPassenger("0803 777 8888");

@@ -1,3 +1,4 @@
+import { request as httpRequest } from "node:http";
 import { describe, expect, test } from "vitest";
 import { systemClock } from "../../server/src/core/clock.js";
 import { startStaffSession } from "../../server/src/domain/staff/sessions.js";
@@ -269,5 +270,45 @@ describe("the staff console's routes, whatever exists under /staff", () => {
       }
     }
     expect(different).toEqual([]);
+  });
+});
+
+/** POSTs a form from another loopback address than the suite's own, with headers of its own. */
+function postFrom(localAddress: string, url: string, body: string, headers: Record<string, string>) {
+  return new Promise<string>((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: "POST",
+        localAddress,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      },
+      (reply) => {
+        let text = "";
+        reply.on("data", (chunk) => {
+          text += chunk;
+        });
+        reply.on("end", () => resolve(text));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+describe("the client's address", () => {
+  test("the per-source limits count the address the request came from, through nginx too; a forged X-Forwarded-For names nobody", async () => {
+    const { url, db } = target();
+    const [client, forged] = ["127.0.0.2", "203.0.113.7"];
+    for (const phone of ["2348030000001", "2348030000002"]) {
+      const body = new URLSearchParams({ fn: "check_membership", phone }).toString();
+      const reply = await postFrom(client, `${url}/apis/start_app.php`, body, { "x-forwarded-for": forged });
+      expect(JSON.parse(reply)).toMatchObject({ response: "new" });
+    }
+    const subjects = (await db.selectFrom("quota_counts").select("subject").execute()).map(
+      (row) => row.subject,
+    );
+    expect(subjects.some((subject) => subject.includes(client))).toBe(true);
+    expect(subjects.filter((subject) => subject.includes(forged))).toEqual([]);
   });
 });

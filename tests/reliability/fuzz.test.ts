@@ -13,6 +13,8 @@ const target = useTarget();
 const REQUESTS = Number(process.env.ZELVO_FUZZ_REQUESTS ?? 10_000);
 const SEED = Number(process.env.ZELVO_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const BATCH = 50;
+// A soak of 100,000 needs longer than the suites' usual limit: allow 10 ms a request.
+const TIME_LIMIT_MS = Math.max(240_000, REQUESTS * 10);
 
 /** Field names the operations read, and a few they never do. */
 const FIELD_NAMES = [
@@ -308,52 +310,56 @@ async function aWorld(): Promise<World> {
 }
 
 describe("generated requests across every operation and route", () => {
-  test(`${REQUESTS.toLocaleString("en")} requests: no 5xx, every API reply JSON, nothing changed where refused`, async () => {
-    const { url, db, databaseUrl } = target();
-    console.log(`fuzz seed ${SEED} (replay: ZELVO_FUZZ_SEED=${SEED})`);
-    seedUsed(`${SEED} (${target().shape})`);
-    const world = await aWorld();
-    const allRoutes = await routes();
-    const victimBefore = await victimRecords(world.victim);
-    const broken: string[] = [];
-    // How the replies went, printed so a reader sees how many reached the operations' own checks.
-    const tally = new Map<string, number>();
-    const batches = Math.ceil(REQUESTS / BATCH);
-    for (let batch = 0; batch < batches && broken.length < 20; batch += 1) {
-      // Every fourth batch carries no live session: then nothing of money or trips may change at all.
-      const signedIn = batch % 4 !== 3;
-      if (batch % 8 === 7) world.sessions = await freshSessions();
-      const before = signedIn ? undefined : await moneyAndTrips();
-      const generated = fc.sample(requests(world, allRoutes, signedIn), {
-        seed: SEED + batch,
-        numRuns: BATCH,
-      });
-      const replies = await Promise.all(
-        generated.map((request) =>
-          send(`${url}${request.path}`, {
-            method: request.method,
-            headers: request.headers,
-            ...(request.body !== undefined ? { body: request.body } : {}),
-          }),
-        ),
-      );
-      for (const [n, reply] of replies.entries()) {
-        const request = generated[n]!;
-        const outcome = `${reply.status} ${outcomeOf(reply)}`;
-        tally.set(outcome, (tally.get(outcome) ?? 0) + 1);
-        const api = request.path.startsWith("/apis/") || request.path.startsWith("/maps/");
-        if (reply.status === 0 || reply.status >= 500)
-          broken.push(`${reply.status}${reply.error ? ` (${reply.error})` : ""} for ${request.describe}`);
-        else if (api && request.method !== "HEAD" && reply.json === undefined)
-          broken.push(`not JSON (${reply.status}) for ${request.describe}`);
+  test(
+    `${REQUESTS.toLocaleString("en")} requests: no 5xx, every API reply JSON, nothing changed where refused`,
+    async () => {
+      const { url, db, databaseUrl } = target();
+      console.log(`fuzz seed ${SEED} (replay: ZELVO_FUZZ_SEED=${SEED})`);
+      seedUsed(`${SEED} (${target().shape})`);
+      const world = await aWorld();
+      const allRoutes = await routes();
+      const victimBefore = await victimRecords(world.victim);
+      const broken: string[] = [];
+      // How the replies went, printed so a reader sees how many reached the operations' own checks.
+      const tally = new Map<string, number>();
+      const batches = Math.ceil(REQUESTS / BATCH);
+      for (let batch = 0; batch < batches && broken.length < 20; batch += 1) {
+        // Every fourth batch carries no live session: then nothing of money or trips may change at all.
+        const signedIn = batch % 4 !== 3;
+        if (batch % 8 === 7) world.sessions = await freshSessions();
+        const before = signedIn ? undefined : await moneyAndTrips();
+        const generated = fc.sample(requests(world, allRoutes, signedIn), {
+          seed: SEED + batch,
+          numRuns: BATCH,
+        });
+        const replies = await Promise.all(
+          generated.map((request) =>
+            send(`${url}${request.path}`, {
+              method: request.method,
+              headers: request.headers,
+              ...(request.body !== undefined ? { body: request.body } : {}),
+            }),
+          ),
+        );
+        for (const [n, reply] of replies.entries()) {
+          const request = generated[n]!;
+          const outcome = `${reply.status} ${outcomeOf(reply)}`;
+          tally.set(outcome, (tally.get(outcome) ?? 0) + 1);
+          const api = request.path.startsWith("/apis/") || request.path.startsWith("/maps/");
+          if (reply.status === 0 || reply.status >= 500)
+            broken.push(`${reply.status}${reply.error ? ` (${reply.error})` : ""} for ${request.describe}`);
+          else if (api && request.method !== "HEAD" && reply.json === undefined)
+            broken.push(`not JSON (${reply.status}) for ${request.describe}`);
+        }
+        if (before) expect({ batch, records: await moneyAndTrips() }).toEqual({ batch, records: before });
       }
-      if (before) expect({ batch, records: await moneyAndTrips() }).toEqual({ batch, records: before });
-    }
-    const sorted = [...tally].sort((a, b) => b[1] - a[1]);
-    console.log(`fuzz replies: ${sorted.map(([outcome, n]) => `${outcome} ×${n}`).join(", ")}`);
-    expect(broken).toEqual([]);
-    expect(await victimRecords(world.victim)).toEqual(victimBefore);
-    expect((await auditLedger(db)).problems).toEqual([]);
-    expect(adminAudit(databaseUrl).passed).toBe(true);
-  });
+      const sorted = [...tally].sort((a, b) => b[1] - a[1]);
+      console.log(`fuzz replies: ${sorted.map(([outcome, n]) => `${outcome} ×${n}`).join(", ")}`);
+      expect(broken).toEqual([]);
+      expect(await victimRecords(world.victim)).toEqual(victimBefore);
+      expect((await auditLedger(db)).problems).toEqual([]);
+      expect(adminAudit(databaseUrl).passed).toBe(true);
+    },
+    TIME_LIMIT_MS,
+  );
 });

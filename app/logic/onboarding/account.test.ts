@@ -297,7 +297,8 @@ describe("reset dialog", () => {
     expect(sent.map((r) => r.fields)).toEqual([{ fn: "reset_password", phone: "2348012345678" }]);
     expect($<HTMLDialogElement>("reset_done_modal").open).toBe(true);
     expect($("reset_confirm_btn").isConnected).toBe(true);
-    expect($<HTMLDialogElement>("myModal").open).toBe(true);
+    // The reset is done: its dialog closes, so the OK of the notice leads back to the password field.
+    expect($<HTMLDialogElement>("myModal").open).toBe(false);
   });
 
   it.each([

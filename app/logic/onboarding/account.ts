@@ -144,13 +144,19 @@ function openResetDialog(event?: Event): void {
   openDialog(RESET_DIALOG);
 }
 
-/** The mismatch message, whose link opens the reset dialog. */
-function mismatchMessage(): HTMLElement {
+const MISMATCH = "Profile details and password do not match. Kindly correct.";
+
+/**
+ * The mismatch message, whose link opens the reset dialog; when the service adds more (the wrong try
+ * that locked the number, and until when), that is said too.
+ */
+function mismatchMessage(said = ""): HTMLElement {
   const link = el("a", "", "Forgot Password? click here");
   link.href = "#/enter_password";
   link.id = "mismatch_reset_link";
   link.addEventListener("click", openResetDialog);
-  return errInMsg(["Profile details and password do not match. Kindly correct.", el("br"), el("br"), link]);
+  const more = said !== "" && said !== MISMATCH ? [el("p", "lock_note", said)] : [];
+  return errInMsg([MISMATCH, ...more, el("br"), el("br"), link]);
 }
 
 /** "LOGIN": sends the password; the stored role decides which page opens. */
@@ -181,7 +187,7 @@ export function login_app(): void {
       if (!stillShown(actions)) return;
       if (response === "pass_err") {
         actions.replaceChildren(lastButton());
-        respond(mismatchMessage());
+        respond(mismatchMessage(replyField(reply, "message")));
         return;
       }
       // A locked number, for one: the phone screen says so instead of bouncing the user in silence.
@@ -210,7 +216,12 @@ export function resetPassword(): void {
     phone: readSession("phone_hidden") ?? "",
   }).then(
     (reply) => {
-      if (replyField(reply, "response") === "ok") openDialog(RESET_DONE_DIALOG);
+      if (replyField(reply, "response") === "ok") {
+        // Done with the reset: its OK leads back to the password field, not into the reset again.
+        closeDialog(RESET_DIALOG);
+        openDialog(RESET_DONE_DIALOG);
+        if (stillShown(byId("password"))) byId<HTMLInputElement>("password")?.focus();
+      }
       putBack();
     },
     (error) => {

@@ -100,6 +100,18 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     expect(await sendOtp("203.0.113.50")).toMatchObject({ response: "ok" });
   });
 
+  it("asks a burst of simultaneous codes past the ceiling for proofs, as it asks a sequence", async () => {
+    nextHour();
+    const sentBefore = service.sms.sent.length;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        startApp({ fn: "send_otp", phone: aNumber(), reg_type: "Passenger" }, "203.0.113.60"),
+      ),
+    );
+    expect(replies.filter((r) => r.response === "ok").length).toBe(4);
+    expect(service.sms.sent.length - sentBefore).toBe(4);
+  });
+
   it("sends new passwords from a pool of their own, which a flood of sign-up codes does not drain", async () => {
     nextHour();
     const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });

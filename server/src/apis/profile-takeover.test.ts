@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lagosTimeText } from "../domain/timeline/timeline.js";
 import { BANK_CHANGE_MESSAGE } from "../domain/users/profile.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { fund } from "../testing/builders.js";
@@ -68,8 +69,13 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
     );
     if (!request) throw new Error("no cash request");
     expect(request.bankChangedAt).not.toBeNull();
+    // Staff read when it can be paid in Nigerian time, as every time the console shows.
+    const payableFrom = lagosTimeText(
+      new Date(Date.parse(request.bankChangedAt as string) + DAY).toISOString(),
+    );
     await expect(payCashRequest(db(), service.clock, request.id)).rejects.toMatchObject({
       response: "bank_changed",
+      message: expect.stringContaining(`it can be paid from ${payableFrom}.`),
     });
     service.clock.advance(DAY);
     expect(await payCashRequest(db(), service.clock, request.id)).toBe("done");

@@ -271,6 +271,25 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       expect(await login(phone, password)).toMatchObject({ response: "ok" });
     });
 
+    it("lets the owner of a locked number in at once with the password a reset sent, and says until when the lock holds", async () => {
+      const phone = await aRegisteredUser();
+      for (let i = 0; i < 5; i++) await login(phone, `guess-${i}`);
+      const locked = await login(phone, "green-mango-42");
+      expect(locked).toMatchObject({ response: "locked" });
+      expect(locked.message).toMatch(
+        /locked here for 15 minutes, until \d{4}\/\d\d\/\d\d \d\d:\d\d \(Nigerian time\)/,
+      );
+      expect(await call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
+      const password = sentPassword(phone);
+      // A wrong guess is still refused by the lock, without a slow hash; the sent password is not.
+      expect(await login(phone, `${password}x`)).toMatchObject({ response: "locked" });
+      const fresh = await login(phone, password);
+      expect(fresh).toMatchObject({ response: "ok", token: expect.any(String) });
+      expect(await sessionOf(fresh.token as string, phone)).toMatchObject({ phone });
+      // It is the password now: the lock against this source still holds for anything else.
+      expect(await login(phone, "green-mango-42")).toMatchObject({ response: "locked" });
+    });
+
     it("lets a new password go unused for a day, then only the old one works", async () => {
       const phone = await aRegisteredUser();
       await call({ fn: "reset_password", phone });

@@ -51,6 +51,7 @@ export interface Schema {
   job_alert_drivers: JobAlertDriversTable;
   push_outbox: PushOutboxTable;
   push_switch: PushSwitchTable;
+  job_post_sequence: JobPostSequenceTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
   staff_members: StaffMembersTable;
@@ -488,7 +489,7 @@ export interface PayoutReleasesTable {
   decision: "pay" | "refund";
   amount_kobo: number;
   reason: string;
-  /** Who decided: the staff member's name, or "admin" for the command-line tool. */
+  /** Who decided, as the staff record names them: an e-mail, or `terminal:<os user>`. */
   decided_by: string;
   created_at: string;
 }
@@ -497,6 +498,12 @@ export interface PayoutReleasesTable {
 export interface PushSwitchTable {
   id: number;
   push_on: number;
+}
+
+/** The number the last fanned-out job post took; a fan-out holds this row until it commits. */
+export interface JobPostSequenceTable {
+  id: number;
+  last_seq: number;
 }
 
 /** A browser's Web Push subscription, handed over by a signed-in page. */
@@ -542,6 +549,8 @@ export interface PushOutboxTable {
   state_id: number | null;
   trip_kind: "vip" | "commercial" | null;
   trip_ref: string | null;
+  /** A job post's number in fan-out order, given as it is fanned out: the drivers' cursor. */
+  post_seq: number | null;
   payload: string | null;
   urgency: "normal" | "high" | null;
   ttl_seconds: number | null;

@@ -327,6 +327,9 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "refund" })).body.response,
     ).toBe("invalid");
     const before = (await balancesOf(db, passenger.id)).walletKobo;
+    const refundsOfToday = async () =>
+      ((await viewer.get("dashboard")).body.money_kobo as { refunds: number }).refunds;
+    const refundedBefore = await refundsOfToday();
     const released = await operator.post(`trips/${trip.invoiceNumber}/release`, {
       decision: "refund",
       reason: "The passenger was never picked up",
@@ -336,6 +339,8 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       released: [{ passenger_phone: passenger.phone, amount_kobo: 1_000_000 }],
     });
     expect((await balancesOf(db, passenger.id)).walletKobo - before).toBe(1_000_000);
+    // The dashboard's refunds of the day count what staff gave back.
+    expect((await refundsOfToday()) - refundedBefore).toBe(1_000_000);
     expect(
       (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "pay", reason: "again" })).body
         .response,

@@ -50,14 +50,15 @@ export async function setJobAlertStates(
         .values(stateIds.map((state_id) => ({ user_id: userId, state_id })))
         .execute();
     }
+    // The last number a fanned-out post took: the posts fanned out after it have higher ones.
     const last = await trx
-      .selectFrom("push_outbox")
-      // Any row's id does as the mark: the posts after it have higher ids.
-      .select((eb) => eb.fn.max("id").as("id"))
+      .selectFrom("job_post_sequence")
+      .select("last_seq")
+      .where("id", "=", 1)
       .executeTakeFirst();
     await trx
       .insertInto("job_alert_drivers")
-      .values({ user_id: userId, told_through: Number(last?.id ?? 0), last_alert_at: null })
+      .values({ user_id: userId, told_through: Number(last?.last_seq ?? 0), last_alert_at: null })
       .onConflict((conflict) => conflict.column("user_id").doNothing())
       .execute();
   });

@@ -10,6 +10,7 @@ import { type Kysely, sql } from "kysely";
 import { stateOfId } from "../../../../common/states.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
+import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { driverStanding } from "../drivers/approvals.js";
 import { jobInHand } from "../trips/driver-hold.js";
@@ -23,10 +24,16 @@ export const JOB_OFFER_TTL_SECONDS = 30 * 60;
 const MOST_JOBS_PER_ALERT = 200;
 
 /** Marks a claimed row finished in the given state; false when another claim has it now. */
-async function finish(trx: Kysely<Schema>, row: OutboxRow, state: "done" | "dropped", now: string) {
+async function finish(
+  trx: Kysely<Schema>,
+  row: OutboxRow,
+  state: "done" | "dropped",
+  now: string,
+  postSeq: number | null = null,
+) {
   const result = await trx
     .updateTable("push_outbox")
-    .set({ state, finished_at: now, claim_token: null })
+    .set({ state, finished_at: now, claim_token: null, ...(postSeq === null ? {} : { post_seq: postSeq }) })
     .where("id", "=", row.id)
     .where("claim_token", "=", row.claim_token)
     .where("state", "=", "queued")
@@ -49,8 +56,18 @@ export async function fanOutJobPosts(db: Kysely<Schema>, clock: Clock, rows: Out
     throw new Error("job posts are fanned out one state at a time");
   }
   await db.transaction().execute(async (trx) => {
+    // The sequence row first, held to commit: fan-outs number their posts one after another, so a
+    // digest that sees a number sees every lower one, and a digest being written (which reads the row
+    // `for share`) is done before this looks for a waiting digest below, or starts after this commits.
+    const numbered = await trx
+      .updateTable("job_post_sequence")
+      .set((eb) => ({ last_seq: eb("last_seq", "+", rows.length) }))
+      .where("id", "=", 1)
+      .returning("last_seq")
+      .executeTakeFirstOrThrow();
+    let seq = Number(numbered.last_seq) - rows.length;
     let claimed = 0;
-    for (const row of rows) if (await finish(trx, row, "done", nowText)) claimed += 1;
+    for (const row of rows) if (await finish(trx, row, "done", nowText, ++seq)) claimed += 1;
     if (claimed === 0) return;
     // A driver who already has a digest waiting hears of these jobs in it.
     await sql`insert into push_outbox (kind, state, user_id, attempts, due_at, give_up_at, created_at)
@@ -65,7 +82,7 @@ export async function fanOutJobPosts(db: Kysely<Schema>, clock: Clock, rows: Out
 }
 
 interface PostRow {
-  id: number;
+  post_seq: number;
   state_id: number;
   trip_kind: "vip" | "commercial";
   trip_ref: string;
@@ -131,20 +148,27 @@ async function stillWaiting(
  */
 export async function sendJobDigest(
   db: Kysely<Schema>,
+  engine: Engine,
   clock: Clock,
   settings: Pick<Settings, "push">,
   row: OutboxRow,
 ): Promise<void> {
-  await db.transaction().execute((trx) => composeJobDigest(trx, clock, settings, row));
+  await db.transaction().execute((trx) => composeJobDigest(trx, engine, clock, settings, row));
 }
 
 /** `sendJobDigest` in the caller's transaction, so that a batch of digests costs one commit. */
 export async function composeJobDigest(
   trx: Kysely<Schema>,
+  engine: Engine,
   clock: Clock,
   settings: Pick<Settings, "push">,
   row: OutboxRow,
 ): Promise<void> {
+  // Waits out a fan-out in progress, and keeps the next one waiting until this digest is written
+  // (SQLite has one writer at a time anyway).
+  if (engine === "postgres") {
+    await trx.selectFrom("job_post_sequence").select("last_seq").where("id", "=", 1).forShare().execute();
+  }
   const userId = Number(row.user_id);
   const now = clock.now();
   const nowText = now.toISOString();
@@ -169,11 +193,11 @@ export async function composeJobDigest(
   const posts = (await trx
     .selectFrom("push_outbox as p")
     .innerJoin("job_alert_states as s", "s.state_id", "p.state_id")
-    .select(["p.id", "p.state_id", "p.trip_kind", "p.trip_ref"])
+    .select(["p.post_seq", "p.state_id", "p.trip_kind", "p.trip_ref"])
     .where("s.user_id", "=", userId)
     .where("p.kind", "=", "job_post")
-    .where("p.id", ">", toldThrough)
-    .orderBy("p.id")
+    .where("p.post_seq", ">", toldThrough)
+    .orderBy("p.post_seq")
     .limit(MOST_JOBS_PER_ALERT)
     .execute()) as PostRow[];
   const free = (await driverStanding(trx, userId)) === "approved" && (await jobInHand(trx, userId)) === null;
@@ -183,9 +207,9 @@ export async function composeJobDigest(
   if (last) {
     await trx
       .updateTable("job_alert_drivers")
-      .set({ told_through: Number(last.id) })
+      .set({ told_through: Number(last.post_seq) })
       .where("user_id", "=", userId)
-      .where("told_through", "<", Number(last.id))
+      .where("told_through", "<", Number(last.post_seq))
       .execute();
   }
   if (jobs.length === 0) return;

@@ -1,5 +1,6 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { PushOutboxKind } from "../../db/schema.js";
+import type { PushOutboxKind, Schema } from "../../db/schema.js";
 import { aFundedPassenger, aGroup, aVipTrip, fund } from "../../testing/builders.js";
 import { testEngines } from "../../testing/database.js";
 import {
@@ -16,8 +17,8 @@ import { expireAllDue } from "../trips/expiry.js";
 import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
-import { fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
-import { setPushSwitch } from "./outbox.js";
+import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
+import { queueJobPost, setPushSwitch } from "./outbox.js";
 import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
@@ -68,7 +69,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
     if (posts.length > 0) await fanOutJobPosts(db(), service.clock, posts);
     const digests = await claimDue(db(), engine, service.clock.now(), 1000);
     for (const row of digests.filter((r) => r.kind === "job_digest"))
-      await sendJobDigest(db(), service.clock, settings, row);
+      await sendJobDigest(db(), engine, service.clock, settings, row);
     // What was claimed and not dealt with comes due again at once.
     await db()
       .updateTable("push_outbox")
@@ -185,6 +186,94 @@ describe.each(testEngines())("pushes on %s", (engine) => {
         url: "/drivers.html#/vip_state_garrage/Lagos",
       });
     });
+
+    /** Runs `work` in a transaction on another connection, left open until the returned commit is called. */
+    async function anOpenTransaction(work: (trx: Kysely<Schema>) => Promise<void>) {
+      const other = (await service.anInstanceSender()).db;
+      let commit = () => {};
+      const held = new Promise<void>((resolve) => {
+        commit = resolve;
+      });
+      let ready = () => {};
+      const worked = new Promise<void>((resolve) => {
+        ready = resolve;
+      });
+      const done = other.transaction().execute(async (trx) => {
+        await work(trx);
+        ready();
+        await held;
+      });
+      await Promise.race([worked, done]);
+      return async () => {
+        commit();
+        await done;
+      };
+    }
+
+    it.runIf(engine === "postgres")(
+      "tells a job whose post committed after a later one's, in the driver's next alert",
+      async () => {
+        const driver = await aDriverWithAlerts(service, LAGOS);
+        const early = await aLagosJob();
+        // Its post is written again in a transaction that takes its id first and commits last.
+        await db().deleteFrom("push_outbox").where("kind", "=", "job_post").execute();
+        const commitEarly = await anOpenTransaction((trx) =>
+          queueJobPost(trx, service.clock, { stateId: 25, kind: "vip", ref: early.invoiceNumber }),
+        );
+        await aLagosJob();
+        await service.drain();
+        expect(delivered(driver.browser)).toHaveLength(1);
+
+        await commitEarly();
+        service.clock.advance(JOB_ALERT_GAP_MS);
+        await service.drain();
+        expect(delivered(driver.browser)).toHaveLength(2);
+        expect(delivered(driver.browser)[1]).toMatchObject({
+          title: "New V.I.P job in Lagos: Ikeja → Ibadan North, ₦24,500",
+        });
+      },
+    );
+
+    it.runIf(engine === "postgres")(
+      "tells a job fanned out while the driver's digest was being written, in his next alert",
+      async () => {
+        const driver = await aDriverWithAlerts(service, LAGOS);
+        /** Claims what is due and hands back those of the kind (and user), the rest due again at once. */
+        const claimed = async (kind: PushOutboxKind, userId?: number) => {
+          const rows = await claimDue(db(), engine, service.clock.now(), 1000);
+          const mine = rows.filter((r) => r.kind === kind && (userId === undefined || r.user_id === userId));
+          const others = rows.filter((r) => !mine.includes(r)).map((r) => r.id);
+          if (others.length > 0) {
+            await db()
+              .updateTable("push_outbox")
+              .set({ due_at: service.clock.now().toISOString(), claim_token: null })
+              .where("id", "in", others)
+              .execute();
+          }
+          return mine;
+        };
+        await aLagosJob();
+        await fanOutJobPosts(db(), service.clock, await claimed("job_post"));
+        const [digest] = await claimed("job_digest", driver.id);
+        if (!digest) throw new Error("no digest was queued");
+        const settings = service.deps.settings;
+        const commitDigest = await anOpenTransaction((trx) =>
+          composeJobDigest(trx, engine, service.clock, settings, digest),
+        );
+        await aLagosJob();
+        const fanningOut = claimed("job_post").then((posts) => fanOutJobPosts(db(), service.clock, posts));
+        // The fan-out runs while the digest's transaction is open, and so must wait for it or not.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await commitDigest();
+        await fanningOut;
+        await service.drain();
+        expect(delivered(driver.browser)).toHaveLength(1);
+
+        service.clock.advance(JOB_ALERT_GAP_MS);
+        await service.drain();
+        expect(delivered(driver.browser)).toHaveLength(2);
+      },
+    );
 
     it("still sends, once, what was committed before a crash, and what a crashed instance had claimed", async () => {
       const driver = await aDriverWithAlerts(service, LAGOS);

@@ -70,10 +70,10 @@ export async function sendDuePushes(
     // A new job's digests come by the thousand: one commit for the batch, and one by one only if it fails.
     try {
       await db.transaction().execute(async (trx) => {
-        for (const row of digests) await composeJobDigest(trx, clock, settings, row);
+        for (const row of digests) await composeJobDigest(trx, engine, clock, settings, row);
       });
     } catch {
-      for (const row of digests) await sendJobDigest(db, clock, settings, row).catch(onError);
+      for (const row of digests) await sendJobDigest(db, engine, clock, settings, row).catch(onError);
     }
   }
   try {

@@ -1,14 +1,15 @@
 /**
  * Sends the next-of-kin alerts waiting in the outbox (`trip_alerts`), in every service instance: a
  * sender claims a row with a guarded update before sending, so no two send the same alert. Each
- * message counts against the service-wide SMS quota (never a passenger's own code quota); a failed
- * send is tried again a few times, then recorded as failed. Nothing here holds up a trip.
+ * message counts against the service-wide SMS quota (never a passenger's own code quota); a refused
+ * send is tried again a few times, then recorded as failed, while one the gateway took without
+ * answering counts as sent (it may still arrive). Nothing here holds up a trip.
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
-import type { SmsSender } from "../../core/sms-sender.js";
+import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { giveBackServiceSmsQuota, takeServiceSmsQuota } from "../users/sms.js";
 
@@ -62,6 +63,16 @@ export async function sendDueTripAlerts(
       await sms.send(alert.phone, alert.text);
     } catch (error) {
       onError(error);
+      // Handed over but unanswered: it may still arrive, and one alert is better than two.
+      if (error instanceof SmsOutcomeUnknown) {
+        await db
+          .updateTable("trip_alerts")
+          .set({ status: "sent", sent_at: clock.now().toISOString() })
+          .where("id", "=", alert.id)
+          .execute();
+        round.sent += 1;
+        continue;
+      }
       await giveBackServiceSmsQuota(db, clock, settings.limits);
       if (alert.tries + 1 >= ALERT_TRIES) {
         await db.updateTable("trip_alerts").set({ status: "failed" }).where("id", "=", alert.id).execute();

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
+import { SmsOutcomeUnknown } from "../../core/sms-sender.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aPassenger } from "../../testing/builders.js";
@@ -153,6 +154,28 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
       .where("id", "=", trip.id)
       .executeTakeFirstOrThrow();
     expect(state).toBe("ended");
+  });
+
+  it("counts an alert the gateway took without answering as sent, never sending it twice", async () => {
+    clock.set(NOW);
+    const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08039990000" });
+    const driver = await aDriverWithCar();
+    const trip = await aBookedVipTrip(db, ada.id);
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    let handedOver = 0;
+    const silent = {
+      send: async (phone: string) => {
+        if (phone === "2348039990000") handedOver += 1;
+        throw new SmsOutcomeUnknown("no answer in time");
+      },
+    };
+    for (let round = 0; round < ALERT_TRIES; round += 1) {
+      await sendDueTripAlerts(db, clock, silent, settings);
+      clock.advance(10 * MINUTE);
+    }
+    expect(handedOver).toBe(1);
+    expect(await outbox(trip.invoiceNumber)).toMatchObject([{ status: "sent", tries: 1 }]);
   });
 
   it("holds alerts while the service's hourly messages are spent, without using up their tries", async () => {

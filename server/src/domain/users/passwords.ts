@@ -44,11 +44,18 @@ const LOCKOUT_RULE: RateRule = { name: "login_lockouts", limit: 1_000, windowMs:
 const MAX_LOCK_MS = 24 * 60 * 60_000;
 
 /** The refusal while a source is locked out of an account, or a session out of its password. */
+/** "2026/12/25 06:12" in Lagos: when a lock ends, as people read a clock. */
+export function lagosClock(at: Date): string {
+  const lagos = new Date(at.getTime() + 60 * 60_000);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${lagos.getUTCFullYear()}/${pad(lagos.getUTCMonth() + 1)}/${pad(lagos.getUTCDate())} ${pad(lagos.getUTCHours())}:${pad(lagos.getUTCMinutes())}`;
+}
+
 export function lockedMessage(until: Date, now: Date): string {
   const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
   const wait =
     minutes < 120 ? `${minutes} minute${minutes === 1 ? "" : "s"}` : `${Math.ceil(minutes / 60)} hours`;
-  return `Too many wrong passwords. This number is locked here for ${wait}; please try again later.`;
+  return `Too many wrong passwords. This number is locked here for ${wait}, until ${lagosClock(until)} (Nigerian time); please try again then, or use a new password sent by "Forgot password", which works at once.`;
 }
 
 /** Who typed a password, as the lock counts it: one source for a login, one session once signed in. */

@@ -91,14 +91,15 @@ export async function quotaUsed(
 
 /**
  * Counts one use of the rule for the subject in the current window, with no ceiling: for a quota
- * past which a request pays with a proof of work rather than being refused.
+ * past which a request pays with a proof of work rather than being refused. Answers the window's
+ * uses with this one, counted in one atomic step.
  */
 export async function countUse(
   db: Kysely<Schema>,
   clock: Clock,
   rule: QuotaRule,
   subject: string,
-): Promise<void> {
+): Promise<number> {
   const window = windowStart(clock, rule);
   const counted = await db
     .insertInto("quota_counts")
@@ -111,6 +112,7 @@ export async function countUse(
     .returning("used")
     .executeTakeFirstOrThrow();
   if (Number(counted.used) === 1) await forgetOldWindows(db, rule, window);
+  return Number(counted.used);
 }
 
 /** Counts a request turned back at the quota (asked for a proof of work), for staff to see. */

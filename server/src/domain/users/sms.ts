@@ -15,15 +15,7 @@ import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "./proof-of-work.js";
-import {
-  countRefusal,
-  countUse,
-  EVERYONE,
-  giveBackQuota,
-  type QuotaRule,
-  quotaUsed,
-  takeQuota,
-} from "./quotas.js";
+import { countRefusal, countUse, EVERYONE, giveBackQuota, type QuotaRule, takeQuota } from "./quotas.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -81,8 +73,9 @@ export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits
 }
 
 /**
- * Lets the message through the quotas: asks for a proof of work when the source or the pool is past
- * its ceiling (a Refusal "pow_required" carrying a fresh `challenge`), then counts it.
+ * Lets the message through the quotas: counts it first (so a burst of simultaneous asks is judged as
+ * a sequence would be), then asks for a proof of work when the source or the pool was already past
+ * its ceiling (a Refusal "pow_required" carrying a fresh `challenge`, the count given back).
  */
 async function admit(
   db: Kysely<Schema>,
@@ -92,10 +85,11 @@ async function admit(
   kind: SmsKind,
 ): Promise<void> {
   const { perSource, pool } = rules(requester.limits, kind);
-  const [sourceUsed, poolUsed] = await Promise.all([
-    quotaUsed(db, clock, perSource, requester.source),
-    quotaUsed(db, clock, pool, EVERYONE),
+  const [sourceCounted, poolCounted] = await Promise.all([
+    countUse(db, clock, perSource, requester.source),
+    countUse(db, clock, pool, EVERYONE),
   ]);
+  const [sourceUsed, poolUsed] = [sourceCounted - 1, poolCounted - 1];
   const level = Math.max(levelPast(sourceUsed, perSource.limit), levelPast(poolUsed, pool.limit));
   if (level > 0) {
     const settings = { hashKeys: requester.hashKeys, baseTries: requester.limits.proofOfWorkTries };
@@ -103,6 +97,8 @@ async function admit(
     const paid =
       requester.proof !== undefined && (await spendProof(db, clock, settings, requester.proof, wanted));
     if (!paid) {
+      await giveBackQuota(db, clock, perSource, requester.source);
+      await giveBackQuota(db, clock, pool, EVERYONE);
       const [rule, subject] =
         levelPast(sourceUsed, perSource.limit) > 0
           ? ([perSource, requester.source] as const)
@@ -115,8 +111,6 @@ async function admit(
       );
     }
   }
-  await countUse(db, clock, perSource, requester.source);
-  await countUse(db, clock, pool, EVERYONE);
 }
 
 /** Gives back a message counted by `sendSms` whose purpose was not served. */

@@ -315,14 +315,21 @@ export async function loginUser(
     .where("phone", "=", phone)
     .executeTakeFirst();
   if (!user) throw new Refusal("new", "This number is not registered yet.");
-  const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
-  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
-  await takePasswordCheck(db, clock, options.hashes, options.caller);
   const newPasswordLive =
     user.new_password_hash !== "" &&
     user.new_password_sent_at !== null &&
     clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
   const keys = options.caller.hashKeys;
+  const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+  // A reset's password is random (about 58 bits) and reached only the number's own phone: a lock
+  // against guesses must not keep out the owner who asked for it. It alone is checked while locked,
+  // by its keyed hash, so the lock still costs a guesser every slow hash.
+  const resetWhileLocked =
+    locked !== null &&
+    newPasswordLive &&
+    matchesResetPassword(keys, user.id, password, user.new_password_hash);
+  if (locked && !resetWhileLocked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  await takePasswordCheck(db, clock, options.hashes, options.caller);
   // A reset's password is checked first, without a slow hash; one sent before it was kept that way
   // is still an scrypt hash.
   const candidates: PasswordCandidate[] = !newPasswordLive
@@ -332,15 +339,9 @@ export async function loginUser(
       : [user.password_hash, user.new_password_hash];
   const newPasswordAt = candidates.length === 1 ? -1 : typeof candidates[0] === "function" ? 0 : 1;
   const from = { source: options.caller.source };
-  const { matched, triesLeft } = await checkCounted(
-    db,
-    clock,
-    options.hashes,
-    user.id,
-    candidates,
-    password,
-    from,
-  );
+  const { matched, triesLeft } = resetWhileLocked
+    ? { matched: newPasswordAt, triesLeft: 0 }
+    : await checkCounted(db, clock, options.hashes, user.id, candidates, password, from);
   if (matched < 0) {
     const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
     throw mismatch(triesLeft, lockedNow, clock.now());

@@ -11,7 +11,7 @@ import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/mo
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { postTimeline } from "../timeline/timeline.js";
+import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import type { HashPool } from "../users/hash-pool.js";
 import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
@@ -216,7 +216,7 @@ async function decide(
         .sort()
         .at(-1);
       if (outcome === "paid" && changed && changed > payableFrom) {
-        const from = new Date(Date.parse(changed) + BANK_CHANGE_WAIT_MS).toISOString();
+        const from = lagosTimeText(new Date(Date.parse(changed) + BANK_CHANGE_WAIT_MS).toISOString());
         throw new Refusal(
           "bank_changed",
           `The bank details changed shortly before this request: confirm with the owner; it can be paid from ${from}.`,
