@@ -43,6 +43,16 @@ function template(markup: string, onStart = () => {}): TemplateModule {
 describe("role page router with the real route tables", () => {
   beforeEach(() => loadShell("passengers"));
 
+  it("closes the open dialogs of the screen left, by Back or by any change of route", async () => {
+    start(passengerRoutes, "#/trip_history");
+    const dialogs = ["accept_modal", "modal_report_form"].map(
+      (id) => document.getElementById(id) as HTMLDialogElement,
+    );
+    for (const dialog of dialogs) dialog.showModal();
+    await go("#/");
+    expect(dialogs.map((dialog) => dialog.open)).toEqual([false, false]);
+  });
+
   it("writes the trip id into tripId_hidden before the template loads, then names the screen", async () => {
     start(passengerRoutes, "#/view_info/VIP%2012");
     expect(field("tripId_hidden")).toBe("VIP 12");

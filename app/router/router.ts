@@ -1,5 +1,6 @@
 /** The hash router of a page: runs the route's steps whenever the route part of the address changes. */
 
+import { closeOpenDialogs } from "../shell/dialogs";
 import { close_nav } from "../shell/mobile_menu";
 import { loading_page, remove_loading } from "../shell/overlay";
 import { writePageField } from "../shell/page_fields";
@@ -8,6 +9,8 @@ import type { RouteTable } from "./routes";
 import { replaceScreen, setPageName, showScreen } from "./screen";
 
 function runRoute(table: RouteTable, area: HTMLElement): void {
+  // Back (or any change of route) must not leave a dialog of the last screen over the next one.
+  closeOpenDialogs();
   const { entry, params } = lookupRoute(table, window.location.hash);
   const pageName = typeof entry.pageName === "function" ? entry.pageName(params) : entry.pageName;
   const title = typeof entry.title === "function" ? entry.title(params) : entry.title;

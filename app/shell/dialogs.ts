@@ -17,6 +17,11 @@ export function closeDialog(id: string): void {
   dialog(id)?.close();
 }
 
+/** Closes every open dialog of the page: what they asked about belongs to the screen that is leaving. */
+export function closeOpenDialogs(): void {
+  for (const node of document.querySelectorAll("dialog")) if (node.open) node.close();
+}
+
 /** Closes the dialog when open, opens it otherwise. */
 export function toggleDialog(id: string): void {
   if (dialog(id)?.open) closeDialog(id);

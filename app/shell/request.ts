@@ -58,9 +58,27 @@ export function postSignedAndForget(endpoint: string, fields: Fields): void {
   }
 }
 
+/** What the page does once the service says its session is gone; set by the session gate. */
+let onSessionEnded: (() => void) | null = null;
+
+/** Registers what the first "session_expired" reply of any signed-in request does. */
+export function whenSessionEnds(handler: () => void): void {
+  onSessionEnded = handler;
+}
+
+function isSessionExpired(reply: unknown): boolean {
+  return (
+    reply !== null &&
+    typeof reply === "object" &&
+    (reply as Record<string, unknown>).response === "session_expired"
+  );
+}
+
 /** postForm for a signed-in operation: adds `token` and `phone`. */
-export function postSigned(endpoint: string, fields: Fields): Promise<unknown> {
-  return postForm(endpoint, { ...fields, ...sessionFields() });
+export async function postSigned(endpoint: string, fields: Fields): Promise<unknown> {
+  const reply = await postForm(endpoint, { ...fields, ...sessionFields() });
+  if (isSessionExpired(reply)) onSessionEnded?.();
+  return reply;
 }
 
 /**

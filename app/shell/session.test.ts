@@ -72,3 +72,29 @@ describe("sign-out", () => {
     expect(openPage).toHaveBeenCalledWith("start");
   });
 });
+
+describe("a session the service has ended", () => {
+  beforeEach(() => {
+    loadShell("passengers");
+    openPage.mockClear();
+    sessionStorage.clear();
+  });
+
+  it("the first session_expired reply of any request signs the page out to the start page, which says why", async () => {
+    const { postSigned } = await import("./request");
+    const { takeStartNotice } = await import("./session");
+    storeSession({ token: "gone", phone_hidden: "2348012345678", wallet: "12500" });
+    check_session();
+    fakeService(({ fields }) =>
+      fields.fn === "get_timeline" ? { response: "session_expired", message: "Your session has ended." } : [],
+    );
+    await postSigned("apis/custom.php", { fn: "get_wallet_balance" });
+    expect(openPage).not.toHaveBeenCalled();
+    await postSigned("apis/custom.php", { fn: "get_timeline" });
+    await postSigned("apis/custom.php", { fn: "get_timeline" });
+    expect(openPage.mock.calls).toEqual([["start", { replace: true }]]);
+    expect(storedEntries()).toEqual({});
+    expect(takeStartNotice()).toBe("Your session has ended. Please sign in again.");
+    expect(takeStartNotice()).toBeNull();
+  });
+});

@@ -21,6 +21,25 @@ describe("session gate", () => {
     },
   );
 
+  it("a session ended by the service signs the page out at its first refused request, saying why", async () => {
+    const user = await suite.server.signIn(suite.page, { name: "Ada Obi" });
+    const page = passengerPage();
+    await page.open("#/");
+    await expect.poll(() => page.walletFigure.textContent()).toBe("0");
+    // Ended elsewhere (a password changed on another phone): the next request learns it.
+    await suite.server.deps.database.db.deleteFrom("sessions").where("user_id", "=", user.id).execute();
+    await suite.page.evaluate(() => {
+      location.hash = "#/cash";
+    });
+    await suite.page.waitForURL(/\/index\.html/);
+    await suite.page
+      .locator("#response_msg")
+      .getByText("Your session has ended. Please sign in again.")
+      .waitFor();
+    expect(await suite.page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+    expect(suite.pageErrors).toEqual([]);
+  });
+
   it("a signed-in passenger is welcomed by name, and the notice is gone 10 seconds later", async () => {
     await suite.server.signIn(suite.page, { name: "Ada Obi" });
     await suite.page.clock.install();

@@ -75,5 +75,12 @@ describe("what a cancel says it gives back, in Chromium", () => {
       .toBe("Trip in progress");
     expect(await trips.button(trips.row(trip.invoiceNumber), "Cancel").count()).toBe(0);
     expect(await walletKobo(user)).toBe(0);
+
+    // Back from the history with "Rate Trip" open leaves no dialog floating over the screen before.
+    await trips.button(trips.row(trip.invoiceNumber), "Rate").click();
+    await trips.confirmDialog.waitFor();
+    await suite.page.goBack();
+    await trips.confirmDialog.waitFor({ state: "hidden" });
+    expect(suite.page.url()).not.toMatch(/#\/trip_history$/);
   });
 });

@@ -5,9 +5,10 @@ import { enterInput, errInMsg, errMsg, successInMsg } from "../../shell/fragment
 import { lastButton, loading } from "../../shell/loading_button";
 import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
+import { takeStartNotice } from "../../shell/session";
 import { readSession, writeSession } from "../../shell/store";
 import { START_APP_ENDPOINT } from "./endpoint";
-import { takeKeptMessageBox } from "./kept_message";
+import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
 import { decimalText, internationalForm, isInternationalNumber, localNumber } from "./numbers";
 
 export type RoleArgument = "passenger" | "driver";
@@ -60,6 +61,8 @@ export function startPhoneScreen(): void {
   });
   byId("passenger_btn")?.addEventListener("click", () => start_app("passenger"));
   byId("driver_btn")?.addEventListener("click", () => start_app("driver"));
+  const signedOut = takeStartNotice();
+  if (signedOut) keepForNextScreen(signedOut);
   respond(takeKeptMessageBox());
 }
 

@@ -40,13 +40,11 @@ const STATEMENT_CACHE_SIZE = 1000;
 export function statementCache(sqlite: SQLite.Database): (text: string) => SQLite.Statement {
   const cache = new Map<string, SQLite.Statement>();
   return (text) => {
-    let statement = cache.get(text);
-    if (statement) {
-      cache.delete(text);
-    } else {
-      statement = sqlite.prepare(text);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    }
+    const kept = cache.get(text);
+    if (kept) return kept;
+    const statement = sqlite.prepare(text);
+    // The oldest made goes first: the few hundred the service runs never fill the cache.
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     cache.set(text, statement);
     return statement;
   };
@@ -168,9 +166,9 @@ class Writer {
     });
   }
 
-  /** Resolves once no write of the open batch (if any) is still waiting for its commit. */
-  async settled(): Promise<void> {
-    if (this.batch) await this.batch.done.catch(() => {});
+  /** Settles once no write of the open batch is still waiting for its commit; null with none open. */
+  settled(): Promise<void> | null {
+    return this.batch ? this.batch.done.catch(() => {}) : null;
   }
 
   /**
@@ -229,9 +227,11 @@ class GroupCommitConnection implements DatabaseConnection {
       this.snapshot = !TRANSACTION_END.test(query.sql);
       return run(readFrom(query.sql), query.parameters) as QueryResult<R>;
     }
+    // Told apart on the writer: the reader may not yet know of a table or index just made or dropped.
     const statement = writer.prepare(query.sql);
     if (statement.readonly) {
-      await writer.settled();
+      const settling = writer.settled();
+      if (settling) await settling;
       return run(readFrom(query.sql), query.parameters) as QueryResult<R>;
     }
     await writer.lock();

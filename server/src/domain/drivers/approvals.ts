@@ -55,28 +55,35 @@ export async function requireApprovedDriver(db: Kysely<Schema>, userId: number):
   if (standing !== "approved") throw new Refusal("not_driver", notWorking[standing ?? "none"]);
 }
 
+/** Whether the standing changed: a driver already in it is left as he is (a decision clicked twice). */
 async function setStanding(
   db: Kysely<Schema>,
   clock: Clock,
   userId: number,
   standing: DriverStanding,
-): Promise<void> {
+): Promise<boolean> {
   if ((await driverStanding(db, userId)) === null) {
     throw new Refusal("not_driver", "No registered driver has that account.");
   }
   const decided = { standing, decided_at: clock.now().toISOString() };
-  await db
+  const written = await db
     .insertInto("driver_approvals")
     .values({ user_id: userId, ...decided })
-    .onConflict((conflict) => conflict.column("user_id").doUpdateSet(decided))
-    .execute();
+    .onConflict((conflict) =>
+      conflict.column("user_id").doUpdateSet(decided).where("driver_approvals.standing", "<>", standing),
+    )
+    .executeTakeFirst();
+  return Number(written.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** Lets the driver work. Refusal "not_driver" when the user is no registered driver. */
+/**
+ * Lets the driver work; false when he already could. Refusal "not_driver" when the user is no
+ * registered driver.
+ */
 export const approveDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
   setStanding(db, clock, userId, "approved");
 
-/** Stops the driver from working until approved again. Refusal "not_driver" as for approval. */
+/** Stops the driver from working until approved again; false when he was. Refusal "not_driver" as for approval. */
 export const suspendDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
   setStanding(db, clock, userId, "suspended");
 

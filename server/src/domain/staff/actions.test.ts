@@ -130,6 +130,25 @@ describe.each(testEngines())("staff actions on %s", (engine) => {
     ]);
   });
 
+  it.each([
+    ["approved", (id: number) => approveDriverAs(database.db, clock, operator, id, "Seen at the office")],
+    ["suspended", (id: number) => suspendDriverAs(database.db, clock, operator, id, "Complaints")],
+  ])("tells a driver %s by two quick clicks once, and records it once", async (_, decide) => {
+    const driver = await aDriverWithPapers(database.db, clock, store);
+    await Promise.all([decide(driver.id), decide(driver.id)]);
+    await decide(driver.id);
+    const texts = await database.db
+      .selectFrom("sms_queue")
+      .select("text")
+      .where("phone", "=", driver.phone)
+      .execute();
+    expect(texts).toHaveLength(1);
+    expect(
+      (await timelinePage(database.db, driver.id, 0)).filter((i) => i.message === texts[0]?.text),
+    ).toHaveLength(1);
+    expect(await recordOf("driver", driver.id)).toHaveLength(1);
+  });
+
   it("records nothing for a refused action, and queues no text for it", async () => {
     const passenger = await aUser(database.db, clock);
     await expect(

@@ -85,7 +85,7 @@ export function decidePaperAs(
 
 /**
  * Lets the driver work: only when every paper is accepted and in date, unless an override reason is
- * given (kept in the record). Refusal "papers_not_ready" otherwise, "not_driver" for anyone else.
+ * given (kept in the record). A driver already approved is told nothing again. Refusal "papers_not_ready" otherwise, "not_driver" for anyone else.
  */
 export function approveDriverAs(
   db: Kysely<Schema>,
@@ -102,7 +102,7 @@ export function approveDriverAs(
         "Not every paper is accepted and in date: rule on them first, or approve with an override reason.",
       );
     }
-    await approveDriver(trx, clock, userId);
+    if (!(await approveDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = "Zelvo: your driver account is approved. You may now take jobs.";
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
     await queueSms(trx, clock, await driverPhone(trx, userId), text);
@@ -128,7 +128,7 @@ export function suspendDriverAs(
 ): Promise<void> {
   const reason = reasonText(reasonTyped, "the reason", false);
   return audited(db, clock, who, async (trx) => {
-    await suspendDriver(trx, clock, userId);
+    if (!(await suspendDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = `Zelvo: your driver account is suspended${reason ? `: ${reason}` : ""}. Please contact Zelvo support.`;
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
     await queueSms(trx, clock, await driverPhone(trx, userId), text);
