@@ -63,13 +63,23 @@ async function aScene(settings: Partial<Settings>, browsers: StandInBrowser[] | 
   await sql`insert into job_alert_drivers (user_id, told_through) select id, 0 from users`.execute(db);
   if (browsers) {
     const ids = (await db.selectFrom("users").select("id").orderBy("id").execute()).map((r) => Number(r.id));
+    // Each browser was handed over in a live session of its driver.
+    await sql`insert into sessions (user_id, token_hash, created_at) select id, 'bench-' || id, ${at} from users`.execute(
+      db,
+    );
+    const sessionOf = new Map(
+      (await db.selectFrom("sessions").select(["id", "user_id"]).execute()).map((r) => [
+        Number(r.user_id),
+        Number(r.id),
+      ]),
+    );
     for (let i = 0; i < ids.length; i += 500) {
       await db
         .insertInto("push_subscriptions")
         .values(
           ids.slice(i, i + 500).map((user_id, j) => ({
             user_id,
-            session_id: 0,
+            session_id: sessionOf.get(user_id) ?? 0,
             ...(browsers[i + j] as StandInBrowser),
             created_at: at,
           })),

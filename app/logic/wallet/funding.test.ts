@@ -137,7 +137,40 @@ describe("wallet funding screens", () => {
     });
   });
 
+  describe("an empty list", () => {
+    it.each([
+      {
+        name: "of voucher agents",
+        screen: () => voucherScreen,
+        place: "voucher_agents",
+        says: "No voucher agent is listed yet. Fund your wallet by bank deposit instead, or ask Zelvo support for an agent near you.",
+      },
+      {
+        name: "of the service's bank accounts",
+        screen: () => bankScreen,
+        place: "bank_accts",
+        says: "Our bank accounts are not listed yet: please do not pay now. Ask Zelvo support for the account to pay into, or use a voucher.",
+      },
+    ])("$name says so and what to do", async ({ screen, place, says }) => {
+      answer = () => [];
+      open(screen());
+      await settle();
+      expect(text(place)).toBe(says);
+    });
+  });
+
   describe("the deposit forms", () => {
+    it("says after a report what the service says comes next", async () => {
+      open(bankScreen);
+      await settle();
+      answer = () => ({ response: "ok", message: "Our staff confirm it within 24 hours." });
+      type("payer_name", "Chidi Okafor");
+      type("teller", "TLR-88");
+      submit("bankPay_btn");
+      await settle();
+      expect(text("bank_response")).toBe("SuccessfulOur staff confirm it within 24 hours.");
+    });
+
     it("lists the service's bank accounts with their labels", async () => {
       answer = () => [{ bank_name: "GT Bank", account_name: "Zelvo Ltd", account_number: "0011" }];
       open(bankScreen);

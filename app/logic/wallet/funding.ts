@@ -51,12 +51,28 @@ export function dialLink(phone: string): HTMLElement {
   return link;
 }
 
+function linkTo(route: string, text: string): HTMLAnchorElement {
+  const link = el("a", "", text);
+  link.href = route;
+  return link;
+}
+
 /** Fills the agent list `voucher_agents`, one entry per agent in reply order. */
 export function get_voucher_agents(): void {
   const list = byId("voucher_agents");
   postForm(ENDPOINT, { fn: "voucher_agents" }).then(
     (reply) => {
       if (!Array.isArray(reply) || !stillShown(list)) return;
+      if (reply.length === 0) {
+        list.append(
+          el("p", "empty_list", [
+            "No voucher agent is listed yet. Fund your wallet by ",
+            linkTo("#/bank_payment", "bank deposit"),
+            " instead, or ask Zelvo support for an agent near you.",
+          ]),
+        );
+        return;
+      }
       for (const agent of reply) {
         const link = (text: string) => {
           const a = el("a", "", text);
@@ -75,6 +91,13 @@ export function get_voucher_agents(): void {
     },
     (error) => console.error("voucher_agents failed", error),
   );
+}
+
+/** "Successful", and what happens next to the report: the service's words. */
+function reported(said: string): HTMLElement {
+  const box = success();
+  if (said) box.append(el("p", "credited_line", said));
+  return box;
 }
 
 /** "Successful", and what it put into the wallet: "₦50,000.00 added to your wallet." */
@@ -140,6 +163,14 @@ export function get_admin_bank(): void {
   postForm(ENDPOINT, { fn: "get_admin_bank" }).then(
     (reply) => {
       if (!Array.isArray(reply) || !stillShown(block)) return;
+      if (reply.length === 0) {
+        block.append(
+          el("p", "empty_list", [
+            "Our bank accounts are not listed yet: please do not pay now. Ask Zelvo support for the account to pay into, or use a voucher.",
+          ]),
+        );
+        return;
+      }
       for (const account of reply) {
         const line = (label: string, field: string) =>
           el("div", "bank_line", [el("small", "", label), el("p", "", textOf(account, field))]);
@@ -176,7 +207,9 @@ export function post_bank_payment(): void {
       answer(
         area,
         response,
-        ok ? success() : otherNotice(reply, "The report could not be sent. Please try again."),
+        ok
+          ? reported(replyField(reply, "message"))
+          : otherNotice(reply, "The report could not be sent. Please try again."),
       );
     },
     (error) => {

@@ -8,6 +8,7 @@ export const markup = `<section class="screen wallet_screen">
 <h2>PAY TO OUR BANK ACCOUNTS BELOW</h2>
 <div id="bank_accts" class="bank_list"></div>
 <p class="wallet_note">Make a Deposit to our bank details and fill the information below to get your wallet credited <q>Account Name, Amount Paid and Bank of Payment</q> and your wallet will be funded immediately.</p>
+<p class="wallet_note staff_note">Our staff confirm each deposit report against the bank's records before the wallet is credited; the reply to your report says within how long, and your timeline tells you when it is done.</p>
 <h2>BANK PAYMENT OPTIONS</h2>
 ${depositFormMarkup}
 </section>`;

@@ -22,9 +22,11 @@ function option(picture: keyof typeof PICTURES, title: string, text: string, lin
   const chevron = `<svg class="option_chevron" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7"/></svg>`;
   // Only a way that leads somewhere gets the chevron: a dead one promises a tap that does nothing.
   const forward = link ? `<a class="option_go" href="${link}" aria-label="${title}">${chevron}</a>` : "";
+  // A way not open yet says so, rather than look like one that merely failed to react.
+  const soon = link ? "" : `<p class="option_soon">Not available yet</p>`;
   return `<div class="pay_option">
 <svg class="option_picture" viewBox="0 0 24 24" aria-hidden="true"><path d="${PICTURES[picture]}"/></svg>
-<div class="option_text"><strong>${title}</strong><p>${text}</p></div>
+<div class="option_text"><strong>${title}</strong><p>${text}</p>${soon}</div>
 ${forward}
 </div>`;
 }

@@ -58,6 +58,10 @@ describe.each(testEngines())("push subscriptions and job alert states on %s", (e
         why: "a public key that is no P-256 point",
         keys: { p256dh: Buffer.alloc(65, 1).toString("base64url") },
       },
+      {
+        why: "an uncompressed point off the P-256 curve",
+        keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString("base64url") },
+      },
       { why: "a short auth secret", keys: { auth: Buffer.alloc(8).toString("base64url") } },
       { why: "keys that are not base64url", keys: { auth: "not base64 at all!" } },
     ])("refuses $why", async ({ keys }) => {

@@ -86,7 +86,7 @@ const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
   });
   return {
     response: "ok",
-    message: "Your deposit report was received. Your wallet will be credited once the payment is confirmed.",
+    message: `Your deposit report was received. Our staff confirm it within ${deps.settings.staffWork.depositConfirmHours} hours; your wallet is credited then, and your timeline tells you.`,
   };
 });
 

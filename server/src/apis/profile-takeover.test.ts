@@ -57,6 +57,19 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
     expect(await queuedTo(user.phone)).toEqual([BANK_CHANGE_MESSAGE, BANK_CHANGE_MESSAGE]);
   });
 
+  it("sends no stream of texts for bank details changed again and again: a few changes a day", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD });
+    const edit = (a: string) => user.call("profile", "update_profile", { E: "edit_bank_number", a });
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push((await edit(`10000000${10 + i}`)).response);
+    expect(replies).toEqual(["ok", "ok", "ok", "ok", "ok", "too_many", "too_many", "too_many"]);
+    expect(await queuedTo(user.phone)).toHaveLength(5);
+    // Typing the same details again changes nothing and is no change counted.
+    expect((await edit("1000000014")).response).toBe("ok");
+    service.clock.advance(DAY);
+    expect((await edit("1111111111")).response).toBe("ok");
+  });
+
   it("makes a cash request to newly changed bank details wait a day for staff", async () => {
     const user = await aSignedInUser(service, { password: PASSWORD });
     await fund(db(), user.id, 9_000_000);

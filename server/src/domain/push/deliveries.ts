@@ -98,9 +98,13 @@ export async function sendDeliveries(
   const targets = new Map(
     (
       await db
-        .selectFrom("push_subscriptions")
-        .select(["id", "endpoint", "p256dh", "auth"])
-        .where("id", "in", ids)
+        .selectFrom("push_subscriptions as p")
+        // A browser whose session has ended (signed out, or by a new password or a newer sign-in
+        // elsewhere) is no longer the user's: nothing more of his reaches it.
+        .innerJoin("sessions as s", "s.id", "p.session_id")
+        .select(["p.id", "p.endpoint", "p.p256dh", "p.auth"])
+        .where("p.id", "in", ids)
+        .where("s.ended_at", "is", null)
         .execute()
     ).map((t) => [Number(t.id), t]),
   );

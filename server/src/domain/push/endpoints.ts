@@ -4,6 +4,7 @@
  * nobody can make the service call an address of his choosing (a private one, say).
  */
 
+import { ECDH } from "node:crypto";
 import { Refusal } from "../../core/refusals.js";
 
 /** Longer than any push service's endpoint (they run to a few hundred characters). */
@@ -21,6 +22,18 @@ function refused(): Refusal {
 
 function base64urlBytes(text: string): number {
   return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, "base64url").length : -1;
+}
+
+/** Whether the key is an uncompressed point on P-256: no push could ever be encrypted for another. */
+function isP256Point(key: string): boolean {
+  const bytes = Buffer.from(key, "base64url");
+  if (bytes[0] !== 4) return false;
+  try {
+    ECDH.convertKey(bytes, "prime256v1");
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the origin matches one allowed origin: exactly, or under a `https://*.` domain. */
@@ -55,8 +68,7 @@ export function checkSubscription(
   if (url.protocol !== "https:" || url.username || url.password) throw refused();
   // Wildcards stand for a name under a domain; an address never matches one.
   if (!isAllowedOrigin(url.origin, allowedOrigins)) throw refused();
-  const key = Buffer.from(p256dh, "base64url");
-  if (base64urlBytes(p256dh) !== 65 || key[0] !== 4 || base64urlBytes(auth) !== 16) {
+  if (base64urlBytes(p256dh) !== 65 || !isP256Point(p256dh) || base64urlBytes(auth) !== 16) {
     throw new Refusal("invalid", "The push subscription's keys are not valid.");
   }
   return { endpoint: url.href, p256dh, auth };

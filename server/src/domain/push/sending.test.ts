@@ -16,6 +16,7 @@ import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
 import { expireAllDue } from "../trips/expiry.js";
 import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
+import { endSessions, startSession } from "../users/sessions.js";
 import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 import { queueJobPost, setPushSwitch } from "./outbox.js";
@@ -470,6 +471,24 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       await aCancelledTrip(newHolder.id);
       await service.drain();
       expect(delivered(former.browser)).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        ended: "by a new password's first use",
+        end: (userId: number) => endSessions(db(), service.clock, userId),
+      },
+      {
+        ended: "by sign-ins elsewhere past the sessions a user keeps",
+        end: (userId: number) => startSession(db(), service.clock, userId, 1),
+      },
+    ])("sends nothing to a browser whose session was ended $ended", async ({ end }) => {
+      const user = await aSubscribedUser(service);
+      await end(user.id);
+      await aCancelledTrip(user.id);
+      await service.drain();
+      expect(delivered(user.browser)).toEqual([]);
+      expect(await outboxStates(user.id)).toEqual(["dropped"]);
     });
 
     it("queues nothing while the service runs without push keys, even for a subscribed user", async () => {

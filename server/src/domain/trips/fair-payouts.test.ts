@@ -378,4 +378,73 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await noShowsOf(db, driver.id)).toHaveLength(1);
     expect(await moneyProblems(db)).toEqual([]);
   });
+
+  it("counts no boarding check made with a driver an edit let go for the driver who takes the trip next", async () => {
+    clock.set(NOW);
+    const { passenger, driver, invoiceNumber } = await anAcceptedTrip();
+    await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber }, [passenger.phone]);
+    await aQuote(db, clock, passenger.id, { kind: "vip", vipKobo: 1_000_000 });
+    await fund(db, passenger.id, disengageFeeKobo(1_000_000));
+    const booking: VipBooking = {
+      pickupAddress: VIP_ROUTE.start,
+      destinationAddress: VIP_ROUTE.end,
+      pickupDate: "2026/03/03",
+      pickupHour: 12,
+      return: null,
+      pickupPlace: "",
+      destinationPlace: "",
+    };
+    expect(await editVipTrip(db, clock, settings, passenger.id, invoiceNumber, booking)).toMatchObject({
+      reopened: true,
+    });
+    const next = await aDriver(db);
+    await acceptVipTrip(db, clock, next.id, invoiceNumber);
+    await startVipTrip(db, clock, settings, next.id, invoiceNumber);
+    clock.advance(3 * HOUR);
+    expect(await endVipTrip(db, clock, settings, next.id, invoiceNumber)).toMatchObject({
+      wait: "unchecked",
+    });
+    await timerForTwoDays();
+    expect(await wallet(next.id)).toBe(0);
+    expect(await stateOf(invoiceNumber)).toBe("ended");
+    expect(await moneyProblems(db)).toEqual([]);
+  });
+
+  it.each([
+    ["the passenger's rating", "rate"],
+    ["staff's payment", "pay"],
+  ] as const)("pays or refunds a waiting seat once when staff's refund races %s", async (_, other) => {
+    for (let round = 0; round < 4; round += 1) {
+      clock.set(NOW);
+      const ada = await aUser(db, clock);
+      const driver = await aDriver(db);
+      const group = await aBookedGroup(db, [{ userId: ada.id, seats: 1 }]);
+      await acceptGroup(db, clock, driver.id, group.id);
+      await startGroup(db, clock, settings, driver.id, group.id);
+      await endGroup(db, clock, settings, driver.id, group.id);
+      const before = await wallet(ada.id);
+      const decide = (decision: "pay" | "refund") =>
+        releaseTripAs(
+          db,
+          clock,
+          staff,
+          settings,
+          { kind: "commercial", groupId: group.id, passengerPhone: ada.phone },
+          decision,
+          "Checked with the park",
+        );
+      await Promise.allSettled([
+        decide("refund"),
+        other === "rate"
+          ? rateSeats(db, clock, settings, ada.id, group.id, { stars: 5, comment: "" })
+          : decide("pay"),
+      ]);
+      const refunded = (await wallet(ada.id)) - before;
+      const paid = await wallet(driver.id);
+      expect({ refunded, paid }).toEqual(
+        refunded === 0 ? { refunded: 0, paid: 212_500 } : { refunded: 250_000, paid: 0 },
+      );
+      expect(await moneyProblems(db)).toEqual([]);
+    }
+  });
 });

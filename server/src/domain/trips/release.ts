@@ -183,27 +183,33 @@ async function releaseSeats(
         id: seatId,
         amount_kobo: seat.amount_kobo,
       });
-      if (split) {
-        await postTimeline(
-          trx,
-          group.driver_id,
-          {
-            icon: "wallet",
-            message: payoutMessage(
-              `a passenger's seats in commercial trip ${groupId}`,
-              seat.amount_kobo,
-              split,
-              settings,
-            ),
-          },
-          clock,
-        );
-        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
-        await queueTripPush(trx, clock, group.driver_id, push);
-      }
+      // Paid meanwhile by a rating or another decision: nothing to record here.
+      if (!split) continue;
+      await postTimeline(
+        trx,
+        group.driver_id,
+        {
+          icon: "wallet",
+          message: payoutMessage(
+            `a passenger's seats in commercial trip ${groupId}`,
+            seat.amount_kobo,
+            split,
+            settings,
+          ),
+        },
+        clock,
+      );
+      const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
+      await queueTripPush(trx, clock, group.driver_id, push);
     } else {
       const now = clock.now().toISOString();
-      if (!(await move(trx, "commercial_seats", "cancel", { id: seatId, set: { closed_at: now } }))) continue;
+      // Unpaid still: a rating or another decision may have paid the seats since they were read.
+      const cancelled = await move(trx, "commercial_seats", "cancel", {
+        id: seatId,
+        set: { closed_at: now },
+        where: (eb) => eb("paid_at", "is", null),
+      });
+      if (!cancelled) continue;
       await refundSeats(
         trx,
         clock,
@@ -229,6 +235,9 @@ async function releaseSeats(
       reason,
     );
     released.push({ passengerPhone: seat.phone, amountKobo: seat.amount_kobo });
+  }
+  if (released.length === 0) {
+    throw new Refusal("invalid", `Commercial trip ${groupId} has no payment waiting any more.`);
   }
   return released;
 }

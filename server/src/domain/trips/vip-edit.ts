@@ -84,7 +84,8 @@ export async function editVipTrip(
     if (reopened) {
       applied = await move(trx, "vip_trips", "reopen", {
         id: trip.id,
-        set: { ...after, driver_id: null, accepted_at: null },
+        // A check made with the driver let go proves nothing of the next one's trip.
+        set: { ...after, driver_id: null, accepted_at: null, boarding_checked_at: null },
         where: unchanged,
       });
     } else {

@@ -13,6 +13,7 @@ import { type PictureStore, replacePicture, swapPictureName } from "../pictures/
 import { queueSms } from "../sms-queue/queue.js";
 import type { HashPool } from "./hash-pool.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
+import { type RateRule, takeSlot } from "./rate-limits.js";
 
 /** What the profile screen shows of a user. */
 export interface Profile {
@@ -105,6 +106,9 @@ export function looksLikeEmail(text: string): boolean {
 /** The items that say where cash requests are paid: a change is told to the owner by SMS. */
 const BANK_ITEMS: ReadonlySet<ProfileItem> = new Set(["edit_bank_name", "edit_bank_number"]);
 
+/** Changes of bank details one user makes a day: each sends a text, so a session cannot send a stream. */
+export const BANK_CHANGE_RULE: RateRule = { name: "bank_changes", limit: 5, windowMs: 24 * 60 * 60_000 };
+
 /** The text message that tells the owner of a change of bank details, whoever made it. */
 export const BANK_CHANGE_MESSAGE =
   "Your Zelvo bank details were just changed. If you did not change them, call Zelvo at once: cash requests to the new details wait a day for our check.";
@@ -115,7 +119,7 @@ export const BANK_CHANGE_MESSAGE =
  * It follows the registration rules, is stored hashed, ends every other session of the user (the one
  * that changed it stays) and drops a reset password still waiting for its first login. A change of
  * the bank details is told to the owner's phone by SMS, queued in the same transaction, and
- * remembered: cash requests to them wait a day for staff.
+ * remembered: cash requests to them wait a day for staff; at most `BANK_CHANGE_RULE` such changes a day.
  */
 export async function updateProfileItem(
   db: Kysely<Schema>,
@@ -177,6 +181,14 @@ export async function updateProfileItem(
       .where("id", "=", user.id)
       .execute();
     return;
+  }
+  const kept = await db.selectFrom("users").select(column).where("id", "=", user.id).executeTakeFirst();
+  if (kept && kept[column] === text) return;
+  if (!(await takeSlot(db, clock, BANK_CHANGE_RULE, String(user.id))).taken) {
+    throw new Refusal(
+      "too_many",
+      "Your bank details were changed too often today. Please try again tomorrow.",
+    );
   }
   await db.transaction().execute(async (trx) => {
     const changed = await trx
