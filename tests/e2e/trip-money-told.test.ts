@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset, formatDate } from "../../common/booking-times.js";
+import { listReports } from "../../server/src/domain/reports/reports.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
@@ -21,6 +22,29 @@ afterEach(async () => {
 
 /** A "You get back ₦19,818.60 (…)" line read as kobo. */
 const getBackKobo = (line: string) => kobo(/You get back ₦([\d,]+\.\d\d)/.exec(line)?.[1] ?? "");
+
+describe("one open report per trip, in Chromium", () => {
+  it("a second report on the same trip adds to the first instead of filing a duplicate", async () => {
+    const user = await suite.server.signIn(suite.page);
+    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await trips.open();
+    for (const [topic, body] of [
+      ["Wrong pick-up address", "I typed the wrong street number."],
+      ["Wrong pick-up address", "It is number 12."],
+    ]) {
+      await trips.button(trips.row(trip.invoiceNumber), "Report").click();
+      await trips.report.file(topic as string, body as string);
+      await trips.report.message.getByText("Report submitted successfully").waitFor();
+      await suite.page.keyboard.press("Escape");
+    }
+    const listed = await listReports(db(), { all: false, limit: 50 });
+    const mine = listed.filter((report) => report.trip_ref === trip.invoiceNumber);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.body).toContain("I typed the wrong street number.");
+    expect(mine[0]?.body).toContain("It is number 12.");
+  });
+});
 
 describe("what a cancel says it gives back, in Chromium", () => {
   it("a page opened before the driver accepted asks with the fee and gives back exactly what it says", async () => {

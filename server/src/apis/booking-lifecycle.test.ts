@@ -341,4 +341,43 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       await db().selectFrom("trip_reports").select("id").where("user_id", "=", other.id).execute(),
     ).toEqual([]);
   });
+
+  describe("reports", () => {
+    const openReports = async (userId: number) =>
+      db()
+        .selectFrom("trip_reports")
+        .select(["trip_ref", "topic", "body"])
+        .where("user_id", "=", userId)
+        .where("status", "=", "open")
+        .execute();
+
+    it("keeps one open report per trip and user: a second tap adds to it, even taps at once", async () => {
+      const p = await aSignedInPassenger(service);
+      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      const other = await aBookedVipTrip(db(), p.id);
+      const report = (a: string, b: string, c = invoiceNumber) =>
+        p.booking("submit_report", { a, b, c, d: "vip" });
+      expect(await report("Wrong pick-up", "The street number is 12.")).toMatchObject({ response: "ok" });
+      const taps = await Promise.all([report("Late", "Still waiting."), report("Late", "Still waiting.")]);
+      expect(taps.map((reply) => reply.response)).toEqual(["ok", "ok"]);
+      expect(await report("Lost bag", "A black bag.", other.invoiceNumber)).toMatchObject({ response: "ok" });
+      const open = await openReports(p.id);
+      expect(open.map((r) => r.trip_ref).sort()).toEqual([invoiceNumber, other.invoiceNumber].sort());
+      const first = open.find((r) => r.trip_ref === invoiceNumber);
+      expect(first?.topic).toBe("Wrong pick-up");
+      expect(first?.body.split("Still waiting.")).toHaveLength(3);
+      expect(first?.body).toMatch(
+        /^The street number is 12\.\n\nAdded \d{4}\/\d\d\/\d\d \d\d:\d\d: Late\nStill waiting\./,
+      );
+    });
+
+    it("files a new report on a trip once staff closed the last one", async () => {
+      const p = await aSignedInPassenger(service);
+      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      await p.booking("submit_report", { a: "First", b: "One.", c: invoiceNumber, d: "vip" });
+      await db().updateTable("trip_reports").set({ status: "closed" }).where("user_id", "=", p.id).execute();
+      await p.booking("submit_report", { a: "Second", b: "Two.", c: invoiceNumber, d: "vip" });
+      expect(await openReports(p.id)).toEqual([{ trip_ref: invoiceNumber, topic: "Second", body: "Two." }]);
+    });
+  });
 });

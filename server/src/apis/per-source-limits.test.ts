@@ -62,6 +62,34 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     }
   });
 
+  it("counts a registration's check of its referrer's number as a lookup", async () => {
+    nextHour();
+    const ip = "198.51.100.41";
+    const phone = aNumber();
+    await startApp({ fn: "send_otp", phone, reg_type: "Passenger" }, ip);
+    const code = service.sms.sent.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? "";
+    expect(await startApp({ fn: "confirm_otp", phone, reg_type: "Passenger", code }, ip)).toMatchObject({
+      response: "ok",
+    });
+    const register = (referrer: string) =>
+      startApp(
+        {
+          fn: "register_user",
+          phone,
+          reg_type: "Passenger",
+          full_name: "Ada Obi",
+          email_address: "",
+          nok_phone: "",
+          password: "green-mango-42",
+          referrer_phone: referrer,
+        },
+        ip,
+      );
+    const replies = [];
+    for (let i = 0; i < 7; i++) replies.push((await register(aNumber())).response);
+    expect(replies).toEqual([...Array(6).fill("invalid"), "too_many"]);
+  });
+
   it("asks for a proof of work past the source's and the service's hourly ceilings, and counts the asks", async () => {
     nextHour();
     const sendOtp = (ip: string, phone = aNumber(), extra: Record<string, string> = {}) =>

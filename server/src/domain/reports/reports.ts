@@ -6,7 +6,7 @@ import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
-import { postTimeline } from "../timeline/timeline.js";
+import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 
 export type TripKind = TripReportsTable["trip_kind"];
@@ -51,7 +51,8 @@ async function isPartyTo(db: Kysely<Schema>, userId: number, report: NewReport):
 }
 
 /**
- * Files the user's report about a trip they travel in or drive; returns its number. Refusal "invalid"
+ * Files the user's report about a trip they travel in or drive, or adds it to the one he has open on
+ * that trip; returns its number. Refusal "invalid"
  * for a trip that is not the user's, or a topic or body that is empty or too long.
  */
 export async function fileReport(
@@ -73,20 +74,43 @@ export async function fileReport(
     throw new Refusal("invalid", "The report may not hold control or invisible characters.");
   }
   if (!(await isPartyTo(db, userId, report))) throw new Refusal("invalid", "This trip does not exist.");
+  // The user's open report on this trip, if any: a second tap adds to it rather than queue a duplicate.
+  const openOnTrip = (trx: Kysely<Schema>) =>
+    trx
+      .selectFrom("trip_reports")
+      .select(["id", "body"])
+      .where("user_id", "=", userId)
+      .where("status", "=", "open")
+      .where("trip_kind", "=", report.kind)
+      .where("trip_ref", "=", report.tripRef)
+      .executeTakeFirst();
   const bound = {
     max: MAX_OPEN_TRIP_REPORTS,
     message: `You have ${MAX_OPEN_TRIP_REPORTS} reports we have not answered yet. Please wait for our answer.`,
+    // An addition to an open report puts nothing new in the staff's queue.
     waiting: async (trx: Kysely<Schema>) =>
-      counted(
-        await trx
-          .selectFrom("trip_reports")
-          .select((eb) => eb.fn.countAll().as("count"))
-          .where("user_id", "=", userId)
-          .where("status", "=", "open")
-          .executeTakeFirst(),
-      ),
+      (await openOnTrip(trx))
+        ? 0
+        : counted(
+            await trx
+              .selectFrom("trip_reports")
+              .select((eb) => eb.fn.countAll().as("count"))
+              .where("user_id", "=", userId)
+              .where("status", "=", "open")
+              .executeTakeFirst(),
+          ),
   };
+  // Reports of one user queue on his row (see withinStaffQueueBound), so two taps cannot both insert.
   return withinStaffQueueBound(db, userId, bound, async (trx) => {
+    const open = await openOnTrip(trx);
+    if (open) {
+      const added = `${open.body}\n\nAdded ${lagosTimeText(clock.now().toISOString())}: ${report.topic}\n${report.body}`;
+      if (added.length > MAX_REPORT_BODY_CHARS * 2) {
+        throw new Refusal("invalid", "Your open report on this trip is full. Please wait for our answer.");
+      }
+      await trx.updateTable("trip_reports").set({ body: added }).where("id", "=", open.id).execute();
+      return Number(open.id);
+    }
     const { id } = await trx
       .insertInto("trip_reports")
       .values({

@@ -209,6 +209,8 @@ export async function registerUser(
         "You cannot be your own referrer. Leave the referrer empty or correct it.",
       );
     }
+    // Whether the referrer is registered is told in the reply: a lookup like any other.
+    if (isPhoneNumber(registration.referrerPhone)) await takeLookup(db, clock, options.caller);
     const referrer = isPhoneNumber(registration.referrerPhone)
       ? await findUserByPhone(db, registration.referrerPhone)
       : undefined;
