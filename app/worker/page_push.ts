@@ -56,10 +56,29 @@ function toggleSubscription(): void {
  */
 export async function showJobNotice(registration: ServiceWorkerRegistration | undefined): Promise<void> {
   if (!("Notification" in window) || Notification.permission !== "granted") return;
-  // A worker registered just now may still be installing: its notices wait until it is active.
-  if (registration)
-    await (await navigator.serviceWorker.ready).showNotification(JOB_NOTICE_TITLE, JOB_NOTICE);
+  const active = registration ? await activeOrFailed(registration) : null;
+  if (active) await active.showNotification(JOB_NOTICE_TITLE, JOB_NOTICE);
   else new Notification(JOB_NOTICE_TITLE, JOB_NOTICE);
+}
+
+/**
+ * The registration once a worker is active, or null when the one being installed fails its install
+ * (a file it keeps could not be had): a worker registered just now may still be installing, and one
+ * that never activates would otherwise keep the notice waiting for good.
+ */
+function activeOrFailed(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration | null> {
+  if (registration.active) return navigator.serviceWorker.ready;
+  const pending = registration.installing ?? registration.waiting;
+  // Neither active nor on its way: the install has failed already.
+  if (!pending) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    void navigator.serviceWorker.ready.then(resolve);
+    const failed = () => {
+      if (pending.state === "redundant") resolve(null);
+    };
+    pending.addEventListener("statechange", failed);
+    failed();
+  });
 }
 
 /** Registers the worker, reads the subscription state and shows the job notice. */

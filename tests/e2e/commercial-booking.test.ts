@@ -118,6 +118,8 @@ describe("commercial trips with the built-in maps", () => {
     expect(await offer.title.textContent()).toBe("Book For Seat(s)");
     expect(await offer.seats.locator("option").allTextContents()).toEqual(["1 Seat", "2 Seats"]);
     expect(kobo(await offer.price.textContent())).toBe(seatPrice);
+    // The seats are for a trip said in full: route, day and hour.
+    await offer.dialog.getByText(/^Trip: .*, Lagos → .*, Oyo, .* at 09\.00 AM$/).waitFor();
     await offer.ok.click();
     await suite.page.waitForURL(/#\/trip_history$/);
     expect(await walletKobo(joiner)).toBe(50_000 * 100 - seatPrice);

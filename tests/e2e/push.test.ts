@@ -193,8 +193,19 @@ describe("the job notice and the counts with push off", () => {
   });
   afterEach(() => context.close());
 
-  it("shows the job notice when the worker's registration fails", async () => {
-    await context.route("**/sw.js*", (route) => route.fulfill({ status: 404, body: "" }));
+  it.each([
+    { why: "registration fails", worker: { status: 404, body: "" } },
+    {
+      // A first visit on a poor network: a file the worker keeps could not be had, so it never activates.
+      why: "worker fails its install",
+      worker: {
+        status: 200,
+        contentType: "text/javascript",
+        body: `self.addEventListener("install", (e) => e.waitUntil(Promise.reject(new Error("offline"))));`,
+      },
+    },
+  ])("shows the job notice when the worker's $why", async ({ worker }) => {
+    await context.route("**/sw.js*", (route) => route.fulfill(worker));
     // The page's own notices, recorded: without a worker the notice is the page's.
     await context.addInitScript(() => {
       const shown: string[] = [];

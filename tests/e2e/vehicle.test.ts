@@ -33,8 +33,9 @@ describe("the vehicle screen in Chromium", () => {
     await expect
       .poll(() => screen.value("drivers_license").textContent())
       .toBe("Update document for inspection");
-    expect(await screen.value("drivers_photo").textContent()).toBe("INSPECTION IN PROGRESS");
-    expect(await screen.mark("drivers_photo")).toBe("wait");
+    // No photo on file yet: nothing is being inspected, and the row says so.
+    expect(await screen.value("drivers_photo").textContent()).toBe("Not uploaded yet");
+    expect(await screen.mark("drivers_photo")).toBeNull();
     expect(await screen.mark("drivers_license")).toBeNull();
 
     await screen.openRow("drivers_license");

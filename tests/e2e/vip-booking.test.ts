@@ -91,6 +91,13 @@ describe("V.I.P booking with the built-in maps", () => {
 
     await home.submit.click();
     await home.confirmMessage.getByText("This action will deduct money from your wallet").waitFor();
+    // Beside the dialog's words: the total split into its two drives, and both legs with day and hour.
+    const told = (await home.confirmMessage.getByText("You pay").textContent()) ?? "";
+    const paysKobo = Math.round(Number(/You pay ₦([\d,]+\.\d\d)/.exec(told)?.[1]?.replaceAll(",", "")) * 100);
+    expect(paysKobo).toBe(expected);
+    expect(told).toContain("for the drive there and");
+    await home.confirmMessage.getByText(/^Going: .* at 09\.00 AM$/).waitFor();
+    await home.confirmMessage.getByText(/^Return: .* at 06\.00 PM$/).waitFor();
     await home.confirmButton("Yes").click();
     await suite.page.waitForURL(/#\/trip_history$/);
     await new RolePage(suite.page, suite.server.url, "passengers.html").quickNotices

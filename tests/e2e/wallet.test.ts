@@ -248,6 +248,7 @@ describe("a cash request told plainly in Chromium", () => {
     await wallet.open("#/cash");
     await wallet.requestCash.click();
     await wallet.amount.fill("5,000");
+    await wallet.confirmDialog.getByText("₦5,000.00 will be held from your wallet at once").waitFor();
     await wallet.password.fill("Kaduna-Road-31");
     await wallet.confirmButton("Yes").click();
     await wallet.cashResponse

@@ -9,6 +9,7 @@ import { readPageField } from "../../shell/page_fields";
 import { listEntry } from "../../shell/pickers";
 import { postSigned } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
+import { bookingLines } from "./booking_lines";
 import { bookingResponse, endBooking, refusalText } from "./booking_reply";
 import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls";
 import { nightWarning } from "./night_warning";
@@ -88,6 +89,7 @@ export function vip_booking_validation(): void {
     el("br"),
     el("br"),
     "Do you still want to proceed?",
+    ...bookingLines(),
     ...nightWarning(fieldValue("picktime")),
   );
   vipKey.renew();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as vehicleScreen from "../../screens/drivers/vehicle";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell, showScreen } from "../../testing/shell_fixture";
-import { IN_PROGRESS, NOTHING_YET, type RowId, vehicleRows } from "./vehicle_rows";
+import { IN_PROGRESS, NOT_UPLOADED, NOTHING_YET, type RowId, vehicleRows } from "./vehicle_rows";
 
 const NOW = new Date("2026-03-02T09:00:00Z");
 
@@ -26,6 +26,13 @@ describe("the vehicle rows drawn from a record", () => {
     drivers_photo_valid: "",
   };
   const row = (changes: Record<string, string>, id: RowId) => vehicleRows({ ...empty, ...changes }, NOW)[id];
+
+  it.each([
+    ["no photo on file", "", { line: NOT_UPLOADED, mark: null }],
+    ["a photo on file, not yet looked at", "true", { line: IN_PROGRESS, mark: "wait" }],
+  ])("says of the driver's photo with %s what is true", (_, uploaded, state) => {
+    expect(row({ drivers_photo_uploaded: uploaded }, "drivers_photo")).toEqual(state);
+  });
 
   it("starts every row at the starting line without a mark, but the driver's photo pending", () => {
     const rows = vehicleRows(empty, NOW);

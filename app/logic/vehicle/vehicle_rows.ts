@@ -18,6 +18,7 @@ export type RowId = "drivers_photo" | DetailName | DocRow;
 
 export const NOTHING_YET = "Update document for inspection";
 export const IN_PROGRESS = "INSPECTION IN PROGRESS";
+export const NOT_UPLOADED = "Not uploaded yet";
 
 /** The four dated papers: the record holds each file under the row's name, its verdict beside it. */
 const DATED: readonly DocRow[] = ["drivers_license", "insurance", "worthiness", "inspection"];
@@ -73,7 +74,9 @@ export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date
     for (const row of SHOWN_ON_PHOTO) rows[row] = { line: rows[row].line, mark: photo.mark };
     rows.vehicle_photo = photo;
   }
-  rows.drivers_photo = photoState(text("drivers_photo_valid"));
+  // A service that says whether a photo is on file: none means nothing is being inspected.
+  const noPhoto = "drivers_photo_uploaded" in record && text("drivers_photo_uploaded") !== "true";
+  rows.drivers_photo = noPhoto ? { line: NOT_UPLOADED, mark: null } : photoState(text("drivers_photo_valid"));
   const details: Record<DetailName, string> = {
     vehicle_brand: text("vehicle_brand"),
     vehicle_seat: text("vehicle_seat") === "" ? "" : `${text("vehicle_seat")} Seats`,

@@ -142,6 +142,22 @@ describe("the cash screen", () => {
       expect(dialog().open).toBe(false);
     });
 
+    it.each([
+      [
+        "5,000",
+        "₦5,000.00 will be held from your wallet at once, and paid into the bank account on your profile.",
+      ],
+      [
+        "5000",
+        "₦5,000.00 will be held from your wallet at once, and paid into the bank account on your profile.",
+      ],
+      ["50,00", ""],
+    ])("says what the amount typed as %s does before Yes", (typed, says) => {
+      field("amt_to_withdraw").value = typed;
+      field("amt_to_withdraw").dispatchEvent(new Event("input"));
+      expect(text("#cash_told")).toBe(says);
+    });
+
     it("says on the screen how and when an accepted request is paid", async () => {
       field("amt_to_withdraw").value = "5,000";
       field("amt_password").value = "Secret-Pass 1";

@@ -1,5 +1,6 @@
 /** The cash screen: the three balances, the bonus claim and the cash request in the confirmation dialog. */
 
+import { nairaExact, nairaToKobo, parseWholeNaira } from "../../../common/money";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, success, successInMsg } from "../../shell/fragments";
@@ -74,11 +75,22 @@ export function request_cash(): void {
   password.type = "password";
   password.autocomplete = "current-password";
 
+  // What the typed amount does, said as it is typed ("5,000" reads as the service reads it).
+  const told = el("p", "told_line told_money");
+  told.id = "cash_told";
+  amount.addEventListener("input", () => {
+    const naira = parseWholeNaira(amount.value);
+    told.textContent =
+      naira === null
+        ? ""
+        : `${nairaExact(nairaToKobo(naira))} will be held from your wallet at once, and paid into the bank account on your profile.`;
+  });
   dialog
     .querySelector(".response_msg")
     ?.replaceChildren(
       el("p", "cash_available", ["Available Balance ", el("strong", "", `₦${figure}`)]),
       labelled("1. How much do you want to withdraw?", amount),
+      told,
       labelled("2. Enter your password to approve transaction", password),
       el("p", "cash_note", "NOTE: password is case sensitive"),
     );

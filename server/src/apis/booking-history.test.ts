@@ -176,4 +176,20 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       expect(await p.booking("commercial_full_info", { id })).toEqual([]);
     }
   });
+
+  it("names the fee an edit of an accepted trip costs, and none once its driver is a no-show", async () => {
+    service.clock.set(NOW);
+    const p = await aSignedInPassenger(service, { name: "Ada Obi" });
+    const driver = await aDriver(db());
+    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_234_500 });
+    const fee = async () =>
+      ((await p.booking("vip_trip_info", { id: invoiceNumber })) as unknown as Record<string, unknown>[])[0]
+        ?.release_fee;
+    expect(await fee()).toBe(0);
+    await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
+    expect(await fee()).toBe(1851.75);
+    // Pick-up 9:00 on 3 March in Lagos, not started within the grace: letting him go costs nothing.
+    service.clock.set("2026-03-03T10:00:00.000Z");
+    expect(await fee()).toBe(0);
+  });
 });

@@ -18,6 +18,7 @@ import {
   vipTripToEdit,
   vipTripWithDriver,
 } from "../domain/trips/history.js";
+import { noShowCutoff } from "../domain/trips/no-show.js";
 import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
@@ -149,7 +150,7 @@ const commercialFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   ];
 });
 
-const vipTripInfo = signedIn(async ({ db, user, fields }) => {
+const vipTripInfo = signedIn(async ({ db, deps, user, fields }) => {
   const invoice = invoiceOf(fields);
   const trip = invoice === null ? null : await vipTripToEdit(db, user.id, invoice);
   if (!trip) return [];
@@ -165,8 +166,12 @@ const vipTripInfo = signedIn(async ({ db, user, fields }) => {
       return_time: trip.returnTime,
       trip_total_amount: koboToNaira(trip.totalKobo),
       // A change of places or times lets an accepting driver go against this fee; the edit screen says so.
+      // A no-show driver is let go for nothing, as the edit itself charges.
       isaccepted: flag(trip.state === "accepted"),
-      release_fee: trip.state === "accepted" ? koboToNaira(disengageFeeKobo(trip.totalKobo)) : 0,
+      release_fee:
+        trip.state === "accepted" && trip.pickupAt > noShowCutoff(deps.clock, deps.settings)
+          ? koboToNaira(disengageFeeKobo(trip.totalKobo))
+          : 0,
     },
   ];
 });

@@ -66,6 +66,7 @@ describe.each(cases)(
           vehicle_photo: "",
           vehicle_photo_valid: "",
           drivers_photo_valid: "",
+          drivers_photo_uploaded: "",
         },
       ]);
     });
@@ -323,6 +324,7 @@ describe.each(cases)(
           inspection_expires: "2026-12-01",
           vehicle_photo_valid: "true",
           drivers_photo_valid: "true",
+          drivers_photo_uploaded: "true",
         });
         expect(await papersReady(db(), service.clock, driver.id)).toBe(false);
 

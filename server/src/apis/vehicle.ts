@@ -52,6 +52,8 @@ function vehicleRecord(file: VehicleFile): Record<string, string> {
     record[VERDICT_FIELDS[docType]] = document ? verdictText(dated, document.status, document.expiresOn) : "";
   }
   record.drivers_photo_valid = verdictText(false, file.photoStatus, null);
+  // Without a photo there is nothing to inspect: the screen must not say an inspection runs.
+  record.drivers_photo_uploaded = file.hasPhoto ? "true" : "";
   return record;
 }
 

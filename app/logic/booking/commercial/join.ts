@@ -6,6 +6,7 @@ import { errInMsg, errMsg } from "../../../shell/fragments";
 import { numTh } from "../../../shell/number_format";
 import { postSigned, replyField } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
+import { legTexts } from "../../trips/withdrawal";
 import { shortfallText } from "../../wallet/wallet";
 import { bookingResponse, refusalText } from "../booking_reply";
 import { confirmDialogParts, holdArea, option, select, textButton } from "../controls";
@@ -25,6 +26,7 @@ export function join_group(
   onSeat: string,
   unitAmount: string,
   pickupTime = "",
+  leg?: { from: string; to: string; date: string; time: number },
 ): void {
   const free = Math.max(0, Number(seatSize) - Number(onSeat)) || 0;
   const { title, message, buttons } = confirmDialogParts();
@@ -43,6 +45,8 @@ export function join_group(
   message.replaceChildren(
     el("p", "", ["You will pay ", el("strong", "", ["₦", price])]),
     el("p", "", ["Available seat(s) ", el("strong", "", `${free} seat(s)`)]),
+    // The trip the seats are for, so what is paid is never without where and when.
+    ...(leg ? legTexts({ legs: [leg] }).map((text) => el("p", "told_line", text)) : []),
     label,
     seats,
   );

@@ -60,7 +60,13 @@ function groupCard(record: unknown): HTMLElement | null {
       ? alreadyInGroupNotice()
       : textButton(
           "JOIN GROUP",
-          () => joinGroup(groupId, seatSize, onSeat, unitAmount, replyField(record, "pickup_time")),
+          () =>
+            joinGroup(groupId, seatSize, onSeat, unitAmount, replyField(record, "pickup_time"), {
+              from: `${replyField(record, "start_area")}, ${replyField(record, "start_state")}`,
+              to: `${replyField(record, "end_area")}, ${replyField(record, "end_state")}`,
+              date: replyField(record, "pickup_date"),
+              time: Number(replyField(record, "pickup_time")) || 0,
+            }),
           "btn join_btn",
         ),
   );

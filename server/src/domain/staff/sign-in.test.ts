@@ -98,6 +98,25 @@ describe.each(testEngines())("staff sign-in on %s", (engine) => {
     expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.3" })).toBe("signed in");
   });
 
+  it("keeps an account locked by strangers open to the addresses its member signs in from", async () => {
+    const member = await aStaffMember(database.db, clock);
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.5" })).toBe("signed in");
+    // Strangers lock the account again each time its lock ends; the member's own address stays open.
+    for (let round = 0; round < 3; round++) {
+      clock.advance(5 * 60_000 + 1000);
+      for (let i = 0; i < 20; i++) {
+        await refusalOf({
+          ...member,
+          password: "a stranger's guess",
+          code: "000000",
+          source: `10.2.${round}.${i}`,
+        });
+      }
+      expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.6" })).toBe("locked");
+    }
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.5" })).toBe("signed in");
+  });
+
   it("ends a session after 30 idle minutes and 12 hours in all", async () => {
     const member = await aStaffMember(database.db, clock);
     const idle = await signIn({ ...member, code: member.code() });

@@ -73,10 +73,32 @@ const decoy = (keys: StaffKeys) => {
   return decoyHash;
 };
 
-function subjects(email: string, source: string): [RateRule, string][] {
+/** How long an address the member signed in from stays his own, past the account-wide lock. */
+const KNOWN_SOURCE_MS = 30 * 24 * 60 * 60_000;
+
+/** Whether the member signed in from the source lately (the record of staff actions keeps it). */
+async function signedInFrom(db: Kysely<Schema>, clock: Clock, email: string, source: string) {
+  const since = new Date(clock.now().getTime() - KNOWN_SOURCE_MS).toISOString();
+  const row = await db
+    .selectFrom("staff_actions")
+    .select("id")
+    .where("actor", "=", email)
+    .where("action", "=", "sign_in")
+    .where("source", "=", source)
+    .where("at", ">=", since)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * What a try counts against. The account-wide count is left out at an address the member signed in
+ * from lately: strangers who lock the account again and again never keep him out at his own desk.
+ */
+function subjects(email: string, source: string, known = false): [RateRule, string][] {
   return [
     [ACCOUNT_SOURCE_RULE, `${email}@${source}`],
-    [ACCOUNT_RULE, email],
+    ...(known ? [] : [[ACCOUNT_RULE, email] as [RateRule, string]]),
     [SOURCE_RULE, source],
   ];
 }
@@ -98,11 +120,10 @@ type TakenTry = { rule: RateRule; subject: string; at: string; left: number };
 async function takeTries(
   db: Kysely<Schema>,
   clock: Clock,
-  email: string,
-  source: string,
+  counted: readonly [RateRule, string][],
 ): Promise<TakenTry[]> {
   const taken: TakenTry[] = [];
-  for (const [rule, subject] of subjects(email, source)) {
+  for (const [rule, subject] of counted) {
     const slot = await takeSlot(db, clock, triesOf(rule), subject);
     if (!slot.taken) {
       for (const earlier of taken) await releaseSlot(db, earlier.rule, earlier.subject, earlier.at);
@@ -147,11 +168,12 @@ export async function signInStaff(
   attempt: SignInAttempt,
 ): Promise<{ token: string; mustChangePassword: boolean }> {
   const email = normalEmail(attempt.email).slice(0, 254);
-  for (const [rule, subject] of subjects(email, attempt.source)) {
+  const counted = subjects(email, attempt.source, await signedInFrom(db, clock, email, attempt.source));
+  for (const [rule, subject] of counted) {
     const until = await lockedUntil(db, clock, rule, subject);
     if (until) throw lockedRefusal(until, clock.now());
   }
-  const tries = await takeTries(db, clock, email, attempt.source);
+  const tries = await takeTries(db, clock, counted);
   const member = await db
     .selectFrom("staff_members")
     .select(["id", "password_hash", "password_temporary", "totp_sealed"])
@@ -182,6 +204,7 @@ export async function signInStaff(
     if (rule === SOURCE_RULE) await releaseSlot(db, rule, subject, at);
     else await clearSlots(db, rule, subject);
   }
+  await clearSlots(db, ACCOUNT_RULE, email);
   // Who signed in, when and from where, is part of the record.
   const token = await audited(db, clock, { actor: email, source: attempt.source }, async (trx) => ({
     result: await startStaffSession(trx, clock, Number(member.id)),

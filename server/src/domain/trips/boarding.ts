@@ -5,7 +5,7 @@
  * and the moment of the check are kept.
  */
 
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { keyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
@@ -127,13 +127,30 @@ export async function checkBoardingCode(
     return { result: "wrong_code", triesLeft: MAX_BOARDING_TRIES - Number(tried.boarding_tries) };
   }
   const now = clock.now().toISOString();
-  await db
+  // Recorded only while the job is still his and in hand: an edit that let him go in the meantime
+  // cleared the checks, and a check written after it would pay the next driver for a trip unmet.
+  const recorded = await db
     .updateTable(table)
     .set((eb) => ({
       boarding_tries: eb("boarding_tries", "-", 1),
       boarding_checked_at: eb.fn.coalesce("boarding_checked_at", eb.val(now)),
     }))
     .where("id", "=", boarding.id)
-    .execute();
+    .where((eb) =>
+      job.kind === "vip"
+        ? eb.and([eb("driver_id", "=", driverId), eb("state", "in", [...IN_HAND_STATES])])
+        : eb(
+            sql.ref("group_id"),
+            "in",
+            eb
+              .selectFrom("commercial_groups")
+              .select("commercial_groups.id")
+              .where("commercial_groups.id", "=", job.groupId)
+              .where("commercial_groups.driver_id", "=", driverId)
+              .where("commercial_groups.state", "in", [...IN_HAND_STATES]),
+          ),
+    )
+    .executeTakeFirst();
+  if (Number(recorded.numUpdatedRows) === 0) throw notYourJob();
   return { result: "ok" };
 }

@@ -447,4 +447,51 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
       expect(await moneyProblems(db)).toEqual([]);
     }
   });
+
+  it.each([
+    ["staff's payment, staff's refund and the rating", ["pay", "refund", "rate"]],
+    ["two refunds", ["refund", "refund"]],
+  ] as const)("settles a waiting V.I.P trip once when %s race", async (_, racers) => {
+    for (let round = 0; round < 3; round += 1) {
+      clock.set(NOW);
+      const { passenger, driver, invoiceNumber } = await anAcceptedTrip();
+      await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
+      await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
+      const before = await wallet(passenger.id);
+      await Promise.allSettled(
+        racers.map((racer) =>
+          racer === "rate"
+            ? rateVipTrip(db, clock, settings, passenger.id, invoiceNumber, { stars: 3, comment: "" })
+            : releaseTripAs(db, clock, staff, settings, { kind: "vip", invoiceNumber }, racer, "Called"),
+        ),
+      );
+      const refunded = (await wallet(passenger.id)) - before;
+      const paid = await wallet(driver.id);
+      expect({ refunded, paid }).toEqual(
+        refunded === 0 ? { refunded: 0, paid: 850_000 } : { refunded: 1_000_000, paid: 0 },
+      );
+      expect(await moneyProblems(db)).toEqual([]);
+    }
+  });
+
+  it("refunds a no-show once when the passenger's cancel, the timer and a late start race", async () => {
+    for (let round = 0; round < 3; round += 1) {
+      clock.set(NOW);
+      const { passenger, driver, invoiceNumber } = await anAcceptedTrip();
+      // The end of the pick-up day in Lagos, well past the grace.
+      clock.set("2026-03-03T23:00:00.000Z");
+      const before = await wallet(passenger.id);
+      const outcomes = await Promise.allSettled([
+        cancelVipTrip(db, clock, settings, passenger.id, invoiceNumber),
+        settleAllDue(db, clock, settings),
+        startVipTrip(db, clock, settings, driver.id, invoiceNumber),
+      ]);
+      // Refused as too late, or as no longer his once the refund came first.
+      expect(outcomes[2]).toMatchObject({ status: "rejected" });
+      expect((await wallet(passenger.id)) - before).toBe(1_000_000);
+      expect(await wallet(driver.id)).toBe(0);
+      expect(await stateOf(invoiceNumber)).toBe("expired");
+      expect(await moneyProblems(db)).toEqual([]);
+    }
+  });
 });

@@ -306,6 +306,8 @@ export interface VipTripToEdit extends VipJourney {
   invoiceNumber: string;
   totalKobo: number;
   state: TripState;
+  /** The pick-up instant (ISO UTC), which tells a no-show driver. */
+  pickupAt: string;
 }
 
 /** The passenger's VIP trip as the edit screen starts from it, while it may still be changed. */
@@ -316,7 +318,7 @@ export async function vipTripToEdit(
 ): Promise<VipTripToEdit | null> {
   const row = await db
     .selectFrom("vip_trips")
-    .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo", "state"])
+    .select(["invoice_number", ...VIP_JOB_COLUMNS, "total_kobo", "state", "pickup_at"])
     .where("invoice_number", "=", invoiceNumber)
     .where("passenger_id", "=", passengerId)
     .where("state", "in", [...EDITABLE_VIP_STATES])
@@ -327,5 +329,6 @@ export async function vipTripToEdit(
     ...journeyOf(row),
     totalKobo: Number(row.total_kobo),
     state: row.state,
+    pickupAt: row.pickup_at,
   };
 }

@@ -77,6 +77,8 @@ export interface VehicleFile {
   /** By the type the app uploads them as; a type never uploaded is missing. */
   documents: Partial<Record<DocType, DocumentState>>;
   photoStatus: VerdictStatus;
+  /** Whether the driver has a photo of his own on his profile for staff to look at. */
+  hasPhoto: boolean;
 }
 
 export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<VehicleFile> {
@@ -87,7 +89,11 @@ export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<Veh
       .select(["kind", "picture_name", "status", "expires_on"])
       .where("user_id", "=", userId)
       .execute(),
-    db.selectFrom("users").select("picture_status").where("id", "=", userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom("users")
+      .select(["picture_status", "picture"])
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow(),
   ]);
   const uploaded: VehicleFile["documents"] = {};
   for (const docType of DOC_TYPES) {
@@ -107,5 +113,6 @@ export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<Veh
     plateNo: vehicle?.vehicle_plate_no ?? "",
     documents: uploaded,
     photoStatus: user.picture_status,
+    hasPhoto: user.picture !== "",
   };
 }

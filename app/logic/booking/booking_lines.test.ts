@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { returnTripKobo } from "../../../common/return-trip-price";
+import { type BookingForm, bookingTexts } from "./booking_lines";
+
+const oneWay: BookingForm = {
+  start: "Apena street, Surulere, Lagos",
+  end: "Secretariat road, Ibadan, Oyo",
+  pickDate: "2026/03/03",
+  pickHour: 9,
+  back: null,
+  oneWayKobo: 2_331_600,
+  distanceMetres: 131_400,
+};
+
+describe("what a V.I.P booking's confirmation states", () => {
+  it("a one-way trip: the amount to the kobo, the route, the day and the hour", () => {
+    expect(bookingTexts(oneWay)).toEqual([
+      "You pay ₦23,316.00.",
+      "Trip: Apena street, Surulere, Lagos → Secretariat road, Ibadan, Oyo, Tuesday March 3, 2026 at 09.00 AM",
+    ]);
+  });
+
+  it("a return trip: the total split into the drive there and the return, and both legs", () => {
+    const form = { ...oneWay, back: { date: "2026/03/05", hour: 16 } };
+    const total = returnTripKobo({
+      oneWayKobo: form.oneWayKobo,
+      pickupDay: form.pickDate,
+      returnDay: "2026/03/05",
+      pickupHour: 9,
+      returnHour: 16,
+      distanceMetres: form.distanceMetres,
+    }) as number;
+    const [money, going, back] = bookingTexts(form);
+    const naira = (kobo: number) => `₦${(kobo / 100).toLocaleString("en-US", { minimumFractionDigits: 2 })}`;
+    expect(money).toBe(
+      `You pay ${naira(total)}: ₦23,316.00 for the drive there and ${naira(total - 2_331_600)} for the return with the same driver.`,
+    );
+    expect(going).toBe(
+      "Going: Apena street, Surulere, Lagos → Secretariat road, Ibadan, Oyo, Tuesday March 3, 2026 at 09.00 AM",
+    );
+    expect(back).toBe(
+      "Return: Secretariat road, Ibadan, Oyo → Apena street, Surulere, Lagos, Thursday March 5, 2026 at 04.00 PM",
+    );
+  });
+
+  it.each([
+    ["no price yet", { ...oneWay, oneWayKobo: 0 }],
+    ["a return before the pick-up", { ...oneWay, back: { date: "2026/03/01", hour: 9 } }],
+  ])("says nothing it cannot state: %s", (_, form) => {
+    expect(bookingTexts(form)).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * What a V.I.P booking's confirmation states beside its own words: the amount the wallet pays, to the
+ * kobo, and each leg with its route, day and hour. A return trip's total is split into the drive
+ * there and the return, so it never reads as a doubled figure without explanation.
+ */
+
+import { nairaExact, nairaToKobo } from "../../../common/money";
+import { returnTripKobo } from "../../../common/return-trip-price";
+import { el } from "../../shell/dom";
+import { readPageField } from "../../shell/page_fields";
+import { legTexts } from "../trips/withdrawal";
+import { fieldValue } from "./controls";
+
+export interface BookingForm {
+  start: string;
+  end: string;
+  pickDate: string;
+  pickHour: number;
+  /** Null for a one-way trip. */
+  back: { date: string; hour: number } | null;
+  oneWayKobo: number;
+  distanceMetres: number | null;
+}
+
+/** The lines for the booking as the form holds it; none while no price is known. */
+export function bookingTexts(form: BookingForm): string[] {
+  if (!(form.oneWayKobo > 0)) return [];
+  const there = { from: form.start, to: form.end, date: form.pickDate, time: form.pickHour };
+  if (!form.back) return [`You pay ${nairaExact(form.oneWayKobo)}.`, ...legTexts({ legs: [there] })];
+  const total = returnTripKobo({
+    oneWayKobo: form.oneWayKobo,
+    pickupDay: form.pickDate,
+    returnDay: form.back.date,
+    pickupHour: form.pickHour,
+    returnHour: form.back.hour,
+    distanceMetres: form.distanceMetres,
+  });
+  if (total === null) return [];
+  const back = { from: form.end, to: form.start, date: form.back.date, time: form.back.hour };
+  return [
+    `You pay ${nairaExact(total)}: ${nairaExact(form.oneWayKobo)} for the drive there and ${nairaExact(total - form.oneWayKobo)} for the return with the same driver.`,
+    ...legTexts({ legs: [there, back] }),
+  ];
+}
+
+/** The booking form of the screen shown, as bookingTexts reads it. */
+export function bookingFormShown(): BookingForm {
+  const oneWay = Number(readPageField("hidden_price_tag"));
+  const metres = fieldValue("store_km").trim() === "" ? null : Number(fieldValue("store_km"));
+  const withReturn = fieldValue("isReturnTrip") === "1";
+  return {
+    start: fieldValue("start"),
+    end: fieldValue("end"),
+    pickDate: fieldValue("pickdate"),
+    pickHour: Number(fieldValue("picktime")) || 0,
+    back: withReturn ? { date: fieldValue("returndate"), hour: Number(fieldValue("returntime")) || 0 } : null,
+    oneWayKobo: Number.isFinite(oneWay) ? nairaToKobo(oneWay) : 0,
+    distanceMetres: metres !== null && Number.isFinite(metres) ? metres : null,
+  };
+}
+
+/** The lines as paragraphs for the confirmation dialog. */
+export function bookingLines(): HTMLElement[] {
+  return bookingTexts(bookingFormShown()).map((text, i) =>
+    el("p", i === 0 ? "told_line told_money" : "told_line", text),
+  );
+}
