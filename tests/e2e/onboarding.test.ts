@@ -151,7 +151,12 @@ describe("onboarding in Chromium", () => {
     await start.enterCode(await codeFromOutbox("2348037778888"));
     await start.fullName.fill("Bola Ade");
     await start.referrer.fill("");
+    // Two different passwords are told as such, after the form's own notice.
     await start.newPassword.fill("password1");
+    await start.repeatPassword.fill("password2");
+    await start.signUpButton.click();
+    await start.responseMessage.getByText("The two passwords are not the same").waitFor();
+    expect(await start.responseMessage.textContent()).toMatch(/^Fill all informations to continue/);
     await start.repeatPassword.fill("password1");
     await start.signUpButton.click();
 

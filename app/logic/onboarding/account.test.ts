@@ -127,17 +127,21 @@ describe("registration screen", () => {
   });
 
   it.each([
-    ["the terms box unticked", { tnc: true }],
-    ["the name empty", { full_name: "" }],
-    ["the passwords different", { re_password: "green-mango-43" }],
-  ])("sends nothing with %s", async (_what, change) => {
+    ["the terms box unticked", { tnc: true }, ""],
+    ["the name empty", { full_name: "" }, ""],
+    [
+      "the passwords different",
+      { re_password: "green-mango-43" },
+      "The two passwords are not the same: type the same password in both fields.",
+    ],
+  ])("sends nothing with %s", async (_what, change, more) => {
     const { tnc, ...fields } = change as { tnc?: boolean } & Record<string, string>;
     fillForm(fields);
     if (tnc) $("tnc").click();
     $("signup_btn").click();
     await settle();
     expect(sent).toEqual([]);
-    expect(message()).toBe("Fill all informations to continue");
+    expect(message()).toBe(`Fill all informations to continue${more}`);
   });
 
   it("keeps the name within the service's limit", () => {

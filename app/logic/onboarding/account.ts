@@ -64,6 +64,8 @@ export function checTnc(): void {
   if (tnc) tnc.value = tnc.value === "1" ? "0" : "1";
 }
 
+const PASSWORDS_DIFFER = "The two passwords are not the same: type the same password in both fields.";
+
 /** "SIGN UP": sends the registration; a session begins only with the later login. */
 export function register_user(): void {
   const actions = byId("signup_area");
@@ -73,7 +75,11 @@ export function register_user(): void {
   const fullName = value("full_name");
   const password = value("password");
   if (tnc.value === "1" || fullName === "" || password !== value("re_password")) {
-    respond(enterInput());
+    const notices = document.createDocumentFragment();
+    notices.append(enterInput());
+    // Two different passwords are no missing field: they get a message of their own.
+    if (password !== value("re_password")) notices.append(errInMsg(PASSWORDS_DIFFER));
+    respond(notices);
     return;
   }
   actions.replaceChildren(loading(actions));
