@@ -30,7 +30,13 @@ class FolderMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider: new FolderMigrationProvider(database.engine) });
+  // Work made side by side lands migrations whose numbers interleave with ones a database has already
+  // run; each is self-contained, so a lower number that arrives later is run rather than refused.
+  const migrator = new Migrator({
+    db: database.db,
+    provider: new FolderMigrationProvider(database.engine),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
