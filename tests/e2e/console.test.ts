@@ -47,7 +47,7 @@ async function aDeskSignedInAs(role: "operator" | "viewer", width = 1280) {
   const desk = new StaffConsole(page, suite.server.url);
   await desk.open();
   await desk.signIn(account.email, account.password, account.code());
-  await page.locator("#new_password").waitFor();
+  await desk.newPasswordForm.waitFor();
   await desk.chooseNewPassword("the operator's own passphrase");
   await desk.heading.getByText("Dashboard").waitFor();
   return { ...account, desk, errors };
@@ -69,7 +69,7 @@ describe("the staff console in Chromium", () => {
     const { desk, email, errors } = await aDeskSignedInAs("operator");
     expect(await desk.who.textContent()).toContain(email);
     await desk.go("#/drivers");
-    await desk.page.getByRole("link", { name: driver.name }).click();
+    await desk.link(driver.name).click();
     await desk.paper("drivers_license").waitFor();
     // The pictures are served and readable; one opens full size.
     for (const paper of [
@@ -81,38 +81,33 @@ describe("the staff console in Chromium", () => {
       "drivers_photo",
     ]) {
       await expect
-        .poll(() =>
-          desk
-            .paper(paper)
-            .locator("img")
-            .evaluate((img: HTMLImageElement) => img.naturalWidth),
-        )
+        .poll(() => desk.paperPicture(paper).evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBe(60);
     }
-    await desk.paper("vehicle_photo").locator("img").click();
-    await desk.page.locator("#picture[open]").waitFor();
-    await desk.page.locator("#picture").getByRole("button", { name: "Close" }).click();
+    await desk.paperPicture("vehicle_photo").click();
+    await desk.pictureViewerOpen.waitFor();
+    await desk.pictureViewer.getByRole("button", { name: "Close" }).click();
 
     // Until every paper is accepted, approving asks for an override reason.
-    await desk.page.locator("[name=override]").waitFor();
+    await desk.overrideReason.waitFor();
     for (const paper of ["drivers_license", "vehicle_insurance", "road_worthiness", "vehicle_inspection"]) {
-      await desk.paper(paper).locator("[name=expires_on]").fill("2031-06-30");
+      await desk.paperField(paper, "expires_on").fill("2031-06-30");
       await desk.paper(paper).getByRole("button", { name: "Accept" }).click();
       await desk.paper(paper).getByText("accepted, until 2031-06-30").waitFor();
     }
-    await desk.paper("vehicle_photo").locator("[name=reason]").fill("The plate cannot be read");
+    await desk.paperField("vehicle_photo", "reason").fill("The plate cannot be read");
     await desk.paper("vehicle_photo").getByRole("button", { name: "Refuse" }).click();
     await desk.paper("vehicle_photo").getByText("refused").waitFor();
     for (const paper of ["vehicle_photo", "drivers_photo"]) {
       await desk.paper(paper).getByRole("button", { name: "Accept" }).click();
       await desk
-        .paper(paper)
-        .locator(".status", { hasText: /^accepted$/ })
+        .paperStatus(paper)
+        .filter({ hasText: /^accepted$/ })
         .waitFor();
     }
-    expect(await desk.page.locator("[name=override]").count()).toBe(0);
-    await desk.page.getByRole("button", { name: "Approve" }).click();
-    await desk.page.locator("#standing", { hasText: "Standing: approved" }).waitFor();
+    expect(await desk.overrideReason.count()).toBe(0);
+    await desk.button("Approve").click();
+    await desk.standing.filter({ hasText: "Standing: approved" }).waitFor();
 
     const gate = suite.page.waitForResponse(
       (r) => r.url().endsWith("apis/can_work.php") && (r.request().postData() ?? "").includes("fn=can_work"),
@@ -127,11 +122,7 @@ describe("the staff console in Chromium", () => {
     expect(await desk.row("driver_approve").textContent()).toContain(email);
     expect(await desk.row("paper_refuse").textContent()).toContain("The plate cannot be read");
     // His sign-in, new password and eight decisions, each under his e-mail.
-    const rows = await desk.page
-      .locator("#page tbody tr")
-      .evaluateAll((trs) =>
-        trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent ?? "")),
-      );
+    const rows = await desk.tableCells();
     const his = rows.filter((cells) => cells[1] === email).map((cells) => cells[2]);
     expect(his.sort()).toEqual(
       [
@@ -155,7 +146,7 @@ describe("the staff console in Chromium", () => {
     const { desk, email, errors } = await aDeskSignedInAs("operator", 768);
     await desk.go("#/deposits");
     const row = desk.row("Chidi Okafor");
-    await row.locator("[name=amount]").fill("12345.67");
+    await desk.rowField(row, "amount").fill("12345.67");
     await row.getByRole("button", { name: "Approve" }).dblclick();
     await desk.notice.getByText(`Deposit #${id} approved.`).waitFor();
     await expect
@@ -166,7 +157,7 @@ describe("the staff console in Chromium", () => {
     await audited.waitFor();
     expect(await audited.textContent()).toContain("₦12,345.67");
     expect(await audited.textContent()).toContain(email);
-    expect(await desk.page.locator("#page tbody tr", { hasText: `deposit ${id}` }).count()).toBe(1);
+    expect(await desk.tableRows.filter({ hasText: `deposit ${id}` }).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -205,11 +196,11 @@ describe("the staff console in Chromium", () => {
       openPictureStore(suite.server.deps.settings, db, suite.server.deps.clock),
     );
     await desk.go(`#/driver/${driver.id}`);
-    await desk.paper("drivers_license").locator("img").waitFor();
+    await desk.paperPicture("drivers_license").waitFor();
     expect(await desk.changeControls.count()).toBe(0);
-    expect(await desk.page.locator("#page button").count()).toBe(0);
-    await desk.page.getByRole("button", { name: "Sign out" }).click();
-    await desk.page.locator("#sign_in").waitFor();
+    expect(await desk.pageButtons.count()).toBe(0);
+    await desk.button("Sign out").click();
+    await desk.signInForm.waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -121,7 +121,7 @@ describe("a driver's work in Chromium against the real service", () => {
     // Back in the app, the job has left his hands: the dashboard stays, with the payment in the
     // timeline and the wallet.
     await work.reopen();
-    await driverPhone.locator("#timeline").getByText(trip.invoice_number).first().waitFor();
+    await work.timeline.getByText(trip.invoice_number).first().waitFor();
     await expect.poll(async () => kobo(await work.walletFigure.textContent())).toBe(paid);
     expect(driverPhone.url()).toMatch(/#\/$/);
     await staff("audit");

@@ -94,6 +94,13 @@ export class RolePage extends AppPage {
     return this.page.goto(`${this.baseUrl}/${this.file}${route}`);
   }
 
+  /** Moves to another screen of the page already open, as its own links do: no reload. */
+  async go(route: string): Promise<void> {
+    await this.page.evaluate((hash) => {
+      location.hash = hash;
+    }, route);
+  }
+
   /** Content area the screens load into. */
   get content(): Locator {
     return this.page.locator("#main");
@@ -124,6 +131,11 @@ export class RolePage extends AppPage {
   /** The side menu of wide pages. */
   get sideMenu(): Locator {
     return this.page.locator("#sidebar");
+  }
+
+  /** The trail of links above a screen's heading. */
+  get breadcrumb(): Locator {
+    return this.page.locator(".breadcrumb");
   }
 
   /** The page field a garage route writes its state into. */

@@ -63,7 +63,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     await work.open();
     await work.commercialGarageRow("Lagos State").click();
     await work.takeButton("3 of 4 Passengers").click();
-    await suite.page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await work.confirmButton("Yes").click();
     await suite.page.waitForURL(/#\/tasks_commercial$/);
     await expect.poll(() => work.passengers.count()).toBe(3);
 
@@ -72,10 +72,8 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     await suite.page.waitForURL(new RegExp(`#/manifest/${group.id}$`));
     await expect.poll(() => work.manifestRows.count()).toBe(3);
     const page = suite.page;
-    expect(await page.locator("#manifest_title").textContent()).toBe(
-      `Passenger manifest — Commercial trip ${group.id}`,
-    );
-    expect(await page.locator("#manifest_driver dd").allTextContents()).toEqual([
+    expect(await work.manifestTitle.textContent()).toBe(`Passenger manifest — Commercial trip ${group.id}`);
+    expect(await work.manifestDriverDetails.allTextContents()).toEqual([
       "Emeka Okafor",
       `+${driver.phone}`,
       "not on record",
@@ -83,7 +81,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       "2016",
       "LND-482-KJ",
     ]);
-    expect(await work.manifestRows.nth(1).locator("td").allTextContents()).toEqual([
+    expect(await work.manifestRowCells(1).allTextContents()).toEqual([
       "2",
       "Amina Yusuf",
       `+${amina.phone}`,
@@ -91,8 +89,12 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       "08031110001",
     ]);
     await page.emulateMedia({ media: "print" });
-    for (const hidden of ["#sidebar", ".breadcrumb", "#manifest_print"]) {
-      expect(await page.locator(hidden).first().isVisible(), hidden).toBe(false);
+    for (const [hidden, part] of [
+      ["#sidebar", work.sideMenu],
+      [".breadcrumb", work.breadcrumb],
+      ["#manifest_print", work.manifestPrintButton],
+    ] as const) {
+      expect(await part.first().isVisible(), hidden).toBe(false);
     }
     const pdf = await page.pdf({ format: "A4", printBackground: true });
     await page.emulateMedia({ media: "screen" });
@@ -101,13 +103,9 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
 
     // Opened once, the manifest shows again without a network.
     await suite.context.setOffline(true);
-    await page.evaluate(() => {
-      location.hash = "#/";
-    });
-    await page.evaluate((id) => {
-      location.hash = `#/manifest/${id}`;
-    }, group.id);
-    await page.locator("#manifest_note", { hasText: "You are offline" }).waitFor();
+    await work.go("#/");
+    await work.go(`#/manifest/${group.id}`);
+    await work.manifestNote.filter({ hasText: "You are offline" }).waitFor();
     expect(await work.manifestRows.count()).toBe(3);
     await suite.context.setOffline(false);
 
@@ -128,9 +126,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       told.set(passenger.phone, (await trips.boardingCode(row).textContent()) ?? "");
       await context.close();
     }
-    await page.evaluate(() => {
-      location.hash = "#/tasks_commercial";
-    });
+    await work.go("#/tasks_commercial");
     await expect.poll(() => work.passengers.count()).toBe(3);
     const keys = suite.server.deps.settings.pinHashKeys;
     // What the history showed is the booking's code under the service's key.
@@ -142,15 +138,15 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     const tundeEntry = work.passengerEntry(tunde.phone);
     const wrong = String((Number(await codeOf(tunde.phone)) + 1) % 10_000).padStart(4, "0");
     await work.checkBoardingCode(tundeEntry, wrong);
-    await tundeEntry.locator(".boarding_result", { hasText: "Wrong code" }).waitFor();
+    await work.boardingResult(tundeEntry).filter({ hasText: "Wrong code" }).waitFor();
     await work.checkBoardingCode(tundeEntry, await codeOf(tunde.phone));
-    await tundeEntry.locator(".boarding_checked", { hasText: "Checked" }).waitFor();
+    await work.boardingChecked(tundeEntry).filter({ hasText: "Checked" }).waitFor();
     const aminaEntry = work.passengerEntry(amina.phone);
     await work.checkBoardingCode(aminaEntry, await codeOf(amina.phone));
-    await aminaEntry.locator(".boarding_checked", { hasText: "Checked" }).waitFor();
+    await work.boardingChecked(aminaEntry).filter({ hasText: "Checked" }).waitFor();
 
     await work.statusButton("Start Trip").click();
-    await page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await work.confirmButton("Yes").click();
     await work.statusButton("End Trip").waitFor();
     // The drive took as long as its route does.
     await db()
@@ -159,7 +155,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       .where("id", "=", group.id)
       .execute();
     await work.statusButton("End Trip").click();
-    await page.locator("#accept_btn button", { hasText: "Yes" }).click();
+    await work.confirmButton("Yes").click();
     await page.waitForURL(/#\/$/);
 
     const share = commissionSplit(
@@ -193,10 +189,8 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       ]);
     }
     // The manifest is no longer the driver's once the trip has ended.
-    await page.evaluate((id) => {
-      location.hash = `#/manifest/${id}`;
-    }, group.id);
-    await page.locator("#manifest_title", { hasText: "This job is not in your hands." }).waitFor();
+    await work.go(`#/manifest/${group.id}`);
+    await work.manifestTitle.filter({ hasText: "This job is not in your hands." }).waitFor();
     // The staff tool's audit exits with an error on any breach of the ledger.
     await staff("audit");
     expect(await moneyProblems(db())).toEqual([]);

@@ -78,7 +78,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.dates.cards.first().click();
     await home.returnTime.selectOption("18");
 
-    const metres = Number(await suite.page.inputValue("#store_km"));
+    const metres = Number(await home.storedDistance.inputValue());
     const expected = returnTripKobo({
       oneWayKobo: kobo(oneWay),
       pickupDay: day,
@@ -127,7 +127,7 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.pickTomorrow();
     await home.submit.click();
     await home.confirmButton("Yes").click();
-    await suite.page.locator("#accept-label", { hasText: "Low Balance Alert" }).waitFor();
+    await home.confirmTitle.filter({ hasText: "Low Balance Alert" }).waitFor();
     expect(await walletKobo(user)).toBe(1_000 * 100);
   });
 

@@ -18,8 +18,17 @@ export class StaffConsole {
     }, route);
   }
 
+  get signInForm(): Locator {
+    return this.page.locator("#sign_in");
+  }
+
+  /** The form a first sign-in must pass to replace the password the terminal printed. */
+  get newPasswordForm(): Locator {
+    return this.page.locator("#new_password");
+  }
+
   async signIn(email: string, password: string, code: string): Promise<void> {
-    const form = this.page.locator("#sign_in");
+    const form = this.signInForm;
     await form.locator("[name=email]").fill(email);
     await form.locator("[name=password]").fill(password);
     await form.locator("[name=code]").fill(code);
@@ -27,7 +36,7 @@ export class StaffConsole {
   }
 
   async chooseNewPassword(password: string): Promise<void> {
-    const form = this.page.locator("#new_password");
+    const form = this.newPasswordForm;
     await form.locator("[name=password]").fill(password);
     await form.locator("[name=repeat]").fill(password);
     await form.getByRole("button", { name: "Save the password" }).click();
@@ -48,6 +57,70 @@ export class StaffConsole {
   /** One of a driver's six papers on his page. */
   paper(name: string): Locator {
     return this.page.locator(`.paper[data-paper="${name}"]`);
+  }
+
+  /** The picture of one of the driver's papers. */
+  paperPicture(name: string): Locator {
+    return this.paper(name).locator("img");
+  }
+
+  /** A named field of a paper's verdict form: "expires_on", "reason". */
+  paperField(name: string, field: string): Locator {
+    return this.paper(name).locator(`[name=${field}]`);
+  }
+
+  /** The verdict line of a paper: "accepted", "refused", … */
+  paperStatus(name: string): Locator {
+    return this.paper(name).locator(".status");
+  }
+
+  /** The dialog that shows a paper's picture full size. */
+  get pictureViewer(): Locator {
+    return this.page.locator("#picture");
+  }
+
+  get pictureViewerOpen(): Locator {
+    return this.page.locator("#picture[open]");
+  }
+
+  /** The reason approving asks for while some paper is not accepted. */
+  get overrideReason(): Locator {
+    return this.page.locator("[name=override]");
+  }
+
+  /** The driver's standing on his page: "Standing: approved", … */
+  get standing(): Locator {
+    return this.page.locator("#standing");
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole("button", { name });
+  }
+
+  link(name: string): Locator {
+    return this.page.getByRole("link", { name });
+  }
+
+  /** Every button on the page, whatever it does. */
+  get pageButtons(): Locator {
+    return this.page.locator("#page button");
+  }
+
+  /** The body rows of the page's table. */
+  get tableRows(): Locator {
+    return this.page.locator("#page tbody tr");
+  }
+
+  /** The texts of the page's table, a list of cells per body row. */
+  tableCells(): Promise<string[][]> {
+    return this.tableRows.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent ?? "")),
+    );
+  }
+
+  /** A named field of a table row: "amount", … */
+  rowField(row: Locator, field: string): Locator {
+    return row.locator(`[name=${field}]`);
   }
 
   /** The row of a table that mentions the text. */

@@ -70,9 +70,32 @@ export class DriverWork extends RolePage {
     return this.page.locator("#manifest_link");
   }
 
+  get manifestTitle(): Locator {
+    return this.page.locator("#manifest_title");
+  }
+
+  /** The manifest's driver and car details, one per line. */
+  get manifestDriverDetails(): Locator {
+    return this.page.locator("#manifest_driver dd");
+  }
+
+  /** The line under the manifest saying where its figures come from ("You are offline", …). */
+  get manifestNote(): Locator {
+    return this.page.locator("#manifest_note");
+  }
+
+  get manifestPrintButton(): Locator {
+    return this.page.locator("#manifest_print");
+  }
+
   /** The manifest page's passenger rows. */
   get manifestRows(): Locator {
     return this.page.locator("#manifest_passengers tr");
+  }
+
+  /** The cells of the manifest's passenger row at this place (0 for the first). */
+  manifestRowCells(index: number): Locator {
+    return this.manifestRows.nth(index).locator("td");
   }
 
   /** The passenger entry of the group in hand that holds this phone number. */
@@ -84,6 +107,21 @@ export class DriverWork extends RolePage {
   async checkBoardingCode(entry: Locator, code: string): Promise<void> {
     await entry.locator(".boarding_input").fill(code);
     await entry.getByRole("button", { name: "Check boarding code" }).click();
+  }
+
+  /** What the service answered to a boarding code typed into the passenger entry. */
+  boardingResult(entry: Locator): Locator {
+    return entry.locator(".boarding_result");
+  }
+
+  /** The mark a passenger entry shows once its boarding code was checked. */
+  boardingChecked(entry: Locator): Locator {
+    return entry.locator(".boarding_checked");
+  }
+
+  /** The timeline of the driver's dashboard. */
+  get timeline(): Locator {
+    return this.page.locator("#timeline");
   }
 
   get report(): ReportDialog {

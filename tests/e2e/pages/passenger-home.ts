@@ -101,6 +101,11 @@ export class PassengerHome extends RolePage {
     return this.page.locator("#start_state_hidden");
   }
 
+  /** The hidden field the route's road distance in metres is kept in, which prices the return trip. */
+  get storedDistance(): Locator {
+    return this.page.locator("#store_km");
+  }
+
   get hiddenEndState(): Locator {
     return this.page.locator("#end_state_hidden");
   }
