@@ -50,6 +50,20 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
       });
     });
 
+    it("lets one confirmed code finish the registration after refused tries, and only once", async () => {
+      const phone = await aConfirmedNumber();
+      for (const mistake of [{ full_name: "" }, { password: "short" }, { referrer_phone: phone }]) {
+        expect(await call(registration(phone, mistake))).toMatchObject({ response: "invalid" });
+      }
+      expect(await call(registration(phone))).toMatchObject({ response: "ok" });
+      // Without the account the number would be free again: the code itself must be gone.
+      const { db } = scene.service.database;
+      await db.deleteFrom("timeline_items").execute();
+      await db.deleteFrom("users").where("phone", "=", phone).execute();
+      scene.service.clock.advance(61_000);
+      expect(await call(registration(phone))).toMatchObject({ response: "not_confirmed" });
+    });
+
     it("refuses a confirmation older than 30 minutes", async () => {
       const phone = await aConfirmedNumber();
       scene.service.clock.advance(30 * 60_000 + 1);

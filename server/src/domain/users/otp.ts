@@ -16,6 +16,9 @@ import type { Schema } from "../../db/schema.js";
 import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
+/** The digest of a code a registration used up: no typed code hashes to it. */
+const SPENT = "spent";
+
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
 /** How long a confirmed code allows registration. */
@@ -171,6 +174,23 @@ export async function confirmCode(
   if (Number(confirmed.numUpdatedRows) !== 1) {
     throw new Refusal("noMatch", "This code was replaced by a newer one. Please use the newest code.");
   }
+}
+
+/**
+ * Uses up the number's confirmed code, inside the registration's transaction: the code lets one
+ * registration through however often refused attempts came before it. False when there was none fresh.
+ */
+export async function spendConfirmation(db: Kysely<Schema>, clock: Clock, phone: string): Promise<boolean> {
+  const since = new Date(clock.now().getTime() - CONFIRMED_VALID_MS).toISOString();
+  // The row stays (a later try still reads as "already registered"); only its digest goes.
+  const spent = await db
+    .updateTable("otp_codes")
+    .set({ code_hash: SPENT })
+    .where("phone", "=", phone)
+    .where("confirmed_at", ">=", since)
+    .where("code_hash", "!=", SPENT)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
 }
 
 /** Whether the number confirmed a code within the last 30 minutes. */

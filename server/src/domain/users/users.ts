@@ -11,7 +11,7 @@ import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
 import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
-import { hasFreshConfirmation } from "./otp.js";
+import { hasFreshConfirmation, spendConfirmation } from "./otp.js";
 import {
   checkCounted,
   DEFAULT_HASH_LOG_N,
@@ -39,6 +39,13 @@ export const NO_REFERRER = "2340";
 
 /** At most one password reset per number per 15 minutes. */
 export const RESET_RULE: RateRule = { name: "password_resets", limit: 1, windowMs: 15 * 60_000 };
+
+function notConfirmed(): Refusal {
+  return new Refusal(
+    "not_confirmed",
+    "Please confirm your phone number with the code we send you before registering.",
+  );
+}
 
 /** One registration of a number at a time: the claim is taken before the password is hashed. */
 const REGISTRATION_CLAIM: RateRule = { name: "registration_claims", limit: 1, windowMs: 60_000 };
@@ -192,10 +199,7 @@ export async function registerUser(
 ): Promise<{ id: number; role: Role; name: string }> {
   const { phone } = registration;
   if (!(await hasFreshConfirmation(db, clock, phone))) {
-    throw new Refusal(
-      "not_confirmed",
-      "Please confirm your phone number with the code we send you before registering.",
-    );
+    throw notConfirmed();
   }
   if (await findUserByPhone(db, phone)) throw knownNumber();
   const problem = newPasswordProblem(registration.password);
@@ -235,6 +239,8 @@ export async function registerUser(
       options.hashLogN ?? DEFAULT_HASH_LOG_N,
     );
     return await db.transaction().execute(async (trx) => {
+      // Refusals above leave the code good for a corrected try; the account itself takes it.
+      if (!(await spendConfirmation(trx, clock, phone))) throw notConfirmed();
       const user = await trx
         .insertInto("users")
         .values({
