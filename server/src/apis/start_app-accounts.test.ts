@@ -52,7 +52,12 @@ describe.each(testEngines())("onboarding: accounts on %s", (engine) => {
 
     it("lets one confirmed code finish the registration after refused tries, and only once", async () => {
       const phone = await aConfirmedNumber();
-      for (const mistake of [{ full_name: "" }, { password: "short" }, { referrer_phone: phone }]) {
+      const mistakes: Record<string, string>[] = [
+        { full_name: "" },
+        { password: "short" },
+        { referrer_phone: phone },
+      ];
+      for (const mistake of mistakes) {
         expect(await call(registration(phone, mistake))).toMatchObject({ response: "invalid" });
       }
       expect(await call(registration(phone))).toMatchObject({ response: "ok" });
