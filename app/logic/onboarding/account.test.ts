@@ -29,6 +29,7 @@ const type = (id: string, text: string) => {
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   loadShell("index", JSON.stringify({ termsUrl: "https://zelvo.example/terms" }));
   location.hash = "#/confirm_phone";
   openPage.mockClear();

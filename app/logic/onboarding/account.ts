@@ -13,6 +13,7 @@ import { profilePictureUrl } from "../profile/profile_display";
 import { START_APP_ENDPOINT } from "./endpoint";
 import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
 import { internationalForm, localNumber } from "./numbers";
+import { dropDraft, keepRegistrationForm } from "./registration_draft";
 
 /** The shortest password the note calls long enough; the service refuses anything shorter. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -44,6 +45,7 @@ export function startRegisterScreen(): void {
   }
   for (const id of ["password", "re_password"]) byId(id)?.addEventListener("keyup", passCheck);
   byId("signup_btn")?.addEventListener("click", register_user);
+  keepRegistrationForm(readSession("phone_hidden") ?? "");
 }
 
 /** The advice under the password: too short, the two differ, or fine. It blocks nothing. */
@@ -101,6 +103,8 @@ export function register_user(): void {
       const registered = response === "ok" && (type === "passenger" || type === "driver");
       // The login that follows opens the role page the service registered.
       if (registered) writeSession("user_type_hidden", type === "passenger" ? "Passenger" : "Driver");
+      const settled = registered || response === "known" || response === "not_confirmed";
+      if (settled) dropDraft(readSession("phone_hidden") ?? "");
       if (!stillShown(actions)) return;
       if (registered) {
         // The account exists but has no session yet: the password screen signs the user in once.

@@ -22,6 +22,7 @@ const click = (id: string) => $(id).click();
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   loadShell("index");
   location.hash = "#/";
   vi.spyOn(console, "error").mockImplementation(() => {});

@@ -10,6 +10,7 @@ import { readSession, writeSession } from "../../shell/store";
 import { START_APP_ENDPOINT } from "./endpoint";
 import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
 import { decimalText, internationalForm, isInternationalNumber, localNumber } from "./numbers";
+import { hasConfirmedDraft, markConfirmed } from "./registration_draft";
 
 export type RoleArgument = "passenger" | "driver";
 
@@ -135,7 +136,8 @@ export function startRequestOtpScreen(): void {
  * screen tells whether the code went out.
  */
 export function confirm_phone(): void {
-  pendingSend = send_sms();
+  // Back from registration: the confirmed code still holds, a new one would replace it.
+  if (!hasConfirmedDraft(readSession("phone_hidden") ?? "")) pendingSend = send_sms();
   location.hash = "#/confirm_phone";
 }
 
@@ -159,6 +161,10 @@ export function send_sms(): Promise<unknown> {
 export function startConfirmPhoneScreen(onConfirmed: () => void): void {
   const send = pendingSend;
   pendingSend = null;
+  if (hasConfirmedDraft(readSession("phone_hidden") ?? "")) {
+    onConfirmed();
+    return;
+  }
   const code = field("c1");
   if (code) {
     code.addEventListener("focus", () => {
@@ -193,6 +199,7 @@ export function check_confirmation(onConfirmed: () => void): void {
       if (!stillShown(actions)) return;
       const response = replyField(reply, "response");
       if (response === "ok") {
+        markConfirmed(readSession("phone_hidden") ?? "");
         onConfirmed();
         return;
       }
