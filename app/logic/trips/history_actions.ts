@@ -1,7 +1,7 @@
 /** What the trip history's buttons do: details, editing, the trip actions and the report form. */
 
 import { delegate } from "../../shell/dom";
-import { endThis } from "./lifecycle";
+import { rateThis } from "./rating_check";
 import { reportThis } from "./report_form";
 import { iseditSeat } from "./seat_editor";
 import { withdrawThis } from "./withdrawal";
@@ -34,7 +34,7 @@ export function wireHistoryButtons(list: HTMLElement): void {
     if (action === "contact") viewThis(id, kind);
     else if (action === "edit") editThis(id, kind, unit, booked, size, onSeat);
     else if (action === "cancel" || action === "disengage") withdrawThis(id, kind, action, amount);
-    else if (action === "rate") endThis(id, kind);
+    else if (action === "rate") rateThis(id, kind);
     else if (action === "report") reportThis(id, kind);
   });
 }
