@@ -92,6 +92,31 @@ describe("the vehicle screen in Chromium", () => {
     expect(suite.pageErrors).toEqual([]);
   });
 
+  it("shows why staff refused a paper, in their words", async () => {
+    const driver = await suite.server.signIn(suite.page, { role: "driver" });
+    const at = new Date().toISOString();
+    await suite.server.deps.database.db
+      .insertInto("vehicle_documents")
+      .values({
+        user_id: driver.id,
+        kind: "insurance",
+        picture_name: "0123456789abcdef0123456789abcdef.jpg",
+        status: "refused",
+        expires_on: null,
+        uploaded_at: at,
+        decided_at: at,
+        refusal_reason: "the policy number is unreadable",
+      })
+      .execute();
+    const screen = new VehicleScreen(suite.page, suite.server.url);
+    await screen.open();
+    await expect
+      .poll(() => screen.value("insurance").textContent())
+      .toBe("Document is not valid: the policy number is unreadable");
+    expect(await screen.mark("insurance")).toBe("refused");
+    expect(suite.pageErrors).toEqual([]);
+  });
+
   it("changes a detail in its dialog, and gives the buttons back with the service's reason when refused", async () => {
     await suite.server.signIn(suite.page, { role: "driver" });
     const screen = new VehicleScreen(suite.page, suite.server.url);

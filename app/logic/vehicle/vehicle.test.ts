@@ -34,6 +34,37 @@ describe("the vehicle rows drawn from a record", () => {
     expect(row({ drivers_photo_uploaded: uploaded }, "drivers_photo")).toEqual(state);
   });
 
+  it.each([
+    [
+      "a refused paper",
+      {
+        insurance: "a.jpg",
+        insurance_expires: "false",
+        insurance_refused_why: "the policy number is unreadable",
+      },
+      "insurance" as const,
+      "Document is not valid: the policy number is unreadable",
+    ],
+    [
+      "a refused vehicle photo",
+      {
+        vehicle_photo: "p.jpg",
+        vehicle_photo_valid: "false",
+        vehicle_photo_refused_why: "the plate is hidden",
+      },
+      "vehicle_photo" as const,
+      "Photo is not valid: the plate is hidden",
+    ],
+    [
+      "a refusal without a reason",
+      { insurance: "a.jpg", insurance_expires: "false" },
+      "insurance" as const,
+      "Document is not valid",
+    ],
+  ])("says why staff refused %s", (_, changes, id, line) => {
+    expect(row(changes, id)).toEqual({ line, mark: "refused" });
+  });
+
   it("starts every row at the starting line without a mark, but the driver's photo pending", () => {
     const rows = vehicleRows(empty, NOW);
     expect(rows.drivers_photo).toEqual({ line: IN_PROGRESS, mark: "wait" });

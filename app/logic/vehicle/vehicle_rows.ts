@@ -66,11 +66,16 @@ export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date
     inspection: start,
     vehicle_photo: start,
   };
+  // A refusal says why, in the words staff gave, when they gave any.
+  const withWhy = (state: RowState, row: DocRow): RowState => {
+    const why = text(`${row}_refused_why`);
+    return state.mark === "refused" && why !== "" ? { ...state, line: `${state.line}: ${why}` } : state;
+  };
   for (const row of DATED) {
-    if (text(row) !== "") rows[row] = datedState(text(`${row}_expires`), now);
+    if (text(row) !== "") rows[row] = withWhy(datedState(text(`${row}_expires`), now), row);
   }
   if (text("vehicle_photo") !== "") {
-    const photo = photoState(text("vehicle_photo_valid"));
+    const photo = withWhy(photoState(text("vehicle_photo_valid")), "vehicle_photo");
     for (const row of SHOWN_ON_PHOTO) rows[row] = { line: rows[row].line, mark: photo.mark };
     rows.vehicle_photo = photo;
   }

@@ -286,6 +286,19 @@ describe.each(cases)(
     });
 
     describe("staff verdicts", () => {
+      it("carry the reason staff gave for a refusal, until the driver uploads a new picture", async () => {
+        const driver = await aSignedInDriver(service, "pending");
+        await upload(driver, "vehicle_insurance", await aJpeg(100, 100));
+        const refuse = { accepted: false as const, reason: "the policy number is unreadable" };
+        await decideDocument(db(), service.clock, driver.id, "vehicle_insurance", refuse);
+        expect(await record(driver)).toMatchObject({
+          insurance_expires: "false",
+          insurance_refused_why: "the policy number is unreadable",
+        });
+        await upload(driver, "vehicle_insurance", await aJpeg(100, 100));
+        expect(await record(driver)).not.toHaveProperty("insurance_refused_why");
+      });
+
       it("show on the record as the app reads them, and make the papers ready once all are accepted", async () => {
         const driver = await aSignedInDriver(service, "pending");
         for (const docType of [

@@ -50,6 +50,10 @@ function vehicleRecord(file: VehicleFile): Record<string, string> {
     const document = file.documents[docType];
     record[kind] = document?.pictureName ?? "";
     record[VERDICT_FIELDS[docType]] = document ? verdictText(dated, document.status, document.expiresOn) : "";
+    // Only a refused paper's reason is said; the field is there only then, so records stay as they were.
+    if (document?.status === "refused" && document.refusalReason !== "") {
+      record[`${kind}_refused_why`] = document.refusalReason;
+    }
   }
   record.drivers_photo_valid = verdictText(false, file.photoStatus, null);
   // Without a photo there is nothing to inspect: the screen must not say an inspection runs.

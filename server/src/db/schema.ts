@@ -441,6 +441,8 @@ export interface VehicleDocumentsTable {
   expires_on: string | null;
   uploaded_at: string;
   decided_at: string | null;
+  /** Why staff refused it, as told to the driver; "" otherwise. */
+  refusal_reason: TextWithDefault;
 }
 
 /** Pictures of the database store, for service instances that share no disk. */

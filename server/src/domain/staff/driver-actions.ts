@@ -55,7 +55,8 @@ export function decidePaperAs(
   if (!isDocType(paper) && paper !== DRIVERS_PHOTO) throw new Refusal("invalid", "No such paper.");
   const reason = reasonText(reasonTyped, "the reason for refusing it", false);
   return audited(db, clock, who, async (trx) => {
-    if (isDocType(paper)) await decideDocument(trx, clock, userId, paper, verdict);
+    const told: Verdict = verdict.accepted ? verdict : { accepted: false, reason };
+    if (isDocType(paper)) await decideDocument(trx, clock, userId, paper, told);
     else await decideDriversPhoto(trx, userId, verdict.accepted);
     if (!verdict.accepted) {
       await postTimeline(

@@ -82,6 +82,7 @@ export async function uploadDocument(
       expires_on: null,
       uploaded_at: clock.now().toISOString(),
       decided_at: null,
+      refusal_reason: "",
     };
     return swapPictureName(
       async () => (await current().executeTakeFirst())?.picture_name ?? null,
@@ -108,7 +109,7 @@ export async function uploadDocument(
 }
 
 /** Staff's verdict: refused, or accepted (a dated document with the day it is valid through). */
-export type Verdict = { accepted: false } | { accepted: true; expiresOn?: string };
+export type Verdict = { accepted: false; reason?: string } | { accepted: true; expiresOn?: string };
 
 /**
  * Records staff's verdict on the driver's current document of that kind. Refusal "missing" when he has
@@ -141,6 +142,7 @@ export async function decideDocument(
       status: verdict.accepted ? "accepted" : "refused",
       expires_on: expiresOn,
       decided_at: clock.now().toISOString(),
+      refusal_reason: verdict.accepted ? "" : (verdict.reason ?? ""),
     })
     .where("user_id", "=", userId)
     .where("kind", "=", kind)

@@ -65,6 +65,8 @@ export interface DocumentState {
   status: VerdictStatus;
   /** The expiry date an accepted paper was given; null otherwise. */
   expiresOn: string | null;
+  /** Why staff refused it; "" otherwise. */
+  refusalReason: string;
 }
 
 /** What the vehicle screen draws: the details as typed, each document uploaded, the photo's verdict. */
@@ -86,7 +88,7 @@ export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<Veh
     db.selectFrom("vehicles").selectAll().where("user_id", "=", userId).executeTakeFirst(),
     db
       .selectFrom("vehicle_documents")
-      .select(["kind", "picture_name", "status", "expires_on"])
+      .select(["kind", "picture_name", "status", "expires_on", "refusal_reason"])
       .where("user_id", "=", userId)
       .execute(),
     db
@@ -103,6 +105,7 @@ export async function vehicleOf(db: Kysely<Schema>, userId: number): Promise<Veh
         pictureName: document.picture_name,
         status: document.status,
         expiresOn: document.expires_on,
+        refusalReason: document.refusal_reason,
       };
     }
   }
