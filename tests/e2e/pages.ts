@@ -26,6 +26,16 @@ export abstract class AppPage {
     await this.screenArea.locator("*").first().waitFor({ state: "attached" });
   }
 
+  /** What the page keeps in its local storage under the key, null when nothing. */
+  storedValue(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => localStorage.getItem(name), key);
+  }
+
+  /** How many keys the page keeps in its local storage. */
+  storedCount(): Promise<number> {
+    return this.page.evaluate(() => localStorage.length);
+  }
+
   /** What axe-core's WCAG 2 A and AA rules find on the page as it is now, one line per fault. */
   accessibilityViolations(): Promise<string[]> {
     return axeViolations(this.page);
@@ -181,6 +191,19 @@ export class RolePage extends AppPage {
   confirmButton(text: string): Locator {
     return this.page.locator("#accept_btn button", { hasText: text });
   }
+
+  /**
+   * Scrolls to the foot of the screen and copies the first quick notice twice, so three notices are on
+   * screen at once.
+   */
+  async scrollToEndWithThreeNotices(): Promise<void> {
+    await this.page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const bar = document.getElementById("notice_bar");
+      const notice = bar?.querySelector(".quick_notice");
+      if (notice) bar?.append(notice.cloneNode(true), notice.cloneNode(true));
+    });
+  }
 }
 
 /** Titles of the notices the push worker has on screen for this page's origin. */
@@ -189,6 +212,18 @@ export function shownNotifications(page: Page): Promise<string[]> {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).map((notice) => notice.title);
   });
+}
+
+/** Closes every notice the push worker has on screen for this page's origin. */
+export async function closeShownNotifications(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const notice of await (await navigator.serviceWorker.ready).getNotifications()) notice.close();
+  });
+}
+
+/** What the page was allowed for notices: "granted", "denied" or "default". */
+export function notificationPermission(page: Page): Promise<NotificationPermission> {
+  return page.evaluate(() => Notification.permission);
 }
 
 /** Whether the push worker is registered and active for this page. */

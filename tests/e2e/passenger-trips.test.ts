@@ -124,6 +124,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
       .toEqual(["Change booked seat(s)", "3 Seat(s)", "1 Seat(s)"]);
     await trips.seatChoice.selectOption("3");
     expect(await trips.youPay.textContent()).toBe("2500");
+    expect(await trips.seatTold.textContent()).toBe("You pay ₦2,500.00.");
     await trips.confirmButton("Submit").click();
     await trips.quickNotices.filter({ hasText: "SUCCESSFUL!" }).waitFor();
     await expect.poll(() => trips.row(groupId).textContent()).toContain("4 of 4");

@@ -15,7 +15,7 @@ describe("the profile screen in Chromium", () => {
 
     await profile.edit("editName").click();
     expect(await profile.confirmTitle.textContent()).toBe("Edit Name");
-    const field = suite.page.locator("#edit_name");
+    const field = profile.editField("name");
     expect(await field.inputValue()).toBe("Chidi Okafor");
     await field.fill("");
     await profile.confirmButton("Update").click();
@@ -27,10 +27,10 @@ describe("the profile screen in Chromium", () => {
 
     await suite.page.reload();
     await expect.poll(() => profile.value("name").textContent()).toBe("Chidi Nnamdi Okafor");
-    expect(await suite.page.locator("#sidebar .user_app_name").textContent()).toBe("Chidi Okafor");
+    expect(await profile.menuName.textContent()).toBe("Chidi Okafor");
 
     await profile.edit("editEmail").click();
-    await suite.page.locator("#edit_email").fill("chidi at home");
+    await profile.editField("email").fill("chidi at home");
     await profile.confirmButton("Update").click();
     await profile.confirmMessage
       .getByText("The e-mail address does not look right. Please correct it.")
@@ -58,9 +58,7 @@ describe("the profile screen in Chromium", () => {
       .toMatch(/profile_pictures\/[0-9a-f]{32}\.jpg$/);
     const address = await profile.picture.getAttribute("src");
     expect(await profile.menuPicture.getAttribute("src")).toBe(address);
-    expect(await suite.page.evaluate(() => localStorage.getItem("img_hidden"))).toBe(
-      address?.split("/").pop(),
-    );
+    expect(await profile.storedValue("img_hidden")).toBe(address?.split("/").pop());
     await expect
       .poll(() => profile.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(400);

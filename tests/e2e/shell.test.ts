@@ -1,6 +1,14 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { pushWorkerActive, RolePage, StartPage, shownNotifications } from "./pages.js";
+import { OnboardingScreens } from "./pages/start.js";
+import {
+  closeShownNotifications,
+  notificationPermission,
+  pushWorkerActive,
+  RolePage,
+  StartPage,
+  shownNotifications,
+} from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 
 const suite = useBrowserSuite();
@@ -28,15 +36,11 @@ describe("session gate", () => {
     await expect.poll(() => page.walletFigure.textContent()).toBe("0");
     // Ended elsewhere (a password changed on another phone): the next request learns it.
     await suite.server.deps.database.db.deleteFrom("sessions").where("user_id", "=", user.id).execute();
-    await suite.page.evaluate(() => {
-      location.hash = "#/cash";
-    });
+    await page.go("#/cash");
     await suite.page.waitForURL(/\/index\.html/);
-    await suite.page
-      .locator("#response_msg")
-      .getByText("Your session has ended. Please sign in again.")
-      .waitFor();
-    expect(await suite.page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+    const start = new OnboardingScreens(suite.page, suite.server.url);
+    await start.responseMessage.getByText("Your session has ended. Please sign in again.").waitFor();
+    expect(await start.storedValue("token")).toBeNull();
     expect(suite.pageErrors).toEqual([]);
   });
 
@@ -69,7 +73,7 @@ describe("session gate", () => {
     await passengers.mobileMenuButton.click();
     await passengers.mobileEntry("Log Out").click();
     await suite.page.waitForURL(/\/index\.html/);
-    expect(await suite.page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await passengers.storedCount()).toBe(0);
   });
 });
 
@@ -100,9 +104,7 @@ describe("routes", () => {
     const passengers = passengerPage();
     await passengers.open("#/learn-more");
     await passengers.content.getByText("LEARN MORE").waitFor();
-    await suite.page.evaluate(() => {
-      window.location.hash = "#/contact";
-    });
+    await passengers.go("#/contact");
     await passengers.content.getByText("No Activities Yet").waitFor();
     await suite.page.goBack();
     await passengers.content.getByText("LEARN MORE").waitFor();
@@ -165,9 +167,7 @@ describe("push worker and job notice", () => {
     await expect
       .poll(() => shownNotifications(suite.page), { timeout: 10_000 })
       .toEqual(["New Notification on Zelvo"]);
-    await suite.page.evaluate(async () => {
-      for (const notice of await (await navigator.serviceWorker.ready).getNotifications()) notice.close();
-    });
+    await closeShownNotifications(suite.page);
     await suite.server.signIn(suite.page, {});
     await passengerPage().open();
     await passengerPage().pageName.getByText("Dashboard").waitFor();
@@ -180,7 +180,7 @@ describe("push worker and job notice", () => {
     await drivers.open();
     await expect.poll(() => pushWorkerActive(suite.page), { timeout: 10_000 }).toBe(true);
     await drivers.pageName.getByText("Dashboard").waitFor();
-    expect(await suite.page.evaluate(() => Notification.permission)).not.toBe("granted");
+    expect(await notificationPermission(suite.page)).not.toBe("granted");
     expect(await shownNotifications(suite.page)).toEqual([]);
     expect(suite.pageErrors).toEqual([]);
   });
@@ -205,12 +205,7 @@ describe("quick notices", () => {
     await submit.waitFor();
     await passengers.quickNotices.first().waitFor();
     // Shown to its end, the screen gets three notices at once (the welcome one, copied).
-    await suite.page.evaluate(() => {
-      window.scrollTo(0, document.documentElement.scrollHeight);
-      const bar = document.getElementById("notice_bar");
-      const notice = bar?.querySelector(".quick_notice");
-      if (notice) bar?.append(notice.cloneNode(true), notice.cloneNode(true));
-    });
+    await passengers.scrollToEndWithThreeNotices();
     const bar = passengers.noticeBar;
     await expect.poll(async () => (await box(bar)).height).toBeGreaterThan(120);
     await expect

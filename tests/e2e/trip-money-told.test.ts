@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset, formatDate } from "../../common/booking-times.js";
 import { listReports } from "../../server/src/domain/reports/reports.js";
-import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
+import { acceptVipTrip, rateVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
@@ -106,5 +106,29 @@ describe("what a cancel says it gives back, in Chromium", () => {
     await suite.page.goBack();
     await trips.confirmDialog.waitFor({ state: "hidden" });
     expect(suite.page.url()).not.toMatch(/#\/trip_history$/);
+  });
+});
+
+describe("Rate on a stale page, in Chromium", () => {
+  it("a page that still shows the trip in progress says it was completed, and OK shows it so", async () => {
+    const user = await suite.server.signIn(suite.page);
+    const trip = await aBookedVipTrip(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
+    const driver = await aDriver(db());
+    const settings = suite.server.deps.settings;
+    await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
+    await startVipTrip(db(), clock(), settings, driver.id, trip.invoiceNumber);
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await trips.open();
+    await expect
+      .poll(() => trips.status(trips.row(trip.invoiceNumber)).textContent())
+      .toBe("Trip in progress");
+
+    // Rated meanwhile from another phone: the page still offers Rate.
+    await rateVipTrip(db(), clock(), settings, user.id, trip.invoiceNumber, { stars: 5, comment: "" });
+    await trips.button(trips.row(trip.invoiceNumber), "Rate").click();
+    await trips.confirmMessage.getByText("This trip is completed and can no longer be rated.").waitFor();
+    await trips.confirmButton("OK").click();
+    await expect.poll(() => trips.status(trips.row(trip.invoiceNumber)).textContent()).toBe("Trip Completed");
+    expect(await trips.button(trips.row(trip.invoiceNumber), "Rate").count()).toBe(0);
   });
 });

@@ -118,7 +118,9 @@ describe("the commercial trip detail screen", () => {
     ]);
     expect(text("#trip_info")).toBe("Trip Completed");
     expect(buttonsIn("#detail_btns")).toEqual(["Rate", "Report"]);
+    answers.trip_now = () => ({ response: "ok", state: "ended", legs: [] });
     tap("#detail_btns", "Rate");
+    await settle();
     expect(text("#accept-label")).toBe("Rate Trip");
     tap("#detail_btns", "Report");
     expect(dialogOpen("modal_report_form")).toBe(true);

@@ -5,7 +5,7 @@ import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { textButton } from "../booking/controls";
 import { boardingLine } from "./boarding_line";
-import { endThis } from "./lifecycle";
+import { rateThis } from "./rating_check";
 import { reportThis } from "./report_form";
 import {
   detailState,
@@ -24,7 +24,7 @@ function detailButton(action: TripAction, kind: TripKind, record: TripRecord): H
   if (action === "disengage") {
     return textButton("Cancel", () => withdrawThis(id, kind, "disengage", text(record, "trip_total_amount")));
   }
-  if (action === "rate") return textButton("Rate", () => endThis(id, kind));
+  if (action === "rate") return textButton("Rate", () => rateThis(id, kind));
   return null;
 }
 

@@ -204,6 +204,10 @@ describe("the row buttons", () => {
     expect(dialogOpen()).toBe(true);
     expect(text("#accept-label")).toBe("Edit Booked Seat(s)");
     expect(text("#accept_modal .response_msg")).toContain("Current price₦10,000");
+    // The seats' trip is named with its route, day and hour.
+    expect(text("#accept_modal .response_msg")).toContain(
+      "Trip: ikeja, lagos → ibadan north, oyo, Saturday July 6, 2019 at 10.00 AM",
+    );
     tap(".trip_vip", "Edit");
     expect(location.hash).toBe("#/edit_trip/VIP100");
   });

@@ -122,6 +122,11 @@ function commercialRow(record: TripRecord): HTMLElement {
     booked: text(record, "booked_seat"),
     size: text(record, "seat_size"),
     onSeat: text(record, "on_seat"),
+    // The drive, for the seat editor to say which trip its amount is for.
+    from: `${text(record, "start_area")}, ${text(record, "start_state")}`,
+    to: `${text(record, "end_area")}, ${text(record, "end_state")}`,
+    date: text(record, "pickup_date"),
+    time: text(record, "pickup_time"),
   };
   const { status, actions } = statusField("commercial", record, data);
   return tripRow("commercial", record, [
@@ -130,8 +135,8 @@ function commercialRow(record: TripRecord): HTMLElement {
     field("Booked Seat(s)", `${data.booked} Seat(s)`, "lower"),
     field("Amount", naira(bookedAmount(data.unit, data.booked))),
     status,
-    field("Pick Up", `${text(record, "start_area")}, ${text(record, "start_state")}`, "places"),
-    field("Destination", `${text(record, "end_area")}, ${text(record, "end_state")}`, "places"),
+    field("Pick Up", data.from, "places"),
+    field("Destination", data.to, "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
     actions,

@@ -1,9 +1,9 @@
 /** What the trip history's buttons do: details, editing, the trip actions and the report form. */
 
 import { delegate } from "../../shell/dom";
-import { endThis } from "./lifecycle";
+import { rateThis } from "./rating_check";
 import { reportThis } from "./report_form";
-import { iseditSeat } from "./seat_editor";
+import { iseditSeat, type SeatLeg } from "./seat_editor";
 import { withdrawThis } from "./withdrawal";
 
 /** "Contact Driver": the detail screen of the trip's kind. */
@@ -20,9 +20,10 @@ export function editThis(
   bookedSeat = "",
   seatSize = "",
   onSeat = "",
+  leg?: SeatLeg,
 ): void {
   if (kind === "vip") location.hash = `#/edit_trip/${encodeURIComponent(id)}`;
-  else if (kind === "commercial") iseditSeat(id, kind, unitAmount, bookedSeat, seatSize, onSeat);
+  else if (kind === "commercial") iseditSeat(id, kind, unitAmount, bookedSeat, seatSize, onSeat, leg);
   else location.hash = "#/error";
 }
 
@@ -31,10 +32,12 @@ export function wireHistoryButtons(list: HTMLElement): void {
   delegate(list, "click", "button[data-action]", (_event, button) => {
     const { action, id = "", kind = "" } = button.dataset;
     const { amount = "", unit = "", booked = "", size = "", onSeat = "" } = button.dataset;
+    const { from = "", to = "", date = "", time = "" } = button.dataset;
+    const leg = from && to ? { from, to, date, time } : undefined;
     if (action === "contact") viewThis(id, kind);
-    else if (action === "edit") editThis(id, kind, unit, booked, size, onSeat);
+    else if (action === "edit") editThis(id, kind, unit, booked, size, onSeat, leg);
     else if (action === "cancel" || action === "disengage") withdrawThis(id, kind, action, amount);
-    else if (action === "rate") endThis(id, kind);
+    else if (action === "rate") rateThis(id, kind);
     else if (action === "report") reportThis(id, kind);
   });
 }

@@ -180,11 +180,12 @@ export function startTrip(id: string, kind: string): void {
 }
 
 /** "Rate": the star widget in the dialog; "Yes" sends the rating (and ends a VIP trip in progress). */
-export function endThis(id: string, kind: string): void {
+export function endThis(id: string, kind: string, checked?: CheckedNow): void {
   askToConfirm(
     "Rate Trip",
     [ratingStars(), el("p", "rating_hint", "Click on any of the stars to rate driver")],
     () => endTrip(id, kind),
+    checked,
   );
 }
 

@@ -67,6 +67,29 @@ describe("the seat editor", () => {
     },
   );
 
+  it.each([
+    { seats: "3", says: "You pay ₦5,000.00." },
+    { seats: "1", says: "You get back ₦5,000.00." },
+    { seats: "0", says: "" },
+  ])("states to the kobo what choosing $seats does to the wallet", ({ seats, says }) => {
+    openEditor();
+    choose("3");
+    choose(seats);
+    expect(text("#seat_told")).toBe(says);
+  });
+
+  it("names the trip whose seats change, when its drive is known", () => {
+    iseditSeat("G200", "commercial", "5000", "2", "4", "3", {
+      from: "Ikeja, Lagos",
+      to: "Ibadan North, Oyo",
+      date: "2026/03/03",
+      time: "9",
+    });
+    expect(text("#accept_modal .response_msg")).toContain(
+      "Trip: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM",
+    );
+  });
+
   it("works the prices out from the values it is given", () => {
     openEditor();
     choice().value = "3";

@@ -1,6 +1,6 @@
 /** The seat editor: a commercial booking's new number of seats, with what it costs or refunds. */
 
-import { nairaText, nairaToKobo } from "../../../common/money";
+import { nairaExact, nairaText, nairaToKobo } from "../../../common/money";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
@@ -14,6 +14,7 @@ import { get_wallet_balance, gotoWallet, shortfallText } from "../wallet/wallet"
 import { openTripHistory } from "./after_change";
 import { holdButtons } from "./dialog_hold";
 import { commercial_history } from "./history";
+import { legTexts } from "./withdrawal";
 
 const CONFIRM_DIALOG = "accept_modal";
 
@@ -52,6 +53,26 @@ function seatEntry(value: number, text: string): HTMLOptionElement {
   return entry;
 }
 
+/** A group's drive as its history row shows it, for the editor to name the trip whose seats change. */
+export interface SeatLeg {
+  from: string;
+  to: string;
+  date: string;
+  time: string;
+}
+
+/** What the chosen count does to the wallet, to the kobo; none while no count is chosen. */
+export function seatChangeText(unitAmount: string, bookedSeat: string, chosenSeat: string): string {
+  const chosen = count(chosenSeat);
+  if (chosen === 0) return "";
+  const unit = Number(unitAmount);
+  const unitKobo = Number.isFinite(unit) ? nairaToKobo(unit) : 0;
+  const change = unitKobo * (chosen - count(bookedSeat));
+  if (change > 0) return `You pay ${nairaExact(change)}.`;
+  if (change < 0) return `You get back ${nairaExact(-change)}.`;
+  return "";
+}
+
 /** "Edit" of a commercial booking: fills the confirmation dialog with prices and the seat choice. */
 export function iseditSeat(
   groupId: string,
@@ -60,6 +81,7 @@ export function iseditSeat(
   bookedSeat: string,
   seatSize: string,
   onSeat: string,
+  leg?: SeatLeg,
 ): void {
   const { title, message, buttons } = confirmDialogParts();
   if (!message || !buttons) return;
@@ -82,6 +104,8 @@ export function iseditSeat(
     choice.append(entry);
   }
   choice.addEventListener("change", () => com_seatAmount(unitAmount, bookedSeat));
+  const told = el("p", "told_line told_money");
+  told.id = "seat_told";
   const label = el("label", "", "Change booked seat(s) to");
   label.htmlFor = SEAT_CHOICE;
   message.replaceChildren(
@@ -95,6 +119,9 @@ export function iseditSeat(
     ]),
     label,
     choice,
+    told,
+    // The trip the seats are for, so what is paid or refunded is never without where and when.
+    ...(leg ? legTexts({ legs: [leg] }).map((text) => el("p", "told_line", text)) : []),
   );
   buttons.replaceChildren(
     textButton("Submit", () => editCommercial(groupId)),
@@ -125,6 +152,8 @@ export function com_seatAmount(unitAmount: string, bookedSeat: string): void {
     const place = byId(id);
     if (place) place.textContent = nairaText(kobo);
   }
+  const told = byId("seat_told");
+  if (told) told.textContent = seatChangeText(unitAmount, bookedSeat, String(chosen));
 }
 
 function flash(node: HTMLElement): void {

@@ -58,10 +58,10 @@ function changedText(shownAs: Withdrawal, now: string): string {
 }
 
 /** The dialog with only a statement and "OK", which shows the trip history as it is now. */
-function tellOnly(content: Node): void {
+export function tellOnly(content: Node, title = "Cancel trip"): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
-  if (parts.title) parts.title.textContent = "Cancel trip";
+  if (parts.title) parts.title.textContent = title;
   parts.message.replaceChildren(content);
   parts.buttons.replaceChildren(textButton("OK", closeAndReload));
   openDialog("accept_modal");

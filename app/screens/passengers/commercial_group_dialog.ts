@@ -43,6 +43,7 @@ ${placePair("destination")}
 <div id="confirm_booking_validation" class="action_block" hidden>
 <div id="commercial_err_msg" class="response_area"></div>
 <p>This action will deduct money from your wallet as cost of service applied for.<br><br>Do you still want to proceed?</p>
+<div id="commercial_told"></div>
 <div id="commercial_night_warning"></div>
 <p class="btn_row"><button type="button" class="btn" id="commercial_yes_btn">Yes</button> <button type="button" class="btn btn_plain" id="commercial_no_btn">No</button></p>
 </div>

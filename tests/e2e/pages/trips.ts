@@ -76,6 +76,11 @@ export class TripScreens extends RolePage {
     return this.page.locator("#seat_you_pay");
   }
 
+  /** The line the seat editor states the wallet's change in, to the kobo. */
+  get seatTold(): Locator {
+    return this.page.locator("#seat_told");
+  }
+
   get detailInfo(): Locator {
     return this.page.locator("#trip_info");
   }

@@ -78,4 +78,14 @@ export class ProfileScreen extends ItemScreen {
   get menuPicture(): Locator {
     return this.page.locator("#sidebar img.user_app_image");
   }
+
+  /** The name the side menu shows for the account. */
+  get menuName(): Locator {
+    return this.page.locator("#sidebar .user_app_name");
+  }
+
+  /** The text field of the edit dialog for this value. */
+  editField(kind: "name" | "email"): Locator {
+    return this.page.locator(`#edit_${kind}`);
+  }
 }

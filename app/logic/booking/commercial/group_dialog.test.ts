@@ -110,6 +110,20 @@ describe("a new group", () => {
     document.getElementById("commercial_submit_btn")?.click();
   });
 
+  it("states the seats' amount and the route, day and hour beside the confirmation's words", () => {
+    const told = () => Array.from(document.querySelectorAll("#commercial_told p"), (p) => p.textContent);
+    expect(told()).toEqual([
+      "You pay ₦5,000.00 for 2 seats.",
+      "Trip: Ikeja , Lagos , Nigeria → Ibadan North , Oyo , Nigeria, Friday July 5, 2019 at 09.00 AM",
+    ]);
+    // A new seat count after the first SUBMIT is what the next showing states.
+    document.getElementById("commercial_no_btn")?.click();
+    list("booking_seat").value = "1";
+    multiple_seats_amount();
+    document.getElementById("commercial_submit_btn")?.click();
+    expect(told()[0]).toBe("You pay ₦2,500.00 for 1 seat.");
+  });
+
   it("warns of night travel on the confirmation for a pick-up from 7 PM only", () => {
     expect(text("#commercial_night_warning")).toBe("");
     const eight = document.createElement("option");

@@ -3,9 +3,10 @@
  * count, and the request for a new group.
  */
 
+import { nairaExact, nairaToKobo } from "../../../../common/money";
 import { commercialRouteText } from "../../../../common/route-text";
 import { closeDialog, openDialog } from "../../../shell/dialogs";
-import { all, byId, delegate, insertTrustedTemplate } from "../../../shell/dom";
+import { all, byId, delegate, el, insertTrustedTemplate } from "../../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../../shell/fragments";
 import { addHidden, removeHidden } from "../../../shell/hidden";
 import { numTh } from "../../../shell/number_format";
@@ -13,6 +14,7 @@ import { readPageField, writePageField } from "../../../shell/page_fields";
 import { getcommercialDate } from "../../../shell/pickers";
 import { postSigned } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
+import { legTexts } from "../../trips/withdrawal";
 import { bookingResponse, endBooking, refusalText } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
 import { nightWarning } from "../night_warning";
@@ -122,6 +124,25 @@ export function multiple_seats_amount(): void {
   for (const place of all(".price_disp")) place.textContent = numTh(String(total));
 }
 
+/**
+ * What the confirmation states beside its own words: the seats' amount as the price reply gave it,
+ * and the route with its day and hour; nothing while no seat price is known.
+ */
+export function groupTexts(): string[] {
+  const unit = Number(byId<HTMLInputElement>("unit_pricing")?.value ?? 0) || 0;
+  const seats = Number(select("booking_seat")?.value ?? 0) || 0;
+  const kobo = nairaToKobo(unit) * seats;
+  if (!(kobo > 0)) return [];
+  const seatWord = seats === 1 ? "1 seat" : `${seats} seats`;
+  const leg = {
+    from: routeText("pickup_city", "pickup_state"),
+    to: routeText("destination_city", "destination_state"),
+    date: fieldValue("modal_pickup_date"),
+    time: fieldValue("modal_pickup_time"),
+  };
+  return [`You pay ${nairaExact(kobo)} for ${seatWord}.`, ...legTexts({ legs: [leg] })];
+}
+
 /** One key per showing of the confirmation block, kept for "Yes" again after a failed request. */
 const groupKey = confirmationKey();
 
@@ -130,6 +151,9 @@ export function commercial_booking_validation(): void {
   const submit = byId("commercial_booking_validation");
   const confirm = byId("confirm_booking_validation");
   groupKey.renew();
+  byId("commercial_told")?.replaceChildren(
+    ...groupTexts().map((text, i) => el("p", i === 0 ? "told_line told_money" : "told_line", text)),
+  );
   byId("commercial_night_warning")?.replaceChildren(...nightWarning(fieldValue("modal_pickup_time")));
   if (submit) addHidden(submit);
   if (confirm) removeHidden(confirm);

@@ -1,0 +1,48 @@
+/**
+ * "Rate" on a trip: the rating pays the driver, so before the stars open the service says what state
+ * the trip is in now. A page opened before the trip ended, was paid or was cancelled would otherwise
+ * offer a rating the service refuses; then the dialog says what changed and OK shows the trips anew.
+ */
+
+import { el } from "../../shell/dom";
+import { errMsg } from "../../shell/fragments";
+import { postSigned, replyField } from "../../shell/request";
+import { endThis } from "./lifecycle";
+import { legTexts, tellOnly } from "./withdrawal";
+
+const TITLE = "Rate Trip";
+
+/** The states each kind may be rated in, as the service's rating takes them. */
+const RATEABLE: Record<string, readonly string[]> = {
+  vip: ["started", "ended"],
+  commercial: ["ended", "paid"],
+};
+
+/** What a state that takes no rating means for the passenger. */
+export function notRateableText(kind: string, state: string): string {
+  if (state === "cancelled") return "This trip has been cancelled, so there is nothing to rate.";
+  if (kind === "vip" && state === "paid") return "This trip is completed and can no longer be rated.";
+  return "You can rate this trip once your driver has ended it.";
+}
+
+/** "Rate" on a trip: asks the service first, then opens the rating for the state that holds now. */
+export function rateThis(id: string, kind: string): void {
+  postSigned("apis/booking.php", { fn: "trip_now", id, type: kind }).then(
+    (reply) => {
+      if (replyField(reply, "response") !== "ok") {
+        tellOnly(el("p", "", replyField(reply, "message") || "This trip could not be found."), TITLE);
+        return;
+      }
+      const state = replyField(reply, "state");
+      if (!(RATEABLE[kind] ?? []).includes(state)) {
+        tellOnly(el("p", "told_line told_changed", notRateableText(kind, state)), TITLE);
+        return;
+      }
+      endThis(id, kind, { lines: legTexts(reply).map((text) => el("p", "told_line", text)) });
+    },
+    (error) => {
+      console.error("trip_now failed", error);
+      tellOnly(errMsg(), TITLE);
+    },
+  );
+}
