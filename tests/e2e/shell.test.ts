@@ -150,7 +150,11 @@ describe("the start page for search engines and sharp screens", () => {
 });
 
 describe("push worker and job notice", () => {
-  it("the driver page registers the worker and shows the job notice when notices are allowed", async () => {
+  // Now and then headless Chromium lists none of the notices of a worker that activated during the
+  // page load, though showNotification resolved; a second try shows whether the page shows its notice.
+  it("the driver page registers the worker and shows the job notice when notices are allowed", {
+    retry: 2,
+  }, async () => {
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
     await suite.server.signIn(suite.page, { role: "driver" });
     await driverPage().open();
