@@ -63,16 +63,34 @@ async function deliverPushShown(context: BrowserContext, page: Page, origin: str
 
 const phone = { viewport: { width: 360, height: 740 } };
 
-describe("pushes in the browser, with push keys set", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
+/**
+ * One service with the block's settings and one Chromium for the block, and a fresh phone for each
+ * test that has already allowed notices.
+ */
+function usePhonesAllowingNotices(settings: () => Parameters<typeof startTestServer>[0]) {
+  const suite = {} as { server: TestServer; browser: Browser; context: BrowserContext; page: Page };
   beforeAll(async () => {
     if (isAppBuildStale()) await buildApp();
+    suite.server = await startTestServer(settings());
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  beforeEach(async () => {
+    suite.context = await suite.browser.newContext(phone);
+    await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
+    suite.page = await suite.context.newPage();
+  });
+  afterEach(() => suite.context.close());
+  return suite;
+}
+
+describe("pushes in the browser, with push keys set", () => {
+  const suite = usePhonesAllowingNotices(() => {
     const keys = webpush.generateVAPIDKeys();
-    server = await startTestServer({
+    return {
       pushPublicKey: keys.publicKey,
       push: {
         on: true,
@@ -81,21 +99,11 @@ describe("pushes in the browser, with push keys set", () => {
         serviceOrigins: ["https://fcm.googleapis.com"],
         jobAlertGapMs: 5 * 60_000,
       },
-    });
-    browser = await launchBrowser();
+    };
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(async () => {
-    context = await browser.newContext(phone);
-    await context.grantPermissions(["notifications"], { origin: server.url });
-    page = await context.newPage();
-  });
-  afterEach(() => context.close());
 
   async function anOpenDashboard() {
+    const { server, page } = suite;
     const driver = await server.signIn(page, { role: "driver", approved: true });
     const drivers = new DriverWork(page, server.url);
     await drivers.open();
@@ -108,6 +116,7 @@ describe("pushes in the browser, with push keys set", () => {
   }
 
   it("shows a pushed job alert with the service's title and body, leading to its job list", async () => {
+    const { server, context, page } = suite;
     await anOpenDashboard();
     const payload = {
       title: "New V.I.P job in Lagos: Ikeja → Ibadan North, ₦24,500",
@@ -127,6 +136,7 @@ describe("pushes in the browser, with push keys set", () => {
       data: JSON.stringify({ title: "Win", body: "x", url: "https://phish.example/" }),
     },
   ])("shows the fixed notice for $what", async ({ data }) => {
+    const { server, context, page } = suite;
     await anOpenDashboard();
     await deliverPushShown(context, page, server.url, data);
     await expect
@@ -135,6 +145,7 @@ describe("pushes in the browser, with push keys set", () => {
   });
 
   it("an open dashboard loads its counts again when a push arrives", async () => {
+    const { server, context, page } = suite;
     const { drivers } = await anOpenDashboard();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
@@ -144,6 +155,7 @@ describe("pushes in the browser, with push keys set", () => {
   });
 
   it("the passenger's trip history offers the trip alerts switch", async () => {
+    const { server, page } = suite;
     await server.signIn(page, {});
     await page.goto(`${server.url}/passengers.html#/trip_history`);
     await page.getByRole("switch", { name: "Trip alerts" }).waitFor();
@@ -151,6 +163,7 @@ describe("pushes in the browser, with push keys set", () => {
   });
 
   it("the job alerts screen keeps the states the driver switches on", async () => {
+    const { server, page } = suite;
     const { driver } = await anOpenDashboard();
     await page.getByRole("link", { name: "Job alerts" }).click();
     const switches = page.getByRole("switch");
@@ -172,26 +185,7 @@ describe("pushes in the browser, with push keys set", () => {
 });
 
 describe("the job notice and the counts with push off", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    if (isAppBuildStale()) await buildApp();
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(async () => {
-    context = await browser.newContext(phone);
-    await context.grantPermissions(["notifications"], { origin: server.url });
-    page = await context.newPage();
-  });
-  afterEach(() => context.close());
+  const suite = usePhonesAllowingNotices(() => ({}));
 
   it.each([
     { why: "registration fails", worker: { status: 404, body: "" } },
@@ -205,6 +199,7 @@ describe("the job notice and the counts with push off", () => {
       },
     },
   ])("shows the job notice when the worker's $why", async ({ worker }) => {
+    const { server, context, page } = suite;
     await context.route("**/sw.js*", (route) => route.fulfill(worker));
     // The page's own notices, recorded: without a worker the notice is the page's.
     await context.addInitScript(() => {
@@ -229,6 +224,7 @@ describe("the job notice and the counts with push off", () => {
   });
 
   it("asks for the dashboard's counts again every minute, and offers no job alerts", async () => {
+    const { server, page } = suite;
     await page.clock.install();
     await server.signIn(page, { role: "driver", approved: true });
     const drivers = new DriverWork(page, server.url);

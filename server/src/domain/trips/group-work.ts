@@ -7,13 +7,13 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { driverNews, passengerNews } from "../push/messages.js";
+import { passengerNews } from "../push/messages.js";
 import { type PushMessage, queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
-import { payDriver, payoutMessage } from "./payout.js";
+import { payDriver, tellDriverPaid } from "./payout.js";
 import { endedTooSoon, PAYMENT_WAIT_TEXT } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueGroupAlerts } from "./trip-alerts.js";
@@ -247,21 +247,11 @@ export async function endGroup(
     }
     await closeSettledGroup(trx, clock, groupId);
     if (worthKobo > 0) {
-      await postTimeline(
-        trx,
-        driverId,
-        {
-          icon: "wallet",
-          message: payoutMessage(
-            `commercial trip ${groupId}`,
-            worthKobo,
-            { driverKobo, commissionKobo },
-            settings,
-          ),
-        },
-        clock,
-      );
-      await queueTripPush(trx, clock, driverId, driverNews.paid(`commercial trip ${groupId}`, driverKobo));
+      await tellDriverPaid(trx, clock, settings, driverId, {
+        job: `commercial trip ${groupId}`,
+        worthKobo,
+        split: { driverKobo, commissionKobo },
+      });
     }
     if (waiting > 0) {
       const why = PAYMENT_WAIT_TEXT[tooSoon ? "too_soon" : "unchecked"];

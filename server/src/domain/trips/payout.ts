@@ -72,6 +72,24 @@ export function payoutMessage(
   return `You were paid ${nairaAmount(split.driverKobo)} for ${job}: its worth of ${nairaAmount(worthKobo)} less the ${settings.trips.driverCommissionPercent} % commission (${nairaAmount(split.commissionKobo)}).`;
 }
 
+/** Tells the driver of a payment: the timeline line and the push, in the paying transaction. */
+export async function tellDriverPaid(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "trips">,
+  driverId: number,
+  payment: { job: string; worthKobo: number; split: CommissionSplit },
+): Promise<void> {
+  const { job, worthKobo, split } = payment;
+  await postTimeline(
+    trx,
+    driverId,
+    { icon: "wallet", message: payoutMessage(job, worthKobo, split, settings) },
+    clock,
+  );
+  await queueTripPush(trx, clock, driverId, driverNews.paid(job, split.driverKobo));
+}
+
 /**
  * Pays the driver of a VIP trip that has just moved to `paid`, tells the driver, and credits the
  * referral bonus of the passenger's referrer when this is the passenger's first trip to end.
@@ -95,17 +113,8 @@ export async function payOutVipTrip(
     settings,
   );
   if (split) {
-    await postTimeline(
-      trx,
-      trip.driver_id,
-      {
-        icon: "wallet",
-        message: payoutMessage(`V.I.P trip ${trip.invoice_number}`, trip.total_kobo, split, settings),
-      },
-      clock,
-    );
-    const push = driverNews.paid(`V.I.P trip ${trip.invoice_number}`, split.driverKobo);
-    await queueTripPush(trx, clock, trip.driver_id, push);
+    const job = `V.I.P trip ${trip.invoice_number}`;
+    await tellDriverPaid(trx, clock, settings, trip.driver_id, { job, worthKobo: trip.total_kobo, split });
   }
   await creditReferralBonus(trx, trip.passenger_id, clock, settings);
 }

@@ -11,12 +11,10 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
-import { driverNews } from "../push/messages.js";
-import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
-import { payOutVipTrip, payoutMessage } from "./payout.js";
+import { payOutVipTrip, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
@@ -185,22 +183,11 @@ async function releaseSeats(
       });
       // Paid meanwhile by a rating or another decision: nothing to record here.
       if (!split) continue;
-      await postTimeline(
-        trx,
-        group.driver_id,
-        {
-          icon: "wallet",
-          message: payoutMessage(
-            `a passenger's seats in commercial trip ${groupId}`,
-            seat.amount_kobo,
-            split,
-            settings,
-          ),
-        },
-        clock,
-      );
-      const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
-      await queueTripPush(trx, clock, group.driver_id, push);
+      await tellDriverPaid(trx, clock, settings, group.driver_id, {
+        job: `a passenger's seats in commercial trip ${groupId}`,
+        worthKobo: seat.amount_kobo,
+        split,
+      });
     } else {
       const now = clock.now().toISOString();
       // Unpaid still: a rating or another decision may have paid the seats since they were read.

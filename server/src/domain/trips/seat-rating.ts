@@ -7,13 +7,11 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { driverNews } from "../push/messages.js";
-import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { paySeats } from "./group-work.js";
-import { payoutMessage } from "./payout.js";
+import { tellDriverPaid } from "./payout.js";
 import type { Rating, TripWorkSettings } from "./vip-work.js";
 
 const ENDED = ["ended", "paid"] as const;
@@ -80,22 +78,11 @@ export async function rateSeats(
     if (waiting?.driver_id != null) {
       const split = await paySeats(trx, clock, settings, groupId, waiting.driver_id, waiting);
       if (split) {
-        await postTimeline(
-          trx,
-          waiting.driver_id,
-          {
-            icon: "wallet",
-            message: payoutMessage(
-              `a passenger's seats in commercial trip ${groupId}`,
-              waiting.amount_kobo,
-              split,
-              settings,
-            ),
-          },
-          clock,
-        );
-        const push = driverNews.paid(`a passenger's seats in commercial trip ${groupId}`, split.driverKobo);
-        await queueTripPush(trx, clock, waiting.driver_id, push);
+        await tellDriverPaid(trx, clock, settings, waiting.driver_id, {
+          job: `a passenger's seats in commercial trip ${groupId}`,
+          worthKobo: waiting.amount_kobo,
+          split,
+        });
       }
     }
     return { stars: rating.stars };
