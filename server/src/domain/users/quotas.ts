@@ -37,18 +37,8 @@ export async function takeQuota(
   subject: string,
 ): Promise<boolean> {
   const window = windowStart(clock, rule);
-  const taken = await db
-    .insertInto("quota_counts")
-    .values({ rule: rule.name, subject, window_start: window, used: 1, refused: 0 })
-    .onConflict((conflict) =>
-      conflict
-        .columns(["rule", "subject", "window_start"])
-        .doUpdateSet((eb) => ({ used: eb("quota_counts.used", "+", 1) }))
-        .where("quota_counts.used", "<", rule.limit),
-    )
-    .returning("used")
-    .executeTakeFirst();
-  if (!taken) {
+  const used = await addUse(db, rule, subject, window, rule.limit);
+  if (used === undefined) {
     await db
       .updateTable("quota_counts")
       .set((eb) => ({ refused: eb("refused", "+", 1) }))
@@ -58,8 +48,33 @@ export async function takeQuota(
       .execute();
     return false;
   }
-  if (taken.used === 1) await forgetOldWindows(db, rule, window);
+  if (used === 1) await forgetOldWindows(db, rule, window);
   return true;
+}
+
+/**
+ * Adds one use to the subject's window in one atomic step and answers the window's uses with it;
+ * with a ceiling, a window already at it is left as it is and the answer is undefined.
+ */
+async function addUse(
+  db: Kysely<Schema>,
+  rule: QuotaRule,
+  subject: string,
+  window: string,
+  ceiling?: number,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto("quota_counts")
+    .values({ rule: rule.name, subject, window_start: window, used: 1, refused: 0 })
+    .onConflict((conflict) => {
+      const bump = conflict
+        .columns(["rule", "subject", "window_start"])
+        .doUpdateSet((eb) => ({ used: eb("quota_counts.used", "+", 1) }));
+      return ceiling === undefined ? bump : bump.where("quota_counts.used", "<", ceiling);
+    })
+    .returning("used")
+    .executeTakeFirst();
+  return row ? Number(row.used) : undefined;
 }
 
 /** The first use of a window is the moment to forget the rule's windows long past. */
@@ -101,18 +116,9 @@ export async function countUse(
   subject: string,
 ): Promise<number> {
   const window = windowStart(clock, rule);
-  const counted = await db
-    .insertInto("quota_counts")
-    .values({ rule: rule.name, subject, window_start: window, used: 1, refused: 0 })
-    .onConflict((conflict) =>
-      conflict
-        .columns(["rule", "subject", "window_start"])
-        .doUpdateSet((eb) => ({ used: eb("quota_counts.used", "+", 1) })),
-    )
-    .returning("used")
-    .executeTakeFirstOrThrow();
-  if (Number(counted.used) === 1) await forgetOldWindows(db, rule, window);
-  return Number(counted.used);
+  const used = (await addUse(db, rule, subject, window)) as number;
+  if (used === 1) await forgetOldWindows(db, rule, window);
+  return used;
 }
 
 /** Counts a request turned back at the quota (asked for a proof of work), for staff to see. */
