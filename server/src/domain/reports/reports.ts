@@ -147,12 +147,9 @@ export interface ReportListing {
   closed_at: string | null;
 }
 
-/** Reports for staff, newest first (or oldest first, the queue's order): the open ones, or all. */
-export async function listReports(
-  db: Kysely<Schema>,
-  options: { all: boolean; limit: number; oldestFirst?: boolean; afterId?: number },
-): Promise<ReportListing[]> {
-  let query = db
+/** Reports with their filers, as staff list them. */
+function reportRows(db: Kysely<Schema>) {
+  return db
     .selectFrom("trip_reports as r")
     .innerJoin("users as u", "u.id", "r.user_id")
     .select([
@@ -166,7 +163,15 @@ export async function listReports(
       "r.body",
       "r.created_at",
       "r.closed_at",
-    ])
+    ]);
+}
+
+/** Reports for staff, newest first (or oldest first, the queue's order): the open ones, or all. */
+export async function listReports(
+  db: Kysely<Schema>,
+  options: { all: boolean; limit: number; oldestFirst?: boolean; afterId?: number },
+): Promise<ReportListing[]> {
+  let query = reportRows(db)
     .orderBy("r.id", options.oldestFirst ? "asc" : "desc")
     .limit(options.limit);
   if (!options.all) query = query.where("r.status", "=", "open");
@@ -216,21 +221,7 @@ export async function reportsAboutDriver(
     ...groups.map((g) => ["commercial", String(g.id)] as const),
   ];
   if (refs.length === 0) return [];
-  const rows = await db
-    .selectFrom("trip_reports as r")
-    .innerJoin("users as u", "u.id", "r.user_id")
-    .select([
-      "r.id",
-      "r.status",
-      "u.phone",
-      "u.full_name",
-      "r.trip_kind",
-      "r.trip_ref",
-      "r.topic",
-      "r.body",
-      "r.created_at",
-      "r.closed_at",
-    ])
+  const rows = await reportRows(db)
     .where((eb) =>
       eb.or(refs.map(([kind, ref]) => eb.and([eb("r.trip_kind", "=", kind), eb("r.trip_ref", "=", ref)]))),
     )
