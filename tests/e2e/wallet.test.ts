@@ -26,7 +26,9 @@ async function staff(...args: string[]): Promise<string[]> {
   return stdout.trim().split("\n");
 }
 
-async function redeem(user: TestUser, pin: string): Promise<void> {
+/** Credits the wallet as a person would: a voucher the staff tool makes, redeemed through the app's request. */
+async function creditByVoucher(user: TestUser, naira: string): Promise<void> {
+  const [pin = ""] = await staff("vouchers", "create", "--amount", naira, "--count", "1");
   const reply = await fetch(`${suite.server.url}/apis/custom.php`, {
     method: "POST",
     body: new URLSearchParams({ fn: "use_voucher", a: pin, token: user.token, phone: user.phone }),
@@ -143,8 +145,7 @@ describe("wallet funding in Chromium", () => {
 describe("the cash screen in Chromium", () => {
   it("shows wallet, bonus and total, and claims the bonus into the wallet", async () => {
     const user = await suite.server.signIn(suite.page);
-    const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
-    await redeem(user, pin!);
+    await creditByVoucher(user, "12500");
     await giveBonus(user, 250_000);
 
     const wallet = new WalletScreens(suite.page, suite.server.url);
@@ -177,8 +178,7 @@ describe("the cash screen in Chromium", () => {
       })
       .where("id", "=", user.id)
       .execute();
-    const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
-    await redeem(user, pin!);
+    await creditByVoucher(user, "12500");
 
     const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/cash");
@@ -221,8 +221,7 @@ describe("a cash request told plainly in Chromium", () => {
       .set({ password_hash: await hashPassword(suite.server.deps.hashes, "Kaduna-Road-31", 10) })
       .where("id", "=", user.id)
       .execute();
-    const [pin] = await staff("vouchers", "create", "--amount", "12500", "--count", "1");
-    await redeem(user, pin!);
+    await creditByVoucher(user, "12500");
 
     const wallet = new WalletScreens(suite.page, suite.server.url);
     await wallet.open("#/cash");

@@ -153,11 +153,7 @@ export const queueRoutes: StaffRoute[] = [
       if (!accepted && body.verdict !== "refuse") throw new Refusal("invalid", "Accept or refuse the paper.");
       const reason = accepted ? "" : requiredText(body.reason, "the reason for refusing it");
       const dated = body.paper !== "vehicle_photo" && body.paper !== "drivers_photo";
-      const verdict = accepted
-        ? dated
-          ? { accepted, expiresOn: body.expires_on ?? "" }
-          : { accepted }
-        : { accepted };
+      const verdict = accepted && dated ? { accepted, expiresOn: body.expires_on ?? "" } : { accepted };
       await decidePaperAs(
         deps.database.db,
         deps.clock,

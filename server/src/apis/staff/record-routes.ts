@@ -26,8 +26,8 @@ import { done, type StaffRoute } from "./route.js";
 import { actionRows } from "./shapes.js";
 
 /** The fields of a kept list's new row, each 1 to 200 characters. */
-function keptFields(body: Record<string, string>, names: readonly string[]): Record<string, string> {
-  const values: Record<string, string> = {};
+function keptFields<K extends string>(body: Record<string, string>, names: readonly K[]): Record<K, string> {
+  const values = {} as Record<K, string>;
   for (const name of names) {
     const value = (body[name] ?? "").trim();
     if (!value || value.length > 200)
@@ -97,14 +97,7 @@ export const recordRoutes: StaffRoute[] = [
     path: "agents",
     access: "operator",
     async handle({ deps, body, who }) {
-      const v = keptFields(body, ["location", "name", "phone", "account_no", "bank_name"]);
-      const agent = {
-        location: v.location ?? "",
-        name: v.name ?? "",
-        phone: v.phone ?? "",
-        account_no: v.account_no ?? "",
-        bank_name: v.bank_name ?? "",
-      };
+      const agent = keptFields(body, ["location", "name", "phone", "account_no", "bank_name"]);
       return done({ id: await addAgentAs(deps.database.db, deps.clock, who, agent) });
     },
   },
@@ -132,12 +125,7 @@ export const recordRoutes: StaffRoute[] = [
     path: "banks",
     access: "operator",
     async handle({ deps, body, who }) {
-      const v = keptFields(body, ["bank_name", "account_name", "account_number"]);
-      const account = {
-        bank_name: v.bank_name ?? "",
-        account_name: v.account_name ?? "",
-        account_number: v.account_number ?? "",
-      };
+      const account = keptFields(body, ["bank_name", "account_name", "account_number"]);
       return done({ id: await addBankAs(deps.database.db, deps.clock, who, account) });
     },
   },

@@ -62,29 +62,50 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
       where: (eb) => eb("pickup_at", "<=", now),
     });
     if (!won) return false;
-    for (const seat of await bookedSeats(trx, groupId)) {
-      // The group's row is held by this transaction, so no cancel or change of these seats runs now.
-      await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: now } });
-      await refundSeats(
-        trx,
-        clock,
-        { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
-        "commercial_seat_expired",
-      );
-      await postTimeline(
-        trx,
-        seat.user_id,
-        {
-          icon: "commercial",
-          message: `No driver took commercial trip ${groupId} before its pick-up time: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet.`,
-        },
-        clock,
-      );
+    const refunded = await expireAndRefundSeats(
+      trx,
+      clock,
+      { groupId, closedAt: now },
+      (amountKobo) =>
+        `No driver took commercial trip ${groupId} before its pick-up time: ${nairaAmount(amountKobo)} was refunded to your wallet.`,
+    );
+    for (const seat of refunded) {
       const push = passengerNews.seatsRefunded(groupId, seat.amount_kobo, "expired");
       await queueTripPush(trx, clock, seat.user_id, push);
     }
     return true;
   });
+}
+
+/**
+ * Expires every booked seat of a group that has just left its open states and refunds each in full,
+ * closed at the group's own moment, with the passenger's timeline line. Returns the seats it refunded.
+ */
+export async function expireAndRefundSeats(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  group: { groupId: number; closedAt: string },
+  refundedText: (amountKobo: number) => string,
+) {
+  const { groupId, closedAt } = group;
+  const seats = await bookedSeats(trx, groupId);
+  for (const seat of seats) {
+    // The group's row is held by this transaction, so no cancel or change of these seats runs now.
+    await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: closedAt } });
+    await refundSeats(
+      trx,
+      clock,
+      { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
+      "commercial_seat_expired",
+    );
+    await postTimeline(
+      trx,
+      seat.user_id,
+      { icon: "commercial", message: refundedText(seat.amount_kobo) },
+      clock,
+    );
+  }
+  return seats;
 }
 
 /** Expires the user's trips that are past their pick-up with no driver; returns how many. */

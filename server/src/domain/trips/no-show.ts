@@ -13,8 +13,8 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundSeats, refundVipTrip } from "./cancel.js";
-import { bookedSeats } from "./group-work.js";
+import { refundVipTrip } from "./cancel.js";
+import { expireAndRefundSeats } from "./expiry.js";
 import { move } from "./transitions.js";
 
 const HOUR_MS = 60 * 60_000;
@@ -117,25 +117,13 @@ export async function refundNoShowGroup(
     where: (eb) => eb("pickup_at", "<=", cutoff),
   });
   if (!won) return false;
-  for (const seat of await bookedSeats(trx, groupId)) {
-    // The group's row is held by this transaction, so no cancel of these seats runs now.
-    await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: now } });
-    await refundSeats(
-      trx,
-      clock,
-      { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
-      "commercial_seat_expired",
-    );
-    await postTimeline(
-      trx,
-      seat.user_id,
-      {
-        icon: "commercial",
-        message: `Your driver did not start commercial trip ${groupId} by its pick-up time: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet in full.`,
-      },
-      clock,
-    );
-  }
+  await expireAndRefundSeats(
+    trx,
+    clock,
+    { groupId, closedAt: now },
+    (amountKobo) =>
+      `Your driver did not start commercial trip ${groupId} by its pick-up time: ${nairaAmount(amountKobo)} was refunded to your wallet in full.`,
+  );
   if (group?.driver_id != null) {
     await postTimeline(
       trx,
