@@ -24,10 +24,22 @@ export function startSettlingTimer(
   onError: (error: unknown) => void,
   everyMs = SETTLE_EVERY_MS,
 ): SettlingTimer {
+  return repeatRounds(() => settleAllDue(db, clock, settings), everyMs, onError);
+}
+
+/**
+ * Runs `run` every `everyMs` in this instance, one round at a time (a slow round is not overlapped
+ * by the next); a failed round goes to `onError` and the rounds carry on.
+ */
+export function repeatRounds(
+  run: () => Promise<unknown>,
+  everyMs: number,
+  onError: (error: unknown) => void,
+): SettlingTimer {
   let round: Promise<void> | null = null;
   const tick = () => {
     if (round) return;
-    round = settleAllDue(db, clock, settings)
+    round = run()
       .then(
         () => undefined,
         (error: unknown) => onError(error),

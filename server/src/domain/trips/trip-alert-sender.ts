@@ -12,6 +12,7 @@ import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { giveBackServiceSmsQuota, takeServiceSmsQuota } from "../users/sms.js";
+import { repeatRounds } from "./settling-timer.js";
 
 /** Sends an alert gets before it is recorded as failed. */
 export const ALERT_TRIES = 3;
@@ -104,25 +105,5 @@ export function startTripAlertSender(
   onError: (error: unknown) => void,
   everyMs = SEND_ALERTS_EVERY_MS,
 ): { stop(): Promise<void> } {
-  let round: Promise<void> | null = null;
-  const tick = () => {
-    if (round) return;
-    round = sendDueTripAlerts(db, clock, sms, settings, onError)
-      .then(
-        () => undefined,
-        (error: unknown) => onError(error),
-      )
-      .finally(() => {
-        round = null;
-      });
-  };
-  const timer = setInterval(tick, everyMs);
-  // The sender alone must not keep a stopping process alive.
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await round;
-    },
-  };
+  return repeatRounds(() => sendDueTripAlerts(db, clock, sms, settings, onError), everyMs, onError);
 }
