@@ -1,5 +1,3 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
@@ -9,26 +7,18 @@ import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { fund } from "../../server/src/testing/builders.js";
 import { aBookedGroup, aBookedVipTrip, checkAboard } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
-import type { TestUser } from "./harness.js";
+import { runStaffTool, type TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
-
-const run = promisify(execFile);
 
 const suite = useBrowserSuite();
 
 const db = () => suite.server.deps.database.db;
 const LAGOS = "25";
 
-/** Runs the staff tool on the test server's database and returns its output lines. */
-async function staff(...args: string[]): Promise<string[]> {
-  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
-  });
-  return stdout.trim().split("\n");
-}
+const staff = (...args: string[]) => runStaffTool(suite.server, ...args);
 
 const walletKobo = async (user: { id: number }) => (await balancesOf(db(), user.id)).walletKobo;
 

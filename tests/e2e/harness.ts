@@ -1,4 +1,6 @@
+import { execFile } from "node:child_process";
 import { resolve } from "node:path";
+import { promisify } from "node:util";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import type { Settings } from "../../server/src/core/settings.js";
@@ -93,4 +95,14 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath)
     throw new Error("No Chromium found: install it (apt-get install chromium) or set ZELVO_CHROMIUM_PATH");
   return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+const run = promisify(execFile);
+
+/** Runs the staff tool on the test server's database and returns its output lines. */
+export async function runStaffTool(server: TestServer, ...args: string[]): Promise<string[]> {
+  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
+    env: { ...process.env, ZELVO_DATABASE_URL: server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
+  });
+  return stdout.trim().split("\n");
 }

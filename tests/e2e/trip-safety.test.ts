@@ -1,5 +1,3 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { boardingCode } from "../../server/src/domain/trips/boarding.js";
@@ -8,20 +6,15 @@ import { waitingPayments } from "../../server/src/domain/trips/release.js";
 import { sendDueTripAlerts } from "../../server/src/domain/trips/trip-alert-sender.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aBookedGroup, moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
+import { runStaffTool } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
 
-const run = promisify(execFile);
 const suite = useBrowserSuite();
 const db = () => suite.server.deps.database.db;
 
-async function staff(...args: string[]): Promise<string[]> {
-  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
-  });
-  return stdout.trim().split("\n");
-}
+const staff = (...args: string[]) => runStaffTool(suite.server, ...args);
 
 describe("a safe trip in Chromium: manifest, boarding check, alerts and fair payouts", () => {
   it("a driver prints the manifest of a group of three, checks two codes, starts and ends; two are paid, one waits", async () => {

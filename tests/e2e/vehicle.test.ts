@@ -1,21 +1,13 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { runStaffTool } from "./harness.js";
 import { VehicleScreen } from "./pages/vehicle.js";
 import { aPhoto } from "./photos.js";
 import { useBrowserSuite } from "./suite.js";
 
-const run = promisify(execFile);
 const suite = useBrowserSuite();
 
-/** Runs the staff tool on the test server's database and returns its output lines. */
-async function staff(...args: string[]): Promise<string[]> {
-  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
-  });
-  return stdout.trim().split("\n");
-}
+const staff = (...args: string[]) => runStaffTool(suite.server, ...args);
 
 describe("the vehicle screen in Chromium", () => {
   it("uploads a document shrunk on the phone, then shows the staff's verdicts with their marks", async () => {

@@ -1,5 +1,3 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { systemClock } from "../../server/src/core/clock.js";
 import { lagosTimeText, postTimeline } from "../../server/src/domain/timeline/timeline.js";
@@ -8,23 +6,15 @@ import { listCashRequests } from "../../server/src/domain/wallet/cash-requests.j
 import { addServiceBankAccount, listDeposits } from "../../server/src/domain/wallet/deposits.js";
 import { balancesOf, bonusOf, transfer, walletOf } from "../../server/src/domain/wallet/ledger.js";
 import { addVoucherAgent } from "../../server/src/domain/wallet/vouchers.js";
-import type { TestUser } from "./harness.js";
+import { runStaffTool, type TestUser } from "./harness.js";
 import { WalletScreens } from "./pages/wallet.js";
 import { useBrowserSuite } from "./suite.js";
-
-const run = promisify(execFile);
 
 const suite = useBrowserSuite();
 
 const db = () => suite.server.deps.database.db;
 
-/** Runs the staff tool on the test server's database and returns its output lines. */
-async function staff(...args: string[]): Promise<string[]> {
-  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
-  });
-  return stdout.trim().split("\n");
-}
+const staff = (...args: string[]) => runStaffTool(suite.server, ...args);
 
 /** Credits the wallet as a person would: a voucher the staff tool makes, redeemed through the app's request. */
 async function creditByVoucher(user: TestUser, naira: string): Promise<void> {

@@ -11,6 +11,15 @@ export function idOf(text: string | undefined, what = "record"): number {
   return id;
 }
 
+/** Every list of the console shows this many rows a page. */
+export const PAGE_SIZE = 50;
+
+/** The cursor of the page after these rows: the last row's number when the page is full, else null. */
+export function nextCursor<T>(rows: readonly T[], key: (row: T) => number): number | null {
+  const last = rows.at(-1);
+  return rows.length === PAGE_SIZE && last !== undefined ? key(last) : null;
+}
+
 /** The `after` (or `before`) of a page: a record's number, or undefined for the first page. */
 export function pageCursor(text: string | undefined): number | undefined {
   return text && /^\d{1,15}$/.test(text) ? Number(text) : undefined;

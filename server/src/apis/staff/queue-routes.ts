@@ -24,12 +24,9 @@ import { vehicleOf } from "../../domain/vehicles/vehicles.js";
 import { listCashRequests } from "../../domain/wallet/cash-requests.js";
 import { listDeposits } from "../../domain/wallet/deposits.js";
 import type { Decision } from "../../domain/wallet/staff-decisions.js";
-import { idOf, koboOf, pageCursor, requiredText } from "./fields.js";
+import { idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
 import { actionRows } from "./shapes.js";
-
-/** Every list of the console shows this many rows a page. */
-export const PAGE_SIZE = 50;
 
 /** A decision's reply: done, or why nothing changed. */
 function decided(outcome: Decision, what: string) {
@@ -93,7 +90,7 @@ export const queueRoutes: StaffRoute[] = [
           ),
           registered_at: d.registeredAt,
         })),
-        next: drivers.length === PAGE_SIZE ? drivers.at(-1)?.userId : null,
+        next: nextCursor(drivers, (d) => d.userId),
       });
     },
   },
@@ -211,7 +208,7 @@ export const queueRoutes: StaffRoute[] = [
           amount_text: r.amountText,
           created_at: r.createdAt,
         })),
-        next: rows.length === PAGE_SIZE ? rows.at(-1)?.id : null,
+        next: nextCursor(rows, (r) => r.id),
       });
     },
   },
@@ -260,7 +257,7 @@ export const queueRoutes: StaffRoute[] = [
           amount_kobo: r.amountKobo,
           created_at: r.createdAt,
         })),
-        next: rows.length === PAGE_SIZE ? rows.at(-1)?.id : null,
+        next: nextCursor(rows, (r) => r.id),
       });
     },
   },
@@ -313,7 +310,7 @@ export const queueRoutes: StaffRoute[] = [
           seen_at: r.seen_at,
           created_at: r.created_at,
         })),
-        next: rows.length === PAGE_SIZE ? Number(rows.at(-1)?.id) : null,
+        next: nextCursor(rows, (r) => Number(r.id)),
       });
     },
   },
@@ -356,7 +353,7 @@ export const queueRoutes: StaffRoute[] = [
           body: r.body,
           created_at: r.created_at,
         })),
-        next: rows.length === PAGE_SIZE ? rows.at(-1)?.id : null,
+        next: nextCursor(rows, (r) => r.id),
       });
     },
   },

@@ -20,8 +20,7 @@ import { waitingPayments } from "../../domain/trips/release.js";
 import { isPhoneNumber } from "../../domain/users/users.js";
 import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
 import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
-import { countOf, idOf, koboOf, pageCursor, requiredText } from "./fields.js";
-import { PAGE_SIZE } from "./queue-routes.js";
+import { countOf, idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
 import { actionRows } from "./shapes.js";
 
@@ -56,7 +55,7 @@ export const recordRoutes: StaffRoute[] = [
           created_at: b.createdAt,
           created_by: b.createdBy,
         })),
-        next: batches.length === PAGE_SIZE ? batches.at(-1)?.id : null,
+        next: nextCursor(batches, (b) => b.id),
       });
     },
   },
@@ -303,7 +302,7 @@ export const recordRoutes: StaffRoute[] = [
         ...(query.kind && query.id ? { record: { kind: query.kind.trim(), id: query.id.trim() } } : {}),
       };
       const rows = await listStaffActions(deps.database.db, filter);
-      return done({ actions: actionRows(rows), next: rows.length === PAGE_SIZE ? rows.at(-1)?.id : null });
+      return done({ actions: actionRows(rows), next: nextCursor(rows, (r) => r.id) });
     },
   },
 ];

@@ -65,6 +65,16 @@ function lockSubject(userId: number, from: PasswordSource): string {
   return "sessionId" in from ? `${userId}#session:${from.sessionId}` : `${userId}@${from.source}`;
 }
 
+/** Until when wrong passwords lock this source (or session) out of the account, or null. */
+export function passwordLockedUntil(
+  db: Kysely<Schema>,
+  clock: Clock,
+  userId: number,
+  from: PasswordSource,
+): Promise<Date | null> {
+  return lockedUntil(db, clock, LOGIN_RULE, lockSubject(userId, from));
+}
+
 const commonPasswords = new Set(
   readFileSync(new URL("./common-passwords.txt", import.meta.url), "utf8")
     .split("\n")

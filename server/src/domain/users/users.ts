@@ -16,14 +16,14 @@ import {
   checkCounted,
   DEFAULT_HASH_LOG_N,
   hashPassword,
-  LOGIN_RULE,
   lockedMessage,
   newPasswordProblem,
   type PasswordCandidate,
+  passwordLockedUntil,
   randomPassword,
 } from "./passwords.js";
 import { type QuotaRule, takeQuota } from "./quotas.js";
-import { lockedUntil, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
 import { sendSms } from "./sms.js";
 
@@ -328,7 +328,7 @@ export async function loginUser(
     user.new_password_sent_at !== null &&
     clock.now().getTime() - Date.parse(user.new_password_sent_at) < NEW_PASSWORD_VALID_MS;
   const keys = options.caller.hashKeys;
-  const locked = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+  const locked = await passwordLockedUntil(db, clock, user.id, { source: options.caller.source });
   // A reset's password is random (about 58 bits) and reached only the number's own phone: a lock
   // against guesses must not keep out the owner who asked for it. It alone is checked while locked,
   // by its keyed hash, so the lock still costs a guesser every slow hash.
@@ -351,7 +351,7 @@ export async function loginUser(
     ? { matched: newPasswordAt, triesLeft: 0 }
     : await checkCounted(db, clock, options.hashes, user.id, candidates, password, from);
   if (matched < 0) {
-    const lockedNow = await lockedUntil(db, clock, LOGIN_RULE, `${user.id}@${options.caller.source}`);
+    const lockedNow = await passwordLockedUntil(db, clock, user.id, { source: options.caller.source });
     throw mismatch(triesLeft, lockedNow, clock.now());
   }
   const perUser = options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER;
