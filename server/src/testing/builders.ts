@@ -14,7 +14,7 @@ import { listAreas } from "../domain/booking/locations.js";
 import { rememberQuote, type SeatPrices } from "../domain/booking/quotes.js";
 import { type BookedVipTrip, bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
 import { approveDriver } from "../domain/drivers/approvals.js";
-import { HashPool } from "../domain/users/hash-pool.js";
+import { HashPool } from "../domain/limits/hash-pool.js";
 import { hashPassword } from "../domain/users/passwords.js";
 import { startSession } from "../domain/users/sessions.js";
 import type { Role } from "../domain/users/users.js";
