@@ -23,7 +23,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/ and pay/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -68,9 +68,16 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "pay",
+    folder: "server/src/pay",
+    mayImport: ["core", "pay"],
+    why: "pay/ sits below the domain: it implements core/'s PayGateway over the vendor's API and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain"],
+    mayImport: ["core", "common", "db", "maps", "sms", "pay", "domain"],
     why: "domain/ holds the rules, free of HTTP: it never sees a request, an endpoint or a reply helper.",
     arrows: serviceArrows,
   },
@@ -92,7 +99,7 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },

@@ -13,6 +13,7 @@ import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
+import { registerPaymentRoutes } from "./payments.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
 import { registerStaffConsole } from "./staff/console.js";
@@ -113,6 +114,7 @@ export async function buildService(
   });
 
   registerEndpoints(app, deps, tables);
+  await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
 
