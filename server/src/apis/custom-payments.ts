@@ -11,7 +11,7 @@ import { payOff } from "../domain/payments/gateway.js";
 import { transferAccountFor } from "../domain/payments/transfer-accounts.js";
 import { oneOf, raw, text } from "./fields.js";
 import { type FnTable, type SignedInRequest, signedIn } from "./fn-table.js";
-import { idempotent, type KeyedRequest } from "./request-key.js";
+import { requestKeyOf } from "./request-key.js";
 
 const CHANNELS = ["card", "bank", "ussd"] as const;
 const PAGES = ["passengers", "drivers"] as const;
@@ -26,21 +26,27 @@ function amountOf(request: SignedInRequest): number {
   return nairaToKobo(naira);
 }
 
-/** `pay_start`: amount (whole naira as typed), channel (card, bank or ussd), page, request_key. */
-const pay_start = signedIn(
-  idempotent(
-    "pay_start",
-    async (request: KeyedRequest) => {
-      payOn(request);
-      const { db, deps, fields, user, requestKey } = request;
-      const amountKobo = amountOf(request);
-      const channel = oneOf(fields, "channel", CHANNELS, "Choose card, bank or USSD.");
-      const page = fields.page ? oneOf(fields, "page", PAGES, "Unknown page.") : "passengers";
-      return startCheckout(db, deps.clock, deps.settings, user.id, { amountKobo, channel, page }, requestKey);
-    },
-    (checkout) => ({ response: "ok", url: checkout.url, reference: checkout.reference }),
-  ),
-);
+/**
+ * `pay_start`: amount (whole naira as typed), channel (card, bank or ussd), page, request_key. A repeat
+ * of the key answers the same checkout: the key keeps the reference, the payment its checkout address.
+ */
+const pay_start = signedIn(async (request) => {
+  payOn(request);
+  const { db, deps, fields, user } = request;
+  const requestKey = requestKeyOf(request, "pay_start");
+  const amountKobo = amountOf(request);
+  const channel = oneOf(fields, "channel", CHANNELS, "Choose card, bank or USSD.");
+  const page = fields.page ? oneOf(fields, "page", PAGES, "Unknown page.") : "passengers";
+  const checkout = await startCheckout(
+    db,
+    deps.clock,
+    deps.settings,
+    user.id,
+    { amountKobo, channel, page },
+    requestKey,
+  );
+  return { response: "ok", url: checkout.url, reference: checkout.reference };
+});
 
 /** `pay_quote`: what paying `amount` costs, fee included, before anything is paid. */
 const pay_quote = signedIn(async (request) => {
