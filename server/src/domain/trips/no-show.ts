@@ -13,8 +13,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundVipTrip } from "./cancel.js";
-import { expireAndRefundSeats } from "./expiry.js";
+import { expireAndRefundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 
 const HOUR_MS = 60 * 60_000;

@@ -12,10 +12,10 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
 import { payOutVipTrip, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
 
