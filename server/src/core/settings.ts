@@ -66,6 +66,8 @@ export interface Settings {
     connectionsPerSource: number;
     /** On SIGTERM, requests still open after this are cut off. */
     shutdownDeadlineMs: number;
+    /** How long a stopping instance keeps answering with `Connection: close` before it stops listening. */
+    drainMs: number;
     /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
     trustedProxies: string[];
   };
@@ -265,6 +267,14 @@ export function loadSettings(env: Env = process.env): Settings {
           nonNegative,
         ) * SECOND_MS,
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
+      // Behind a balancer, past its idle keep-alive (nginx's 5 s), so it holds no connection to reuse.
+      drainMs:
+        number(
+          env,
+          "ZELVO_SHUTDOWN_DRAIN_SECONDS",
+          list(env, "ZELVO_TRUSTED_PROXIES").length > 0 ? 6 : 0,
+          nonNegative,
+        ) * SECOND_MS,
     },
     limits: {
       hashQueue: number(env, "ZELVO_PASSWORD_HASH_QUEUE", 32, wholeNonNegative),

@@ -25,6 +25,8 @@ export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
   close(): Promise<void>;
+  /** The PostgreSQL pool's connections now (none for SQLite, whose writer is one connection). */
+  pool?: () => { total: number; idle: number; waiting: number };
 }
 
 // PostgreSQL's 64-bit integers (counts, sums, money in kobo) arrive as text; every value we store fits
@@ -132,7 +134,12 @@ export function openPostgres(url: string, poolSize = 10, options: OpenOptions = 
     console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
   });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), ...logConfig(options) });
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return {
+    db,
+    engine: "postgres",
+    close: () => db.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** Answers once the database answers a read; throws when it cannot. */

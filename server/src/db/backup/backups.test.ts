@@ -6,8 +6,8 @@ import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { auditLedger } from "../../domain/wallet/ledger-audit.js";
-import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
 import { aFundedPassenger } from "../../testing/builders.js";
+import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
 import { type Engine, openDatabase } from "../database.js";
 import { lastGoodBackupAt, restoreBackup, takeBackup } from "./backups.js";
 
@@ -84,11 +84,12 @@ describe.each(testEngines())("backups on %s", (engine) => {
       ).rejects.toThrow(engine === "sqlite" ? /never over a database/ : /already has tables/);
       const file = join(backup.folder, backup.manifest.databaseFile);
       const bytes = readFileSync(file);
-      bytes[Math.floor(bytes.length / 2)] ^= 0xff;
+      const middle = Math.floor(bytes.length / 2);
+      bytes.writeUInt8(bytes.readUInt8(middle) ^ 0xff, middle);
       writeFileSync(file, bytes);
-      await expect(restoreBackup(backup.folder, { databaseUrl: target.url, picturesDir: null, key })).rejects.toThrow(
-        /damaged, nothing was restored/,
-      );
+      await expect(
+        restoreBackup(backup.folder, { databaseUrl: target.url, picturesDir: null, key }),
+      ).rejects.toThrow(/damaged, nothing was restored/);
     } finally {
       await target.drop();
     }

@@ -49,7 +49,6 @@ const LEASE_MS = 2 * 60_000;
 const PREFIX = "zelvo-";
 const PARTIAL = ".partial";
 
-
 function folderName(at: Date): string {
   return (
     PREFIX +
