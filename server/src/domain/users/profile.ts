@@ -8,12 +8,12 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
+import type { HashPool } from "../limits/hash-pool.js";
+import { type RateRule, takeSlot } from "../limits/rate-limits.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
 import { queueSms } from "../sms-queue/queue.js";
-import type { HashPool } from "./hash-pool.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
-import { type RateRule, takeSlot } from "./rate-limits.js";
 
 /** What the profile screen shows of a user. */
 export interface Profile {

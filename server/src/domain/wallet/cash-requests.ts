@@ -11,8 +11,8 @@ import { nairaAmount, nairaToKobo, parseWholeNaira } from "../../../../common/mo
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import type { HashPool } from "../limits/hash-pool.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
-import type { HashPool } from "../users/hash-pool.js";
 import { verifyPassword } from "../users/passwords.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
