@@ -14,20 +14,14 @@ import {
   SqliteDriver,
 } from "kysely";
 import pg from "pg";
+import type { Database } from "./engine.js";
 import { groupCommitDialect, statementCache } from "./group-commit.js";
 import { migrateToLatest } from "./migrate.js";
 import { prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
-export type Engine = "sqlite" | "postgres";
-
-export interface Database {
-  db: Kysely<Schema>;
-  engine: Engine;
-  close(): Promise<void>;
-  /** The PostgreSQL pool's connections now (none for SQLite, whose writer is one connection). */
-  pool?: () => { total: number; idle: number; waiting: number };
-}
+// The open database's shape lives apart from the code that opens it, so migrate.ts can take it.
+export type { Database, Engine } from "./engine.js";
 
 // PostgreSQL's 64-bit integers (counts, sums, money in kobo) arrive as text; every value we store fits
 // a double exactly, so parse them here, once.

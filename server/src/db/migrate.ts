@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
-import type { Database, Engine } from "./database.js";
+import type { Database, Engine } from "./engine.js";
 
 /** A numbered migration module: `NNN_name.ts` exporting `up(db, engine)`. */
 export interface EngineMigration {

@@ -12,10 +12,10 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundSeats, refundVipTrip } from "./cancel.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
 import { payOutVipTrip, tellDriverPaid } from "./payout.js";
-import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { PAYMENT_WAIT_TEXT, paymentWait, type RunFacts } from "./payout-rules.js";
+import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
 
@@ -298,21 +298,8 @@ export async function waitingPayments(
     .where("s.paid_at", "is", null)
     .orderBy("g.ended_at")
     .execute();
-  const why = (row: {
-    boarding_checked_at: string | null;
-    started_at: string | null;
-    ended_at: string | null;
-    distance_metres: number;
-  }) => {
-    const wait = paymentWait(
-      {
-        checked: row.boarding_checked_at !== null,
-        startedAt: row.started_at,
-        endedAt: row.ended_at,
-        distanceMetres: row.distance_metres,
-      },
-      settings,
-    );
+  const why = (row: RunFacts) => {
+    const wait = paymentWait(row, settings);
     return wait ? PAYMENT_WAIT_TEXT[wait] : "";
   };
   return [
