@@ -27,7 +27,7 @@ import { listDeposits } from "../../domain/wallet/deposits.js";
 import type { Decision } from "../../domain/wallet/staff-decisions.js";
 import { idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
-import { actionRows } from "./shapes.js";
+import { actionRows, cashRowShape } from "./shapes.js";
 
 /** A decision's reply: done, or why nothing changed. */
 function decided(outcome: Decision, what: string) {
@@ -251,15 +251,11 @@ export const queueRoutes: StaffRoute[] = [
         status: "pending",
         afterId: pageCursor(query.after),
         limit: PAGE_SIZE,
+        now: deps.clock.now(),
       });
       return done({
-        cash: rows.map((r) => ({
-          id: r.id,
-          phone: r.phone,
-          full_name: r.fullName,
-          amount_kobo: r.amountKobo,
-          created_at: r.createdAt,
-        })),
+        cash: rows.map(cashRowShape),
+        now: deps.clock.now().toISOString(),
         next: nextCursor(rows, (r) => r.id),
       });
     },
