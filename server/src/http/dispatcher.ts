@@ -2,10 +2,12 @@ import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
+import { uploadsHeld } from "../core/metrics.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
 import { clientAddress } from "./client-address.js";
 import { badRequest } from "./replies.js";
+import { labelOperation } from "./telemetry.js";
 
 class BadForm extends Error {}
 
@@ -46,10 +48,14 @@ function uploadSlots(limit: number): { slot(): UploadSlot } {
           if (holds) return;
           if (held >= limit) throw new UploadsFull();
           held++;
+          uploadsHeld.inc();
           holds = true;
         },
         release() {
-          if (holds) held--;
+          if (holds) {
+            held--;
+            uploadsHeld.dec();
+          }
           holds = false;
         },
       };
@@ -134,6 +140,7 @@ export function registerEndpoints(
         ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
         : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
     }
+    labelOperation(request, `/apis/${request.params.file}`, fn ?? "");
     try {
       const result = await handler({ ...form, deps, db: deps.database.db, ip });
       reply.type("application/json; charset=utf-8");
