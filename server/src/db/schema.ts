@@ -62,6 +62,8 @@ export interface Schema {
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
   transfer_accounts: TransferAccountsTable;
+  backups: BackupsTable;
+  service_leases: ServiceLeasesTable;
 }
 
 export interface UsersTable {
@@ -701,4 +703,22 @@ export interface TransferAccountsTable {
   account_name: TextWithDefault;
   asked_at: string;
   assigned_at: Later<string>;
+}
+
+/** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */
+export interface BackupsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string | null;
+  status: ColumnType<"running" | "good" | "failed", "running" | "good" | "failed" | undefined>;
+  folder: TextWithDefault;
+  bytes: ColumnType<number, number | undefined, number>;
+  detail: TextWithDefault;
+}
+
+/** Work one instance at a time does: held by `holder` until `until`, then free for another. */
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
 }
