@@ -1,4 +1,5 @@
 import { changeOperations } from "./booking-changes.js";
+import { decisionOperations } from "./booking-decisions.js";
 import { groupOperations } from "./booking-groups.js";
 import { historyOperations } from "./booking-history.js";
 import { settleOperations } from "./booking-settle.js";
@@ -12,4 +13,5 @@ export const booking: FnTable = {
   ...settleOperations,
   ...historyOperations,
   ...changeOperations,
+  ...decisionOperations,
 };
