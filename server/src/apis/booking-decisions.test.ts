@@ -125,10 +125,16 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
 
   it("tells the passengers who were asked that a driver took their group after all", async () => {
     try {
-      const { creator, early } = await twoGroups();
+      const { creator, early, later } = await twoGroups();
       scene.service.clock.set(AT_DECISION);
       await round();
       const driver = await aSignedInDriver(scene.service);
+      const board = (await driver.work("commercial_joblist", { state: "Lagos" })) as Reply[];
+      const ours = board.filter((group) => [early, later].includes(String(group.group_id)));
+      expect(ours.map((group) => [String(group.group_id), group.leaving_soon])).toEqual([
+        [early, "Leaving soon: 3 of 4 seats, worth ₦10,500"],
+        [later, ""],
+      ]);
       expect(await driver.work("accept_commercial_work", { trip_id: early })).toMatchObject({
         response: "ok",
       });
