@@ -119,7 +119,9 @@ describe("the commercial state garage", () => {
   });
 
   it("marks a group whose passengers were asked whether to wait", async () => {
-    answers.commercial_joblist = () => [{ ...group, leaving_soon: "Leaving soon: 2 of 6 seats, worth ₦6,000" }];
+    answers.commercial_joblist = () => [
+      { ...group, leaving_soon: "Leaving soon: 2 of 6 seats, worth ₦6,000" },
+    ];
     await showDriverScreen(commercialGarage, "Abuja");
     expect(texts(".leaving_soon")).toEqual(["Leaving soon: 2 of 6 seats, worth ₦6,000"]);
   });

@@ -3,6 +3,7 @@ import { decisionOperations } from "./booking-decisions.js";
 import { groupOperations } from "./booking-groups.js";
 import { historyOperations } from "./booking-history.js";
 import { settleOperations } from "./booking-settle.js";
+import { shareOperations } from "./booking-shares.js";
 import { vipBooking } from "./booking-vip.js";
 import type { FnTable } from "./fn-table.js";
 
@@ -14,4 +15,5 @@ export const booking: FnTable = {
   ...historyOperations,
   ...changeOperations,
   ...decisionOperations,
+  ...shareOperations,
 };

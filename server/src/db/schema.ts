@@ -653,7 +653,8 @@ export interface SpentProofsTable {
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */
 export interface TripSharesTable {
   id: Generated<number>;
-  passenger_id: number;
+  /** Who shared it: a passenger, or a driver whose alarm sent it to his next of kin. */
+  user_id: number;
   trip_kind: "vip" | "commercial";
   /** The VIP invoice number or the commercial group id. */
   trip_ref: string;

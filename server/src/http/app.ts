@@ -9,6 +9,7 @@ import { staffRoutes } from "../apis/staff/routes.js";
 import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerFollowPage } from "./follow-page.js";
 import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
@@ -117,6 +118,7 @@ export async function buildService(
   registerMapsRoutes(app, settings);
 
   await registerPictureFolders(app, deps);
+  registerFollowPage(app, deps);
   await registerAppFiles(app, settings);
   return app;
 }

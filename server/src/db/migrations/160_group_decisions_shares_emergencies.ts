@@ -19,7 +19,8 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
     .execute();
 
   await withId(db.schema.createTable("trip_shares"), engine)
-    .addColumn("passenger_id", bigInteger(engine), (c) => c.notNull().references("users.id"))
+    // Who shared it: a passenger, or a driver whose alarm sent the link to his next of kin.
+    .addColumn("user_id", bigInteger(engine), (c) => c.notNull().references("users.id"))
     .addColumn("trip_kind", "text", (c) => c.notNull().check(sql`trip_kind in ('vip', 'commercial')`))
     .addColumn("trip_ref", "text", (c) => c.notNull())
     // SHA-256 of the token, hex: the token itself is only in the link.
@@ -30,7 +31,7 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
   await db.schema
     .createIndex("trip_shares_trip")
     .on("trip_shares")
-    .columns(["trip_kind", "trip_ref", "passenger_id"])
+    .columns(["user_id", "trip_kind", "trip_ref"])
     .execute();
 
   await withId(db.schema.createTable("emergency_alerts"), engine)

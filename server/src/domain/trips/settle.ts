@@ -15,7 +15,7 @@ import { refundDueNoShows } from "./no-show.js";
 import { payDueVipTrips } from "./vip-work.js";
 
 /** The settings the trip rules read: the trips' own and the wallet's (referral bonus). */
-export type TripSettings = Pick<Settings, "trips" | "wallet" | "maps">;
+export type TripSettings = Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">;
 
 export type Settler = (
   db: Kysely<Schema>,

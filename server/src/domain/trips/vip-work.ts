@@ -183,7 +183,7 @@ async function start(
 }
 
 /** What the trip rules read: the trips' own settings, the wallet's (referral bonus), the maps' (durations). */
-export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps">;
+export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">;
 
 /** Why the unrated trip's payment waits, or null when the timer may pay it. */
 function waitOf(
