@@ -1,8 +1,8 @@
 import type { Clock } from "../src/core/clock.js";
 import type { Settings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
+import type { HashPool } from "../src/domain/limits/hash-pool.js";
 import type { StaffActor } from "../src/domain/staff/audit.js";
-import type { HashPool } from "../src/domain/users/hash-pool.js";
 
 /** What a staff command works with. `out` prints a line to standard output. */
 export interface StaffContext {

@@ -5,8 +5,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { systemClock } from "../src/core/clock.js";
 import { loadSettings, SettingsError } from "../src/core/settings.js";
 import { openDatabase } from "../src/db/database.js";
+import { HashPool } from "../src/domain/limits/hash-pool.js";
 import { terminalActor } from "../src/domain/staff/audit.js";
-import { HashPool } from "../src/domain/users/hash-pool.js";
 import { type StaffCommand, UsageError } from "./command.js";
 
 const commandsDir = fileURLToPath(new URL("./commands/", import.meta.url));

@@ -1,8 +1,8 @@
 import type { Clock } from "../src/core/clock.js";
 import { loadSettings } from "../src/core/settings.js";
 import type { Database } from "../src/db/database.js";
+import { HashPool } from "../src/domain/limits/hash-pool.js";
 import { terminalActor } from "../src/domain/staff/audit.js";
-import { HashPool } from "../src/domain/users/hash-pool.js";
 import type { StaffCommand } from "./command.js";
 
 /** Runs a staff command on the database, as the tool would, and returns the lines it printed. */

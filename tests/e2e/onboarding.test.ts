@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { takeSlot } from "../../server/src/domain/limits/rate-limits.js";
 import { SEND_RULE } from "../../server/src/domain/users/otp.js";
 import { hashPassword } from "../../server/src/domain/users/passwords.js";
-import { takeSlot } from "../../server/src/domain/users/rate-limits.js";
 import { lastOutboxText } from "../../server/src/sms/outbox.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";

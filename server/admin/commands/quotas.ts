@@ -1,4 +1,4 @@
-import { quotaUses } from "../../src/domain/users/quotas.js";
+import { quotaUses } from "../../src/domain/limits/quotas.js";
 import { countArg } from "../args.js";
 import { parseOptions, type StaffCommand } from "../command.js";
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../src/core/settings.js";
+import { HashPool } from "../../src/domain/limits/hash-pool.js";
 import { timelinePage } from "../../src/domain/timeline/timeline.js";
-import { HashPool } from "../../src/domain/users/hash-pool.js";
 import { requestCash } from "../../src/domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../src/domain/wallet/deposits.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_OPEN_SPECIAL_REQUESTS } from "../domain/users/staff-queue-bounds.js";
+import { MAX_OPEN_SPECIAL_REQUESTS } from "../domain/limits/staff-queue-bounds.js";
 import { TOMORROW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 

@@ -6,7 +6,7 @@ import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { requireApprovedDriver } from "../domain/drivers/approvals.js";
-import type { HashPool } from "../domain/users/hash-pool.js";
+import type { HashPool } from "../domain/limits/hash-pool.js";
 import { authenticate, type SignedInUser } from "../domain/users/sessions.js";
 
 /** What every handler may use; built once at start. */

@@ -4,7 +4,7 @@ import { command as quotas } from "../../admin/commands/quotas.js";
 import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { SmsOutcomeUnknown } from "../core/sms-sender.js";
-import { quotaUses } from "../domain/users/quotas.js";
+import { quotaUses } from "../domain/limits/quotas.js";
 import { testEngines } from "../testing/database.js";
 import { solvedProof } from "../testing/proof-of-work.js";
 import { aSignedInUser, startTestService, useTestService } from "../testing/service.js";

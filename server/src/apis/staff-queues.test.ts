@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_PENDING_DEPOSITS } from "../domain/users/staff-queue-bounds.js";
+import { MAX_PENDING_DEPOSITS } from "../domain/limits/staff-queue-bounds.js";
 import { testEngines } from "../testing/database.js";
 import { aJpeg, postUpload } from "../testing/pictures.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";

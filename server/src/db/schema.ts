@@ -62,6 +62,8 @@ export interface Schema {
   trip_shares: TripSharesTable;
   emergency_alerts: EmergencyAlertsTable;
   emergency_positions: EmergencyPositionsTable;
+  backups: BackupsTable;
+  service_leases: ServiceLeasesTable;
 }
 
 export interface UsersTable {
@@ -694,4 +696,22 @@ export interface EmergencyPositionsTable {
   /** Metres, as the phone reported it; null when it gave none. */
   accuracy_m: number | null;
   at: string;
+}
+
+/** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */
+export interface BackupsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string | null;
+  status: ColumnType<"running" | "good" | "failed", "running" | "good" | "failed" | undefined>;
+  folder: TextWithDefault;
+  bytes: ColumnType<number, number | undefined, number>;
+  detail: TextWithDefault;
+}
+
+/** Work one instance at a time does: held by `holder` until `until`, then free for another. */
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
 }

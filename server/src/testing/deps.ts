@@ -12,8 +12,8 @@ import { type Clock, systemClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Engine } from "../db/database.js";
+import { HashPool } from "../domain/limits/hash-pool.js";
 import { setPushSwitch } from "../domain/push/outbox.js";
-import { HashPool } from "../domain/users/hash-pool.js";
 import { createSmsSender } from "../sms/index.js";
 import { freshDatabase, type TestDatabase } from "./database.js";
 

@@ -8,8 +8,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
+import { counted, MAX_OPEN_SPECIAL_REQUESTS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { counted, MAX_OPEN_SPECIAL_REQUESTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 import { checkBookingTimes } from "./trip-times.js";
 
 export type VehicleType = SpecialRequestsTable["vehicle_type"];

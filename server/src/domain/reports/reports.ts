@@ -6,8 +6,8 @@ import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
+import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
-import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 
 export type TripKind = TripReportsTable["trip_kind"];
 

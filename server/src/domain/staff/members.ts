@@ -8,7 +8,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema, StaffRole } from "../../db/schema.js";
-import type { HashPool } from "../users/hash-pool.js";
+import type { HashPool } from "../limits/hash-pool.js";
 import { hashPassword, randomPassword } from "../users/passwords.js";
 import { audited, type StaffActor } from "./audit.js";
 import { newAuthenticator, sealSecret } from "./authenticator.js";

@@ -10,12 +10,6 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import {
-  hashPassword,
-  MAX_PASSWORD_LENGTH,
-  newPasswordProblem,
-  passwordMatches,
-} from "../users/passwords.js";
-import {
   clearSlots,
   forgetEvents,
   lockedUntil,
@@ -23,7 +17,13 @@ import {
   releaseSlot,
   setLockUntil,
   takeSlot,
-} from "../users/rate-limits.js";
+} from "../limits/rate-limits.js";
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  newPasswordProblem,
+  passwordMatches,
+} from "../users/passwords.js";
 import { audited } from "./audit.js";
 import { codeStep, openSecret } from "./authenticator.js";
 import { normalEmail, type StaffKeys } from "./members.js";

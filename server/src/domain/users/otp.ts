@@ -13,7 +13,7 @@ import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
+import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
 /** The digest of a code a registration used up: no typed code hashes to it. */

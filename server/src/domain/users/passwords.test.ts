@@ -3,7 +3,7 @@ import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { aPassenger } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { defaultHashThreads, HashPool } from "./hash-pool.js";
+import { defaultHashThreads, HashPool } from "../limits/hash-pool.js";
 import {
   hashPassword,
   newPasswordProblem,

@@ -10,8 +10,8 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import type { HashPool } from "./hash-pool.js";
-import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "./rate-limits.js";
+import type { HashPool } from "../limits/hash-pool.js";
+import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "../limits/rate-limits.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Long enough for any pass phrase, short enough that hashing it costs nothing extra. */

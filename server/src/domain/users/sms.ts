@@ -14,8 +14,15 @@ import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "./proof-of-work.js";
-import { countRefusal, countUse, EVERYONE, giveBackQuota, type QuotaRule, takeQuota } from "./quotas.js";
+import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "../limits/proof-of-work.js";
+import {
+  countRefusal,
+  countUse,
+  EVERYONE,
+  giveBackQuota,
+  type QuotaRule,
+  takeQuota,
+} from "../limits/quotas.js";
 
 const HOUR_MS = 60 * 60_000;
 

@@ -3,7 +3,7 @@ import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
-import { defaultHashThreads, HashPool } from "./hash-pool.js";
+import { defaultHashThreads, HashPool } from "../limits/hash-pool.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
 import { loginUser, resetPassword } from "./users.js";

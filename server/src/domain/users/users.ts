@@ -9,8 +9,10 @@ import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
+import { type QuotaRule, takeQuota } from "../limits/quotas.js";
+import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
-import { BUSY_MESSAGE, type HashPool } from "./hash-pool.js";
 import { hasFreshConfirmation, spendConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -22,8 +24,6 @@ import {
   passwordLockedUntil,
   randomPassword,
 } from "./passwords.js";
-import { type QuotaRule, takeQuota } from "./quotas.js";
-import { type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 import { DEFAULT_SESSIONS_PER_USER, endSessions, startSession } from "./sessions.js";
 import { sendSms } from "./sms.js";
 

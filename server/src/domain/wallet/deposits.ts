@@ -10,8 +10,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
+import { counted, MAX_PENDING_DEPOSITS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { counted, MAX_PENDING_DEPOSITS, withinStaffQueueBound } from "../users/staff-queue-bounds.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type Decision, decideOnce, type QueuePage } from "./staff-decisions.js";
 

@@ -11,8 +11,8 @@ import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
+import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
-import { type RateRule, releaseSlot, takeSlot } from "../users/rate-limits.js";
 import { transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 
