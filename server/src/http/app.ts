@@ -15,6 +15,7 @@ import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerSmsReportRoutes } from "./sms-reports.js";
 import { registerStaffConsole } from "./staff/console.js";
 
 const clientErrors: Record<number, [string, string]> = {
@@ -115,6 +116,7 @@ export async function buildService(
   registerEndpoints(app, deps, tables);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
+  registerSmsReportRoutes(app, deps);
 
   await registerPictureFolders(app, deps);
   await registerAppFiles(app, settings);
