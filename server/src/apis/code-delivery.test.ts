@@ -15,10 +15,8 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     return phone;
   };
   const sendCode = async (phone: string) => {
-    const before = (await service.gateways.reports()).length;
     const reply = await service.call({ fn: "send_otp", phone, reg_type: "Passenger" });
     expect(reply.response).toBe("ok");
-    return before;
   };
   const status = (phone: string) => service.call({ fn: "code_status", phone });
 
@@ -31,23 +29,29 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
 
   it("sends a code on the dnd route and ends it with the line the phone's browser reads", async () => {
     const phone = await aNumber();
-    const before = await sendCode(phone);
-    await service.gateways.reportsSent(before + 1);
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
     const [sms] = (await service.gateways.messages()).filter((m) => m.to === phone);
     expect(sms).toMatchObject({ gateway: "termii", kind: "sms", channel: "dnd", from: "Zelvo" });
     const code = codeIn(sms?.text ?? "");
     expect(sms?.text.split("\n").at(-1)).toBe(`@zelvo.ng #${code}`);
     expect(await status(phone)).toEqual({ response: "delivered", ways: [] });
     // The record keeps the gateway's id and route, never the text.
-    const rows = await service.deps.database.db.selectFrom("sms_messages").selectAll().where("phone", "=", phone).execute();
-    expect(rows).toMatchObject([{ channel: "sms", route: "dnd", status: "delivered", network: "MTN", gateway: "termii" }]);
+    const rows = await service.deps.database.db
+      .selectFrom("sms_messages")
+      .selectAll()
+      .where("phone", "=", phone)
+      .execute();
+    expect(rows).toMatchObject([
+      { channel: "sms", route: "dnd", status: "delivered", network: "MTN", gateway: "termii" },
+    ]);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
   it("a number on DND is reported blocked, and a call reads it the same code, which confirms it", async () => {
     const phone = await aNumber("dnd");
-    const before = await sendCode(phone);
-    await service.gateways.reportsSent(before + 1);
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
     expect(await status(phone)).toEqual({ response: "blocked", ways: ["voice", "whatsapp"] });
     expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({ response: "ok" });
     const taken = (await service.gateways.messages()).filter((m) => m.to === phone);
@@ -55,8 +59,12 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(call?.text).toBe(codeIn(taken[0]?.text ?? ""));
     // The call is used up for this code; WhatsApp is still left.
     expect(await status(phone)).toEqual({ response: "blocked", ways: ["whatsapp"] });
-    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({ response: "way_used" });
-    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({ response: "ok" });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({
+      response: "way_used",
+    });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({
+      response: "ok",
+    });
     const whatsapp = (await service.gateways.messages()).find((m) => m.to === phone && m.kind === "whatsapp");
     expect(whatsapp?.channel).toBe("whatsapp");
     expect(codeIn(whatsapp?.text ?? "")).toBe(call?.text);
@@ -64,7 +72,9 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
       await service.call({ fn: "confirm_otp", phone, reg_type: "Passenger", code: call?.text ?? "" }),
     ).toMatchObject({ response: "ok" });
     // A confirmed code has nothing left to send.
-    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({ response: "no_code" });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({
+      response: "no_code",
+    });
   });
 
   it("with no report the screen is told the SMS did not come once 30 s have passed", async () => {
@@ -79,24 +89,25 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
 
   it("a failure is not delivered; a report sent twice counts once", async () => {
     const failed = await aNumber("failed");
-    let before = await sendCode(failed);
-    await service.gateways.reportsSent(before + 1);
+    await sendCode(failed);
+    await service.gateways.reportsSent(failed, 1);
     expect(await status(failed)).toMatchObject({ response: "not_delivered" });
     const twice = await aNumber("duplicated");
-    before = await sendCode(twice);
-    const reports = (await service.gateways.reportsSent(before + 2)).slice(before);
+    await sendCode(twice);
+    const reports = await service.gateways.reportsSent(twice, 2);
     expect(reports.map((r) => r.answered)).toEqual([200, 200]);
     expect(await status(twice)).toMatchObject({ response: "delivered" });
   });
 
   it("a forged report is refused and changes nothing", async () => {
     const phone = await aNumber("forged");
-    const before = await sendCode(phone);
-    const [forged] = (await service.gateways.reportsSent(before + 1)).slice(before);
+    await sendCode(phone);
+    const [forged] = await service.gateways.reportsSent(phone, 1);
     expect(forged).toMatchObject({ forged: true, answered: 401 });
     expect(await status(phone)).toMatchObject({ response: "sent" });
     // Nor does a report with no signature, or one signed over another body.
-    for (const headers of [{}, { "x-termii-signature": "0".repeat(128) }]) {
+    const unsigned: Record<string, string>[] = [{}, { "x-termii-signature": "0".repeat(128) }];
+    for (const headers of unsigned) {
       const reply = await fetch(`${service.origin}/sms/reports/termii`, {
         method: "POST",
         headers: { "content-type": "application/json", ...headers },
@@ -106,7 +117,10 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     }
     expect(await status(phone)).toMatchObject({ response: "sent" });
     // The other gateway's route does not answer while Termii is the sender.
-    const other = await fetch(`${service.origin}/sms/reports/africastalking`, { method: "POST", body: "id=1" });
+    const other = await fetch(`${service.origin}/sms/reports/africastalking`, {
+      method: "POST",
+      body: "id=1",
+    });
     expect(other.status).toBe(404);
   });
 
@@ -128,7 +142,9 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
 
   it("refuses a way it does not know, and a number with no code", async () => {
     const phone = await aNumber();
-    expect(await service.call({ fn: "send_otp_by", phone, way: "pigeon" })).toMatchObject({ response: "invalid" });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "pigeon" })).toMatchObject({
+      response: "invalid",
+    });
     expect(await status(phone)).toMatchObject({ response: "no_code" });
   });
 });
@@ -143,9 +159,10 @@ describe.each(testEngines())("codes through Africa's Talking on %s", (engine) =>
   it("sends form-encoded with the key header; a blacklisted (DND) report names the network; a wrong token changes nothing", async () => {
     const phone = "2348160000001";
     await service.gateways.outcome(phone, "dnd");
-    const before = (await service.gateways.reports()).length;
-    expect(await service.call({ fn: "send_otp", phone, reg_type: "Driver" })).toMatchObject({ response: "ok" });
-    const [report] = (await service.gateways.reportsSent(before + 1)).slice(before);
+    expect(await service.call({ fn: "send_otp", phone, reg_type: "Driver" })).toMatchObject({
+      response: "ok",
+    });
+    const [report] = await service.gateways.reportsSent(phone, 1);
     expect(report).toMatchObject({ gateway: "africastalking", status: "Rejected", answered: 200 });
     const [sms] = (await service.gateways.messages()).filter((m) => m.to === phone);
     expect(sms).toMatchObject({ gateway: "africastalking", from: "Zelvo" });
@@ -161,7 +178,7 @@ describe.each(testEngines())("codes through Africa's Talking on %s", (engine) =>
     const forgedPhone = "2348160000002";
     await service.gateways.outcome(forgedPhone, "forged");
     await service.call({ fn: "send_otp", phone: forgedPhone, reg_type: "Driver" });
-    const [forged] = (await service.gateways.reportsSent(before + 2)).slice(before + 1);
+    const [forged] = await service.gateways.reportsSent(forgedPhone, 1);
     expect(forged).toMatchObject({ forged: true, answered: 401 });
     expect(await service.call({ fn: "code_status", phone: forgedPhone })).toMatchObject({ response: "sent" });
   });

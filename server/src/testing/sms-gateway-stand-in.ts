@@ -16,8 +16,8 @@ export interface StandInGateways {
   outcome(phone: string, outcome: Outcome): Promise<void>;
   messages(): Promise<TakenMessage[]>;
   reports(): Promise<SentReport[]>;
-  /** Waits until the reports sent number at least `count`. */
-  reportsSent(count: number, timeoutMs?: number): Promise<SentReport[]>;
+  /** Waits until at least `count` reports were sent about the number's messages, and returns them. */
+  reportsSent(phone: string, count: number, timeoutMs?: number): Promise<SentReport[]>;
   stop(): Promise<void>;
 }
 
@@ -58,10 +58,10 @@ export async function startStandInGateways(): Promise<StandInGateways> {
     outcome: (phone, outcome) => post("/control/outcome", { phone, outcome }),
     messages: () => get<TakenMessage[]>("/control/messages"),
     reports: () => get<SentReport[]>("/control/reports"),
-    async reportsSent(count, timeoutMs = 5000) {
+    async reportsSent(phone, count, timeoutMs = 5000) {
       const until = Date.now() + timeoutMs;
       for (;;) {
-        const sent = await gateways.reports();
+        const sent = (await gateways.reports()).filter((report) => report.to === phone);
         if (sent.length >= count || Date.now() > until) return sent;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }

@@ -26,6 +26,7 @@ export interface TakenMessage {
 
 export interface SentReport {
   gateway: string;
+  to: string;
   messageId: string;
   status: string;
   forged: boolean;
@@ -90,6 +91,7 @@ async function termiiReport(message: TakenMessage, status: string, forged: boole
   await response.arrayBuffer();
   reports.push({
     gateway: "termii",
+    to: message.to,
     messageId: message.messageId,
     status,
     forged,
@@ -118,6 +120,7 @@ async function africasTalkingReport(message: TakenMessage, status: string, forge
   await response.arrayBuffer();
   reports.push({
     gateway: "africastalking",
+    to: message.to,
     messageId: message.messageId,
     status,
     forged,
