@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { returnTripKobo } from "../../../common/return-trip-price";
-import { type BookingForm, bookingTexts } from "./booking_lines";
+import { type BookingForm, bookingTexts, legTexts } from "./booking_lines";
 
 const oneWay: BookingForm = {
   start: "Apena street, Surulere, Lagos",
@@ -48,5 +48,28 @@ describe("what a V.I.P booking's confirmation states", () => {
     ["a return before the pick-up", { ...oneWay, back: { date: "2026/03/01", hour: 9 } }],
   ])("says nothing it cannot state: %s", (_, form) => {
     expect(bookingTexts(form)).toEqual([]);
+  });
+});
+
+describe("the legs of a booking, as every dialog names them", () => {
+  it.each([
+    {
+      name: "a one-way trip",
+      legs: [{ from: "Ikeja, Lagos", to: "Ibadan North, Oyo", date: "2026/03/03", time: 9 }],
+      want: ["Trip: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM"],
+    },
+    {
+      name: "a return trip, leg by leg",
+      legs: [
+        { from: "Ikeja, Lagos", to: "Ibadan North, Oyo", date: "2026/03/03", time: 9 },
+        { from: "Ibadan North, Oyo", to: "Ikeja, Lagos", date: "2026/03/05", time: 16 },
+      ],
+      want: [
+        "Going: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM",
+        "Return: Ibadan North, Oyo → Ikeja, Lagos, Thursday March 5, 2026 at 04.00 PM",
+      ],
+    },
+  ])("names the route, day and hour of $name", ({ legs, want }) => {
+    expect(legTexts({ legs })).toEqual(want);
   });
 });

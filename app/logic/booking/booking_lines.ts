@@ -4,12 +4,25 @@
  * there and the return, so it never reads as a doubled figure without explanation.
  */
 
+import { formatDate, hourLabel } from "../../../common/booking-times";
 import { nairaExact, nairaToKobo } from "../../../common/money";
 import { returnTripKobo } from "../../../common/return-trip-price";
 import { el } from "../../shell/dom";
 import { readPageField } from "../../shell/page_fields";
-import { legTexts } from "../trips/withdrawal";
+import { replyField } from "../../shell/request";
 import { fieldValue } from "./controls";
+
+/** Each leg as "From → To, Tuesday March 3, 2026 at 09.00 AM"; a return trip's two legs named. */
+export function legTexts(reply: unknown): string[] {
+  const legs = (reply as { legs?: unknown } | null)?.legs;
+  if (!Array.isArray(legs)) return [];
+  const texts = legs.map((leg) => {
+    const when = `${formatDate(replyField(leg, "date"))} at ${hourLabel(Number(replyField(leg, "time")))}`;
+    return `${replyField(leg, "from")} → ${replyField(leg, "to")}, ${when}`;
+  });
+  if (texts.length < 2) return texts.map((text) => `Trip: ${text}`);
+  return texts.map((text, i) => `${i === 0 ? "Going" : "Return"}: ${text}`);
+}
 
 export interface BookingForm {
   start: string;

@@ -7,8 +7,9 @@
 import { el } from "../../shell/dom";
 import { errMsg } from "../../shell/fragments";
 import { postSigned, replyField } from "../../shell/request";
+import { legTexts } from "../booking/booking_lines";
 import { endThis } from "./lifecycle";
-import { legTexts, tellOnly } from "./withdrawal";
+import { tellOnly } from "./withdrawal";
 
 const TITLE = "Rate Trip";
 

@@ -8,13 +8,13 @@ import { numTh } from "../../shell/number_format";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
+import { legTexts } from "../booking/booking_lines";
 import { confirmDialogParts, textButton } from "../booking/controls";
 import { showBookingSuccess } from "../booking/success_notice";
 import { get_wallet_balance, gotoWallet, shortfallText } from "../wallet/wallet";
 import { openTripHistory } from "./after_change";
 import { holdButtons } from "./dialog_hold";
 import { commercial_history } from "./history";
-import { legTexts } from "./withdrawal";
 
 const CONFIRM_DIALOG = "accept_modal";
 

@@ -10,7 +10,7 @@ import {
   text,
   useTripsShell,
 } from "../../testing/trips_fixture";
-import { getBackText, legTexts, withdrawThis } from "./withdrawal";
+import { getBackText, withdrawThis } from "./withdrawal";
 
 useTripsShell();
 
@@ -38,27 +38,6 @@ describe("the cancel confirmation, built from the trip's state now", () => {
     { name: "a cancel awaiting a driver", reply: awaiting, want: "You get back ₦23,316.00." },
   ])("states what comes back for $name", ({ reply, want }) => {
     expect(getBackText(reply)).toBe(want);
-  });
-
-  it.each([
-    {
-      name: "a one-way trip",
-      legs: accepted.legs,
-      want: ["Trip: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM"],
-    },
-    {
-      name: "a return trip, leg by leg",
-      legs: [
-        ...accepted.legs,
-        { from: "Ibadan North, Oyo", to: "Ikeja, Lagos", date: "2026/03/05", time: 16 },
-      ],
-      want: [
-        "Going: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM",
-        "Return: Ibadan North, Oyo → Ikeja, Lagos, Thursday March 5, 2026 at 04.00 PM",
-      ],
-    },
-  ])("names the route, day and hour of $name", ({ legs, want }) => {
-    expect(legTexts({ legs })).toEqual(want);
   });
 
   it.each([

@@ -5,12 +5,12 @@
  * its text, and a line when the trip changed since the page showed it.
  */
 
-import { formatDate, hourLabel } from "../../../common/booking-times";
 import { nairaExact, nairaToKobo } from "../../../common/money";
 import { openDialog } from "../../shell/dialogs";
 import { el } from "../../shell/dom";
 import { errMsg } from "../../shell/fragments";
 import { postSigned, replyField } from "../../shell/request";
+import { legTexts } from "../booking/booking_lines";
 import { confirmDialogParts, textButton } from "../booking/controls";
 import { cancelThis, closeAndReload, disengageThis } from "./lifecycle";
 
@@ -32,18 +32,6 @@ export function getBackText(reply: unknown): string {
   if (replyField(reply, "action") !== "disengage") return `You get back ${refund}.`;
   const amount = exact(replyField(reply, "amount"));
   return `You get back ${refund} (the trip's ${amount} less the ${exact(replyField(reply, "fee"))} fee).`;
-}
-
-/** Each leg as "From → To, Tuesday March 3, 2026 at 09.00 AM"; a return trip's two legs named. */
-export function legTexts(reply: unknown): string[] {
-  const legs = (reply as { legs?: unknown } | null)?.legs;
-  if (!Array.isArray(legs)) return [];
-  const texts = legs.map((leg) => {
-    const when = `${formatDate(replyField(leg, "date"))} at ${hourLabel(Number(replyField(leg, "time")))}`;
-    return `${replyField(leg, "from")} → ${replyField(leg, "to")}, ${when}`;
-  });
-  if (texts.length < 2) return texts.map((text) => `Trip: ${text}`);
-  return texts.map((text, i) => `${i === 0 ? "Going" : "Return"}: ${text}`);
 }
 
 /** What changed between the page and the service, when the button shown is not the one that holds now. */

@@ -14,18 +14,14 @@ import {
   SqliteDriver,
 } from "kysely";
 import pg from "pg";
+import type { Database } from "./engine.js";
 import { groupCommitDialect, statementCache } from "./group-commit.js";
 import { migrateToLatest } from "./migrate.js";
 import { prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
-export type Engine = "sqlite" | "postgres";
-
-export interface Database {
-  db: Kysely<Schema>;
-  engine: Engine;
-  close(): Promise<void>;
-}
+// The open database's shape lives apart from the code that opens it, so migrate.ts can take it.
+export type { Database, Engine } from "./engine.js";
 
 // PostgreSQL's 64-bit integers (counts, sums, money in kobo) arrive as text; every value we store fits
 // a double exactly, so parse them here, once.
@@ -132,7 +128,12 @@ export function openPostgres(url: string, poolSize = 10, options: OpenOptions = 
     console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
   });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), ...logConfig(options) });
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return {
+    db,
+    engine: "postgres",
+    close: () => db.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** Answers once the database answers a read; throws when it cannot. */

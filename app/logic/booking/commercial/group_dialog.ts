@@ -14,7 +14,7 @@ import { readPageField, writePageField } from "../../../shell/page_fields";
 import { getcommercialDate } from "../../../shell/pickers";
 import { postSigned } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
-import { legTexts } from "../../trips/withdrawal";
+import { legTexts } from "../booking_lines";
 import { bookingResponse, endBooking, refusalText } from "../booking_reply";
 import { fieldValue, holdArea, option, select, waitButton } from "../controls";
 import { nightWarning } from "../night_warning";

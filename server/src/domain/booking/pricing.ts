@@ -11,9 +11,19 @@ import { KOBO_PER_NAIRA } from "../../../../common/money.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import { drivingEstimate, roadFloorMetres } from "../../maps/distance.js";
-import type { SeatPrices } from "./quotes.js";
 
 export type Tariffs = Settings["tariffs"];
+
+export interface VipPrices {
+  vipKobo: number;
+}
+
+/** The price of one seat in each vehicle size: 4 (saloon), 6 (SUV), 10 (bus). */
+export interface SeatPrices {
+  saloonKobo: number;
+  suvKobo: number;
+  busKobo: number;
+}
 
 function wholeNairaKobo(naira: number): number {
   return Math.round(naira) * KOBO_PER_NAIRA;

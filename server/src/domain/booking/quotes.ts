@@ -7,7 +7,13 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { pricedDistanceMetres, seatPricesKobo, vipPriceKobo } from "./pricing.js";
+import {
+  pricedDistanceMetres,
+  type SeatPrices,
+  seatPricesKobo,
+  type VipPrices,
+  vipPriceKobo,
+} from "./pricing.js";
 
 /** How long a price stays good for booking. */
 export const QUOTE_LIFETIME_MS = 60 * 60 * 1000;
@@ -16,17 +22,6 @@ export const QUOTE_LIFETIME_MS = 60 * 60 * 1000;
 export const MAX_ROUTE_TEXT_CHARS = 300;
 
 export type QuoteKind = "vip" | "commercial";
-
-export interface VipPrices {
-  vipKobo: number;
-}
-
-/** The price of one seat in each vehicle size: 4 (saloon), 6 (SUV), 10 (bus). */
-export interface SeatPrices {
-  saloonKobo: number;
-  suvKobo: number;
-  busKobo: number;
-}
 
 export type PricesOf<K extends QuoteKind> = K extends "vip" ? VipPrices : SeatPrices;
 

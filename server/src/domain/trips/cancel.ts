@@ -15,48 +15,14 @@ import type { Schema, TripState } from "../../db/schema.js";
 import { driverNews, passengerNews } from "../push/messages.js";
 import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundToWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { noShowCutoff, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
+import { noShowNow, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
 import { payDriver } from "./payout.js";
+import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 
 export function noSuchTrip(): Refusal {
   return new Refusal("invalid", "This trip does not exist.");
-}
-
-/**
- * Refunds kobo of a withdrawn VIP trip to its passenger. Cancelled, disengaged or expired, a trip is
- * refunded once: the refund carries the trip's once-only key.
- */
-export function refundVipTrip(
-  trx: Kysely<Schema>,
-  clock: Clock,
-  trip: { passengerId: number; invoiceNumber: string },
-  kobo: number,
-  reason: "vip_trip_cancelled" | "vip_trip_disengaged" | "vip_trip_expired" | "vip_trip_refunded",
-): Promise<void> {
-  return refundToWallet(trx, trip.passengerId, kobo, {
-    reason,
-    reference: `vip:${trip.invoiceNumber}`,
-    onceKey: `refund:vip:${trip.invoiceNumber}`,
-    clock,
-  });
-}
-
-/** Refunds what a passenger's seats cost, once, however they left their group. */
-export function refundSeats(
-  trx: Kysely<Schema>,
-  clock: Clock,
-  seat: { id: number; userId: number; amountKobo: number; groupId: number },
-  reason: "commercial_seat_cancelled" | "commercial_seat_expired" | "commercial_seat_refunded",
-): Promise<void> {
-  return refundToWallet(trx, seat.userId, seat.amountKobo, {
-    reason,
-    reference: `group:${seat.groupId}`,
-    onceKey: `refund:seat:${seat.id}`,
-    clock,
-  });
 }
 
 async function passengersVipTrip(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
@@ -249,17 +215,11 @@ export async function cancelSeats(
       .executeTakeFirst();
     if (!seat) throw noSuchTrip();
     const now = clock.now().toISOString();
-    const cutoff = noShowCutoff(clock, settings);
     const freed = await trx
       .updateTable("commercial_groups")
       .set((eb) => ({ on_seat: eb("on_seat", "-", seat.seats) }))
       .where("id", "=", groupId)
-      .where((eb) =>
-        eb.or([
-          eb("state", "=", "booked"),
-          eb.and([eb("state", "=", "accepted"), eb("pickup_at", "<=", cutoff)]),
-        ]),
-      )
+      .where((eb) => eb.or([eb("state", "=", "booked"), noShowNow(clock, settings)(eb)]))
       .executeTakeFirst();
     if (Number(freed.numUpdatedRows) !== 1) throw await whySeatsFixed(trx, clock, groupId);
     const left = await move(trx, "commercial_seats", "cancel", {

@@ -11,8 +11,7 @@ import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push/messages.js";
 import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { refundSeats, refundVipTrip } from "./cancel.js";
-import { bookedSeats } from "./group-work.js";
+import { expireAndRefundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 
 /** Expires the VIP trip if it still awaits a driver past its pick-up; true when this call did. */
@@ -75,37 +74,6 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
     }
     return true;
   });
-}
-
-/**
- * Expires every booked seat of a group that has just left its open states and refunds each in full,
- * closed at the group's own moment, with the passenger's timeline line. Returns the seats it refunded.
- */
-export async function expireAndRefundSeats(
-  trx: Kysely<Schema>,
-  clock: Clock,
-  group: { groupId: number; closedAt: string },
-  refundedText: (amountKobo: number) => string,
-) {
-  const { groupId, closedAt } = group;
-  const seats = await bookedSeats(trx, groupId);
-  for (const seat of seats) {
-    // The group's row is held by this transaction, so no cancel or change of these seats runs now.
-    await move(trx, "commercial_seats", "expire", { id: seat.id, set: { closed_at: closedAt } });
-    await refundSeats(
-      trx,
-      clock,
-      { id: seat.id, userId: seat.user_id, amountKobo: seat.amount_kobo, groupId },
-      "commercial_seat_expired",
-    );
-    await postTimeline(
-      trx,
-      seat.user_id,
-      { icon: "commercial", message: refundedText(seat.amount_kobo) },
-      clock,
-    );
-  }
-  return seats;
 }
 
 /** Expires the user's trips that are past their pick-up with no driver; returns how many. */
