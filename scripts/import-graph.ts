@@ -193,6 +193,7 @@ const capabilities: readonly Capability[] = [
       "booking",
       "reports",
       "vehicles",
+      "payments",
       "wallet",
       "users",
       "push",
@@ -227,6 +228,11 @@ const capabilities: readonly Capability[] = [
     name: "vehicles",
     mayUse: ["users", "pictures", "timeline", "limits"],
     why: "vehicles/ keeps a driver's vehicle and papers as pictures; approval (drivers/) reads them, not the other way round.",
+  },
+  {
+    name: "payments",
+    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {
     name: "wallet",

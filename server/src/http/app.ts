@@ -17,6 +17,7 @@ import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { registerPaymentRoutes } from "./payments.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerSmsReportRoutes } from "./sms-reports.js";
 import { registerStaffConsole } from "./staff/console.js";
 import { registerTelemetry, requestIds } from "./telemetry.js";
 
@@ -109,6 +110,7 @@ export async function buildService(
   await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
+  registerSmsReportRoutes(app, deps);
 
   await registerPictureFolders(app, deps);
   registerFollowPage(app, deps);
