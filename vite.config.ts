@@ -17,6 +17,7 @@ export const BAKED_SETTINGS_ENV = {
   pushPublicKey: "ZELVO_APP_PUSH_PUBLIC_KEY",
   pushTapUrl: "ZELVO_APP_PUSH_TAP_URL",
   termsUrl: "ZELVO_APP_TERMS_URL",
+  payments: "ZELVO_APP_PAYMENTS",
 } as const;
 
 /** The settings set in the environment at build time, or undefined when none is. */

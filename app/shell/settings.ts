@@ -13,6 +13,8 @@ export interface AppSettings {
   /** Address a tapped push notice opens. */
   readonly pushTapUrl: string;
   readonly termsUrl: string;
+  /** "on" when the service pays in through a payment gateway. */
+  readonly payments: string;
 }
 
 let cached: AppSettings | undefined;
@@ -36,6 +38,7 @@ export function parseAppSettings(json: string | null | undefined): AppSettings {
     pushPublicKey: text("pushPublicKey"),
     pushTapUrl: text("pushTapUrl"),
     termsUrl: text("termsUrl"),
+    payments: text("payments"),
   };
 }
 
