@@ -77,7 +77,7 @@ function transactionData(t: Transaction) {
   return {
     id: t.id,
     domain: "test",
-    status: t.verifyStatus ?? t.status,
+    status: t.verifyStatus || t.status,
     reference: t.reference,
     amount: t.verifyAmount ?? t.amount,
     message: null,
