@@ -3,8 +3,8 @@ import type { Clock } from "../core/clock.js";
 import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Schema } from "../db/schema.js";
+import { devSinkSender } from "./dev-sink.js";
 import { gatewaySender } from "./gateway.js";
-import { outboxSender } from "./outbox.js";
 
 /**
  * The SMS sender the settings choose: the development outbox or the HTTP gateway. The outbox dates each
@@ -22,5 +22,5 @@ export function createSmsSender(
   if (settings.environment === "production") {
     throw new Error("The development SMS outbox cannot be used in production.");
   }
-  return outboxSender(db, clock);
+  return devSinkSender(db, clock);
 }
