@@ -4,8 +4,9 @@ import { get } from "../api.js";
 import { formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
+import { type CashRow, holdNote, payeeCell } from "./money.js";
 import { actionForm, failed, type PageContext } from "./parts.js";
-import { releaseForms } from "./waiting.js";
+import { releaseForm, type Waiting } from "./waiting.js";
 
 function goForm(id: string, label: string, to: (value: string) => string): HTMLElement {
   const form = h(
@@ -28,6 +29,19 @@ export function showLookup(context: PageContext): void {
     goForm("find_user", "Phone (234…)", (v) => `#/user/${v}`),
     h("h2", {}, "A trip or group"),
     goForm("find_trip", "V.I.P invoice or group number", (v) => `#/trip/${v}`),
+  );
+}
+
+function cashRequestsOf(rows: CashRow[], now: Date): HTMLElement {
+  return table(
+    ["#", "Asked", "Amount", "Pay into"],
+    rows.map((r) => [
+      h("a", { href: "#/cash" }, String(r.id)),
+      lagosTime(r.created_at),
+      h("span", { class: "amount" }, money(r.amount_kobo)),
+      h("div", {}, payeeCell(r), holdNote(r, now)),
+    ]),
+    "No cash request waits.",
   );
 }
 
@@ -80,7 +94,9 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ]),
       "No trips.",
     ),
-    h("h2", {}, "Money movements of his accounts"),
+    h("h2", {}, "Cash requests waiting"),
+    cashRequestsOf(reply.cash as CashRow[], new Date(String(reply.now))),
+    h("h2", {}, "Money movements of this user's accounts"),
     table(
       ["When", "Why", "Reference", "Account", "Amount"],
       movements.map((m) => [
@@ -92,7 +108,7 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ]),
       "No movements.",
     ),
-    h("h2", {}, "Staff posts to him"),
+    h("h2", {}, "Staff actions on this user"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );
 }
@@ -176,7 +192,11 @@ export async function showTrip(context: PageContext, ref: string): Promise<void>
       ]),
       "No movements.",
     ),
-    ...(context.operator && reply.state === "ended" ? releaseForms(context, String(reply.ref)) : []),
+    ...(context.operator
+      ? ((reply.waiting ?? []) as Waiting[]).map((w) =>
+          h("div", { class: "card" }, `${w.passenger_name} +${w.passenger_phone}`, releaseForm(context, w)),
+        )
+      : []),
     h("h2", {}, "Staff actions"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );

@@ -66,6 +66,8 @@ export interface Settings {
     connectionsPerSource: number;
     /** On SIGTERM, requests still open after this are cut off. */
     shutdownDeadlineMs: number;
+    /** How long a stopping instance keeps answering with `Connection: close` before it stops listening. */
+    drainMs: number;
     /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
     trustedProxies: string[];
   };
@@ -103,6 +105,19 @@ export interface Settings {
    * the others still match what they hashed (a rotation in progress). Secret.
    */
   pinHashKeys: string[];
+  backup: {
+    /** Where scheduled backups go; "" takes none (the staff tool still can). */
+    dir: string;
+    everyMs: number;
+    keep: number;
+    /** ZELVO_BACKUP_KEY as given: a secret, never logged. "" leaves backups unsealed. */
+    key: string;
+  };
+  metrics: {
+    /** 0: no metrics listener. Never the public port. */
+    port: number;
+    host: string;
+  };
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
   /** What the screens promise of staff work on money, in hours. */
@@ -186,7 +201,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const workers = number(env, "ZELVO_WORKERS", 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64);
   const settings: Settings = {
     environment,
-    host: text(env, "ZELVO_HOST", "0.0.0.0"),
+    // Loopback unless told otherwise: in production nginx in front reaches it there, and a development
+    // machine is not opened to its whole network by default.
+    host: text(env, "ZELVO_HOST", "127.0.0.1"),
     port: number(env, "ZELVO_PORT", 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     databaseUrl: text(env, "ZELVO_DATABASE_URL", "./data/zelvo.sqlite"),
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
@@ -242,8 +259,22 @@ export function loadSettings(env: Env = process.env): Settings {
       headersTimeoutMs: number(env, "ZELVO_HEADERS_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       keepAliveTimeoutMs: number(env, "ZELVO_KEEP_ALIVE_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 200, wholePositive),
-      shutdownDeadlineMs: number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative) * SECOND_MS,
+      shutdownDeadlineMs:
+        number(
+          env,
+          "ZELVO_SHUTDOWN_SECONDS",
+          number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative),
+          nonNegative,
+        ) * SECOND_MS,
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
+      // Behind a balancer, past its idle keep-alive (nginx's 5 s), so it holds no connection to reuse.
+      drainMs:
+        number(
+          env,
+          "ZELVO_SHUTDOWN_DRAIN_SECONDS",
+          list(env, "ZELVO_TRUSTED_PROXIES").length > 0 ? 6 : 0,
+          nonNegative,
+        ) * SECOND_MS,
     },
     limits: {
       hashQueue: number(env, "ZELVO_PASSWORD_HASH_QUEUE", 32, wholeNonNegative),
@@ -275,6 +306,16 @@ export function loadSettings(env: Env = process.env): Settings {
       perUser: number(env, "ZELVO_SESSIONS_PER_USER", 10, wholePositive),
     },
     pinHashKeys: list(env, "ZELVO_PIN_HASH_KEYS"),
+    backup: {
+      dir: text(env, "ZELVO_BACKUP_DIR", ""),
+      everyMs: number(env, "ZELVO_BACKUP_EVERY_MINUTES", 60, (n) => Number.isInteger(n) && n >= 1) * 60_000,
+      keep: number(env, "ZELVO_BACKUP_KEEP", 48, wholePositive),
+      key: text(env, "ZELVO_BACKUP_KEY", ""),
+    },
+    metrics: {
+      port: number(env, "ZELVO_METRICS_PORT", 0, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+      host: text(env, "ZELVO_METRICS_HOST", "127.0.0.1"),
+    },
     maps: {
       detourFactor: number(env, "ZELVO_MAPS_DETOUR_FACTOR", 1.33, (n) => n >= 1 && n <= 3),
       roadSpeedKmh: number(env, "ZELVO_MAPS_ROAD_SPEED_KMH", 60, positive),
@@ -315,30 +356,59 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
-  if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
-    throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
-  }
   if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
     throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
   }
-  if (settings.pinHashKeys.length === 0) {
-    if (settings.environment === "production") {
-      throw new SettingsError(
-        "ZELVO_PIN_HASH_KEYS is needed when ZELVO_ENV=production (see the README: Security)",
-      );
-    }
-    settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
-  } else if (settings.environment === "production") {
-    const weak = settings.pinHashKeys.find(
-      (key) => key === DEVELOPMENT_PIN_HASH_KEY || key.length < MIN_PIN_HASH_KEY_LENGTH,
+  if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
+    throw new SettingsError(
+      "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
     );
-    if (weak !== undefined) {
+  }
+  if (settings.backup.key !== "" && !isBackupKey(settings.backup.key)) {
+    throw new SettingsError(
+      "ZELVO_BACKUP_KEY must be 32 random bytes in base64 or hex (openssl rand -base64 32)",
+    );
+  }
+  if (settings.environment === "production") {
+    const problems = productionProblems(settings);
+    if (problems.length > 0) {
       throw new SettingsError(
-        `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
+        `ZELVO_ENV=production needs ${problems.length === 1 ? "this" : "these"} first:\n  - ${problems.join("\n  - ")}`,
       );
     }
+  } else if (settings.pinHashKeys.length === 0) {
+    settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
   }
   return settings;
+}
+
+/**
+ * What production refuses to start without, all named at once so an operator fixes them in one go
+ * (see the README: Running in production).
+ */
+function productionProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  if (settings.sms.sender === "dev-outbox") {
+    problems.push("ZELVO_SMS_SENDER: a real gateway (dev-outbox is not allowed when ZELVO_ENV=production)");
+  }
+  if (settings.pinHashKeys.length === 0) {
+    problems.push("ZELVO_PIN_HASH_KEYS: the secret key of PINs and codes (see the README: Security)");
+  } else if (
+    settings.pinHashKeys.some((k) => k === DEVELOPMENT_PIN_HASH_KEY || k.length < MIN_PIN_HASH_KEY_LENGTH)
+  ) {
+    problems.push(
+      `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
+    );
+  }
+  return problems;
+}
+
+/** 32 bytes as 64 hex digits or as base64. */
+function isBackupKey(text: string): boolean {
+  return (
+    /^[0-9a-f]{64}$/i.test(text) ||
+    (/^[A-Za-z0-9+/]{43}=?$/.test(text) && Buffer.from(text, "base64").length === 32)
+  );
 }
 
 /** The push services of the major browsers; a `*.` host stands for any host under that domain. */

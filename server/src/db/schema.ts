@@ -59,6 +59,8 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  backups: BackupsTable;
+  service_leases: ServiceLeasesTable;
 }
 
 export interface UsersTable {
@@ -662,4 +664,22 @@ export interface OutboxTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+/** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */
+export interface BackupsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string | null;
+  status: ColumnType<"running" | "good" | "failed", "running" | "good" | "failed" | undefined>;
+  folder: TextWithDefault;
+  bytes: ColumnType<number, number | undefined, number>;
+  detail: TextWithDefault;
+}
+
+/** Work one instance at a time does: held by `holder` until `until`, then free for another. */
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
 }
