@@ -118,7 +118,7 @@ export async function showDriver(context: PageContext, id: string): Promise<void
   };
   const record = reply.record as {
     trips_done: number;
-    cancellations: number;
+    passenger_cancellations: number;
     no_shows: number;
     average_rating: number | null;
     rated_trips: number;
@@ -175,7 +175,7 @@ export async function showDriver(context: PageContext, id: string): Promise<void
       h(
         "p",
         {},
-        `Trips done ${record.trips_done} · cancellations ${record.cancellations} · no-shows ${record.no_shows} · average rating ${record.average_rating ?? "none"} (${record.rated_trips} rated) · payouts ${money(record.payouts_kobo)}`,
+        `Trips done ${record.trips_done} · jobs left without a start (no-shows) ${record.no_shows} · withdrawn by the passenger after acceptance ${record.passenger_cancellations} (not the driver's doing) · average rating ${record.average_rating ?? "none"} (${record.rated_trips} rated) · payouts ${money(record.payouts_kobo)}`,
       ),
       ...decisions,
     ),

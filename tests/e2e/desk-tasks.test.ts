@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { money } from "../../console/format.js";
+import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { updateProfileItem } from "../../server/src/domain/users/profile.js";
@@ -110,6 +111,42 @@ describe("the desk finishes its tasks from the console", () => {
     await desk.notice.getByText("The passenger is refunded.").waitFor();
     expect(asked).toEqual([`Pay Emeka Obi ${money(share.driverKobo)}?`, "Refund Ngozi Eze ₦21,180.00?"]);
     expect((await balancesOf(db, passenger.id)).walletKobo).toBe(2_118_000);
+    expect(errors).toEqual([]);
+  });
+
+  it("finds a driver by his number as people write it, lists the jobs he drove, and keeps a passenger's withdrawal off his record", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock, settings } = suite.server.deps;
+    const first = await aWaitingTrip("Bola Ade", "Musa Bello");
+    const driver = first.driver;
+    const passenger = await aUser(db, clock, { name: "Kemi Ojo" });
+    const second = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    await acceptVipTrip(db, clock, driver.id, second.invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    await endVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    const withdrawn = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 2) });
+    await acceptVipTrip(db, clock, driver.id, withdrawn.invoiceNumber);
+    await disengageVipTrip(db, clock, settings, passenger.id, withdrawn.invoiceNumber);
+
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    await desk.go("#/lookup");
+    const local = `0${driver.phone.slice(3)}`;
+    for (const typed of [local, `+234 ${driver.phone.slice(3, 6)} ${driver.phone.slice(6)}`]) {
+      await desk.go("#/lookup");
+      await desk.page.locator("#find_user [name=value]").fill(typed);
+      await desk.page.locator("#find_user").getByRole("button", { name: "Look up" }).click();
+      await desk.heading.getByText("Musa Bello").waitFor();
+    }
+    const trips = desk.page.locator("#page table").first();
+    for (const trip of [first.trip, second, withdrawn]) {
+      expect(await trips.locator("tr", { hasText: trip.invoiceNumber }).textContent()).toContain("driver");
+    }
+    expect(await desk.page.locator("#page").textContent()).not.toContain("No trips");
+    await desk.go(`#/driver/${driver.id}`);
+    await desk.standing.waitFor();
+    expect(await desk.page.locator("#page .card").first().textContent()).toContain(
+      "Trips done 2 · jobs left without a start (no-shows) 0 · withdrawn by the passenger after acceptance 1 (not the driver's doing)",
+    );
     expect(errors).toEqual([]);
   });
 });

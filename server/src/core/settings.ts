@@ -23,6 +23,8 @@ export interface Settings {
   mapsApiKey: string;
   pushPublicKey: string;
   pushTapUrl: string;
+  /** The public address the links of shared trips begin with (`<it>/t/<token>`), sent by SMS. */
+  shareBaseUrl: string;
   /** Web Push; off (nothing subscribed, nothing queued or sent) unless both keys and the subject are set. */
   push: {
     on: boolean;
@@ -137,6 +139,8 @@ export interface Settings {
      * cancel for a full refund and the driver may no longer start.
      */
     noShowGraceHours: number;
+    /** Hours before its pick-up that a group without a driver is put to its passengers. */
+    groupDecisionHours: number;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -214,6 +218,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    shareBaseUrl: text(env, "ZELVO_SHARE_BASE_URL", "http://localhost:8080").replace(/\/+$/, ""),
     push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
@@ -337,6 +342,7 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
       noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
+      groupDecisionHours: number(env, "ZELVO_GROUP_DECISION_HOURS", 3, positive),
     },
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),

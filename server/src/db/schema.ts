@@ -59,6 +59,9 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  trip_shares: TripSharesTable;
+  emergency_alerts: EmergencyAlertsTable;
+  emergency_positions: EmergencyPositionsTable;
   backups: BackupsTable;
   service_leases: ServiceLeasesTable;
 }
@@ -196,6 +199,8 @@ export interface CommercialSeatsTable {
   boarding_checked_at: Later<string>;
   /** When the driver was paid for these seats: at the end, on the rating, or by staff. */
   paid_at: Later<string>;
+  /** When the passenger was told the group had passed its decision time without a driver. */
+  decision_told_at: Later<string>;
 }
 
 export interface SpecialRequestsTable {
@@ -664,6 +669,52 @@ export interface OutboxTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+/** A link a passenger gave out to follow one trip; the token is kept only as its hash. */
+export interface TripSharesTable {
+  id: Generated<number>;
+  /** Who shared it: a passenger, or a driver whose alarm sent it to his next of kin. */
+  user_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: string;
+  /** When the passenger stopped sharing; null while it may be followed. */
+  stopped_at: string | null;
+}
+
+export type EmergencyState = "open" | "acknowledged" | "closed" | "cancelled";
+
+/** An alarm raised by a passenger or driver of a started trip, for staff to handle. */
+export interface EmergencyAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  role: "passenger" | "driver";
+  trip_kind: "vip" | "commercial";
+  trip_ref: string;
+  state: StateColumn<EmergencyState>;
+  created_at: string;
+  acknowledged_at: string | null;
+  /** The staff member who acknowledged or closed it, as the staff record names them. */
+  acknowledged_by: string | null;
+  closed_at: string | null;
+  closed_by: string | null;
+  /** Staff's closing note. */
+  note: TextWithDefault;
+}
+
+/** A position a phone gave while its alarm was open. */
+export interface EmergencyPositionsTable {
+  id: Generated<number>;
+  alert_id: number;
+  lat: number;
+  lng: number;
+  /** Metres, as the phone reported it; null when it gave none. */
+  accuracy_m: number | null;
+  at: string;
 }
 
 /** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */

@@ -8,6 +8,7 @@ import type { StaffRoute } from "../apis/staff/route.js";
 import { staffRoutes } from "../apis/staff/routes.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerFollowPage } from "./follow-page.js";
 import { registerHealthRoutes } from "./health.js";
 import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
@@ -108,6 +109,7 @@ export async function buildService(
   registerMapsRoutes(app, settings);
 
   await registerPictureFolders(app, deps);
+  registerFollowPage(app, deps);
   await registerAppFiles(app, settings);
   return app;
 }

@@ -125,7 +125,7 @@ export const queueRoutes: StaffRoute[] = [
         },
         record: {
           trips_done: record.tripsDone,
-          cancellations: record.cancellations,
+          passenger_cancellations: record.passengerCancellations,
           no_shows: record.noShows,
           average_rating: record.averageRating,
           rated_trips: record.ratedTrips,

@@ -29,7 +29,7 @@ export function settlingRound(
 export function startSettlingTimer(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet" | "maps">,
+  settings: Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">,
   onError: (error: unknown) => void,
   everyMs = SETTLE_EVERY_MS,
 ): Rounds {
