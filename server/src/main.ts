@@ -58,11 +58,15 @@ export async function startService(settings: Settings = loadSettings()) {
     [
       // Texts that changes queued (staff decisions, a new bank account) reach the phones from every
       // instance, each once.
-      outboxRound(outboxDeps, [textSender(outboxKinds.accountText, sms)], {
-        name: "outbox texts",
-        everyMs: 5_000,
-        onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
-      }),
+      outboxRound(
+        outboxDeps,
+        [textSender(outboxKinds.accountText, sms), textSender(outboxKinds.tripText, sms)],
+        {
+          name: "outbox texts",
+          everyMs: 5_000,
+          onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+        },
+      ),
     ],
     (error, round) => app.log.error({ err: error }, `${round} failed`),
   );

@@ -40,6 +40,8 @@ export interface TextPayload {
 export const outboxKinds = {
   /** A text to a registered number about his account: a staff decision on a driver, a new bank account. */
   accountText: outboxKind<TextPayload>("account_text", { text: true }),
+  /** A text to a passenger about his trip: a group's decision to make, and its outcome. */
+  tripText: outboxKind<TextPayload>("trip_text", { text: true }),
 } as const;
 
 /** Every kind's name, in the order staff see them. */

@@ -3,9 +3,8 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { type RoundSpec, type Rounds, startRound } from "../../core/rounds.js";
-import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { settleAllDue } from "./settle.js";
+import { settleAllDue, type TripSettings } from "./settle.js";
 
 export const SETTLE_EVERY_MS = 60_000;
 
@@ -13,7 +12,7 @@ export const SETTLE_EVERY_MS = 60_000;
 export function settlingRound(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet" | "maps">,
+  settings: TripSettings,
   everyMs = SETTLE_EVERY_MS,
 ): RoundSpec {
   return {
@@ -29,7 +28,7 @@ export function settlingRound(
 export function startSettlingTimer(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">,
+  settings: TripSettings,
   onError: (error: unknown) => void,
   everyMs = SETTLE_EVERY_MS,
 ): Rounds {
