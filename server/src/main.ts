@@ -60,7 +60,7 @@ export async function startService(settings: Settings = loadSettings()) {
       // instance, each once.
       outboxRound(
         outboxDeps,
-        [textSender(outboxKinds.accountText, sms), textSender(outboxKinds.tripText, sms)],
+        [outboxKinds.accountText, outboxKinds.tripText].map((kind) => textSender(kind, sms, outboxDeps)),
         {
           name: "outbox texts",
           everyMs: 5_000,

@@ -22,6 +22,7 @@ export interface Schema {
   otp_codes: OtpCodesTable;
   rate_limits: RateLimitsTable;
   dev_sms_sink: DevSmsSinkTable;
+  sms_messages: SmsMessagesTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -122,6 +123,8 @@ export interface OtpCodesTable {
   tries: ColumnType<number, number | undefined, number>;
   /** When the code was confirmed; registration needs a recent one. */
   confirmed_at: string | null;
+  /** The code sealed with a key outside the database, for a call or WhatsApp message; "" once spent. */
+  code_sealed: ColumnType<string, string | undefined, string>;
 }
 
 /** A rate limit or lock of one rule for one subject (a phone number, a user id). */
@@ -669,6 +672,26 @@ export interface OutboxTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+/** A message handed to a gateway and what its delivery reports said; never its text. */
+export interface SmsMessagesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "code" (a confirmation code), "password" (a reset's new password) or "notice". */
+  purpose: string;
+  /** "sms", "voice" or "whatsapp". */
+  channel: string;
+  /** The gateway's route: "dnd", "generic", "whatsapp", "voice", "default". */
+  route: string;
+  gateway: string;
+  gateway_message_id: string;
+  /** "sent", "delivered", "failed", "rejected" or "blocked" (the number is on Do-Not-Disturb). */
+  status: string;
+  /** "MTN", "Airtel", "Glo", "9mobile" or "" when unknown. */
+  network: string;
+  created_at: string;
+  reported_at: string | null;
 }
 
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */

@@ -16,6 +16,7 @@ import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerSmsReportRoutes } from "./sms-reports.js";
 import { registerStaffConsole } from "./staff/console.js";
 import { registerTelemetry, requestIds } from "./telemetry.js";
 
@@ -107,6 +108,7 @@ export async function buildService(
   registerEndpoints(app, deps, tables);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
+  registerSmsReportRoutes(app, deps);
 
   await registerPictureFolders(app, deps);
   registerFollowPage(app, deps);

@@ -55,7 +55,7 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
       }),
     ).rejects.toThrow("the change failed");
     const gateway = aGateway();
-    await sendDue(deps, [textSender(texts, gateway)]);
+    await sendDue(deps, [textSender(texts, gateway, deps)]);
     expect(gateway.sent).toEqual([]);
   });
 
@@ -67,8 +67,8 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
       const otherDeps = { ...deps, db: other.db };
       const both = () =>
         Promise.all([
-          sendDue(deps, [textSender(texts, first)]),
-          sendDue(otherDeps, [textSender(texts, second)]),
+          sendDue(deps, [textSender(texts, first, deps)]),
+          sendDue(otherDeps, [textSender(texts, second, deps)]),
         ]);
       await both();
       expect([...first.sent, ...second.sent].sort()).toEqual(
@@ -85,23 +85,23 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     await queueText(database.db, clock, texts, "2348000000003", "retried");
     const gateway = aGateway();
     gateway.set("down");
-    await sendDue(deps, [textSender(texts, gateway)]);
+    await sendDue(deps, [textSender(texts, gateway, deps)]);
     // Not due again before its wait is up.
-    await sendDue(deps, [textSender(texts, gateway)]);
+    await sendDue(deps, [textSender(texts, gateway, deps)]);
     expect(await rows("2348000000003")).toMatchObject([{ state: "queued", attempts: 1 }]);
     clock.advance(31_000);
     gateway.set("ok");
-    expect((await sendDue(deps, [textSender(texts, gateway)])).sent).toBe(1);
+    expect((await sendDue(deps, [textSender(texts, gateway, deps)])).sent).toBe(1);
     expect(gateway.sent).toEqual(["2348000000003 retried"]);
 
     await queueText(database.db, clock, texts, "2348000000004", "hopeless");
     gateway.set("down");
     for (let i = 0; i < texts.tries + 2; i++) {
-      await sendDue(deps, [textSender(texts, gateway)]);
+      await sendDue(deps, [textSender(texts, gateway, deps)]);
       clock.advance(60 * 60_000);
     }
     gateway.set("ok");
-    expect((await sendDue(deps, [textSender(texts, gateway)])).claimed).toBe(0);
+    expect((await sendDue(deps, [textSender(texts, gateway, deps)])).claimed).toBe(0);
     expect(await rows("2348000000004")).toMatchObject([
       { state: "failed", attempts: texts.tries, last_error: "Error: gateway down" },
     ]);
@@ -114,7 +114,7 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     gateway.set("silent");
     const errors: unknown[] = [];
     for (let i = 0; i < 3; i++) {
-      await sendDue(deps, [textSender(texts, gateway)], (e) => errors.push(e));
+      await sendDue(deps, [textSender(texts, gateway, deps)], (e) => errors.push(e));
       clock.advance(60 * 60_000);
     }
     expect(gateway.sent).toEqual(["2348000000005 Zelvo: your driver account is approved."]);
@@ -128,10 +128,10 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     await queueText(database.db, clock, texts, "2348000000006", "first");
     await queueText(database.db, clock, texts, "2348000000007", "second");
     const gateway = aGateway();
-    expect(await sendDue(spent, [textSender(texts, gateway)])).toMatchObject({ sent: 1, held: 1 });
+    expect(await sendDue(spent, [textSender(texts, gateway, deps)])).toMatchObject({ sent: 1, held: 1 });
     expect(await rows("2348000000007")).toMatchObject([{ state: "queued", attempts: 0 }]);
     clock.advance(60 * 60_000);
-    expect(await sendDue(spent, [textSender(texts, gateway)])).toMatchObject({ sent: 1, held: 0 });
+    expect(await sendDue(spent, [textSender(texts, gateway, deps)])).toMatchObject({ sent: 1, held: 0 });
     expect(gateway.sent).toEqual(["2348000000006 first", "2348000000007 second"]);
   });
 
