@@ -24,7 +24,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/ and pay/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -69,9 +69,16 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "pay",
+    folder: "server/src/pay",
+    mayImport: ["core", "pay"],
+    why: "pay/ sits below the domain: it implements core/'s PayGateway over the vendor's API and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain"],
+    mayImport: ["core", "common", "db", "maps", "sms", "pay", "domain"],
     why: "domain/ holds the rules, free of HTTP: it never sees a request, an endpoint or a reply helper.",
     arrows: serviceArrows,
   },
@@ -93,7 +100,7 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
@@ -186,6 +193,7 @@ const capabilities: readonly Capability[] = [
       "booking",
       "reports",
       "vehicles",
+      "payments",
       "wallet",
       "users",
       "push",
@@ -220,6 +228,11 @@ const capabilities: readonly Capability[] = [
     name: "vehicles",
     mayUse: ["users", "pictures", "timeline", "limits"],
     why: "vehicles/ keeps a driver's vehicle and papers as pictures; approval (drivers/) reads them, not the other way round.",
+  },
+  {
+    name: "payments",
+    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {
     name: "wallet",

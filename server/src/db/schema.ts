@@ -60,6 +60,9 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  transfer_accounts: TransferAccountsTable;
   trip_shares: TripSharesTable;
   emergency_alerts: EmergencyAlertsTable;
   emergency_positions: EmergencyPositionsTable;
@@ -672,6 +675,61 @@ export interface OutboxTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";
+export type PaymentStatus = "pending" | "paid" | "failed" | "abandoned" | "mismatch" | "reversed" | "closed";
+
+/** Money paid in through the payment gateway; the wallet is credited once, after the gateway's own verify. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  channel: PaymentChannel;
+  customer: string;
+  page: TextWithDefault;
+  amount_kobo: number;
+  fee_kobo: number;
+  charge_kobo: number;
+  fee_paid_by: "user" | "zelvo";
+  status: PaymentStatus;
+  checkout_url: TextWithDefault;
+  gateway_id: TextWithDefault;
+  paid_kobo: Later<number>;
+  gateway_fee_kobo: Later<number>;
+  reason: TextWithDefault;
+  sender_name: TextWithDefault;
+  sender_bank: TextWithDefault;
+  held: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  check_at: Later<string>;
+  checks: ColumnType<number, number | undefined, number>;
+  checked_at: Later<string>;
+  created_at: string;
+  updated_at: string;
+  credited_at: Later<string>;
+}
+
+/** A gateway webhook whose signature held, kept as it arrived until it is processed. */
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  event: string;
+  reference: string;
+  body: string;
+  received_at: string;
+  processed_at: Later<string>;
+  outcome: TextWithDefault;
+}
+
+/** A user's own account number for transfers, assigned by the gateway on first ask. */
+export interface TransferAccountsTable {
+  user_id: number;
+  status: "asking" | "assigned";
+  customer_code: TextWithDefault;
+  bank_name: TextWithDefault;
+  account_number: TextWithDefault;
+  account_name: TextWithDefault;
+  asked_at: string;
+  assigned_at: Later<string>;
 }
 
 /** A message handed to a gateway and what its delivery reports said; never its text. */
