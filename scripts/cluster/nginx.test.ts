@@ -47,7 +47,7 @@ function answerOf(socket: Socket): Promise<{ status: number; body: string } | "c
     let text = "";
     socket.on("data", (chunk) => {
       text += chunk.toString("latin1");
-      const match = /^HTTP\/1\.1 (\d{3})[^]*?\r\n\r\n([^]*\})/.exec(text);
+      const match = /^HTTP\/1\.1 (\d{3})[\s\S]*?\r\n\r\n([\s\S]*\})/.exec(text);
       if (match) resolve({ status: Number(match[1]), body: match[2] as string });
     });
     socket.on("close", () => resolve("closed"));
