@@ -1,8 +1,10 @@
 import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
+import { scrapedGauge } from "./core/metrics.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
-import { openDatabase } from "./db/database.js";
+import { lastGoodBackupAt } from "./db/backup/backups.js";
+import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
@@ -11,7 +13,8 @@ import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { buildService } from "./http/app.js";
-import { closeWithin } from "./http/connections.js";
+import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
+import { stopOnSignals } from "./http/shutdown.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
@@ -51,7 +54,15 @@ export async function startService(settings: Settings = loadSettings()) {
   const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
     app.log.error({ err: error }, "sending queued texts failed"),
   );
+  watch(database, hashes);
+  const metrics = cluster.isWorker
+    ? null
+    : settings.metrics.port
+      ? await serveMetrics(settings.metrics.host, settings.metrics.port)
+      : null;
+  if (cluster.isWorker) shareMetricsWithPrimary();
   app.addHook("onClose", async () => {
+    metrics?.close();
     await pushing?.stop();
     await settling.stop();
     await alerts.stop();
@@ -61,15 +72,31 @@ export async function startService(settings: Settings = loadSettings()) {
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`Zelvo is serving on ${address.replace("0.0.0.0", "localhost")}`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      closeWithin(app, settings.http.shutdownDeadlineMs).then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+  stopOnSignals(app, settings.http.drainMs, settings.http.shutdownDeadlineMs);
+  return app;
+}
+
+/** The figures a monitor reads from the database and the process, asked for at each scrape. */
+function watch(database: Database, hashes: HashPool): void {
+  scrapedGauge("zelvo_backup_age_seconds", "Seconds since the last good backup finished", [], async () => {
+    const at = await lastGoodBackupAt(database.db);
+    return at ? [{ value: (Date.now() - at.getTime()) / 1000 }] : [];
+  });
+  scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
+    { labels: { state: "running" }, value: hashes.busy },
+    { labels: { state: "waiting" }, value: hashes.waiting },
+  ]);
+  const { pool } = database;
+  if (pool) {
+    scrapedGauge("zelvo_db_pool_connections", "PostgreSQL pool connections", ["state"], async () => {
+      const now = pool();
+      return [
+        { labels: { state: "total" }, value: now.total },
+        { labels: { state: "idle" }, value: now.idle },
+        { labels: { state: "waiting" }, value: now.waiting },
+      ];
     });
   }
-  return app;
 }
 
 /** A worker that dies is replaced, but not faster than this, so a crash at start cannot spin. */
@@ -101,6 +128,7 @@ export async function startWorkers(settings: Settings): Promise<void> {
     });
   };
   for (let n = 0; n < settings.workers; n += 1) fork();
+  if (settings.metrics.port) await serveClusterMetrics(settings.metrics.host, settings.metrics.port);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       stopping = true;

@@ -1,32 +1,14 @@
-import type { BrowserContext } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openPictureStore } from "../../server/src/domain/pictures/store.js";
 import { reportDeposit } from "../../server/src/domain/wallet/deposits.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aDriverWithPapers } from "../../server/src/testing/staff.js";
-import { aStaffAccountAtTerminal } from "./harness.js";
-import { StaffConsole } from "./pages/console.js";
+import { useDesks } from "./desk.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { useBrowserSuite } from "./suite.js";
 
 const suite = useBrowserSuite();
-const desks: BrowserContext[] = [];
-afterEach(async () => {
-  for (const desk of desks.splice(0)) await desk.close();
-});
-
-/** A staff desk: a browser at 1280 px (or a 768 px tablet), signed in and past the new password. */
-async function aDeskSignedInAs(role: "operator" | "viewer", width = 1280) {
-  const account = await aStaffAccountAtTerminal(suite.server, role);
-  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
-  desks.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const desk = new StaffConsole(page, suite.server.url);
-  await desk.firstSignIn(account, "the operator's own passphrase");
-  return { ...account, desk, errors };
-}
+const { aDeskSignedInAs } = useDesks(suite);
 
 describe("the staff console in Chromium", () => {
   it("an operator made at the terminal signs in, rules on a driver's six papers and approves him; his gate opens", async () => {

@@ -5,11 +5,9 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import type { Settings } from "../../server/src/core/settings.js";
 import { approveDriver } from "../../server/src/domain/drivers/approvals.js";
-import { currentCode } from "../../server/src/domain/staff/authenticator.js";
 import { buildService } from "../../server/src/http/app.js";
 import { aUser, fund, type TestUser } from "../../server/src/testing/builders.js";
 import { type TestDeps, testDeps } from "../../server/src/testing/deps.js";
-import { secretOf } from "../../server/src/testing/staff.js";
 
 export type { TestUser };
 
@@ -107,24 +105,4 @@ export async function runStaffTool(server: TestServer, ...args: string[]): Promi
     env: { ...process.env, ZELVO_DATABASE_URL: server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
   });
   return stdout.trim().split("\n");
-}
-
-/** A staff account made at the terminal (`staff add`), and what it printed once. */
-export async function aStaffAccountAtTerminal(server: TestServer, role: "operator" | "viewer") {
-  const email = `${role}.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@zelvo.test`;
-  const lines = await runStaffTool(
-    server,
-    "staff",
-    "add",
-    "--email",
-    email,
-    "--name",
-    `Ada ${role}`,
-    "--role",
-    role,
-  );
-  const printed = (label: string) =>
-    lines.find((l) => l.startsWith(`${label}: `))?.slice(label.length + 2) ?? "";
-  const secret = secretOf(printed("totp"));
-  return { email, password: printed("password"), code: () => currentCode(secret, new Date()) };
 }

@@ -18,7 +18,7 @@ import {
   vipTripToEdit,
   vipTripWithDriver,
 } from "../domain/trips/history.js";
-import { noShowCutoff } from "../domain/trips/no-show.js";
+import { isNoShow } from "../domain/trips/no-show.js";
 import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
@@ -169,7 +169,7 @@ const vipTripInfo = signedIn(async ({ db, deps, user, fields }) => {
       // A no-show driver is let go for nothing, as the edit itself charges.
       isaccepted: flag(trip.state === "accepted"),
       release_fee:
-        trip.state === "accepted" && trip.pickupAt > noShowCutoff(deps.clock, deps.settings)
+        trip.state === "accepted" && !isNoShow(trip, deps.clock, deps.settings)
           ? koboToNaira(disengageFeeKobo(trip.totalKobo))
           : 0,
     },

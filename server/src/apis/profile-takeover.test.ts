@@ -94,6 +94,26 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
     expect(await payCashRequest(db(), service.clock, request.id)).toBe("done");
   });
 
+  it("lets a first cash-out to bank details filled in for the first time through at once, untold", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD, bank: null });
+    await fund(db(), user.id, 1_000_000);
+    await user.call("profile", "update_profile", { E: "edit_bank_name", a: "Access Bank" });
+    await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0690000031" });
+    expect(await queuedTo(user.phone)).toEqual([]);
+    await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
+    const [request] = (await listCashRequests(db(), { status: "pending", now: service.clock.now() })).filter(
+      (r) => r.phone === user.phone,
+    );
+    expect(request).toMatchObject({
+      bankHold: null,
+      payee: { bankName: "Access Bank", accountNumber: "0690000031" },
+    });
+    expect(await payCashRequest(db(), service.clock, request?.id ?? 0)).toBe("done");
+    // Changing them afterwards is a change, and holds what is asked after it.
+    await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0690000032" });
+    expect(await queuedTo(user.phone)).toEqual([BANK_CHANGE_MESSAGE]);
+  });
+
   it("waits with a request made before the change too, and lets staff reject it at once", async () => {
     const user = await aSignedInUser(service, { password: PASSWORD });
     await fund(db(), user.id, 1_000_000);

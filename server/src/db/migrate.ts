@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { Database, Engine } from "./engine.js";
 
 /** A numbered migration module: `NNN_name.ts` exporting `up(db, engine)`. */
@@ -43,4 +43,14 @@ export async function migrateToLatest(database: Database): Promise<void> {
     const detail = error instanceof Error ? error.message : String(error ?? "");
     throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${detail}`);
   }
+}
+
+let known: string[] | null = null;
+
+/** This release's migrations that the database has not run (empty once it is at the newest). */
+export async function migrationsBehind(database: Database): Promise<string[]> {
+  known ??= Object.keys(await new FolderMigrationProvider(database.engine).getMigrations());
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+  const done = new Set(rows.map((row) => row.name));
+  return known.filter((name) => !done.has(name));
 }

@@ -22,6 +22,7 @@ export interface Schema {
   otp_codes: OtpCodesTable;
   rate_limits: RateLimitsTable;
   sms_outbox: SmsOutboxTable;
+  sms_messages: SmsMessagesTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -59,6 +60,11 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   sms_queue: SmsQueueTable;
   spent_proofs: SpentProofsTable;
+  trip_shares: TripSharesTable;
+  emergency_alerts: EmergencyAlertsTable;
+  emergency_positions: EmergencyPositionsTable;
+  backups: BackupsTable;
+  service_leases: ServiceLeasesTable;
 }
 
 export interface UsersTable {
@@ -117,6 +123,8 @@ export interface OtpCodesTable {
   tries: ColumnType<number, number | undefined, number>;
   /** When the code was confirmed; registration needs a recent one. */
   confirmed_at: string | null;
+  /** The code sealed with a key outside the database, for a call or WhatsApp message; "" once spent. */
+  code_sealed: ColumnType<string, string | undefined, string>;
 }
 
 /** A rate limit or lock of one rule for one subject (a phone number, a user id). */
@@ -194,6 +202,8 @@ export interface CommercialSeatsTable {
   boarding_checked_at: Later<string>;
   /** When the driver was paid for these seats: at the end, on the rating, or by staff. */
   paid_at: Later<string>;
+  /** When the passenger was told the group had passed its decision time without a driver. */
+  decision_told_at: Later<string>;
 }
 
 export interface SpecialRequestsTable {
@@ -643,4 +653,88 @@ export interface SmsQueueTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+/** A message handed to a gateway and what its delivery reports said; never its text. */
+export interface SmsMessagesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "code" (a confirmation code), "password" (a reset's new password) or "notice". */
+  purpose: string;
+  /** "sms", "voice" or "whatsapp". */
+  channel: string;
+  /** The gateway's route: "dnd", "generic", "whatsapp", "voice", "default". */
+  route: string;
+  gateway: string;
+  gateway_message_id: string;
+  /** "sent", "delivered", "failed", "rejected" or "blocked" (the number is on Do-Not-Disturb). */
+  status: string;
+  /** "MTN", "Airtel", "Glo", "9mobile" or "" when unknown. */
+  network: string;
+  created_at: string;
+  reported_at: string | null;
+}
+
+/** A link a passenger gave out to follow one trip; the token is kept only as its hash. */
+export interface TripSharesTable {
+  id: Generated<number>;
+  /** Who shared it: a passenger, or a driver whose alarm sent it to his next of kin. */
+  user_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: string;
+  /** When the passenger stopped sharing; null while it may be followed. */
+  stopped_at: string | null;
+}
+
+export type EmergencyState = "open" | "acknowledged" | "closed" | "cancelled";
+
+/** An alarm raised by a passenger or driver of a started trip, for staff to handle. */
+export interface EmergencyAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  role: "passenger" | "driver";
+  trip_kind: "vip" | "commercial";
+  trip_ref: string;
+  state: StateColumn<EmergencyState>;
+  created_at: string;
+  acknowledged_at: string | null;
+  /** The staff member who acknowledged or closed it, as the staff record names them. */
+  acknowledged_by: string | null;
+  closed_at: string | null;
+  closed_by: string | null;
+  /** Staff's closing note. */
+  note: TextWithDefault;
+}
+
+/** A position a phone gave while its alarm was open. */
+export interface EmergencyPositionsTable {
+  id: Generated<number>;
+  alert_id: number;
+  lat: number;
+  lng: number;
+  /** Metres, as the phone reported it; null when it gave none. */
+  accuracy_m: number | null;
+  at: string;
+}
+
+/** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */
+export interface BackupsTable {
+  id: Generated<number>;
+  started_at: string;
+  finished_at: string | null;
+  status: ColumnType<"running" | "good" | "failed", "running" | "good" | "failed" | undefined>;
+  folder: TextWithDefault;
+  bytes: ColumnType<number, number | undefined, number>;
+  detail: TextWithDefault;
+}
+
+/** Work one instance at a time does: held by `holder` until `until`, then free for another. */
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
 }

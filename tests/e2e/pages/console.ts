@@ -42,18 +42,6 @@ export class StaffConsole {
     await form.getByRole("button", { name: "Save the password" }).click();
   }
 
-  /** Opens the console and signs in a new account: its temporary password, then one of its own. */
-  async firstSignIn(
-    account: { email: string; password: string; code(): string },
-    newPassword: string,
-  ): Promise<void> {
-    await this.open();
-    await this.signIn(account.email, account.password, account.code());
-    await this.newPasswordForm.waitFor();
-    await this.chooseNewPassword(newPassword);
-    await this.heading.getByText("Dashboard").waitFor();
-  }
-
   /** The staff menu, hidden until sign-in. */
   get menu(): Locator {
     return this.page.locator("nav");

@@ -1,5 +1,6 @@
 /** The console's queues: the dashboard, drivers awaiting approval, deposits, cash requests, special requests, reports. */
 
+import { isDatedPaper } from "../../../../common/papers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listSpecialRequests } from "../../domain/booking/tailored-requests.js";
 import { listDrivers } from "../../domain/drivers/approvals.js";
@@ -26,7 +27,7 @@ import { listDeposits } from "../../domain/wallet/deposits.js";
 import type { Decision } from "../../domain/wallet/staff-decisions.js";
 import { idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
-import { actionRows } from "./shapes.js";
+import { actionRows, cashRowShape } from "./shapes.js";
 
 /** A decision's reply: done, or why nothing changed. */
 function decided(outcome: Decision, what: string) {
@@ -124,7 +125,7 @@ export const queueRoutes: StaffRoute[] = [
         },
         record: {
           trips_done: record.tripsDone,
-          cancellations: record.cancellations,
+          passenger_cancellations: record.passengerCancellations,
           no_shows: record.noShows,
           average_rating: record.averageRating,
           rated_trips: record.ratedTrips,
@@ -149,8 +150,10 @@ export const queueRoutes: StaffRoute[] = [
       const accepted = body.verdict === "accept";
       if (!accepted && body.verdict !== "refuse") throw new Refusal("invalid", "Accept or refuse the paper.");
       const reason = accepted ? "" : requiredText(body.reason, "the reason for refusing it");
-      const dated = body.paper !== "vehicle_photo" && body.paper !== "drivers_photo";
-      const verdict = accepted && dated ? { accepted, expiresOn: body.expires_on ?? "" } : { accepted };
+      const verdict =
+        accepted && isDatedPaper(body.paper ?? "")
+          ? { accepted, expiresOn: body.expires_on ?? "" }
+          : { accepted };
       await decidePaperAs(
         deps.database.db,
         deps.clock,
@@ -248,15 +251,11 @@ export const queueRoutes: StaffRoute[] = [
         status: "pending",
         afterId: pageCursor(query.after),
         limit: PAGE_SIZE,
+        now: deps.clock.now(),
       });
       return done({
-        cash: rows.map((r) => ({
-          id: r.id,
-          phone: r.phone,
-          full_name: r.fullName,
-          amount_kobo: r.amountKobo,
-          created_at: r.createdAt,
-        })),
+        cash: rows.map(cashRowShape),
+        now: deps.clock.now().toISOString(),
         next: nextCursor(rows, (r) => r.id),
       });
     },

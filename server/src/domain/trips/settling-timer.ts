@@ -20,7 +20,7 @@ export interface SettlingTimer {
 export function startSettlingTimer(
   db: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "trips" | "wallet" | "maps">,
+  settings: Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">,
   onError: (error: unknown) => void,
   everyMs = SETTLE_EVERY_MS,
 ): SettlingTimer {

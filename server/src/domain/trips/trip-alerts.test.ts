@@ -90,9 +90,12 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     ]);
     const driverText = `driver Driver (${driver.phone}), Silver Toyota Sienna, plate KJA-456-AB`;
     // Started 10:00 in Lagos; 131.4 km at 60 km/h is 2 h 11 min.
-    expect(alerts[0]?.text).toBe(
+    // The start's text ends with a link to follow the trip, of a token made for it.
+    const [started, link] = (alerts[0]?.text ?? "").split(" Follow the trip: ");
+    expect(started).toBe(
       `Zelvo: Ada Obi has set off from Surulere, Lagos to Ibadan North, Oyo with ${driverText}. Expected arrival about 12:11 PM on Monday March 2, 2026.`,
     );
+    expect(link).toMatch(/^http:\/\/localhost:8080\/t\/[A-Za-z0-9_-]{22}$/);
     expect(alerts[1]?.text).toBe(
       `Zelvo: Ada Obi has arrived: the trip from Surulere, Lagos to Ibadan North, Oyo with ${driverText} has ended.`,
     );

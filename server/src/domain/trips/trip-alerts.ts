@@ -12,8 +12,11 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { expectedDurationMs } from "./payout-rules.js";
+import { newShareLink, shareUrl } from "./share-links.js";
 
 export type TripEvent = "start" | "end";
+
+export type AlertSettings = Pick<Settings, "maps" | "shareBaseUrl">;
 
 /** A trip as its alerts describe it. */
 interface AlertTrip {
@@ -59,16 +62,23 @@ async function driverAndVehicle(db: Kysely<Schema>, driverId: number) {
 }
 
 /** The alert's text for one passenger. */
-function alertText(event: TripEvent, name: string, trip: AlertTrip, driver: string, arrival: string): string {
+function alertText(
+  event: TripEvent,
+  name: string,
+  trip: AlertTrip,
+  driver: string,
+  arrival: string,
+  link: string,
+): string {
   return event === "start"
-    ? `Zelvo: ${name} has set off from ${trip.from} to ${trip.to} with ${driver}. Expected arrival about ${arrival}.`
+    ? `Zelvo: ${name} has set off from ${trip.from} to ${trip.to} with ${driver}. Expected arrival about ${arrival}. Follow the trip: ${link}`
     : `Zelvo: ${name} has arrived: the trip from ${trip.from} to ${trip.to} with ${driver} has ended.`;
 }
 
 async function queueAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   trip: AlertTrip,
   event: TripEvent,
 ): Promise<void> {
@@ -87,6 +97,21 @@ async function queueAlerts(
   for (const passenger of passengers) {
     const phone = smsNumberOf(passenger.nok_phone);
     if (phone === null) continue;
+    // The start's text carries a link of its own to follow the trip; the passenger can stop it.
+    const link =
+      event === "start"
+        ? shareUrl(
+            settings,
+            await newShareLink(
+              trx,
+              clock,
+              passenger.id,
+              trip.kind === "vip"
+                ? { kind: "vip", invoice: trip.ref }
+                : { kind: "commercial", groupId: Number(trip.ref) },
+            ),
+          )
+        : "";
     await trx
       .insertInto("trip_alerts")
       .values({
@@ -95,7 +120,7 @@ async function queueAlerts(
         trip_ref: trip.ref,
         event,
         phone,
-        text: alertText(event, passenger.full_name, trip, driver, arrival),
+        text: alertText(event, passenger.full_name, trip, driver, arrival, link),
         next_try_at: now.toISOString(),
         created_at: now.toISOString(),
       })
@@ -110,7 +135,7 @@ async function queueAlerts(
 export async function queueVipTripAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   invoiceNumber: string,
   event: TripEvent,
 ): Promise<void> {
@@ -141,7 +166,7 @@ export async function queueVipTripAlerts(
 export async function queueGroupAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   groupId: number,
   passengerIds: number[],
   event: TripEvent,

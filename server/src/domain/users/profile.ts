@@ -191,14 +191,20 @@ export async function updateProfileItem(
     );
   }
   await db.transaction().execute(async (trx) => {
+    // Filling in an empty field is no change of the details: the first cash-out does not wait for it.
     const changed = await trx
       .updateTable("users")
-      .set({ [column]: text, updated_at: now, bank_changed_at: now })
+      .set((eb) => ({
+        [column]: text,
+        updated_at: now,
+        bank_changed_at: eb.case().when(column, "=", "").then(eb.ref("bank_changed_at")).else(now).end(),
+      }))
       .where("id", "=", user.id)
       .where(column, "<>", text)
-      .returning("phone")
+      .returning(["phone", "bank_changed_at"])
       .executeTakeFirst();
-    if (changed) await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
+    if (changed && changed.bank_changed_at === now)
+      await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
   });
 }
 
