@@ -2,14 +2,17 @@ import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { scrapedGauge } from "./core/metrics.js";
+import { startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
+import { outboxKinds } from "./domain/outbox/kinds.js";
+import { outboxRound } from "./domain/outbox/sending.js";
+import { textSender } from "./domain/outbox/texts.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
-import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
 import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { buildService } from "./http/app.js";
@@ -50,9 +53,22 @@ export async function startService(settings: Settings = loadSettings()) {
         (error) => app.log.error({ err: error }, "sending pushes failed"),
       )
     : null;
-  // Texts that staff decisions queued reach the phones from every instance, each once.
-  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
-    app.log.error({ err: error }, "sending queued texts failed"),
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  const rounds = startRounds(
+    [
+      // Texts that changes queued (staff decisions, a new bank account) reach the phones from every
+      // instance, each once.
+      outboxRound(
+        outboxDeps,
+        [outboxKinds.accountText, outboxKinds.tripText].map((kind) => textSender(kind, sms, outboxDeps)),
+        {
+          name: "outbox texts",
+          everyMs: 5_000,
+          onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+        },
+      ),
+    ],
+    (error, round) => app.log.error({ err: error }, `${round} failed`),
   );
   watch(database, hashes);
   const metrics = cluster.isWorker
@@ -66,7 +82,7 @@ export async function startService(settings: Settings = loadSettings()) {
     await pushing?.stop();
     await settling.stop();
     await alerts.stop();
-    await texts.stop();
+    await rounds.stop();
     await database.close();
     await hashes.close();
   });

@@ -167,7 +167,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     await sendDueTripAlerts(db(), suite.server.deps.clock, suite.server.deps.sms, suite.server.deps.settings);
     for (const [n, name] of names.entries()) {
       const texts = await db()
-        .selectFrom("sms_outbox")
+        .selectFrom("dev_sms_sink")
         .select("text")
         .where("phone", "=", `234803111000${n}`)
         .orderBy("id")

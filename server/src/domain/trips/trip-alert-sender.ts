@@ -8,11 +8,11 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { startRound } from "../../core/rounds.js";
 import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { giveBackServiceSmsQuota, takeServiceSmsQuota } from "../users/sms.js";
-import { repeatRounds } from "./settling-timer.js";
+import { giveBackServiceText, takeServiceText } from "../limits/service-texts.js";
 
 /** Sends an alert gets before it is recorded as failed. */
 export const ALERT_TRIES = 3;
@@ -55,7 +55,7 @@ export async function sendDueTripAlerts(
       .where("next_try_at", "<=", nowText)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) continue;
-    if (!(await takeServiceSmsQuota(db, clock, settings.limits))) {
+    if (!(await takeServiceText(db, clock, settings.limits))) {
       // The hour's messages are spent: this one waits for the next window, its try not used.
       await db.updateTable("trip_alerts").set({ tries: alert.tries }).where("id", "=", alert.id).execute();
       break;
@@ -74,7 +74,7 @@ export async function sendDueTripAlerts(
         round.sent += 1;
         continue;
       }
-      await giveBackServiceSmsQuota(db, clock, settings.limits);
+      await giveBackServiceText(db, clock, settings.limits);
       if (alert.tries + 1 >= ALERT_TRIES) {
         await db.updateTable("trip_alerts").set({ status: "failed" }).where("id", "=", alert.id).execute();
         round.failed += 1;
@@ -105,5 +105,14 @@ export function startTripAlertSender(
   onError: (error: unknown) => void,
   everyMs = SEND_ALERTS_EVERY_MS,
 ): { stop(): Promise<void> } {
-  return repeatRounds(() => sendDueTripAlerts(db, clock, sms, settings, onError), everyMs, onError);
+  return startRound(
+    {
+      name: "next-of-kin alerts",
+      everyMs,
+      async run() {
+        await sendDueTripAlerts(db, clock, sms, settings, onError);
+      },
+    },
+    onError,
+  );
 }
