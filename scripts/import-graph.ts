@@ -231,7 +231,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "payments",
-    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {

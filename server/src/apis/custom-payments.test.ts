@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { processEvent } from "../domain/payments/events.js";
+import { sendDue } from "../domain/outbox/sending.js";
+import { paymentEventSender } from "../domain/payments/events.js";
 import { reconcilePayments } from "../domain/payments/reconciliation.js";
 import { paymentsForStaff } from "../domain/payments/staff-views.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
@@ -35,18 +36,10 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
   const db = () => service.db;
   const kobo = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
 
-  /** Processes every stored event not processed yet, as the service's sender does. */
-  async function processStored(): Promise<string[]> {
-    const rows = await db()
-      .selectFrom("payment_events")
-      .select("id")
-      .where("processed_at", "is", null)
-      .execute();
-    const outcomes: string[] = [];
-    for (const row of rows) {
-      outcomes.push(await processEvent(db(), service.clock, service.deps.settings, Number(row.id)));
-    }
-    return outcomes;
+  /** Processes the stored events through the outbox, as each instance's payment events round does. */
+  async function processStored(): Promise<void> {
+    const deps = { db: db(), engine, clock: service.clock, settings: service.deps.settings };
+    while ((await sendDue(deps, [paymentEventSender(deps)])).claimed > 0) {}
   }
 
   async function aCheckout(naira = 5000, channel = "card") {
