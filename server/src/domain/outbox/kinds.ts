@@ -52,7 +52,7 @@ export const outboxKinds = {
    * once its verify call is answered. A gateway out of reach is tried again under the policy; what is
    * still pending after that, the reconciliation round verifies.
    */
-  paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 60_000 }),
+  paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
