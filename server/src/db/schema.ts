@@ -45,7 +45,6 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
-  trip_alerts: TripAlertsTable;
   payout_releases: PayoutReleasesTable;
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
@@ -475,24 +474,6 @@ export interface QuotaCountsTable {
   used: number;
   /** Requests refused because the window was full: what staff look at to see an attack. */
   refused: number;
-}
-
-/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
-export interface TripAlertsTable {
-  id: Generated<number>;
-  passenger_id: number;
-  trip_kind: "vip" | "commercial";
-  /** The VIP invoice number or the commercial group id. */
-  trip_ref: string;
-  event: "start" | "end";
-  phone: string;
-  text: string;
-  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
-  tries: ColumnType<number, number | undefined, number>;
-  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
-  next_try_at: string;
-  created_at: string;
-  sent_at: Later<string>;
 }
 
 /** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */

@@ -42,7 +42,19 @@ export const outboxKinds = {
   accountText: outboxKind<TextPayload>("account_text", { text: true }),
   /** A text to a passenger about his trip: a group's decision to make, and its outcome. */
   tripText: outboxKind<TextPayload>("trip_text", { text: true }),
+  /**
+   * A text to a passenger's next of kin when a trip starts or ends; once per passenger, trip and
+   * event. Three tries: an alert hours late tells of a trip long under way.
+   */
+  nextOfKinAlert: outboxKind<TextPayload>("next_of_kin_alert", { text: true, tries: 3 }),
 } as const;
+
+/** The kinds that are texts, all sent by the texts round. */
+export const TEXT_KINDS: readonly OutboxKind<TextPayload>[] = [
+  outboxKinds.accountText,
+  outboxKinds.tripText,
+  outboxKinds.nextOfKinAlert,
+];
 
 /** Every kind's name, in the order staff see them. */
 export const OUTBOX_KIND_NAMES: readonly string[] = Object.values(outboxKinds).map((k) => k.name);

@@ -64,7 +64,7 @@ const POOL_SPENT_WAIT_MS = 60_000;
 
 /**
  * Claims up to `limit` due rows of the senders' kinds and deals with each, one after another, oldest
- * first. A sender's throw is reported to `onError` and the row tried again under the policy.
+ * first. A sender's throw is taken for "retry"; every error of a try goes to `onError`.
  */
 export async function sendDue(
   deps: OutboxDeps,
@@ -115,10 +115,10 @@ export async function sendDue(
         row,
       });
     } catch (error) {
-      onError(error);
       delivery = { outcome: "retry", error };
     }
-    if (delivery.outcome === "unknown" && delivery.error !== undefined) onError(delivery.error);
+    // Every try that did not plainly succeed is reported (the service logs it as a warning).
+    if ("error" in delivery && delivery.error !== undefined) onError(delivery.error);
     // A text that did not go out gives its place in the pool back; one that may have goes on counting.
     if (kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
       await giveBackServiceText(db, clock, settings.limits);
