@@ -22,6 +22,7 @@ export interface Schema {
   otp_codes: OtpCodesTable;
   rate_limits: RateLimitsTable;
   sms_outbox: SmsOutboxTable;
+  sms_messages: SmsMessagesTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -59,6 +60,9 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   sms_queue: SmsQueueTable;
   spent_proofs: SpentProofsTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  transfer_accounts: TransferAccountsTable;
   trip_shares: TripSharesTable;
   emergency_alerts: EmergencyAlertsTable;
   emergency_positions: EmergencyPositionsTable;
@@ -122,6 +126,8 @@ export interface OtpCodesTable {
   tries: ColumnType<number, number | undefined, number>;
   /** When the code was confirmed; registration needs a recent one. */
   confirmed_at: string | null;
+  /** The code sealed with a key outside the database, for a call or WhatsApp message; "" once spent. */
+  code_sealed: ColumnType<string, string | undefined, string>;
 }
 
 /** A rate limit or lock of one rule for one subject (a phone number, a user id). */
@@ -650,6 +656,81 @@ export interface SmsQueueTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";
+export type PaymentStatus = "pending" | "paid" | "failed" | "abandoned" | "mismatch" | "reversed" | "closed";
+
+/** Money paid in through the payment gateway; the wallet is credited once, after the gateway's own verify. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  channel: PaymentChannel;
+  customer: string;
+  page: TextWithDefault;
+  amount_kobo: number;
+  fee_kobo: number;
+  charge_kobo: number;
+  fee_paid_by: "user" | "zelvo";
+  status: PaymentStatus;
+  checkout_url: TextWithDefault;
+  gateway_id: TextWithDefault;
+  paid_kobo: Later<number>;
+  gateway_fee_kobo: Later<number>;
+  reason: TextWithDefault;
+  sender_name: TextWithDefault;
+  sender_bank: TextWithDefault;
+  held: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  check_at: Later<string>;
+  checks: ColumnType<number, number | undefined, number>;
+  checked_at: Later<string>;
+  created_at: string;
+  updated_at: string;
+  credited_at: Later<string>;
+}
+
+/** A gateway webhook whose signature held, kept as it arrived until it is processed. */
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  event: string;
+  reference: string;
+  body: string;
+  received_at: string;
+  processed_at: Later<string>;
+  outcome: TextWithDefault;
+}
+
+/** A user's own account number for transfers, assigned by the gateway on first ask. */
+export interface TransferAccountsTable {
+  user_id: number;
+  status: "asking" | "assigned";
+  customer_code: TextWithDefault;
+  bank_name: TextWithDefault;
+  account_number: TextWithDefault;
+  account_name: TextWithDefault;
+  asked_at: string;
+  assigned_at: Later<string>;
+}
+
+/** A message handed to a gateway and what its delivery reports said; never its text. */
+export interface SmsMessagesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "code" (a confirmation code), "password" (a reset's new password) or "notice". */
+  purpose: string;
+  /** "sms", "voice" or "whatsapp". */
+  channel: string;
+  /** The gateway's route: "dnd", "generic", "whatsapp", "voice", "default". */
+  route: string;
+  gateway: string;
+  gateway_message_id: string;
+  /** "sent", "delivered", "failed", "rejected" or "blocked" (the number is on Do-Not-Disturb). */
+  status: string;
+  /** "MTN", "Airtel", "Glo", "9mobile" or "" when unknown. */
+  network: string;
+  created_at: string;
+  reported_at: string | null;
 }
 
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */
