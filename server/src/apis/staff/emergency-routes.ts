@@ -3,7 +3,7 @@
 import {
   acknowledgeAlertAs,
   closeAlertAs,
-  liveAlertCount,
+  liveAlertSummary,
   liveAlerts,
 } from "../../domain/emergencies/desk.js";
 import { idOf } from "./fields.js";
@@ -18,7 +18,8 @@ export const emergencyRoutes: StaffRoute[] = [
     path: "emergencies/count",
     access: "viewer",
     async handle({ deps }) {
-      return done({ open: await liveAlertCount(deps.database.db) });
+      const { count, oldestAt } = await liveAlertSummary(deps.database.db);
+      return done({ open: count, oldest_at: oldestAt });
     },
   },
   {

@@ -37,14 +37,16 @@ export interface LiveAlert {
   manifest: Manifest | null;
 }
 
-/** How many alerts wait for staff: the figure every console page shows first. */
-export async function liveAlertCount(db: Kysely<Schema>): Promise<number> {
+/** How many alerts wait for staff, and since when the oldest: the figure every console page shows first. */
+export async function liveAlertSummary(
+  db: Kysely<Schema>,
+): Promise<{ count: number; oldestAt: string | null }> {
   const row = await db
     .selectFrom("emergency_alerts")
-    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("oldest")])
     .where("state", "in", [...LIVE_ALERT_STATES])
     .executeTakeFirstOrThrow();
-  return Number(row.count);
+  return { count: Number(row.count), oldestAt: (row.oldest as string | null) ?? null };
 }
 
 /** The alerts not yet closed, oldest first, with what staff need to act on each. */
