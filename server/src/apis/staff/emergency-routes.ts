@@ -1,11 +1,7 @@
 /** The console's alarms: the count every page shows first, the open alerts, acknowledging and closing. */
 
-import {
-  acknowledgeAlertAs,
-  closeAlertAs,
-  liveAlertSummary,
-  liveAlerts,
-} from "../../domain/emergencies/desk.js";
+import { liveAlertSummary, liveAlerts } from "../../domain/emergencies/desk.js";
+import { acknowledgeAlertAs, closeAlertAs } from "../../domain/staff/emergency-actions.js";
 import { idOf } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
 

@@ -1,15 +1,13 @@
 /**
  * Staff's side of the alarms: the alerts not yet closed, each with its trip's manifest, its last
- * positions and the numbers to call; acknowledging one and closing it with a note, each recorded in
- * the staff record in the same transaction.
+ * positions and the numbers to call; acknowledging one and closing it with a note (staff/ records
+ * each in the staff record, in the same transaction).
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { EmergencyState, Schema } from "../../db/schema.js";
-import { audited, type StaffActor } from "../staff/audit.js";
-import { reasonText } from "../staff/reasons.js";
 import type { JobRef } from "../trips/boarding.js";
 import { type Manifest, tripManifest } from "../trips/manifest.js";
 import { LIVE_ALERT_STATES, moveAlert } from "./states.js";
@@ -113,44 +111,26 @@ export async function liveAlerts(db: Kysely<Schema>): Promise<LiveAlert[]> {
   return alerts;
 }
 
-function noSuchAlert(): Refusal {
-  return new Refusal("missing", "There is no such open alert.");
-}
-
-/** A staff member takes the alert on: the others see who. */
-export function acknowledgeAlertAs(db: Kysely<Schema>, clock: Clock, who: StaffActor, id: number) {
-  return audited(db, clock, who, async (trx) => {
-    const won = await moveAlert(trx, "acknowledge", id, {
-      acknowledged_at: clock.now().toISOString(),
-      acknowledged_by: who.actor,
-    });
-    if (!won) throw noSuchAlert();
-    return {
-      result: true,
-      record: { action: "emergency_acknowledge", recordKind: "emergency", recordId: id },
-    };
-  });
-}
-
-/** Closes the alert with the note of what was done. */
-export function closeAlertAs(
-  db: Kysely<Schema>,
+/** A staff member takes the alert on, in the caller's transaction; false when it is not open. */
+export function acknowledgeAlert(
+  trx: Kysely<Schema>,
   clock: Clock,
-  who: StaffActor,
+  actor: string,
   id: number,
-  noteTyped: string,
-) {
-  const note = reasonText(noteTyped, "a note of what was done", true);
-  return audited(db, clock, who, async (trx) => {
-    const won = await moveAlert(trx, "close", id, {
-      closed_at: clock.now().toISOString(),
-      closed_by: who.actor,
-      note,
-    });
-    if (!won) throw noSuchAlert();
-    return {
-      result: true,
-      record: { action: "emergency_close", recordKind: "emergency", recordId: id, reason: note },
-    };
+): Promise<boolean> {
+  return moveAlert(trx, "acknowledge", id, {
+    acknowledged_at: clock.now().toISOString(),
+    acknowledged_by: actor,
   });
+}
+
+/** Closes the alert with staff's note, in the caller's transaction; false when it is not live. */
+export function closeAlert(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  actor: string,
+  id: number,
+  note: string,
+): Promise<boolean> {
+  return moveAlert(trx, "close", id, { closed_at: clock.now().toISOString(), closed_by: actor, note });
 }
