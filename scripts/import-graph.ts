@@ -198,7 +198,7 @@ const capabilities: readonly Capability[] = [
       "wallet",
       "users",
       "push",
-      "sms-queue",
+      "outbox",
       "timeline",
       "pictures",
       "limits",
@@ -212,17 +212,17 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "drivers",
-    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "drivers/ (approval, the job board, the work in hand, earnings) reads the driver's trips; the trips never ask who a driver is beyond their own rows.",
   },
   {
     name: "trips",
-    mayUse: ["booking", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "trips/ is the one state machine over what booking/ sold: it moves money through wallet/ and tells people through push/, texts and the timeline; booking never reaches into a trip's later life.",
   },
   {
     name: "booking",
-    mayUse: ["wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "booking/ prices and books a trip and charges the wallet for it; what happens to the trip afterwards is trips/'s.",
   },
   {
@@ -242,12 +242,12 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "wallet",
-    mayUse: ["users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["users", "push", "outbox", "timeline", "limits"],
     why: "wallet/ is the ledger every sale and payout writes to; it knows accounts and people (a cash request asks for the password), never a trip.",
   },
   {
     name: "users",
-    mayUse: ["push", "sms-queue", "timeline", "pictures", "limits"],
+    mayUse: ["push", "outbox", "delivery", "timeline", "pictures", "limits"],
     why: "users/ is who a number belongs to and how he proves it; every capability above reads people, people read none of them.",
   },
   {
@@ -256,9 +256,14 @@ const capabilities: readonly Capability[] = [
     why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
   },
   {
-    name: "sms-queue",
-    mayUse: ["timeline", "limits"],
-    why: "sms-queue/ sends the texts a change queued; the rules that queue them sit above it.",
+    name: "outbox",
+    mayUse: ["delivery", "limits"],
+    why: "outbox/ is the one mechanism for later work: every capability above queues rows of its kinds and gives their senders; it knows none of them, only the pool of texts (limits/) and the record of messages handed to a gateway (delivery/).",
+  },
+  {
+    name: "delivery",
+    mayUse: [],
+    why: "delivery/ records each message handed to a gateway and what its reports said; whoever sends reads and writes it, it calls no one.",
   },
   {
     name: "timeline",

@@ -41,6 +41,11 @@ export interface Settings {
   corsOrigins: string[];
   /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
   appOrigins: string[];
+  /**
+   * The host names the service's own pages are served under; empty means whatever `Host` the request
+   * names (a development machine). With a base URL or these set, `Host` no longer decides.
+   */
+  hostNames: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
@@ -295,6 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     appOrigins: list(env, "ZELVO_APP_ORIGINS"),
+    hostNames: list(env, "ZELVO_HOST_NAMES").map((name) => name.toLowerCase()),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),

@@ -42,6 +42,11 @@ export class StaffConsole {
     await form.getByRole("button", { name: "Save the password" }).click();
   }
 
+  /** The staff menu, hidden until sign-in. */
+  get menu(): Locator {
+    return this.page.locator("nav");
+  }
+
   get heading(): Locator {
     return this.page.locator("#page h1");
   }
