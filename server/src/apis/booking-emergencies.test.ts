@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { outboxKinds } from "../domain/outbox/kinds.js";
 import { NOW, useCommercialService } from "../testing/commercial.js";
 import { aSignedInStaff } from "../testing/console.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
+import { textsQueuedTo } from "../testing/outbox.js";
 
 type Reply = { response: string; message?: string } & Record<string, unknown>;
 type Alert = Record<string, unknown> & { id: number; positions: Record<string, unknown>[] };
@@ -15,14 +17,11 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
   const { aPassengerWith, openGroup } = scene;
   const db = () => scene.service.db;
 
-  const textsToKin = async () =>
-    (
-      await db().selectFrom("sms_queue").select("text").where("phone", "=", KIN_SMS).orderBy("id").execute()
-    ).map((row) => row.text);
+  const textsToKin = () => textsQueuedTo(db(), outboxKinds.emergencyText.name, KIN_SMS);
 
   /** A group on the road since 9:14 in Lagos; its passenger's next of kin gave a number. */
   async function aStartedGroup() {
-    await db().deleteFrom("sms_queue").where("phone", "=", KIN_SMS).execute();
+    await db().deleteFrom("outbox").where("kind", "=", outboxKinds.emergencyText.name).execute();
     const passenger = await aPassengerWith(10_000);
     const groupId = await openGroup(passenger);
     await db()

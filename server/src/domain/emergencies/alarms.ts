@@ -10,7 +10,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { queueSms } from "../sms-queue/queue.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import type { JobRef } from "../trips/boarding.js";
 import { noSuchTrip } from "../trips/cancel.js";
 import { clockWords, newShareLink, shareUrl } from "../trips/share-links.js";
@@ -196,9 +197,10 @@ export async function raiseEmergency(
     const kin = await kinOf(trx, userId);
     if (kin.phone) {
       const link = shareUrl(settings, await newShareLink(trx, clock, userId, shareRefOf(trip)));
-      await queueSms(
+      await queueText(
         trx,
         clock,
+        outboxKinds.emergencyText,
         kin.phone,
         `Zelvo EMERGENCY: ${kin.firstName} pressed the emergency button at ${clockWords(now)} on the trip from ${on.from} to ${on.to}. Zelvo staff have been alerted. Follow the trip: ${link}`,
       );
@@ -230,9 +232,10 @@ export async function cancelEmergency(
     }
     const kin = await kinOf(trx, userId);
     if (kin.phone) {
-      await queueSms(
+      await queueText(
         trx,
         clock,
+        outboxKinds.emergencyText,
         kin.phone,
         `Zelvo: ${kin.firstName}'s emergency alert of ${clockWords(new Date(live.created_at))} was sent by mistake. All is well.`,
       );
