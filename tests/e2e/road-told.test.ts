@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { boardingCode } from "../../server/src/domain/trips/boarding.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { DriverWork } from "./pages/driver-work.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
 
@@ -36,5 +38,26 @@ describe("the road's screens say what happened", () => {
     expect(await ended.getByRole("button", { name: "Contact Driver" }).count()).toBe(0);
     await trips.button(ended, "Rate").waitFor();
     expect(await trips.boardingLine(ended).count()).toBe(0);
+  });
+
+  it("a driver's payment line follows the boarding check at once, with no reload", async () => {
+    const passenger = await suite.server.createUser({ name: "Chioma Eze" });
+    const driver = await suite.server.signIn(suite.page, {
+      role: "driver",
+      approved: true,
+      name: "Yakubu Musa",
+    });
+    const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: tomorrow() });
+    await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
+    const work = new DriverWork(suite.page, suite.server.url);
+    await work.open("#/tasks");
+    await work.paymentNote.filter({ hasText: "no boarding code was checked" }).waitFor();
+    const code = boardingCode(suite.server.deps.settings.pinHashKeys, {
+      kind: "vip",
+      invoiceNumber: trip.invoiceNumber,
+    });
+    await work.checkBoardingCode(work.vipBoardingCheck, code);
+    await work.boardingChecked(work.vipBoardingCheck).waitFor();
+    await work.paymentNote.waitFor({ state: "hidden" });
   });
 });
