@@ -17,6 +17,7 @@ export const PAGES = [
   "trip",
   "audit",
   "payments",
+  "emergencies",
 ] as const;
 
 export type PageName = (typeof PAGES)[number];

@@ -1,3 +1,4 @@
+import { emergencyRoutes } from "./emergency-routes.js";
 import { paymentRoutes } from "./payment-routes.js";
 import { queueRoutes } from "./queue-routes.js";
 import { recordRoutes } from "./record-routes.js";
@@ -10,4 +11,5 @@ export const staffRoutes: readonly StaffRoute[] = [
   ...queueRoutes,
   ...recordRoutes,
   ...paymentRoutes,
+  ...emergencyRoutes,
 ];

@@ -53,6 +53,8 @@ export const outboxKinds = {
    * still pending after that, the reconciliation round verifies.
    */
   paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
+  /** A text to the next of kin of someone who pressed the emergency button, and its "all is well". */
+  emergencyText: outboxKind<TextPayload>("emergency_text", { text: true }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
@@ -60,6 +62,7 @@ export const TEXT_KINDS: readonly OutboxKind<TextPayload>[] = [
   outboxKinds.accountText,
   outboxKinds.tripText,
   outboxKinds.nextOfKinAlert,
+  outboxKinds.emergencyText,
 ];
 
 /** Every kind's name, in the order staff see them. */
