@@ -16,6 +16,7 @@ export const PAGES = [
   "user",
   "trip",
   "audit",
+  "emergencies",
 ] as const;
 
 export type PageName = (typeof PAGES)[number];
