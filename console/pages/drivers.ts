@@ -1,5 +1,6 @@
 /** Drivers awaiting approval, and a driver's own page: his six papers side by side, verdicts, approval. */
 
+import { isDatedPaper, paperTitle } from "../../common/papers.js";
 import { get } from "../api.js";
 import { byId, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
@@ -14,23 +15,13 @@ interface Paper {
   address: string | null;
 }
 
-const PAPER_NAMES: Record<string, string> = {
-  drivers_license: "Driver's licence",
-  vehicle_insurance: "Insurance",
-  road_worthiness: "Road-worthiness",
-  vehicle_inspection: "Inspection",
-  vehicle_photo: "Vehicle photo",
-  drivers_photo: "Driver's photo",
-};
-const UNDATED = new Set(["vehicle_photo", "drivers_photo"]);
-
 /** A picture at a readable size; a click opens it full size. */
 function picture(paper: Paper): HTMLElement {
   if (!paper.address) return h("p", {}, "Not uploaded");
   const src = `/${paper.address}`;
   return h("img", {
     src,
-    alt: PAPER_NAMES[paper.paper] ?? paper.paper,
+    alt: paperTitle(paper.paper),
     loading: "lazy",
     click: () => {
       byId<HTMLImageElement>("picture_full").src = src;
@@ -48,9 +39,9 @@ function paperCard(context: PageContext, driverId: number, paper: Paper): HTMLEl
             context,
             `drivers/${driverId}/paper`,
             "Accept",
-            UNDATED.has(paper.paper) ? [] : [{ name: "expires_on", label: "Expires on", type: "date" }],
+            !isDatedPaper(paper.paper) ? [] : [{ name: "expires_on", label: "Expires on", type: "date" }],
             { paper: paper.paper, verdict: "accept" },
-            `${PAPER_NAMES[paper.paper]} accepted.`,
+            `${paperTitle(paper.paper)} accepted.`,
           ),
           actionForm(
             context,
@@ -58,14 +49,14 @@ function paperCard(context: PageContext, driverId: number, paper: Paper): HTMLEl
             "Refuse",
             [{ name: "reason", label: "Reason for refusing" }],
             { paper: paper.paper, verdict: "refuse" },
-            `${PAPER_NAMES[paper.paper]} refused.`,
+            `${paperTitle(paper.paper)} refused.`,
           ),
         ]
       : [];
   return h(
     "div",
     { class: "paper", "data-paper": paper.paper },
-    h("strong", {}, PAPER_NAMES[paper.paper] ?? paper.paper),
+    h("strong", {}, paperTitle(paper.paper)),
     picture(paper),
     h("div", { class: "status" }, status),
     ...verdicts,
@@ -103,7 +94,7 @@ export async function showDrivers(context: PageContext, after = ""): Promise<voi
             h(
               "div",
               { class: "paper" },
-              h("strong", {}, PAPER_NAMES[p.paper] ?? p.paper),
+              h("strong", {}, paperTitle(p.paper)),
               picture(p),
               h("div", {}, p.status),
             ),

@@ -6,7 +6,7 @@ import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
 import { type CashRow, holdNote, payeeCell } from "./money.js";
 import { actionForm, failed, type PageContext } from "./parts.js";
-import { releaseForms } from "./waiting.js";
+import { releaseForm, type Waiting } from "./waiting.js";
 
 function goForm(id: string, label: string, to: (value: string) => string): HTMLElement {
   const form = h(
@@ -192,7 +192,11 @@ export async function showTrip(context: PageContext, ref: string): Promise<void>
       ]),
       "No movements.",
     ),
-    ...(context.operator && reply.state === "ended" ? releaseForms(context, String(reply.ref)) : []),
+    ...(context.operator
+      ? ((reply.waiting ?? []) as Waiting[]).map((w) =>
+          h("div", { class: "card" }, `${w.passenger_name} +${w.passenger_phone}`, releaseForm(context, w)),
+        )
+      : []),
     h("h2", {}, "Staff actions"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { dayAtOffset } from "../../common/booking-times.js";
+import { money } from "../../console/format.js";
+import { commissionSplit } from "../../server/src/domain/trips/payout.js";
+import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { updateProfileItem } from "../../server/src/domain/users/profile.js";
 import { holdCash } from "../../server/src/domain/wallet/cash-requests.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aUser, fixtureHashes, fund } from "../../server/src/testing/builders.js";
+import { aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
 import { runStaffTool } from "./harness.js";
 import { useBrowserSuite } from "./suite.js";
@@ -22,6 +28,23 @@ async function aCashRequest(bank: { name: string; number: string }, naira: numbe
     sessionId: 0,
   });
   return { user, id };
+}
+
+/** A V.I.P trip its driver ran and ended without a boarding check: its payment waits for staff. */
+async function aWaitingTrip(passengerName: string, driverName: string) {
+  const { db } = suite.server.deps.database;
+  const { clock, settings } = suite.server.deps;
+  const passenger = await aUser(db, clock, { name: passengerName });
+  const driver = await aDriver(db, "approved", { name: driverName });
+  const trip = await aBookedVipTrip(db, passenger.id, {
+    totalKobo: 2_118_000,
+    pickupDate: dayAtOffset(new Date(), 1),
+    pickupHour: 9,
+  });
+  await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+  await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+  await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+  return { passenger, driver, trip };
 }
 
 describe("the desk finishes its tasks from the console", () => {
@@ -58,6 +81,35 @@ describe("the desk finishes its tasks from the console", () => {
     const line = listed.find((l) => l.startsWith(`#${steady.id}\t`)) ?? "";
     expect(line).toContain("pay to Guaranty Trust Bank 0123456789");
     expect(listed.find((l) => l.startsWith(`#${moved.id}\t`))).toContain("call the owner first");
+    expect(errors).toEqual([]);
+  });
+
+  it("decides a waiting payment with one reason and a confirmation that says who gets how much", async () => {
+    const { db } = suite.server.deps.database;
+    const { passenger, driver, trip } = await aWaitingTrip("Ngozi Eze", "Emeka Obi");
+    const share = commissionSplit(2_118_000, suite.server.deps.settings.trips.driverCommissionPercent);
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/waiting");
+    const row = desk.row(trip.invoiceNumber);
+    await row.waitFor();
+    expect(await row.textContent()).toContain(`Ngozi Eze +${passenger.phone}`);
+    expect(await desk.rowField(row, "reason").count()).toBe(1);
+    const asked: string[] = [];
+    let answer = false;
+    desk.page.on("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await desk.rowField(row, "reason").fill("Checked with both by phone");
+    // Dismissed: nothing is paid.
+    await row.getByRole("button", { name: "Pay the driver" }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect((await balancesOf(db, driver.id)).walletKobo).toBe(0);
+    answer = true;
+    await row.getByRole("button", { name: "Refund the passenger" }).click();
+    await desk.notice.getByText("The passenger is refunded.").waitFor();
+    expect(asked).toEqual([`Pay Emeka Obi ${money(share.driverKobo)}?`, "Refund Ngozi Eze ₦21,180.00?"]);
+    expect((await balancesOf(db, passenger.id)).walletKobo).toBe(2_118_000);
     expect(errors).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { uploadsHeld } from "../core/metrics.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
 import { clientAddress } from "./client-address.js";
-import { badRequest } from "./replies.js";
+import { badRequest, refusalReply } from "./replies.js";
 import { labelOperation } from "./telemetry.js";
 
 class BadForm extends Error {}
@@ -24,7 +24,7 @@ class FileNotTaken extends Error {}
 /** A Refusal from an operation's check before its files, which are then never read. */
 class RefusedBeforeFiles extends Error {
   constructor(readonly refusal: Refusal) {
-    super(refusal.message);
+    super(refusal.message, { cause: refusal });
   }
 }
 
@@ -127,7 +127,7 @@ export function registerEndpoints(
         });
       }
       if (error instanceof RefusedBeforeFiles) {
-        return reply.header("connection", "close").send(error.refusal.toReply());
+        return reply.header("connection", "close").send(refusalReply(error.refusal, request.log));
       }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
       if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
@@ -147,10 +147,9 @@ export function registerEndpoints(
       if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
       return reply.send(JSON.stringify(result ?? null));
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      if (error.cause !== undefined)
-        request.log.warn({ err: error.cause, refused: error.response }, "refused");
-      return reply.send(error.toReply());
+      const refused = refusalReply(error, request.log);
+      if (!refused) throw error;
+      return reply.send(refused);
     }
   };
 

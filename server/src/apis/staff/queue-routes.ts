@@ -1,5 +1,6 @@
 /** The console's queues: the dashboard, drivers awaiting approval, deposits, cash requests, special requests, reports. */
 
+import { isDatedPaper } from "../../../../common/papers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listSpecialRequests } from "../../domain/booking/tailored-requests.js";
 import { listDrivers } from "../../domain/drivers/approvals.js";
@@ -149,8 +150,10 @@ export const queueRoutes: StaffRoute[] = [
       const accepted = body.verdict === "accept";
       if (!accepted && body.verdict !== "refuse") throw new Refusal("invalid", "Accept or refuse the paper.");
       const reason = accepted ? "" : requiredText(body.reason, "the reason for refusing it");
-      const dated = body.paper !== "vehicle_photo" && body.paper !== "drivers_photo";
-      const verdict = accepted && dated ? { accepted, expiresOn: body.expires_on ?? "" } : { accepted };
+      const verdict =
+        accepted && isDatedPaper(body.paper ?? "")
+          ? { accepted, expiresOn: body.expires_on ?? "" }
+          : { accepted };
       await decidePaperAs(
         deps.database.db,
         deps.clock,

@@ -23,7 +23,7 @@ import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
 import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
 import { countOf, idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
-import { actionRows, cashRowShape } from "./shapes.js";
+import { actionRows, cashRowShape, waitingShape } from "./shapes.js";
 
 /** The fields of a kept list's new row, each 1 to 200 characters. */
 function keptFields<K extends string>(body: Record<string, string>, names: readonly K[]): Record<K, string> {
@@ -211,10 +211,13 @@ export const recordRoutes: StaffRoute[] = [
       const ref = (params.ref ?? "").trim();
       const trip = ref.length <= 40 ? await lookUpTrip(deps.database.db, ref) : null;
       if (!trip) throw new Refusal("missing", "No trip or group has that number.");
-      const actions = await listStaffActions(deps.database.db, {
-        record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
-        limit: PAGE_SIZE,
-      });
+      const [actions, waiting] = await Promise.all([
+        listStaffActions(deps.database.db, {
+          record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
+          limit: PAGE_SIZE,
+        }),
+        trip.state === "ended" ? waitingPayments(deps.database.db, deps.settings, trip.ref) : [],
+      ]);
       // The passenger manifest, once a driver holds the trip (the parks and the police ask for it).
       const job =
         trip.kind === "vip"
@@ -242,6 +245,7 @@ export const recordRoutes: StaffRoute[] = [
         })),
         actions: actionRows(actions),
         manifest: manifest && manifestShape(manifest),
+        waiting: waiting.map(waitingShape),
       });
     },
   },
@@ -252,14 +256,7 @@ export const recordRoutes: StaffRoute[] = [
     async handle({ deps }) {
       const waiting = await waitingPayments(deps.database.db, deps.settings);
       return done({
-        waiting: waiting.slice(0, PAGE_SIZE).map((w) => ({
-          kind: w.kind,
-          ref: w.ref,
-          passenger_phone: w.passengerPhone,
-          amount_kobo: w.amountKobo,
-          ended_at: w.endedAt,
-          why: w.why,
-        })),
+        waiting: waiting.slice(0, PAGE_SIZE).map(waitingShape),
       });
     },
   },

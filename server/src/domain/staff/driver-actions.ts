@@ -5,6 +5,7 @@
  */
 
 import type { Kysely } from "kysely";
+import { PAPERS } from "../../../../common/papers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -12,7 +13,6 @@ import { approveDriver, suspendDriver } from "../drivers/approvals.js";
 import { queueSms } from "../sms-queue/queue.js";
 import { postTimeline } from "../timeline/timeline.js";
 import {
-  type DocType,
   DRIVERS_PHOTO,
   decideDocument,
   decideDriversPhoto,
@@ -22,16 +22,6 @@ import {
 } from "../vehicles/documents.js";
 import { audited, type StaffActor } from "./audit.js";
 import { reasonText } from "./reasons.js";
-
-/** The papers as a driver reads their names. */
-export const PAPER_NAMES: Record<DocType | typeof DRIVERS_PHOTO, string> = {
-  drivers_license: "driver's licence",
-  vehicle_insurance: "insurance",
-  road_worthiness: "road-worthiness certificate",
-  vehicle_inspection: "inspection report",
-  vehicle_photo: "vehicle photo",
-  drivers_photo: "driver's photo",
-};
 
 async function driverPhone(db: Kysely<Schema>, userId: number): Promise<string> {
   const user = await db.selectFrom("users").select("phone").where("id", "=", userId).executeTakeFirst();
@@ -64,7 +54,7 @@ export function decidePaperAs(
         userId,
         {
           icon: "notice",
-          message: `Your ${PAPER_NAMES[paper]} was refused${reason ? `: ${reason}` : ""}. Please upload a new one.`,
+          message: `Your ${PAPERS[paper].inSentence} was refused${reason ? `: ${reason}` : ""}. Please upload a new one.`,
         },
         clock,
       );

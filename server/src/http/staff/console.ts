@@ -11,13 +11,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDeps } from "../../apis/fn-table.js";
 import { admit, STAFF_COOKIE_MAX_AGE_SECONDS } from "../../apis/staff/guard.js";
 import type { StaffCall, StaffRoute } from "../../apis/staff/route.js";
-import { Refusal } from "../../core/refusals.js";
 import { sourceOf } from "../../core/sources.js";
 import { loadAppFiles } from "../app-files.js";
 import { clientAddress } from "../client-address.js";
 import { pickEncoding } from "../encoding.js";
 import { isOwnOrigin } from "../origins.js";
-import { badRequest } from "../replies.js";
+import { badRequest, refusalReply } from "../replies.js";
 
 export const STAFF_COOKIE = "zelvo_staff";
 export const CSRF_HEADER = "x-csrf-token";
@@ -88,7 +87,8 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
     try {
       return await route.handle(call);
     } catch (error) {
-      if (error instanceof Refusal) return error.toReply();
+      const refused = refusalReply(error, request.log);
+      if (refused) return refused;
       throw error;
     }
   };
