@@ -52,6 +52,8 @@ export interface Target {
   instances: Instance[];
   /** SIGKILLs the instance and starts it again on its port, counted as a kill survived. */
   killAndRestart(index: number): Promise<void>;
+  /** Restarts the instance as an upgrade does (nginx first stops sending it requests, then SIGTERM). */
+  restart(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
   let url: string;
   let databaseUrl: string;
   let stopShape: () => Promise<void>;
+  let restart: (index: number) => Promise<void>;
   if (shape === "cluster") {
     const adminUrl = process.env.ZELVO_RELIABILITY_DATABASE_URL;
     const own = adminUrl ? await aDatabaseOn(adminUrl) : undefined;
@@ -92,6 +95,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
       ...(own ? { databaseUrl: own.url } : {}),
     });
     ({ instances, url, databaseUrl } = cluster);
+    restart = cluster.restart;
     stopShape = async () => {
       await cluster.stop();
       await own?.drop();
@@ -102,6 +106,10 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     await instance.start();
     instances = [instance];
     url = instance.url;
+    restart = async () => {
+      await instance.kill("SIGTERM");
+      await instance.start();
+    };
     stopShape = () => instance.kill("SIGTERM");
   }
   const database = await openDatabase(databaseUrl);
@@ -111,6 +119,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     databaseUrl,
     db: database.db,
     instances,
+    restart: (index) => restart(index),
     async killAndRestart(index) {
       const instance = instances[index]!;
       await instance.kill("SIGKILL");
