@@ -102,12 +102,16 @@ export async function carryOut(operation: Operation, attempts: number, pauseMs: 
   }
 }
 
-/** Carries out the operations in a random order, `concurrency` at a time; `done()` counts the finished. */
+/**
+ * Carries out the operations in a random order, `concurrency` at a time, each client waiting `paceMs`
+ * between two of its operations (so the load lasts); `done()` counts the finished.
+ */
 export function runLoad(
   planned: Operation[],
   concurrency: number,
   attempts: number,
   pauseMs: number,
+  paceMs = 0,
 ): { finished: Promise<void>; done(): number } {
   let done = 0;
   const queue = [...planned].sort(() => Math.random() - 0.5);
@@ -115,6 +119,7 @@ export function runLoad(
     for (let operation = queue.pop(); operation; operation = queue.pop()) {
       await carryOut(operation, attempts, pauseMs);
       done += 1;
+      if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs * (0.5 + Math.random())));
     }
   });
   return { finished: Promise.all(workers).then(() => {}), done: () => done };
