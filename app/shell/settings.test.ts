@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../testing/shell_fixture";
 import { parseAppSettings } from "./settings";
 
-const EMPTY = { baseUrl: "", mapsApiKey: "", pushPublicKey: "", pushTapUrl: "", termsUrl: "" };
+const EMPTY = { baseUrl: "", mapsApiKey: "", pushPublicKey: "", pushTapUrl: "", termsUrl: "", languages: "" };
 
 describe("app settings block", () => {
   beforeEach(() => {

@@ -12,11 +12,13 @@ import { startSettlingTimer } from "./domain/trips/settling-timer.js";
 import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
 import { buildService } from "./http/app.js";
 import { closeWithin } from "./http/connections.js";
+import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
+  offeredLanguages(settings.languages); // a listed language without a catalogue stops the start here
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);

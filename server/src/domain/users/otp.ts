@@ -13,6 +13,7 @@ import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
@@ -89,7 +90,13 @@ export async function sendCode(
       sms,
       requester,
       phone,
-      `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`,
+      textsIn(requester.language).t(
+        "sms",
+        "Your Zelvo confirmation code is {code}. It is valid for 10 minutes.",
+        {
+          code,
+        },
+      ),
     );
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
