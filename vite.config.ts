@@ -77,6 +77,7 @@ export default defineConfig({
         passengers: `${appDir}/passengers.html`,
         drivers: `${appDir}/drivers.html`,
         terms: `${appDir}/terms.html`,
+        follow: `${appDir}/follow.html`,
       },
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { age, lagosTime, money } from "./format.js";
+import { age, ago, lagosStamp, lagosTime, money } from "./format.js";
 
 describe("the console's formats", () => {
   it.each([
@@ -29,5 +29,16 @@ describe("the console's formats", () => {
     ["2026-02-27T09:00:00.000Z", "3 days"],
   ])("says a queue's oldest from %s waited %s", (iso, text) => {
     expect(age(iso, new Date("2026-03-02T09:00:00.000Z"))).toBe(text);
+  });
+
+  it("writes the time a hold ends as the service's texts do, and how long ago a change was", () => {
+    expect(lagosStamp("2027-01-05T22:35:00.000Z")).toBe("2027/01/05 23:35");
+    expect(lagosStamp("2027-01-05T23:35:00.000Z")).toBe("2027/01/06 00:35");
+    const now = new Date("2027-01-05T12:00:00.000Z");
+    expect(
+      ["2027-01-05T11:35:00.000Z", "2027-01-05T08:59:00.000Z", "2027-01-02T12:00:00.000Z"].map((at) =>
+        ago(at, now),
+      ),
+    ).toEqual(["25 min ago", "3 h ago", "3 days ago"]);
   });
 });

@@ -34,3 +34,21 @@ export function age(iso: string | null, now: Date): string {
   if (minutes >= 120) return `${Math.floor(minutes / 60)} hours`;
   return `${minutes} minute${minutes === 1 ? "" : "s"}`;
 }
+
+/** An instant as the service writes times to people: "2027/01/05 23:35", Lagos time; "" for none. */
+export function lagosStamp(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const at = Date.parse(iso);
+  if (Number.isNaN(at)) return "";
+  const lagos = new Date(at + 60 * 60_000);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${lagos.getUTCFullYear()}/${pad(lagos.getUTCMonth() + 1)}/${pad(lagos.getUTCDate())} ${pad(lagos.getUTCHours())}:${pad(lagos.getUTCMinutes())}`;
+}
+
+/** How long ago, short: "3 h ago", "25 min ago", "2 days ago". */
+export function ago(iso: string, now: Date): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - Date.parse(iso)) / 60_000));
+  if (minutes >= 2 * 24 * 60) return `${Math.floor(minutes / (24 * 60))} days ago`;
+  if (minutes >= 60) return `${Math.floor(minutes / 60)} h ago`;
+  return `${minutes} min ago`;
+}

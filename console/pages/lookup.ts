@@ -4,8 +4,9 @@ import { get } from "../api.js";
 import { formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
+import { type CashRow, holdNote, payeeCell } from "./money.js";
 import { actionForm, failed, type PageContext } from "./parts.js";
-import { releaseForms } from "./waiting.js";
+import { releaseForm, type Waiting } from "./waiting.js";
 
 function goForm(id: string, label: string, to: (value: string) => string): HTMLElement {
   const form = h(
@@ -25,9 +26,22 @@ export function showLookup(context: PageContext): void {
   context.page.replaceChildren(
     h("h1", {}, "Look-up"),
     h("h2", {}, "A user"),
-    goForm("find_user", "Phone (234…)", (v) => `#/user/${v}`),
+    goForm("find_user", "Phone (0803…, +234 803… or 234803…)", (v) => `#/user/${v}`),
     h("h2", {}, "A trip or group"),
     goForm("find_trip", "V.I.P invoice or group number", (v) => `#/trip/${v}`),
+  );
+}
+
+function cashRequestsOf(rows: CashRow[], now: Date): HTMLElement {
+  return table(
+    ["#", "Asked", "Amount", "Pay into"],
+    rows.map((r) => [
+      h("a", { href: "#/cash" }, String(r.id)),
+      lagosTime(r.created_at),
+      h("span", { class: "amount" }, money(r.amount_kobo)),
+      h("div", {}, payeeCell(r), holdNote(r, now)),
+    ]),
+    "No cash request waits.",
   );
 }
 
@@ -43,6 +57,7 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
   }[];
   const trips = reply.trips as {
     kind: string;
+    as: "passenger" | "driver";
     ref: string;
     state: string;
     pickup_at: string;
@@ -65,14 +80,15 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ),
       h("p", {}, `Wallet ${money(Number(reply.wallet_kobo))} · bonus ${money(Number(reply.bonus_kobo))}`),
       reply.role === "driver"
-        ? h("p", {}, h("a", { href: `#/driver/${reply.id}` }, "His papers and record"))
+        ? h("p", {}, h("a", { href: `#/driver/${reply.id}` }, "The driver's papers and record"))
         : null,
     ),
-    h("h2", {}, "Trips"),
+    h("h2", {}, reply.role === "driver" ? "Trips booked and jobs driven" : "Trips"),
     table(
-      ["Kind", "Number", "State", "Pick-up", "Amount"],
+      ["Kind", "As", "Number", "State", "Pick-up", "Amount"],
       trips.map((t) => [
         t.kind,
+        t.as === "driver" ? "driver" : "passenger",
         h("a", { href: `#/trip/${encodeURIComponent(t.ref)}` }, t.ref),
         t.state,
         lagosTime(t.pickup_at),
@@ -80,7 +96,9 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ]),
       "No trips.",
     ),
-    h("h2", {}, "Money movements of his accounts"),
+    h("h2", {}, "Cash requests waiting"),
+    cashRequestsOf(reply.cash as CashRow[], new Date(String(reply.now))),
+    h("h2", {}, "Money movements of this user's accounts"),
     table(
       ["When", "Why", "Reference", "Account", "Amount"],
       movements.map((m) => [
@@ -92,7 +110,7 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ]),
       "No movements.",
     ),
-    h("h2", {}, "Staff posts to him"),
+    h("h2", {}, "Staff actions on this user"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );
 }
@@ -176,7 +194,11 @@ export async function showTrip(context: PageContext, ref: string): Promise<void>
       ]),
       "No movements.",
     ),
-    ...(context.operator && reply.state === "ended" ? releaseForms(context, String(reply.ref)) : []),
+    ...(context.operator
+      ? ((reply.waiting ?? []) as Waiting[]).map((w) =>
+          h("div", { class: "card" }, `${w.passenger_name} +${w.passenger_phone}`, releaseForm(context, w)),
+        )
+      : []),
     h("h2", {}, "Staff actions"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );
@@ -195,7 +217,7 @@ export function showTimeline(context: PageContext): void {
             "timeline",
             "Post",
             [
-              { name: "phone", label: "Phone (234…)" },
+              { name: "phone", label: "Phone (0803… or 234803…)" },
               { name: "message", label: "Message" },
             ],
             {},

@@ -98,7 +98,8 @@ export interface ReviewedRecords<Status extends string, Row> extends Help {
   what: string;
   none: string;
   statuses: readonly Status[];
-  list(db: Kysely<Schema>, listing: { status?: Status }): Promise<Row[]>;
+  /** The records of a status (all without one), as they stand at `now`. */
+  list(db: Kysely<Schema>, listing: { status?: Status; now?: Date }): Promise<Row[]>;
   line(row: Row): string;
   decisions: Record<string, DecisionAction>;
 }
@@ -118,10 +119,11 @@ export function reviewCommand<Status extends string, Row>(
       ] as const,
   );
   return actionCommand(reviewed, {
-    async list({ db, out, options }) {
+    async list({ db, clock, out, options }) {
       const status = options.status ?? (reviewed.statuses[0] as string);
       if (!statuses.includes(status)) throw new UsageError(`--status must be one of ${statuses.join(", ")}`);
-      const rows = await reviewed.list(db, status === "all" ? {} : { status: status as Status });
+      const now = clock.now();
+      const rows = await reviewed.list(db, status === "all" ? { now } : { status: status as Status, now });
       if (rows.length === 0) out(reviewed.none);
       for (const row of rows) out(reviewed.line(row));
     },

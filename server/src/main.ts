@@ -1,17 +1,21 @@
 import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
+import { scrapedGauge } from "./core/metrics.js";
+import { startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
-import { openDatabase } from "./db/database.js";
+import { lastGoodBackupAt } from "./db/backup/backups.js";
+import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
+import { outboxRound } from "./domain/outbox/sending.js";
+import { textSenders } from "./domain/outbox/texts.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
-import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
-import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
+import { settlingRound } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
-import { closeWithin } from "./http/connections.js";
+import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
+import { stopOnSignals } from "./http/shutdown.js";
 import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
@@ -24,14 +28,6 @@ export async function startService(settings: Settings = loadSettings()) {
   const sms = createSmsSender(settings, database.db, systemClock);
   await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
-  // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
-  const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
-    app.log.error({ err: error }, "settling trips failed"),
-  );
-  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
-  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
-    app.log.warn({ err: error }, "a trip alert could not be sent"),
-  );
   // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
   const { push } = settings;
   const pushing = push.on
@@ -49,29 +45,62 @@ export async function startService(settings: Settings = loadSettings()) {
         (error) => app.log.error({ err: error }, "sending pushes failed"),
       )
     : null;
-  // Texts that staff decisions queued reach the phones from every instance, each once.
-  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
-    app.log.error({ err: error }, "sending queued texts failed"),
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  const rounds = startRounds(
+    [
+      // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
+      settlingRound(database.db, systemClock, settings),
+      // Texts that changes queued (staff decisions, group decisions, next-of-kin alerts) reach the
+      // phones from every instance, each once, apart from the requests that wrote them.
+      outboxRound(outboxDeps, textSenders(sms, outboxDeps), {
+        name: "outbox texts",
+        everyMs: 5_000,
+        onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+      }),
+    ],
+    (error, round) => app.log.error({ err: error }, `${round} failed`),
   );
+  watch(database, hashes);
+  const metrics = cluster.isWorker
+    ? null
+    : settings.metrics.port
+      ? await serveMetrics(settings.metrics.host, settings.metrics.port)
+      : null;
+  if (cluster.isWorker) shareMetricsWithPrimary();
   app.addHook("onClose", async () => {
+    metrics?.close();
     await pushing?.stop();
-    await settling.stop();
-    await alerts.stop();
-    await texts.stop();
+    await rounds.stop();
     await database.close();
     await hashes.close();
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`Zelvo is serving on ${address.replace("0.0.0.0", "localhost")}`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      closeWithin(app, settings.http.shutdownDeadlineMs).then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+  stopOnSignals(app, settings.http.drainMs, settings.http.shutdownDeadlineMs);
+  return app;
+}
+
+/** The figures a monitor reads from the database and the process, asked for at each scrape. */
+function watch(database: Database, hashes: HashPool): void {
+  scrapedGauge("zelvo_backup_age_seconds", "Seconds since the last good backup finished", [], async () => {
+    const at = await lastGoodBackupAt(database.db);
+    return at ? [{ value: (Date.now() - at.getTime()) / 1000 }] : [];
+  });
+  scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
+    { labels: { state: "running" }, value: hashes.busy },
+    { labels: { state: "waiting" }, value: hashes.waiting },
+  ]);
+  const { pool } = database;
+  if (pool) {
+    scrapedGauge("zelvo_db_pool_connections", "PostgreSQL pool connections", ["state"], async () => {
+      const now = pool();
+      return [
+        { labels: { state: "total" }, value: now.total },
+        { labels: { state: "idle" }, value: now.idle },
+        { labels: { state: "waiting" }, value: now.waiting },
+      ];
     });
   }
-  return app;
 }
 
 /** A worker that dies is replaced, but not faster than this, so a crash at start cannot spin. */
@@ -103,6 +132,7 @@ export async function startWorkers(settings: Settings): Promise<void> {
     });
   };
   for (let n = 0; n < settings.workers; n += 1) fork();
+  if (settings.metrics.port) await serveClusterMetrics(settings.metrics.host, settings.metrics.port);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       stopping = true;

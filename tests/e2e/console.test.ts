@@ -1,57 +1,14 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
-import type { BrowserContext } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openPictureStore } from "../../server/src/domain/pictures/store.js";
-import { currentCode } from "../../server/src/domain/staff/authenticator.js";
 import { reportDeposit } from "../../server/src/domain/wallet/deposits.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aDriverWithPapers, secretOf } from "../../server/src/testing/staff.js";
-import { StaffConsole } from "./pages/console.js";
+import { aDriverWithPapers } from "../../server/src/testing/staff.js";
+import { useDesks } from "./desk.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { useBrowserSuite } from "./suite.js";
 
-const run = promisify(execFile);
 const suite = useBrowserSuite();
-const desks: BrowserContext[] = [];
-afterEach(async () => {
-  for (const desk of desks.splice(0)) await desk.close();
-});
-
-/** Runs the staff tool on the test server's database and returns its output lines. */
-async function staffTool(...args: string[]): Promise<string[]> {
-  const { stdout } = await run("node_modules/.bin/tsx", ["server/admin/main.ts", ...args], {
-    env: { ...process.env, ZELVO_DATABASE_URL: suite.server.deps.settings.databaseUrl, ZELVO_ENV: "test" },
-  });
-  return stdout.split("\n");
-}
-
-/** A staff account made at the terminal, and what it printed once. */
-async function aStaffAccount(role: "operator" | "viewer") {
-  const email = `${role}.${Date.now()}@zelvo.test`;
-  const lines = await staffTool("staff", "add", "--email", email, "--name", `Ada ${role}`, "--role", role);
-  const printed = (label: string) =>
-    lines.find((l) => l.startsWith(`${label}: `))?.slice(label.length + 2) ?? "";
-  const secret = secretOf(printed("totp"));
-  return { email, password: printed("password"), code: () => currentCode(secret, new Date()) };
-}
-
-/** A staff desk: a browser at 1280 px (or a 768 px tablet), signed in and past the new password. */
-async function aDeskSignedInAs(role: "operator" | "viewer", width = 1280) {
-  const account = await aStaffAccount(role);
-  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
-  desks.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const desk = new StaffConsole(page, suite.server.url);
-  await desk.open();
-  await desk.signIn(account.email, account.password, account.code());
-  await desk.newPasswordForm.waitFor();
-  await desk.chooseNewPassword("the operator's own passphrase");
-  await desk.heading.getByText("Dashboard").waitFor();
-  return { ...account, desk, errors };
-}
+const { aDeskSignedInAs } = useDesks(suite);
 
 describe("the staff console in Chromium", () => {
   it("an operator made at the terminal signs in, rules on a driver's six papers and approves him; his gate opens", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lastOutboxText } from "../../server/src/sms/outbox.js";
+import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { useBrowserSuite } from "./suite.js";
 
@@ -30,7 +30,7 @@ describe("the language switch in Chromium", () => {
     await page.waitForURL(/#\/request_otp$/);
     await start.confirmNumberButton.click();
     await expect
-      .poll(() => lastOutboxText(suite.server.deps.database.db, "2348035550101"))
+      .poll(() => lastDevSinkText(suite.server.deps.database.db, "2348035550101"))
       .toMatch(/^Your Zelvo confirmation code na \d{4}\./);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { payCashAs, rejectCashAs } from "../../src/domain/staff/money-actions.js";
+import { lagosTimeText } from "../../src/domain/timeline/timeline.js";
 import { listCashRequests } from "../../src/domain/wallet/cash-requests.js";
 import { naira } from "../args.js";
 import { reviewCommand } from "../record-commands.js";
@@ -19,7 +20,10 @@ export const command = reviewCommand({
   list: listCashRequests,
   line: (r) =>
     `#${r.id}\t${r.status}\t${r.createdAt}\t${r.phone}\t${shown(r.fullName)}\t${naira(r.amountKobo)}` +
-    (r.bankChangedAt ? `\tbank details changed ${r.bankChangedAt}: confirm with the owner` : ""),
+    `\tpay to ${shown(r.payee.bankName) || "no bank"} ${shown(r.payee.accountNumber) || "no account number"} (${shown(r.payee.name)})` +
+    (r.bankHold
+      ? `\tbank details changed ${lagosTimeText(r.bankHold.changedAt)}: pay after ${lagosTimeText(r.bankHold.payableFrom)}, call the owner first`
+      : ""),
   decisions: {
     pay: async ({ db, clock, who, id, options }) => ({
       outcome: await payCashAs(db, clock, who, id, options.reference ?? ""),

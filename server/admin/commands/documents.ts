@@ -1,3 +1,4 @@
+import { isDatedPaper } from "../../../common/papers.js";
 import { decidePaperAs } from "../../src/domain/staff/driver-actions.js";
 import { findUserByPhone, isPhoneNumber } from "../../src/domain/users/users.js";
 import {
@@ -33,7 +34,7 @@ function papersLines(driver: DriverPapers, baseUrl: string): string[] {
 
 /** What staff typed as the verdict: a date or true/false, checked against the kind in the domain. */
 function verdictArg(kind: string, text: string | undefined): Verdict {
-  const dated = kind !== "vehicle_photo" && kind !== DRIVERS_PHOTO;
+  const dated = isDatedPaper(kind);
   if (text === "false") return { accepted: false };
   if (text === "true" && !dated) return { accepted: true };
   if (dated && text && /^\d{4}-\d{2}-\d{2}$/.test(text)) return { accepted: true, expiresOn: text };

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { returnTripKobo } from "../../../common/return-trip-price.js";
-import { vipPriceKobo } from "../domain/booking/pricing.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { drivingEstimate, roadFloorMetres } from "../maps/distance.js";
+import { roadFloorMetres } from "../maps/distance.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
@@ -17,6 +15,11 @@ const START = "Apena street, Surulere, Lagos";
 const END = "Secretariat road, Ibadan, Oyo";
 /** About what a road map gives for the drive. */
 const ROAD_METRES = 131_400;
+/**
+ * The one-way price of START → END on the built-in maps: their estimate is 152,498 m, so ₦2,000 +
+ * ₦150 × 152.498 km, to the naira.
+ */
+const ONE_WAY_NAIRA = 24_875;
 
 type Passenger = TestUser;
 
@@ -56,8 +59,7 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   it("prices the route, books it one way and charges exactly the price shown", async () => {
     const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
     const { amt } = await askPrice(p);
-    const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
-    expect(amt).toBe(vipPriceKobo(service.deps.settings.tariffs, estimate) / 100);
+    expect(amt).toBe(ONE_WAY_NAIRA);
     const reply = await book(p);
     expect(reply).toMatchObject({ response: "ok", trip_total_amount: amt });
     expect(await walletKobo(p)).toBe((100_000 - Number(amt)) * 100);
@@ -81,24 +83,35 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
   });
 
   it.each([
-    { why: "same day", g: TOMORROW, f: "18" },
-    { why: "next day", g: "2026/03/04", f: "7" },
-    { why: "a week later", g: "2026/03/10", f: "20" },
-  ])("a return trip ($why) is charged by the return-trip rule on the quote", async ({ g, f }) => {
+    // ₦24,875 + half of it (a route past 100 km) + ₦300 for each of the 9 hours the driver waits.
+    { why: "same day", g: TOMORROW, f: "18", naira: 40_012.5 },
+    { why: "next day", g: "2026/03/04", f: "7", naira: 49_750 },
+    // Both ways, and ₦15,000 for each of the 6 days beyond the first.
+    { why: "a week later", g: "2026/03/10", f: "20", naira: 139_750 },
+  ])("a return trip ($why) is charged by the return-trip rule on the quote", async ({ g, f, naira }) => {
     const p = await aSignedInPassenger(service, { walletNaira: 500_000 });
-    const { amt } = await askPrice(p);
-    const expected = returnTripKobo({
-      oneWayKobo: Number(amt) * 100,
-      pickupDay: TOMORROW,
-      returnDay: g,
-      pickupHour: 9,
-      returnHour: Number(f),
-      distanceMetres: ROAD_METRES,
-    })!;
+    expect((await askPrice(p)).amt).toBe(ONE_WAY_NAIRA);
     const reply = await book(p, { e: "1", f, g });
-    expect(reply).toMatchObject({ response: "ok", trip_total_amount: expected / 100 });
-    expect(await walletKobo(p)).toBe(500_000 * 100 - expected);
+    expect(reply).toMatchObject({ response: "ok", trip_total_amount: naira });
+    expect(await walletKobo(p)).toBe((500_000 - naira) * 100);
     expect((await tripsOf(p))[0]).toMatchObject({ is_return: 1, return_date: g, return_time: Number(f) });
+  });
+
+  it("prices a same-day return by the service's own distance, never by the distance the app sends", async () => {
+    // Surulere → Ikeja is 14,245 m on the built-in maps: a ₦5,000 one-way minimum, and a same-day return
+    // adds 90 % for a route under 50 km. A forged 5,000 km would make it 50 %, ₦2,000 less.
+    const short = {
+      start: "Adeniran Ogunsanya street, Surulere, Lagos",
+      end: "Allen avenue, Ikeja, Lagos",
+    };
+    const route = { a: short.start, b: short.end, h: "Surulere,Lagos,", i: "Ikeja,Lagos," };
+    for (const distance_val of [14_245, 5_000_000, 0]) {
+      const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
+      expect((await askPrice(p, { ...short, distance_val })).amt).toBe(5_000);
+      const reply = await book(p, { ...route, e: "1", f: "18", g: TOMORROW });
+      expect(reply).toMatchObject({ response: "ok", trip_total_amount: 12_200 });
+      expect(await walletKobo(p)).toBe((100_000 - 12_200) * 100);
+    }
   });
 
   it("a one-way booking ignores whatever return fields come with it", async () => {
@@ -110,13 +123,11 @@ describe.each(testEngines())("V.I.P pricing and booking on %s", (engine) => {
 
   it("prices by the built-in maps' own estimate, whatever distance the app sends", async () => {
     const p = await aSignedInPassenger(service, { walletNaira: 100_000 });
-    const estimate = drivingEstimate(START, END, service.deps.settings.maps)!.distanceMetres;
-    const expected = vipPriceKobo(service.deps.settings.tariffs, estimate) / 100;
     for (const distance_val of [0, 10, ROAD_METRES, 4_000_000]) {
-      expect((await askPrice(p, { distance_val })).amt).toBe(expected);
+      expect((await askPrice(p, { distance_val })).amt).toBe(ONE_WAY_NAIRA);
     }
     // The booking charges the last quote, never a price from the app.
-    expect(await book(p)).toMatchObject({ response: "ok", trip_total_amount: expected });
+    expect(await book(p)).toMatchObject({ response: "ok", trip_total_amount: ONE_WAY_NAIRA });
   });
 
   it("answers the three seat prices of a commercial route", async () => {
@@ -243,10 +254,10 @@ describe.each(testEngines())("V.I.P pricing with the maps vendor on %s", (engine
           phone,
         })) as { amt: number }
       ).amt;
-    const floor = roadFloorMetres(START, END)!;
-    expect(floor).toBeGreaterThan(100_000);
-    const { tariffs } = service.deps.settings;
-    expect(await price(0)).toBe(vipPriceKobo(tariffs, floor) / 100);
-    expect(await price(ROAD_METRES + 20_000)).toBe(vipPriceKobo(tariffs, ROAD_METRES + 20_000) / 100);
+    // The floor of the two places is 118,099 m: ₦2,000 + ₦150 × 118.099 km, to the naira.
+    expect(roadFloorMetres(START, END)).toBe(118_099);
+    expect(await price(0)).toBe(19_715);
+    // 151,400 m: ₦2,000 + ₦150 × 151.4 km.
+    expect(await price(ROAD_METRES + 20_000)).toBe(24_710);
   });
 });

@@ -77,10 +77,15 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       expect((await listCashRequests(db())).filter((r) => r.phone === user.phone)).toEqual([]);
       await user.call("profile", "update_profile", { E: "edit_bank_name", a: "First Bank" });
       await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0123456789" });
+      // Details filled in for the first time are no change of them: nothing waits.
+      const first = await user.custom("int_requestCash", { a: "4000", b: PASSWORD });
+      expect(first).toMatchObject({ response: "ok" });
+      expect(first.paid_how).toContain("into your First Bank account 0123456789 within 24 hours.");
+      expect(first.paid_how).not.toMatch(/no earlier than/);
       // Details changed just now: the reply says from when staff may pay it.
-      const reply = await user.custom("int_requestCash", { a: "4000", b: PASSWORD });
+      await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0123456780" });
+      const reply = await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
       expect(reply).toMatchObject({ response: "ok" });
-      expect(reply.paid_how).toContain("into your First Bank account 0123456789 within 24 hours.");
       expect(reply.paid_how).toMatch(/paid no earlier than \d{4}\/\d\d\/\d\d \d\d:\d\d, after our check/);
     });
 

@@ -3,6 +3,7 @@ import { loadSettings } from "../core/settings.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
+import { alertsOfTrip } from "../testing/outbox.js";
 import { aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 const settings = loadSettings({ ZELVO_ENV: "test" });
@@ -39,12 +40,8 @@ describe.each(testEngines())("texts in the person's language on %s", (engine) =>
     const trip = await aBookedVipTrip(db, passengerId);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
-    const alert = await db
-      .selectFrom("trip_alerts")
-      .select("text")
-      .where("trip_ref", "=", trip.invoiceNumber)
-      .executeTakeFirstOrThrow();
-    return alert.text;
+    const [alert] = await alertsOfTrip(db, trip.invoiceNumber);
+    return alert?.text ?? "";
   }
 
   it("writes a Hausa user's code, timeline welcome and next-of-kin alert in Hausa", async () => {
@@ -61,7 +58,7 @@ describe.each(testEngines())("texts in the person's language on %s", (engine) =>
     expect(feed.map((item) => item.message)).toEqual(["Barka da zuwa Zelvo! An buɗe asusunka."]);
     const alert = await startAlertOf(ada.id);
     expect(alert).toMatch(
-      /^Zelvo: Ada Obi ya tashi daga .+ tare da direba Driver \(\d+\), wata mota, lambar mota ba a bayar ba\. Ana sa ran isowa kusan .+\.$/,
+      /^Zelvo: Ada Obi ya tashi daga .+ tare da direba Driver \(\d+\), wata mota, lambar mota ba a bayar ba\. Ana sa ran isowa kusan Litinin 2 Maris, 2026 da 12:11\. Bi tafiyar: http\S+$/,
     );
   });
 

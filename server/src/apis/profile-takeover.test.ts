@@ -4,6 +4,7 @@ import { BANK_CHANGE_MESSAGE } from "../domain/users/profile.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
+import { textsQueuedTo } from "../testing/outbox.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const PASSWORD = "Jos-Plateau-2026";
@@ -16,10 +17,7 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const changePassword = (user: User, fields: Record<string, string>) =>
     user.call("profile", "update_profile", { E: "edit_password", a: "a new Passphrase 9", ...fields });
-  const queuedTo = async (phone: string) =>
-    (await db().selectFrom("sms_queue").select("text").where("phone", "=", phone).execute()).map(
-      (r) => r.text,
-    );
+  const queuedTo = (phone: string) => textsQueuedTo(db(), "account_text", phone);
 
   it.each([
     ["without the current password", {}, "empty"],
@@ -92,6 +90,26 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
     });
     service.clock.advance(DAY);
     expect(await payCashRequest(db(), service.clock, request.id)).toBe("done");
+  });
+
+  it("lets a first cash-out to bank details filled in for the first time through at once, untold", async () => {
+    const user = await aSignedInUser(service, { password: PASSWORD, bank: null });
+    await fund(db(), user.id, 1_000_000);
+    await user.call("profile", "update_profile", { E: "edit_bank_name", a: "Access Bank" });
+    await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0690000031" });
+    expect(await queuedTo(user.phone)).toEqual([]);
+    await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
+    const [request] = (await listCashRequests(db(), { status: "pending", now: service.clock.now() })).filter(
+      (r) => r.phone === user.phone,
+    );
+    expect(request).toMatchObject({
+      bankHold: null,
+      payee: { bankName: "Access Bank", accountNumber: "0690000031" },
+    });
+    expect(await payCashRequest(db(), service.clock, request?.id ?? 0)).toBe("done");
+    // Changing them afterwards is a change, and holds what is asked after it.
+    await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0690000032" });
+    expect(await queuedTo(user.phone)).toEqual([BANK_CHANGE_MESSAGE]);
   });
 
   it("waits with a request made before the change too, and lets staff reject it at once", async () => {

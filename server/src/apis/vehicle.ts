@@ -90,7 +90,7 @@ const upload_doc = signedInWithFiles(async (request) => {
       picture,
     );
   } catch (error) {
-    if (error instanceof Refusal) throw new Refusal(error.response, error.message, refused);
+    if (error instanceof Refusal) throw error.with(refused);
     throw error;
   }
   return { response: "ok", doc_type: docType, message: "Your document was received for inspection." };

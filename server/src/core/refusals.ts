@@ -13,8 +13,9 @@ export class Refusal extends Error {
     super(message, options);
   }
 
-  toReply(): Record<string, unknown> {
-    return { response: this.response, message: this.message, ...this.extra };
+  /** The same refusal with more fields for the app (the cause stays). */
+  with(extra: Record<string, unknown>): Refusal {
+    return new Refusal(this.response, this.message, { ...this.extra, ...extra }, { cause: this.cause });
   }
 }
 

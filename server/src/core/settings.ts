@@ -23,6 +23,8 @@ export interface Settings {
   mapsApiKey: string;
   pushPublicKey: string;
   pushTapUrl: string;
+  /** The public address the links of shared trips begin with (`<it>/t/<token>`), sent by SMS. */
+  shareBaseUrl: string;
   /** Web Push; off (nothing subscribed, nothing queued or sent) unless both keys and the subject are set. */
   push: {
     on: boolean;
@@ -41,6 +43,11 @@ export interface Settings {
   corsOrigins: string[];
   /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
   appOrigins: string[];
+  /**
+   * The host names the service's own pages are served under; empty means whatever `Host` the request
+   * names (a development machine). With a base URL or these set, `Host` no longer decides.
+   */
+  hostNames: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
@@ -50,7 +57,26 @@ export interface Settings {
   /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
   jobListLimit: number;
   logLevel: string;
-  sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
+  sms: {
+    sender: "dev-outbox" | "http" | "termii" | "africastalking";
+    /** The gateway's API base (termii, africastalking) or its send address (http). */
+    gatewayUrl: string;
+    gatewayKey: string;
+    /** Africa's Talking's account name, sent with every message. */
+    gatewayUsername: string;
+    /** The sender id messages come from. */
+    from: string;
+    /** What the gateway's delivery reports are checked with: its signing secret, or the shared token. */
+    reportSecret: string;
+    /** Whether codes may be sent on WhatsApp (a WhatsApp sender set up with the gateway). */
+    whatsapp: boolean;
+    /** A message with no delivery report after this long counts as not delivered on the code screen. */
+    noReportMs: number;
+    /** Voice calls the whole service makes an hour; they cost far more than a text. */
+    callsPerHour: number;
+    /** The app's host, named on the last line of a code SMS so the phone can hand the code to the page. */
+    appHost: string;
+  };
   /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
   passwordHashLogN: number;
   /** Threads that hash passwords, apart from Node's shared pool; each needs ~128 MiB while hashing. */
@@ -68,6 +94,8 @@ export interface Settings {
     connectionsPerSource: number;
     /** On SIGTERM, requests still open after this are cut off. */
     shutdownDeadlineMs: number;
+    /** How long a stopping instance keeps answering with `Connection: close` before it stops listening. */
+    drainMs: number;
     /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the source; empty trusts none. */
     trustedProxies: string[];
   };
@@ -105,6 +133,19 @@ export interface Settings {
    * the others still match what they hashed (a rotation in progress). Secret.
    */
   pinHashKeys: string[];
+  backup: {
+    /** Where scheduled backups go; "" takes none (the staff tool still can). */
+    dir: string;
+    everyMs: number;
+    keep: number;
+    /** ZELVO_BACKUP_KEY as given: a secret, never logged. "" leaves backups unsealed. */
+    key: string;
+  };
+  metrics: {
+    /** 0: no metrics listener. Never the public port. */
+    port: number;
+    host: string;
+  };
   maps: { detourFactor: number; roadSpeedKmh: number };
   wallet: { referralBonusNaira: number; bonusClaimMinimumNaira: number };
   /** What the screens promise of staff work on money, in hours. */
@@ -124,6 +165,24 @@ export interface Settings {
      * cancel for a full refund and the driver may no longer start.
      */
     noShowGraceHours: number;
+    /** Hours before its pick-up that a group without a driver is put to its passengers. */
+    groupDecisionHours: number;
+  };
+  /** The payment gateway; off (the options say "Not available yet", requests answer pay_off) without a key. */
+  pay: {
+    on: boolean;
+    /** The gateway's API base, `https:` outside tests. */
+    gatewayUrl: string;
+    /** The gateway's secret key. Secret: never logged, never sent anywhere but to the gateway. */
+    secretKey: string;
+    /** Who bears the gateway's fee: the user (added to what he pays) or Zelvo (taken from what arrives). */
+    feePaidBy: "user" | "zelvo";
+    minimumNaira: number;
+    maximumNaira: number;
+    /** The address the gateway sends the user back to after its checkout (the service's /payments/return). */
+    returnUrl: string;
+    /** The bank the gateway is asked to open transfer accounts at (its slug). */
+    transferBank: string;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -182,13 +241,52 @@ const nonNegative = (n: number) => n >= 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
 const wholeNonNegative = (n: number) => Number.isInteger(n) && n >= 0;
 
+/** The host name of an address, or "" for none (an empty base URL means the same origin). */
+function hostOf(address: string): string {
+  try {
+    return address ? new URL(address).hostname : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The gateway senders need their address and key; the real ones also a report secret and https. */
+function checkSmsGateway({ sms, environment }: Settings): void {
+  if (sms.sender === "dev-outbox") return;
+  const name = `ZELVO_SMS_SENDER=${sms.sender}`;
+  if (!sms.gatewayUrl || !sms.gatewayKey) {
+    throw new SettingsError(`${name} needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY`);
+  }
+  if (sms.sender === "http") return;
+  let url: URL;
+  try {
+    url = new URL(sms.gatewayUrl);
+  } catch {
+    throw new SettingsError("ZELVO_SMS_GATEWAY_URL must be an address such as https://api.ng.termii.com");
+  }
+  // The key travels in every request: only tests may speak plain HTTP, to a stand-in.
+  if (url.protocol !== "https:" && environment !== "test") {
+    throw new SettingsError("ZELVO_SMS_GATEWAY_URL must be an https: address");
+  }
+  if (!sms.reportSecret) {
+    throw new SettingsError(
+      `${name} needs ZELVO_SMS_REPORT_SECRET, which its delivery reports are checked with`,
+    );
+  }
+  if (sms.sender === "africastalking" && !sms.gatewayUsername) {
+    throw new SettingsError(`${name} needs ZELVO_SMS_GATEWAY_USERNAME, the account's user name`);
+  }
+}
+
 /** Reads and checks every setting; throws SettingsError with the name of the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const environment = oneOf(env, "ZELVO_ENV", ["development", "test", "production"] as const, "development");
   const workers = number(env, "ZELVO_WORKERS", 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64);
   const settings: Settings = {
     environment,
-    host: text(env, "ZELVO_HOST", "0.0.0.0"),
+    // Loopback unless told otherwise: in production nginx in front reaches it there, and a development
+    // machine is not opened to its whole network by default.
+    host: text(env, "ZELVO_HOST", "127.0.0.1"),
     port: number(env, "ZELVO_PORT", 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     databaseUrl: text(env, "ZELVO_DATABASE_URL", "./data/zelvo.sqlite"),
     uploadsDir: text(env, "ZELVO_UPLOADS_DIR", "./data/uploads"),
@@ -199,6 +297,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    shareBaseUrl: text(env, "ZELVO_SHARE_BASE_URL", "http://localhost:8080").replace(/\/+$/, ""),
     push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     // The codes are checked against the catalogues by i18n/ when the service starts.
@@ -208,6 +307,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     appOrigins: list(env, "ZELVO_APP_ORIGINS"),
+    hostNames: list(env, "ZELVO_HOST_NAMES").map((name) => name.toLowerCase()),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
@@ -224,11 +324,18 @@ export function loadSettings(env: Env = process.env): Settings {
       sender: oneOf(
         env,
         "ZELVO_SMS_SENDER",
-        ["dev-outbox", "http"] as const,
+        ["dev-outbox", "http", "termii", "africastalking"] as const,
         environment === "production" ? "http" : "dev-outbox",
       ),
       gatewayUrl: text(env, "ZELVO_SMS_GATEWAY_URL", ""),
       gatewayKey: text(env, "ZELVO_SMS_GATEWAY_KEY", ""),
+      gatewayUsername: text(env, "ZELVO_SMS_GATEWAY_USERNAME", ""),
+      from: text(env, "ZELVO_SMS_FROM", "Zelvo"),
+      reportSecret: text(env, "ZELVO_SMS_REPORT_SECRET", ""),
+      whatsapp: oneOf(env, "ZELVO_SMS_WHATSAPP", ["off", "on"] as const, "off") === "on",
+      noReportMs: number(env, "ZELVO_SMS_NO_REPORT_SECONDS", 30, wholePositive) * 1000,
+      callsPerHour: number(env, "ZELVO_SMS_CALLS_PER_HOUR", 100, wholePositive),
+      appHost: text(env, "ZELVO_SMS_APP_HOST", hostOf(text(env, "ZELVO_BASE_URL", ""))),
     },
     passwordHashThreads: number(
       env,
@@ -249,8 +356,22 @@ export function loadSettings(env: Env = process.env): Settings {
       headersTimeoutMs: number(env, "ZELVO_HEADERS_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       keepAliveTimeoutMs: number(env, "ZELVO_KEEP_ALIVE_TIMEOUT_SECONDS", 10, positive) * SECOND_MS,
       connectionsPerSource: number(env, "ZELVO_CONNECTIONS_PER_SOURCE", 200, wholePositive),
-      shutdownDeadlineMs: number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative) * SECOND_MS,
+      shutdownDeadlineMs:
+        number(
+          env,
+          "ZELVO_SHUTDOWN_SECONDS",
+          number(env, "ZELVO_SHUTDOWN_DEADLINE_SECONDS", 10, nonNegative),
+          nonNegative,
+        ) * SECOND_MS,
       trustedProxies: list(env, "ZELVO_TRUSTED_PROXIES"),
+      // Behind a balancer, past its idle keep-alive (nginx's 5 s), so it holds no connection to reuse.
+      drainMs:
+        number(
+          env,
+          "ZELVO_SHUTDOWN_DRAIN_SECONDS",
+          list(env, "ZELVO_TRUSTED_PROXIES").length > 0 ? 6 : 0,
+          nonNegative,
+        ) * SECOND_MS,
     },
     limits: {
       hashQueue: number(env, "ZELVO_PASSWORD_HASH_QUEUE", 32, wholeNonNegative),
@@ -282,6 +403,16 @@ export function loadSettings(env: Env = process.env): Settings {
       perUser: number(env, "ZELVO_SESSIONS_PER_USER", 10, wholePositive),
     },
     pinHashKeys: list(env, "ZELVO_PIN_HASH_KEYS"),
+    backup: {
+      dir: text(env, "ZELVO_BACKUP_DIR", ""),
+      everyMs: number(env, "ZELVO_BACKUP_EVERY_MINUTES", 60, (n) => Number.isInteger(n) && n >= 1) * 60_000,
+      keep: number(env, "ZELVO_BACKUP_KEEP", 48, wholePositive),
+      key: text(env, "ZELVO_BACKUP_KEY", ""),
+    },
+    metrics: {
+      port: number(env, "ZELVO_METRICS_PORT", 0, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+      host: text(env, "ZELVO_METRICS_HOST", "127.0.0.1"),
+    },
     maps: {
       detourFactor: number(env, "ZELVO_MAPS_DETOUR_FACTOR", 1.33, (n) => n >= 1 && n <= 3),
       roadSpeedKmh: number(env, "ZELVO_MAPS_ROAD_SPEED_KMH", 60, positive),
@@ -303,7 +434,9 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
       noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
+      groupDecisionHours: number(env, "ZELVO_GROUP_DECISION_HOURS", 3, positive),
     },
+    pay: paySettings(env, environment),
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
       vipPerKmNaira: number(env, "ZELVO_TARIFF_VIP_PER_KM_NAIRA", 150, positive),
@@ -322,30 +455,98 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
-  if (settings.environment === "production" && settings.sms.sender === "dev-outbox") {
-    throw new SettingsError("ZELVO_SMS_SENDER=dev-outbox is not allowed when ZELVO_ENV=production");
-  }
-  if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
-    throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
-  }
-  if (settings.pinHashKeys.length === 0) {
-    if (settings.environment === "production") {
-      throw new SettingsError(
-        "ZELVO_PIN_HASH_KEYS is needed when ZELVO_ENV=production (see the README: Security)",
-      );
-    }
-    settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
-  } else if (settings.environment === "production") {
-    const weak = settings.pinHashKeys.find(
-      (key) => key === DEVELOPMENT_PIN_HASH_KEY || key.length < MIN_PIN_HASH_KEY_LENGTH,
+  checkSmsGateway(settings);
+  if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
+    throw new SettingsError(
+      "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
     );
-    if (weak !== undefined) {
+  }
+  if (settings.backup.key !== "" && !isBackupKey(settings.backup.key)) {
+    throw new SettingsError(
+      "ZELVO_BACKUP_KEY must be 32 random bytes in base64 or hex (openssl rand -base64 32)",
+    );
+  }
+  if (settings.environment === "production") {
+    const problems = productionProblems(settings);
+    if (problems.length > 0) {
       throw new SettingsError(
-        `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
+        `ZELVO_ENV=production needs ${problems.length === 1 ? "this" : "these"} first:\n  - ${problems.join("\n  - ")}`,
       );
     }
+  } else if (settings.pinHashKeys.length === 0) {
+    settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
   }
   return settings;
+}
+
+function paySettings(env: Env, environment: Environment): Settings["pay"] {
+  const secretKey = text(env, "ZELVO_PAY_SECRET_KEY", "");
+  const gatewayUrl = text(env, "ZELVO_PAY_GATEWAY_URL", "https://api.paystack.co");
+  const returnUrl = text(env, "ZELVO_PAY_RETURN_URL", "");
+  const minimumNaira = number(env, "ZELVO_PAY_MIN_NAIRA", 100, wholePositive);
+  const maximumNaira = number(env, "ZELVO_PAY_MAX_NAIRA", 500_000, wholePositive);
+  if (maximumNaira < minimumNaira) {
+    throw new SettingsError("ZELVO_PAY_MAX_NAIRA may not be below ZELVO_PAY_MIN_NAIRA");
+  }
+  const https = (name: string, value: string) => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new SettingsError(`${name} is not an address: ${value}`);
+    }
+    // The secret key travels to this address: only over TLS, except to a stand-in in tests.
+    const allowed = environment === "test" ? ["https:", "http:"] : ["https:"];
+    if (!allowed.includes(url.protocol)) throw new SettingsError(`${name} must be an https: address`);
+  };
+  if (secretKey) {
+    // The key itself is never echoed: a setting error goes to the console.
+    if (/\s/.test(secretKey) || secretKey.length < 16) {
+      throw new SettingsError("ZELVO_PAY_SECRET_KEY does not look like a gateway secret key");
+    }
+    https("ZELVO_PAY_GATEWAY_URL", gatewayUrl);
+    if (!returnUrl) throw new SettingsError("ZELVO_PAY_RETURN_URL is needed with ZELVO_PAY_SECRET_KEY");
+    https("ZELVO_PAY_RETURN_URL", returnUrl);
+  }
+  return {
+    on: secretKey !== "",
+    gatewayUrl: gatewayUrl.replace(/\/+$/, ""),
+    secretKey,
+    feePaidBy: oneOf(env, "ZELVO_PAY_FEE_PAID_BY", ["user", "zelvo"] as const, "user"),
+    minimumNaira,
+    maximumNaira,
+    returnUrl,
+    transferBank: text(env, "ZELVO_PAY_TRANSFER_BANK", "wema-bank"),
+  };
+}
+
+/**
+ * What production refuses to start without, all named at once so an operator fixes them in one go
+ * (see the README: Running in production).
+ */
+function productionProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  if (settings.sms.sender === "dev-outbox") {
+    problems.push("ZELVO_SMS_SENDER: a real gateway (dev-outbox is not allowed when ZELVO_ENV=production)");
+  }
+  if (settings.pinHashKeys.length === 0) {
+    problems.push("ZELVO_PIN_HASH_KEYS: the secret key of PINs and codes (see the README: Security)");
+  } else if (
+    settings.pinHashKeys.some((k) => k === DEVELOPMENT_PIN_HASH_KEY || k.length < MIN_PIN_HASH_KEY_LENGTH)
+  ) {
+    problems.push(
+      `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
+    );
+  }
+  return problems;
+}
+
+/** 32 bytes as 64 hex digits or as base64. */
+function isBackupKey(text: string): boolean {
+  return (
+    /^[0-9a-f]{64}$/i.test(text) ||
+    (/^[A-Za-z0-9+/]{43}=?$/.test(text) && Buffer.from(text, "base64").length === 32)
+  );
 }
 
 /** The push services of the major browsers; a `*.` host stands for any host under that domain. */
@@ -431,5 +632,6 @@ export function appSettings(settings: Settings) {
     pushPublicKey: settings.pushPublicKey,
     pushTapUrl: settings.pushTapUrl,
     termsUrl: settings.termsUrl,
+    payments: settings.pay.on ? "on" : "",
   };
 }

@@ -128,7 +128,12 @@ export function openPostgres(url: string, poolSize = 10, options: OpenOptions = 
     console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
   });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), ...logConfig(options) });
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return {
+    db,
+    engine: "postgres",
+    close: () => db.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** Answers once the database answers a read; throws when it cannot. */

@@ -9,4 +9,6 @@ export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
   close(): Promise<void>;
+  /** The PostgreSQL pool's connections now (none for SQLite, whose writer is one connection). */
+  pool?: () => { total: number; idle: number; waiting: number };
 }

@@ -28,6 +28,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from "kysely";
+import { groupCommitBatch } from "../core/metrics.js";
 import { writeTurns } from "./write-turns.js";
 
 /** Requests one commit holds at most: bounds how long the first of them waits. */
@@ -195,6 +196,7 @@ class Writer {
     this.batch = null;
     try {
       this.sqlite.exec("commit");
+      groupCommitBatch.observe(batch.members);
       batch.resolve();
     } catch (error) {
       if (this.sqlite.inTransaction) this.sqlite.exec("rollback");

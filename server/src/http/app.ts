@@ -6,16 +6,20 @@ import type { FnTable, ServiceDeps } from "../apis/fn-table.js";
 import { endpoints } from "../apis/index.js";
 import type { StaffRoute } from "../apis/staff/route.js";
 import { staffRoutes } from "../apis/staff/routes.js";
-import { checkDatabase } from "../db/database.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerFollowPage } from "./follow-page.js";
+import { registerHealthRoutes } from "./health.js";
 import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
+import { registerPaymentRoutes } from "./payments.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerSmsReportRoutes } from "./sms-reports.js";
 import { registerStaffConsole } from "./staff/console.js";
+import { registerTelemetry, requestIds } from "./telemetry.js";
 
 const clientErrors: Record<number, [string, string]> = {
   403: ["forbidden", "This is not open to you."],
@@ -36,6 +40,10 @@ export async function buildService(
     logger: { level: settings.logLevel },
     // One line per request is written below, without bodies or query strings.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(settings),
+    // A request that arrives while the instance drains is still answered (main.ts closes the
+    // listener only once the balancer has stopped reusing its connections).
+    return503OnClosing: false,
     bodyLimit: settings.bodyLimitBytes,
     // The forwarded address is believed only from the proxies named in the settings; anyone else
     // could name any address and so slip past every per-source limit.
@@ -55,21 +63,7 @@ export async function buildService(
   });
   capConnectionsPerSource(app.server, settings);
 
-  // Only when the line is written at all; a callback hook, as every request runs it.
-  if (["info", "debug", "trace"].includes(settings.logLevel)) {
-    app.addHook("onResponse", (request, reply, done) => {
-      request.log.info(
-        {
-          method: request.method,
-          path: request.url.split("?")[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        "request",
-      );
-      done();
-    });
-  }
+  registerTelemetry(app, settings);
 
   registerSecurityHeaders(app, settings);
   registerLingeringClose(app);
@@ -101,22 +95,25 @@ export async function buildService(
       return badRequest(reply, status, response, message);
     }
     request.log.error({ err: error }, "unexpected error");
-    return reply
-      .code(500)
-      .send({ response: "error", message: "Something went wrong on our side. Please try again." });
+    // The reference is the request id on the log line, so staff can find what went wrong for him.
+    return reply.code(500).send({
+      response: "error",
+      message: "Something went wrong on our side. Please try again.",
+      request_id: request.id,
+    });
   });
   app.setNotFoundHandler((_request, reply) => badRequest(reply, 404, "not_found", "Nothing is here."));
 
-  app.get("/healthz", async () => {
-    await checkDatabase(deps.database.db);
-    return { status: "ok" };
-  });
+  registerHealthRoutes(app, deps.database);
 
   registerEndpoints(app, deps, tables);
+  await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
+  registerSmsReportRoutes(app, deps);
 
   await registerPictureFolders(app, deps);
+  registerFollowPage(app, deps);
   await registerAppFiles(app, settings);
   return app;
 }

@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LANGUAGES, type Language, preferredLanguage } from "../../../common/languages.js";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
+import { uploadsHeld } from "../core/metrics.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
 import { clientAddress } from "./client-address.js";
-import { badRequest } from "./replies.js";
+import { badRequest, refusalReply } from "./replies.js";
+import { labelOperation } from "./telemetry.js";
 
 class BadForm extends Error {}
 
@@ -23,7 +25,7 @@ class FileNotTaken extends Error {}
 /** A Refusal from an operation's check before its files, which are then never read. */
 class RefusedBeforeFiles extends Error {
   constructor(readonly refusal: Refusal) {
-    super(refusal.message);
+    super(refusal.message, { cause: refusal });
   }
 }
 
@@ -47,10 +49,14 @@ function uploadSlots(limit: number): { slot(): UploadSlot } {
           if (holds) return;
           if (held >= limit) throw new UploadsFull();
           held++;
+          uploadsHeld.inc();
           holds = true;
         },
         release() {
-          if (holds) held--;
+          if (holds) {
+            held--;
+            uploadsHeld.dec();
+          }
           holds = false;
         },
       };
@@ -128,7 +134,7 @@ export function registerEndpoints(
         });
       }
       if (error instanceof RefusedBeforeFiles) {
-        return reply.header("connection", "close").send(error.refusal.toReply());
+        return reply.header("connection", "close").send(refusalReply(error.refusal, request.log));
       }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
       if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
@@ -141,16 +147,16 @@ export function registerEndpoints(
         ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
         : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
     }
+    labelOperation(request, `/apis/${request.params.file}`, fn ?? "");
     try {
       const result = await handler({ ...form, deps, db: deps.database.db, ip, language });
       reply.type("application/json; charset=utf-8");
       if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
       return reply.send(JSON.stringify(result ?? null));
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      if (error.cause !== undefined)
-        request.log.warn({ err: error.cause, refused: error.response }, "refused");
-      return reply.send(error.toReply());
+      const refused = refusalReply(error, request.log);
+      if (!refused) throw error;
+      return reply.send(refused);
     }
   };
 

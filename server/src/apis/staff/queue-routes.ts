@@ -1,5 +1,6 @@
 /** The console's queues: the dashboard, drivers awaiting approval, deposits, cash requests, special requests, reports. */
 
+import { isDatedPaper } from "../../../../common/papers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listSpecialRequests } from "../../domain/booking/tailored-requests.js";
 import { listDrivers } from "../../domain/drivers/approvals.js";
@@ -26,7 +27,7 @@ import { listDeposits } from "../../domain/wallet/deposits.js";
 import type { Decision } from "../../domain/wallet/staff-decisions.js";
 import { idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
-import { actionRows } from "./shapes.js";
+import { actionRows, cashRowShape } from "./shapes.js";
 
 /** A decision's reply: done, or why nothing changed. */
 function decided(outcome: Decision, what: string) {
@@ -72,11 +73,18 @@ export const queueRoutes: StaffRoute[] = [
     access: "viewer",
     async handle({ deps, query }) {
       const db = deps.database.db;
+      // Awaiting approval unless asked otherwise; "all" lists every standing.
+      const shown = query.standing ?? "pending";
+      if (!["pending", "approved", "suspended", "all"].includes(shown))
+        throw new Refusal("invalid", "Show drivers awaiting approval, approved, suspended or all.");
+      const search = (query.q ?? "").trim();
+      if (search.length > 100) throw new Refusal("invalid", "Search with at most 100 characters.");
       const drivers = await listDrivers(db, {
-        standing: "pending",
+        ...(shown === "all" ? {} : { standing: shown as "pending" | "approved" | "suspended" }),
         limit: PAGE_SIZE,
         oldestFirst: true,
         afterId: pageCursor(query.after),
+        search,
       });
       const papers = await papersOf(
         db,
@@ -88,6 +96,7 @@ export const queueRoutes: StaffRoute[] = [
           ...papersShape(
             papers[i] ?? { userId: d.userId, phone: d.phone, fullName: d.fullName, ready: false, papers: [] },
           ),
+          standing: d.standing,
           registered_at: d.registeredAt,
         })),
         next: nextCursor(drivers, (d) => d.userId),
@@ -124,7 +133,7 @@ export const queueRoutes: StaffRoute[] = [
         },
         record: {
           trips_done: record.tripsDone,
-          cancellations: record.cancellations,
+          passenger_cancellations: record.passengerCancellations,
           no_shows: record.noShows,
           average_rating: record.averageRating,
           rated_trips: record.ratedTrips,
@@ -149,8 +158,10 @@ export const queueRoutes: StaffRoute[] = [
       const accepted = body.verdict === "accept";
       if (!accepted && body.verdict !== "refuse") throw new Refusal("invalid", "Accept or refuse the paper.");
       const reason = accepted ? "" : requiredText(body.reason, "the reason for refusing it");
-      const dated = body.paper !== "vehicle_photo" && body.paper !== "drivers_photo";
-      const verdict = accepted && dated ? { accepted, expiresOn: body.expires_on ?? "" } : { accepted };
+      const verdict =
+        accepted && isDatedPaper(body.paper ?? "")
+          ? { accepted, expiresOn: body.expires_on ?? "" }
+          : { accepted };
       await decidePaperAs(
         deps.database.db,
         deps.clock,
@@ -248,15 +259,11 @@ export const queueRoutes: StaffRoute[] = [
         status: "pending",
         afterId: pageCursor(query.after),
         limit: PAGE_SIZE,
+        now: deps.clock.now(),
       });
       return done({
-        cash: rows.map((r) => ({
-          id: r.id,
-          phone: r.phone,
-          full_name: r.fullName,
-          amount_kobo: r.amountKobo,
-          created_at: r.createdAt,
-        })),
+        cash: rows.map(cashRowShape),
+        now: deps.clock.now().toISOString(),
         next: nextCursor(rows, (r) => r.id),
       });
     },

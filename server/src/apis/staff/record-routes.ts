@@ -2,6 +2,7 @@
 
 import { stringify } from "csv-stringify/sync";
 import { nairaText } from "../../../../common/money.js";
+import { internationalNumber } from "../../../../common/phone-numbers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listStaffActions } from "../../domain/staff/audit.js";
 import { lookUpTrip, lookUpUser } from "../../domain/staff/lookups.js";
@@ -17,12 +18,12 @@ import {
 import { releaseTripAs } from "../../domain/staff/trip-actions.js";
 import { type Manifest, tripManifest } from "../../domain/trips/manifest.js";
 import { waitingPayments } from "../../domain/trips/release.js";
-import { isPhoneNumber } from "../../domain/users/users.js";
+import { listCashRequests } from "../../domain/wallet/cash-requests.js";
 import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
 import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
 import { countOf, idOf, koboOf, nextCursor, PAGE_SIZE, pageCursor, requiredText } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
-import { actionRows } from "./shapes.js";
+import { actionRows, cashRowShape, waitingShape } from "./shapes.js";
 
 /** The fields of a kept list's new row, each 1 to 200 characters. */
 function keptFields<K extends string>(body: Record<string, string>, names: readonly K[]): Record<K, string> {
@@ -147,8 +148,8 @@ export const recordRoutes: StaffRoute[] = [
       const message = requiredText(body.message, "the message");
       if (body.to === "all")
         return done({ posted: await postToAllAs(deps.database.db, deps.clock, who, message) });
-      const phone = (body.phone ?? "").trim();
-      if (!isPhoneNumber(phone)) throw new Refusal("invalid", "Give the user's number as 234…");
+      const phone = internationalNumber(body.phone ?? "");
+      if (!phone) throw new Refusal("invalid", "Give the user's number: 0803…, +234 803… or 234803….");
       return done({ posted: await postToUserAs(deps.database.db, deps.clock, who, phone, message) });
     },
   },
@@ -157,16 +158,25 @@ export const recordRoutes: StaffRoute[] = [
     path: "users/:phone",
     access: "viewer",
     async handle({ deps, params }) {
-      const user = isPhoneNumber(params.phone ?? "")
-        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "", deps.settings.sessions.idleMs)
+      // Staff type numbers as people give them: 0803…, +234 803…, 234803….
+      const phone = internationalNumber(params.phone ?? "");
+      const user = phone
+        ? await lookUpUser(deps.database.db, deps.clock, phone, deps.settings.sessions.idleMs)
         : null;
       if (!user) throw new Refusal("missing", "No user has that number.");
-      const actions = await listStaffActions(deps.database.db, {
-        record: { kind: "user", id: user.phone },
-        limit: PAGE_SIZE,
-      });
+      const [actions, cash] = await Promise.all([
+        listStaffActions(deps.database.db, { record: { kind: "user", id: user.phone }, limit: PAGE_SIZE }),
+        listCashRequests(deps.database.db, {
+          status: "pending",
+          userId: user.id,
+          limit: PAGE_SIZE,
+          now: deps.clock.now(),
+        }),
+      ]);
       return done({
         actions: actionRows(actions),
+        cash: cash.map(cashRowShape),
+        now: deps.clock.now().toISOString(),
         id: user.id,
         phone: user.phone,
         full_name: user.fullName,
@@ -187,6 +197,7 @@ export const recordRoutes: StaffRoute[] = [
         })),
         trips: user.trips.map((t) => ({
           kind: t.kind,
+          as: t.as,
           ref: t.ref,
           state: t.state,
           pickup_at: t.pickupAt,
@@ -203,10 +214,13 @@ export const recordRoutes: StaffRoute[] = [
       const ref = (params.ref ?? "").trim();
       const trip = ref.length <= 40 ? await lookUpTrip(deps.database.db, ref) : null;
       if (!trip) throw new Refusal("missing", "No trip or group has that number.");
-      const actions = await listStaffActions(deps.database.db, {
-        record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
-        limit: PAGE_SIZE,
-      });
+      const [actions, waiting] = await Promise.all([
+        listStaffActions(deps.database.db, {
+          record: { kind: trip.kind === "vip" ? "vip_trip" : "group", id: trip.ref },
+          limit: PAGE_SIZE,
+        }),
+        trip.state === "ended" ? waitingPayments(deps.database.db, deps.settings, trip.ref) : [],
+      ]);
       // The passenger manifest, once a driver holds the trip (the parks and the police ask for it).
       const job =
         trip.kind === "vip"
@@ -234,6 +248,7 @@ export const recordRoutes: StaffRoute[] = [
         })),
         actions: actionRows(actions),
         manifest: manifest && manifestShape(manifest),
+        waiting: waiting.map(waitingShape),
       });
     },
   },
@@ -244,14 +259,7 @@ export const recordRoutes: StaffRoute[] = [
     async handle({ deps }) {
       const waiting = await waitingPayments(deps.database.db, deps.settings);
       return done({
-        waiting: waiting.slice(0, PAGE_SIZE).map((w) => ({
-          kind: w.kind,
-          ref: w.ref,
-          passenger_phone: w.passengerPhone,
-          amount_kobo: w.amountKobo,
-          ended_at: w.endedAt,
-          why: w.why,
-        })),
+        waiting: waiting.slice(0, PAGE_SIZE).map(waitingShape),
       });
     },
   },

@@ -123,7 +123,9 @@ export async function priceVipBooking(
       returnDay: date,
       pickupHour,
       returnHour,
-      distanceMetres: quote.distanceMetres,
+      // The distance that priced the one way: the app's own figure is only a claim, and a forged long
+      // one would lower the same-day share.
+      distanceMetres: quote.pricedMetres,
     });
     if (withReturn === null || withReturn <= 0) throw invalidTime("Choose a return date after the pick-up.");
     totalKobo = withReturn;

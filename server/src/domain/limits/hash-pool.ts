@@ -62,6 +62,11 @@ export class HashPool {
     return this.running;
   }
 
+  /** Jobs waiting for a thread. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Whether a job now would be refused: every thread taken and the queue full. */
   get full(): boolean {
     return this.running >= this.size && this.queue.length >= this.queueLimit;

@@ -5,14 +5,15 @@
  */
 
 import type { Kysely } from "kysely";
+import { PAPERS } from "../../../../common/papers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { approveDriver, suspendDriver } from "../drivers/approvals.js";
-import { queueSms } from "../sms-queue/queue.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import {
-  type DocType,
   DRIVERS_PHOTO,
   decideDocument,
   decideDriversPhoto,
@@ -22,16 +23,6 @@ import {
 } from "../vehicles/documents.js";
 import { audited, type StaffActor } from "./audit.js";
 import { reasonText } from "./reasons.js";
-
-/** The papers as a driver reads their names. */
-export const PAPER_NAMES: Record<DocType | typeof DRIVERS_PHOTO, string> = {
-  drivers_license: "driver's licence",
-  vehicle_insurance: "insurance",
-  road_worthiness: "road-worthiness certificate",
-  vehicle_inspection: "inspection report",
-  vehicle_photo: "vehicle photo",
-  drivers_photo: "driver's photo",
-};
 
 async function driverPhone(db: Kysely<Schema>, userId: number): Promise<string> {
   const user = await db.selectFrom("users").select("phone").where("id", "=", userId).executeTakeFirst();
@@ -64,7 +55,7 @@ export function decidePaperAs(
         userId,
         {
           icon: "notice",
-          message: `Your ${PAPER_NAMES[paper]} was refused${reason ? `: ${reason}` : ""}. Please upload a new one.`,
+          message: `Your ${PAPERS[paper].inSentence} was refused${reason ? `: ${reason}` : ""}. Please upload a new one.`,
         },
         clock,
       );
@@ -106,7 +97,7 @@ export function approveDriverAs(
     if (!(await approveDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = "Zelvo: your driver account is approved. You may now take jobs.";
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueSms(trx, clock, await driverPhone(trx, userId), text);
+    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
     return {
       result: undefined,
       record: {
@@ -132,7 +123,7 @@ export function suspendDriverAs(
     if (!(await suspendDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = `Zelvo: your driver account is suspended${reason ? `: ${reason}` : ""}. Please contact Zelvo support.`;
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueSms(trx, clock, await driverPhone(trx, userId), text);
+    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
     return {
       result: undefined,
       record: { action: "driver_suspend", recordKind: "driver", recordId: userId, reason },

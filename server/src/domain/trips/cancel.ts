@@ -16,7 +16,7 @@ import { driverNews, passengerNews } from "../push/messages.js";
 import { queueTripPush } from "../push/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { noShowCutoff, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
+import { noShowNow, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
@@ -215,17 +215,11 @@ export async function cancelSeats(
       .executeTakeFirst();
     if (!seat) throw noSuchTrip();
     const now = clock.now().toISOString();
-    const cutoff = noShowCutoff(clock, settings);
     const freed = await trx
       .updateTable("commercial_groups")
       .set((eb) => ({ on_seat: eb("on_seat", "-", seat.seats) }))
       .where("id", "=", groupId)
-      .where((eb) =>
-        eb.or([
-          eb("state", "=", "booked"),
-          eb.and([eb("state", "=", "accepted"), eb("pickup_at", "<=", cutoff)]),
-        ]),
-      )
+      .where((eb) => eb.or([eb("state", "=", "booked"), noShowNow(clock, settings)(eb)]))
       .executeTakeFirst();
     if (Number(freed.numUpdatedRows) !== 1) throw await whySeatsFixed(trx, clock, groupId);
     const left = await move(trx, "commercial_seats", "cancel", {

@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
 import { noSuchTrip } from "./cancel.js";
-import { noShowCutoff } from "./no-show.js";
+import { isNoShow } from "./no-show.js";
 
 /** One drive of the trip: a return trip has two. */
 export interface Leg {
@@ -89,7 +89,7 @@ export async function vipTripNow(
       hour: trip.return_time,
     });
   }
-  const noShow = trip.state === "accepted" && trip.pickup_at <= noShowCutoff(clock, settings);
+  const noShow = isNoShow({ state: trip.state, pickupAt: trip.pickup_at }, clock, settings);
   let withdrawal: Withdrawal;
   if (trip.state === "booked" || noShow) withdrawal = { action: "cancel", refundKobo: totalKobo };
   else if (trip.state === "accepted") {
@@ -136,7 +136,7 @@ export async function seatsNow(
       hour: seat.pickup_time,
     },
   ];
-  const noShow = seat.groupState === "accepted" && seat.pickup_at <= noShowCutoff(clock, settings);
+  const noShow = isNoShow({ state: seat.groupState, pickupAt: seat.pickup_at }, clock, settings);
   let withdrawal: Withdrawal;
   if (seat.seatState !== "booked") withdrawal = { action: "none", reason: GONE };
   else if (seat.groupState === "booked" || noShow) withdrawal = { action: "cancel", refundKobo: totalKobo };

@@ -13,11 +13,14 @@ import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { tellTakenAfterDecision } from "./group-decisions.js";
+import { isNoShow } from "./no-show.js";
 import { payDriver, tellDriverPaid } from "./payout.js";
-import { endedTooSoon, PAYMENT_WAIT_TEXT } from "./payout-rules.js";
+import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
 import { queueGroupAlerts } from "./trip-alerts.js";
-import { earliestStart, noShowFrom, type TripWorkSettings, tooLateToStart } from "./vip-work.js";
+import { earliestStart, type TripWorkSettings, tooLateToStart } from "./vip-work.js";
 
 async function groupById(db: Kysely<Schema>, groupId: number) {
   return db
@@ -25,17 +28,6 @@ async function groupById(db: Kysely<Schema>, groupId: number) {
     .select(["id", "driver_id", "state", "pickup_date", "pickup_at", "started_at", "distance_metres"])
     .where("id", "=", groupId)
     .executeTakeFirst();
-}
-
-/** The passengers holding seats in the group, with their seats and what those cost. */
-export async function bookedSeats(db: Kysely<Schema>, groupId: number) {
-  return db
-    .selectFrom("commercial_seats")
-    .select(["id", "user_id", "seats", "amount_kobo", "rating", "boarding_checked_at", "paid_at"])
-    .where("group_id", "=", groupId)
-    .where("state", "=", "booked")
-    .orderBy("id")
-    .execute();
 }
 
 async function tellPassengers(
@@ -98,6 +90,7 @@ export async function acceptGroup(
     const name = await driverName(trx, driverId);
     const push = passengerNews.groupAccepted(groupId, name);
     await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
+    await tellTakenAfterDecision(trx, clock, groupId, name);
   });
 }
 
@@ -116,7 +109,7 @@ export async function startGroup(
     if (now < earliestStart(group.pickup_date)) {
       throw new Refusal("too_early", "You can start this trip from the day before its pick-up day.");
     }
-    if (group.state === "accepted" && now >= noShowFrom(group.pickup_at, settings))
+    if (isNoShow({ state: group.state, pickupAt: group.pickup_at }, clock, settings))
       throw tooLateToStart(settings);
     const won = await move(trx, "commercial_groups", "start", {
       id: groupId,
@@ -213,18 +206,19 @@ export async function endGroup(
       where: (eb) => eb("driver_id", "=", driverId),
     });
     if (!ended) throw new Refusal("invalid", "This trip cannot be ended now.");
-    const tooSoon = endedTooSoon(
-      { startedAt: group.started_at, endedAt: now, distanceMetres: group.distance_metres },
-      settings,
-    );
     let driverKobo = 0;
     let worthKobo = 0;
     let commissionKobo = 0;
     let waiting = 0;
+    let why = "";
     const seats = await bookedSeats(trx, groupId);
     for (const seat of seats) {
-      if (seat.boarding_checked_at === null || tooSoon) {
+      const run = { ...group, boarding_checked_at: seat.boarding_checked_at, ended_at: now };
+      const wait = paymentWait(run, settings);
+      if (wait) {
         waiting += 1;
+        // The driver's line names one reason: an end too soon, which holds for every seat, first.
+        if (why === "" || wait === "too_soon") why = PAYMENT_WAIT_TEXT[wait];
       } else {
         const split = await paySeats(trx, clock, settings, groupId, driverId, seat);
         if (split) {
@@ -254,7 +248,6 @@ export async function endGroup(
       });
     }
     if (waiting > 0) {
-      const why = PAYMENT_WAIT_TEXT[tooSoon ? "too_soon" : "unchecked"];
       await postTimeline(
         trx,
         driverId,

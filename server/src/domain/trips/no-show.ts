@@ -6,7 +6,7 @@
  * keeps its driver and the moment (`no_show_at`), which is how staff see it on his record.
  */
 
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import { lagosHourInstant } from "../../../../common/booking-times.js";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
@@ -23,6 +23,28 @@ type GraceSettings = Pick<Settings, "trips">;
 /** Pick-ups at or before this instant, not started, are no-shows now. */
 export function noShowCutoff(clock: Clock, settings: GraceSettings): string {
   return new Date(clock.now().getTime() - settings.trips.noShowGraceHours * HOUR_MS).toISOString();
+}
+
+/** A VIP trip or a group as the no-show rule reads it. */
+export interface NoShowFacts {
+  state: string;
+  /** ISO UTC. */
+  pickupAt: string;
+}
+
+/** Whether the driver of this trip or group is a no-show now: accepted, and its pick-up passed by the grace. */
+export function isNoShow(trip: NoShowFacts, clock: Clock, settings: GraceSettings): boolean {
+  return trip.state === "accepted" && trip.pickupAt <= noShowCutoff(clock, settings);
+}
+
+/** The same rule as a query's condition on `vip_trips` or `commercial_groups`. */
+export function noShowNow(clock: Clock, settings: GraceSettings) {
+  const cutoff = noShowCutoff(clock, settings);
+  return (eb: ExpressionBuilder<Schema, "vip_trips"> | ExpressionBuilder<Schema, "commercial_groups">) => {
+    // Both tables name the state and the pick-up instant alike.
+    const on = eb as ExpressionBuilder<Schema, "vip_trips">;
+    return on.and([on("state", "=", "accepted"), on("pickup_at", "<=", cutoff)]);
+  };
 }
 
 /** When the timer refunds a no-show: the end of its pick-up day in Lagos, and never before the grace. */
@@ -50,11 +72,10 @@ export async function refundNoShowVipTrip(
     .executeTakeFirst();
   if (!trip || (passengerId !== null && trip.passenger_id !== passengerId)) return null;
   const now = clock.now().toISOString();
-  const cutoff = noShowCutoff(clock, settings);
   const won = await move(trx, "vip_trips", "noShow", {
     id: trip.id,
     set: { cancelled_at: now, no_show_at: now },
-    where: (eb) => eb("pickup_at", "<=", cutoff),
+    where: noShowNow(clock, settings),
   });
   if (!won) return null;
   // The amount as the move left it.
@@ -104,7 +125,6 @@ export async function refundNoShowGroup(
   groupId: number,
 ): Promise<boolean> {
   const now = clock.now().toISOString();
-  const cutoff = noShowCutoff(clock, settings);
   const group = await trx
     .selectFrom("commercial_groups")
     .select("driver_id")
@@ -113,7 +133,7 @@ export async function refundNoShowGroup(
   const won = await move(trx, "commercial_groups", "noShow", {
     id: groupId,
     set: { closed_at: now, no_show_at: now },
-    where: (eb) => eb("pickup_at", "<=", cutoff),
+    where: noShowNow(clock, settings),
   });
   if (!won) return false;
   await expireAndRefundSeats(
@@ -146,14 +166,12 @@ export async function refundDueNoShows(
   clock: Clock,
   settings: GraceSettings,
 ): Promise<number> {
-  const cutoff = noShowCutoff(clock, settings);
   const now = clock.now().getTime();
   let refunded = 0;
   const trips = await db
     .selectFrom("vip_trips")
     .select(["invoice_number", "pickup_date", "pickup_at"])
-    .where("state", "=", "accepted")
-    .where("pickup_at", "<=", cutoff)
+    .where(noShowNow(clock, settings))
     .orderBy("pickup_at")
     .execute();
   for (const trip of trips) {
@@ -166,8 +184,7 @@ export async function refundDueNoShows(
   const groups = await db
     .selectFrom("commercial_groups")
     .select(["id", "pickup_date", "pickup_at"])
-    .where("state", "=", "accepted")
-    .where("pickup_at", "<=", cutoff)
+    .where(noShowNow(clock, settings))
     .orderBy("pickup_at")
     .execute();
   for (const group of groups) {

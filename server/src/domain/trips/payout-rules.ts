@@ -5,7 +5,9 @@
  * takes. Anything else waits for the passenger's rating or for staff.
  */
 
+import type { ExpressionBuilder } from "kysely";
 import type { Settings } from "../../core/settings.js";
+import type { Schema } from "../../db/schema.js";
 import { drivingSeconds } from "../../maps/distance.js";
 
 export type PaymentWait = "unchecked" | "too_soon";
@@ -31,12 +33,26 @@ export function endedTooSoon(
   return lasted * 2 < expectedDurationMs(trip.distanceMetres, settings);
 }
 
+/** A trip, or a seat with its group's times, as the payment rule reads it: its stored columns. */
+export interface RunFacts {
+  boarding_checked_at: string | null;
+  started_at: string | null;
+  ended_at: string | null;
+  distance_metres: number;
+}
+
 /** Why an unrated trip's payment waits, or null when it may be paid without a rating. */
-export function paymentWait(
-  trip: { checked: boolean; startedAt: string | null; endedAt: string | null; distanceMetres: number },
-  settings: Pick<Settings, "maps">,
-): PaymentWait | null {
-  if (!trip.checked) return "unchecked";
-  if (endedTooSoon(trip, settings)) return "too_soon";
+export function paymentWait(trip: RunFacts, settings: Pick<Settings, "maps">): PaymentWait | null {
+  if (trip.boarding_checked_at === null) return "unchecked";
+  const run = { startedAt: trip.started_at, endedAt: trip.ended_at, distanceMetres: trip.distance_metres };
+  if (endedTooSoon(run, settings)) return "too_soon";
   return null;
+}
+
+/**
+ * The part of the rule a query can hold: a trip whose boarding code was never checked waits, so the
+ * timer need not read it again every round.
+ */
+export function boardingChecked(eb: ExpressionBuilder<Schema, "vip_trips">) {
+  return eb("boarding_checked_at", "is not", null);
 }

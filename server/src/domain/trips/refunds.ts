@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundToWallet } from "../wallet/ledger.js";
-import { bookedSeats } from "./group-work.js";
+import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
 
 /**

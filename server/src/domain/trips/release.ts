@@ -5,7 +5,7 @@
  * same transaction (`payout_releases`).
  */
 
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -13,8 +13,8 @@ import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
-import { payOutVipTrip, tellDriverPaid } from "./payout.js";
-import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { commissionSplit, payOutVipTrip, tellDriverPaid } from "./payout.js";
+import { PAYMENT_WAIT_TEXT, paymentWait, type RunFacts } from "./payout-rules.js";
 import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
@@ -254,23 +254,32 @@ export interface WaitingPayment {
   kind: "vip" | "commercial";
   ref: string;
   passengerPhone: string;
+  passengerName: string;
+  /** The driver who ran it; "" when the record names none. */
+  driverName: string;
   amountKobo: number;
+  /** What the driver gets if staff pay: the amount less the commission. */
+  driverKobo: number;
   endedAt: string;
   /** Why it waits; empty for a VIP trip the timer will pay once the delay has passed. */
   why: string;
 }
 
-/** Every payment waiting for a rating or staff, the oldest end first. */
+/** Every payment waiting for a rating or staff, the oldest end first; one trip's when `ref` is given. */
 export async function waitingPayments(
   db: Kysely<Schema>,
   settings: TripWorkSettings,
+  ref?: string,
 ): Promise<WaitingPayment[]> {
-  const trips = await db
+  let trips = db
     .selectFrom("vip_trips as t")
     .innerJoin("users as u", "u.id", "t.passenger_id")
+    .leftJoin("users as d", "d.id", "t.driver_id")
     .select([
       "t.invoice_number",
       "u.phone",
+      "u.full_name",
+      "d.full_name as driver_name",
       "t.total_kobo",
       "t.started_at",
       "t.ended_at",
@@ -278,15 +287,17 @@ export async function waitingPayments(
       "t.boarding_checked_at",
     ])
     .where("t.state", "=", "ended")
-    .orderBy("t.ended_at")
-    .execute();
-  const seats = await db
+    .orderBy("t.ended_at");
+  let seats = db
     .selectFrom("commercial_groups as g")
     .innerJoin("commercial_seats as s", "s.group_id", "g.id")
     .innerJoin("users as u", "u.id", "s.user_id")
+    .leftJoin("users as d", "d.id", "g.driver_id")
     .select([
       "g.id",
       "u.phone",
+      "u.full_name",
+      "d.full_name as driver_name",
       "s.amount_kobo",
       "g.started_at",
       "g.ended_at",
@@ -296,39 +307,37 @@ export async function waitingPayments(
     .where("g.state", "=", "ended")
     .where("s.state", "=", "booked")
     .where("s.paid_at", "is", null)
-    .orderBy("g.ended_at")
-    .execute();
-  const why = (row: {
-    boarding_checked_at: string | null;
-    started_at: string | null;
-    ended_at: string | null;
-    distance_metres: number;
-  }) => {
-    const wait = paymentWait(
-      {
-        checked: row.boarding_checked_at !== null,
-        startedAt: row.started_at,
-        endedAt: row.ended_at,
-        distanceMetres: row.distance_metres,
-      },
-      settings,
-    );
+    .orderBy("g.ended_at");
+  if (ref !== undefined) {
+    trips = trips.where("t.invoice_number", "=", ref);
+    seats = /^\d{1,15}$/.test(ref) ? seats.where("g.id", "=", Number(ref)) : seats.where(sql<boolean>`1 = 0`);
+  }
+  const why = (row: RunFacts) => {
+    const wait = paymentWait(row, settings);
     return wait ? PAYMENT_WAIT_TEXT[wait] : "";
   };
+  const driverKobo = (worth: number) =>
+    commissionSplit(worth, settings.trips.driverCommissionPercent).driverKobo;
   return [
-    ...trips.map((t) => ({
+    ...(await trips.execute()).map((t) => ({
       kind: "vip" as const,
       ref: t.invoice_number,
       passengerPhone: t.phone,
+      passengerName: t.full_name,
+      driverName: t.driver_name ?? "",
       amountKobo: t.total_kobo,
+      driverKobo: driverKobo(t.total_kobo),
       endedAt: t.ended_at ?? "",
       why: why(t),
     })),
-    ...seats.map((s) => ({
+    ...(await seats.execute()).map((s) => ({
       kind: "commercial" as const,
       ref: String(s.id),
       passengerPhone: s.phone,
+      passengerName: s.full_name,
+      driverName: s.driver_name ?? "",
       amountKobo: s.amount_kobo,
+      driverKobo: driverKobo(s.amount_kobo),
       endedAt: s.ended_at ?? "",
       why: why(s),
     })),

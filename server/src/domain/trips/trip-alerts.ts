@@ -1,7 +1,7 @@
 /**
  * Alerts to a passenger's next of kin when a trip starts and when it ends: who travels, from where to
  * where, with which driver and vehicle, and at the start when to expect the arrival. Each is written
- * as an outbox row in the transaction that starts or ends the trip (`trip-alert-sender.ts` sends it),
+ * as an outbox row in the transaction that starts or ends the trip (the outbox's texts round sends it),
  * once per passenger, trip and event whatever is retried or raced, and only for a passenger who has a
  * next of kin's number and has not turned the alerts off.
  */
@@ -13,9 +13,14 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { textsIn } from "../../i18n/texts.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { expectedDurationMs } from "./payout-rules.js";
+import { newShareLink, shareUrl } from "./share-links.js";
 
 export type TripEvent = "start" | "end";
+
+export type AlertSettings = Pick<Settings, "maps" | "shareBaseUrl">;
 
 /** A trip as its alerts describe it. */
 interface AlertTrip {
@@ -77,6 +82,7 @@ function alertText(
   trip: AlertTrip,
   row: DriverRow,
   arrivesAt: Date,
+  link: string,
 ): string {
   const { t } = textsIn(language);
   const driver = t("sms.alert", "driver {name} ({phone}), {vehicle}, plate {plate}", {
@@ -89,8 +95,8 @@ function alertText(
   return event === "start"
     ? t(
         "sms.alert",
-        "Zelvo: {name} has set off from {from} to {to} with {driver}. Expected arrival about {arrival}.",
-        { ...values, arrival: arrivalText(arrivesAt, language) },
+        "Zelvo: {name} has set off from {from} to {to} with {driver}. Expected arrival about {arrival}. Follow the trip: {link}",
+        { ...values, arrival: arrivalText(arrivesAt, language), link },
       )
     : t(
         "sms.alert",
@@ -102,7 +108,7 @@ function alertText(
 async function queueAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   trip: AlertTrip,
   event: TripEvent,
 ): Promise<void> {
@@ -121,22 +127,29 @@ async function queueAlerts(
   for (const passenger of passengers) {
     const phone = smsNumberOf(passenger.nok_phone);
     if (phone === null) continue;
-    await trx
-      .insertInto("trip_alerts")
-      .values({
-        passenger_id: passenger.id,
-        trip_kind: trip.kind,
-        trip_ref: trip.ref,
-        event,
-        phone,
-        text: alertText(passenger.language, event, passenger.full_name, trip, driver, arrivesAt),
-        next_try_at: now.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .onConflict((conflict) =>
-        conflict.columns(["trip_kind", "trip_ref", "passenger_id", "event"]).doNothing(),
-      )
-      .execute();
+    // The start's text carries a link of its own to follow the trip; the passenger can stop it.
+    const link =
+      event === "start"
+        ? shareUrl(
+            settings,
+            await newShareLink(
+              trx,
+              clock,
+              passenger.id,
+              trip.kind === "vip"
+                ? { kind: "vip", invoice: trip.ref }
+                : { kind: "commercial", groupId: Number(trip.ref) },
+            ),
+          )
+        : "";
+    await queueText(
+      trx,
+      clock,
+      outboxKinds.nextOfKinAlert,
+      phone,
+      alertText(passenger.language, event, passenger.full_name, trip, driver, arrivesAt, link),
+      { onceKey: `${trip.kind}:${trip.ref}:${passenger.id}:${event}`, userId: passenger.id },
+    );
   }
 }
 
@@ -144,7 +157,7 @@ async function queueAlerts(
 export async function queueVipTripAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   invoiceNumber: string,
   event: TripEvent,
 ): Promise<void> {
@@ -175,7 +188,7 @@ export async function queueVipTripAlerts(
 export async function queueGroupAlerts(
   trx: Kysely<Schema>,
   clock: Clock,
-  settings: Pick<Settings, "maps">,
+  settings: AlertSettings,
   groupId: number,
   passengerIds: number[],
   event: TripEvent,

@@ -24,7 +24,7 @@ import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
 import { EDITABLE_VIP_STATES, VIP_JOB_COLUMNS } from "./history.js";
-import { noShowCutoff } from "./no-show.js";
+import { isNoShow } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import { move } from "./transitions.js";
@@ -107,7 +107,7 @@ export async function editVipTrip(
     const info = { reason: "vip_trip_changed", reference: `vip:${invoiceNumber}`, clock };
     await settlePriceChange(trx, passengerId, differenceKobo, info);
     // A driver who let the pick-up pass without a start is a no-show: letting him go costs nothing.
-    const noShow = trip.pickup_at <= noShowCutoff(clock, settings);
+    const noShow = isNoShow({ state: trip.state, pickupAt: trip.pickup_at }, clock, settings);
     const feeKobo = reopened && trip.driver_id !== null && !noShow ? disengageFeeKobo(trip.total_kobo) : 0;
     let driverKobo = 0;
     if (feeKobo > 0 && trip.driver_id !== null) {

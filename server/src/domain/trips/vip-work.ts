@@ -16,8 +16,9 @@ import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { isNoShow } from "./no-show.js";
 import { commissionSplit, payOutVipTrip } from "./payout.js";
-import { PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
+import { boardingChecked, PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueVipTripAlerts } from "./trip-alerts.js";
 
@@ -49,14 +50,6 @@ async function tripByInvoice(db: Kysely<Schema>, invoiceNumber: string) {
 /** The earliest instant a trip may be started: midnight in Lagos of the day before its pick-up day. */
 export function earliestStart(pickupDate: string): string {
   return new Date(Date.parse(lagosHourInstant(pickupDate, 0)) - 24 * HOUR_MS).toISOString();
-}
-
-/**
- * The instant from which the driver of an accepted trip that was not started is a no-show: its
- * pick-up time plus the grace. From then he may no longer start it.
- */
-export function noShowFrom(pickupAt: string, settings: Pick<Settings, "trips">): string {
-  return new Date(Date.parse(pickupAt) + settings.trips.noShowGraceHours * HOUR_MS).toISOString();
 }
 
 /** The refusal of a driver's start after the grace past the pick-up time. */
@@ -148,7 +141,7 @@ async function start(
     }
     // A driver who let the pick-up pass by the grace is a no-show; the passenger, who has met him, may
     // still start it.
-    if (byDriver && trip.state === "accepted" && now >= noShowFrom(trip.pickup_at, settings)) {
+    if (byDriver && isNoShow({ state: trip.state, pickupAt: trip.pickup_at }, clock, settings)) {
       throw tooLateToStart(settings);
     }
     const won = await move(trx, "vip_trips", "start", {
@@ -183,28 +176,7 @@ async function start(
 }
 
 /** What the trip rules read: the trips' own settings, the wallet's (referral bonus), the maps' (durations). */
-export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps">;
-
-/** Why the unrated trip's payment waits, or null when the timer may pay it. */
-function waitOf(
-  trip: {
-    boarding_checked_at: string | null;
-    started_at: string | null;
-    ended_at: string | null;
-    distance_metres: number;
-  },
-  settings: Pick<Settings, "maps">,
-): PaymentWait | null {
-  return paymentWait(
-    {
-      checked: trip.boarding_checked_at !== null,
-      startedAt: trip.started_at,
-      endedAt: trip.ended_at,
-      distanceMetres: trip.distance_metres,
-    },
-    settings,
-  );
-}
+export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">;
 
 /**
  * The driver ends his trip in progress. It is paid when the passenger rates it, or later by the timer
@@ -236,7 +208,7 @@ export async function endVipTrip(
       { icon: "vip", message: `Your driver ended V.I.P trip ${invoiceNumber}. Please rate the trip.` },
       clock,
     );
-    const wait = waitOf({ ...trip, ended_at: now }, settings);
+    const wait = paymentWait({ ...trip, ended_at: now }, settings);
     // The dashboard's timeline says what he earns and when it comes, whether or not it waits.
     await postTimeline(
       trx,
@@ -337,13 +309,12 @@ export async function payDueVipTrips(
     .select(["invoice_number", "boarding_checked_at", "started_at", "ended_at", "distance_metres"])
     .where("state", "=", "ended")
     .where("ended_at", "<=", cutoff)
-    // Unchecked trips wait for staff: they are not read again every round.
-    .where("boarding_checked_at", "is not", null)
+    .where(boardingChecked)
     .orderBy("ended_at")
     .execute();
   let paid = 0;
   for (const candidate of due) {
-    if (waitOf(candidate, settings)) continue;
+    if (paymentWait(candidate, settings)) continue;
     const { invoice_number } = candidate;
     const won = await db.transaction().execute(async (trx) => {
       const trip = await tripByInvoice(trx, invoice_number);
@@ -351,7 +322,7 @@ export async function payDueVipTrips(
       const moved = await move(trx, "vip_trips", "pay", {
         id: trip.id,
         set: { paid_at: clock.now().toISOString() },
-        where: (eb) => eb.and([eb("ended_at", "<=", cutoff), eb("boarding_checked_at", "is not", null)]),
+        where: (eb) => eb.and([eb("ended_at", "<=", cutoff), boardingChecked(eb)]),
       });
       if (moved) await payOutVipTrip(trx, trip, clock, settings);
       return moved;

@@ -11,9 +11,10 @@ import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import type { HashPool } from "../limits/hash-pool.js";
 import { type RateRule, takeSlot } from "../limits/rate-limits.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
-import { queueSms } from "../sms-queue/queue.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
@@ -197,14 +198,20 @@ export async function updateProfileItem(
     );
   }
   await db.transaction().execute(async (trx) => {
+    // Filling in an empty field is no change of the details: the first cash-out does not wait for it.
     const changed = await trx
       .updateTable("users")
-      .set({ [column]: text, updated_at: now, bank_changed_at: now })
+      .set((eb) => ({
+        [column]: text,
+        updated_at: now,
+        bank_changed_at: eb.case().when(column, "=", "").then(eb.ref("bank_changed_at")).else(now).end(),
+      }))
       .where("id", "=", user.id)
       .where(column, "<>", text)
-      .returning("phone")
+      .returning(["phone", "bank_changed_at"])
       .executeTakeFirst();
-    if (changed) await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
+    if (changed && changed.bank_changed_at === now)
+      await queueText(trx, clock, outboxKinds.accountText, changed.phone, BANK_CHANGE_MESSAGE);
   });
 }
 

@@ -6,6 +6,7 @@
 
 import type { Kysely } from "kysely";
 import { isExpired, isExpiryDate } from "../../../../common/document-expiry.js";
+import { PAPERS } from "../../../../common/papers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { DocumentKind, Schema, VerdictStatus } from "../../db/schema.js";
@@ -19,13 +20,13 @@ interface KindInfo {
   dated: boolean;
 }
 
-/** The kinds by the `doc_type` the app uploads them as. */
+/** The kinds by the `doc_type` the app uploads them as; which are dated is the papers' own rule. */
 export const DOCUMENT_KINDS = {
-  drivers_license: { kind: "drivers_license", dated: true },
-  vehicle_insurance: { kind: "insurance", dated: true },
-  road_worthiness: { kind: "worthiness", dated: true },
-  vehicle_inspection: { kind: "inspection", dated: true },
-  vehicle_photo: { kind: "vehicle_photo", dated: false },
+  drivers_license: { kind: "drivers_license", dated: PAPERS.drivers_license.dated },
+  vehicle_insurance: { kind: "insurance", dated: PAPERS.vehicle_insurance.dated },
+  road_worthiness: { kind: "worthiness", dated: PAPERS.road_worthiness.dated },
+  vehicle_inspection: { kind: "inspection", dated: PAPERS.vehicle_inspection.dated },
+  vehicle_photo: { kind: "vehicle_photo", dated: PAPERS.vehicle_photo.dated },
 } as const satisfies Record<string, KindInfo>;
 
 export type DocType = keyof typeof DOCUMENT_KINDS;
@@ -44,10 +45,6 @@ const docTypeOfKind = Object.fromEntries(
 ) as Record<DocumentKind, DocType>;
 
 /**
- * Keeps a cleaned copy of the upload as the driver's current document of that kind, pending the
- * inspection, and forgets the picture it replaces. A refused picture writes nothing.
- */
-/**
  * Refuses anyone registered as a passenger: only drivers keep a vehicle and papers, and what they
  * send lands in the staff's inspection queue. Drivers still awaiting approval may, to be approved.
  */
@@ -58,6 +55,10 @@ export async function requireDriverRole(db: Kysely<Schema>, userId: number): Pro
   }
 }
 
+/**
+ * Keeps a cleaned copy of the upload as the driver's current document of that kind, pending the
+ * inspection, and forgets the picture it replaces. A refused picture writes nothing.
+ */
 export async function uploadDocument(
   db: Kysely<Schema>,
   store: PictureStore,

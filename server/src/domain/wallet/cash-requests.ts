@@ -134,14 +134,35 @@ export interface CashRequestRow {
   createdAt: string;
   /** When the bank details changed, for a request made within a day of it: not to be paid before a day after. */
   bankChangedAt: string | null;
+  /** What staff pay into: the owner's bank details as they stand now, and his name. */
+  payee: { name: string; bankName: string; accountNumber: string };
+  /** The latest change of the bank details that still holds payment back at `now`, and when it may be paid. */
+  bankHold: { changedAt: string; payableFrom: string } | null;
 }
 
-/** Requests, oldest first, of one status or all; a page of them when asked. */
+/**
+ * The change of bank details that holds a request back at `now`: the later of the one it was made near
+ * and the owner's last change, while less than a day old. The same rule as `decide` below.
+ */
+export function bankHoldOf(
+  changes: (string | null)[],
+  now: Date,
+): { changedAt: string; payableFrom: string } | null {
+  const changedAt = changes
+    .filter((at): at is string => !!at)
+    .sort()
+    .at(-1);
+  if (!changedAt) return null;
+  const payableFrom = new Date(Date.parse(changedAt) + BANK_CHANGE_WAIT_MS);
+  return payableFrom.getTime() > now.getTime() ? { changedAt, payableFrom: payableFrom.toISOString() } : null;
+}
+
+/** Requests, oldest first, of one status or all; a page of them when asked; holds as they stand at `now`. */
 export async function listCashRequests(
   db: Kysely<Schema>,
-  listing: QueuePage & { status?: CashRequestRow["status"] } = {},
+  listing: QueuePage & { status?: CashRequestRow["status"]; now?: Date; userId?: number } = {},
 ): Promise<CashRequestRow[]> {
-  const { status, ...page } = listing;
+  const { status, now = new Date(), userId, ...page } = listing;
   let query = db
     .selectFrom("cash_requests")
     .innerJoin("users", "users.id", "cash_requests.user_id")
@@ -153,9 +174,13 @@ export async function listCashRequests(
       "cash_requests.status",
       "cash_requests.created_at",
       "cash_requests.bank_changed_at",
+      "users.bank_changed_at as user_bank_changed_at",
+      "users.bank_name",
+      "users.account_number",
     ])
     .orderBy("cash_requests.id");
   if (status) query = query.where("cash_requests.status", "=", status);
+  if (userId !== undefined) query = query.where("cash_requests.user_id", "=", userId);
   if (page.afterId !== undefined) query = query.where("cash_requests.id", ">", page.afterId);
   if (page.limit !== undefined) query = query.limit(page.limit);
   const rows = await query.execute();
@@ -167,6 +192,9 @@ export async function listCashRequests(
     status: row.status,
     createdAt: row.created_at,
     bankChangedAt: row.bank_changed_at,
+    payee: { name: row.full_name, bankName: row.bank_name, accountNumber: row.account_number },
+    bankHold:
+      row.status === "pending" ? bankHoldOf([row.bank_changed_at, row.user_bank_changed_at], now) : null,
   }));
 }
 
@@ -211,12 +239,9 @@ async function decide(
         .where("cash_requests.id", "=", id)
         .where("cash_requests.status", "=", "pending")
         .executeTakeFirst();
-      const changed = [waiting?.requestChange, waiting?.lastChange]
-        .filter((at): at is string => !!at)
-        .sort()
-        .at(-1);
-      if (outcome === "paid" && changed && changed > payableFrom) {
-        const from = lagosTimeText(new Date(Date.parse(changed) + BANK_CHANGE_WAIT_MS).toISOString());
+      const hold = waiting ? bankHoldOf([waiting.requestChange, waiting.lastChange], clock.now()) : null;
+      if (outcome === "paid" && hold) {
+        const from = lagosTimeText(hold.payableFrom);
         throw new Refusal(
           "bank_changed",
           `The bank details changed shortly before this request: confirm with the owner; it can be paid from ${from}.`,

@@ -11,13 +11,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDeps } from "../../apis/fn-table.js";
 import { admit, STAFF_COOKIE_MAX_AGE_SECONDS } from "../../apis/staff/guard.js";
 import type { StaffCall, StaffRoute } from "../../apis/staff/route.js";
-import { Refusal } from "../../core/refusals.js";
 import { sourceOf } from "../../core/sources.js";
 import { loadAppFiles } from "../app-files.js";
 import { clientAddress } from "../client-address.js";
 import { pickEncoding } from "../encoding.js";
 import { isOwnOrigin } from "../origins.js";
-import { badRequest } from "../replies.js";
+import { badRequest, refusalReply } from "../replies.js";
 
 export const STAFF_COOKIE = "zelvo_staff";
 export const CSRF_HEADER = "x-csrf-token";
@@ -35,10 +34,10 @@ function formOf(body: unknown): Record<string, string> | null {
 }
 
 /** Whether the request comes from a page of this origin (a browser says so; other sites cannot lie). */
-function sameOrigin(request: FastifyRequest): boolean {
+function sameOrigin(settings: ServiceDeps["settings"], request: FastifyRequest): boolean {
   if (request.headers["sec-fetch-site"] === "cross-site") return false;
   const origin = request.headers.origin;
-  return origin === undefined || isOwnOrigin(origin, request.headers.host);
+  return origin === undefined || isOwnOrigin(settings, origin, request.headers.host);
 }
 
 function serveRoute(deps: ServiceDeps, route: StaffRoute) {
@@ -46,7 +45,7 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header("cache-control", "no-store");
     const token = request.cookies[STAFF_COOKIE] ?? "";
-    if (route.method === "POST" && !sameOrigin(request)) {
+    if (route.method === "POST" && !sameOrigin(deps.settings, request)) {
       return badRequest(reply, 403, "forbidden", "This request did not come from the console.");
     }
     const admission = await admit(deps, route, {
@@ -88,7 +87,8 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
     try {
       return await route.handle(call);
     } catch (error) {
-      if (error instanceof Refusal) return error.toReply();
+      const refused = refusalReply(error, request.log);
+      if (refused) return refused;
       throw error;
     }
   };

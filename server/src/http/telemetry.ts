@@ -1,0 +1,78 @@
+/**
+ * What each request leaves behind: a request id, sent back as `x-request-id` and written on its log
+ * line (so a user's complaint can be found); one JSON log line per request, without bodies or query
+ * strings; and its duration in the request histogram, by route and operation.
+ */
+
+import { randomBytes } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requestDuration, requestsInFlight } from "../core/metrics.js";
+import type { Settings } from "../core/settings.js";
+import { proxyMatcher } from "./connections.js";
+import { isShuttingDown } from "./health.js";
+
+const operations = new WeakMap<IncomingMessage, { route: string; fn: string }>();
+
+/** Names the endpoint and operation a request was answered by, for its metrics. */
+export function labelOperation(request: FastifyRequest, route: string, fn: string): void {
+  operations.set(request.raw, { route, fn });
+}
+
+const ID = /^[A-Za-z0-9._-]{8,64}$/;
+
+/**
+ * The request's id: the one a trusted proxy (nginx's `$request_id`) sent, so both logs share it, or a
+ * new random one. Anyone else's header is ignored: a client could otherwise pass for another's request.
+ */
+export function requestIds(settings: Pick<Settings, "http">): (request: IncomingMessage) => string {
+  const proxies = settings.http.trustedProxies.length > 0 ? proxyMatcher(settings.http.trustedProxies) : null;
+  return (request) => {
+    const given = request.headers["x-request-id"];
+    const address = request.socket.remoteAddress?.replace(/^::ffff:/, "") ?? "";
+    if (proxies && typeof given === "string" && ID.test(given) && address) {
+      const family = address.includes(":") ? "ipv6" : "ipv4";
+      if (proxies.check(address, family)) return given;
+    }
+    return randomBytes(9).toString("base64url");
+  };
+}
+
+export function registerTelemetry(app: FastifyInstance, settings: Pick<Settings, "logLevel">): void {
+  const logLines = ["info", "debug", "trace"].includes(settings.logLevel);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("x-request-id", request.id);
+    // While the instance drains, no connection is kept for another request.
+    if (isShuttingDown(app)) reply.header("connection", "close");
+    requestsInFlight.inc();
+    reply.raw.once("close", () => requestsInFlight.dec());
+    done();
+  });
+  // A callback hook, as every request runs it.
+  app.addHook("onResponse", (request, reply, done) => {
+    const operation = operations.get(request.raw);
+    const seconds = reply.elapsedTime / 1000;
+    requestDuration.observe(
+      {
+        http_request_method: request.method,
+        http_route: operation?.route ?? request.routeOptions.url ?? "unmatched",
+        fn: operation?.fn ?? "",
+        http_response_status_code: reply.statusCode,
+      },
+      seconds,
+    );
+    if (logLines) {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split("?")[0],
+          fn: operation?.fn,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+    }
+    done();
+  });
+}

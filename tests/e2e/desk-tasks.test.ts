@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { dayAtOffset } from "../../common/booking-times.js";
+import { money } from "../../console/format.js";
+import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
+import { commissionSplit } from "../../server/src/domain/trips/payout.js";
+import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
+import { updateProfileItem } from "../../server/src/domain/users/profile.js";
+import { holdCash } from "../../server/src/domain/wallet/cash-requests.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aUser, fixtureHashes, fund } from "../../server/src/testing/builders.js";
+import { aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
+import { useDesks } from "./desk.js";
+import { runStaffTool } from "./harness.js";
+import { useBrowserSuite } from "./suite.js";
+
+const suite = useBrowserSuite();
+const { aDeskSignedInAs } = useDesks(suite);
+const PASSWORD = "Kano-Market-2027";
+
+/** A user who asked for cash out of a funded wallet, paid into the bank account he names. */
+async function aCashRequest(bank: { name: string; number: string }, naira: number) {
+  const { db } = suite.server.deps.database;
+  const { clock } = suite.server.deps;
+  const user = await aUser(db, clock, { password: PASSWORD, bank });
+  await fund(db, user.id, naira * 100);
+  const { id } = await holdCash(db, clock, fixtureHashes, user.id, {
+    amountText: String(naira),
+    password: PASSWORD,
+    sessionId: 0,
+  });
+  return { user, id };
+}
+
+/** A V.I.P trip its driver ran and ended without a boarding check: its payment waits for staff. */
+async function aWaitingTrip(passengerName: string, driverName: string) {
+  const { db } = suite.server.deps.database;
+  const { clock, settings } = suite.server.deps;
+  const passenger = await aUser(db, clock, { name: passengerName });
+  const driver = await aDriver(db, "approved", { name: driverName });
+  const trip = await aBookedVipTrip(db, passenger.id, {
+    totalKobo: 2_118_000,
+    pickupDate: dayAtOffset(new Date(), 1),
+    pickupHour: 9,
+  });
+  await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+  await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+  await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+  return { passenger, driver, trip };
+}
+
+describe("the desk finishes its tasks from the console", () => {
+  it("shows each cash request's bank, account number and owner, and flags a recent change of them before payment", async () => {
+    const { db } = suite.server.deps.database;
+    const steady = await aCashRequest({ name: "Guaranty Trust Bank", number: "0123456789" }, 2500);
+    const moved = await aCashRequest({ name: "First Bank", number: "3012345678" }, 4000);
+    await updateProfileItem(
+      db,
+      suite.server.deps.clock,
+      { id: moved.user.id, sessionId: 0 },
+      "edit_bank_number",
+      "3099999999",
+      { hashes: fixtureHashes },
+    );
+
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/cash");
+    const row = desk.row(steady.user.name);
+    await row.getByText("Guaranty Trust Bank").waitFor();
+    expect(await row.textContent()).toContain("0123456789");
+    expect(await row.locator(".hold").count()).toBe(0);
+    const held = desk.row(moved.user.name);
+    expect(await held.textContent()).toContain("3099999999");
+    expect(await held.locator(".hold").textContent()).toMatch(
+      /^Bank details changed 0 min ago: pay after \d{4}\/\d\d\/\d\d \d\d:\d\d, call the owner first$/,
+    );
+    // The user's own page names the same account and the same hold.
+    await desk.go(`#/user/${moved.user.phone}`);
+    await desk.page.locator("#page .hold").waitFor();
+    expect(await desk.page.locator("#page .payee").textContent()).toContain("3099999999");
+
+    const listed = await runStaffTool(suite.server, "cash", "list");
+    const line = listed.find((l) => l.startsWith(`#${steady.id}\t`)) ?? "";
+    expect(line).toContain("pay to Guaranty Trust Bank 0123456789");
+    expect(listed.find((l) => l.startsWith(`#${moved.id}\t`))).toContain("call the owner first");
+    expect(errors).toEqual([]);
+  });
+
+  it("decides a waiting payment with one reason and a confirmation that says who gets how much", async () => {
+    const { db } = suite.server.deps.database;
+    const { passenger, driver, trip } = await aWaitingTrip("Ngozi Eze", "Emeka Obi");
+    const share = commissionSplit(2_118_000, suite.server.deps.settings.trips.driverCommissionPercent);
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/waiting");
+    const row = desk.row(trip.invoiceNumber);
+    await row.waitFor();
+    expect(await row.textContent()).toContain(`Ngozi Eze +${passenger.phone}`);
+    expect(await desk.rowField(row, "reason").count()).toBe(1);
+    const asked: string[] = [];
+    let answer = false;
+    desk.page.on("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await desk.rowField(row, "reason").fill("Checked with both by phone");
+    // Dismissed: nothing is paid.
+    await row.getByRole("button", { name: "Pay the driver" }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect((await balancesOf(db, driver.id)).walletKobo).toBe(0);
+    answer = true;
+    await row.getByRole("button", { name: "Refund the passenger" }).click();
+    await desk.notice.getByText("The passenger is refunded.").waitFor();
+    expect(asked).toEqual([`Pay Emeka Obi ${money(share.driverKobo)}?`, "Refund Ngozi Eze ₦21,180.00?"]);
+    expect((await balancesOf(db, passenger.id)).walletKobo).toBe(2_118_000);
+    expect(errors).toEqual([]);
+  });
+
+  it("finds a driver by his number as people write it, lists the jobs he drove, and keeps a passenger's withdrawal off his record", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock, settings } = suite.server.deps;
+    const first = await aWaitingTrip("Bola Ade", "Musa Bello");
+    const driver = first.driver;
+    const passenger = await aUser(db, clock, { name: "Kemi Ojo" });
+    const second = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    await acceptVipTrip(db, clock, driver.id, second.invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    await endVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    const withdrawn = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 2) });
+    await acceptVipTrip(db, clock, driver.id, withdrawn.invoiceNumber);
+    await disengageVipTrip(db, clock, settings, passenger.id, withdrawn.invoiceNumber);
+
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    await desk.go("#/lookup");
+    const local = `0${driver.phone.slice(3)}`;
+    for (const typed of [local, `+234 ${driver.phone.slice(3, 6)} ${driver.phone.slice(6)}`]) {
+      await desk.go("#/lookup");
+      await desk.page.locator("#find_user [name=value]").fill(typed);
+      await desk.page.locator("#find_user").getByRole("button", { name: "Look up" }).click();
+      await desk.heading.getByText("Musa Bello").waitFor();
+    }
+    const trips = desk.page.locator("#page table").first();
+    for (const trip of [first.trip, second, withdrawn]) {
+      expect(await trips.locator("tr", { hasText: trip.invoiceNumber }).textContent()).toContain("driver");
+    }
+    expect(await desk.page.locator("#page").textContent()).not.toContain("No trips");
+    await desk.go(`#/driver/${driver.id}`);
+    await desk.standing.waitFor();
+    expect(await desk.page.locator("#page .card").first().textContent()).toContain(
+      "Trips done 2 · jobs left without a start (no-shows) 0 · withdrawn by the passenger after acceptance 1 (not the driver's doing)",
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("counts waiting payments on the dashboard and finds any driver by standing, name, number or plate", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock } = suite.server.deps;
+    const { driver } = await aWaitingTrip("Uche Nwosu", "Garba Danjuma");
+    await db
+      .insertInto("vehicles")
+      .values({ user_id: driver.id, vehicle_plate_no: "KAN-512-XY", updated_at: clock.now().toISOString() })
+      .execute();
+    const suspended = await aDriver(db, "suspended", { name: "Sani 50%_Abacha" });
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    const line = desk.row("Waiting payments");
+    await line.waitFor();
+    expect(Number((await line.locator("td").nth(1).textContent()) ?? "0")).toBeGreaterThanOrEqual(1);
+    await line.getByRole("link").click();
+    await desk.heading.getByText("Waiting payments", { exact: true }).waitFor();
+
+    await desk.go("#/drivers");
+    await desk.heading.getByText("Drivers awaiting approval", { exact: true }).waitFor();
+    for (const [standing, search, heading] of [
+      ["Approved", "garba", "Approved drivers"],
+      ["All", `0${driver.phone.slice(3)}`, "All drivers"],
+      ["Approved", "kan 512", "Approved drivers"],
+    ] as const) {
+      await desk.filterDrivers(standing, search);
+      await desk.heading.getByText(heading, { exact: true }).waitFor();
+      await desk.link("Garba Danjuma").waitFor();
+      expect(await desk.link("Sani 50%_Abacha").count()).toBe(0);
+    }
+    await desk.filterDrivers("Suspended", "50%_");
+    await desk.link("Sani 50%_Abacha").waitFor();
+    // A search's % and _ are letters, not wildcards.
+    await desk.filterDrivers("All", "5_%");
+    await desk.page.getByText("No driver matches.").waitFor();
+    expect(suspended.id).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
