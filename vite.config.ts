@@ -19,6 +19,7 @@ export const BAKED_SETTINGS_ENV = {
   pushTapUrl: "ZELVO_APP_PUSH_TAP_URL",
   termsUrl: "ZELVO_APP_TERMS_URL",
   languages: "ZELVO_APP_LANGUAGES",
+  payments: "ZELVO_APP_PAYMENTS",
 } as const;
 
 /** The settings set in the environment at build time, or undefined when none is. */

@@ -195,6 +195,7 @@ const capabilities: readonly Capability[] = [
   {
     name: "staff",
     mayUse: [
+      "emergencies",
       "drivers",
       "trips",
       "booking",
@@ -210,6 +211,11 @@ const capabilities: readonly Capability[] = [
       "limits",
     ],
     why: "staff/ is the staff's door to every capability: it calls their rules and records each action; no rule calls staff.",
+  },
+  {
+    name: "emergencies",
+    mayUse: ["trips", "booking", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    why: "emergencies/ is the alarm of a trip on the road: it reads the trip and its manifest, shares it and texts the next of kin; staff/ handles the alerts, no trip rule raises one.",
   },
   {
     name: "drivers",
@@ -238,7 +244,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "payments",
-    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {

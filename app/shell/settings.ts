@@ -15,6 +15,8 @@ export interface AppSettings {
   readonly termsUrl: string;
   /** Languages offered, comma-separated ("en,pcm"); "" means the default list. */
   readonly languages: string;
+  /** "on" when the service pays in through a payment gateway. */
+  readonly payments: string;
 }
 
 let cached: AppSettings | undefined;
@@ -39,6 +41,7 @@ export function parseAppSettings(json: string | null | undefined): AppSettings {
     pushTapUrl: text("pushTapUrl"),
     termsUrl: text("termsUrl"),
     languages: text("languages"),
+    payments: text("payments"),
   };
 }
 
