@@ -30,6 +30,8 @@ const PAGES: readonly PageBudget[] = [
     maxScripts: 20 * KB,
   },
   { page: "drivers.html", firstScreen: "screens/drivers/main.ts", maxTotal: 40 * KB, maxScripts: 20 * KB },
+  // The page of a shared trip is one screen of its own, opened from a text message on any phone.
+  { page: "follow.html", firstScreen: "follow.html", maxTotal: 10 * KB },
 ];
 
 interface ManifestChunk {

@@ -1,7 +1,14 @@
 // The repository's import rules (scripts/import-graph.ts) hold on the tree, and each rule fails on
 // a module made up to break it, with a message that names the rule.
 import { describe, expect, it } from "vitest";
-import { brokenRules, cyclesIn, repositorySources } from "./import-graph";
+import {
+  brokenRules,
+  cycleProblems,
+  orderFaults,
+  repositorySources,
+  staleOrderExceptions,
+  unorderedCapabilities,
+} from "./import-graph";
 
 const sources = repositorySources();
 
@@ -11,18 +18,34 @@ describe("the import graph", () => {
     expect(problems, "Broken layer arrows:\n").toEqual([]);
   });
 
-  it("has no cycle in the app", () => {
-    const cycles = cyclesIn(sources, "app").map((cycle) => `  ${cycle.join("\n    → ")}`);
-    expect(
-      cycles,
-      [
-        "Import cycle in app/:",
-        ...cycles,
-        "Rule: imports in app/ run one way, from the page entries down to the helpers; a route table's",
-        "import() of a screen counts too. Move what both modules need (a constant, a helper, a screen",
-        "entry) into a lower module that imports neither of them, and let both import it.",
-      ].join("\n"),
-    ).toEqual([]);
+  it("has no import cycle in server/, console/, app/ or common/", () => {
+    expect(cycleProblems(sources).join("\n\n"), "Import cycles:\n").toBe("");
+  });
+
+  it("writes the domain's capabilities down as an order that covers every capability folder", () => {
+    expect(orderFaults(), "Faults of the order itself:\n").toEqual([]);
+    expect(unorderedCapabilities(sources), "Capabilities missing from the order:\n").toEqual([]);
+    expect(staleOrderExceptions(sources), "Exceptions to remove:\n").toEqual([]);
+  });
+
+  it("shows a cycle in server/ with the modules around it and the rule", () => {
+    const made = new Map([
+      ["server/src/domain/trips/sample-a.ts", 'import { b } from "./sample-b.js";\nexport const a = 1;'],
+      ["server/src/domain/trips/sample-b.ts", 'import { a } from "./sample-a.js";\nexport const b = 2;'],
+    ]);
+    const [problem, ...more] = cycleProblems(made);
+    expect(more).toEqual([]);
+    expect(problem).toMatch(
+      new RegExp(
+        [
+          "^Import cycle in server/:",
+          "  server/src/domain/trips/sample-a.ts",
+          "    → server/src/domain/trips/sample-b.ts",
+          "    → server/src/domain/trips/sample-a.ts",
+          "Rule: imports in server/ run one way",
+        ].join("\n"),
+      ),
+    );
   });
 
   // The rules themselves, on modules made up for the purpose: each row must break exactly its rule.
@@ -82,6 +105,18 @@ describe("the import graph", () => {
       broken: "domain/ may import only",
     },
     {
+      what: "a capability importing one above it in the domain's order",
+      file: "server/src/domain/wallet/sample.ts",
+      text: 'import { cancelVipTrip } from "../trips/cancel.js";',
+      broken: "domain/wallet/ may use only users/, push/, outbox/, timeline/, limits/.",
+    },
+    {
+      what: "a capability the order does not list",
+      file: "server/src/domain/sample-capability/sample.ts",
+      text: 'import { postTimeline } from "../timeline/timeline.js";',
+      broken: "domain/sample-capability/ is not in the order of the domain's capabilities.",
+    },
+    {
       what: "Fastify imported under maps/",
       file: "server/src/maps/sample.ts",
       text: 'import type { FastifyInstance } from "fastify";',
@@ -115,6 +150,11 @@ describe("the import graph", () => {
       what: "a page loading a screen lazily",
       file: "app/pages/sample.ts",
       text: 'const load = () => import("../screens/drivers/main");',
+    },
+    {
+      what: "a capability using one below it",
+      file: "server/src/domain/trips/sample.ts",
+      text: 'import { postTimeline } from "../timeline/timeline.js";\nimport { chargeWallet } from "../wallet/ledger.js";',
     },
     {
       what: "Fastify in http/",

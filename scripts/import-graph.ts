@@ -1,7 +1,8 @@
 /**
- * The arrows between the folders of the whole repository, as a table of layers and of the framework
- * packages' homes; scripts/import-graph.test.ts holds them, so a wrong import fails `npm test` with
- * the rule it breaks. A new layer is one row of `layers`.
+ * The arrows between the folders of the whole repository, as a table of layers, an order among the
+ * domain's capabilities and the framework packages' homes, and the folders where no import may run in
+ * a circle; scripts/import-graph.test.ts holds them, so a wrong import fails `npm test` with the rule
+ * it breaks. A new layer is one row of `layers`, a new capability one row of `capabilities`.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, posix, relative, resolve, sep } from "node:path";
@@ -23,7 +24,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/, pay/ and i18n/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -68,16 +69,30 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "i18n",
+    folder: "server/src/i18n",
+    mayImport: ["core", "common", "i18n"],
+    why: "i18n/ sits below the domain: it reads the catalogues and turns a message into a person's language, and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
+    name: "pay",
+    folder: "server/src/pay",
+    mayImport: ["core", "pay"],
+    why: "pay/ sits below the domain: it implements core/'s PayGateway over the vendor's API and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain"],
+    mayImport: ["core", "common", "db", "maps", "sms", "pay", "i18n", "domain"],
     why: "domain/ holds the rules, free of HTTP: it never sees a request, an endpoint or a reply helper.",
     arrows: serviceArrows,
   },
   {
     name: "apis",
     folder: "server/src/apis",
-    mayImport: ["core", "common", "domain", "apis"],
+    mayImport: ["core", "common", "i18n", "domain", "apis"],
     typesFrom: ["db"],
     why: "apis/ parses fields, calls the domain and shapes replies; it reaches data and places only through domain/.",
     arrows: serviceArrows,
@@ -85,21 +100,21 @@ const layers: readonly Layer[] = [
   {
     name: "http",
     folder: "server/src/http",
-    mayImport: ["core", "common", "db", "maps", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "i18n", "apis", "http"],
     why: "http/ is the top: Fastify, the dispatcher and static files; it runs the apis/ tables and reaches the rules only through them.",
     arrows: serviceArrows,
   },
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "i18n", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
   {
     name: "admin",
     folder: "server/admin",
-    mayImport: ["core", "common", "db", "sms", "push", "domain", "admin"],
+    mayImport: ["core", "common", "db", "sms", "push", "i18n", "domain", "admin"],
     why: "the staff tool calls domain functions, like an endpoint would, but never goes through HTTP.",
   },
   {
@@ -164,6 +179,198 @@ const layers: readonly Layer[] = [
   },
 ];
 
+/**
+ * A capability of the domain (a folder of server/src/domain/) and the capabilities below it that its
+ * rules may use. Listed from the top of the order down: a capability uses only capabilities listed
+ * after it, so two never use each other (scripts/import-graph.test.ts holds the table to that). A new
+ * capability is one row, placed under everything that will use it.
+ */
+interface Capability {
+  name: string;
+  mayUse: readonly string[];
+  why: string;
+}
+
+const capabilities: readonly Capability[] = [
+  {
+    name: "staff",
+    mayUse: [
+      "emergencies",
+      "drivers",
+      "trips",
+      "booking",
+      "reports",
+      "vehicles",
+      "payments",
+      "wallet",
+      "users",
+      "push",
+      "outbox",
+      "timeline",
+      "pictures",
+      "limits",
+    ],
+    why: "staff/ is the staff's door to every capability: it calls their rules and records each action; no rule calls staff.",
+  },
+  {
+    name: "emergencies",
+    mayUse: ["trips", "booking", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    why: "emergencies/ is the alarm of a trip on the road: it reads the trip and its manifest, shares it and texts the next of kin; staff/ handles the alerts, no trip rule raises one.",
+  },
+  {
+    name: "drivers",
+    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "outbox", "timeline", "limits"],
+    why: "drivers/ (approval, the job board, the work in hand, earnings) reads the driver's trips; the trips never ask who a driver is beyond their own rows.",
+  },
+  {
+    name: "trips",
+    mayUse: ["booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
+    why: "trips/ is the one state machine over what booking/ sold: it moves money through wallet/ and tells people through push/, texts and the timeline; booking never reaches into a trip's later life.",
+  },
+  {
+    name: "booking",
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
+    why: "booking/ prices and books a trip and charges the wallet for it; what happens to the trip afterwards is trips/'s.",
+  },
+  {
+    name: "reports",
+    mayUse: ["users", "timeline", "limits"],
+    why: "reports/ files what people report to staff; staff read them, nothing below files one.",
+  },
+  {
+    name: "vehicles",
+    mayUse: ["users", "pictures", "timeline", "limits"],
+    why: "vehicles/ keeps a driver's vehicle and papers as pictures; approval (drivers/) reads them, not the other way round.",
+  },
+  {
+    name: "payments",
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
+    why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
+  },
+  {
+    name: "wallet",
+    mayUse: ["users", "push", "outbox", "timeline", "limits"],
+    why: "wallet/ is the ledger every sale and payout writes to; it knows accounts and people (a cash request asks for the password), never a trip.",
+  },
+  {
+    name: "users",
+    mayUse: ["push", "outbox", "delivery", "timeline", "pictures", "limits"],
+    why: "users/ is who a number belongs to and how he proves it; every capability above reads people, people read none of them.",
+  },
+  {
+    name: "push",
+    mayUse: ["timeline", "limits"],
+    why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
+  },
+  {
+    name: "outbox",
+    mayUse: ["delivery", "limits"],
+    why: "outbox/ is the one mechanism for later work: every capability above queues rows of its kinds and gives their senders; it knows none of them, only the pool of texts (limits/) and the record of messages handed to a gateway (delivery/).",
+  },
+  {
+    name: "delivery",
+    mayUse: [],
+    why: "delivery/ records each message handed to a gateway and what its reports said; whoever sends reads and writes it, it calls no one.",
+  },
+  {
+    name: "timeline",
+    mayUse: [],
+    why: "timeline/ is the feed everyone posts to; it knows nothing of who posts.",
+  },
+  {
+    name: "pictures",
+    mayUse: [],
+    why: "pictures/ stores and cleans JPEG files for whoever keeps one; it knows no owner.",
+  },
+  {
+    name: "limits",
+    mayUse: [],
+    why: "limits/ counts uses (quotas, rate limits, proofs of work, hash threads, queue bounds) for every capability, so it depends on none.",
+  },
+];
+
+/**
+ * Imports against the order that are known and being moved, each to be removed once its move lands:
+ * the check names any that no longer occurs.
+ */
+const orderExceptions: readonly { from: string; to: string; why: string }[] = [
+  {
+    from: "server/src/domain/push/job-fan-out.ts",
+    to: "server/src/domain/trips/driver-hold.ts",
+    why: "to be removed: the job alerts' fan-out still asks trips/ whether a driver holds a job; it moves with the one outbox.",
+  },
+  {
+    from: "server/src/domain/push/job-fan-out.ts",
+    to: "server/src/domain/drivers/approvals.ts",
+    why: "to be removed: the job alerts' fan-out still asks drivers/ for a driver's standing; it moves with the one outbox.",
+  },
+];
+
+const capabilityOrder = capabilities.map((c) => c.name).join(" → ");
+
+const domainFolder = "server/src/domain";
+
+/** The capability a domain module belongs to: the folder under domain/ that holds it. */
+function capabilityFolderOf(file: string): string | undefined {
+  if (!file.startsWith(`${domainFolder}/`)) return undefined;
+  const parts = file.slice(domainFolder.length + 1).split("/");
+  return parts.length > 1 ? parts[0] : undefined;
+}
+
+/** What a domain module's import of another capability breaks in the order, or null. */
+function againstTheOrder(file: string, target: string): string | null {
+  const from = capabilityFolderOf(file);
+  const to = capabilityFolderOf(target);
+  if (!from || !to || from === to) return null;
+  if (orderExceptions.some((e) => e.from === file && e.to === target)) return null;
+  const user = capabilities.find((c) => c.name === from);
+  const used = capabilities.find((c) => c.name === to);
+  const missing = !user ? from : !used ? to : null;
+  if (missing !== null) {
+    return `${file} imports ${target}: domain/${missing}/ is not in the order of the domain's capabilities. Add it as a row of \`capabilities\` in scripts/import-graph.ts, under every capability that uses it, saying which it may use and why.`;
+  }
+  if (user?.mayUse.includes(to)) return null;
+  const allowed = user?.mayUse.length
+    ? user.mayUse.map((name) => `${name}/`).join(", ")
+    : "no other capability";
+  return (
+    `${file} imports ${target}: domain/${from}/ may use only ${allowed}. ${user?.why} ` +
+    `The domain's capabilities run ${capabilityOrder}; each uses only some of those after it. ` +
+    `Move what both need down into a capability both may use, or have the caller above pass it in.`
+  );
+}
+
+/** The listed exceptions to the order that no longer occur in the tree, each as a line saying so. */
+export function staleOrderExceptions(sources: Map<string, string>): string[] {
+  return orderExceptions.flatMap(({ from, to }) => {
+    const text = sources.get(from);
+    const still =
+      text !== undefined && importsOf(from, text).some((i) => i.kind === "module" && i.target === to);
+    return still
+      ? []
+      : [`${from} → ${to} is listed as an exception to the order but no longer occurs: remove it.`];
+  });
+}
+
+/** The order's own faults: a capability using one listed above it (or itself), or one not listed. */
+export function orderFaults(): string[] {
+  const names = capabilities.map((c) => c.name);
+  return capabilities.flatMap((capability, i) =>
+    capability.mayUse.flatMap((name) => {
+      const at = names.indexOf(name);
+      if (at === -1) return [`${capability.name} may use ${name}, which is not in the order.`];
+      if (at <= i) return [`${capability.name} may use ${name}, which is not below it in the order.`];
+      return [];
+    }),
+  );
+}
+
+/** The capability folders under domain/ that the order leaves out. */
+export function unorderedCapabilities(sources: Map<string, string>): string[] {
+  const folders = new Set([...sources.keys()].flatMap((file) => capabilityFolderOf(file) ?? []));
+  return [...folders].filter((name) => !capabilities.some((c) => c.name === name)).sort();
+}
+
 /** A framework package and the only layers whose code may import it. */
 interface PackageHome {
   name: string;
@@ -222,7 +429,8 @@ type Import =
 function resolveRelative(file: string, specifier: string): string {
   const base = posix.normalize(posix.join(posix.dirname(file), specifier));
   const candidates = [base.replace(/\.js$/, ".ts"), `${base}.ts`, `${base}/index.ts`];
-  return candidates.find((candidate) => existsSync(join(root, candidate))) ?? base;
+  // A module not on disk (the check's own made-up samples) is named as the compiler would find it.
+  return candidates.find((candidate) => existsSync(join(root, candidate))) ?? base.replace(/\.js$/, ".ts");
 }
 
 /** The imports and re-exports of a module, static, dynamic and in types, relative ones resolved to repository paths. */
@@ -281,6 +489,8 @@ export function brokenRules(file: string, text: string): string[] {
       continue;
     }
     const to = layerOf(target);
+    const order = againstTheOrder(file, target);
+    if (order) problems.push(order);
     if (!layer || !to || layer.mayImport.includes(to.name)) continue;
     if (typeOnly && layer.typesFrom?.includes(to.name)) continue;
     const allowed = layer.mayImport.map((name) => `${name}/`).join(", ");
@@ -339,4 +549,41 @@ export function cyclesIn(sources: Map<string, string>, folder: string): string[]
       ]),
   );
   return findCycles(graph);
+}
+
+/** The folders whose modules may not import each other in a circle, each with the rule as said when one does. */
+const cycleFolders: readonly { folder: string; rule: string }[] = [
+  {
+    folder: "server",
+    rule:
+      "imports in server/ run one way, down the layers and down the domain's order of capabilities, so no module " +
+      "reaches itself again through others. Move what both modules need (a type, a rule, a query) into a lower " +
+      "module that imports neither of them, and let both import it.",
+  },
+  {
+    folder: "console",
+    rule:
+      "imports in console/ run one way, from the pages down to the helpers. Move what both modules need into a " +
+      "lower module that imports neither of them, and let both import it.",
+  },
+  {
+    folder: "app",
+    rule:
+      "imports in app/ run one way, from the page entries down to the helpers; a route table's import() of a " +
+      "screen counts too. Move what both modules need (a constant, a helper, a screen entry) into a lower module " +
+      "that imports neither of them, and let both import it.",
+  },
+  {
+    folder: "common",
+    rule: "common/ is a set of small leaves: move what both modules need into a third that imports neither.",
+  },
+];
+
+/** Every import cycle in the checked folders, each as a message that shows it and says the rule. */
+export function cycleProblems(sources: Map<string, string>): string[] {
+  return cycleFolders.flatMap(({ folder, rule }) =>
+    cyclesIn(sources, folder).map((cycle) =>
+      [`Import cycle in ${folder}/:`, `  ${cycle.join("\n    → ")}`, `Rule: ${rule}`].join("\n"),
+    ),
+  );
 }

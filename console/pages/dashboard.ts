@@ -9,6 +9,7 @@ const QUEUES: Record<string, [string, string]> = {
   cash: ["Cash requests", "#/cash"],
   special_requests: ["Special requests", "#/special-requests"],
   reports: ["Reports", "#/reports"],
+  waiting_payments: ["Waiting payments", "#/waiting"],
 };
 
 const MONEY: Record<string, string> = {
@@ -20,6 +21,8 @@ const MONEY: Record<string, string> = {
   refunds: "Refunds",
   driver_payouts: "Driver payouts",
   commission: "Commission",
+  gateway_payments: "Gateway payments",
+  gateway_fees: "Gateway fees",
 };
 
 export async function showDashboard(context: PageContext): Promise<void> {

@@ -26,7 +26,7 @@ export function showLookup(context: PageContext): void {
   context.page.replaceChildren(
     h("h1", {}, "Look-up"),
     h("h2", {}, "A user"),
-    goForm("find_user", "Phone (234…)", (v) => `#/user/${v}`),
+    goForm("find_user", "Phone (0803…, +234 803… or 234803…)", (v) => `#/user/${v}`),
     h("h2", {}, "A trip or group"),
     goForm("find_trip", "V.I.P invoice or group number", (v) => `#/trip/${v}`),
   );
@@ -57,6 +57,7 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
   }[];
   const trips = reply.trips as {
     kind: string;
+    as: "passenger" | "driver";
     ref: string;
     state: string;
     pickup_at: string;
@@ -79,14 +80,15 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
       ),
       h("p", {}, `Wallet ${money(Number(reply.wallet_kobo))} · bonus ${money(Number(reply.bonus_kobo))}`),
       reply.role === "driver"
-        ? h("p", {}, h("a", { href: `#/driver/${reply.id}` }, "His papers and record"))
+        ? h("p", {}, h("a", { href: `#/driver/${reply.id}` }, "The driver's papers and record"))
         : null,
     ),
-    h("h2", {}, "Trips"),
+    h("h2", {}, reply.role === "driver" ? "Trips booked and jobs driven" : "Trips"),
     table(
-      ["Kind", "Number", "State", "Pick-up", "Amount"],
+      ["Kind", "As", "Number", "State", "Pick-up", "Amount"],
       trips.map((t) => [
         t.kind,
+        t.as === "driver" ? "driver" : "passenger",
         h("a", { href: `#/trip/${encodeURIComponent(t.ref)}` }, t.ref),
         t.state,
         lagosTime(t.pickup_at),
@@ -215,7 +217,7 @@ export function showTimeline(context: PageContext): void {
             "timeline",
             "Post",
             [
-              { name: "phone", label: "Phone (234…)" },
+              { name: "phone", label: "Phone (0803… or 234803…)" },
               { name: "message", label: "Message" },
             ],
             {},

@@ -2,37 +2,37 @@ import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { scrapedGauge } from "./core/metrics.js";
+import { startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
+import { outboxRound } from "./domain/outbox/sending.js";
+import { textSenders } from "./domain/outbox/texts.js";
+import { paymentEventSender } from "./domain/payments/events.js";
+import { reconciliationRound } from "./domain/payments/reconciliation.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
-import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
-import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
+import { settlingRound } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
+import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
+/** How often each instance looks for payment events to process. */
+const PAYMENT_EVENTS_EVERY_MS = 250;
+
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
+  offeredLanguages(settings.languages); // a listed language without a catalogue stops the start here
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
   await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
-  // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
-  const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
-    app.log.error({ err: error }, "settling trips failed"),
-  );
-  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
-  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
-    app.log.warn({ err: error }, "a trip alert could not be sent"),
-  );
   // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
   const { push } = settings;
   const pushing = push.on
@@ -50,9 +50,32 @@ export async function startService(settings: Settings = loadSettings()) {
         (error) => app.log.error({ err: error }, "sending pushes failed"),
       )
     : null;
-  // Texts that staff decisions queued reach the phones from every instance, each once.
-  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
-    app.log.error({ err: error }, "sending queued texts failed"),
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  const rounds = startRounds(
+    [
+      // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
+      settlingRound(database.db, systemClock, settings),
+      // Texts that changes queued (staff decisions, group decisions, next-of-kin alerts) reach the
+      // phones from every instance, each once, apart from the requests that wrote them.
+      outboxRound(outboxDeps, textSenders(sms, outboxDeps), {
+        name: "outbox texts",
+        everyMs: 5_000,
+        onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+      }),
+      // The payment gateway's webhooks, processed apart from the requests that brought them, soon
+      // enough that a payment is credited within a second or two of the gateway's word.
+      ...(settings.pay.on
+        ? [
+            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+              name: "payment events",
+              everyMs: PAYMENT_EVENTS_EVERY_MS,
+              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+            }),
+            reconciliationRound(database.db, systemClock, settings),
+          ]
+        : []),
+    ],
+    (error, round) => app.log.error({ err: error }, `${round} failed`),
   );
   watch(database, hashes);
   const metrics = cluster.isWorker
@@ -64,9 +87,7 @@ export async function startService(settings: Settings = loadSettings()) {
   app.addHook("onClose", async () => {
     metrics?.close();
     await pushing?.stop();
-    await settling.stop();
-    await alerts.stop();
-    await texts.stop();
+    await rounds.stop();
     await database.close();
     await hashes.close();
   });

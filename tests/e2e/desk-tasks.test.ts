@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { money } from "../../console/format.js";
+import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { updateProfileItem } from "../../server/src/domain/users/profile.js";
@@ -110,6 +111,79 @@ describe("the desk finishes its tasks from the console", () => {
     await desk.notice.getByText("The passenger is refunded.").waitFor();
     expect(asked).toEqual([`Pay Emeka Obi ${money(share.driverKobo)}?`, "Refund Ngozi Eze ₦21,180.00?"]);
     expect((await balancesOf(db, passenger.id)).walletKobo).toBe(2_118_000);
+    expect(errors).toEqual([]);
+  });
+
+  it("finds a driver by his number as people write it, lists the jobs he drove, and keeps a passenger's withdrawal off his record", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock, settings } = suite.server.deps;
+    const first = await aWaitingTrip("Bola Ade", "Musa Bello");
+    const driver = first.driver;
+    const passenger = await aUser(db, clock, { name: "Kemi Ojo" });
+    const second = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    await acceptVipTrip(db, clock, driver.id, second.invoiceNumber);
+    await startVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    await endVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
+    const withdrawn = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 2) });
+    await acceptVipTrip(db, clock, driver.id, withdrawn.invoiceNumber);
+    await disengageVipTrip(db, clock, settings, passenger.id, withdrawn.invoiceNumber);
+
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    await desk.go("#/lookup");
+    const local = `0${driver.phone.slice(3)}`;
+    for (const typed of [local, `+234 ${driver.phone.slice(3, 6)} ${driver.phone.slice(6)}`]) {
+      await desk.go("#/lookup");
+      await desk.page.locator("#find_user [name=value]").fill(typed);
+      await desk.page.locator("#find_user").getByRole("button", { name: "Look up" }).click();
+      await desk.heading.getByText("Musa Bello").waitFor();
+    }
+    const trips = desk.page.locator("#page table").first();
+    for (const trip of [first.trip, second, withdrawn]) {
+      expect(await trips.locator("tr", { hasText: trip.invoiceNumber }).textContent()).toContain("driver");
+    }
+    expect(await desk.page.locator("#page").textContent()).not.toContain("No trips");
+    await desk.go(`#/driver/${driver.id}`);
+    await desk.standing.waitFor();
+    expect(await desk.page.locator("#page .card").first().textContent()).toContain(
+      "Trips done 2 · jobs left without a start (no-shows) 0 · withdrawn by the passenger after acceptance 1 (not the driver's doing)",
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("counts waiting payments on the dashboard and finds any driver by standing, name, number or plate", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock } = suite.server.deps;
+    const { driver } = await aWaitingTrip("Uche Nwosu", "Garba Danjuma");
+    await db
+      .insertInto("vehicles")
+      .values({ user_id: driver.id, vehicle_plate_no: "KAN-512-XY", updated_at: clock.now().toISOString() })
+      .execute();
+    const suspended = await aDriver(db, "suspended", { name: "Sani 50%_Abacha" });
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    const line = desk.row("Waiting payments");
+    await line.waitFor();
+    expect(Number((await line.locator("td").nth(1).textContent()) ?? "0")).toBeGreaterThanOrEqual(1);
+    await line.getByRole("link").click();
+    await desk.heading.getByText("Waiting payments", { exact: true }).waitFor();
+
+    await desk.go("#/drivers");
+    await desk.heading.getByText("Drivers awaiting approval", { exact: true }).waitFor();
+    for (const [standing, search, heading] of [
+      ["Approved", "garba", "Approved drivers"],
+      ["All", `0${driver.phone.slice(3)}`, "All drivers"],
+      ["Approved", "kan 512", "Approved drivers"],
+    ] as const) {
+      await desk.filterDrivers(standing, search);
+      await desk.heading.getByText(heading, { exact: true }).waitFor();
+      await desk.link("Garba Danjuma").waitFor();
+      expect(await desk.link("Sani 50%_Abacha").count()).toBe(0);
+    }
+    await desk.filterDrivers("Suspended", "50%_");
+    await desk.link("Sani 50%_Abacha").waitFor();
+    // A search's % and _ are letters, not wildcards.
+    await desk.filterDrivers("All", "5_%");
+    await desk.page.getByText("No driver matches.").waitFor();
+    expect(suspended.id).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });

@@ -54,6 +54,9 @@ function groupRow(group: unknown): HTMLElement {
     dayAndHour(field("pickup_date"), field("pickup_time")),
     field("driver_earns"),
   );
+  // A group whose passengers were asked whether to wait is marked, so a driver can still take it.
+  const soon = field("leaving_soon");
+  if (soon !== "") details.prepend(el("p", "leaving_soon", soon));
   return jobRow(details, () => accept_trip_modal(field("group_id"), "accept_commercial_work"));
 }
 

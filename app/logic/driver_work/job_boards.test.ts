@@ -115,6 +115,15 @@ describe("the commercial state garage", () => {
       "Drop-Off: Kano (Nassarawa)",
       "Time: Saturday July 6, 2019 @ 1:00PM",
     ]);
+    expect(texts(".leaving_soon")).toEqual([]);
+  });
+
+  it("marks a group whose passengers were asked whether to wait", async () => {
+    answers.commercial_joblist = () => [
+      { ...group, leaving_soon: "Leaving soon: 2 of 6 seats, worth ₦6,000" },
+    ];
+    await showDriverScreen(commercialGarage, "Abuja");
+    expect(texts(".leaving_soon")).toEqual(["Leaving soon: 2 of 6 seats, worth ₦6,000"]);
   });
 });
 

@@ -1,7 +1,10 @@
 import { changeOperations } from "./booking-changes.js";
+import { decisionOperations } from "./booking-decisions.js";
+import { emergencyOperations } from "./booking-emergencies.js";
 import { groupOperations } from "./booking-groups.js";
 import { historyOperations } from "./booking-history.js";
 import { settleOperations } from "./booking-settle.js";
+import { shareOperations } from "./booking-shares.js";
 import { vipBooking } from "./booking-vip.js";
 import type { FnTable } from "./fn-table.js";
 
@@ -12,4 +15,7 @@ export const booking: FnTable = {
   ...settleOperations,
   ...historyOperations,
   ...changeOperations,
+  ...decisionOperations,
+  ...shareOperations,
+  ...emergencyOperations,
 };

@@ -4,6 +4,7 @@
  * refused by the guard before anything is read.
  */
 
+import { lagosHourInstant } from "../../../common/booking-times.js";
 import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
 import { flag } from "../core/flags.js";
@@ -14,6 +15,7 @@ import {
   waitingVipCounts,
   waitingVipTrips,
 } from "../domain/drivers/job-board.js";
+import { leavingSoonText } from "../domain/trips/group-decisions.js";
 import { approvedDriver, type FnTable } from "./fn-table.js";
 
 /** The state of the table named as the app shows it ("Akwa Ibom", "Abuja"), or undefined. */
@@ -84,6 +86,12 @@ const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {
     end_area: group.endArea,
     pickup_date: group.pickupDate,
     pickup_time: group.pickupTime,
+    // Past its decision time without a driver: its passengers may leave it, so a driver should know.
+    leaving_soon: leavingSoonText(
+      { pickupAt: lagosHourInstant(group.pickupDate, group.pickupTime), ...group },
+      deps.clock.now(),
+      deps.settings,
+    ),
   }));
 });
 

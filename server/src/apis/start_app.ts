@@ -1,6 +1,7 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
 import { ceilingsFor } from "../core/sources.js";
+import { type CodeWay, codeStatus, type DeliveryOptions, sendCodeBy } from "../domain/users/code-delivery.js";
 import { confirmCode, sendCode } from "../domain/users/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
@@ -45,7 +46,14 @@ function callerOf(request: FnRequest): Caller {
     limits: ceilingsFor(request.ip, settings.limits),
     hashKeys: settings.pinHashKeys,
     ...(proof ? { proof } : {}),
+    ...(request.language ? { language: request.language } : {}),
   };
+}
+
+/** What the code screen's checks and other ways need of the settings and the sender. */
+function deliveryOf({ deps }: FnRequest): DeliveryOptions {
+  const { sms } = deps.settings;
+  return { sms: deps.sms, noReportMs: sms.noReportMs, callsPerHour: sms.callsPerHour, appHost: sms.appHost };
 }
 
 /** What the app shows when the gateway took a message without saying it was sent. */
@@ -62,11 +70,47 @@ const send_otp: FnHandler = async (request) => {
   const { db, deps } = request;
   const { waitSeconds, delivery } = await sendCode(db, deps.clock, deps.sms, phoneOf(request), {
     requester: callerOf(request),
+    appHost: deps.settings.sms.appHost,
   });
   return {
     response: "ok",
     message: `A confirmation code was sent to your phone.${delivery === "uncertain" ? MAYBE_SLOW : ""}`,
     wait_seconds: waitSeconds,
+  };
+};
+
+/** `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left. */
+const code_status: FnHandler = async (request) => {
+  const { state, ways } = await codeStatus(
+    request.db,
+    request.deps.clock,
+    phoneOf(request),
+    callerOf(request),
+    deliveryOf(request),
+  );
+  return { response: state, ways };
+};
+
+const WAYS: Readonly<Record<string, CodeWay>> = { voice: "voice", whatsapp: "whatsapp" };
+
+/** `send_otp_by`: the live code by a call (`way` "voice") or on WhatsApp; "pow_required" as `send_otp`. */
+const send_otp_by: FnHandler = async (request) => {
+  const way = WAYS[trimmed(request.fields, "way")];
+  if (!way) throw invalid("Please choose a call or WhatsApp.");
+  await sendCodeBy(
+    request.db,
+    request.deps.clock,
+    phoneOf(request),
+    way,
+    callerOf(request),
+    deliveryOf(request),
+  );
+  return {
+    response: "ok",
+    message:
+      way === "voice"
+        ? "We are calling you now. Answer, and the code will be read to you."
+        : "The code was sent to your WhatsApp.",
   };
 };
 
@@ -140,6 +184,8 @@ const reset_password: FnHandler = async (request) => {
 export const startApp: FnTable = {
   check_membership,
   send_otp,
+  code_status,
+  send_otp_by,
   confirm_otp,
   register_user,
   login_user,

@@ -23,6 +23,8 @@ export interface Settings {
   mapsApiKey: string;
   pushPublicKey: string;
   pushTapUrl: string;
+  /** The public address the links of shared trips begin with (`<it>/t/<token>`), sent by SMS. */
+  shareBaseUrl: string;
   /** Web Push; off (nothing subscribed, nothing queued or sent) unless both keys and the subject are set. */
   push: {
     on: boolean;
@@ -36,9 +38,16 @@ export interface Settings {
     jobAlertGapMs: number;
   };
   termsUrl: string;
+  /** Languages offered besides those whose catalogue a native speaker signed off (ZELVO_LANGUAGES). */
+  languages: string[];
   corsOrigins: string[];
   /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
   appOrigins: string[];
+  /**
+   * The host names the service's own pages are served under; empty means whatever `Host` the request
+   * names (a development machine). With a base URL or these set, `Host` no longer decides.
+   */
+  hostNames: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
@@ -48,7 +57,26 @@ export interface Settings {
   /** Most waiting jobs a driver's state job list answers, soonest pick-up first. */
   jobListLimit: number;
   logLevel: string;
-  sms: { sender: "dev-outbox" | "http"; gatewayUrl: string; gatewayKey: string };
+  sms: {
+    sender: "dev-outbox" | "http" | "termii" | "africastalking";
+    /** The gateway's API base (termii, africastalking) or its send address (http). */
+    gatewayUrl: string;
+    gatewayKey: string;
+    /** Africa's Talking's account name, sent with every message. */
+    gatewayUsername: string;
+    /** The sender id messages come from. */
+    from: string;
+    /** What the gateway's delivery reports are checked with: its signing secret, or the shared token. */
+    reportSecret: string;
+    /** Whether codes may be sent on WhatsApp (a WhatsApp sender set up with the gateway). */
+    whatsapp: boolean;
+    /** A message with no delivery report after this long counts as not delivered on the code screen. */
+    noReportMs: number;
+    /** Voice calls the whole service makes an hour; they cost far more than a text. */
+    callsPerHour: number;
+    /** The app's host, named on the last line of a code SMS so the phone can hand the code to the page. */
+    appHost: string;
+  };
   /** scrypt cost of new password hashes, as log2 N; below 17 only in tests. */
   passwordHashLogN: number;
   /** Threads that hash passwords, apart from Node's shared pool; each needs ~128 MiB while hashing. */
@@ -137,6 +165,24 @@ export interface Settings {
      * cancel for a full refund and the driver may no longer start.
      */
     noShowGraceHours: number;
+    /** Hours before its pick-up that a group without a driver is put to its passengers. */
+    groupDecisionHours: number;
+  };
+  /** The payment gateway; off (the options say "Not available yet", requests answer pay_off) without a key. */
+  pay: {
+    on: boolean;
+    /** The gateway's API base, `https:` outside tests. */
+    gatewayUrl: string;
+    /** The gateway's secret key. Secret: never logged, never sent anywhere but to the gateway. */
+    secretKey: string;
+    /** Who bears the gateway's fee: the user (added to what he pays) or Zelvo (taken from what arrives). */
+    feePaidBy: "user" | "zelvo";
+    minimumNaira: number;
+    maximumNaira: number;
+    /** The address the gateway sends the user back to after its checkout (the service's /payments/return). */
+    returnUrl: string;
+    /** The bank the gateway is asked to open transfer accounts at (its slug). */
+    transferBank: string;
   };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
@@ -195,6 +241,43 @@ const nonNegative = (n: number) => n >= 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
 const wholeNonNegative = (n: number) => Number.isInteger(n) && n >= 0;
 
+/** The host name of an address, or "" for none (an empty base URL means the same origin). */
+function hostOf(address: string): string {
+  try {
+    return address ? new URL(address).hostname : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The gateway senders need their address and key; the real ones also a report secret and https. */
+function checkSmsGateway({ sms, environment }: Settings): void {
+  if (sms.sender === "dev-outbox") return;
+  const name = `ZELVO_SMS_SENDER=${sms.sender}`;
+  if (!sms.gatewayUrl || !sms.gatewayKey) {
+    throw new SettingsError(`${name} needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY`);
+  }
+  if (sms.sender === "http") return;
+  let url: URL;
+  try {
+    url = new URL(sms.gatewayUrl);
+  } catch {
+    throw new SettingsError("ZELVO_SMS_GATEWAY_URL must be an address such as https://api.ng.termii.com");
+  }
+  // The key travels in every request: only tests may speak plain HTTP, to a stand-in.
+  if (url.protocol !== "https:" && environment !== "test") {
+    throw new SettingsError("ZELVO_SMS_GATEWAY_URL must be an https: address");
+  }
+  if (!sms.reportSecret) {
+    throw new SettingsError(
+      `${name} needs ZELVO_SMS_REPORT_SECRET, which its delivery reports are checked with`,
+    );
+  }
+  if (sms.sender === "africastalking" && !sms.gatewayUsername) {
+    throw new SettingsError(`${name} needs ZELVO_SMS_GATEWAY_USERNAME, the account's user name`);
+  }
+}
+
 /** Reads and checks every setting; throws SettingsError with the name of the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const environment = oneOf(env, "ZELVO_ENV", ["development", "test", "production"] as const, "development");
@@ -214,10 +297,17 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsApiKey: text(env, "ZELVO_MAPS_API_KEY", ""),
     pushPublicKey: text(env, "ZELVO_PUSH_PUBLIC_KEY", ""),
     pushTapUrl: text(env, "ZELVO_PUSH_TAP_URL", "/drivers.html"),
+    shareBaseUrl: text(env, "ZELVO_SHARE_BASE_URL", "http://localhost:8080").replace(/\/+$/, ""),
     push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
+    // The codes are checked against the catalogues by i18n/ when the service starts.
+    languages: text(env, "ZELVO_LANGUAGES", "en,pcm")
+      .split(",")
+      .map((code) => code.trim())
+      .filter(Boolean),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     appOrigins: list(env, "ZELVO_APP_ORIGINS"),
+    hostNames: list(env, "ZELVO_HOST_NAMES").map((name) => name.toLowerCase()),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
@@ -234,11 +324,18 @@ export function loadSettings(env: Env = process.env): Settings {
       sender: oneOf(
         env,
         "ZELVO_SMS_SENDER",
-        ["dev-outbox", "http"] as const,
+        ["dev-outbox", "http", "termii", "africastalking"] as const,
         environment === "production" ? "http" : "dev-outbox",
       ),
       gatewayUrl: text(env, "ZELVO_SMS_GATEWAY_URL", ""),
       gatewayKey: text(env, "ZELVO_SMS_GATEWAY_KEY", ""),
+      gatewayUsername: text(env, "ZELVO_SMS_GATEWAY_USERNAME", ""),
+      from: text(env, "ZELVO_SMS_FROM", "Zelvo"),
+      reportSecret: text(env, "ZELVO_SMS_REPORT_SECRET", ""),
+      whatsapp: oneOf(env, "ZELVO_SMS_WHATSAPP", ["off", "on"] as const, "off") === "on",
+      noReportMs: number(env, "ZELVO_SMS_NO_REPORT_SECONDS", 30, wholePositive) * 1000,
+      callsPerHour: number(env, "ZELVO_SMS_CALLS_PER_HOUR", 100, wholePositive),
+      appHost: text(env, "ZELVO_SMS_APP_HOST", hostOf(text(env, "ZELVO_BASE_URL", ""))),
     },
     passwordHashThreads: number(
       env,
@@ -337,7 +434,9 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
       vipPayoutDelayHours: number(env, "ZELVO_VIP_PAYOUT_DELAY_HOURS", 24, positive),
       noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
+      groupDecisionHours: number(env, "ZELVO_GROUP_DECISION_HOURS", 3, positive),
     },
+    pay: paySettings(env, environment),
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
       vipPerKmNaira: number(env, "ZELVO_TARIFF_VIP_PER_KM_NAIRA", 150, positive),
@@ -356,9 +455,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
-  if (settings.sms.sender === "http" && (!settings.sms.gatewayUrl || !settings.sms.gatewayKey)) {
-    throw new SettingsError("ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL and ZELVO_SMS_GATEWAY_KEY");
-  }
+  checkSmsGateway(settings);
   if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
     throw new SettingsError(
       "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
@@ -380,6 +477,47 @@ export function loadSettings(env: Env = process.env): Settings {
     settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
   }
   return settings;
+}
+
+function paySettings(env: Env, environment: Environment): Settings["pay"] {
+  const secretKey = text(env, "ZELVO_PAY_SECRET_KEY", "");
+  const gatewayUrl = text(env, "ZELVO_PAY_GATEWAY_URL", "https://api.paystack.co");
+  const returnUrl = text(env, "ZELVO_PAY_RETURN_URL", "");
+  const minimumNaira = number(env, "ZELVO_PAY_MIN_NAIRA", 100, wholePositive);
+  const maximumNaira = number(env, "ZELVO_PAY_MAX_NAIRA", 500_000, wholePositive);
+  if (maximumNaira < minimumNaira) {
+    throw new SettingsError("ZELVO_PAY_MAX_NAIRA may not be below ZELVO_PAY_MIN_NAIRA");
+  }
+  const https = (name: string, value: string) => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new SettingsError(`${name} is not an address: ${value}`);
+    }
+    // The secret key travels to this address: only over TLS, except to a stand-in in tests.
+    const allowed = environment === "test" ? ["https:", "http:"] : ["https:"];
+    if (!allowed.includes(url.protocol)) throw new SettingsError(`${name} must be an https: address`);
+  };
+  if (secretKey) {
+    // The key itself is never echoed: a setting error goes to the console.
+    if (/\s/.test(secretKey) || secretKey.length < 16) {
+      throw new SettingsError("ZELVO_PAY_SECRET_KEY does not look like a gateway secret key");
+    }
+    https("ZELVO_PAY_GATEWAY_URL", gatewayUrl);
+    if (!returnUrl) throw new SettingsError("ZELVO_PAY_RETURN_URL is needed with ZELVO_PAY_SECRET_KEY");
+    https("ZELVO_PAY_RETURN_URL", returnUrl);
+  }
+  return {
+    on: secretKey !== "",
+    gatewayUrl: gatewayUrl.replace(/\/+$/, ""),
+    secretKey,
+    feePaidBy: oneOf(env, "ZELVO_PAY_FEE_PAID_BY", ["user", "zelvo"] as const, "user"),
+    minimumNaira,
+    maximumNaira,
+    returnUrl,
+    transferBank: text(env, "ZELVO_PAY_TRANSFER_BANK", "wema-bank"),
+  };
 }
 
 /**
@@ -494,5 +632,6 @@ export function appSettings(settings: Settings) {
     pushPublicKey: settings.pushPublicKey,
     pushTapUrl: settings.pushTapUrl,
     termsUrl: settings.termsUrl,
+    payments: settings.pay.on ? "on" : "",
   };
 }

@@ -21,7 +21,8 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   rate_limits: RateLimitsTable;
-  sms_outbox: SmsOutboxTable;
+  dev_sms_sink: DevSmsSinkTable;
+  sms_messages: SmsMessagesTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -44,7 +45,6 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
-  trip_alerts: TripAlertsTable;
   payout_releases: PayoutReleasesTable;
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
@@ -57,8 +57,14 @@ export interface Schema {
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
-  sms_queue: SmsQueueTable;
+  outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  transfer_accounts: TransferAccountsTable;
+  trip_shares: TripSharesTable;
+  emergency_alerts: EmergencyAlertsTable;
+  emergency_positions: EmergencyPositionsTable;
   backups: BackupsTable;
   service_leases: ServiceLeasesTable;
 }
@@ -93,6 +99,8 @@ export interface UsersTable {
   nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
   /** Last change of the bank name or account number; null when never changed. */
   bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language chosen in the app ("pcm", "yo", …); "" for one who never chose (English). */
+  language: TextWithDefault;
 }
 
 export interface SessionsTable {
@@ -119,6 +127,8 @@ export interface OtpCodesTable {
   tries: ColumnType<number, number | undefined, number>;
   /** When the code was confirmed; registration needs a recent one. */
   confirmed_at: string | null;
+  /** The code sealed with a key outside the database, for a call or WhatsApp message; "" once spent. */
+  code_sealed: ColumnType<string, string | undefined, string>;
 }
 
 /** A rate limit or lock of one rule for one subject (a phone number, a user id). */
@@ -132,8 +142,8 @@ export interface RateLimitsTable {
   version: number;
 }
 
-/** Messages of the development SMS sender, in the clear by design: it stands in for the phone. */
-export interface SmsOutboxTable {
+/** Messages of the development SMS sender, in the clear by design: it stands in for the phones. */
+export interface DevSmsSinkTable {
   id: Generated<number>;
   phone: string;
   text: string;
@@ -196,6 +206,8 @@ export interface CommercialSeatsTable {
   boarding_checked_at: Later<string>;
   /** When the driver was paid for these seats: at the end, on the rating, or by staff. */
   paid_at: Later<string>;
+  /** When the passenger was told the group had passed its decision time without a driver. */
+  decision_told_at: Later<string>;
 }
 
 export interface SpecialRequestsTable {
@@ -466,24 +478,6 @@ export interface QuotaCountsTable {
   refused: number;
 }
 
-/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
-export interface TripAlertsTable {
-  id: Generated<number>;
-  passenger_id: number;
-  trip_kind: "vip" | "commercial";
-  /** The VIP invoice number or the commercial group id. */
-  trip_ref: string;
-  event: "start" | "end";
-  phone: string;
-  text: string;
-  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
-  tries: ColumnType<number, number | undefined, number>;
-  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
-  next_try_at: string;
-  created_at: string;
-  sent_at: Later<string>;
-}
-
 /** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */
 export interface PayoutReleasesTable {
   id: Generated<number>;
@@ -630,21 +624,161 @@ export interface StaffActionsTable {
   source: TextWithDefault;
 }
 
-/** A text message waiting to be sent, written in the transaction of the change it tells of. */
-export interface SmsQueueTable {
+export type OutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
+
+/**
+ * The one outbox: what the service does later, one row a thing to do, written in the transaction of
+ * the change it follows. `kind` names the sender that handles it (domain/outbox's kinds).
+ */
+export interface OutboxTable {
   id: Generated<number>;
-  phone: string;
-  text: string;
-  created_at: string;
-  claimed_until: string | null;
+  kind: string;
+  state: OutboxState;
+  once_key: Later<string>;
+  payload: Later<string>;
   attempts: ColumnType<number, number | undefined, number>;
-  sent_at: string | null;
+  due_at: string;
+  claim_token: Later<string>;
+  give_up_at: string;
+  last_status: Later<number>;
+  last_error: Later<string>;
+  created_at: string;
+  finished_at: Later<string>;
+  user_id: Later<number>;
+  subscription_id: Later<number>;
+  state_id: Later<number>;
+  trip_kind: Later<"vip" | "commercial">;
+  trip_ref: Later<string>;
+  post_seq: Later<number>;
+  urgency: Later<"normal" | "high">;
+  ttl_seconds: Later<number>;
 }
 
 /** A proof of work already used to send a message; kept until its challenge would have expired. */
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";
+export type PaymentStatus = "pending" | "paid" | "failed" | "abandoned" | "mismatch" | "reversed" | "closed";
+
+/** Money paid in through the payment gateway; the wallet is credited once, after the gateway's own verify. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  channel: PaymentChannel;
+  customer: string;
+  page: TextWithDefault;
+  amount_kobo: number;
+  fee_kobo: number;
+  charge_kobo: number;
+  fee_paid_by: "user" | "zelvo";
+  status: PaymentStatus;
+  checkout_url: TextWithDefault;
+  gateway_id: TextWithDefault;
+  paid_kobo: Later<number>;
+  gateway_fee_kobo: Later<number>;
+  reason: TextWithDefault;
+  sender_name: TextWithDefault;
+  sender_bank: TextWithDefault;
+  held: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  check_at: Later<string>;
+  checks: ColumnType<number, number | undefined, number>;
+  checked_at: Later<string>;
+  created_at: string;
+  updated_at: string;
+  credited_at: Later<string>;
+}
+
+/** A gateway webhook whose signature held, kept as it arrived until it is processed. */
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  event: string;
+  reference: string;
+  body: string;
+  received_at: string;
+  processed_at: Later<string>;
+  outcome: TextWithDefault;
+}
+
+/** A user's own account number for transfers, assigned by the gateway on first ask. */
+export interface TransferAccountsTable {
+  user_id: number;
+  status: "asking" | "assigned";
+  customer_code: TextWithDefault;
+  bank_name: TextWithDefault;
+  account_number: TextWithDefault;
+  account_name: TextWithDefault;
+  asked_at: string;
+  assigned_at: Later<string>;
+}
+
+/** A message handed to a gateway and what its delivery reports said; never its text. */
+export interface SmsMessagesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "code" (a confirmation code), "password" (a reset's new password) or "notice". */
+  purpose: string;
+  /** "sms", "voice" or "whatsapp". */
+  channel: string;
+  /** The gateway's route: "dnd", "generic", "whatsapp", "voice", "default". */
+  route: string;
+  gateway: string;
+  gateway_message_id: string;
+  /** "sent", "delivered", "failed", "rejected" or "blocked" (the number is on Do-Not-Disturb). */
+  status: string;
+  /** "MTN", "Airtel", "Glo", "9mobile" or "" when unknown. */
+  network: string;
+  created_at: string;
+  reported_at: string | null;
+}
+
+/** A link a passenger gave out to follow one trip; the token is kept only as its hash. */
+export interface TripSharesTable {
+  id: Generated<number>;
+  /** Who shared it: a passenger, or a driver whose alarm sent it to his next of kin. */
+  user_id: number;
+  trip_kind: "vip" | "commercial";
+  /** The VIP invoice number or the commercial group id. */
+  trip_ref: string;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: string;
+  /** When the passenger stopped sharing; null while it may be followed. */
+  stopped_at: string | null;
+}
+
+export type EmergencyState = "open" | "acknowledged" | "closed" | "cancelled";
+
+/** An alarm raised by a passenger or driver of a started trip, for staff to handle. */
+export interface EmergencyAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  role: "passenger" | "driver";
+  trip_kind: "vip" | "commercial";
+  trip_ref: string;
+  state: StateColumn<EmergencyState>;
+  created_at: string;
+  acknowledged_at: string | null;
+  /** The staff member who acknowledged or closed it, as the staff record names them. */
+  acknowledged_by: string | null;
+  closed_at: string | null;
+  closed_by: string | null;
+  /** Staff's closing note. */
+  note: TextWithDefault;
+}
+
+/** A position a phone gave while its alarm was open. */
+export interface EmergencyPositionsTable {
+  id: Generated<number>;
+  alert_id: number;
+  lat: number;
+  lng: number;
+  /** Metres, as the phone reported it; null when it gave none. */
+  accuracy_m: number | null;
+  at: string;
 }
 
 /** A backup taken by the schedule or the staff tool: running, good (checked) or failed. */

@@ -8,13 +8,16 @@ import type { StaffRoute } from "../apis/staff/route.js";
 import { staffRoutes } from "../apis/staff/routes.js";
 import { capConnectionsPerSource, connectionOptions } from "./connections.js";
 import { registerEndpoints } from "./dispatcher.js";
+import { registerFollowPage } from "./follow-page.js";
 import { registerHealthRoutes } from "./health.js";
 import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
+import { registerPaymentRoutes } from "./payments.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
+import { registerSmsReportRoutes } from "./sms-reports.js";
 import { registerStaffConsole } from "./staff/console.js";
 import { registerTelemetry, requestIds } from "./telemetry.js";
 
@@ -104,10 +107,13 @@ export async function buildService(
   registerHealthRoutes(app, deps.database);
 
   registerEndpoints(app, deps, tables);
+  await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
+  registerSmsReportRoutes(app, deps);
 
   await registerPictureFolders(app, deps);
+  registerFollowPage(app, deps);
   await registerAppFiles(app, settings);
   return app;
 }

@@ -363,11 +363,13 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       money_kobo: Record<string, number>;
     };
     expect(dashboard.queues.map((q) => q.queue)).toEqual([
+      "emergencies",
       "drivers",
       "deposits",
       "cash",
       "special_requests",
       "reports",
+      "waiting_payments",
     ]);
     expect(dashboard.money_kobo).toMatchObject({
       deposits_approved: expect.any(Number),

@@ -2,6 +2,7 @@
 
 import { stringify } from "csv-stringify/sync";
 import { nairaText } from "../../../../common/money.js";
+import { internationalNumber } from "../../../../common/phone-numbers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listStaffActions } from "../../domain/staff/audit.js";
 import { lookUpTrip, lookUpUser } from "../../domain/staff/lookups.js";
@@ -17,7 +18,6 @@ import {
 import { releaseTripAs } from "../../domain/staff/trip-actions.js";
 import { type Manifest, tripManifest } from "../../domain/trips/manifest.js";
 import { waitingPayments } from "../../domain/trips/release.js";
-import { isPhoneNumber } from "../../domain/users/users.js";
 import { listCashRequests } from "../../domain/wallet/cash-requests.js";
 import { serviceBankAccounts } from "../../domain/wallet/deposits.js";
 import { listVoucherBatches, voucherAgents } from "../../domain/wallet/vouchers.js";
@@ -148,8 +148,8 @@ export const recordRoutes: StaffRoute[] = [
       const message = requiredText(body.message, "the message");
       if (body.to === "all")
         return done({ posted: await postToAllAs(deps.database.db, deps.clock, who, message) });
-      const phone = (body.phone ?? "").trim();
-      if (!isPhoneNumber(phone)) throw new Refusal("invalid", "Give the user's number as 234…");
+      const phone = internationalNumber(body.phone ?? "");
+      if (!phone) throw new Refusal("invalid", "Give the user's number: 0803…, +234 803… or 234803….");
       return done({ posted: await postToUserAs(deps.database.db, deps.clock, who, phone, message) });
     },
   },
@@ -158,8 +158,10 @@ export const recordRoutes: StaffRoute[] = [
     path: "users/:phone",
     access: "viewer",
     async handle({ deps, params }) {
-      const user = isPhoneNumber(params.phone ?? "")
-        ? await lookUpUser(deps.database.db, deps.clock, params.phone ?? "", deps.settings.sessions.idleMs)
+      // Staff type numbers as people give them: 0803…, +234 803…, 234803….
+      const phone = internationalNumber(params.phone ?? "");
+      const user = phone
+        ? await lookUpUser(deps.database.db, deps.clock, phone, deps.settings.sessions.idleMs)
         : null;
       if (!user) throw new Refusal("missing", "No user has that number.");
       const [actions, cash] = await Promise.all([
@@ -195,6 +197,7 @@ export const recordRoutes: StaffRoute[] = [
         })),
         trips: user.trips.map((t) => ({
           kind: t.kind,
+          as: t.as,
           ref: t.ref,
           state: t.state,
           pickup_at: t.pickupAt,

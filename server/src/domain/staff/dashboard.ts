@@ -6,9 +6,17 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import { liveAlertSummary } from "../emergencies/desk.js";
 
 export interface QueueCount {
-  queue: "drivers" | "deposits" | "cash" | "special_requests" | "reports";
+  queue:
+    | "emergencies"
+    | "drivers"
+    | "deposits"
+    | "cash"
+    | "special_requests"
+    | "reports"
+    | "waiting_payments";
   count: number;
   /** When the oldest waiting record arrived; null for an empty queue. */
   oldestAt: string | null;
@@ -20,7 +28,12 @@ export const MONEY_LINES = {
   vouchers_redeemed: ["voucher"],
   cash_paid_out: ["cash_paid"],
   trip_charges: ["vip_trip", "commercial_seat", "commercial_group"],
-  trip_changes: ["vip_trip_changed", "commercial_seats_changed", "vip_trip_released_fee"],
+  trip_changes: [
+    "vip_trip_changed",
+    "commercial_seats_changed",
+    "commercial_seats_moved",
+    "vip_trip_released_fee",
+  ],
   refunds: [
     "vip_trip_cancelled",
     "vip_trip_disengaged",
@@ -32,6 +45,8 @@ export const MONEY_LINES = {
   ],
   driver_payouts: ["driver_payout"],
   commission: ["commission"],
+  gateway_payments: ["gateway_payment"],
+  gateway_fees: ["gateway_fee"],
 } as const;
 
 export type MoneyLine = keyof typeof MONEY_LINES;
@@ -84,16 +99,39 @@ export async function queueCounts(db: Kysely<Schema>): Promise<QueueCount[]> {
       eb.or([eb("driver_approvals.standing", "is", null), eb("driver_approvals.standing", "=", "pending")]),
     )
     .executeTakeFirstOrThrow();
+  // Ended trips and ended groups' unpaid seats: what the waiting payments page lists.
+  const waitingVip = await db
+    .selectFrom("vip_trips")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("ended_at").as("oldest")])
+    .where("state", "=", "ended")
+    .executeTakeFirstOrThrow();
+  const waitingSeats = await db
+    .selectFrom("commercial_groups as g")
+    .innerJoin("commercial_seats as s", "s.group_id", "g.id")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("g.ended_at").as("oldest")])
+    .where("g.state", "=", "ended")
+    .where("s.state", "=", "booked")
+    .where("s.paid_at", "is", null)
+    .executeTakeFirstOrThrow();
+  const oldestOf = (...times: unknown[]) =>
+    (times.filter((t): t is string => typeof t === "string" && t !== "").sort()[0] ?? null) as string | null;
   const of = (row: { count: unknown; oldest: unknown }) => ({
     count: Number(row.count),
     oldestAt: (row.oldest as string | null) ?? null,
   });
   return [
+    // First: a person in danger comes before any paperwork.
+    { queue: "emergencies", ...(await liveAlertSummary(db)) },
     { queue: "drivers", ...of(drivers) },
     { queue: "deposits", ...deposits },
     { queue: "cash", ...cash },
     { queue: "special_requests", ...of(special) },
     { queue: "reports", ...of(reports) },
+    {
+      queue: "waiting_payments",
+      count: Number(waitingVip.count) + Number(waitingSeats.count),
+      oldestAt: oldestOf(waitingVip.oldest, waitingSeats.oldest),
+    },
   ];
 }
 

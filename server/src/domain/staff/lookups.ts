@@ -1,6 +1,6 @@
 /**
- * What staff look up: a user by phone (standing, balances, his accounts' ledger movements, live
- * sessions, trips), a driver's record, and a trip or group by its number (its states with their times,
+ * What staff look up: a user by phone (standing, balances, the ledger movements of the user's accounts,
+ * live sessions, trips booked and, for a driver, jobs driven), a driver's record, and a trip or group by its number (its states with their times,
  * who travels, who drives, every money movement that names it).
  */
 
@@ -26,6 +26,8 @@ export interface MovementLine {
 
 export interface TripLine {
   kind: "vip" | "commercial";
+  /** Whether the user travels on it (booked it) or drives it. */
+  as: "passenger" | "driver";
   id: number;
   ref: string;
   state: TripState;
@@ -42,7 +44,7 @@ export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string
     .executeTakeFirst();
   if (!user) return null;
   const userId = Number(user.id);
-  const [balances, standing, sessions, movements, vip, seats] = await Promise.all([
+  const [balances, standing, sessions, movements, vip, seats, drivenVip, drivenGroups] = await Promise.all([
     balancesOf(db, userId),
     driverStanding(db, userId),
     db
@@ -77,10 +79,26 @@ export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string
       .orderBy("s.id", "desc")
       .limit(LOOKUP_ROWS)
       .execute(),
+    // A driver's jobs: the trips and groups he took, whatever became of them.
+    db
+      .selectFrom("vip_trips")
+      .select(["id", "invoice_number", "state", "pickup_at", "total_kobo"])
+      .where("driver_id", "=", userId)
+      .orderBy("id", "desc")
+      .limit(LOOKUP_ROWS)
+      .execute(),
+    db
+      .selectFrom("commercial_groups")
+      .select(["id", "state", "pickup_at", "on_seat", "unit_amount_kobo"])
+      .where("driver_id", "=", userId)
+      .orderBy("id", "desc")
+      .limit(LOOKUP_ROWS)
+      .execute(),
   ]);
   const trips: TripLine[] = [
     ...vip.map((t) => ({
       kind: "vip" as const,
+      as: "passenger" as const,
       id: Number(t.id),
       ref: t.invoice_number,
       state: t.state,
@@ -89,11 +107,30 @@ export async function lookUpUser(db: Kysely<Schema>, clock: Clock, phone: string
     })),
     ...seats.map((s) => ({
       kind: "commercial" as const,
+      as: "passenger" as const,
       id: Number(s.id),
       ref: String(s.id),
       state: s.state,
       pickupAt: s.pickup_at,
       amountKobo: Number(s.amount_kobo),
+    })),
+    ...drivenVip.map((t) => ({
+      kind: "vip" as const,
+      as: "driver" as const,
+      id: Number(t.id),
+      ref: t.invoice_number,
+      state: t.state,
+      pickupAt: t.pickup_at,
+      amountKobo: Number(t.total_kobo),
+    })),
+    ...drivenGroups.map((g) => ({
+      kind: "commercial" as const,
+      as: "driver" as const,
+      id: Number(g.id),
+      ref: String(g.id),
+      state: g.state,
+      pickupAt: g.pickup_at,
+      amountKobo: Number(g.on_seat) * Number(g.unit_amount_kobo),
     })),
   ];
   return {
@@ -156,8 +193,9 @@ export async function driverRecord(db: Kysely<Schema>, userId: number) {
     rows.filter((r) => states.includes(r.state)).reduce((sum, r) => sum + Number(r.n), 0);
   return {
     tripsDone: count(vip, ["ended", "paid"]) + count(groups, ["ended", "paid"]),
-    cancellations: count(vip, ["disengaged"]),
-    /** Accepted trips he never started, refunded to their passengers. */
+    /** Trips he had accepted that their passengers withdrew from (against the fee): not his doing. */
+    passengerCancellations: count(vip, ["disengaged"]),
+    /** Accepted trips he never started, refunded to their passengers: the jobs he left. */
     noShows: noShows.length,
     averageRating: ratings.average === null ? null : Math.round(Number(ratings.average) * 10) / 10,
     ratedTrips: Number(ratings.rated),

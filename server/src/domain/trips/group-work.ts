@@ -13,6 +13,7 @@ import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
+import { tellTakenAfterDecision } from "./group-decisions.js";
 import { isNoShow } from "./no-show.js";
 import { payDriver, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
@@ -89,6 +90,7 @@ export async function acceptGroup(
     const name = await driverName(trx, driverId);
     const push = passengerNews.groupAccepted(groupId, name);
     await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
+    await tellTakenAfterDecision(trx, clock, groupId, name);
   });
 }
 

@@ -10,11 +10,12 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { expireAllDue, expireTripsOf } from "./expiry.js";
+import { tellDueGroupDecisions } from "./group-decisions.js";
 import { refundDueNoShows } from "./no-show.js";
 import { payDueVipTrips } from "./vip-work.js";
 
 /** The settings the trip rules read: the trips' own and the wallet's (referral bonus). */
-export type TripSettings = Pick<Settings, "trips" | "wallet" | "maps">;
+export type TripSettings = Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">;
 
 export type Settler = (
   db: Kysely<Schema>,
@@ -40,14 +41,18 @@ export async function settleUnfinishedTrips(
   for (const settle of settlers) await settle(db, userId, clock, settings);
 }
 
-/** One round of the settling timer, for every user: expiries and no-shows refunded, then due payouts. */
+/**
+ * One round of the settling timer, for every user: expiries and no-shows refunded, due payouts, then
+ * the passengers of groups due for their decision told.
+ */
 export async function settleAllDue(
   db: Kysely<Schema>,
   clock: Clock,
   settings: TripSettings,
-): Promise<{ expired: number; noShows: number; paid: number }> {
+): Promise<{ expired: number; noShows: number; paid: number; decisionsTold: number }> {
   const expired = await expireAllDue(db, clock);
   const noShows = await refundDueNoShows(db, clock, settings);
   const paid = await payDueVipTrips(db, clock, settings);
-  return { expired, noShows, paid };
+  const decisionsTold = await tellDueGroupDecisions(db, clock, settings);
+  return { expired, noShows, paid, decisionsTold };
 }

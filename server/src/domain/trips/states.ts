@@ -8,7 +8,8 @@
  *     ├─cancel─▶ cancelled └─disengage (VIP)─▶ disengaged
  *     └─expire─▶ expired
  *
- * A booked seat follows its group; a seat leaves it only by cancel or expire.
+ * A booked seat follows its group; a seat leaves it only by cancel or expire, or goes over to another
+ * waiting group by move.
  */
 
 import { type Flag, flag } from "../../core/flags.js";
@@ -55,6 +56,8 @@ export const transitions = {
   noShow: { from: ["accepted"], to: "expired" },
   /** Staff refund an ended VIP trip whose payment waited (nothing showed it ran). */
   refund: { from: ["ended"], to: "cancelled" },
+  /** A passenger's booked seats go over to another group that waits for a driver; still booked. */
+  move: { from: ["booked"], to: "booked" },
 } as const satisfies Record<string, TransitionRule>;
 
 export type TransitionName = keyof typeof transitions;
@@ -75,7 +78,7 @@ export const transitionsOf = {
     "refund",
   ],
   group: ["accept", "start", "end", "pay", "cancel", "expire", "noShow"],
-  seat: ["cancel", "expire"],
+  seat: ["cancel", "expire", "move"],
 } as const satisfies Record<string, readonly TransitionName[]>;
 
 /** States in which the trip's money is still held in escrow for it. */

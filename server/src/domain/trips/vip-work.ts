@@ -176,7 +176,7 @@ async function start(
 }
 
 /** What the trip rules read: the trips' own settings, the wallet's (referral bonus), the maps' (durations). */
-export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps">;
+export type TripWorkSettings = Pick<Settings, "trips" | "wallet" | "maps" | "shareBaseUrl">;
 
 /**
  * The driver ends his trip in progress. It is paid when the passenger rates it, or later by the timer

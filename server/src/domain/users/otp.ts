@@ -1,18 +1,21 @@
 /**
- * One-time codes that prove a person holds a phone number: 4 random digits by SMS, valid 10 minutes,
- * 5 tries, and at most 8 tries per number a day whatever the codes, so that guessing confirms a number
- * one does not hold with a chance below 0.1 % a day (8 in 10,000). Stored only as a salted keyed hash
- * (the key lives outside the database, so a copy of it cannot be searched for the codes). A confirmed
- * code lets the number register for 30 minutes.
+ * One-time codes that prove a person holds a phone number: 4 random digits by SMS (never starting
+ * with 0, since a voice call reads the code as a number), valid 10 minutes, 5 tries, and at most 8
+ * tries per number a day whatever the codes, so that guessing confirms a number one does not hold
+ * with a chance below 0.1 % a day (8 in 9,000). Checked against a salted keyed hash (the key lives
+ * outside the database, so a copy of it cannot be searched for the codes); while it is live the code
+ * is also kept sealed under that key, so a call or a WhatsApp message asked for later carries the same
+ * code. A confirmed code lets the number register for 30 minutes.
  */
 
 import { randomBytes, randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
-import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
+import { keyedHash, matchesKeyedHash, sealText } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
@@ -51,6 +54,18 @@ function secondsUntil(until: Date, now: Date): number {
 /** Who asks for a code: the quotas it counts against (and the keys that hash the code). */
 export interface CodeRequest {
   requester: SmsRequester;
+  /** The app's host: the SMS ends with "@host #code", so the phone can hand the code to the page. */
+  appHost?: string;
+}
+
+/** The code's message; its last line is the origin-bound form a phone's browser reads (WebOTP). */
+export function codeText(code: string, appHost = "", language?: string): string {
+  const text = textsIn(language).t(
+    "sms",
+    "Your Zelvo confirmation code is {code}. It is valid for 10 minutes.",
+    { code },
+  );
+  return appHost ? `${text}\n\n@${appHost} #${code}` : text;
 }
 
 /**
@@ -66,7 +81,7 @@ export async function sendCode(
   clock: Clock,
   sms: SmsSender,
   phone: string,
-  { requester }: CodeRequest,
+  { requester, appHost }: CodeRequest,
 ): Promise<{ waitSeconds: number; delivery: "sent" | "uncertain" }> {
   const hashKeys = requester.hashKeys;
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
@@ -79,18 +94,11 @@ export async function sendCode(
       { wait_seconds: waitSeconds },
     );
   }
-  const code = String(randomInt(10_000)).padStart(4, "0");
+  const code = String(randomInt(1000, 10_000));
   let delivery: "sent" | "uncertain";
   try {
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
-    delivery = await sendSms(
-      db,
-      clock,
-      sms,
-      requester,
-      phone,
-      `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`,
-    );
+    delivery = await sendSms(db, clock, sms, requester, phone, codeText(code, appHost, requester.language));
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
     throw error;
@@ -104,6 +112,7 @@ export async function sendCode(
     expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
     tries: 0,
     confirmed_at: null,
+    code_sealed: sealText(hashKeys, code),
   };
   try {
     await db
@@ -166,7 +175,7 @@ export async function confirmCode(
   // The digest guard keeps a code sent in the meantime from being confirmed by this one.
   const confirmed = await db
     .updateTable("otp_codes")
-    .set({ confirmed_at: nowText })
+    .set({ confirmed_at: nowText, code_sealed: "" })
     .where("phone", "=", phone)
     .where("code_hash", "=", tried.code_hash)
     .where("confirmed_at", "is", null)

@@ -4,15 +4,17 @@
  */
 
 import type { Kysely } from "kysely";
+import type { Language } from "../../../../common/languages.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import type { HashPool } from "../limits/hash-pool.js";
 import { type RateRule, takeSlot } from "../limits/rate-limits.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
-import { queueSms } from "../sms-queue/queue.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
@@ -81,6 +83,11 @@ export async function setTripAlerts(
     .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
     .where("id", "=", userId)
     .execute();
+}
+
+/** Records the language the user's texts, pushes and timeline lines are written in from now on. */
+export async function setLanguage(db: Kysely<Schema>, userId: number, language: Language): Promise<void> {
+  await db.updateTable("users").set({ language }).where("id", "=", userId).execute();
 }
 
 /** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */
@@ -204,7 +211,7 @@ export async function updateProfileItem(
       .returning(["phone", "bank_changed_at"])
       .executeTakeFirst();
     if (changed && changed.bank_changed_at === now)
-      await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
+      await queueText(trx, clock, outboxKinds.accountText, changed.phone, BANK_CHANGE_MESSAGE);
   });
 }
 

@@ -14,15 +14,10 @@ import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { type MessageStatus, recordSent } from "../delivery/messages.js";
 import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "../limits/proof-of-work.js";
-import {
-  countRefusal,
-  countUse,
-  EVERYONE,
-  giveBackQuota,
-  type QuotaRule,
-  takeQuota,
-} from "../limits/quotas.js";
+import { countRefusal, countUse, EVERYONE, giveBackQuota, type QuotaRule } from "../limits/quotas.js";
+import { serviceTextRule } from "../limits/service-texts.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -39,13 +34,14 @@ export interface SmsRequester {
   hashKeys: readonly string[];
   /** The app's `pow` field: a solved challenge, when it was asked for one. */
   proof?: string;
+  /** The language the requester's app shows; the message is written in it. */
+  language?: string;
 }
 
 /** What the message is: a confirmation code to a number, or a message to a registered number. */
 export type SmsKind = "code" | "account";
 
 export const SMS_SOURCE_RULE = "sms_per_source";
-export const SMS_ALL_RULE = "sms_all";
 export const SMS_ACCOUNTS_RULE = "sms_accounts";
 
 export const SMS_FAILED_MESSAGE =
@@ -56,7 +52,7 @@ function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: 
     perSource: { name: SMS_SOURCE_RULE, limit: limits.smsPerSourcePerHour, windowMs: HOUR_MS },
     pool:
       kind === "code"
-        ? { name: SMS_ALL_RULE, limit: limits.smsPerHour, windowMs: HOUR_MS }
+        ? serviceTextRule(limits)
         : { name: SMS_ACCOUNTS_RULE, limit: limits.accountSmsPerHour, windowMs: HOUR_MS },
   };
 }
@@ -67,24 +63,11 @@ function levelPast(used: number, ceiling: number): number {
 }
 
 /**
- * Takes a message the service sends of its own accord (no one's request: a trip alert) from the
- * service-wide quota alone; false when the hour's messages are all taken.
- */
-export function takeServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<boolean> {
-  return takeQuota(db, clock, rules(limits, "code").pool, EVERYONE);
-}
-
-/** Gives back a message taken by `takeServiceSmsQuota` that was not sent. */
-export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<void> {
-  return giveBackQuota(db, clock, rules(limits, "code").pool, EVERYONE);
-}
-
-/**
  * Lets the message through the quotas: counts it first (so a burst of simultaneous asks is judged as
  * a sequence would be), then asks for a proof of work when the source or the pool was already past
  * its ceiling (a Refusal "pow_required" carrying a fresh `challenge`, the count given back).
  */
-async function admit(
+export async function admit(
   db: Kysely<Schema>,
   clock: Clock,
   requester: SmsRequester,
@@ -133,11 +116,12 @@ export async function giveBackSmsQuota(
 }
 
 /**
- * Counts the message against the quotas and sends it. Says "sent", or "uncertain" when the gateway
- * did not answer in time (the message may still arrive, so the caller keeps what it holds and the
- * count stays). When the gateway refused, the count is given back and a Refusal "sms_failed" carries
- * the failure to the log. A caller whose own step after a sent message fails gives it back with
- * `giveBackSmsQuota`.
+ * Counts the message against the quotas, sends it and records it (never its text). Says "sent", or
+ * "uncertain" when the gateway did not answer in time (the message may still arrive, so the caller
+ * keeps what it holds and the count stays), and the status the gateway gave on the spot ("blocked"
+ * for a line that refuses business messages). When the gateway refused, the count is given back and
+ * a Refusal "sms_failed" carries the failure to the log. A caller whose own step after a sent
+ * message fails gives it back with `giveBackSmsQuota`.
  */
 export async function sendSms(
   db: Kysely<Schema>,
@@ -148,13 +132,39 @@ export async function sendSms(
   text: string,
   kind: SmsKind = "code",
 ): Promise<"sent" | "uncertain"> {
+  return (await sendRecordedSms(db, clock, sms, requester, phone, text, kind)).delivery;
+}
+
+/** `sendSms`, telling also the status the message was recorded with. */
+export async function sendRecordedSms(
+  db: Kysely<Schema>,
+  clock: Clock,
+  sms: SmsSender,
+  requester: SmsRequester,
+  phone: string,
+  text: string,
+  kind: SmsKind = "code",
+): Promise<{ delivery: "sent" | "uncertain"; status: MessageStatus }> {
   await admit(db, clock, requester, phone, kind);
+  const purpose = kind === "code" ? "code" : "password";
+  const gateway = sms.gateway ?? "";
+  let receipt: Awaited<ReturnType<SmsSender["send"]>>;
   try {
-    await sms.send(phone, text);
-    return "sent";
+    receipt = await sms.send(phone, text);
   } catch (error) {
-    if (error instanceof SmsOutcomeUnknown) return "uncertain";
+    if (error instanceof SmsOutcomeUnknown) {
+      await recordSent(db, clock, { phone, purpose, channel: "sms", gateway, receipt: undefined });
+      return { delivery: "uncertain", status: "sent" };
+    }
     await giveBackSmsQuota(db, clock, requester, kind);
     throw new Refusal("sms_failed", SMS_FAILED_MESSAGE, {}, { cause: error });
   }
+  const status = await recordSent(db, clock, {
+    phone,
+    purpose,
+    channel: "sms",
+    gateway,
+    receipt: receipt || undefined,
+  });
+  return { delivery: "sent", status };
 }

@@ -1,0 +1,206 @@
+/**
+ * What became of a number's live code, and the other ways to reach it when the SMS did not come: a
+ * voice call that reads the same code, or the same code on WhatsApp. Another way counts as a code sent
+ * (the number's 3 in 10 minutes, the source's and the service's hourly messages, the proof of work past
+ * them) and each way is used once per code; calls also have an hourly ceiling of their own, since a
+ * call costs many texts.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import { unsealText } from "../../core/keyed-hash.js";
+import { Refusal } from "../../core/refusals.js";
+import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
+import type { Schema } from "../../db/schema.js";
+import { type MessageRow, messagesSince, recordSent } from "../delivery/messages.js";
+import { EVERYONE, giveBackQuota, type QuotaRule, takeQuota } from "../limits/quotas.js";
+import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
+import { codeText, MAX_TRIES, SEND_RULE } from "./otp.js";
+import { admit, giveBackSmsQuota, SMS_FAILED_MESSAGE, type SmsRequester } from "./sms.js";
+
+/** Another way to the phone than the SMS. */
+export type CodeWay = "voice" | "whatsapp";
+
+/** What the code screen may tell: sent (no news yet), delivered, not delivered, or blocked (DND). */
+export type CodeState = "sent" | "delivered" | "not_delivered" | "blocked";
+
+/** At most 60 status checks per number per 10 minutes: a screen that asks now and then, not a script. */
+export const STATUS_RULE: RateRule = { name: "code_status", limit: 60, windowMs: 10 * 60_000 };
+
+/** Status checks one source may make an hour, per text message it may have sent. */
+const STATUS_CHECKS_PER_MESSAGE = 20;
+
+const HOUR_MS = 60 * 60_000;
+
+export interface DeliveryOptions {
+  sms: SmsSender;
+  /** A message with no report after this long counts as not delivered, when the gateway reports. */
+  noReportMs: number;
+  /** Calls the whole service makes an hour. */
+  callsPerHour: number;
+  appHost?: string;
+  /** The language the message is written in; English when absent. */
+  language?: string;
+}
+
+interface LiveCode {
+  created_at: string;
+  code_sealed: string;
+}
+
+/** The number's code that may still be confirmed, or null. */
+async function liveCode(db: Kysely<Schema>, clock: Clock, phone: string): Promise<LiveCode | null> {
+  const row = await db
+    .selectFrom("otp_codes")
+    .select(["created_at", "code_sealed", "expires_at", "confirmed_at", "tries"])
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+  if (!row || row.confirmed_at !== null || row.tries >= MAX_TRIES) return null;
+  if (row.expires_at <= clock.now().toISOString() || row.code_sealed === "") return null;
+  return row;
+}
+
+/** The state of the code's messages: any delivered wins; else what the last SMS came to. */
+export function stateOf(
+  messages: readonly MessageRow[],
+  now: Date,
+  options: Pick<DeliveryOptions, "sms" | "noReportMs">,
+): CodeState {
+  if (messages.some((m) => m.status === "delivered")) return "delivered";
+  const sms = messages.find((m) => m.channel === "sms");
+  if (!sms) return "sent";
+  if (sms.status === "blocked") return "blocked";
+  if (sms.status === "failed" || sms.status === "rejected") return "not_delivered";
+  // Only a gateway that reports can be waited for; silence from one that never does means nothing.
+  const waited = now.getTime() - Date.parse(sms.created_at) >= options.noReportMs;
+  if (sms.status === "sent" && waited && options.sms.readReports) return "not_delivered";
+  return "sent";
+}
+
+/** The ways the gateway offers that this code has not used yet. */
+function waysLeft(messages: readonly MessageRow[], sms: SmsSender): CodeWay[] {
+  const ways: CodeWay[] = [];
+  if (sms.call && !messages.some((m) => m.channel === "voice")) ways.push("voice");
+  if (sms.whatsapp && !messages.some((m) => m.channel === "whatsapp")) ways.push("whatsapp");
+  return ways;
+}
+
+/** Counts one status check against the number's and the source's ceilings. */
+async function takeStatusCheck(db: Kysely<Schema>, clock: Clock, phone: string, requester: SmsRequester) {
+  const slot = await takeSlot(db, clock, STATUS_RULE, phone);
+  const perSource: QuotaRule = {
+    name: "code_status_per_source",
+    limit: requester.limits.smsPerSourcePerHour * STATUS_CHECKS_PER_MESSAGE,
+    windowMs: HOUR_MS,
+  };
+  if (!slot.taken || !(await takeQuota(db, clock, perSource, requester.source))) {
+    throw new Refusal("too_many", "The code's status was asked for too often. Please wait a minute.", {
+      wait_seconds: 60,
+    });
+  }
+}
+
+/** What the service knows of the number's live code, and which other ways are left for it. */
+export async function codeStatus(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  requester: SmsRequester,
+  options: DeliveryOptions,
+): Promise<{ state: CodeState; ways: CodeWay[] }> {
+  await takeStatusCheck(db, clock, phone, requester);
+  const code = await liveCode(db, clock, phone);
+  if (!code) throw new Refusal("no_code", "No code is waiting for this number. Please ask for a new code.");
+  const messages = await messagesSince(db, phone, "code", code.created_at);
+  const state = stateOf(messages, clock.now(), options);
+  return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms) };
+}
+
+const CALLS_RULE = (options: DeliveryOptions): QuotaRule => ({
+  name: "sms_calls",
+  limit: options.callsPerHour,
+  windowMs: HOUR_MS,
+});
+
+/**
+ * Asks for the live code to reach the number another way. It counts as a code sent (and, for a call,
+ * against the service's hourly calls); nothing is counted when it is refused.
+ */
+export async function sendCodeBy(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  way: CodeWay,
+  requester: SmsRequester,
+  options: DeliveryOptions,
+): Promise<void> {
+  const code = await liveCode(db, clock, phone);
+  if (!code) throw new Refusal("no_code", "No code is waiting for this number. Please ask for a new code.");
+  const messages = await messagesSince(db, phone, "code", code.created_at);
+  if (!waysLeft(messages, options.sms).includes(way)) {
+    throw new Refusal(
+      "way_used",
+      way === "voice"
+        ? "We cannot call this number again for this code. Please ask for a new code."
+        : "We cannot send this code on WhatsApp again. Please ask for a new code.",
+    );
+  }
+  const slot = await takeSlot(db, clock, SEND_RULE, phone);
+  if (!slot.taken) {
+    throw new Refusal("too_many", "Too many codes were asked for this number. Please wait a few minutes.", {
+      wait_seconds: Math.max(1, Math.ceil((slot.until.getTime() - clock.now().getTime()) / 1000)),
+    });
+  }
+  let counted = false;
+  let called = false;
+  try {
+    await admit(db, clock, requester, phone, "code");
+    counted = true;
+    if (way === "voice") {
+      if (!(await takeQuota(db, clock, CALLS_RULE(options), EVERYONE))) {
+        throw new Refusal(
+          "too_many",
+          "We are making too many calls just now. Please try again within the hour.",
+        );
+      }
+      called = true;
+    }
+    await deliverCodeBy(db, clock, phone, way, requester.hashKeys, {
+      ...options,
+      ...(requester.language ? { language: requester.language } : {}),
+    });
+  } catch (error) {
+    await releaseSlot(db, SEND_RULE, phone, slot.at);
+    if (counted) await giveBackSmsQuota(db, clock, requester, "code");
+    if (called) await giveBackQuota(db, clock, CALLS_RULE(options), EVERYONE);
+    throw error;
+  }
+}
+
+/** Sends the number's live code by the way and records the message; nothing when no code is live. */
+export async function deliverCodeBy(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  way: CodeWay,
+  hashKeys: readonly string[],
+  options: DeliveryOptions,
+): Promise<boolean> {
+  const live = await liveCode(db, clock, phone);
+  const code = live ? unsealText(hashKeys, live.code_sealed) : null;
+  if (!code) return false;
+  const { sms } = options;
+  const send = way === "voice" ? sms.call?.bind(sms) : sms.whatsapp?.bind(sms);
+  if (!send) throw new Refusal("way_used", "This way is not set up.");
+  let receipt: Awaited<ReturnType<typeof send>> | undefined;
+  try {
+    receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, options.language));
+  } catch (error) {
+    // A gateway that took the request and said nothing in time may still call: it counts as made.
+    if (!(error instanceof SmsOutcomeUnknown)) {
+      throw new Refusal("sms_failed", SMS_FAILED_MESSAGE, {}, { cause: error });
+    }
+  }
+  await recordSent(db, clock, { phone, purpose: "code", channel: way, gateway: sms.gateway ?? "", receipt });
+  return true;
+}
