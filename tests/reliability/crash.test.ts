@@ -1,6 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { moneyProblems } from "../../server/src/testing/trips.js";
+import { outcomeOf } from "./support/client.js";
 import { expectExactMoney, plannedOperations, runLoad } from "./support/money-load.js";
-import { useTarget } from "./support/target.js";
+import { aPassenger, aRequestKey, walletKobo } from "./support/scene.js";
+import { adminAudit, useTarget } from "./support/target.js";
 
 const target = useTarget();
 const PER_KIND = 150;
