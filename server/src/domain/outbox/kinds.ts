@@ -47,6 +47,12 @@ export const outboxKinds = {
    * event. Three tries: an alert hours late tells of a trip long under way.
    */
   nextOfKinAlert: outboxKind<TextPayload>("next_of_kin_alert", { text: true, tries: 3 }),
+  /**
+   * A payment gateway's webhook to process (payments/events.ts): kept in `payment_events`, processed
+   * once its verify call is answered. A gateway out of reach is tried again under the policy; what is
+   * still pending after that, the reconciliation round verifies.
+   */
+  paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
   /** A text to the next of kin of someone who pressed the emergency button, and its "all is well". */
   emergencyText: outboxKind<TextPayload>("emergency_text", { text: true }),
 } as const;
