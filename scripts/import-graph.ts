@@ -246,7 +246,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "push",
-    mayUse: ["timeline", "limits"],
+    mayUse: ["outbox", "timeline", "limits"],
     why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
   },
   {
