@@ -10,17 +10,24 @@ import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
 import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
+import { paymentEventSender } from "./domain/payments/events.js";
+import { reconciliationRound } from "./domain/payments/reconciliation.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { pushRound } from "./domain/push/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
+import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
+/** How often each instance looks for payment events to process. */
+const PAYMENT_EVENTS_EVERY_MS = 250;
+
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
+  offeredLanguages(settings.languages); // a listed language without a catalogue stops the start here
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
@@ -55,6 +62,18 @@ export async function startService(settings: Settings = loadSettings()) {
         : []),
       // Finished rows of every kind go after a week.
       { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
+      // The payment gateway's webhooks, processed apart from the requests that brought them, soon
+      // enough that a payment is credited within a second or two of the gateway's word.
+      ...(settings.pay.on
+        ? [
+            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+              name: "payment events",
+              everyMs: PAYMENT_EVENTS_EVERY_MS,
+              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+            }),
+            reconciliationRound(database.db, systemClock, settings),
+          ]
+        : []),
     ],
     (error, round) => app.log.error({ err: error }, `${round} failed`),
   );

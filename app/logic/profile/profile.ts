@@ -287,6 +287,11 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
 }
 
 /** Start-up of the profile screen. */
+/** Records the new language with the service, so its texts, pushes and timeline lines follow. */
+export function recordLanguage(language: string): Promise<unknown> {
+  return postSigned(ENDPOINT, { fn: "set_language", language });
+}
+
 export function startProfileScreen(area: HTMLElement): void {
   get_profile();
   remove_loading();

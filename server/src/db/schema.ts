@@ -98,6 +98,8 @@ export interface UsersTable {
   nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
   /** Last change of the bank name or account number; null when never changed. */
   bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language chosen in the app ("pcm", "yo", …); "" for one who never chose (English). */
+  language: TextWithDefault;
 }
 
 export interface SessionsTable {

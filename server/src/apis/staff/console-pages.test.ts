@@ -363,6 +363,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       money_kobo: Record<string, number>;
     };
     expect(dashboard.queues.map((q) => q.queue)).toEqual([
+      "emergencies",
       "drivers",
       "deposits",
       "cash",

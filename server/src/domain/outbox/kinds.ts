@@ -62,6 +62,14 @@ export const outboxKinds = {
   jobOffer: outboxKind<string>("job_offer", PUSH),
   /** A trip's news to one browser of a passenger or driver. */
   tripEvent: outboxKind<string>("trip_event", PUSH),
+  /**
+   * A payment gateway's webhook to process (payments/events.ts): kept in `payment_events`, processed
+   * once its verify call is answered. A gateway out of reach is tried again under the policy; what is
+   * still pending after that, the reconciliation round verifies.
+   */
+  paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
+  /** A text to the next of kin of someone who pressed the emergency button, and its "all is well". */
+  emergencyText: outboxKind<TextPayload>("emergency_text", { text: true }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
@@ -69,6 +77,7 @@ export const TEXT_KINDS: readonly OutboxKind<TextPayload>[] = [
   outboxKinds.accountText,
   outboxKinds.tripText,
   outboxKinds.nextOfKinAlert,
+  outboxKinds.emergencyText,
 ];
 
 /** The kinds of push, all sent by the push round. */
