@@ -13,6 +13,8 @@ export interface AppSettings {
   /** Address a tapped push notice opens. */
   readonly pushTapUrl: string;
   readonly termsUrl: string;
+  /** Languages offered, comma-separated ("en,pcm"); "" means the default list. */
+  readonly languages: string;
   /** "on" when the service pays in through a payment gateway. */
   readonly payments: string;
 }
@@ -38,6 +40,7 @@ export function parseAppSettings(json: string | null | undefined): AppSettings {
     pushPublicKey: text("pushPublicKey"),
     pushTapUrl: text("pushTapUrl"),
     termsUrl: text("termsUrl"),
+    languages: text("languages"),
     payments: text("payments"),
   };
 }
