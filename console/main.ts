@@ -11,6 +11,7 @@ import { showLists } from "./pages/lists.js";
 import { showLookup, showTimeline, showTrip, showUser } from "./pages/lookup.js";
 import { showCash, showDeposits } from "./pages/money.js";
 import type { PageContext } from "./pages/parts.js";
+import { showPayments } from "./pages/payments.js";
 import { showReports, showSpecialRequests } from "./pages/requests.js";
 import { showVouchers } from "./pages/vouchers.js";
 import { showWaiting } from "./pages/waiting.js";
@@ -32,6 +33,7 @@ const pages: Record<PageName, (context: PageContext, id: string) => unknown> = {
   user: showUser,
   trip: showTrip,
   audit: (c) => showAudit(c),
+  payments: showPayments,
   emergencies: showEmergencies,
 };
 

@@ -1,4 +1,5 @@
 import { emergencyRoutes } from "./emergency-routes.js";
+import { paymentRoutes } from "./payment-routes.js";
 import { queueRoutes } from "./queue-routes.js";
 import { recordRoutes } from "./record-routes.js";
 import type { StaffRoute } from "./route.js";
@@ -9,5 +10,6 @@ export const staffRoutes: readonly StaffRoute[] = [
   ...sessionRoutes,
   ...queueRoutes,
   ...recordRoutes,
+  ...paymentRoutes,
   ...emergencyRoutes,
 ];

@@ -45,6 +45,8 @@ export const MONEY_LINES = {
   ],
   driver_payouts: ["driver_payout"],
   commission: ["commission"],
+  gateway_payments: ["gateway_payment"],
+  gateway_fees: ["gateway_fee"],
 } as const;
 
 export type MoneyLine = keyof typeof MONEY_LINES;

@@ -39,6 +39,8 @@ export interface DeliveryOptions {
   /** Calls the whole service makes an hour. */
   callsPerHour: number;
   appHost?: string;
+  /** The language the message is written in; English when absent. */
+  language?: string;
 }
 
 interface LiveCode {
@@ -163,7 +165,10 @@ export async function sendCodeBy(
       }
       called = true;
     }
-    await deliverCodeBy(db, clock, phone, way, requester.hashKeys, options);
+    await deliverCodeBy(db, clock, phone, way, requester.hashKeys, {
+      ...options,
+      ...(requester.language ? { language: requester.language } : {}),
+    });
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
     if (counted) await giveBackSmsQuota(db, clock, requester, "code");
@@ -189,7 +194,7 @@ export async function deliverCodeBy(
   if (!send) throw new Refusal("way_used", "This way is not set up.");
   let receipt: Awaited<ReturnType<typeof send>> | undefined;
   try {
-    receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost));
+    receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, options.language));
   } catch (error) {
     // A gateway that took the request and said nothing in time may still call: it counts as made.
     if (!(error instanceof SmsOutcomeUnknown)) {
