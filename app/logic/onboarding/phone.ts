@@ -22,6 +22,8 @@ export const RESEND_WAIT_SECONDS = 60;
 
 /** The code asked for by "CONFIRM", whose outcome the code screen shows once it is known. */
 let pendingSend: Promise<unknown> | null = null;
+/** What the code screen does once a code went out (it follows its delivery). */
+let onCodeSent: () => void = () => undefined;
 
 function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
@@ -156,11 +158,15 @@ export function send_sms(): Promise<unknown> {
 
 /**
  * Start-up of the code screen; `onConfirmed` opens what follows a code the service accepted (the
- * screen hands it in, as this module opens no screen itself).
+ * screen hands it in, as this module opens no screen itself); `codeSent` runs for each code sent.
  */
-export function startConfirmPhoneScreen(onConfirmed: () => void): void {
+export function startConfirmPhoneScreen(
+  onConfirmed: () => void,
+  codeSent: () => void = () => undefined,
+): void {
   const send = pendingSend;
   pendingSend = null;
+  onCodeSent = codeSent;
   if (hasConfirmedDraft(readSession("phone_hidden") ?? "")) {
     onConfirmed();
     return;
@@ -266,6 +272,7 @@ function showSendOutcome(reply: unknown): void {
   if (replyField(reply, "response") === "ok") {
     respond(dismissableNotice(CODE_SENT));
     restResendButton(Math.max(RESEND_WAIT_SECONDS, wait));
+    onCodeSent();
   } else {
     respond(errInMsg(replyField(reply, "message") || "The code could not be sent."));
     restResendButton(wait);

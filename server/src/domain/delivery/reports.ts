@@ -5,8 +5,9 @@ import type { Schema } from "../../db/schema.js";
 import { applyReport } from "./messages.js";
 
 /**
- * Takes delivery reports whose signature the gateway's reader checked. Reports name messages by the
- * gateway's own ids; one for no message of ours changes nothing. Returns how many changed a message.
+ * Takes delivery reports whose signature the gateway's reader checked: each is kept, then applied to
+ * the message it names. One that names no message yet waits for the send's record, which applies it
+ * (`recordSent`); one for no message of ours changes nothing. Returns how many changed a message.
  */
 export async function receiveReports(
   db: Kysely<Schema>,
@@ -15,6 +16,20 @@ export async function receiveReports(
   reports: readonly DeliveryReport[],
 ): Promise<number> {
   let changed = 0;
-  for (const report of reports) if (await applyReport(db, clock, gateway, report)) changed += 1;
+  for (const report of reports) {
+    if (!report.messageId) continue;
+    // Kept before it is applied: a send recorded meanwhile then finds it (see recordSent).
+    await db
+      .insertInto("sms_reports")
+      .values({
+        gateway,
+        gateway_message_id: report.messageId,
+        status: report.status,
+        network: report.network ?? "",
+        received_at: clock.now().toISOString(),
+      })
+      .execute();
+    if (await applyReport(db, clock, gateway, report)) changed += 1;
+  }
   return changed;
 }
