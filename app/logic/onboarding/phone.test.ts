@@ -321,14 +321,16 @@ describe("code screen", () => {
     expect(resend.disabled).toBe(true);
     expect(resend.textContent).toContain(`${RESEND_WAIT_SECONDS} s`);
     resend.click();
+    // Meanwhile the screen asks what became of the code; only the codes asked for are counted here.
+    const codesAsked = () => sent.filter((r) => r.fields.fn === "send_otp");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resend.textContent).toContain("30 s");
-    expect(sent).toHaveLength(1);
+    expect(codesAsked()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resend.disabled).toBe(false);
     expect(resend.textContent).toBe("Resend confirmation code");
     resend.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent).toHaveLength(2);
+    expect(codesAsked()).toHaveLength(2);
   });
 });
