@@ -6,8 +6,8 @@ import * as enterPhone from "../../screens/start/enter_phone";
 import * as requestOtp from "../../screens/start/request_otp";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell, showScreen, storedEntries } from "../../testing/shell_fixture";
+import { CODE_SENT, confirm_phone, RESEND_WAIT_SECONDS } from "./code_screen";
 import { keepForNextScreen } from "./kept_message";
-import { CODE_SENT, confirm_phone, RESEND_WAIT_SECONDS } from "./phone";
 
 let sent: SentRequest[];
 let answer: (request: SentRequest) => FakeReply;

@@ -2,7 +2,7 @@
 
 import "./start_screens.css";
 import { startCodeDelivery, watchDelivery } from "../../logic/onboarding/code_delivery";
-import { startConfirmPhoneScreen } from "../../logic/onboarding/phone";
+import { startConfirmPhoneScreen } from "../../logic/onboarding/code_screen";
 import { showScreen } from "../../router/screen";
 import { startLogo } from "./logo";
 
