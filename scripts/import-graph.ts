@@ -24,7 +24,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/ and push/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/ and pay/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -69,9 +69,16 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "pay",
+    folder: "server/src/pay",
+    mayImport: ["core", "pay"],
+    why: "pay/ sits below the domain: it implements core/'s PayGateway over the vendor's API and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "domain",
     folder: "server/src/domain",
-    mayImport: ["core", "common", "db", "maps", "sms", "domain"],
+    mayImport: ["core", "common", "db", "maps", "sms", "pay", "domain"],
     why: "domain/ holds the rules, free of HTTP: it never sees a request, an endpoint or a reply helper.",
     arrows: serviceArrows,
   },
@@ -93,7 +100,7 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
@@ -186,10 +193,11 @@ const capabilities: readonly Capability[] = [
       "booking",
       "reports",
       "vehicles",
+      "payments",
       "wallet",
       "users",
       "push",
-      "sms-queue",
+      "outbox",
       "timeline",
       "pictures",
       "limits",
@@ -198,17 +206,17 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "drivers",
-    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "drivers/ (approval, the job board, the work in hand, earnings) reads the driver's trips; the trips never ask who a driver is beyond their own rows.",
   },
   {
     name: "trips",
-    mayUse: ["booking", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "trips/ is the one state machine over what booking/ sold: it moves money through wallet/ and tells people through push/, texts and the timeline; booking never reaches into a trip's later life.",
   },
   {
     name: "booking",
-    mayUse: ["wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "booking/ prices and books a trip and charges the wallet for it; what happens to the trip afterwards is trips/'s.",
   },
   {
@@ -222,13 +230,18 @@ const capabilities: readonly Capability[] = [
     why: "vehicles/ keeps a driver's vehicle and papers as pictures; approval (drivers/) reads them, not the other way round.",
   },
   {
+    name: "payments",
+    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
+  },
+  {
     name: "wallet",
-    mayUse: ["users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["users", "push", "outbox", "timeline", "limits"],
     why: "wallet/ is the ledger every sale and payout writes to; it knows accounts and people (a cash request asks for the password), never a trip.",
   },
   {
     name: "users",
-    mayUse: ["push", "sms-queue", "timeline", "pictures", "limits"],
+    mayUse: ["push", "outbox", "delivery", "timeline", "pictures", "limits"],
     why: "users/ is who a number belongs to and how he proves it; every capability above reads people, people read none of them.",
   },
   {
@@ -237,9 +250,14 @@ const capabilities: readonly Capability[] = [
     why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
   },
   {
-    name: "sms-queue",
-    mayUse: ["timeline", "limits"],
-    why: "sms-queue/ sends the texts a change queued; the rules that queue them sit above it.",
+    name: "outbox",
+    mayUse: ["delivery", "limits"],
+    why: "outbox/ is the one mechanism for later work: every capability above queues rows of its kinds and gives their senders; it knows none of them, only the pool of texts (limits/) and the record of messages handed to a gateway (delivery/).",
+  },
+  {
+    name: "delivery",
+    mayUse: [],
+    why: "delivery/ records each message handed to a gateway and what its reports said; whoever sends reads and writes it, it calls no one.",
   },
   {
     name: "timeline",

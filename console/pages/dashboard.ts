@@ -9,6 +9,7 @@ const QUEUES: Record<string, [string, string]> = {
   cash: ["Cash requests", "#/cash"],
   special_requests: ["Special requests", "#/special-requests"],
   reports: ["Reports", "#/reports"],
+  waiting_payments: ["Waiting payments", "#/waiting"],
 };
 
 const MONEY: Record<string, string> = {

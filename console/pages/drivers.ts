@@ -2,7 +2,7 @@
 
 import { isDatedPaper, paperTitle } from "../../common/papers.js";
 import { get } from "../api.js";
-import { byId, h, table } from "../dom.js";
+import { byId, formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
 import { actionForm, failed, type PageContext, pager } from "./parts.js";
@@ -63,20 +63,74 @@ function paperCard(context: PageContext, driverId: number, paper: Paper): HTMLEl
   );
 }
 
-export async function showDrivers(context: PageContext, after = ""): Promise<void> {
-  const reply = await get("drivers", { after });
-  if (!context.current() || failed(context, "Drivers awaiting approval", reply)) return;
+/** The standings Drivers can show, with their headings. */
+const STANDINGS: Record<string, [string, string]> = {
+  pending: ["Awaiting approval", "Drivers awaiting approval"],
+  approved: ["Approved", "Approved drivers"],
+  suspended: ["Suspended", "Suspended drivers"],
+  all: ["All", "All drivers"],
+};
+
+/** Which drivers are shown: a standing and the text searched for. */
+interface DriverFilter {
+  standing: string;
+  q: string;
+}
+
+function filterForm(context: PageContext, filter: DriverFilter): HTMLElement {
+  const form = h(
+    "form",
+    { class: "act filter", id: "driver_filter", role: "search" },
+    h(
+      "select",
+      { name: "standing", "aria-label": "Standing" },
+      ...Object.entries(STANDINGS).map(([value, [label]]) =>
+        h("option", { value, selected: value === filter.standing }, label),
+      ),
+    ),
+    h("input", {
+      name: "q",
+      type: "search",
+      placeholder: "Name, phone or plate",
+      "aria-label": "Name, phone or plate",
+      value: filter.q,
+    }),
+    h("button", { type: "submit" }, "Show"),
+  ) as HTMLFormElement;
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const fields = formFields(form);
+    void showDrivers(context, "", { standing: fields.standing ?? "pending", q: fields.q ?? "" });
+  });
+  return form;
+}
+
+export async function showDrivers(
+  context: PageContext,
+  after = "",
+  filter: DriverFilter = { standing: "pending", q: "" },
+): Promise<void> {
+  const [, title] = STANDINGS[filter.standing] ?? ["", "Drivers"];
+  const reply = await get("drivers", { after, standing: filter.standing, q: filter.q });
+  if (!context.current() || failed(context, title, reply)) return;
   const drivers = reply.drivers as {
     user_id: number;
     phone: string;
     full_name: string;
+    standing: string;
     ready: boolean;
     registered_at: string;
     papers: Paper[];
   }[];
+  const none = filter.q
+    ? "No driver matches."
+    : filter.standing === "pending"
+      ? "No driver is waiting."
+      : "No driver here.";
   context.page.replaceChildren(
-    h("h1", {}, "Drivers awaiting approval"),
-    ...(drivers.length === 0 ? [h("p", {}, "No driver is waiting.")] : []),
+    h("h1", {}, title),
+    filterForm(context, filter),
+    ...(drivers.length === 0 ? [h("p", {}, none)] : []),
     ...drivers.map((d) =>
       h(
         "section",
@@ -85,7 +139,7 @@ export async function showDrivers(context: PageContext, after = ""): Promise<voi
         h(
           "p",
           {},
-          `Registered ${lagosTime(d.registered_at)} · ${d.ready ? "every paper accepted" : "papers to rule on"}`,
+          `${d.standing} · registered ${lagosTime(d.registered_at)} · ${d.ready ? "every paper accepted" : "papers to rule on"}`,
         ),
         h(
           "div",
@@ -102,7 +156,7 @@ export async function showDrivers(context: PageContext, after = ""): Promise<voi
         ),
       ),
     ),
-    pager(reply.next, (cursor) => void showDrivers(context, cursor)) ?? "",
+    pager(reply.next, (cursor) => void showDrivers(context, cursor, filter)) ?? "",
   );
 }
 

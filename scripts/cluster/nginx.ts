@@ -19,11 +19,22 @@ export interface RunningNginx {
   stop(): Promise<void>;
 }
 
-/** The configuration for a listen address and the instances' `host:port`s. */
-export function nginxConfig(prefix: string, listen: string, upstreams: string[]): string {
+/** The host names a cluster on this machine answers for: loopback's, and the address it listens on. */
+export function loopbackNames(host: string): string[] {
+  return [...new Set(["localhost", "127.0.0.1", host])];
+}
+
+/** The configuration for a listen address, the host names served and the instances' `host:port`s. */
+export function nginxConfig(
+  prefix: string,
+  listen: string,
+  upstreams: string[],
+  serverNames: string[],
+): string {
   return readFileSync(template, "utf8")
     .replaceAll("{{PREFIX}}", prefix)
-    .replace("{{LISTEN}}", listen)
+    .replaceAll("{{LISTEN}}", listen)
+    .replace("{{SERVER_NAMES}}", serverNames.join(" "))
     .replace("{{UPSTREAMS}}", upstreams.map((address) => `    server ${address};`).join("\n"));
 }
 
@@ -47,7 +58,7 @@ export async function startNginx(host: string, port: number, upstreams: string[]
   if (!bin) throw new Error("nginx is not installed (Debian: apt-get install nginx)");
   const prefix = mkdtempSync(join(tmpdir(), "zelvo-nginx-"));
   const config = join(prefix, "nginx.conf");
-  writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams));
+  writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host)));
   // Run as root, nginx's workers would switch to a user that may not read this folder.
   const globals = `daemon off;${process.getuid?.() === 0 ? " user root;" : ""}`;
   const args = ["-p", prefix, "-c", config, "-g", globals];

@@ -2,16 +2,17 @@ import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { scrapedGauge } from "./core/metrics.js";
+import { startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
+import { outboxRound } from "./domain/outbox/sending.js";
+import { textSenders } from "./domain/outbox/texts.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { startPushSending } from "./domain/push/sending.js";
-import { startSmsQueueTimer } from "./domain/sms-queue/queue.js";
-import { startSettlingTimer } from "./domain/trips/settling-timer.js";
-import { startTripAlertSender } from "./domain/trips/trip-alert-sender.js";
+import { settlingRound } from "./domain/trips/settling-timer.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
@@ -25,14 +26,6 @@ export async function startService(settings: Settings = loadSettings()) {
   const sms = createSmsSender(settings, database.db, systemClock);
   await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
-  // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
-  const settling = startSettlingTimer(database.db, systemClock, settings, (error) =>
-    app.log.error({ err: error }, "settling trips failed"),
-  );
-  // Next-of-kin alerts leave the outbox apart from the trip requests that wrote them.
-  const alerts = startTripAlertSender(database.db, systemClock, sms, settings, (error) =>
-    app.log.warn({ err: error }, "a trip alert could not be sent"),
-  );
   // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
   const { push } = settings;
   const pushing = push.on
@@ -50,9 +43,20 @@ export async function startService(settings: Settings = loadSettings()) {
         (error) => app.log.error({ err: error }, "sending pushes failed"),
       )
     : null;
-  // Texts that staff decisions queued reach the phones from every instance, each once.
-  const texts = startSmsQueueTimer(database.db, systemClock, sms, (error) =>
-    app.log.error({ err: error }, "sending queued texts failed"),
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  const rounds = startRounds(
+    [
+      // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
+      settlingRound(database.db, systemClock, settings),
+      // Texts that changes queued (staff decisions, group decisions, next-of-kin alerts) reach the
+      // phones from every instance, each once, apart from the requests that wrote them.
+      outboxRound(outboxDeps, textSenders(sms, outboxDeps), {
+        name: "outbox texts",
+        everyMs: 5_000,
+        onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+      }),
+    ],
+    (error, round) => app.log.error({ err: error }, `${round} failed`),
   );
   watch(database, hashes);
   const metrics = cluster.isWorker
@@ -64,9 +68,7 @@ export async function startService(settings: Settings = loadSettings()) {
   app.addHook("onClose", async () => {
     metrics?.close();
     await pushing?.stop();
-    await settling.stop();
-    await alerts.stop();
-    await texts.stop();
+    await rounds.stop();
     await database.close();
     await hashes.close();
   });

@@ -10,6 +10,8 @@ import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-w
 import { fund } from "../../server/src/testing/builders.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
 import { axeViolations } from "./accessibility.js";
+import { useDesks } from "./desk.js";
+import { StaffConsole } from "./pages/console.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
 import { type AppPage, RolePage, StartPage, TermsPage } from "./pages.js";
@@ -119,6 +121,40 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
     }
     expect(found).toEqual({});
   });
+});
+
+describe("the staff console is readable by everyone, at a desk and on the tablet the README promises", () => {
+  const { aDeskSignedInAs } = useDesks(suite);
+
+  it.each([1280, 768])(
+    "at %i px: the sign-in page shows no staff menu, and every menu page",
+    async (width) => {
+      const found: Record<string, string[]> = {};
+      const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
+      try {
+        const signIn = new StaffConsole(await context.newPage(), suite.server.url);
+        await signIn.open();
+        await signIn.signInForm.waitFor();
+        expect(await signIn.menu.isVisible()).toBe(false);
+        const atSignIn = await axeViolations(signIn.page);
+        if (atSignIn.length > 0) found["sign in"] = atSignIn;
+      } finally {
+        await context.close();
+      }
+
+      const { desk } = await aDeskSignedInAs("operator", width);
+      const routes = await desk.menu
+        .locator("a")
+        .evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+      for (const route of routes) {
+        await desk.go(route ?? "");
+        await desk.page.waitForLoadState("networkidle");
+        const violations = await axeViolations(desk.page);
+        if (violations.length > 0) found[route ?? ""] = violations;
+      }
+      expect(found).toEqual({});
+    },
+  );
 });
 
 /** A passenger whose V.I.P trip a driver has started, on the trip history. */

@@ -149,4 +149,41 @@ describe("the desk finishes its tasks from the console", () => {
     );
     expect(errors).toEqual([]);
   });
+
+  it("counts waiting payments on the dashboard and finds any driver by standing, name, number or plate", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock } = suite.server.deps;
+    const { driver } = await aWaitingTrip("Uche Nwosu", "Garba Danjuma");
+    await db
+      .insertInto("vehicles")
+      .values({ user_id: driver.id, vehicle_plate_no: "KAN-512-XY", updated_at: clock.now().toISOString() })
+      .execute();
+    const suspended = await aDriver(db, "suspended", { name: "Sani 50%_Abacha" });
+    const { desk, errors } = await aDeskSignedInAs("viewer");
+    const line = desk.row("Waiting payments");
+    await line.waitFor();
+    expect(Number((await line.locator("td").nth(1).textContent()) ?? "0")).toBeGreaterThanOrEqual(1);
+    await line.getByRole("link").click();
+    await desk.heading.getByText("Waiting payments", { exact: true }).waitFor();
+
+    await desk.go("#/drivers");
+    await desk.heading.getByText("Drivers awaiting approval", { exact: true }).waitFor();
+    for (const [standing, search, heading] of [
+      ["Approved", "garba", "Approved drivers"],
+      ["All", `0${driver.phone.slice(3)}`, "All drivers"],
+      ["Approved", "kan 512", "Approved drivers"],
+    ] as const) {
+      await desk.filterDrivers(standing, search);
+      await desk.heading.getByText(heading, { exact: true }).waitFor();
+      await desk.link("Garba Danjuma").waitFor();
+      expect(await desk.link("Sani 50%_Abacha").count()).toBe(0);
+    }
+    await desk.filterDrivers("Suspended", "50%_");
+    await desk.link("Sani 50%_Abacha").waitFor();
+    // A search's % and _ are letters, not wildcards.
+    await desk.filterDrivers("All", "5_%");
+    await desk.page.getByText("No driver matches.").waitFor();
+    expect(suspended.id).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
 });

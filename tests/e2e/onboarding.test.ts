@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { takeSlot } from "../../server/src/domain/limits/rate-limits.js";
 import { SEND_RULE } from "../../server/src/domain/users/otp.js";
 import { hashPassword } from "../../server/src/domain/users/passwords.js";
-import { lastOutboxText } from "../../server/src/sms/outbox.js";
+import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { RolePage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
@@ -12,7 +12,7 @@ const suite = useBrowserSuite();
 /** The 4 digits of the last SMS the development outbox holds for the number. */
 async function codeFromOutbox(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = (await lastOutboxText(suite.server.deps.database.db, phone))?.match(/\b(\d{4})\b/)?.[1];
+    const code = (await lastDevSinkText(suite.server.deps.database.db, phone))?.match(/\b(\d{4})\b/)?.[1];
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -107,7 +107,7 @@ describe("onboarding in Chromium", () => {
     await start.resetConfirmButton.click();
     await start.resetDoneDialog.waitFor();
     await expect
-      .poll(() => lastOutboxText(suite.server.deps.database.db, "2348035556666"))
+      .poll(() => lastDevSinkText(suite.server.deps.database.db, "2348035556666"))
       .toMatch(/new Zelvo password/);
     expect(suite.pageErrors).toEqual([]);
   });
@@ -133,7 +133,7 @@ describe("onboarding in Chromium", () => {
     let sent = "";
     await expect
       .poll(async () => {
-        sent = (await lastOutboxText(suite.server.deps.database.db, "2348035557777")) ?? "";
+        sent = (await lastDevSinkText(suite.server.deps.database.db, "2348035557777")) ?? "";
         return sent;
       })
       .toMatch(/new Zelvo password/);
@@ -169,7 +169,7 @@ describe("onboarding in Chromium", () => {
     await start.signUpButton.click();
     await suite.page.waitForURL(/#\/enter_password$/);
     const sent = await suite.server.deps.database.db
-      .selectFrom("sms_outbox")
+      .selectFrom("dev_sms_sink")
       .select("id")
       .where("phone", "=", "2348037778888")
       .execute();

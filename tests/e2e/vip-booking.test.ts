@@ -194,7 +194,10 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.end.fill(END);
     await home.getPrice.click();
     await home.vipMessage.getByText("We could not find one of these places.").waitFor();
-    expect(await home.vipMessage.textContent()).not.toContain("internet connection");
+    // The usual notice first, then what to do about the address.
+    expect(await home.vipMessage.textContent()).toMatch(
+      /^Unable to get trip amount at the moment, please check your internet connection and try again\s*We could not find one of these places\. Type the town and the state after the street/,
+    );
     await home.getPrice.waitFor();
   });
 

@@ -3,7 +3,7 @@
  * the V.I.P form or kept as the group dialog's seat prices.
  */
 
-import { all, byId } from "../../shell/dom";
+import { all, byId, el } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
 import { removeHidden } from "../../shell/hidden";
 import { numTh } from "../../shell/number_format";
@@ -18,8 +18,8 @@ import { get_trip_state } from "./trip_places";
 const NO_ROUTE =
   "Unable to get trip amount at the moment, please check your internet connection and try again";
 const NO_PRICE = "Could not generate trip price at the moment, please try again!";
-/** The maps found no such place: a connection is not the trouble, the address is. */
-export const PLACE_NOT_FOUND =
+/** Said under NO_ROUTE when the maps found no such place: then the address, not a connection, is the trouble. */
+export const PLACE_HINT =
   "We could not find one of these places. Type the town and the state after the street, e.g. Apena street, Surulere, Lagos.";
 
 /** Directions statuses that mean an address named no place (or no road joins the two). */
@@ -75,7 +75,8 @@ export function getDistance(start: string, end: string, asked: string): void {
       const leg = firstLeg(result);
       if (!leg) {
         const status = (result as { status?: unknown } | null)?.status;
-        routeFailed(type, errInMsg(NOT_FOUND_STATUSES.has(String(status)) ? PLACE_NOT_FOUND : NO_ROUTE));
+        const notFound = NOT_FOUND_STATUSES.has(String(status));
+        routeFailed(type, errInMsg(notFound ? [NO_ROUTE, el("br"), PLACE_HINT] : NO_ROUTE));
         return;
       }
       const request: PriceRequest = {

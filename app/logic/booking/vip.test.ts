@@ -7,7 +7,7 @@ import { type FakeReply, fakeService, type SentRequest, settle } from "../../tes
 import { loadShell, showScreen } from "../../testing/shell_fixture";
 import { directions, geocode } from "../maps";
 import { returnvipAmount } from "./return_total";
-import { get_vip_price, PLACE_NOT_FOUND } from "./route_pricing";
+import { get_vip_price, PLACE_HINT } from "./route_pricing";
 import { get_trip_state } from "./trip_places";
 import { post_vip_trips, returnForm, vip_booking_validation } from "./vip";
 
@@ -110,16 +110,23 @@ describe("getting the V.I.P price", () => {
     expect(isShown("vip_embark_form")).toBe(false);
   });
 
+  const noRoute =
+    "Unable to get trip amount at the moment, please check your internet connection and try again";
   it.each([
     {
       why: "an address that names no known place",
       maps: () => vi.mocked(directions).mockResolvedValue({ status: "NOT_FOUND", routes: [] }),
-      notice: PLACE_NOT_FOUND,
+      notice: `${noRoute}${PLACE_HINT}`,
+    },
+    {
+      why: "no road between the two places",
+      maps: () => vi.mocked(directions).mockResolvedValue({ status: "ZERO_RESULTS", routes: [] }),
+      notice: `${noRoute}${PLACE_HINT}`,
     },
     {
       why: "another directions status",
       maps: () => vi.mocked(directions).mockResolvedValue({ status: "UNKNOWN_ERROR", routes: [] }),
-      notice: "Unable to get trip amount at the moment, please check your internet connection and try again",
+      notice: noRoute,
     },
     {
       why: "maps unreachable",

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
-import { outboxSender } from "../../src/sms/outbox.js";
+import { outboxKinds } from "../../src/domain/outbox/kinds.js";
+import { queueText } from "../../src/domain/outbox/texts.js";
+import { devSinkSender } from "../../src/sms/dev-sink.js";
 import { freshDatabase } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -12,7 +14,7 @@ describe("admin outbox", () => {
 
   beforeAll(async () => {
     database = await freshDatabase("sqlite");
-    const sender = outboxSender(database.db, clock);
+    const sender = devSinkSender(database.db, clock);
     await sender.send("2348011111111", "Your Zelvo confirmation code is 0427. It is valid for 10 minutes.");
     clock.advance(60_000);
     await sender.send("2348022222222", "for someone else");
@@ -42,6 +44,14 @@ describe("admin outbox", () => {
       await expect(run(...args)).rejects.toBeInstanceOf(UsageError);
     },
   );
+
+  it("status shows every kind's depth and oldest waiting row", async () => {
+    await queueText(database.db, clock, outboxKinds.accountText, "2348011111111", "waits");
+    const lines = await run("status");
+    expect(lines[0]).toBe("kind\tqueued\toldest queued\tsent 1h\tfailed 1h\tdropped 1h");
+    expect(lines).toContain("account_text\t1\t2026-03-02T09:01:00.000Z\t0\t0\t0");
+    await expect(run("status", "--phone", "2348011111111")).rejects.toBeInstanceOf(UsageError);
+  });
 
   it("says so when nothing was sent to the number", async () => {
     await expect(run("--phone", "2348099999999", "--last")).rejects.toThrow(/No message/);

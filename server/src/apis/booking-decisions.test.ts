@@ -4,6 +4,7 @@ import { settleAllDue } from "../domain/trips/settle.js";
 import { NOW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
+import { textsQueuedTo } from "../testing/outbox.js";
 import { moneyProblems } from "../testing/trips.js";
 
 type Reply = { response: string; message?: string } & Record<string, unknown>;
@@ -28,8 +29,7 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
       .select("phone")
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
-    const rows = await db().selectFrom("sms_queue").select("text").where("phone", "=", phone).execute();
-    return rows.map((row) => row.text);
+    return textsQueuedTo(db(), "trip_text", phone);
   };
 
   /** A saloon group tomorrow at 8 (₦3,500 a seat) of 1 + 2 seats, and a bus at 10 (₦2,500) of 1. */

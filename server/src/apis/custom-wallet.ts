@@ -2,6 +2,7 @@
 
 import { nairaAmount, nairaExact, nairaText } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
+import { hasPaymentHold } from "../domain/payments/staff-views.js";
 import { lagosTimeText } from "../domain/timeline/timeline.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
@@ -101,6 +102,12 @@ const int_requestCash = signedIn(
       const password = raw(fields, "b");
       if (password.length > MAX_PASSWORD_LENGTH)
         throw new Refusal("pass_err", "The password you entered is incorrect.");
+      if (await hasPaymentHold(db, user.id)) {
+        throw new Refusal(
+          "held",
+          "Our staff are checking a payment into your wallet; cash requests wait until they decide.",
+        );
+      }
       const amountText = raw(fields, "a");
       const input = { amountText, password, sessionId: user.sessionId };
       return holdCash(db, deps.clock, deps.hashes, user.id, input, requestKey);

@@ -165,6 +165,23 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     service.clock.advance(60_000);
     expect(await login("192.0.2.77")).toMatchObject({ response: "ok" });
   });
+
+  it("gives back the lookup of a login refused at the password ceiling: the crowd logs in next minute", async () => {
+    nextHour();
+    const user = await aSignedInUser(service, { password: "Kaduna-Rail-2026" });
+    const login = () =>
+      startApp({ fn: "login_user", phone: user.phone, password: "Kaduna-Rail-2026" }, "192.0.2.79");
+    // 3 password checks a minute and 6 lookups an hour: 3 logins, then many refused before any answer.
+    for (let i = 0; i < 3; i++) expect(await login()).toMatchObject({ response: "ok" });
+    for (let i = 0; i < 5; i++) {
+      expect(await login()).toMatchObject({
+        response: "too_many",
+        message: expect.stringMatching(/password/),
+      });
+    }
+    service.clock.advance(60_000);
+    for (let i = 0; i < 3; i++) expect(await login()).toMatchObject({ response: "ok" });
+  });
 });
 
 describe.each(testEngines())("a failing SMS gateway on %s", (engine) => {

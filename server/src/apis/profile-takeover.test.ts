@@ -4,6 +4,7 @@ import { BANK_CHANGE_MESSAGE } from "../domain/users/profile.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
+import { textsQueuedTo } from "../testing/outbox.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
 
 const PASSWORD = "Jos-Plateau-2026";
@@ -16,10 +17,7 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
   type User = Awaited<ReturnType<typeof aSignedInUser>>;
   const changePassword = (user: User, fields: Record<string, string>) =>
     user.call("profile", "update_profile", { E: "edit_password", a: "a new Passphrase 9", ...fields });
-  const queuedTo = async (phone: string) =>
-    (await db().selectFrom("sms_queue").select("text").where("phone", "=", phone).execute()).map(
-      (r) => r.text,
-    );
+  const queuedTo = (phone: string) => textsQueuedTo(db(), "account_text", phone);
 
   it.each([
     ["without the current password", {}, "empty"],

@@ -41,6 +41,11 @@ export interface Settings {
   corsOrigins: string[];
   /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
   appOrigins: string[];
+  /**
+   * The host names the service's own pages are served under; empty means whatever `Host` the request
+   * names (a development machine). With a base URL or these set, `Host` no longer decides.
+   */
+  hostNames: string[];
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   /** Uploads the process holds in memory at once; past that a new one is refused unread ("busy"). */
@@ -161,6 +166,22 @@ export interface Settings {
     /** Hours before its pick-up that a group without a driver is put to its passengers. */
     groupDecisionHours: number;
   };
+  /** The payment gateway; off (the options say "Not available yet", requests answer pay_off) without a key. */
+  pay: {
+    on: boolean;
+    /** The gateway's API base, `https:` outside tests. */
+    gatewayUrl: string;
+    /** The gateway's secret key. Secret: never logged, never sent anywhere but to the gateway. */
+    secretKey: string;
+    /** Who bears the gateway's fee: the user (added to what he pays) or Zelvo (taken from what arrives). */
+    feePaidBy: "user" | "zelvo";
+    minimumNaira: number;
+    maximumNaira: number;
+    /** The address the gateway sends the user back to after its checkout (the service's /payments/return). */
+    returnUrl: string;
+    /** The bank the gateway is asked to open transfer accounts at (its slug). */
+    transferBank: string;
+  };
   /** Trip prices, in naira: see server/src/domain/booking/pricing.ts. */
   tariffs: {
     vipBaseNaira: number;
@@ -279,6 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     appOrigins: list(env, "ZELVO_APP_ORIGINS"),
+    hostNames: list(env, "ZELVO_HOST_NAMES").map((name) => name.toLowerCase()),
     bodyLimitBytes: number(env, "ZELVO_BODY_LIMIT_BYTES", 64 * 1024, wholePositive),
     // A picture is at most 1 MiB; the margin lets the picture rules, not the parser, say so.
     uploadLimitBytes: number(env, "ZELVO_UPLOAD_LIMIT_BYTES", 1024 * 1024 + 64 * 1024, wholePositive),
@@ -407,6 +429,7 @@ export function loadSettings(env: Env = process.env): Settings {
       noShowGraceHours: number(env, "ZELVO_NO_SHOW_GRACE_HOURS", 2, positive),
       groupDecisionHours: number(env, "ZELVO_GROUP_DECISION_HOURS", 3, positive),
     },
+    pay: paySettings(env, environment),
     tariffs: {
       vipBaseNaira: number(env, "ZELVO_TARIFF_VIP_BASE_NAIRA", 2000, nonNegative),
       vipPerKmNaira: number(env, "ZELVO_TARIFF_VIP_PER_KM_NAIRA", 150, positive),
@@ -447,6 +470,47 @@ export function loadSettings(env: Env = process.env): Settings {
     settings.pinHashKeys = [DEVELOPMENT_PIN_HASH_KEY];
   }
   return settings;
+}
+
+function paySettings(env: Env, environment: Environment): Settings["pay"] {
+  const secretKey = text(env, "ZELVO_PAY_SECRET_KEY", "");
+  const gatewayUrl = text(env, "ZELVO_PAY_GATEWAY_URL", "https://api.paystack.co");
+  const returnUrl = text(env, "ZELVO_PAY_RETURN_URL", "");
+  const minimumNaira = number(env, "ZELVO_PAY_MIN_NAIRA", 100, wholePositive);
+  const maximumNaira = number(env, "ZELVO_PAY_MAX_NAIRA", 500_000, wholePositive);
+  if (maximumNaira < minimumNaira) {
+    throw new SettingsError("ZELVO_PAY_MAX_NAIRA may not be below ZELVO_PAY_MIN_NAIRA");
+  }
+  const https = (name: string, value: string) => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new SettingsError(`${name} is not an address: ${value}`);
+    }
+    // The secret key travels to this address: only over TLS, except to a stand-in in tests.
+    const allowed = environment === "test" ? ["https:", "http:"] : ["https:"];
+    if (!allowed.includes(url.protocol)) throw new SettingsError(`${name} must be an https: address`);
+  };
+  if (secretKey) {
+    // The key itself is never echoed: a setting error goes to the console.
+    if (/\s/.test(secretKey) || secretKey.length < 16) {
+      throw new SettingsError("ZELVO_PAY_SECRET_KEY does not look like a gateway secret key");
+    }
+    https("ZELVO_PAY_GATEWAY_URL", gatewayUrl);
+    if (!returnUrl) throw new SettingsError("ZELVO_PAY_RETURN_URL is needed with ZELVO_PAY_SECRET_KEY");
+    https("ZELVO_PAY_RETURN_URL", returnUrl);
+  }
+  return {
+    on: secretKey !== "",
+    gatewayUrl: gatewayUrl.replace(/\/+$/, ""),
+    secretKey,
+    feePaidBy: oneOf(env, "ZELVO_PAY_FEE_PAID_BY", ["user", "zelvo"] as const, "user"),
+    minimumNaira,
+    maximumNaira,
+    returnUrl,
+    transferBank: text(env, "ZELVO_PAY_TRANSFER_BANK", "wema-bank"),
+  };
 }
 
 /**
@@ -561,5 +625,6 @@ export function appSettings(settings: Settings) {
     pushPublicKey: settings.pushPublicKey,
     pushTapUrl: settings.pushTapUrl,
     termsUrl: settings.termsUrl,
+    payments: settings.pay.on ? "on" : "",
   };
 }

@@ -21,7 +21,7 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   rate_limits: RateLimitsTable;
-  sms_outbox: SmsOutboxTable;
+  dev_sms_sink: DevSmsSinkTable;
   sms_messages: SmsMessagesTable;
   sms_reports: SmsReportsTable;
   commercial_groups: CommercialGroupsTable;
@@ -46,7 +46,6 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
-  trip_alerts: TripAlertsTable;
   payout_releases: PayoutReleasesTable;
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
@@ -59,8 +58,11 @@ export interface Schema {
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
-  sms_queue: SmsQueueTable;
+  outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
+  transfer_accounts: TransferAccountsTable;
   trip_shares: TripSharesTable;
   emergency_alerts: EmergencyAlertsTable;
   emergency_positions: EmergencyPositionsTable;
@@ -139,8 +141,8 @@ export interface RateLimitsTable {
   version: number;
 }
 
-/** Messages of the development SMS sender, in the clear by design: it stands in for the phone. */
-export interface SmsOutboxTable {
+/** Messages of the development SMS sender, in the clear by design: it stands in for the phones. */
+export interface DevSmsSinkTable {
   id: Generated<number>;
   phone: string;
   text: string;
@@ -475,24 +477,6 @@ export interface QuotaCountsTable {
   refused: number;
 }
 
-/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
-export interface TripAlertsTable {
-  id: Generated<number>;
-  passenger_id: number;
-  trip_kind: "vip" | "commercial";
-  /** The VIP invoice number or the commercial group id. */
-  trip_ref: string;
-  event: "start" | "end";
-  phone: string;
-  text: string;
-  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
-  tries: ColumnType<number, number | undefined, number>;
-  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
-  next_try_at: string;
-  created_at: string;
-  sent_at: Later<string>;
-}
-
 /** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */
 export interface PayoutReleasesTable {
   id: Generated<number>;
@@ -639,21 +623,95 @@ export interface StaffActionsTable {
   source: TextWithDefault;
 }
 
-/** A text message waiting to be sent, written in the transaction of the change it tells of. */
-export interface SmsQueueTable {
+export type OutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
+
+/**
+ * The one outbox: what the service does later, one row a thing to do, written in the transaction of
+ * the change it follows. `kind` names the sender that handles it (domain/outbox's kinds).
+ */
+export interface OutboxTable {
   id: Generated<number>;
-  phone: string;
-  text: string;
-  created_at: string;
-  claimed_until: string | null;
+  kind: string;
+  state: OutboxState;
+  once_key: Later<string>;
+  payload: Later<string>;
   attempts: ColumnType<number, number | undefined, number>;
-  sent_at: string | null;
+  due_at: string;
+  claim_token: Later<string>;
+  give_up_at: string;
+  last_status: Later<number>;
+  last_error: Later<string>;
+  created_at: string;
+  finished_at: Later<string>;
+  user_id: Later<number>;
+  subscription_id: Later<number>;
+  state_id: Later<number>;
+  trip_kind: Later<"vip" | "commercial">;
+  trip_ref: Later<string>;
+  post_seq: Later<number>;
+  urgency: Later<"normal" | "high">;
+  ttl_seconds: Later<number>;
 }
 
 /** A proof of work already used to send a message; kept until its challenge would have expired. */
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";
+export type PaymentStatus = "pending" | "paid" | "failed" | "abandoned" | "mismatch" | "reversed" | "closed";
+
+/** Money paid in through the payment gateway; the wallet is credited once, after the gateway's own verify. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  channel: PaymentChannel;
+  customer: string;
+  page: TextWithDefault;
+  amount_kobo: number;
+  fee_kobo: number;
+  charge_kobo: number;
+  fee_paid_by: "user" | "zelvo";
+  status: PaymentStatus;
+  checkout_url: TextWithDefault;
+  gateway_id: TextWithDefault;
+  paid_kobo: Later<number>;
+  gateway_fee_kobo: Later<number>;
+  reason: TextWithDefault;
+  sender_name: TextWithDefault;
+  sender_bank: TextWithDefault;
+  held: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  check_at: Later<string>;
+  checks: ColumnType<number, number | undefined, number>;
+  checked_at: Later<string>;
+  created_at: string;
+  updated_at: string;
+  credited_at: Later<string>;
+}
+
+/** A gateway webhook whose signature held, kept as it arrived until it is processed. */
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  event: string;
+  reference: string;
+  body: string;
+  received_at: string;
+  processed_at: Later<string>;
+  outcome: TextWithDefault;
+}
+
+/** A user's own account number for transfers, assigned by the gateway on first ask. */
+export interface TransferAccountsTable {
+  user_id: number;
+  status: "asking" | "assigned";
+  customer_code: TextWithDefault;
+  bank_name: TextWithDefault;
+  account_number: TextWithDefault;
+  account_name: TextWithDefault;
+  asked_at: string;
+  assigned_at: Later<string>;
 }
 
 /** A message handed to a gateway and what its delivery reports said; never its text. */

@@ -14,6 +14,7 @@ import { registerLingeringClose } from "./lingering-close.js";
 import { registerMapsRoutes } from "./maps/routes.js";
 import { registerOriginCheck } from "./origins.js";
 import { registerAppFiles, registerPictureFolders } from "./pages.js";
+import { registerPaymentRoutes } from "./payments.js";
 import { badRequest, clientErrorReply } from "./replies.js";
 import { registerSecurityHeaders } from "./security.js";
 import { registerSmsReportRoutes } from "./sms-reports.js";
@@ -106,6 +107,7 @@ export async function buildService(
   registerHealthRoutes(app, deps.database);
 
   registerEndpoints(app, deps, tables);
+  await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);
   registerSmsReportRoutes(app, deps);

@@ -23,7 +23,7 @@ export function allowedOrigins(
  * Whether the origin names the host the request was sent to (the page and the API are one site). A
  * Host without a port (a proxy passing on nginx's `$host`) is compared with the origin's host name.
  */
-export function isOwnOrigin(origin: string, host: string | undefined): boolean {
+function namesHost(origin: string, host: string | undefined): boolean {
   if (!host) return false;
   try {
     const page = new URL(origin);
@@ -34,12 +34,34 @@ export function isOwnOrigin(origin: string, host: string | undefined): boolean {
   }
 }
 
+/**
+ * Whether the origin is one of the service's own pages. `Host` is the attacker's to choose on a page
+ * served under a rebound DNS name, so it decides only where nothing better is known: the base URL's
+ * origin when one is set, else the configured host names, else (a development machine) the host
+ * the request was sent to.
+ */
+export function isOwnOrigin(
+  settings: Pick<Settings, "baseUrl" | "hostNames">,
+  origin: string,
+  host: string | undefined,
+): boolean {
+  if (settings.baseUrl) return origin === new URL(settings.baseUrl).origin;
+  if (settings.hostNames.length > 0) {
+    try {
+      if (!settings.hostNames.includes(new URL(origin).hostname)) return false;
+    } catch {
+      return false;
+    }
+  }
+  return namesHost(origin, host);
+}
+
 export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = allowedOrigins(settings);
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !request.url.startsWith("/apis/")) return;
-    if (allowed.has(origin) || isOwnOrigin(origin, request.headers.host)) return;
+    if (allowed.has(origin) || isOwnOrigin(settings, origin, request.headers.host)) return;
     reply.header("connection", "close");
     return badRequest(reply, 403, "forbidden_origin", "Requests from this site are not accepted.");
   });

@@ -4,13 +4,13 @@ import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Schema } from "../db/schema.js";
 import { africasTalkingSender } from "./africastalking.js";
+import { devSinkSender } from "./dev-sink.js";
 import { gatewaySender } from "./gateway.js";
-import { outboxSender } from "./outbox.js";
 import { termiiSender } from "./termii.js";
 
 /**
  * The SMS sender the settings choose: a gateway (Termii, Africa's Talking, or the plain HTTP one) or
- * the development outbox. The outbox dates each message by the service's clock, so tests read the
+ * the development SMS sink. The sink dates each message by the service's clock, so tests read the
  * times they set.
  */
 export function createSmsSender(
@@ -37,7 +37,7 @@ export function createSmsSender(
   }
   // Settings already refuse this; checked again here because codes would silently never reach a phone.
   if (settings.environment === "production") {
-    throw new Error("The development SMS outbox cannot be used in production.");
+    throw new Error("The development SMS sink cannot be used in production.");
   }
-  return outboxSender(db, clock);
+  return devSinkSender(db, clock);
 }

@@ -5,9 +5,9 @@ import { fixedClock, systemClock } from "../core/clock.js";
 import { loadSettings, SettingsError } from "../core/settings.js";
 import { SmsOutcomeUnknown } from "../core/sms-sender.js";
 import { freshDatabase, testEngines } from "../testing/database.js";
+import { devSinkSender, lastDevSinkText, readDevSink } from "./dev-sink.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
 import { createSmsSender } from "./index.js";
-import { lastOutboxText, outboxSender, readOutbox } from "./outbox.js";
 
 describe.each(testEngines())("the development outbox on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
@@ -17,20 +17,20 @@ describe.each(testEngines())("the development outbox on %s", (engine) => {
   afterAll(() => database.drop());
 
   it("keeps each message for its number, in order", async () => {
-    const sender = outboxSender(database.db, fixedClock("2026-03-02T09:00:00.000Z"));
+    const sender = devSinkSender(database.db, fixedClock("2026-03-02T09:00:00.000Z"));
     await sender.send("2348011111111", "first");
     await sender.send("2348022222222", "other");
     await sender.send("2348011111111", "second");
-    expect((await readOutbox(database.db, "2348011111111")).map((m) => m.text)).toEqual(["first", "second"]);
-    expect(await readOutbox(database.db)).toHaveLength(3);
-    expect(await lastOutboxText(database.db, "2348011111111")).toBe("second");
-    expect(await lastOutboxText(database.db, "2348033333333")).toBeUndefined();
+    expect((await readDevSink(database.db, "2348011111111")).map((m) => m.text)).toEqual(["first", "second"]);
+    expect(await readDevSink(database.db)).toHaveLength(3);
+    expect(await lastDevSinkText(database.db, "2348011111111")).toBe("second");
+    expect(await lastDevSinkText(database.db, "2348033333333")).toBeUndefined();
   });
 
   it("is what the settings choose by default outside production", async () => {
     const sender = createSmsSender(loadSettings({ ZELVO_ENV: "development" }), database.db, systemClock);
     await sender.send("2348044444444", "from the default sender");
-    expect(await lastOutboxText(database.db, "2348044444444")).toBe("from the default sender");
+    expect(await lastDevSinkText(database.db, "2348044444444")).toBe("from the default sender");
   });
 });
 

@@ -42,6 +42,11 @@ export class StaffConsole {
     await form.getByRole("button", { name: "Save the password" }).click();
   }
 
+  /** The staff menu, hidden until sign-in. */
+  get menu(): Locator {
+    return this.page.locator("nav");
+  }
+
   get heading(): Locator {
     return this.page.locator("#page h1");
   }
@@ -128,8 +133,16 @@ export class StaffConsole {
     return this.page.locator("#page tr", { hasText: text });
   }
 
-  /** Every control on the page that could change something. */
+  /** Every control on the page that could change something (a search form changes nothing). */
   get changeControls(): Locator {
-    return this.page.locator("#page form button, #page form input");
+    return this.page.locator("#page form:not([role=search]) button, #page form:not([role=search]) input");
+  }
+
+  /** The filter of the drivers' list: a standing and a search. */
+  async filterDrivers(standing: string, search = ""): Promise<void> {
+    const form = this.page.locator("#driver_filter");
+    await form.locator("[name=standing]").selectOption({ label: standing });
+    await form.locator("[name=q]").fill(search);
+    await form.getByRole("button", { name: "Show" }).click();
   }
 }

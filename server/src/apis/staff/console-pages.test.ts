@@ -368,6 +368,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       "cash",
       "special_requests",
       "reports",
+      "waiting_payments",
     ]);
     expect(dashboard.money_kobo).toMatchObject({
       deposits_approved: expect.any(Number),

@@ -73,11 +73,18 @@ export const queueRoutes: StaffRoute[] = [
     access: "viewer",
     async handle({ deps, query }) {
       const db = deps.database.db;
+      // Awaiting approval unless asked otherwise; "all" lists every standing.
+      const shown = query.standing ?? "pending";
+      if (!["pending", "approved", "suspended", "all"].includes(shown))
+        throw new Refusal("invalid", "Show drivers awaiting approval, approved, suspended or all.");
+      const search = (query.q ?? "").trim();
+      if (search.length > 100) throw new Refusal("invalid", "Search with at most 100 characters.");
       const drivers = await listDrivers(db, {
-        standing: "pending",
+        ...(shown === "all" ? {} : { standing: shown as "pending" | "approved" | "suspended" }),
         limit: PAGE_SIZE,
         oldestFirst: true,
         afterId: pageCursor(query.after),
+        search,
       });
       const papers = await papersOf(
         db,
@@ -89,6 +96,7 @@ export const queueRoutes: StaffRoute[] = [
           ...papersShape(
             papers[i] ?? { userId: d.userId, phone: d.phone, fullName: d.fullName, ready: false, papers: [] },
           ),
+          standing: d.standing,
           registered_at: d.registeredAt,
         })),
         next: nextCursor(drivers, (d) => d.userId),

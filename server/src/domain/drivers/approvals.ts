@@ -3,7 +3,8 @@
  * an approved (or pending) driver. Only an approved driver may work.
  */
 
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { internationalNumber } from "../../../../common/phone-numbers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { prepare, type Slots } from "../../db/prepared.js";
@@ -87,17 +88,29 @@ export const approveDriver = (db: Kysely<Schema>, clock: Clock, userId: number) 
 export const suspendDriver = (db: Kysely<Schema>, clock: Clock, userId: number) =>
   setStanding(db, clock, userId, "suspended");
 
+/** The text as a LIKE pattern that finds it anywhere, its own % and _ taken as they are. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /**
  * Registered drivers for staff, newest first (or oldest first, a queue's order, after `afterId`); only
- * those of one standing when it is given.
+ * those of one standing when it is given, and those whose name, number or plate holds `search`.
  */
 export async function listDrivers(
   db: Kysely<Schema>,
-  options: { standing?: DriverStanding; limit: number; oldestFirst?: boolean; afterId?: number },
+  options: {
+    standing?: DriverStanding;
+    limit: number;
+    oldestFirst?: boolean;
+    afterId?: number;
+    search?: string;
+  },
 ): Promise<DriverListing[]> {
   let query = db
     .selectFrom("users")
     .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
+    .leftJoin("vehicles", "vehicles.user_id", "users.id")
     .select([
       "users.id",
       "users.phone",
@@ -118,6 +131,21 @@ export async function listDrivers(
     );
   } else if (options.standing) {
     query = query.where("driver_approvals.standing", "=", options.standing);
+  }
+  const search = (options.search ?? "").trim().toLowerCase();
+  if (search !== "") {
+    // A number in any usual form finds its owner; a plate matches without its spaces and dashes.
+    const phone = internationalNumber(search);
+    const digits = search.replace(/[\s().+-]/g, "");
+    const plate = containing(search.replace(/[\s-]/g, ""));
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(users.full_name) like ${containing(search)} escape '\\'`,
+        sql<boolean>`replace(replace(lower(vehicles.vehicle_plate_no), ' ', ''), '-', '') like ${plate} escape '\\'`,
+        ...(phone ? [eb("users.phone", "=", phone)] : []),
+        ...(/^\d{4,}$/.test(digits) ? [eb("users.phone", "like", `%${digits}%`)] : []),
+      ]),
+    );
   }
   const rows = await query.execute();
   return rows.map((row) => ({

@@ -6,6 +6,7 @@ import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { aUser } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
+import { textsQueuedTo } from "../../testing/outbox.js";
 import { aDriverWithPapers } from "../../testing/staff.js";
 import { driverStanding } from "../drivers/approvals.js";
 import { folderStore } from "../pictures/store.js";
@@ -119,12 +120,8 @@ describe.each(testEngines())("staff actions on %s", (engine) => {
         "Your driver's photo was refused: Blurred. Please upload a new one.",
       ]),
     );
-    const texts = await database.db
-      .selectFrom("sms_queue")
-      .select(["phone", "text"])
-      .where("phone", "=", other.phone)
-      .execute();
-    expect(texts.map((t) => t.text)).toEqual([
+    const texts = await textsQueuedTo(database.db, "account_text", other.phone);
+    expect(texts).toEqual([
       "Zelvo: your driver account is approved. You may now take jobs.",
       "Zelvo: your driver account is suspended: Complaints from passengers. Please contact Zelvo support.",
     ]);
@@ -137,14 +134,10 @@ describe.each(testEngines())("staff actions on %s", (engine) => {
     const driver = await aDriverWithPapers(database.db, clock, store);
     await Promise.all([decide(driver.id), decide(driver.id)]);
     await decide(driver.id);
-    const texts = await database.db
-      .selectFrom("sms_queue")
-      .select("text")
-      .where("phone", "=", driver.phone)
-      .execute();
+    const texts = await textsQueuedTo(database.db, "account_text", driver.phone);
     expect(texts).toHaveLength(1);
     expect(
-      (await timelinePage(database.db, driver.id, 0)).filter((i) => i.message === texts[0]?.text),
+      (await timelinePage(database.db, driver.id, 0)).filter((i) => i.message === texts[0]),
     ).toHaveLength(1);
     expect(await recordOf("driver", driver.id)).toHaveLength(1);
   });
@@ -157,8 +150,6 @@ describe.each(testEngines())("staff actions on %s", (engine) => {
       response: "not_driver",
     });
     expect(await recordOf("driver", passenger.id)).toEqual([]);
-    expect(
-      await database.db.selectFrom("sms_queue").select("id").where("phone", "=", passenger.phone).execute(),
-    ).toEqual([]);
+    expect(await textsQueuedTo(database.db, "account_text", passenger.phone)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 
 export interface QueueCount {
-  queue: "drivers" | "deposits" | "cash" | "special_requests" | "reports";
+  queue: "drivers" | "deposits" | "cash" | "special_requests" | "reports" | "waiting_payments";
   count: number;
   /** When the oldest waiting record arrived; null for an empty queue. */
   oldestAt: string | null;
@@ -84,6 +84,22 @@ export async function queueCounts(db: Kysely<Schema>): Promise<QueueCount[]> {
       eb.or([eb("driver_approvals.standing", "is", null), eb("driver_approvals.standing", "=", "pending")]),
     )
     .executeTakeFirstOrThrow();
+  // Ended trips and ended groups' unpaid seats: what the waiting payments page lists.
+  const waitingVip = await db
+    .selectFrom("vip_trips")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("ended_at").as("oldest")])
+    .where("state", "=", "ended")
+    .executeTakeFirstOrThrow();
+  const waitingSeats = await db
+    .selectFrom("commercial_groups as g")
+    .innerJoin("commercial_seats as s", "s.group_id", "g.id")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("g.ended_at").as("oldest")])
+    .where("g.state", "=", "ended")
+    .where("s.state", "=", "booked")
+    .where("s.paid_at", "is", null)
+    .executeTakeFirstOrThrow();
+  const oldestOf = (...times: unknown[]) =>
+    (times.filter((t): t is string => typeof t === "string" && t !== "").sort()[0] ?? null) as string | null;
   const of = (row: { count: unknown; oldest: unknown }) => ({
     count: Number(row.count),
     oldestAt: (row.oldest as string | null) ?? null,
@@ -94,6 +110,11 @@ export async function queueCounts(db: Kysely<Schema>): Promise<QueueCount[]> {
     { queue: "cash", ...cash },
     { queue: "special_requests", ...of(special) },
     { queue: "reports", ...of(reports) },
+    {
+      queue: "waiting_payments",
+      count: Number(waitingVip.count) + Number(waitingSeats.count),
+      oldestAt: oldestOf(waitingVip.oldest, waitingSeats.oldest),
+    },
   ];
 }
 

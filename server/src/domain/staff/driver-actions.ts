@@ -10,7 +10,8 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { approveDriver, suspendDriver } from "../drivers/approvals.js";
-import { queueSms } from "../sms-queue/queue.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import {
   DRIVERS_PHOTO,
@@ -96,7 +97,7 @@ export function approveDriverAs(
     if (!(await approveDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = "Zelvo: your driver account is approved. You may now take jobs.";
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueSms(trx, clock, await driverPhone(trx, userId), text);
+    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
     return {
       result: undefined,
       record: {
@@ -122,7 +123,7 @@ export function suspendDriverAs(
     if (!(await suspendDriver(trx, clock, userId))) return { result: undefined, record: null };
     const text = `Zelvo: your driver account is suspended${reason ? `: ${reason}` : ""}. Please contact Zelvo support.`;
     await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueSms(trx, clock, await driverPhone(trx, userId), text);
+    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
     return {
       result: undefined,
       record: { action: "driver_suspend", recordKind: "driver", recordId: userId, reason },

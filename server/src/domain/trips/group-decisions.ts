@@ -11,8 +11,9 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { queueTripPush } from "../push/outbox.js";
-import { queueSms } from "../sms-queue/queue.js";
 import { postTimeline } from "../timeline/timeline.js";
 
 export type DecisionSettings = Pick<Settings, "trips">;
@@ -153,7 +154,7 @@ async function tellGroup(db: Kysely<Schema>, clock: Clock, groupId: number): Pro
         body: `${text} Tap to move, keep waiting or cancel.`,
         url: groupDetails(groupId),
       });
-      await queueSms(trx, clock, seat.phone, `Zelvo: ${text} ${DECISION_CHOICES}`);
+      await queueText(trx, clock, outboxKinds.tripText, seat.phone, `Zelvo: ${text} ${DECISION_CHOICES}`);
       told += 1;
     }
     return told;
@@ -213,9 +214,10 @@ export async function tellTakenAfterDecision(
   const when = whenWords(clock.now(), group.pickupDate, group.pickupHour);
   const firstName = driverName.trim().split(/\s+/)[0] || "A driver";
   for (const { phone } of told) {
-    await queueSms(
+    await queueText(
       trx,
       clock,
+      outboxKinds.tripText,
       phone,
       `Zelvo: Good news: driver ${firstName} has taken your group ${routeWords(group)}, ${when}. Your seats stand as booked.`,
     );

@@ -1,7 +1,7 @@
 /**
  * Alerts to a passenger's next of kin when a trip starts and when it ends: who travels, from where to
  * where, with which driver and vehicle, and at the start when to expect the arrival. Each is written
- * as an outbox row in the transaction that starts or ends the trip (`trip-alert-sender.ts` sends it),
+ * as an outbox row in the transaction that starts or ends the trip (the outbox's texts round sends it),
  * once per passenger, trip and event whatever is retried or raced, and only for a passenger who has a
  * next of kin's number and has not turned the alerts off.
  */
@@ -11,6 +11,8 @@ import { formatDate, lagosNow, toDateText } from "../../../../common/booking-tim
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { expectedDurationMs } from "./payout-rules.js";
 import { newShareLink, shareUrl } from "./share-links.js";
 
@@ -112,22 +114,14 @@ async function queueAlerts(
             ),
           )
         : "";
-    await trx
-      .insertInto("trip_alerts")
-      .values({
-        passenger_id: passenger.id,
-        trip_kind: trip.kind,
-        trip_ref: trip.ref,
-        event,
-        phone,
-        text: alertText(event, passenger.full_name, trip, driver, arrival, link),
-        next_try_at: now.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .onConflict((conflict) =>
-        conflict.columns(["trip_kind", "trip_ref", "passenger_id", "event"]).doNothing(),
-      )
-      .execute();
+    await queueText(
+      trx,
+      clock,
+      outboxKinds.nextOfKinAlert,
+      phone,
+      alertText(event, passenger.full_name, trip, driver, arrival, link),
+      { onceKey: `${trip.kind}:${trip.ref}:${passenger.id}:${event}`, userId: passenger.id },
+    );
   }
 }
 

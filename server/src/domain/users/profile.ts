@@ -10,9 +10,10 @@ import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import type { HashPool } from "../limits/hash-pool.js";
 import { type RateRule, takeSlot } from "../limits/rate-limits.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
-import { queueSms } from "../sms-queue/queue.js";
 import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
@@ -204,7 +205,7 @@ export async function updateProfileItem(
       .returning(["phone", "bank_changed_at"])
       .executeTakeFirst();
     if (changed && changed.bank_changed_at === now)
-      await queueSms(trx, clock, changed.phone, BANK_CHANGE_MESSAGE);
+      await queueText(trx, clock, outboxKinds.accountText, changed.phone, BANK_CHANGE_MESSAGE);
   });
 }
 

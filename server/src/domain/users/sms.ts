@@ -16,14 +16,8 @@ import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { type MessageStatus, recordSent } from "../delivery/messages.js";
 import { MAX_PROOF_LEVEL, newChallenge, spendProof } from "../limits/proof-of-work.js";
-import {
-  countRefusal,
-  countUse,
-  EVERYONE,
-  giveBackQuota,
-  type QuotaRule,
-  takeQuota,
-} from "../limits/quotas.js";
+import { countRefusal, countUse, EVERYONE, giveBackQuota, type QuotaRule } from "../limits/quotas.js";
+import { serviceTextRule } from "../limits/service-texts.js";
 
 const HOUR_MS = 60 * 60_000;
 
@@ -46,7 +40,6 @@ export interface SmsRequester {
 export type SmsKind = "code" | "account";
 
 export const SMS_SOURCE_RULE = "sms_per_source";
-export const SMS_ALL_RULE = "sms_all";
 export const SMS_ACCOUNTS_RULE = "sms_accounts";
 
 export const SMS_FAILED_MESSAGE =
@@ -57,7 +50,7 @@ function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: 
     perSource: { name: SMS_SOURCE_RULE, limit: limits.smsPerSourcePerHour, windowMs: HOUR_MS },
     pool:
       kind === "code"
-        ? { name: SMS_ALL_RULE, limit: limits.smsPerHour, windowMs: HOUR_MS }
+        ? serviceTextRule(limits)
         : { name: SMS_ACCOUNTS_RULE, limit: limits.accountSmsPerHour, windowMs: HOUR_MS },
   };
 }
@@ -65,19 +58,6 @@ function rules(limits: SmsLimits, kind: SmsKind): { perSource: QuotaRule; pool: 
 /** 0 below the ceiling; 1 from it, and one more for each further ceiling's worth, up to the hardest. */
 function levelPast(used: number, ceiling: number): number {
   return used < ceiling ? 0 : Math.min(MAX_PROOF_LEVEL, 1 + Math.floor((used - ceiling) / ceiling));
-}
-
-/**
- * Takes a message the service sends of its own accord (no one's request: a trip alert) from the
- * service-wide quota alone; false when the hour's messages are all taken.
- */
-export function takeServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<boolean> {
-  return takeQuota(db, clock, rules(limits, "code").pool, EVERYONE);
-}
-
-/** Gives back a message taken by `takeServiceSmsQuota` that was not sent. */
-export function giveBackServiceSmsQuota(db: Kysely<Schema>, clock: Clock, limits: SmsLimits): Promise<void> {
-  return giveBackQuota(db, clock, rules(limits, "code").pool, EVERYONE);
 }
 
 /**

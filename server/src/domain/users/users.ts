@@ -10,7 +10,7 @@ import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
-import { type QuotaRule, takeQuota } from "../limits/quotas.js";
+import { giveBackQuota, type QuotaRule, takeQuota } from "../limits/quotas.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
 import { hasFreshConfirmation, spendConfirmation } from "./otp.js";
@@ -70,18 +70,25 @@ function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
 
 /**
  * Takes one of the source's password checks for this minute: each costs a slow hash, so one client
- * cannot keep the hash queue full for everyone else.
+ * cannot keep the hash queue full for everyone else. A request refused here is answered before it
+ * told anything, so the lookup it took (`lookupTaken`) is given back: a crowd behind one address that
+ * meets the minute's ceiling is not also shut out of its lookups for the rest of the hour.
  */
 async function takePasswordCheck(
   db: Kysely<Schema>,
   clock: Clock,
   hashes: HashPool,
   caller: Caller,
+  lookupTaken: boolean,
 ): Promise<void> {
   // Refused before anything is written: in a storm of logins the refusals would otherwise each cost a
   // commit, and hold up every other request behind them.
-  if (hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
+  if (hashes.full) {
+    if (lookupTaken) await giveBackQuota(db, clock, lookupRule(caller), caller.source);
+    throw new Refusal("busy", BUSY_MESSAGE);
+  }
   if (!(await takeQuota(db, clock, passwordCheckRule(caller.limits), caller.source))) {
+    if (lookupTaken) await giveBackQuota(db, clock, lookupRule(caller), caller.source);
     throw new Refusal(
       "too_many",
       "Too many password attempts from this connection. Please wait a minute and try again.",
@@ -136,17 +143,20 @@ export interface Member {
   picture: string;
 }
 
+function lookupRule(caller: Caller): QuotaRule {
+  return {
+    name: "membership_lookups",
+    limit: caller.limits.membershipLookupsPerSourcePerHour,
+    windowMs: 60 * 60_000,
+  };
+}
+
 /**
  * Counts one reply that tells whether a number is registered (a lookup, a login, a reset) against the
  * source's hourly ceiling, so the directory cannot be harvested through any of them.
  */
 async function takeLookup(db: Kysely<Schema>, clock: Clock, caller: Caller): Promise<void> {
-  const rule: QuotaRule = {
-    name: "membership_lookups",
-    limit: caller.limits.membershipLookupsPerSourcePerHour,
-    windowMs: 60 * 60_000,
-  };
-  if (!(await takeQuota(db, clock, rule, caller.source))) {
+  if (!(await takeQuota(db, clock, lookupRule(caller), caller.source))) {
     throw new Refusal(
       "too_many",
       "Too many numbers were looked up from this connection. Please try again later.",
@@ -232,7 +242,8 @@ export async function registerUser(
     );
   }
   try {
-    await takePasswordCheck(db, clock, options.hashes, options.caller);
+    const referrerLooked = registration.referrerPhone !== NO_REFERRER;
+    await takePasswordCheck(db, clock, options.hashes, options.caller, referrerLooked);
     const passwordHash = await hashPassword(
       options.hashes,
       registration.password,
@@ -337,7 +348,7 @@ export async function loginUser(
     newPasswordLive &&
     matchesResetPassword(keys, user.id, password, user.new_password_hash);
   if (locked && !resetWhileLocked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
-  await takePasswordCheck(db, clock, options.hashes, options.caller);
+  await takePasswordCheck(db, clock, options.hashes, options.caller, true);
   // A reset's password is checked first, without a slow hash; one sent before it was kept that way
   // is still an scrypt hash.
   const candidates: PasswordCandidate[] = !newPasswordLive

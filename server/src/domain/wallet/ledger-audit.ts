@@ -30,6 +30,33 @@ export async function auditLedger(db: Kysely<Schema>): Promise<AuditReport> {
   });
 }
 
+/** The gateway's accounts against the payments credited through it. */
+async function gatewayBacking(db: Kysely<Schema>) {
+  const credited = (feePaidBy?: "zelvo") => {
+    let query = db
+      .selectFrom("payments")
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>("paid_kobo"), eb.lit(0)).as("paid"),
+        eb.fn.coalesce(eb.fn.sum<number>("fee_kobo"), eb.lit(0)).as("fees"),
+      ])
+      .where("credited_at", "is not", null);
+    if (feePaidBy) query = query.where("fee_paid_by", "=", feePaidBy);
+    return query.executeTakeFirstOrThrow();
+  };
+  const all = await credited();
+  const byZelvo = await credited("zelvo");
+  return [
+    { account: "funding:gateway", sign: -1, what: "gateway payments", expected: Number(all.paid) },
+    { account: "gateway:fees", sign: 1, what: "gateway fees", expected: Number(all.fees) },
+    {
+      account: "gateway:fees_by_zelvo",
+      sign: -1,
+      what: "gateway fees Zelvo bore",
+      expected: Number(byZelvo.fees),
+    },
+  ] as const;
+}
+
 async function auditSnapshot(db: Kysely<Schema>): Promise<AuditReport> {
   const problems: string[] = [];
 
@@ -109,6 +136,7 @@ async function auditSnapshot(db: Kysely<Schema>): Promise<AuditReport> {
           .executeTakeFirst(),
       ),
     },
+    ...(await gatewayBacking(db)),
   ];
   for (const { account, sign, expected, what } of backing) {
     const balance = sign * (await systemBalance(db, account));

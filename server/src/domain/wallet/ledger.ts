@@ -46,6 +46,9 @@ export class InsufficientFunds extends Refusal {
 export type SystemAccount =
   | "funding:voucher"
   | "funding:bank"
+  | "funding:gateway"
+  | "gateway:fees"
+  | "gateway:fees_by_zelvo"
   | "cash:held"
   | "cash:paid"
   | "trips:escrow"

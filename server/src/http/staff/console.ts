@@ -34,10 +34,10 @@ function formOf(body: unknown): Record<string, string> | null {
 }
 
 /** Whether the request comes from a page of this origin (a browser says so; other sites cannot lie). */
-function sameOrigin(request: FastifyRequest): boolean {
+function sameOrigin(settings: ServiceDeps["settings"], request: FastifyRequest): boolean {
   if (request.headers["sec-fetch-site"] === "cross-site") return false;
   const origin = request.headers.origin;
-  return origin === undefined || isOwnOrigin(origin, request.headers.host);
+  return origin === undefined || isOwnOrigin(settings, origin, request.headers.host);
 }
 
 function serveRoute(deps: ServiceDeps, route: StaffRoute) {
@@ -45,7 +45,7 @@ function serveRoute(deps: ServiceDeps, route: StaffRoute) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header("cache-control", "no-store");
     const token = request.cookies[STAFF_COOKIE] ?? "";
-    if (route.method === "POST" && !sameOrigin(request)) {
+    if (route.method === "POST" && !sameOrigin(deps.settings, request)) {
       return badRequest(reply, 403, "forbidden", "This request did not come from the console.");
     }
     const admission = await admit(deps, route, {

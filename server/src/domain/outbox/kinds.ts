@@ -1,0 +1,60 @@
+/**
+ * Every kind of later work the service does, in one list: its name in the outbox, how often and how
+ * long it is tried, and whether it is a text (counted against the service-wide pool of texts). A
+ * capability enqueues rows of its kinds and provides their sender; this list is what staff and metrics
+ * read, so a kind appears there before its first row.
+ */
+
+/** How a kind is tried: one policy for all (see `policy.ts`), these the limits of each. */
+export interface OutboxKind<Payload = unknown> {
+  readonly name: string;
+  /** Tries before a row that keeps failing is recorded as failed. */
+  readonly tries: number;
+  /** How long after it was written a row is still worth trying; past it, it is failed. */
+  readonly lifetimeMs: number;
+  /** A text message: each send takes one from the service-wide pool of texts. */
+  readonly text: boolean;
+  /** How long a claim holds a row: longer than its sending may take. */
+  readonly leaseMs: number;
+  /** Only carries the payload's type. */
+  readonly payload?: Payload;
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** A kind with the usual limits (ten tries within a day, not a text), some of them changed. */
+export function outboxKind<Payload>(
+  name: string,
+  limits: Partial<Omit<OutboxKind, "name" | "payload">> = {},
+): OutboxKind<Payload> {
+  return { name, tries: 10, lifetimeMs: DAY_MS, text: false, leaseMs: 3 * MINUTE_MS, ...limits };
+}
+
+/** A text message to a phone number in international form (234…). */
+export interface TextPayload {
+  phone: string;
+  text: string;
+}
+
+export const outboxKinds = {
+  /** A text to a registered number about his account: a staff decision on a driver, a new bank account. */
+  accountText: outboxKind<TextPayload>("account_text", { text: true }),
+  /** A text to a passenger about his trip: a group's decision to make, and its outcome. */
+  tripText: outboxKind<TextPayload>("trip_text", { text: true }),
+  /**
+   * A text to a passenger's next of kin when a trip starts or ends; once per passenger, trip and
+   * event. Three tries: an alert hours late tells of a trip long under way.
+   */
+  nextOfKinAlert: outboxKind<TextPayload>("next_of_kin_alert", { text: true, tries: 3 }),
+} as const;
+
+/** The kinds that are texts, all sent by the texts round. */
+export const TEXT_KINDS: readonly OutboxKind<TextPayload>[] = [
+  outboxKinds.accountText,
+  outboxKinds.tripText,
+  outboxKinds.nextOfKinAlert,
+];
+
+/** Every kind's name, in the order staff see them. */
+export const OUTBOX_KIND_NAMES: readonly string[] = Object.values(outboxKinds).map((k) => k.name);

@@ -1,0 +1,190 @@
+/**
+ * The one claim-send-record routine every kind of the outbox goes through: claim due rows (a lease),
+ * give up those past their lifetime, take a text from the service-wide pool for each text, hand each
+ * row to its kind's sender, and record what the sender said under the one policy (`policy.ts`),
+ * guarded by the claim.
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../../core/clock.js";
+import type { RoundSpec } from "../../core/rounds.js";
+import type { Settings } from "../../core/settings.js";
+import type { Engine } from "../../db/database.js";
+import type { Schema } from "../../db/schema.js";
+import { giveBackServiceText, takeServiceText } from "../limits/service-texts.js";
+import { claimDue, type OutboxRow, release } from "./claims.js";
+import type { OutboxKind } from "./kinds.js";
+import { type Delivery, reasonOf, verdict } from "./policy.js";
+
+/** A claimed row as its sender sees it. */
+export interface OutboxItem<Payload> {
+  id: number;
+  payload: Payload;
+  /** Tries so far, this one counted. */
+  attempts: number;
+  onceKey: string | null;
+  userId: number | null;
+  createdAt: string;
+  /** The whole row, for kinds whose columns carry more than the payload (push). */
+  row: OutboxRow;
+}
+
+/** The sender of one kind: does what a row asks and says how it went. */
+export interface OutboxSender<Payload = unknown> {
+  kind: OutboxKind<Payload>;
+  /**
+   * Does the row's work. A throw counts as "retry" (nothing was done: a transaction rolled back, say);
+   * a sender that may have handed the thing over must say "unknown" instead.
+   */
+  deliver(item: OutboxItem<Payload>): Promise<Delivery>;
+}
+
+export interface OutboxDeps {
+  db: Kysely<Schema>;
+  engine: Engine;
+  clock: Clock;
+  settings: { limits: Pick<Settings["limits"], "smsPerHour"> };
+}
+
+/** What one pass did, by outcome. */
+export interface OutboxPass {
+  claimed: number;
+  sent: number;
+  retried: number;
+  failed: number;
+  dropped: number;
+  /** Texts handed back untried because the hour's texts were spent. */
+  held: number;
+}
+
+/** Rows one pass claims at most. */
+export const PASS_SIZE = 50;
+/** A text held back by the spent pool is looked at again after this. */
+const POOL_SPENT_WAIT_MS = 60_000;
+
+/**
+ * Claims up to `limit` due rows of the senders' kinds and deals with each, one after another, oldest
+ * first. A sender's throw is taken for "retry"; every error of a try goes to `onError`.
+ */
+export async function sendDue(
+  deps: OutboxDeps,
+  // biome-ignore lint/suspicious/noExplicitAny: each sender takes its own kind's payload
+  senders: readonly OutboxSender<any>[],
+  onError: (error: unknown) => void = () => {},
+  options: { limit?: number; signal?: AbortSignal } = {},
+): Promise<OutboxPass> {
+  const { limit = PASS_SIZE, signal } = options;
+  const { db, engine, clock, settings } = deps;
+  const byKind = new Map(senders.map((s) => [s.kind.name, s]));
+  const leaseMs = Math.max(...senders.map((s) => s.kind.leaseMs));
+  const rows = await claimDue(db, engine, [...byKind.keys()], clock.now(), limit, leaseMs);
+  const pass: OutboxPass = { claimed: rows.length, sent: 0, retried: 0, failed: 0, dropped: 0, held: 0 };
+  let poolSpent = false;
+  for (const row of rows) {
+    if (signal?.aborted) {
+      // The service is stopping: what this pass has not begun is due again at once, for any instance.
+      await release(db, row, clock.now());
+      continue;
+    }
+    const sender = byKind.get(row.kind) as OutboxSender;
+    const { kind } = sender;
+    const now = clock.now();
+    if (Date.parse(row.give_up_at) <= now.getTime()) {
+      await record(db, clock, kind, row, { outcome: "failed", error: "its time was up" });
+      pass.failed += 1;
+      continue;
+    }
+    if (kind.text) {
+      if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));
+      if (poolSpent) {
+        // The hour's texts are spent: this one waits for the next window, its try not used.
+        await release(db, row, new Date(now.getTime() + POOL_SPENT_WAIT_MS));
+        pass.held += 1;
+        continue;
+      }
+    }
+    let delivery: Delivery;
+    try {
+      delivery = await sender.deliver({
+        id: row.id,
+        payload: row.payload === null ? null : JSON.parse(row.payload),
+        attempts: row.attempts,
+        onceKey: row.once_key,
+        userId: row.user_id === null ? null : Number(row.user_id),
+        createdAt: row.created_at,
+        row,
+      });
+    } catch (error) {
+      delivery = { outcome: "retry", error };
+    }
+    // Every try that did not plainly succeed is reported (the service logs it as a warning).
+    if ("error" in delivery && delivery.error !== undefined) onError(delivery.error);
+    // A text that did not go out gives its place in the pool back; one that may have goes on counting.
+    if (kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
+      await giveBackServiceText(db, clock, settings.limits);
+    }
+    const state = await record(db, clock, kind, row, delivery);
+    if (state === "queued") pass.retried += 1;
+    else if (state === "failed") pass.failed += 1;
+    else if (state === "dropped") pass.dropped += 1;
+    else pass.sent += 1;
+  }
+  return pass;
+}
+
+/** Records a try's outcome on the claimed row under the policy; says the state it was left in. */
+async function record(
+  db: Kysely<Schema>,
+  clock: Clock,
+  kind: OutboxKind,
+  row: OutboxRow,
+  delivery: Delivery,
+): Promise<string> {
+  const now = clock.now();
+  const { state, dueAt } = verdict(kind, row.attempts, new Date(row.give_up_at), delivery, now);
+  const status = "status" in delivery ? delivery.status : undefined;
+  await db
+    .updateTable("outbox")
+    .set({
+      state,
+      claim_token: null,
+      last_status: status ?? row.last_status,
+      last_error: reasonOf(delivery),
+      ...(state === "queued"
+        ? { due_at: (dueAt as Date).toISOString() }
+        : { finished_at: now.toISOString() }),
+    })
+    .where("id", "=", row.id)
+    .where("claim_token", "=", row.claim_token)
+    .execute();
+  return state;
+}
+
+/**
+ * The round that sends these kinds in this instance: a pass every `everyMs`, at once again while
+ * passes come back full; it ends early when the service stops.
+ */
+export function outboxRound(
+  deps: OutboxDeps,
+  // biome-ignore lint/suspicious/noExplicitAny: each sender takes its own kind's payload
+  senders: readonly OutboxSender<any>[],
+  options: { name: string; everyMs: number; onError: (error: unknown) => void },
+): RoundSpec {
+  return {
+    name: options.name,
+    everyMs: options.everyMs,
+    async run({ signal }) {
+      const pass = await sendDue(deps, senders, options.onError, { signal });
+      return pass.claimed === PASS_SIZE;
+    },
+  };
+}
+
+/** Finished rows are kept this long for staff and questions, then deleted. */
+export const KEEP_FINISHED_MS = 7 * 24 * 60 * 60_000;
+
+/** Deletes finished rows older than the keeping time. */
+export async function cleanOutbox(db: Kysely<Schema>, clock: Clock): Promise<void> {
+  const cutoff = new Date(clock.now().getTime() - KEEP_FINISHED_MS).toISOString();
+  await db.deleteFrom("outbox").where("finished_at", "<", cutoff).execute();
+}
