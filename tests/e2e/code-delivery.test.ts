@@ -1,7 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import { startRounds } from "../../server/src/core/rounds.js";
 import { loadSettings } from "../../server/src/core/settings.js";
+import { outboxRound } from "../../server/src/domain/outbox/sending.js";
+import { smsDeliverySenders } from "../../server/src/domain/users/code-delivery.js";
 import { type StandInGateways, startStandInGateways } from "../../server/src/testing/sms-gateway-stand-in.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { OnboardingScreens } from "./pages/start.js";
@@ -11,6 +14,7 @@ import { OnboardingScreens } from "./pages/start.js";
 let gateways: StandInGateways;
 let server: TestServer;
 let browser: Browser;
+let rounds: { stop(): Promise<void> };
 
 beforeAll(async () => {
   if (isAppBuildStale()) await buildApp();
@@ -25,9 +29,27 @@ beforeAll(async () => {
   });
   server = await startTestServer({ sms });
   await gateways.reportTo(server.url);
+  // The round the service runs for reports and calls, as main.ts starts it.
+  const { deps } = server;
+  const { db, engine } = deps.database;
+  rounds = startRounds(
+    [
+      outboxRound(
+        { db, engine, clock: deps.clock, settings: deps.settings },
+        smsDeliverySenders(db, deps.clock, deps.settings, deps.sms),
+        {
+          name: "sms deliveries",
+          everyMs: 200,
+          onError: (error) => console.error(error),
+        },
+      ),
+    ],
+    (error) => console.error(error),
+  );
   browser = await launchBrowser();
 });
 afterAll(async () => {
+  await rounds?.stop();
   await browser?.close();
   await server?.close();
   await gateways?.stop();
@@ -67,6 +89,9 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await start.deliveryMessage.getByText("We are calling you now.", { exact: false }).waitFor();
     expect(await start.callButton.isVisible()).toBe(false);
 
+    // The service's outbox makes the call just after the reply.
+    const calls = async () => (await gateways.messages()).filter((m) => m.to === phone && m.kind === "voice");
+    await expect.poll(async () => (await calls()).length).toBe(1);
     const taken = (await gateways.messages()).filter((m) => m.to === phone);
     const call = taken.find((m) => m.kind === "voice");
     expect(call?.text).toBe(codeIn(taken.find((m) => m.kind === "sms")?.text));
@@ -97,14 +122,12 @@ describe("a code that does not come by SMS, in Chromium", () => {
     // Headless Chromium has no SMS to read: the test plays the phone's part of WebOTP, handing over
     // the code of the SMS the gateway took, as the browser would when it arrives.
     await page.addInitScript(() => {
-      const handOver: { resolve?: (value: Credential | null) => void } = {};
       const shown = window as unknown as Record<string, unknown>;
       shown.OTPCredential ??= class {};
-      shown.deliverSms = (code: string) => handOver.resolve?.({ code, type: "otp" } as unknown as Credential);
       navigator.credentials.get = (options?: CredentialRequestOptions) =>
         "otp" in (options ?? {})
           ? new Promise<Credential | null>((resolve) => {
-              handOver.resolve = resolve;
+              shown.deliverSms = (code: string) => resolve({ code, type: "otp" } as unknown as Credential);
             })
           : Promise.resolve(null);
     });
@@ -114,6 +137,8 @@ describe("a code that does not come by SMS, in Chromium", () => {
     const sms = (await gateways.messages()).find((m) => m.to === "2348035550103");
     // The SMS ends with the line the browser binds to the page's origin.
     expect(sms?.text.split("\n").at(-1)).toBe(`@127.0.0.1 #${codeIn(sms?.text)}`);
+    // The page asks the browser for the code when the code screen opens.
+    await page.waitForFunction(() => "deliverSms" in window);
     await page.evaluate(
       (code) => (window as unknown as { deliverSms(c: string): void }).deliverSms(code),
       codeIn(sms?.text),

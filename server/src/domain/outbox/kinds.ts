@@ -47,6 +47,18 @@ export const outboxKinds = {
    * event. Three tries: an alert hours late tells of a trip long under way.
    */
   nextOfKinAlert: outboxKind<TextPayload>("next_of_kin_alert", { text: true, tries: 3 }),
+  /** A delivery report whose signature held (a row of `sms_reports`), to apply to its message. */
+  smsDeliveryReport: outboxKind<{ reportId: number }>("sms_delivery_report", { tries: 5 }),
+  /**
+   * A live code by another way than its SMS (a call that reads it, WhatsApp), asked for on the code
+   * screen. Counted against the code quotas when asked for, not as a text here; worth trying only
+   * while someone waits on the screen and the code lives.
+   */
+  codeByWay: outboxKind<{ phone: string; way: "voice" | "whatsapp" }>("code_by_way", {
+    tries: 3,
+    lifetimeMs: 5 * MINUTE_MS,
+    leaseMs: MINUTE_MS,
+  }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
