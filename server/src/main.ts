@@ -8,43 +8,41 @@ import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
-import { outboxRound } from "./domain/outbox/sending.js";
+import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
+import { paymentEventSender } from "./domain/payments/events.js";
+import { reconciliationRound } from "./domain/payments/reconciliation.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
-import { startPushSending } from "./domain/push/sending.js";
+import { pushRound } from "./domain/push/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
 import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
+import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
+/** How often each instance looks for payment events to process. */
+const PAYMENT_EVENTS_EVERY_MS = 250;
+
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
+  offeredLanguages(settings.languages); // a listed language without a catalogue stops the start here
   const hashes = new HashPool(settings.passwordHashThreads, settings.limits.hashQueue);
   const database = await openDatabase(settings.databaseUrl);
   const sms = createSmsSender(settings, database.db, systemClock);
   await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
-  // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  // Without keys push is off: nobody can subscribe, so nothing is queued, and no push round runs.
   const { push } = settings;
-  const pushing = push.on
-    ? startPushSending(
-        {
-          db: database.db,
-          engine: database.engine,
-          clock: systemClock,
-          settings,
-          sender: webPushSender(
-            { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
-            systemClock,
-          ),
-        },
-        (error) => app.log.error({ err: error }, "sending pushes failed"),
+  const pushSender = push.on
+    ? webPushSender(
+        { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
+        systemClock,
       )
     : null;
-  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
   const rounds = startRounds(
     [
       // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
@@ -62,6 +60,27 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 1_000,
         onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
       }),
+      ...(pushSender
+        ? [
+            pushRound({ ...outboxDeps, sender: pushSender }, (error) =>
+              app.log.error({ err: error }, "sending pushes failed"),
+            ),
+          ]
+        : []),
+      // Finished rows of every kind go after a week.
+      { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
+      // The payment gateway's webhooks, processed apart from the requests that brought them, soon
+      // enough that a payment is credited within a second or two of the gateway's word.
+      ...(settings.pay.on
+        ? [
+            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+              name: "payment events",
+              everyMs: PAYMENT_EVENTS_EVERY_MS,
+              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+            }),
+            reconciliationRound(database.db, systemClock, settings),
+          ]
+        : []),
     ],
     (error, round) => app.log.error({ err: error }, `${round} failed`),
   );
@@ -74,8 +93,8 @@ export async function startService(settings: Settings = loadSettings()) {
   if (cluster.isWorker) shareMetricsWithPrimary();
   app.addHook("onClose", async () => {
     metrics?.close();
-    await pushing?.stop();
     await rounds.stop();
+    pushSender?.close();
     await database.close();
     await hashes.close();
   });

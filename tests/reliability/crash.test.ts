@@ -183,3 +183,40 @@ describe("instances killed under a money load", () => {
     expect(audit.passed).toBe(true);
   });
 });
+
+describe("a payment event received just before a crash", () => {
+  test("is processed after the restart, and the payment credited once", async () => {
+    const { db, url, gateway, instances, killAndRestart, databaseUrl } = target();
+    const caller = await aPassenger(db, url, 0);
+    const started = await caller.call("custom", "pay_start", {
+      amount: "5000",
+      channel: "card",
+      request_key: aRequestKey(),
+    });
+    expect(outcomeOf(started)).toBe("ok");
+    const reference = String((started.json as { reference: string }).reference);
+    // Paid, but the gateway's verify is slow: the event is kept and answered, its processing not done.
+    await gateway.control("transaction", { reference, verifyDelayMs: 3_000 });
+    await gateway.control("pay", { reference, copies: 3 });
+    for (let index = 0; index < instances.length; index += 1) await killAndRestart(index);
+    await gateway.control("transaction", { reference, verifyDelayMs: 0 });
+    await expect.poll(() => walletKobo(db, caller.id), { timeout: 90_000, interval: 500 }).toBe(500_000);
+    await expect
+      .poll(
+        async () =>
+          (
+            await db
+              .selectFrom("payment_events")
+              .select("id")
+              .where("reference", "=", reference)
+              .where("processed_at", "is", null)
+              .execute()
+          ).length,
+        { timeout: 90_000, interval: 500 },
+      )
+      .toBe(0);
+    expect(await walletKobo(db, caller.id)).toBe(500_000);
+    expect(await moneyProblems(db)).toEqual([]);
+    expect(adminAudit(databaseUrl).passed).toBe(true);
+  }, 180_000);
+});

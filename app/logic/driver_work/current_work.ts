@@ -7,6 +7,7 @@ import { actionButton } from "../../shell/confirm_dialog";
 import { byId, el, stillShown } from "../../shell/dom";
 import { icon } from "../../shell/icons";
 import { postSigned, replyField } from "../../shell/request";
+import { emergencyControl } from "../trips/emergency";
 import { boardingCheck } from "./boarding_check";
 import { wireJobReport } from "./job_report";
 import { manifestHref } from "./manifest";
@@ -129,7 +130,10 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
       actionButton("Start Trip", () => confirm_startTrip("start_vip", () => void current_work(isCurrent))),
     ]);
   } else if (status === "end") {
-    showStatus([actionButton("End Trip", () => confirm_endTrip("end_vip"))]);
+    showStatus([
+      actionButton("End Trip", () => confirm_endTrip("end_vip")),
+      emergencyControl("vip", field("vip_invoice_number")),
+    ]);
   } else if (status === "funding") {
     showStatus(statusNote(el("span", "spinner status_sign"), "Your wallet will be funded shortly"));
   } else {
@@ -182,7 +186,10 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
       ),
     ]);
   } else if (status === "end") {
-    showStatus([actionButton("End Trip", () => confirm_endTrip("end_commercial"))]);
+    showStatus([
+      actionButton("End Trip", () => confirm_endTrip("end_commercial")),
+      emergencyControl("commercial", field("group_id")),
+    ]);
   } else {
     showStatus([]);
   }

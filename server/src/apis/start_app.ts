@@ -52,6 +52,7 @@ function callerOf(request: FnRequest): Caller {
     limits: ceilingsFor(request.ip, settings.limits),
     hashKeys: settings.pinHashKeys,
     ...(proof ? { proof } : {}),
+    ...(request.language ? { language: request.language } : {}),
   };
 }
 

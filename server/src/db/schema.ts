@@ -50,7 +50,6 @@ export interface Schema {
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
-  push_outbox: PushOutboxTable;
   push_switch: PushSwitchTable;
   job_post_sequence: JobPostSequenceTable;
   vip_waiting_counts: VipWaitingCountsTable;
@@ -100,6 +99,8 @@ export interface UsersTable {
   nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
   /** Last change of the bank name or account number; null when never changed. */
   bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language chosen in the app ("pcm", "yo", …); "" for one who never chose (English). */
+  language: TextWithDefault;
 }
 
 export interface SessionsTable {
@@ -531,34 +532,7 @@ export interface JobAlertDriversTable {
 }
 
 export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
-export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
-
-/**
- * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
- * waiting digest of new jobs, and deliveries of one message to one subscription.
- */
-export interface PushOutboxTable {
-  id: Generated<number>;
-  kind: PushOutboxKind;
-  state: PushOutboxState;
-  user_id: number | null;
-  subscription_id: number | null;
-  state_id: number | null;
-  trip_kind: "vip" | "commercial" | null;
-  trip_ref: string | null;
-  /** A job post's number in fan-out order, given as it is fanned out: the drivers' cursor. */
-  post_seq: number | null;
-  payload: string | null;
-  urgency: "normal" | "high" | null;
-  ttl_seconds: number | null;
-  attempts: ColumnType<number, number | undefined, number>;
-  due_at: string;
-  claim_token: string | null;
-  give_up_at: string;
-  last_status: number | null;
-  created_at: string;
-  finished_at: string | null;
-}
+export type PushOutboxState = OutboxState;
 
 /**
  * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split

@@ -44,6 +44,8 @@ export interface DeliveryOptions {
   /** Calls the whole service makes an hour. */
   callsPerHour: number;
   appHost?: string;
+  /** The language the message is written in; English when absent. */
+  language?: string;
 }
 
 interface LiveCode {
@@ -177,7 +179,7 @@ export async function sendCodeBy(
           trx,
           clock,
           outboxKinds.codeByWay,
-          { phone, way },
+          { phone, way, ...(requester.language ? { language: requester.language } : {}) },
           { onceKey: `${phone}:${code.created_at}:${way}` },
         ),
       );
@@ -200,10 +202,10 @@ export function codeByWaySender(
   clock: Clock,
   hashKeys: readonly string[],
   options: DeliveryOptions,
-): OutboxSender<{ phone: string; way: CodeWay }> {
+): OutboxSender<{ phone: string; way: CodeWay; language?: string }> {
   return {
     kind: outboxKinds.codeByWay,
-    async deliver({ payload: { phone, way } }) {
+    async deliver({ payload: { phone, way, language } }) {
       const live = await liveCode(db, clock, phone);
       const code = live ? unsealText(hashKeys, live.code_sealed) : null;
       if (!code) return { outcome: "dropped", why: "the code is no longer live" };
@@ -212,7 +214,7 @@ export function codeByWaySender(
       if (!send) return { outcome: "failed", error: `${way} is not set up` };
       const message = { phone, purpose: "code", channel: way, gateway: sms.gateway ?? "" } as const;
       try {
-        const receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost));
+        const receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, language));
         await recordSent(db, clock, { ...message, receipt });
         return { outcome: "sent" };
       } catch (error) {
