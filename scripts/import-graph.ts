@@ -214,7 +214,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "emergencies",
-    mayUse: ["trips", "booking", "wallet", "users", "push", "sms-queue", "timeline", "limits"],
+    mayUse: ["trips", "booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "emergencies/ is the alarm of a trip on the road: it reads the trip and its manifest, shares it and texts the next of kin; staff/ handles the alerts, no trip rule raises one.",
   },
   {
@@ -259,7 +259,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "push",
-    mayUse: ["timeline", "limits"],
+    mayUse: ["outbox", "timeline", "limits"],
     why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
   },
   {

@@ -27,7 +27,7 @@ describe("admin push", () => {
       finished_at: finishedMinutesAgo === null ? null : at(finishedMinutesAgo),
     });
     await database.db
-      .insertInto("push_outbox")
+      .insertInto("outbox")
       .values([
         row("job_offer", "queued", null),
         row("job_offer", "sent", 5),

@@ -64,6 +64,10 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
     await sql`insert into sms_outbox (phone, text, created_at) values ('2348033333333', 'code 0427', ${at})`.execute(
       db,
     );
+    await sql`insert into push_outbox (kind, state, state_id, trip_kind, trip_ref, post_seq, due_at, give_up_at, created_at, finished_at)
+      values ('job_post', 'done', 25, 'vip', 'ZV-1', 7, ${at}, ${at}, ${at}, ${at})`.execute(db);
+    await sql`insert into push_outbox (kind, state, user_id, due_at, give_up_at, created_at)
+      values ('job_digest', 'queued', ${ada}, ${at}, ${at}, ${at})`.execute(db);
     await migrateToLatest(database);
   });
   afterAll(() => database.drop());
@@ -72,6 +76,7 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
     const rows = await database.db
       .selectFrom("outbox")
       .select(["kind", "state", "once_key", "payload", "attempts"])
+      .where("kind", "in", ["account_text", "next_of_kin_alert"])
       .orderBy("id")
       .execute();
     expect(rows.map((r) => ({ ...r, payload: JSON.parse(r.payload ?? "") }))).toEqual([
@@ -111,6 +116,23 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
         payload: { phone: "2348022222222", text: "arrived" },
       },
     ]);
+  });
+
+  it("keeps the pushes with their post numbers, and one waiting digest per driver", async () => {
+    const rows = await database.db
+      .selectFrom("outbox")
+      .select(["kind", "state", "state_id", "post_seq", "user_id"])
+      .where("kind", "in", ["job_post", "job_digest"])
+      .orderBy("id")
+      .execute();
+    expect(rows).toMatchObject([
+      { kind: "job_post", state: "done", state_id: 25, post_seq: 7 },
+      { kind: "job_digest", state: "queued" },
+    ]);
+    const at = "2026-03-02T09:00:00.000Z";
+    const second = sql`insert into outbox (kind, state, user_id, due_at, give_up_at, created_at)
+      values ('job_digest', 'queued', ${rows[1]?.user_id}, ${at}, ${at}, ${at})`;
+    await expect(second.execute(database.db)).rejects.toThrow(/unique|UNIQUE/);
   });
 
   it("keeps the development sink's messages under its new name", async () => {
