@@ -17,6 +17,7 @@ import { reconciliationRound } from "./domain/payments/reconciliation.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { pushRound } from "./domain/push/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
+import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
@@ -55,6 +56,12 @@ export async function startService(settings: Settings = loadSettings()) {
         name: "outbox texts",
         everyMs: 5_000,
         onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
+      }),
+      // Delivery reports and codes by call or WhatsApp: someone waits on the code screen for them.
+      outboxRound(outboxDeps, smsDeliverySenders(database.db, systemClock, settings, sms), {
+        name: "sms deliveries",
+        everyMs: 1_000,
+        onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
       }),
       ...(pushSender
         ? [
