@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { zelvoMessages } from "./scripts/i18n/vite-plugin.js";
 
 const rootDir = dirname(fileURLToPath(import.meta.url));
 const appDir = join(rootDir, "app");
@@ -17,6 +18,8 @@ export const BAKED_SETTINGS_ENV = {
   pushPublicKey: "ZELVO_APP_PUSH_PUBLIC_KEY",
   pushTapUrl: "ZELVO_APP_PUSH_TAP_URL",
   termsUrl: "ZELVO_APP_TERMS_URL",
+  languages: "ZELVO_APP_LANGUAGES",
+  payments: "ZELVO_APP_PAYMENTS",
 } as const;
 
 /** The settings set in the environment at build time, or undefined when none is. */
@@ -63,7 +66,7 @@ export default defineConfig({
   root: appDir,
   base: "./",
   publicDir: "public",
-  plugins: [shellPartials(), bakeSettings()],
+  plugins: [zelvoMessages(), shellPartials(), bakeSettings()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,7 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { zelvoMessages } from "./scripts/i18n/vite-plugin.js";
 
 // Browser tests live in tests/e2e and run with their own config (vitest.e2e.config.ts).
 export default defineConfig({
+  // The app's English texts with arguments are compiled by the same plugin as in the build.
+  plugins: [zelvoMessages()],
   test: {
     include: [
       "app/**/*.test.ts",

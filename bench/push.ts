@@ -145,7 +145,7 @@ const started = performance.now();
 while ((await sendDuePushes(sending)) > 0) {}
 const seconds = (performance.now() - started) / 1000;
 const sent = await scene.db
-  .selectFrom("push_outbox")
+  .selectFrom("outbox")
   .select((eb) => eb.fn.countAll<number>().as("n"))
   .where("kind", "=", "job_offer")
   .where("state", "=", "sent")

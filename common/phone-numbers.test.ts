@@ -21,7 +21,6 @@ describe("reading a Nigerian number as people write it", () => {
     ["too long", "080312345678"],
     ["letters", "0803ABC4567"],
     ["another country's code", "+447911123456"],
-    ["a national number starting with 0 after 234", "2340031234567"],
     ["empty", ""],
   ])("refuses %s", (_, typed) => {
     expect(internationalNumber(typed)).toBeNull();

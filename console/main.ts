@@ -1,14 +1,17 @@
 /** The staff console: sign-in, the forced new password, then the pages by address. */
 
+import { startAlertBanner, stopAlertBanner } from "./alerts-banner.js";
 import { get, post, type Reply, useCsrf, whenSignedOut } from "./api.js";
 import { byId, formFields, notify } from "./dom.js";
 import { showAudit } from "./pages/audit.js";
 import { showDashboard } from "./pages/dashboard.js";
 import { showDriver, showDrivers } from "./pages/drivers.js";
+import { showEmergencies } from "./pages/emergencies.js";
 import { showLists } from "./pages/lists.js";
 import { showLookup, showTimeline, showTrip, showUser } from "./pages/lookup.js";
 import { showCash, showDeposits } from "./pages/money.js";
 import type { PageContext } from "./pages/parts.js";
+import { showPayments } from "./pages/payments.js";
 import { showReports, showSpecialRequests } from "./pages/requests.js";
 import { showVouchers } from "./pages/vouchers.js";
 import { showWaiting } from "./pages/waiting.js";
@@ -30,6 +33,8 @@ const pages: Record<PageName, (context: PageContext, id: string) => unknown> = {
   user: showUser,
   trip: showTrip,
   audit: (c) => showAudit(c),
+  payments: showPayments,
+  emergencies: showEmergencies,
 };
 
 const signInForm = byId<HTMLFormElement>("sign_in");
@@ -45,6 +50,8 @@ function face(which: "sign_in" | "new_password" | "console"): void {
   byId("nav").hidden = which !== "console";
   byId("sign_out").hidden = which === "sign_in";
   page.hidden = which !== "console";
+  if (which === "console") startAlertBanner();
+  else stopAlertBanner();
   if (which === "sign_in") byId("who").textContent = "";
 }
 

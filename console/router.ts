@@ -16,6 +16,8 @@ export const PAGES = [
   "user",
   "trip",
   "audit",
+  "payments",
+  "emergencies",
 ] as const;
 
 export type PageName = (typeof PAGES)[number];
@@ -27,7 +29,7 @@ export interface Route {
 
 /** The page a hash names; the dashboard for anything else. */
 export function routeOf(hash: string): Route {
-  const [name = "", id = ""] = hash.replace(/^#\/?/, "").split("/");
+  const [name = "", id = ""] = hash.replace(/^#\/?/, "").split("?")[0]?.split("/") ?? [];
   const page = (PAGES as readonly string[]).includes(name) ? (name as PageName) : "dashboard";
   const needsId = page === "driver" || page === "user" || page === "trip";
   if (needsId && !id) return { page: "dashboard", id: "" };

@@ -22,7 +22,16 @@ export const CONSOLE_DIST_DIR = join(rootDir, "dist", "console");
 /** Written after a build: what it baked in. Outside dist/app, so it is never served. */
 const STAMP_FILE = join(rootDir, "dist", "app-build.json");
 /** Everything a build reads; a change to any of them makes the build stale. */
-const INPUTS = ["app", "console", "common", "vite.config.ts", "scripts/build-app.ts", "package-lock.json"];
+const INPUTS = [
+  "app",
+  "console",
+  "common",
+  "locales",
+  "scripts/i18n",
+  "vite.config.ts",
+  "scripts/build-app.ts",
+  "package-lock.json",
+];
 
 /** What the push worker keeps for offline use: the build's version and its files, relative to the worker. */
 export interface AppBuild {

@@ -24,7 +24,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/ and pay/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/, pay/ and i18n/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -69,6 +69,13 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
+    name: "i18n",
+    folder: "server/src/i18n",
+    mayImport: ["core", "common", "i18n"],
+    why: "i18n/ sits below the domain: it reads the catalogues and turns a message into a person's language, and knows no rules.",
+    arrows: serviceArrows,
+  },
+  {
     name: "pay",
     folder: "server/src/pay",
     mayImport: ["core", "pay"],
@@ -78,14 +85,14 @@ const layers: readonly Layer[] = [
   {
     name: "domain",
     folder: "server/src/domain",
-    mayImport: ["core", "common", "db", "maps", "sms", "pay", "domain"],
+    mayImport: ["core", "common", "db", "maps", "sms", "pay", "i18n", "domain"],
     why: "domain/ holds the rules, free of HTTP: it never sees a request, an endpoint or a reply helper.",
     arrows: serviceArrows,
   },
   {
     name: "apis",
     folder: "server/src/apis",
-    mayImport: ["core", "common", "domain", "apis"],
+    mayImport: ["core", "common", "i18n", "domain", "apis"],
     typesFrom: ["db"],
     why: "apis/ parses fields, calls the domain and shapes replies; it reaches data and places only through domain/.",
     arrows: serviceArrows,
@@ -93,21 +100,21 @@ const layers: readonly Layer[] = [
   {
     name: "http",
     folder: "server/src/http",
-    mayImport: ["core", "common", "db", "maps", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "i18n", "apis", "http"],
     why: "http/ is the top: Fastify, the dispatcher and static files; it runs the apis/ tables and reaches the rules only through them.",
     arrows: serviceArrows,
   },
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "i18n", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
   {
     name: "admin",
     folder: "server/admin",
-    mayImport: ["core", "common", "db", "sms", "push", "domain", "admin"],
+    mayImport: ["core", "common", "db", "sms", "push", "i18n", "domain", "admin"],
     why: "the staff tool calls domain functions, like an endpoint would, but never goes through HTTP.",
   },
   {
@@ -188,6 +195,7 @@ const capabilities: readonly Capability[] = [
   {
     name: "staff",
     mayUse: [
+      "emergencies",
       "drivers",
       "trips",
       "booking",
@@ -203,6 +211,11 @@ const capabilities: readonly Capability[] = [
       "limits",
     ],
     why: "staff/ is the staff's door to every capability: it calls their rules and records each action; no rule calls staff.",
+  },
+  {
+    name: "emergencies",
+    mayUse: ["trips", "booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
+    why: "emergencies/ is the alarm of a trip on the road: it reads the trip and its manifest, shares it and texts the next of kin; staff/ handles the alerts, no trip rule raises one.",
   },
   {
     name: "drivers",
@@ -231,7 +244,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "payments",
-    mayUse: ["wallet", "users", "push", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
     why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {
@@ -246,7 +259,7 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "push",
-    mayUse: ["timeline", "limits"],
+    mayUse: ["outbox", "timeline", "limits"],
     why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
   },
   {

@@ -4,6 +4,8 @@ import { keepSubscriptionCurrent } from "../logic/alerts/push_alerts";
 import { startSession } from "../logic/session/session_startup";
 import { startRouter } from "../router/router";
 import { whenLoaded, whenReady } from "../shell/dom";
+import { languageReady } from "../shell/i18n";
+import { translateMarked } from "../shell/marked_texts";
 import { setUpRolePageChrome } from "../shell/page_chrome";
 import { attachWidthCheck, setUpCurrentEntry } from "../shell/side_menu";
 import { passengerRoutes } from "./passenger_routes";
@@ -14,9 +16,13 @@ setUpRolePageChrome();
 whenLoaded(() => void keepSubscriptionCurrent());
 whenLoaded(() => void import("../worker/offline").then(({ startOfflineUse }) => startOfflineUse()));
 
-whenReady(() => {
-  setUpCurrentEntry();
-  attachWidthCheck();
-  if (!startSession()) return;
-  startRouter(passengerRoutes);
-});
+whenReady(
+  () =>
+    void languageReady().then(() => {
+      translateMarked();
+      setUpCurrentEntry();
+      attachWidthCheck();
+      if (!startSession()) return;
+      startRouter(passengerRoutes);
+    }),
+);

@@ -38,6 +38,22 @@ export const walletRoutes: readonly RouteEntry[] = [
     pageName: [{ link: "#/fund", text: "Fund Wallet" }, " / Bank Deposit Method"],
     title: "Fund Wallet",
   },
+  ...["/card_payment", "/card_payment/:channel"].map(
+    (pattern): RouteEntry => ({
+      pattern,
+      template: () => import("../screens/shared/card_payment"),
+      steps: "standard",
+      pageName: [{ link: "#/fund", text: "Fund Wallet" }, " / Pay Online"],
+      title: "Pay Online",
+    }),
+  ),
+  {
+    pattern: "/payment/:reference",
+    template: () => import("../screens/shared/payment_status"),
+    steps: "standard",
+    pageName: [{ link: "#/fund", text: "Fund Wallet" }, " / Your Payment"],
+    title: "Your Payment",
+  },
 ];
 
 export const profileRoute = namedRoute(

@@ -11,13 +11,21 @@ export interface Screen {
   isCurrent(): boolean;
 }
 
-/** A screen template: static markup and the start-up that fills it. */
+/**
+ * A screen template: static markup and the start-up that fills it. Markup with catalogue texts is a
+ * function, drawn when the screen is shown (after the page's language is in).
+ */
 export interface TemplateModule {
-  readonly markup: string;
+  readonly markup: string | (() => string);
   start(screen: Screen): void;
 }
 
 export type TemplateLoader = () => Promise<TemplateModule>;
+
+/** The template's markup as it is drawn now. */
+export function templateMarkup(template: TemplateModule): string {
+  return typeof template.markup === "function" ? template.markup() : template.markup;
+}
 
 /** A piece of the breadcrumb's page name: text, a link, or the separator bar. */
 export type PageNamePart = string | { readonly link: string; readonly text: string } | "|";

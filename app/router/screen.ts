@@ -4,7 +4,7 @@ import { el, insertTrustedTemplate } from "../shell/dom";
 import { errMsg } from "../shell/fragments";
 import { remove_loading } from "../shell/overlay";
 import { onReconnect } from "../shell/reconnect";
-import type { PageNameText, RouteParams, TemplateLoader } from "./routes";
+import { type PageNameText, type RouteParams, type TemplateLoader, templateMarkup } from "./routes";
 
 /** Counts screen changes on this page; a screen is current while the count is its own. */
 let shownScreen = 0;
@@ -69,7 +69,7 @@ export async function showScreen(
     return;
   }
   if (!isCurrent()) return;
-  insertTrustedTemplate(area, template.markup);
+  insertTrustedTemplate(area, templateMarkup(template));
   showLabels();
   template.start({ area, params, isCurrent });
 }

@@ -22,11 +22,11 @@ describe("form-encoded requests", () => {
     ]);
   });
 
-  it("sends no headers of its own, so a cross-origin service sees a simple request", async () => {
+  it("sends only its language, a safelisted header, so a cross-origin service sees a simple request", async () => {
     fakeService(() => ({}));
     await postForm("apis/custom.php", { fn: "states" });
     const init = vi.mocked(fetch).mock.calls[0]?.[1];
-    expect(init?.headers).toBeUndefined();
+    expect(init?.headers).toEqual({ "Accept-Language": "en" });
     expect(init?.method).toBe("POST");
   });
 
@@ -75,8 +75,12 @@ describe("multipart uploads", () => {
     status = 0;
     responseText = "";
     sent: { method: string; url: string; body: unknown } = { method: "", url: "", body: undefined };
+    readonly headers: Record<string, string> = {};
     open(method: string, url: string) {
       this.sent = { ...this.sent, method, url };
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
     }
     send(body: unknown) {
       this.sent = { ...this.sent, body };

@@ -1,5 +1,6 @@
 /** The client side of the request convention: one POST under the base URL, one JSON value back. */
 
+import { pageLanguage } from "./i18n";
 import { connectionBack, connectionLost } from "./reconnect";
 import { rootPath } from "./settings";
 import { readSession } from "./store";
@@ -10,6 +11,11 @@ export class RequestFailed extends Error {
 }
 
 export type Fields = Readonly<Record<string, string | number>>;
+
+/** Says which language the page shows, so the service answers and writes texts in it. */
+function languageHeader(): Record<string, string> {
+  return { "Accept-Language": pageLanguage() };
+}
 
 function parseReply(status: number, body: string): unknown {
   if (status < 200 || status >= 300) throw new RequestFailed(`HTTP ${status}`);
@@ -29,7 +35,7 @@ export async function postForm(endpoint: string, fields: Fields): Promise<unknow
   for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
   let response: Response;
   try {
-    response = await fetch(rootPath() + endpoint, { method: "POST", body });
+    response = await fetch(rootPath() + endpoint, { method: "POST", body, headers: languageHeader() });
   } catch (error) {
     connectionLost();
     throw new RequestFailed(`request failed: ${String(error)}`);
@@ -52,7 +58,9 @@ export function postSignedAndForget(endpoint: string, fields: Fields): void {
   for (const [name, value] of Object.entries({ ...fields, ...sessionFields() }))
     body.append(name, String(value));
   try {
-    fetch(rootPath() + endpoint, { method: "POST", body, keepalive: true }).catch(() => {});
+    fetch(rootPath() + endpoint, { method: "POST", body, keepalive: true, headers: languageHeader() }).catch(
+      () => {},
+    );
   } catch {
     // No network layer at all: the local sign-out goes on regardless.
   }
@@ -93,6 +101,7 @@ export function uploadForm(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open("POST", rootPath() + endpoint);
+    xhr.setRequestHeader("Accept-Language", pageLanguage());
     if (onProgress) {
       xhr.upload.addEventListener("progress", (event) => {
         if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);

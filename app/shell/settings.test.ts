@@ -3,7 +3,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../testing/shell_fixture";
 import { parseAppSettings } from "./settings";
 
-const EMPTY = { baseUrl: "", mapsApiKey: "", pushPublicKey: "", pushTapUrl: "", termsUrl: "" };
+const EMPTY = {
+  baseUrl: "",
+  mapsApiKey: "",
+  pushPublicKey: "",
+  pushTapUrl: "",
+  termsUrl: "",
+  languages: "",
+  payments: "",
+};
 
 describe("app settings block", () => {
   beforeEach(() => {

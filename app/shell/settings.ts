@@ -13,6 +13,10 @@ export interface AppSettings {
   /** Address a tapped push notice opens. */
   readonly pushTapUrl: string;
   readonly termsUrl: string;
+  /** Languages offered, comma-separated ("en,pcm"); "" means the default list. */
+  readonly languages: string;
+  /** "on" when the service pays in through a payment gateway. */
+  readonly payments: string;
 }
 
 let cached: AppSettings | undefined;
@@ -36,6 +40,8 @@ export function parseAppSettings(json: string | null | undefined): AppSettings {
     pushPublicKey: text("pushPublicKey"),
     pushTapUrl: text("pushTapUrl"),
     termsUrl: text("termsUrl"),
+    languages: text("languages"),
+    payments: text("payments"),
   };
 }
 

@@ -19,7 +19,12 @@ export function writeSession(key: SessionKey, value: string): void {
   localStorage.setItem(key, value);
 }
 
-/** Empties the whole store; only sign-out does this. */
+/** The phone's record of the person's language, which outlives sign-out. */
+export const LANGUAGE_KEY = "language";
+
+/** Empties the whole store but the language; only sign-out does this. */
 export function clearSession(): void {
+  const language = localStorage.getItem(LANGUAGE_KEY);
   localStorage.clear();
+  if (language !== null) localStorage.setItem(LANGUAGE_KEY, language);
 }

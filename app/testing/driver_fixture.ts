@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { forgetJobNotFound } from "../logic/driver_work/work_gate";
-import type { TemplateModule } from "../router/routes";
+import { type TemplateModule, templateMarkup } from "../router/routes";
 import { insertTrustedTemplate } from "../shell/dom";
 import { writePageField } from "../shell/page_fields";
 import { type FakeReply, fakeService, type SentRequest, settle } from "./fake_service";
@@ -84,7 +84,7 @@ export async function showDriverScreen(
   if (state !== undefined) writePageField("state_hidden", state);
   let current = true;
   const area = byId("main");
-  insertTrustedTemplate(area, template.markup);
+  insertTrustedTemplate(area, templateMarkup(template));
   template.start({ area, params, isCurrent: () => current });
   await settle();
   return {

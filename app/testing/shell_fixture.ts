@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expandShellPartials } from "../../vite.config";
-import type { TemplateModule } from "../router/routes";
+import { type TemplateModule, templateMarkup } from "../router/routes";
 import { insertTrustedTemplate } from "../shell/dom";
 
 export type ShellPage = "index" | "passengers" | "drivers";
@@ -45,7 +45,7 @@ export function showScreen(
 ): HTMLElement {
   for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
   const area = document.getElementById(areaId) as HTMLElement;
-  insertTrustedTemplate(area, template.markup);
+  insertTrustedTemplate(area, templateMarkup(template));
   template.start({ area, params: {}, isCurrent: () => true });
   return area;
 }

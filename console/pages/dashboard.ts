@@ -21,6 +21,8 @@ const MONEY: Record<string, string> = {
   refunds: "Refunds",
   driver_payouts: "Driver payouts",
   commission: "Commission",
+  gateway_payments: "Gateway payments",
+  gateway_fees: "Gateway fees",
 };
 
 export async function showDashboard(context: PageContext): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { money } from "../../console/format.js";
+import { fileReport } from "../../server/src/domain/reports/reports.js";
 import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
@@ -11,6 +12,7 @@ import { aUser, fixtureHashes, fund } from "../../server/src/testing/builders.js
 import { aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
 import { runStaffTool } from "./harness.js";
+import { PassengerHome } from "./pages/passenger-home.js";
 import { useBrowserSuite } from "./suite.js";
 
 const suite = useBrowserSuite();
@@ -184,6 +186,40 @@ describe("the desk finishes its tasks from the console", () => {
     await desk.filterDrivers("All", "5_%");
     await desk.page.getByText("No driver matches.").waitFor();
     expect(suspended.id).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes a report with an answer that reaches the filer's timeline and phone", async () => {
+    const { db } = suite.server.deps.database;
+    const { clock } = suite.server.deps;
+    const filer = await suite.server.signIn(suite.page, { name: "Adaeze Okafor" });
+    const trip = await aBookedVipTrip(db, filer.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    const id = await fileReport(db, clock, filer.id, {
+      kind: "vip",
+      tripRef: trip.invoiceNumber,
+      topic: "Driver was rude",
+      body: "He shouted at me at the park.",
+    });
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/reports");
+    const row = desk.row("Driver was rude");
+    await desk.rowField(row, "note").fill("We spoke with the driver; it will not happen again.");
+    await row.getByRole("button", { name: "Close" }).click();
+    await desk.notice.getByText(`Report #${id} closed; the filer is told the answer.`).waitFor();
+
+    const answer = `Our answer to your report on trip ${trip.invoiceNumber}: We spoke with the driver; it will not happen again.`;
+    const home = new PassengerHome(suite.page, suite.server.url);
+    await home.open();
+    await home.timelineItems.filter({ hasText: answer }).waitFor();
+    const texts = await db
+      .selectFrom("outbox")
+      .select("payload")
+      .where("kind", "=", "account_text")
+      .execute();
+    expect(texts.map((t) => JSON.parse(t.payload ?? "{}"))).toContainEqual({
+      phone: filer.phone,
+      text: `Zelvo: ${answer}`,
+    });
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { OnboardingScreens } from "./pages/start.js";
 import {
   closeShownNotifications,
+  countNoticeShows,
+  noticesShown,
   notificationPermission,
   pushWorkerActive,
   RolePage,
@@ -150,27 +152,23 @@ describe("the start page for search engines and sharp screens", () => {
 });
 
 describe("push worker and job notice", () => {
-  // Now and then headless Chromium lists none of the notices of a worker that activated during the
-  // page load, though showNotification resolved; a second try shows whether the page shows its notice.
-  it("the driver page registers the worker and shows the job notice when notices are allowed", {
-    retry: 2,
-  }, async () => {
+  it("the driver page registers the worker and shows the job notice when notices are allowed", async () => {
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
+    await countNoticeShows(suite.context);
     await suite.server.signIn(suite.page, { role: "driver" });
     await driverPage().open();
     await expect.poll(() => pushWorkerActive(suite.page), { timeout: 10_000 }).toBe(true);
-    await expect
-      .poll(() => shownNotifications(suite.page), { timeout: 10_000 })
-      .toContain("New Notification on Zelvo");
+    await expect.poll(() => noticesShown(suite.page), { timeout: 10_000 }).toBe(1);
+    expect(await shownNotifications(suite.page)).toEqual(["New Notification on Zelvo"]);
     expect(suite.pageErrors).toEqual([]);
   });
 
   it("the start page shows the job notice too, the passenger page none", async () => {
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
+    await countNoticeShows(suite.context);
     await new StartPage(suite.page, suite.server.url).open();
-    await expect
-      .poll(() => shownNotifications(suite.page), { timeout: 10_000 })
-      .toEqual(["New Notification on Zelvo"]);
+    await expect.poll(() => noticesShown(suite.page), { timeout: 10_000 }).toBe(1);
+    expect(await shownNotifications(suite.page)).toEqual(["New Notification on Zelvo"]);
     await closeShownNotifications(suite.page);
     await suite.server.signIn(suite.page, {});
     await passengerPage().open();

@@ -3,8 +3,8 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { boardingCode } from "../../server/src/domain/trips/boarding.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { waitingPayments } from "../../server/src/domain/trips/release.js";
-import { sendDueTripAlerts } from "../../server/src/domain/trips/trip-alert-sender.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { sendDueTexts } from "../../server/src/testing/outbox.js";
 import { aBookedGroup, moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
 import { runStaffTool } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
@@ -164,7 +164,8 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
     ]);
 
     // Each next of kin heard of the start and the end, once, through the SMS sender's outbox.
-    await sendDueTripAlerts(db(), suite.server.deps.clock, suite.server.deps.sms, suite.server.deps.settings);
+    const { deps } = suite.server;
+    await sendDueTexts(deps.database, deps.clock, deps.sms, deps.settings);
     for (const [n, name] of names.entries()) {
       const texts = await db()
         .selectFrom("dev_sms_sink")

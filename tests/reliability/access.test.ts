@@ -8,7 +8,15 @@ import { startSession } from "../../server/src/domain/users/sessions.js";
 import { STAFF_COOKIE } from "../../server/src/http/staff/console.js";
 import { aJpeg } from "../../server/src/testing/pictures.js";
 import { outcomeOf, postMultipart, type Reply, send } from "./support/client.js";
-import { aBusGroup, aDriver, aPassenger, aWaitingVipTrip, type Caller, walletKobo } from "./support/scene.js";
+import {
+  aBusGroup,
+  aDriver,
+  aPassenger,
+  aRequestKey,
+  aWaitingVipTrip,
+  type Caller,
+  walletKobo,
+} from "./support/scene.js";
 import { type Operation, signedInOperations, staffRoutes } from "./support/surface.js";
 import { useTarget } from "./support/target.js";
 
@@ -38,7 +46,28 @@ async function aScene() {
   const documentName = /"([0-9a-f]{32,}[^"]*)"/.exec(vehicle)?.[1] ?? "";
   expect(documentName).not.toBe("");
   const outsiders = [await aPassenger(db, url, 30_000, { quotedForVip: true }), await aDriver(db, url)];
-  return { owner, invoiceNumber, groupId, vipDriver, groupDriver, documentName, outsiders };
+  // The owner's payment through the gateway, and his own transfer account.
+  const started = await owner.call("custom", "pay_start", {
+    amount: "5000",
+    channel: "card",
+    request_key: aRequestKey(),
+  });
+  expect(outcomeOf(started)).toBe("ok");
+  const reference = String((started.json as { reference: string }).reference);
+  const account = await owner.call("custom", "transfer_account");
+  const accountNumber = String((account.json as { account_number: string }).account_number);
+  expect(accountNumber).toMatch(/^\d{10}$/);
+  return {
+    owner,
+    invoiceNumber,
+    groupId,
+    vipDriver,
+    groupDriver,
+    documentName,
+    outsiders,
+    reference,
+    accountNumber,
+  };
 }
 
 type Scene = Awaited<ReturnType<typeof aScene>>;
@@ -73,6 +102,12 @@ async function ownersRecords(scene: Scene) {
         people.map((person) => person.id),
       )
       .execute(),
+    payments: await db.selectFrom("payments").selectAll().where("reference", "=", scene.reference).execute(),
+    transferAccounts: await db
+      .selectFrom("transfer_accounts")
+      .selectAll()
+      .where("user_id", "=", scene.owner.id)
+      .execute(),
     sessions: await db
       .selectFrom("sessions")
       .select(["id", "ended_at"])
@@ -102,6 +137,7 @@ function namingOthers(scene: Scene): Record<string, string | number>[] {
       code: "0000",
     },
     { doc_type: "drivers_license", E: "name", a: "Stranger", name: scene.documentName },
+    { reference: scene.reference, amount: "5000", channel: "card" },
   ];
 }
 
@@ -184,7 +220,13 @@ describe("the signed-in operations, found by asking the service", () => {
     const scene = await aScene();
     const operations = await signedInOperations(target().url);
     const before = await ownersRecords(scene);
-    const secrets = [scene.owner.phone, scene.vipDriver.phone, scene.groupDriver.phone, scene.documentName];
+    const secrets = [
+      scene.owner.phone,
+      scene.vipDriver.phone,
+      scene.groupDriver.phone,
+      scene.documentName,
+      scene.accountNumber,
+    ];
     const leaks: string[] = [];
     for (const outsider of scene.outsiders) {
       for (const operation of operations) {
@@ -219,6 +261,22 @@ describe("the signed-in operations, found by asking the service", () => {
     };
     // Each number reached its person through some operation: the leak check above can see numbers.
     expect(Object.entries(reached).filter(([, through]) => through === null)).toEqual([]);
+  });
+});
+
+describe("payments through the gateway", () => {
+  test("pay_status and transfer_account never answer for another user's records", async () => {
+    const scene = await aScene();
+    for (const outsider of scene.outsiders) {
+      const status = await outsider.call("custom", "pay_status", { reference: scene.reference });
+      expect(outcomeOf(status)).toBe("not_found");
+      expect(status.text).not.toContain("5000");
+      const account = await outsider.call("custom", "transfer_account");
+      expect(outcomeOf(account)).toBe("ok");
+      expect(account.text).not.toContain(scene.accountNumber);
+    }
+    const own = await scene.owner.call("custom", "pay_status", { reference: scene.reference });
+    expect(own.json).toMatchObject({ response: "ok", amount: "5000" });
   });
 });
 

@@ -10,7 +10,7 @@ import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain
 import { vipBookingForm } from "../../server/src/testing/booking-forms.js";
 import { aPlace, fund } from "../../server/src/testing/builders.js";
 import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
-import { type Fields, isOk, type Reply, together } from "./support/client.js";
+import { type Fields, isOk, outcomeOf, type Reply, together } from "./support/client.js";
 import {
   aBusGroup,
   aDriver,
@@ -219,4 +219,63 @@ describe("a key replayed by another user", () => {
       expect(await walletKobo(db, request.watched)).toBe(watched);
     },
   );
+});
+
+describe("a checkout through the payment gateway", () => {
+  test.each(Object.entries(sendTwice))(
+    "pay_start sent %s with one key opens one checkout",
+    async (_, twice) => {
+      const { db, url } = target();
+      const caller = await aPassenger(db, url, 0);
+      const request: MoneyRequest = {
+        caller,
+        endpoint: "custom",
+        fn: "pay_start",
+        fields: { amount: "5,000", channel: "card" },
+        watched: caller.id,
+        movesKobo: 0,
+      };
+      const replies = await twice(request, aRequestKey());
+      expect(replies.map(outcomeOf)).toEqual(["ok", "ok"]);
+      expect(new Set(replies.map((reply) => JSON.stringify(reply.json))).size).toBe(1);
+      const payments = await db
+        .selectFrom("payments")
+        .select("reference")
+        .where("user_id", "=", caller.id)
+        .execute();
+      expect(payments).toHaveLength(1);
+    },
+  );
+
+  test("its payment, paid and told by 50 webhooks at once while the status is asked, is credited once", async () => {
+    const { db, url, gateway } = target();
+    const caller = await aPassenger(db, url, 0);
+    const started = await caller.call("custom", "pay_start", {
+      amount: "5000",
+      channel: "card",
+      request_key: aRequestKey(),
+    });
+    const reference = String((started.json as { reference: string }).reference);
+    await Promise.all([
+      gateway.control("pay", { reference, copies: 50 }),
+      together(Array.from({ length: 10 }, () => () => caller.call("custom", "pay_status", { reference }))),
+    ]);
+    await expect.poll(() => walletKobo(db, caller.id), { timeout: 20_000 }).toBe(500_000);
+    const events = await db
+      .selectFrom("payment_events")
+      .select("id")
+      .where("reference", "=", reference)
+      .execute();
+    expect(events).toHaveLength(50);
+    await expect
+      .poll(
+        async () =>
+          (await db.selectFrom("payment_events").select("id").where("processed_at", "is", null).execute())
+            .length,
+        { timeout: 20_000 },
+      )
+      .toBe(0);
+    expect(await walletKobo(db, caller.id)).toBe(500_000);
+    expect(await moneyProblems(db)).toEqual([]);
+  });
 });

@@ -107,6 +107,7 @@ describe("the boarding check on the current-work screens", () => {
     await showDriverScreen(tasksCommercial);
     const entries = document.querySelectorAll(".passenger_entry");
     expect(text(".job_line:last-child", entries[0])).toBe("Boarding: Checked");
+    expect(text("#payment_note")).toBe("Payment waits");
     answers.check_boarding_code = () => ({ response: "ok", message: "Checked" });
     typeCode("0007", entries[1]);
     await settle();
@@ -115,7 +116,8 @@ describe("the boarding check on the current-work screens", () => {
       passenger: "2348035556666",
     });
     expect(texts(".passenger_entry .boarding_checked")).toEqual(["Checked", "Checked"]);
-    expect(text("#payment_note")).toBe("Payment waits");
+    // Every code checked: the line of a payment that would wait goes at once.
+    expect(byId("payment_note").hidden).toBe(true);
   });
 });
 

@@ -14,9 +14,15 @@ function checkedMark(): HTMLElement {
 
 /**
  * The control for one passenger: a mark once checked, else a 4-digit field and its button. `phone`
- * is the passenger's number in international form, as the service sent it.
+ * is the passenger's number in international form, as the service sent it. `onChecked` runs once the
+ * service has taken the code, so what the screen says of the payment follows at once.
  */
-export function boardingCheck(jobId: string, phone: string, checked: boolean): HTMLElement {
+export function boardingCheck(
+  jobId: string,
+  phone: string,
+  checked: boolean,
+  onChecked: () => void = () => {},
+): HTMLElement {
   if (checked) return checkedMark();
   const input = el("input", "boarding_input");
   input.type = "text";
@@ -43,6 +49,7 @@ export function boardingCheck(jobId: string, phone: string, checked: boolean): H
           const response = replyField(reply, "response");
           if (response === "ok") {
             form.replaceWith(checkedMark());
+            onChecked();
             return;
           }
           result.className = "boarding_result boarding_wrong";

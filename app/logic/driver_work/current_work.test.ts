@@ -169,7 +169,8 @@ describe("starting and ending a VIP trip", () => {
     await settle();
     expect(sentWith("start_vip")[0]?.fields).toMatchObject({ id: "VIP-2019-7", fn: "start_vip" });
     expect(confirmDialog().open).toBe(false);
-    expect(status()).toBe("End Trip");
+    // Once on the road, the status area also holds the emergency button.
+    expect(texts("#job_status button")).toEqual(["End Trip", "Emergency"]);
     expect(fns().filter((fn) => fn === "current_work")).toHaveLength(2);
   });
 
@@ -275,7 +276,8 @@ describe("the commercial current-work screen", () => {
     tap("Yes");
     await settle();
     expect(sentWith("start_commercial")[0]?.fields.id).toBe("77");
-    expect(status()).toBe("End Trip");
+    // Once on the road, the status area also holds the emergency button.
+    expect(texts("#job_status button")).toEqual(["End Trip", "Emergency"]);
     expect(texts(".passenger_entry")).toHaveLength(2);
     // The VIP request is not asked for a commercial job.
     expect(sentWith("current_work")).toEqual([]);

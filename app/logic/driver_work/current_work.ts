@@ -7,6 +7,7 @@ import { actionButton } from "../../shell/confirm_dialog";
 import { byId, el, stillShown } from "../../shell/dom";
 import { icon } from "../../shell/icons";
 import { postSigned, replyField } from "../../shell/request";
+import { emergencyControl } from "../trips/emergency";
 import { boardingCheck } from "./boarding_check";
 import { wireJobReport } from "./job_report";
 import { manifestHref } from "./manifest";
@@ -129,7 +130,10 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
       actionButton("Start Trip", () => confirm_startTrip("start_vip", () => void current_work(isCurrent))),
     ]);
   } else if (status === "end") {
-    showStatus([actionButton("End Trip", () => confirm_endTrip("end_vip"))]);
+    showStatus([
+      actionButton("End Trip", () => confirm_endTrip("end_vip")),
+      emergencyControl("vip", field("vip_invoice_number")),
+    ]);
   } else if (status === "funding") {
     showStatus(statusNote(el("span", "spinner status_sign"), "Your wallet will be funded shortly"));
   } else {
@@ -141,7 +145,9 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   byId("boarding_check")?.replaceChildren(
     ended
       ? ""
-      : boardingCheck(field("vip_invoice_number"), field("phone"), field("boarding_checked") === "true"),
+      : boardingCheck(field("vip_invoice_number"), field("phone"), field("boarding_checked") === "true", () =>
+          showPaymentNote(""),
+        ),
   );
   showPaymentNote(field("payment_note"));
 }
@@ -180,7 +186,10 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
       ),
     ]);
   } else if (status === "end") {
-    showStatus([actionButton("End Trip", () => confirm_endTrip("end_commercial"))]);
+    showStatus([
+      actionButton("End Trip", () => confirm_endTrip("end_commercial")),
+      emergencyControl("commercial", field("group_id")),
+    ]);
   } else {
     showStatus([]);
   }
@@ -209,18 +218,31 @@ export function current_work_commercial(isCurrent: StillCurrent = always): Promi
   );
 }
 
-function passengerEntry(groupId: string, passenger: unknown): HTMLElement {
+/** The payment note of the first passenger whose code is still unchecked, "" when none is. */
+function groupPaymentNote(list: HTMLElement): void {
+  const entries = [...list.querySelectorAll<HTMLElement>(".passenger_entry")];
+  showPaymentNote(entries.map((entry) => entry.dataset.paymentNote ?? "").find((n) => n !== "") ?? "");
+}
+
+function passengerEntry(groupId: string, passenger: unknown, list: HTMLElement): HTMLElement {
   const field = (name: string) => replyField(passenger, name);
-  return el("div", "passenger_entry", [
+  const entry = el("div", "passenger_entry");
+  entry.dataset.paymentNote = field("payment_note");
+  const checked = () => {
+    entry.dataset.paymentNote = "";
+    groupPaymentNote(list);
+  };
+  entry.append(
     jobLine("Name:", field("name")),
     jobLine("Booked Seat(s):", `${field("booked_seat")} Seat(s)`),
     jobLine("Phone:", setDial(el("a"), field("phone"))),
     el("div", "job_line", [
       el("strong", "", "Boarding:"),
       " ",
-      boardingCheck(groupId, field("phone"), field("boarding_checked") === "true"),
+      boardingCheck(groupId, field("phone"), field("boarding_checked") === "true", checked),
     ]),
-  ]);
+  );
+  return entry;
 }
 
 const passengersAsk = latestOnly();
@@ -232,10 +254,8 @@ export function passengers_details(group_id: string, isCurrent: StillCurrent = a
   return postSigned(CAN_WORK, { trip_id: group_id, fn: "passengers_details" }).then(
     (reply) => {
       if (!Array.isArray(reply) || !isCurrent() || !stillShown(list) || !isLatest()) return;
-      list.replaceChildren(...reply.map((passenger) => passengerEntry(group_id, passenger)));
-      showPaymentNote(
-        reply.map((passenger) => replyField(passenger, "payment_note")).find((n) => n !== "") ?? "",
-      );
+      list.replaceChildren(...reply.map((passenger) => passengerEntry(group_id, passenger, list)));
+      groupPaymentNote(list);
     },
     (error) => {
       console.error("passengers_details failed", error);

@@ -15,6 +15,7 @@ import { all, byId, el, stillShown } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
+import { noticeBar, quickInfo } from "../../shell/quick_notice";
 import { postSigned, replyField } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { readSession, writeSession } from "../../shell/store";
@@ -23,6 +24,11 @@ import { shrinkForUpload, uploadPicture } from "../../shell/upload_progress";
 const ENDPOINT = "apis/profile.php";
 /** The password dialog's field for the current password, sent as `b`. */
 const CURRENT_PASSWORD_FIELD = "current_password";
+/** The password dialog's second typing of the new password, checked on the phone and never sent. */
+const PASSWORD_AGAIN_FIELD = "edit_password_again";
+const PASSWORDS_DIFFER = "The two passwords are not the same: type the same password in both fields.";
+/** What a changed password tells, since the service ends the account's other sessions with it. */
+export const PASSWORD_CHANGED = "Password changed. Your other phones were signed out.";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
 
 /** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
@@ -190,7 +196,15 @@ export function editProfile(kind: string): void {
     field.type = kind === "editEmail" ? "email" : "text";
     field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
   }
-  message?.replaceChildren(...current, ...labelled(item.label, field), dialogResponse());
+  const again: Node[] = [];
+  if (kind === "editPassword") {
+    const againField = el("input");
+    againField.id = PASSWORD_AGAIN_FIELD;
+    againField.type = "password";
+    againField.autocomplete = "new-password";
+    again.push(...labelled("Enter New Password again", againField));
+  }
+  message?.replaceChildren(...current, ...labelled(item.label, field), ...again, dialogResponse());
   buttons?.replaceChildren(
     el("div", "dialog_actions", [
       actionButton("Update", () => updateProfile(item.field)),
@@ -263,6 +277,10 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();
+  if (item === "edit_password" && byId<HTMLInputElement>(PASSWORD_AGAIN_FIELD)?.value !== field.value) {
+    response?.replaceChildren(errInMsg(PASSWORDS_DIFFER));
+    return;
+  }
   buttons.replaceChildren(loading(buttons));
   const fields = {
     a: field.value,
@@ -276,6 +294,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
         get_profile();
         closeDialog(CONFIRM_DIALOG);
         buttons.replaceChildren();
+        if (item === "edit_password") noticeBar().append(quickInfo(PASSWORD_CHANGED));
       } else {
         buttons.replaceChildren(lastButton());
         if (stillShown(response)) response.replaceChildren(errInMsg(replyField(reply, "message")));
@@ -287,6 +306,11 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
 }
 
 /** Start-up of the profile screen. */
+/** Records the new language with the service, so its texts, pushes and timeline lines follow. */
+export function recordLanguage(language: string): Promise<unknown> {
+  return postSigned(ENDPOINT, { fn: "set_language", language });
+}
+
 export function startProfileScreen(area: HTMLElement): void {
   get_profile();
   remove_loading();

@@ -5,8 +5,11 @@ import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { textButton } from "../booking/controls";
 import { boardingLine } from "./boarding_line";
+import { emergencyControl } from "./emergency";
+import { loadGroupChoices } from "./group_choices";
 import { rateThis } from "./rating_check";
 import { reportThis } from "./report_form";
+import { shareControl } from "./share_link";
 import {
   detailState,
   type TripAction,
@@ -28,7 +31,21 @@ function detailButton(action: TripAction, kind: TripKind, record: TripRecord): H
   return null;
 }
 
+/** Share while a driver holds the trip; the emergency button while it is on the road. */
+function showTripTools(kind: TripKind, record: TripRecord): void {
+  const set = (name: string) => text(record, name) === "true";
+  const accepted = set(kind === "vip" ? "isaccepted" : "pickup_isaccepted");
+  const started = set(kind === "vip" ? "has_start" : "has_start_driver");
+  const ended = set(kind === "vip" ? "has_end" : "has_end_driver");
+  const id = text(record, ID_FIELD[kind]);
+  byId("trip_tools")?.replaceChildren(
+    ...(accepted && !ended ? [shareControl(kind, id)] : []),
+    ...(started && !ended ? [emergencyControl(kind, id)] : []),
+  );
+}
+
 function showDriver(kind: TripKind, record: TripRecord): void {
+  showTripTools(kind, record);
   const state = detailState(kind, record);
   const info = byId("trip_info");
   if (info) info.textContent = state.info;
@@ -72,7 +89,8 @@ export function vip_full_info(id: string): void {
   loadDetails("vip", id);
 }
 
-/** Loads and shows a commercial trip's driver and actions. */
+/** Loads and shows a commercial trip's driver and actions, and a waiting group's choices. */
 export function commercial_full_info(id: string): void {
   loadDetails("commercial", id);
+  loadGroupChoices(id);
 }

@@ -61,6 +61,20 @@ describe("a VIP trip's row in the history", () => {
     },
     { why: "ended", record: vip(T, T, T), status: "Trip Completed", contact: false, actions: ["report"] },
     {
+      why: "ended by the driver, not rated",
+      record: { ...vip(T, T, ""), has_end_driver: T },
+      status: "Trip ended by the driver — please rate your driver",
+      contact: false,
+      actions: ["rate", "report"],
+    },
+    {
+      why: "ended by the driver and paid",
+      record: { ...vip(T, T, T, "5"), has_end_driver: T },
+      status: "Trip Completed",
+      contact: false,
+      actions: ["report"],
+    },
+    {
       why: "ended without a start",
       record: vip(T, "", T),
       status: AWAITING,
@@ -158,6 +172,12 @@ describe("a trip's detail screen", () => {
       actions: ["report", "disengage"],
     },
     { kind: "vip" as const, record: vip(T, T, ""), info: "Trip in progress", actions: ["report"] },
+    {
+      kind: "vip" as const,
+      record: { ...vip(T, T, ""), has_end_driver: T },
+      info: "Trip ended by the driver — please rate your driver",
+      actions: ["rate", "report"],
+    },
     { kind: "vip" as const, record: vip(T, T, T), info: "This trip is completed", actions: ["report"] },
     {
       kind: "vip" as const,

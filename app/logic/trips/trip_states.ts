@@ -67,8 +67,19 @@ function stage({ accepted, started, ended }: Progress): Stage {
 
 const AWAITING = "Awaiting driver's confirmation";
 
+/** A VIP trip the driver has ended while the passenger's side still waits for the rating. */
+const VIP_ENDED = "Trip ended by the driver — please rate your driver";
+
+/** Whether the driver ended a VIP trip the passenger's flags still show in progress. */
+function endedByDriver(kind: TripKind, record: TripRecord): boolean {
+  return kind === "vip" && isSet(record, "has_end_driver") && stage(progress(kind, record)) === "in_progress";
+}
+
 /** A VIP trip's row in the trip history. */
 export function vipHistoryState(record: TripRecord): HistoryState {
+  if (endedByDriver("vip", record)) {
+    return { status: VIP_ENDED, contact: false, actions: unrated(record) ? ["rate", "report"] : ["report"] };
+  }
   switch (stage(progress("vip", record))) {
     case "accepted":
       return { status: "Trip Accepted", contact: true, actions: ["edit", "report", "disengage"] };
@@ -110,6 +121,7 @@ export function historyState(kind: TripKind, record: TripRecord): HistoryState {
 /** The detail screen of a trip whose driver the passenger may contact. */
 export function detailState(kind: TripKind, record: TripRecord): DetailState {
   const current = stage(progress(kind, record));
+  if (endedByDriver(kind, record)) return { info: VIP_ENDED, actions: ["rate", "report"] };
   if (current === "in_progress") return { info: "Trip in progress", actions: ["report"] };
   if (current === "completed") {
     return kind === "vip"

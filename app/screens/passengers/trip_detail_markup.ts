@@ -9,4 +9,6 @@ export const detailMarkup = `<section class="screen trip_detail">
 <p class="detail_info"><span class="info_mark" aria-hidden="true">*</span> <span id="trip_info">...</span> <span class="info_mark" aria-hidden="true">*</span></p>
 <p>Use buttons below to process trip</p>
 <div id="detail_btns" class="btn_row"></div>
+<div id="group_choices" class="group_choices"></div>
+<div id="trip_tools" class="trip_tools"></div>
 </section>`;

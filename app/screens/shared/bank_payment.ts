@@ -2,9 +2,11 @@
 
 import "./wallet_screens.css";
 import { startBankPaymentScreen } from "../../logic/wallet/funding";
+import { get_transfer_account } from "../../logic/wallet/gateway_payments";
 import { depositFormMarkup } from "./deposit_form";
 
 export const markup = `<section class="screen wallet_screen">
+<div id="own_account"></div>
 <h2>PAY TO OUR BANK ACCOUNTS BELOW</h2>
 <div id="bank_accts" class="bank_list"></div>
 <p class="wallet_note">Make a Deposit to our bank details and fill the information below to get your wallet credited <q>Account Name, Amount Paid and Bank of Payment</q> and your wallet will be funded immediately.</p>
@@ -15,4 +17,5 @@ ${depositFormMarkup}
 
 export function start(): void {
   startBankPaymentScreen();
+  get_transfer_account();
 }

@@ -2,6 +2,7 @@
 
 import "./wallet_screens.css";
 import { startFundScreen } from "../../logic/wallet/funding";
+import { paymentsOn } from "../../logic/wallet/gateway_payments";
 
 const SAME_DAY =
   "There is no fee deposits for this payment method. If your transaction is authorized, your account will be credited immediately";
@@ -31,15 +32,20 @@ ${forward}
 </div>`;
 }
 
+/** A gateway option leads to its screen only while the service pays in through a gateway. */
+function online(link: string): string | undefined {
+  return paymentsOn() ? link : undefined;
+}
+
 export const markup = `<section class="screen wallet_screen">
 <h2>PAYMENT OPTIONS</h2>
 <div class="pay_options">
 ${option("voucher", "Quick Voucher Recharge", SAME_DAY, "#/voucher_payment")}
 ${option("bank", "Bank Instant Deposit", SAME_DAY, "#/bank_payment")}
 ${option("coin", "Bit Coin Exchange", SAME_DAY)}
-${option("card", "Card Payments", SAME_DAY)}
-${option("web", "GT Bank Internet Banking", BANK_FEE)}
-${option("phone", "GT Bank 737 Transfer", BANK_FEE)}
+${option("card", "Card Payments", SAME_DAY, online("#/card_payment"))}
+${option("web", "GT Bank Internet Banking", BANK_FEE, online("#/card_payment/bank"))}
+${option("phone", "GT Bank 737 Transfer", BANK_FEE, online("#/card_payment/ussd"))}
 </div>
 </section>`;
 

@@ -1,9 +1,10 @@
 /** Profile screen: the user's picture and items, each changed in a small dialog. */
 
 import "./picture_screens.css";
-import { startProfileScreen } from "../../logic/profile/profile";
+import { recordLanguage, startProfileScreen } from "../../logic/profile/profile";
 import type { Screen } from "../../router/routes";
 import { iconMarkup } from "../../shell/icons";
+import { languageSwitchMarkup, wireLanguageSwitch } from "../../shell/language_switch";
 
 function row(caption: string, valueId: string, control: string, value = "..."): string {
   return `<li class="item_row"><div class="item_text"><span class="item_caption">${caption}</span><span class="item_value" id="${valueId}">${value}</span></div>${control}</li>`;
@@ -13,7 +14,7 @@ function editButton(kind: string, label: string, icon: "edit" | "key" = "edit"):
   return `<button type="button" class="item_go" data-edit="${kind}" aria-label="${label}">${iconMarkup(icon)}</button>`;
 }
 
-export const markup = `<section class="screen item_screen profile_screen">
+export const markup = (): string => `<section class="screen item_screen profile_screen">
 <h2 class="item_heading">USER'S PROFILE</h2>
 <div class="profile_picture">
 <button type="button" id="profile_picture_btn" class="picture_button" title="click here to upload your photo" aria-label="click here to upload your photo">
@@ -31,8 +32,10 @@ ${row("Email Address", "profile_email", editButton("editEmail", "Edit Email"))}
 ${row("Next of Kin Phone Number", "profile_nok_phone", editButton("editNokPhone", "Edit Next of Kin Phone"))}
 ${row("Trip alerts to next of kin", "profile_trip_alerts_text", `<input type="checkbox" id="profile_trip_alerts" class="item_go item_switch" role="switch" aria-label="Trip alerts to next of kin" disabled>`)}
 </ul>
+${languageSwitchMarkup()}
 </section>`;
 
 export function start({ area }: Screen): void {
   startProfileScreen(area);
+  wireLanguageSwitch(recordLanguage);
 }

@@ -32,6 +32,7 @@ const groupChoicesOf = signedIn(async ({ db, deps, user, fields }) => {
     amount: koboToNaira(choices.amountKobo),
     decision_at: choices.decisionAt,
     decision_due: choices.decisionDue ? "true" : "",
+    message: choices.decisionText,
     moves: choices.moves.map((group) => ({
       group_id: group.groupId,
       pickup_date: group.pickupDate,

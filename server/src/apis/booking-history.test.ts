@@ -54,6 +54,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       isaccepted: "",
       has_start: "",
       has_end: "",
+      has_end_driver: "",
       rating: "",
       pickup_location: "Apena street, Surulere, Lagos",
       destination_location: "Secretariat road, Ibadan, Oyo",
@@ -127,6 +128,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         isaccepted: "",
         has_start: "",
         has_end: "",
+        has_end_driver: "",
         name: "",
         phone: "",
         picture: "",
@@ -137,7 +139,9 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     const contact = { name: "Musa Bello", phone: driver.phone, picture: "musa.jpg" };
-    expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "", ...contact }]);
+    expect(await info()).toMatchObject([
+      { isaccepted: "true", has_start: "", boarding_code: expect.stringMatching(/^\d{4}$/), ...contact },
+    ]);
     await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
 
@@ -156,6 +160,8 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         has_start_driver: "true",
         has_end_driver: "true",
         phone: groupDriver.phone,
+        // Ended: no code left to check, so none to tell.
+        boarding_code: "",
       },
     ]);
   });

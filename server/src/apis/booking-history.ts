@@ -8,7 +8,7 @@ import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { koboToNaira, nairaText } from "../../../common/money.js";
 import { flag } from "../core/flags.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
-import { type BoardingBooking, boardingCode } from "../domain/trips/boarding.js";
+import { type BoardingBooking, usableBoardingCode } from "../domain/trips/boarding.js";
 import { seatsNow, vipTripNow } from "../domain/trips/current-state.js";
 import {
   groupWithDriver,
@@ -19,7 +19,7 @@ import {
   vipTripWithDriver,
 } from "../domain/trips/history.js";
 import { isNoShow } from "../domain/trips/no-show.js";
-import { groupFlags, ratingText, vipFlags } from "../domain/trips/states.js";
+import { groupFlags, ratingText, type TripState, vipFlags } from "../domain/trips/states.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
 
@@ -27,9 +27,14 @@ import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
  * The boarding code the passenger tells the driver, and the car to look for: empty texts until a
  * driver has accepted the trip.
  */
-function boardingFields(hashKeys: readonly string[], booking: BoardingBooking, vehicle: VehicleLook | null) {
+function boardingFields(
+  hashKeys: readonly string[],
+  booking: BoardingBooking,
+  vehicle: VehicleLook | null,
+  state: TripState,
+) {
   return {
-    boarding_code: vehicle ? boardingCode(hashKeys, booking) : "",
+    boarding_code: vehicle ? usableBoardingCode(hashKeys, booking, state) : "",
     vehicle_brand: vehicle?.brand ?? "",
     vehicle_plate_no: vehicle?.plate ?? "",
   };
@@ -48,6 +53,8 @@ const vipHistory = signedIn(async ({ db, deps, user }) =>
       isaccepted: flags.isaccepted,
       has_start: flags.has_start,
       has_end: flags.has_end,
+      // The driver ended it: the passenger is told so and asked to rate, not to contact him.
+      has_end_driver: flags.has_end_driver,
       rating: flags.rating,
       pickup_location: trip.pickupLocation,
       destination_location: trip.destinationLocation,
@@ -60,6 +67,7 @@ const vipHistory = signedIn(async ({ db, deps, user }) =>
         deps.settings.pinHashKeys,
         { kind: "vip", invoiceNumber: trip.invoiceNumber },
         trip.vehicle,
+        trip.state,
       ),
     };
   }),
@@ -85,7 +93,12 @@ const commercialHistory = signedIn(async ({ db, deps, user }) =>
       pickup_date: seat.pickupDate,
       pickup_time: seat.pickupTime,
       posted_time: postedTime(seat.createdAt),
-      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: seat.seatId }, seat.vehicle),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "seat", seatId: seat.seatId },
+        seat.vehicle,
+        seat.state,
+      ),
     };
   }),
 );
@@ -123,11 +136,13 @@ const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
       isaccepted: flags.isaccepted,
       has_start: flags.has_start,
       has_end: flags.has_end,
+      has_end_driver: flags.has_end_driver,
       ...driverFields(trip.driver),
       ...boardingFields(
         deps.settings.pinHashKeys,
         { kind: "vip", invoiceNumber: trip.invoiceNumber },
         trip.vehicle,
+        trip.state,
       ),
     },
   ];
@@ -145,7 +160,12 @@ const commercialFullInfo = signedIn(async ({ db, deps, user, fields }) => {
       has_start_driver: flags.has_start_driver,
       has_end_driver: flags.has_end_driver,
       ...driverFields(group.driver),
-      ...boardingFields(deps.settings.pinHashKeys, { kind: "seat", seatId: group.seatId }, group.vehicle),
+      ...boardingFields(
+        deps.settings.pinHashKeys,
+        { kind: "seat", seatId: group.seatId },
+        group.vehicle,
+        group.state,
+      ),
     },
   ];
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { NOW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
+import { alertsOfTrip } from "../testing/outbox.js";
 
 type Reply = { response: string; url?: string } & Record<string, unknown>;
 
@@ -77,13 +78,10 @@ describe.each(testEngines())("following a shared trip on %s", (engine) => {
       expect(await driver.work("start_commercial", { id: groupId })).toMatchObject({ response: "ok" });
       expect(JSON.parse((await follow(url)).body)).toMatchObject({ state: "started", started_at: "9:14 AM" });
       // The next of kin's text at the start carries a link of its own.
-      const alert = await db()
-        .selectFrom("trip_alerts")
-        .select("text")
-        .where("passenger_id", "=", passenger.id)
-        .where("event", "=", "start")
-        .executeTakeFirstOrThrow();
-      const kinUrl = /Follow the trip: (\S+)$/.exec(alert.text)?.[1];
+      const alert = (await alertsOfTrip(db(), String(groupId))).find(
+        (a) => a.passengerId === passenger.id && a.event === "start",
+      );
+      const kinUrl = /Follow the trip: (\S+)$/.exec(alert?.text ?? "")?.[1];
       expect(kinUrl).toBeDefined();
       expect((await follow(kinUrl!)).status).toBe(200);
 

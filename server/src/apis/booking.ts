@@ -1,5 +1,6 @@
 import { changeOperations } from "./booking-changes.js";
 import { decisionOperations } from "./booking-decisions.js";
+import { emergencyOperations } from "./booking-emergencies.js";
 import { groupOperations } from "./booking-groups.js";
 import { historyOperations } from "./booking-history.js";
 import { settleOperations } from "./booking-settle.js";
@@ -16,4 +17,5 @@ export const booking: FnTable = {
   ...changeOperations,
   ...decisionOperations,
   ...shareOperations,
+  ...emergencyOperations,
 };

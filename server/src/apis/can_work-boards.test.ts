@@ -242,6 +242,8 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
         end_area: "Ikeja",
         pickup_date: "2026/03/03",
         pickup_time: 6,
+        // Tomorrow at 6 is well past the three hours before a group's pick-up.
+        leaving_soon: "",
       });
       expect(await driver.work("commercial_joblist", { state: "Nowhere" })).toEqual([]);
     });

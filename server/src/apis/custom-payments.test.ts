@@ -1,10 +1,12 @@
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { processEvent } from "../domain/payments/events.js";
+import { sendDue } from "../domain/outbox/sending.js";
+import { paymentEventSender } from "../domain/payments/events.js";
 import { reconcilePayments } from "../domain/payments/reconciliation.js";
 import { paymentsForStaff } from "../domain/payments/staff-views.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
+import { aSignedInStaff } from "../testing/console.js";
 import { testEngines } from "../testing/database.js";
 import { type StandInGateway, startStandInGateway } from "../testing/pay-stand-in/index.js";
 import { aRequestKey, paySettings } from "../testing/payments.js";
@@ -34,18 +36,10 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
   const db = () => service.db;
   const kobo = async (userId: number) => (await balancesOf(db(), userId)).walletKobo;
 
-  /** Processes every stored event not processed yet, as the service's sender does. */
-  async function processStored(): Promise<string[]> {
-    const rows = await db()
-      .selectFrom("payment_events")
-      .select("id")
-      .where("processed_at", "is", null)
-      .execute();
-    const outcomes: string[] = [];
-    for (const row of rows) {
-      outcomes.push(await processEvent(db(), service.clock, service.deps.settings, Number(row.id)));
-    }
-    return outcomes;
+  /** Processes the stored events through the outbox, as each instance's payment events round does. */
+  async function processStored(): Promise<void> {
+    const deps = { db: db(), engine, clock: service.clock, settings: service.deps.settings };
+    while ((await sendDue(deps, [paymentEventSender(deps)])).claimed > 0) {}
   }
 
   async function aCheckout(naira = 5000, channel = "card") {
@@ -167,6 +161,42 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
       request_key: aRequestKey(),
     });
     expect(cash.response).toBe("held");
+  });
+
+  it("lets staff find a payment with its events, credit a mismatch as it arrived once, and audits it", async () => {
+    const { passenger, reference } = await aCheckout(2000);
+    await gateway.control("transaction", { reference, verifyAmount: 150_000 });
+    await gateway.control("pay", { reference });
+    await processStored();
+    const staff = await aSignedInStaff(service);
+    const found = await staff.get(`payments?q=${passenger.phone}`);
+    expect(found.body.payments).toEqual([
+      expect.objectContaining({ reference, status: "mismatch", held: true }),
+    ]);
+    const one = await staff.get(`payments/${reference}`);
+    expect(one.body.events).toEqual([
+      expect.objectContaining({ event: "charge.success", outcome: "mismatch" }),
+    ]);
+    const decisions = await Promise.all([
+      staff.post(`payments/${reference}/decide`, {
+        decision: "credit",
+        reason: "Bank statement shows ₦1,500",
+      }),
+      staff.post(`payments/${reference}/decide`, {
+        decision: "credit",
+        reason: "Bank statement shows ₦1,500",
+      }),
+    ]);
+    expect(decisions.map((d) => d.body.response).sort()).toEqual(["decided", "ok"]);
+    // ₦1,500 arrived, less the fee the gateway says it kept (on the ₦2,030 charged), which the user bears.
+    expect(await kobo(passenger.id)).toBe(150_000 - 3_045);
+    const audit = await db()
+      .selectFrom("staff_actions")
+      .select("action")
+      .where("record_id", "=", reference)
+      .execute();
+    expect(audit.map((a) => a.action)).toEqual(["payment_credit"]);
+    expect((await auditLedger(db())).problems).toEqual([]);
   });
 
   it("shows the gateway's reason for a decline, and an abandoned checkout once the user is back", async () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { Language } from "../../../common/languages.js";
 import type { Clock } from "../core/clock.js";
 import { SessionExpired } from "../core/refusals.js";
 import type { Settings } from "../core/settings.js";
@@ -35,6 +36,8 @@ export interface FnRequest {
   db: Kysely<Schema>;
   /** The caller's source for per-source limits: its address, or its /64 for IPv6 (core/sources.ts). */
   ip: string;
+  /** The language the app shows (its Accept-Language); absent: English. */
+  language?: Language;
 }
 
 export interface SignedInRequest extends FnRequest {

@@ -1,5 +1,6 @@
 /** Operations of `apis/profile.php`: the profile, its items one at a time, and the picture. */
 
+import { LANGUAGES } from "../../../common/languages.js";
 import { flag } from "../core/flags.js";
 import { Refusal } from "../core/refusals.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
@@ -7,6 +8,7 @@ import {
   isProfileItem,
   type Profile,
   profileOf,
+  setLanguage,
   setTripAlerts,
   updateProfileItem,
   updateProfilePicture,
@@ -74,4 +76,11 @@ const trip_alerts = signedIn(async ({ db, deps, fields, user }) => {
   };
 });
 
-export const profile: FnTable = { get_profile, update_profile, trip_alerts };
+/** `set_language`: language = one of the app's language codes; what the service writes later uses it. */
+const set_language = signedIn(async ({ db, fields, user }) => {
+  const language = oneOf(fields, "language", LANGUAGES, "There is no such language.");
+  await setLanguage(db, user.id, language);
+  return { response: "ok" };
+});
+
+export const profile: FnTable = { get_profile, update_profile, trip_alerts, set_language };

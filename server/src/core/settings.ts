@@ -38,6 +38,8 @@ export interface Settings {
     jobAlertGapMs: number;
   };
   termsUrl: string;
+  /** Languages offered besides those whose catalogue a native speaker signed off (ZELVO_LANGUAGES). */
+  languages: string[];
   corsOrigins: string[];
   /** Origins of the packaged app's web view, whose pages call the API from an origin of their own. */
   appOrigins: string[];
@@ -304,6 +306,11 @@ export function loadSettings(env: Env = process.env): Settings {
     shareBaseUrl: text(env, "ZELVO_SHARE_BASE_URL", "http://localhost:8080").replace(/\/+$/, ""),
     push: pushSettings(env, environment),
     termsUrl: text(env, "ZELVO_TERMS_URL", "/terms.html"),
+    // The codes are checked against the catalogues by i18n/ when the service starts.
+    languages: text(env, "ZELVO_LANGUAGES", "en,pcm")
+      .split(",")
+      .map((code) => code.trim())
+      .filter(Boolean),
     corsOrigins: list(env, "ZELVO_CORS_ORIGINS"),
     appOrigins: list(env, "ZELVO_APP_ORIGINS"),
     hostNames: list(env, "ZELVO_HOST_NAMES").map((name) => name.toLowerCase()),

@@ -1,6 +1,13 @@
 import { readdir } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import {
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  Migrator,
+  sql,
+} from "kysely";
 import type { Database, Engine } from "./engine.js";
 
 /** A numbered migration module: `NNN_name.ts` exporting `up(db, engine)`. */
@@ -30,6 +37,15 @@ class FolderMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(database: Database): Promise<void> {
+  await migrate(database, (migrator) => migrator.migrateToLatest());
+}
+
+/** Runs the migrations up to and with the named one, for a test of what a later one does to data. */
+export async function migrateUpTo(database: Database, name: string): Promise<void> {
+  await migrate(database, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(database: Database, run: (migrator: Migrator) => Promise<MigrationResultSet>) {
   // Work made side by side lands migrations whose numbers interleave with ones a database has already
   // run; each is self-contained, so a lower number that arrives later is run rather than refused.
   const migrator = new Migrator({
@@ -37,7 +53,7 @@ export async function migrateToLatest(database: Database): Promise<void> {
     provider: new FolderMigrationProvider(database.engine),
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     const detail = error instanceof Error ? error.message : String(error ?? "");

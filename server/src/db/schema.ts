@@ -23,6 +23,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   dev_sms_sink: DevSmsSinkTable;
   sms_messages: SmsMessagesTable;
+  sms_reports: SmsReportsTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -45,12 +46,10 @@ export interface Schema {
   vehicle_documents: VehicleDocumentsTable;
   stored_pictures: StoredPicturesTable;
   quota_counts: QuotaCountsTable;
-  trip_alerts: TripAlertsTable;
   payout_releases: PayoutReleasesTable;
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
-  push_outbox: PushOutboxTable;
   push_switch: PushSwitchTable;
   job_post_sequence: JobPostSequenceTable;
   vip_waiting_counts: VipWaitingCountsTable;
@@ -101,6 +100,8 @@ export interface UsersTable {
   nok_alerts: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
   /** Last change of the bank name or account number; null when never changed. */
   bank_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language chosen in the app ("pcm", "yo", …); "" for one who never chose (English). */
+  language: TextWithDefault;
 }
 
 export interface SessionsTable {
@@ -478,24 +479,6 @@ export interface QuotaCountsTable {
   refused: number;
 }
 
-/** A text message to a passenger's next of kin when a trip starts or ends, waiting to be sent. */
-export interface TripAlertsTable {
-  id: Generated<number>;
-  passenger_id: number;
-  trip_kind: "vip" | "commercial";
-  /** The VIP invoice number or the commercial group id. */
-  trip_ref: string;
-  event: "start" | "end";
-  phone: string;
-  text: string;
-  status: ColumnType<"pending" | "sent" | "failed", "pending" | undefined, "pending" | "sent" | "failed">;
-  tries: ColumnType<number, number | undefined, number>;
-  /** Not tried again before this instant (a sender's claim, or the wait after a failure). */
-  next_try_at: string;
-  created_at: string;
-  sent_at: Later<string>;
-}
-
 /** A staff decision on a payment that waited for a check or a rating: paid out, or refunded. */
 export interface PayoutReleasesTable {
   id: Generated<number>;
@@ -550,34 +533,7 @@ export interface JobAlertDriversTable {
 }
 
 export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
-export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
-
-/**
- * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
- * waiting digest of new jobs, and deliveries of one message to one subscription.
- */
-export interface PushOutboxTable {
-  id: Generated<number>;
-  kind: PushOutboxKind;
-  state: PushOutboxState;
-  user_id: number | null;
-  subscription_id: number | null;
-  state_id: number | null;
-  trip_kind: "vip" | "commercial" | null;
-  trip_ref: string | null;
-  /** A job post's number in fan-out order, given as it is fanned out: the drivers' cursor. */
-  post_seq: number | null;
-  payload: string | null;
-  urgency: "normal" | "high" | null;
-  ttl_seconds: number | null;
-  attempts: ColumnType<number, number | undefined, number>;
-  due_at: string;
-  claim_token: string | null;
-  give_up_at: string;
-  last_status: number | null;
-  created_at: string;
-  finished_at: string | null;
-}
+export type PushOutboxState = OutboxState;
 
 /**
  * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split
@@ -759,6 +715,17 @@ export interface SmsMessagesTable {
   network: string;
   created_at: string;
   reported_at: string | null;
+}
+
+/** A delivery report whose signature held, as it was read. */
+export interface SmsReportsTable {
+  id: Generated<number>;
+  gateway: string;
+  gateway_message_id: string;
+  status: string;
+  /** The network the report named; "" when none. */
+  network: string;
+  received_at: string;
 }
 
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */

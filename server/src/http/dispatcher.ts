@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { LANGUAGES, type Language, preferredLanguage } from "../../../common/languages.js";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { uploadsHeld } from "../core/metrics.js";
@@ -68,6 +69,11 @@ class PartTooLarge extends Error {
   readonly statusCode = 413;
 }
 
+/** The language an app's request says it shows; English for a header naming none of ours. */
+function languageOfRequest(header: string | undefined): Language {
+  return preferredLanguage((header ?? "").split(","), LANGUAGES);
+}
+
 /** Each endpoint `apis/<name>.php` answers POSTs by looking up `fn` in its table. */
 export function registerEndpoints(
   app: FastifyInstance,
@@ -91,6 +97,7 @@ export function registerEndpoints(
     const handlerOf = (fn: string | undefined) =>
       fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
     const ip = sourceOf(clientAddress(request));
+    const language = languageOfRequest(request.headers["accept-language"]);
     let form: { fields: Record<string, string>; files: UploadedFile[] };
     try {
       form = await readForm(
@@ -99,7 +106,7 @@ export function registerEndpoints(
           const intake = handlerOf(fields.fn)?.files;
           if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
           try {
-            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip });
+            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip, language });
           } catch (error) {
             if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
             throw error;
@@ -142,7 +149,7 @@ export function registerEndpoints(
     }
     labelOperation(request, `/apis/${request.params.file}`, fn ?? "");
     try {
-      const result = await handler({ ...form, deps, db: deps.database.db, ip });
+      const result = await handler({ ...form, deps, db: deps.database.db, ip, language });
       reply.type("application/json; charset=utf-8");
       if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
       return reply.send(JSON.stringify(result ?? null));

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDeps } from "../apis/fn-table.js";
 import { type PictureFolder, pictureToServe } from "../apis/pictures.js";
 import { appSettings, type Settings } from "../core/settings.js";
+import { offeredLanguages } from "../i18n/texts.js";
 import { loadAppFiles, registerAppFileRoutes } from "./app-files.js";
 import { type EncodedText, encodeText, pickEncoding } from "./encoding.js";
 
@@ -14,7 +15,8 @@ const settingsBlock = /(<script type="application\/json" id="app_settings">)([\s
 /** Writes the app settings into a page shell's JSON data block (data, not script, so the CSP stays strict). */
 export function injectAppSettings(html: string, settings: Settings): string {
   // "<" is escaped so no value can close the block.
-  const json = JSON.stringify(appSettings(settings)).replace(/</g, "\\u003c");
+  const languages = offeredLanguages(settings.languages).join(",");
+  const json = JSON.stringify({ ...appSettings(settings), languages }).replace(/</g, "\\u003c");
   return html.replace(settingsBlock, (_all, open, _old, close) => `${open}${json}${close}`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { retryDelayMs } from "../domain/push/deliveries.js";
+import { retryDelayMs } from "../domain/outbox/policy.js";
 import { retryAfterMs } from "./web-push-sender.js";
 
 const NOW = new Date("2026-03-02T09:00:00.000Z");

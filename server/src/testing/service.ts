@@ -24,7 +24,7 @@ export interface TestService {
   clock: ReturnType<typeof fixedClock>;
   sms: ReturnType<typeof memorySms>;
   /** POSTs the fields form-encoded to `apis/<endpoint>.php` (from `ip`, 127.0.0.1 by default) and returns the parsed reply. */
-  call(endpoint: string, fields: Record<string, string | number>, from?: { ip?: string }): Promise<unknown>;
+  call(endpoint: string, fields: Record<string, string | number>, from?: CallOrigin): Promise<unknown>;
   /**
    * A second instance of the service on its own connections to the same database, with the same
    * clock and settings, as behind a load balancer; closed with this one.
@@ -33,18 +33,27 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** Where a test request comes from: its address (127.0.0.1 by default) and the app's language header. */
+export interface CallOrigin {
+  ip?: string | undefined;
+  language?: string;
+}
+
 /** POSTs form fields to `apis/<endpoint>.php` of the app (from `ip`, 127.0.0.1 by default) and parses the reply. */
 async function callEndpoint(
   app: FastifyInstance,
   endpoint: string,
   fields: Record<string, string | number>,
-  from: { ip?: string } = {},
+  from: CallOrigin = {},
 ) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const reply = await app.inject({
     method: "POST",
     url: `/apis/${endpoint}.php`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(from.language ? { "accept-language": from.language } : {}),
+    },
     body,
     ...(from.ip ? { remoteAddress: from.ip } : {}),
   });

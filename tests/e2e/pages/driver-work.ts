@@ -119,6 +119,16 @@ export class DriverWork extends RolePage {
     return entry.locator(".boarding_checked");
   }
 
+  /** The line that says why the payment of the job in hand would wait. */
+  get paymentNote(): Locator {
+    return this.page.locator("#payment_note");
+  }
+
+  /** The boarding check of a V.I.P job in hand. */
+  get vipBoardingCheck(): Locator {
+    return this.page.locator("#boarding_check");
+  }
+
   /** The timeline of the driver's dashboard. */
   get timeline(): Locator {
     return this.page.locator("#timeline");

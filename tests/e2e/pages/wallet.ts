@@ -95,3 +95,39 @@ export class WalletScreens extends RolePage {
     return this.page.locator("#timeline .timeline_end");
   }
 }
+
+/** Page object for paying in through the payment gateway: the amount screen, the status screen, the checkout. */
+export class GatewayPaymentScreens extends WalletScreens {
+  get payAmount(): Locator {
+    return this.page.locator("#pay_amount");
+  }
+
+  get quote(): Locator {
+    return this.page.locator("#pay_quote");
+  }
+
+  get continueButton(): Locator {
+    return this.page.locator("#pay_btn button");
+  }
+
+  get status(): Locator {
+    return this.page.locator("#pay_status");
+  }
+
+  get tryAgain(): Locator {
+    return this.status.getByRole("link", { name: "Try again" });
+  }
+
+  get ownAccount(): Locator {
+    return this.page.locator("#own_account");
+  }
+
+  /** The stand-in gateway's checkout page. */
+  checkoutButton(name: "Pay" | "Decline"): Locator {
+    return this.page.getByRole("button", { name });
+  }
+
+  get checkoutCancel(): Locator {
+    return this.page.getByRole("link", { name: "Cancel payment" });
+  }
+}

@@ -16,6 +16,7 @@ import { startCluster } from "../../../scripts/cluster/cluster.js";
 import { anInstance, type Instance } from "../../../scripts/cluster/instance.js";
 import { openDatabase } from "../../../server/src/db/database.js";
 import type { Schema } from "../../../server/src/db/schema.js";
+import { type StandInGateway, startStandInGateway } from "../../../server/src/testing/pay-stand-in/index.js";
 import { killSurvived, writeFigures } from "./figures.js";
 
 export type Shape = "single" | "cluster";
@@ -50,8 +51,12 @@ export interface Target {
   /** The suite's own connection to the service's database, for seeding and for checking. */
   db: Kysely<Schema>;
   instances: Instance[];
+  /** The stand-in payment gateway the service pays in through, in a process of its own. */
+  gateway: StandInGateway;
   /** SIGKILLs the instance and starts it again on its port, counted as a kill survived. */
   killAndRestart(index: number): Promise<void>;
+  /** Restarts the instance as an upgrade does (nginx first stops sending it requests, then SIGTERM). */
+  restart(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -75,13 +80,21 @@ async function aDatabaseOn(adminUrl: string): Promise<{ url: string; drop(): Pro
 }
 
 export async function startTarget(env: Record<string, string> = {}): Promise<Target> {
-  const settings = { ...serviceEnv, ...env };
+  const gateway = await startStandInGateway();
+  const settings: Record<string, string> = {
+    ...serviceEnv,
+    ZELVO_PAY_GATEWAY_URL: gateway.url,
+    ZELVO_PAY_SECRET_KEY: gateway.secretKey,
+    ZELVO_PAY_RETURN_URL: "http://127.0.0.1/payments/return",
+    ...env,
+  };
   const folder = mkdtempSync(join(tmpdir(), "zelvo-reliability-"));
   settings.ZELVO_UPLOADS_DIR = join(folder, "uploads");
   let instances: Instance[];
   let url: string;
   let databaseUrl: string;
   let stopShape: () => Promise<void>;
+  let restart: (index: number) => Promise<void>;
   if (shape === "cluster") {
     const adminUrl = process.env.ZELVO_RELIABILITY_DATABASE_URL;
     const own = adminUrl ? await aDatabaseOn(adminUrl) : undefined;
@@ -92,6 +105,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
       ...(own ? { databaseUrl: own.url } : {}),
     });
     ({ instances, url, databaseUrl } = cluster);
+    restart = cluster.restart;
     stopShape = async () => {
       await cluster.stop();
       await own?.drop();
@@ -102,15 +116,22 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     await instance.start();
     instances = [instance];
     url = instance.url;
+    restart = async () => {
+      await instance.kill("SIGTERM");
+      await instance.start();
+    };
     stopShape = () => instance.kill("SIGTERM");
   }
   const database = await openDatabase(databaseUrl);
+  await gateway.sendWebhooksTo(`${url}/payments/webhook`);
   return {
     shape,
     url,
     databaseUrl,
     db: database.db,
     instances,
+    restart: (index) => restart(index),
+    gateway,
     async killAndRestart(index) {
       const instance = instances[index]!;
       await instance.kill("SIGKILL");
@@ -120,6 +141,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     async stop() {
       await database.close();
       await stopShape();
+      await gateway.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

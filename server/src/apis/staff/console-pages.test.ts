@@ -280,6 +280,21 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     expect((await operator.post(`reports/${report}/close`, { note: "again" })).body.response).toBe(
       "already_decided",
     );
+    // The note is the answer the filer was promised: on his timeline and by text, once.
+    const answer = `Our answer to your report on trip ${trip.invoiceNumber}: Refunded the waiting`;
+    const posted = await service.db
+      .selectFrom("timeline_items")
+      .select("message")
+      .where("user_id", "=", passenger.id)
+      .where("message", "=", answer)
+      .execute();
+    expect(posted).toHaveLength(1);
+    const texts = await service.db
+      .selectFrom("outbox")
+      .select("payload")
+      .where("kind", "=", "account_text")
+      .execute();
+    expect(texts.filter((t) => (t.payload ?? "").includes(answer))).toHaveLength(1);
 
     const looked = (await viewer.get(`users/${passenger.phone}`)).body;
     expect(looked).toMatchObject({ phone: passenger.phone, role: "passenger", live_sessions: 1 });
@@ -363,11 +378,13 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       money_kobo: Record<string, number>;
     };
     expect(dashboard.queues.map((q) => q.queue)).toEqual([
+      "emergencies",
       "drivers",
       "deposits",
       "cash",
       "special_requests",
       "reports",
+      "waiting_payments",
     ]);
     expect(dashboard.money_kobo).toMatchObject({
       deposits_approved: expect.any(Number),

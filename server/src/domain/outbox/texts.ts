@@ -6,7 +6,7 @@ import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { recordSent } from "../delivery/messages.js";
 import { type EnqueueOptions, enqueue } from "./enqueue.js";
-import type { OutboxKind, TextPayload } from "./kinds.js";
+import { type OutboxKind, TEXT_KINDS, type TextPayload } from "./kinds.js";
 import type { OutboxSender } from "./sending.js";
 
 /** Queues a text of the kind to the number; pass the transaction of the change it tells of. */
@@ -52,4 +52,12 @@ export function textSender(
       return { outcome: "sent" };
     },
   };
+}
+
+/** The senders of every text kind, for the texts round. */
+export function textSenders(
+  sms: SmsSender,
+  record: { db: Kysely<Schema>; clock: Clock },
+): OutboxSender<TextPayload>[] {
+  return TEXT_KINDS.map((kind) => textSender(kind, sms, record));
 }

@@ -6,8 +6,12 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { GatewayRefused, GatewayUnavailable } from "../../core/pay-gateway.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { enqueue } from "../outbox/enqueue.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import type { OutboxSender } from "../outbox/sending.js";
 import { paymentByReference, settlePayment } from "./crediting.js";
 import { userOfCustomer } from "./transfer-accounts.js";
 
@@ -42,7 +46,7 @@ export function parseEvent(body: string): ParsedEvent | null {
   return { event, reference, data };
 }
 
-/** Keeps a signed event in the caller's transaction; returns its id. */
+/** Keeps a signed event and queues its processing, in the caller's transaction; returns its id. */
 export async function storeEvent(
   trx: Kysely<Schema>,
   clock: Clock,
@@ -59,7 +63,31 @@ export async function storeEvent(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const eventId = Number(row.id);
+  await enqueue(trx, clock, outboxKinds.paymentEvent, { eventId }, { onceKey: `payment_event:${eventId}` });
+  return eventId;
+}
+
+/** The outbox's sender of stored events: each processed once its verify call is answered. */
+export function paymentEventSender(deps: {
+  db: Kysely<Schema>;
+  clock: Clock;
+  settings: Pick<Settings, "pay">;
+}): OutboxSender<{ eventId: number }> {
+  return {
+    kind: outboxKinds.paymentEvent,
+    async deliver({ payload }) {
+      try {
+        await processEvent(deps.db, deps.clock, deps.settings, payload.eventId);
+        return { outcome: "done" };
+      } catch (error) {
+        if (error instanceof GatewayUnavailable || error instanceof GatewayRefused) {
+          return { outcome: "retry", error };
+        }
+        throw error;
+      }
+    },
+  };
 }
 
 const HOLD_REASONS: Record<string, string> = {

@@ -6,6 +6,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { GatewayRefused, GatewayUnavailable } from "../../core/pay-gateway.js";
+import type { RoundSpec } from "../../core/rounds.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { nextCheckAt, settlePayment } from "./crediting.js";
@@ -49,4 +50,20 @@ export async function reconcilePayments(
     }
   }
   return looked;
+}
+
+export const RECONCILE_EVERY_MS = 30_000;
+
+/** The reconciliation round of this instance. */
+export function reconciliationRound(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "pay">,
+): RoundSpec {
+  return {
+    name: "payment reconciliation",
+    everyMs: RECONCILE_EVERY_MS,
+    // A full batch means more are due: the next round runs at once.
+    run: async () => (await reconcilePayments(db, clock, settings)) === ROUND_BATCH,
+  };
 }

@@ -159,22 +159,3 @@ export async function hasPaymentHold(db: Kysely<Schema>, userId: number): Promis
     .executeTakeFirst();
   return row !== undefined;
 }
-
-/** Today's gateway money: payments credited and the fees booked on them, in kobo. */
-export async function gatewayMoneyBetween(
-  db: Kysely<Schema>,
-  start: string,
-  end: string,
-): Promise<{ count: number; creditedKobo: number; feesKobo: number }> {
-  const row = await db
-    .selectFrom("payments")
-    .select((eb) => [
-      eb.fn.countAll<number>().as("count"),
-      eb.fn.coalesce(eb.fn.sum<number>("amount_kobo"), eb.lit(0)).as("credited"),
-      eb.fn.coalesce(eb.fn.sum<number>("fee_kobo"), eb.lit(0)).as("fees"),
-    ])
-    .where("credited_at", ">=", start)
-    .where("credited_at", "<", end)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.count), creditedKobo: Number(row.credited), feesKobo: Number(row.fees) };
-}

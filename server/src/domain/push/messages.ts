@@ -128,3 +128,12 @@ export const driverNews = {
     url: `${DRIVER_PAGE}#/cash`,
   }),
 };
+
+/** Staff's answer to a report, when they close it: the filer's home screen shows it on the timeline. */
+export function reportAnswered(role: "passenger" | "driver", tripRef: string, note: string): PushMessage {
+  return {
+    title: "Your report was answered",
+    body: `About trip ${tripRef}: ${note}`,
+    url: `${role === "driver" ? DRIVER_PAGE : PASSENGER_PAGE}#/`,
+  };
+}

@@ -6,6 +6,8 @@ import { testEngines } from "../../testing/database.js";
 import {
   aDriverWithAlerts,
   aSubscribedUser,
+  CLAIM_LEASE_MS,
+  claimPushes as claimDue,
   JOB_ALERT_GAP_MS,
   type PushTestService,
   startPushTestService,
@@ -17,7 +19,6 @@ import { expireAllDue } from "../trips/expiry.js";
 import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { endSessions, startSession } from "../users/sessions.js";
-import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 import { queueJobPost, setPushSwitch } from "./outbox.js";
 import { startPushSending } from "./sending.js";
@@ -38,7 +39,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
   beforeEach(async () => {
     // Each test starts with an empty outbox at the same hour.
     service.clock.set(NOW);
-    await service.db.deleteFrom("push_outbox").execute();
+    await service.db.deleteFrom("outbox").execute();
   });
 
   const db = () => service.db;
@@ -73,7 +74,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       await sendJobDigest(db(), engine, service.clock, settings, row);
     // What was claimed and not dealt with comes due again at once.
     await db()
-      .updateTable("push_outbox")
+      .updateTable("outbox")
       .set({ due_at: service.clock.now().toISOString(), claim_token: null })
       .where("state", "=", "queued")
       .execute();
@@ -81,7 +82,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
 
   async function outboxStates(userId: number, kind: PushOutboxKind = "trip_event") {
     const rows = await db()
-      .selectFrom("push_outbox")
+      .selectFrom("outbox")
       .select("state")
       .where("user_id", "=", userId)
       .where("kind", "=", kind)
@@ -217,7 +218,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
         const driver = await aDriverWithAlerts(service, LAGOS);
         const early = await aLagosJob();
         // Its post is written again in a transaction that takes its id first and commits last.
-        await db().deleteFrom("push_outbox").where("kind", "=", "job_post").execute();
+        await db().deleteFrom("outbox").where("kind", "=", "job_post").execute();
         const commitEarly = await anOpenTransaction((trx) =>
           queueJobPost(trx, service.clock, { stateId: 25, kind: "vip", ref: early.invoiceNumber }),
         );
@@ -246,7 +247,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
           const others = rows.filter((r) => !mine.includes(r)).map((r) => r.id);
           if (others.length > 0) {
             await db()
-              .updateTable("push_outbox")
+              .updateTable("outbox")
               .set({ due_at: service.clock.now().toISOString(), claim_token: null })
               .where("id", "in", others)
               .execute();
@@ -498,7 +499,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       try {
         await aCancelledTrip(passenger.id);
         await aLagosJob();
-        const queued = await db().selectFrom("push_outbox").select("kind").execute();
+        const queued = await db().selectFrom("outbox").select("kind").execute();
         expect(queued).toEqual([]);
       } finally {
         await setPushSwitch(db(), true);

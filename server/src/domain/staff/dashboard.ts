@@ -6,9 +6,17 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import { liveAlertSummary } from "../emergencies/desk.js";
 
 export interface QueueCount {
-  queue: "drivers" | "deposits" | "cash" | "special_requests" | "reports" | "waiting_payments";
+  queue:
+    | "emergencies"
+    | "drivers"
+    | "deposits"
+    | "cash"
+    | "special_requests"
+    | "reports"
+    | "waiting_payments";
   count: number;
   /** When the oldest waiting record arrived; null for an empty queue. */
   oldestAt: string | null;
@@ -20,7 +28,12 @@ export const MONEY_LINES = {
   vouchers_redeemed: ["voucher"],
   cash_paid_out: ["cash_paid"],
   trip_charges: ["vip_trip", "commercial_seat", "commercial_group"],
-  trip_changes: ["vip_trip_changed", "commercial_seats_changed", "vip_trip_released_fee"],
+  trip_changes: [
+    "vip_trip_changed",
+    "commercial_seats_changed",
+    "commercial_seats_moved",
+    "vip_trip_released_fee",
+  ],
   refunds: [
     "vip_trip_cancelled",
     "vip_trip_disengaged",
@@ -32,6 +45,8 @@ export const MONEY_LINES = {
   ],
   driver_payouts: ["driver_payout"],
   commission: ["commission"],
+  gateway_payments: ["gateway_payment"],
+  gateway_fees: ["gateway_fee"],
 } as const;
 
 export type MoneyLine = keyof typeof MONEY_LINES;
@@ -105,6 +120,8 @@ export async function queueCounts(db: Kysely<Schema>): Promise<QueueCount[]> {
     oldestAt: (row.oldest as string | null) ?? null,
   });
   return [
+    // First: a person in danger comes before any paperwork.
+    { queue: "emergencies", ...(await liveAlertSummary(db)) },
     { queue: "drivers", ...of(drivers) },
     { queue: "deposits", ...deposits },
     { queue: "cash", ...cash },

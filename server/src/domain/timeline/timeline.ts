@@ -3,6 +3,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 
 /** Items on one page of `get_timeline`; the app reads a page of more than 9 as "there may be more". */
 export const TIMELINE_PAGE_SIZE = 10;
@@ -109,5 +110,9 @@ export async function timelinePage(
   }));
 }
 
-/** The first item of every feed, written with the user's row. */
-export const ACCOUNT_CREATED_MESSAGE = "Welcome to Zelvo! Your account was created.";
+/** The first item of every feed, written with the user's row, in the language the new user chose. */
+export function accountCreatedMessage(language: string | undefined): string {
+  return textsIn(language).t("timeline", "Welcome to Zelvo! Your account was created.");
+}
+
+export const ACCOUNT_CREATED_MESSAGE = accountCreatedMessage(undefined);

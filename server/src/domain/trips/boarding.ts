@@ -9,7 +9,7 @@ import { type Kysely, sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { keyedHash } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
-import type { Schema } from "../../db/schema.js";
+import type { Schema, TripState } from "../../db/schema.js";
 import { notYourJob } from "./driver-hold.js";
 import { IN_HAND_STATES } from "./states.js";
 
@@ -31,6 +31,18 @@ function codeUnder(key: string, booking: BoardingBooking): string {
 /** The booking's code under the current key (the first of `ZELVO_PIN_HASH_KEYS`). */
 export function boardingCode(hashKeys: readonly string[], booking: BoardingBooking): string {
   return codeUnder(hashKeys[0] as string, booking);
+}
+
+/**
+ * The code as the passenger is shown it: only while a driver holds the trip (accepted or started), when
+ * he can still check it; "" before and after.
+ */
+export function usableBoardingCode(
+  hashKeys: readonly string[],
+  booking: BoardingBooking,
+  state: TripState,
+): string {
+  return (IN_HAND_STATES as readonly TripState[]).includes(state) ? boardingCode(hashKeys, booking) : "";
 }
 
 /** Whether the typed text is the booking's code under any key, so a key rotation mid-trip keeps it good. */

@@ -12,7 +12,14 @@ import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
-import { type DecisionSettings, decisionAt, decisionHorizon, hourWords } from "./group-decisions.js";
+import {
+  type DecisionSettings,
+  decisionAt,
+  decisionHorizon,
+  decisionText,
+  hourWords,
+  outlineOf,
+} from "./group-decisions.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import type { TripState } from "./states.js";
 import { move } from "./transitions.js";
@@ -41,6 +48,8 @@ export interface GroupChoices {
   decisionDue: boolean;
   /** Open groups his seats fit in, soonest first; empty unless the group still waits for a driver. */
   moves: MoveChoice[];
+  /** What is true of the group now, as its decision notice says it; "" until its decision time. */
+  decisionText: string;
 }
 
 /** Most groups offered to move to; a route rarely has more open groups in one day. */
@@ -118,6 +127,7 @@ export async function groupChoices(
   const now = clock.now().toISOString();
   const waiting = held.state === "booked" && held.pickup_at > now;
   const moves = waiting ? await roomyGroups(db, clock, userId, groupId, held) : [];
+  const due = waiting && held.pickup_at <= decisionHorizon(clock.now(), settings);
   return {
     groupId,
     state: held.state,
@@ -126,7 +136,8 @@ export async function groupChoices(
     seats: held.seats,
     amountKobo: held.amount_kobo,
     decisionAt: decisionAt({ pickupAt: held.pickup_at, createdAt: held.created_at }, settings),
-    decisionDue: waiting && held.pickup_at <= decisionHorizon(clock.now(), settings),
+    decisionDue: due,
+    decisionText: due ? decisionText(clock.now(), await outlineOf(db, groupId)) : "",
     moves: moves.map((group) => ({
       groupId: group.id,
       pickupDate: group.pickup_date,

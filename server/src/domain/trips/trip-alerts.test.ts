@@ -8,10 +8,11 @@ import type { Schema } from "../../db/schema.js";
 import { aPassenger } from "../../testing/builders.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
+import { alertsOfTrip, sendDueTexts } from "../../testing/outbox.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
+import { outboxKinds } from "../outbox/kinds.js";
 import { setTripAlerts } from "../users/profile.js";
 import { acceptGroup, endGroup, startGroup } from "./group-work.js";
-import { ALERT_TRIES, sendDueTripAlerts } from "./trip-alert-sender.js";
 import { smsNumberOf } from "./trip-alerts.js";
 import { acceptVipTrip, endVipTrip, startVipTrip, startVipTripAsPassenger } from "./vip-work.js";
 
@@ -19,6 +20,7 @@ import { acceptVipTrip, endVipTrip, startVipTrip, startVipTripAsPassenger } from
 const NOW = "2026-03-02T09:00:00.000Z";
 const MINUTE = 60_000;
 const settings = loadSettings({ ZELVO_ENV: "test" });
+const ALERT_TRIES = outboxKinds.nextOfKinAlert.tries;
 
 describe("the next of kin's number as the gateway takes it", () => {
   it.each([
@@ -60,13 +62,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     return driver;
   }
 
-  const outbox = (ref: string) =>
-    db
-      .selectFrom("trip_alerts")
-      .select(["phone", "event", "text", "status", "tries"])
-      .where("trip_ref", "=", ref)
-      .orderBy("id")
-      .execute();
+  const outbox = (ref: string) => alertsOfTrip(db, ref);
 
   it("queues one alert per next of kin at the start and at the end of a group, none when off or without a number", async () => {
     clock.set(NOW);
@@ -85,8 +81,8 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     await endGroup(db, clock, settings, driver.id, group.id);
     const alerts = await outbox(String(group.id));
     expect(alerts.map((a) => [a.phone, a.event, a.status])).toEqual([
-      ["2348031112222", "start", "pending"],
-      ["2348031112222", "end", "pending"],
+      ["2348031112222", "start", "queued"],
+      ["2348031112222", "end", "queued"],
     ]);
     const driverText = `driver Driver (${driver.phone}), Silver Toyota Sienna, plate KJA-456-AB`;
     // Started 10:00 in Lagos; 131.4 km at 60 km/h is 2 h 11 min.
@@ -127,7 +123,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     // Two senders at once (two service instances) send it once between them.
-    await Promise.all([1, 2].map(() => sendDueTripAlerts(db, clock, sms, settings)));
+    await Promise.all([1, 2].map(() => sendDueTexts(database, clock, sms, settings)));
     expect(sms.sent.filter((m) => m.phone === "2348035556666").map((m) => m.text)).toEqual([
       expect.stringContaining("Zelvo: Ada Obi has set off"),
     ]);
@@ -141,7 +137,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     const errors: unknown[] = [];
     for (let round = 0; round < ALERT_TRIES + 2; round += 1) {
-      await sendDueTripAlerts(db, clock, failing, settings, (e) => errors.push(e));
+      await sendDueTexts(database, clock, failing, settings, (e) => errors.push(e));
       clock.advance(10 * MINUTE);
     }
     expect(errors.length).toBeGreaterThanOrEqual(ALERT_TRIES);
@@ -174,7 +170,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
       },
     };
     for (let round = 0; round < ALERT_TRIES; round += 1) {
-      await sendDueTripAlerts(db, clock, silent, settings);
+      await sendDueTexts(database, clock, silent, settings);
       clock.advance(10 * MINUTE);
     }
     expect(handedOver).toBe(1);
@@ -190,12 +186,12 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     const sms = memorySms();
     const spent = { limits: { ...settings.limits, smsPerHour: 0 } };
-    await sendDueTripAlerts(db, clock, sms, { limits: { ...settings.limits, smsPerHour: 1 } });
+    await sendDueTexts(database, clock, sms, { limits: { ...settings.limits, smsPerHour: 1 } });
     expect(sms.sent).toHaveLength(0);
-    await sendDueTripAlerts(db, clock, sms, spent);
-    expect(await outbox(trip.invoiceNumber)).toMatchObject([{ status: "pending", tries: 0 }]);
+    await sendDueTexts(database, clock, sms, spent);
+    expect(await outbox(trip.invoiceNumber)).toMatchObject([{ status: "queued", tries: 0 }]);
     clock.advance(60 * MINUTE);
-    await sendDueTripAlerts(db, clock, sms, settings);
+    await sendDueTexts(database, clock, sms, settings);
     expect(sms.sent).toHaveLength(1);
   });
 });

@@ -1,16 +1,20 @@
 /**
  * Alerts to a passenger's next of kin when a trip starts and when it ends: who travels, from where to
  * where, with which driver and vehicle, and at the start when to expect the arrival. Each is written
- * as an outbox row in the transaction that starts or ends the trip (`trip-alert-sender.ts` sends it),
+ * as an outbox row in the transaction that starts or ends the trip (the outbox's texts round sends it),
  * once per passenger, trip and event whatever is retried or raced, and only for a passenger who has a
  * next of kin's number and has not turned the alerts off.
  */
 
 import type { Kysely } from "kysely";
 import { formatDate, lagosNow, toDateText } from "../../../../common/booking-times.js";
+import { isLanguage, SOURCE_LANGUAGE } from "../../../../common/languages.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
 import { expectedDurationMs } from "./payout-rules.js";
 import { newShareLink, shareUrl } from "./share-links.js";
 
@@ -49,30 +53,56 @@ function lagosTimeText(at: Date): string {
   return `${hour12}:${minute} ${civil.hour < 12 ? "AM" : "PM"} on ${formatDate(toDateText(civil))}`;
 }
 
+/** The arrival time in the passenger's language: the English form above, or the language's own `Intl` form. */
+function arrivalText(at: Date, language: string): string {
+  if (!isLanguage(language) || language === SOURCE_LANGUAGE) return lagosTimeText(at);
+  return new Intl.DateTimeFormat(language, {
+    timeZone: "Africa/Lagos",
+    dateStyle: "full",
+    timeStyle: "short",
+  }).format(at);
+}
+
 async function driverAndVehicle(db: Kysely<Schema>, driverId: number) {
-  const row = await db
+  return db
     .selectFrom("users")
     .leftJoin("vehicles", "vehicles.user_id", "users.id")
     .select(["users.full_name", "users.phone", "vehicles.vehicle_brand", "vehicles.vehicle_plate_no"])
     .where("users.id", "=", driverId)
     .executeTakeFirstOrThrow();
-  const vehicle = row.vehicle_brand?.trim() || "a vehicle";
-  const plate = row.vehicle_plate_no?.trim() || "not given";
-  return `driver ${row.full_name} (${row.phone}), ${vehicle}, plate ${plate}`;
 }
 
-/** The alert's text for one passenger. */
+type DriverRow = Awaited<ReturnType<typeof driverAndVehicle>>;
+
+/** The alert's text for one passenger, in the passenger's language (the next of kin's is not known). */
 function alertText(
+  language: string,
   event: TripEvent,
   name: string,
   trip: AlertTrip,
-  driver: string,
-  arrival: string,
+  row: DriverRow,
+  arrivesAt: Date,
   link: string,
 ): string {
+  const { t } = textsIn(language);
+  const driver = t("sms.alert", "driver {name} ({phone}), {vehicle}, plate {plate}", {
+    name: row.full_name,
+    phone: row.phone,
+    vehicle: row.vehicle_brand?.trim() || t("sms.alert", "a vehicle"),
+    plate: row.vehicle_plate_no?.trim() || t("sms.alert", "not given"),
+  });
+  const values = { name, from: trip.from, to: trip.to, driver };
   return event === "start"
-    ? `Zelvo: ${name} has set off from ${trip.from} to ${trip.to} with ${driver}. Expected arrival about ${arrival}. Follow the trip: ${link}`
-    : `Zelvo: ${name} has arrived: the trip from ${trip.from} to ${trip.to} with ${driver} has ended.`;
+    ? t(
+        "sms.alert",
+        "Zelvo: {name} has set off from {from} to {to} with {driver}. Expected arrival about {arrival}. Follow the trip: {link}",
+        { ...values, arrival: arrivalText(arrivesAt, language), link },
+      )
+    : t(
+        "sms.alert",
+        "Zelvo: {name} has arrived: the trip from {from} to {to} with {driver} has ended.",
+        values,
+      );
 }
 
 async function queueAlerts(
@@ -85,7 +115,7 @@ async function queueAlerts(
   if (trip.passengerIds.length === 0) return;
   const passengers = await trx
     .selectFrom("users")
-    .select(["id", "full_name", "nok_phone"])
+    .select(["id", "full_name", "nok_phone", "language"])
     .where("id", "in", trip.passengerIds)
     .where("nok_alerts", "=", 1)
     .where("nok_phone", "!=", "")
@@ -93,7 +123,7 @@ async function queueAlerts(
   if (passengers.length === 0) return;
   const now = clock.now();
   const driver = await driverAndVehicle(trx, trip.driverId);
-  const arrival = lagosTimeText(new Date(now.getTime() + expectedDurationMs(trip.distanceMetres, settings)));
+  const arrivesAt = new Date(now.getTime() + expectedDurationMs(trip.distanceMetres, settings));
   for (const passenger of passengers) {
     const phone = smsNumberOf(passenger.nok_phone);
     if (phone === null) continue;
@@ -112,22 +142,14 @@ async function queueAlerts(
             ),
           )
         : "";
-    await trx
-      .insertInto("trip_alerts")
-      .values({
-        passenger_id: passenger.id,
-        trip_kind: trip.kind,
-        trip_ref: trip.ref,
-        event,
-        phone,
-        text: alertText(event, passenger.full_name, trip, driver, arrival, link),
-        next_try_at: now.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .onConflict((conflict) =>
-        conflict.columns(["trip_kind", "trip_ref", "passenger_id", "event"]).doNothing(),
-      )
-      .execute();
+    await queueText(
+      trx,
+      clock,
+      outboxKinds.nextOfKinAlert,
+      phone,
+      alertText(passenger.language, event, passenger.full_name, trip, driver, arrivesAt, link),
+      { onceKey: `${trip.kind}:${trip.ref}:${passenger.id}:${event}`, userId: passenger.id },
+    );
   }
 }
 

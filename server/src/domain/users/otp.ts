@@ -15,6 +15,7 @@ import { keyedHash, matchesKeyedHash, sealText } from "../../core/keyed-hash.js"
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
@@ -58,8 +59,12 @@ export interface CodeRequest {
 }
 
 /** The code's message; its last line is the origin-bound form a phone's browser reads (WebOTP). */
-export function codeText(code: string, appHost = ""): string {
-  const text = `Your Zelvo confirmation code is ${code}. It is valid for 10 minutes.`;
+export function codeText(code: string, appHost = "", language?: string): string {
+  const text = textsIn(language).t(
+    "sms",
+    "Your Zelvo confirmation code is {code}. It is valid for 10 minutes.",
+    { code },
+  );
   return appHost ? `${text}\n\n@${appHost} #${code}` : text;
 }
 
@@ -90,10 +95,12 @@ export async function sendCode(
     );
   }
   const code = String(randomInt(1000, 10_000));
+  // The code dates from before its SMS, so the message's record falls within the code's life.
+  const askedAt = clock.now().toISOString();
   let delivery: "sent" | "uncertain";
   try {
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
-    delivery = await sendSms(db, clock, sms, requester, phone, codeText(code, appHost));
+    delivery = await sendSms(db, clock, sms, requester, phone, codeText(code, appHost, requester.language));
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
     throw error;
@@ -103,7 +110,7 @@ export async function sendCode(
   const row = {
     code_salt: salt,
     code_hash: keyedHash(hashKeys[0] as string, salted(salt, canonical(code) as string)),
-    created_at: now.toISOString(),
+    created_at: askedAt,
     expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
     tries: 0,
     confirmed_at: null,

@@ -4,6 +4,7 @@
  */
 
 import type { Kysely } from "kysely";
+import type { Language } from "../../../../common/languages.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
@@ -82,6 +83,11 @@ export async function setTripAlerts(
     .set({ nok_alerts: on ? 1 : 0, updated_at: clock.now().toISOString() })
     .where("id", "=", userId)
     .execute();
+}
+
+/** Records the language the user's texts, pushes and timeline lines are written in from now on. */
+export async function setLanguage(db: Kysely<Schema>, userId: number, language: Language): Promise<void> {
+  await db.updateTable("users").set({ language }).where("id", "=", userId).execute();
 }
 
 /** The text items, by the field id the app sends as `E`, with the column, the limit and the label. */

@@ -52,6 +52,8 @@ export interface SmsRequester {
   hashKeys: readonly string[];
   /** The app's `pow` field: a solved challenge, when it was asked for one. */
   proof?: string;
+  /** The language the requester's app shows; the message is written in it. */
+  language?: string;
 }
 
 /** What the message is: a confirmation code to a number, or a message to a registered number. */

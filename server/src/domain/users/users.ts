@@ -9,10 +9,11 @@ import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
 import { giveBackQuota, type QuotaRule, takeQuota } from "../limits/quotas.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
-import { ACCOUNT_CREATED_MESSAGE, postTimeline } from "../timeline/timeline.js";
+import { accountCreatedMessage, postTimeline } from "../timeline/timeline.js";
 import { hasFreshConfirmation, spendConfirmation } from "./otp.js";
 import {
   checkCounted,
@@ -62,6 +63,8 @@ export interface Caller {
   hashKeys: readonly string[];
   /** The app's `pow` field, when it was asked for a proof of work. */
   proof?: string;
+  /** The language the caller's app shows ("" or absent: English); texts sent for the request use it. */
+  language?: string;
 }
 
 function passwordCheckRule(limits: Settings["limits"]): QuotaRule {
@@ -263,11 +266,17 @@ export async function registerUser(
           password_hash: passwordHash,
           referrer_id: referrerId,
           created_at: clock.now().toISOString(),
+          language: options.caller.language ?? "",
         })
         .returning("id")
         .executeTakeFirstOrThrow();
       // Account created: whatever else a new account starts with is written here, in this transaction.
-      await postTimeline(trx, user.id, { icon: "account", message: ACCOUNT_CREATED_MESSAGE }, clock);
+      await postTimeline(
+        trx,
+        user.id,
+        { icon: "account", message: accountCreatedMessage(options.caller.language) },
+        clock,
+      );
       return { id: user.id, role: registration.role, name: registration.fullName };
     });
   } catch (error) {
@@ -437,7 +446,9 @@ export async function resetPassword(
       sms,
       caller,
       phone,
-      `Your new Zelvo password is ${password}. Use it to log in.`,
+      textsIn(caller.language).t("sms", "Your new Zelvo password is {password}. Use it to log in.", {
+        password,
+      }),
       "account",
     );
     await db

@@ -34,6 +34,8 @@ interface Transaction {
   verifyAmount?: number;
   /** Set by a test: what verify says instead of the status. */
   verifyStatus?: string;
+  /** Set by a test: how long verify takes to answer. */
+  verifyDelayMs?: number;
 }
 
 const transactions = new Map<string, Transaction>();
@@ -77,7 +79,7 @@ function transactionData(t: Transaction) {
   return {
     id: t.id,
     domain: "test",
-    status: t.verifyStatus ?? t.status,
+    status: t.verifyStatus || t.status,
     reference: t.reference,
     amount: t.verifyAmount ?? t.amount,
     message: null,
@@ -262,6 +264,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     stats.verify += 1;
     const t = transactions.get(decodeURIComponent(verify[1] ?? ""));
     if (!t) return send(res, 400, { status: false, message: "Transaction reference not found" });
+    if (t.verifyDelayMs) await new Promise((r) => setTimeout(r, t.verifyDelayMs));
     return send(res, 200, { status: true, message: "Verification successful", data: transactionData(t) });
   }
 
@@ -336,6 +339,7 @@ async function control(path: string, req: IncomingMessage, res: ServerResponse):
       if (!t) return send(res, 404, { ok: false });
       if (body.verifyAmount !== undefined) t.verifyAmount = Number(body.verifyAmount);
       if (body.verifyStatus !== undefined) t.verifyStatus = String(body.verifyStatus);
+      if (body.verifyDelayMs !== undefined) t.verifyDelayMs = Number(body.verifyDelayMs);
       if (body.status !== undefined) {
         t.status = body.status as Transaction["status"];
         if (t.status === "success") {

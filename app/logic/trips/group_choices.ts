@@ -1,0 +1,113 @@
+/**
+ * A waiting group past its decision time, on its details screen: what is true of it, and the three
+ * choices. Move (to another open group of the same route and day, its price difference stated first),
+ * Keep waiting, or Cancel now for a full refund.
+ */
+
+import { formatTime } from "../../../common/booking-times";
+import { closeDialog, openDialog } from "../../shell/dialogs";
+import { byId, el, stillShown } from "../../shell/dom";
+import { errInMsg } from "../../shell/fragments";
+import { postSigned, replyField } from "../../shell/request";
+import { confirmationKey } from "../../shell/request_key";
+import { confirmDialogParts, textButton } from "../booking/controls";
+import { get_wallet_balance } from "../wallet/wallet";
+import { openTripHistory, showTripChanged } from "./after_change";
+import { holdButtons } from "./dialog_hold";
+import { closeAndReload } from "./lifecycle";
+import { withdrawThis } from "./withdrawal";
+
+const BOOKING = "apis/booking.php";
+const CONFIRM_DIALOG = "accept_modal";
+const moveKey = confirmationKey();
+
+/** "Move to the 10:00AM group (3 of 10 seats): ₦2,000 will be refunded to your wallet". */
+export function moveLabel(move: unknown): string {
+  const field = (name: string) => replyField(move, name);
+  return `Move to the ${formatTime(field("pickup_time"))} group (${field("on_seat")} of ${field("seat_size")} seats): ${field("difference_text")}`;
+}
+
+function sendMove(groupId: string, toGroupId: string): void {
+  const { message, buttons } = confirmDialogParts();
+  if (!buttons) return;
+  const held = holdButtons(buttons);
+  postSigned(BOOKING, {
+    fn: "move_seats",
+    group_id: groupId,
+    to_group_id: toGroupId,
+    request_key: moveKey.current(),
+  }).then(
+    (reply) => {
+      if (replyField(reply, "response") === "ok") {
+        get_wallet_balance();
+        if (held.stillHeld()) closeDialog(CONFIRM_DIALOG);
+        openTripHistory();
+        showTripChanged();
+        return;
+      }
+      if (!held.stillHeld()) return;
+      message?.replaceChildren(errInMsg(replyField(reply, "message") || "Your seats were not moved."));
+      buttons.replaceChildren(textButton("OK", closeAndReload));
+    },
+    (error) => {
+      console.error("move_seats failed", error);
+      if (held.stillHeld()) held.giveBack();
+    },
+  );
+}
+
+function confirmMove(groupId: string, move: unknown): void {
+  const parts = confirmDialogParts();
+  if (!parts.message || !parts.buttons) return;
+  if (parts.title) parts.title.textContent = "Move your seats";
+  const when = formatTime(replyField(move, "pickup_time"));
+  parts.message.replaceChildren(
+    el("p", "told_line told_money", `${replyField(move, "difference_text")}.`),
+    el("p", "", `All your seats move to the group leaving at ${when}.`),
+  );
+  moveKey.renew();
+  parts.buttons.replaceChildren(
+    textButton("Move", () => sendMove(groupId, replyField(move, "group_id"))),
+    " ",
+    textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+  );
+  openDialog(CONFIRM_DIALOG);
+}
+
+/** Shows the choices in `group_choices` when the group's decision time has come without a driver. */
+export function loadGroupChoices(groupId: string): void {
+  const area = byId("group_choices");
+  if (!area) return;
+  postSigned(BOOKING, { fn: "group_choices", group_id: groupId }).then(
+    (reply) => {
+      if (!stillShown(area) || replyField(reply, "decision_due") !== "true") return;
+      const moves = (reply as { moves?: unknown }).moves;
+      const moveButtons = (Array.isArray(moves) ? moves : []).map((move) =>
+        textButton(moveLabel(move), () => confirmMove(groupId, move), "btn choice_btn"),
+      );
+      const waiting = el("p", "choice_note");
+      area.replaceChildren(
+        el("p", "decision_text", replyField(reply, "message")),
+        ...moveButtons,
+        ...(moveButtons.length === 0
+          ? [el("p", "choice_note", "No other group of this route and day has room.")]
+          : []),
+        textButton(
+          "Keep waiting",
+          () => {
+            waiting.textContent =
+              "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.";
+          },
+          "btn btn_plain choice_btn",
+        ),
+        textButton(
+          "Cancel now",
+          () => withdrawThis(groupId, "commercial", "cancel", ""),
+          "btn btn_plain choice_btn",
+        ),
+        waiting,
+      );
+    },
+    (error) => console.error("group_choices failed", error),
+  );
+}

@@ -1,0 +1,106 @@
+/**
+ * The page's language and its messages. English lives in the code; any other language's messages
+ * are one chunk, loaded before any screen starts and kept by the worker with the page's other files
+ * for offline use. (No top-level await: it would split the pages' scripts into many more chunks.)
+ */
+
+import {
+  DEFAULT_LANGUAGES,
+  isLanguage,
+  type Language,
+  languagesIn,
+  messageKey,
+  preferredLanguage,
+  SOURCE_LANGUAGE,
+} from "../../common/languages";
+import { appSettings } from "./settings";
+import { LANGUAGE_KEY } from "./store";
+
+export type MessageValues = Readonly<Record<string, string | number>>;
+type Compiled = string | ((values: MessageValues) => string);
+/** An English text with arguments, as the build compiles it in place of the literal. */
+interface CompiledEnglish {
+  readonly s: string;
+  readonly f: (values: MessageValues) => string;
+}
+
+const CATALOGUES: Record<Exclude<Language, "en">, () => Promise<{ default: Record<string, Compiled> }>> = {
+  pcm: () => import("virtual:zelvo-messages/pcm"),
+  ha: () => import("virtual:zelvo-messages/ha"),
+  yo: () => import("virtual:zelvo-messages/yo"),
+  ig: () => import("virtual:zelvo-messages/ig"),
+};
+
+/** The languages this service offers: the operator's list (reviewed ones are added by the service). */
+export function offeredLanguages(): Language[] {
+  return languagesIn(appSettings().languages || DEFAULT_LANGUAGES);
+}
+
+/** The stored choice while it is still offered, else the browser's language when offered, else English. */
+export function chosenLanguage(): Language {
+  const offered = offeredLanguages();
+  const stored = localStorage.getItem(LANGUAGE_KEY);
+  if (isLanguage(stored) && offered.includes(stored)) return stored;
+  return preferredLanguage(navigator.languages ?? [], offered);
+}
+
+async function loadCatalogue(language: Language): Promise<Record<string, Compiled>> {
+  if (language === SOURCE_LANGUAGE) return {};
+  try {
+    return (await CATALOGUES[language]()).default;
+  } catch (error) {
+    // Offline before the worker kept the chunk: the page works on in English.
+    console.error("catalogue not loaded", language, error);
+    return {};
+  }
+}
+
+let catalogue: Record<string, Compiled> = {};
+let shown: Language = SOURCE_LANGUAGE;
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the chosen language's messages (at once for English); page entries start their screens
+ * when it resolves, and texts are looked up when a screen is drawn, never when a module loads.
+ */
+export function languageReady(): Promise<void> {
+  loading ??= (async () => {
+    const wanted = chosenLanguage();
+    catalogue = await loadCatalogue(wanted);
+    shown = Object.keys(catalogue).length > 0 ? wanted : SOURCE_LANGUAGE;
+    document.documentElement.lang = shown;
+  })();
+  return loading;
+}
+
+/** The language the page shows. */
+export function pageLanguage(): Language {
+  return shown;
+}
+
+/**
+ * The text a person reads: the chosen language's translation of the English `english` shown in
+ * `context` (a screen, dialog or request), or the English itself. ICU arguments are filled from
+ * `values`; amounts come in already written ("₦12,345.67").
+ */
+export function t(context: string, english: string, values: MessageValues = {}): string {
+  const source = english as string | CompiledEnglish;
+  const text = typeof source === "string" ? source : source.s;
+  const message = catalogue[messageKey(context, text)] ?? (typeof source === "string" ? source : source.f);
+  return typeof message === "string" ? message : message(values);
+}
+
+/** Keeps the choice on the phone and shows the page again in it. */
+export function switchLanguage(language: Language): void {
+  localStorage.setItem(LANGUAGE_KEY, language);
+  window.location.reload();
+}
+
+/**
+ * Whether the browser has `Intl` data for the page's language (Chromium ships a filtered set);
+ * where it has not, day and month names come from the catalogue.
+ */
+export function intlSpeaksPageLanguage(): boolean {
+  return Intl.DateTimeFormat.supportedLocalesOf([shown]).length > 0;
+}

@@ -1,0 +1,102 @@
+/**
+ * The service's texts in each person's language: the app's catalogues (`locales/<code>.po`), read
+ * once, each message compiled on first use. English is the text in the code.
+ */
+
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import MessageFormat from "@messageformat/core";
+import { po } from "gettext-parser";
+import {
+  isLanguage,
+  LANGUAGES,
+  type Language,
+  languagesIn,
+  messageKey,
+  SOURCE_LANGUAGE,
+} from "../../../common/languages.js";
+import { SettingsError } from "../core/settings.js";
+
+export type TextValues = Readonly<Record<string, string | number>>;
+/** `t("sms", "Your code is {code}", { code })`: the text in one person's language. */
+export type Translate = (context: string, english: string, values?: TextValues) => string;
+
+/** One person's texts; call as `texts.t(…)` or `const { t } = texts`, so extraction finds each message. */
+export interface Texts {
+  readonly language: Language;
+  readonly t: Translate;
+}
+
+interface LoadedCatalogue {
+  readonly messages: ReadonlyMap<string, string>;
+  readonly reviewed: boolean;
+}
+
+/** The repository's locales/ folder, found above this module (it sits deeper once compiled). */
+function localesDir(): string {
+  for (let dir = dirname(fileURLToPath(import.meta.url)); dir !== dirname(dir); dir = dirname(dir)) {
+    if (existsSync(join(dir, "locales", "messages.pot"))) return join(dir, "locales");
+  }
+  throw new Error("locales/ not found above the service");
+}
+
+let catalogues: Map<Language, LoadedCatalogue> | undefined;
+
+function loaded(): Map<Language, LoadedCatalogue> {
+  if (catalogues) return catalogues;
+  const dir = localesDir();
+  catalogues = new Map();
+  for (const language of LANGUAGES) {
+    const file = join(dir, `${language}.po`);
+    if (language === SOURCE_LANGUAGE || !existsSync(file)) continue;
+    const data = po.parse(readFileSync(file));
+    const messages = new Map<string, string>();
+    for (const [context, entries] of Object.entries(data.translations)) {
+      for (const [english, entry] of Object.entries(entries)) {
+        const text = entry.msgstr[0] ?? "";
+        if (english !== "" && text !== "") messages.set(messageKey(context, english), text);
+      }
+    }
+    catalogues.set(language, { messages, reviewed: (data.headers["X-Reviewed-By"] ?? "").trim() !== "" });
+  }
+  return catalogues;
+}
+
+const compiled = new Map<string, (values: TextValues) => string>();
+
+function compiledText(language: Language, text: string): (values: TextValues) => string {
+  const key = `${language}\0${text}`;
+  let message = compiled.get(key);
+  if (!message) {
+    message = new MessageFormat(language).compile(text) as (values: TextValues) => string;
+    compiled.set(key, message);
+  }
+  return message;
+}
+
+/** The texts in the person's language (a stored `users.language`, a request's); English for any other. */
+export function textsIn(language: string | null | undefined): Texts {
+  const chosen: Language = isLanguage(language) ? language : SOURCE_LANGUAGE;
+  const t: Translate = (context, english, values = {}) => {
+    const translated =
+      chosen === SOURCE_LANGUAGE
+        ? undefined
+        : loaded().get(chosen)?.messages.get(messageKey(context, english));
+    return translated === undefined
+      ? compiledText(SOURCE_LANGUAGE, english)(values)
+      : compiledText(chosen, translated)(values);
+  };
+  return { language: chosen, t };
+}
+
+/**
+ * The languages offered: those the operator lists (`ZELVO_LANGUAGES`) and those whose catalogue a
+ * native speaker signed off; a listed code with no catalogue stops the service at start.
+ */
+export function offeredLanguages(listed: readonly string[]): Language[] {
+  const unknown = listed.filter((code) => !isLanguage(code));
+  if (unknown.length) throw new SettingsError(`ZELVO_LANGUAGES names no catalogue: ${unknown.join(", ")}`);
+  const reviewed = [...loaded()].filter(([, catalogue]) => catalogue.reviewed).map(([code]) => code);
+  return languagesIn([...listed, ...reviewed].join(","));
+}
