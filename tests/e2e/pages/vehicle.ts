@@ -88,4 +88,15 @@ export class ProfileScreen extends ItemScreen {
   editField(kind: "name" | "email"): Locator {
     return this.page.locator(`#edit_${kind}`);
   }
+
+  /** The password dialog's fields: the current one, the new one and the new one again. */
+  passwordField(which: "current" | "new" | "again"): Locator {
+    const id = { current: "current_password", new: "edit_password", again: "edit_password_again" }[which];
+    return this.page.locator(`#accept_modal #${id}`);
+  }
+
+  /** The notices at the foot of the page. */
+  get notices(): Locator {
+    return this.page.locator("#notice_bar");
+  }
 }
