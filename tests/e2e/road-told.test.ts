@@ -91,4 +91,22 @@ describe("the road's screens say what happened", () => {
     await profile.confirmDialog.waitFor({ state: "hidden" });
     expect(await live()).toBe(1);
   });
+
+  it("the drivers' terms say when a driver is paid as the service decides it", async () => {
+    await suite.server.signIn(suite.page, { role: "driver", approved: true });
+    const work = new DriverWork(suite.page, suite.server.url);
+    await work.open("#/driver_terms");
+    const terms = suite.page.locator(".terms_screen");
+    await terms.getByText("Payment", { exact: true }).waitFor();
+    const text = (await terms.textContent()) ?? "";
+    for (const rule of [
+      "as soon as the passenger rates it",
+      "you checked the passenger's boarding code",
+      "at least half the time its route takes",
+      "waits for the passenger's rating or for our staff",
+    ]) {
+      expect(text).toContain(rule);
+    }
+    expect(text).not.toContain("a commercial trip when you end it");
+  });
 });
