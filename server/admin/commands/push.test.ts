@@ -13,8 +13,7 @@ describe.each(testEngines())("admin push on %s", (engine) => {
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
-    const at = (minutesAgo: number) =>
-      new Date(Date.parse(NOW) - minutesAgo * 60_000).toISOString();
+    const at = (minutesAgo: number) => new Date(Date.parse(NOW) - minutesAgo * 60_000).toISOString();
     const row = (
       kind: "job_offer" | "trip_event",
       state: "queued" | "sent" | "failed" | "dropped",
