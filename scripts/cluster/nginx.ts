@@ -15,6 +15,11 @@ export function nginxBin(): string | null {
 }
 
 export interface RunningNginx {
+  /**
+   * Sends no new request to the upstreams listed (marked `down`), or to all of them again when none
+   * is: the configuration is rewritten and nginx reloaded, its old workers finishing what they hold.
+   */
+  setDown(down: readonly string[]): Promise<void>;
   /** Stops nginx and removes its folder. */
   stop(): Promise<void>;
 }
@@ -24,18 +29,31 @@ export function loopbackNames(host: string): string[] {
   return [...new Set(["localhost", "127.0.0.1", host])];
 }
 
-/** The configuration for a listen address, the host names served and the instances' `host:port`s. */
+/**
+ * The configuration for a listen address, the host names served and the instances' `host:port`s,
+ * those in `down` taken out.
+ */
 export function nginxConfig(
   prefix: string,
   listen: string,
   upstreams: string[],
   serverNames: string[],
+  down: readonly string[] = [],
 ): string {
+  const servers = upstreams.map(
+    (address) => `    server ${address}${down.includes(address) ? " down" : ""};`,
+  );
   return readFileSync(template, "utf8")
     .replaceAll("{{PREFIX}}", prefix)
     .replaceAll("{{LISTEN}}", listen)
     .replace("{{SERVER_NAMES}}", serverNames.join(" "))
-    .replace("{{UPSTREAMS}}", upstreams.map((address) => `    server ${address};`).join("\n"));
+    .replace("{{UPSTREAMS}}", servers.join("\n"));
+}
+
+/** nginx's worker processes now (children of the master). */
+function workersOf(master: number): number[] {
+  const listed = spawnSync("pgrep", ["-P", String(master)], { encoding: "utf8" });
+  return listed.stdout.split("\n").filter(Boolean).map(Number);
 }
 
 function accepts(host: string, port: number): Promise<boolean> {
@@ -74,6 +92,16 @@ export async function startNginx(host: string, port: number, upstreams: string[]
     }
     rmSync(prefix, { recursive: true, force: true });
   };
+  const setDown = async (down: readonly string[]) => {
+    writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host), down));
+    const before = workersOf(child.pid!);
+    child.kill("SIGHUP");
+    // Done once the old workers, and the connections they kept to the upstreams, are gone.
+    const until = Date.now() + 30_000;
+    while (Date.now() < until && workersOf(child.pid!).some((pid) => before.includes(pid))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
   const deadline = Date.now() + 10_000;
   while (!(await accepts(host, port))) {
     if (child.exitCode !== null || Date.now() > deadline) {
@@ -82,5 +110,5 @@ export async function startNginx(host: string, port: number, upstreams: string[]
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { stop };
+  return { setDown, stop };
 }

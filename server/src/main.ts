@@ -2,13 +2,15 @@ import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { scrapedGauge } from "./core/metrics.js";
-import { startRounds } from "./core/rounds.js";
+import { roundLags, startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { lastGoodBackupAt } from "./db/backup/backups.js";
+import { backupRound } from "./db/backup/schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
 import { pushSenders } from "./domain/drivers/job-alert-sending.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
+import { outboxDepths } from "./domain/outbox/depth.js";
 import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
 import { paymentEventSender } from "./domain/payments/events.js";
@@ -16,6 +18,7 @@ import { reconciliationRound } from "./domain/payments/reconciliation.js";
 import { setPushSwitch } from "./domain/push/outbox.js";
 import { pushRound } from "./domain/push/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
+import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
@@ -56,6 +59,12 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 5_000,
         onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
       }),
+      // Delivery reports and codes by call or WhatsApp: someone waits on the code screen for them.
+      outboxRound(outboxDeps, smsDeliverySenders(database.db, systemClock, settings, sms), {
+        name: "sms deliveries",
+        everyMs: 1_000,
+        onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
+      }),
       ...(pushing ? [pushRound(pushing, pushSenders(pushing, pushErrors), pushErrors)] : []),
       // Finished rows of every kind go after a week.
       { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
@@ -70,6 +79,10 @@ export async function startService(settings: Settings = loadSettings()) {
             }),
             reconciliationRound(database.db, systemClock, settings),
           ]
+        : []),
+      // One instance at a time takes it; the others find it taken or not yet due.
+      ...(settings.backup.dir
+        ? [backupRound(database.db, systemClock, settings, (line) => app.log.info(line))]
         : []),
     ],
     (error, round) => app.log.error({ err: error }, `${round} failed`),
@@ -100,6 +113,44 @@ function watch(database: Database, hashes: HashPool): void {
     const at = await lastGoodBackupAt(database.db);
     return at ? [{ value: (Date.now() - at.getTime()) / 1000 }] : [];
   });
+  // One read of the outbox serves the three gauges of a scrape.
+  let read: { at: number; depths: ReturnType<typeof outboxDepths> } | null = null;
+  const depths = () => {
+    if (!read || Date.now() - read.at > 500)
+      read = { at: Date.now(), depths: outboxDepths(database.db, systemClock) };
+    return read.depths;
+  };
+  scrapedGauge("zelvo_outbox_depth", "Rows waiting in the outbox, by kind", ["kind"], async () =>
+    (await depths()).map((d) => ({ labels: { kind: d.kind }, value: d.queued })),
+  );
+  scrapedGauge(
+    "zelvo_outbox_oldest_age_seconds",
+    "Age of the oldest waiting row, by kind",
+    ["kind"],
+    async () =>
+      (await depths()).map((d) => ({
+        labels: { kind: d.kind },
+        value: d.oldestAt ? Math.max(0, (Date.now() - Date.parse(d.oldestAt)) / 1000) : 0,
+      })),
+  );
+  scrapedGauge(
+    "zelvo_outbox_outcomes_last_hour",
+    "Outbox rows finished in the last hour, by kind (channel) and outcome",
+    ["kind", "outcome"],
+    async () =>
+      (await depths()).flatMap((d) =>
+        (["sent", "failed", "dropped"] as const).map((outcome) => ({
+          labels: { kind: d.kind, outcome },
+          value: d[outcome],
+        })),
+      ),
+  );
+  scrapedGauge(
+    "zelvo_round_lag_seconds",
+    "How late each timer round is past its interval",
+    ["round"],
+    async () => roundLags().map(({ round, lagMs }) => ({ labels: { round }, value: lagMs / 1000 })),
+  );
   scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
     { labels: { state: "running" }, value: hashes.busy },
     { labels: { state: "waiting" }, value: hashes.waiting },

@@ -6,7 +6,7 @@ import { aUser } from "../../server/src/testing/builders.js";
 import { aBookedVipTrip } from "../../server/src/testing/trips.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
-import { pushWorkerActive } from "./pages.js";
+import { countNoticeShows, noticesShown, pushesTold, pushWorkerActive } from "./pages.js";
 
 /** The notices the worker has on screen, with what a tap would open. */
 function notices(page: Page) {
@@ -44,21 +44,13 @@ async function deliverPush(context: BrowserContext, page: Page, origin: string, 
 }
 
 /**
- * Delivers a push and waits for a notice; on a busy machine the DevTools delivery is now and then
- * dropped before the worker sees it, so one more delivery is tried before the test judges the notice.
+ * Delivers a push and waits until the worker has told the page of it, which it does once the notice
+ * is up: the notices are read only then (see countNoticeShows).
  */
 async function deliverPushShown(context: BrowserContext, page: Page, origin: string, data: string) {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    await deliverPush(context, page, origin, data);
-    const shown = await expect
-      .poll(() => notices(page), { timeout: 15_000 })
-      .not.toEqual([])
-      .then(
-        () => true,
-        () => false,
-      );
-    if (shown) return;
-  }
+  const before = await pushesTold(page);
+  await deliverPush(context, page, origin, data);
+  await expect.poll(() => pushesTold(page), { timeout: 15_000 }).toBe(before + 1);
 }
 
 const phone = { viewport: { width: 360, height: 740 } };
@@ -81,6 +73,7 @@ function usePhonesAllowingNotices(settings: () => Parameters<typeof startTestSer
   beforeEach(async () => {
     suite.context = await suite.browser.newContext(phone);
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
+    await countNoticeShows(suite.context);
     suite.page = await suite.context.newPage();
   });
   afterEach(() => suite.context.close());
@@ -110,7 +103,7 @@ describe("pushes in the browser, with push keys set", () => {
     await expect.poll(() => pushWorkerActive(page), { timeout: 10_000 }).toBe(true);
     await drivers.pageName.getByText("Dashboard").waitFor();
     // The job notice of the page load, out of the way.
-    await expect.poll(() => notices(page), { timeout: 10_000 }).not.toEqual([]);
+    await expect.poll(() => noticesShown(page), { timeout: 10_000 }).toBe(1);
     await closeNotices(page);
     return { driver, drivers };
   }
@@ -124,9 +117,9 @@ describe("pushes in the browser, with push keys set", () => {
       url: "/drivers.html#/vip_state_garrage/Lagos",
     };
     await deliverPushShown(context, page, server.url, JSON.stringify(payload));
-    await expect
-      .poll(() => notices(page), { timeout: 10_000 })
-      .toEqual([{ title: payload.title, body: payload.body, url: `${server.url}${payload.url}` }]);
+    expect(await notices(page)).toEqual([
+      { title: payload.title, body: payload.body, url: `${server.url}${payload.url}` },
+    ]);
   });
 
   it.each([
@@ -139,9 +132,7 @@ describe("pushes in the browser, with push keys set", () => {
     const { server, context, page } = suite;
     await anOpenDashboard();
     await deliverPushShown(context, page, server.url, data);
-    await expect
-      .poll(() => notices(page), { timeout: 10_000 })
-      .toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
+    expect(await notices(page)).toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
   });
 
   it("an open dashboard loads its counts again when a push arrives", async () => {

@@ -23,6 +23,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   dev_sms_sink: DevSmsSinkTable;
   sms_messages: SmsMessagesTable;
+  sms_reports: SmsReportsTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -705,6 +706,17 @@ export interface SmsMessagesTable {
   network: string;
   created_at: string;
   reported_at: string | null;
+}
+
+/** A delivery report whose signature held, as it was read. */
+export interface SmsReportsTable {
+  id: Generated<number>;
+  gateway: string;
+  gateway_message_id: string;
+  status: string;
+  /** The network the report named; "" when none. */
+  network: string;
+  received_at: string;
 }
 
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */

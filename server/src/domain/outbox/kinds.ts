@@ -70,6 +70,18 @@ export const outboxKinds = {
   paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
   /** A text to the next of kin of someone who pressed the emergency button, and its "all is well". */
   emergencyText: outboxKind<TextPayload>("emergency_text", { text: true }),
+  /** A delivery report whose signature held (a row of `sms_reports`), to apply to its message. */
+  smsDeliveryReport: outboxKind<{ reportId: number }>("sms_delivery_report", { tries: 5 }),
+  /**
+   * A live code by another way than its SMS (a call that reads it, WhatsApp), asked for on the code
+   * screen. Counted against the code quotas when asked for, not as a text here; worth trying only
+   * while someone waits on the screen and the code lives.
+   */
+  codeByWay: outboxKind<{ phone: string; way: "voice" | "whatsapp"; language?: string }>("code_by_way", {
+    tries: 3,
+    lifetimeMs: 5 * MINUTE_MS,
+    leaseMs: MINUTE_MS,
+  }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
