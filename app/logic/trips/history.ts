@@ -11,6 +11,7 @@ import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { numTh } from "../../shell/number_format";
 import { postSigned } from "../../shell/request";
 import { boardingLine } from "./boarding_line";
+import { decisionLine } from "./group_choices";
 import {
   historyState,
   isSet,
@@ -139,6 +140,7 @@ function commercialRow(record: TripRecord): HTMLElement {
     field("Destination", data.to, "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
+    ...[decisionLine(record)].filter((line) => line !== null),
     actions,
   ]);
 }

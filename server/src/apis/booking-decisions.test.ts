@@ -63,6 +63,8 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
         expect(texts.filter((text) => text.startsWith(told))).toHaveLength(1);
       }
 
+      const [row] = (await joiner.call({ fn: "commercial_history" })) as Reply[];
+      expect(row).toMatchObject({ group_id: Number(early), decision_notice: told.slice("Zelvo: ".length) });
       const choices = (await joiner.call({ fn: "group_choices", group_id: early })) as Choices;
       expect(choices).toMatchObject({ response: "ok", decision_due: "true", decision_at: AT_DECISION });
       expect(choices.moves).toEqual([
