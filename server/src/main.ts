@@ -25,8 +25,9 @@ import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
-/** How often each instance looks for payment events to process. */
+/** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
+const PAYMENT_EVENT_ROUNDS = 4;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
@@ -75,11 +76,14 @@ export async function startService(settings: Settings = loadSettings()) {
       // enough that a payment is credited within a second or two of the gateway's word.
       ...(settings.pay.on
         ? [
-            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
-              name: "payment events",
-              everyMs: PAYMENT_EVENTS_EVERY_MS,
-              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
-            }),
+            // A few rounds side by side, each claiming its own rows: a verify call's wait is not the others'.
+            ...Array.from({ length: PAYMENT_EVENT_ROUNDS }, (_, n) =>
+              outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+                name: `payment events ${n + 1}`,
+                everyMs: PAYMENT_EVENTS_EVERY_MS,
+                onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+              }),
+            ),
             reconciliationRound(database.db, systemClock, settings),
           ]
         : []),

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { loadSettings } from "../../src/core/settings.js";
-import { freshDatabase } from "../../src/testing/database.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./push.js";
 
-describe("admin push", () => {
+describe.each(testEngines())("admin push on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   const clock = fixedClock("2026-03-02T09:00:00.000Z");
 
   beforeAll(async () => {
-    database = await freshDatabase("sqlite");
+    database = await freshDatabase(engine);
     const at = (minutesAgo: number) =>
       new Date(Date.parse("2026-03-02T09:00:00.000Z") - minutesAgo * 60_000).toISOString();
     const row = (

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
-import { freshDatabase } from "../../src/testing/database.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./users.js";
 
-describe("admin users", () => {
+describe.each(testEngines())("admin users on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   beforeAll(async () => {
-    database = await freshDatabase("sqlite");
+    database = await freshDatabase(engine);
   });
   afterAll(() => database.drop());
 
