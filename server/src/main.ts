@@ -28,7 +28,7 @@ import { webPushSender } from "./web-push/web-push-sender.js";
 
 /** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
-const PAYMENT_EVENT_ROUNDS = 4;
+const PAYMENT_EVENT_ROUNDS = 8;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
