@@ -8,6 +8,7 @@ import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { backupRound } from "./db/backup/schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
+import { pushSenders } from "./domain/drivers/job-alert-sending.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
 import { outboxDepths } from "./domain/outbox/depth.js";
 import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
@@ -46,6 +47,8 @@ export async function startService(settings: Settings = loadSettings()) {
         systemClock,
       )
     : null;
+  const pushing = pushSender ? { ...outboxDeps, sender: pushSender } : null;
+  const pushErrors = (error: unknown) => app.log.error({ err: error }, "sending pushes failed");
   const rounds = startRounds(
     [
       // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
@@ -63,13 +66,7 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 1_000,
         onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
       }),
-      ...(pushSender
-        ? [
-            pushRound({ ...outboxDeps, sender: pushSender }, (error) =>
-              app.log.error({ err: error }, "sending pushes failed"),
-            ),
-          ]
-        : []),
+      ...(pushing ? [pushRound(pushing, pushSenders(pushing, pushErrors), pushErrors)] : []),
       // Finished rows of every kind go after a week.
       { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
       // The payment gateway's webhooks, processed apart from the requests that brought them, soon

@@ -108,7 +108,7 @@ describe.each(testEngines())("per-source limits on %s", (engine) => {
     expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "ok" });
     // Spent once: the same proof sends nothing more.
     expect(await sendOtp("203.0.113.50", phone, { pow })).toMatchObject({ response: "pow_required" });
-    // Past the service's 6, every source is asked, however fresh.
+    // Past the service's 6, a range many codes went to is asked, from any source (these numbers share one).
     expect(await sendOtp("203.0.113.51")).toMatchObject({ response: "ok" });
     expect(await sendOtp("203.0.113.52")).toMatchObject({
       response: "pow_required",
