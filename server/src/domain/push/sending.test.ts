@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PushOutboxKind, Schema } from "../../db/schema.js";
 import { aFundedPassenger, aGroup, aVipTrip, fund } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { testEngines } from "../../testing/database.js";
 import {
   aDriverWithAlerts,
@@ -24,7 +25,6 @@ import { endSessions, startSession } from "../users/sessions.js";
 import { queueJobPost, setPushSwitch } from "./outbox.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
-const NOW = "2026-03-02T09:00:00.000Z";
 const LAGOS = "25";
 const OYO = "31";
 const MINUTE = 60_000;
