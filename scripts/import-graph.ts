@@ -293,18 +293,7 @@ const capabilities: readonly Capability[] = [
  * Imports against the order that are known and being moved, each to be removed once its move lands:
  * the check names any that no longer occurs.
  */
-const orderExceptions: readonly { from: string; to: string; why: string }[] = [
-  {
-    from: "server/src/domain/push/job-fan-out.ts",
-    to: "server/src/domain/trips/driver-hold.ts",
-    why: "to be removed: the job alerts' fan-out still asks trips/ whether a driver holds a job; it moves with the one outbox.",
-  },
-  {
-    from: "server/src/domain/push/job-fan-out.ts",
-    to: "server/src/domain/drivers/approvals.ts",
-    why: "to be removed: the job alerts' fan-out still asks drivers/ for a driver's standing; it moves with the one outbox.",
-  },
-];
+const orderExceptions: readonly { from: string; to: string; why: string }[] = [];
 
 const capabilityOrder = capabilities.map((c) => c.name).join(" → ");
 

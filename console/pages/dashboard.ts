@@ -31,6 +31,13 @@ export async function showDashboard(context: PageContext): Promise<void> {
   if (!context.current() || failed(context, "Dashboard", reply)) return;
   const queues = reply.queues as { queue: string; count: number; oldest_at: string | null }[];
   const moneyKobo = reply.money_kobo as Record<string, number>;
+  const tries = (reply.sign_in_tries ?? []) as {
+    email: string;
+    wrong_passwords: number;
+    wrong_codes: number;
+    guessed_at: boolean;
+    locked_until: string | null;
+  }[];
   const now = new Date();
   context.page.replaceChildren(
     h("h1", {}, "Dashboard"),
@@ -46,6 +53,22 @@ export async function showDashboard(context: PageContext): Promise<void> {
         ];
       }),
     ),
+    h("h2", {}, "Wrong staff sign-ins, last 15 minutes"),
+    tries.length === 0
+      ? h("p", {}, "None.")
+      : table(
+          ["Account", "Wrong passwords", "Wrong codes after the right password", "Now"],
+          tries.map((t) => [
+            t.email,
+            String(t.wrong_passwords),
+            String(t.wrong_codes),
+            t.locked_until
+              ? `Locked until ${lagosTime(t.locked_until)}: someone holds the password; reset it`
+              : t.guessed_at
+                ? "Being guessed at: its code is checked first"
+                : "",
+          ]),
+        ),
     h("h2", {}, "Today's money"),
     table(
       ["", "Amount"],

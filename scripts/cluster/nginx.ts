@@ -1,13 +1,15 @@
 /** nginx from Debian in a folder of its own, with the repository's configuration (deploy/nginx.conf). */
 
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const template = fileURLToPath(new URL("../../deploy/nginx.conf", import.meta.url));
+// The proxy rules the template includes, shared with the production site (deploy/nginx-site.conf).
+const proxyRules = fileURLToPath(new URL("../../deploy/nginx-proxy.conf", import.meta.url));
 
 export function nginxBin(): string | null {
   for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
@@ -76,6 +78,7 @@ export async function startNginx(host: string, port: number, upstreams: string[]
   if (!bin) throw new Error("nginx is not installed (Debian: apt-get install nginx)");
   const prefix = mkdtempSync(join(tmpdir(), "zelvo-nginx-"));
   const config = join(prefix, "nginx.conf");
+  copyFileSync(proxyRules, join(prefix, "nginx-proxy.conf"));
   writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host)));
   // Run as root, nginx's workers would switch to a user that may not read this folder.
   const globals = `daemon off;${process.getuid?.() === 0 ? " user root;" : ""}`;

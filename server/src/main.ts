@@ -8,6 +8,7 @@ import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { backupRound } from "./db/backup/schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
+import { pushSenders } from "./domain/drivers/job-alert-sending.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
 import { outboxDepths } from "./domain/outbox/depth.js";
 import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
@@ -25,8 +26,9 @@ import { offeredLanguages } from "./i18n/texts.js";
 import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
 
-/** How often each instance looks for payment events to process. */
+/** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
+const PAYMENT_EVENT_ROUNDS = 8;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
@@ -45,6 +47,8 @@ export async function startService(settings: Settings = loadSettings()) {
         systemClock,
       )
     : null;
+  const pushing = pushSender ? { ...outboxDeps, sender: pushSender } : null;
+  const pushErrors = (error: unknown) => app.log.error({ err: error }, "sending pushes failed");
   const rounds = startRounds(
     [
       // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
@@ -62,24 +66,21 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 1_000,
         onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
       }),
-      ...(pushSender
-        ? [
-            pushRound({ ...outboxDeps, sender: pushSender }, (error) =>
-              app.log.error({ err: error }, "sending pushes failed"),
-            ),
-          ]
-        : []),
+      ...(pushing ? [pushRound(pushing, pushSenders(pushing, pushErrors), pushErrors)] : []),
       // Finished rows of every kind go after a week.
       { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
       // The payment gateway's webhooks, processed apart from the requests that brought them, soon
       // enough that a payment is credited within a second or two of the gateway's word.
       ...(settings.pay.on
         ? [
-            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
-              name: "payment events",
-              everyMs: PAYMENT_EVENTS_EVERY_MS,
-              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
-            }),
+            // A few rounds side by side, each claiming its own rows: a verify call's wait is not the others'.
+            ...Array.from({ length: PAYMENT_EVENT_ROUNDS }, (_, n) =>
+              outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+                name: `payment events ${n + 1}`,
+                everyMs: PAYMENT_EVENTS_EVERY_MS,
+                onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+              }),
+            ),
             reconciliationRound(database.db, systemClock, settings),
           ]
         : []),

@@ -3,6 +3,7 @@ import { fixedClock } from "../../src/core/clock.js";
 import { Refusal } from "../../src/core/refusals.js";
 import { driverStanding } from "../../src/domain/drivers/approvals.js";
 import { aPassenger, REGISTERED_AT } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../src/testing/database.js";
 import { aDriver } from "../../src/testing/trips.js";
 import { UsageError } from "../command.js";
@@ -11,7 +12,7 @@ import { command } from "./drivers.js";
 
 describe.each(testEngines())("admin drivers on %s", (engine) => {
   let database: TestDatabase;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });

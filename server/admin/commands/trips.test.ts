@@ -3,6 +3,7 @@ import { acceptGroup, endGroup, startGroup } from "../../src/domain/trips/group-
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../src/domain/trips/vip-work.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
 import { aUser } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { testEngines } from "../../src/testing/database.js";
 import { useTestService } from "../../src/testing/service.js";
 import {
@@ -18,7 +19,7 @@ import { command as manifest } from "./manifest.js";
 import { command as trips } from "./trips.js";
 
 describe.each(testEngines())("staff on trips: the manifest, waiting payments, no-shows, on %s", (engine) => {
-  const service = useTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
+  const service = useTestService(engine, { now: NOW });
 
   const db = () => service.database.db;
   const run = (command: StaffCommand, ...args: string[]) =>
@@ -118,7 +119,7 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
       const { settleAllDue } = await import("../../src/domain/trips/settle.js");
       await settleAllDue(db(), service.clock, settings());
     } finally {
-      service.clock.set("2026-03-02T09:00:00.000Z");
+      service.clock.set(NOW);
     }
     expect(await run(trips, "no-shows", driver.phone)).toEqual([
       `Driver +${driver.phone}: 1 no-show`,

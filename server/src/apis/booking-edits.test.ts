@@ -6,12 +6,12 @@ import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { fund } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
-const NOW = "2026-03-02T09:00:00.000Z";
 // The fixtures' trip: Surulere to Ibadan, 9:00 on Tuesday 3 March, one way.
 const HERE = "Apena street, Surulere, Lagos";
 const IBADAN = "Secretariat road, Ibadan, Oyo";

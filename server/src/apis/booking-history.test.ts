@@ -6,11 +6,10 @@ import {
 } from "../domain/booking/tailored-requests.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
-
-const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("the passenger's trip history and details on %s", (engine) => {
   const service = useTestService(engine, { now: NOW });

@@ -3,13 +3,13 @@ import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { systemBalance } from "../domain/wallet/ledger.js";
 import { fund } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 
 type Reply = Record<string, unknown>;
 

@@ -3,12 +3,12 @@ import { settleAllDue } from "../domain/trips/settle.js";
 import { SETTLE_EVERY_MS, startSettlingTimer } from "../domain/trips/settling-timer.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
-const NOW = "2026-03-02T09:00:00.000Z";
 // Half an hour after the fixtures' pick-up, 9:00 in Lagos on Tuesday 3 March.
 const AFTER_PICKUP = "2026-03-03T08:30:00.000Z";
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { acceptGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 const HOUR = 60 * 60_000;
 
 type Reply = Record<string, unknown>;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { boardingCode, MAX_BOARDING_TRIES } from "../domain/trips/boarding.js";
 import { tripManifest } from "../domain/trips/manifest.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, moneyProblems, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 /** The next of kin's phone the passengers give, unless a test gives none. */
 const KIN_PHONE = "08031234567";
 

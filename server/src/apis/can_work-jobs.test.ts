@@ -4,6 +4,7 @@ import { boardingCode } from "../domain/trips/boarding.js";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { aUser } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
@@ -11,7 +12,6 @@ import { useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 const HOUR = 60 * 60_000;
 
 type Reply = Record<string, unknown>;

@@ -3,6 +3,7 @@ import { acceptVipTrip } from "../domain/trips/vip-work.js";
 import { hashToken, startSession } from "../domain/users/sessions.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { aUser } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
 import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
@@ -15,7 +16,7 @@ const PUBLIC = new Set(["commercial_suggestion"]);
 describe.each(testEngines())(
   "the passenger's and profile operations without a live session on %s",
   (engine) => {
-    const service = useTestService(engine, { now: "2026-03-02T09:00:00.000Z" });
+    const service = useTestService(engine, { now: NOW });
     const db = () => service.database.db;
 
     it("are refused for every operation, each way a session can be wrong, and change nothing", async () => {

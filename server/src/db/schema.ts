@@ -59,6 +59,7 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  sms_recipients: SmsRecipientsTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
   transfer_accounts: TransferAccountsTable;
@@ -631,6 +632,14 @@ export interface OutboxTable {
 export interface SpentProofsTable {
   signature: string;
   expires_at: string;
+}
+
+/** A number a source, or a range of numbers, had a text sent to in an hour's window. */
+export interface SmsRecipientsTable {
+  rule: string;
+  subject: string;
+  phone: string;
+  window_start: string;
 }
 
 export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";

@@ -20,6 +20,7 @@ import {
   markSpecialRequestAs,
   priceSpecialRequestAs,
 } from "../../domain/staff/record-actions.js";
+import { signInTroubles } from "../../domain/staff/sign-in.js";
 import { papersOf } from "../../domain/vehicles/documents.js";
 import { vehicleOf } from "../../domain/vehicles/vehicles.js";
 import { listCashRequests } from "../../domain/wallet/cash-requests.js";
@@ -57,13 +58,21 @@ export const queueRoutes: StaffRoute[] = [
     path: "dashboard",
     access: "viewer",
     async handle({ deps }) {
-      const [queues, money] = await Promise.all([
+      const [queues, money, troubles] = await Promise.all([
         queueCounts(deps.database.db),
         moneyOfToday(deps.database.db, deps.clock),
+        signInTroubles(deps.database.db, deps.clock),
       ]);
       return done({
         queues: queues.map((q) => ({ queue: q.queue, count: q.count, oldest_at: q.oldestAt })),
         money_kobo: money,
+        sign_in_tries: troubles.map((t) => ({
+          email: t.email,
+          wrong_passwords: t.wrongPasswords,
+          wrong_codes: t.wrongCodes,
+          guessed_at: t.guessedAt,
+          locked_until: t.lockedUntil,
+        })),
       });
     },
   },

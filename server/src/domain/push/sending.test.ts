@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PushOutboxKind, Schema } from "../../db/schema.js";
 import { aFundedPassenger, aGroup, aVipTrip, fund } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { testEngines } from "../../testing/database.js";
 import {
   aDriverWithAlerts,
@@ -14,17 +15,16 @@ import {
 } from "../../testing/push.js";
 import { aSignedInUser } from "../../testing/service.js";
 import { aBookedGroup } from "../../testing/trips.js";
+import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "../drivers/job-alert-fan-out.js";
+import { startPushSending } from "../drivers/job-alert-sending.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
 import { expireAllDue } from "../trips/expiry.js";
 import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { endSessions, startSession } from "../users/sessions.js";
-import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 import { queueJobPost, setPushSwitch } from "./outbox.js";
-import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
-const NOW = "2026-03-02T09:00:00.000Z";
 const LAGOS = "25";
 const OYO = "31";
 const MINUTE = 60_000;

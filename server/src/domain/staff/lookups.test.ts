@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { aUser } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup } from "../../testing/trips.js";
 import { lookUpTrip } from "./lookups.js";
 
 describe.each(testEngines())("looking up a trip on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });

@@ -5,6 +5,7 @@ import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aUser } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard } from "../../testing/trips.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
@@ -15,7 +16,6 @@ import { move } from "./transitions.js";
 import { acceptVipTrip, endVipTrip, payDueVipTrips, rateVipTrip, startVipTrip } from "./vip-work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 const HOUR = 60 * 60_000;
 const settings = loadSettings({ ZELVO_ENV: "test" });
 

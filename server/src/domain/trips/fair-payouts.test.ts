@@ -6,6 +6,7 @@ import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aQuote, aUser, fund, VIP_ROUTE } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
@@ -24,7 +25,6 @@ import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "./vip-work
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March, 131.4 km
 // away: about 2 h 11 min at the built-in road speed.
-const NOW = "2026-03-02T09:00:00.000Z";
 const HOUR = 60 * 60_000;
 const settings = loadSettings({ ZELVO_ENV: "test" });
 const keys = settings.pinHashKeys;

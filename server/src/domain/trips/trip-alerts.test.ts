@@ -6,6 +6,7 @@ import { SmsOutcomeUnknown } from "../../core/sms-sender.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aPassenger } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { alertsOfTrip, sendDueTexts } from "../../testing/outbox.js";
@@ -17,7 +18,6 @@ import { smsNumberOf } from "./trip-alerts.js";
 import { acceptVipTrip, endVipTrip, startVipTrip, startVipTripAsPassenger } from "./vip-work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
-const NOW = "2026-03-02T09:00:00.000Z";
 const MINUTE = 60_000;
 const settings = loadSettings({ ZELVO_ENV: "test" });
 const ALERT_TRIES = outboxKinds.nextOfKinAlert.tries;
