@@ -1,6 +1,7 @@
 import { get } from "../api.js";
 import { h, table } from "../dom.js";
 import { age, lagosTime, money } from "../format.js";
+import { appendDeliveryFigures } from "./delivery.js";
 import { failed, type PageContext } from "./parts.js";
 
 const QUEUES: Record<string, [string, string]> = {
@@ -95,4 +96,5 @@ export async function showDashboard(context: PageContext): Promise<void> {
       ]),
     ),
   );
+  void appendDeliveryFigures(context);
 }
