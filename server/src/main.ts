@@ -15,20 +15,20 @@ import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
 import { paymentEventSender } from "./domain/payments/events.js";
 import { reconciliationRound } from "./domain/payments/reconciliation.js";
-import { setPushSwitch } from "./domain/push/outbox.js";
-import { pushRound } from "./domain/push/sending.js";
+import { setPushSwitch } from "./domain/push-notices/outbox.js";
+import { pushRound } from "./domain/push-notices/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
 import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
 import { offeredLanguages } from "./i18n/texts.js";
-import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
+import { webPushSender } from "./web-push/web-push-sender.js";
 
 /** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
-const PAYMENT_EVENT_ROUNDS = 4;
+const PAYMENT_EVENT_ROUNDS = 8;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {

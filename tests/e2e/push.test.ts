@@ -158,7 +158,15 @@ describe("pushes in the browser, with push keys set", () => {
     await page.getByRole("link", { name: "Job alerts" }).click();
     const switches = page.getByRole("switch");
     await expect.poll(() => switches.count()).toBe(37);
-    await page.getByRole("switch", { name: "Lagos" }).check();
+    // One row per state: the switch sits on its name's line, and a tap on the name flips it.
+    const lagosRow = page.locator(".alert_state_row", { hasText: /^Lagos$/ });
+    const [name, box] = await Promise.all([
+      lagosRow.locator(".alert_state_name").boundingBox(),
+      lagosRow.getByRole("switch").boundingBox(),
+    ]);
+    expect(name && box && Math.abs(name.y + name.height / 2 - (box.y + box.height / 2))).toBeLessThan(4);
+    await lagosRow.locator(".alert_state_name").click();
+    expect(await page.getByRole("switch", { name: "Lagos" }).isChecked()).toBe(true);
     await page.getByRole("switch", { name: "Oyo" }).check();
     const kept = () =>
       server.deps.database.db
@@ -171,6 +179,19 @@ describe("pushes in the browser, with push keys set", () => {
     await expect.poll(kept).toEqual([25, 31]);
     await page.reload();
     await expect.poll(() => page.getByRole("switch", { name: "Oyo" }).isChecked()).toBe(true);
+  });
+
+  it("says notifications are blocked, not a network fault, when the browser refuses them", async () => {
+    const { context, page } = suite;
+    await anOpenDashboard();
+    await context.clearPermissions();
+    await page.getByRole("link", { name: "Job alerts" }).click();
+    await page.getByRole("button", { name: "Turn job alerts on" }).click();
+    await page
+      .locator("#job_alerts_msg")
+      .getByText("Notifications are blocked for this site: allow them in the browser's settings")
+      .waitFor();
+    expect(await page.locator("#job_alerts_msg").textContent()).not.toContain("network");
   });
 });
 

@@ -1,3 +1,4 @@
+import { deliveryRoutes } from "./delivery-routes.js";
 import { emergencyRoutes } from "./emergency-routes.js";
 import { paymentRoutes } from "./payment-routes.js";
 import { queueRoutes } from "./queue-routes.js";
@@ -12,4 +13,5 @@ export const staffRoutes: readonly StaffRoute[] = [
   ...recordRoutes,
   ...paymentRoutes,
   ...emergencyRoutes,
+  ...deliveryRoutes,
 ];

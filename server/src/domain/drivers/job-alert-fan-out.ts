@@ -13,8 +13,8 @@ import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import type { OutboxRow } from "../outbox/claims.js";
-import { areaOf, type JobSummary, jobAlert } from "../push/messages.js";
-import { GIVE_UP_MS } from "../push/outbox.js";
+import { areaOf, type JobSummary, jobAlert } from "../push-notices/messages.js";
+import { GIVE_UP_MS } from "../push-notices/outbox.js";
 import { jobInHand } from "../trips/driver-hold.js";
 import { driverStanding } from "./approvals.js";
 
