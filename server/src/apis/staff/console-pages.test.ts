@@ -376,6 +376,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     const dashboard = (await viewer.get("dashboard")).body as {
       queues: { queue: string; count: number }[];
       money_kobo: Record<string, number>;
+      outbox: { kind: string; queued: number; oldest_at: string | null }[];
     };
     expect(dashboard.queues.map((q) => q.queue)).toEqual([
       "emergencies",
@@ -391,6 +392,15 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       vouchers_redeemed: 250_000,
     });
     expect(dashboard.money_kobo.deposits_approved).toBeGreaterThanOrEqual(500_000);
+    // Every kind of later work, with its depth and oldest waiting row; the driver decisions above
+    // queued their texts.
+    expect(dashboard.outbox.map((o) => o.kind)).toEqual(
+      expect.arrayContaining(["account_text", "trip_event"]),
+    );
+    expect(dashboard.outbox.find((o) => o.kind === "account_text")).toMatchObject({
+      queued: expect.any(Number),
+      oldest_at: expect.any(String),
+    });
   });
 
   it("lists the audit newest first, by staff member, by action and by record, a page at a time", async () => {
