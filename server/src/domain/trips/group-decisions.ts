@@ -12,8 +12,8 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
-import { leavingSoonWords } from "../push/messages.js";
-import { queueJobPost, queueTripPush } from "../push/outbox.js";
+import { leavingSoonWords } from "../push-notices/messages.js";
+import { queueJobPost, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 
 export type DecisionSettings = Pick<Settings, "trips">;
