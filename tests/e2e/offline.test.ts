@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
-import { aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { aVipTripRow } from "../../server/src/testing/builders.js";
 import { OfflineUse } from "./pages/offline.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
@@ -99,7 +99,7 @@ describe("a bad connection", () => {
     const offline = new OfflineUse(suite.page);
     await trips.open();
     await offline.controlledByWorker();
-    const trip = await aBookedVipTrip(suite.server.deps.database.db, user.id);
+    const trip = await aVipTripRow(suite.server.deps.database.db, user.id);
 
     await loseNetwork(suite.context);
     await trips.go("#/");
