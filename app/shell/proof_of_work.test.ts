@@ -73,6 +73,21 @@ describe("the proof of work", () => {
     expect(JSON.parse(sent[1]?.fields.pow ?? "{}").solution.counter).toBe(42);
   });
 
+  it("solves each new challenge while the service asks again, until it answers otherwise", async () => {
+    const challenges = [await aChallenge(7), await aChallenge(8), await aChallenge(9)];
+    const sent = fakeService(() => {
+      const next = challenges.shift();
+      return next ? { response: "pow_required", message: "busy", challenge: next } : { response: "ok" };
+    });
+    expect(await postFormWithProof("apis/start_app.php", { fn: "send_otp" })).toEqual({ response: "ok" });
+    expect(sent.map((s) => (s.fields.pow ? JSON.parse(s.fields.pow).solution.counter : null))).toEqual([
+      null,
+      7,
+      8,
+      9,
+    ]);
+  });
+
   it("answers a challenge it cannot solve with the service's reply, sending nothing more", async () => {
     const refused = {
       response: "pow_required",

@@ -68,13 +68,25 @@ export async function solveChallenge(challenge: Challenge): Promise<string | nul
 }
 
 /**
- * postForm for a request that sends a text message: when the service asks for a proof of work, solves
- * it and sends the request once more with it, resolving with that reply.
+ * Rounds of proof after which the phone gives up: the service accepts a proof at the level it asked
+ * for, so a second round happens only when a challenge ran out, and this many only if something is
+ * wrong.
+ */
+const MAX_ROUNDS = 8;
+
+/**
+ * postForm for a request that sends a text message: while the service asks for a proof of work,
+ * solves the challenge it sent and sends the request again with it, resolving with the first reply
+ * that is no ask (the message sent, or a refusal).
  */
 export async function postFormWithProof(endpoint: string, fields: Fields): Promise<unknown> {
-  const reply = await postForm(endpoint, fields);
-  if (replyField(reply, "response") !== "pow_required") return reply;
-  const challenge = (reply as { challenge?: Challenge }).challenge;
-  const pow = challenge ? await solveChallenge(challenge) : null;
-  return pow === null ? reply : postForm(endpoint, { ...fields, pow });
+  let reply = await postForm(endpoint, fields);
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    if (replyField(reply, "response") !== "pow_required") return reply;
+    const challenge = (reply as { challenge?: Challenge }).challenge;
+    const pow = challenge ? await solveChallenge(challenge) : null;
+    if (pow === null) return reply;
+    reply = await postForm(endpoint, { ...fields, pow });
+  }
+  return reply;
 }

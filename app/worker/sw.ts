@@ -84,8 +84,9 @@ worker.addEventListener("push", (event) => {
   const text = event.data?.text() ?? null;
   console.log(`[Service Worker] Push had this data: "${text ?? ""}"`);
   const { title, options } = pushNotice(text, base, tapUrl);
+  // The pages hear of the push once its notice is up, so what they load again comes with the notice.
   event.waitUntil(
-    Promise.all([worker.registration.showNotification(title, options), tellOpenPages().catch(() => {})]),
+    worker.registration.showNotification(title, options).finally(() => tellOpenPages().catch(() => {})),
   );
 });
 

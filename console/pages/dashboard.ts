@@ -1,6 +1,8 @@
 import { get } from "../api.js";
 import { h, table } from "../dom.js";
 import { age, lagosTime, money } from "../format.js";
+import { appendBackupStanding } from "./backups.js";
+import { appendDeliveryFigures } from "./delivery.js";
 import { failed, type PageContext } from "./parts.js";
 
 const QUEUES: Record<string, [string, string]> = {
@@ -30,6 +32,20 @@ export async function showDashboard(context: PageContext): Promise<void> {
   if (!context.current() || failed(context, "Dashboard", reply)) return;
   const queues = reply.queues as { queue: string; count: number; oldest_at: string | null }[];
   const moneyKobo = reply.money_kobo as Record<string, number>;
+  const tries = (reply.sign_in_tries ?? []) as {
+    email: string;
+    wrong_passwords: number;
+    wrong_codes: number;
+    guessed_at: boolean;
+    locked_until: string | null;
+  }[];
+  const outbox = (reply.outbox ?? []) as {
+    kind: string;
+    queued: number;
+    oldest_at: string | null;
+    sent_last_hour: number;
+    failed_last_hour: number;
+  }[];
   const now = new Date();
   context.page.replaceChildren(
     h("h1", {}, "Dashboard"),
@@ -45,6 +61,33 @@ export async function showDashboard(context: PageContext): Promise<void> {
         ];
       }),
     ),
+    h("h2", {}, "Sending later (the outbox)"),
+    table(
+      ["Kind", "Waiting", "Oldest waiting", "Sent, last hour", "Failed, last hour"],
+      outbox.map((o) => [
+        o.kind.replaceAll("_", " "),
+        String(o.queued),
+        o.oldest_at ? `${age(o.oldest_at, now)} (since ${lagosTime(o.oldest_at)})` : "",
+        String(o.sent_last_hour),
+        String(o.failed_last_hour),
+      ]),
+    ),
+    h("h2", {}, "Wrong staff sign-ins, last 15 minutes"),
+    tries.length === 0
+      ? h("p", {}, "None.")
+      : table(
+          ["Account", "Wrong passwords", "Wrong codes after the right password", "Now"],
+          tries.map((t) => [
+            t.email,
+            String(t.wrong_passwords),
+            String(t.wrong_codes),
+            t.locked_until
+              ? `Locked until ${lagosTime(t.locked_until)}: someone holds the password; reset it`
+              : t.guessed_at
+                ? "Being guessed at: its code is checked first"
+                : "",
+          ]),
+        ),
     h("h2", {}, "Today's money"),
     table(
       ["", "Amount"],
@@ -54,4 +97,6 @@ export async function showDashboard(context: PageContext): Promise<void> {
       ]),
     ),
   );
+  void appendDeliveryFigures(context);
+  void appendBackupStanding(context);
 }

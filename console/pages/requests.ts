@@ -102,9 +102,9 @@ export async function showReports(context: PageContext, after = ""): Promise<voi
                 context,
                 `reports/${r.id}/close`,
                 "Close",
-                [{ name: "note", label: "Note" }],
+                [{ name: "note", label: "Answer to the filer (timeline, push and SMS)" }],
                 {},
-                `Report #${r.id} closed.`,
+                `Report #${r.id} closed; the filer is told the answer.`,
               ),
             ]
           : []),

@@ -25,6 +25,11 @@ export interface Cluster {
   url: string;
   databaseUrl: string;
   instances: Instance[];
+  /**
+   * Restarts one instance as an upgrade does: nginx stops sending it requests, the instance stops with
+   * SIGTERM (answering what it holds) and starts again, and nginx sends it requests again.
+   */
+  restart(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -62,7 +67,15 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       port,
       instances.map((instance) => `127.0.0.1:${instance.port}`),
     );
-    return { url: `http://${host}:${port}`, databaseUrl, instances, stop };
+    const running = nginx;
+    const restart = async (index: number) => {
+      const instance = instances[index]!;
+      await running.setDown([`127.0.0.1:${instance.port}`]);
+      await instance.kill("SIGTERM");
+      await instance.start();
+      await running.setDown([]);
+    };
+    return { url: `http://${host}:${port}`, databaseUrl, instances, restart, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,13 +1,15 @@
 /** nginx from Debian in a folder of its own, with the repository's configuration (deploy/nginx.conf). */
 
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const template = fileURLToPath(new URL("../../deploy/nginx.conf", import.meta.url));
+// The proxy rules the template includes, shared with the production site (deploy/nginx-site.conf).
+const proxyRules = fileURLToPath(new URL("../../deploy/nginx-proxy.conf", import.meta.url));
 
 export function nginxBin(): string | null {
   for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
@@ -15,6 +17,11 @@ export function nginxBin(): string | null {
 }
 
 export interface RunningNginx {
+  /**
+   * Sends no new request to the upstreams listed (marked `down`), or to all of them again when none
+   * is: the configuration is rewritten and nginx reloaded, its old workers finishing what they hold.
+   */
+  setDown(down: readonly string[]): Promise<void>;
   /** Stops nginx and removes its folder. */
   stop(): Promise<void>;
 }
@@ -24,18 +31,31 @@ export function loopbackNames(host: string): string[] {
   return [...new Set(["localhost", "127.0.0.1", host])];
 }
 
-/** The configuration for a listen address, the host names served and the instances' `host:port`s. */
+/**
+ * The configuration for a listen address, the host names served and the instances' `host:port`s,
+ * those in `down` taken out.
+ */
 export function nginxConfig(
   prefix: string,
   listen: string,
   upstreams: string[],
   serverNames: string[],
+  down: readonly string[] = [],
 ): string {
+  const servers = upstreams.map(
+    (address) => `    server ${address}${down.includes(address) ? " down" : ""};`,
+  );
   return readFileSync(template, "utf8")
     .replaceAll("{{PREFIX}}", prefix)
     .replaceAll("{{LISTEN}}", listen)
     .replace("{{SERVER_NAMES}}", serverNames.join(" "))
-    .replace("{{UPSTREAMS}}", upstreams.map((address) => `    server ${address};`).join("\n"));
+    .replace("{{UPSTREAMS}}", servers.join("\n"));
+}
+
+/** nginx's worker processes now (children of the master). */
+function workersOf(master: number): number[] {
+  const listed = spawnSync("pgrep", ["-P", String(master)], { encoding: "utf8" });
+  return listed.stdout.split("\n").filter(Boolean).map(Number);
 }
 
 function accepts(host: string, port: number): Promise<boolean> {
@@ -58,6 +78,7 @@ export async function startNginx(host: string, port: number, upstreams: string[]
   if (!bin) throw new Error("nginx is not installed (Debian: apt-get install nginx)");
   const prefix = mkdtempSync(join(tmpdir(), "zelvo-nginx-"));
   const config = join(prefix, "nginx.conf");
+  copyFileSync(proxyRules, join(prefix, "nginx-proxy.conf"));
   writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host)));
   // Run as root, nginx's workers would switch to a user that may not read this folder.
   const globals = `daemon off;${process.getuid?.() === 0 ? " user root;" : ""}`;
@@ -74,6 +95,16 @@ export async function startNginx(host: string, port: number, upstreams: string[]
     }
     rmSync(prefix, { recursive: true, force: true });
   };
+  const setDown = async (down: readonly string[]) => {
+    writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host), down));
+    const before = workersOf(child.pid!);
+    child.kill("SIGHUP");
+    // Done once the old workers, and the connections they kept to the upstreams, are gone.
+    const until = Date.now() + 30_000;
+    while (Date.now() < until && workersOf(child.pid!).some((pid) => before.includes(pid))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
   const deadline = Date.now() + 10_000;
   while (!(await accepts(host, port))) {
     if (child.exitCode !== null || Date.now() > deadline) {
@@ -82,5 +113,5 @@ export async function startNginx(host: string, port: number, upstreams: string[]
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { stop };
+  return { setDown, stop };
 }

@@ -2,28 +2,33 @@ import cluster from "node:cluster";
 import { pathToFileURL } from "node:url";
 import { systemClock } from "./core/clock.js";
 import { scrapedGauge } from "./core/metrics.js";
-import { startRounds } from "./core/rounds.js";
+import { roundLags, startRounds } from "./core/rounds.js";
 import { loadSettings, type Settings, SettingsError } from "./core/settings.js";
 import { lastGoodBackupAt } from "./db/backup/backups.js";
+import { backupRound } from "./db/backup/schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
+import { pushSenders } from "./domain/drivers/job-alert-sending.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
-import { outboxRound } from "./domain/outbox/sending.js";
+import { outboxDepths } from "./domain/outbox/depth.js";
+import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
 import { paymentEventSender } from "./domain/payments/events.js";
 import { reconciliationRound } from "./domain/payments/reconciliation.js";
-import { setPushSwitch } from "./domain/push/outbox.js";
-import { startPushSending } from "./domain/push/sending.js";
+import { setPushSwitch } from "./domain/push-notices/outbox.js";
+import { pushRound } from "./domain/push-notices/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
+import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
 import { offeredLanguages } from "./i18n/texts.js";
-import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
+import { webPushSender } from "./web-push/web-push-sender.js";
 
-/** How often each instance looks for payment events to process. */
+/** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
+const PAYMENT_EVENT_ROUNDS = 8;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
@@ -33,24 +38,17 @@ export async function startService(settings: Settings = loadSettings()) {
   const sms = createSmsSender(settings, database.db, systemClock);
   await setPushSwitch(database.db, settings.push.on);
   const app = await buildService({ settings, database, clock: systemClock, sms, hashes });
-  // Without keys push is off: nobody can subscribe, so nothing is queued, and no sender runs.
+  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  // Without keys push is off: nobody can subscribe, so nothing is queued, and no push round runs.
   const { push } = settings;
-  const pushing = push.on
-    ? startPushSending(
-        {
-          db: database.db,
-          engine: database.engine,
-          clock: systemClock,
-          settings,
-          sender: webPushSender(
-            { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
-            systemClock,
-          ),
-        },
-        (error) => app.log.error({ err: error }, "sending pushes failed"),
+  const pushSender = push.on
+    ? webPushSender(
+        { publicKey: settings.pushPublicKey, privateKey: push.privateKey, subject: push.subject },
+        systemClock,
       )
     : null;
-  const outboxDeps = { db: database.db, engine: database.engine, clock: systemClock, settings };
+  const pushing = pushSender ? { ...outboxDeps, sender: pushSender } : null;
+  const pushErrors = (error: unknown) => app.log.error({ err: error }, "sending pushes failed");
   const rounds = startRounds(
     [
       // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
@@ -62,17 +60,33 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 5_000,
         onError: (error) => app.log.warn({ err: error }, "an outbox text could not be sent"),
       }),
+      // Delivery reports and codes by call or WhatsApp: someone waits on the code screen for them.
+      outboxRound(outboxDeps, smsDeliverySenders(database.db, systemClock, settings, sms), {
+        name: "sms deliveries",
+        everyMs: 1_000,
+        onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
+      }),
+      ...(pushing ? [pushRound(pushing, pushSenders(pushing, pushErrors), pushErrors)] : []),
+      // Finished rows of every kind go after a week.
+      { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
       // The payment gateway's webhooks, processed apart from the requests that brought them, soon
       // enough that a payment is credited within a second or two of the gateway's word.
       ...(settings.pay.on
         ? [
-            outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
-              name: "payment events",
-              everyMs: PAYMENT_EVENTS_EVERY_MS,
-              onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
-            }),
+            // A few rounds side by side, each claiming its own rows: a verify call's wait is not the others'.
+            ...Array.from({ length: PAYMENT_EVENT_ROUNDS }, (_, n) =>
+              outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
+                name: `payment events ${n + 1}`,
+                everyMs: PAYMENT_EVENTS_EVERY_MS,
+                onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
+              }),
+            ),
             reconciliationRound(database.db, systemClock, settings),
           ]
+        : []),
+      // One instance at a time takes it; the others find it taken or not yet due.
+      ...(settings.backup.dir
+        ? [backupRound(database.db, systemClock, settings, (line) => app.log.info(line))]
         : []),
     ],
     (error, round) => app.log.error({ err: error }, `${round} failed`),
@@ -86,8 +100,8 @@ export async function startService(settings: Settings = loadSettings()) {
   if (cluster.isWorker) shareMetricsWithPrimary();
   app.addHook("onClose", async () => {
     metrics?.close();
-    await pushing?.stop();
     await rounds.stop();
+    pushSender?.close();
     await database.close();
     await hashes.close();
   });
@@ -103,6 +117,44 @@ function watch(database: Database, hashes: HashPool): void {
     const at = await lastGoodBackupAt(database.db);
     return at ? [{ value: (Date.now() - at.getTime()) / 1000 }] : [];
   });
+  // One read of the outbox serves the three gauges of a scrape.
+  let read: { at: number; depths: ReturnType<typeof outboxDepths> } | null = null;
+  const depths = () => {
+    if (!read || Date.now() - read.at > 500)
+      read = { at: Date.now(), depths: outboxDepths(database.db, systemClock) };
+    return read.depths;
+  };
+  scrapedGauge("zelvo_outbox_depth", "Rows waiting in the outbox, by kind", ["kind"], async () =>
+    (await depths()).map((d) => ({ labels: { kind: d.kind }, value: d.queued })),
+  );
+  scrapedGauge(
+    "zelvo_outbox_oldest_age_seconds",
+    "Age of the oldest waiting row, by kind",
+    ["kind"],
+    async () =>
+      (await depths()).map((d) => ({
+        labels: { kind: d.kind },
+        value: d.oldestAt ? Math.max(0, (Date.now() - Date.parse(d.oldestAt)) / 1000) : 0,
+      })),
+  );
+  scrapedGauge(
+    "zelvo_outbox_outcomes_last_hour",
+    "Outbox rows finished in the last hour, by kind (channel) and outcome",
+    ["kind", "outcome"],
+    async () =>
+      (await depths()).flatMap((d) =>
+        (["sent", "failed", "dropped"] as const).map((outcome) => ({
+          labels: { kind: d.kind, outcome },
+          value: d[outcome],
+        })),
+      ),
+  );
+  scrapedGauge(
+    "zelvo_round_lag_seconds",
+    "How late each timer round is past its interval",
+    ["round"],
+    async () => roundLags().map(({ round, lagMs }) => ({ labels: { round }, value: lagMs / 1000 })),
+  );
   scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
     { labels: { state: "running" }, value: hashes.busy },
     { labels: { state: "waiting" }, value: hashes.waiting },

@@ -19,6 +19,8 @@ export interface NewUser {
   approved?: boolean;
   /** Naira in the wallet, as an approved bank deposit puts them there; none unless given. */
   walletNaira?: number;
+  /** A password to sign in and confirm with; none unless given. */
+  password?: string;
 }
 
 export interface TestServer {

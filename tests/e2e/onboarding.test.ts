@@ -60,6 +60,14 @@ describe("onboarding in Chromium", () => {
     await start.newPassword.pressSequentially("short");
     await start.repeatPassword.pressSequentially("short");
     await expect.poll(() => start.passwordNote.textContent()).toBe("Password too short!");
+    // Long enough but one the service refuses: the note says so, not "Password Ok!".
+    await start.newPassword.fill("");
+    await start.repeatPassword.fill("");
+    await start.newPassword.pressSequentially("password1");
+    await start.repeatPassword.pressSequentially("password1");
+    await expect
+      .poll(() => start.passwordNote.textContent())
+      .toBe("This password is one of the most common ones and easy to guess. Please choose another.");
     await start.newPassword.fill("");
     await start.repeatPassword.fill("");
     await start.newPassword.pressSequentially("river-stone-58");

@@ -1,6 +1,7 @@
 /** Page objects for the app shell: every selector the browser tests use, in one place. */
 
 import type { BrowserContext, Locator, Page } from "playwright-core";
+import { PUSH_ARRIVED } from "../../app/shell/push_messages.js";
 import { axeViolations } from "./accessibility.js";
 
 /** What every page of the app offers a test: opening a route, and the accessibility check. */
@@ -208,25 +209,35 @@ export class RolePage extends AppPage {
 
 /**
  * Has every page of the context count the notices it has shown through a worker, once each show has
- * finished (read by noticesShown). Chromium squares the worker's stored notices with those on screen
- * whenever the list is read, so reading it (shownNotifications) while a show is still under way can
- * drop the new notice from the list for good: a check waits for the show first.
+ * finished (read by noticesShown), and the pushes the worker told it of, which it does once the push's
+ * notice is up (read by pushesTold). Chromium squares the worker's stored notices with those on
+ * screen whenever the list is read, so reading it (shownNotifications) while a show is still under
+ * way can drop the new notice from the list for good: a check waits for the show first.
  */
 export async function countNoticeShows(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const counted = window as unknown as { noticesShown: number };
+  await context.addInitScript((pushArrived) => {
+    const counted = window as unknown as { noticesShown: number; pushesTold: number };
     counted.noticesShown = 0;
+    counted.pushesTold = 0;
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
       await show.call(this, title, options);
       counted.noticesShown += 1;
     };
-  });
+    navigator.serviceWorker?.addEventListener("message", (event) => {
+      if ((event.data as { type?: unknown } | null)?.type === pushArrived) counted.pushesTold += 1;
+    });
+  }, PUSH_ARRIVED);
 }
 
 /** How many notices this page has shown through a worker since it loaded (see countNoticeShows). */
 export function noticesShown(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { noticesShown?: number }).noticesShown ?? 0);
+}
+
+/** How many pushes the worker has told this page of since it loaded (see countNoticeShows). */
+export function pushesTold(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { pushesTold?: number }).pushesTold ?? 0);
 }
 
 /** Titles of the notices the push worker has on screen for this page's origin. */

@@ -2,11 +2,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
-import { aUser } from "../../server/src/testing/builders.js";
-import { aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
-import { pushWorkerActive } from "./pages.js";
+import { countNoticeShows, noticesShown, pushesTold, pushWorkerActive } from "./pages.js";
 
 /** The notices the worker has on screen, with what a tap would open. */
 function notices(page: Page) {
@@ -44,21 +43,13 @@ async function deliverPush(context: BrowserContext, page: Page, origin: string, 
 }
 
 /**
- * Delivers a push and waits for a notice; on a busy machine the DevTools delivery is now and then
- * dropped before the worker sees it, so one more delivery is tried before the test judges the notice.
+ * Delivers a push and waits until the worker has told the page of it, which it does once the notice
+ * is up: the notices are read only then (see countNoticeShows).
  */
 async function deliverPushShown(context: BrowserContext, page: Page, origin: string, data: string) {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    await deliverPush(context, page, origin, data);
-    const shown = await expect
-      .poll(() => notices(page), { timeout: 15_000 })
-      .not.toEqual([])
-      .then(
-        () => true,
-        () => false,
-      );
-    if (shown) return;
-  }
+  const before = await pushesTold(page);
+  await deliverPush(context, page, origin, data);
+  await expect.poll(() => pushesTold(page), { timeout: 15_000 }).toBe(before + 1);
 }
 
 const phone = { viewport: { width: 360, height: 740 } };
@@ -81,6 +72,7 @@ function usePhonesAllowingNotices(settings: () => Parameters<typeof startTestSer
   beforeEach(async () => {
     suite.context = await suite.browser.newContext(phone);
     await suite.context.grantPermissions(["notifications"], { origin: suite.server.url });
+    await countNoticeShows(suite.context);
     suite.page = await suite.context.newPage();
   });
   afterEach(() => suite.context.close());
@@ -110,7 +102,7 @@ describe("pushes in the browser, with push keys set", () => {
     await expect.poll(() => pushWorkerActive(page), { timeout: 10_000 }).toBe(true);
     await drivers.pageName.getByText("Dashboard").waitFor();
     // The job notice of the page load, out of the way.
-    await expect.poll(() => notices(page), { timeout: 10_000 }).not.toEqual([]);
+    await expect.poll(() => noticesShown(page), { timeout: 10_000 }).toBe(1);
     await closeNotices(page);
     return { driver, drivers };
   }
@@ -124,9 +116,9 @@ describe("pushes in the browser, with push keys set", () => {
       url: "/drivers.html#/vip_state_garrage/Lagos",
     };
     await deliverPushShown(context, page, server.url, JSON.stringify(payload));
-    await expect
-      .poll(() => notices(page), { timeout: 10_000 })
-      .toEqual([{ title: payload.title, body: payload.body, url: `${server.url}${payload.url}` }]);
+    expect(await notices(page)).toEqual([
+      { title: payload.title, body: payload.body, url: `${server.url}${payload.url}` },
+    ]);
   });
 
   it.each([
@@ -139,9 +131,7 @@ describe("pushes in the browser, with push keys set", () => {
     const { server, context, page } = suite;
     await anOpenDashboard();
     await deliverPushShown(context, page, server.url, data);
-    await expect
-      .poll(() => notices(page), { timeout: 10_000 })
-      .toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
+    expect(await notices(page)).toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
   });
 
   it("an open dashboard loads its counts again when a push arrives", async () => {
@@ -149,7 +139,7 @@ describe("pushes in the browser, with push keys set", () => {
     const { drivers } = await anOpenDashboard();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     await deliverPush(context, page, server.url, "{}");
     await expect.poll(() => drivers.vipCount("25").textContent(), { timeout: 10_000 }).toBe("1");
   });
@@ -168,7 +158,15 @@ describe("pushes in the browser, with push keys set", () => {
     await page.getByRole("link", { name: "Job alerts" }).click();
     const switches = page.getByRole("switch");
     await expect.poll(() => switches.count()).toBe(37);
-    await page.getByRole("switch", { name: "Lagos" }).check();
+    // One row per state: the switch sits on its name's line, and a tap on the name flips it.
+    const lagosRow = page.locator(".alert_state_row", { hasText: /^Lagos$/ });
+    const [name, box] = await Promise.all([
+      lagosRow.locator(".alert_state_name").boundingBox(),
+      lagosRow.getByRole("switch").boundingBox(),
+    ]);
+    expect(name && box && Math.abs(name.y + name.height / 2 - (box.y + box.height / 2))).toBeLessThan(4);
+    await lagosRow.locator(".alert_state_name").click();
+    expect(await page.getByRole("switch", { name: "Lagos" }).isChecked()).toBe(true);
     await page.getByRole("switch", { name: "Oyo" }).check();
     const kept = () =>
       server.deps.database.db
@@ -181,6 +179,19 @@ describe("pushes in the browser, with push keys set", () => {
     await expect.poll(kept).toEqual([25, 31]);
     await page.reload();
     await expect.poll(() => page.getByRole("switch", { name: "Oyo" }).isChecked()).toBe(true);
+  });
+
+  it("says notifications are blocked, not a network fault, when the browser refuses them", async () => {
+    const { context, page } = suite;
+    await anOpenDashboard();
+    await context.clearPermissions();
+    await page.getByRole("link", { name: "Job alerts" }).click();
+    await page.getByRole("button", { name: "Turn job alerts on" }).click();
+    await page
+      .locator("#job_alerts_msg")
+      .getByText("Notifications are blocked for this site: allow them in the browser's settings")
+      .waitFor();
+    expect(await page.locator("#job_alerts_msg").textContent()).not.toContain("network");
   });
 });
 
@@ -232,7 +243,7 @@ describe("the job notice and the counts with push off", () => {
     await drivers.pageName.getByText("Dashboard").waitFor();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     expect(await page.getByRole("link", { name: "Job alerts" }).isVisible()).toBe(false);
     await page.clock.runFor(30_000);
     expect(await drivers.vipCount("25").textContent()).toBe("");

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { boardingCode } from "../../server/src/domain/trips/boarding.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
-import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { startSession } from "../../server/src/domain/users/sessions.js";
+import { aDriver, aVipTripRow } from "../../server/src/testing/builders.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { TripScreens } from "./pages/trips.js";
+import { ProfileScreen } from "./pages/vehicle.js";
 import { useBrowserSuite } from "./suite.js";
 
 const suite = useBrowserSuite();
@@ -21,8 +25,8 @@ describe("the road's screens say what happened", () => {
   it("a trip the driver ended says so and asks for the rating; its boarding code shows only while it can be checked", async () => {
     const user = await suite.server.signIn(suite.page, { name: "Ifeoma Nnaji" });
     const trips = new TripScreens(suite.page, suite.server.url);
-    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     await trips.open();
     const row = trips.row(trip.invoiceNumber);
@@ -47,7 +51,7 @@ describe("the road's screens say what happened", () => {
       approved: true,
       name: "Yakubu Musa",
     });
-    const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: tomorrow() });
+    const trip = await aVipTripRow(db(), passenger.id, { pickupDate: tomorrow() });
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     const work = new DriverWork(suite.page, suite.server.url);
     await work.open("#/tasks");
@@ -59,5 +63,52 @@ describe("the road's screens say what happened", () => {
     await work.checkBoardingCode(work.vipBoardingCheck, code);
     await work.boardingChecked(work.vipBoardingCheck).waitFor();
     await work.paymentNote.waitFor({ state: "hidden" });
+  });
+
+  it("a password change asks for the new one twice and says it worked and signed the other phones out", async () => {
+    const user = await suite.server.signIn(suite.page, { name: "Tolu Ade", password: "Lokoja-Bridge-7" });
+    await startSession(db(), clock(), user.id);
+    const live = async () =>
+      (
+        await db()
+          .selectFrom("sessions")
+          .select("id")
+          .where("user_id", "=", user.id)
+          .where("ended_at", "is", null)
+          .execute()
+      ).length;
+    expect(await live()).toBe(2);
+    const profile = new ProfileScreen(suite.page, suite.server.url);
+    await profile.open();
+    await expect.poll(() => profile.value("name").textContent()).toBe("Tolu Ade");
+    await profile.edit("editPassword").click();
+    await profile.passwordField("current").fill("Lokoja-Bridge-7");
+    await profile.passwordField("new").fill("Niger-Delta-Dawn-3");
+    await profile.passwordField("again").fill("Niger-Delta-Dawn-4");
+    await profile.confirmButton("Update").click();
+    await profile.confirmMessage.getByText("The two passwords are not the same").waitFor();
+    await profile.passwordField("again").fill("Niger-Delta-Dawn-3");
+    await profile.confirmButton("Update").click();
+    await profile.notices.getByText("Password changed. Your other phones were signed out.").waitFor();
+    await profile.confirmDialog.waitFor({ state: "hidden" });
+    expect(await live()).toBe(1);
+  });
+
+  it("the drivers' terms say when a driver is paid as the service decides it", async () => {
+    await suite.server.signIn(suite.page, { role: "driver", approved: true });
+    const work = new DriverWork(suite.page, suite.server.url);
+    await work.open("#/driver_terms");
+    const terms = suite.page.locator(".terms_screen");
+    await terms.getByText("Payment", { exact: true }).waitFor();
+    const text = (await terms.textContent()) ?? "";
+    for (const rule of [
+      "as soon as the passenger rates it",
+      "you checked the passenger's boarding code",
+      "at least half the time its route takes",
+      "waits for the passenger's rating or for our staff",
+    ]) {
+      expect(text).toContain(rule);
+    }
+    expect(text).not.toContain("a commercial trip when you end it");
   });
 });

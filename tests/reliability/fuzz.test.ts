@@ -363,3 +363,77 @@ describe("generated requests across every operation and route", () => {
     TIME_LIMIT_MS,
   );
 });
+
+describe("generated webhooks, signed as the payment gateway signs them", () => {
+  test("no 5xx, and no wallet credited for a payment the gateway did not take", async () => {
+    const { url, db, gateway } = target();
+    const payer = await aPassenger(db, url, 0);
+    const started = await payer.call("custom", "pay_start", {
+      amount: "5000",
+      channel: "card",
+      request_key: `k${SEED}`.padEnd(32, "0"),
+    });
+    const reference = String((started.json as { reference?: string }).reference ?? "none");
+    const text = fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom(...INJECTIONS, reference));
+    const body = fc.record({
+      event: fc.constantFrom(
+        "charge.success",
+        "charge.dispute.create",
+        "refund.processed",
+        "transfer.success",
+        "",
+      ),
+      data: fc.record({
+        reference: text,
+        amount: fc.oneof(fc.integer(), fc.constantFrom(517_500, -1, 0), text),
+        currency: fc.constantFrom("NGN", "USD", ""),
+        status: fc.constantFrom("success", "failed", ""),
+        customer: fc.record({ customer_code: text, email: text }),
+        transaction: fc.record({ reference: text }),
+      }),
+    });
+    const bodies = fc.sample(
+      fc.oneof(
+        body.map((b) => JSON.stringify(b)),
+        fc.string({ maxLength: 200 }),
+      ),
+      {
+        seed: SEED,
+        numRuns: 300,
+      },
+    );
+    const statuses = new Map<number, number>();
+    for (let start = 0; start < bodies.length; start += BATCH) {
+      const replies = await Promise.all(
+        bodies.slice(start, start + BATCH).map(async (text) => {
+          const { signature } = await gateway.control<{ signature: string }>("signed", { body: text });
+          return send(`${url}/payments/webhook`, {
+            method: "POST",
+            headers: { "content-type": "application/json", "x-paystack-signature": signature },
+            body: text,
+          });
+        }),
+      );
+      for (const reply of replies) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+    }
+    console.log(`signed webhooks: ${[...statuses].map(([status, n]) => `${status} ×${n}`).join(", ")}`);
+    expect([...statuses.keys()].filter((status) => status === 0 || status >= 500)).toEqual([]);
+    // Every kept event is processed, and none of them credited a wallet.
+    await expect
+      .poll(
+        async () =>
+          (await db.selectFrom("payment_events").select("id").where("processed_at", "is", null).execute())
+            .length,
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBe(0);
+    expect(await walletKobo(db, payer.id)).toBe(0);
+    const credited = await db
+      .selectFrom("payments")
+      .select("id")
+      .where("credited_at", "is not", null)
+      .execute();
+    expect(credited).toEqual([]);
+    expect((await auditLedger(db)).problems).toEqual([]);
+  }, 120_000);
+});

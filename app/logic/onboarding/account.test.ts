@@ -65,12 +65,20 @@ describe("registration screen", () => {
       false,
     ],
     ["8 characters and a different second field", "abcdefgh", "abcdefgx", "Re-password field!", false],
-    ["8 characters typed alike", "abcdefgh", "abcdefgh", "Password Ok!", true],
-  ])("advises on %s", (_what, first, second, note, ok) => {
+    ["8 characters typed alike", "kanodusk", "kanodusk", "Password Ok!", true],
+    [
+      "a password the service refuses as too common",
+      "Password1",
+      "Password1",
+      "This password is one of the most common ones and easy to guess. Please choose another.",
+      false,
+    ],
+  ])("advises on %s", async (_what, first, second, note, ok) => {
     show(registerScreen);
     type("password", first);
     type("re_password", second);
-    expect($("response").textContent).toBe(note);
+    // The list of common passwords arrives apart from the page.
+    await expect.poll(() => $("response").textContent).toBe(note);
     expect($("response").classList.contains("password_ok")).toBe(ok);
   });
 

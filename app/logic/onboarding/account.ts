@@ -48,13 +48,41 @@ export function startRegisterScreen(): void {
   keepRegistrationForm(readSession("phone_hidden") ?? "");
 }
 
-/** The advice under the password: too short, the two differ, or fine. It blocks nothing. */
+/**
+ * The service's list of common passwords, loaded apart from the page on the first key typed (the
+ * start page stays light); null until it is there.
+ */
+let commonRule: { isCommonPassword(password: string): boolean; COMMON_PASSWORD_MESSAGE: string } | null =
+  null;
+let commonList: Promise<void> | null = null;
+
+function loadCommonList(): void {
+  if (commonList) return;
+  commonList = import("../../../common/common-passwords").then(
+    (list) => {
+      commonRule = list;
+      passCheck();
+    },
+    (error) => {
+      commonList = null;
+      console.error("the list of common passwords did not load", error);
+    },
+  );
+}
+
+/**
+ * The advice under the password: too short, the two differ, one the service refuses as too common,
+ * or fine ("Password Ok!" only once the list says it is not common). It blocks nothing.
+ */
 export function passCheck(): void {
   const note = byId("response");
   if (!note) return;
+  loadCommonList();
   const first = value("password");
   if (first.length < MIN_PASSWORD_LENGTH) note.textContent = "Password too short!";
   else if (first !== value("re_password")) note.textContent = "Re-password field!";
+  else if (commonRule === null) note.textContent = "";
+  else if (commonRule.isCommonPassword(first)) note.textContent = commonRule.COMMON_PASSWORD_MESSAGE;
   else note.textContent = "Password Ok!";
   // Green for the good news; the note is red otherwise.
   note.classList.toggle("password_ok", note.textContent === "Password Ok!");

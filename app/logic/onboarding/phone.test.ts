@@ -6,8 +6,8 @@ import * as enterPhone from "../../screens/start/enter_phone";
 import * as requestOtp from "../../screens/start/request_otp";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell, showScreen, storedEntries } from "../../testing/shell_fixture";
+import { CODE_SENT, confirm_phone, RESEND_WAIT_SECONDS } from "./code_screen";
 import { keepForNextScreen } from "./kept_message";
-import { CODE_SENT, confirm_phone, RESEND_WAIT_SECONDS } from "./phone";
 
 let sent: SentRequest[];
 let answer: (request: SentRequest) => FakeReply;
@@ -321,14 +321,16 @@ describe("code screen", () => {
     expect(resend.disabled).toBe(true);
     expect(resend.textContent).toContain(`${RESEND_WAIT_SECONDS} s`);
     resend.click();
+    // Meanwhile the screen asks what became of the code; only the codes asked for are counted here.
+    const codesAsked = () => sent.filter((r) => r.fields.fn === "send_otp");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resend.textContent).toContain("30 s");
-    expect(sent).toHaveLength(1);
+    expect(codesAsked()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resend.disabled).toBe(false);
     expect(resend.textContent).toBe("Resend confirmation code");
     resend.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent).toHaveLength(2);
+    expect(codesAsked()).toHaveLength(2);
   });
 });

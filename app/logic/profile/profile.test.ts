@@ -151,6 +151,7 @@ describe("the profile screen", () => {
     expect((document.getElementById("accept_modal") as HTMLDialogElement).open).toBe(true);
 
     field("edit_password").value = "password";
+    field("edit_password_again").value = "password";
     field("current_password").value = "the-old-one-1";
     answer = () => ({ response: "invalid", message: "This password is one of the most common ones" });
     button("Update")?.click();
@@ -171,9 +172,18 @@ describe("the profile screen", () => {
     // Without the current password nothing is sent.
     expect(sent).toHaveLength(1);
     field("current_password").value = "the-old-one-1";
+    // Typed differently the second time: told on the phone, nothing sent.
+    field("edit_password_again").value = "a new Passphrase 8";
+    button("Update")?.click();
+    expect(sent).toHaveLength(1);
+    expect(text("#profile_response")).toBe(
+      "The two passwords are not the same: type the same password in both fields.",
+    );
+    field("edit_password_again").value = "a new Passphrase 9";
     answer = () => ({ response: "ok" });
     button("Update")?.click();
     await settle();
+    expect(text("#notice_bar")).toContain("Password changed. Your other phones were signed out.");
     expect(sent[1]?.fields).toMatchObject({
       fn: "update_profile",
       E: "edit_password",

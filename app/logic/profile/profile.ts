@@ -15,6 +15,7 @@ import { all, byId, el, stillShown } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
+import { noticeBar, quickInfo } from "../../shell/quick_notice";
 import { postSigned, replyField } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { readSession, writeSession } from "../../shell/store";
@@ -23,6 +24,11 @@ import { shrinkForUpload, uploadPicture } from "../../shell/upload_progress";
 const ENDPOINT = "apis/profile.php";
 /** The password dialog's field for the current password, sent as `b`. */
 const CURRENT_PASSWORD_FIELD = "current_password";
+/** The password dialog's second typing of the new password, checked on the phone and never sent. */
+const PASSWORD_AGAIN_FIELD = "edit_password_again";
+const PASSWORDS_DIFFER = "The two passwords are not the same: type the same password in both fields.";
+/** What a changed password tells, since the service ends the account's other sessions with it. */
+export const PASSWORD_CHANGED = "Password changed. Your other phones were signed out.";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
 
 /** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
@@ -162,10 +168,17 @@ function dialogResponse(): HTMLElement {
   return line;
 }
 
-/** Opens `accept_modal` prepared for the item; an unknown kind goes to the error screen. */
-export function editProfile(kind: string): void {
+/** What runs once a new picture is taken: the screen that opened the dialog draws itself again. */
+let pictureTaken: () => void = () => get_profile();
+
+/**
+ * Opens `accept_modal` prepared for the item; an unknown kind goes to the error screen. `onPicture`
+ * redraws the screen that opened the picture dialog once the service has the picture.
+ */
+export function editProfile(kind: string, onPicture: () => void = () => get_profile()): void {
   const { title, message, buttons } = confirmDialogParts();
   if (kind === "editPhoto") {
+    pictureTaken = onPicture;
     openPictureDialog();
     return;
   }
@@ -190,7 +203,15 @@ export function editProfile(kind: string): void {
     field.type = kind === "editEmail" ? "email" : "text";
     field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
   }
-  message?.replaceChildren(...current, ...labelled(item.label, field), dialogResponse());
+  const again: Node[] = [];
+  if (kind === "editPassword") {
+    const againField = el("input");
+    againField.id = PASSWORD_AGAIN_FIELD;
+    againField.type = "password";
+    againField.autocomplete = "new-password";
+    again.push(...labelled("Enter New Password again", againField));
+  }
+  message?.replaceChildren(...current, ...labelled(item.label, field), ...again, dialogResponse());
   buttons?.replaceChildren(
     el("div", "dialog_actions", [
       actionButton("Update", () => updateProfile(item.field)),
@@ -240,7 +261,7 @@ function sendPicture(picture: Blob): void {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         byId("accept_btn")?.replaceChildren();
-        get_profile();
+        pictureTaken();
       } else if (stillShown(state)) {
         state.append(errInMsg(replyField(reply, "message")));
       }
@@ -263,6 +284,10 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();
+  if (item === "edit_password" && byId<HTMLInputElement>(PASSWORD_AGAIN_FIELD)?.value !== field.value) {
+    response?.replaceChildren(errInMsg(PASSWORDS_DIFFER));
+    return;
+  }
   buttons.replaceChildren(loading(buttons));
   const fields = {
     a: field.value,
@@ -276,6 +301,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
         get_profile();
         closeDialog(CONFIRM_DIALOG);
         buttons.replaceChildren();
+        if (item === "edit_password") noticeBar().append(quickInfo(PASSWORD_CHANGED));
       } else {
         buttons.replaceChildren(lastButton());
         if (stillShown(response)) response.replaceChildren(errInMsg(replyField(reply, "message")));

@@ -135,3 +135,98 @@ describe("the commercial trip detail screen", () => {
     expect(buttonsIn("#detail_btns")).toEqual(["Report"]);
   });
 });
+
+describe("a trip's tools on the detail screens", () => {
+  const group = (flags: Record<string, string>) => [{ group_id: "7", ...flags, ...driver }];
+
+  it.each([
+    ["waiting for a driver", {}, []],
+    ["accepted", { pickup_isaccepted: "true" }, ["Share trip", "Stop sharing"]],
+    [
+      "on the road",
+      { pickup_isaccepted: "true", has_start_driver: "true" },
+      ["Share trip", "Stop sharing", "Emergency"],
+    ],
+    ["ended", { pickup_isaccepted: "true", has_start_driver: "true", has_end_driver: "true" }, []],
+  ])("a group %s offers %j", async (_state, flags, tools) => {
+    await open(commercialInfo, "7", "commercial_full_info", group(flags));
+    expect(buttonsIn("#trip_tools")).toEqual(tools);
+  });
+
+  it("shares a link and asks before an emergency alert, which it sends with the trip", async () => {
+    // The phone refuses its position: the alert goes without one.
+    Object.defineProperty(navigator, "geolocation", {
+      configurable: true,
+      value: { getCurrentPosition: (_found: unknown, refused: () => void) => refused() },
+    });
+    await open(
+      commercialInfo,
+      "7",
+      "commercial_full_info",
+      group({ pickup_isaccepted: "true", has_start_driver: "true" }),
+    );
+    answers.share_trip = () => ({
+      response: "ok",
+      url: "http://zelvo.test/t/abc",
+      message: "Send this link.",
+    });
+    tap("#trip_tools", "Share trip");
+    await settle();
+    expect(document.querySelector<HTMLInputElement>(".share_url")?.value).toBe("http://zelvo.test/t/abc");
+    expect(sentWith("share_trip")[0]).toMatchObject({ kind: "commercial", id: "7" });
+
+    tap("#trip_tools", "Emergency");
+    expect(dialogOpen()).toBe(true);
+    expect(text("#accept_modal .response_msg")).toBe(
+      "Send an emergency alert to Zelvo and your next of kin?",
+    );
+    answers.emergency = () => ({ response: "ok", message: "Zelvo staff have been alerted." });
+    tap("#accept_btn", "Send the alert");
+    await settle();
+    expect(sentWith("emergency")[0]).toMatchObject({ kind: "commercial", id: "7" });
+    expect(buttonsIn("#trip_tools .emergency_box")).toEqual(["Cancel the alert"]);
+  });
+
+  it("puts a waiting group's choices once its decision time has come, the move's money stated first", async () => {
+    answers.group_choices = () => ({
+      response: "ok",
+      decision_due: "true",
+      message:
+        "Your group Lagos (Ojota) → Oyo (Ibadan), today at 8 AM, has 3 of 10 seats taken and no driver yet.",
+      moves: [
+        {
+          group_id: 9,
+          pickup_time: 10,
+          on_seat: 4,
+          seat_size: 10,
+          difference_text: "₦1,000.50 more will be charged to your wallet",
+        },
+      ],
+    });
+    await open(commercialInfo, "7", "commercial_full_info", group({}));
+    expect(text(".decision_text")).toContain("has 3 of 10 seats taken and no driver yet.");
+    expect(buttonsIn("#group_choices")).toEqual([
+      "Move to the 10:00AM group (4 of 10 seats): ₦1,000.50 more will be charged to your wallet",
+      "Keep waiting",
+      "Cancel now",
+    ]);
+    tap(
+      "#group_choices",
+      "Move to the 10:00AM group (4 of 10 seats): ₦1,000.50 more will be charged to your wallet",
+    );
+    expect(text("#accept_modal .response_msg")).toContain("₦1,000.50 more will be charged to your wallet.");
+    answers.move_seats = () => ({ response: "ok", group_id: 9, message: "moved" });
+    tap("#accept_btn", "Move");
+    // Held while the reply is out: a second tap has nothing to press.
+    expect(buttonsIn("#accept_btn")).not.toContain("Move");
+    await settle();
+    expect(sentWith("move_seats")).toEqual([
+      expect.objectContaining({
+        group_id: "7",
+        to_group_id: "9",
+        request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      }),
+    ]);
+    expect(location.hash).toBe("#/trip_history");
+  });
+});

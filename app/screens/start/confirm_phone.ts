@@ -1,7 +1,8 @@
 /** Code screen: the one-time code sent to the number. */
 
 import "./start_screens.css";
-import { startConfirmPhoneScreen } from "../../logic/onboarding/phone";
+import { startCodeDelivery, watchDelivery } from "../../logic/onboarding/code_delivery";
+import { startConfirmPhoneScreen } from "../../logic/onboarding/code_screen";
 import { showScreen } from "../../router/screen";
 import { t } from "../../shell/i18n";
 import { startLogo } from "./logo";
@@ -11,6 +12,15 @@ export const markup = (): string => `<section class="screen start_screen">
 <p class="step_line">${t("start.confirm_phone", "STEP 2 OF 3")}</p>
 ${startLogo}
 <div id="response_msg"></div>
+<div id="delivery_msg" aria-live="polite"></div>
+<div id="other_ways" class="other_ways" hidden>
+<p id="other_ways_text"></p>
+<p id="dnd_line" hidden>${t("start.confirm_phone", "Your line blocks messages from businesses (Do-Not-Disturb). To check, text STATUS to 2442.")}</p>
+<div class="action_area">
+<button type="button" class="btn" id="call_btn" hidden>${t("start.confirm_phone", "Call me with the code")}</button>
+<button type="button" class="btn" id="whatsapp_btn" hidden>${t("start.confirm_phone", "Send on WhatsApp")}</button>
+</div>
+</div>
 <input type="text" id="c1" name="c1" class="code_field" maxlength="4" inputmode="numeric" autocomplete="one-time-code" placeholder="-" aria-label="${t("start.confirm_phone", "Confirmation code")}">
 <div id="loading" class="action_area">
 <button type="button" class="btn" id="check_code_btn">${t("start.confirm_phone", "Confirm")}</button>
@@ -28,5 +38,6 @@ function showRegistration(): void {
 }
 
 export function start(): void {
-  startConfirmPhoneScreen(showRegistration);
+  startCodeDelivery();
+  startConfirmPhoneScreen(showRegistration, watchDelivery);
 }

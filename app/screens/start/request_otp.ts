@@ -1,7 +1,7 @@
 /** New-number screen: asks for a one-time code for the number the phone screen stored. */
 
 import "./start_screens.css";
-import { startRequestOtpScreen } from "../../logic/onboarding/phone";
+import { startRequestOtpScreen } from "../../logic/onboarding/code_screen";
 import { t } from "../../shell/i18n";
 import { startLogo } from "./logo";
 

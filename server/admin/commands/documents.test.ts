@@ -7,22 +7,23 @@ import { folderStore } from "../../src/domain/pictures/store.js";
 import { updateProfilePicture } from "../../src/domain/users/profile.js";
 import { uploadDocument } from "../../src/domain/vehicles/documents.js";
 import { aUser } from "../../src/testing/builders.js";
-import { freshDatabase } from "../../src/testing/database.js";
+import { NOW } from "../../src/testing/clock.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { aJpeg } from "../../src/testing/pictures.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./documents.js";
 
-describe("admin documents", () => {
+describe.each(testEngines())("admin documents on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const pictures = mkdtempSync(join(tmpdir(), "zelvo-pictures-"));
   const store = folderStore(pictures);
   let driver: { id: number; phone: string };
   const run = (...args: string[]) => runStaffCommand(command, args, database, clock);
 
   beforeAll(async () => {
-    database = await freshDatabase("sqlite");
+    database = await freshDatabase(engine);
     driver = await aUser(database.db, clock, { name: "Musa\u001b[2J Bello", role: "driver" });
     for (const docType of ["drivers_license", "vehicle_photo"] as const) {
       await uploadDocument(database.db, store, clock, driver.id, docType, await aJpeg(60, 60));

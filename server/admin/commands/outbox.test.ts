@@ -3,17 +3,18 @@ import { fixedClock } from "../../src/core/clock.js";
 import { outboxKinds } from "../../src/domain/outbox/kinds.js";
 import { queueText } from "../../src/domain/outbox/texts.js";
 import { devSinkSender } from "../../src/sms/dev-sink.js";
-import { freshDatabase } from "../../src/testing/database.js";
+import { NOW } from "../../src/testing/clock.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./outbox.js";
 
-describe("admin outbox", () => {
+describe.each(testEngines())("admin outbox on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
 
   beforeAll(async () => {
-    database = await freshDatabase("sqlite");
+    database = await freshDatabase(engine);
     const sender = devSinkSender(database.db, clock);
     await sender.send("2348011111111", "Your Zelvo confirmation code is 0427. It is valid for 10 minutes.");
     clock.advance(60_000);

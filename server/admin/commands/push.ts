@@ -1,5 +1,6 @@
-import { pushStatus } from "../../src/domain/push/status.js";
-import { newVapidKeys } from "../../src/push/web-push-sender.js";
+import { outboxDepths } from "../../src/domain/outbox/depth.js";
+import { PUSH_KINDS } from "../../src/domain/outbox/kinds.js";
+import { newVapidKeys } from "../../src/web-push/web-push-sender.js";
 import { type StaffCommand, UsageError } from "../command.js";
 
 /** Web Push: a new key pair, and the state of the push outbox. */
@@ -22,7 +23,8 @@ export const command: StaffCommand = {
     if (what !== "status") throw new UsageError("say `keys` or `status`");
     out(`push is ${settings.push.on ? "on" : "off (no keys set)"}`);
     out(["kind", "queued", "sent 1h", "failed 1h", "dropped 1h"].join("\t"));
-    for (const row of await pushStatus(database.db, clock)) {
+    const push = new Set(PUSH_KINDS.map((kind) => kind.name));
+    for (const row of (await outboxDepths(database.db, clock)).filter((d) => push.has(d.kind))) {
       out([row.kind, row.queued, row.sent, row.failed, row.dropped].join("\t"));
     }
   },

@@ -2,19 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { fileSpecialRequest } from "../../src/domain/booking/tailored-requests.js";
 import { aPassenger } from "../../src/testing/builders.js";
-import { freshDatabase } from "../../src/testing/database.js";
+import { NOW } from "../../src/testing/clock.js";
+import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./tailored-requests.js";
 
-describe("admin special-requests", () => {
+describe.each(testEngines())("admin special-requests on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   let first: number;
   let second: number;
 
   beforeAll(async () => {
-    database = await freshDatabase("sqlite");
+    database = await freshDatabase(engine);
     const { id: userId } = await aPassenger(database.db, clock, {
       phone: "2348011111111",
       name: "Ada\u001b[2J Obi",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { outboxKinds } from "../domain/outbox/kinds.js";
-import { NOW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { useCommercialService } from "../testing/commercial.js";
 import { aSignedInStaff } from "../testing/console.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
@@ -69,14 +70,19 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
       expect((await operator.get("emergencies/count")).body).toMatchObject({ open: 1 });
       const listed = (await operator.get("emergencies")).body.alerts as Alert[];
       const alert = listed.find((a) => a.trip_ref === groupId)!;
-      expect(alert).toMatchObject({ state: "open", role: "passenger", name: "Amaka Obi", nok_phone: KIN });
+      expect(alert).toMatchObject({
+        state: "open",
+        role: "passenger",
+        name: "Amaka Obi",
+        nok_phone: KIN_SMS,
+      });
       expect(alert.positions).toEqual([
         expect.objectContaining({ lat: 6.6001, lng: 3.4002, accuracy_m: 12 }),
         expect.objectContaining({ lat: 6.5244, lng: 3.3792 }),
       ]);
       expect(alert.manifest).toMatchObject({
         state: "started",
-        passengers: [expect.objectContaining({ nok_phone: KIN })],
+        passengers: [expect.objectContaining({ nok_phone: KIN_SMS })],
       });
 
       expect((await operator.post(`emergencies/${alert.id}/acknowledge`)).body).toMatchObject({

@@ -18,7 +18,17 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     const reply = await service.call({ fn: "send_otp", phone, reg_type: "Passenger" });
     expect(reply.response).toBe("ok");
   };
-  const status = (phone: string) => service.call({ fn: "code_status", phone });
+  /** What the code screen is told, once the reports taken so far are applied. */
+  const status = async (phone: string) => {
+    await service.deliver();
+    return service.call({ fn: "code_status", phone });
+  };
+  /** Asks for the code by the way, and lets the outbox make the call or send the message. */
+  const sendBy = async (phone: string, way: string) => {
+    const reply = await service.call({ fn: "send_otp_by", phone, way });
+    await service.deliver();
+    return reply;
+  };
 
   beforeAll(async () => {
     service = await startGatewayService(engine, "termii", {
@@ -53,16 +63,16 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     await sendCode(phone);
     await service.gateways.reportsSent(phone, 1);
     expect(await status(phone)).toEqual({ response: "blocked", ways: ["voice", "whatsapp"] });
-    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({ response: "ok" });
+    expect(await sendBy(phone, "voice")).toMatchObject({ response: "ok" });
     const taken = (await service.gateways.messages()).filter((m) => m.to === phone);
     const call = taken.find((m) => m.kind === "voice");
     expect(call?.text).toBe(codeIn(taken[0]?.text ?? ""));
     // The call is used up for this code; WhatsApp is still left.
     expect(await status(phone)).toEqual({ response: "blocked", ways: ["whatsapp"] });
-    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({
+    expect(await sendBy(phone, "voice")).toMatchObject({
       response: "way_used",
     });
-    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({
+    expect(await sendBy(phone, "whatsapp")).toMatchObject({
       response: "ok",
     });
     const whatsapp = (await service.gateways.messages()).find((m) => m.to === phone && m.kind === "whatsapp");
@@ -72,7 +82,7 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
       await service.call({ fn: "confirm_otp", phone, reg_type: "Passenger", code: call?.text ?? "" }),
     ).toMatchObject({ response: "ok" });
     // A confirmed code has nothing left to send.
-    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp" })).toMatchObject({
+    expect(await sendBy(phone, "whatsapp")).toMatchObject({
       response: "no_code",
     });
   });
@@ -134,7 +144,7 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     for (let n = Number(used.n); n <= 3; n += 1) {
       const phone = await aNumber("dnd");
       await sendCode(phone);
-      replies.push(await service.call({ fn: "send_otp_by", phone, way: "voice" }));
+      replies.push(await sendBy(phone, "voice"));
     }
     expect(replies.at(-1)).toMatchObject({ response: "too_many" });
     expect(replies.slice(0, -1).every((r) => (r as { response: string }).response === "ok")).toBe(true);
@@ -142,7 +152,7 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
 
   it("refuses a way it does not know, and a number with no code", async () => {
     const phone = await aNumber();
-    expect(await service.call({ fn: "send_otp_by", phone, way: "pigeon" })).toMatchObject({
+    expect(await sendBy(phone, "pigeon")).toMatchObject({
       response: "invalid",
     });
     expect(await status(phone)).toMatchObject({ response: "no_code" });
@@ -167,6 +177,7 @@ describe.each(testEngines())("codes through Africa's Talking on %s", (engine) =>
     const [sms] = (await service.gateways.messages()).filter((m) => m.to === phone);
     expect(sms).toMatchObject({ gateway: "africastalking", from: "Zelvo" });
     // No voice or WhatsApp with this gateway: the screen can only say why.
+    await service.deliver();
     expect(await service.call({ fn: "code_status", phone })).toEqual({ response: "blocked", ways: [] });
     const row = await service.deps.database.db
       .selectFrom("sms_messages")
@@ -180,6 +191,7 @@ describe.each(testEngines())("codes through Africa's Talking on %s", (engine) =>
     await service.call({ fn: "send_otp", phone: forgedPhone, reg_type: "Driver" });
     const [forged] = await service.gateways.reportsSent(forgedPhone, 1);
     expect(forged).toMatchObject({ forged: true, answered: 401 });
+    await service.deliver();
     expect(await service.call({ fn: "code_status", phone: forgedPhone })).toMatchObject({ response: "sent" });
   });
 });

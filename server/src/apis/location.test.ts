@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { statesNigeria } from "../../../common/states.js";
+import { testEngines } from "../testing/database.js";
 import { useTestService } from "../testing/service.js";
 
 type Area = { area_id: string; area_name: string };
 
-describe("the location lists", () => {
-  const service = useTestService("sqlite");
+describe.each(testEngines())("the location lists on %s", (engine) => {
+  const service = useTestService(engine);
 
   const areasOf = async (stateId: string) =>
     (await service.call("location", { fn: "city", state_id: stateId })) as Area[];

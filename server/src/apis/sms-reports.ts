@@ -1,5 +1,5 @@
 import type { ReportRequest } from "../core/sms-sender.js";
-import { receiveReports } from "../domain/delivery/reports.js";
+import { receiveReports } from "../domain/outbox/delivery-reports.js";
 import type { ServiceDeps } from "./fn-table.js";
 
 /** What the report route answers: an HTTP status and a JSON body of the usual shape. */

@@ -1,7 +1,13 @@
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_NOK_PHONE_LENGTH } from "../../../common/account-fields.js";
 import { Refusal } from "../core/refusals.js";
 import { ceilingsFor } from "../core/sources.js";
-import { type CodeWay, codeStatus, type DeliveryOptions, sendCodeBy } from "../domain/users/code-delivery.js";
+import {
+  type CodeWay,
+  codeStatus,
+  type DeliveryOptions,
+  deliveryOptionsOf,
+  sendCodeBy,
+} from "../domain/users/code-delivery.js";
 import { confirmCode, sendCode } from "../domain/users/otp.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import {
@@ -52,8 +58,7 @@ function callerOf(request: FnRequest): Caller {
 
 /** What the code screen's checks and other ways need of the settings and the sender. */
 function deliveryOf({ deps }: FnRequest): DeliveryOptions {
-  const { sms } = deps.settings;
-  return { sms: deps.sms, noReportMs: sms.noReportMs, callsPerHour: sms.callsPerHour, appHost: sms.appHost };
+  return deliveryOptionsOf(deps.settings, deps.sms);
 }
 
 /** What the app shows when the gateway took a message without saying it was sent. */

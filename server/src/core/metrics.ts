@@ -38,13 +38,6 @@ export const groupCommitBatch = new client.Histogram({
   registers: [registry],
 });
 
-export const sendOutcomes = new client.Counter({
-  name: "zelvo_send_outcomes_total",
-  help: "Messages sent later (push, texts, alerts), by channel and outcome",
-  labelNames: ["channel", "outcome"],
-  registers: [registry],
-});
-
 /**
  * A gauge whose values are read when scraped: `read` gives one value per set of labels. A failing read
  * leaves the gauge empty for that scrape rather than failing the whole page.

@@ -32,11 +32,23 @@ export interface Rounds {
 /** Errors of a round, with its name; the service logs them. */
 export type RoundErrors = (error: unknown, round: string) => void;
 
+/** When each round of this process last started, and how often it should, for the monitor's lag. */
+const lastStarts = new Map<string, { at: number; everyMs: number }>();
+
+/** How late each round of this process is: the time past its interval since it last started. */
+export function roundLags(now = Date.now()): Array<{ round: string; lagMs: number }> {
+  return [...lastStarts].map(([round, { at, everyMs }]) => ({
+    round,
+    lagMs: Math.max(0, now - at - everyMs),
+  }));
+}
+
 /** Starts repeating the round in this instance. */
 export function startRound(spec: RoundSpec, onError: RoundErrors): Rounds {
   const stopping = new AbortController();
   let running: Promise<void> | null = null;
   const work = async () => {
+    lastStarts.set(spec.name, { at: Date.now(), everyMs: spec.everyMs });
     try {
       // A round that found a full batch goes again at once, until the work is done or stop is asked.
       while ((await spec.run({ signal: stopping.signal })) === true && !stopping.signal.aborted) {}

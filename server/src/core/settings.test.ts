@@ -46,8 +46,33 @@ describe("settings checked at start", () => {
       { ZELVO_PUSH_SERVICE_ORIGINS: "https://10.1.2.3:8443" },
       /not a push service/,
     ],
+    [
+      "a gateway key without the return address",
+      { ZELVO_PAY_SECRET_KEY: "sk_live_0123456789abcdef" },
+      /RETURN_URL/,
+    ],
+    [
+      "a gateway over http outside tests",
+      {
+        ZELVO_PAY_SECRET_KEY: "sk_live_0123456789abcdef",
+        ZELVO_PAY_GATEWAY_URL: "http://api.paystack.co",
+        ZELVO_PAY_RETURN_URL: "https://zelvo.ng/payments/return",
+      },
+      /PAY_GATEWAY_URL must be an https/,
+    ],
+    [
+      "a largest payment below the smallest",
+      { ZELVO_PAY_MIN_NAIRA: "1000", ZELVO_PAY_MAX_NAIRA: "500" },
+      /PAY_MAX/,
+    ],
   ])("refuse %s", (_, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("name everything production lacks in one refusal", () => {
+    expect(() => loadSettings({ ZELVO_ENV: "production" })).toThrow(
+      /needs these first:\n {2}- ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL[^\n]*\n {2}- ZELVO_PIN_HASH_KEYS/,
+    );
   });
 
   it("turn push on only with both keys and the subject, and keep the private key out of the pages", () => {
@@ -55,6 +80,26 @@ describe("settings checked at start", () => {
     const on = loadSettings({ ...PUSH_KEYS, ZELVO_PUSH_JOB_ALERT_MINUTES: "2" });
     expect(on.push).toMatchObject({ on: true, jobAlertGapMs: 2 * 60_000 });
     expect(JSON.stringify(appSettings(on))).not.toContain(PUSH_KEYS.ZELVO_PUSH_PRIVATE_KEY);
+  });
+
+  it("turn payments on only with the gateway's key, and keep the key out of the pages and of every message", () => {
+    expect(loadSettings({}).pay).toMatchObject({
+      on: false,
+      feePaidBy: "user",
+      minimumNaira: 100,
+      maximumNaira: 500_000,
+    });
+    const key = "sk_live_0123456789abcdef";
+    const on = loadSettings({
+      ZELVO_PAY_SECRET_KEY: key,
+      ZELVO_PAY_RETURN_URL: "https://zelvo.ng/payments/return",
+    });
+    expect(on.pay).toMatchObject({ on: true, gatewayUrl: "https://api.paystack.co" });
+    expect(appSettings(on)).toMatchObject({ payments: "on" });
+    expect(JSON.stringify(appSettings(on))).not.toContain(key);
+    expect(() =>
+      loadSettings({ ZELVO_PAY_SECRET_KEY: `${key} x`, ZELVO_PAY_RETURN_URL: "https://z.ng/r" }),
+    ).toThrow(/^(?!.*sk_live).*$/);
   });
 
   it("normalise the allowed push services, defaulting to the major browsers'", () => {

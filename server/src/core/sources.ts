@@ -29,6 +29,7 @@ type PerSourceCeilings = {
   passwordChecksPerSourcePerMinute: number;
   membershipLookupsPerSourcePerHour: number;
   smsPerSourcePerHour: number;
+  smsNumbersPerSourcePerHour: number;
 };
 
 /**
@@ -44,5 +45,6 @@ export function ceilingsFor<T extends PerSourceCeilings>(source: string, limits:
     passwordChecksPerSourcePerMinute: lower(limits.passwordChecksPerSourcePerMinute),
     membershipLookupsPerSourcePerHour: lower(limits.membershipLookupsPerSourcePerHour),
     smsPerSourcePerHour: lower(limits.smsPerSourcePerHour),
+    smsNumbersPerSourcePerHour: lower(limits.smsNumbersPerSourcePerHour),
   };
 }

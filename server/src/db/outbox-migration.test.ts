@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../testing/database.js";
 import { type Database, openPostgres, openSqlite } from "./database.js";
 import { migrateToLatest, migrateUpTo } from "./migrate.js";
+import { MOVED } from "./migrations/110_outbox.js";
 
 /** An empty database of the engine, not migrated, and how to remove it. */
 async function emptyDatabase(engine: "sqlite" | "postgres"): Promise<Database & { drop(): Promise<void> }> {
@@ -64,6 +65,10 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
     await sql`insert into sms_outbox (phone, text, created_at) values ('2348033333333', 'code 0427', ${at})`.execute(
       db,
     );
+    await sql`insert into push_outbox (kind, state, state_id, trip_kind, trip_ref, post_seq, due_at, give_up_at, created_at, finished_at)
+      values ('job_post', 'done', 25, 'vip', 'ZV-1', 7, ${at}, ${at}, ${at}, ${at})`.execute(db);
+    await sql`insert into push_outbox (kind, state, user_id, due_at, give_up_at, created_at)
+      values ('job_digest', 'queued', ${ada}, ${at}, ${at}, ${at})`.execute(db);
     await migrateToLatest(database);
   });
   afterAll(() => database.drop());
@@ -72,6 +77,7 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
     const rows = await database.db
       .selectFrom("outbox")
       .select(["kind", "state", "once_key", "payload", "attempts"])
+      .where("kind", "in", ["account_text", "next_of_kin_alert"])
       .orderBy("id")
       .execute();
     expect(rows.map((r) => ({ ...r, payload: JSON.parse(r.payload ?? "") }))).toEqual([
@@ -111,6 +117,35 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
         payload: { phone: "2348022222222", text: "arrived" },
       },
     ]);
+  });
+
+  it("keeps the pushes with their post numbers, and one waiting digest per driver", async () => {
+    const rows = await database.db
+      .selectFrom("outbox")
+      .select(["kind", "state", "state_id", "post_seq", "user_id"])
+      .where("kind", "in", ["job_post", "job_digest"])
+      .orderBy("id")
+      .execute();
+    expect(rows).toMatchObject([
+      { kind: "job_post", state: "done", state_id: 25, post_seq: 7 },
+      { kind: "job_digest", state: "queued" },
+    ]);
+    const at = "2026-03-02T09:00:00.000Z";
+    const second = sql`insert into outbox (kind, state, user_id, due_at, give_up_at, created_at)
+      values ('job_digest', 'queued', ${rows[1]?.user_id}, ${at}, ${at}, ${at})`;
+    await expect(second.execute(database.db)).rejects.toThrow(/unique|UNIQUE/);
+  });
+
+  it("leaves the old tables to the release before, what moved held there for good", async () => {
+    const { rows: texts } = await sql<{ text: string; claimed_until: string | null }>`
+      select text, claimed_until from sms_queue where sent_at is null order by id`.execute(database.db);
+    expect(texts.map((t) => t.claimed_until)).toEqual([MOVED, MOVED]);
+    const { rows: alerts } = await sql<{ next_try_at: string }>`
+      select next_try_at from trip_alerts where status = 'pending'`.execute(database.db);
+    expect(alerts).toEqual([{ next_try_at: MOVED }]);
+    const { rows: pushes } = await sql<{ due_at: string }>`
+      select due_at from push_outbox where state = 'queued'`.execute(database.db);
+    expect(pushes).toEqual([{ due_at: MOVED }]);
   });
 
   it("keeps the development sink's messages under its new name", async () => {

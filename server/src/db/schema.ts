@@ -23,6 +23,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   dev_sms_sink: DevSmsSinkTable;
   sms_messages: SmsMessagesTable;
+  sms_reports: SmsReportsTable;
   commercial_groups: CommercialGroupsTable;
   commercial_seats: CommercialSeatsTable;
   special_requests: SpecialRequestsTable;
@@ -49,7 +50,6 @@ export interface Schema {
   push_subscriptions: PushSubscriptionsTable;
   job_alert_states: JobAlertStatesTable;
   job_alert_drivers: JobAlertDriversTable;
-  push_outbox: PushOutboxTable;
   push_switch: PushSwitchTable;
   job_post_sequence: JobPostSequenceTable;
   vip_waiting_counts: VipWaitingCountsTable;
@@ -59,6 +59,7 @@ export interface Schema {
   staff_actions: StaffActionsTable;
   outbox: OutboxTable;
   spent_proofs: SpentProofsTable;
+  sms_recipients: SmsRecipientsTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
   transfer_accounts: TransferAccountsTable;
@@ -532,34 +533,7 @@ export interface JobAlertDriversTable {
 }
 
 export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
-export type PushOutboxState = "queued" | "sent" | "failed" | "dropped" | "done";
-
-/**
- * The push outbox: a job waiting in a state (fanned out to the drivers who chose it), a driver's
- * waiting digest of new jobs, and deliveries of one message to one subscription.
- */
-export interface PushOutboxTable {
-  id: Generated<number>;
-  kind: PushOutboxKind;
-  state: PushOutboxState;
-  user_id: number | null;
-  subscription_id: number | null;
-  state_id: number | null;
-  trip_kind: "vip" | "commercial" | null;
-  trip_ref: string | null;
-  /** A job post's number in fan-out order, given as it is fanned out: the drivers' cursor. */
-  post_seq: number | null;
-  payload: string | null;
-  urgency: "normal" | "high" | null;
-  ttl_seconds: number | null;
-  attempts: ColumnType<number, number | undefined, number>;
-  due_at: string;
-  claim_token: string | null;
-  give_up_at: string;
-  last_status: number | null;
-  created_at: string;
-  finished_at: string | null;
-}
+export type PushOutboxState = OutboxState;
 
 /**
  * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split
@@ -660,6 +634,14 @@ export interface SpentProofsTable {
   expires_at: string;
 }
 
+/** A number a source, or a range of numbers, had a text sent to in an hour's window. */
+export interface SmsRecipientsTable {
+  rule: string;
+  subject: string;
+  phone: string;
+  window_start: string;
+}
+
 export type PaymentChannel = "card" | "bank" | "ussd" | "transfer";
 export type PaymentStatus = "pending" | "paid" | "failed" | "abandoned" | "mismatch" | "reversed" | "closed";
 
@@ -733,6 +715,17 @@ export interface SmsMessagesTable {
   network: string;
   created_at: string;
   reported_at: string | null;
+}
+
+/** A delivery report whose signature held, as it was read. */
+export interface SmsReportsTable {
+  id: Generated<number>;
+  gateway: string;
+  gateway_message_id: string;
+  status: string;
+  /** The network the report named; "" when none. */
+  network: string;
+  received_at: string;
 }
 
 /** A link a passenger gave out to follow one trip; the token is kept only as its hash. */

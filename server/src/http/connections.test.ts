@@ -1,11 +1,11 @@
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "../core/settings.js";
+import { testEngines } from "../testing/database.js";
 import { startTestService, type TestService } from "../testing/service.js";
 import { closeWithin } from "./connections.js";
 
 // Connections are the HTTP layer's own: one engine is enough, the database plays no part.
-const ENGINE = "sqlite";
 
 const FORM_REQUEST = [
   "POST /apis/location.php HTTP/1.1",
@@ -57,7 +57,7 @@ function exchange(connection: RawConnection, request: string): Promise<string> {
 
 const jsonBody = (raw: string) => JSON.parse(raw.slice(raw.indexOf("\r\n\r\n") + 4)) as unknown;
 
-describe("connections", () => {
+describe.each(testEngines())("connections on %s", (engine) => {
   let service: TestService | undefined;
   afterEach(async () => {
     await service?.close();
@@ -66,7 +66,7 @@ describe("connections", () => {
 
   async function listening(http: Partial<Settings["http"]>): Promise<number> {
     const base = (await import("../core/settings.js")).loadSettings({ ZELVO_ENV: "test" }).http;
-    service = await startTestService(ENGINE, { settings: { http: { ...base, ...http } } });
+    service = await startTestService(engine, { settings: { http: { ...base, ...http } } });
     await service.app.listen({ port: 0, host: "127.0.0.1" });
     const address = service.app.server.address();
     if (!address || typeof address === "string") throw new Error("not listening");

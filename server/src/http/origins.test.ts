@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { testEngines } from "../testing/database.js";
 import { useTestService } from "../testing/service.js";
 
-describe("calls from web pages", () => {
-  const service = useTestService("sqlite", {
+describe.each(testEngines())("calls from web pages on %s", (engine) => {
+  const service = useTestService(engine, {
     settings: { corsOrigins: ["https://partner.zelvo.example"], appOrigins: ["capacitor://localhost"] },
   });
 
@@ -42,32 +43,35 @@ describe("calls from web pages", () => {
   });
 });
 
-describe("a page under a rebound DNS name, which names its own host in Host", () => {
-  const rebound = { origin: "http://evil.example", host: "evil.example" };
-  const ours = { origin: "https://zelvo.example", host: "zelvo.example" };
+describe.each(testEngines())(
+  "a page under a rebound DNS name, which names its own host in Host, on %s",
+  (engine) => {
+    const rebound = { origin: "http://evil.example", host: "evil.example" };
+    const ours = { origin: "https://zelvo.example", host: "zelvo.example" };
 
-  describe.each([
-    ["the base URL", { baseUrl: "https://zelvo.example/" }],
-    ["the service's host names", { hostNames: ["zelvo.example"] }],
-  ])("when %s is set", (_, settings) => {
-    const service = useTestService("sqlite", { settings });
-    const post = (url: string, headers: Record<string, string>) =>
-      service.app.inject({
-        method: "POST",
-        url,
-        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
-        body: `fn=send_otp&phone=234806${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`,
+    describe.each([
+      ["the base URL", { baseUrl: "https://zelvo.example/" }],
+      ["the service's host names", { hostNames: ["zelvo.example"] }],
+    ])("when %s is set", (_, settings) => {
+      const service = useTestService(engine, { settings });
+      const post = (url: string, headers: Record<string, string>) =>
+        service.app.inject({
+          method: "POST",
+          url,
+          headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+          body: `fn=send_otp&phone=234806${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`,
+        });
+
+      it("refuses the rebound page and answers the service's own", async () => {
+        expect((await post("/apis/start_app.php", rebound)).statusCode).toBe(403);
+        expect((await post("/apis/start_app.php", ours)).statusCode).toBe(200);
       });
 
-    it("refuses the rebound page and answers the service's own", async () => {
-      expect((await post("/apis/start_app.php", rebound)).statusCode).toBe(403);
-      expect((await post("/apis/start_app.php", ours)).statusCode).toBe(200);
+      it("refuses the rebound page at the staff console's sign-in too", async () => {
+        const reply = await post("/staff/api/sign-in", rebound);
+        expect(reply.statusCode).toBe(403);
+        expect(reply.json()).toMatchObject({ message: "This request did not come from the console." });
+      });
     });
-
-    it("refuses the rebound page at the staff console's sign-in too", async () => {
-      const reply = await post("/staff/api/sign-in", rebound);
-      expect(reply.statusCode).toBe(403);
-      expect(reply.json()).toMatchObject({ message: "This request did not come from the console." });
-    });
-  });
-});
+  },
+);

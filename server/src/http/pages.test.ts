@@ -4,12 +4,13 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressAssets } from "../../../scripts/precompress.js";
+import { testEngines } from "../testing/database.js";
 import { startTestService, type TestService } from "../testing/service.js";
 
 const bigScript = `console.log("${"zelvo ".repeat(400)}");`;
 const shell = `<!doctype html><title>t</title><script type="application/json" id="app_settings">{}</script>`;
 
-describe("serving the app and the picture folders", () => {
+describe.each(testEngines())("serving the app and the picture folders on %s", (engine) => {
   let service: TestService;
   beforeAll(async () => {
     const appDir = mkdtempSync(join(tmpdir(), "zelvo-app-"));
@@ -22,7 +23,7 @@ describe("serving the app and the picture folders", () => {
     mkdirSync(join(appDir, "assets", "img"));
     writeFileSync(join(appDir, "assets", "img", "avatar.jpg"), "default picture");
     precompressAssets(appDir);
-    service = await startTestService("sqlite", {
+    service = await startTestService(engine, {
       settings: { appDir, mapsApiKey: "</script><b>", termsUrl: "https://example.ng/terms" },
     });
     // A file in the folder that is nobody's picture.

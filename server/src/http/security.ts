@@ -44,7 +44,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     "content-security-policy": contentSecurityPolicy(settings),
     "x-frame-options": "DENY",
     "cross-origin-opener-policy": "same-origin",
-    "permissions-policy": "camera=(), microphone=(), geolocation=()",
+    // The emergency button sends the position the phone gives, on our own pages only.
+    "permissions-policy": "camera=(), microphone=(), geolocation=(self)",
   };
   const everyReply = {
     ...(production ? { "strict-transport-security": STRICT_TRANSPORT } : {}),

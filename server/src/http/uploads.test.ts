@@ -110,8 +110,8 @@ function stalledUpload(port: number, fields: string): Promise<Socket> {
   });
 }
 
-describe("many uploads at once", () => {
-  const service = useTestService("sqlite", {
+describe.each(testEngines())("many uploads at once on %s", (engine) => {
+  const service = useTestService(engine, {
     tables,
     settings: { uploadLimitBytes: UPLOAD_LIMIT, uploadsAtOnce: 2 },
   });

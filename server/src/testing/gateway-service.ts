@@ -10,7 +10,10 @@ import { staffRoutes } from "../apis/staff/routes.js";
 import { fixedClock } from "../core/clock.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import type { Engine } from "../db/database.js";
+import { sendDue } from "../domain/outbox/sending.js";
+import { smsDeliverySenders } from "../domain/users/code-delivery.js";
 import { buildService } from "../http/app.js";
+import { NOW } from "./clock.js";
 import { type TestDeps, testDeps } from "./deps.js";
 import { recordedAsRequests, recordedStaffRoutes } from "./query-log.js";
 import { type StandInGateways, startStandInGateways } from "./sms-gateway-stand-in.js";
@@ -22,6 +25,8 @@ export interface GatewayService {
   gateways: StandInGateways;
   origin: string;
   call(fields: Record<string, string>, from?: string): Promise<Record<string, unknown>>;
+  /** Runs the SMS deliveries round once: the reports taken are applied, the calls asked for made. */
+  deliver(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,7 +45,7 @@ export async function startGatewayService(
     ZELVO_SMS_REPORT_SECRET: gateways.secret,
     ...options.env,
   });
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const deps = await testDeps({
     engine,
     clock,
@@ -75,6 +80,16 @@ export async function startGatewayService(
         remoteAddress: from,
       });
       return reply.json() as Record<string, unknown>;
+    },
+    async deliver() {
+      const { db, engine } = deps.database;
+      await sendDue(
+        { db, engine, clock, settings: deps.settings },
+        smsDeliverySenders(db, clock, deps.settings, deps.sms),
+        (error) => {
+          throw error;
+        },
+      );
     },
     async close() {
       await gateways.stop();

@@ -1,17 +1,36 @@
 /** Push for service tests: the service with push keys, the stand-in push service, and senders. */
 
+import type { Kysely } from "kysely";
 import webpush from "web-push";
 import type { Engine } from "../db/database.js";
 import { openDatabase } from "../db/database.js";
+import type { Schema } from "../db/schema.js";
 import type { DriverStanding } from "../domain/drivers/approvals.js";
-import { type PushSending, sendDuePushes } from "../domain/push/sending.js";
-import { webPushSender } from "../push/web-push-sender.js";
+import { sendDuePushes } from "../domain/drivers/job-alert-sending.js";
+import { claimDue } from "../domain/outbox/claims.js";
+import { outboxKinds, PUSH_KINDS } from "../domain/outbox/kinds.js";
+import type { PushSending } from "../domain/push-notices/sending.js";
+import { webPushSender } from "../web-push/web-push-sender.js";
 import { aSignedInDriver } from "./drivers.js";
 import { type StandInBrowser, type StandInPushService, startStandInPushService } from "./push-service.js";
 import { aSignedInUser, startTestService, type TestService } from "./service.js";
 
 export const PUSH_SUBJECT = "mailto:operations@zelvo.test";
 export const JOB_ALERT_GAP_MS = 5 * 60_000;
+/** How long a push sender's claim holds a row. */
+export const CLAIM_LEASE_MS = outboxKinds.jobPost.leaseMs;
+
+/** Claims due push rows as a push sender does, without dealing with them. */
+export function claimPushes(db: Kysely<Schema>, engine: Engine, now: Date, limit: number) {
+  return claimDue(
+    db,
+    engine,
+    PUSH_KINDS.map((kind) => kind.name),
+    now,
+    limit,
+    CLAIM_LEASE_MS,
+  );
+}
 
 export interface PushTestService extends TestService {
   standIn: StandInPushService;

@@ -55,6 +55,23 @@ export class OnboardingScreens extends StartPage {
     return this.page.locator("#resend_btn");
   }
 
+  /** What the service knows of the code's delivery, and what came of a call or WhatsApp asked for. */
+  get deliveryMessage(): Locator {
+    return this.page.locator("#delivery_msg");
+  }
+
+  get otherWays(): Locator {
+    return this.page.locator("#other_ways");
+  }
+
+  get callButton(): Locator {
+    return this.page.getByRole("button", { name: "Call me with the code" });
+  }
+
+  get whatsappButton(): Locator {
+    return this.page.getByRole("button", { name: "Send on WhatsApp" });
+  }
+
   // Registration screen
   get fullName(): Locator {
     return this.page.locator("#full_name");

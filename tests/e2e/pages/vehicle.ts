@@ -46,6 +46,11 @@ export class VehicleScreen extends ItemScreen {
   get documentPicker(): Locator {
     return this.page.locator("#accept_modal #file");
   }
+
+  /** The picker of the driver's photo, the profile's picture dialog. */
+  get photoPicker(): Locator {
+    return this.page.locator("#accept_modal #edit_photo");
+  }
 }
 
 export class ProfileScreen extends ItemScreen {
@@ -87,5 +92,16 @@ export class ProfileScreen extends ItemScreen {
   /** The text field of the edit dialog for this value. */
   editField(kind: "name" | "email"): Locator {
     return this.page.locator(`#edit_${kind}`);
+  }
+
+  /** The password dialog's fields: the current one, the new one and the new one again. */
+  passwordField(which: "current" | "new" | "again"): Locator {
+    const id = { current: "current_password", new: "edit_password", again: "edit_password_again" }[which];
+    return this.page.locator(`#accept_modal #${id}`);
+  }
+
+  /** The notices at the foot of the page. */
+  get notices(): Locator {
+    return this.page.locator("#notice_bar");
   }
 }

@@ -55,6 +55,8 @@ export interface Target {
   gateway: StandInGateway;
   /** SIGKILLs the instance and starts it again on its port, counted as a kill survived. */
   killAndRestart(index: number): Promise<void>;
+  /** Restarts the instance as an upgrade does (nginx first stops sending it requests, then SIGTERM). */
+  restart(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
   let url: string;
   let databaseUrl: string;
   let stopShape: () => Promise<void>;
+  let restart: (index: number) => Promise<void>;
   if (shape === "cluster") {
     const adminUrl = process.env.ZELVO_RELIABILITY_DATABASE_URL;
     const own = adminUrl ? await aDatabaseOn(adminUrl) : undefined;
@@ -102,6 +105,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
       ...(own ? { databaseUrl: own.url } : {}),
     });
     ({ instances, url, databaseUrl } = cluster);
+    restart = cluster.restart;
     stopShape = async () => {
       await cluster.stop();
       await own?.drop();
@@ -112,6 +116,10 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     await instance.start();
     instances = [instance];
     url = instance.url;
+    restart = async () => {
+      await instance.kill("SIGTERM");
+      await instance.start();
+    };
     stopShape = () => instance.kill("SIGTERM");
   }
   const database = await openDatabase(databaseUrl);
@@ -122,6 +130,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
     databaseUrl,
     db: database.db,
     instances,
+    restart: (index) => restart(index),
     gateway,
     async killAndRestart(index) {
       const instance = instances[index]!;

@@ -2,6 +2,7 @@
 
 import { liveAlertSummary, liveAlerts } from "../../domain/emergencies/desk.js";
 import { acknowledgeAlertAs, closeAlertAs } from "../../domain/staff/emergency-actions.js";
+import { smsNumberOf } from "../../domain/trips/trip-alerts.js";
 import { idOf } from "./fields.js";
 import { done, type StaffRoute } from "./route.js";
 
@@ -56,7 +57,7 @@ export const emergencyRoutes: StaffRoute[] = [
               name: p.name,
               phone: p.phone,
               seats: p.seats,
-              nok_phone: p.nokPhone,
+              nok_phone: p.nokPhone === null ? null : (smsNumberOf(p.nokPhone) ?? p.nokPhone),
             })),
           },
         })),

@@ -5,11 +5,13 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { backupStanding } from "../../domain/staff/backup-standing.js";
 import { auditLedger } from "../../domain/wallet/ledger-audit.js";
 import { aFundedPassenger } from "../../testing/builders.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
 import { type Engine, openDatabase } from "../database.js";
 import { lastGoodBackupAt, restoreBackup, takeBackup } from "./backups.js";
+import { backupRound } from "./schedule.js";
 
 const clock = fixedClock("2027-01-04T10:00:00.000Z");
 
@@ -106,5 +108,40 @@ describe.each(testEngines())("backups on %s", (engine) => {
       await takeBackup(database.db, clock, source(), folder, 2);
     }
     expect(readdirSync(folder).filter((name) => name.startsWith("zelvo-"))).toHaveLength(2);
+  });
+
+  it("take a scheduled backup once an interval, whichever instance looks", async () => {
+    const settings = {
+      databaseUrl: database.url,
+      pictureStore: "database" as const,
+      uploadsDir: folder,
+      backup: { dir: folder, everyMs: 60 * 60_000, keep: 48, key: "" },
+    };
+    const instances = [
+      backupRound(database.db, clock, settings, () => {}),
+      backupRound(database.db, clock, settings, () => {}),
+    ];
+    const signal = new AbortController().signal;
+    const backups = () => readdirSync(folder).filter((name) => name.startsWith("zelvo-")).length;
+    for (const instance of instances) await instance.run({ signal });
+    expect(backups()).toBe(1);
+    clock.advance(30 * 60_000);
+    for (const instance of instances) await instance.run({ signal });
+    expect(backups()).toBe(1);
+    clock.advance(31 * 60_000);
+    await instances[1]?.run({ signal });
+    expect(backups()).toBe(2);
+  });
+
+  it("tell staff the backups are late once two intervals pass without a good one", async () => {
+    const settings = { backup: { dir: folder, everyMs: 60 * 60_000, keep: 48, key: "" } };
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({
+      lastGoodAt: null,
+      late: true,
+    });
+    await takeBackup(database.db, clock, source(), folder, 48);
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({ late: false });
+    clock.advance(2 * 60 * 60_000 + 60_000);
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({ late: true, scheduled: true });
   });
 });

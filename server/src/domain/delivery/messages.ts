@@ -25,13 +25,18 @@ export interface SentMessage {
   receipt: SmsReceipt | null | undefined;
 }
 
-/** Records a message the gateway took (or refused on the spot); returns its status. */
+/**
+ * Records a message the gateway took (or refused on the spot), then applies any report of it that
+ * came before this record was written; returns its status as recorded.
+ */
 export async function recordSent(
   db: Kysely<Schema>,
   clock: Clock,
   message: SentMessage,
 ): Promise<MessageStatus> {
   const status: MessageStatus = message.receipt?.refused ?? "sent";
+  const gateway = message.gateway || "none";
+  const messageId = message.receipt?.messageId ?? "";
   await db
     .insertInto("sms_messages")
     .values({
@@ -39,15 +44,30 @@ export async function recordSent(
       purpose: message.purpose,
       channel: message.channel,
       route: message.receipt?.route ?? "default",
-      gateway: message.gateway || "none",
-      gateway_message_id: message.receipt?.messageId ?? "",
+      gateway,
+      gateway_message_id: messageId,
       status,
       network: networkOf(message.phone),
       created_at: clock.now().toISOString(),
       reported_at: message.receipt?.refused ? clock.now().toISOString() : null,
     })
     .execute();
-  return status;
+  if (!messageId) return status;
+  const early = await db
+    .selectFrom("sms_reports")
+    .select(["status", "network"])
+    .where("gateway", "=", gateway)
+    .where("gateway_message_id", "=", messageId)
+    .orderBy("id")
+    .execute();
+  for (const report of early) {
+    await applyReport(db, clock, gateway, {
+      messageId,
+      status: report.status as MessageStatus,
+      ...(report.network ? { network: report.network } : {}),
+    });
+  }
+  return early.length > 0 ? ((early.at(-1)?.status as MessageStatus) ?? status) : status;
 }
 
 /**

@@ -10,6 +10,7 @@ import { Refusal } from "../../core/refusals.js";
 import type { EmergencyState, Schema } from "../../db/schema.js";
 import type { JobRef } from "../trips/boarding.js";
 import { type Manifest, tripManifest } from "../trips/manifest.js";
+import { smsNumberOf } from "../trips/trip-alerts.js";
 import { LIVE_ALERT_STATES, moveAlert } from "./states.js";
 
 /** Positions shown per alert, newest first. */
@@ -97,7 +98,8 @@ export async function liveAlerts(db: Kysely<Schema>): Promise<LiveAlert[]> {
       name: row.full_name,
       phone: row.phone,
       nokName: row.nok_name,
-      nokPhone: row.nok_phone,
+      // As typed on the profile ("0803…"); the number to dial, when it reads as one.
+      nokPhone: smsNumberOf(row.nok_phone) ?? row.nok_phone,
       trip,
       positions: positions.map((p) => ({
         lat: Number(p.lat),

@@ -74,8 +74,8 @@ function parseProof(text: string): { challenge: Challenge; solution: Solution } 
 
 /**
  * Spends the proof (the app's `pow` field: the challenge and its solution as JSON) when it is a
- * solved, unexpired, unspent challenge of ours for this number and source, at the level asked or
- * above; false otherwise, and then nothing is spent.
+ * solved, unexpired, unspent challenge of ours for this number and source, at whatever level it was
+ * asked for (the level may have risen since); false otherwise, and then nothing is spent.
  */
 export async function spendProof(
   db: Kysely<Schema>,
@@ -91,7 +91,8 @@ export async function spendProof(
   if (
     data.phone !== proof.phone ||
     data.source !== proof.source ||
-    !(Number(data.level) >= proof.level) ||
+    // The level it was asked at: one that rose while the phone worked does not undo the work.
+    !(Number(data.level) >= 1) ||
     typeof data.expires !== "string" ||
     data.expires <= now
   ) {

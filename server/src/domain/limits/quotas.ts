@@ -21,7 +21,8 @@ export const EVERYONE = "*";
 /** Windows older than this many of their own length are deleted as new ones start. */
 const WINDOWS_KEPT = 48;
 
-function windowStart(clock: Clock, rule: QuotaRule): string {
+/** The start of the rule's window that holds the clock's now. */
+export function windowStart(clock: Clock, rule: QuotaRule): string {
   const now = clock.now().getTime();
   return new Date(now - (now % rule.windowMs)).toISOString();
 }

@@ -184,3 +184,28 @@ export async function setLockUntil(
     .where("subject", "=", subject)
     .execute();
 }
+
+/** How many events of the rule each subject has in its window now, and its lock, for staff to see. */
+export async function slotUses(
+  db: Kysely<Schema>,
+  clock: Clock,
+  rule: RateRule,
+  subjects: readonly string[],
+): Promise<Map<string, { events: number; lockedUntil: string | null }>> {
+  const uses = new Map<string, { events: number; lockedUntil: string | null }>();
+  if (subjects.length === 0) return uses;
+  const now = clock.now();
+  const windowStart = new Date(now.getTime() - rule.windowMs).toISOString();
+  const rows = await db
+    .selectFrom("rate_limits")
+    .select(["subject", "events", "locked_until"])
+    .where("rule", "=", rule.name)
+    .where("subject", "in", subjects)
+    .execute();
+  for (const row of rows) {
+    const lock = row.locked_until && row.locked_until > now.toISOString() ? row.locked_until : null;
+    const events = readEvents(row.events).filter((at) => at > windowStart).length;
+    if (events > 0 || lock) uses.set(row.subject, { events, lockedUntil: lock });
+  }
+  return uses;
+}

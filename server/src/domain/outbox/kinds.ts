@@ -37,6 +37,13 @@ export interface TextPayload {
   text: string;
 }
 
+/**
+ * Pushes are tried for as long as their day lasts (a push service's 429 or 5xx may go on for hours),
+ * and leased longer than a batch's sends may take: 256 deliveries, 64 at a time, each given up after
+ * 15 s of silence. A resend after a lease ran out is replaced at the push service by its Topic.
+ */
+const PUSH = { tries: 100, leaseMs: 3 * MINUTE_MS };
+
 export const outboxKinds = {
   /** A text to a registered number about his account: a staff decision on a driver, a new bank account. */
   accountText: outboxKind<TextPayload>("account_text", { text: true }),
@@ -47,6 +54,14 @@ export const outboxKinds = {
    * event. Three tries: an alert hours late tells of a trip long under way.
    */
   nextOfKinAlert: outboxKind<TextPayload>("next_of_kin_alert", { text: true, tries: 3 }),
+  /** A job now waiting in a state, to be fanned out to the drivers who chose it. */
+  jobPost: outboxKind<null>("job_post", PUSH),
+  /** A driver's waiting digest of new jobs, told at most once per gap. */
+  jobDigest: outboxKind<null>("job_digest", PUSH),
+  /** A job alert to one browser of a driver. */
+  jobOffer: outboxKind<string>("job_offer", PUSH),
+  /** A trip's news to one browser of a passenger or driver. */
+  tripEvent: outboxKind<string>("trip_event", PUSH),
   /**
    * A payment gateway's webhook to process (payments/events.ts): kept in `payment_events`, processed
    * once its verify call is answered. A gateway out of reach is tried again under the policy; what is
@@ -55,6 +70,18 @@ export const outboxKinds = {
   paymentEvent: outboxKind<{ eventId: number }>("payment_event", { leaseMs: 30_000 }),
   /** A text to the next of kin of someone who pressed the emergency button, and its "all is well". */
   emergencyText: outboxKind<TextPayload>("emergency_text", { text: true }),
+  /** A delivery report whose signature held (a row of `sms_reports`), to apply to its message. */
+  smsDeliveryReport: outboxKind<{ reportId: number }>("sms_delivery_report", { tries: 5 }),
+  /**
+   * A live code by another way than its SMS (a call that reads it, WhatsApp), asked for on the code
+   * screen. Counted against the code quotas when asked for, not as a text here; worth trying only
+   * while someone waits on the screen and the code lives.
+   */
+  codeByWay: outboxKind<{ phone: string; way: "voice" | "whatsapp"; language?: string }>("code_by_way", {
+    tries: 3,
+    lifetimeMs: 5 * MINUTE_MS,
+    leaseMs: MINUTE_MS,
+  }),
 } as const;
 
 /** The kinds that are texts, all sent by the texts round. */
@@ -63,6 +90,14 @@ export const TEXT_KINDS: readonly OutboxKind<TextPayload>[] = [
   outboxKinds.tripText,
   outboxKinds.nextOfKinAlert,
   outboxKinds.emergencyText,
+];
+
+/** The kinds of push, all sent by the push round. */
+export const PUSH_KINDS: readonly OutboxKind[] = [
+  outboxKinds.jobPost,
+  outboxKinds.jobDigest,
+  outboxKinds.jobOffer,
+  outboxKinds.tripEvent,
 ];
 
 /** Every kind's name, in the order staff see them. */

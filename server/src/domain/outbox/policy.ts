@@ -7,7 +7,8 @@
  * - retry (refused for now: no answer from a gateway that was not reached, a 429, a 5xx): tried again
  *   after 30 s, doubling up to an hour, never sooner than the Retry-After asked, until the kind's tries
  *   or lifetime are spent, then failed;
- * - failed (refused for good): recorded as failed at once.
+ * - failed (refused for good): recorded as failed at once;
+ * - recorded: the sender finished the row itself, in the transaction of its work (a fan-out).
  */
 
 import type { OutboxState } from "../../db/schema.js";
@@ -19,7 +20,9 @@ export type Delivery =
   | { outcome: "unknown"; error?: unknown }
   | { outcome: "dropped"; why: string; status?: number }
   | { outcome: "retry"; error?: unknown; status?: number; retryAfterMs?: number | null }
-  | { outcome: "failed"; error?: unknown; status?: number };
+  | { outcome: "failed"; error?: unknown; status?: number }
+  /** The sender wrote the row's outcome itself, in its own transaction, guarded by the claim. */
+  | { outcome: "recorded" };
 
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60_000;
@@ -58,6 +61,8 @@ export function verdict(
       return { state: "dropped" };
     case "failed":
       return { state: "failed" };
+    case "recorded":
+      throw new Error("a recorded outcome has no verdict");
     case "retry": {
       const next = new Date(now.getTime() + retryDelayMs(attempts, delivery.retryAfterMs));
       if (attempts >= kind.tries || next >= giveUpAt) return { state: "failed" };
@@ -71,6 +76,7 @@ export function reasonOf(delivery: Delivery): string | null {
   if (delivery.outcome === "unknown") return "outcome unknown: counted as sent";
   if (delivery.outcome === "dropped") return delivery.why;
   if (delivery.outcome !== "retry" && delivery.outcome !== "failed") return null;
+  if (typeof delivery.error === "string") return delivery.error;
   const { error } = delivery;
   if (error instanceof Error) return `${error.name}: ${error.message}`.slice(0, 300);
   if (delivery.status !== undefined) return `status ${delivery.status}`;

@@ -1,8 +1,8 @@
 /**
  * The one claim-send-record routine every kind of the outbox goes through: claim due rows (a lease),
  * give up those past their lifetime, take a text from the service-wide pool for each text, hand each
- * row to its kind's sender, and record what the sender said under the one policy (`policy.ts`),
- * guarded by the claim.
+ * row (or a kind's whole batch) to its kind's sender, and record what the sender said under the one
+ * policy (`policy.ts`), guarded by the claim.
  */
 
 import type { Kysely } from "kysely";
@@ -10,7 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import type { RoundSpec } from "../../core/rounds.js";
 import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
-import type { Schema } from "../../db/schema.js";
+import type { OutboxState, Schema } from "../../db/schema.js";
 import { giveBackServiceText, takeServiceText } from "../limits/service-texts.js";
 import { claimDue, type OutboxRow, release } from "./claims.js";
 import type { OutboxKind } from "./kinds.js";
@@ -29,15 +29,15 @@ export interface OutboxItem<Payload> {
   row: OutboxRow;
 }
 
-/** The sender of one kind: does what a row asks and says how it went. */
-export interface OutboxSender<Payload = unknown> {
-  kind: OutboxKind<Payload>;
-  /**
-   * Does the row's work. A throw counts as "retry" (nothing was done: a transaction rolled back, say);
-   * a sender that may have handed the thing over must say "unknown" instead.
-   */
-  deliver(item: OutboxItem<Payload>): Promise<Delivery>;
-}
+/**
+ * The sender of one kind: does what a row asks and says how it went, row by row (`deliver`), or for
+ * the kind's whole claimed batch at once (`deliverBatch`, one answer per item, in order) when its work
+ * is cheaper together. A throw counts as "retry" for what it covered (nothing was done: a transaction
+ * rolled back, say); a sender that may have handed something over must say "unknown" instead.
+ */
+export type OutboxSender<Payload = unknown> =
+  | { kind: OutboxKind<Payload>; deliver(item: OutboxItem<Payload>): Promise<Delivery> }
+  | { kind: OutboxKind<Payload>; deliverBatch(items: OutboxItem<Payload>[]): Promise<Delivery[]> };
 
 export interface OutboxDeps {
   db: Kysely<Schema>;
@@ -53,18 +53,31 @@ export interface OutboxPass {
   retried: number;
   failed: number;
   dropped: number;
-  /** Texts handed back untried because the hour's texts were spent. */
+  /** Texts handed back untried because the hour's texts were spent, or because the service stops. */
   held: number;
 }
 
-/** Rows one pass claims at most. */
+/** Rows one pass claims at most, unless told. */
 export const PASS_SIZE = 50;
 /** A text held back by the spent pool is looked at again after this. */
 const POOL_SPENT_WAIT_MS = 60_000;
 
+function itemOf(row: OutboxRow): OutboxItem<unknown> {
+  return {
+    id: row.id,
+    payload: row.payload === null ? null : JSON.parse(row.payload),
+    attempts: row.attempts,
+    onceKey: row.once_key,
+    userId: row.user_id === null ? null : Number(row.user_id),
+    createdAt: row.created_at,
+    row,
+  };
+}
+
 /**
- * Claims up to `limit` due rows of the senders' kinds and deals with each, one after another, oldest
- * first. A sender's throw is taken for "retry"; every error of a try goes to `onError`.
+ * Claims up to `limit` due rows of the senders' kinds and deals with them: row by row, oldest first,
+ * each recorded as soon as it is done; a batch sender's rows together, recorded in one commit. Every
+ * error of a try goes to `onError`.
  */
 export async function sendDue(
   deps: OutboxDeps,
@@ -75,75 +88,99 @@ export async function sendDue(
 ): Promise<OutboxPass> {
   const { limit = PASS_SIZE, signal } = options;
   const { db, engine, clock, settings } = deps;
-  const byKind = new Map(senders.map((s) => [s.kind.name, s]));
+  const byKind = new Map<string, OutboxSender>(senders.map((s) => [s.kind.name, s]));
   const leaseMs = Math.max(...senders.map((s) => s.kind.leaseMs));
   const rows = await claimDue(db, engine, [...byKind.keys()], clock.now(), limit, leaseMs);
   const pass: OutboxPass = { claimed: rows.length, sent: 0, retried: 0, failed: 0, dropped: 0, held: 0 };
-  let poolSpent = false;
-  for (const row of rows) {
-    if (signal?.aborted) {
-      // The service is stopping: what this pass has not begun is due again at once, for any instance.
-      await release(db, row, clock.now());
-      continue;
-    }
-    const sender = byKind.get(row.kind) as OutboxSender;
-    const { kind } = sender;
-    const now = clock.now();
-    if (Date.parse(row.give_up_at) <= now.getTime()) {
-      await record(db, clock, kind, row, { outcome: "failed", error: "its time was up" });
-      pass.failed += 1;
-      continue;
-    }
-    if (kind.text) {
-      if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));
-      if (poolSpent) {
-        // The hour's texts are spent: this one waits for the next window, its try not used.
-        await release(db, row, new Date(now.getTime() + POOL_SPENT_WAIT_MS));
-        pass.held += 1;
-        continue;
-      }
-    }
-    let delivery: Delivery;
-    try {
-      delivery = await sender.deliver({
-        id: row.id,
-        payload: row.payload === null ? null : JSON.parse(row.payload),
-        attempts: row.attempts,
-        onceKey: row.once_key,
-        userId: row.user_id === null ? null : Number(row.user_id),
-        createdAt: row.created_at,
-        row,
-      });
-    } catch (error) {
-      delivery = { outcome: "retry", error };
-    }
-    // Every try that did not plainly succeed is reported (the service logs it as a warning).
-    if ("error" in delivery && delivery.error !== undefined) onError(delivery.error);
-    // A text that did not go out gives its place in the pool back; one that may have goes on counting.
-    if (kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
-      await giveBackServiceText(db, clock, settings.limits);
-    }
-    const state = await record(db, clock, kind, row, delivery);
+  const count = (state: OutboxState | null) => {
     if (state === "queued") pass.retried += 1;
     else if (state === "failed") pass.failed += 1;
     else if (state === "dropped") pass.dropped += 1;
-    else pass.sent += 1;
+    else if (state !== null) pass.sent += 1;
+  };
+  const report = (delivery: Delivery) => {
+    if ("error" in delivery && delivery.error !== undefined) onError(delivery.error);
+  };
+  // What is past its lifetime is failed untried.
+  const live: OutboxRow[] = [];
+  for (const row of rows) {
+    if (Date.parse(row.give_up_at) > clock.now().getTime()) live.push(row);
+    else count(await record(db, clock, byKind.get(row.kind)?.kind as OutboxKind, row, expired));
+  }
+  for (const sender of new Set(live.map((row) => byKind.get(row.kind) as OutboxSender))) {
+    const mine = live.filter((row) => row.kind === sender.kind.name);
+    if ("deliverBatch" in sender) {
+      let deliveries: Delivery[];
+      try {
+        deliveries = await sender.deliverBatch(mine.map(itemOf));
+        deliveries.forEach(report);
+      } catch (error) {
+        onError(error);
+        deliveries = mine.map(() => ({ outcome: "retry", error }));
+      }
+      const states = await db.transaction().execute(async (trx) => {
+        const done: (OutboxState | null)[] = [];
+        for (const [i, row] of mine.entries()) {
+          const delivery = deliveries[i] ?? { outcome: "retry", error: "the sender gave no answer" };
+          done.push(await record(trx, clock, sender.kind, row, delivery));
+        }
+        return done;
+      });
+      states.forEach(count);
+      continue;
+    }
+    let poolSpent = false;
+    for (const row of mine) {
+      if (signal?.aborted) {
+        // The service is stopping: what this pass has not begun is due again at once, for any instance.
+        await release(db, row, clock.now());
+        pass.held += 1;
+        continue;
+      }
+      if (sender.kind.text) {
+        if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));
+        if (poolSpent) {
+          // The hour's texts are spent: this one waits for the next window, its try not used.
+          await release(db, row, new Date(clock.now().getTime() + POOL_SPENT_WAIT_MS));
+          pass.held += 1;
+          continue;
+        }
+      }
+      let delivery: Delivery;
+      try {
+        delivery = await sender.deliver(itemOf(row));
+      } catch (error) {
+        delivery = { outcome: "retry", error };
+      }
+      report(delivery);
+      // A text that did not go out gives its place in the pool back; one that may have goes on counting.
+      if (sender.kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
+        await giveBackServiceText(db, clock, settings.limits);
+      }
+      count(await record(db, clock, sender.kind, row, delivery));
+    }
   }
   return pass;
 }
 
-/** Records a try's outcome on the claimed row under the policy; says the state it was left in. */
+const expired: Delivery = { outcome: "failed", error: "its time was up" };
+
+/**
+ * Records a try's outcome on the claimed row under the policy; says the state it was left in (null
+ * when the sender recorded it, or another claim holds the row now).
+ */
 async function record(
   db: Kysely<Schema>,
   clock: Clock,
   kind: OutboxKind,
   row: OutboxRow,
   delivery: Delivery,
-): Promise<string> {
+): Promise<OutboxState | null> {
+  if (delivery.outcome === "recorded") return "done";
   const now = clock.now();
   const { state, dueAt } = verdict(kind, row.attempts, new Date(row.give_up_at), delivery, now);
   const status = "status" in delivery ? delivery.status : undefined;
-  await db
+  const result = await db
     .updateTable("outbox")
     .set({
       state,
@@ -156,8 +193,8 @@ async function record(
     })
     .where("id", "=", row.id)
     .where("claim_token", "=", row.claim_token)
-    .execute();
-  return state;
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? state : null;
 }
 
 /**
@@ -168,14 +205,22 @@ export function outboxRound(
   deps: OutboxDeps,
   // biome-ignore lint/suspicious/noExplicitAny: each sender takes its own kind's payload
   senders: readonly OutboxSender<any>[],
-  options: { name: string; everyMs: number; onError: (error: unknown) => void },
+  options: {
+    name: string;
+    everyMs: number;
+    onError: (error: unknown) => void;
+    limit?: number;
+    immediately?: boolean;
+  },
 ): RoundSpec {
+  const limit = options.limit ?? PASS_SIZE;
   return {
     name: options.name,
     everyMs: options.everyMs,
+    immediately: options.immediately,
     async run({ signal }) {
-      const pass = await sendDue(deps, senders, options.onError, { signal });
-      return pass.claimed === PASS_SIZE;
+      const pass = await sendDue(deps, senders, options.onError, { limit, signal });
+      return pass.claimed === limit;
     },
   };
 }

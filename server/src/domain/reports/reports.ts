@@ -182,15 +182,41 @@ export async function listReports(
   return rows.map((row) => ({ ...row, id: Number(row.id) }));
 }
 
-/** Closes an open report; false when there is no such open report. */
-export async function closeReport(db: Kysely<Schema>, clock: Clock, id: number): Promise<boolean> {
-  const result = await db
+/** Closes an open report; null when there is no such open report. */
+export async function closeReport(
+  db: Kysely<Schema>,
+  clock: Clock,
+  id: number,
+): Promise<ClosedReport | null> {
+  const closed = await db
     .updateTable("trip_reports")
     .set({ status: "closed", closed_at: clock.now().toISOString() })
     .where("id", "=", id)
     .where("status", "=", "open")
+    .returning(["user_id", "trip_kind", "trip_ref"])
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (!closed) return null;
+  const filer = await db
+    .selectFrom("users")
+    .select(["phone", "role"])
+    .where("id", "=", closed.user_id)
+    .executeTakeFirstOrThrow();
+  return {
+    userId: closed.user_id,
+    phone: filer.phone,
+    role: filer.role,
+    tripKind: closed.trip_kind,
+    tripRef: closed.trip_ref,
+  };
+}
+
+/** A report just closed: who filed it, about which trip, so staff's note can reach him. */
+export interface ClosedReport {
+  userId: number;
+  phone: string;
+  role: "passenger" | "driver";
+  tripKind: "vip" | "commercial";
+  tripRef: string;
 }
 
 /** The reports filed about the trips the driver drove (or drives), newest first. */

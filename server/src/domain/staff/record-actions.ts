@@ -8,6 +8,10 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { markSpecialRequest, setSpecialRequestAmount } from "../booking/tailored-requests.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import { queueText } from "../outbox/texts.js";
+import { reportAnswered } from "../push-notices/messages.js";
+import { queueTripPush } from "../push-notices/outbox.js";
 import { closeReport } from "../reports/reports.js";
 import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../timeline/timeline.js";
 import {
@@ -152,8 +156,15 @@ export function closeReportAs(db: Kysely<Schema>, clock: Clock, who: StaffActor,
   const note = reasonText(noteTyped, "the note", false);
   return audited(db, clock, who, async (trx) => {
     const closed = await closeReport(trx, clock, id);
+    // The filer was told "you shall receive a response from us shortly": the note is that response.
+    if (closed && note) {
+      const answer = `Our answer to your report on trip ${closed.tripRef}: ${note}`;
+      await postTimeline(trx, closed.userId, { icon: "notice", message: answer }, clock);
+      await queueTripPush(trx, clock, closed.userId, reportAnswered(closed.role, closed.tripRef, note));
+      await queueText(trx, clock, outboxKinds.accountText, closed.phone, `Zelvo: ${answer}`);
+    }
     return {
-      result: closed,
+      result: closed !== null,
       record: closed ? { action: "report_close", recordKind: "report", recordId: id, reason: note } : null,
     };
   });

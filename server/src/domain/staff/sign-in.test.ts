@@ -6,7 +6,7 @@ import { aStaffMember, TEST_STAFF_KEYS } from "../../testing/staff.js";
 import { terminalActor } from "./audit.js";
 import { resetStaffMember } from "./members.js";
 import { STAFF_IDLE_MS, STAFF_MAX_AGE_MS, staffSessionOf } from "./sessions.js";
-import { changeStaffPassword, signInStaff } from "./sign-in.js";
+import { changeStaffPassword, signInStaff, signInTroubles } from "./sign-in.js";
 
 const STEP_MS = 30_000;
 
@@ -72,49 +72,73 @@ describe.each(testEngines())("staff sign-in on %s", (engine) => {
     expect(await refusalOf({ ...member, code: member.code(), source: "10.9.9.9" })).toBe("signed in");
   });
 
-  it.each([
-    ["from one source", (_: number) => "10.7.7.7", 5],
-    ["from many sources", (i: number) => `10.8.${i}.1`, 20],
-  ])("gives a burst of wrong tries %s no more checks than a sequence", async (_, sourceOf, most) => {
+  it("gives a burst of wrong tries from one source no more checks than a sequence", async () => {
     const member = await aStaffMember(database.db, clock);
     const outcomes = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        refusalOf({ ...member, password: `guess number ${i}`, code: member.code(), source: sourceOf(i) }),
+        refusalOf({ ...member, password: `guess number ${i}`, code: member.code(), source: "10.7.7.7" }),
       ),
     );
-    expect(outcomes.filter((o) => o === "wrong").length).toBeLessThanOrEqual(most);
-    expect(outcomes.filter((o) => o !== "wrong")).toEqual(
-      Array(40 - outcomes.filter((o) => o === "wrong").length).fill("locked"),
-    );
+    expect(outcomes.filter((o) => o === "wrong").length).toBeLessThanOrEqual(5);
+    expect(outcomes.filter((o) => o !== "wrong").every((o) => o === "locked")).toBe(true);
   });
 
-  it("locks an account tried from many sources for five minutes only", async () => {
+  it("never keeps the member out for strangers who know only the e-mail, however often they guess", async () => {
+    const member = await aStaffMember(database.db, clock);
+    // Each round: 20 wrong passwords from fresh sources (a burst at once, then more), then the member
+    // from an address he never used, as a phone on a mobile network is.
+    for (let round = 0; round < 11; round++) {
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          refusalOf({
+            ...member,
+            password: `a stranger's guess ${i}`,
+            code: "000000",
+            source: `10.2.${round}.${i}`,
+          }),
+        ),
+      );
+      expect(await refusalOf({ ...member, code: member.code(), source: `10.3.${round}.1` })).toBe(
+        "signed in",
+      );
+      clock.advance(STEP_MS);
+    }
+  });
+
+  it("checks the code first of an account being guessed at: the right password alone gets nowhere", async () => {
     const member = await aStaffMember(database.db, clock);
     for (let i = 0; i < 20; i++) {
-      await refusalOf({ ...member, password: "a stranger's guess", code: "000000", source: `10.1.0.${i}` });
+      await refusalOf({ ...member, password: "a stranger's guess", code: "000000", source: `10.4.0.${i}` });
     }
-    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.3" })).toBe("locked");
-    clock.advance(5 * 60_000 + 1000);
-    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.3" })).toBe("signed in");
+    expect(await signInTroubles(database.db, clock)).toContainEqual({
+      email: member.email,
+      wrongPasswords: 20,
+      wrongCodes: 0,
+      guessedAt: true,
+      lockedUntil: null,
+    });
+    // The right password with a wrong code is refused as any guess, and does not lock the account.
+    for (let i = 0; i < 6; i++) {
+      expect(await refusalOf({ ...member, code: "000000", source: `10.4.1.${i}` })).toBe("wrong");
+    }
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.4.2.1" })).toBe("signed in");
   });
 
-  it("keeps an account locked by strangers open to the addresses its member signs in from", async () => {
+  it("locks the account for an hour after five wrong codes with the right password, from anywhere", async () => {
     const member = await aStaffMember(database.db, clock);
-    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.5" })).toBe("signed in");
-    // Strangers lock the account again each time its lock ends; the member's own address stays open.
-    for (let round = 0; round < 3; round++) {
-      clock.advance(5 * 60_000 + 1000);
-      for (let i = 0; i < 20; i++) {
-        await refusalOf({
-          ...member,
-          password: "a stranger's guess",
-          code: "000000",
-          source: `10.2.${round}.${i}`,
-        });
-      }
-      expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.6" })).toBe("locked");
+    const wrongCode = member.code() === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) {
+      expect(await refusalOf({ ...member, code: wrongCode, source: `10.5.0.${i}` })).toBe("wrong");
     }
-    expect(await refusalOf({ ...member, code: member.code(), source: "10.0.0.5" })).toBe("signed in");
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.5.1.1" })).toBe("locked");
+    // Staff see it on the dashboard.
+    expect(await signInTroubles(database.db, clock)).toContainEqual(
+      expect.objectContaining({ email: member.email, wrongCodes: 5, lockedUntil: expect.any(String) }),
+    );
+    clock.advance(59 * 60_000);
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.5.1.1" })).toBe("locked");
+    clock.advance(61_000);
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.5.1.1" })).toBe("signed in");
   });
 
   it("ends a session after 30 idle minutes and 12 hours in all", async () => {

@@ -1,8 +1,12 @@
 /**
- * Staff sign-in: e-mail, password and the authenticator's code, all three right or nothing. Wrong tries
- * count per account and source (a delay that grows with each lock), per account from anywhere (a short
- * lock: a stranger can keep an operator out for minutes, never longer at a time) and per source over
- * every account (a ceiling sized for a crowd). A code is accepted once.
+ * Staff sign-in: e-mail, password and the authenticator's code, all three right or nothing. The two
+ * kinds of wrong try are counted apart. Wrong passwords (all a stranger knowing only the e-mail can
+ * send) are slowed per account and source (a delay that grows with each lock) and per source over every
+ * account (a ceiling sized for a crowd); past 20 from anywhere the account is being guessed at, and
+ * then its code is checked first and its password only with a right code, so guesses cost nothing and
+ * find nothing while the member, who holds the code, still signs in. Wrong codes after the right
+ * password (which only a holder of the password can send) lock the account, strictly. A code is
+ * accepted once.
  */
 
 import type { Kysely } from "kysely";
@@ -16,6 +20,7 @@ import {
   type RateRule,
   releaseSlot,
   setLockUntil,
+  slotUses,
   takeSlot,
 } from "../limits/rate-limits.js";
 import {
@@ -38,12 +43,22 @@ export const ACCOUNT_SOURCE_RULE: RateRule = {
   windowMs: 15 * 60_000,
   lockMs: 60_000,
 };
-/** Twenty wrong tries at one account from anywhere lock it for five minutes. */
+/**
+ * Twenty wrong passwords at one account from anywhere in 15 minutes: past them the account is being
+ * guessed at, and its code is checked before its password. Never a lock: a stranger must not keep the
+ * member out.
+ */
 export const ACCOUNT_RULE: RateRule = {
   name: "staff_signin_account",
   limit: 20,
   windowMs: 15 * 60_000,
-  lockMs: 5 * 60_000,
+};
+/** Five wrong codes after the right password lock the account for an hour: its password is known. */
+export const WRONG_CODE_RULE: RateRule = {
+  name: "staff_signin_wrong_code",
+  limit: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 60 * 60_000,
 };
 /** A hundred wrong tries from one source, whatever the account, lock the source for fifteen minutes. */
 export const SOURCE_RULE: RateRule = {
@@ -73,32 +88,10 @@ const decoy = (keys: StaffKeys) => {
   return decoyHash;
 };
 
-/** How long an address the member signed in from stays his own, past the account-wide lock. */
-const KNOWN_SOURCE_MS = 30 * 24 * 60 * 60_000;
-
-/** Whether the member signed in from the source lately (the record of staff actions keeps it). */
-async function signedInFrom(db: Kysely<Schema>, clock: Clock, email: string, source: string) {
-  const since = new Date(clock.now().getTime() - KNOWN_SOURCE_MS).toISOString();
-  const row = await db
-    .selectFrom("staff_actions")
-    .select("id")
-    .where("actor", "=", email)
-    .where("action", "=", "sign_in")
-    .where("source", "=", source)
-    .where("at", ">=", since)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/**
- * What a try counts against. The account-wide count is left out at an address the member signed in
- * from lately: strangers who lock the account again and again never keep him out at his own desk.
- */
-function subjects(email: string, source: string, known = false): [RateRule, string][] {
+/** What a wrong password counts against before its hash: the account at the source, and the source. */
+function perSource(email: string, source: string): [RateRule, string][] {
   return [
     [ACCOUNT_SOURCE_RULE, `${email}@${source}`],
-    ...(known ? [] : [[ACCOUNT_RULE, email] as [RateRule, string]]),
     [SOURCE_RULE, source],
   ];
 }
@@ -168,26 +161,39 @@ export async function signInStaff(
   attempt: SignInAttempt,
 ): Promise<{ token: string; mustChangePassword: boolean }> {
   const email = normalEmail(attempt.email).slice(0, 254);
-  const counted = subjects(email, attempt.source, await signedInFrom(db, clock, email, attempt.source));
-  for (const [rule, subject] of counted) {
+  const counted = perSource(email, attempt.source);
+  for (const [rule, subject] of [...counted, [WRONG_CODE_RULE, email] as [RateRule, string]]) {
     const until = await lockedUntil(db, clock, rule, subject);
     if (until) throw lockedRefusal(until, clock.now());
   }
   const tries = await takeTries(db, clock, counted);
+  // Taken before the hash, so a burst from many sources is judged as a sequence would be.
+  const accountTry = await takeSlot(db, clock, ACCOUNT_RULE, email);
+  const guessedAt = !accountTry.taken;
   const member = await db
     .selectFrom("staff_members")
     .select(["id", "password_hash", "password_temporary", "totp_sealed"])
     .where("email", "=", email)
     .executeTakeFirst();
+  const secret = member ? openSecret(keys.sealingKeys, member.totp_sealed) : null;
+  const code = attempt.code.trim();
+  const wrong = async () => {
+    await lockFilled(db, clock, tries);
+    return new Refusal("wrong", WRONG_SIGN_IN);
+  };
+  // An account being guessed at checks the code first: a guess without it costs no hash.
+  if (guessedAt && (secret === null || codeStep(secret, code, clock.now()) === null)) throw await wrong();
   const password = attempt.password.slice(0, MAX_PASSWORD_LENGTH);
   const passwordRight = member
     ? await passwordMatches(keys.hashes, member.password_hash, password)
     : (await passwordMatches(keys.hashes, await decoy(keys), password)) && false;
-  const secret = member && passwordRight ? openSecret(keys.sealingKeys, member.totp_sealed) : null;
-  const step = secret ? codeStep(secret, attempt.code.trim(), clock.now()) : null;
+  if (!member || !passwordRight) throw await wrong();
+  // The password was right: this try was no guess at it.
+  if (accountTry.taken) await releaseSlot(db, ACCOUNT_RULE, email, accountTry.at);
+  const step = secret ? codeStep(secret, code, clock.now()) : null;
   // The step moves forward only: this code, and any code of an earlier step, is spent.
   const spent =
-    member && step !== null
+    step !== null
       ? await db
           .updateTable("staff_members")
           .set({ totp_last_step: step })
@@ -195,8 +201,11 @@ export async function signInStaff(
           .where("totp_last_step", "<", step)
           .executeTakeFirst()
       : undefined;
-  if (!member || Number(spent?.numUpdatedRows ?? 0) !== 1) {
-    await lockFilled(db, clock, tries);
+  if (Number(spent?.numUpdatedRows ?? 0) !== 1) {
+    // Only a holder of the password gets here: the fifth wrong code locks the account.
+    for (const { rule, subject, at } of tries) await releaseSlot(db, rule, subject, at);
+    const codeTry = await takeSlot(db, clock, WRONG_CODE_RULE, email);
+    if (!codeTry.taken) throw lockedRefusal(codeTry.until, clock.now());
     throw new Refusal("wrong", WRONG_SIGN_IN);
   }
   // A right sign-in clears the account's wrong tries and counts toward no ceiling of its source.
@@ -204,7 +213,7 @@ export async function signInStaff(
     if (rule === SOURCE_RULE) await releaseSlot(db, rule, subject, at);
     else await clearSlots(db, rule, subject);
   }
-  await clearSlots(db, ACCOUNT_RULE, email);
+  await clearSlots(db, WRONG_CODE_RULE, email);
   // Who signed in, when and from where, is part of the record.
   const token = await audited(db, clock, { actor: email, source: attempt.source }, async (trx) => ({
     result: await startStaffSession(trx, clock, Number(member.id)),
@@ -270,4 +279,38 @@ export async function changeStaffPassword(
       record: { action: "password_change", recordKind: "staff", recordId: session.email },
     };
   });
+}
+
+/** One account's wrong sign-in tries of the last 15 minutes, as the dashboard shows them. */
+export interface SignInTrouble {
+  email: string;
+  wrongPasswords: number;
+  wrongCodes: number;
+  /** Past 20 wrong passwords its code is checked first. */
+  guessedAt: boolean;
+  /** Until when wrong codes locked it, or null. */
+  lockedUntil: string | null;
+}
+
+/** The staff accounts with wrong sign-in tries in the window, the most tried first. */
+export async function signInTroubles(db: Kysely<Schema>, clock: Clock): Promise<SignInTrouble[]> {
+  const members = await db.selectFrom("staff_members").select("email").execute();
+  const emails = members.map((m) => m.email);
+  const [passwords, codes] = await Promise.all([
+    slotUses(db, clock, ACCOUNT_RULE, emails),
+    slotUses(db, clock, WRONG_CODE_RULE, emails),
+  ]);
+  return emails
+    .filter((email) => passwords.has(email) || codes.has(email))
+    .map((email) => {
+      const wrongPasswords = passwords.get(email)?.events ?? 0;
+      return {
+        email,
+        wrongPasswords,
+        wrongCodes: codes.get(email)?.events ?? 0,
+        guessedAt: wrongPasswords >= ACCOUNT_RULE.limit,
+        lockedUntil: codes.get(email)?.lockedUntil ?? null,
+      };
+    })
+    .sort((a, b) => b.wrongPasswords + b.wrongCodes - (a.wrongPasswords + a.wrongCodes));
 }

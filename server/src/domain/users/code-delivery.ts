@@ -10,13 +10,18 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { unsealText } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
+import type { Settings } from "../../core/settings.js";
 import { SmsOutcomeUnknown, type SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
 import { type MessageRow, messagesSince, recordSent } from "../delivery/messages.js";
 import { EVERYONE, giveBackQuota, type QuotaRule, takeQuota } from "../limits/quotas.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
+import { deliveryReportSender } from "../outbox/delivery-reports.js";
+import { enqueue } from "../outbox/enqueue.js";
+import { outboxKinds } from "../outbox/kinds.js";
+import type { OutboxSender } from "../outbox/sending.js";
 import { codeText, MAX_TRIES, SEND_RULE } from "./otp.js";
-import { admit, giveBackSmsQuota, SMS_FAILED_MESSAGE, type SmsRequester } from "./sms.js";
+import { admit, giveBackSmsQuota, type SmsRequester } from "./sms.js";
 
 /** Another way to the phone than the SMS. */
 export type CodeWay = "voice" | "whatsapp";
@@ -116,6 +121,12 @@ export async function codeStatus(
   return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms) };
 }
 
+function usedMessage(way: CodeWay): string {
+  return way === "voice"
+    ? "We cannot call this number again for this code. Please ask for a new code."
+    : "We cannot send this code on WhatsApp again. Please ask for a new code.";
+}
+
 const CALLS_RULE = (options: DeliveryOptions): QuotaRule => ({
   name: "sms_calls",
   limit: options.callsPerHour,
@@ -138,12 +149,7 @@ export async function sendCodeBy(
   if (!code) throw new Refusal("no_code", "No code is waiting for this number. Please ask for a new code.");
   const messages = await messagesSince(db, phone, "code", code.created_at);
   if (!waysLeft(messages, options.sms).includes(way)) {
-    throw new Refusal(
-      "way_used",
-      way === "voice"
-        ? "We cannot call this number again for this code. Please ask for a new code."
-        : "We cannot send this code on WhatsApp again. Please ask for a new code.",
-    );
+    throw new Refusal("way_used", usedMessage(way));
   }
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
   if (!slot.taken) {
@@ -165,10 +171,19 @@ export async function sendCodeBy(
       }
       called = true;
     }
-    await deliverCodeBy(db, clock, phone, way, requester.hashKeys, {
-      ...options,
-      ...(requester.language ? { language: requester.language } : {}),
-    });
+    // Sent by the outbox, once per code and way however often it is asked for.
+    const queued = await db
+      .transaction()
+      .execute((trx) =>
+        enqueue(
+          trx,
+          clock,
+          outboxKinds.codeByWay,
+          { phone, way, ...(requester.language ? { language: requester.language } : {}) },
+          { onceKey: `${phone}:${code.created_at}:${way}` },
+        ),
+      );
+    if (!queued) throw new Refusal("way_used", usedMessage(way));
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
     if (counted) await giveBackSmsQuota(db, clock, requester, "code");
@@ -177,30 +192,55 @@ export async function sendCodeBy(
   }
 }
 
-/** Sends the number's live code by the way and records the message; nothing when no code is live. */
-export async function deliverCodeBy(
+/**
+ * The outbox's sender of codes by another way: sends the number's live code by the way and records
+ * the message. A code no longer live is not sent; a gateway that took the call without answering in
+ * time may still call, so that counts as made.
+ */
+export function codeByWaySender(
   db: Kysely<Schema>,
   clock: Clock,
-  phone: string,
-  way: CodeWay,
   hashKeys: readonly string[],
   options: DeliveryOptions,
-): Promise<boolean> {
-  const live = await liveCode(db, clock, phone);
-  const code = live ? unsealText(hashKeys, live.code_sealed) : null;
-  if (!code) return false;
-  const { sms } = options;
-  const send = way === "voice" ? sms.call?.bind(sms) : sms.whatsapp?.bind(sms);
-  if (!send) throw new Refusal("way_used", "This way is not set up.");
-  let receipt: Awaited<ReturnType<typeof send>> | undefined;
-  try {
-    receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, options.language));
-  } catch (error) {
-    // A gateway that took the request and said nothing in time may still call: it counts as made.
-    if (!(error instanceof SmsOutcomeUnknown)) {
-      throw new Refusal("sms_failed", SMS_FAILED_MESSAGE, {}, { cause: error });
-    }
-  }
-  await recordSent(db, clock, { phone, purpose: "code", channel: way, gateway: sms.gateway ?? "", receipt });
-  return true;
+): OutboxSender<{ phone: string; way: CodeWay; language?: string }> {
+  return {
+    kind: outboxKinds.codeByWay,
+    async deliver({ payload: { phone, way, language } }) {
+      const live = await liveCode(db, clock, phone);
+      const code = live ? unsealText(hashKeys, live.code_sealed) : null;
+      if (!code) return { outcome: "dropped", why: "the code is no longer live" };
+      const { sms } = options;
+      const send = way === "voice" ? sms.call?.bind(sms) : sms.whatsapp?.bind(sms);
+      if (!send) return { outcome: "failed", error: `${way} is not set up` };
+      const message = { phone, purpose: "code", channel: way, gateway: sms.gateway ?? "" } as const;
+      try {
+        const receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, language));
+        await recordSent(db, clock, { ...message, receipt });
+        return { outcome: "sent" };
+      } catch (error) {
+        if (!(error instanceof SmsOutcomeUnknown)) return { outcome: "retry", error };
+        await recordSent(db, clock, { ...message, receipt: undefined });
+        return { outcome: "unknown", error };
+      }
+    },
+  };
+}
+
+/** What the code screen's checks and other ways need of the settings and the sender. */
+export function deliveryOptionsOf(settings: Pick<Settings, "sms">, sms: SmsSender): DeliveryOptions {
+  const { noReportMs, callsPerHour, appHost } = settings.sms;
+  return { sms, noReportMs, callsPerHour, appHost };
+}
+
+/** The outbox senders of the SMS deliveries round: delivery reports, and codes by another way. */
+export function smsDeliverySenders(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "sms" | "pinHashKeys">,
+  sms: SmsSender,
+): OutboxSender<never>[] {
+  return [
+    deliveryReportSender(db, clock),
+    codeByWaySender(db, clock, settings.pinHashKeys, deliveryOptionsOf(settings, sms)),
+  ] as OutboxSender<never>[];
 }

@@ -95,6 +95,8 @@ export async function sendCode(
     );
   }
   const code = String(randomInt(1000, 10_000));
+  // The code dates from before its SMS, so the message's record falls within the code's life.
+  const askedAt = clock.now().toISOString();
   let delivery: "sent" | "uncertain";
   try {
     // Nothing reaches the phone on a failure: the number keeps its allowance (the quota is given back).
@@ -108,7 +110,7 @@ export async function sendCode(
   const row = {
     code_salt: salt,
     code_hash: keyedHash(hashKeys[0] as string, salted(salt, canonical(code) as string)),
-    created_at: now.toISOString(),
+    created_at: askedAt,
     expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
     tries: 0,
     confirmed_at: null,

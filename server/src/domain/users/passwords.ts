@@ -5,8 +5,8 @@
  */
 
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { readFileSync } from "node:fs";
 import type { Kysely } from "kysely";
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from "../../../../common/common-passwords.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -75,13 +75,6 @@ export function passwordLockedUntil(
   return lockedUntil(db, clock, LOGIN_RULE, lockSubject(userId, from));
 }
 
-const commonPasswords = new Set(
-  readFileSync(new URL("./common-passwords.txt", import.meta.url), "utf8")
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => line !== "" && !line.startsWith("#")),
-);
-
 /** scrypt on the hash threads, waiting its turn (a Refusal "busy" when too many already wait). */
 function deriveKey(
   hashes: HashPool,
@@ -138,8 +131,8 @@ export function newPasswordProblem(password: string): string | null {
   if (password.length > MAX_PASSWORD_LENGTH) {
     return `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`;
   }
-  if (commonPasswords.has(password.toLowerCase())) {
-    return "This password is one of the most common ones and easy to guess. Please choose another.";
+  if (isCommonPassword(password)) {
+    return COMMON_PASSWORD_MESSAGE;
   }
   return null;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { testEngines } from "../../testing/database.js";
 import { useTestService } from "../../testing/service.js";
 
-describe("the built-in maps endpoints", () => {
-  const service = useTestService("sqlite", {
+describe.each(testEngines())("the built-in maps endpoints on %s", (engine) => {
+  const service = useTestService(engine, {
     settings: { maps: { detourFactor: 1.5, roadSpeedKmh: 50 } },
   });
 

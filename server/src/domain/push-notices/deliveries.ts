@@ -1,45 +1,28 @@
 /**
  * Sending claimed deliveries, each one message to one subscription: a 2xx is sent; a 404 or 410 means
- * the browser is gone, so its subscription is dropped; a 429, a 5xx or no answer is tried again after
- * a growing delay that honours Retry-After, until the push's day is up; anything else has failed.
- * Outcomes are written together, each guarded by the claim, after the sends of one batch.
+ * the browser is gone, so its subscription is dropped; a 429, a 5xx or no answer is tried again under
+ * the outbox's policy (honouring Retry-After, until the push's day is up); anything else has failed.
+ * The outbox records the outcomes together, each guarded by the claim, after the sends of one batch.
  */
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { PushOutcome, PushSender } from "../../core/push-sender.js";
-import type { PushOutboxState, Schema } from "../../db/schema.js";
-import type { OutboxRow } from "./claims.js";
+import type { Schema } from "../../db/schema.js";
+import type { OutboxRow } from "../outbox/claims.js";
+import type { Delivery } from "../outbox/policy.js";
 
 /** Sends in flight at once from one instance. */
 const SENDS_AT_ONCE = 64;
-const FIRST_RETRY_MS = 30_000;
-const LONGEST_RETRY_MS = 60 * 60_000;
-
-/** The wait before the next try after `attempts` failed ones: 30 s, doubling, at most an hour. */
-export function retryDelayMs(attempts: number, retryAfterMs: number | null): number {
-  const backoff = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
-  return Math.max(backoff, retryAfterMs ?? 0);
-}
-
-interface Result {
-  row: OutboxRow;
-  /** null: not sent (no subscription, stale job, day up); otherwise what the push service said. */
-  outcome: PushOutcome | null;
-  state: PushOutboxState;
-  dueAt?: string;
-}
-
-function judge(row: OutboxRow, outcome: PushOutcome, now: Date): Result {
+/** What the push service's answer means for the row. */
+function judge(outcome: PushOutcome): Delivery {
   const { status } = outcome;
-  if (status >= 200 && status < 300) return { row, outcome, state: "sent" };
-  if (status === 404 || status === 410) return { row, outcome, state: "dropped" };
+  if (status >= 200 && status < 300) return { outcome: "sent", status };
+  if (status === 404 || status === 410) return { outcome: "dropped", why: "the browser is gone", status };
   if (status === 0 || status === 429 || status >= 500) {
-    const next = now.getTime() + retryDelayMs(row.attempts + 1, outcome.retryAfterMs);
-    if (next >= Date.parse(row.give_up_at)) return { row, outcome, state: "failed" };
-    return { row, outcome, state: "queued", dueAt: new Date(next).toISOString() };
+    return { outcome: "retry", status, retryAfterMs: outcome.retryAfterMs };
   }
-  return { row, outcome, state: "failed" };
+  return { outcome: "failed", status };
 }
 
 /** The single jobs offered in these rows that no longer wait for a driver. */
@@ -84,16 +67,18 @@ async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Prom
   return results;
 }
 
-/** Sends the claimed deliveries and records each outcome. */
+/**
+ * Sends the claimed deliveries; answers each one's outcome, in the rows' order. The subscriptions of
+ * browsers that are gone are dropped.
+ */
 export async function sendDeliveries(
   db: Kysely<Schema>,
   clock: Clock,
   sender: PushSender,
   rows: OutboxRow[],
-): Promise<void> {
-  if (rows.length === 0) return;
-  const now = clock.now();
-  const nowText = now.toISOString();
+): Promise<Delivery[]> {
+  if (rows.length === 0) return [];
+  const nowText = clock.now().toISOString();
   const ids = [...new Set(rows.map((r) => Number(r.subscription_id)))];
   const targets = new Map(
     (
@@ -109,18 +94,17 @@ export async function sendDeliveries(
     ).map((t) => [Number(t.id), t]),
   );
   const gone = await goneJobs(db, rows, nowText);
-  const sendOne = async (row: OutboxRow): Promise<Result> => {
+  const sendOne = async (row: OutboxRow): Promise<Delivery> => {
     const target = targets.get(Number(row.subscription_id));
-    if (Date.parse(row.give_up_at) <= now.getTime()) return { row, outcome: null, state: "failed" };
-    if (!target || gone.has(`${row.trip_kind}:${row.trip_ref}`))
-      return { row, outcome: null, state: "dropped" };
+    if (!target) return { outcome: "dropped", why: "no live subscription" };
+    if (gone.has(`${row.trip_kind}:${row.trip_ref}`)) return { outcome: "dropped", why: "the job was taken" };
     const outcome = await sender.send(target, row.payload ?? "", {
       ttlSeconds: Number(row.ttl_seconds ?? 0),
       urgency: row.urgency ?? "normal",
       // Resent after a lost answer, the push service replaces the copy it still holds.
       topic: `z${row.id}`,
     });
-    return judge(row, outcome, clock.now());
+    return judge(outcome);
   };
   // One browser's pushes go one after another, oldest first, so that "started" never overtakes
   // "accepted"; different browsers' go side by side.
@@ -129,31 +113,18 @@ export async function sendDeliveries(
     const key = Number(row.subscription_id);
     bySubscription.set(key, [...(bySubscription.get(key) ?? []), row]);
   }
-  const results = (
-    await inBatches([...bySubscription.values()], SENDS_AT_ONCE, async (queue) => {
-      const done: Result[] = [];
-      for (const row of queue) done.push(await sendOne(row));
-      return done;
-    })
-  ).flat();
-  await db.transaction().execute(async (trx) => {
-    for (const { row, outcome, state, dueAt } of results) {
-      const sent = outcome !== null;
-      await trx
-        .updateTable("push_outbox")
-        .set({
-          state,
-          claim_token: null,
-          attempts: row.attempts + (sent ? 1 : 0),
-          last_status: outcome?.status ?? row.last_status,
-          ...(state === "queued" ? { due_at: dueAt } : { finished_at: nowText }),
-        })
-        .where("id", "=", row.id)
-        .where("claim_token", "=", row.claim_token)
-        .execute();
-      if (outcome && (outcome.status === 404 || outcome.status === 410)) {
-        await trx.deleteFrom("push_subscriptions").where("id", "=", Number(row.subscription_id)).execute();
-      }
-    }
+  const outcomes = new Map<number, Delivery>();
+  await inBatches([...bySubscription.values()], SENDS_AT_ONCE, async (queue) => {
+    for (const row of queue) outcomes.set(row.id, await sendOne(row));
   });
+  const goneBrowsers = rows
+    .filter((row) => {
+      const delivery = outcomes.get(row.id);
+      return delivery?.outcome === "dropped" && (delivery.status === 404 || delivery.status === 410);
+    })
+    .map((row) => Number(row.subscription_id));
+  if (goneBrowsers.length > 0) {
+    await db.deleteFrom("push_subscriptions").where("id", "in", goneBrowsers).execute();
+  }
+  return rows.map((row) => outcomes.get(row.id) as Delivery);
 }

@@ -1,5 +1,10 @@
-# The most common passwords of 8 characters or more, lower case, most common first: a new password may
-# be none of these. Taken from the OWASP SecLists "10 million passwords" top list (CC BY-SA 3.0).
+/**
+ * The most common passwords of 8 characters or more, lower case, most common first: a new password may
+ * be none of these. Taken from the OWASP SecLists "10 million passwords" top list (CC BY-SA 3.0). The
+ * service refuses them; the app's password note reads the same list (loaded only when a note is shown).
+ */
+
+const LIST = `
 password
 12345678
 123456789
@@ -1000,3 +1005,15 @@ juliette
 james007
 hawkeyes
 deeznutz
+`;
+
+const common = new Set(LIST.split("\n").filter((line) => line !== ""));
+
+/** Why a common password is refused, as the service and the app's note say it. */
+export const COMMON_PASSWORD_MESSAGE =
+  "This password is one of the most common ones and easy to guess. Please choose another.";
+
+/** Whether the password, in any case, is one of the most common ones. */
+export function isCommonPassword(password: string): boolean {
+  return common.has(password.toLowerCase());
+}

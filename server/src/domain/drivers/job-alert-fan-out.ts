@@ -12,11 +12,11 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { driverStanding } from "../drivers/approvals.js";
+import type { OutboxRow } from "../outbox/claims.js";
+import { areaOf, type JobSummary, jobAlert } from "../push-notices/messages.js";
+import { GIVE_UP_MS } from "../push-notices/outbox.js";
 import { jobInHand } from "../trips/driver-hold.js";
-import type { OutboxRow } from "./claims.js";
-import { areaOf, type JobSummary, jobAlert } from "./messages.js";
-import { GIVE_UP_MS } from "./outbox.js";
+import { driverStanding } from "./approvals.js";
 
 /** A job alert is stale soon: the job may be gone within the hour. */
 export const JOB_OFFER_TTL_SECONDS = 30 * 60;
@@ -32,7 +32,7 @@ async function finish(
   postSeq: number | null = null,
 ) {
   const result = await trx
-    .updateTable("push_outbox")
+    .updateTable("outbox")
     .set({ state, finished_at: now, claim_token: null, ...(postSeq === null ? {} : { post_seq: postSeq }) })
     .where("id", "=", row.id)
     .where("claim_token", "=", row.claim_token)
@@ -70,11 +70,11 @@ export async function fanOutJobPosts(db: Kysely<Schema>, clock: Clock, rows: Out
     for (const row of rows) if (await finish(trx, row, "done", nowText, ++seq)) claimed += 1;
     if (claimed === 0) return;
     // A driver who already has a digest waiting hears of these jobs in it.
-    await sql`insert into push_outbox (kind, state, user_id, attempts, due_at, give_up_at, created_at)
+    await sql`insert into outbox (kind, state, user_id, attempts, due_at, give_up_at, created_at)
       select 'job_digest', 'queued', s.user_id, 0, ${nowText}, ${giveUp}, ${nowText}
       from job_alert_states s
       where s.state_id = ${stateId}
-        and not exists (select 1 from push_outbox d
+        and not exists (select 1 from outbox d
           where d.user_id = s.user_id and d.kind = 'job_digest' and d.state = 'queued')
         and exists (select 1 from push_subscriptions p where p.user_id = s.user_id)
       on conflict (user_id) where kind = 'job_digest' and state = 'queued' do nothing`.execute(trx);
@@ -114,11 +114,29 @@ async function stillWaiting(
     : [];
   const groups = groupIds.length
     ? await trx
-        .selectFrom("commercial_groups")
-        .select(["id", "seat_size", "start_state", "end_state"])
-        .where("id", "in", groupIds)
-        .where("state", "=", "booked")
-        .where("pickup_at", ">", now)
+        .selectFrom("commercial_groups as g")
+        .select((eb) => [
+          "g.id",
+          "g.seat_size",
+          "g.on_seat",
+          "g.unit_amount_kobo",
+          "g.start_state",
+          "g.end_state",
+          // Its passengers were asked whether to wait: the alert says it is leaving soon.
+          eb
+            .exists(
+              eb
+                .selectFrom("commercial_seats as s")
+                .select("s.id")
+                .whereRef("s.group_id", "=", "g.id")
+                .where("s.state", "=", "booked")
+                .where("s.decision_told_at", "is not", null),
+            )
+            .as("told"),
+        ])
+        .where("g.id", "in", groupIds)
+        .where("g.state", "=", "booked")
+        .where("g.pickup_at", ">", now)
         .execute()
     : [];
   const jobs: { post: PostRow; job: JobSummary }[] = [];
@@ -135,7 +153,13 @@ async function stillWaiting(
       const group = groups.find((g) => Number(g.id) === Number(post.trip_ref));
       if (group) {
         const { seat_size: seatSize, start_state: fromState, end_state: toState } = group;
-        jobs.push({ post, job: { kind: "commercial", stateName, seatSize, fromState, toState } });
+        const leavingSoon = Number(group.told)
+          ? { onSeat: group.on_seat, worthKobo: group.on_seat * Number(group.unit_amount_kobo) }
+          : null;
+        jobs.push({
+          post,
+          job: { kind: "commercial", stateName, seatSize, fromState, toState, leavingSoon },
+        });
       }
     }
   }
@@ -182,8 +206,9 @@ export async function composeJobDigest(
     : 0;
   if (nextAllowed > now.getTime()) {
     await trx
-      .updateTable("push_outbox")
-      .set({ due_at: new Date(nextAllowed).toISOString(), claim_token: null })
+      .updateTable("outbox")
+      // Put off, not tried: the claim's count of a try is taken back.
+      .set({ due_at: new Date(nextAllowed).toISOString(), claim_token: null, attempts: row.attempts - 1 })
       .where("id", "=", row.id)
       .where("claim_token", "=", row.claim_token)
       .execute();
@@ -191,7 +216,7 @@ export async function composeJobDigest(
   }
   const toldThrough = Number(driver?.told_through ?? 0);
   const posts = (await trx
-    .selectFrom("push_outbox as p")
+    .selectFrom("outbox as p")
     .innerJoin("job_alert_states as s", "s.state_id", "p.state_id")
     .select(["p.post_seq", "p.state_id", "p.trip_kind", "p.trip_ref"])
     .where("s.user_id", "=", userId)
@@ -222,7 +247,7 @@ export async function composeJobDigest(
   // An alert naming one job is checked again as it goes out: a job taken meanwhile is not offered.
   const single = jobs.length === 1 ? jobs[0]?.post : undefined;
   const giveUp = new Date(now.getTime() + GIVE_UP_MS).toISOString();
-  await sql`insert into push_outbox
+  await sql`insert into outbox
       (kind, state, user_id, subscription_id, trip_kind, trip_ref, payload, urgency, ttl_seconds,
        attempts, due_at, give_up_at, created_at)
     select 'job_offer', 'queued', user_id, id, ${single?.trip_kind ?? null}, ${single?.trip_ref ?? null},

@@ -48,7 +48,7 @@ export async function queueTripPush(
 ): Promise<void> {
   const { now, giveUp } = times(clock);
   const payload = JSON.stringify(message);
-  await sql`insert into push_outbox
+  await sql`insert into outbox
       (kind, state, user_id, subscription_id, payload, urgency, ttl_seconds, attempts, due_at, give_up_at, created_at)
     select 'trip_event', 'queued', user_id, id, ${payload}, 'normal', cast(${TRIP_EVENT_TTL_SECONDS} as integer),
       0, ${now}, ${giveUp}, ${now}
@@ -72,7 +72,7 @@ export function stateIdOf(name: string): number | null {
 /** Queues the job for the drivers who chose its state, when any of them has a subscription. */
 export async function queueJobPost(trx: Kysely<Schema>, clock: Clock, job: PostedJob): Promise<void> {
   const { now, giveUp } = times(clock);
-  await sql`insert into push_outbox
+  await sql`insert into outbox
       (kind, state, state_id, trip_kind, trip_ref, attempts, due_at, give_up_at, created_at)
     select 'job_post', 'queued', cast(${job.stateId} as integer), ${job.kind}, ${job.ref}, 0, ${now}, ${giveUp}, ${now}
     where ${PUSH_IS_ON} and exists (select 1 from job_alert_states s

@@ -1,29 +1,29 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PushOutboxKind, Schema } from "../../db/schema.js";
-import { aFundedPassenger, aGroup, aVipTrip, fund } from "../../testing/builders.js";
+import { aFundedPassenger, aGroup, aGroupRow, aVipTrip, fund } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { testEngines } from "../../testing/database.js";
 import {
   aDriverWithAlerts,
   aSubscribedUser,
+  CLAIM_LEASE_MS,
+  claimPushes as claimDue,
   JOB_ALERT_GAP_MS,
   type PushTestService,
   startPushTestService,
 } from "../../testing/push.js";
 import { aSignedInUser } from "../../testing/service.js";
-import { aBookedGroup } from "../../testing/trips.js";
+import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "../drivers/job-alert-fan-out.js";
+import { startPushSending } from "../drivers/job-alert-sending.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
 import { expireAllDue } from "../trips/expiry.js";
 import { acceptGroup, endGroup, startGroup } from "../trips/group-work.js";
 import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../trips/vip-work.js";
 import { endSessions, startSession } from "../users/sessions.js";
-import { CLAIM_LEASE_MS, claimDue } from "./claims.js";
-import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
 import { queueJobPost, setPushSwitch } from "./outbox.js";
-import { startPushSending } from "./sending.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; trips are booked for tomorrow.
-const NOW = "2026-03-02T09:00:00.000Z";
 const LAGOS = "25";
 const OYO = "31";
 const MINUTE = 60_000;
@@ -38,7 +38,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
   beforeEach(async () => {
     // Each test starts with an empty outbox at the same hour.
     service.clock.set(NOW);
-    await service.db.deleteFrom("push_outbox").execute();
+    await service.db.deleteFrom("outbox").execute();
   });
 
   const db = () => service.db;
@@ -73,7 +73,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       await sendJobDigest(db(), engine, service.clock, settings, row);
     // What was claimed and not dealt with comes due again at once.
     await db()
-      .updateTable("push_outbox")
+      .updateTable("outbox")
       .set({ due_at: service.clock.now().toISOString(), claim_token: null })
       .where("state", "=", "queued")
       .execute();
@@ -81,7 +81,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
 
   async function outboxStates(userId: number, kind: PushOutboxKind = "trip_event") {
     const rows = await db()
-      .selectFrom("push_outbox")
+      .selectFrom("outbox")
       .select("state")
       .where("user_id", "=", userId)
       .where("kind", "=", kind)
@@ -217,7 +217,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
         const driver = await aDriverWithAlerts(service, LAGOS);
         const early = await aLagosJob();
         // Its post is written again in a transaction that takes its id first and commits last.
-        await db().deleteFrom("push_outbox").where("kind", "=", "job_post").execute();
+        await db().deleteFrom("outbox").where("kind", "=", "job_post").execute();
         const commitEarly = await anOpenTransaction((trx) =>
           queueJobPost(trx, service.clock, { stateId: 25, kind: "vip", ref: early.invoiceNumber }),
         );
@@ -246,7 +246,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
           const others = rows.filter((r) => !mine.includes(r)).map((r) => r.id);
           if (others.length > 0) {
             await db()
-              .updateTable("push_outbox")
+              .updateTable("outbox")
               .set({ due_at: service.clock.now().toISOString(), claim_token: null })
               .where("id", "in", others)
               .execute();
@@ -389,7 +389,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
     it("tells every passenger of a group that a driver took it, started and ended it", async () => {
       const [one, two] = [await aSubscribedUser(service), await aSubscribedUser(service)];
       const driver = await aDriverWithAlerts(service, OYO);
-      const group = await aBookedGroup(db(), [
+      const group = await aGroupRow(db(), [
         { userId: one.id, seats: 1 },
         { userId: two.id, seats: 2 },
       ]);
@@ -498,7 +498,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
       try {
         await aCancelledTrip(passenger.id);
         await aLagosJob();
-        const queued = await db().selectFrom("push_outbox").select("kind").execute();
+        const queued = await db().selectFrom("outbox").select("kind").execute();
         expect(queued).toEqual([]);
       } finally {
         await setPushSwitch(db(), true);

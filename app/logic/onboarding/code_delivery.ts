@@ -1,0 +1,151 @@
+/**
+ * What the code screen tells of a code once it is asked for: the service's delivery news ("Delivered
+ * to your phone.", or that the network did not deliver it), the other ways to the same code (a call,
+ * WhatsApp) when the SMS did not come, and the code itself filled in when the phone's browser reads it
+ * from the SMS (WebOTP). Loaded with the code screen only.
+ */
+
+import { byId, stillShown } from "../../shell/dom";
+import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { postFormWithProof } from "../../shell/proof_of_work";
+import { postForm, replyField } from "../../shell/request";
+import { readSession } from "../../shell/store";
+import { START_APP_ENDPOINT } from "./endpoint";
+
+export const DELIVERED = "Delivered to your phone.";
+export const NOT_DELIVERED =
+  "Your network did not deliver our SMS. We can call you and read the code, or send it on WhatsApp.";
+export const NOT_DELIVERED_NO_WAY = "Your network did not deliver our SMS. Please ask for a new code.";
+
+/**
+ * Seconds after the send at which the service is asked: often in the first half minute, when the
+ * reports come, then now and then until the code would expire anyway.
+ */
+export const CHECK_AT_SECONDS = [3, 6, 10, 15, 20, 25, 31, 40, 50, 60, 90, 120, 180, 240, 300];
+
+type Way = "voice" | "whatsapp";
+
+/** One watch per shown code screen: a new send (a resend) replaces the one before. */
+let watch = 0;
+
+function show(area: HTMLElement | null, content: Node | null): void {
+  area?.replaceChildren(...(content ? [content] : []));
+}
+
+/** Shows the other ways the service left, with the DND line for a blocked line. */
+function offerOtherWays(state: string, ways: readonly string[]): void {
+  const box = byId("other_ways");
+  const call = byId<HTMLButtonElement>("call_btn");
+  const whatsapp = byId<HTMLButtonElement>("whatsapp_btn");
+  const text = byId("other_ways_text");
+  const dnd = byId("dnd_line");
+  if (!box || !call || !whatsapp || !text || !dnd) return;
+  call.hidden = !ways.includes("voice");
+  whatsapp.hidden = !ways.includes("whatsapp");
+  text.textContent = ways.length > 0 ? NOT_DELIVERED : NOT_DELIVERED_NO_WAY;
+  dnd.hidden = state !== "blocked";
+  box.hidden = false;
+}
+
+/** Asks the service what became of the code, at the times of CHECK_AT_SECONDS after the send. */
+export function watchDelivery(): void {
+  watch += 1;
+  const mine = watch;
+  const status = byId("delivery_msg");
+  byId("other_ways")?.setAttribute("hidden", "");
+  let step = 0;
+  const next = (): void => {
+    const at = CHECK_AT_SECONDS[step];
+    if (at === undefined) return;
+    const after = at - (CHECK_AT_SECONDS[step - 1] ?? 0);
+    step += 1;
+    setTimeout(() => {
+      if (mine !== watch || !stillShown(status)) return;
+      postForm(START_APP_ENDPOINT, { fn: "code_status", phone: readSession("phone_hidden") ?? "" }).then(
+        (reply) => {
+          if (mine !== watch || !stillShown(status)) return;
+          const state = replyField(reply, "response");
+          const ways = Array.isArray((reply as { ways?: unknown }).ways)
+            ? (reply as { ways: string[] }).ways
+            : [];
+          if (state === "delivered") {
+            show(status, successInMsg(DELIVERED));
+            byId("other_ways")?.setAttribute("hidden", "");
+          } else if (state === "blocked" || state === "not_delivered") {
+            show(status, null);
+            offerOtherWays(state, ways);
+          } else if (state === "sent") {
+            next();
+          }
+        },
+        // A lost check is asked again at the next time; nothing to show for it.
+        () => next(),
+      );
+    }, after * 1000);
+  };
+  next();
+}
+
+/** "Call me with the code" or "Send on WhatsApp": the same code, another way. */
+export function send_otp_by(way: Way): void {
+  const button = byId<HTMLButtonElement>(way === "voice" ? "call_btn" : "whatsapp_btn");
+  const status = byId("delivery_msg");
+  if (!button || button.disabled) return;
+  button.disabled = true;
+  postFormWithProof(START_APP_ENDPOINT, {
+    fn: "send_otp_by",
+    phone: readSession("phone_hidden") ?? "",
+    way,
+  }).then(
+    (reply) => {
+      if (!stillShown(button)) return;
+      const message = replyField(reply, "message");
+      if (replyField(reply, "response") === "ok") {
+        button.hidden = true;
+        show(status, successInMsg(message || "On its way."));
+      } else {
+        button.disabled = false;
+        show(status, errInMsg(message || "That did not work. Please try again."));
+      }
+      byId("c1")?.focus();
+    },
+    () => {
+      if (!stillShown(button)) return;
+      button.disabled = false;
+      show(status, errMsg());
+    },
+  );
+}
+
+/** The OTP credential a WebOTP browser hands over; not in every TypeScript DOM library. */
+interface OtpCredential {
+  code?: string;
+}
+
+/**
+ * Where the browser reads one-time codes from SMS (WebOTP), fills the code field when the SMS comes;
+ * the user still taps "Confirm". Elsewhere the field's `autocomplete="one-time-code"` offers the code.
+ */
+export function readCodeFromSms(): void {
+  const field = byId<HTMLInputElement>("c1");
+  if (!field || !("OTPCredential" in window)) return;
+  const stop = new AbortController();
+  const options = { otp: { transport: ["sms"] }, signal: stop.signal } as CredentialRequestOptions;
+  navigator.credentials.get(options).then(
+    (credential) => {
+      const code = (credential as OtpCredential | null)?.code;
+      if (code && stillShown(field)) field.value = code;
+    },
+    // Refused, cancelled or no SMS: the user types the code.
+    () => undefined,
+  );
+  // Leaving the screen stops the wait.
+  window.addEventListener("hashchange", () => stop.abort(), { once: true });
+}
+
+/** Start-up of the code screen's delivery parts. */
+export function startCodeDelivery(): void {
+  byId("call_btn")?.addEventListener("click", () => send_otp_by("voice"));
+  byId("whatsapp_btn")?.addEventListener("click", () => send_otp_by("whatsapp"));
+  readCodeFromSms();
+}

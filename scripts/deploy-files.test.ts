@@ -1,0 +1,79 @@
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { loopbackNames, nginxBin, nginxConfig } from "./cluster/nginx.js";
+
+const deploy = fileURLToPath(new URL("../deploy/", import.meta.url));
+const folder = mkdtempSync(join(tmpdir(), "zelvo-deploy-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const nginx = nginxBin();
+const has = (command: string) => spawnSync("sh", ["-c", `command -v ${command}`]).status === 0;
+
+/** `nginx -t` on a configuration file, as its own tool checks it; what it printed when it refused. */
+function nginxTest(config: string, globals: string[] = []): string {
+  const checked = spawnSync(nginx!, ["-t", "-q", "-p", folder, "-c", config, ...globals], {
+    encoding: "utf8",
+  });
+  return checked.status === 0 ? "" : checked.stderr.trim();
+}
+
+describe("the deployment files, checked by their own tools", () => {
+  it.runIf(nginx)("the cluster's nginx configuration", () => {
+    copyFileSync(join(deploy, "nginx-proxy.conf"), join(folder, "nginx-proxy.conf"));
+    const config = join(folder, "cluster.conf");
+    writeFileSync(
+      config,
+      nginxConfig(folder, "127.0.0.1:18080", ["127.0.0.1:18081"], loopbackNames("127.0.0.1")),
+    );
+    expect(nginxTest(config)).toBe("");
+  });
+
+  it.runIf(nginx && has("openssl"))("the production site with TLS, inside Debian's http block", () => {
+    const made = spawnSync("openssl", [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:P-256",
+      "-nodes",
+      "-days",
+      "1",
+      "-subj",
+      "/CN=zelvo.example.ng",
+      "-keyout",
+      join(folder, "privkey.pem"),
+      "-out",
+      join(folder, "fullchain.pem"),
+    ]);
+    expect(made.status).toBe(0);
+    const site = readFileSync(join(deploy, "nginx-site.conf"), "utf8")
+      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/", `${folder}/`)
+      .replace("include snippets/zelvo-proxy.conf;", `include ${join(deploy, "nginx-proxy.conf")};`);
+    writeFileSync(join(folder, "site.conf"), site);
+    const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+      .map((name) => `${name}_temp_path ${folder}/${name};`)
+      .join(" ");
+    const main = join(folder, "main.conf");
+    writeFileSync(
+      main,
+      `error_log ${folder}/error.log;\nevents {}\nhttp { ${temp} include ${folder}/site.conf; }\n`,
+    );
+    expect(nginxTest(main, ["-g", `pid ${folder}/nginx.pid;`])).toBe("");
+  });
+
+  it.runIf(has("systemd-analyze"))("the systemd unit", () => {
+    const verified = spawnSync("systemd-analyze", ["verify", join(deploy, "zelvo.service")], {
+      encoding: "utf8",
+    });
+    // A machine without node at /usr/bin/node is told so; nothing else may be found.
+    const complaints = `${verified.stdout}${verified.stderr}`
+      .split("\n")
+      .filter((line) => line.trim() && !/usr\/bin\/node/.test(line));
+    expect(complaints).toEqual([]);
+  });
+});
