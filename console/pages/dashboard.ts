@@ -1,6 +1,7 @@
 import { get } from "../api.js";
 import { h, table } from "../dom.js";
 import { age, lagosTime, money } from "../format.js";
+import { appendBackupStanding } from "./backups.js";
 import { appendDeliveryFigures } from "./delivery.js";
 import { failed, type PageContext } from "./parts.js";
 
@@ -97,4 +98,5 @@ export async function showDashboard(context: PageContext): Promise<void> {
     ),
   );
   void appendDeliveryFigures(context);
+  void appendBackupStanding(context);
 }
