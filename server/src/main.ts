@@ -15,16 +15,16 @@ import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
 import { paymentEventSender } from "./domain/payments/events.js";
 import { reconciliationRound } from "./domain/payments/reconciliation.js";
-import { setPushSwitch } from "./domain/push/outbox.js";
-import { pushRound } from "./domain/push/sending.js";
+import { setPushSwitch } from "./domain/push-notices/outbox.js";
+import { pushRound } from "./domain/push-notices/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
 import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
 import { offeredLanguages } from "./i18n/texts.js";
-import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
+import { webPushSender } from "./web-push/web-push-sender.js";
 
 /** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
@@ -155,20 +155,32 @@ function watch(database: Database, hashes: HashPool): void {
     ["round"],
     async () => roundLags().map(({ round, lagMs }) => ({ labels: { round }, value: lagMs / 1000 })),
   );
-  scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
-    { labels: { state: "running" }, value: hashes.busy },
-    { labels: { state: "waiting" }, value: hashes.waiting },
-  ]);
+  scrapedGauge(
+    "zelvo_password_hash_queue",
+    "Password hashes running and waiting",
+    ["state"],
+    async () => [
+      { labels: { state: "running" }, value: hashes.busy },
+      { labels: { state: "waiting" }, value: hashes.waiting },
+    ],
+    "sum",
+  );
   const { pool } = database;
   if (pool) {
-    scrapedGauge("zelvo_db_pool_connections", "PostgreSQL pool connections", ["state"], async () => {
-      const now = pool();
-      return [
-        { labels: { state: "total" }, value: now.total },
-        { labels: { state: "idle" }, value: now.idle },
-        { labels: { state: "waiting" }, value: now.waiting },
-      ];
-    });
+    scrapedGauge(
+      "zelvo_db_pool_connections",
+      "PostgreSQL pool connections",
+      ["state"],
+      async () => {
+        const now = pool();
+        return [
+          { labels: { state: "total" }, value: now.total },
+          { labels: { state: "idle" }, value: now.idle },
+          { labels: { state: "waiting" }, value: now.waiting },
+        ];
+      },
+      "sum",
+    );
   }
 }
 

@@ -9,7 +9,7 @@ import type { OutboxRow } from "../outbox/claims.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import type { Delivery } from "../outbox/policy.js";
 import { type OutboxSender, sendDue } from "../outbox/sending.js";
-import { BATCH_SIZE, deliverySenders, type PushSending, pushRound } from "../push/sending.js";
+import { BATCH_SIZE, deliverySenders, type PushSending, pushRound } from "../push-notices/sending.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-alert-fan-out.js";
 
 /** Every push kind's sender: the job alerts' two, and push's deliveries. */
