@@ -10,15 +10,16 @@ import { sql } from "kysely";
 import webpush from "web-push";
 import { systemClock } from "../server/src/core/clock.js";
 import type { Settings } from "../server/src/core/settings.js";
-import { type PushSending, sendDuePushes, startPushSending } from "../server/src/domain/push/sending.js";
+import { sendDuePushes, startPushSending } from "../server/src/domain/drivers/job-alert-sending.js";
+import type { PushSending } from "../server/src/domain/push-notices/sending.js";
 import { startSession } from "../server/src/domain/users/sessions.js";
 import { buildService } from "../server/src/http/app.js";
-import { webPushSender } from "../server/src/push/web-push-sender.js";
 import { vipBookingForm } from "../server/src/testing/booking-forms.js";
 import { aFundedPassenger, aQuote } from "../server/src/testing/builders.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import type { StandInBrowser } from "../server/src/testing/push-service.js";
 import { makePushTls, PUSH_TLS_DIR_VARIABLE } from "../server/src/testing/push-tls.js";
+import { webPushSender } from "../server/src/web-push/web-push-sender.js";
 
 const DRIVERS = Number(process.env.BENCH_PUSH_DRIVERS ?? 10_000);
 const BOOKINGS = Number(process.env.BENCH_PUSH_BOOKINGS ?? 200);

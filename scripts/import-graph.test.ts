@@ -108,7 +108,7 @@ describe("the import graph", () => {
       what: "a capability importing one above it in the domain's order",
       file: "server/src/domain/wallet/sample.ts",
       text: 'import { cancelVipTrip } from "../trips/cancel.js";',
-      broken: "domain/wallet/ may use only users/, push/, outbox/, timeline/, limits/.",
+      broken: "domain/wallet/ may use only users/, push-notices/, outbox/, timeline/, limits/.",
     },
     {
       what: "a capability the order does not list",

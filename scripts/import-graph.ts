@@ -24,7 +24,7 @@ interface Layer {
 }
 
 const serviceArrows =
-  "The service's arrows run http → apis → domain → db, with maps/, sms/, push/, pay/ and i18n/ below the domain and core/ " +
+  "The service's arrows run http → apis → domain → db, with maps/, sms/, web-push/, pay/ and i18n/ below the domain and core/ " +
   "(clock, refusals, settings, sender interfaces) for everyone.";
 
 const appArrows =
@@ -62,10 +62,10 @@ const layers: readonly Layer[] = [
     arrows: serviceArrows,
   },
   {
-    name: "push",
-    folder: "server/src/push",
-    mayImport: ["core", "push"],
-    why: "push/ sits below the domain: it implements core/'s PushSender and knows no rules.",
+    name: "web-push",
+    folder: "server/src/web-push",
+    mayImport: ["core", "web-push"],
+    why: "web-push/ sits below the domain: it speaks the Web Push protocol for core/'s PushSender and knows no rules.",
     arrows: serviceArrows,
   },
   {
@@ -107,14 +107,14 @@ const layers: readonly Layer[] = [
   {
     name: "main",
     folder: "server/src/main.ts",
-    mayImport: ["core", "common", "db", "maps", "sms", "push", "pay", "i18n", "domain", "apis", "http"],
+    mayImport: ["core", "common", "db", "maps", "sms", "web-push", "pay", "i18n", "domain", "apis", "http"],
     why: "main.ts boots the service from its layers.",
     arrows: serviceArrows,
   },
   {
     name: "admin",
     folder: "server/admin",
-    mayImport: ["core", "common", "db", "sms", "push", "i18n", "domain", "admin"],
+    mayImport: ["core", "common", "db", "sms", "web-push", "i18n", "domain", "admin"],
     why: "the staff tool calls domain functions, like an endpoint would, but never goes through HTTP.",
   },
   {
@@ -204,7 +204,7 @@ const capabilities: readonly Capability[] = [
       "payments",
       "wallet",
       "users",
-      "push",
+      "push-notices",
       "outbox",
       "timeline",
       "pictures",
@@ -214,22 +214,32 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "emergencies",
-    mayUse: ["trips", "booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
+    mayUse: ["trips", "booking", "wallet", "users", "push-notices", "outbox", "timeline", "limits"],
     why: "emergencies/ is the alarm of a trip on the road: it reads the trip and its manifest, shares it and texts the next of kin; staff/ handles the alerts, no trip rule raises one.",
   },
   {
     name: "drivers",
-    mayUse: ["trips", "booking", "vehicles", "wallet", "users", "push", "outbox", "timeline", "limits"],
+    mayUse: [
+      "trips",
+      "booking",
+      "vehicles",
+      "wallet",
+      "users",
+      "push-notices",
+      "outbox",
+      "timeline",
+      "limits",
+    ],
     why: "drivers/ (approval, the job board, the work in hand, earnings) reads the driver's trips; the trips never ask who a driver is beyond their own rows.",
   },
   {
     name: "trips",
-    mayUse: ["booking", "wallet", "users", "push", "outbox", "timeline", "limits"],
-    why: "trips/ is the one state machine over what booking/ sold: it moves money through wallet/ and tells people through push/, texts and the timeline; booking never reaches into a trip's later life.",
+    mayUse: ["booking", "wallet", "users", "push-notices", "outbox", "timeline", "limits"],
+    why: "trips/ is the one state machine over what booking/ sold: it moves money through wallet/ and tells people through push-notices/, texts and the timeline; booking never reaches into a trip's later life.",
   },
   {
     name: "booking",
-    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push-notices", "outbox", "timeline", "limits"],
     why: "booking/ prices and books a trip and charges the wallet for it; what happens to the trip afterwards is trips/'s.",
   },
   {
@@ -244,23 +254,23 @@ const capabilities: readonly Capability[] = [
   },
   {
     name: "payments",
-    mayUse: ["wallet", "users", "push", "outbox", "timeline", "limits"],
+    mayUse: ["wallet", "users", "push-notices", "outbox", "timeline", "limits"],
     why: "payments/ brings money in through the gateway and credits it through wallet/'s ledger; the wallet never asks how money arrived.",
   },
   {
     name: "wallet",
-    mayUse: ["users", "push", "outbox", "timeline", "limits"],
+    mayUse: ["users", "push-notices", "outbox", "timeline", "limits"],
     why: "wallet/ is the ledger every sale and payout writes to; it knows accounts and people (a cash request asks for the password), never a trip.",
   },
   {
     name: "users",
-    mayUse: ["push", "outbox", "delivery", "timeline", "pictures", "limits"],
+    mayUse: ["push-notices", "outbox", "delivery", "timeline", "pictures", "limits"],
     why: "users/ is who a number belongs to and how he proves it; every capability above reads people, people read none of them.",
   },
   {
-    name: "push",
+    name: "push-notices",
     mayUse: ["outbox", "timeline", "limits"],
-    why: "push/ sends what a change wrote for later; the rules that write those rows sit above it, so it never calls back into them.",
+    why: "push-notices/ says which browsers hear what, and queues and delivers it through the outbox; the rules that queue notices sit above it, so it never calls back into them.",
   },
   {
     name: "outbox",
@@ -293,18 +303,7 @@ const capabilities: readonly Capability[] = [
  * Imports against the order that are known and being moved, each to be removed once its move lands:
  * the check names any that no longer occurs.
  */
-const orderExceptions: readonly { from: string; to: string; why: string }[] = [
-  {
-    from: "server/src/domain/push/job-fan-out.ts",
-    to: "server/src/domain/trips/driver-hold.ts",
-    why: "to be removed: the job alerts' fan-out still asks trips/ whether a driver holds a job; it moves with the one outbox.",
-  },
-  {
-    from: "server/src/domain/push/job-fan-out.ts",
-    to: "server/src/domain/drivers/approvals.ts",
-    why: "to be removed: the job alerts' fan-out still asks drivers/ for a driver's standing; it moves with the one outbox.",
-  },
-];
+const orderExceptions: readonly { from: string; to: string; why: string }[] = [];
 
 const capabilityOrder = capabilities.map((c) => c.name).join(" → ");
 

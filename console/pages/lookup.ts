@@ -4,6 +4,7 @@ import { get } from "../api.js";
 import { formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
 import { auditRows } from "./audit.js";
+import { appendLastMessages } from "./delivery.js";
 import { type CashRow, holdNote, payeeCell } from "./money.js";
 import { actionForm, failed, type PageContext } from "./parts.js";
 import { releaseForm, type Waiting } from "./waiting.js";
@@ -113,6 +114,7 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
     h("h2", {}, "Staff actions on this user"),
     auditRows(reply.actions as Parameters<typeof auditRows>[0]),
   );
+  void appendLastMessages(context, String(reply.phone));
 }
 
 interface TripManifest {

@@ -8,26 +8,27 @@ import { lastGoodBackupAt } from "./db/backup/backups.js";
 import { backupRound } from "./db/backup/schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { serveWriteTurns } from "./db/write-turns.js";
+import { pushSenders } from "./domain/drivers/job-alert-sending.js";
 import { HashPool } from "./domain/limits/hash-pool.js";
 import { outboxDepths } from "./domain/outbox/depth.js";
 import { cleanOutbox, outboxRound } from "./domain/outbox/sending.js";
 import { textSenders } from "./domain/outbox/texts.js";
 import { paymentEventSender } from "./domain/payments/events.js";
 import { reconciliationRound } from "./domain/payments/reconciliation.js";
-import { setPushSwitch } from "./domain/push/outbox.js";
-import { pushRound } from "./domain/push/sending.js";
+import { setPushSwitch } from "./domain/push-notices/outbox.js";
+import { pushRound } from "./domain/push-notices/sending.js";
 import { settlingRound } from "./domain/trips/settling-timer.js";
 import { smsDeliverySenders } from "./domain/users/code-delivery.js";
 import { buildService } from "./http/app.js";
 import { serveClusterMetrics, serveMetrics, shareMetricsWithPrimary } from "./http/metrics-server.js";
 import { stopOnSignals } from "./http/shutdown.js";
 import { offeredLanguages } from "./i18n/texts.js";
-import { webPushSender } from "./push/web-push-sender.js";
 import { createSmsSender } from "./sms/index.js";
+import { webPushSender } from "./web-push/web-push-sender.js";
 
 /** How often each instance looks for payment events to process, and in how many rounds at once. */
 const PAYMENT_EVENTS_EVERY_MS = 250;
-const PAYMENT_EVENT_ROUNDS = 4;
+const PAYMENT_EVENT_ROUNDS = 8;
 
 /** Start-up: settings → database (migrated) → HTTP. Resolves once the service listens. */
 export async function startService(settings: Settings = loadSettings()) {
@@ -46,6 +47,8 @@ export async function startService(settings: Settings = loadSettings()) {
         systemClock,
       )
     : null;
+  const pushing = pushSender ? { ...outboxDeps, sender: pushSender } : null;
+  const pushErrors = (error: unknown) => app.log.error({ err: error }, "sending pushes failed");
   const rounds = startRounds(
     [
       // Refunds of trips no driver took, and payouts of unrated trips, must not wait for anyone to open the app.
@@ -63,13 +66,7 @@ export async function startService(settings: Settings = loadSettings()) {
         everyMs: 1_000,
         onError: (error) => app.log.warn({ err: error }, "an SMS delivery step failed"),
       }),
-      ...(pushSender
-        ? [
-            pushRound({ ...outboxDeps, sender: pushSender }, (error) =>
-              app.log.error({ err: error }, "sending pushes failed"),
-            ),
-          ]
-        : []),
+      ...(pushing ? [pushRound(pushing, pushSenders(pushing, pushErrors), pushErrors)] : []),
       // Finished rows of every kind go after a week.
       { name: "cleaning the outbox", everyMs: 60 * 60_000, run: () => cleanOutbox(database.db, systemClock) },
       // The payment gateway's webhooks, processed apart from the requests that brought them, soon

@@ -4,11 +4,11 @@ import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
 import { acceptGroup } from "../../server/src/domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
-import { fund } from "../../server/src/testing/builders.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
+import { aDriver, aGroupRow, aVipTripRow, fund } from "../../server/src/testing/builders.js";
 import { axeViolations } from "./accessibility.js";
 import { useDesks } from "./desk.js";
 import { StaffConsole } from "./pages/console.js";
@@ -63,8 +63,8 @@ async function aBusyPassenger() {
   const passenger = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
   await fund(db(), passenger.id, 50_000 * 100);
   const tomorrow = dayAtOffset(new Date(), 1);
-  const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: tomorrow, pickupState: "Lagos" });
-  const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 2 }], { pickupDate: tomorrow });
+  const trip = await aVipTripRow(db(), passenger.id, { pickupDate: tomorrow, pickupState: "Lagos" });
+  const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 2 }], { pickupDate: tomorrow });
   await postTimeline(db(), passenger.id, { icon: "notice", message: "Welcome aboard" }, clock());
   return { passenger, trip, group };
 }
@@ -160,7 +160,7 @@ describe("the staff console is readable by everyone, at a desk and on the tablet
 /** A passenger whose V.I.P trip a driver has started, on the trip history. */
 async function aPassengerOnATripInProgress() {
   const { trip } = await aBusyPassenger();
-  const driver = await aDriver(db());
+  const driver = await aDriver(db(), systemClock);
   await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
   await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
   const trips = new TripScreens(suite.page, suite.server.url);

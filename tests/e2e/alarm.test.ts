@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { outboxKinds } from "../../server/src/domain/outbox/kinds.js";
 import { acceptGroup, startGroup } from "../../server/src/domain/trips/group-work.js";
+import { aGroupRow } from "../../server/src/testing/builders.js";
 import { textsQueuedTo } from "../../server/src/testing/outbox.js";
-import { aBookedGroup } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
 import { StaffConsole } from "./pages/console.js";
 import { AlertsDesk, FollowPage, TripTools } from "./pages/promise.js";
@@ -24,7 +24,7 @@ describe("a trip that goes as promised, in Chromium", () => {
       .set({ nok_phone: "08035550101" })
       .where("id", "=", passenger.id)
       .execute();
-    const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }], {
+    const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 1 }], {
       seatSize: 4,
       pickupDate: dayAtOffset(new Date(), 1),
       pickupHour: 9,

@@ -6,8 +6,10 @@ import { loadSettings } from "../../server/src/core/settings.js";
 import { outboxRound } from "../../server/src/domain/outbox/sending.js";
 import { smsDeliverySenders } from "../../server/src/domain/users/code-delivery.js";
 import { type StandInGateways, startStandInGateways } from "../../server/src/testing/sms-gateway-stand-in.js";
+import { useDesks } from "./desk.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { OnboardingScreens } from "./pages/start.js";
+import type { BrowserSuite } from "./suite.js";
 
 // The service speaks Termii's API to the stand-in gateways, a process of their own that sends the
 // delivery reports back; the phone is 360 px wide.
@@ -54,6 +56,15 @@ afterAll(async () => {
   await server?.close();
   await gateways?.stop();
 });
+
+const { aDeskSignedInAs } = useDesks({
+  get server() {
+    return server;
+  },
+  get browser() {
+    return browser;
+  },
+} as BrowserSuite);
 
 async function aPhone(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -147,5 +158,25 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await start.confirmCodeButton.click();
     await start.fullName.waitFor();
     await page.context().close();
+  });
+
+  it("staff see the delivery by network on the dashboard, and the blocked SMS and the call in the user's look-up", async () => {
+    const { desk } = await aDeskSignedInAs("viewer");
+    const figures = desk.page.locator("#sms_delivery table").last();
+    await figures.waitFor();
+    expect(await desk.page.locator("#sms_delivery h3").allTextContents()).toContain(
+      "Last 24 hours: 67 % of SMS delivered",
+    );
+    const mtn = figures.locator("tr", { hasText: "MTN · sms" });
+    // The blocked code of the first test, and the delivered ones of the others.
+    expect(await mtn.locator("td").allTextContents()).toEqual(["MTN · sms", "3", "2", "1", "0", "0"]);
+    await desk.go("#/user/08035550101");
+    const messages = desk.page.locator("#last_messages table");
+    await messages.waitFor();
+    const rows = await messages.locator("tbody tr").allTextContents();
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toContain("voice (voice)");
+    expect(rows[1]).toContain("sms (dnd)");
+    expect(rows[1]).toContain("blocked");
   });
 });

@@ -2,8 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
-import { aUser } from "../../server/src/testing/builders.js";
-import { aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { countNoticeShows, noticesShown, pushesTold, pushWorkerActive } from "./pages.js";
@@ -140,7 +139,7 @@ describe("pushes in the browser, with push keys set", () => {
     const { drivers } = await anOpenDashboard();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     await deliverPush(context, page, server.url, "{}");
     await expect.poll(() => drivers.vipCount("25").textContent(), { timeout: 10_000 }).toBe("1");
   });
@@ -159,7 +158,15 @@ describe("pushes in the browser, with push keys set", () => {
     await page.getByRole("link", { name: "Job alerts" }).click();
     const switches = page.getByRole("switch");
     await expect.poll(() => switches.count()).toBe(37);
-    await page.getByRole("switch", { name: "Lagos" }).check();
+    // One row per state: the switch sits on its name's line, and a tap on the name flips it.
+    const lagosRow = page.locator(".alert_state_row", { hasText: /^Lagos$/ });
+    const [name, box] = await Promise.all([
+      lagosRow.locator(".alert_state_name").boundingBox(),
+      lagosRow.getByRole("switch").boundingBox(),
+    ]);
+    expect(name && box && Math.abs(name.y + name.height / 2 - (box.y + box.height / 2))).toBeLessThan(4);
+    await lagosRow.locator(".alert_state_name").click();
+    expect(await page.getByRole("switch", { name: "Lagos" }).isChecked()).toBe(true);
     await page.getByRole("switch", { name: "Oyo" }).check();
     const kept = () =>
       server.deps.database.db
@@ -172,6 +179,19 @@ describe("pushes in the browser, with push keys set", () => {
     await expect.poll(kept).toEqual([25, 31]);
     await page.reload();
     await expect.poll(() => page.getByRole("switch", { name: "Oyo" }).isChecked()).toBe(true);
+  });
+
+  it("says notifications are blocked, not a network fault, when the browser refuses them", async () => {
+    const { context, page } = suite;
+    await anOpenDashboard();
+    await context.clearPermissions();
+    await page.getByRole("link", { name: "Job alerts" }).click();
+    await page.getByRole("button", { name: "Turn job alerts on" }).click();
+    await page
+      .locator("#job_alerts_msg")
+      .getByText("Notifications are blocked for this site: allow them in the browser's settings")
+      .waitFor();
+    expect(await page.locator("#job_alerts_msg").textContent()).not.toContain("network");
   });
 });
 
@@ -223,7 +243,7 @@ describe("the job notice and the counts with push off", () => {
     await drivers.pageName.getByText("Dashboard").waitFor();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     expect(await page.getByRole("link", { name: "Job alerts" }).isVisible()).toBe(false);
     await page.clock.runFor(30_000);
     expect(await drivers.vipCount("25").textContent()).toBe("");

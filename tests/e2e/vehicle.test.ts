@@ -72,8 +72,10 @@ describe("the vehicle screen in Chromium", () => {
     await expect.poll(() => screen.value("drivers_license").textContent()).toBe("Expires: 2031-06-30");
     expect(await screen.mark("drivers_license")).toBe("ok");
     expect(await screen.value("vehicle_photo").textContent()).toBe("Photo is not valid");
-    for (const row of ["vehicle_photo", "vehicle_plate_no", "model_year", "vehicle_brand", "vehicle_seat"]) {
-      expect(await screen.mark(row), row).toBe("refused");
+    // The photo alone was refused: the details it shows keep no cross of their own.
+    expect(await screen.mark("vehicle_photo")).toBe("refused");
+    for (const row of ["vehicle_plate_no", "model_year", "vehicle_brand", "vehicle_seat"]) {
+      expect(await screen.mark(row), row).toBeNull();
     }
     expect(await screen.mark("insurance")).toBeNull();
 
@@ -172,5 +174,28 @@ describe("the vehicle screen in Chromium", () => {
       "Your session has ended. Please log in again.",
     );
     expect(await screen.documentPicker.count()).toBe(0);
+  });
+
+  it("opens a row's dialog from anywhere on the row, and shows the driver's photo under inspection once uploaded", async () => {
+    await suite.server.signIn(suite.page, { role: "driver" });
+    const screen = new VehicleScreen(suite.page, suite.server.url);
+    await screen.open();
+    await expect.poll(() => screen.value("drivers_photo").textContent()).toBe("Not uploaded yet");
+    await screen.row("vehicle_seat").locator(".item_caption").click();
+    expect(await screen.confirmTitle.textContent()).toBe("Vehicle Seat Capacity");
+    await screen.page.keyboard.press("Escape");
+    await screen.confirmDialog.waitFor({ state: "hidden" });
+
+    await screen.value("drivers_photo").click();
+    await screen.photoPicker.setInputFiles({
+      name: "me.jpg",
+      mimeType: "image/jpeg",
+      buffer: await aPhoto(600, 600),
+    });
+    await screen.confirmDialog.waitFor({ state: "hidden" });
+    // No reload: the row follows the upload.
+    await expect.poll(() => screen.value("drivers_photo").textContent()).toBe("INSPECTION IN PROGRESS");
+    expect(await screen.mark("drivers_photo")).toBe("wait");
+    expect(suite.pageErrors).toEqual([]);
   });
 });

@@ -51,7 +51,10 @@ export function startJobAlerts(): void {
       box.setAttribute("role", "switch");
       box.value = state.state_id;
       box.id = `job_alert_state_${state.state_id}`;
-      return el("li", "", [el("label", "", [box, " ", state.short_name])]);
+      // One row per state, its name then its switch; the label makes the whole row the tap target.
+      return el("li", "alert_state", [
+        el("label", "alert_state_row", [el("span", "alert_state_name", state.short_name), box]),
+      ]);
     }),
   );
   get_job_alert_states().then(

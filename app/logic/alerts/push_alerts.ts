@@ -63,8 +63,19 @@ export async function turnAlertsOn(): Promise<AlertsOutcome> {
     return (await handOver(subscription)) ? "on" : "failed";
   } catch (error) {
     console.log("Turning alerts on failed", error);
-    return "failed";
+    return refusalOf(error);
   }
+}
+
+/**
+ * What a failed subscription was: the browser refusing push (blocked, or not supported here) is not
+ * a network fault and must not be told as one.
+ */
+export function refusalOf(error: unknown): AlertsOutcome {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : "";
+  if (name === "NotAllowedError" || Notification.permission === "denied") return "denied";
+  if (name === "NotSupportedError") return "unsupported";
+  return "failed";
 }
 
 /** Turns alerts off: the service forgets the subscription, and the browser ends it. */

@@ -173,10 +173,17 @@ function dialogResponse(): HTMLElement {
   return line;
 }
 
-/** Opens `accept_modal` prepared for the item; an unknown kind goes to the error screen. */
-export function editProfile(kind: string): void {
+/** What runs once a new picture is taken: the screen that opened the dialog draws itself again. */
+let pictureTaken: () => void = () => get_profile();
+
+/**
+ * Opens `accept_modal` prepared for the item; an unknown kind goes to the error screen. `onPicture`
+ * redraws the screen that opened the picture dialog once the service has the picture.
+ */
+export function editProfile(kind: string, onPicture: () => void = () => get_profile()): void {
   const { title, message, buttons } = confirmDialogParts();
   if (kind === "editPhoto") {
+    pictureTaken = onPicture;
     openPictureDialog();
     return;
   }
@@ -262,7 +269,7 @@ function sendPicture(picture: Blob): void {
       if (replyField(reply, "response") === "ok") {
         closeDialog(CONFIRM_DIALOG);
         byId("accept_btn")?.replaceChildren();
-        get_profile();
+        pictureTaken();
       } else if (stillShown(state)) {
         state.append(errInMsg(replyField(reply, "message")));
       }

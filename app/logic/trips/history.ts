@@ -9,6 +9,7 @@ import { nairaText, nairaToKobo } from "../../../common/money";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { numTh } from "../../shell/number_format";
+import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 import { boardingLine } from "./boarding_line";
 import {
@@ -218,7 +219,12 @@ function load(kind: ListKind): void {
     },
     (error) => {
       console.error(`${ROWS[kind].fn} failed`, error);
-      if (stillShown(list)) record("failed", list, kind);
+      if (!stillShown(list)) return;
+      record("failed", list, kind);
+      // Asked again when the network returns, while the history is still the screen shown.
+      onReconnect(() => {
+        if (stillShown(list)) load(kind);
+      });
     },
   );
 }

@@ -117,17 +117,29 @@ describe("the vehicle rows drawn from a record", () => {
     expect(row(changes, id)).toEqual({ line, mark });
   });
 
-  it("lets the vehicle photo's verdict mark the four details too, their values kept", () => {
+  it("lets the vehicle photo's verdict mark the four details too while it stands, their values kept", () => {
+    const rows = vehicleRows(
+      { ...empty, vehicle_photo: "a.jpg", vehicle_photo_valid: "true", model_year: "2007" },
+      NOW,
+    );
+    expect(rows.vehicle_photo).toEqual({ line: "Photo is valid", mark: "ok" });
+    expect(rows.model_year).toEqual({ line: "2007", mark: "ok" });
+    for (const id of ["vehicle_plate_no", "vehicle_brand", "vehicle_seat"] as const) {
+      expect(rows[id]).toEqual({ line: NOTHING_YET, mark: "ok" });
+    }
+    expect(rows.insurance.mark).toBeNull();
+  });
+
+  it("crosses only the vehicle photo when it alone is refused: the details were not", () => {
     const rows = vehicleRows(
       { ...empty, vehicle_photo: "a.jpg", vehicle_photo_valid: "false", model_year: "2007" },
       NOW,
     );
     expect(rows.vehicle_photo).toEqual({ line: "Photo is not valid", mark: "refused" });
-    expect(rows.model_year).toEqual({ line: "2007", mark: "refused" });
+    expect(rows.model_year).toEqual({ line: "2007", mark: null });
     for (const id of ["vehicle_plate_no", "vehicle_brand", "vehicle_seat"] as const) {
-      expect(rows[id]).toEqual({ line: NOTHING_YET, mark: "refused" });
+      expect(rows[id]).toEqual({ line: NOTHING_YET, mark: null });
     }
-    expect(rows.insurance.mark).toBeNull();
   });
 });
 

@@ -239,8 +239,14 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
   );
 }
 
-/** Start-up of the vehicle screen: the rows' chevrons, then the record. */
+/** Start-up of the vehicle screen: each row opens its dialog (from anywhere on it), then the record. */
 export function startVehicleScreen(area: HTMLElement): void {
+  // The chevron is the row's button for the keyboard; a tap anywhere on the row is a tap on it.
+  area.querySelector("#vehicle_rows")?.addEventListener("click", (event) => {
+    const target = event.target as Element;
+    if (target.closest(".item_go")) return;
+    target.closest(".item_row")?.querySelector<HTMLButtonElement>(".item_go")?.click();
+  });
   for (const control of all<HTMLElement>("[data-detail]", area)) {
     control.addEventListener("click", () => editVehicle(control.dataset.detail as DetailName));
   }
@@ -248,7 +254,7 @@ export function startVehicleScreen(area: HTMLElement): void {
     const docType = control.dataset.doc as DocType;
     control.addEventListener("click", () => editDoc(docType, DOCUMENTS[docType].hidden));
   }
-  area.querySelector("[data-photo]")?.addEventListener("click", () => editProfile("editPhoto"));
+  area.querySelector("[data-photo]")?.addEventListener("click", () => editProfile("editPhoto", get_vehicle));
   get_vehicle();
   remove_loading();
 }

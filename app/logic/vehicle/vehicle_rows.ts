@@ -22,7 +22,10 @@ export const NOT_UPLOADED = "Not uploaded yet";
 
 /** The four dated papers: the record holds each file under the row's name, its verdict beside it. */
 const DATED: readonly DocRow[] = ["drivers_license", "insurance", "worthiness", "inspection"];
-/** The vehicle photo's verdict stands for the details it shows as well. */
+/**
+ * The vehicle photo's verdict stands for the details it shows as well while it is pending or accepted;
+ * a refusal is of the photo alone (the details were not refused), so only its row is crossed.
+ */
 const SHOWN_ON_PHOTO: readonly RowId[] = [
   "vehicle_photo",
   "vehicle_plate_no",
@@ -76,7 +79,9 @@ export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date
   }
   if (text("vehicle_photo") !== "") {
     const photo = withWhy(photoState(text("vehicle_photo_valid")), "vehicle_photo");
-    for (const row of SHOWN_ON_PHOTO) rows[row] = { line: rows[row].line, mark: photo.mark };
+    if (photo.mark !== "refused") {
+      for (const row of SHOWN_ON_PHOTO) rows[row] = { line: rows[row].line, mark: photo.mark };
+    }
     rows.vehicle_photo = photo;
   }
   // A service that says whether a photo is on file: none means nothing is being inspected.

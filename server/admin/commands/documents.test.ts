@@ -7,6 +7,7 @@ import { folderStore } from "../../src/domain/pictures/store.js";
 import { updateProfilePicture } from "../../src/domain/users/profile.js";
 import { uploadDocument } from "../../src/domain/vehicles/documents.js";
 import { aUser } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { aJpeg } from "../../src/testing/pictures.js";
 import { UsageError } from "../command.js";
@@ -15,7 +16,7 @@ import { command } from "./documents.js";
 
 describe.each(testEngines())("admin documents on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const pictures = mkdtempSync(join(tmpdir(), "zelvo-pictures-"));
   const store = folderStore(pictures);
   let driver: { id: number; phone: string };

@@ -3,6 +3,7 @@ import { fixedClock } from "../../src/core/clock.js";
 import { outboxKinds } from "../../src/domain/outbox/kinds.js";
 import { queueText } from "../../src/domain/outbox/texts.js";
 import { devSinkSender } from "../../src/sms/dev-sink.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -10,7 +11,7 @@ import { command } from "./outbox.js";
 
 describe.each(testEngines())("admin outbox on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
 
   beforeAll(async () => {
     database = await freshDatabase(engine);

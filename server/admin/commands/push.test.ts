@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { loadSettings } from "../../src/core/settings.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -8,12 +9,11 @@ import { command } from "./push.js";
 
 describe.each(testEngines())("admin push on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
-    const at = (minutesAgo: number) =>
-      new Date(Date.parse("2026-03-02T09:00:00.000Z") - minutesAgo * 60_000).toISOString();
+    const at = (minutesAgo: number) => new Date(Date.parse(NOW) - minutesAgo * 60_000).toISOString();
     const row = (
       kind: "job_offer" | "trip_event",
       state: "queued" | "sent" | "failed" | "dropped",

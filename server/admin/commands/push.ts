@@ -1,6 +1,6 @@
 import { outboxDepths } from "../../src/domain/outbox/depth.js";
 import { PUSH_KINDS } from "../../src/domain/outbox/kinds.js";
-import { newVapidKeys } from "../../src/push/web-push-sender.js";
+import { newVapidKeys } from "../../src/web-push/web-push-sender.js";
 import { type StaffCommand, UsageError } from "../command.js";
 
 /** Web Push: a new key pair, and the state of the push outbox. */

@@ -5,6 +5,7 @@ import { currentCode } from "../../src/domain/staff/authenticator.js";
 import { signInStaff } from "../../src/domain/staff/sign-in.js";
 import { reportDeposit } from "../../src/domain/wallet/deposits.js";
 import { aUser } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { secretOf, TEST_STAFF_KEYS } from "../../src/testing/staff.js";
 import { UsageError } from "../command.js";
@@ -15,7 +16,7 @@ import { command as staff } from "./staff.js";
 
 describe.each(testEngines())("admin staff on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   beforeAll(async () => {
     database = await freshDatabase(engine);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
 import { fileSpecialRequest } from "../../src/domain/booking/tailored-requests.js";
 import { aPassenger } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -9,7 +10,7 @@ import { command } from "./tailored-requests.js";
 
 describe.each(testEngines())("admin special-requests on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   let first: number;
   let second: number;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../src/core/clock.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./users.js";
@@ -23,12 +24,7 @@ describe.each(testEngines())("admin users on %s", (engine) => {
       .insertInto("users")
       .values({ phone, full_name: name, role: "passenger", password_hash: "!", created_at: "2026-03-02" })
       .execute();
-    const lines = await runStaffCommand(
-      command,
-      ["--limit", "1"],
-      database,
-      fixedClock("2026-03-02T09:00:00.000Z"),
-    );
+    const lines = await runStaffCommand(command, ["--limit", "1"], database, fixedClock(NOW));
     expect(lines).toEqual([`${phone}\tpassenger\t${listed}\t2026-03-02`]);
   });
 });

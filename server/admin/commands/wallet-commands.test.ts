@@ -8,6 +8,7 @@ import { reportDeposit } from "../../src/domain/wallet/deposits.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
 import { redeemVoucher } from "../../src/domain/wallet/vouchers.js";
 import { aUser, fund } from "../../src/testing/builders.js";
+import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, testEngines } from "../../src/testing/database.js";
 import { type StaffCommand, UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
@@ -21,7 +22,7 @@ import { command as vouchers } from "./vouchers.js";
 
 describe.each(testEngines())("the wallet staff commands on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const hashes = new HashPool(1);
   beforeAll(async () => {
     database = await freshDatabase(engine);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { loadSettings } from "../core/settings.js";
 import { settleAllDue } from "../domain/trips/settle.js";
-import { NOW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { textsQueuedTo } from "../testing/outbox.js";

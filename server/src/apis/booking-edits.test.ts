@@ -2,16 +2,17 @@ import { describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { nairaAmount, nairaText } from "../../../common/money.js";
 import { returnTripKobo } from "../../../common/return-trip-price.js";
+import { systemClock } from "../core/clock.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { fund } from "../testing/builders.js";
+import { aDriver, aGroupRow, aVipTripRow, fund } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
+import { moneyProblems } from "../testing/trips.js";
 
-const NOW = "2026-03-02T09:00:00.000Z";
 // The fixtures' trip: Surulere to Ibadan, 9:00 on Tuesday 3 March, one way.
 const HERE = "Apena street, Surulere, Lagos";
 const IBADAN = "Secretariat road, Ibadan, Oyo";
@@ -78,7 +79,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
   describe("a VIP trip", () => {
     it("edited to a longer route with a return charges the difference and stores the new trip", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber, totalKobo } = await aBookedVipTrip(db(), p.id, { totalKobo: 2_000_000 });
+      const { invoiceNumber, totalKobo } = await aVipTripRow(db(), p.id, { totalKobo: 2_000_000 });
       const expected = await abujaAndBackKobo(p);
       await fund(db(), p.id, expected - totalKobo);
       const reply = await p.booking("update_vip", change(invoiceNumber, TO_ABUJA_AND_BACK));
@@ -97,7 +98,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("edited to a cheaper trip refunds the difference; one the wallet cannot pay changes nothing", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 9_000_000 });
+      const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 9_000_000 });
       const price = await priceKobo(p, IBADAN, 131_400);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await walletKobo(db(), p.id)).toBe(9_000_000 - price);
@@ -117,9 +118,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("after acceptance: a new hour sends it back to the job board and frees the driver; the same trip keeps him", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
+      const driver = await aDriver(db(), systemClock);
       const price = await priceKobo(p, IBADAN, 131_400);
-      const kept = await aBookedVipTrip(db(), p.id, { totalKobo: price });
+      const kept = await aVipTripRow(db(), p.id, { totalKobo: price });
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
@@ -181,8 +182,8 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("cannot be changed once started, nor without a price for the new places", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      const driver = await aDriver(db(), systemClock);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
       await priceKobo(p, IBADAN, 131_400);
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
@@ -195,9 +196,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       // The withdrawal is sent after 0, 1 or 2 other requests, so that it meets the edit at each step.
       for (let round = 0; round < 9; round++) {
         const p = await aSignedInPassenger(service);
-        const driver = await aDriver(db());
-        const waiting = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
-        const accepted = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+        const driver = await aDriver(db(), systemClock);
+        const waiting = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
+        const accepted = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
         await acceptVipTrip(db(), service.clock, driver.id, accepted.invoiceNumber);
         // Dearer than the trips were booked for, so that each edit charges more.
         const price = await priceKobo(p, IBADAN, 300_000);
@@ -234,7 +235,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("change within the seats others do not hold, charging or refunding the difference", async () => {
       const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
-      const group = await aBookedGroup(
+      const group = await aGroupRow(
         db(),
         [
           { userId: ada.id, seats: 2 },
@@ -266,7 +267,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
           response: "invalid",
         });
       }
-      await acceptGroup(db(), service.clock, (await aDriver(db())).id, group.id);
+      await acceptGroup(db(), service.clock, (await aDriver(db(), systemClock)).id, group.id);
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 2 })).toMatchObject({
         response: "invalid",
       });
@@ -275,7 +276,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("two passengers reaching for the last free seat at once: one gets it", async () => {
       const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
-      const group = await aBookedGroup(
+      const group = await aGroupRow(
         db(),
         [
           { userId: ada.id, seats: 1 },
@@ -297,7 +298,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("two changes by one passenger at once leave one count, paid for exactly", async () => {
       const p = await aSignedInPassenger(service);
-      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], {
+      const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }], {
         unitKobo: 100_000,
         seatSize: 10,
       });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { outboxKinds } from "../domain/outbox/kinds.js";
-import { NOW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { useCommercialService } from "../testing/commercial.js";
 import { aSignedInStaff } from "../testing/console.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { fund } from "../testing/builders.js";
-import { NOW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 
 describe.each(testEngines())("commercial groups: joining on %s", (engine) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { KANO, LAGOS, NOW, OYO, TOMORROW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { KANO, LAGOS, OYO, TOMORROW, useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 
 describe.each(testEngines())("commercial groups: opening and the search on %s", (engine) => {

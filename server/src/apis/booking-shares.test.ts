@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { NOW, useCommercialService } from "../testing/commercial.js";
+import { NOW } from "../testing/clock.js";
+import { useCommercialService } from "../testing/commercial.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { alertsOfTrip } from "../testing/outbox.js";

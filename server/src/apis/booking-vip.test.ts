@@ -3,11 +3,11 @@ import { balancesOf } from "../domain/wallet/ledger.js";
 import { roadFloorMetres } from "../maps/distance.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aFundedPassenger, fund, type TestUser } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026: today offers hours 12 to 21, later days 5 to 21.
-const NOW = "2026-03-02T09:00:00.000Z";
 const TODAY = "2026/03/02";
 const TOMORROW = "2026/03/03";
 

@@ -1,6 +1,6 @@
 /** The states a driver hears of new jobs in, on `apis/can_work.php`. */
 
-import { jobAlertStates, parseStateIds, setJobAlertStates } from "../domain/push/job-alerts.js";
+import { jobAlertStates, parseStateIds, setJobAlertStates } from "../domain/drivers/job-alerts.js";
 import { raw } from "./fields.js";
 import { approvedDriver, type FnTable } from "./fn-table.js";
 

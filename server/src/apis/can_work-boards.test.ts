@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { statesNigeria } from "../../../common/states.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
 import { canWork } from "./can_work.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
-const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("the work gate and the job boards on %s", (engine) => {
   // Lists are cut after the two soonest jobs, so the tests show the cut.

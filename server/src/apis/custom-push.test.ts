@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { aSubscribedUser, type PushTestService, startPushTestService } from "../testing/push.js";
 import { aSignedInUser, startTestService } from "../testing/service.js";
-
-const NOW = "2026-03-02T09:00:00.000Z";
 
 describe.each(testEngines())("push subscriptions and job alert states on %s", (engine) => {
   let service: PushTestService;

@@ -1,7 +1,7 @@
 /** Push operations of `apis/custom.php`: the browser's push subscription, handed over and dropped. */
 
 import { Refusal } from "../core/refusals.js";
-import { subscribe, unsubscribe } from "../domain/push/subscriptions.js";
+import { subscribe, unsubscribe } from "../domain/push-notices/subscriptions.js";
 import { raw } from "./fields.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 

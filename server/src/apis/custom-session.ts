@@ -1,6 +1,6 @@
 /** Session operations of `apis/custom.php`: signing out. */
 
-import { dropSessionSubscriptions } from "../domain/push/subscriptions.js";
+import { dropSessionSubscriptions } from "../domain/push-notices/subscriptions.js";
 import { endSession } from "../domain/users/sessions.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 

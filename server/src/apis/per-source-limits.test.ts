@@ -5,6 +5,7 @@ import { runStaffCommand } from "../../admin/testing.js";
 import { loadSettings, type Settings } from "../core/settings.js";
 import { SmsOutcomeUnknown } from "../core/sms-sender.js";
 import { quotaUses } from "../domain/limits/quotas.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { solvedProof } from "../testing/proof-of-work.js";
 import { aSignedInUser, startTestService, useTestService } from "../testing/service.js";
@@ -22,7 +23,7 @@ const limits: Settings["limits"] = {
 
 describe.each(testEngines())("per-source limits on %s", (engine) => {
   // On the hour, so that the hourly windows of a test begin with it.
-  const service = useTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
+  const service = useTestService(engine, { settings: { limits }, now: NOW });
   let counter = 0;
 
   const aNumber = () => `234805${String(10_000_000 + ++counter).slice(1)}`;

@@ -6,11 +6,11 @@ import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { createVouchers } from "../domain/wallet/vouchers.js";
 import { vipBookingForm } from "../testing/booking-forms.js";
 import { aQuote, fund } from "../testing/builders.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
-const NOW = "2026-03-02T09:00:00.000Z";
 const TOMORROW = "2026/03/03";
 const PASSWORD = "Kano-Road-2026";
 const LAGOS = "25";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadSettings } from "../core/settings.js";
+import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { withProofIfAsked } from "../testing/proof-of-work.js";
 import { useTestService } from "../testing/service.js";
@@ -14,7 +15,7 @@ const HOUR = 60 * 60_000;
 describe.each(testEngines())("people behind one shared address, with the default limits, on %s", (engine) => {
   // The default limits, not the test fixture's open ones.
   const { limits } = loadSettings({ ZELVO_ENV: "test" });
-  const service = useTestService(engine, { settings: { limits }, now: "2026-03-02T09:00:00.000Z" });
+  const service = useTestService(engine, { settings: { limits }, now: NOW });
 
   const startApp = (fields: Record<string, string>) =>
     service.call("start_app", fields, { ip: SHARED }) as Promise<Reply>;

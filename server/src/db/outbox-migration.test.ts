@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../testing/database.js";
 import { type Database, openPostgres, openSqlite } from "./database.js";
 import { migrateToLatest, migrateUpTo } from "./migrate.js";
+import { MOVED } from "./migrations/110_outbox.js";
 
 /** An empty database of the engine, not migrated, and how to remove it. */
 async function emptyDatabase(engine: "sqlite" | "postgres"): Promise<Database & { drop(): Promise<void> }> {
@@ -133,6 +134,18 @@ describe.each(testEngines())("moving the old queues into the one outbox on %s", 
     const second = sql`insert into outbox (kind, state, user_id, due_at, give_up_at, created_at)
       values ('job_digest', 'queued', ${rows[1]?.user_id}, ${at}, ${at}, ${at})`;
     await expect(second.execute(database.db)).rejects.toThrow(/unique|UNIQUE/);
+  });
+
+  it("leaves the old tables to the release before, what moved held there for good", async () => {
+    const { rows: texts } = await sql<{ text: string; claimed_until: string | null }>`
+      select text, claimed_until from sms_queue where sent_at is null order by id`.execute(database.db);
+    expect(texts.map((t) => t.claimed_until)).toEqual([MOVED, MOVED]);
+    const { rows: alerts } = await sql<{ next_try_at: string }>`
+      select next_try_at from trip_alerts where status = 'pending'`.execute(database.db);
+    expect(alerts).toEqual([{ next_try_at: MOVED }]);
+    const { rows: pushes } = await sql<{ due_at: string }>`
+      select due_at from push_outbox where state = 'queued'`.execute(database.db);
+    expect(pushes).toEqual([{ due_at: MOVED }]);
   });
 
   it("keeps the development sink's messages under its new name", async () => {

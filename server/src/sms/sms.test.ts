@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock, systemClock } from "../core/clock.js";
 import { loadSettings, SettingsError } from "../core/settings.js";
 import { SmsOutcomeUnknown } from "../core/sms-sender.js";
+import { NOW } from "../testing/clock.js";
 import { freshDatabase, testEngines } from "../testing/database.js";
 import { devSinkSender, lastDevSinkText, readDevSink } from "./dev-sink.js";
 import { gatewaySender, SmsGatewayError } from "./gateway.js";
@@ -17,7 +18,7 @@ describe.each(testEngines())("the development outbox on %s", (engine) => {
   afterAll(() => database.drop());
 
   it("keeps each message for its number, in order", async () => {
-    const sender = devSinkSender(database.db, fixedClock("2026-03-02T09:00:00.000Z"));
+    const sender = devSinkSender(database.db, fixedClock(NOW));
     await sender.send("2348011111111", "first");
     await sender.send("2348022222222", "other");
     await sender.send("2348011111111", "second");

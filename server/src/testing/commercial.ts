@@ -8,10 +8,10 @@ import { commercialRouteText } from "../../../common/route-text.js";
 import type { Engine } from "../db/database.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { aFundedPassenger, aQuote, SEAT_PRICES } from "./builders.js";
+import { NOW } from "./clock.js";
 import { useTestService } from "./service.js";
 
-// 10:00 in Lagos on Monday 2 March 2026: hours from 12 are offered today, 5 to 21 on later days.
-export const NOW = "2026-03-02T09:00:00.000Z";
+/** The day after NOW, in Lagos. */
 export const TOMORROW = "2026/03/03";
 
 export const LAGOS = "25";

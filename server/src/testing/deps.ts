@@ -13,7 +13,7 @@ import { loadSettings, type Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Engine } from "../db/database.js";
 import { HashPool } from "../domain/limits/hash-pool.js";
-import { setPushSwitch } from "../domain/push/outbox.js";
+import { setPushSwitch } from "../domain/push-notices/outbox.js";
 import { createSmsSender } from "../sms/index.js";
 import { freshDatabase, type TestDatabase } from "./database.js";
 

@@ -13,6 +13,7 @@ import type { Engine } from "../db/database.js";
 import { sendDue } from "../domain/outbox/sending.js";
 import { smsDeliverySenders } from "../domain/users/code-delivery.js";
 import { buildService } from "../http/app.js";
+import { NOW } from "./clock.js";
 import { type TestDeps, testDeps } from "./deps.js";
 import { recordedAsRequests, recordedStaffRoutes } from "./query-log.js";
 import { type StandInGateways, startStandInGateways } from "./sms-gateway-stand-in.js";
@@ -44,7 +45,7 @@ export async function startGatewayService(
     ZELVO_SMS_REPORT_SECRET: gateways.secret,
     ...options.env,
   });
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const deps = await testDeps({
     engine,
     clock,

@@ -12,6 +12,7 @@ import { type Database, type Engine, openDatabase } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
 import { buildService } from "../http/app.js";
 import { aFundedPassenger, aUser, type UserOptions } from "./builders.js";
+import { NOW } from "./clock.js";
 import type { TestDatabase } from "./database.js";
 import { memorySms, type TestDeps, testDeps } from "./deps.js";
 import { queryRecorder, recordedAsRequests, recordedStaffRoutes } from "./query-log.js";
@@ -90,7 +91,7 @@ export async function startTestService(
     },
     ...options.settings,
   };
-  const clock = fixedClock(options.now ?? "2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(options.now ?? NOW);
   const sms = memorySms();
   const deps = await testDeps({ engine, settings, clock, sms });
   const tables = recordedAsRequests(options.tables ?? endpoints);

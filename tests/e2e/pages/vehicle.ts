@@ -46,6 +46,11 @@ export class VehicleScreen extends ItemScreen {
   get documentPicker(): Locator {
     return this.page.locator("#accept_modal #file");
   }
+
+  /** The picker of the driver's photo, the profile's picture dialog. */
+  get photoPicker(): Locator {
+    return this.page.locator("#accept_modal #edit_photo");
+  }
 }
 
 export class ProfileScreen extends ItemScreen {

@@ -1,3 +1,5 @@
+import { backupRoutes } from "./backup-routes.js";
+import { deliveryRoutes } from "./delivery-routes.js";
 import { emergencyRoutes } from "./emergency-routes.js";
 import { paymentRoutes } from "./payment-routes.js";
 import { queueRoutes } from "./queue-routes.js";
@@ -12,4 +14,6 @@ export const staffRoutes: readonly StaffRoute[] = [
   ...recordRoutes,
   ...paymentRoutes,
   ...emergencyRoutes,
+  ...deliveryRoutes,
+  ...backupRoutes,
 ];

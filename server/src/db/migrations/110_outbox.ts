@@ -6,6 +6,9 @@ import type { Engine } from "../engine.js";
 // of it, written in the transaction of the change it follows and claimed, sent and recorded by one
 // routine in every instance. The push columns serve the job alerts' fan-out, which queries them.
 // The texts that waited in `sms_queue` move in; the development SMS sink gets a name that says what it is.
+// Nothing is dropped: during a rolling upgrade the release before keeps running on these tables, so
+// what is copied is marked claimed for good there (its sender leaves it alone), and a later migration
+// moves what the old release wrote meanwhile and drops the old tables.
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the schema types exist
 export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable("outbox"), engine)
@@ -53,16 +56,27 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     engine === "postgres"
       ? sql`json_build_object('phone', phone, 'text', text)::text`
       : sql`json_object('phone', phone, 'text', text)`;
+  const now = new Date().toISOString();
   // A day from now for what still waits: the same give-up every text now has.
   const giveUp = new Date(Date.now() + 24 * 60 * 60_000).toISOString();
+  // What an old sender holds at this moment stays with it.
+  const movable = sql`(sent_at is not null or claimed_until is null or claimed_until < ${now})`;
   await sql`insert into outbox (kind, state, payload, attempts, due_at, give_up_at, created_at, finished_at)
     select 'account_text',
       case when sent_at is not null then 'sent' when attempts >= 10 then 'failed' else 'queued' end,
       ${payload}, attempts, created_at, ${giveUp}, created_at, sent_at
-    from sms_queue order by id`.execute(db);
-  await db.schema.dropTable("sms_queue").execute();
+    from sms_queue where ${movable} order by id`.execute(db);
+  await sql`update sms_queue set claimed_until = ${MOVED} where sent_at is null and ${movable}`.execute(db);
 
-  await db.schema.alterTable("sms_outbox").renameTo("dev_sms_sink").execute();
-  await db.schema.dropIndex("sms_outbox_phone").execute();
+  await withId(db.schema.createTable("dev_sms_sink"), engine)
+    .addColumn("phone", "text", (c) => c.notNull())
+    .addColumn("text", "text", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
   await db.schema.createIndex("dev_sms_sink_phone").on("dev_sms_sink").columns(["phone", "id"]).execute();
+  await sql`insert into dev_sms_sink (phone, text, created_at)
+    select phone, text, created_at from sms_outbox order by id`.execute(db);
 }
+
+/** The claim that a moved row's old sender never sees lapse. */
+export const MOVED = "9999-12-31T00:00:00.000Z";

@@ -1,8 +1,10 @@
 import { type Kysely, sql } from "kysely";
 import type { Engine } from "../engine.js";
+import { MOVED } from "./110_outbox.js";
 
 // The next-of-kin alerts move into the one outbox: each keeps its once-only key (passenger, trip and
-// event), its tries and its outcome, so none is sent again and none waiting is lost.
+// event), its tries and its outcome, so none is sent again and none waiting is lost. The old table
+// stays for the release before, still running during an upgrade: what moved is held there for good.
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the schema types exist
 export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
   const payload =
@@ -21,5 +23,5 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
       ${onceKey}, ${payload}, passenger_id, tries, next_try_at, ${giveUp}, created_at,
       case status when 'sent' then sent_at when 'failed' then next_try_at else null end
     from trip_alerts order by id`.execute(db);
-  await db.schema.dropTable("trip_alerts").execute();
+  await sql`update trip_alerts set next_try_at = ${MOVED} where status = 'pending'`.execute(db);
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { aPassenger } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { openGroupsBetween } from "./groups.js";
 
-const clock = fixedClock("2026-03-02T09:00:00.000Z");
+const clock = fixedClock(NOW);
 
 describe.each(testEngines())("the open groups of a route on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;

@@ -10,7 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, TripState } from "../../db/schema.js";
-import { queueJobPost } from "../push/outbox.js";
+import { queueJobPost } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";

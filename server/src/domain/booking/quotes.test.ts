@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { aPassenger } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { findQuote, makeQuote, rememberQuote } from "./quotes.js";
 
@@ -9,7 +10,7 @@ describe.each(testEngines())("quotes on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let userId: number;
   let otherUserId: number;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
 
   beforeAll(async () => {
     database = await freshDatabase(engine);
@@ -21,7 +22,7 @@ describe.each(testEngines())("quotes on %s", (engine) => {
   const route = { start: "Yaba, Lagos", end: "Ibadan, Oyo" };
 
   it("finds the quote for the same user and exact texts for an hour, then no more", async () => {
-    clock.set("2026-03-02T09:00:00.000Z");
+    clock.set(NOW);
     await rememberQuote(database.db, clock, {
       userId,
       kind: "vip",

@@ -10,7 +10,7 @@ import { returnTripKobo } from "../../../../common/return-trip-price.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
-import { queueJobPost, stateIdOf } from "../push/outbox.js";
+import { queueJobPost, stateIdOf } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import { aPassenger } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
 import { waitingGroupCounts, waitingVipCounts } from "./job-board.js";
 
-const clock = fixedClock("2026-03-02T09:00:00.000Z");
+const clock = fixedClock(NOW);
 
 // Pick-ups around now: past days, earlier today, now itself, later today, the next days' edges.
 const pickups = [

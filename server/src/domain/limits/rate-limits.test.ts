@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { clearSlots, type RateRule, releaseSlot, takeSlot } from "./rate-limits.js";
 
@@ -8,7 +9,7 @@ const LOCKING: RateRule = { name: "test_locks", limit: 2, windowMs: 60_000, lock
 
 describe.each(testEngines())("rate limits on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   let subjects = 0;
   const aSubject = () => `subject-${++subjects}`;
 

@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Verified } from "../../core/pay-gateway.js";
 import type { Settings } from "../../core/settings.js";
 import type { PaymentStatus, PaymentsTable, Schema } from "../../db/schema.js";
-import { queueTripPush } from "../push/outbox.js";
+import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "../wallet/ledger.js";
 import { creditKey, gatewayOf } from "./gateway.js";

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { aUser } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { textsQueuedTo } from "../../testing/outbox.js";
 import { aDriverWithPapers } from "../../testing/staff.js";
@@ -23,7 +24,7 @@ const operator: StaffActor = { actor: "ada@zelvo.test", source: "10.0.0.7" };
 
 describe.each(testEngines())("staff actions on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const pictures = mkdtempSync(join(tmpdir(), "zelvo-pictures-"));
   const store = folderStore(pictures);
   beforeAll(async () => {

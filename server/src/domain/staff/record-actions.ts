@@ -10,8 +10,8 @@ import type { Schema } from "../../db/schema.js";
 import { markSpecialRequest, setSpecialRequestAmount } from "../booking/tailored-requests.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
-import { reportAnswered } from "../push/messages.js";
-import { queueTripPush } from "../push/outbox.js";
+import { reportAnswered } from "../push-notices/messages.js";
+import { queueTripPush } from "../push-notices/outbox.js";
 import { closeReport } from "../reports/reports.js";
 import { MAX_TIMELINE_MESSAGE, postTimeline, postTimelineToAll } from "../timeline/timeline.js";
 import {

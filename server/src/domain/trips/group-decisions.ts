@@ -13,7 +13,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
-import { queueTripPush } from "../push/outbox.js";
+import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 
 export type DecisionSettings = Pick<Settings, "trips">;

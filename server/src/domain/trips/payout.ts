@@ -9,8 +9,8 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { driverNews } from "../push/messages.js";
-import { queueTripPush } from "../push/outbox.js";
+import { driverNews } from "../push-notices/messages.js";
+import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { creditReferralBonus, transfer, walletOf } from "../wallet/ledger.js";
 

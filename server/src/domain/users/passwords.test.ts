@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { aPassenger } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { defaultHashThreads, HashPool } from "../limits/hash-pool.js";
 import {
@@ -61,7 +62,7 @@ describe("new password rules", () => {
 
 describe.each(testEngines())("verifyPassword on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   let userId: number;
 
   beforeAll(async () => {

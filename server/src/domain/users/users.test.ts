@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { defaultHashThreads, HashPool } from "../limits/hash-pool.js";
@@ -12,7 +13,7 @@ const settings = loadSettings({ ZELVO_ENV: "test" });
 
 describe.each(testEngines())("login racing the first use of a new password on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const phone = "2348031234567";
   const caller = { source: "192.0.2.1", limits: settings.limits, hashKeys: settings.pinHashKeys };
   const hashes = new HashPool(defaultHashThreads());
@@ -72,7 +73,7 @@ describe.each(testEngines())("login racing the first use of a new password on %s
 
 describe.each(testEngines())("a login while every hash thread is taken on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  const clock = fixedClock("2026-03-02T09:00:00.000Z");
+  const clock = fixedClock(NOW);
   const caller = { source: "192.0.2.9", limits: settings.limits, hashKeys: settings.pinHashKeys };
 
   beforeAll(async () => {

@@ -5,6 +5,7 @@ import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
 import { aUser, fund } from "../../testing/builders.js";
+import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import {
   balancesOf,
@@ -21,7 +22,7 @@ import { auditLedger } from "./ledger-audit.js";
 import { createVouchers, redeemVoucher } from "./vouchers.js";
 
 const settings = { wallet: { referralBonusNaira: 500, bonusClaimMinimumNaira: 2000 } };
-const clock = fixedClock("2026-03-02T09:00:00.000Z");
+const clock = fixedClock(NOW);
 const trip = { reason: "vip_trip", reference: "vip:T1", clock };
 
 describe.each(testEngines())("the ledger on %s", (engine) => {

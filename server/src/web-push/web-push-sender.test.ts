@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { retryDelayMs } from "../domain/outbox/policy.js";
+import { NOW } from "../testing/clock.js";
 import { retryAfterMs } from "./web-push-sender.js";
-
-const NOW = new Date("2026-03-02T09:00:00.000Z");
 
 describe("waiting before a push is tried again", () => {
   it.each([
@@ -14,7 +13,7 @@ describe("waiting before a push is tried again", () => {
     { header: "Mon, 02 Mar 2026 08:00:00 GMT", ms: 0, why: "an HTTP date past" },
     { header: "soon", ms: null, why: "neither" },
   ])("reads $why as $ms ms", ({ header, ms }) => {
-    expect(retryAfterMs(header, NOW)).toBe(ms);
+    expect(retryAfterMs(header, new Date(NOW))).toBe(ms);
   });
 
   it.each([

@@ -12,11 +12,11 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { driverStanding } from "../drivers/approvals.js";
 import type { OutboxRow } from "../outbox/claims.js";
+import { areaOf, type JobSummary, jobAlert } from "../push-notices/messages.js";
+import { GIVE_UP_MS } from "../push-notices/outbox.js";
 import { jobInHand } from "../trips/driver-hold.js";
-import { areaOf, type JobSummary, jobAlert } from "./messages.js";
-import { GIVE_UP_MS } from "./outbox.js";
+import { driverStanding } from "./approvals.js";
 
 /** A job alert is stale soon: the job may be gone within the hour. */
 export const JOB_OFFER_TTL_SECONDS = 30 * 60;

@@ -1,39 +1,20 @@
 /**
- * The push kinds' senders, run by the outbox's one routine in every service instance: job posts are
- * fanned out a state at a time, due digests are turned into alerts in one commit (one by one only if
- * that fails), and deliveries are sent side by side; several instances share the work through the
- * outbox's claims. The push round polls every second, and at once again while it finds full batches.
+ * The job alerts' two kinds, sent by the outbox's one routine: job posts fanned out a state at a time,
+ * and due digests turned into alerts in one commit (one by one only if that fails); with push's
+ * deliveries, every push kind's sender, which the push round runs in every instance.
  */
 
-import type { Kysely } from "kysely";
-import type { Clock } from "../../core/clock.js";
-import type { PushSender } from "../../core/push-sender.js";
-import { type RoundSpec, type Rounds, startRound } from "../../core/rounds.js";
-import type { Settings } from "../../core/settings.js";
-import type { Engine } from "../../db/database.js";
-import type { Schema } from "../../db/schema.js";
+import { type Rounds, startRound } from "../../core/rounds.js";
 import type { OutboxRow } from "../outbox/claims.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import type { Delivery } from "../outbox/policy.js";
-import { type OutboxSender, outboxRound, sendDue } from "../outbox/sending.js";
-import { sendDeliveries } from "./deliveries.js";
-import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-fan-out.js";
+import { type OutboxSender, sendDue } from "../outbox/sending.js";
+import { BATCH_SIZE, deliverySenders, type PushSending, pushRound } from "../push-notices/sending.js";
+import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "./job-alert-fan-out.js";
 
-export interface PushSending {
-  db: Kysely<Schema>;
-  engine: Engine;
-  clock: Clock;
-  settings: Pick<Settings, "push" | "limits">;
-  sender: PushSender;
-}
-
-/** Rows one claim takes. */
-export const BATCH_SIZE = 256;
-const POLL_MS = 1000;
-
-/** The senders of the four push kinds. */
+/** Every push kind's sender: the job alerts' two, and push's deliveries. */
 export function pushSenders(deps: PushSending, onError: (error: unknown) => void): OutboxSender<unknown>[] {
-  const { db, engine, clock, settings, sender } = deps;
+  const { db, engine, clock, settings } = deps;
   const rowsOf = (items: { row: OutboxRow }[]) => items.map((item) => item.row);
   return [
     {
@@ -80,12 +61,7 @@ export function pushSenders(deps: PushSending, onError: (error: unknown) => void
         }
       },
     },
-    ...[outboxKinds.jobOffer, outboxKinds.tripEvent].map(
-      (kind): OutboxSender<unknown> => ({
-        kind,
-        deliverBatch: (items) => sendDeliveries(db, clock, sender, rowsOf(items)),
-      }),
-    ),
+    ...deliverySenders(deps),
   ];
 }
 
@@ -100,20 +76,9 @@ export async function sendDuePushes(
   return pass.claimed;
 }
 
-/** The push round, for the service's rounds. */
-export function pushRound(deps: PushSending, onError: (error: unknown) => void): RoundSpec {
-  return outboxRound(deps, pushSenders(deps, onError), {
-    name: "sending pushes",
-    everyMs: POLL_MS,
-    limit: BATCH_SIZE,
-    immediately: true,
-    onError,
-  });
-}
-
 /** Starts the push round alone (tests, benchmarks); `stop` waits for the round in progress. */
 export function startPushSending(deps: PushSending, onError: (error: unknown) => void): Rounds {
-  const rounds = startRound(pushRound(deps, onError), onError);
+  const rounds = startRound(pushRound(deps, pushSenders(deps, onError), onError), onError);
   return {
     async stop() {
       await rounds.stop();
