@@ -159,9 +159,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("after acceptance: a new pick-up place alone is a new job too, and frees the driver for his fee", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
+      const driver = await aDriver(db(), systemClock);
       const price = await priceKobo(p, IBADAN, 131_400);
-      const trip = await aBookedVipTrip(db(), p.id, { totalKobo: price });
+      const trip = await aVipTripRow(db(), p.id, { totalKobo: price });
       await acceptVipTrip(db(), service.clock, driver.id, trip.invoiceNumber);
       await p.booking("update_vip", change(trip.invoiceNumber));
       await fund(db(), p.id, disengageFeeKobo(price));

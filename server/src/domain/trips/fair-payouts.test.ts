@@ -216,10 +216,10 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     ["a one-seat group another driver ran, boarding checked, rated 5", "other", true, 50_000],
   ] as const)("a referral bonus for %s", async (_, drivenBy, checked, bonusKobo) => {
     clock.set(NOW);
-    const referrer = await aDriver(db);
+    const referrer = await aDriver(db, systemClock);
     const passenger = await aUser(db, clock, { referrerId: referrer.id });
-    const driver = drivenBy === "referrer" ? referrer : await aDriver(db);
-    const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 1 }], {
+    const driver = drivenBy === "referrer" ? referrer : await aDriver(db, systemClock);
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 1 }], {
       unitKobo: 100_000,
       seatSize: 4,
     });
@@ -240,8 +240,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     clock.set(NOW);
     const referrer = await aUser(db, clock);
     const passenger = await aUser(db, clock, { referrerId: referrer.id });
-    const driver = await aDriver(db);
-    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber: trip.invoiceNumber }, [
       passenger.phone,

@@ -152,12 +152,17 @@ export async function updateProfileItem(
 ): Promise<void> {
   const now = clock.now().toISOString();
   if (PASSWORD_ITEMS.has(item)) {
+    // What was typed is judged first: no password is asked for a value that cannot be taken.
+    if (item === "edit_nok_phone") {
+      const problem = textItemProblem(item, typed);
+      if (problem) throw new Refusal(typed.trim() === "" ? "empty" : "invalid", problem);
+    }
     const current = options.currentPassword ?? "";
     if (current === "") {
       throw new Refusal("empty", "Please enter your current password to change it.");
     }
-    const problem = item === "edit_password" ? newPasswordProblem(typed) : textItemProblem(item, typed);
-    if (problem) throw new Refusal(problem.startsWith("Fill") ? "empty" : "invalid", problem);
+    const problem = item === "edit_password" ? newPasswordProblem(typed) : null;
+    if (problem) throw new Refusal("invalid", problem);
     if (!(await verifyPassword(db, clock, options.hashes, user.id, current, { sessionId: user.sessionId }))) {
       throw new Refusal("pass_err", "The current password is not right. Please type it again.");
     }
