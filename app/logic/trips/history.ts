@@ -12,6 +12,7 @@ import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 import { boardingLine } from "./boarding_line";
+import { decisionLine } from "./group_choices";
 import {
   historyState,
   isSet,
@@ -140,6 +141,7 @@ function commercialRow(record: TripRecord): HTMLElement {
     field("Destination", data.to, "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
+    ...[decisionLine(record)].filter((line) => line !== null),
     actions,
   ]);
 }

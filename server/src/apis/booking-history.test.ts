@@ -86,6 +86,8 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         pickup_date: "2026/03/03",
         pickup_time: 9,
         posted_time: expect.any(Number),
+        // Not yet at its decision time.
+        decision_notice: "",
         boarding_code: "",
         vehicle_brand: "",
         vehicle_plate_no: "",
