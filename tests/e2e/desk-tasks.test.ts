@@ -222,4 +222,31 @@ describe("the desk finishes its tasks from the console", () => {
     });
     expect(errors).toEqual([]);
   });
+
+  it("lists a new voucher batch at once, says what each PIN is worth, and shows whole placeholders", async () => {
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/vouchers");
+    const form = desk.page.locator("#voucher_batch");
+    await form.waitFor();
+    // The placeholder fits its box: "How many" is not cut to "How mar".
+    const fits = await form.locator("[name=count]").evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) return false;
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width <= room;
+    });
+    expect(fits).toBe(true);
+    await form.locator("[name=amount]").fill("5000");
+    await form.locator("[name=count]").fill("3");
+    await form.getByRole("button", { name: "Create the batch" }).click();
+    await desk.page.locator("#new_pins").getByText("3 PINs of ₦5,000.00").waitFor();
+    const listed = desk.page.locator("#voucher_batches tr", { hasText: "₦5,000.00" });
+    await listed.waitFor();
+    expect(await desk.page.locator("#voucher_batches").textContent()).not.toContain("No batches yet.");
+    expect(await desk.page.locator("#new_pins li").count()).toBe(3);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { nairaAmount, nairaText } from "../../../common/money.js";
-import { returnTripKobo } from "../../../common/return-trip-price.js";
 import { systemClock } from "../core/clock.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
@@ -44,17 +43,13 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
   // The dearer change two tests make: to Abuja, and back at 17:00 on Thursday 5 March.
   const TO_ABUJA_AND_BACK = { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" };
 
-  /** The total of that change, from the one-way price the edit screen is quoted. */
+  /**
+   * Quotes that change as the edit screen does and gives its total: ₦108,795 one way (the built-in
+   * maps' 711,969 m), twice for a return two days later, and ₦15,000 for the day between.
+   */
   async function abujaAndBackKobo(p: Passenger): Promise<number> {
-    const oneWay = await priceKobo(p, ABUJA, 760_000);
-    return returnTripKobo({
-      oneWayKobo: oneWay,
-      pickupDay: "2026/03/03",
-      returnDay: "2026/03/05",
-      pickupHour: 9,
-      returnHour: 17,
-      distanceMetres: 760_000,
-    }) as number;
+    expect(await priceKobo(p, ABUJA, 760_000)).toBe(10_879_500);
+    return 23_259_000;
   }
 
   function change(invoice: string, fields: Record<string, string> = {}) {
@@ -194,9 +189,11 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         ]);
         expect(replies[1]?.response).toBe("ok");
         expect(replies[3]?.response).toBe("ok");
-        // Each trip comes back whole, less the fee on what the disengaged one held then.
-        const held = replies[2]?.response === "ok" ? price : 1_000_000;
-        expect(await walletKobo(db(), p.id)).toBe(2 * price + 2_000_000 - disengageFeeKobo(held));
+        // Each trip comes back whole, less the fee on what the disengaged one held then: 15 % of the
+        // ₦24,875 the change priced, or of the ₦10,000 it held before.
+        expect(price).toBe(2_487_500);
+        const feeKobo = replies[2]?.response === "ok" ? 373_125 : 150_000;
+        expect(await walletKobo(db(), p.id)).toBe(2 * price + 2_000_000 - feeKobo);
         expect(await moneyProblems(db())).toEqual([]);
       }
     });
