@@ -465,6 +465,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
   if (settings.environment !== "production") checkSmsGateway(settings);
+  if (!/^https?:$/.test(urlProtocol(settings.shareBaseUrl))) {
+    throw new SettingsError(
+      "ZELVO_SHARE_BASE_URL must be an http: or https: address, such as https://zelvo.ng",
+    );
+  }
   if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
     throw new SettingsError(
       "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
@@ -544,6 +549,11 @@ function productionProblems(settings: Settings): string[] {
     if (!(error instanceof SettingsError)) throw error;
     problems.push(error.message);
   }
+  if (urlProtocol(settings.shareBaseUrl) !== "https:") {
+    problems.push(
+      "ZELVO_SHARE_BASE_URL: the site's public https: address (links to shared trips go out by text)",
+    );
+  }
   if (settings.pinHashKeys.length === 0) {
     problems.push("ZELVO_PIN_HASH_KEYS: the secret key of PINs and codes (see the README: Security)");
   } else if (
@@ -554,6 +564,15 @@ function productionProblems(settings: Settings): string[] {
     );
   }
   return problems;
+}
+
+/** The protocol of an address ("https:"), or "" for text that is no address. */
+function urlProtocol(text: string): string {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return "";
+  }
 }
 
 /** 32 bytes as 64 hex digits or as base64. */
