@@ -549,11 +549,6 @@ function productionProblems(settings: Settings): string[] {
     if (!(error instanceof SettingsError)) throw error;
     problems.push(error.message);
   }
-  if (urlProtocol(settings.shareBaseUrl) !== "https:") {
-    problems.push(
-      "ZELVO_SHARE_BASE_URL: the site's public https: address (links to shared trips go out by text)",
-    );
-  }
   if (settings.pinHashKeys.length === 0) {
     problems.push("ZELVO_PIN_HASH_KEYS: the secret key of PINs and codes (see the README: Security)");
   } else if (
