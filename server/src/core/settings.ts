@@ -394,7 +394,7 @@ export function loadSettings(env: Env = process.env): Settings {
         wholePositive,
       ),
       smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 200, wholePositive),
-      smsNumbersPerSourcePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_SOURCE_PER_HOUR", 300, wholePositive),
+      smsNumbersPerSourcePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_SOURCE_PER_HOUR", 500, wholePositive),
       smsNumbersPerRangePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_RANGE_PER_HOUR", 20, wholePositive),
       smsBudgetPerHour: number(env, "ZELVO_SMS_BUDGET_PER_HOUR", 5000, wholePositive),
       smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
