@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { age, ago, lagosStamp, lagosTime, money } from "./format.js";
+import { age, ago, dayText, lagosStamp, lagosTime, money, typedDay } from "./format.js";
 
 describe("the console's formats", () => {
   it.each([
@@ -40,5 +40,22 @@ describe("the console's formats", () => {
         ago(at, now),
       ),
     ).toEqual(["25 min ago", "3 h ago", "3 days ago"]);
+  });
+
+  it.each([
+    ["30/06/2031", "2031-06-30"],
+    ["1-7-2031", "2031-07-01"],
+    ["29.02.2032", "2032-02-29"],
+    ["29/02/2031", null],
+    ["06/30/2031", null],
+    ["2031-06-30", null],
+    ["", null],
+  ])("reads the day typed %s as %s", (typed, iso) => {
+    expect(typedDay(typed)).toBe(iso);
+  });
+
+  it("writes a kept day as the console's other days", () => {
+    expect(dayText("2031-06-30")).toBe("30 Jun 2031");
+    expect(dayText("not a day")).toBe("not a day");
   });
 });

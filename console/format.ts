@@ -52,3 +52,29 @@ export function ago(iso: string, now: Date): string {
   if (minutes >= 60) return `${Math.floor(minutes / 60)} h ago`;
   return `${minutes} min ago`;
 }
+
+/**
+ * A day typed as Nigerians write it, day first: "30/06/2031", "30-6-2031" or "30.06.2031", as the
+ * ISO date the service keeps ("2031-06-30"); null for anything else or a day the calendar lacks.
+ */
+export function typedDay(typed: string): string | null {
+  const parts = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(typed.trim());
+  if (!parts) return null;
+  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const at = new Date(Date.UTC(year, month - 1, day));
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return null;
+  return at.toISOString().slice(0, 10);
+}
+
+const dayOnly = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "UTC",
+  year: "numeric",
+  month: "short",
+  day: "2-digit",
+});
+
+/** An ISO date as the console writes days: "30 Jun 2031"; the text itself when it is no date. */
+export function dayText(iso: string): string {
+  const at = /^\d{4}-\d\d-\d\d$/.test(iso) ? new Date(`${iso}T00:00:00Z`) : null;
+  return at && !Number.isNaN(at.getTime()) ? dayOnly.format(at) : iso;
+}

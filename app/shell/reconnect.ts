@@ -13,8 +13,34 @@ export function onReconnect(retry: () => void): void {
   dueOnReconnect.add(retry);
 }
 
+/** How often a page that lost the service while the browser says it is online tries again. */
+export const RECHECK_MS = 15_000;
+let recheck: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * The browser says it is online, yet a request got no answer: no "online" event will come to end the
+ * loss, so what was kept is asked again after a while (each answer ends the loss, each failure keeps it).
+ * With nothing kept to ask, the browser's word is taken.
+ */
+function recheckLater(): void {
+  if (recheck !== null || typeof navigator === "undefined" || !navigator.onLine) return;
+  recheck = setTimeout(() => {
+    recheck = null;
+    if (!lost) return;
+    if (dueOnReconnect.size === 0) {
+      connectionBack();
+      return;
+    }
+    const due = [...dueOnReconnect];
+    dueOnReconnect.clear();
+    for (const retry of due) retry();
+    recheckLater();
+  }, RECHECK_MS);
+}
+
 /** The network is gone: a request failed outright, or the browser went offline. */
 export function connectionLost(): void {
+  recheckLater();
   if (lost) return;
   lost = true;
   onChange?.(true);
@@ -36,8 +62,17 @@ export function followConnection(change: (isOffline: boolean) => void): void {
   if (lost) change(true);
 }
 
+/** The browser went offline: its word is taken, and no recheck runs until it says it is back. */
+export function browserOffline(): void {
+  if (recheck !== null) clearTimeout(recheck);
+  recheck = null;
+  connectionLost();
+}
+
 /** Starts over as a freshly opened page does: online, nothing kept (each test's fake service does). */
 export function forgetConnection(): void {
   lost = false;
   dueOnReconnect.clear();
+  if (recheck !== null) clearTimeout(recheck);
+  recheck = null;
 }

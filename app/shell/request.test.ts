@@ -43,6 +43,17 @@ describe("form-encoded requests", () => {
     await expect(postForm("apis/booking.php", { fn: "vip" })).rejects.toBeInstanceOf(RequestFailed);
   });
 
+  it("tells the person of a fault on the service's side, with the reference staff find it by", async () => {
+    fakeService(() => ({
+      raw: '{"response":"error","message":"Something went wrong on our side. Please try again.","request_id":"Xb12_kq9LmZP"}',
+      status: 500,
+    }));
+    await expect(postForm("apis/booking.php", { fn: "vip" })).rejects.toBeInstanceOf(RequestFailed);
+    expect(document.getElementById("notice_bar")?.textContent).toContain(
+      "Something went wrong on our side. Please try again. Reference: Xb12_kq9LmZP",
+    );
+  });
+
   it("a signed-in request reads token and phone from the store when it is sent", async () => {
     const sent = fakeService(() => []);
     localStorage.setItem("token", "old");

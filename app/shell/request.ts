@@ -1,6 +1,7 @@
 /** The client side of the request convention: one POST under the base URL, one JSON value back. */
 
 import { pageLanguage } from "./i18n";
+import { noticeBar, quickInfo } from "./quick_notice";
 import { connectionBack, connectionLost } from "./reconnect";
 import { rootPath } from "./settings";
 import { readSession } from "./store";
@@ -17,7 +18,23 @@ function languageHeader(): Record<string, string> {
   return { "Accept-Language": pageLanguage() };
 }
 
+/**
+ * A fault on the service's side: the person is told, with the reference (the request id) that lets
+ * staff find what happened to his request.
+ */
+function tellServerFault(body: string): void {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return;
+  }
+  const reference = replyField(reply, "request_id");
+  if (reference) noticeBar().append(quickInfo(`${replyField(reply, "message")} Reference: ${reference}`));
+}
+
 function parseReply(status: number, body: string): unknown {
+  if (status >= 500) tellServerFault(body);
   if (status < 200 || status >= 300) throw new RequestFailed(`HTTP ${status}`);
   try {
     return JSON.parse(body);

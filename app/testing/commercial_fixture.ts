@@ -58,7 +58,7 @@ export function choose(id: string, value: string): void {
 
 /** The home screen's commercial tab in the passenger shell, states loaded. */
 export async function homeWithTab(): Promise<void> {
-  insertTrustedTemplate(document.getElementById("main")!, commercialTabMarkup);
+  insertTrustedTemplate(document.getElementById("main")!, commercialTabMarkup());
   await startCommercialTab();
   await settle();
 }

@@ -4,7 +4,7 @@
  */
 
 import { el } from "../shell/dom";
-import { connectionBack, connectionLost, followConnection } from "../shell/reconnect";
+import { browserOffline, connectionBack, followConnection } from "../shell/reconnect";
 import { registerAppWorker } from "./registration";
 
 export const OFFLINE_NOTICE = "You are offline. Zelvo loads the rest when the network returns.";
@@ -25,8 +25,10 @@ function showNotice(isOffline: boolean): void {
 /** Shows the notice while the phone is offline, and takes it away when it is back. */
 export function watchConnection(): void {
   followConnection(showNotice);
-  if (!navigator.onLine) connectionLost();
-  window.addEventListener("offline", connectionLost);
+  // This part loads after the page: an "online" that came before it is read from the browser now.
+  if (!navigator.onLine) browserOffline();
+  else connectionBack();
+  window.addEventListener("offline", browserOffline);
   window.addEventListener("online", connectionBack);
 }
 

@@ -1,6 +1,7 @@
 import { get } from "../api.js";
 import { h, table } from "../dom.js";
 import { age, lagosTime, money } from "../format.js";
+import { appendBackupStanding } from "./backups.js";
 import { appendDeliveryFigures } from "./delivery.js";
 import { failed, type PageContext } from "./parts.js";
 
@@ -38,6 +39,13 @@ export async function showDashboard(context: PageContext): Promise<void> {
     guessed_at: boolean;
     locked_until: string | null;
   }[];
+  const outbox = (reply.outbox ?? []) as {
+    kind: string;
+    queued: number;
+    oldest_at: string | null;
+    sent_last_hour: number;
+    failed_last_hour: number;
+  }[];
   const now = new Date();
   context.page.replaceChildren(
     h("h1", {}, "Dashboard"),
@@ -52,6 +60,17 @@ export async function showDashboard(context: PageContext): Promise<void> {
           q.oldest_at ? `${age(q.oldest_at, now)} (since ${lagosTime(q.oldest_at)})` : "",
         ];
       }),
+    ),
+    h("h2", {}, "Sending later (the outbox)"),
+    table(
+      ["Kind", "Waiting", "Oldest waiting", "Sent, last hour", "Failed, last hour"],
+      outbox.map((o) => [
+        o.kind.replaceAll("_", " "),
+        String(o.queued),
+        o.oldest_at ? `${age(o.oldest_at, now)} (since ${lagosTime(o.oldest_at)})` : "",
+        String(o.sent_last_hour),
+        String(o.failed_last_hour),
+      ]),
     ),
     h("h2", {}, "Wrong staff sign-ins, last 15 minutes"),
     tries.length === 0
@@ -79,4 +98,5 @@ export async function showDashboard(context: PageContext): Promise<void> {
     ),
   );
   void appendDeliveryFigures(context);
+  void appendBackupStanding(context);
 }

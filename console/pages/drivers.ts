@@ -3,7 +3,7 @@
 import { isDatedPaper, paperTitle } from "../../common/papers.js";
 import { get } from "../api.js";
 import { byId, formFields, h, table } from "../dom.js";
-import { lagosTime, money } from "../format.js";
+import { dayText, lagosTime, money, typedDay } from "../format.js";
 import { auditRows } from "./audit.js";
 import { actionForm, failed, type PageContext, pager } from "./parts.js";
 
@@ -30,8 +30,21 @@ function picture(paper: Paper): HTMLElement {
   });
 }
 
+/** The expiry typed day first, as the service keeps it; or why it cannot be read. */
+function expiryTyped(fields: Record<string, string>): Record<string, string> | string {
+  if (fields.expires_on === undefined) return fields;
+  const day = typedDay(fields.expires_on);
+  return day ? { ...fields, expires_on: day } : "Type the expiry day as day/month/year, e.g. 30/06/2031.";
+}
+
+/** The expiry field, typed day/month/year as every other date of the console reads. */
+const EXPIRY_FIELD = {
+  name: "expires_on",
+  label: "Expires on (DD/MM/YYYY)",
+};
+
 function paperCard(context: PageContext, driverId: number, paper: Paper): HTMLElement {
-  const status = paper.expires_on ? `${paper.status}, until ${paper.expires_on}` : paper.status;
+  const status = paper.expires_on ? `${paper.status}, until ${dayText(paper.expires_on)}` : paper.status;
   const verdicts =
     context.operator && paper.address
       ? [
@@ -39,9 +52,10 @@ function paperCard(context: PageContext, driverId: number, paper: Paper): HTMLEl
             context,
             `drivers/${driverId}/paper`,
             "Accept",
-            !isDatedPaper(paper.paper) ? [] : [{ name: "expires_on", label: "Expires on", type: "date" }],
+            !isDatedPaper(paper.paper) ? [] : [EXPIRY_FIELD],
             { paper: paper.paper, verdict: "accept" },
             `${paperTitle(paper.paper)} accepted.`,
+            expiryTyped,
           ),
           actionForm(
             context,

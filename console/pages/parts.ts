@@ -46,13 +46,20 @@ export function actionForm(
   fields: Field[] = [],
   hidden: Record<string, string> = {},
   doneText = "Done.",
+  /** Reads the typed fields into what is sent, or answers why they cannot be (nothing is sent then). */
+  prepare: (fields: Record<string, string>) => Record<string, string> | string = (fields) => fields,
 ): HTMLElement {
   const submit = h("button", { type: "submit" }, button) as HTMLButtonElement;
   const form = h("form", { class: "act" }, ...fields.map(input), submit) as HTMLFormElement;
   form.addEventListener("submit", async (event) => {
     event.preventDefault();
+    const fields = prepare(formFields(form));
+    if (typeof fields === "string") {
+      notify(fields);
+      return;
+    }
     submit.disabled = true;
-    const reply = await post(path, { ...hidden, ...formFields(form) });
+    const reply = await post(path, { ...hidden, ...fields });
     submit.disabled = false;
     if (reply.response === "ok") {
       notify(doneText);

@@ -3,9 +3,9 @@
 import { get, post } from "../api.js";
 import { formFields, h, notify, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
-import { failed, type PageContext, pager } from "./parts.js";
+import { type PageContext, pager } from "./parts.js";
 
-function newBatchForm(): HTMLElement {
+function newBatchForm(afterMade: () => void): HTMLElement {
   const out = h("div", { id: "new_pins" });
   const form = h(
     "form",
@@ -27,6 +27,7 @@ function newBatchForm(): HTMLElement {
       step: "1",
       placeholder: "How many",
       "aria-label": "How many",
+      class: "count",
       required: true,
     }),
     h("button", { type: "submit" }, "Create the batch"),
@@ -53,19 +54,25 @@ function newBatchForm(): HTMLElement {
       h(
         "p",
         {},
-        `${pins.length} PINs: they are shown only now. Copy or download them before leaving this page.`,
+        `${pins.length} PINs of ${money(Number(reply.amount_kobo))}: they are shown only now. Copy or download them before leaving this page.`,
       ),
       link,
       h("ol", { class: "pins" }, ...pins.map((pin) => h("li", {}, pin))),
     );
     notify("The batch was made.");
+    afterMade();
   });
   return h("section", { class: "card" }, h("h2", {}, "New batch"), form, out);
 }
 
-export async function showVouchers(context: PageContext, before = ""): Promise<void> {
+/** The batches made, newest first: drawn into their own place, so a new batch joins them at once. */
+async function showBatches(context: PageContext, place: HTMLElement, before = ""): Promise<void> {
   const reply = await get("vouchers", { before });
-  if (!context.current() || failed(context, "Vouchers", reply)) return;
+  if (!context.current() || !place.isConnected) return;
+  if (reply.response !== "ok") {
+    place.replaceChildren(h("p", {}, reply.message ?? "The batches could not be shown."));
+    return;
+  }
   const batches = reply.batches as {
     id: number;
     amount_kobo: number;
@@ -74,9 +81,7 @@ export async function showVouchers(context: PageContext, before = ""): Promise<v
     created_at: string;
     created_by: string;
   }[];
-  context.page.replaceChildren(
-    h("h1", {}, "Vouchers"),
-    context.operator ? newBatchForm() : "",
+  place.replaceChildren(
     table(
       ["Batch", "Made", "By", "Amount each", "Vouchers", "Used"],
       batches.map((b) => [
@@ -89,6 +94,17 @@ export async function showVouchers(context: PageContext, before = ""): Promise<v
       ]),
       "No batches yet.",
     ),
-    pager(reply.next, (cursor) => void showVouchers(context, cursor)) ?? "",
+    pager(reply.next, (cursor) => void showBatches(context, place, cursor)) ?? "",
   );
+}
+
+export async function showVouchers(context: PageContext): Promise<void> {
+  const batches = h("section", { id: "voucher_batches" });
+  const shown = showBatches(context, batches);
+  context.page.replaceChildren(
+    h("h1", {}, "Vouchers"),
+    context.operator ? newBatchForm(() => void showBatches(context, batches)) : "",
+    batches,
+  );
+  await shown;
 }

@@ -29,6 +29,8 @@ export interface Instance {
   readonly running: boolean;
   /** The process id while it runs. */
   readonly pid: number | undefined;
+  /** What the process has written to its standard output and error so far (its log lines). */
+  output(): string;
 }
 
 const READY_WITHIN_MS = 60_000;
@@ -38,6 +40,9 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   let exited: Promise<void> = Promise.resolve();
+  const written: Buffer[] = [];
+  // A line per request would bury the caller's own output; errors and warnings are passed on.
+  const echo = !["info", "debug", "trace"].includes(env.ZELVO_LOG_LEVEL ?? "");
 
   async function waitReady(current: ChildProcess) {
     const deadline = Date.now() + READY_WITHIN_MS;
@@ -61,6 +66,7 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
     get pid() {
       return instance.running ? child?.pid : undefined;
     },
+    output: () => Buffer.concat(written).toString("utf8"),
     get running() {
       return child !== undefined && child.exitCode === null && child.signalCode === null;
     },
@@ -68,11 +74,20 @@ export async function anInstance(env: Record<string, string>, name: string): Pro
       const current = spawn(process.execPath, [SERVER_ENTRY], {
         cwd: rootDir,
         env: { ...process.env, ...env, ZELVO_HOST: "127.0.0.1", ZELVO_PORT: String(port) },
-        stdio: ["ignore", "inherit", "inherit"],
+        // Passed on as it comes, and kept, so a test can read the instance's log.
+        stdio: ["ignore", "pipe", "pipe"],
         // Its own process group: a Ctrl-C reaches the cluster, which stops the instances once each.
         detached: true,
       });
       child = current;
+      current.stdout?.on("data", (chunk: Buffer) => {
+        written.push(chunk);
+        if (echo) process.stdout.write(chunk);
+      });
+      current.stderr?.on("data", (chunk: Buffer) => {
+        written.push(chunk);
+        process.stderr.write(chunk);
+      });
       exited = new Promise((resolve) => current.once("exit", () => resolve()));
       await waitReady(current);
     },

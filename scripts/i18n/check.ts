@@ -28,7 +28,7 @@ export function argumentsOf(text: string): string[] {
 }
 
 /** Characters that would be markup in a screen's static template. */
-const MARKUP = /[<>&]/g;
+const MARKUP = /[<>&"]/g;
 const markupOf = (text: string) => (text.match(MARKUP) ?? []).sort().join("");
 
 /** A glossary row: the English term and each language's fixed rendering of it. */
@@ -72,7 +72,9 @@ function problemsOfText(language: Language, message: Message, text: string, glos
       problems.push("has markup characters the English has not");
     for (const term of glossary) {
       const fixed = term[language];
-      if (fixed && wordIn(term.english, message.english) && !wordIn(fixed, text))
+      // A cell may give the plural too ("kujera|kujeru"): Hausa plurals change the word's end.
+      const forms = fixed?.split("|") ?? [];
+      if (forms.length && wordIn(term.english, message.english) && !forms.some((form) => wordIn(form, text)))
         problems.push(`glossary: "${term.english}" must read "${fixed}"`);
     }
   }

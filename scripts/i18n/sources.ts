@@ -20,6 +20,17 @@ export const CALL = new RegExp(String.raw`(?<![\w$])t\(\s*(${STRING})\s*,\s*(${S
 /** A marked element of a page shell whose content is text alone. */
 const MARKED = /<(\w+)\b[^>]*\bdata-t="([^"]+)"[^>]*>([^<]*)<\/\1>/g;
 const NOTE = /^\s*\/\/\s*translators:\s*(.*)$/;
+/**
+ * The service's replies speak English and are translated at the door by their finished text
+ * (context "reply"): a refusal's message, a field's complaint, a reply's `message`, a message constant.
+ */
+const REPLY_TEXTS = [
+  String.raw`new Refusal\(\s*(?:${STRING})\s*,\s*(${STRING})`,
+  String.raw`(?<![\w$])invalid\(\s*(${STRING})`,
+  String.raw`(?<![\w$])message:\s*(${STRING})`,
+  String.raw`_MESSAGE\s*=\s*(${STRING})`,
+].map((pattern) => new RegExp(pattern, "g"));
+export const REPLY_CONTEXT = "reply";
 
 /** The value of a quoted literal as the code writes it. */
 export function literalValue(literal: string): string {
@@ -84,6 +95,15 @@ export function messagesInSource(source: string, name: string): Message[] {
     const context = literalValue(match[1] ?? '""');
     const english = literalValue(match[2] ?? '""');
     found.push({ context, english, text: "", references: [name], notes });
+  }
+  // The staff console speaks English: its routes and the staff rules are no door of the app.
+  if (name.startsWith("server/src/") && !/\/staff(\/|-)/.test(name)) {
+    for (const pattern of REPLY_TEXTS) {
+      for (const match of withoutComments(source).matchAll(pattern)) {
+        const english = literalValue(match[1] ?? '""');
+        found.push({ context: REPLY_CONTEXT, english, text: "", references: [name], notes: [] });
+      }
+    }
   }
   return found;
 }

@@ -4,11 +4,11 @@ import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
 import { acceptGroup } from "../../server/src/domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
-import { fund } from "../../server/src/testing/builders.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
+import { aDriver, aGroupRow, aVipTripRow, fund } from "../../server/src/testing/builders.js";
 import { axeViolations } from "./accessibility.js";
 import { useDesks } from "./desk.js";
 import { StaffConsole } from "./pages/console.js";
@@ -58,13 +58,19 @@ async function walk(screens: AppPage, routes: string[]): Promise<Record<string, 
   return found;
 }
 
+/** The payment screens of both role pages: paying by USSD, and the status of a payment nobody made. */
+const PAYMENT_SAMPLES: Samples = {
+  "/card_payment/:channel": "/card_payment/ussd",
+  "/payment/:reference": "/payment/zp_000000000000000000000000",
+};
+
 /** A passenger with money, a waiting V.I.P trip, a seat in a waiting group and a timeline entry. */
 async function aBusyPassenger() {
   const passenger = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
   await fund(db(), passenger.id, 50_000 * 100);
   const tomorrow = dayAtOffset(new Date(), 1);
-  const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: tomorrow, pickupState: "Lagos" });
-  const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 2 }], { pickupDate: tomorrow });
+  const trip = await aVipTripRow(db(), passenger.id, { pickupDate: tomorrow, pickupState: "Lagos" });
+  const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 2 }], { pickupDate: tomorrow });
   await postTimeline(db(), passenger.id, { icon: "notice", message: "Welcome aboard" }, clock());
   return { passenger, trip, group };
 }
@@ -82,6 +88,7 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
       "/view_info/:id": `/view_info/${trip.invoiceNumber}`,
       "/commercial_info/:id": `/commercial_info/${group.id}`,
       "/edit_trip/:id": `/edit_trip/${trip.invoiceNumber}`,
+      ...PAYMENT_SAMPLES,
     });
     expect(await walk(passengers, routes)).toEqual({});
   });
@@ -95,6 +102,7 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
       "/commercial_state_garrage/:state": "/commercial_state_garrage/Lagos",
       // A job not in his hands: the manifest says so.
       "/manifest/:id": `/manifest/${group.id}`,
+      ...PAYMENT_SAMPLES,
     });
     expect(await walk(drivers, routes)).toEqual({});
   });
@@ -160,7 +168,7 @@ describe("the staff console is readable by everyone, at a desk and on the tablet
 /** A passenger whose V.I.P trip a driver has started, on the trip history. */
 async function aPassengerOnATripInProgress() {
   const { trip } = await aBusyPassenger();
-  const driver = await aDriver(db());
+  const driver = await aDriver(db(), systemClock);
   await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
   await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
   const trips = new TripScreens(suite.page, suite.server.url);

@@ -48,9 +48,9 @@ describe("the staff console in Chromium", () => {
     // Until every paper is accepted, approving asks for an override reason.
     await desk.overrideReason.waitFor();
     for (const paper of ["drivers_license", "vehicle_insurance", "road_worthiness", "vehicle_inspection"]) {
-      await desk.paperField(paper, "expires_on").fill("2031-06-30");
+      await desk.paperField(paper, "expires_on").fill("30/06/2031");
       await desk.paper(paper).getByRole("button", { name: "Accept" }).click();
-      await desk.paper(paper).getByText("accepted, until 2031-06-30").waitFor();
+      await desk.paper(paper).getByText("accepted, until 30 Jun 2031").waitFor();
     }
     await desk.paperField("vehicle_photo", "reason").fill("The plate cannot be read");
     await desk.paper("vehicle_photo").getByRole("button", { name: "Refuse" }).click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { money } from "../../console/format.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { fileReport } from "../../server/src/domain/reports/reports.js";
 import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
@@ -8,8 +9,7 @@ import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain
 import { updateProfileItem } from "../../server/src/domain/users/profile.js";
 import { holdCash } from "../../server/src/domain/wallet/cash-requests.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aUser, fixtureHashes, fund } from "../../server/src/testing/builders.js";
-import { aBookedVipTrip, aDriver } from "../../server/src/testing/trips.js";
+import { aDriver, aUser, aVipTripRow, fixtureHashes, fund } from "../../server/src/testing/builders.js";
 import { useDesks } from "./desk.js";
 import { runStaffTool } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
@@ -38,8 +38,8 @@ async function aWaitingTrip(passengerName: string, driverName: string) {
   const { db } = suite.server.deps.database;
   const { clock, settings } = suite.server.deps;
   const passenger = await aUser(db, clock, { name: passengerName });
-  const driver = await aDriver(db, "approved", { name: driverName });
-  const trip = await aBookedVipTrip(db, passenger.id, {
+  const driver = await aDriver(db, systemClock, { standing: "approved", name: driverName });
+  const trip = await aVipTripRow(db, passenger.id, {
     totalKobo: 2_118_000,
     pickupDate: dayAtOffset(new Date(), 1),
     pickupHour: 9,
@@ -122,11 +122,11 @@ describe("the desk finishes its tasks from the console", () => {
     const first = await aWaitingTrip("Bola Ade", "Musa Bello");
     const driver = first.driver;
     const passenger = await aUser(db, clock, { name: "Kemi Ojo" });
-    const second = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    const second = await aVipTripRow(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
     await acceptVipTrip(db, clock, driver.id, second.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
     await endVipTrip(db, clock, settings, driver.id, second.invoiceNumber);
-    const withdrawn = await aBookedVipTrip(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 2) });
+    const withdrawn = await aVipTripRow(db, passenger.id, { pickupDate: dayAtOffset(new Date(), 2) });
     await acceptVipTrip(db, clock, driver.id, withdrawn.invoiceNumber);
     await disengageVipTrip(db, clock, settings, passenger.id, withdrawn.invoiceNumber);
 
@@ -160,7 +160,7 @@ describe("the desk finishes its tasks from the console", () => {
       .insertInto("vehicles")
       .values({ user_id: driver.id, vehicle_plate_no: "KAN-512-XY", updated_at: clock.now().toISOString() })
       .execute();
-    const suspended = await aDriver(db, "suspended", { name: "Sani 50%_Abacha" });
+    const suspended = await aDriver(db, systemClock, { standing: "suspended", name: "Sani 50%_Abacha" });
     const { desk, errors } = await aDeskSignedInAs("viewer");
     const line = desk.row("Waiting payments");
     await line.waitFor();
@@ -193,7 +193,7 @@ describe("the desk finishes its tasks from the console", () => {
     const { db } = suite.server.deps.database;
     const { clock } = suite.server.deps;
     const filer = await suite.server.signIn(suite.page, { name: "Adaeze Okafor" });
-    const trip = await aBookedVipTrip(db, filer.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    const trip = await aVipTripRow(db, filer.id, { pickupDate: dayAtOffset(new Date(), 1) });
     const id = await fileReport(db, clock, filer.id, {
       kind: "vip",
       tripRef: trip.invoiceNumber,
@@ -220,6 +220,54 @@ describe("the desk finishes its tasks from the console", () => {
       phone: filer.phone,
       text: `Zelvo: ${answer}`,
     });
+    expect(errors).toEqual([]);
+  });
+
+  it("lists a new voucher batch at once, says what each PIN is worth, and shows whole placeholders", async () => {
+    const { desk, errors } = await aDeskSignedInAs("operator");
+    await desk.go("#/vouchers");
+    const form = desk.page.locator("#voucher_batch");
+    await form.waitFor();
+    // The placeholder fits its box: "How many" is not cut to "How mar".
+    const fits = await form.locator("[name=count]").evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) return false;
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width <= room;
+    });
+    expect(fits).toBe(true);
+    await form.locator("[name=amount]").fill("5000");
+    await form.locator("[name=count]").fill("3");
+    await form.getByRole("button", { name: "Create the batch" }).click();
+    await desk.page.locator("#new_pins").getByText("3 PINs of ₦5,000.00").waitFor();
+    const listed = desk.page.locator("#voucher_batches tr", { hasText: "₦5,000.00" });
+    await listed.waitFor();
+    expect(await desk.page.locator("#voucher_batches").textContent()).not.toContain("No batches yet.");
+    expect(await desk.page.locator("#new_pins li").count()).toBe(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("fits a 360 px phone on the dashboard, a user's look-up and the emergency alerts", async () => {
+    const { db } = suite.server.deps.database;
+    const moved = await aCashRequest({ name: "Stanbic IBTC Bank", number: "0098765432" }, 1500);
+    await fund(db, moved.user.id, 100);
+    const { desk, errors } = await aDeskSignedInAs("operator", 360);
+    const width = () => desk.page.evaluate(() => document.documentElement.scrollWidth);
+    for (const [route, heading] of [
+      ["#/dashboard", "Dashboard"],
+      [`#/user/0${moved.user.phone.slice(3)}`, moved.user.name],
+      ["#/cash", "Cash requests"],
+      ["#/emergencies", undefined],
+    ] as const) {
+      await desk.go(route);
+      if (heading) await desk.heading.getByText(heading, { exact: true }).waitFor();
+      else await desk.heading.waitFor();
+      await desk.page.waitForLoadState("networkidle");
+      expect([route, await width()]).toEqual([route, 360]);
+    }
     expect(errors).toEqual([]);
   });
 });

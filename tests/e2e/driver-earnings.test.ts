@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { rateVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aUser } from "../../server/src/testing/builders.js";
-import { aBookedVipTrip, moneyProblems } from "../../server/src/testing/trips.js";
+import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { WalletScreens } from "./pages/wallet.js";
 import { useBrowserSuite } from "./suite.js";
@@ -25,7 +25,7 @@ describe("what a driver earns, told in Chromium", () => {
   it("shows what he earns beside the job's worth, says when it is paid, and shows the payout as it lands", async () => {
     const passenger = await aUser(db(), suite.server.deps.clock, { name: "Ngozi Eze" });
     // ₦46,632 less the 15 % commission is ₦39,637.20.
-    const trip = await aBookedVipTrip(db(), passenger.id, {
+    const trip = await aVipTripRow(db(), passenger.id, {
       totalKobo: 4_663_200,
       pickupDate: dayAtOffset(new Date(), 1),
     });

@@ -4,8 +4,8 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { fund } from "../../server/src/testing/builders.js";
-import { aBookedGroup, aBookedVipTrip, checkAboard } from "../../server/src/testing/trips.js";
+import { aGroupRow, aVipTripRow, fund } from "../../server/src/testing/builders.js";
+import { checkAboard } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import { runStaffTool, type TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
@@ -121,7 +121,7 @@ describe("a driver's work in Chromium against the real service", () => {
   it("a commercial group of two passengers: taken, started and ended, each passenger's seats paid out", async () => {
     const first = await suite.server.createUser({ name: "Tunde Bakare" });
     const second = await suite.server.createUser({ name: "Amina Yusuf" });
-    const group = await aBookedGroup(
+    const group = await aGroupRow(
       db(),
       [
         { userId: first.id, seats: 2 },
@@ -184,7 +184,7 @@ describe("a driver's work in Chromium against the real service", () => {
 
   it("a job another driver took first is refused in an alert; the driver stays on the list", async () => {
     const passenger = await suite.server.createUser({ name: "Ngozi Eze" });
-    const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    const trip = await aVipTripRow(db(), passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
     const { work } = await anApprovedDriverOn(suite.page);
     await work.open("#/vip_state_garrage/Lagos");
     await work.jobRows.first().waitFor();

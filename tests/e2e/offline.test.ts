@@ -6,8 +6,10 @@ import { describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
+import { aVipTripRow } from "../../server/src/testing/builders.js";
 import { OfflineUse } from "./pages/offline.js";
 import { PassengerHome } from "./pages/passenger-home.js";
+import { TripScreens } from "./pages/trips.js";
 import { StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 
@@ -88,6 +90,33 @@ describe("a bad connection", () => {
     await offline.notice.waitFor({ state: "detached" });
     // What failed while offline is asked again by itself: the timeline fills without a reload.
     await home.timelineItems.filter({ hasText: "Back online" }).waitFor();
+    expect(suite.pageErrors).toEqual([]);
+  });
+
+  it("the trip history asks again when the network returns; the notice follows requests without any browser event", async () => {
+    const user = await suite.server.signIn(suite.page, { name: "Bayo Ade" });
+    const trips = new TripScreens(suite.page, suite.server.url);
+    const offline = new OfflineUse(suite.page);
+    await trips.open();
+    await offline.controlledByWorker();
+    const trip = await aVipTripRow(suite.server.deps.database.db, user.id);
+
+    await loseNetwork(suite.context);
+    await trips.go("#/");
+    await trips.go("#/trip_history");
+    await offline.notice.filter({ hasText: "You are offline" }).waitFor();
+    await networkBack(suite.context);
+    await offline.notice.waitFor({ state: "detached" });
+    await trips.row(trip.invoiceNumber).waitFor();
+
+    // Requests fail and come back while the browser never says it was offline: the notice follows them.
+    await loseNetwork(suite.context);
+    await trips.go("#/");
+    await trips.go("#/trip_history");
+    await offline.notice.filter({ hasText: "You are offline" }).waitFor();
+    await suite.context.unrouteAll();
+    await offline.notice.waitFor({ state: "detached", timeout: 30_000 });
+    await trips.row(trip.invoiceNumber).waitFor();
     expect(suite.pageErrors).toEqual([]);
   });
 

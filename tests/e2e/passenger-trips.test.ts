@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { command as reports } from "../../server/admin/commands/reports.js";
 import { runStaffCommand } from "../../server/admin/testing.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aUser, fund } from "../../server/src/testing/builders.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { aDriver, aGroupRow, aUser, aVipTripRow, fund } from "../../server/src/testing/builders.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
@@ -107,7 +108,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
   it("a seat count changed in the seat editor pays the seat it adds", async () => {
     const { user, trips } = await aPassengerWith(0);
     const other = await aUser(db(), suite.server.deps.clock);
-    const { id: groupId } = await aBookedGroup(
+    const { id: groupId } = await aGroupRow(
       db(),
       [
         { userId: user.id, seats: 2 },
@@ -135,8 +136,8 @@ describe("the passenger's trips in Chromium against the real service", () => {
 
   it("an accepted trip shows its driver and, cancelled, keeps 15 % to the kobo", async () => {
     const { user, trips } = await aPassengerWith(0);
-    const trip = await aBookedVipTrip(db(), user.id, { totalKobo: 1_234_500, pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { totalKobo: 1_234_500, pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     await trips.open();
     const row = trips.row(trip.invoiceNumber);
@@ -157,8 +158,8 @@ describe("the passenger's trips in Chromium against the real service", () => {
 
   it("a trip in progress is rated from the history and shows Trip Completed", async () => {
     const { user, trips } = await aPassengerWith(0);
-    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
     await trips.open();
@@ -181,7 +182,7 @@ describe("the passenger's trips in Chromium against the real service", () => {
 
   it("a report filed from the history is listed by the staff command", async () => {
     const { user, trips } = await aPassengerWith(0);
-    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
+    const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
     await trips.open();
     await trips.button(trips.row(trip.invoiceNumber), "Report").click();
     await trips.report.file("Wrong pick-up address", "I typed the wrong street number.");

@@ -2,8 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
-import { aUser } from "../../server/src/testing/builders.js";
-import { aBookedVipTrip } from "../../server/src/testing/trips.js";
+import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { countNoticeShows, noticesShown, pushesTold, pushWorkerActive } from "./pages.js";
@@ -140,7 +139,7 @@ describe("pushes in the browser, with push keys set", () => {
     const { drivers } = await anOpenDashboard();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     await deliverPush(context, page, server.url, "{}");
     await expect.poll(() => drivers.vipCount("25").textContent(), { timeout: 10_000 }).toBe("1");
   });
@@ -244,7 +243,7 @@ describe("the job notice and the counts with push off", () => {
     await drivers.pageName.getByText("Dashboard").waitFor();
     await expect.poll(() => drivers.vipCount("25").textContent()).toBe("");
     const passenger = await aUser(server.deps.database.db, server.deps.clock);
-    await aBookedVipTrip(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
+    await aVipTripRow(server.deps.database.db, passenger.id, { pickupDate: tomorrow() });
     expect(await page.getByRole("link", { name: "Job alerts" }).isVisible()).toBe(false);
     await page.clock.runFor(30_000);
     expect(await drivers.vipCount("25").textContent()).toBe("");

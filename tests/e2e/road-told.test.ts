@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { boardingCode } from "../../server/src/domain/trips/boarding.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { startSession } from "../../server/src/domain/users/sessions.js";
-import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { aDriver, aVipTripRow } from "../../server/src/testing/builders.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { TripScreens } from "./pages/trips.js";
 import { ProfileScreen } from "./pages/vehicle.js";
@@ -23,8 +25,8 @@ describe("the road's screens say what happened", () => {
   it("a trip the driver ended says so and asks for the rating; its boarding code shows only while it can be checked", async () => {
     const user = await suite.server.signIn(suite.page, { name: "Ifeoma Nnaji" });
     const trips = new TripScreens(suite.page, suite.server.url);
-    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     await trips.open();
     const row = trips.row(trip.invoiceNumber);
@@ -49,7 +51,7 @@ describe("the road's screens say what happened", () => {
       approved: true,
       name: "Yakubu Musa",
     });
-    const trip = await aBookedVipTrip(db(), passenger.id, { pickupDate: tomorrow() });
+    const trip = await aVipTripRow(db(), passenger.id, { pickupDate: tomorrow() });
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     const work = new DriverWork(suite.page, suite.server.url);
     await work.open("#/tasks");
@@ -61,6 +63,14 @@ describe("the road's screens say what happened", () => {
     await work.checkBoardingCode(work.vipBoardingCheck, code);
     await work.boardingChecked(work.vipBoardingCheck).waitFor();
     await work.paymentNote.waitFor({ state: "hidden" });
+    // At 360 px the manifest link stays inside the screen, and nothing is wider than the phone.
+    await work.manifestLink.waitFor();
+    const [link, screen] = await Promise.all([
+      work.manifestLink.boundingBox(),
+      suite.page.locator(".task_screen").boundingBox(),
+    ]);
+    expect(link && screen && link.x + link.width <= screen.x + screen.width + 0.5).toBe(true);
+    expect(await suite.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 
   it("a password change asks for the new one twice and says it worked and signed the other phones out", async () => {

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset, formatDate } from "../../common/booking-times.js";
+import { systemClock } from "../../server/src/core/clock.js";
 import { listReports } from "../../server/src/domain/reports/reports.js";
 import { acceptVipTrip, rateVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aBookedVipTrip, aDriver, moneyProblems } from "../../server/src/testing/trips.js";
+import { aDriver, aVipTripRow } from "../../server/src/testing/builders.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
@@ -26,7 +28,7 @@ const getBackKobo = (line: string) => kobo(/You get back ₦([\d,]+\.\d\d)/.exec
 describe("one open report per trip, in Chromium", () => {
   it("a second report on the same trip adds to the first instead of filing a duplicate", async () => {
     const user = await suite.server.signIn(suite.page);
-    const trip = await aBookedVipTrip(db(), user.id, { pickupDate: tomorrow() });
+    const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
     const trips = new TripScreens(suite.page, suite.server.url);
     await trips.open();
     for (const [topic, body] of [
@@ -49,7 +51,7 @@ describe("one open report per trip, in Chromium", () => {
 describe("what a cancel says it gives back, in Chromium", () => {
   it("a page opened before the driver accepted asks with the fee and gives back exactly what it says", async () => {
     const user = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
-    const trip = await aBookedVipTrip(db(), user.id, {
+    const trip = await aVipTripRow(db(), user.id, {
       totalKobo: 2_331_600,
       pickupDate: tomorrow(),
       back: { date: dayAtOffset(new Date(), 3), hour: 16 },
@@ -60,7 +62,7 @@ describe("what a cancel says it gives back, in Chromium", () => {
     await expect.poll(() => trips.status(row).textContent()).toBe("Awaiting driver's confirmation");
 
     // The driver takes the job while this page still offers the full refund.
-    await acceptVipTrip(db(), clock(), (await aDriver(db())).id, trip.invoiceNumber);
+    await acceptVipTrip(db(), clock(), (await aDriver(db(), systemClock)).id, trip.invoiceNumber);
     await trips.button(row, "Cancel").click();
     await trips.confirmMessage.getByText("This action will deduct ₦3,497.40 from your wallet").waitFor();
     await trips.confirmMessage.getByText("A driver accepted this trip after this page was opened").waitFor();
@@ -82,8 +84,8 @@ describe("what a cancel says it gives back, in Chromium", () => {
 
   it("a page opened before the start says the trip can no longer be cancelled, and shows it in progress", async () => {
     const user = await suite.server.signIn(suite.page);
-    const trip = await aBookedVipTrip(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     const trips = new TripScreens(suite.page, suite.server.url);
     await trips.open();
@@ -112,8 +114,8 @@ describe("what a cancel says it gives back, in Chromium", () => {
 describe("Rate on a stale page, in Chromium", () => {
   it("a page that still shows the trip in progress says it was completed, and OK shows it so", async () => {
     const user = await suite.server.signIn(suite.page);
-    const trip = await aBookedVipTrip(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
-    const driver = await aDriver(db());
+    const trip = await aVipTripRow(db(), user.id, { totalKobo: 1_000_000, pickupDate: tomorrow() });
+    const driver = await aDriver(db(), systemClock);
     const settings = suite.server.deps.settings;
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     await startVipTrip(db(), clock(), settings, driver.id, trip.invoiceNumber);

@@ -4,8 +4,9 @@ import { boardingCode } from "../../server/src/domain/trips/boarding.js";
 import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { waitingPayments } from "../../server/src/domain/trips/release.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
+import { aGroupRow } from "../../server/src/testing/builders.js";
 import { sendDueTexts } from "../../server/src/testing/outbox.js";
-import { aBookedGroup, moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
+import { moneyProblems, seatIdOf } from "../../server/src/testing/trips.js";
 import { runStaffTool } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { TripScreens } from "./pages/trips.js";
@@ -34,7 +35,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       (typeof passengers)[0],
       (typeof passengers)[0],
     ];
-    const group = await aBookedGroup(
+    const group = await aGroupRow(
       db(),
       passengers.map((p) => ({ userId: p.id, seats: 1 })),
       { unitKobo: 3_000 * 100, seatSize: 4, pickupDate: dayAtOffset(new Date(), 1), pickupHour: 9 },

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { lagosToday } from "../../common/booking-times.js";
-import { returnTripKobo } from "../../common/return-trip-price.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
@@ -78,15 +77,10 @@ describe("V.I.P booking with the built-in maps", () => {
     await home.dates.cards.first().click();
     await home.returnTime.selectOption("18");
 
-    const metres = Number(await home.storedDistance.inputValue());
-    const expected = returnTripKobo({
-      oneWayKobo: kobo(oneWay),
-      pickupDay: day,
-      returnDay: day,
-      pickupHour: 9,
-      returnHour: 18,
-      distanceMetres: metres,
-    })!;
+    // ₦24,875 one way (the built-in maps' 152,498 m), half of it again for a same-day return on a route
+    // past 100 km, and ₦300 for each of the 9 hours the driver waits.
+    expect(kobo(oneWay)).toBe(2_487_500);
+    const expected = 4_001_250;
     await expect.poll(async () => kobo((await home.prices.first().textContent()) ?? "")).toBe(expected);
 
     await home.submit.click();

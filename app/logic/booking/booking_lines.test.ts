@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { returnTripKobo } from "../../../common/return-trip-price";
 import { type BookingForm, bookingTexts, legTexts } from "./booking_lines";
 
 const oneWay: BookingForm = {
@@ -22,18 +21,10 @@ describe("what a V.I.P booking's confirmation states", () => {
 
   it("a return trip: the total split into the drive there and the return, and both legs", () => {
     const form = { ...oneWay, back: { date: "2026/03/05", hour: 16 } };
-    const total = returnTripKobo({
-      oneWayKobo: form.oneWayKobo,
-      pickupDay: form.pickDate,
-      returnDay: "2026/03/05",
-      pickupHour: 9,
-      returnHour: 16,
-      distanceMetres: form.distanceMetres,
-    }) as number;
     const [money, going, back] = bookingTexts(form);
-    const naira = (kobo: number) => `₦${(kobo / 100).toLocaleString("en-US", { minimumFractionDigits: 2 })}`;
+    // Both ways, and ₦15,000 for the day between.
     expect(money).toBe(
-      `You pay ${naira(total)}: ₦23,316.00 for the drive there and ${naira(total - 2_331_600)} for the return with the same driver.`,
+      "You pay ₦61,632.00: ₦23,316.00 for the drive there and ₦38,316.00 for the return with the same driver.",
     );
     expect(going).toBe(
       "Going: Apena street, Surulere, Lagos → Secretariat road, Ibadan, Oyo, Tuesday March 3, 2026 at 09.00 AM",

@@ -46,7 +46,7 @@ beforeEach(() => {
   reply = { response: "ok" };
   sent = fakeService(() => reply);
   noticeBar();
-  insertTrustedTemplate(document.getElementById("main")!, markup);
+  insertTrustedTemplate(document.getElementById("main")!, markup());
   const area = document.getElementById("main")!;
   start({ area, params: {}, isCurrent: () => true });
   location.hash = "#/special_booking";

@@ -69,6 +69,11 @@ const TEXT_ITEMS = {
 type TextKind = keyof typeof TEXT_ITEMS;
 type FieldId = (typeof TEXT_ITEMS)[TextKind]["field"];
 
+/** The items the service changes only with the current password (sent as `b`). */
+function asksPassword(field: FieldId): boolean {
+  return field === "edit_password" || field === "edit_nok_phone";
+}
+
 /** "+" and the number, with a blank before every group of ten digits counted from the right. */
 export function formatProfilePhone(phone: string): string {
   const groups: string[] = [];
@@ -189,16 +194,19 @@ export function editProfile(kind: string, onPicture: () => void = () => get_prof
   const item = TEXT_ITEMS[kind];
   const field = el("input");
   field.id = item.field;
-  // A session alone does not change the password: the service asks for the current one too.
+  // A session alone changes neither the password nor where the trip alerts go: the service asks for
+  // the current password too.
   const current: Node[] = [];
-  if (kind === "editPassword") {
-    field.type = "password";
-    field.autocomplete = "new-password";
+  if (asksPassword(item.field)) {
     const currentField = el("input");
     currentField.id = CURRENT_PASSWORD_FIELD;
     currentField.type = "password";
     currentField.autocomplete = "current-password";
     current.push(...labelled("Current password", currentField));
+  }
+  if (kind === "editPassword") {
+    field.type = "password";
+    field.autocomplete = "new-password";
   } else {
     field.type = kind === "editEmail" ? "email" : "text";
     field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
@@ -279,8 +287,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   const field = byId<HTMLInputElement>(item);
   const buttons = byId("accept_btn");
   if (!field || !buttons || field.value === "") return;
-  const current =
-    item === "edit_password" ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
+  const current = asksPassword(item) ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
   if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();

@@ -1,6 +1,7 @@
 /** The two trip detail screens: the accepted driver's picture, name and phone, and the trip's actions. */
 
 import { byId, el, stillShown } from "../../shell/dom";
+import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
 import { textButton } from "../booking/controls";
@@ -80,7 +81,12 @@ function loadDetails(kind: TripKind, id: string): void {
         if (record !== null && typeof record === "object") showDriver(kind, record as TripRecord);
       }
     },
-    (error) => console.error(`${kind}_full_info failed`, error),
+    (error) => {
+      console.error(`${kind}_full_info failed`, error);
+      onReconnect(() => {
+        if (stillShown(info)) loadDetails(kind, id);
+      });
+    },
   );
 }
 

@@ -74,6 +74,22 @@ function confirmMove(groupId: string, move: unknown): void {
   openDialog(CONFIRM_DIALOG);
 }
 
+/**
+ * The history row's notice of a group that reached its decision time without a driver, with the way
+ * to its choices; null for any other row.
+ */
+export function decisionLine(record: unknown): HTMLElement | null {
+  const notice = replyField(record, "decision_notice");
+  if (notice === "") return null;
+  const groupId = replyField(record, "group_id");
+  return el("div", "decision_line", [
+    el("p", "decision_text", notice),
+    textButton("Move, keep waiting or cancel", () => {
+      location.hash = `#/commercial_info/${encodeURIComponent(groupId)}`;
+    }),
+  ]);
+}
+
 /** Shows the choices in `group_choices` when the group's decision time has come without a driver. */
 export function loadGroupChoices(groupId: string): void {
   const area = byId("group_choices");

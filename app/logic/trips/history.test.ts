@@ -155,6 +155,15 @@ describe("the rows", () => {
     expect(buttonsIn(".trip_actions")).toEqual(["Report"]);
   });
 
+  it("a group told it has no driver yet says so, and leads to its choices", async () => {
+    const notice =
+      "Your group Lagos (Ikeja) → Oyo (Ibadan North), today at 10 AM, has 3 of 4 seats taken and no driver yet.";
+    await openHistory({ commercial_history: [seatRecord({ group_id: "G7", decision_notice: notice })] });
+    expect(document.querySelector(".decision_line .decision_text")?.textContent).toBe(notice);
+    tap(".decision_line", "Move, keep waiting or cancel");
+    expect(location.hash).toBe("#/commercial_info/G7");
+  });
+
   it.each([
     { kind: "VIP", fn: "vip_history", record: () => vipRecord({ isaccepted: "true" }) },
     { kind: "commercial", fn: "commercial_history", record: () => seatRecord({ pickup_isaccepted: "true" }) },

@@ -9,8 +9,10 @@ import { nairaText, nairaToKobo } from "../../../common/money";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { numTh } from "../../shell/number_format";
+import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 import { boardingLine } from "./boarding_line";
+import { decisionLine } from "./group_choices";
 import {
   historyState,
   isSet,
@@ -139,6 +141,7 @@ function commercialRow(record: TripRecord): HTMLElement {
     field("Destination", data.to, "places"),
     field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
+    ...[decisionLine(record)].filter((line) => line !== null),
     actions,
   ]);
 }
@@ -218,7 +221,12 @@ function load(kind: ListKind): void {
     },
     (error) => {
       console.error(`${ROWS[kind].fn} failed`, error);
-      if (stillShown(list)) record("failed", list, kind);
+      if (!stillShown(list)) return;
+      record("failed", list, kind);
+      // Asked again when the network returns, while the history is still the screen shown.
+      onReconnect(() => {
+        if (stillShown(list)) load(kind);
+      });
     },
   );
 }

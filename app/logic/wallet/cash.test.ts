@@ -30,7 +30,7 @@ describe("the cash screen", () => {
     noticeBar(); // the session gate puts it on a signed-in page
     answer = () => ({ response: "ok" });
     sent = fakeService((request) => answer(request));
-    document.getElementById("main")!.innerHTML = cashScreen.markup;
+    document.getElementById("main")!.innerHTML = cashScreen.markup();
     cashScreen.start();
     opening = sent.splice(0);
   });

@@ -6,10 +6,10 @@ import * as voucherScreen from "../../screens/shared/voucher_payment";
 import { type FakeReply, fakeService, type SentRequest, settle } from "../../testing/fake_service";
 import { loadShell, signedInStore } from "../../testing/shell_fixture";
 
-type Template = { markup: string; start(): void };
+type Template = { markup: () => string; start(): void };
 
 function open(template: Template): void {
-  document.getElementById("main")!.innerHTML = template.markup;
+  document.getElementById("main")!.innerHTML = template.markup();
   template.start();
 }
 

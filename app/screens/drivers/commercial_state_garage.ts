@@ -4,11 +4,12 @@ import "./driver_work.css";
 import { commercial_joblist } from "../../logic/driver_work/commercial_jobs";
 import { startStateGarage } from "../../logic/driver_work/state_garage";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { newJobsMarkup } from "./new_jobs";
 
-export const markup = `<section class="screen garage_screen">
-${newJobsMarkup}
-<h3 class="garage_heading">LIST OF AVAILABLE COMMERCIAL JOB(S) IN <span id="garage_state_title"></span></h3>
+export const markup = (): string => `<section class="screen garage_screen">
+${newJobsMarkup()}
+<h3 class="garage_heading">${t("drivers.commercial_state_garage", "LIST OF AVAILABLE COMMERCIAL JOB(S) IN")} <span id="garage_state_title"></span></h3>
 <div id="load_commercialstate_request" class="job_list"></div>
 </section>`;
 

@@ -15,19 +15,20 @@ import { get_timeline, timelineSection } from "../../logic/timeline/timeline";
 import { get_wallet_balance } from "../../logic/wallet/wallet";
 import type { Screen } from "../../router/routes";
 import { byId } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { remove_loading } from "../../shell/overlay";
 import { reloadOnPush } from "../../shell/push_messages";
 import { newJobsMarkup } from "./new_jobs";
 
-export const markup = `<section class="screen dashboard_screen">
-${newJobsMarkup}
-<p class="job_alerts_link" id="job_alerts_link" hidden><a class="btn btn_plain" href="#/job_alerts">Job alerts</a></p>
-<h3 class="garage_heading">V.I.P GARRAGE</h3>
-<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> Enter into your current state to pick up a VIP passenger</p>
-<nav id="vip_garrage" class="garage_list" aria-label="V.I.P garrage"></nav>
-<h3 class="garage_heading">COMMERCIAL GARRAGE</h3>
-<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> Enter into your current state to pick up a commercial passenger</p>
-<nav id="commercial_garrage" class="garage_list" aria-label="Commercial garrage"></nav>
+export const markup = (): string => `<section class="screen dashboard_screen">
+${newJobsMarkup()}
+<p class="job_alerts_link" id="job_alerts_link" hidden><a class="btn btn_plain" href="#/job_alerts">${t("drivers.main", "Job alerts")}</a></p>
+<h3 class="garage_heading">${t("drivers.main", "V.I.P GARRAGE")}</h3>
+<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> ${t("drivers.main", "Enter into your current state to pick up a VIP passenger")}</p>
+<nav id="vip_garrage" class="garage_list" aria-label="${t("drivers.main", "V.I.P garrage")}"></nav>
+<h3 class="garage_heading">${t("drivers.main", "COMMERCIAL GARRAGE")}</h3>
+<p class="garage_note"><span class="req_mark" aria-hidden="true">*</span> ${t("drivers.main", "Enter into your current state to pick up a commercial passenger")}</p>
+<nav id="commercial_garrage" class="garage_list" aria-label="${t("drivers.main", "Commercial garrage")}"></nav>
 ${timelineSection()}
 </section>`;
 

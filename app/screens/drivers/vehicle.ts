@@ -3,6 +3,7 @@
 import "../shared/picture_screens.css";
 import { startVehicleScreen } from "../../logic/vehicle/vehicle";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { iconMarkup } from "../../shell/icons";
 
 /** A row: its mark, its label (and example) over the value line, and the chevron that opens its dialog. */
@@ -11,8 +12,8 @@ function row(id: string, label: string, opens: string, example = ""): string {
   return `<li class="item_row vehicle_row" id="row_${id}"><span class="status_mark"></span><div class="item_text"><span class="item_caption">${label}</span>${hint}<span class="item_value"></span></div><button type="button" class="item_go" ${opens} aria-label="${label}">${iconMarkup("chevron")}</button></li>`;
 }
 
-export const markup = `<section class="screen item_screen vehicle_screen">
-<h2 class="item_heading">VEHICLE INFORMATION</h2>
+export const markup = (): string => `<section class="screen item_screen vehicle_screen">
+<h2 class="item_heading">${t("drivers.vehicle", "VEHICLE INFORMATION")}</h2>
 <ul class="item_rows" id="vehicle_rows">
 ${row("drivers_photo", "Driver Photo", "data-photo")}
 ${row("vehicle_brand", "Vehicle Colour / Brand", 'data-detail="vehicle_brand"', "Example: Red Toyota Corrola")}

@@ -9,5 +9,8 @@ import { commercialGroupDialogMarkup, commercialGroupTitleAmountMarkup } from ".
 
 /** Wires the search and the group dialog of the home screen's commercial tab. */
 export function startSearch(): void {
-  startCommercialSearch({ body: commercialGroupDialogMarkup, titleAmount: commercialGroupTitleAmountMarkup });
+  startCommercialSearch({
+    body: commercialGroupDialogMarkup(),
+    titleAmount: commercialGroupTitleAmountMarkup,
+  });
 }

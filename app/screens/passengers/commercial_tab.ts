@@ -6,22 +6,23 @@
 
 import { byId } from "../../shell/dom";
 import { errMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { onReconnect } from "../../shell/reconnect";
 
-export const commercialTabMarkup = `<div class="commercial_search">
-<label for="search_pickup_state" class="required">PICKUP STATE</label>
-<select id="search_pickup_state" name="search_pickup_state" required><option value="">SELECT STATES</option></select>
-<label for="search_destination_state">DESTINATION STATE</label>
-<select id="search_destination_state" name="search_destination_state"><option value="">SELECT STATES</option></select>
+export const commercialTabMarkup = (): string => `<div class="commercial_search">
+<label for="search_pickup_state" class="required">${t("passengers.commercial_tab", "PICKUP STATE")}</label>
+<select id="search_pickup_state" name="search_pickup_state" required><option value="">${t("passengers.commercial_tab", "SELECT STATES")}</option></select>
+<label for="search_destination_state">${t("passengers.commercial_tab", "DESTINATION STATE")}</label>
+<select id="search_destination_state" name="search_destination_state"><option value="">${t("passengers.commercial_tab", "SELECT STATES")}</option></select>
 <div id="commercial_response_msg" class="response_area"></div>
 <div id="submit_com_btn" class="action_block">
-<p>Click "Search" to find groups heading to your destination</p>
-<span id="commercial_search_area" class="btn_area"><button type="button" class="btn" id="commercial_search_btn">Search</button></span>
+<p>${t("passengers.commercial_tab", 'Click "Search" to find groups heading to your destination')}</p>
+<span id="commercial_search_area" class="btn_area"><button type="button" class="btn" id="commercial_search_btn">${t("passengers.commercial_tab", "Search")}</button></span>
 </div>
 <div id="sugessted_commercial_group" class="group_list"></div>
 <div id="new_group_btn" class="action_block" hidden>
-<p>Can't find a group that suites you? cick "create new group"</p>
-<button type="button" class="btn" data-open-group-dialog>CREATE NEW GROUP</button>
+<p>${t("passengers.commercial_tab", 'Can\'t find a group that suites you? cick "create new group"')}</p>
+<button type="button" class="btn" data-open-group-dialog>${t("passengers.commercial_tab", "CREATE NEW GROUP")}</button>
 </div>
 </div>`;
 

@@ -5,26 +5,27 @@ import "./day_cards.css";
 import "./suggestion_list.css";
 import { startEditTrip } from "../../logic/trips/edit_vip";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { remove_loading } from "../../shell/overlay";
 import { vipScheduleFields } from "./vip_schedule_fields";
 
-export const markup = `<section class="screen home_screen edit_screen">
-<h2 class="edit_heading">EDIT TRIP</h2>
+export const markup = (): string => `<section class="screen home_screen edit_screen">
+<h2 class="edit_heading">${t("passengers.edit_trip", "EDIT TRIP")}</h2>
 <div id="edit_trip_form" hidden>
 <p class="amt_area" hidden>₦<span class="price_tag">0.00</span></p>
 <form id="vip_booking_form" class="vip_form">
-<label for="invoice_nos">Trip Invoice Number</label>
+<label for="invoice_nos">${t("passengers.edit_trip", "Trip Invoice Number")}</label>
 <input type="text" id="invoice_nos" readonly>
-<label for="start" class="required">Edit your pick up location below</label>
-<input type="text" id="start" name="start" required autocomplete="off" placeholder="e.g - Apena street, Surulere, Lagos">
-<label for="end" class="required">Edit your destination location below</label>
-<input type="text" id="end" name="end" required autocomplete="off" placeholder="e.g - Secretariat road, Ibadan, Oyo">
+<label for="start" class="required">${t("passengers.edit_trip", "Edit your pick up location below")}</label>
+<input type="text" id="start" name="start" required autocomplete="off" placeholder="${t("passengers.edit_trip", "e.g - Apena street, Surulere, Lagos")}">
+<label for="end" class="required">${t("passengers.edit_trip", "Edit your destination location below")}</label>
+<input type="text" id="end" name="end" required autocomplete="off" placeholder="${t("passengers.edit_trip", "e.g - Secretariat road, Ibadan, Oyo")}">
 <div id="vip_response_msg" class="response_area"></div>
-<div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">Get Price</button></div>
+<div id="get_amt_btn_area" class="btn_area"><button type="button" class="btn" id="get_price_btn">${t("passengers.edit_trip", "Get Price")}</button></div>
 </form>
 <form id="vip_embark_form" class="vip_form" hidden>
-${vipScheduleFields}
-<div class="btn_area btn_row"><button type="button" class="btn" id="edit_btn">EDIT</button> <button type="button" class="btn btn_plain" id="reset_btn">Reset</button></div>
+${vipScheduleFields()}
+<div class="btn_area btn_row"><button type="button" class="btn" id="edit_btn">${t("passengers.edit_trip", "EDIT")}</button> <button type="button" class="btn btn_plain" id="reset_btn">${t("passengers.edit_trip", "Reset")}</button></div>
 </form>
 </div>
 <input type="hidden" id="store_km" value="">

@@ -6,11 +6,12 @@ import { commercial_history, special_request_history, vip_history } from "../../
 import { wireHistoryButtons } from "../../logic/trips/history_actions";
 import type { Screen } from "../../router/routes";
 import { byId } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { reloadOnPush } from "../../shell/push_messages";
 
-export const markup = `<section class="screen trip_history">
-<h2 class="history_heading">JOURNEY HISTORY</h2>
-<p class="trip_alerts" id="trip_alerts_area" hidden><label><input type="checkbox" role="switch" id="trip_alerts_switch"> Trip alerts</label></p>
+export const markup = (): string => `<section class="screen trip_history">
+<h2 class="history_heading">${t("passengers.trip_history", "JOURNEY HISTORY")}</h2>
+<p class="trip_alerts" id="trip_alerts_area" hidden><label><input type="checkbox" role="switch" id="trip_alerts_switch"> ${t("passengers.trip_history", "Trip alerts")}</label></p>
 <div id="trip_alerts_msg" class="response_area"></div>
 <div id="history_msg" class="response_area"></div>
 <div id="trip_list" class="trip_list"></div>

@@ -3,16 +3,17 @@
 import "./wallet_screens.css";
 import { channelOf, pay_quote, pay_start } from "../../logic/wallet/gateway_payments";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { remove_loading } from "../../shell/overlay";
 
-export const markup = `<section class="screen wallet_screen">
-<h2>PAY INTO YOUR WALLET</h2>
+export const markup = (): string => `<section class="screen wallet_screen">
+<h2>${t("shared.card_payment", "PAY INTO YOUR WALLET")}</h2>
 <p class="wallet_note" id="pay_channel_note"></p>
-<label for="pay_amount">Amount for your wallet</label>
-<input type="text" id="pay_amount" inputmode="numeric" autocomplete="off" placeholder="Enter amount, such as 5,000">
+<label for="pay_amount">${t("shared.card_payment", "Amount for your wallet")}</label>
+<input type="text" id="pay_amount" inputmode="numeric" autocomplete="off" placeholder="${t("shared.card_payment", "Enter amount, such as 5,000")}">
 <p class="wallet_note" id="pay_quote" aria-live="polite"></p>
 <div id="pay_response" class="response_area"></div>
-<div id="pay_btn" class="wallet_actions"><button type="button" class="btn">Continue</button></div>
+<div id="pay_btn" class="wallet_actions"><button type="button" class="btn">${t("shared.card_payment", "Continue")}</button></div>
 </section>`;
 
 const CHANNEL_NOTES = {

@@ -3,6 +3,7 @@
 import "./wallet_screens.css";
 import { startFundScreen } from "../../logic/wallet/funding";
 import { paymentsOn } from "../../logic/wallet/gateway_payments";
+import { t } from "../../shell/i18n";
 
 const SAME_DAY =
   "There is no fee deposits for this payment method. If your transaction is authorized, your account will be credited immediately";
@@ -24,7 +25,7 @@ function option(picture: keyof typeof PICTURES, title: string, text: string, lin
   // Only a way that leads somewhere gets the chevron: a dead one promises a tap that does nothing.
   const forward = link ? `<a class="option_go" href="${link}" aria-label="${title}">${chevron}</a>` : "";
   // A way not open yet says so, rather than look like one that merely failed to react.
-  const soon = link ? "" : `<p class="option_soon">Not available yet</p>`;
+  const soon = link ? "" : `<p class="option_soon">${t("shared.fund", "Not available yet")}</p>`;
   return `<div class="pay_option">
 <svg class="option_picture" viewBox="0 0 24 24" aria-hidden="true"><path d="${PICTURES[picture]}"/></svg>
 <div class="option_text"><strong>${title}</strong><p>${text}</p>${soon}</div>
@@ -37,8 +38,8 @@ function online(link: string): string | undefined {
   return paymentsOn() ? link : undefined;
 }
 
-export const markup = `<section class="screen wallet_screen">
-<h2>PAYMENT OPTIONS</h2>
+export const markup = (): string => `<section class="screen wallet_screen">
+<h2>${t("shared.fund", "PAYMENT OPTIONS")}</h2>
 <div class="pay_options">
 ${option("voucher", "Quick Voucher Recharge", SAME_DAY, "#/voucher_payment")}
 ${option("bank", "Bank Instant Deposit", SAME_DAY, "#/bank_payment")}

@@ -3,12 +3,13 @@
 import "./wallet_screens.css";
 import { watch_payment } from "../../logic/wallet/gateway_payments";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { remove_loading } from "../../shell/overlay";
 
-export const markup = `<section class="screen wallet_screen">
-<h2>YOUR PAYMENT</h2>
-<div id="pay_status" aria-live="polite"><p>Waiting for your bank…</p></div>
-<p><a href="#/cash">Wallet Balance</a></p>
+export const markup = (): string => `<section class="screen wallet_screen">
+<h2>${t("shared.payment_status", "YOUR PAYMENT")}</h2>
+<div id="pay_status" aria-live="polite"><p>${t("shared.payment_status", "Waiting for your bank…")}</p></div>
+<p><a href="#/cash">${t("shared.payment_status", "Wallet Balance")}</a></p>
 </section>`;
 
 export function start(screen: Screen): void {

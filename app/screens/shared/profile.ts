@@ -3,6 +3,7 @@
 import "./picture_screens.css";
 import { recordLanguage, startProfileScreen } from "../../logic/profile/profile";
 import type { Screen } from "../../router/routes";
+import { t } from "../../shell/i18n";
 import { iconMarkup } from "../../shell/icons";
 import { languageSwitchMarkup, wireLanguageSwitch } from "../../shell/language_switch";
 
@@ -15,10 +16,10 @@ function editButton(kind: string, label: string, icon: "edit" | "key" = "edit"):
 }
 
 export const markup = (): string => `<section class="screen item_screen profile_screen">
-<h2 class="item_heading">USER'S PROFILE</h2>
+<h2 class="item_heading">${t("shared.profile", "USER'S PROFILE")}</h2>
 <div class="profile_picture">
-<button type="button" id="profile_picture_btn" class="picture_button" title="click here to upload your photo" aria-label="click here to upload your photo">
-<img id="profile_img" class="user_circle" src="assets/img/avatar.jpg" alt="Your picture" width="120" height="120">
+<button type="button" id="profile_picture_btn" class="picture_button" title="${t("shared.profile", "click here to upload your photo")}" aria-label="${t("shared.profile", "click here to upload your photo")}">
+<img id="profile_img" class="user_circle" src="assets/img/avatar.jpg" alt="${t("shared.profile", "Your picture")}" width="120" height="120">
 ${iconMarkup("camera", "icon camera_sign")}
 </button>
 </div>

@@ -1,11 +1,12 @@
 /** What the success and error screens share: the kept message and the links under it. */
 
+import { t } from "../../shell/i18n";
 import { readPageField } from "../../shell/page_fields";
 
 /** The kept message's place and the links under it. */
-export const resultLinksMarkup = `<p class="kept_message"></p>
-<p>Please use links below</p>
-<p class="result_links"><a class="btn" href="#/">HOME</a><button type="button" class="btn btn_plain" data-go-back>BACK</button></p>`;
+export const resultLinksMarkup = (): string => `<p class="kept_message"></p>
+<p>${t("shared.result_links", "Please use links below")}</p>
+<p class="result_links"><a class="btn" href="#/">${t("shared.result_links", "HOME")}</a><button type="button" class="btn btn_plain" data-go-back>${t("shared.result_links", "BACK")}</button></p>`;
 
 /** Shows the message the last operation kept, as text: it may come from the service. */
 export function showKeptMessage(area: HTMLElement): void {

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../../src/core/clock.js";
+import { fixedClock, systemClock } from "../../src/core/clock.js";
 import { Refusal } from "../../src/core/refusals.js";
 import { driverStanding } from "../../src/domain/drivers/approvals.js";
-import { aPassenger, REGISTERED_AT } from "../../src/testing/builders.js";
+import { aDriver, aPassenger, REGISTERED_AT } from "../../src/testing/builders.js";
 import { NOW } from "../../src/testing/clock.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../src/testing/database.js";
-import { aDriver } from "../../src/testing/trips.js";
 import { UsageError } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./drivers.js";
@@ -22,8 +21,8 @@ describe.each(testEngines())("admin drivers on %s", (engine) => {
   const listed = async (...args: string[]) => (await run("list", ...args)).map((line) => line.split("\t"));
 
   it("lists pending drivers, approves and suspends by phone, and lists each standing", async () => {
-    const ada = await aDriver(database.db, "pending", { name: "Ada\u001b[2J Obi" });
-    const bayo = await aDriver(database.db, "pending", { name: "Bayo" });
+    const ada = await aDriver(database.db, systemClock, { standing: "pending", name: "Ada\u001b[2J Obi" });
+    const bayo = await aDriver(database.db, systemClock, { standing: "pending", name: "Bayo" });
     await aPassenger(database.db, clock);
     expect((await listed()).map(([phone, standing, name]) => [phone, standing, name])).toEqual([
       [bayo.phone, "pending", "Bayo"],

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../../src/core/clock.js";
 import { acceptGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip } from "../../src/domain/trips/vip-work.js";
+import { aDriver, aGroupRow, aVipTripRow } from "../../src/testing/builders.js";
 import { testEngines } from "../../src/testing/database.js";
 import { aSignedInUser, useTestService } from "../../src/testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../src/testing/trips.js";
 import { runStaffCommand } from "../testing.js";
 import { command } from "./reports.js";
 
@@ -24,10 +25,10 @@ describe.each(testEngines())("trip reports, from the app to the staff tool, on %
       .insertInto("driver_approvals")
       .values({ user_id: driverUser.id, standing: "approved", decided_at: "2026-01-01T00:00:00.000Z" })
       .execute();
-    const { invoiceNumber } = await aBookedVipTrip(db, passenger.id);
-    const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 1 }]);
+    const { invoiceNumber } = await aVipTripRow(db, passenger.id);
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 1 }]);
     await acceptVipTrip(db, service.clock, driverUser.id, invoiceNumber);
-    await acceptGroup(db, service.clock, (await aDriver(db)).id, group.id);
+    await acceptGroup(db, service.clock, (await aDriver(db, systemClock)).id, group.id);
 
     const ok = { response: "ok", message: expect.stringContaining("Report submitted successfully") };
     expect(await report(passenger, { a: "Late", b: "Driver was\nlate", c: invoiceNumber, d: "vip" })).toEqual(

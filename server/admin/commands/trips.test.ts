@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../../src/core/clock.js";
 import { acceptGroup, endGroup, startGroup } from "../../src/domain/trips/group-work.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../src/domain/trips/vip-work.js";
 import { balancesOf } from "../../src/domain/wallet/ledger.js";
-import { aUser } from "../../src/testing/builders.js";
+import { aDriver, aGroupRow, aUser, aVipTripRow } from "../../src/testing/builders.js";
 import { NOW } from "../../src/testing/clock.js";
 import { testEngines } from "../../src/testing/database.js";
 import { useTestService } from "../../src/testing/service.js";
-import {
-  aBookedGroup,
-  aBookedVipTrip,
-  aDriver,
-  checkAboard,
-  moneyProblems,
-} from "../../src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../src/testing/trips.js";
 import type { StaffCommand } from "../command.js";
 import { runStaffCommand } from "../testing.js";
 import { command as manifest } from "./manifest.js";
@@ -30,8 +25,8 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
     const ada = await aUser(db(), service.clock, { name: "Ada\u202eObi" });
     const bola = await aUser(db(), service.clock, { name: "Bola Ade" });
     await db().updateTable("users").set({ nok_phone: "08031234567" }).where("id", "=", ada.id).execute();
-    const driver = await aDriver(db());
-    const group = await aBookedGroup(db(), [
+    const driver = await aDriver(db(), systemClock);
+    const group = await aGroupRow(db(), [
       { userId: ada.id, seats: 1 },
       { userId: bola.id, seats: 2 },
     ]);
@@ -63,13 +58,13 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
 
   it("lists waiting payments with why, and releases them with a reason: pay or refund", async () => {
     const passenger = await aUser(db(), service.clock);
-    const driver = await aDriver(db());
-    const vip = await aBookedVipTrip(db(), passenger.id, { totalKobo: 1_000_000 });
-    const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }], { unitKobo: 300_000 });
+    const driver = await aDriver(db(), systemClock);
+    const vip = await aVipTripRow(db(), passenger.id, { totalKobo: 1_000_000 });
+    const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 1 }], { unitKobo: 300_000 });
     await acceptVipTrip(db(), service.clock, driver.id, vip.invoiceNumber);
     await startVipTrip(db(), service.clock, settings(), driver.id, vip.invoiceNumber);
     await endVipTrip(db(), service.clock, settings(), driver.id, vip.invoiceNumber);
-    const other = await aDriver(db());
+    const other = await aDriver(db(), systemClock);
     await acceptGroup(db(), service.clock, other.id, group.id);
     await startGroup(db(), service.clock, settings(), other.id, group.id);
     await endGroup(db(), service.clock, settings(), other.id, group.id);
@@ -110,8 +105,8 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
 
   it("shows a driver's no-shows", async () => {
     const passenger = await aUser(db(), service.clock);
-    const driver = await aDriver(db());
-    const vip = await aBookedVipTrip(db(), passenger.id);
+    const driver = await aDriver(db(), systemClock);
+    const vip = await aVipTripRow(db(), passenger.id);
     await acceptVipTrip(db(), service.clock, driver.id, vip.invoiceNumber);
     expect(await run(trips, "no-shows", driver.phone)).toEqual([`Driver +${driver.phone}: 0 no-shows`]);
     service.clock.set("2026-03-03T23:00:00.000Z");

@@ -64,6 +64,8 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
         expect(texts.filter((text) => text.startsWith(told))).toHaveLength(1);
       }
 
+      const [row] = (await joiner.call({ fn: "commercial_history" })) as Reply[];
+      expect(row).toMatchObject({ group_id: Number(early), decision_notice: told.slice("Zelvo: ".length) });
       const choices = (await joiner.call({ fn: "group_choices", group_id: early })) as Choices;
       expect(choices).toMatchObject({ response: "ok", decision_due: "true", decision_at: AT_DECISION });
       expect(choices.moves).toEqual([
@@ -204,6 +206,34 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
       const moved = String(seats[0]!.group_id) === to;
       expect(await mover.balanceNaira()).toBe(10_000 - 2_500 - (moved ? 500 : 0));
     }
+    expect(await moneyProblems(db())).toEqual([]);
+  });
+
+  it("lets moves the opposite way between two groups race without a deadlock or a seat lost, 16 at once", async () => {
+    // Two buses at 8 and 10 with 8 passengers of one seat each: 8 move one way, 8 the other, at once.
+    const first = [await aPassengerWith(10_000)];
+    const a = await openGroup(first[0]!, { g: 10, h: 1, f: 8 });
+    const second = [await aPassengerWith(10_000)];
+    const b = await openGroup(second[0]!, { g: 10, h: 1, f: 10 });
+    for (const [group, members] of [
+      [a, first],
+      [b, second],
+    ] as const) {
+      for (let i = 0; i < 7; i++) {
+        const joiner = await aPassengerWith(10_000, { quoted: false });
+        await joiner.call({ fn: "join_trip", group_id: group, seat_size: 1 });
+        members.push(joiner);
+      }
+    }
+    const replies = (await Promise.all([
+      ...first.map((p) => p.call({ fn: "move_seats", group_id: a, to_group_id: b, request_key: key() })),
+      ...second.map((p) => p.call({ fn: "move_seats", group_id: b, to_group_id: a, request_key: key() })),
+    ])) as Reply[];
+    // Each group had 2 seats free: every refusal is "full", never an error.
+    for (const reply of replies) expect(["ok", "full"]).toContain(reply.response);
+    const [seatsA, seatsB] = [await seatsOf(a), await seatsOf(b)];
+    expect(seatsA.on_seat + seatsB.on_seat).toBe(16);
+    expect(Math.max(seatsA.on_seat, seatsB.on_seat)).toBeLessThanOrEqual(10);
     expect(await moneyProblems(db())).toEqual([]);
   });
 });

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../common/disengage-fee.js";
 import { nairaAmount, nairaText } from "../../../common/money.js";
-import { returnTripKobo } from "../../../common/return-trip-price.js";
+import { systemClock } from "../core/clock.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { fund } from "../testing/builders.js";
+import { aDriver, aGroupRow, aVipTripRow, fund } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
+import { moneyProblems } from "../testing/trips.js";
 
 // The fixtures' trip: Surulere to Ibadan, 9:00 on Tuesday 3 March, one way.
 const HERE = "Apena street, Surulere, Lagos";
@@ -43,17 +43,13 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
   // The dearer change two tests make: to Abuja, and back at 17:00 on Thursday 5 March.
   const TO_ABUJA_AND_BACK = { b: ABUJA, i: "Garki,Abuja,", e: "1", f: "17", g: "2026/03/05" };
 
-  /** The total of that change, from the one-way price the edit screen is quoted. */
+  /**
+   * Quotes that change as the edit screen does and gives its total: ₦108,795 one way (the built-in
+   * maps' 711,969 m), twice for a return two days later, and ₦15,000 for the day between.
+   */
   async function abujaAndBackKobo(p: Passenger): Promise<number> {
-    const oneWay = await priceKobo(p, ABUJA, 760_000);
-    return returnTripKobo({
-      oneWayKobo: oneWay,
-      pickupDay: "2026/03/03",
-      returnDay: "2026/03/05",
-      pickupHour: 9,
-      returnHour: 17,
-      distanceMetres: 760_000,
-    }) as number;
+    expect(await priceKobo(p, ABUJA, 760_000)).toBe(10_879_500);
+    return 23_259_000;
   }
 
   function change(invoice: string, fields: Record<string, string> = {}) {
@@ -78,7 +74,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
   describe("a VIP trip", () => {
     it("edited to a longer route with a return charges the difference and stores the new trip", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber, totalKobo } = await aBookedVipTrip(db(), p.id, { totalKobo: 2_000_000 });
+      const { invoiceNumber, totalKobo } = await aVipTripRow(db(), p.id, { totalKobo: 2_000_000 });
       const expected = await abujaAndBackKobo(p);
       await fund(db(), p.id, expected - totalKobo);
       const reply = await p.booking("update_vip", change(invoiceNumber, TO_ABUJA_AND_BACK));
@@ -97,7 +93,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("edited to a cheaper trip refunds the difference; one the wallet cannot pay changes nothing", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 9_000_000 });
+      const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 9_000_000 });
       const price = await priceKobo(p, IBADAN, 131_400);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await walletKobo(db(), p.id)).toBe(9_000_000 - price);
@@ -117,9 +113,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("after acceptance: a new hour sends it back to the job board and frees the driver; the same trip keeps him", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
+      const driver = await aDriver(db(), systemClock);
       const price = await priceKobo(p, IBADAN, 131_400);
-      const kept = await aBookedVipTrip(db(), p.id, { totalKobo: price });
+      const kept = await aVipTripRow(db(), p.id, { totalKobo: price });
       await acceptVipTrip(db(), service.clock, driver.id, kept.invoiceNumber);
       expect(await p.booking("update_vip", change(kept.invoiceNumber))).toMatchObject({ response: "ok" });
       expect(await tripRow(kept.invoiceNumber)).toMatchObject({ state: "accepted", driver_id: driver.id });
@@ -156,10 +152,33 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
     });
 
+    it("after acceptance: a new pick-up place alone is a new job too, and frees the driver for his fee", async () => {
+      const p = await aSignedInPassenger(service);
+      const driver = await aDriver(db(), systemClock);
+      const price = await priceKobo(p, IBADAN, 131_400);
+      const trip = await aVipTripRow(db(), p.id, { totalKobo: price });
+      await acceptVipTrip(db(), service.clock, driver.id, trip.invoiceNumber);
+      await p.booking("update_vip", change(trip.invoiceNumber));
+      await fund(db(), p.id, disengageFeeKobo(price));
+      const moved = change(trip.invoiceNumber, { h: "Ikeja,Lagos," });
+      expect(await p.booking("update_vip", moved)).toMatchObject({
+        response: "ok",
+        message: expect.stringContaining("awaits a driver's confirmation again"),
+      });
+      expect(await tripRow(trip.invoiceNumber)).toMatchObject({
+        state: "booked",
+        driver_id: null,
+        pickup_place: "Ikeja,Lagos,",
+      });
+      expect(await jobInHand(db(), driver.id)).toBeNull();
+      expect(await walletKobo(db(), p.id)).toBe(0);
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
     it("cannot be changed once started, nor without a price for the new places", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      const driver = await aDriver(db(), systemClock);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
       expect(await p.booking("update_vip", change(invoiceNumber))).toMatchObject({ response: "no_quote" });
       await priceKobo(p, IBADAN, 131_400);
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
@@ -172,9 +191,9 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       // The withdrawal is sent after 0, 1 or 2 other requests, so that it meets the edit at each step.
       for (let round = 0; round < 9; round++) {
         const p = await aSignedInPassenger(service);
-        const driver = await aDriver(db());
-        const waiting = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
-        const accepted = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+        const driver = await aDriver(db(), systemClock);
+        const waiting = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
+        const accepted = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
         await acceptVipTrip(db(), service.clock, driver.id, accepted.invoiceNumber);
         // Dearer than the trips were booked for, so that each edit charges more.
         const price = await priceKobo(p, IBADAN, 300_000);
@@ -193,9 +212,11 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
         ]);
         expect(replies[1]?.response).toBe("ok");
         expect(replies[3]?.response).toBe("ok");
-        // Each trip comes back whole, less the fee on what the disengaged one held then.
-        const held = replies[2]?.response === "ok" ? price : 1_000_000;
-        expect(await walletKobo(db(), p.id)).toBe(2 * price + 2_000_000 - disengageFeeKobo(held));
+        // Each trip comes back whole, less the fee on what the disengaged one held then: 15 % of the
+        // ₦24,875 the change priced, or of the ₦10,000 it held before.
+        expect(price).toBe(2_487_500);
+        const feeKobo = replies[2]?.response === "ok" ? 373_125 : 150_000;
+        expect(await walletKobo(db(), p.id)).toBe(2 * price + 2_000_000 - feeKobo);
         expect(await moneyProblems(db())).toEqual([]);
       }
     });
@@ -211,7 +232,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("change within the seats others do not hold, charging or refunding the difference", async () => {
       const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
-      const group = await aBookedGroup(
+      const group = await aGroupRow(
         db(),
         [
           { userId: ada.id, seats: 2 },
@@ -243,7 +264,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
           response: "invalid",
         });
       }
-      await acceptGroup(db(), service.clock, (await aDriver(db())).id, group.id);
+      await acceptGroup(db(), service.clock, (await aDriver(db(), systemClock)).id, group.id);
       expect(await ada.booking("update_commercial", { id: group.id, new_seat: 2 })).toMatchObject({
         response: "invalid",
       });
@@ -252,7 +273,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("two passengers reaching for the last free seat at once: one gets it", async () => {
       const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
-      const group = await aBookedGroup(
+      const group = await aGroupRow(
         db(),
         [
           { userId: ada.id, seats: 1 },
@@ -274,7 +295,7 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
 
     it("two changes by one passenger at once leave one count, paid for exactly", async () => {
       const p = await aSignedInPassenger(service);
-      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], {
+      const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }], {
         unitKobo: 100_000,
         seatSize: 10,
       });

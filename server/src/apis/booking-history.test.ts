@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../core/clock.js";
 import {
   fileSpecialRequest,
   markSpecialRequest,
@@ -6,10 +7,10 @@ import {
 } from "../domain/booking/tailored-requests.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { aDriver, aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 describe.each(testEngines())("the passenger's trip history and details on %s", (engine) => {
   const service = useTestService(engine, { now: NOW });
@@ -19,13 +20,13 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
   it("lists the passenger's own entries of each kind with the fields the app reads and a numeric order key", async () => {
     const p = await aSignedInPassenger(service, { name: "Ada Obi" });
     const stranger = await aSignedInPassenger(service, { name: "Ada Obi" });
-    await aBookedVipTrip(db(), stranger.id);
-    const older = await aBookedVipTrip(db(), p.id, {
+    await aVipTripRow(db(), stranger.id);
+    const older = await aVipTripRow(db(), p.id, {
       totalKobo: 1_234_500,
       createdAt: "2026-03-01T08:00:00.000Z",
     });
-    const newer = await aBookedVipTrip(db(), p.id, { createdAt: "2026-03-01T10:00:00.000Z" });
-    const group = await aBookedGroup(
+    const newer = await aVipTripRow(db(), p.id, { createdAt: "2026-03-01T10:00:00.000Z" });
+    const group = await aGroupRow(
       db(),
       [
         { userId: stranger.id, seats: 1 },
@@ -85,6 +86,8 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         pickup_date: "2026/03/03",
         pickup_time: 9,
         posted_time: expect.any(Number),
+        // Not yet at its decision time.
+        decision_notice: "",
         boarding_code: "",
         vehicle_brand: "",
         vehicle_plate_no: "",
@@ -112,13 +115,13 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
 
   it("shows each state's flags, and the driver's contact only once a driver has accepted", async () => {
     const p = await aSignedInPassenger(service, { name: "Ada Obi" });
-    const driver = await aDriver(db());
+    const driver = await aDriver(db(), systemClock);
     await db()
       .updateTable("users")
       .set({ full_name: "Musa Bello", picture: "musa.jpg" })
       .where("id", "=", driver.id)
       .execute();
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+    const { invoiceNumber } = await aVipTripRow(db(), p.id);
     const info = () => p.booking("vip_full_info", { id: invoiceNumber });
     expect(await info()).toEqual([
       {
@@ -144,12 +147,12 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
 
-    const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
+    const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }]);
     const groupInfo = () => p.booking("commercial_full_info", { id: group.id });
     expect(await groupInfo()).toMatchObject([
       { group_id: group.id, pickup_isaccepted: "", name: "", phone: "" },
     ]);
-    const groupDriver = await aDriver(db());
+    const groupDriver = await aDriver(db(), systemClock);
     await acceptGroup(db(), service.clock, groupDriver.id, group.id);
     await startGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
     await endGroup(db(), service.clock, service.deps.settings, groupDriver.id, group.id);
@@ -167,8 +170,8 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
 
   it("answers the VIP trip to edit only while it has not started, and an empty array for ids that name nothing", async () => {
     const p = await aSignedInPassenger(service, { name: "Ada Obi" });
-    const driver = await aDriver(db());
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+    const driver = await aDriver(db(), systemClock);
+    const { invoiceNumber } = await aVipTripRow(db(), p.id);
     expect(await p.booking("vip_trip_info", { id: invoiceNumber })).toMatchObject([
       { vip_invoice_number: invoiceNumber, pickup_location: "Apena street, Surulere, Lagos" },
     ]);
@@ -185,8 +188,8 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
   it("names the fee an edit of an accepted trip costs, and none once its driver is a no-show", async () => {
     service.clock.set(NOW);
     const p = await aSignedInPassenger(service, { name: "Ada Obi" });
-    const driver = await aDriver(db());
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_234_500 });
+    const driver = await aDriver(db(), systemClock);
+    const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 1_234_500 });
     const fee = async () =>
       ((await p.booking("vip_trip_info", { id: invoiceNumber })) as unknown as Record<string, unknown>[])[0]
         ?.release_fee;

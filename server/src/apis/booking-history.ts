@@ -10,6 +10,7 @@ import { flag } from "../core/flags.js";
 import { specialRequestsOf } from "../domain/booking/tailored-requests.js";
 import { type BoardingBooking, usableBoardingCode } from "../domain/trips/boarding.js";
 import { seatsNow, vipTripNow } from "../domain/trips/current-state.js";
+import { decisionText } from "../domain/trips/group-decisions.js";
 import {
   groupWithDriver,
   seatsOf,
@@ -93,6 +94,11 @@ const commercialHistory = signedIn(async ({ db, deps, user }) =>
       pickup_date: seat.pickupDate,
       pickup_time: seat.pickupTime,
       posted_time: postedTime(seat.createdAt),
+      // Told that the group has no driver yet: the row says so, and its choices are on the details.
+      decision_notice:
+        seat.state === "booked" && seat.decisionToldAt !== null
+          ? decisionText(deps.clock.now(), { ...seat, pickupHour: seat.pickupTime })
+          : "",
       ...boardingFields(
         deps.settings.pinHashKeys,
         { kind: "seat", seatId: seat.seatId },

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../core/clock.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { systemBalance } from "../domain/wallet/ledger.js";
-import { fund } from "../testing/builders.js";
+import { aDriver, aGroupRow, aVipTripRow, fund } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, moneyProblems } from "../testing/trips.js";
+import { moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 
@@ -31,7 +32,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   describe("cancel", () => {
     it("refunds a VIP trip awaiting a driver in full, takes it off the history, and a second cancel refunds nothing", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_500_000 });
+      const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 1_500_000 });
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({ response: "ok" });
       expect(await walletKobo(db(), p.id)).toBe(1_500_000);
       expect(await p.booking("vip_history")).toEqual([]);
@@ -46,7 +47,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("gives back a passenger's seats; the group is cancelled with its last seat, and a passenger who left may join again", async () => {
       const [ada, bola] = [await aSignedInPassenger(service), await aSignedInPassenger(service)];
-      const group = await aBookedGroup(db(), [
+      const group = await aGroupRow(db(), [
         { userId: ada.id, seats: 2 },
         { userId: bola.id, seats: 1 },
       ]);
@@ -78,8 +79,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("two cancels of the same trip at once refund it once", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 700_000 });
-      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 3 }], { unitKobo: 100_000 });
+      const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 700_000 });
+      const group = await aGroupRow(db(), [{ userId: p.id, seats: 3 }], { unitKobo: 100_000 });
       const replies = await Promise.all([
         ...[1, 2, 3].map(() => p.booking("cancel", { id: invoiceNumber, type: "vip" })),
         ...[1, 2, 3].map(() => p.booking("cancel", { id: group.id, type: "commercial" })),
@@ -92,10 +93,10 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
     it("racing a driver's acceptance: exactly one wins, and the money matches the winner", async () => {
       for (let round = 0; round < 6; round++) {
         const p = await aSignedInPassenger(service);
-        const driver = await aDriver(db());
-        const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 400_000 });
-        const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000 });
-        const groupDriver = await aDriver(db());
+        const driver = await aDriver(db(), systemClock);
+        const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 400_000 });
+        const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000 });
+        const groupDriver = await aDriver(db(), systemClock);
         const outcomes = await Promise.allSettled([
           p.booking("cancel", { id: invoiceNumber, type: "vip" }),
           acceptVipTrip(db(), clock(), driver.id, invoiceNumber),
@@ -118,11 +119,11 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("is refused once a driver has accepted, changing nothing", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
-      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }]);
+      const driver = await aDriver(db(), systemClock);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
+      const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }]);
       await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
-      await acceptGroup(db(), clock(), (await aDriver(db())).id, group.id);
+      await acceptGroup(db(), clock(), (await aDriver(db(), systemClock)).id, group.id);
       expect(await p.booking("cancel", { id: invoiceNumber, type: "vip" })).toMatchObject({
         response: "invalid",
       });
@@ -148,8 +149,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       "of a ₦%i trip keeps %i kobo, pays the driver %i of it and refunds the rest",
       async (naira, feeKobo, driverKobo) => {
         const p = await aSignedInPassenger(service);
-        const driver = await aDriver(db());
-        const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: naira * 100 });
+        const driver = await aDriver(db(), systemClock);
+        const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: naira * 100 });
         await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
         const feesBefore = await systemBalance(db(), "trips:fees");
         expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
@@ -161,7 +162,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
         expect(await vipState(invoiceNumber)).toBe("disengaged");
         expect(await p.booking("vip_history")).toEqual([]);
         // The driver is free for another job.
-        const next = await aBookedVipTrip(db(), (await aSignedInPassenger(service)).id);
+        const next = await aVipTripRow(db(), (await aSignedInPassenger(service)).id);
         await expect(acceptVipTrip(db(), clock(), driver.id, next.invoiceNumber)).resolves.toBeUndefined();
         expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
           response: "invalid",
@@ -173,8 +174,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("is refused before a driver accepts and once the trip has started", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      const driver = await aDriver(db(), systemClock);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
       expect(await p.booking("disengage", { id: invoiceNumber, type: "vip" })).toMatchObject({
         response: "invalid",
         message: expect.stringContaining("full refund"),
@@ -192,8 +193,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   describe("start and end", () => {
     it("a VIP trip is started by its passenger once accepted, and rating it ends it and pays the driver", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+      const driver = await aDriver(db(), systemClock);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
       const act = (fn: string, extra: Record<string, string> = {}) =>
         p.booking(fn, { id: invoiceNumber, type: "vip", ...extra });
       expect(await act("start")).toMatchObject({ response: "invalid" });
@@ -216,8 +217,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("a commercial trip is rated once its driver has ended it, once, and its passenger cannot start it", async () => {
       const p = await aSignedInPassenger(service);
-      const driver = await aDriver(db());
-      const group = await aBookedGroup(db(), [{ userId: p.id, seats: 2 }]);
+      const driver = await aDriver(db(), systemClock);
+      const group = await aGroupRow(db(), [{ userId: p.id, seats: 2 }]);
       const act = (fn: string, extra: Record<string, string> = {}) =>
         p.booking(fn, { id: group.id, type: "commercial", ...extra });
       await acceptGroup(db(), clock(), driver.id, group.id);
@@ -239,8 +240,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
   it("answers a repeat carrying the same request_key with its first outcome, moving money once", async () => {
     const p = await aSignedInPassenger(service);
-    const driver = await aDriver(db());
-    const group = await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000, seatSize: 6 });
+    const driver = await aDriver(db(), systemClock);
+    const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000, seatSize: 6 });
     await fund(db(), p.id, 200_000);
     const key = (n: number) => `${String(n).repeat(8)}abcdefabcdefabcdefabcdef`;
     const change = { id: group.id, new_seat: 3, request_key: key(1) };
@@ -253,7 +254,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       response: "ok",
     });
 
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+    const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
     await startVipTrip(db(), clock(), service.deps.settings, driver.id, invoiceNumber);
     const rate = { id: invoiceNumber, type: "vip", x: 5, y: "", request_key: key(3) };
@@ -270,11 +271,11 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
   it("refuses every action on another passenger's trip and changes nothing", async () => {
     const owner = await aSignedInPassenger(service);
     const other = await aSignedInPassenger(service);
-    const driver = await aDriver(db());
-    const waiting = await aBookedVipTrip(db(), owner.id);
-    const accepted = await aBookedVipTrip(db(), owner.id);
+    const driver = await aDriver(db(), systemClock);
+    const waiting = await aVipTripRow(db(), owner.id);
+    const accepted = await aVipTripRow(db(), owner.id);
     await acceptVipTrip(db(), clock(), driver.id, accepted.invoiceNumber);
-    const group = await aBookedGroup(db(), [{ userId: owner.id, seats: 1 }], { seatSize: 6 });
+    const group = await aGroupRow(db(), [{ userId: owner.id, seats: 1 }], { seatSize: 6 });
     const before = {
       wallets: [
         await walletKobo(db(), owner.id),
@@ -353,8 +354,8 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("keeps one open report per trip and user: a second tap adds to it, even taps at once", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
-      const other = await aBookedVipTrip(db(), p.id);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
+      const other = await aVipTripRow(db(), p.id);
       const report = (a: string, b: string, c = invoiceNumber) =>
         p.booking("submit_report", { a, b, c, d: "vip" });
       expect(await report("Wrong pick-up", "The street number is 12.")).toMatchObject({ response: "ok" });
@@ -373,7 +374,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     it("files a new report on a trip once staff closed the last one", async () => {
       const p = await aSignedInPassenger(service);
-      const { invoiceNumber } = await aBookedVipTrip(db(), p.id);
+      const { invoiceNumber } = await aVipTripRow(db(), p.id);
       await p.booking("submit_report", { a: "First", b: "One.", c: invoiceNumber, d: "vip" });
       await db().updateTable("trip_reports").set({ status: "closed" }).where("user_id", "=", p.id).execute();
       await p.booking("submit_report", { a: "Second", b: "Two.", c: invoiceNumber, d: "vip" });

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { systemClock } from "../core/clock.js";
 import { settleAllDue } from "../domain/trips/settle.js";
 import { SETTLE_EVERY_MS, startSettlingTimer } from "../domain/trips/settling-timer.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
+import { aDriver, aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../testing/trips.js";
+import { checkAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026.
 // Half an hour after the fixtures' pick-up, 9:00 in Lagos on Tuesday 3 March.
@@ -21,11 +23,11 @@ describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
 
   it("un_trip refunds, once, the user's trips whose pick-up passed with no driver, and nothing else", async () => {
     const p = await aSignedInUser(service);
-    const driver = await aDriver(db());
-    await aBookedVipTrip(db(), p.id, { totalKobo: 300_000 });
-    const taken = await aBookedVipTrip(db(), p.id, { totalKobo: 500_000 });
-    const ahead = await aBookedVipTrip(db(), p.id, { totalKobo: 700_000, pickupDate: "2026/03/05" });
-    await aBookedGroup(db(), [{ userId: p.id, seats: 2 }], { unitKobo: 100_000 });
+    const driver = await aDriver(db(), systemClock);
+    await aVipTripRow(db(), p.id, { totalKobo: 300_000 });
+    const taken = await aVipTripRow(db(), p.id, { totalKobo: 500_000 });
+    const ahead = await aVipTripRow(db(), p.id, { totalKobo: 700_000, pickupDate: "2026/03/05" });
+    await aGroupRow(db(), [{ userId: p.id, seats: 2 }], { unitKobo: 100_000 });
     await acceptVipTrip(db(), service.clock, driver.id, taken.invoiceNumber);
     service.clock.set(AFTER_PICKUP);
     for (let i = 0; i < 3; i++) expect(await p.call("booking", "un_trip")).toEqual({ response: "ok" });
@@ -47,8 +49,8 @@ describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
   it("un_trip racing the timer of two instances refunds each trip once", async () => {
     const passengers = await Promise.all([1, 2, 3].map(() => aSignedInUser(service)));
     for (const p of passengers) {
-      await aBookedVipTrip(db(), p.id, { totalKobo: 250_000 });
-      await aBookedGroup(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 50_000 });
+      await aVipTripRow(db(), p.id, { totalKobo: 250_000 });
+      await aGroupRow(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 50_000 });
     }
     service.clock.set(AFTER_PICKUP);
     const settings = service.deps.settings;
@@ -63,9 +65,9 @@ describe.each(testEngines())("settling unfinished trips on %s", (engine) => {
 
   it("the timer settles everyone's due trips without anyone opening the app, round after round", async () => {
     const p = await aSignedInUser(service);
-    const driver = await aDriver(db());
-    await aBookedVipTrip(db(), p.id, { totalKobo: 400_000 });
-    const driven = await aBookedVipTrip(db(), p.id, { totalKobo: 1_000_000 });
+    const driver = await aDriver(db(), systemClock);
+    await aVipTripRow(db(), p.id, { totalKobo: 400_000 });
+    const driven = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), service.clock, driver.id, driven.invoiceNumber);
     const { settings } = service.deps;
     const job = { kind: "vip", invoiceNumber: driven.invoiceNumber } as const;

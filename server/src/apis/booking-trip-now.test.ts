@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { systemClock } from "../core/clock.js";
 import { acceptGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { aDriver, aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const HOUR = 60 * 60_000;
@@ -21,8 +22,8 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
   type Stage = "booked" | "accepted" | "no-show" | "started" | "cancelled";
   const vipTripAt = async (stage: Stage, totalKobo = 2_331_600) => {
     const p = await aSignedInPassenger(service);
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { totalKobo });
-    const driver = await aDriver(db());
+    const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo });
+    const driver = await aDriver(db(), systemClock);
     if (stage !== "booked" && stage !== "cancelled") {
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     }
@@ -88,7 +89,7 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
 
   it("gives both legs of a return trip", async () => {
     const p = await aSignedInPassenger(service);
-    const { invoiceNumber } = await aBookedVipTrip(db(), p.id, { back: { date: "2026/03/05", hour: 16 } });
+    const { invoiceNumber } = await aVipTripRow(db(), p.id, { back: { date: "2026/03/05", hour: 16 } });
     expect(await p.booking("trip_now", { id: invoiceNumber, type: "vip" })).toMatchObject({
       legs: [
         {
@@ -121,8 +122,8 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
     ],
   ] as const)("answers a commercial booking %s", async (_, stage, expected) => {
     const p = await aSignedInPassenger(service);
-    const group = await aBookedGroup(db(), [{ userId: p.id, seats: 2 }]);
-    const driver = await aDriver(db());
+    const group = await aGroupRow(db(), [{ userId: p.id, seats: 2 }]);
+    const driver = await aDriver(db(), systemClock);
     if (stage !== "booked") await acceptGroup(db(), service.clock, driver.id, group.id);
     if (stage === "started") {
       service.clock.advance(23 * HOUR);
@@ -139,7 +140,7 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
 
   it("tells nothing of another passenger's trip", async () => {
     const { invoiceNumber } = await vipTripAt("booked");
-    const group = await aBookedGroup(db(), [{ userId: (await aSignedInPassenger(service)).id, seats: 1 }]);
+    const group = await aGroupRow(db(), [{ userId: (await aSignedInPassenger(service)).id, seats: 1 }]);
     const stranger = await aSignedInPassenger(service);
     for (const fields of [
       { id: invoiceNumber, type: "vip" },

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { boardingCode, MAX_BOARDING_TRIES } from "../domain/trips/boarding.js";
 import { tripManifest } from "../domain/trips/manifest.js";
+import { aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, moneyProblems, seatIdOf } from "../testing/trips.js";
+import { moneyProblems, seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 /** The next of kin's phone the passengers give, unless a test gives none. */
@@ -50,7 +51,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
     driver: Awaited<ReturnType<typeof aDriverWithVehicle>>,
     passengers: { id: number }[],
   ) {
-    const group = await aBookedGroup(
+    const group = await aGroupRow(
       db(),
       passengers.map((p, n) => ({ userId: p.id, seats: n + 1 })),
       { seatSize: 10 },
@@ -114,7 +115,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
     const driver = await aDriverWithVehicle();
     const other = await aDriverWithVehicle();
     const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
-    const trip = await aBookedVipTrip(db(), ada.id);
+    const trip = await aVipTripRow(db(), ada.id);
     await driver.work("accept_vip_work", { trip_id: trip.invoiceNumber });
     const code = boardingCode(keys(), { kind: "vip", invoiceNumber: trip.invoiceNumber });
     const fields = { id: trip.invoiceNumber, passenger: ada.phone, code };
@@ -142,7 +143,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
 
   it("derives each code from the booking under the service's key: never stored, another key gives other codes", async () => {
     const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
-    const trips = await Promise.all(Array.from({ length: 10 }, () => aBookedVipTrip(db(), ada.id)));
+    const trips = await Promise.all(Array.from({ length: 10 }, () => aVipTripRow(db(), ada.id)));
     const codes = trips.map((t) => boardingCode(keys(), { kind: "vip", invoiceNumber: t.invoiceNumber }));
     const underOther = trips.map((t) =>
       boardingCode(["another-key"], { kind: "vip", invoiceNumber: t.invoiceNumber }),
@@ -159,7 +160,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
   it("shows the code and the car in the passenger's history once accepted, and in no reply to the driver", async () => {
     const driver = await aDriverWithVehicle();
     const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: "" });
-    const trip = await aBookedVipTrip(db(), ada.id);
+    const trip = await aVipTripRow(db(), ada.id);
     const code = boardingCode(keys(), { kind: "vip", invoiceNumber: trip.invoiceNumber });
     expect(await ada.booking("vip_history")).toMatchObject([{ boarding_code: "" }]);
     const driverReplies = [await driver.work("accept_vip_work", { trip_id: trip.invoiceNumber })];
@@ -185,7 +186,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
       expect(text).not.toMatch(new RegExp(`"${code}"|\\b${code}\\b(?!\\d)`));
     }
 
-    const group = await aBookedGroup(db(), [{ userId: ada.id, seats: 1 }]);
+    const group = await aGroupRow(db(), [{ userId: ada.id, seats: 1 }]);
     await driver.work("end_vip", { id: trip.invoiceNumber });
     await driver.work("accept_commercial_work", { trip_id: group.id });
     const seatCode = boardingCode(keys(), {
@@ -231,7 +232,7 @@ describe.each(testEngines())("the boarding check and the manifest on %s", (engin
     const driver = await aDriverWithVehicle();
     const other = await aDriverWithVehicle();
     const ada = await aSignedInPassenger(service, { name: "Ada", nokPhone: KIN_PHONE });
-    const trip = await aBookedVipTrip(db(), ada.id);
+    const trip = await aVipTripRow(db(), ada.id);
     const id = trip.invoiceNumber;
     expect(await driver.work("passenger_manifest", { id })).toMatchObject({ response: "invalid" });
     await driver.work("accept_vip_work", { trip_id: id });

@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { boardingCode } from "../domain/trips/boarding.js";
 import { rateVipTrip } from "../domain/trips/vip-work.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
-import { aUser } from "../testing/builders.js";
+import { aGroupRow, aUser, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, seatIdOf } from "../testing/trips.js";
+import { seatIdOf } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const HOUR = 60 * 60_000;
@@ -40,8 +40,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
       const passenger = await aUser(db(), service.clock);
       const tripId =
         fn === "accept_vip_work"
-          ? (await aBookedVipTrip(db(), passenger.id)).invoiceNumber
-          : (await aBookedGroup(db(), [{ userId: passenger.id, seats: 2 }])).id;
+          ? (await aVipTripRow(db(), passenger.id)).invoiceNumber
+          : (await aGroupRow(db(), [{ userId: passenger.id, seats: 2 }])).id;
       const drivers = await Promise.all(Array.from({ length: 20 }, () => aSignedInDriver(service)));
       const second = await service.anotherInstance();
       const replies = (await Promise.all(
@@ -72,15 +72,15 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     it("lets a driver accepting two jobs at once hold only one", async () => {
       const driver = await aSignedInDriver(service);
       const passenger = await aUser(db(), service.clock);
-      const trip = await aBookedVipTrip(db(), passenger.id);
-      const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
+      const trip = await aVipTripRow(db(), passenger.id);
+      const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 1 }]);
       const replies = (await Promise.all([
         driver.work("accept_vip_work", { trip_id: trip.invoiceNumber }),
         driver.work("accept_commercial_work", { trip_id: group.id }),
       ])) as Reply[];
       expect(replies.map((reply) => reply.response).sort()).toEqual(["busy", "ok"]);
 
-      const another = await aBookedVipTrip(db(), passenger.id);
+      const another = await aVipTripRow(db(), passenger.id);
       expect(await driver.work("accept_vip_work", { trip_id: another.invoiceNumber })).toMatchObject({
         response: "busy",
       });
@@ -90,8 +90,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     it("tells a driver whose second tap arrives after the first took the job that it is his", async () => {
       const driver = await aSignedInDriver(service);
       const passenger = await aUser(db(), service.clock);
-      const trip = await aBookedVipTrip(db(), passenger.id);
-      const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
+      const trip = await aVipTripRow(db(), passenger.id);
+      const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 1 }]);
       const replies = await Promise.all([
         driver.work("accept_vip_work", { trip_id: trip.invoiceNumber }),
         driver.work("accept_vip_work", { trip_id: trip.invoiceNumber }),
@@ -121,12 +121,12 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const passenger = await aUser(db(), service.clock);
     const owner = await aSignedInDriver(service);
     const other = await aSignedInDriver(service);
-    const trip = await aBookedVipTrip(db(), passenger.id);
+    const trip = await aVipTripRow(db(), passenger.id);
     expect(await owner.work("accept_vip_work", { trip_id: trip.invoiceNumber })).toMatchObject({
       response: "ok",
     });
     const groupOwner = await aSignedInDriver(service);
-    const group = await aBookedGroup(db(), [{ userId: passenger.id, seats: 1 }]);
+    const group = await aGroupRow(db(), [{ userId: passenger.id, seats: 1 }]);
     expect(await groupOwner.work("accept_commercial_work", { trip_id: group.id })).toMatchObject({
       response: "ok",
     });
@@ -156,7 +156,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const passenger = await aUser(db(), service.clock, { name: "Ada Obi" });
     const driver = await aSignedInDriver(service);
     // ₦21,710.50: 15 % is ₦3,256.575, which rounds up to ₦3,256.58.
-    const trip = await aBookedVipTrip(db(), passenger.id, { totalKobo: 2_171_050, pickupDate: "2026/03/04" });
+    const trip = await aVipTripRow(db(), passenger.id, { totalKobo: 2_171_050, pickupDate: "2026/03/04" });
     const id = trip.invoiceNumber;
     expect(await driver.work("accept_vip_work", { trip_id: id })).toMatchObject({ response: "ok" });
 
@@ -237,7 +237,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     const first = await aUser(db(), service.clock, { name: "Bola Ade" });
     const second = await aUser(db(), service.clock, { name: "Chidi Eze" });
     // ₦2,500.50 a seat: 15 % of one seat is ₦375.075 → ₦375.08; of two seats ₦750.15.
-    const group = await aBookedGroup(
+    const group = await aGroupRow(
       db(),
       [
         { userId: first.id, seats: 1 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { suspendDriver } from "../domain/drivers/approvals.js";
-import { anApprovedDriver, aPassenger, aUser, type TestUser } from "../testing/builders.js";
+import { aDriver, aPassenger, aUser, type TestUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { useTestService } from "../testing/service.js";
 import { approvedDriver } from "./fn-table.js";
@@ -27,7 +27,7 @@ describe.each(testEngines())("the approved-driver guard on %s", (engine) => {
     [
       "a suspended driver",
       async () => {
-        const driver = await anApprovedDriver(service.db, service.clock);
+        const driver = await aDriver(service.db, service.clock);
         await suspendDriver(service.db, service.clock, driver.id);
         return driver;
       },
@@ -40,13 +40,13 @@ describe.each(testEngines())("the approved-driver guard on %s", (engine) => {
   });
 
   it("lets an approved driver through", async () => {
-    const driver = await anApprovedDriver(service.db, service.clock);
+    const driver = await aDriver(service.db, service.clock);
     expect(await ask(driver)).toEqual({ response: "ok" });
     expect(ranFor).toContain(driver.id);
   });
 
   it("checks the session before the standing: an approved driver's token with another phone expires", async () => {
-    const driver = await anApprovedDriver(service.db, service.clock);
+    const driver = await aDriver(service.db, service.clock);
     const other = await aPassenger(service.db, service.clock);
     expect(await ask(driver, other.phone)).toMatchObject({ response: "session_expired" });
     expect(ranFor).not.toContain(driver.id);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../core/clock.js";
 import { loadSettings } from "../core/settings.js";
 import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { aDriver, aVipTripRow } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { useOnboardingService } from "../testing/onboarding.js";
 import { alertsOfTrip } from "../testing/outbox.js";
-import { aBookedVipTrip, aDriver } from "../testing/trips.js";
 
 const settings = loadSettings({ ZELVO_ENV: "test" });
 
@@ -36,8 +37,8 @@ describe.each(testEngines())("texts in the person's language on %s", (engine) =>
   /** Starts a VIP trip of the passenger's and returns the next-of-kin alert it queued. */
   async function startAlertOf(passengerId: number): Promise<string> {
     const { db, clock } = scene.service;
-    const driver = await aDriver(db);
-    const trip = await aBookedVipTrip(db, passengerId);
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passengerId);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     const [alert] = await alertsOfTrip(db, trip.invoiceNumber);

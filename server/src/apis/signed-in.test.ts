@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../core/clock.js";
 import { acceptVipTrip } from "../domain/trips/vip-work.js";
 import { hashToken, startSession } from "../domain/users/sessions.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
-import { aUser } from "../testing/builders.js";
+import { aDriver, aGroupRow, aUser, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInUser, useTestService } from "../testing/service.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../testing/trips.js";
 import { booking } from "./booking.js";
 import { profile } from "./profile.js";
 
@@ -29,10 +29,10 @@ describe.each(testEngines())(
         .where("token_hash", "=", hashToken(ended))
         .execute();
       const live = await startSession(db(), service.clock, owner.id);
-      const waiting = await aBookedVipTrip(db(), owner.id);
-      const accepted = await aBookedVipTrip(db(), owner.id);
-      await acceptVipTrip(db(), service.clock, (await aDriver(db())).id, accepted.invoiceNumber);
-      await aBookedGroup(db(), [{ userId: owner.id, seats: 1 }], { seatSize: 6 });
+      const waiting = await aVipTripRow(db(), owner.id);
+      const accepted = await aVipTripRow(db(), owner.id);
+      await acceptVipTrip(db(), service.clock, (await aDriver(db(), systemClock)).id, accepted.invoiceNumber);
+      await aGroupRow(db(), [{ userId: owner.id, seats: 1 }], { seatSize: 6 });
       const snapshot = async () => ({
         wallet: (await balancesOf(db(), owner.id)).walletKobo,
         trips: await db().selectFrom("vip_trips").select(["invoice_number", "state"]).orderBy("id").execute(),

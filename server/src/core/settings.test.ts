@@ -69,6 +69,12 @@ describe("settings checked at start", () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
+  it("name everything production lacks in one refusal", () => {
+    expect(() => loadSettings({ ZELVO_ENV: "production" })).toThrow(
+      /needs these first:\n {2}- ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL[^\n]*\n {2}- ZELVO_PIN_HASH_KEYS/,
+    );
+  });
+
   it("turn push on only with both keys and the subject, and keep the private key out of the pages", () => {
     expect(loadSettings({}).push).toMatchObject({ on: false, jobAlertGapMs: 5 * 60_000 });
     const on = loadSettings({ ...PUSH_KEYS, ZELVO_PUSH_JOB_ALERT_MINUTES: "2" });

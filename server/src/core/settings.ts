@@ -394,7 +394,7 @@ export function loadSettings(env: Env = process.env): Settings {
         wholePositive,
       ),
       smsPerSourcePerHour: number(env, "ZELVO_SMS_PER_SOURCE_PER_HOUR", 200, wholePositive),
-      smsNumbersPerSourcePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_SOURCE_PER_HOUR", 300, wholePositive),
+      smsNumbersPerSourcePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_SOURCE_PER_HOUR", 500, wholePositive),
       smsNumbersPerRangePerHour: number(env, "ZELVO_SMS_NUMBERS_PER_RANGE_PER_HOUR", 20, wholePositive),
       smsBudgetPerHour: number(env, "ZELVO_SMS_BUDGET_PER_HOUR", 5000, wholePositive),
       smsPerHour: number(env, "ZELVO_SMS_PER_HOUR", 1000, wholePositive),
@@ -464,7 +464,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.http.trustedProxies.some((proxy) => !isAddressOrRange(proxy))) {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
-  checkSmsGateway(settings);
+  if (settings.environment !== "production") checkSmsGateway(settings);
   if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
     throw new SettingsError(
       "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
@@ -537,6 +537,12 @@ function productionProblems(settings: Settings): string[] {
   const problems: string[] = [];
   if (settings.sms.sender === "dev-outbox") {
     problems.push("ZELVO_SMS_SENDER: a real gateway (dev-outbox is not allowed when ZELVO_ENV=production)");
+  }
+  try {
+    checkSmsGateway(settings);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(error.message);
   }
   if (settings.pinHashKeys.length === 0) {
     problems.push("ZELVO_PIN_HASH_KEYS: the secret key of PINs and codes (see the README: Security)");

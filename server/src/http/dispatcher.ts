@@ -1,11 +1,12 @@
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { LANGUAGES, type Language, preferredLanguage } from "../../../common/languages.js";
+import { LANGUAGES, type Language, preferredLanguage, SOURCE_LANGUAGE } from "../../../common/languages.js";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { uploadsHeld } from "../core/metrics.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
+import { textsIn } from "../i18n/texts.js";
 import { clientAddress } from "./client-address.js";
 import { badRequest, refusalReply } from "./replies.js";
 import { labelOperation } from "./telemetry.js";
@@ -72,6 +73,21 @@ class PartTooLarge extends Error {
 /** The language an app's request says it shows; English for a header naming none of ours. */
 function languageOfRequest(header: string | undefined): Language {
   return preferredLanguage((header ?? "").split(","), LANGUAGES);
+}
+
+/**
+ * The reply with its `message` in the app's language: handlers and refusals speak English, and this
+ * door looks the finished text up in the catalogue (context "reply"); a text it has not, one made up
+ * of names and figures, stays English.
+ */
+function inLanguage(value: unknown, language: Language): unknown {
+  if (language === SOURCE_LANGUAGE || value === null || typeof value !== "object" || Array.isArray(value)) {
+    return value;
+  }
+  const { message } = value as { message?: unknown };
+  return typeof message === "string"
+    ? { ...value, message: textsIn(language).known("reply", message) }
+    : value;
 }
 
 /** Each endpoint `apis/<name>.php` answers POSTs by looking up `fn` in its table. */
@@ -152,11 +168,11 @@ export function registerEndpoints(
       const result = await handler({ ...form, deps, db: deps.database.db, ip, language });
       reply.type("application/json; charset=utf-8");
       if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
-      return reply.send(JSON.stringify(result ?? null));
+      return reply.send(JSON.stringify(inLanguage(result ?? null, language)));
     } catch (error) {
       const refused = refusalReply(error, request.log);
       if (!refused) throw error;
-      return reply.send(refused);
+      return reply.send(inLanguage(refused, language));
     }
   };
 

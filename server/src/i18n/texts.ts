@@ -26,6 +26,11 @@ export type Translate = (context: string, english: string, values?: TextValues) 
 export interface Texts {
   readonly language: Language;
   readonly t: Translate;
+  /**
+   * The translation of a finished English text (a reply's `message`), or the text itself when the
+   * catalogue has none; nothing is compiled or kept for a text it does not know.
+   */
+  readonly known: (context: string, english: string) => string;
 }
 
 interface LoadedCatalogue {
@@ -87,7 +92,12 @@ export function textsIn(language: string | null | undefined): Texts {
       ? compiledText(SOURCE_LANGUAGE, english)(values)
       : compiledText(chosen, translated)(values);
   };
-  return { language: chosen, t };
+  const known = (context: string, english: string) => {
+    if (chosen === SOURCE_LANGUAGE) return english;
+    const translated = loaded().get(chosen)?.messages.get(messageKey(context, english));
+    return translated === undefined ? english : compiledText(chosen, translated)({});
+  };
+  return { language: chosen, t, known };
 }
 
 /**

@@ -1,11 +1,13 @@
 /**
- * Builders of the records tests start from: users with a live session, funded wallets, quotes, booked
- * trips and groups, approved drivers. Each takes the database and the clock first, like the domain
- * functions it calls, so domain tests, service tests, browser tests and benchmarks share them.
+ * The one family of builders of the records tests start from: users and drivers with a live session,
+ * funded wallets, quotes, booked trips and groups. A builder whose name ends in `Row` puts its rows
+ * straight into the database (a trip past its booking, for state-machine tests); every other goes
+ * through the domain's own functions, as the endpoints would. Domain tests, service tests, browser
+ * tests and benchmarks share them.
  */
 
 import type { Kysely } from "kysely";
-import { dayAtOffset } from "../../../common/booking-times.js";
+import { dayAtOffset, lagosHourInstant } from "../../../common/booking-times.js";
 import { stateOfId } from "../../../common/states.js";
 import { type Clock, systemClock } from "../core/clock.js";
 import type { Schema } from "../db/schema.js";
@@ -14,12 +16,12 @@ import { listAreas } from "../domain/booking/locations.js";
 import type { SeatPrices } from "../domain/booking/pricing.js";
 import { rememberQuote } from "../domain/booking/quotes.js";
 import { type BookedVipTrip, bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
-import { approveDriver } from "../domain/drivers/approvals.js";
+import { approveDriver, type DriverStanding, suspendDriver } from "../domain/drivers/approvals.js";
 import { HashPool } from "../domain/limits/hash-pool.js";
 import { hashPassword } from "../domain/users/passwords.js";
 import { startSession } from "../domain/users/sessions.js";
 import type { Role } from "../domain/users/users.js";
-import { bonusOf, transfer, walletOf } from "../domain/wallet/ledger.js";
+import { bonusOf, chargeWallet, transfer, walletOf } from "../domain/wallet/ledger.js";
 
 export interface TestUser {
   id: number;
@@ -272,13 +274,145 @@ export async function aGroup(
   return { ...opened, start, end };
 }
 
-/** A driver whom staff approved, with a live session: passes the driver operations' guard. */
-export async function anApprovedDriver(
+/**
+ * A registered driver ("Driver" unless named) with a live session, approved by staff (so he passes the
+ * driver operations' guard) unless another standing is asked for; through the domain's approval.
+ */
+export async function aDriver(
   db: Kysely<Schema>,
   clock: Clock,
-  options: UserOptions = {},
+  options: UserOptions & { standing?: DriverStanding } = {},
 ): Promise<TestUser> {
-  const driver = await aUser(db, clock, { ...options, role: "driver" });
+  const { standing = "approved", ...user } = options;
+  const driver = await aUser(db, clock, { name: "Driver", ...user, role: "driver" });
+  if (standing === "pending") return driver;
   await approveDriver(db, clock, driver.id);
+  if (standing === "suspended") await suspendDriver(db, clock, driver.id);
   return driver;
+}
+
+/** Tells row builders' invoice numbers apart within the process. */
+let rowSerial = 0;
+
+/**
+ * A booked, paid-for VIP trip of the passenger (whose wallet is funded for it first), its row put
+ * straight into the database: for tests of what happens to a trip after its booking.
+ */
+export async function aVipTripRow(
+  db: Kysely<Schema>,
+  passengerId: number,
+  options: {
+    totalKobo?: number;
+    pickupDate?: string;
+    pickupHour?: number;
+    pickupState?: string;
+    createdAt?: string;
+    /** A return trip: the day and hour of the drive back. */
+    back?: { date: string; hour: number };
+  } = {},
+): Promise<{ id: number; invoiceNumber: string; totalKobo: number }> {
+  rowSerial += 1;
+  const totalKobo = options.totalKobo ?? 1_234_500;
+  const pickupDate = options.pickupDate ?? "2026/03/03";
+  const pickupHour = options.pickupHour ?? 9;
+  const invoiceNumber = `ZVT${process.pid}X${rowSerial}`;
+  await fund(db, passengerId, totalKobo);
+  const id = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("vip_trips")
+      .values({
+        invoice_number: invoiceNumber,
+        passenger_id: passengerId,
+        pickup_location: "Apena street, Surulere, Lagos",
+        destination_location: "Secretariat road, Ibadan, Oyo",
+        pickup_place: "Surulere,Lagos,",
+        destination_place: "Ibadan North,Oyo,",
+        pickup_state: options.pickupState ?? "Lagos",
+        destination_state: "Oyo",
+        pickup_date: pickupDate,
+        pickup_time: pickupHour,
+        pickup_at: lagosHourInstant(pickupDate, pickupHour),
+        is_return: options.back ? 1 : 0,
+        return_date: options.back?.date ?? "",
+        return_time: options.back?.hour ?? 0,
+        distance_metres: 131_400,
+        one_way_kobo: totalKobo,
+        total_kobo: totalKobo,
+        driver_id: null,
+        accepted_at: null,
+        started_at: null,
+        ended_at: null,
+        cancelled_at: null,
+        created_at: options.createdAt ?? "2026-03-01T09:00:00.000Z",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await chargeWallet(trx, passengerId, totalKobo, {
+      reason: "vip_trip",
+      reference: `vip:${invoiceNumber}`,
+      clock: systemClock,
+    });
+    return row.id;
+  });
+  return { id, invoiceNumber, totalKobo };
+}
+
+/**
+ * A waiting commercial group Lagos → Oyo of the passengers' seats, each charged to a funded wallet, its
+ * rows put straight into the database.
+ */
+export async function aGroupRow(
+  db: Kysely<Schema>,
+  members: { userId: number; seats: number }[],
+  options: { unitKobo?: number; seatSize?: 4 | 6 | 10; pickupDate?: string; pickupHour?: number } = {},
+): Promise<{ id: number; unitKobo: number }> {
+  const unitKobo = options.unitKobo ?? 250_000;
+  const pickupDate = options.pickupDate ?? "2026/03/03";
+  const pickupHour = options.pickupHour ?? 9;
+  for (const member of members) await fund(db, member.userId, unitKobo * member.seats);
+  const id = await db.transaction().execute(async (trx) => {
+    const group = await trx
+      .insertInto("commercial_groups")
+      .values({
+        creator_id: members[0]?.userId ?? 0,
+        start_state_id: 25,
+        start_state: "Lagos",
+        start_area_id: 1,
+        start_area: "Surulere",
+        end_state_id: 31,
+        end_state: "Oyo",
+        end_area_id: 2,
+        end_area: "Ibadan North",
+        pickup_date: pickupDate,
+        pickup_time: pickupHour,
+        pickup_at: lagosHourInstant(pickupDate, pickupHour),
+        seat_size: options.seatSize ?? 4,
+        on_seat: members.reduce((sum, m) => sum + m.seats, 0),
+        unit_amount_kobo: unitKobo,
+        distance_metres: 131_400,
+        driver_id: null,
+        created_at: "2026-03-01T09:00:00.000Z",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    for (const member of members) {
+      await trx
+        .insertInto("commercial_seats")
+        .values({
+          group_id: group.id,
+          user_id: member.userId,
+          seats: member.seats,
+          amount_kobo: unitKobo * member.seats,
+          created_at: "2026-03-01T09:00:00.000Z",
+        })
+        .execute();
+      await chargeWallet(trx, member.userId, unitKobo * member.seats, {
+        reason: "commercial_seat",
+        reference: `group:${group.id}`,
+        clock: systemClock,
+      });
+    }
+    return group.id;
+  });
+  return { id, unitKobo };
 }

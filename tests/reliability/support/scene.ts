@@ -7,9 +7,9 @@ import type { Schema } from "../../../server/src/db/schema.js";
 import { routeText } from "../../../server/src/domain/booking/groups.js";
 import { createVouchers } from "../../../server/src/domain/wallet/vouchers.js";
 import {
+  aDriver as aDriverUser,
   aFundedPassenger,
   aGroup,
-  anApprovedDriver,
   aPlace,
   aQuote,
   aVipTrip,
@@ -58,7 +58,7 @@ export async function aPassenger(
 }
 
 export async function aDriver(db: Kysely<Schema>, baseUrl: string): Promise<Caller> {
-  return asCaller(baseUrl, await anApprovedDriver(db, systemClock));
+  return asCaller(baseUrl, await aDriverUser(db, systemClock));
 }
 
 /** A bus group Lagos → Oyo tomorrow at 9 the creator opened with one seat (₦2,500 a seat). */

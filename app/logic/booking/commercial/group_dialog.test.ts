@@ -96,7 +96,7 @@ describe("a new group", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2019-07-05T06:00:00Z"));
     await dialogWithRoute();
-    ensureGroupDialog({ body: commercialGroupDialogMarkup, titleAmount: commercialGroupTitleAmountMarkup });
+    ensureGroupDialog({ body: commercialGroupDialogMarkup(), titleAmount: commercialGroupTitleAmountMarkup });
     writePageField("pickup_location_hidden", "Ikeja , Lagos , Nigeria");
     writePageField("destination_location_hidden", "Ibadan North , Oyo , Nigeria");
     writePageField("commercial_bus_hidden", "2500");

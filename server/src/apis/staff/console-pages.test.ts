@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { systemClock } from "../../core/clock.js";
 import { fileSpecialRequest } from "../../domain/booking/tailored-requests.js";
 import { folderStore } from "../../domain/pictures/store.js";
 import { fileReport } from "../../domain/reports/reports.js";
@@ -11,12 +12,11 @@ import { requestCash } from "../../domain/wallet/cash-requests.js";
 import { reportDeposit } from "../../domain/wallet/deposits.js";
 import { balancesOf } from "../../domain/wallet/ledger.js";
 import { redeemVoucher } from "../../domain/wallet/vouchers.js";
-import { aFundedPassenger, aUser, aVipTrip, fund } from "../../testing/builders.js";
+import { aDriver, aFundedPassenger, aUser, aVipTrip, aVipTripRow, fund } from "../../testing/builders.js";
 import { aSignedInStaff } from "../../testing/console.js";
 import { testEngines } from "../../testing/database.js";
 import { useTestService } from "../../testing/service.js";
 import { aDriverWithPapers } from "../../testing/staff.js";
-import { aBookedVipTrip, aDriver } from "../../testing/trips.js";
 
 type Staff = Awaited<ReturnType<typeof aSignedInStaff>>;
 
@@ -322,8 +322,8 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     const { db, clock } = service;
     const settings = service.deps.settings;
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     expect(
       (await operator.post(`trips/${trip.invoiceNumber}/release`, { decision: "refund", reason: "Not run" }))
         .body.response,
@@ -376,6 +376,7 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     const dashboard = (await viewer.get("dashboard")).body as {
       queues: { queue: string; count: number }[];
       money_kobo: Record<string, number>;
+      outbox: { kind: string; queued: number; oldest_at: string | null }[];
     };
     expect(dashboard.queues.map((q) => q.queue)).toEqual([
       "emergencies",
@@ -391,6 +392,15 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
       vouchers_redeemed: 250_000,
     });
     expect(dashboard.money_kobo.deposits_approved).toBeGreaterThanOrEqual(500_000);
+    // Every kind of later work, with its depth and oldest waiting row; the driver decisions above
+    // queued their texts.
+    expect(dashboard.outbox.map((o) => o.kind)).toEqual(
+      expect.arrayContaining(["account_text", "trip_event"]),
+    );
+    expect(dashboard.outbox.find((o) => o.kind === "account_text")).toMatchObject({
+      queued: expect.any(Number),
+      oldest_at: expect.any(String),
+    });
   });
 
   it("lists the audit newest first, by staff member, by action and by record, a page at a time", async () => {

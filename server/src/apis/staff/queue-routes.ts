@@ -4,6 +4,7 @@ import { isDatedPaper } from "../../../../common/papers.js";
 import { Refusal } from "../../core/refusals.js";
 import { listSpecialRequests } from "../../domain/booking/tailored-requests.js";
 import { listDrivers } from "../../domain/drivers/approvals.js";
+import { outboxDepths } from "../../domain/outbox/depth.js";
 import { listReports, reportsAboutDriver } from "../../domain/reports/reports.js";
 import { listStaffActions } from "../../domain/staff/audit.js";
 import { moneyOfToday, queueCounts } from "../../domain/staff/dashboard.js";
@@ -58,14 +59,24 @@ export const queueRoutes: StaffRoute[] = [
     path: "dashboard",
     access: "viewer",
     async handle({ deps }) {
-      const [queues, money, troubles] = await Promise.all([
+      const [queues, money, troubles, outbox] = await Promise.all([
         queueCounts(deps.database.db),
         moneyOfToday(deps.database.db, deps.clock),
         signInTroubles(deps.database.db, deps.clock),
+        outboxDepths(deps.database.db, deps.clock),
       ]);
       return done({
         queues: queues.map((q) => ({ queue: q.queue, count: q.count, oldest_at: q.oldestAt })),
         money_kobo: money,
+        // What the service still has to do later, by kind: a depth that grows or an old row is a
+        // sender that is stuck or a gateway that is down.
+        outbox: outbox.map((d) => ({
+          kind: d.kind,
+          queued: d.queued,
+          oldest_at: d.oldestAt,
+          sent_last_hour: d.sent,
+          failed_last_hour: d.failed,
+        })),
         sign_in_tries: troubles.map((t) => ({
           email: t.email,
           wrong_passwords: t.wrongPasswords,

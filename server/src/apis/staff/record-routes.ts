@@ -81,7 +81,7 @@ export const recordRoutes: StaffRoute[] = [
         pins.map((pin) => [pin, nairaText(amountKobo)]),
         { header: true, columns: ["pin", "amount_naira"] },
       );
-      return done({ pins, csv });
+      return done({ pins, csv, amount_kobo: amountKobo });
     },
   },
   {

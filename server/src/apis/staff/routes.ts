@@ -1,3 +1,4 @@
+import { backupRoutes } from "./backup-routes.js";
 import { deliveryRoutes } from "./delivery-routes.js";
 import { emergencyRoutes } from "./emergency-routes.js";
 import { paymentRoutes } from "./payment-routes.js";
@@ -14,4 +15,5 @@ export const staffRoutes: readonly StaffRoute[] = [
   ...paymentRoutes,
   ...emergencyRoutes,
   ...deliveryRoutes,
+  ...backupRoutes,
 ];

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
+import { backupStanding } from "../../domain/staff/backup-standing.js";
 import { auditLedger } from "../../domain/wallet/ledger-audit.js";
 import { aFundedPassenger } from "../../testing/builders.js";
 import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
@@ -130,5 +131,17 @@ describe.each(testEngines())("backups on %s", (engine) => {
     clock.advance(31 * 60_000);
     await instances[1]?.run({ signal });
     expect(backups()).toBe(2);
+  });
+
+  it("tell staff the backups are late once two intervals pass without a good one", async () => {
+    const settings = { backup: { dir: folder, everyMs: 60 * 60_000, keep: 48, key: "" } };
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({
+      lastGoodAt: null,
+      late: true,
+    });
+    await takeBackup(database.db, clock, source(), folder, 48);
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({ late: false });
+    clock.advance(2 * 60 * 60_000 + 60_000);
+    expect(await backupStanding(database.db, clock, settings)).toMatchObject({ late: true, scheduled: true });
   });
 });

@@ -114,11 +114,29 @@ async function stillWaiting(
     : [];
   const groups = groupIds.length
     ? await trx
-        .selectFrom("commercial_groups")
-        .select(["id", "seat_size", "start_state", "end_state"])
-        .where("id", "in", groupIds)
-        .where("state", "=", "booked")
-        .where("pickup_at", ">", now)
+        .selectFrom("commercial_groups as g")
+        .select((eb) => [
+          "g.id",
+          "g.seat_size",
+          "g.on_seat",
+          "g.unit_amount_kobo",
+          "g.start_state",
+          "g.end_state",
+          // Its passengers were asked whether to wait: the alert says it is leaving soon.
+          eb
+            .exists(
+              eb
+                .selectFrom("commercial_seats as s")
+                .select("s.id")
+                .whereRef("s.group_id", "=", "g.id")
+                .where("s.state", "=", "booked")
+                .where("s.decision_told_at", "is not", null),
+            )
+            .as("told"),
+        ])
+        .where("g.id", "in", groupIds)
+        .where("g.state", "=", "booked")
+        .where("g.pickup_at", ">", now)
         .execute()
     : [];
   const jobs: { post: PostRow; job: JobSummary }[] = [];
@@ -135,7 +153,13 @@ async function stillWaiting(
       const group = groups.find((g) => Number(g.id) === Number(post.trip_ref));
       if (group) {
         const { seat_size: seatSize, start_state: fromState, end_state: toState } = group;
-        jobs.push({ post, job: { kind: "commercial", stateName, seatSize, fromState, toState } });
+        const leavingSoon = Number(group.told)
+          ? { onSeat: group.on_seat, worthKobo: group.on_seat * Number(group.unit_amount_kobo) }
+          : null;
+        jobs.push({
+          post,
+          job: { kind: "commercial", stateName, seatSize, fromState, toState, leavingSoon },
+        });
       }
     }
   }

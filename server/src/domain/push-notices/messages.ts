@@ -15,7 +15,20 @@ export function areaOf(place: string, address: string): string {
 /** A job as its alert names it. */
 export type JobSummary =
   | { kind: "vip"; stateName: string; from: string; to: string; totalKobo: number }
-  | { kind: "commercial"; stateName: string; seatSize: number; fromState: string; toState: string };
+  | {
+      kind: "commercial";
+      stateName: string;
+      seatSize: number;
+      fromState: string;
+      toState: string;
+      /** Past its decision time without a driver: its seats taken and their worth; null before. */
+      leavingSoon?: { onSeat: number; worthKobo: number } | null;
+    };
+
+/** "Leaving soon: 3 of 10 seats, worth ₦7,500", as the board marks such a group too. */
+export function leavingSoonWords(onSeat: number, seatSize: number, worthKobo: number): string {
+  return `Leaving soon: ${onSeat} of ${seatSize} seats, worth ${nairaAmount(worthKobo)}`;
+}
 
 function stateListUrl(kind: "vip" | "commercial", stateName: string): string {
   const list = kind === "vip" ? "vip_state_garrage" : "commercial_state_garrage";
@@ -33,7 +46,9 @@ export function jobAlert(jobs: readonly JobSummary[]): PushMessage {
     const title =
       first.kind === "vip"
         ? `New V.I.P job in ${first.stateName}: ${first.from} → ${first.to}, ${nairaAmount(first.totalKobo)}`
-        : `New ${first.seatSize}-seat group: ${first.fromState} → ${first.toState}`;
+        : first.leavingSoon
+          ? `${leavingSoonWords(first.leavingSoon.onSeat, first.seatSize, first.leavingSoon.worthKobo)}: ${first.fromState} → ${first.toState}`
+          : `New ${first.seatSize}-seat group: ${first.fromState} → ${first.toState}`;
     return {
       title,
       body: "Tap to see it before another driver takes it.",

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PushOutboxKind, Schema } from "../../db/schema.js";
-import { aFundedPassenger, aGroup, aVipTrip, fund } from "../../testing/builders.js";
+import { aFundedPassenger, aGroup, aGroupRow, aVipTrip, fund } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { testEngines } from "../../testing/database.js";
 import {
@@ -14,7 +14,6 @@ import {
   startPushTestService,
 } from "../../testing/push.js";
 import { aSignedInUser } from "../../testing/service.js";
-import { aBookedGroup } from "../../testing/trips.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "../drivers/job-alert-fan-out.js";
 import { startPushSending } from "../drivers/job-alert-sending.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
@@ -390,7 +389,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
     it("tells every passenger of a group that a driver took it, started and ended it", async () => {
       const [one, two] = [await aSubscribedUser(service), await aSubscribedUser(service)];
       const driver = await aDriverWithAlerts(service, OYO);
-      const group = await aBookedGroup(db(), [
+      const group = await aGroupRow(db(), [
         { userId: one.id, seats: 1 },
         { userId: two.id, seats: 2 },
       ]);

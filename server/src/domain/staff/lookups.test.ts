@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
-import { aUser } from "../../testing/builders.js";
+import { aGroupRow, aUser } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { aBookedGroup } from "../../testing/trips.js";
 import { lookUpTrip } from "./lookups.js";
 
 describe.each(testEngines())("looking up a trip on %s", (engine) => {
@@ -18,7 +17,7 @@ describe.each(testEngines())("looking up a trip on %s", (engine) => {
 
   it("finds a group's money movements however its number is typed", async () => {
     const passenger = await aUser(database.db, clock);
-    const group = await aBookedGroup(database.db, [{ userId: passenger.id, seats: 2 }]);
+    const group = await aGroupRow(database.db, [{ userId: passenger.id, seats: 2 }]);
     for (const typed of [String(group.id), `00${group.id}`]) {
       const found = await lookUpTrip(database.db, typed);
       expect(found?.movements.map((m) => m.reason)).toContain("commercial_seat");

@@ -1,13 +1,13 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../../core/clock.js";
+import { fixedClock, systemClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { aUser } from "../../testing/builders.js";
+import { aDriver, aGroupRow, aUser, aVipTripRow } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard } from "../../testing/trips.js";
+import { checkAboard } from "../../testing/trips.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
 import { auditLedger } from "../wallet/ledger-audit.js";
 import { jobInHand } from "./driver-hold.js";
@@ -52,8 +52,8 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("lets exactly one of twenty drivers accepting a VIP trip at once have it", async () => {
     const passenger = await aUser(db, clock);
-    const trip = await aBookedVipTrip(db, passenger.id);
-    const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db)));
+    const trip = await aVipTripRow(db, passenger.id);
+    const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db, systemClock)));
     const outcomes = await allAtOnce(
       drivers.map((d) => () => acceptVipTrip(db, clock, d.id, trip.invoiceNumber)),
     );
@@ -65,8 +65,8 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("lets exactly one of twenty drivers take a group", async () => {
     const passenger = await aUser(db, clock);
-    const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 2 }]);
-    const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db)));
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 2 }]);
+    const drivers = await Promise.all(Array.from({ length: 20 }, () => aDriver(db, systemClock)));
     const outcomes = await allAtOnce(drivers.map((d) => () => acceptGroup(db, clock, d.id, group.id)));
     expect(count(outcomes, "ok")).toBe(1);
     expect(count(outcomes, "taken")).toBe(19);
@@ -74,9 +74,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("holds a driver to one job: a second acceptance, even at the same moment, is refused", async () => {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const trips = await Promise.all([1, 2, 3].map(() => aBookedVipTrip(db, passenger.id)));
-    const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 1 }]);
+    const driver = await aDriver(db, systemClock);
+    const trips = await Promise.all([1, 2, 3].map(() => aVipTripRow(db, passenger.id)));
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 1 }]);
     const outcomes = await allAtOnce([
       ...trips.map((t) => () => acceptVipTrip(db, clock, driver.id, t.invoiceNumber)),
       () => acceptGroup(db, clock, driver.id, group.id),
@@ -88,9 +88,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("refuses every step out of order, and by anyone but the job's driver, changing nothing", async () => {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const other = await aDriver(db);
-    const { invoiceNumber } = await aBookedVipTrip(db, passenger.id);
+    const driver = await aDriver(db, systemClock);
+    const other = await aDriver(db, systemClock);
+    const { invoiceNumber } = await aVipTripRow(db, passenger.id);
     const refusals = async () =>
       allAtOnce([
         () => startVipTrip(db, clock, settings, other.id, invoiceNumber),
@@ -130,7 +130,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("refuses a transition from a state it does not leave", async () => {
     const passenger = await aUser(db, clock);
-    const { id } = await aBookedVipTrip(db, passenger.id);
+    const { id } = await aVipTripRow(db, passenger.id);
     // Straight from booked to started, ended or paid is no transition.
     expect(await db.transaction().execute((trx) => move(trx, "vip_trips", "start", { id }))).toBe(false);
     expect(await db.transaction().execute((trx) => move(trx, "vip_trips", "pay", { id }))).toBe(false);
@@ -144,17 +144,17 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("does not let a trip be started days before its pick-up day, nor taken once its pick-up has passed", async () => {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const later = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/05" });
+    const driver = await aDriver(db, systemClock);
+    const later = await aVipTripRow(db, passenger.id, { pickupDate: "2026/03/05" });
     await acceptVipTrip(db, clock, driver.id, later.invoiceNumber);
     expect(
       await allAtOnce([() => startVipTrip(db, clock, settings, driver.id, later.invoiceNumber)]),
     ).toEqual(["too_early"]);
-    const past = await aBookedVipTrip(db, passenger.id, { pickupDate: "2026/03/02", pickupHour: 8 });
+    const past = await aVipTripRow(db, passenger.id, { pickupDate: "2026/03/02", pickupHour: 8 });
     expect(await allAtOnce([() => acceptVipTrip(db, clock, driver.id, past.invoiceNumber)])).toEqual([
       "busy",
     ]);
-    const free = await aDriver(db);
+    const free = await aDriver(db, systemClock);
     expect(await allAtOnce([() => acceptVipTrip(db, clock, free.id, past.invoiceNumber)])).toEqual([
       "closed",
     ]);
@@ -162,9 +162,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("pays a rated VIP trip once, the commission exact to the kobo, and a later timer pays nothing more", async () => {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
+    const driver = await aDriver(db, systemClock);
     // ₦12,345: the driver gets 85 %, ₦10,493.25.
-    const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
+    const { invoiceNumber } = await aVipTripRow(db, passenger.id, { totalKobo: 1_234_500 });
     const feesBefore = await systemBalance(db, "trips:fees");
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
@@ -189,8 +189,8 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
 
   it("pays an ended, unrated VIP trip by the timer only after the delay, once however many timers race a rating", async () => {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const { invoiceNumber } = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const driver = await aDriver(db, systemClock);
+    const { invoiceNumber } = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
     await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
       passenger.phone,
@@ -223,8 +223,8 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const [ada, bola] = [await aUser(db, clock), await aUser(db, clock)];
     const referrer = await aUser(db, clock);
     await db.updateTable("users").set({ referrer_id: referrer.id }).where("id", "=", bola.id).execute();
-    const driver = await aDriver(db);
-    const group = await aBookedGroup(
+    const driver = await aDriver(db, systemClock);
+    const group = await aGroupRow(
       db,
       [
         { userId: ada.id, seats: 2 },

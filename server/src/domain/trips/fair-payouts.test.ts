@@ -1,14 +1,14 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
-import { fixedClock } from "../../core/clock.js";
+import { fixedClock, systemClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { aQuote, aUser, fund, VIP_ROUTE } from "../../testing/builders.js";
+import { aDriver, aGroupRow, aQuote, aUser, aVipTripRow, fund, VIP_ROUTE } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { aBookedGroup, aBookedVipTrip, aDriver, checkAboard, moneyProblems } from "../../testing/trips.js";
+import { checkAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
 import { terminalActor } from "../staff/audit.js";
 import { driverRecord } from "../staff/lookups.js";
@@ -62,8 +62,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   /** A V.I.P trip a driver accepted, ₦10,000. */
   async function anAcceptedTrip() {
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     return { passenger, driver, invoiceNumber: trip.invoiceNumber };
   }
@@ -90,10 +90,10 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
 
   it("pays nothing for the sweep: accepted, started and ended in a row on three trips", async () => {
     clock.set(NOW);
-    const driver = await aDriver(db);
+    const driver = await aDriver(db, systemClock);
     const passenger = await aUser(db, clock);
     const trips = await Promise.all(
-      [1, 2, 3].map(() => aBookedVipTrip(db, passenger.id, { totalKobo: 2_000_000 })),
+      [1, 2, 3].map(() => aVipTripRow(db, passenger.id, { totalKobo: 2_000_000 })),
     );
     for (const { invoiceNumber } of trips) {
       await acceptVipTrip(db, clock, driver.id, invoiceNumber);
@@ -174,8 +174,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   it("pays a group's checked passengers' seats at the end; the others wait for their rating or staff", async () => {
     clock.set(NOW);
     const [ada, bola, chidi] = [await aUser(db, clock), await aUser(db, clock), await aUser(db, clock)];
-    const driver = await aDriver(db);
-    const group = await aBookedGroup(
+    const driver = await aDriver(db, systemClock);
+    const group = await aGroupRow(
       db,
       [
         { userId: ada.id, seats: 1 },
@@ -209,11 +209,56 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await moneyProblems(db)).toEqual([]);
   });
 
+  it.each([
+    ["a one-seat group its referrer drove, started and ended at once, rated 5", "referrer", false, 0],
+    ["a one-seat group another driver ran without checking the boarding, rated 5", "other", false, 0],
+    ["a one-seat group its referrer drove, boarding checked, rated 5", "referrer", true, 0],
+    ["a one-seat group another driver ran, boarding checked, rated 5", "other", true, 50_000],
+  ] as const)("a referral bonus for %s", async (_, drivenBy, checked, bonusKobo) => {
+    clock.set(NOW);
+    const referrer = await aDriver(db, systemClock);
+    const passenger = await aUser(db, clock, { referrerId: referrer.id });
+    const driver = drivenBy === "referrer" ? referrer : await aDriver(db, systemClock);
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 1 }], {
+      unitKobo: 100_000,
+      seatSize: 4,
+    });
+    await acceptGroup(db, clock, driver.id, group.id);
+    if (checked) {
+      await checkAboard(db, clock, keys, driver.id, { kind: "commercial", groupId: group.id }, [
+        passenger.phone,
+      ]);
+    }
+    await startGroup(db, clock, settings, driver.id, group.id);
+    await endGroup(db, clock, settings, driver.id, group.id);
+    await rateSeats(db, clock, settings, passenger.id, group.id, { stars: 5, comment: "" });
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(bonusKobo);
+    expect(await moneyProblems(db)).toEqual([]);
+  });
+
+  it("a referral bonus for a V.I.P trip only once it is paid, its boarding checked", async () => {
+    clock.set(NOW);
+    const referrer = await aUser(db, clock);
+    const passenger = await aUser(db, clock, { referrerId: referrer.id });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber: trip.invoiceNumber }, [
+      passenger.phone,
+    ]);
+    await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    clock.advance(3 * HOUR);
+    await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(0);
+    await rateVipTrip(db, clock, settings, passenger.id, trip.invoiceNumber, { stars: 5, comment: "" });
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(50_000);
+  });
+
   it("lets staff refund one waiting passenger of a group and pay another", async () => {
     clock.set(NOW);
     const [ada, bola] = [await aUser(db, clock), await aUser(db, clock)];
-    const driver = await aDriver(db);
-    const group = await aBookedGroup(db, [
+    const driver = await aDriver(db, systemClock);
+    const group = await aGroupRow(db, [
       { userId: ada.id, seats: 1 },
       { userId: bola.id, seats: 1 },
     ]);
@@ -243,10 +288,10 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   it("charges the fee of the driver an edit lets go, and pays it to him exact to the kobo", async () => {
     clock.set(NOW);
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
+    const driver = await aDriver(db, systemClock);
     // A quote of ₦12,345 for the same places, which the edit is priced by.
     await aQuote(db, clock, passenger.id, { kind: "vip", vipKobo: 1_234_500 });
-    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_234_500 });
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     const booking: VipBooking = {
       pickupAddress: VIP_ROUTE.start,
@@ -276,8 +321,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   it("pays no fee to a no-show driver an edit lets go", async () => {
     clock.set(NOW);
     const passenger = await aUser(db, clock);
-    const driver = await aDriver(db);
-    const trip = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_234_500 });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_234_500 });
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     // Pick-up 9:00 on 3 March, not started by 11:00: the passenger moves it to the next day.
     clock.set("2026-03-03T10:30:00.000Z");
@@ -302,9 +347,9 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
 
   it("refunds a no-show in full: the passenger's cancel after the grace, or the timer at the end of the pick-up day", async () => {
     clock.set(NOW);
-    const driver = await aDriver(db);
+    const driver = await aDriver(db, systemClock);
     const passenger = await aUser(db, clock);
-    const early = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const early = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, early.invoiceNumber);
     // Pick-up 9:00 on 3 March; the grace ends at 11:00.
     clock.set("2026-03-03T09:59:00.000Z");
@@ -313,9 +358,9 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     ).resolves.toMatchObject({
       feeKobo: 150_000,
     });
-    const late = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
+    const late = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     clock.set(NOW);
-    const other = await aDriver(db);
+    const other = await aDriver(db, systemClock);
     await acceptVipTrip(db, clock, other.id, late.invoiceNumber);
     clock.set("2026-03-03T10:00:00.000Z");
     const before = await wallet(passenger.id);
@@ -329,11 +374,11 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await wallet(other.id)).toBe(0);
 
     // Nobody acts: the timer lets it go at midnight in Lagos, not before.
-    const idle = await aBookedVipTrip(db, passenger.id, { totalKobo: 1_000_000 });
-    const group = await aBookedGroup(db, [{ userId: passenger.id, seats: 2 }]);
+    const idle = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 2 }]);
     clock.set(NOW);
-    const third = await aDriver(db);
-    const fourth = await aDriver(db);
+    const third = await aDriver(db, systemClock);
+    const fourth = await aDriver(db, systemClock);
     await acceptVipTrip(db, clock, third.id, idle.invoiceNumber);
     await acceptGroup(db, clock, fourth.id, group.id);
     clock.set("2026-03-03T22:59:00.000Z");
@@ -359,8 +404,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   it("lets a group's passenger leave a no-show's group with a full refund; the last one lets the group go", async () => {
     clock.set(NOW);
     const [ada, bola] = [await aUser(db, clock), await aUser(db, clock)];
-    const driver = await aDriver(db);
-    const group = await aBookedGroup(db, [
+    const driver = await aDriver(db, systemClock);
+    const group = await aGroupRow(db, [
       { userId: ada.id, seats: 1 },
       { userId: bola.id, seats: 1 },
     ]);
@@ -397,7 +442,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await editVipTrip(db, clock, settings, passenger.id, invoiceNumber, booking)).toMatchObject({
       reopened: true,
     });
-    const next = await aDriver(db);
+    const next = await aDriver(db, systemClock);
     await acceptVipTrip(db, clock, next.id, invoiceNumber);
     await startVipTrip(db, clock, settings, next.id, invoiceNumber);
     clock.advance(3 * HOUR);
@@ -417,8 +462,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     for (let round = 0; round < 4; round += 1) {
       clock.set(NOW);
       const ada = await aUser(db, clock);
-      const driver = await aDriver(db);
-      const group = await aBookedGroup(db, [{ userId: ada.id, seats: 1 }]);
+      const driver = await aDriver(db, systemClock);
+      const group = await aGroupRow(db, [{ userId: ada.id, seats: 1 }]);
       await acceptGroup(db, clock, driver.id, group.id);
       await startGroup(db, clock, settings, driver.id, group.id);
       await endGroup(db, clock, settings, driver.id, group.id);

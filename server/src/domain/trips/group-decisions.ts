@@ -7,13 +7,13 @@
 
 import type { Kysely } from "kysely";
 import { dayAtOffset, lagosToday } from "../../../../common/booking-times.js";
-import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
-import { queueTripPush } from "../push-notices/outbox.js";
+import { leavingSoonWords } from "../push-notices/messages.js";
+import { queueJobPost, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 
 export type DecisionSettings = Pick<Settings, "trips">;
@@ -134,6 +134,14 @@ async function tellGroup(db: Kysely<Schema>, clock: Clock, groupId: number): Pro
       .where("s.state", "=", "booked")
       .execute();
     const text = decisionText(now, group);
+    const toldBefore = await trx
+      .selectFrom("commercial_seats")
+      .select("id")
+      .where("group_id", "=", groupId)
+      .where("state", "=", "booked")
+      .where("decision_told_at", "is not", null)
+      .limit(1)
+      .executeTakeFirst();
     let told = 0;
     for (const seat of seats) {
       const marked = await trx
@@ -156,6 +164,15 @@ async function tellGroup(db: Kysely<Schema>, clock: Clock, groupId: number): Pro
       });
       await queueText(trx, clock, outboxKinds.tripText, seat.phone, `Zelvo: ${text} ${DECISION_CHOICES}`);
       told += 1;
+    }
+    // Posted again for the drivers of its state, once: their alert now says it is leaving soon.
+    if (told > 0 && !toldBefore) {
+      const { start_state_id: stateId } = await trx
+        .selectFrom("commercial_groups")
+        .select("start_state_id")
+        .where("id", "=", groupId)
+        .executeTakeFirstOrThrow();
+      await queueJobPost(trx, clock, { stateId, kind: "commercial", ref: String(groupId) });
     }
     return told;
   });
@@ -231,5 +248,5 @@ export function leavingSoonText(
   settings: DecisionSettings,
 ): string {
   if (group.pickupAt > decisionHorizon(now, settings)) return "";
-  return `Leaving soon: ${group.onSeat} of ${group.seatSize} seats, worth ${nairaAmount(group.onSeat * group.unitKobo)}`;
+  return leavingSoonWords(group.onSeat, group.seatSize, group.onSeat * group.unitKobo);
 }

@@ -10,12 +10,11 @@ import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
 import { type PushMessage, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { tellTakenAfterDecision } from "./group-decisions.js";
 import { isNoShow } from "./no-show.js";
-import { payDriver, tellDriverPaid } from "./payout.js";
+import { creditReferralForPaidTrip, payDriver, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
 import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
@@ -128,7 +127,8 @@ type Seat = Awaited<ReturnType<typeof bookedSeats>>[number];
 
 /**
  * Pays the driver for one passenger's seats out of escrow, once (the seat's `paid_at` guard and its
- * once-only ledger key), and moves the group on to paid when no booked seat waits any more.
+ * once-only ledger key), credits the referral bonus they earn, and moves the group on to paid when no
+ * booked seat waits any more.
  */
 export async function paySeats(
   trx: Kysely<Schema>,
@@ -145,8 +145,9 @@ export async function paySeats(
     .where("id", "=", seat.id)
     .where("state", "=", "booked")
     .where("paid_at", "is", null)
+    .returning(["user_id", "boarding_checked_at"])
     .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) !== 1) return null;
+  if (!marked) return null;
   const split = await payDriver(
     trx,
     {
@@ -158,6 +159,11 @@ export async function paySeats(
     clock,
     settings,
   );
+  await creditReferralForPaidTrip(trx, clock, settings, {
+    passengerId: Number(marked.user_id),
+    driverId,
+    boardingCheckedAt: marked.boarding_checked_at,
+  });
   await closeSettledGroup(trx, clock, groupId);
   return split;
 }
@@ -237,7 +243,6 @@ export async function endGroup(
         clock,
       );
       await queueTripPush(trx, clock, seat.user_id, passengerNews.groupPaid(groupId));
-      await creditReferralBonus(trx, seat.user_id, clock, settings);
     }
     await closeSettledGroup(trx, clock, groupId);
     if (worthKobo > 0) {

@@ -139,6 +139,8 @@ export interface SeatHistoryEntry {
   /** The booking's id, which its boarding code is derived from. */
   seatId: number;
   vehicle: VehicleLook | null;
+  /** When the passenger was told the group had reached its decision time without a driver; null before. */
+  decisionToldAt: string | null;
 }
 
 const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
@@ -166,6 +168,7 @@ const seatHistory = prepare((db, { userId }: Slots<{ userId: number }>) =>
       "g.pickup_date",
       "g.pickup_time",
       "s.created_at",
+      "s.decision_told_at",
     ])
     .where("s.user_id", "=", userId)
     .where("s.state", "=", "booked")
@@ -196,6 +199,7 @@ export async function seatsOf(db: Kysely<Schema>, userId: number): Promise<SeatH
       pickupDate: row.pickup_date,
       pickupTime: row.pickup_time,
       createdAt: row.created_at,
+      decisionToldAt: row.decision_told_at,
     };
   });
 }

@@ -1,16 +1,15 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixedClock } from "../../core/clock.js";
+import { fixedClock, systemClock } from "../../core/clock.js";
 import { loadSettings } from "../../core/settings.js";
 import { SmsOutcomeUnknown } from "../../core/sms-sender.js";
 import type { Database } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
-import { aPassenger } from "../../testing/builders.js";
+import { aDriver, aGroupRow, aPassenger, aVipTripRow } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { memorySms } from "../../testing/deps.js";
 import { alertsOfTrip, sendDueTexts } from "../../testing/outbox.js";
-import { aBookedGroup, aBookedVipTrip, aDriver } from "../../testing/trips.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { setTripAlerts } from "../users/profile.js";
 import { acceptGroup, endGroup, startGroup } from "./group-work.js";
@@ -49,7 +48,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
   afterAll(() => database.drop());
 
   async function aDriverWithCar() {
-    const driver = await aDriver(db);
+    const driver = await aDriver(db, systemClock);
     await db
       .insertInto("vehicles")
       .values({
@@ -71,7 +70,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     const chidi = await aPassenger(db, clock, { name: "Chidi Eze", nokPhone: "08033334444" });
     await setTripAlerts(db, clock, chidi.id, false);
     const driver = await aDriverWithCar();
-    const group = await aBookedGroup(
+    const group = await aGroupRow(
       db,
       [ada, bola, chidi].map((p) => ({ userId: p.id, seats: 1 })),
     );
@@ -101,7 +100,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     clock.set(NOW);
     const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08031112222" });
     const driver = await aDriverWithCar();
-    const trip = await aBookedVipTrip(db, ada.id);
+    const trip = await aVipTripRow(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await Promise.allSettled([
       startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber),
@@ -119,7 +118,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     const sms = memorySms();
     const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08035556666" });
     const driver = await aDriverWithCar();
-    const trip = await aBookedVipTrip(db, ada.id);
+    const trip = await aVipTripRow(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     // Two senders at once (two service instances) send it once between them.
@@ -159,7 +158,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     clock.set(NOW);
     const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08039990000" });
     const driver = await aDriverWithCar();
-    const trip = await aBookedVipTrip(db, ada.id);
+    const trip = await aVipTripRow(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     let handedOver = 0;
@@ -181,7 +180,7 @@ describe.each(testEngines())("alerts to the next of kin on %s", (engine) => {
     clock.set(NOW);
     const ada = await aPassenger(db, clock, { name: "Ada Obi", nokPhone: "08037778888" });
     const driver = await aDriverWithCar();
-    const trip = await aBookedVipTrip(db, ada.id);
+    const trip = await aVipTripRow(db, ada.id);
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     const sms = memorySms();
