@@ -85,11 +85,9 @@ const send_otp: FnHandler = async (request) => {
   };
 };
 
-/** What `for` names: the confirmation code (the default) or the new password of a reset. */
+/** What `for` names: the new password of a reset, or else the confirmation code. */
 function secretOf({ fields }: FnRequest): Secret {
-  const named = trimmed(fields, "for") || "code";
-  if (named !== "code" && named !== "password") throw invalid("Ask about a code or a new password.");
-  return named;
+  return trimmed(fields, "for") === "password" ? "password" : "code";
 }
 
 /** `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left. */
