@@ -98,6 +98,15 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(await status(phone)).toEqual({ response: "not_delivered", ways: ["voice", "whatsapp"] });
   });
 
+  it("a report that comes after the 30 s still tells the screen it was delivered", async () => {
+    const phone = await aNumber("late");
+    await sendCode(phone);
+    service.clock.advance(30_000);
+    expect(await status(phone)).toMatchObject({ response: "not_delivered" });
+    await service.gateways.reportsSent(phone, 1);
+    expect(await status(phone)).toEqual({ response: "delivered", ways: [] });
+  });
+
   it("a failure is not delivered; a report sent twice counts once", async () => {
     const failed = await aNumber("failed");
     await sendCode(failed);
