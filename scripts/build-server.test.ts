@@ -72,4 +72,29 @@ describe("the compiled service", () => {
     service.kill("SIGTERM");
     expect(await ended).toBe(0);
   });
+
+  it("serves its metrics on a port of its own, the outboxes' depths among them, and not on the public one", async () => {
+    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    const { origins } = await start("metrics", { ZELVO_METRICS_PORT: String(port) });
+    await states(origins[0] as string);
+    const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    expect(text).toMatch(/zelvo_outbox_depth\{kind="[a-z_]+"\} \d+/);
+    expect(text).toMatch(/zelvo_outbox_oldest_age_seconds\{kind=/);
+    expect(text).toMatch(/http_server_request_duration_seconds_count\{[^}]*fn="states"/);
+    expect(text).toMatch(/zelvo_round_lag_seconds\{round="settling trips"\}|zelvo_round_lag_seconds\{round=/);
+    expect((await fetch(`${origins[0]}/metrics`)).status).toBe(404);
+  });
+
+  it("each worker serves its share, and the first process serves their metrics summed", async () => {
+    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    const { origins } = await start(
+      "metrics-workers",
+      { ZELVO_WORKERS: "2", ZELVO_METRICS_PORT: String(port) },
+      2,
+    );
+    await Promise.all(Array.from({ length: 10 }, () => states(origins[0] as string)));
+    const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    const count = /http_server_request_duration_seconds_count\{[^}]*fn="states"[^}]*\} (\d+)/.exec(text)?.[1];
+    expect(Number(count)).toBe(10);
+  });
 });

@@ -155,20 +155,32 @@ function watch(database: Database, hashes: HashPool): void {
     ["round"],
     async () => roundLags().map(({ round, lagMs }) => ({ labels: { round }, value: lagMs / 1000 })),
   );
-  scrapedGauge("zelvo_password_hash_queue", "Password hashes running and waiting", ["state"], async () => [
-    { labels: { state: "running" }, value: hashes.busy },
-    { labels: { state: "waiting" }, value: hashes.waiting },
-  ]);
+  scrapedGauge(
+    "zelvo_password_hash_queue",
+    "Password hashes running and waiting",
+    ["state"],
+    async () => [
+      { labels: { state: "running" }, value: hashes.busy },
+      { labels: { state: "waiting" }, value: hashes.waiting },
+    ],
+    "sum",
+  );
   const { pool } = database;
   if (pool) {
-    scrapedGauge("zelvo_db_pool_connections", "PostgreSQL pool connections", ["state"], async () => {
-      const now = pool();
-      return [
-        { labels: { state: "total" }, value: now.total },
-        { labels: { state: "idle" }, value: now.idle },
-        { labels: { state: "waiting" }, value: now.waiting },
-      ];
-    });
+    scrapedGauge(
+      "zelvo_db_pool_connections",
+      "PostgreSQL pool connections",
+      ["state"],
+      async () => {
+        const now = pool();
+        return [
+          { labels: { state: "total" }, value: now.total },
+          { labels: { state: "idle" }, value: now.idle },
+          { labels: { state: "waiting" }, value: now.waiting },
+        ];
+      },
+      "sum",
+    );
   }
 }
 

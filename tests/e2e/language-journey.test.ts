@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { messageKey } from "../../common/languages.js";
 import { catalogueFile, readCatalogue, TEMPLATE_FILE } from "../../scripts/i18n/catalogue.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";

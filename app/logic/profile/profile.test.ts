@@ -192,6 +192,21 @@ describe("the profile screen", () => {
     });
   });
 
+  it("asks for the current password with a new next of kin's number, and sends it as b", async () => {
+    open();
+    await settle();
+    edit("editNokPhone");
+    expect(field("current_password").type).toBe("password");
+    field("edit_nok_phone").value = "08039997777";
+    button("Update")?.click();
+    expect(sent).toHaveLength(1);
+    field("current_password").value = "the-old-one-1";
+    answer = () => ({ response: "ok" });
+    button("Update")?.click();
+    await settle();
+    expect(sent[1]?.fields).toMatchObject({ E: "edit_nok_phone", a: "08039997777", b: "the-old-one-1" });
+  });
+
   it("opens the picture dialog without an Update button after a text dialog was left with Back", async () => {
     open();
     await settle();

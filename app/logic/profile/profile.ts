@@ -3,6 +3,7 @@
  * the phone before it is uploaded. The driver's vehicle screen opens the same picture dialog.
  */
 
+import { internationalNumber } from "../../../common/phone-numbers";
 import {
   actionButton,
   CONFIRM_DIALOG,
@@ -71,6 +72,11 @@ const TEXT_ITEMS = {
 type TextKind = keyof typeof TEXT_ITEMS;
 type FieldId = (typeof TEXT_ITEMS)[TextKind]["field"];
 
+/** The items the service changes only with the current password (sent as `b`). */
+function asksPassword(field: FieldId): boolean {
+  return field === "edit_password" || field === "edit_nok_phone";
+}
+
 /** "+" and the number, with a blank before every group of ten digits counted from the right. */
 export function formatProfilePhone(phone: string): string {
   const groups: string[] = [];
@@ -80,6 +86,18 @@ export function formatProfilePhone(phone: string): string {
 
 function pictureAddress(name: string): string {
   return `${rootPath()}profile_pictures/${encodeURIComponent(name)}`;
+}
+
+/**
+ * The next of kin's number as every other number shows, "+234 8031234567", whatever way it was typed;
+ * the dialog starts from what was typed.
+ */
+function showNokPhone(typed: string): void {
+  const place = byId("profile_nok_phone");
+  if (!place) return;
+  const international = internationalNumber(typed);
+  place.textContent = international ? formatProfilePhone(international) : typed;
+  place.dataset.typed = typed;
 }
 
 function setText(id: string, value: unknown): void {
@@ -131,7 +149,7 @@ function fillProfile(profile: Record<string, unknown>): void {
   setText("profile_phone", formatProfilePhone(String(profile.phone ?? "")));
   setText("profile_name", profile.name);
   setText("profile_email", profile.email);
-  setText("profile_nok_phone", profile.nok_phone);
+  showNokPhone(typeof profile.nok_phone === "string" ? profile.nok_phone : "");
   setText("profile_bank", profile.bank);
   setText("profile_acc_no", profile.accNo);
   const picture = typeof profile.picture === "string" ? profile.picture : "";
@@ -191,19 +209,23 @@ export function editProfile(kind: string, onPicture: () => void = () => get_prof
   const item = TEXT_ITEMS[kind];
   const field = el("input");
   field.id = item.field;
-  // A session alone does not change the password: the service asks for the current one too.
+  // A session alone changes neither the password nor where the trip alerts go: the service asks for
+  // the current password too.
   const current: Node[] = [];
-  if (kind === "editPassword") {
-    field.type = "password";
-    field.autocomplete = "new-password";
+  if (asksPassword(item.field)) {
     const currentField = el("input");
     currentField.id = CURRENT_PASSWORD_FIELD;
     currentField.type = "password";
     currentField.autocomplete = "current-password";
     current.push(...labelled("Current password", currentField));
+  }
+  if (kind === "editPassword") {
+    field.type = "password";
+    field.autocomplete = "new-password";
   } else {
     field.type = kind === "editEmail" ? "email" : "text";
-    field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
+    const shown = item.shown ? byId(item.shown) : null;
+    field.value = shown?.dataset.typed ?? shown?.textContent ?? "";
   }
   const again: Node[] = [];
   if (kind === "editPassword") {
@@ -281,8 +303,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   const field = byId<HTMLInputElement>(item);
   const buttons = byId("accept_btn");
   if (!field || !buttons || field.value === "") return;
-  const current =
-    item === "edit_password" ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
+  const current = asksPassword(item) ? (byId<HTMLInputElement>(CURRENT_PASSWORD_FIELD)?.value ?? "") : null;
   if (current === "") return;
   const response = byId("profile_response");
   response?.replaceChildren();

@@ -152,6 +152,29 @@ describe.each(testEngines())("changing a booked trip on %s", (engine) => {
       expect(await p.booking("vip_history")).toMatchObject([{ isaccepted: "" }]);
     });
 
+    it("after acceptance: a new pick-up place alone is a new job too, and frees the driver for his fee", async () => {
+      const p = await aSignedInPassenger(service);
+      const driver = await aDriver(db(), systemClock);
+      const price = await priceKobo(p, IBADAN, 131_400);
+      const trip = await aVipTripRow(db(), p.id, { totalKobo: price });
+      await acceptVipTrip(db(), service.clock, driver.id, trip.invoiceNumber);
+      await p.booking("update_vip", change(trip.invoiceNumber));
+      await fund(db(), p.id, disengageFeeKobo(price));
+      const moved = change(trip.invoiceNumber, { h: "Ikeja,Lagos," });
+      expect(await p.booking("update_vip", moved)).toMatchObject({
+        response: "ok",
+        message: expect.stringContaining("awaits a driver's confirmation again"),
+      });
+      expect(await tripRow(trip.invoiceNumber)).toMatchObject({
+        state: "booked",
+        driver_id: null,
+        pickup_place: "Ikeja,Lagos,",
+      });
+      expect(await jobInHand(db(), driver.id)).toBeNull();
+      expect(await walletKobo(db(), p.id)).toBe(0);
+      expect(await moneyProblems(db())).toEqual([]);
+    });
+
     it("cannot be changed once started, nor without a price for the new places", async () => {
       const p = await aSignedInPassenger(service);
       const driver = await aDriver(db(), systemClock);

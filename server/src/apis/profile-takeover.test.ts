@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lagosTimeText } from "../domain/timeline/timeline.js";
-import { BANK_CHANGE_MESSAGE } from "../domain/users/profile.js";
+import { BANK_CHANGE_MESSAGE, nokReplacedMessage } from "../domain/users/profile.js";
 import { listCashRequests, payCashRequest, rejectCashRequest } from "../domain/wallet/cash-requests.js";
 import { fund } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
@@ -43,6 +43,35 @@ describe.each(testEngines())("a session without the password on %s", (engine) =>
   it("changes the password with the current one", async () => {
     const user = await aSignedInUser(service, { password: PASSWORD });
     expect(await changePassword(user, { b: PASSWORD })).toMatchObject({ response: "ok" });
+  });
+
+  it.each([
+    ["without the current password", {}, "empty"],
+    ["with a wrong current password", { b: "not-my-password" }, "pass_err"],
+  ])("cannot redirect the next of kin's alerts %s", async (_, fields, response) => {
+    const user = await aSignedInUser(service, { password: PASSWORD, nokPhone: "08031112222" });
+    const edit = { E: "edit_nok_phone", a: "08039998888", ...fields };
+    expect(await user.call("profile", "update_profile", edit)).toMatchObject({ response });
+    expect(await user.call("profile", "get_profile")).toMatchObject([{ nok_phone: "08031112222" }]);
+    expect(await textsQueuedTo(db(), "account_text", "2348031112222")).toEqual([]);
+  });
+
+  it("changes the next of kin's number with the current password, and tells the number it replaces", async () => {
+    const user = await aSignedInUser(service, {
+      password: PASSWORD,
+      name: "Ada Obi",
+      nokPhone: "0803 111 3333",
+    });
+    const edit = (a: string) =>
+      user.call("profile", "update_profile", { E: "edit_nok_phone", a, b: PASSWORD });
+    expect(await edit("08039997777")).toMatchObject({ response: "ok" });
+    expect(await edit("08039997777")).toMatchObject({ response: "ok" });
+    expect(await user.call("profile", "get_profile")).toMatchObject([{ nok_phone: "08039997777" }]);
+    expect(await textsQueuedTo(db(), "account_text", "2348031113333")).toEqual([
+      nokReplacedMessage("Ada Obi"),
+    ]);
+    // The new number is told nothing by this; its alerts will come with the trips.
+    expect(await textsQueuedTo(db(), "account_text", "2348039997777")).toEqual([]);
   });
 
   it("tells the owner's phone by SMS of a change of bank details, once per change", async () => {

@@ -54,7 +54,7 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
   });
 
   it("changes each text item by its field id, and refuses what does not fit", async () => {
-    const user = await aSignedInUser(service);
+    const user = await aSignedInUser(service, { password: "first-Passw0rd" });
     for (const [E, a] of [
       ["edit_name", "  Ngozi Eze "],
       ["edit_email", "ngozi@example.ng"],
@@ -62,7 +62,9 @@ describe.each(cases)("the profile on $engine, pictures in the $store store", ({ 
       ["edit_bank_name", "First Bank"],
       ["edit_bank_number", "0123456789"],
     ] as const) {
-      expect(await change(user, E, a), E).toMatchObject({ response: "ok" });
+      // The next of kin's number, like the password, asks for the current password.
+      const current = E === "edit_nok_phone" ? "first-Passw0rd" : undefined;
+      expect(await change(user, E, a, current), E).toMatchObject({ response: "ok" });
     }
     expect(await profile(user)).toMatchObject({
       name: "Ngozi Eze",

@@ -19,7 +19,9 @@ describe.each(testEngines())("people behind one shared address, with the default
 
   const startApp = (fields: Record<string, string>) =>
     service.call("start_app", fields, { ip: SHARED }) as Promise<Reply>;
-  const numberOf = (i: number) => `234807${String(1_000_000 + i).padStart(7, "0")}`;
+  // Each in a range of 10,000 numbers of its own (the first 9 digits), as a crowd's numbers are spread.
+  const numberOf = (i: number) =>
+    `2348${String(10_000 + i).padStart(5, "0")}${String(i % 10_000).padStart(4, "0")}`;
   const lastCode = (phone: string) =>
     service.sms.sent
       .filter((m) => m.phone === phone)
@@ -72,7 +74,10 @@ describe.each(testEngines())("people behind one shared address, with the default
       }
       const free = replies.filter((r) => r.response === "ok").length;
       expect(free).toBeLessThanOrEqual(smsPerSourcePerHour);
-      expect(replies.slice(free).every((r) => r.response === "pow_required")).toBe(true);
+      // Asked for a proof, or past the address's hard hourly ceiling on numbers, which no proof lifts.
+      expect(
+        replies.slice(free).every((r) => r.response === "pow_required" || r.response === "too_many"),
+      ).toBe(true);
       expect(service.sms.sent.length - sentBefore).toBe(free);
     });
 

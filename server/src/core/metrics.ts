@@ -40,13 +40,16 @@ export const groupCommitBatch = new client.Histogram({
 
 /**
  * A gauge whose values are read when scraped: `read` gives one value per set of labels. A failing read
- * leaves the gauge empty for that scrape rather than failing the whole page.
+ * leaves the gauge empty for that scrape rather than failing the whole page. With several worker
+ * processes the primary shows the largest worker's value: a figure read from the shared database is
+ * the same in each; one of the process's own (its hash queue) says `sum`.
  */
 export function scrapedGauge<L extends string>(
   name: string,
   help: string,
   labelNames: readonly L[],
   read: () => Promise<Array<{ labels?: Partial<Record<L, string>>; value: number }>>,
+  across: "max" | "sum" = "max",
 ): void {
   registry.removeSingleMetric(name);
   new client.Gauge({
@@ -54,6 +57,7 @@ export function scrapedGauge<L extends string>(
     help,
     labelNames: labelNames as L[],
     registers: [registry],
+    aggregator: across,
     async collect() {
       this.reset();
       try {

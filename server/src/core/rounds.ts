@@ -45,6 +45,8 @@ export function roundLags(now = Date.now()): Array<{ round: string; lagMs: numbe
 
 /** Starts repeating the round in this instance. */
 export function startRound(spec: RoundSpec, onError: RoundErrors): Rounds {
+  // Counted from the start, so a round that never ran shows as late as it is.
+  lastStarts.set(spec.name, { at: Date.now(), everyMs: spec.everyMs });
   const stopping = new AbortController();
   let running: Promise<void> | null = null;
   const work = async () => {

@@ -37,6 +37,8 @@ export function serveMetrics(host: string, port: number): Promise<Server> {
 
 /** In a worker process: lets the primary collect this process's registry. */
 export function shareMetricsWithPrimary(): void {
+  // Making one is what sets up the worker's answer to the primary's asking.
+  new client.AggregatorRegistry();
   client.AggregatorRegistry.setRegistries([registry]);
 }
 

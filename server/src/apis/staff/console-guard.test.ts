@@ -183,6 +183,31 @@ describe.each(testEngines())("the console's door on %s", (engine) => {
     ]);
   });
 
+  it("records a session's refused attempts a few a minute, however many it sends", async () => {
+    const member = await aSignedInStaff(service, "viewer");
+    for (let i = 0; i < 16; i++) {
+      await consoleRequest(service, "POST", "deposits/1/approve", {
+        cookie: member.cookie,
+        csrf: member.csrf,
+        fields: { amount: "5000" },
+      });
+    }
+    const refused = async () =>
+      (
+        (await viewer.get(`audit?actor=${encodeURIComponent(member.email)}`)).body.actions as {
+          action: string;
+        }[]
+      ).filter((a) => a.action.startsWith("refused_")).length;
+    expect(await refused()).toBe(5);
+    service.clock.advance(61_000);
+    await consoleRequest(service, "POST", "deposits/1/approve", {
+      cookie: member.cookie,
+      csrf: member.csrf,
+      fields: { amount: "5000" },
+    });
+    expect(await refused()).toBe(6);
+  });
+
   it("lets a viewer read every page", async () => {
     for (const route of guarded.filter((r) => r.method === "GET")) {
       const reply = await viewer.get(pathOf(route.path));

@@ -4,7 +4,7 @@
  * operator's role for every change.
  */
 
-import { recordStaffAction } from "../../domain/staff/audit.js";
+import { recordRefusedAttempt } from "../../domain/staff/audit.js";
 import {
   csrfTokenMatches,
   STAFF_MAX_AGE_MS,
@@ -23,7 +23,8 @@ export type Admission =
 
 /**
  * Whether the request may go on. A change a signed-in member was refused (a viewer's, one without the
- * session's CSRF token) is recorded as an attempt: nothing changed, but someone tried.
+ * session's CSRF token) is recorded as an attempt: nothing changed, but someone tried (a few a minute
+ * per session: the record cannot be deleted).
  */
 export async function admit(
   deps: ServiceDeps,
@@ -35,10 +36,10 @@ export async function admit(
   if (!session) return { admitted: false, status: 401, response: "signed_out", message: "Please sign in." };
   const admission = check(route, session, sent);
   if (!admission.admitted && route.method === "POST") {
-    await recordStaffAction(
+    await recordRefusedAttempt(
       deps.database.db,
       deps.clock,
-      { actor: session.email, source: sent.source },
+      { actor: session.email, source: sent.source, sessionId: session.sessionId },
       { action: `refused_${admission.response}`, recordKind: "request", recordId: `POST ${sent.path}` },
     );
   }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
@@ -49,6 +50,9 @@ describe.each(testEngines())("staff actions on %s", (engine) => {
       database.db.updateTable("staff_actions").set({ reason: "nothing" }).execute(),
     ).rejects.toThrow(/append-only/);
     await expect(database.db.deleteFrom("staff_actions").execute()).rejects.toThrow(/append-only/);
+    if (engine === "postgres") {
+      await expect(sql`truncate staff_actions`.execute(database.db)).rejects.toThrow(/append-only/);
+    }
     expect(await recordOf("deposit", id)).toMatchObject([
       { actor: operator.actor, source: operator.source, action: "deposit_approve", amountKobo: 500_000 },
     ]);

@@ -8,6 +8,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
+import { type RateRule, takeSlot } from "../limits/rate-limits.js";
 
 /** Who acts: a staff member's e-mail (from an address), or `terminal:<os user>` at the terminal. */
 export interface StaffActor {
@@ -30,6 +31,24 @@ export interface ActionRecord {
   amountKobo?: number | null;
   /** The reason or note staff typed. */
   reason?: string;
+}
+
+/**
+ * Refused attempts one staff session has recorded a minute at most: the record cannot be deleted, so
+ * a session sending refused changes in a loop must not grow it without end. The first few show the
+ * attempt; more say nothing new.
+ */
+export const REFUSED_RECORDS_RULE: RateRule = { name: "staff_refused_records", limit: 5, windowMs: 60_000 };
+
+/** Records a change a member's session was refused, within `REFUSED_RECORDS_RULE`. */
+export async function recordRefusedAttempt(
+  db: Kysely<Schema>,
+  clock: Clock,
+  who: StaffActor & { sessionId: number },
+  record: ActionRecord,
+): Promise<void> {
+  if (!(await takeSlot(db, clock, REFUSED_RECORDS_RULE, String(who.sessionId))).taken) return;
+  await recordStaffAction(db, clock, who, record);
 }
 
 /** Longest reason or note kept. */

@@ -190,10 +190,21 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await startGroup(db, clock, settings, driver.id, group.id);
     clock.advance(3 * HOUR);
     // Ada's 250,050 and Bola's 500,100 kobo, less 37,508 and 75,015 of commission.
+    // Chidi's unchecked seat waits: 250,050 less 37,508 are his once it is paid, and his timeline says so.
     expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({
       driverKobo: 637_627,
       waiting: 1,
+      waitingKobo: 212_542,
     });
+    const told = await db
+      .selectFrom("timeline_items")
+      .select("message")
+      .where("user_id", "=", driver.id)
+      .where("message", "like", `Commercial trip ${group.id} has ended.%`)
+      .execute();
+    expect(told.map((t) => t.message)).toEqual([
+      `Commercial trip ${group.id} has ended. You earn ₦2,125.42 more from the seats of 1 passenger, not paid yet. Payment waits for the passenger's rating or staff: no boarding code was checked.`,
+    ]);
     expect(await wallet(driver.id)).toBe(637_627);
     expect(await moneyProblems(db)).toEqual([]);
     await timerForTwoDays();
@@ -209,6 +220,51 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await moneyProblems(db)).toEqual([]);
   });
 
+  it.each([
+    ["a one-seat group its referrer drove, started and ended at once, rated 5", "referrer", false, 0],
+    ["a one-seat group another driver ran without checking the boarding, rated 5", "other", false, 0],
+    ["a one-seat group its referrer drove, boarding checked, rated 5", "referrer", true, 0],
+    ["a one-seat group another driver ran, boarding checked, rated 5", "other", true, 50_000],
+  ] as const)("a referral bonus for %s", async (_, drivenBy, checked, bonusKobo) => {
+    clock.set(NOW);
+    const referrer = await aDriver(db, systemClock);
+    const passenger = await aUser(db, clock, { referrerId: referrer.id });
+    const driver = drivenBy === "referrer" ? referrer : await aDriver(db, systemClock);
+    const group = await aGroupRow(db, [{ userId: passenger.id, seats: 1 }], {
+      unitKobo: 100_000,
+      seatSize: 4,
+    });
+    await acceptGroup(db, clock, driver.id, group.id);
+    if (checked) {
+      await checkAboard(db, clock, keys, driver.id, { kind: "commercial", groupId: group.id }, [
+        passenger.phone,
+      ]);
+    }
+    await startGroup(db, clock, settings, driver.id, group.id);
+    await endGroup(db, clock, settings, driver.id, group.id);
+    await rateSeats(db, clock, settings, passenger.id, group.id, { stars: 5, comment: "" });
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(bonusKobo);
+    expect(await moneyProblems(db)).toEqual([]);
+  });
+
+  it("a referral bonus for a V.I.P trip only once it is paid, its boarding checked", async () => {
+    clock.set(NOW);
+    const referrer = await aUser(db, clock);
+    const passenger = await aUser(db, clock, { referrerId: referrer.id });
+    const driver = await aDriver(db, systemClock);
+    const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
+    await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
+    await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber: trip.invoiceNumber }, [
+      passenger.phone,
+    ]);
+    await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    clock.advance(3 * HOUR);
+    await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(0);
+    await rateVipTrip(db, clock, settings, passenger.id, trip.invoiceNumber, { stars: 5, comment: "" });
+    expect((await balancesOf(db, referrer.id)).bonusKobo).toBe(50_000);
+  });
+
   it("lets staff refund one waiting passenger of a group and pay another", async () => {
     clock.set(NOW);
     const [ada, bola] = [await aUser(db, clock), await aUser(db, clock)];
@@ -220,7 +276,11 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await acceptGroup(db, clock, driver.id, group.id);
     await startGroup(db, clock, settings, driver.id, group.id);
     // Ended at once: even a checked seat would wait.
-    expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({ driverKobo: 0, waiting: 2 });
+    expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({
+      driverKobo: 0,
+      waiting: 2,
+      waitingKobo: 425_000,
+    });
     const decide = (phone: string, decision: "pay" | "refund") =>
       releaseTripAs(
         db,

@@ -4,18 +4,18 @@
  */
 
 import type { Kysely } from "kysely";
+import { nairaExact } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
 import { type PushMessage, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { tellTakenAfterDecision } from "./group-decisions.js";
 import { isNoShow } from "./no-show.js";
-import { payDriver, tellDriverPaid } from "./payout.js";
+import { commissionSplit, creditReferralForPaidTrip, payDriver, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
 import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
@@ -128,7 +128,8 @@ type Seat = Awaited<ReturnType<typeof bookedSeats>>[number];
 
 /**
  * Pays the driver for one passenger's seats out of escrow, once (the seat's `paid_at` guard and its
- * once-only ledger key), and moves the group on to paid when no booked seat waits any more.
+ * once-only ledger key), credits the referral bonus they earn, and moves the group on to paid when no
+ * booked seat waits any more.
  */
 export async function paySeats(
   trx: Kysely<Schema>,
@@ -145,8 +146,9 @@ export async function paySeats(
     .where("id", "=", seat.id)
     .where("state", "=", "booked")
     .where("paid_at", "is", null)
+    .returning(["user_id", "boarding_checked_at"])
     .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) !== 1) return null;
+  if (!marked) return null;
   const split = await payDriver(
     trx,
     {
@@ -158,6 +160,11 @@ export async function paySeats(
     clock,
     settings,
   );
+  await creditReferralForPaidTrip(trx, clock, settings, {
+    passengerId: Number(marked.user_id),
+    driverId,
+    boardingCheckedAt: marked.boarding_checked_at,
+  });
   await closeSettledGroup(trx, clock, groupId);
   return split;
 }
@@ -195,7 +202,7 @@ export async function endGroup(
   driverId: number,
   groupId: number,
   requestKey: RequestKey | null = null,
-): Promise<{ driverKobo: number; waiting: number }> {
+): Promise<{ driverKobo: number; waiting: number; waitingKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const group = await groupById(trx, groupId);
     if (!group || group.driver_id !== driverId) throw notYourJob();
@@ -210,6 +217,8 @@ export async function endGroup(
     let worthKobo = 0;
     let commissionKobo = 0;
     let waiting = 0;
+    /** What the seats that wait earn the driver once paid. */
+    let waitingKobo = 0;
     let why = "";
     const seats = await bookedSeats(trx, groupId);
     for (const seat of seats) {
@@ -217,6 +226,7 @@ export async function endGroup(
       const wait = paymentWait(run, settings);
       if (wait) {
         waiting += 1;
+        waitingKobo += commissionSplit(seat.amount_kobo, settings.trips.driverCommissionPercent).driverKobo;
         // The driver's line names one reason: an end too soon, which holds for every seat, first.
         if (why === "" || wait === "too_soon") why = PAYMENT_WAIT_TEXT[wait];
       } else {
@@ -237,7 +247,6 @@ export async function endGroup(
         clock,
       );
       await queueTripPush(trx, clock, seat.user_id, passengerNews.groupPaid(groupId));
-      await creditReferralBonus(trx, seat.user_id, clock, settings);
     }
     await closeSettledGroup(trx, clock, groupId);
     if (worthKobo > 0) {
@@ -253,7 +262,7 @@ export async function endGroup(
         driverId,
         {
           icon: "wallet",
-          message: `Commercial trip ${groupId}: the seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet. ${why}`,
+          message: `Commercial trip ${groupId} has ended. You earn ${nairaExact(waitingKobo)} more from the seats of ${waiting} passenger${waiting === 1 ? "" : "s"}, not paid yet. ${why}`,
         },
         clock,
       );
@@ -266,6 +275,6 @@ export async function endGroup(
       seats.map((seat) => seat.user_id),
       "end",
     );
-    return { driverKobo, waiting };
+    return { driverKobo, waiting, waitingKobo };
   });
 }

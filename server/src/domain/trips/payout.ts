@@ -91,8 +91,23 @@ export async function tellDriverPaid(
 }
 
 /**
+ * The referral bonus a paid trip (or a passenger's paid seats) earns the passenger's referrer, on his
+ * first such trip: only a trip whose boarding code was checked, so a driver and a passenger cannot
+ * make one up by starting and ending it at once, and never one the referrer drove.
+ */
+export async function creditReferralForPaidTrip(
+  trx: Kysely<Schema>,
+  clock: Clock,
+  settings: Pick<Settings, "wallet">,
+  trip: { passengerId: number; driverId: number; boardingCheckedAt: string | null },
+): Promise<void> {
+  if (trip.boardingCheckedAt === null) return;
+  await creditReferralBonus(trx, trip.passengerId, clock, settings, trip.driverId);
+}
+
+/**
  * Pays the driver of a VIP trip that has just moved to `paid`, tells the driver, and credits the
- * referral bonus of the passenger's referrer when this is the passenger's first trip to end.
+ * referral bonus of the passenger's referrer when the trip earns it.
  */
 export async function payOutVipTrip(
   trx: Kysely<Schema>,
@@ -116,5 +131,14 @@ export async function payOutVipTrip(
     const job = `V.I.P trip ${trip.invoice_number}`;
     await tellDriverPaid(trx, clock, settings, trip.driver_id, { job, worthKobo: trip.total_kobo, split });
   }
-  await creditReferralBonus(trx, trip.passenger_id, clock, settings);
+  const boarding = await trx
+    .selectFrom("vip_trips")
+    .select("boarding_checked_at")
+    .where("invoice_number", "=", trip.invoice_number)
+    .executeTakeFirst();
+  await creditReferralForPaidTrip(trx, clock, settings, {
+    passengerId: trip.passenger_id,
+    driverId: trip.driver_id,
+    boardingCheckedAt: boarding?.boarding_checked_at ?? null,
+  });
 }

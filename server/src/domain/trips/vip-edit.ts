@@ -43,9 +43,21 @@ export interface VipTripChange {
 
 type Columns = ReturnType<typeof vipTripColumns>;
 
+/**
+ * What the driver accepted: the addresses and times the history shows, and the places (and so the
+ * state boards) they were read as.
+ */
+const ACCEPTED_JOB_COLUMNS = [
+  ...VIP_JOB_COLUMNS,
+  "pickup_place",
+  "pickup_state",
+  "destination_place",
+  "destination_state",
+] as const;
+
 /** Whether the change alters the job a driver accepted: where, or when (there or back). */
 function changesTheJob(before: Columns, after: Columns): boolean {
-  return VIP_JOB_COLUMNS.some((key) => before[key] !== after[key]);
+  return ACCEPTED_JOB_COLUMNS.some((key) => before[key] !== after[key]);
 }
 
 /**

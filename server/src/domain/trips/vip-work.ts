@@ -13,7 +13,6 @@ import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
-import { creditReferralBonus } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { isNoShow } from "./no-show.js";
@@ -221,7 +220,6 @@ export async function endVipTrip(
     );
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
     await queueTripPush(trx, clock, trip.passenger_id, passengerNews.vipEnded(invoiceNumber));
-    await creditReferralBonus(trx, trip.passenger_id, clock, settings);
     return { wait, earnKobo };
   });
 }

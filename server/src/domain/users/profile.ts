@@ -5,6 +5,7 @@
 
 import type { Kysely } from "kysely";
 import type { Language } from "../../../../common/languages.js";
+import { internationalNumber } from "../../../../common/phone-numbers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
@@ -116,13 +117,26 @@ const BANK_ITEMS: ReadonlySet<ProfileItem> = new Set(["edit_bank_name", "edit_ba
 /** Changes of bank details one user makes a day: each sends a text, so a session cannot send a stream. */
 export const BANK_CHANGE_RULE: RateRule = { name: "bank_changes", limit: 5, windowMs: 24 * 60 * 60_000 };
 
+/** Items that a session alone may not change: each needs the current password, as the password does. */
+const PASSWORD_ITEMS: ReadonlySet<ProfileItem> = new Set(["edit_password", "edit_nok_phone"]);
+
+/**
+ * The text that tells the number that stops being someone's next of kin: the trips' alerts (route,
+ * driver, plate) go elsewhere now, so whoever did not mean it hears of it.
+ */
+export function nokReplacedMessage(name: string): string {
+  return `Zelvo: ${name} has named another next of kin; this number will no longer get their trip alerts. If that is wrong, tell ${name} at once.`;
+}
+
 /** The text message that tells the owner of a change of bank details, whoever made it. */
 export const BANK_CHANGE_MESSAGE =
   "Your Zelvo bank details were just changed. If you did not change them, call Zelvo at once: cash requests to the new details wait a day for our check.";
 
 /**
- * Changes one item of the signed-in user's profile. A session alone is not the owner: a new password
- * needs the current one (`currentPassword`, counted toward the session's lock like a cash request's).
+ * Changes one item of the signed-in user's profile. A session alone is not the owner: a new password,
+ * and a new next of kin's number (which then gets every trip's route, driver and plate), need the
+ * current password (`currentPassword`, counted toward the session's lock like a cash request's); the
+ * number replaced is told by SMS, queued in the same transaction.
  * It follows the registration rules, is stored hashed, ends every other session of the user (the one
  * that changed it stays) and drops a reset password still waiting for its first login. A change of
  * the bank details is told to the owner's phone by SMS, queued in the same transaction, and
@@ -137,16 +151,27 @@ export async function updateProfileItem(
   options: { hashes: HashPool; hashLogN?: number; currentPassword?: string },
 ): Promise<void> {
   const now = clock.now().toISOString();
-  if (item === "edit_password") {
+  if (PASSWORD_ITEMS.has(item)) {
+    // What was typed is judged first: no password is asked for a value that cannot be taken.
+    if (item === "edit_nok_phone") {
+      const problem = textItemProblem(item, typed);
+      if (problem) throw new Refusal(typed.trim() === "" ? "empty" : "invalid", problem);
+    }
     const current = options.currentPassword ?? "";
     if (current === "") {
       throw new Refusal("empty", "Please enter your current password to change it.");
     }
-    const problem = newPasswordProblem(typed);
+    const problem = item === "edit_password" ? newPasswordProblem(typed) : null;
     if (problem) throw new Refusal("invalid", problem);
     if (!(await verifyPassword(db, clock, options.hashes, user.id, current, { sessionId: user.sessionId }))) {
       throw new Refusal("pass_err", "The current password is not right. Please type it again.");
     }
+  }
+  if (item === "edit_nok_phone") {
+    await changeNokPhone(db, clock, user.id, typed.trim());
+    return;
+  }
+  if (item === "edit_password") {
     const passwordHash = await hashPassword(options.hashes, typed, options.hashLogN ?? DEFAULT_HASH_LOG_N);
     // The hash first, in one transaction with the sessions: a login that checked the old hash (or the
     // reset one) either commits its session before this (and it is ended here) or finds the hash
@@ -158,6 +183,7 @@ export async function updateProfileItem(
           password_hash: passwordHash,
           new_password_hash: "",
           new_password_sent_at: null,
+          new_password_sealed: "",
           updated_at: now,
         })
         .where("id", "=", user.id)
@@ -172,15 +198,10 @@ export async function updateProfileItem(
     });
     return;
   }
-  const { column, max, label } = TEXT_ITEMS[item];
+  const { column } = TEXT_ITEMS[item];
   const text = typed.trim();
-  if (text === "") throw new Refusal("empty", "Fill all informations to continue");
-  if (text.length > max) throw new Refusal("invalid", `${label} may have at most ${max} characters.`);
-  if (hasHiddenCharacters(text))
-    throw new Refusal("invalid", `${label} may not hold control or invisible characters.`);
-  if (item === "edit_email" && !looksLikeEmail(text)) {
-    throw new Refusal("invalid", "The e-mail address does not look right. Please correct it.");
-  }
+  const problem = textItemProblem(item, text);
+  if (problem) throw new Refusal(text === "" ? "empty" : "invalid", problem);
   if (!BANK_ITEMS.has(item)) {
     await db
       .updateTable("users")
@@ -212,6 +233,48 @@ export async function updateProfileItem(
       .executeTakeFirst();
     if (changed && changed.bank_changed_at === now)
       await queueText(trx, clock, outboxKinds.accountText, changed.phone, BANK_CHANGE_MESSAGE);
+  });
+}
+
+/** Why the typed text cannot be the item's new value, or null. */
+function textItemProblem(item: keyof typeof TEXT_ITEMS, typed: string): string | null {
+  const { max, label } = TEXT_ITEMS[item];
+  const text = typed.trim();
+  if (text === "") return "Fill all informations to continue";
+  if (text.length > max) return `${label} may have at most ${max} characters.`;
+  if (hasHiddenCharacters(text)) return `${label} may not hold control or invisible characters.`;
+  if (item === "edit_email" && !looksLikeEmail(text)) {
+    return "The e-mail address does not look right. Please correct it.";
+  }
+  return null;
+}
+
+/** Changes of the next of kin's number one user makes a day: each may send a text, so no stream. */
+export const NOK_CHANGE_RULE: RateRule = { name: "nok_changes", limit: 5, windowMs: 24 * 60 * 60_000 };
+
+/** Sets the next of kin's number and, in the same transaction, tells the number it replaces. */
+async function changeNokPhone(db: Kysely<Schema>, clock: Clock, userId: number, text: string): Promise<void> {
+  if (!(await takeSlot(db, clock, NOK_CHANGE_RULE, String(userId))).taken) {
+    throw new Refusal("too_many", "The next of kin was changed too often today. Please try again tomorrow.");
+  }
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom("users")
+      .select(["full_name", "nok_phone"])
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    if (!before || before.nok_phone === text) return;
+    await trx
+      .updateTable("users")
+      .set({ nok_phone: text, updated_at: clock.now().toISOString() })
+      .where("id", "=", userId)
+      .execute();
+    const old = internationalNumber(before.nok_phone);
+    if (old !== null && old !== internationalNumber(text)) {
+      await queueText(trx, clock, outboxKinds.accountText, old, nokReplacedMessage(before.full_name), {
+        userId,
+      });
+    }
   });
 }
 

@@ -136,7 +136,7 @@ describe.each(testEngines())("a random run of money operations on %s", (engine) 
             const credited = await db
               .transaction()
               .execute((trx) =>
-                creditReferralBonus(trx, friend.id, clock, { wallet: service.deps.settings.wallet }),
+                creditReferralBonus(trx, friend.id, clock, { wallet: service.deps.settings.wallet }, 0),
               );
             if (credited) record(Number(row?.referrer_id), { bonus: 150_000 });
           }

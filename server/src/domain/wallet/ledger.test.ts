@@ -1,7 +1,9 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { DEVELOPMENT_PIN_HASH_KEY } from "../../core/settings.js";
 import type { Database } from "../../db/database.js";
+import type { Schema } from "../../db/schema.js";
 import { aUser, fund } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
@@ -158,7 +160,7 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
       const referred = await aUser(db, clock, { referrerId: referrer.id, name: "Ada Obi" });
       const credits = await Promise.all(
         [1, 2, 3].map(() =>
-          db.transaction().execute((trx) => creditReferralBonus(trx, referred.id, clock, settings)),
+          db.transaction().execute((trx) => creditReferralBonus(trx, referred.id, clock, settings, 0)),
         ),
       );
       expect(credits.filter(Boolean)).toHaveLength(1);
@@ -175,8 +177,18 @@ describe.each(testEngines())("the ledger on %s", (engine) => {
       const { db } = database;
       const user = await aUser(db, clock);
       expect(
-        await db.transaction().execute((trx) => creditReferralBonus(trx, user.id, clock, settings)),
+        await db.transaction().execute((trx) => creditReferralBonus(trx, user.id, clock, settings, 0)),
       ).toBe(false);
+    });
+
+    it("credits nothing for a trip the referrer drove himself", async () => {
+      const { db } = database;
+      const referrer = await aUser(db, clock);
+      const referred = await aUser(db, clock, { referrerId: referrer.id });
+      const paidToReferrer = (trx: Kysely<Schema>) =>
+        creditReferralBonus(trx, referred.id, clock, settings, referrer.id);
+      expect(await db.transaction().execute(paidToReferrer)).toBe(false);
+      expect(await balancesOf(db, referrer.id)).toEqual({ walletKobo: 0, bonusKobo: 0 });
     });
   });
 

@@ -275,13 +275,15 @@ export async function systemBalance(db: Kysely<Schema>, account: SystemAccount):
 /**
  * Credits the referral bonus (a setting) to the bonus account of the user who referred
  * `referredUserId`, once per referred user however often it is called: the trip capabilities call it
- * whenever one of that user's trips ends. Returns whether it credited now.
+ * when one of that user's trips is paid, naming its driver (`paidTo`): a trip the referrer drove
+ * himself earns nothing, or a referrer could pay himself the bonus. Returns whether it credited now.
  */
 export async function creditReferralBonus(
   trx: Kysely<Schema>,
   referredUserId: number,
   clock: Clock,
   settings: Pick<Settings, "wallet">,
+  paidTo: number,
 ): Promise<boolean> {
   const referred = await trx
     .selectFrom("users")
@@ -289,7 +291,7 @@ export async function creditReferralBonus(
     .where("id", "=", referredUserId)
     .executeTakeFirst();
   const referrerId = referred?.referrer_id == null ? null : Number(referred.referrer_id);
-  if (referrerId === null || referrerId === referredUserId) return false;
+  if (referrerId === null || referrerId === referredUserId || referrerId === paidTo) return false;
   const bonusKobo = nairaToKobo(settings.wallet.referralBonusNaira);
   const credited = await transfer(trx, "bonus:referral", bonusOf(referrerId), bonusKobo, {
     reason: "referral_bonus",

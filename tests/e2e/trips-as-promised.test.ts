@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { outboxKinds } from "../../server/src/domain/outbox/kinds.js";
-import { acceptGroup, startGroup } from "../../server/src/domain/trips/group-work.js";
+import { tellDueGroupDecisions } from "../../server/src/domain/trips/group-decisions.js";
+import { acceptGroup, endGroup, startGroup } from "../../server/src/domain/trips/group-work.js";
+import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aGroupRow } from "../../server/src/testing/builders.js";
 import { textsQueuedTo } from "../../server/src/testing/outbox.js";
+import { moneyProblems } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
 import { StaffConsole } from "./pages/console.js";
 import { AlertsDesk, FollowPage, TripTools } from "./pages/promise.js";
@@ -96,5 +99,78 @@ describe("a trip that goes as promised, in Chromium", () => {
     await new StaffConsole(desk.page, suite.server.url).heading.getByText("Emergency alerts").waitFor();
     await desk.page.getByText("No alert is open.").waitFor();
     await alerts.banner.waitFor({ state: "hidden", timeout: 8_000 });
+  });
+
+  it("a passenger told his group has no driver moves to the later group with one tap, paying the difference to the kobo; his mother follows the trip from her text", async () => {
+    const passenger = await suite.server.createUser({ name: "Tunde Bakare", walletNaira: 2_000 });
+    await db()
+      .updateTable("users")
+      .set({ nok_phone: "08035550202" })
+      .where("id", "=", passenger.id)
+      .execute();
+    const day = dayAtOffset(new Date(), 1);
+    const early = await aGroupRow(db(), [{ userId: passenger.id, seats: 2 }], {
+      seatSize: 10,
+      unitKobo: 2_500_00,
+      pickupDate: day,
+      pickupHour: 8,
+    });
+    const other = await suite.server.createUser({ name: "Ada Eze" });
+    const later = await aGroupRow(db(), [{ userId: other.id, seats: 3 }], {
+      seatSize: 6,
+      unitKobo: 3_000_50,
+      pickupDate: day,
+      pickupHour: 10,
+    });
+    // Both leave within the decision hours, whatever the hour the test runs at.
+    const soon = (hours: number) => new Date(Date.now() + hours * 60 * 60_000).toISOString();
+    for (const [id, at] of [
+      [early.id, soon(2)],
+      [later.id, soon(2.5)],
+    ] as const) {
+      await db().updateTable("commercial_groups").set({ pickup_at: at }).where("id", "=", id).execute();
+    }
+    const { clock, settings } = suite.server.deps;
+    expect(await tellDueGroupDecisions(db(), clock, settings)).toBe(2);
+    const before = (await balancesOf(db(), passenger.id)).walletKobo;
+
+    await suite.server.storeSession(suite.page, passenger);
+    const trips = new TripScreens(suite.page, suite.server.url);
+    const tools = new TripTools(suite.page);
+    await trips.open();
+    await tools.decisionText
+      .getByText("has 2 of 10 seats taken and no driver yet.", { exact: false })
+      .waitFor();
+    await tools.button("Move, keep waiting or cancel").click();
+    const move = tools.button(
+      "Move to the 10:00AM group (3 of 6 seats): ₦1,001 more will be charged to your wallet",
+    );
+    await move.click();
+    await tools.dialog.getByText("₦1,001 more will be charged to your wallet.").waitFor();
+    await tools.button("Move").click();
+    await suite.page.waitForURL(/#\/trip_history$/);
+    await trips.row(later.id).waitFor();
+    expect((await balancesOf(db(), passenger.id)).walletKobo).toBe(before - 100_100);
+    expect(await moneyProblems(db())).toEqual([]);
+
+    // The driver takes the later group and sets off: the mother's text carries a link.
+    const driver = await suite.server.createUser({ name: "Musa Bello", role: "driver", approved: true });
+    await acceptGroup(db(), clock, driver.id, later.id);
+    await startGroup(db(), clock, settings, driver.id, later.id);
+    const alerts = await textsQueuedTo(db(), outboxKinds.nextOfKinAlert.name, "2348035550202");
+    const link = new URL(alerts[0]!.split("Follow the trip: ")[1]!);
+    const mother = await suite.browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      const page = await mother.newPage();
+      await page.goto(`${suite.server.url}${link.pathname}`);
+      const follow = new FollowPage(page);
+      await follow.state.getByText(/^On the road since/).waitFor();
+      expect(await follow.title.textContent()).toBe("Tunde's trip");
+      await endGroup(db(), clock, settings, driver.id, later.id);
+      await page.reload();
+      await follow.state.getByText(/^Arrived at \d{1,2}:\d{2} [AP]M$/).waitFor();
+    } finally {
+      await mother.close();
+    }
   });
 });
