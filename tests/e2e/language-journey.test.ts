@@ -8,7 +8,8 @@ import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { useBrowserSuite } from "./suite.js";
 
-const suite = useBrowserSuite();
+// Yoruba is not reviewed yet: this service offers it as an operator would, by listing it.
+const suite = useBrowserSuite({ languages: ["en", "pcm", "yo"] });
 
 /** Every English text of the catalogue whose translation in the language reads otherwise. */
 function englishTextsOf(language: "pcm" | "yo"): Set<string> {
@@ -22,11 +23,17 @@ function englishTextsOf(language: "pcm" | "yo"): Set<string> {
   return english;
 }
 
-/** Words a translated screen never shows: an English sentence left behind has one. */
-const ENGLISH_TELLS = /\b(Please|please|Kindly|Select|successfully|informations)\b/;
+/**
+ * Words a translated screen never shows, so an English sentence left behind (one the catalogue lacks)
+ * has one: for Pidgin, the English it does not use; for Yoruba, English's small words too.
+ */
+const ENGLISH_TELLS = {
+  pcm: /\b(Please|please|Kindly|Select|successfully|informations|another)\b/,
+  yo: /(?<!\p{L})(the|and|your|you|to|of|for|with|is|are|please|click|here|make|this|will|has|have|not)(?!\p{L})/iu,
+} as const;
 
 /** The texts of the screen (and its open dialogs) a person reads or hears that are still English. */
-async function englishLeft(page: Page, english: ReadonlySet<string>): Promise<string[]> {
+async function englishLeft(page: Page, english: ReadonlySet<string>, tells: RegExp): Promise<string[]> {
   const shown = await page.evaluate(() => {
     const texts: string[] = [];
     const visible = (node: Element) =>
@@ -46,7 +53,7 @@ async function englishLeft(page: Page, english: ReadonlySet<string>): Promise<st
     }
     return texts;
   });
-  return shown.filter((text) => english.has(text) || ENGLISH_TELLS.test(text));
+  return shown.filter((text) => english.has(text) || tells.test(text));
 }
 
 async function codeSentTo(phone: string): Promise<string> {
@@ -60,30 +67,49 @@ async function codeSentTo(phone: string): Promise<string> {
   return code as string;
 }
 
-describe("a new passenger in Naijá", () => {
-  it("chooses Naijá on the first screen, signs up, funds the wallet and books a V.I.P trip without one English sentence", async () => {
+/** What the journey reads in each language: the code's SMS, the booking's amount line, the yes button. */
+const JOURNEYS = [
+  {
+    language: "pcm",
+    name: "Naijá",
+    phone: "08035550123",
+    sms: /^Your Zelvo confirmation code na/,
+    pays: "You go pay ₦",
+    yes: "Yes",
+  },
+  {
+    language: "yo",
+    name: "Yorùbá",
+    phone: "08035550124",
+    sms: /^Kóòdù ìmúdájú Zelvo rẹ ni/,
+    pays: "Wàá san ₦",
+    yes: "Bẹ́ẹ̀ ni",
+  },
+] as const;
+
+describe.each(JOURNEYS)("a new passenger in $name", ({ language, phone, sms, pays, yes }) => {
+  it("chooses the language on the first screen, signs up, funds the wallet and books a V.I.P trip without one English sentence", async () => {
     const { page } = suite;
-    const english = englishTextsOf("pcm");
+    const english = englishTextsOf(language);
+    const international = `234${phone.slice(1)}`;
     const seen: Record<string, string[]> = {};
     const look = async (where: string) => {
-      const left = await englishLeft(page, english);
+      const left = await englishLeft(page, english, ENGLISH_TELLS[language]);
       if (left.length) seen[where] = left;
     };
 
     await page.goto(`${suite.server.url}/index.html`);
-    await Promise.all([page.waitForEvent("load"), page.locator("#language_select").selectOption("pcm")]);
+    await Promise.all([page.waitForEvent("load"), page.locator("#language_select").selectOption(language)]);
     await page.locator("#phone").waitFor();
     await look("phone screen");
-    await page.locator("#phone").fill("08035550123");
+    await page.locator("#phone").fill(phone);
     await page.locator("#passenger_btn").click();
     await page.waitForURL(/#\/request_otp$/);
     await look("new number screen");
     await page.locator("#confirm_btn").click();
     await page.waitForURL(/#\/confirm_phone$/);
-    const code = await codeSentTo("2348035550123");
-    expect(await lastDevSinkText(suite.server.deps.database.db, "2348035550123")).toMatch(
-      /^Your Zelvo confirmation code na/,
-    );
+    const code = await codeSentTo(international);
+    expect(await lastDevSinkText(suite.server.deps.database.db, international)).toMatch(sms);
     await look("code screen");
     await page.locator("#c1").fill(code);
     await page.locator("#check_code_btn").click();
@@ -105,9 +131,9 @@ describe("a new passenger in Naijá", () => {
     const user = await suite.server.deps.database.db
       .selectFrom("users")
       .select(["id", "language"])
-      .where("phone", "=", "2348035550123")
+      .where("phone", "=", international)
       .executeTakeFirstOrThrow();
-    expect(user.language).toBe("pcm");
+    expect(user.language).toBe(language);
 
     const [pin] = await createVouchers(
       suite.server.deps.database.db,
@@ -133,9 +159,9 @@ describe("a new passenger in Naijá", () => {
     await home.pickupTime.selectOption("9");
     await home.submit.click();
     await home.confirmMessage.waitFor();
-    await expect.poll(() => home.confirmMessage.textContent()).toContain("You go pay ₦");
+    await expect.poll(() => home.confirmMessage.textContent()).toContain(pays);
     await look("booking confirmation");
-    await home.confirmButton("Yes").click();
+    await home.confirmButton(yes).click();
     await page.waitForURL(/#\/trip_history$/);
     await look("trip history");
     expect((await balancesOf(suite.server.deps.database.db, user.id)).walletKobo).toBeLessThan(100_000 * 100);

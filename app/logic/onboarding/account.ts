@@ -171,7 +171,10 @@ export function startPasswordScreen(): void {
   const name = byId("user_name");
   if (name) name.textContent = readSession("name_hidden") ?? "";
   const role = byId("user_role");
-  if (role) role.textContent = readSession("user_type_hidden") ?? "";
+  const stored = readSession("user_type_hidden");
+  if (role)
+    role.textContent =
+      stored === "Driver" ? t("start.account", "Driver") : stored ? t("start.account", "Passenger") : "";
   byId("login_btn")?.addEventListener("click", login_app);
   byId("reset_link")?.addEventListener("click", openResetDialog);
   byId("reset_cancel_btn")?.addEventListener("click", () => closeDialog(RESET_DIALOG));
