@@ -8,6 +8,7 @@ import { keyedHash, matchesKeyedHash, sealText } from "../../core/keyed-hash.js"
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
+import { isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
 import { textsIn } from "../../i18n/texts.js";
 import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
@@ -188,12 +189,6 @@ export interface Registration {
   /** International form, or NO_REFERRER. */
   referrerPhone: string;
   nokPhone: string;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // SQLite: SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY); PostgreSQL: 23505.
-  return code === "23505" || (typeof code === "string" && code.startsWith("SQLITE_CONSTRAINT_UNIQUE"));
 }
 
 const knownNumber = () =>
