@@ -2,7 +2,7 @@
 // money write's p99 while it runs against without it: goal at most twice), and /metrics scraped every
 // second (goal: the busiest request keeps at least 98 % of its rate). SQLite, the service compiled as
 // production runs it, one process. Figures only: nothing here fails on a slow machine.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,6 +113,28 @@ try {
   const quiet = await backupOnce(database.url, folder);
   console.log(`\nA backup alone: ${(quiet.ms / 1000).toFixed(1)} s`);
   console.log(quiet.output.trim().replace(/^/gm, "  "));
+  // And restoring it, as a recovery would: checksums, a new file, its integrity, migration and audit.
+  const taken = /^backup: (.+)$/m.exec(quiet.output)?.[1] as string;
+  const restoreStarted = performance.now();
+  const restore = spawnSync(
+    "npx",
+    ["tsx", "server/admin/main.ts", "restore", taken, "--to", join(folder, "restored.sqlite")],
+    {
+      env: { ...process.env, ZELVO_DATABASE_URL: database.url, ZELVO_ENV: "development" },
+      encoding: "utf8",
+    },
+  );
+  const said = `${restore.stdout}${restore.stderr}`;
+  // The seed writes balances without the entries behind them, so the audit of its copy names them.
+  const verdict =
+    restore.status === 0
+      ? "audit passed"
+      : /stored balance/.test(said)
+        ? "the audit names the seed's balances, which it writes without entries, as it would on the live seed"
+        : `failed: ${said.trim()}`;
+  console.log(
+    `Restoring it (checks, copy, integrity, migration, audit): ${((performance.now() - restoreStarted) / 1000).toFixed(1)} s; ${verdict}`,
+  );
 
   // A money write's p99 without and with a backup running (a new one started whenever one ends).
   const without: Measure[] = [];

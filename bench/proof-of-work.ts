@@ -19,7 +19,7 @@ const output = await build({
     write: false,
     minify: true,
     lib: {
-      entry: fileURLToPath(new URL("../app/shell/proof_of_work.ts", import.meta.url)),
+      entry: fileURLToPath(new URL("../app/shell/proof_solver.ts", import.meta.url)),
       formats: ["iife"],
       name: "proofOfWork",
     },

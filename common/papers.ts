@@ -5,17 +5,56 @@
  */
 
 export const PAPERS = {
-  drivers_license: { title: "Driver's licence", inSentence: "driver's licence", dated: true },
-  vehicle_insurance: { title: "Insurance", inSentence: "insurance", dated: true },
-  road_worthiness: { title: "Road-worthiness", inSentence: "road-worthiness certificate", dated: true },
-  vehicle_inspection: { title: "Inspection", inSentence: "inspection report", dated: true },
-  vehicle_photo: { title: "Vehicle photo", inSentence: "vehicle photo", dated: false },
-  drivers_photo: { title: "Driver's photo", inSentence: "driver's photo", dated: false },
-} as const satisfies Record<string, { title: string; inSentence: string; dated: boolean }>;
+  drivers_license: {
+    stored: "drivers_license",
+    title: "Driver's licence",
+    inSentence: "driver's licence",
+    dated: true,
+  },
+  vehicle_insurance: { stored: "insurance", title: "Insurance", inSentence: "insurance", dated: true },
+  road_worthiness: {
+    stored: "worthiness",
+    title: "Road-worthiness",
+    inSentence: "road-worthiness certificate",
+    dated: true,
+  },
+  vehicle_inspection: {
+    stored: "inspection",
+    title: "Inspection",
+    inSentence: "inspection report",
+    dated: true,
+  },
+  vehicle_photo: {
+    stored: "vehicle_photo",
+    title: "Vehicle photo",
+    inSentence: "vehicle photo",
+    dated: false,
+  },
+  drivers_photo: {
+    stored: "profile_picture",
+    title: "Driver's photo",
+    inSentence: "driver's photo",
+    dated: false,
+  },
+} as const satisfies Record<string, Paper>;
 
-export type Paper = keyof typeof PAPERS;
+interface Paper {
+  /**
+   * What the vehicle record stores it as (and returns its file under); the driver's photo is his
+   * profile picture.
+   */
+  stored: string;
+  /** Its name as a heading or label. */
+  title: string;
+  /** Its name inside a sentence to the driver. */
+  inSentence: string;
+  /** Accepted with the day it is valid through (a document), or just accepted (a photo). */
+  dated: boolean;
+}
 
-export function isPaper(text: string): text is Paper {
+export type PaperName = keyof typeof PAPERS;
+
+export function isPaper(text: string): text is PaperName {
   return Object.hasOwn(PAPERS, text);
 }
 

@@ -38,7 +38,14 @@ export function table(head: string[], rows: Child[][], empty = "Nothing is waiti
     "table",
     {},
     h("thead", {}, h("tr", {}, ...head.map((title) => h("th", {}, title)))),
-    h("tbody", {}, ...rows.map((cells) => h("tr", {}, ...cells.map((cell) => h("td", {}, cell))))),
+    // Each cell names its column, for a phone, where the rows are drawn as cards.
+    h(
+      "tbody",
+      {},
+      ...rows.map((cells) =>
+        h("tr", {}, ...cells.map((cell, i) => h("td", head[i] ? { "data-label": head[i] } : {}, cell))),
+      ),
+    ),
   );
 }
 

@@ -4,7 +4,8 @@ import { createChallenge, verifySolution } from "altcha-lib";
 import { deriveKey } from "altcha-lib/algorithms/sha";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeService } from "../testing/fake_service";
-import { postFormWithProof, solveChallenge } from "./proof_of_work";
+import { postFormWithProof } from "./proof_of_work";
+import { solveChallenge } from "./proof_solver";
 import { sha256 } from "./sha256";
 
 const SECRET = "a-test-signing-secret";

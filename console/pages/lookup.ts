@@ -1,5 +1,6 @@
 /** Look-ups: a user by phone, a trip or group by its number; and posting to the timeline. */
 
+import { internationalNumber } from "../../common/phone-numbers.js";
 import { get } from "../api.js";
 import { formFields, h, table } from "../dom.js";
 import { lagosTime, money } from "../format.js";
@@ -117,6 +118,12 @@ export async function showUser(context: PageContext, phone: string): Promise<voi
   void appendLastMessages(context, String(reply.phone));
 }
 
+/** A number as the console's other numbers show, "+234…", however it was typed; other text as it is. */
+function shownNumber(typed: string): string {
+  const international = internationalNumber(typed);
+  return international ? `+${international}` : typed;
+}
+
 interface TripManifest {
   driver: { name: string; phone: string; licence_expiry: string | null };
   vehicle: { brand: string; model_year: string; plate_no: string };
@@ -140,7 +147,7 @@ function manifestSection(manifest: TripManifest | null | undefined): HTMLElement
         p.name,
         `+${p.phone}`,
         String(p.seats),
-        p.nok_phone,
+        shownNumber(p.nok_phone),
         p.boarded_at ? lagosTime(p.boarded_at) : "not checked",
       ]),
       "No passengers.",

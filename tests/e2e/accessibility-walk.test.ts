@@ -58,6 +58,12 @@ async function walk(screens: AppPage, routes: string[]): Promise<Record<string, 
   return found;
 }
 
+/** The payment screens of both role pages: paying by USSD, and the status of a payment nobody made. */
+const PAYMENT_SAMPLES: Samples = {
+  "/card_payment/:channel": "/card_payment/ussd",
+  "/payment/:reference": "/payment/zp_000000000000000000000000",
+};
+
 /** A passenger with money, a waiting V.I.P trip, a seat in a waiting group and a timeline entry. */
 async function aBusyPassenger() {
   const passenger = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
@@ -82,6 +88,7 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
       "/view_info/:id": `/view_info/${trip.invoiceNumber}`,
       "/commercial_info/:id": `/commercial_info/${group.id}`,
       "/edit_trip/:id": `/edit_trip/${trip.invoiceNumber}`,
+      ...PAYMENT_SAMPLES,
     });
     expect(await walk(passengers, routes)).toEqual({});
   });
@@ -95,6 +102,7 @@ describe("every screen is readable by everyone (axe-core, WCAG 2 A and AA)", () 
       "/commercial_state_garrage/:state": "/commercial_state_garrage/Lagos",
       // A job not in his hands: the manifest says so.
       "/manifest/:id": `/manifest/${group.id}`,
+      ...PAYMENT_SAMPLES,
     });
     expect(await walk(drivers, routes)).toEqual({});
   });

@@ -5,6 +5,7 @@ import { startRounds } from "../../server/src/core/rounds.js";
 import { loadSettings } from "../../server/src/core/settings.js";
 import { outboxRound } from "../../server/src/domain/outbox/sending.js";
 import { smsDeliverySenders } from "../../server/src/domain/users/code-delivery.js";
+import { hashPassword } from "../../server/src/domain/users/passwords.js";
 import { type StandInGateways, startStandInGateways } from "../../server/src/testing/sms-gateway-stand-in.js";
 import { useDesks } from "./desk.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
@@ -28,6 +29,7 @@ beforeAll(async () => {
     ZELVO_SMS_GATEWAY_KEY: gateways.key,
     ZELVO_SMS_REPORT_SECRET: gateways.secret,
     ZELVO_SMS_APP_HOST: "127.0.0.1",
+    ZELVO_SMS_WHATSAPP: "on",
   });
   server = await startTestServer({ sms });
   await gateways.reportTo(server.url);
@@ -94,8 +96,7 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await start.otherWays
       .getByText("Your line blocks messages from businesses (Do-Not-Disturb).", { exact: false })
       .waitFor();
-    // No WhatsApp sender is set up here: only the call is offered.
-    expect(await start.whatsappButton.isVisible()).toBe(false);
+    expect(await start.whatsappButton.isVisible()).toBe(true);
     await start.callButton.click();
     await start.deliveryMessage.getByText("We are calling you now.", { exact: false }).waitFor();
     expect(await start.callButton.isVisible()).toBe(false);
@@ -160,16 +161,64 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await page.context().close();
   });
 
+  it("a new password a DND line blocked is offered on WhatsApp, and logs in", async () => {
+    const phone = "2348035550104";
+    await gateways.outcome(phone, "dnd");
+    const { deps } = server;
+    await deps.database.db
+      .insertInto("users")
+      .values({
+        phone,
+        full_name: "Musa Danjuma",
+        role: "passenger",
+        password_hash: await hashPassword(
+          deps.hashes,
+          "forgotten-long-ago-9",
+          deps.settings.passwordHashLogN,
+        ),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const page = await aPhone();
+    const start = new OnboardingScreens(page, server.url);
+    await start.open();
+    await start.phone.fill("08035550104");
+    await start.passengerButton.click();
+    await page.waitForURL(/#\/enter_password$/);
+    await page.getByRole("link", { name: "Click here to reset." }).click();
+    await start.resetConfirmButton.click();
+    await start.resetDoneDialog.getByRole("button").first().click();
+    await start.otherWays
+      .getByText("Your network did not deliver our SMS with your new password. We can send it on WhatsApp.")
+      .waitFor();
+    expect(await start.otherWays.getByText("(Do-Not-Disturb)", { exact: false }).isVisible()).toBe(true);
+    await start.whatsappButton.click();
+    await start.deliveryMessage.getByText("Your new password is on its way to your WhatsApp.").waitFor();
+    const onWhatsApp = async () =>
+      (await gateways.messages()).find((m) => m.to === phone && m.kind === "whatsapp")?.text ?? "";
+    await expect.poll(onWhatsApp).toMatch(/new Zelvo password/);
+    await start.password.fill(/password is (\S+)\./.exec(await onWhatsApp())?.[1] ?? "");
+    await start.loginButton.click();
+    await page.waitForURL(/passengers\.html/);
+    await page.context().close();
+  });
+
   it("staff see the delivery by network on the dashboard, and the blocked SMS and the call in the user's look-up", async () => {
     const { desk } = await aDeskSignedInAs("viewer");
     const figures = desk.page.locator("#sms_delivery table").last();
     await figures.waitFor();
+    // Two of the four SMS were blocked (the sign-up's code and the reset's password): the alert shows.
     expect(await desk.page.locator("#sms_delivery h3").allTextContents()).toContain(
-      "Last 24 hours: 67 % of SMS delivered",
+      "Last 24 hours: 50 % of SMS delivered",
     );
-    const mtn = figures.locator("tr", { hasText: "MTN · sms" });
-    // The blocked code of the first test, and the delivered ones of the others.
-    expect(await mtn.locator("td").allTextContents()).toEqual(["MTN · sms", "3", "2", "1", "0", "0"]);
+    await desk.page
+      .getByRole("alert")
+      .getByText("Only 50 % of the last hour's SMS were delivered", { exact: false })
+      .waitFor();
+    const row = async (name: string) =>
+      figures.locator("tr", { hasText: name }).locator("td").allTextContents();
+    expect(await row("MTN · sms")).toEqual(["MTN · sms", "4", "2", "2", "0", "0"]);
+    expect(await row("MTN · whatsapp")).toEqual(["MTN · whatsapp", "1", "1", "0", "0", "0"]);
     await desk.go("#/user/08035550101");
     const messages = desk.page.locator("#last_messages table");
     await messages.waitFor();

@@ -249,4 +249,25 @@ describe("the desk finishes its tasks from the console", () => {
     expect(await desk.page.locator("#new_pins li").count()).toBe(3);
     expect(errors).toEqual([]);
   });
+
+  it("fits a 360 px phone on the dashboard, a user's look-up and the emergency alerts", async () => {
+    const { db } = suite.server.deps.database;
+    const moved = await aCashRequest({ name: "Stanbic IBTC Bank", number: "0098765432" }, 1500);
+    await fund(db, moved.user.id, 100);
+    const { desk, errors } = await aDeskSignedInAs("operator", 360);
+    const width = () => desk.page.evaluate(() => document.documentElement.scrollWidth);
+    for (const [route, heading] of [
+      ["#/dashboard", "Dashboard"],
+      [`#/user/0${moved.user.phone.slice(3)}`, moved.user.name],
+      ["#/cash", "Cash requests"],
+      ["#/emergencies", undefined],
+    ] as const) {
+      await desk.go(route);
+      if (heading) await desk.heading.getByText(heading, { exact: true }).waitFor();
+      else await desk.heading.waitFor();
+      await desk.page.waitForLoadState("networkidle");
+      expect([route, await width()]).toEqual([route, 360]);
+    }
+    expect(errors).toEqual([]);
+  });
 });

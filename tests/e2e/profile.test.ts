@@ -12,6 +12,14 @@ describe("the profile screen in Chromium", () => {
     await profile.open();
     await expect.poll(() => profile.value("name").textContent()).toBe("Chidi Okafor");
     expect(await profile.value("phone").textContent()).toBe(`+234 ${user.phone.slice(3)}`);
+    // The next of kin's number, typed 0803…, shows as the phone does; its dialog starts from what was typed.
+    await suite.server.deps.database.db
+      .updateTable("users")
+      .set({ nok_phone: "08037776666" })
+      .where("id", "=", user.id)
+      .execute();
+    await suite.page.reload();
+    await expect.poll(() => profile.value("nok_phone").textContent()).toBe("+234 8037776666");
 
     await profile.edit("editName").click();
     expect(await profile.confirmTitle.textContent()).toBe("Edit Name");

@@ -63,6 +63,14 @@ describe("the road's screens say what happened", () => {
     await work.checkBoardingCode(work.vipBoardingCheck, code);
     await work.boardingChecked(work.vipBoardingCheck).waitFor();
     await work.paymentNote.waitFor({ state: "hidden" });
+    // At 360 px the manifest link stays inside the screen, and nothing is wider than the phone.
+    await work.manifestLink.waitFor();
+    const [link, screen] = await Promise.all([
+      work.manifestLink.boundingBox(),
+      suite.page.locator(".task_screen").boundingBox(),
+    ]);
+    expect(link && screen && link.x + link.width <= screen.x + screen.width + 0.5).toBe(true);
+    expect(await suite.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 
   it("a password change asks for the new one twice and says it worked and signed the other phones out", async () => {

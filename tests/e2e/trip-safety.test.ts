@@ -80,7 +80,8 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       "Amina Yusuf",
       `+${amina.phone}`,
       "1",
-      "08031110001",
+      // Typed 0803…, shown as every other number is.
+      "+2348031110001",
     ]);
     await page.emulateMedia({ media: "print" });
     for (const [hidden, part] of [

@@ -141,7 +141,7 @@ describe("the passenger manifest page", () => {
       "LAG-123-XY",
     ]);
     expect(texts("#manifest_passengers tr")).toEqual([
-      "1Ada Obi+2348031234567208031112222",
+      "1Ada Obi+23480312345672+2348031112222",
       "2Bola Ade+23480355566661none given",
     ]);
     let printed = 0;

@@ -5,6 +5,7 @@
  */
 
 import { formatDate, formatTime } from "../../../common/booking-times";
+import { internationalNumber } from "../../../common/phone-numbers";
 import { byId, el, stillShown } from "../../shell/dom";
 import { postSigned, replyField } from "../../shell/request";
 import { CAN_WORK, type StillCurrent } from "./work_gate";
@@ -38,6 +39,12 @@ function row(label: string, value: string): HTMLElement[] {
   return [el("dt", undefined, label), el("dd", undefined, value)];
 }
 
+/** A number as the other numbers show, "+234…", however it was typed; other text as it is ("none given"). */
+function shownNumber(typed: string): string {
+  const international = internationalNumber(typed);
+  return international ? `+${international}` : typed;
+}
+
 function passengerRow(passenger: unknown, n: number): HTMLTableRowElement {
   const field = (name: string) => replyField(passenger, name);
   const cells = [
@@ -45,7 +52,7 @@ function passengerRow(passenger: unknown, n: number): HTMLTableRowElement {
     field("name"),
     `+${field("phone")}`,
     field("booked_seat"),
-    field("nok_phone"),
+    shownNumber(field("nok_phone")),
   ];
   return el(
     "tr",

@@ -10,6 +10,7 @@ import { postForm, replyField } from "../../shell/request";
 import { appSettings } from "../../shell/settings";
 import { readSession, writeSession } from "../../shell/store";
 import { profilePictureUrl } from "../profile/profile_display";
+import { startDeliveryButtons, watchDelivery } from "./code_delivery";
 import { START_APP_ENDPOINT } from "./endpoint";
 import { keepForNextScreen, takeKeptMessageBox } from "./kept_message";
 import { internationalForm, localNumber } from "./numbers";
@@ -172,6 +173,7 @@ export function startPasswordScreen(): void {
   byId("reset_cancel_btn")?.addEventListener("click", () => closeDialog(RESET_DIALOG));
   byId("reset_confirm_btn")?.addEventListener("click", resetPassword);
   byId("reset_done_btn")?.addEventListener("click", () => closeDialog(RESET_DONE_DIALOG));
+  startDeliveryButtons();
   const kept = takeKeptMessageBox();
   if (kept) respond(kept);
   byId("password")?.focus();
@@ -258,6 +260,8 @@ export function resetPassword(): void {
         // Done with the reset: its OK leads back to the password field, not into the reset again.
         closeDialog(RESET_DIALOG);
         openDialog(RESET_DONE_DIALOG);
+        // The screen then tells what became of the SMS, and offers WhatsApp when it did not come.
+        watchDelivery("password");
         if (stillShown(byId("password"))) byId<HTMLInputElement>("password")?.focus();
       }
       putBack();

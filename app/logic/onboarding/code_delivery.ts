@@ -1,8 +1,9 @@
 /**
- * What the code screen tells of a code once it is asked for: the service's delivery news ("Delivered
- * to your phone.", or that the network did not deliver it), the other ways to the same code (a call,
- * WhatsApp) when the SMS did not come, and the code itself filled in when the phone's browser reads it
- * from the SMS (WebOTP). Loaded with the code screen only.
+ * What the code screen tells of a code once it is asked for (and the password screen of a reset's new
+ * password): the service's delivery news ("Delivered to your phone.", or that the network did not
+ * deliver it), the other ways to the same code (a call, WhatsApp) when the SMS did not come, and the
+ * code itself filled in when the phone's browser reads it from the SMS (WebOTP). Loaded with those
+ * screens only.
  */
 
 import { byId, stillShown } from "../../shell/dom";
@@ -16,6 +17,10 @@ export const DELIVERED = "Delivered to your phone.";
 export const NOT_DELIVERED =
   "Your network did not deliver our SMS. We can call you and read the code, or send it on WhatsApp.";
 export const NOT_DELIVERED_NO_WAY = "Your network did not deliver our SMS. Please ask for a new code.";
+export const PASSWORD_NOT_DELIVERED =
+  "Your network did not deliver our SMS with your new password. We can send it on WhatsApp.";
+export const PASSWORD_NOT_DELIVERED_NO_WAY =
+  "Your network did not deliver our SMS with your new password. Please try the reset again later.";
 
 /**
  * Seconds after the send at which the service is asked: often in the first half minute, when the
@@ -24,9 +29,17 @@ export const NOT_DELIVERED_NO_WAY = "Your network did not deliver our SMS. Pleas
 export const CHECK_AT_SECONDS = [3, 6, 10, 15, 20, 25, 31, 40, 50, 60, 90, 120, 180, 240, 300];
 
 type Way = "voice" | "whatsapp";
+/** What the watched message carries: a confirmation code, or a reset's new password. */
+export type Secret = "code" | "password";
 
-/** One watch per shown code screen: a new send (a resend) replaces the one before. */
+/** One watch per shown screen: a new send (a resend) replaces the one before. */
 let watch = 0;
+let watched: Secret = "code";
+
+/** The request's fields that name the number and what it is about. */
+function about(): Record<string, string> {
+  return { phone: readSession("phone_hidden") ?? "", ...(watched === "password" ? { for: "password" } : {}) };
+}
 
 function show(area: HTMLElement | null, content: Node | null): void {
   area?.replaceChildren(...(content ? [content] : []));
@@ -39,17 +52,26 @@ function offerOtherWays(state: string, ways: readonly string[]): void {
   const whatsapp = byId<HTMLButtonElement>("whatsapp_btn");
   const text = byId("other_ways_text");
   const dnd = byId("dnd_line");
-  if (!box || !call || !whatsapp || !text || !dnd) return;
-  call.hidden = !ways.includes("voice");
-  whatsapp.hidden = !ways.includes("whatsapp");
-  text.textContent = ways.length > 0 ? NOT_DELIVERED : NOT_DELIVERED_NO_WAY;
+  if (!box || !text || !dnd) return;
+  if (call) call.hidden = !ways.includes("voice");
+  if (whatsapp) whatsapp.hidden = !ways.includes("whatsapp");
+  const password = watched === "password";
+  text.textContent =
+    ways.length > 0
+      ? password
+        ? PASSWORD_NOT_DELIVERED
+        : NOT_DELIVERED
+      : password
+        ? PASSWORD_NOT_DELIVERED_NO_WAY
+        : NOT_DELIVERED_NO_WAY;
   dnd.hidden = state !== "blocked";
   box.hidden = false;
 }
 
-/** Asks the service what became of the code, at the times of CHECK_AT_SECONDS after the send. */
-export function watchDelivery(): void {
+/** Asks the service what became of the message, at the times of CHECK_AT_SECONDS after the send. */
+export function watchDelivery(secret: Secret = "code"): void {
   watch += 1;
+  watched = secret;
   const mine = watch;
   const status = byId("delivery_msg");
   byId("other_ways")?.setAttribute("hidden", "");
@@ -61,7 +83,7 @@ export function watchDelivery(): void {
     step += 1;
     setTimeout(() => {
       if (mine !== watch || !stillShown(status)) return;
-      postForm(START_APP_ENDPOINT, { fn: "code_status", phone: readSession("phone_hidden") ?? "" }).then(
+      postForm(START_APP_ENDPOINT, { fn: "code_status", ...about() }).then(
         (reply) => {
           if (mine !== watch || !stillShown(status)) return;
           const state = replyField(reply, "response");
@@ -94,7 +116,7 @@ export function send_otp_by(way: Way): void {
   button.disabled = true;
   postFormWithProof(START_APP_ENDPOINT, {
     fn: "send_otp_by",
-    phone: readSession("phone_hidden") ?? "",
+    ...about(),
     way,
   }).then(
     (reply) => {
@@ -107,7 +129,7 @@ export function send_otp_by(way: Way): void {
         button.disabled = false;
         show(status, errInMsg(message || "That did not work. Please try again."));
       }
-      byId("c1")?.focus();
+      (byId("c1") ?? byId("password"))?.focus();
     },
     () => {
       if (!stillShown(button)) return;
@@ -143,9 +165,14 @@ export function readCodeFromSms(): void {
   window.addEventListener("hashchange", () => stop.abort(), { once: true });
 }
 
-/** Start-up of the code screen's delivery parts. */
-export function startCodeDelivery(): void {
+/** Start-up of a screen's delivery parts: the buttons of the other ways. */
+export function startDeliveryButtons(): void {
   byId("call_btn")?.addEventListener("click", () => send_otp_by("voice"));
   byId("whatsapp_btn")?.addEventListener("click", () => send_otp_by("whatsapp"));
+}
+
+/** Start-up of the code screen's delivery parts. */
+export function startCodeDelivery(): void {
+  startDeliveryButtons();
   readCodeFromSms();
 }

@@ -3,6 +3,7 @@
  * the phone before it is uploaded. The driver's vehicle screen opens the same picture dialog.
  */
 
+import { internationalNumber } from "../../../common/phone-numbers";
 import {
   actionButton,
   CONFIRM_DIALOG,
@@ -85,6 +86,18 @@ function pictureAddress(name: string): string {
   return `${rootPath()}profile_pictures/${encodeURIComponent(name)}`;
 }
 
+/**
+ * The next of kin's number as every other number shows, "+234 8031234567", whatever way it was typed;
+ * the dialog starts from what was typed.
+ */
+function showNokPhone(typed: string): void {
+  const place = byId("profile_nok_phone");
+  if (!place) return;
+  const international = internationalNumber(typed);
+  place.textContent = international ? formatProfilePhone(international) : typed;
+  place.dataset.typed = typed;
+}
+
 function setText(id: string, value: unknown): void {
   const place = byId(id);
   if (place) place.textContent = typeof value === "string" || typeof value === "number" ? String(value) : "";
@@ -134,7 +147,7 @@ function fillProfile(profile: Record<string, unknown>): void {
   setText("profile_phone", formatProfilePhone(String(profile.phone ?? "")));
   setText("profile_name", profile.name);
   setText("profile_email", profile.email);
-  setText("profile_nok_phone", profile.nok_phone);
+  showNokPhone(typeof profile.nok_phone === "string" ? profile.nok_phone : "");
   setText("profile_bank", profile.bank);
   setText("profile_acc_no", profile.accNo);
   const picture = typeof profile.picture === "string" ? profile.picture : "";
@@ -209,7 +222,8 @@ export function editProfile(kind: string, onPicture: () => void = () => get_prof
     field.autocomplete = "new-password";
   } else {
     field.type = kind === "editEmail" ? "email" : "text";
-    field.value = item.shown ? (byId(item.shown)?.textContent ?? "") : "";
+    const shown = item.shown ? byId(item.shown) : null;
+    field.value = shown?.dataset.typed ?? shown?.textContent ?? "";
   }
   const again: Node[] = [];
   if (kind === "editPassword") {

@@ -4,6 +4,7 @@
  */
 
 import { isExpired, isExpiryDate } from "../../../common/document-expiry";
+import { PAPERS } from "../../../common/papers";
 
 export type Mark = "ok" | "wait" | "refused";
 
@@ -21,7 +22,7 @@ export const IN_PROGRESS = "INSPECTION IN PROGRESS";
 export const NOT_UPLOADED = "Not uploaded yet";
 
 /** The four dated papers: the record holds each file under the row's name, its verdict beside it. */
-const DATED: readonly DocRow[] = ["drivers_license", "insurance", "worthiness", "inspection"];
+const DATED = Object.values(PAPERS).flatMap((paper) => (paper.dated ? [paper.stored] : [])) as DocRow[];
 /**
  * The vehicle photo's verdict stands for the details it shows as well while it is pending or accepted;
  * a refusal is of the photo alone (the details were not refused), so only its row is crossed.

@@ -9,6 +9,12 @@ export const markup = (): string => `<section class="screen start_screen">
 <img id="user_picture" class="user_circle" src="assets/img/avatar.jpg" alt="${t("start.password", "Your picture")}" width="100" height="100">
 <p class="who"><strong id="user_name"></strong><span id="user_role" class="user_role"></span></p>
 <div id="response_msg"></div>
+<div id="delivery_msg" aria-live="polite"></div>
+<div id="other_ways" class="other_ways" hidden>
+<p id="other_ways_text"></p>
+<p id="dnd_line" hidden>${t("start.password", "Your line blocks messages from businesses (Do-Not-Disturb). To check, text STATUS to 2442.")}</p>
+<div class="action_area"><button type="button" class="btn" id="whatsapp_btn" hidden>${t("start.password", "Send on WhatsApp")}</button></div>
+</div>
 <input type="password" id="password" name="password" autocomplete="current-password" placeholder="${t("start.password", "Your Password")}" aria-label="${t("start.password", "Password")}">
 <div id="loading" class="action_area">
 <button type="button" class="btn" id="login_btn">${t("start.password", "LOGIN")}</button>

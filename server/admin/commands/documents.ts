@@ -1,4 +1,4 @@
-import { isDatedPaper } from "../../../common/papers.js";
+import { isDatedPaper, PAPERS } from "../../../common/papers.js";
 import { decidePaperAs } from "../../src/domain/staff/driver-actions.js";
 import { findUserByPhone, isPhoneNumber } from "../../src/domain/users/users.js";
 import {
@@ -45,14 +45,21 @@ function verdictArg(kind: string, text: string | undefined): Verdict {
   );
 }
 
+/** The papers that carry an expiry date, or those that do not, as the usage names them. */
+function papersWhere(dated: boolean): string {
+  return Object.keys(PAPERS)
+    .filter((paper) => isDatedPaper(paper) === dated)
+    .join(", ");
+}
+
 /** The inspection of drivers' papers: list them, and record a verdict on one. */
 export const command: StaffCommand = {
   name: "documents",
   summary: "list drivers' papers (documents and photo); record a verdict on one",
   usage: [
     "npm run --silent admin -- documents list [--pending] [--limit N]   every driver with a document (--pending: with one awaiting a verdict)",
-    'npm run --silent admin -- documents verdict <234…> <kind> <YYYY-MM-DD|false> [--reason "…"]   drivers_license, vehicle_insurance, road_worthiness, vehicle_inspection',
-    "npm run --silent admin -- documents verdict <234…> <kind> <true|false>         vehicle_photo, drivers_photo",
+    `npm run --silent admin -- documents verdict <234…> <kind> <YYYY-MM-DD|false> [--reason "…"]   ${papersWhere(true)}`,
+    `npm run --silent admin -- documents verdict <234…> <kind> <true|false>         ${papersWhere(false)}`,
   ],
   async run(args, { database, clock, who, settings, out }) {
     const { options, switches, positional } = parseOptions(args, ["pending"]);

@@ -236,4 +236,26 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
     expect(Math.max(seatsA.on_seat, seatsB.on_seat)).toBeLessThanOrEqual(10);
     expect(await moneyProblems(db())).toEqual([]);
   });
+
+  it("answers a passenger who joins the group he is moving into at the same moment, never with an error", async () => {
+    for (let round = 0; round < 5; round++) {
+      const mover = await aPassengerWith(20_000);
+      const from = await openGroup(mover, { g: 10, h: 1, f: 8 });
+      const to = await openGroup(await aPassengerWith(20_000), { g: 10, h: 1, f: 10 });
+      const replies = (await Promise.all([
+        mover.call({ fn: "move_seats", group_id: from, to_group_id: to, request_key: key() }),
+        mover.call({ fn: "join_trip", group_id: to, seat_size: 1 }),
+      ])) as Reply[];
+      expect(replies.map((reply) => reply.response)).toContainEqual("ok");
+      for (const reply of replies) expect(["ok", "invalid", "joined"]).toContain(reply.response);
+      const held = await db()
+        .selectFrom("commercial_seats")
+        .select("group_id")
+        .where("user_id", "=", mover.id)
+        .where("state", "=", "booked")
+        .execute();
+      expect(held.map((seat) => String(seat.group_id)).filter((id) => id === to)).toHaveLength(1);
+      expect(await moneyProblems(db())).toEqual([]);
+    }
+  });
 });

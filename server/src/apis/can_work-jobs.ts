@@ -261,11 +261,14 @@ const endCommercial = approvedDriver(
     "end_commercial",
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
       endGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"), requestKey),
-    ({ driverKobo, waiting }) => ({
+    // A result kept before the waiting seats' worth was told reads as none.
+    ({ driverKobo, waiting, waitingKobo }) => ({
       response: "ok",
       message: `Your trip has ended. ${nairaAmount(driverKobo)} has been paid into your wallet.${
         waiting > 0
-          ? ` The seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet. Payment waits for the passenger's rating or staff.`
+          ? ` The seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet${
+              waitingKobo ? ` (${nairaAmount(waitingKobo)} more for you once paid)` : ""
+            }. Payment waits for the passenger's rating or staff.`
           : ""
       }`,
     }),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
 import { type GatewayService, startGatewayService } from "../testing/gateway-service.js";
 
@@ -148,6 +149,33 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     }
     expect(replies.at(-1)).toMatchObject({ response: "too_many" });
     expect(replies.slice(0, -1).every((r) => (r as { response: string }).response === "ok")).toBe(true);
+  });
+
+  it("a new password whose SMS a DND line blocked comes on WhatsApp, the same password, and logs in", async () => {
+    const phone = await aNumber("dnd");
+    await aUser(service.deps.database.db, service.clock, { phone });
+    expect(await service.call({ fn: "reset_password", phone })).toMatchObject({ response: "ok" });
+    await service.gateways.reportsSent(phone, 1);
+    const forPassword = { fn: "code_status", phone, for: "password" };
+    await service.deliver();
+    // The call reads digits only: a password is offered on WhatsApp alone.
+    expect(await service.call(forPassword)).toEqual({ response: "blocked", ways: ["whatsapp"] });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "voice", for: "password" })).toMatchObject({
+      response: "way_used",
+    });
+    expect(await service.call({ fn: "send_otp_by", phone, way: "whatsapp", for: "password" })).toMatchObject({
+      response: "ok",
+    });
+    await service.deliver();
+    const taken = (await service.gateways.messages()).filter((m) => m.to === phone);
+    const passwordIn = (text = "") => /password is (\S+)\. Use/.exec(text)?.[1];
+    const sent = passwordIn(taken.find((m) => m.kind === "sms")?.text);
+    expect(passwordIn(taken.find((m) => m.kind === "whatsapp")?.text)).toBe(sent);
+    expect(await service.call({ fn: "login_user", phone, password: sent ?? "" })).toMatchObject({
+      response: "ok",
+    });
+    // Used once, it waits no more: nothing is left to send.
+    expect(await service.call(forPassword)).toMatchObject({ response: "no_code" });
   });
 
   it("refuses a way it does not know, and a number with no code", async () => {

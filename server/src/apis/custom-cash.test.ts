@@ -86,7 +86,9 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
       await user.call("profile", "update_profile", { E: "edit_bank_number", a: "0123456780" });
       const reply = await user.custom("int_requestCash", { a: "1000", b: PASSWORD });
       expect(reply).toMatchObject({ response: "ok" });
-      expect(reply.paid_how).toMatch(/paid no earlier than \d{4}\/\d\d\/\d\d \d\d:\d\d, after our check/);
+      expect(reply.paid_how).toMatch(/paid after our check, no earlier than \d{4}\/\d\d\/\d\d \d\d:\d\d\./);
+      // One time, not two that disagree.
+      expect(reply.paid_how).not.toContain("within 24 hours");
     });
 
     it("refuses an empty amount or password without checking anything", async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendDue } from "../domain/outbox/sending.js";
 import { paymentEventSender } from "../domain/payments/events.js";
 import { reconcilePayments } from "../domain/payments/reconciliation.js";
-import { paymentsForStaff } from "../domain/payments/staff-views.js";
+import { deniedEvents, paymentsForStaff } from "../domain/payments/staff-views.js";
 import { balancesOf, systemBalance } from "../domain/wallet/ledger.js";
 import { auditLedger } from "../domain/wallet/ledger-audit.js";
 import { aSignedInStaff } from "../testing/console.js";
@@ -197,6 +197,33 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
       .execute();
     expect(audit.map((a) => a.action)).toEqual(["payment_credit"]);
     expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
+  it("lists a success event the verify call denies, and holds a payment disputed after its credit until staff release it", async () => {
+    const denied = await aCheckout();
+    // The gateway's word, signed, of a payment its own verify says nobody made.
+    await gateway.control("webhooks", { plans: [{ event: "charge.success", reference: denied.reference }] });
+    await processStored();
+    expect(await kobo(denied.passenger.id)).toBe(0);
+    expect((await deniedEvents(db())).map((e) => e.event)).toContain(`charge.success ${denied.reference}`);
+
+    const { passenger, reference } = await aCheckout();
+    await gateway.control("pay", { reference });
+    await processStored();
+    expect(await kobo(passenger.id)).toBe(500_000);
+    await gateway.control("webhooks", { plans: [{ event: "charge.dispute.create", reference }] });
+    await processStored();
+    const cash = () =>
+      passenger.custom("int_requestCash", { a: "100", b: "secret", request_key: aRequestKey() });
+    expect((await cash()).response).toBe("held");
+    const staff = await aSignedInStaff(service);
+    const released = await staff.post(`payments/${reference}/decide`, {
+      decision: "release",
+      reason: "Dispute won",
+    });
+    expect(released.body.response).toBe("ok");
+    expect((await cash()).response).not.toBe("held");
+    expect(await kobo(passenger.id)).toBe(500_000);
   });
 
   it("shows the gateway's reason for a decline, and an abandoned checkout once the user is back", async () => {

@@ -88,10 +88,11 @@ const claim_bonus = signedIn(
 /** How and when a held cash request is paid, in the person's words. */
 function cashPaidHow(held: CashHeld, payHours: number): string {
   const account = `${held.bankName} account ${held.accountNumber}`;
-  const after = held.payableFrom
-    ? ` Your bank details changed in the last day, so it is paid no earlier than ${lagosTimeText(held.payableFrom)}, after our check.`
-    : "";
-  return `${nairaExact(held.amountKobo)} is held from your wallet and will be paid by bank transfer into your ${account} within ${payHours} hours.${after} Your timeline tells you when it is paid.`;
+  // One time only: a held request is not paid "within 24 hours" as well as "no earlier than" a later hour.
+  const when = held.payableFrom
+    ? `. Your bank details changed in the last day, so it is paid after our check, no earlier than ${lagosTimeText(held.payableFrom)}.`
+    : ` within ${payHours} hours.`;
+  return `${nairaExact(held.amountKobo)} is held from your wallet and will be paid by bank transfer into your ${account}${when} Your timeline tells you when it is paid.`;
 }
 
 /** `int_requestCash`: a = amount in whole naira ("5,000" reads as 5000), b = the user's password. */

@@ -6,6 +6,7 @@ import {
   codeStatus,
   type DeliveryOptions,
   deliveryOptionsOf,
+  type Secret,
   sendCodeBy,
 } from "../domain/users/code-delivery.js";
 import { confirmCode, sendCode } from "../domain/users/otp.js";
@@ -84,6 +85,11 @@ const send_otp: FnHandler = async (request) => {
   };
 };
 
+/** What `for` names: the new password of a reset, or else the confirmation code. */
+function secretOf({ fields }: FnRequest): Secret {
+  return trimmed(fields, "for") === "password" ? "password" : "code";
+}
+
 /** `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left. */
 const code_status: FnHandler = async (request) => {
   const { state, ways } = await codeStatus(
@@ -92,6 +98,7 @@ const code_status: FnHandler = async (request) => {
     phoneOf(request),
     callerOf(request),
     deliveryOf(request),
+    secretOf(request),
   );
   return { response: state, ways };
 };
@@ -102,6 +109,7 @@ const WAYS: Readonly<Record<string, CodeWay>> = { voice: "voice", whatsapp: "wha
 const send_otp_by: FnHandler = async (request) => {
   const way = WAYS[trimmed(request.fields, "way")];
   if (!way) throw invalid("Please choose a call or WhatsApp.");
+  const secret = secretOf(request);
   await sendCodeBy(
     request.db,
     request.deps.clock,
@@ -109,13 +117,16 @@ const send_otp_by: FnHandler = async (request) => {
     way,
     callerOf(request),
     deliveryOf(request),
+    secret,
   );
   return {
     response: "ok",
     message:
       way === "voice"
         ? "We are calling you now. Answer, and the code will be read to you."
-        : "The code was sent to your WhatsApp.",
+        : secret === "password"
+          ? "Your new password is on its way to your WhatsApp."
+          : "The code is on its way to your WhatsApp.",
   };
 };
 

@@ -465,6 +465,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError("ZELVO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, comma-separated");
   }
   if (settings.environment !== "production") checkSmsGateway(settings);
+  if (!/^https?:$/.test(urlProtocol(settings.shareBaseUrl))) {
+    throw new SettingsError(
+      "ZELVO_SHARE_BASE_URL must be an http: or https: address, such as https://zelvo.ng",
+    );
+  }
   if (settings.metrics.port !== 0 && settings.metrics.port === settings.port) {
     throw new SettingsError(
       "ZELVO_METRICS_PORT must differ from ZELVO_PORT: metrics are never served publicly",
@@ -554,6 +559,15 @@ function productionProblems(settings: Settings): string[] {
     );
   }
   return problems;
+}
+
+/** The protocol of an address ("https:"), or "" for text that is no address. */
+function urlProtocol(text: string): string {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return "";
+  }
 }
 
 /** 32 bytes as 64 hex digits or as base64. */

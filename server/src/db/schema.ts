@@ -83,6 +83,8 @@ export interface UsersTable {
   new_password_hash: TextWithDefault;
   /** When the new password was sent; it is good for a day. */
   new_password_sent_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The waiting new password sealed under the keyed-hash key, for a WhatsApp message; "" when none. */
+  new_password_sealed: TextWithDefault;
   /** File name under profile_pictures/, "" for none. */
   picture: TextWithDefault;
   referrer_id: number | null;

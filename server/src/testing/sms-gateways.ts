@@ -130,7 +130,9 @@ async function africasTalkingReport(message: TakenMessage, status: string, forge
 
 /** Sends what the number's outcome says, the way the message's gateway reports. */
 function report(message: TakenMessage): void {
-  const outcome = outcomes.get(message.to) ?? "delivered";
+  // Do-Not-Disturb holds texts from businesses, not WhatsApp messages.
+  const set = outcomes.get(message.to) ?? "delivered";
+  const outcome = set === "dnd" && message.kind === "whatsapp" ? "delivered" : set;
   if (outcome === "silent") return;
   const termii = message.gateway === "termii";
   const status =

@@ -10,7 +10,7 @@ import { currentCode } from "../domain/staff/authenticator.js";
 import { addStaffMember, type StaffKeys } from "../domain/staff/members.js";
 import { updateProfilePicture } from "../domain/users/profile.js";
 import { DOC_TYPES, uploadDocument } from "../domain/vehicles/documents.js";
-import { aDriver, fixtureHashes } from "./builders.js";
+import { aDriver, aPhoneNumber, fixtureHashes } from "./builders.js";
 import { aJpeg } from "./pictures.js";
 
 /** The keys the test settings use: the development PIN key, the cheapest hash the pool accepts. */
@@ -65,7 +65,9 @@ export async function aStaffMember(
 
 /** A registered driver, pending, who uploaded all five documents and his photo (each awaiting a verdict). */
 export async function aDriverWithPapers(db: Kysely<Schema>, clock: Clock, store: PictureStore) {
-  const driver = await aDriver(db, clock, { standing: "pending" });
+  // Named as any user is, so a console test finds his link by a name no menu entry shares.
+  const phone = aPhoneNumber();
+  const driver = await aDriver(db, clock, { standing: "pending", phone, name: `User ${phone.slice(-6)}` });
   for (const docType of DOC_TYPES)
     await uploadDocument(db, store, clock, driver.id, docType, await aJpeg(60, 60));
   await updateProfilePicture(db, store, clock, driver.id, await aJpeg(60, 60));

@@ -102,8 +102,9 @@ export class StaffConsole {
     return this.page.getByRole("button", { name });
   }
 
+  /** A link by its whole text ("Driver" is not the menu's "Drivers"). */
   link(name: string): Locator {
-    return this.page.getByRole("link", { name });
+    return this.page.getByRole("link", { name, exact: true });
   }
 
   /** Every button on the page, whatever it does. */

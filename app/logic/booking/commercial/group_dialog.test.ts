@@ -23,6 +23,7 @@ import {
   ensureGroupDialog,
   multiple_seats_amount,
 } from "./group_dialog";
+import { commercialAmount } from "./seat_price";
 
 vi.mock("../route_pricing", () => ({ getDistance: vi.fn() }));
 
@@ -223,5 +224,39 @@ describe("a new group", () => {
     await settle();
     expect(text("#commercial_err_msg")).toBe("Error!, check your internet connection and try again!");
     expect(document.getElementById("commercial_yes_btn")).not.toBeNull();
+  });
+});
+
+describe("the seat prices' reply", () => {
+  beforeEach(dialogWithRoute);
+  const request = {
+    distance_val: 131_400,
+    duration_val: 7200,
+    start: "a",
+    end: "b",
+    type: "commercial" as const,
+  };
+
+  it.each([
+    [
+      "a size not chosen yet",
+      "",
+      "Trip Amount SuccessfulChoose a vehicle size to see the price of a seat.",
+      "0.00",
+    ],
+    [
+      "a size with no price on the route",
+      "10",
+      "Trip Amount SuccessfulThere is no seat price for this vehicle size on this route: choose another size.",
+      "0.00",
+    ],
+    ["a size with its price", "4", "Trip Amount Successful", "3,500"],
+  ])("says what the amount waits for with %s", async (_, size, message, amount) => {
+    writePageField("seat_hidden", size);
+    answers[""] = () => ({ saloon_price: "3500", suv_price: "3000", bus_price: "" });
+    commercialAmount(request);
+    await settle();
+    expect(text("#commercial_msg")).toBe(message);
+    expect(text("#price_disp")).toBe(amount);
   });
 });

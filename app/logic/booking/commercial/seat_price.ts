@@ -3,7 +3,7 @@
  * in page fields, and the chosen size's price shown, by the size buttons and by the price reply.
  */
 
-import { all, byId } from "../../../shell/dom";
+import { all, byId, el } from "../../../shell/dom";
 import { errInMsg, successInMsg } from "../../../shell/fragments";
 import { removeHidden } from "../../../shell/hidden";
 import { numTh } from "../../../shell/number_format";
@@ -11,6 +11,8 @@ import { readPageField, writePageField } from "../../../shell/page_fields";
 import { postSigned, replyField } from "../../../shell/request";
 import { PRICE_ENDPOINT, type PriceRequest } from "../price_request";
 
+const CHOOSE_SIZE = "Choose a vehicle size to see the price of a seat.";
+const NO_PRICE_FOR_SIZE = "There is no seat price for this vehicle size on this route: choose another size.";
 const NO_SEAT_PRICE = "Could not get the seat prices at the moment, please choose the vehicle size again.";
 
 const SEAT_PRICE_FIELDS = [
@@ -31,6 +33,7 @@ export function markSelectedSize(size: number): void {
 /** Shows the price of one seat of the size: every `price_disp`, `unit_pricing` and the size's mark. */
 export function showSeatPrice(size: number, price: string): void {
   for (const place of all(".price_disp")) place.textContent = numTh(price);
+  for (const hint of all(".price_hint")) hint.remove();
   const unit = byId<HTMLInputElement>("unit_pricing");
   if (unit) unit.value = price;
   markSelectedSize(size);
@@ -61,11 +64,16 @@ export function commercialAmount(request: PriceRequest): void {
         const node = byId(id);
         if (node) removeHidden(node);
       }
-      byId("commercial_msg")?.replaceChildren(successInMsg("Trip Amount Successful"));
       for (const { field, price } of prices) writePageField(field, price);
       const size = Number(readPageField("seat_hidden"));
       const chosen = prices.find((entry) => entry.size === size);
-      if (chosen && chosen.price !== "") showSeatPrice(size, chosen.price);
+      const priced = chosen !== undefined && chosen.price !== "";
+      // The amount still reads ₦0.00 while no size's price is shown: say what is missing beside the success.
+      byId("commercial_msg")?.replaceChildren(
+        successInMsg("Trip Amount Successful"),
+        ...(priced ? [] : [el("p", "price_hint", chosen ? NO_PRICE_FOR_SIZE : CHOOSE_SIZE)]),
+      );
+      if (priced) showSeatPrice(size, chosen.price);
     },
     (error) => {
       console.error("commercial price request failed", error);

@@ -8,6 +8,7 @@ import { lagosHourInstant } from "../../../../common/booking-times.js";
 import { commercialRouteText } from "../../../../common/route-text.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { isDeadlock } from "../../db/errors.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, TripState } from "../../db/schema.js";
 import { queueJobPost } from "../push-notices/outbox.js";
@@ -318,6 +319,10 @@ export async function joinGroup(
   } catch (error) {
     if (error instanceof AlreadyMember) {
       throw new Refusal("joined", "You are already in this group, click EDIT to change trip info.");
+    }
+    // PostgreSQL ended this join to let the passenger's own move of seats into the group go on.
+    if (isDeadlock(error)) {
+      throw new Refusal("invalid", "Your booking changed meanwhile. Please open your trips again.");
     }
     throw error;
   }

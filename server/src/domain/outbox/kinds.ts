@@ -77,7 +77,12 @@ export const outboxKinds = {
    * screen. Counted against the code quotas when asked for, not as a text here; worth trying only
    * while someone waits on the screen and the code lives.
    */
-  codeByWay: outboxKind<{ phone: string; way: "voice" | "whatsapp"; language?: string }>("code_by_way", {
+  codeByWay: outboxKind<{
+    phone: string;
+    way: "voice" | "whatsapp";
+    secret?: "code" | "password";
+    language?: string;
+  }>("code_by_way", {
     tries: 3,
     lifetimeMs: 5 * MINUTE_MS,
     leaseMs: MINUTE_MS,

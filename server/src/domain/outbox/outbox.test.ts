@@ -7,7 +7,7 @@ import { outboxDepths } from "./depth.js";
 import { enqueue } from "./enqueue.js";
 import { outboxKind, outboxKinds } from "./kinds.js";
 import { type OutboxDeps, type OutboxSender, sendDue } from "./sending.js";
-import { queueText, textSender } from "./texts.js";
+import { queueText, textSender, textSenders } from "./texts.js";
 
 const texts = outboxKinds.accountText;
 
@@ -133,6 +133,16 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     clock.advance(60 * 60_000);
     expect(await sendDue(spent, [textSender(texts, gateway, deps)])).toMatchObject({ sent: 1, held: 0 });
     expect(gateway.sent).toEqual(["2348000000006 first", "2348000000007 second"]);
+  });
+
+  it("sends the texts of every kind in the order they were written", async () => {
+    clock.set("2026-03-04T09:00:00.000Z");
+    await queueText(database.db, clock, texts, "2348000000010", "first");
+    await queueText(database.db, clock, outboxKinds.emergencyText, "2348000000011", "second");
+    await queueText(database.db, clock, texts, "2348000000012", "third");
+    const gateway = aGateway();
+    await sendDue(deps, textSenders(gateway, deps));
+    expect(gateway.sent.map((m) => m.split(" ")[1])).toEqual(["first", "second", "third"]);
   });
 
   it("writes a row once per key however often the change is repeated", async () => {

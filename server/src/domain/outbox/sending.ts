@@ -107,58 +107,61 @@ export async function sendDue(
     if (Date.parse(row.give_up_at) > clock.now().getTime()) live.push(row);
     else count(await record(db, clock, byKind.get(row.kind)?.kind as OutboxKind, row, expired));
   }
-  for (const sender of new Set(live.map((row) => byKind.get(row.kind) as OutboxSender))) {
+  const batched = new Set(live.map((row) => byKind.get(row.kind) as OutboxSender));
+  for (const sender of batched) {
+    if (!("deliverBatch" in sender)) continue;
     const mine = live.filter((row) => row.kind === sender.kind.name);
-    if ("deliverBatch" in sender) {
-      let deliveries: Delivery[];
-      try {
-        deliveries = await sender.deliverBatch(mine.map(itemOf));
-        deliveries.forEach(report);
-      } catch (error) {
-        onError(error);
-        deliveries = mine.map(() => ({ outcome: "retry", error }));
+    let deliveries: Delivery[];
+    try {
+      deliveries = await sender.deliverBatch(mine.map(itemOf));
+      deliveries.forEach(report);
+    } catch (error) {
+      onError(error);
+      deliveries = mine.map(() => ({ outcome: "retry", error }));
+    }
+    const states = await db.transaction().execute(async (trx) => {
+      const done: (OutboxState | null)[] = [];
+      for (const [i, row] of mine.entries()) {
+        const delivery = deliveries[i] ?? { outcome: "retry", error: "the sender gave no answer" };
+        done.push(await record(trx, clock, sender.kind, row, delivery));
       }
-      const states = await db.transaction().execute(async (trx) => {
-        const done: (OutboxState | null)[] = [];
-        for (const [i, row] of mine.entries()) {
-          const delivery = deliveries[i] ?? { outcome: "retry", error: "the sender gave no answer" };
-          done.push(await record(trx, clock, sender.kind, row, delivery));
-        }
-        return done;
-      });
-      states.forEach(count);
+      return done;
+    });
+    states.forEach(count);
+  }
+  // Row by row in the order they were written, whatever their kind: an emergency's text does not wait
+  // behind a pass of another kind's.
+  let poolSpent = false;
+  for (const row of live) {
+    const sender = byKind.get(row.kind) as OutboxSender;
+    if ("deliverBatch" in sender) continue;
+    if (signal?.aborted) {
+      // The service is stopping: what this pass has not begun is due again at once, for any instance.
+      await release(db, row, clock.now());
+      pass.held += 1;
       continue;
     }
-    let poolSpent = false;
-    for (const row of mine) {
-      if (signal?.aborted) {
-        // The service is stopping: what this pass has not begun is due again at once, for any instance.
-        await release(db, row, clock.now());
+    if (sender.kind.text) {
+      if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));
+      if (poolSpent) {
+        // The hour's texts are spent: this one waits for the next window, its try not used.
+        await release(db, row, new Date(clock.now().getTime() + POOL_SPENT_WAIT_MS));
         pass.held += 1;
         continue;
       }
-      if (sender.kind.text) {
-        if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));
-        if (poolSpent) {
-          // The hour's texts are spent: this one waits for the next window, its try not used.
-          await release(db, row, new Date(clock.now().getTime() + POOL_SPENT_WAIT_MS));
-          pass.held += 1;
-          continue;
-        }
-      }
-      let delivery: Delivery;
-      try {
-        delivery = await sender.deliver(itemOf(row));
-      } catch (error) {
-        delivery = { outcome: "retry", error };
-      }
-      report(delivery);
-      // A text that did not go out gives its place in the pool back; one that may have goes on counting.
-      if (sender.kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
-        await giveBackServiceText(db, clock, settings.limits);
-      }
-      count(await record(db, clock, sender.kind, row, delivery));
     }
+    let delivery: Delivery;
+    try {
+      delivery = await sender.deliver(itemOf(row));
+    } catch (error) {
+      delivery = { outcome: "retry", error };
+    }
+    report(delivery);
+    // A text that did not go out gives its place in the pool back; one that may have goes on counting.
+    if (sender.kind.text && (delivery.outcome === "retry" || delivery.outcome === "failed")) {
+      await giveBackServiceText(db, clock, settings.limits);
+    }
+    count(await record(db, clock, sender.kind, row, delivery));
   }
   return pass;
 }

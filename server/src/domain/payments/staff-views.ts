@@ -85,9 +85,15 @@ function lineOf(row: Row): PaymentLine {
 /** Payments by reference (exact) or by the payer's phone (234…), newest first; the latest without a term. */
 export async function searchPayments(db: Kysely<Schema>, term: string): Promise<PaymentLine[]> {
   const text = term.trim();
-  let query = base(db).orderBy("payments.id", "desc").limit(LIST_LIMIT);
-  if (text && isPhoneNumber(text)) query = query.where("users.phone", "=", text);
-  else if (text) query = query.where("payments.reference", "=", text);
+  let query = base(db).limit(LIST_LIMIT);
+  if (text && isPhoneNumber(text)) {
+    query = query.where("users.phone", "=", text).orderBy("payments.id", "desc");
+  } else if (text) {
+    query = query.where("payments.reference", "=", text);
+  } else {
+    // Read newest first through the time index, not the whole table.
+    query = query.where("payments.created_at", ">", "").orderBy("payments.created_at", "desc");
+  }
   return (await query.execute()).map(lineOf);
 }
 

@@ -190,10 +190,21 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await startGroup(db, clock, settings, driver.id, group.id);
     clock.advance(3 * HOUR);
     // Ada's 250,050 and Bola's 500,100 kobo, less 37,508 and 75,015 of commission.
+    // Chidi's unchecked seat waits: 250,050 less 37,508 are his once it is paid, and his timeline says so.
     expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({
       driverKobo: 637_627,
       waiting: 1,
+      waitingKobo: 212_542,
     });
+    const told = await db
+      .selectFrom("timeline_items")
+      .select("message")
+      .where("user_id", "=", driver.id)
+      .where("message", "like", `Commercial trip ${group.id} has ended.%`)
+      .execute();
+    expect(told.map((t) => t.message)).toEqual([
+      `Commercial trip ${group.id} has ended. You earn ₦2,125.42 more from the seats of 1 passenger, not paid yet. Payment waits for the passenger's rating or staff: no boarding code was checked.`,
+    ]);
     expect(await wallet(driver.id)).toBe(637_627);
     expect(await moneyProblems(db)).toEqual([]);
     await timerForTwoDays();
@@ -265,7 +276,11 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await acceptGroup(db, clock, driver.id, group.id);
     await startGroup(db, clock, settings, driver.id, group.id);
     // Ended at once: even a checked seat would wait.
-    expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({ driverKobo: 0, waiting: 2 });
+    expect(await endGroup(db, clock, settings, driver.id, group.id)).toEqual({
+      driverKobo: 0,
+      waiting: 2,
+      waitingKobo: 425_000,
+    });
     const decide = (phone: string, decision: "pay" | "refund") =>
       releaseTripAs(
         db,

@@ -80,8 +80,8 @@ export const DECISION_CHOICES =
 
 const groupDetails = (groupId: number) => `/passengers.html#/commercial_info/${groupId}`;
 
-/** Seats a round tells at most; the next round (a minute later) takes the rest. */
-const ROUND_SEATS = 500;
+/** Groups a round tells at most; the next round (a minute later) takes the rest. */
+const ROUND_GROUPS = 500;
 
 /**
  * Tells every passenger of every group due for its decision who was not told yet; returns how many
@@ -105,7 +105,7 @@ export async function tellDueGroupDecisions(
     .where("s.state", "=", "booked")
     .groupBy("g.id")
     .orderBy("g.id")
-    .limit(ROUND_SEATS)
+    .limit(ROUND_GROUPS)
     .execute();
   let told = 0;
   for (const { id } of due) told += await tellGroup(db, clock, Number(id));

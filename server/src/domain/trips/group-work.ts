@@ -4,6 +4,7 @@
  */
 
 import type { Kysely } from "kysely";
+import { nairaExact } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
@@ -14,7 +15,7 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { tellTakenAfterDecision } from "./group-decisions.js";
 import { isNoShow } from "./no-show.js";
-import { creditReferralForPaidTrip, payDriver, tellDriverPaid } from "./payout.js";
+import { commissionSplit, creditReferralForPaidTrip, payDriver, tellDriverPaid } from "./payout.js";
 import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
 import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
@@ -201,7 +202,7 @@ export async function endGroup(
   driverId: number,
   groupId: number,
   requestKey: RequestKey | null = null,
-): Promise<{ driverKobo: number; waiting: number }> {
+): Promise<{ driverKobo: number; waiting: number; waitingKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const group = await groupById(trx, groupId);
     if (!group || group.driver_id !== driverId) throw notYourJob();
@@ -216,6 +217,8 @@ export async function endGroup(
     let worthKobo = 0;
     let commissionKobo = 0;
     let waiting = 0;
+    /** What the seats that wait earn the driver once paid. */
+    let waitingKobo = 0;
     let why = "";
     const seats = await bookedSeats(trx, groupId);
     for (const seat of seats) {
@@ -223,6 +226,7 @@ export async function endGroup(
       const wait = paymentWait(run, settings);
       if (wait) {
         waiting += 1;
+        waitingKobo += commissionSplit(seat.amount_kobo, settings.trips.driverCommissionPercent).driverKobo;
         // The driver's line names one reason: an end too soon, which holds for every seat, first.
         if (why === "" || wait === "too_soon") why = PAYMENT_WAIT_TEXT[wait];
       } else {
@@ -258,7 +262,7 @@ export async function endGroup(
         driverId,
         {
           icon: "wallet",
-          message: `Commercial trip ${groupId}: the seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet. ${why}`,
+          message: `Commercial trip ${groupId} has ended. You earn ${nairaExact(waitingKobo)} more from the seats of ${waiting} passenger${waiting === 1 ? "" : "s"}, not paid yet. ${why}`,
         },
         clock,
       );
@@ -271,6 +275,6 @@ export async function endGroup(
       seats.map((seat) => seat.user_id),
       "end",
     );
-    return { driverKobo, waiting };
+    return { driverKobo, waiting, waitingKobo };
   });
 }

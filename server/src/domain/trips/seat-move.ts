@@ -8,6 +8,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
+import { isDeadlock, isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
@@ -165,6 +166,27 @@ export async function moveSeats(
   fromGroupId: number,
   toGroupId: number,
   requestKey: RequestKey | null = null,
+): Promise<{ groupId: number; seats: number; differenceKobo: number }> {
+  try {
+    return await moveOnce(db, clock, settings, userId, fromGroupId, toGroupId, requestKey);
+  } catch (error) {
+    // The passenger took seats in that group himself at this very moment (a join racing the move):
+    // the move rolled back whole, and says so rather than fail.
+    if (isUniqueViolation(error) || isDeadlock(error)) {
+      throw new Refusal("invalid", "Your booking changed meanwhile. Please open your trips again.");
+    }
+    throw error;
+  }
+}
+
+function moveOnce(
+  db: Kysely<Schema>,
+  clock: Clock,
+  settings: DecisionSettings,
+  userId: number,
+  fromGroupId: number,
+  toGroupId: number,
+  requestKey: RequestKey | null,
 ): Promise<{ groupId: number; seats: number; differenceKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const held = await heldSeats(trx, userId, fromGroupId);

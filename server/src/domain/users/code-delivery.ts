@@ -22,6 +22,7 @@ import { outboxKinds } from "../outbox/kinds.js";
 import type { OutboxSender } from "../outbox/sending.js";
 import { codeText, MAX_TRIES, SEND_RULE } from "./otp.js";
 import { admit, giveBackSmsQuota, type SmsRequester } from "./sms.js";
+import { NEW_PASSWORD_VALID_MS, newPasswordText } from "./users.js";
 
 /** Another way to the phone than the SMS. */
 export type CodeWay = "voice" | "whatsapp";
@@ -48,22 +49,47 @@ export interface DeliveryOptions {
   language?: string;
 }
 
+/** What reaches the phone: a confirmation code, or the new password a reset sent. */
+export type Secret = "code" | "password";
+
 interface LiveCode {
   created_at: string;
   code_sealed: string;
 }
 
-/** The number's code that may still be confirmed, or null. */
-async function liveCode(db: Kysely<Schema>, clock: Clock, phone: string): Promise<LiveCode | null> {
+/** The number's code that may still be confirmed, or its reset's password still waiting; else null. */
+async function liveCode(
+  db: Kysely<Schema>,
+  clock: Clock,
+  phone: string,
+  secret: Secret = "code",
+): Promise<LiveCode | null> {
+  const now = clock.now();
+  if (secret === "password") {
+    const user = await db
+      .selectFrom("users")
+      .select(["new_password_sent_at", "new_password_sealed"])
+      .where("phone", "=", phone)
+      .executeTakeFirst();
+    const sentAt = user?.new_password_sent_at;
+    if (!user || !sentAt || user.new_password_sealed === "") return null;
+    if (now.getTime() - Date.parse(sentAt) >= NEW_PASSWORD_VALID_MS) return null;
+    return { created_at: sentAt, code_sealed: user.new_password_sealed };
+  }
   const row = await db
     .selectFrom("otp_codes")
     .select(["created_at", "code_sealed", "expires_at", "confirmed_at", "tries"])
     .where("phone", "=", phone)
     .executeTakeFirst();
   if (!row || row.confirmed_at !== null || row.tries >= MAX_TRIES) return null;
-  if (row.expires_at <= clock.now().toISOString() || row.code_sealed === "") return null;
+  if (row.expires_at <= now.toISOString() || row.code_sealed === "") return null;
   return row;
 }
+
+const NO_SECRET: Record<Secret, string> = {
+  code: "No code is waiting for this number. Please ask for a new code.",
+  password: "No new password is waiting for this number. Please ask for a reset again.",
+};
 
 /** The state of the code's messages: any delivered wins; else what the last SMS came to. */
 export function stateOf(
@@ -82,10 +108,13 @@ export function stateOf(
   return "sent";
 }
 
-/** The ways the gateway offers that this code has not used yet. */
-function waysLeft(messages: readonly MessageRow[], sms: SmsSender): CodeWay[] {
+/**
+ * The ways the gateway offers that this code has not used yet. A password is not read out: the voice
+ * call reads digits only.
+ */
+function waysLeft(messages: readonly MessageRow[], sms: SmsSender, secret: Secret = "code"): CodeWay[] {
   const ways: CodeWay[] = [];
-  if (sms.call && !messages.some((m) => m.channel === "voice")) ways.push("voice");
+  if (secret === "code" && sms.call && !messages.some((m) => m.channel === "voice")) ways.push("voice");
   if (sms.whatsapp && !messages.some((m) => m.channel === "whatsapp")) ways.push("whatsapp");
   return ways;
 }
@@ -112,13 +141,14 @@ export async function codeStatus(
   phone: string,
   requester: SmsRequester,
   options: DeliveryOptions,
+  secret: Secret = "code",
 ): Promise<{ state: CodeState; ways: CodeWay[] }> {
   await takeStatusCheck(db, clock, phone, requester);
-  const code = await liveCode(db, clock, phone);
-  if (!code) throw new Refusal("no_code", "No code is waiting for this number. Please ask for a new code.");
-  const messages = await messagesSince(db, phone, "code", code.created_at);
+  const code = await liveCode(db, clock, phone, secret);
+  if (!code) throw new Refusal("no_code", NO_SECRET[secret]);
+  const messages = await messagesSince(db, phone, secret, code.created_at);
   const state = stateOf(messages, clock.now(), options);
-  return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms) };
+  return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms, secret) };
 }
 
 function usedMessage(way: CodeWay): string {
@@ -144,11 +174,12 @@ export async function sendCodeBy(
   way: CodeWay,
   requester: SmsRequester,
   options: DeliveryOptions,
+  secret: Secret = "code",
 ): Promise<void> {
-  const code = await liveCode(db, clock, phone);
-  if (!code) throw new Refusal("no_code", "No code is waiting for this number. Please ask for a new code.");
-  const messages = await messagesSince(db, phone, "code", code.created_at);
-  if (!waysLeft(messages, options.sms).includes(way)) {
+  const code = await liveCode(db, clock, phone, secret);
+  if (!code) throw new Refusal("no_code", NO_SECRET[secret]);
+  const messages = await messagesSince(db, phone, secret, code.created_at);
+  if (!waysLeft(messages, options.sms, secret).includes(way)) {
     throw new Refusal("way_used", usedMessage(way));
   }
   const slot = await takeSlot(db, clock, SEND_RULE, phone);
@@ -160,7 +191,7 @@ export async function sendCodeBy(
   let counted = false;
   let called = false;
   try {
-    await admit(db, clock, requester, phone, "code");
+    await admit(db, clock, requester, phone, secret === "code" ? "code" : "account");
     counted = true;
     if (way === "voice") {
       if (!(await takeQuota(db, clock, CALLS_RULE(options), EVERYONE))) {
@@ -172,21 +203,24 @@ export async function sendCodeBy(
       called = true;
     }
     // Sent by the outbox, once per code and way however often it is asked for.
-    const queued = await db
-      .transaction()
-      .execute((trx) =>
-        enqueue(
-          trx,
-          clock,
-          outboxKinds.codeByWay,
-          { phone, way, ...(requester.language ? { language: requester.language } : {}) },
-          { onceKey: `${phone}:${code.created_at}:${way}` },
-        ),
-      );
+    const queued = await db.transaction().execute((trx) =>
+      enqueue(
+        trx,
+        clock,
+        outboxKinds.codeByWay,
+        {
+          phone,
+          way,
+          ...(secret === "password" ? { secret } : {}),
+          ...(requester.language ? { language: requester.language } : {}),
+        },
+        { onceKey: `${phone}:${secret}:${code.created_at}:${way}` },
+      ),
+    );
     if (!queued) throw new Refusal("way_used", usedMessage(way));
   } catch (error) {
     await releaseSlot(db, SEND_RULE, phone, slot.at);
-    if (counted) await giveBackSmsQuota(db, clock, requester, "code");
+    if (counted) await giveBackSmsQuota(db, clock, requester, secret === "code" ? "code" : "account");
     if (called) await giveBackQuota(db, clock, CALLS_RULE(options), EVERYONE);
     throw error;
   }
@@ -202,19 +236,21 @@ export function codeByWaySender(
   clock: Clock,
   hashKeys: readonly string[],
   options: DeliveryOptions,
-): OutboxSender<{ phone: string; way: CodeWay; language?: string }> {
+): OutboxSender<{ phone: string; way: CodeWay; secret?: Secret; language?: string }> {
   return {
     kind: outboxKinds.codeByWay,
-    async deliver({ payload: { phone, way, language } }) {
-      const live = await liveCode(db, clock, phone);
+    async deliver({ payload: { phone, way, secret = "code", language } }) {
+      const live = await liveCode(db, clock, phone, secret);
       const code = live ? unsealText(hashKeys, live.code_sealed) : null;
       if (!code) return { outcome: "dropped", why: "the code is no longer live" };
       const { sms } = options;
       const send = way === "voice" ? sms.call?.bind(sms) : sms.whatsapp?.bind(sms);
       if (!send) return { outcome: "failed", error: `${way} is not set up` };
-      const message = { phone, purpose: "code", channel: way, gateway: sms.gateway ?? "" } as const;
+      const message = { phone, purpose: secret, channel: way, gateway: sms.gateway ?? "" } as const;
+      const text =
+        secret === "password" ? newPasswordText(code, language) : codeText(code, options.appHost, language);
       try {
-        const receipt = await send(phone, way === "voice" ? code : codeText(code, options.appHost, language));
+        const receipt = await send(phone, way === "voice" ? code : text);
         await recordSent(db, clock, { ...message, receipt });
         return { outcome: "sent" };
       } catch (error) {

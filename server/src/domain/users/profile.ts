@@ -183,6 +183,7 @@ export async function updateProfileItem(
           password_hash: passwordHash,
           new_password_hash: "",
           new_password_sent_at: null,
+          new_password_sealed: "",
           updated_at: now,
         })
         .where("id", "=", user.id)

@@ -4,10 +4,11 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
-import { keyedHash, matchesKeyedHash } from "../../core/keyed-hash.js";
+import { keyedHash, matchesKeyedHash, sealText } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
+import { isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
 import { textsIn } from "../../i18n/texts.js";
 import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
@@ -188,12 +189,6 @@ export interface Registration {
   /** International form, or NO_REFERRER. */
   referrerPhone: string;
   nokPhone: string;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // SQLite: SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY); PostgreSQL: 23505.
-  return code === "23505" || (typeof code === "string" && code.startsWith("SQLITE_CONSTRAINT_UNIQUE"));
 }
 
 const knownNumber = () =>
@@ -385,7 +380,12 @@ export async function loginUser(
       // keeps a newer reset (or another first use) from being overwritten.
       const promoted = await trx
         .updateTable("users")
-        .set({ password_hash: promotedHash, new_password_hash: "", new_password_sent_at: null })
+        .set({
+          password_hash: promotedHash,
+          new_password_hash: "",
+          new_password_sent_at: null,
+          new_password_sealed: "",
+        })
         .where("id", "=", user.id)
         .where("new_password_hash", "=", user.new_password_hash)
         .executeTakeFirst();
@@ -419,6 +419,11 @@ export async function loginUser(
  * flood of sign-up codes cannot starve it. When the gateway did not answer in time the password is
  * kept all the same (it may still arrive), and the reply says "uncertain".
  */
+/** The message that carries a reset's new password. */
+export function newPasswordText(password: string, language?: string): string {
+  return textsIn(language).t("sms", "Your new Zelvo password is {password}. Use it to log in.", { password });
+}
+
 export async function resetPassword(
   db: Kysely<Schema>,
   clock: Clock,
@@ -439,6 +444,8 @@ export async function resetPassword(
   }
   try {
     const password = randomPassword();
+    // Dated from before its SMS, so the message's record falls within the reset's life.
+    const askedAt = clock.now().toISOString();
     // Sent before it is stored: when the SMS fails, nothing changed and the user may ask again at once.
     const delivery = await sendSms(
       db,
@@ -446,16 +453,16 @@ export async function resetPassword(
       sms,
       caller,
       phone,
-      textsIn(caller.language).t("sms", "Your new Zelvo password is {password}. Use it to log in.", {
-        password,
-      }),
+      newPasswordText(password, caller.language),
       "account",
     );
     await db
       .updateTable("users")
       .set({
         new_password_hash: resetPasswordHash(caller.hashKeys, user.id, password),
-        new_password_sent_at: clock.now().toISOString(),
+        new_password_sent_at: askedAt,
+        // Kept sealed while it waits, for a WhatsApp message if the SMS does not come.
+        new_password_sealed: sealText(caller.hashKeys, password),
       })
       .where("id", "=", user.id)
       .execute();

@@ -20,13 +20,13 @@ interface KindInfo {
   dated: boolean;
 }
 
-/** The kinds by the `doc_type` the app uploads them as; which are dated is the papers' own rule. */
+/** The kinds by the `doc_type` the app uploads them as; their stored names and which are dated are the papers' own. */
 export const DOCUMENT_KINDS = {
-  drivers_license: { kind: "drivers_license", dated: PAPERS.drivers_license.dated },
-  vehicle_insurance: { kind: "insurance", dated: PAPERS.vehicle_insurance.dated },
-  road_worthiness: { kind: "worthiness", dated: PAPERS.road_worthiness.dated },
-  vehicle_inspection: { kind: "inspection", dated: PAPERS.vehicle_inspection.dated },
-  vehicle_photo: { kind: "vehicle_photo", dated: PAPERS.vehicle_photo.dated },
+  drivers_license: { kind: PAPERS.drivers_license.stored, dated: PAPERS.drivers_license.dated },
+  vehicle_insurance: { kind: PAPERS.vehicle_insurance.stored, dated: PAPERS.vehicle_insurance.dated },
+  road_worthiness: { kind: PAPERS.road_worthiness.stored, dated: PAPERS.road_worthiness.dated },
+  vehicle_inspection: { kind: PAPERS.vehicle_inspection.stored, dated: PAPERS.vehicle_inspection.dated },
+  vehicle_photo: { kind: PAPERS.vehicle_photo.stored, dated: PAPERS.vehicle_photo.dated },
 } as const satisfies Record<string, KindInfo>;
 
 export type DocType = keyof typeof DOCUMENT_KINDS;
