@@ -135,8 +135,8 @@ const NEVER_CAME =
 
 /**
  * A rating of two stars or fewer whose comment says the driver never came is also a report for staff,
- * with the rating's words: the passenger need not find the report form to be heard. A second send of
- * the same words adds nothing; a refused report (too many open ones) leaves the rating as it is.
+ * with the rating's words: the passenger need not find the report form to be heard. A trip is rated
+ * once, so this files once; a refused report (too many open ones) leaves the rating as it is.
  */
 async function reportNeverCame(request: KeyedRequest, rating: Rating): Promise<void> {
   if (rating.stars > 2 || !NEVER_CAME.test(rating.comment)) return;

@@ -103,8 +103,6 @@ export async function fileReport(
   // Reports of one user queue on his row (see withinStaffQueueBound), so two taps cannot both insert.
   return withinStaffQueueBound(db, userId, bound, async (trx) => {
     const open = await openOnTrip(trx);
-    // The same words sent again (a retried rating that filed them) add nothing.
-    if (open?.body.includes(report.body)) return Number(open.id);
     if (open) {
       const added = `${open.body}\n\nAdded ${lagosTimeText(clock.now().toISOString())}: ${report.topic}\n${report.body}`;
       if (added.length > MAX_REPORT_BODY_CHARS * 2) {

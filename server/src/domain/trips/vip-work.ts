@@ -17,7 +17,7 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { isNoShow } from "./no-show.js";
 import { commissionSplit, payOutVipTrip } from "./payout.js";
-import { boardingChecked, PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
+import { boardingChecked, type PaymentWait, paymentWait, vipPaymentWaitText } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueVipTripAlerts } from "./trip-alerts.js";
 
@@ -234,7 +234,7 @@ export function endedPayText(
   settings: Pick<Settings, "trips">,
 ): string {
   const amount = nairaExact(earnKobo);
-  if (wait) return `You earn ${amount} from it. ${PAYMENT_WAIT_TEXT[wait]}`;
+  if (wait) return `You earn ${amount} from it. ${vipPaymentWaitText(wait)}`;
   return `${amount} will be paid when the passenger rates the trip, or within ${settings.trips.vipPayoutDelayHours} hours.`;
 }
 
