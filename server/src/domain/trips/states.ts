@@ -8,6 +8,9 @@
  *     ├─cancel─▶ cancelled └─disengage (VIP)─▶ disengaged
  *     └─expire─▶ expired
  *
+ * A VIP trip started without its boarding code checked may still go to expired by noShow (its
+ * passenger's report), and its rating (rateUnchecked) ends it without paying.
+ *
  * A booked seat follows its group; a seat leaves it only by cancel or expire, or goes over to another
  * waiting group by move.
  */
