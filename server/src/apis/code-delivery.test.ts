@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { aUser } from "../testing/builders.js";
 import { testEngines } from "../testing/database.js";
@@ -98,6 +99,15 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(await status(phone)).toEqual({ response: "not_delivered", ways: ["voice", "whatsapp"] });
   });
 
+  it("a report that comes after the 30 s still tells the screen it was delivered", async () => {
+    const phone = await aNumber("late");
+    await sendCode(phone);
+    service.clock.advance(30_000);
+    expect(await status(phone)).toMatchObject({ response: "not_delivered" });
+    await service.gateways.reportsSent(phone, 1);
+    expect(await status(phone)).toEqual({ response: "delivered", ways: [] });
+  });
+
   it("a failure is not delivered; a report sent twice counts once", async () => {
     const failed = await aNumber("failed");
     await sendCode(failed);
@@ -127,6 +137,17 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
       expect(reply.status).toBe(401);
     }
     expect(await status(phone)).toMatchObject({ response: "sent" });
+    // A rightly signed report naming no id we could keep (a NUL in it) is taken and kept nowhere.
+    const odd = JSON.stringify({ message_id: "12\u000034", status: "Delivered" });
+    const signedOdd = await fetch(`${service.origin}/sms/reports/termii`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-termii-signature": createHmac("sha512", service.gateways.secret).update(odd).digest("hex"),
+      },
+      body: odd,
+    });
+    expect(signedOdd.status).toBe(200);
     // The other gateway's route does not answer while Termii is the sender.
     const other = await fetch(`${service.origin}/sms/reports/africastalking`, {
       method: "POST",

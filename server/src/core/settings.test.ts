@@ -61,6 +61,35 @@ describe("settings checked at start", () => {
       /PAY_GATEWAY_URL must be an https/,
     ],
     [
+      "an SMS gateway whose reports nothing checks",
+      {
+        ZELVO_SMS_SENDER: "termii",
+        ZELVO_SMS_GATEWAY_URL: "https://api.ng.termii.com",
+        ZELVO_SMS_GATEWAY_KEY: "k",
+      },
+      /REPORT_SECRET/,
+    ],
+    [
+      "an SMS gateway over http outside tests",
+      {
+        ZELVO_SMS_SENDER: "termii",
+        ZELVO_SMS_GATEWAY_URL: "http://api.ng.termii.com",
+        ZELVO_SMS_GATEWAY_KEY: "k",
+        ZELVO_SMS_REPORT_SECRET: "s",
+      },
+      /SMS_GATEWAY_URL must be an https/,
+    ],
+    [
+      "Africa's Talking without its account's user name",
+      {
+        ZELVO_SMS_SENDER: "africastalking",
+        ZELVO_SMS_GATEWAY_URL: "https://api.africastalking.com",
+        ZELVO_SMS_GATEWAY_KEY: "k",
+        ZELVO_SMS_REPORT_SECRET: "s",
+      },
+      /GATEWAY_USERNAME/,
+    ],
+    [
       "a largest payment below the smallest",
       { ZELVO_PAY_MIN_NAIRA: "1000", ZELVO_PAY_MAX_NAIRA: "500" },
       /PAY_MAX/,

@@ -6,7 +6,7 @@
 
 import type { DeliveryReport, ReportedStatus, SmsSender } from "../core/sms-sender.js";
 import { endpoint, jsonAnswer, postToGateway, SmsGatewayError } from "./gateway-fetch.js";
-import { sameText } from "./report-checks.js";
+import { messageIdOf, sameText } from "./report-checks.js";
 
 export interface AfricasTalkingAccount {
   /** The API base, such as https://api.africastalking.com. */
@@ -86,9 +86,9 @@ export function africasTalkingSender(
     readReports(request) {
       if (!account.reportSecret || !sameText(request.query.token ?? "", account.reportSecret)) return null;
       const fields = new URLSearchParams(request.body.toString("utf8"));
-      const id = fields.get("id");
+      const id = messageIdOf(fields.get("id"));
       const status = fields.get("status");
-      if (!id || !status) return [];
+      if (id === null || !status) return [];
       let reported = STATUSES[status.toLowerCase()] ?? "sent";
       // A number on the Do-Not-Disturb list comes back refused as blacklisted.
       if (reported !== "delivered" && fields.get("failureReason") === "UserInBlackList") reported = "blocked";

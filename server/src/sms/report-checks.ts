@@ -19,3 +19,9 @@ export function signedBody(
   const expected = createHmac(hash, secret).update(body).digest("hex");
   return sameText(signature.trim().toLowerCase(), expected);
 }
+
+/** A gateway's message id as we keep it: printable ASCII, at most 100 characters; else null. */
+export function messageIdOf(value: unknown): string | null {
+  const id = typeof value === "number" ? String(value) : value;
+  return typeof id === "string" && /^[\x21-\x7e]{1,100}$/.test(id) ? id : null;
+}

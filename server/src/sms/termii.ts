@@ -7,7 +7,7 @@
 
 import type { DeliveryReport, ReportedStatus, SmsReceipt, SmsSender } from "../core/sms-sender.js";
 import { endpoint, header, jsonAnswer, postToGateway, SmsGatewayError } from "./gateway-fetch.js";
-import { signedBody } from "./report-checks.js";
+import { messageIdOf, signedBody } from "./report-checks.js";
 
 export interface TermiiAccount {
   /** The API base, such as https://api.ng.termii.com. */
@@ -33,7 +33,7 @@ const STATUSES: Readonly<Record<string, ReportedStatus>> = {
   received: "sent",
 };
 
-function messageIdOf(answer: Record<string, unknown>): string {
+function answeredId(answer: Record<string, unknown>): string {
   const id = answer.message_id ?? answer.messageId;
   if ((typeof id === "string" && id !== "") || typeof id === "number") return String(id);
   throw new SmsGatewayError("Termii took the message without a message id.");
@@ -41,7 +41,7 @@ function messageIdOf(answer: Record<string, unknown>): string {
 
 export function termiiSender(account: TermiiAccount, fetchImpl: typeof fetch = fetch): SmsSender {
   const post = async (path: string, body: Record<string, unknown>): Promise<string> =>
-    messageIdOf(
+    answeredId(
       jsonAnswer(
         await postToGateway(
           endpoint(account.url, path),
@@ -98,8 +98,9 @@ export function termiiSender(account: TermiiAccount, fetchImpl: typeof fetch = f
       for (const one of events) {
         if (!one || typeof one !== "object") continue;
         const { message_id: id, status } = one as Record<string, unknown>;
-        if ((typeof id !== "string" && typeof id !== "number") || typeof status !== "string") continue;
-        reports.push({ messageId: String(id), status: STATUSES[status.trim().toLowerCase()] ?? "sent" });
+        const messageId = messageIdOf(id);
+        if (messageId === null || typeof status !== "string") continue;
+        reports.push({ messageId, status: STATUSES[status.trim().toLowerCase()] ?? "sent" });
       }
       return reports;
     },

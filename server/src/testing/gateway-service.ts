@@ -64,7 +64,7 @@ export async function startGatewayService(
   });
   const app = await buildService(deps, recordedAsRequests(endpoints), recordedStaffRoutes(staffRoutes));
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  await gateways.reportTo(address);
+  await gateways.reportTo(address, { lateMs: 300 });
   return {
     app,
     deps,

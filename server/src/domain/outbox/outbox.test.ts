@@ -5,7 +5,7 @@ import { openDatabase } from "../../db/database.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { outboxDepths } from "./depth.js";
 import { enqueue } from "./enqueue.js";
-import { outboxKind, outboxKinds } from "./kinds.js";
+import { outboxKind, outboxKinds, TEXT_KINDS } from "./kinds.js";
 import { type OutboxDeps, type OutboxSender, sendDue } from "./sending.js";
 import { queueText, textSender, textSenders } from "./texts.js";
 
@@ -28,6 +28,14 @@ function aGateway() {
     },
   };
 }
+
+describe("the list of kinds", () => {
+  it("gives every text kind to the texts round, and every name once", () => {
+    const all = Object.values(outboxKinds);
+    expect(all.filter((kind) => kind.text)).toEqual(TEXT_KINDS);
+    expect(new Set(all.map((kind) => kind.name)).size).toBe(all.length);
+  });
+});
 
 describe.each(testEngines())("the outbox on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
@@ -143,6 +151,23 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     const gateway = aGateway();
     await sendDue(deps, textSenders(gateway, deps));
     expect(gateway.sent.map((m) => m.split(" ")[1])).toEqual(["first", "second", "third"]);
+  });
+
+  it("hands back, due at once and untried, what a pass had not begun when the service stops", async () => {
+    clock.set("2026-03-06T09:00:00.000Z");
+    await queueText(database.db, clock, texts, "2348000000013", "after the stop");
+    const stopping = new AbortController();
+    stopping.abort();
+    const gateway = aGateway();
+    expect(
+      await sendDue(deps, [textSender(texts, gateway, deps)], undefined, { signal: stopping.signal }),
+    ).toMatchObject({
+      claimed: 1,
+      held: 1,
+    });
+    expect(gateway.sent).toEqual([]);
+    expect(await rows("2348000000013")).toMatchObject([{ state: "queued", attempts: 0 }]);
+    expect((await sendDue(deps, [textSender(texts, gateway, deps)])).sent).toBe(1);
   });
 
   it("writes a row once per key however often the change is repeated", async () => {
