@@ -1,19 +1,34 @@
 /** The hash router of a page: runs the route's steps whenever the route part of the address changes. */
 
 import { closeOpenDialogs } from "../shell/dialogs";
+import { t } from "../shell/i18n";
 import { close_nav } from "../shell/mobile_menu";
 import { loading_page, remove_loading } from "../shell/overlay";
 import { writePageField } from "../shell/page_fields";
 import { lookupRoute } from "./match";
-import type { RouteTable } from "./routes";
+import type { PageNameText, RouteTable } from "./routes";
 import { replaceScreen, setPageName, showScreen } from "./screen";
+
+/** The route's fixed name in the page's language; parts of a breadcrumb each in turn. */
+function routeText<T extends PageNameText | undefined>(name: T): T {
+  if (name === undefined) return name;
+  if (typeof name === "string") return t("route", name) as T;
+  return name.map((part) =>
+    typeof part === "string"
+      ? part === "|"
+        ? part
+        : t("route", part)
+      : { ...part, text: t("route", part.text) },
+  ) as unknown as T;
+}
 
 function runRoute(table: RouteTable, area: HTMLElement): void {
   // Back (or any change of route) must not leave a dialog of the last screen over the next one.
   closeOpenDialogs();
   const { entry, params } = lookupRoute(table, window.location.hash);
-  const pageName = typeof entry.pageName === "function" ? entry.pageName(params) : entry.pageName;
-  const title = typeof entry.title === "function" ? entry.title(params) : entry.title;
+  // A route table's fixed names are catalogue texts (context "route"); one made from a parameter is not.
+  const pageName = typeof entry.pageName === "function" ? entry.pageName(params) : routeText(entry.pageName);
+  const title = typeof entry.title === "function" ? entry.title(params) : routeText(entry.title);
   if (entry.writes) writePageField(entry.writes.field, params[entry.writes.param] ?? "");
   if (entry.steps !== "garage" && entry.steps !== "plain") {
     close_nav();

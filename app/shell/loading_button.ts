@@ -4,6 +4,7 @@
  */
 
 import { el } from "./dom";
+import { t } from "./i18n";
 
 /**
  * The page's single saved-action-area slot (page field `last_button_hidden`). It holds the nodes
@@ -25,12 +26,12 @@ function deadButton(text: string): HTMLButtonElement {
 export function loading(area: Element): HTMLButtonElement {
   saved = Array.from(area.childNodes);
   for (const node of saved) node.parentNode?.removeChild(node);
-  return deadButton("Loading . . .");
+  return deadButton(t("notice", "Loading . . ."));
 }
 
 /** The redirect button; saves nothing. */
 export function redirect(_area?: Element): HTMLButtonElement {
-  return deadButton("Redirecting ...");
+  return deadButton(t("notice", "Redirecting ..."));
 }
 
 /**

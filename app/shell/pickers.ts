@@ -14,6 +14,7 @@ import {
 } from "../../common/booking-times";
 import { closeDialog, openDialog } from "./dialogs";
 import { byId, el } from "./dom";
+import { t } from "./i18n";
 
 export { formatDate, formatTime, hourLabel } from "../../common/booking-times";
 
@@ -120,10 +121,10 @@ export function refreshReturnHours(): void {
 export function getbookingDate(): void {
   const area = cardArea();
   if (!area) return;
-  area.replaceChildren(heading("Select your pick up date"));
+  area.replaceChildren(heading(t("pickers", "Select your pick up date")));
   const returnField = field("returndate");
   if (returnField) returnField.value = "";
-  resetHours("returntime", "Select date first", "0");
+  resetHours("returntime", t("pickers", "Select date first"), "0");
   for (const card of pickupDayCards(new Date())) addCard("pickdate", card);
 }
 
@@ -131,7 +132,7 @@ export function getbookingDate(): void {
 export function getcommercialDate(): void {
   const area = cardArea();
   if (!area) return;
-  area.replaceChildren(heading("Select your pick up date"));
+  area.replaceChildren(heading(t("pickers", "Select your pick up date")));
   for (const card of pickupDayCards(new Date())) addCard("modal_pickup_date", card);
 }
 
@@ -139,10 +140,10 @@ export function getcommercialDate(): void {
 export function returnDate(): void {
   const area = cardArea();
   if (!area) return;
-  area.replaceChildren(heading("Select your return date"));
+  area.replaceChildren(heading(t("pickers", "Select your return date")));
   const pickup = field("pickdate")?.value ?? "";
   const cards = parseDateText(pickup) ? returnDayCards(pickup, new Date()) : null;
-  if (!cards) area.append(el("p", "date_hint", "Select pick up date first"));
+  if (!cards) area.append(el("p", "date_hint", t("pickers", "Select pick up date first")));
   else for (const card of cards) addCard("returndate", card);
   openDialog(DATE_DIALOG);
 }

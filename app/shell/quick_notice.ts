@@ -1,6 +1,7 @@
 /** Quick notices: short green notes in the notice bar at the foot of a role page. */
 
 import { all, type Content, el } from "./dom";
+import { t } from "./i18n";
 
 /** How long a quick notice lives; its timer then empties the whole bar. */
 export const QUICK_NOTICE_MS = 10_000;
@@ -14,7 +15,7 @@ export function hideQuicky(): void {
 export function quickInfo(content: Content): HTMLElement {
   const close = el("button", "notice_close", "×");
   close.type = "button";
-  close.setAttribute("aria-label", "Close");
+  close.setAttribute("aria-label", t("notice", "Close"));
   const notice = el("div", "quick_notice", [close, el("strong", "", content)]);
   close.addEventListener("click", () => notice.remove());
   setTimeout(hideQuicky, QUICK_NOTICE_MS);

@@ -1,5 +1,6 @@
 /** The session gate of the role pages, the start page's session check, and sign-out. */
 
+import { t } from "./i18n";
 import { close_nav } from "./mobile_menu";
 import { loading_page } from "./overlay";
 import { openPage } from "./pages";
@@ -46,7 +47,7 @@ export function signOut(): void {
 }
 
 /** What the start page says after a sign-out the service asked for. */
-export const SESSION_ENDED_NOTICE = "Your session has ended. Please sign in again.";
+export const SESSION_ENDED_NOTICE = t("notice", "Your session has ended. Please sign in again.");
 /** Outlives the page change to the start page (the session store is emptied), and only that tab's. */
 const START_NOTICE_KEY = "start_notice";
 

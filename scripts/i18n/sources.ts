@@ -31,6 +31,11 @@ const REPLY_TEXTS = [
   String.raw`_MESSAGE\s*=\s*(${STRING})`,
 ].map((pattern) => new RegExp(pattern, "g"));
 export const REPLY_CONTEXT = "reply";
+/** A route table's fixed screen names and window titles, translated by the router (context "route"). */
+const ROUTE_TEXTS = [
+  String.raw`(?<![\w$])(?:pageName|title|text):\s*(${STRING})`,
+  String.raw`(?<![\w$])(?:namedRoute|startScreen)\((?:[^;]*?),\s*(${STRING})\s*,?\s*\)`,
+].map((pattern) => new RegExp(pattern, "g"));
 
 /** The value of a quoted literal as the code writes it. */
 export function literalValue(literal: string): string {
@@ -81,6 +86,12 @@ export function messagesInSource(source: string, name: string): Message[] {
       const ref = name;
       found.push({ context, english: htmlText(html), text: "", references: [ref], notes: [] });
     }
+    for (const tag of source.matchAll(/<\w+\b[^<>]*\bdata-t-attr="([^"]+)"[^<>]*>/g)) {
+      for (const value of tag[0].matchAll(/\b(?:title|aria-label|placeholder|alt)="([^"]*)"/g)) {
+        const english = htmlText(value[1] ?? "");
+        if (english) found.push({ context: tag[1] ?? "", english, text: "", references: [name], notes: [] });
+      }
+    }
     return found;
   }
   const lines = source.split("\n");
@@ -95,6 +106,22 @@ export function messagesInSource(source: string, name: string): Message[] {
     const context = literalValue(match[1] ?? '""');
     const english = literalValue(match[2] ?? '""');
     found.push({ context, english, text: "", references: [name], notes });
+  }
+  if (/^app\/pages\/\w+_routes\.ts$/.test(name)) {
+    for (const pattern of ROUTE_TEXTS) {
+      for (const match of withoutComments(source).matchAll(pattern)) {
+        const english = literalValue(match[1] ?? '""');
+        found.push({ context: "route", english, text: "", references: [name], notes: [] });
+      }
+    }
+    // A breadcrumb's parts: each text but the bar and the links' addresses.
+    for (const crumb of withoutComments(source).matchAll(/pageName:\s*\[([^\]]*)\]/g)) {
+      for (const part of (crumb[1] ?? "").matchAll(new RegExp(STRING, "g"))) {
+        const english = literalValue(part[0]);
+        if (english === "|" || english.startsWith("#/")) continue;
+        found.push({ context: "route", english, text: "", references: [name], notes: [] });
+      }
+    }
   }
   // The staff console speaks English: its routes and the staff rules are no door of the app.
   if (name.startsWith("server/src/") && !/\/staff(\/|-)/.test(name)) {

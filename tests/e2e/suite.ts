@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { buildApp, isAppBuildStale } from "../../scripts/build-app.js";
+import type { Settings } from "../../server/src/core/settings.js";
 import { axeViolations, isAppPage } from "./accessibility.js";
 import { launchBrowser, startTestServer, type TestServer } from "./harness.js";
 
@@ -22,7 +23,7 @@ const phoneViewport = { width: 360, height: 740 };
  * One real service and one Chromium for the file, a fresh 360 px wide context for each test. A test
  * that passes is also held to the accessibility check on the screens it leaves open on the test's phone.
  */
-export function useBrowserSuite(): BrowserSuite {
+export function useBrowserSuite(settings: Partial<Settings> = {}): BrowserSuite {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -43,7 +44,7 @@ export function useBrowserSuite(): BrowserSuite {
 
   beforeAll(async () => {
     if (isAppBuildStale()) await buildApp();
-    server = await startTestServer();
+    server = await startTestServer(settings);
     browser = await launchBrowser();
   });
   afterAll(async () => {

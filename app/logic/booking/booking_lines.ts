@@ -4,10 +4,12 @@
  * there and the return, so it never reads as a doubled figure without explanation.
  */
 
-import { formatDate, hourLabel } from "../../../common/booking-times";
+import { hourLabel } from "../../../common/booking-times";
 import { nairaExact, nairaToKobo } from "../../../common/money";
 import { returnTripKobo } from "../../../common/return-trip-price";
 import { el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
+import { localDate } from "../../shell/local_dates";
 import { readPageField } from "../../shell/page_fields";
 import { replyField } from "../../shell/request";
 import { fieldValue } from "./controls";
@@ -17,11 +19,19 @@ export function legTexts(reply: unknown): string[] {
   const legs = (reply as { legs?: unknown } | null)?.legs;
   if (!Array.isArray(legs)) return [];
   const texts = legs.map((leg) => {
-    const when = `${formatDate(replyField(leg, "date"))} at ${hourLabel(Number(replyField(leg, "time")))}`;
-    return `${replyField(leg, "from")} → ${replyField(leg, "to")}, ${when}`;
+    return t("booking.lines", "{from} → {to}, {day} at {hour}", {
+      from: replyField(leg, "from"),
+      to: replyField(leg, "to"),
+      day: localDate(replyField(leg, "date")),
+      hour: hourLabel(Number(replyField(leg, "time"))),
+    });
   });
-  if (texts.length < 2) return texts.map((text) => `Trip: ${text}`);
-  return texts.map((text, i) => `${i === 0 ? "Going" : "Return"}: ${text}`);
+  if (texts.length < 2) return texts.map((text) => t("booking.lines", "Trip: {leg}", { leg: text }));
+  return texts.map((text, i) =>
+    i === 0
+      ? t("booking.lines", "Going: {leg}", { leg: text })
+      : t("booking.lines", "Return: {leg}", { leg: text }),
+  );
 }
 
 export interface BookingForm {
@@ -39,7 +49,12 @@ export interface BookingForm {
 export function bookingTexts(form: BookingForm): string[] {
   if (!(form.oneWayKobo > 0)) return [];
   const there = { from: form.start, to: form.end, date: form.pickDate, time: form.pickHour };
-  if (!form.back) return [`You pay ${nairaExact(form.oneWayKobo)}.`, ...legTexts({ legs: [there] })];
+  if (!form.back) {
+    return [
+      t("booking.lines", "You pay {amount}.", { amount: nairaExact(form.oneWayKobo) }),
+      ...legTexts({ legs: [there] }),
+    ];
+  }
   const total = returnTripKobo({
     oneWayKobo: form.oneWayKobo,
     pickupDay: form.pickDate,
@@ -51,7 +66,15 @@ export function bookingTexts(form: BookingForm): string[] {
   if (total === null) return [];
   const back = { from: form.end, to: form.start, date: form.back.date, time: form.back.hour };
   return [
-    `You pay ${nairaExact(total)}: ${nairaExact(form.oneWayKobo)} for the drive there and ${nairaExact(total - form.oneWayKobo)} for the return with the same driver.`,
+    t(
+      "booking.lines",
+      "You pay {total}: {there} for the drive there and {back} for the return with the same driver.",
+      {
+        total: nairaExact(total),
+        there: nairaExact(form.oneWayKobo),
+        back: nairaExact(total - form.oneWayKobo),
+      },
+    ),
     ...legTexts({ legs: [there, back] }),
   ];
 }

@@ -1,6 +1,7 @@
 /** Buttons, list entries and action areas built the same way by the VIP and commercial bookings. */
 
 import { byId, el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { loading } from "../../shell/loading_button";
 
 /** The list with this id, or null. */
@@ -32,7 +33,7 @@ export function textButton(text: string, onClick: () => void, className = "btn")
 
 /** A dead "Loading . . ." button that keeps nothing aside. */
 export function waitButton(): HTMLButtonElement {
-  const button = el("button", "btn btn_wait", "Loading . . .");
+  const button = el("button", "btn btn_wait", t("notice", "Loading . . ."));
   button.type = "button";
   button.disabled = true;
   return button;

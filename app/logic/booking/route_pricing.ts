@@ -6,6 +6,7 @@
 import { all, byId, el } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
 import { removeHidden } from "../../shell/hidden";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
@@ -15,12 +16,16 @@ import { giveBackPriceButton, holdPriceButton } from "./price_button";
 import { PRICE_ENDPOINT, type PriceRequest, type TripType } from "./price_request";
 import { get_trip_state } from "./trip_places";
 
-const NO_ROUTE =
-  "Unable to get trip amount at the moment, please check your internet connection and try again";
-const NO_PRICE = "Could not generate trip price at the moment, please try again!";
+const NO_ROUTE = t(
+  "booking.price",
+  "Unable to get trip amount at the moment, please check your internet connection and try again",
+);
+const NO_PRICE = t("booking.price", "Could not generate trip price at the moment, please try again!");
 /** Said under NO_ROUTE when the maps found no such place: then the address, not a connection, is the trouble. */
-export const PLACE_HINT =
-  "We could not find one of these places. Type the town and the state after the street, e.g. Apena street, Surulere, Lagos.";
+export const PLACE_HINT = t(
+  "booking.price",
+  "We could not find one of these places. Type the town and the state after the street, e.g. Apena street, Surulere, Lagos.",
+);
 
 /** Directions statuses that mean an address named no place (or no road joins the two). */
 const NOT_FOUND_STATUSES = new Set(["NOT_FOUND", "ZERO_RESULTS"]);

@@ -3,13 +3,14 @@
 import { openDialog } from "../../shell/dialogs";
 import { byId, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { getbookingDate, refreshReturnHours, returnDate } from "../../shell/pickers";
 import { postSigned, replyField } from "../../shell/request";
 import { showBookingSuccess } from "./success_notice";
 import { pickupProblem, returnProblem } from "./trip_times";
 
-const EMPTY_HINT = "you didn't type anything";
+const EMPTY_HINT = (): string => t("notice", "you didn't type anything");
 const REFUSED =
   "Your request could not be sent. Please check the dates, times and vehicle type and try again.";
 
@@ -18,7 +19,7 @@ export function startSpecialBooking(area: HTMLElement): void {
   for (const id of ["start", "end", "trip_description"]) {
     const input = byId<HTMLInputElement | HTMLTextAreaElement>(id);
     input?.addEventListener("blur", () => {
-      input.placeholder = EMPTY_HINT;
+      input.placeholder = EMPTY_HINT();
     });
   }
   byId("pickdate")?.addEventListener("click", () => {

@@ -12,15 +12,27 @@ import {
   offsetFromToday,
   PICKUP_DAYS_AHEAD,
 } from "../../../common/booking-times";
+import { t } from "../../shell/i18n";
 import { getTimes } from "../../shell/pickers";
 import { fieldValue } from "./controls";
 
-export const NO_PICKUP_HOUR_LEFT = "No pick-up time is left today. Please pick the next available date.";
-export const PICKUP_DAY_GONE =
-  "This pick-up date is no longer available. Please choose the pick-up date again.";
-export const PICKUP_HOUR_GONE = "This pick-up time has passed. Please choose the pick-up time again.";
-export const RETURN_TOO_EARLY = "On the same day, the return time must be later than the pick-up time.";
-export const RETURN_GONE = "Please choose the return date and time again.";
+export const NO_PICKUP_HOUR_LEFT = t(
+  "booking.times",
+  "No pick-up time is left today. Please pick the next available date.",
+);
+export const PICKUP_DAY_GONE = t(
+  "booking.times",
+  "This pick-up date is no longer available. Please choose the pick-up date again.",
+);
+export const PICKUP_HOUR_GONE = t(
+  "booking.times",
+  "This pick-up time has passed. Please choose the pick-up time again.",
+);
+export const RETURN_TOO_EARLY = t(
+  "booking.times",
+  "On the same day, the return time must be later than the pick-up time.",
+);
+export const RETURN_GONE = t("booking.times", "Please choose the return date and time again.");
 
 /**
  * What is wrong with the pick-up day and hour of these fields, or null when the service would take

@@ -4,6 +4,7 @@ import { closeDialog } from "../../shell/dialogs";
 import { all, byId, el } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
 import { addHidden, removeHidden } from "../../shell/hidden";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { readPageField } from "../../shell/page_fields";
 import { listEntry } from "../../shell/pickers";
@@ -15,9 +16,9 @@ import { confirmDialogParts, fieldValue, holdArea, textButton } from "./controls
 import { nightWarning } from "./night_warning";
 import { pickupProblem, returnProblem } from "./trip_times";
 
-const ADD_RETURN = "Click for return trip";
+const ADD_RETURN = t("passengers.vip", "Click for return trip");
 const ADD_RETURN_HINT = "click only if you want to use same driver for return.";
-const REMOVE_RETURN = "Remove return trip";
+const REMOVE_RETURN = t("passengers.vip", "Remove return trip");
 const REMOVE_RETURN_HINT = "click button below to remove return trip";
 
 function setValue(id: string, text: string): void {
@@ -49,7 +50,9 @@ export function returnForm(): void {
   if (hint) hint.textContent = ADD_RETURN_HINT;
   setValue("isReturnTrip", "0");
   setValue("returndate", "");
-  byId<HTMLSelectElement>("returntime")?.replaceChildren(listEntry("Select date first", ""));
+  byId<HTMLSelectElement>("returntime")?.replaceChildren(
+    listEntry(t("passengers.vip", "Select date first"), ""),
+  );
   const oneWay = numTh(readPageField("hidden_price_tag"));
   for (const place of all(".price_tag")) place.textContent = oneWay;
 }
@@ -74,7 +77,7 @@ export function vip_booking_validation(): void {
   if (!message || !buttons) return;
   message.replaceChildren();
   if (fieldValue("isLoading") === "1") {
-    message.textContent = "Request in progress, please wait";
+    message.textContent = t("passengers.vip", "Request in progress, please wait");
     return;
   }
   const problem = tripTimeProblem();
@@ -85,18 +88,18 @@ export function vip_booking_validation(): void {
     return;
   }
   message.append(
-    "This action will deduct money from your wallet as cost of service(s) applied for.",
+    t("passengers.vip", "This action will deduct money from your wallet as cost of service(s) applied for."),
     el("br"),
     el("br"),
-    "Do you still want to proceed?",
+    t("passengers.vip", "Do you still want to proceed?"),
     ...bookingLines(),
     ...nightWarning(fieldValue("picktime")),
   );
   vipKey.renew();
   buttons.replaceChildren(
-    textButton("Yes", post_vip_trips),
+    textButton(t("passengers.vip", "Yes"), post_vip_trips),
     " ",
-    textButton("No", () => closeDialog("accept_modal"), "btn btn_plain"),
+    textButton(t("passengers.vip", "No"), () => closeDialog("accept_modal"), "btn btn_plain"),
   );
 }
 

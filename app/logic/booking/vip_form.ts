@@ -2,12 +2,13 @@
 
 import { openDialog } from "../../shell/dialogs";
 import { all, byId } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { getbookingDate, returnDate } from "../../shell/pickers";
 import { returnvipAmount } from "./return_total";
 import { get_vip_price } from "./route_pricing";
 import { onChangeVipArea, returnForm } from "./vip";
 
-const EMPTY_HINT = "you didn't type anything";
+const EMPTY_HINT = (): string => t("notice", "you didn't type anything");
 
 /** The two addresses, the price button, the day pickers and the return switch of the form in `area`. */
 export function wireVipFields(area: HTMLElement): void {
@@ -18,7 +19,7 @@ export function wireVipFields(area: HTMLElement): void {
     // A picked suggestion changes the text without a key: the price shown is no longer its price.
     field.addEventListener("change", onChangeVipArea);
     field.addEventListener("blur", () => {
-      field.placeholder = EMPTY_HINT;
+      field.placeholder = EMPTY_HINT();
     });
   }
   // The forms are frames for their fields: Enter must not submit and reload the page.

@@ -173,7 +173,7 @@ describe("registration screen", () => {
       expect(storedEntries()).toMatchObject({ name_hidden: "Ada Obi", user_type_hidden: role });
       expect(storedEntries()).not.toHaveProperty("token");
       show(passwordScreen, storedEntries());
-      expect(message()).toBe(ACCOUNT_READY);
+      expect(message()).toBe(ACCOUNT_READY());
       expect($("user_name").textContent).toBe("Ada Obi");
       expect($<HTMLImageElement>("user_picture").getAttribute("src")).toBe("assets/img/avatar.jpg");
     },

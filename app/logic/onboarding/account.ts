@@ -3,6 +3,7 @@
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading, redirect } from "../../shell/loading_button";
 import { openPage } from "../../shell/pages";
 import { postFormWithProof } from "../../shell/proof_of_work";
@@ -20,7 +21,8 @@ import { dropDraft, keepRegistrationForm } from "./registration_draft";
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** Shown on the password screen after a sign-up. */
-export const ACCOUNT_READY = "Your account is ready. Enter your password to sign in.";
+export const ACCOUNT_READY = (): string =>
+  t("start.account", "Your account is ready. Enter your password to sign in.");
 
 const RESET_DIALOG = "myModal";
 const RESET_DONE_DIALOG = "reset_done_modal";
@@ -80,13 +82,13 @@ export function passCheck(): void {
   if (!note) return;
   loadCommonList();
   const first = value("password");
-  if (first.length < MIN_PASSWORD_LENGTH) note.textContent = "Password too short!";
-  else if (first !== value("re_password")) note.textContent = "Re-password field!";
+  if (first.length < MIN_PASSWORD_LENGTH) note.textContent = t("start.account", "Password too short!");
+  else if (first !== value("re_password")) note.textContent = t("start.account", "Re-password field!");
   else if (commonRule === null) note.textContent = "";
   else if (commonRule.isCommonPassword(first)) note.textContent = commonRule.COMMON_PASSWORD_MESSAGE;
-  else note.textContent = "Password Ok!";
+  else note.textContent = t("start.account", "Password Ok!");
   // Green for the good news; the note is red otherwise.
-  note.classList.toggle("password_ok", note.textContent === "Password Ok!");
+  note.classList.toggle("password_ok", note.textContent === t("start.account", "Password Ok!"));
 }
 
 /** The terms box: every tap flips its value between "0" and "1" ("0" while ticked). */
@@ -95,7 +97,8 @@ export function checTnc(): void {
   if (tnc) tnc.value = tnc.value === "1" ? "0" : "1";
 }
 
-const PASSWORDS_DIFFER = "The two passwords are not the same: type the same password in both fields.";
+const PASSWORDS_DIFFER = (): string =>
+  t("start.account", "The two passwords are not the same: type the same password in both fields.");
 
 /** "SIGN UP": sends the registration; a session begins only with the later login. */
 export function register_user(): void {
@@ -109,7 +112,7 @@ export function register_user(): void {
     const notices = document.createDocumentFragment();
     notices.append(enterInput());
     // Two different passwords are no missing field: they get a message of their own.
-    if (password !== value("re_password")) notices.append(errInMsg(PASSWORDS_DIFFER));
+    if (password !== value("re_password")) notices.append(errInMsg(PASSWORDS_DIFFER()));
     respond(notices);
     return;
   }
@@ -137,11 +140,12 @@ export function register_user(): void {
       if (!stillShown(actions)) return;
       if (registered) {
         // The account exists but has no session yet: the password screen signs the user in once.
-        keepForNextScreen(ACCOUNT_READY, "success");
+        keepForNextScreen(ACCOUNT_READY(), "success");
         location.hash = "#/enter_password";
         return;
       }
-      const reason = replyField(reply, "message") || "Your registration was not accepted.";
+      const reason =
+        replyField(reply, "message") || t("start.account", "Your registration was not accepted.");
       if (response === "known" || response === "not_confirmed") {
         // Nothing on this screen can mend these: the phone screen says why and starts again.
         keepForNextScreen(reason);
@@ -167,7 +171,10 @@ export function startPasswordScreen(): void {
   const name = byId("user_name");
   if (name) name.textContent = readSession("name_hidden") ?? "";
   const role = byId("user_role");
-  if (role) role.textContent = readSession("user_type_hidden") ?? "";
+  const stored = readSession("user_type_hidden");
+  if (role)
+    role.textContent =
+      stored === "Driver" ? t("start.account", "Driver") : stored ? t("start.account", "Passenger") : "";
   byId("login_btn")?.addEventListener("click", login_app);
   byId("reset_link")?.addEventListener("click", openResetDialog);
   byId("reset_cancel_btn")?.addEventListener("click", () => closeDialog(RESET_DIALOG));
@@ -184,19 +191,20 @@ function openResetDialog(event?: Event): void {
   openDialog(RESET_DIALOG);
 }
 
-const MISMATCH = "Profile details and password do not match. Kindly correct.";
+const MISMATCH = (): string =>
+  t("start.account", "Profile details and password do not match. Kindly correct.");
 
 /**
  * The mismatch message, whose link opens the reset dialog; when the service adds more (the wrong try
  * that locked the number, and until when), that is said too.
  */
 function mismatchMessage(said = ""): HTMLElement {
-  const link = el("a", "", "Forgot Password? click here");
+  const link = el("a", "", t("start.account", "Forgot Password? click here"));
   link.href = "#/enter_password";
   link.id = "mismatch_reset_link";
   link.addEventListener("click", openResetDialog);
-  const more = said !== "" && said !== MISMATCH ? [el("p", "lock_note", said)] : [];
-  return errInMsg([MISMATCH, ...more, el("br"), el("br"), link]);
+  const more = said !== "" && said !== MISMATCH() ? [el("p", "lock_note", said)] : [];
+  return errInMsg([MISMATCH(), ...more, el("br"), el("br"), link]);
 }
 
 /** "LOGIN": sends the password; the stored role decides which page opens. */

@@ -54,7 +54,7 @@ describe("the code screen's delivery news", () => {
     expect(checks()[0]?.fields).toEqual({ fn: "code_status", phone: "2348035550101" });
     expect(shownText("delivery_msg")).toBe("");
     await vi.advanceTimersByTimeAsync((SECOND_CHECK - FIRST_CHECK) * 1000);
-    expect(shownText("delivery_msg")).toBe(DELIVERED);
+    expect(shownText("delivery_msg")).toBe(DELIVERED());
     // Nothing more to ask once delivered.
     await vi.advanceTimersByTimeAsync(600_000);
     expect(checks()).toHaveLength(2);
@@ -65,7 +65,7 @@ describe("the code screen's delivery news", () => {
     {
       why: "a blocked line: the offer, the DND line, the ways left",
       reply: { response: "blocked", ways: ["voice", "whatsapp"] },
-      text: NOT_DELIVERED,
+      text: NOT_DELIVERED(),
       dnd: true,
       call: true,
       whatsapp: true,
@@ -73,7 +73,7 @@ describe("the code screen's delivery news", () => {
     {
       why: "a failure or no report, with only a call set up",
       reply: { response: "not_delivered", ways: ["voice"] },
-      text: NOT_DELIVERED,
+      text: NOT_DELIVERED(),
       dnd: false,
       call: true,
       whatsapp: false,
@@ -81,7 +81,7 @@ describe("the code screen's delivery news", () => {
     {
       why: "no other way left: no offer of one",
       reply: { response: "blocked", ways: [] },
-      text: NOT_DELIVERED_NO_WAY,
+      text: NOT_DELIVERED_NO_WAY(),
       dnd: true,
       call: false,
       whatsapp: false,

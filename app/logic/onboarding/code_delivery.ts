@@ -8,19 +8,27 @@
 
 import { byId, stillShown } from "../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
 import { readSession } from "../../shell/store";
 import { START_APP_ENDPOINT } from "./endpoint";
 
-export const DELIVERED = "Delivered to your phone.";
-export const NOT_DELIVERED =
-  "Your network did not deliver our SMS. We can call you and read the code, or send it on WhatsApp.";
-export const NOT_DELIVERED_NO_WAY = "Your network did not deliver our SMS. Please ask for a new code.";
-export const PASSWORD_NOT_DELIVERED =
-  "Your network did not deliver our SMS with your new password. We can send it on WhatsApp.";
-export const PASSWORD_NOT_DELIVERED_NO_WAY =
-  "Your network did not deliver our SMS with your new password. Please try the reset again later.";
+export const DELIVERED = (): string => t("start.code", "Delivered to your phone.");
+export const NOT_DELIVERED = (): string =>
+  t(
+    "start.code",
+    "Your network did not deliver our SMS. We can call you and read the code, or send it on WhatsApp.",
+  );
+export const NOT_DELIVERED_NO_WAY = (): string =>
+  t("start.code", "Your network did not deliver our SMS. Please ask for a new code.");
+export const PASSWORD_NOT_DELIVERED = (): string =>
+  t("start.code", "Your network did not deliver our SMS with your new password. We can send it on WhatsApp.");
+export const PASSWORD_NOT_DELIVERED_NO_WAY = (): string =>
+  t(
+    "start.code",
+    "Your network did not deliver our SMS with your new password. Please try the reset again later.",
+  );
 
 /**
  * Seconds after the send at which the service is asked: often in the first half minute, when the
@@ -59,11 +67,11 @@ function offerOtherWays(state: string, ways: readonly string[]): void {
   text.textContent =
     ways.length > 0
       ? password
-        ? PASSWORD_NOT_DELIVERED
-        : NOT_DELIVERED
+        ? PASSWORD_NOT_DELIVERED()
+        : NOT_DELIVERED()
       : password
-        ? PASSWORD_NOT_DELIVERED_NO_WAY
-        : NOT_DELIVERED_NO_WAY;
+        ? PASSWORD_NOT_DELIVERED_NO_WAY()
+        : NOT_DELIVERED_NO_WAY();
   dnd.hidden = state !== "blocked";
   box.hidden = false;
 }
@@ -91,7 +99,7 @@ export function watchDelivery(secret: Secret = "code"): void {
             ? (reply as { ways: string[] }).ways
             : [];
           if (state === "delivered") {
-            show(status, successInMsg(DELIVERED));
+            show(status, successInMsg(DELIVERED()));
             byId("other_ways")?.setAttribute("hidden", "");
           } else if (state === "blocked" || state === "not_delivered") {
             show(status, null);
@@ -124,10 +132,10 @@ export function send_otp_by(way: Way): void {
       const message = replyField(reply, "message");
       if (replyField(reply, "response") === "ok") {
         button.hidden = true;
-        show(status, successInMsg(message || "On its way."));
+        show(status, successInMsg(message || t("start.code", "On its way.")));
       } else {
         button.disabled = false;
-        show(status, errInMsg(message || "That did not work. Please try again."));
+        show(status, errInMsg(message || t("start.code", "That did not work. Please try again.")));
       }
       (byId("c1") ?? byId("password"))?.focus();
     },

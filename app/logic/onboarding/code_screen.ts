@@ -5,6 +5,7 @@
 
 import { byId, stillShown } from "../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
@@ -14,8 +15,9 @@ import { decimalText } from "./numbers";
 import { field, prefillNumber, respond } from "./phone";
 import { hasConfirmedDraft, markConfirmed } from "./registration_draft";
 
-export const CODE_SENT = "Verification code was sent to your phone, please use it to verify phone.";
-const RESEND_LABEL = "Resend confirmation code";
+export const CODE_SENT = (): string =>
+  t("start.code", "Verification code was sent to your phone, please use it to verify phone.");
+const RESEND_LABEL = (): string => t("start.code", "Resend confirmation code");
 /** How long "Resend confirmation code" rests at least after a code was sent. */
 export const RESEND_WAIT_SECONDS = 60;
 
@@ -29,7 +31,7 @@ export function dismissableNotice(text: string): HTMLElement {
   const close = document.createElement("button");
   close.type = "button";
   close.className = "notice_close";
-  close.setAttribute("aria-label", "Close");
+  close.setAttribute("aria-label", t("start.code", "Close"));
   close.textContent = "×";
   const notice = successInMsg([close, text]);
   notice.classList.add("start_notice");
@@ -40,7 +42,9 @@ export function dismissableNotice(text: string): HTMLElement {
 /** Start-up of the new-number screen. */
 export function startRequestOtpScreen(): void {
   respond(
-    dismissableNotice('New number / user detected by the system,"Please click confirm button to request OTP'),
+    dismissableNotice(
+      t("start.code", 'New number / user detected by the system,"Please click confirm button to request OTP'),
+    ),
   );
   prefillNumber();
   byId("confirm_btn")?.addEventListener("click", confirm_phone);
@@ -126,7 +130,7 @@ export function check_confirmation(onConfirmed: () => void): void {
         return;
       }
       actions.replaceChildren(lastButton());
-      if (response === "noMatch") respond(errInMsg("Verification code incorrect"));
+      if (response === "noMatch") respond(errInMsg(t("start.code", "Verification code incorrect")));
     },
     (error) => {
       console.error("confirm_otp failed", error);
@@ -153,7 +157,7 @@ let resendTimer: ReturnType<typeof setInterval> | undefined;
 function restResendButton(seconds: number): void {
   const button = byId<HTMLButtonElement>("resend_btn");
   if (!button || seconds <= 0) return;
-  const label = RESEND_LABEL;
+  const label = RESEND_LABEL();
   clearInterval(resendTimer);
   let left = seconds;
   const showWait = () => {
@@ -186,11 +190,11 @@ function showSendOutcome(reply: unknown): void {
   }
   const wait = serviceWait(reply);
   if (replyField(reply, "response") === "ok") {
-    respond(dismissableNotice(CODE_SENT));
+    respond(dismissableNotice(CODE_SENT()));
     restResendButton(Math.max(RESEND_WAIT_SECONDS, wait));
     onCodeSent();
   } else {
-    respond(errInMsg(replyField(reply, "message") || "The code could not be sent."));
+    respond(errInMsg(replyField(reply, "message") || t("start.code", "The code could not be sent.")));
     restResendButton(wait);
   }
 }

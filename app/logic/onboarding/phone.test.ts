@@ -274,13 +274,13 @@ describe("code screen", () => {
     {
       why: "a code sent: the notice, and a minute's rest",
       reply: { response: "ok", wait_seconds: 0 },
-      shown: CODE_SENT,
+      shown: CODE_SENT(),
       button: `Resend confirmation code (wait ${RESEND_WAIT_SECONDS} s)`,
     },
     {
       why: "the last code of the window: the rest lasts until the service allows another",
       reply: { response: "ok", wait_seconds: 480 },
-      shown: CODE_SENT,
+      shown: CODE_SENT(),
       button: "Resend confirmation code (wait 8 min)",
     },
     {

@@ -2,6 +2,7 @@
 
 import { byId, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { postForm, replyField } from "../../shell/request";
 import { takeStartNotice } from "../../shell/session";
@@ -12,7 +13,7 @@ import { internationalForm, isInternationalNumber, localNumber } from "./numbers
 
 export type RoleArgument = "passenger" | "driver";
 
-const WRONG_NUMBER = "Please enter a correct phone number e.g 08012345678.";
+const WRONG_NUMBER = (): string => t("start.phone", "Please enter a correct phone number e.g 08012345678.");
 
 export function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
@@ -36,7 +37,7 @@ export function startPhoneScreen(): void {
   prefillNumber();
   const phone = field("phone");
   phone?.addEventListener("blur", () => {
-    if (phone.value === "") phone.placeholder = "You didnt type anything";
+    if (phone.value === "") phone.placeholder = t("start.phone", "You didnt type anything");
   });
   byId("passenger_btn")?.addEventListener("click", () => start_app("passenger"));
   byId("driver_btn")?.addEventListener("click", () => start_app("driver"));
@@ -58,13 +59,13 @@ export function start_app(role: RoleArgument): void {
   // Spaces, dashes and +234 are how people write numbers; the rest of the checks see the 11 digits.
   const typed = localNumber(phone.value);
   if (typed.length !== 11) {
-    respond(errInMsg(WRONG_NUMBER));
+    respond(errInMsg(WRONG_NUMBER()));
     return;
   }
   writeSession("phone_local", typed);
   const international = internationalForm(typed);
   if (!isInternationalNumber(international)) {
-    respond(errInMsg(WRONG_NUMBER));
+    respond(errInMsg(WRONG_NUMBER()));
     return;
   }
   writeSession("phone_hidden", international);
@@ -85,14 +86,16 @@ export function start_app(role: RoleArgument): void {
         actions.replaceChildren(lastButton());
         // Past the lookup limit the service says when to come back; anything else is the old mystery.
         const limited = response === "too_many" && replyField(reply, "message") !== "";
-        respond(errInMsg(limited ? replyField(reply, "message") : "ERR:: No type is returned"));
+        respond(
+          errInMsg(limited ? replyField(reply, "message") : t("start.phone", "ERR:: No type is returned")),
+        );
       }
     },
     (error) => {
       console.error("check_membership failed", error);
       if (!stillShown(actions)) return;
       actions.replaceChildren(lastButton());
-      respond(errInMsg("This page is not available at the moment, please contact us"));
+      respond(errInMsg(t("start.phone", "This page is not available at the moment, please contact us")));
     },
   );
 }

@@ -14,6 +14,7 @@ import {
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { all, byId, el, stillShown } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
 import { noticeBar, quickInfo } from "../../shell/quick_notice";
@@ -27,7 +28,8 @@ const ENDPOINT = "apis/profile.php";
 const CURRENT_PASSWORD_FIELD = "current_password";
 /** The password dialog's second typing of the new password, checked on the phone and never sent. */
 const PASSWORD_AGAIN_FIELD = "edit_password_again";
-const PASSWORDS_DIFFER = "The two passwords are not the same: type the same password in both fields.";
+const PASSWORDS_DIFFER = (): string =>
+  t("profile", "The two passwords are not the same: type the same password in both fields.");
 /** What a changed password tells, since the service ends the account's other sessions with it. */
 export const PASSWORD_CHANGED = "Password changed. Your other phones were signed out.";
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
@@ -306,7 +308,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
   const response = byId("profile_response");
   response?.replaceChildren();
   if (item === "edit_password" && byId<HTMLInputElement>(PASSWORD_AGAIN_FIELD)?.value !== field.value) {
-    response?.replaceChildren(errInMsg(PASSWORDS_DIFFER));
+    response?.replaceChildren(errInMsg(PASSWORDS_DIFFER()));
     return;
   }
   buttons.replaceChildren(loading(buttons));

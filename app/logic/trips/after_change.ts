@@ -1,6 +1,7 @@
 /** Where a changed trip leads: back to a freshly loaded trip history, with the success notice. */
 
 import { el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { showQuickInfo } from "../../shell/quick_notice";
 
 const TRIP_HISTORY = "#/trip_history";
@@ -16,7 +17,13 @@ export function openTripHistory(): void {
 
 /** "SUCCESSFUL!", then "click Here to make a booking.", with "Here" leading home. */
 export function showTripChanged(): void {
-  const here = el("a", "", "Here");
+  const here = el("a", "", t("notice", "Here"));
   here.href = "#/";
-  showQuickInfo(["SUCCESSFUL!", el("br"), "click ", here, " to make a booking."]);
+  showQuickInfo([
+    t("notice", "SUCCESSFUL!"),
+    el("br"),
+    t("notice", "click "),
+    here,
+    t("notice", " to make a booking."),
+  ]);
 }

@@ -6,13 +6,14 @@
 import { openDialog } from "../../shell/dialogs";
 import { byId } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { holdArea } from "../booking/controls";
 
 const REPORT_FORM = "modal_report_form";
 const SENT = "Report submitted successfully, you shall receive a response from us shortly";
 const NOT_TAKEN = "Your report could not be sent, please try again.";
-const EMPTY_HINT = "You didn't type anything";
+const EMPTY_HINT = (): string => t("notice", "You didn't type anything");
 
 function value(id: string): string {
   return byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? "";
@@ -82,7 +83,7 @@ export function setUpReportForm(): void {
       field.placeholder = focusHint;
     });
     field?.addEventListener("blur", () => {
-      field.placeholder = EMPTY_HINT;
+      field.placeholder = EMPTY_HINT();
     });
   }
 }

@@ -4,6 +4,7 @@ import { nairaExact, nairaToKobo, parseWholeNaira } from "../../../common/money"
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, success, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
 import { showQuickInfo } from "../../shell/quick_notice";
@@ -83,7 +84,11 @@ export function request_cash(): void {
     told.textContent =
       naira === null
         ? ""
-        : `${nairaExact(nairaToKobo(naira))} will be held from your wallet at once, and paid into the bank account on your profile.`;
+        : t(
+            "wallet.cash",
+            "{amount} will be held from your wallet at once, and paid into the bank account on your profile.",
+            { amount: nairaExact(nairaToKobo(naira)) },
+          );
   });
   dialog
     .querySelector(".response_msg")

@@ -3,6 +3,7 @@
 import { nairaExact, nairaToKobo } from "../../../common/money";
 import { byId, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg, success } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
 import { postForm, postSigned, replyField } from "../../shell/request";
@@ -66,9 +67,10 @@ export function get_voucher_agents(): void {
       if (reply.length === 0) {
         list.append(
           el("p", "empty_list", [
-            "No voucher agent is listed yet. Fund your wallet by ",
-            linkTo("#/bank_payment", "bank deposit"),
-            " instead, or ask Zelvo support for an agent near you.",
+            // translators: the three parts make one sentence around the link "bank deposit"
+            t("wallet.fund", "No voucher agent is listed yet. Fund your wallet by "),
+            linkTo("#/bank_payment", t("wallet.fund", "bank deposit")),
+            t("wallet.fund", " instead, or ask Zelvo support for an agent near you."),
           ]),
         );
         return;
@@ -81,7 +83,7 @@ export function get_voucher_agents(): void {
         };
         list.append(
           el("div", "agent", [
-            el("p", "", ["Agent Location : ", textOf(agent, "location")]),
+            el("p", "", [t("wallet.fund", "Agent Location : "), textOf(agent, "location")]),
             el("p", "", [link(textOf(agent, "name")), " : ", dialLink(textOf(agent, "phone"))]),
             el("p", "", [link(textOf(agent, "account_no")), " : ", textOf(agent, "bank_name")]),
             el("hr"),
@@ -105,7 +107,13 @@ function voucherCredited(amount: string): HTMLElement {
   const naira = Number(amount);
   const box = success();
   if (amount === "" || !Number.isFinite(naira)) return box;
-  box.append(el("p", "credited_line", `${nairaExact(nairaToKobo(naira))} added to your wallet.`));
+  box.append(
+    el(
+      "p",
+      "credited_line",
+      t("wallet.fund", "{amount} added to your wallet.", { amount: nairaExact(nairaToKobo(naira)) }),
+    ),
+  );
   return box;
 }
 
@@ -137,17 +145,23 @@ export function post_voucher_pin(): void {
         get_wallet_balance();
         answer(area, response, voucherCredited(replyField(reply, "amount")));
       } else if (outcome === "invalid") {
-        answer(area, response, errInMsg("The pin you entered is incorrect"));
+        answer(area, response, errInMsg(t("wallet.fund", "The pin you entered is incorrect")));
       } else if (outcome === "isUsed") {
         // The service says when, if this user is the one who redeemed it.
         const said = replyField(reply, "message");
         answer(
           area,
           response,
-          errInMsg(said || "The pin you entered is already used. contact admin for support"),
+          errInMsg(
+            said || t("wallet.fund", "The pin you entered is already used. contact admin for support"),
+          ),
         );
       } else {
-        answer(area, response, otherNotice(reply, "The voucher could not be applied. Please try again."));
+        answer(
+          area,
+          response,
+          otherNotice(reply, t("wallet.fund", "The voucher could not be applied. Please try again.")),
+        );
       }
     },
     (error) => {
@@ -166,7 +180,10 @@ export function get_admin_bank(): void {
       if (reply.length === 0) {
         block.append(
           el("p", "empty_list", [
-            "Our bank accounts are not listed yet: please do not pay now. Ask Zelvo support for the account to pay into, or use a voucher.",
+            t(
+              "wallet.fund",
+              "Our bank accounts are not listed yet: please do not pay now. Ask Zelvo support for the account to pay into, or use a voucher.",
+            ),
           ]),
         );
         return;
@@ -176,9 +193,9 @@ export function get_admin_bank(): void {
           el("div", "bank_line", [el("small", "", label), el("p", "", textOf(account, field))]);
         block.append(
           el("div", "bank_account", [
-            line("Bank Name", "bank_name"),
-            line("Account Name", "account_name"),
-            line("Account Number", "account_number"),
+            line(t("wallet.fund", "Bank Name"), "bank_name"),
+            line(t("wallet.fund", "Account Name"), "account_name"),
+            line(t("wallet.fund", "Account Number"), "account_number"),
             el("hr"),
           ]),
         );
@@ -209,7 +226,7 @@ export function post_bank_payment(): void {
         response,
         ok
           ? reported(replyField(reply, "message"))
-          : otherNotice(reply, "The report could not be sent. Please try again."),
+          : otherNotice(reply, t("wallet.fund", "The report could not be sent. Please try again.")),
       );
     },
     (error) => {
@@ -221,7 +238,10 @@ export function post_bank_payment(): void {
 
 function setUpVoucherForm(): void {
   const pin = byId<HTMLInputElement>("voucher_pin");
-  hints("voucher_pin", { focused: "Type voucher pin here", left: "Yet to enter any pin" });
+  hints("voucher_pin", {
+    focused: t("wallet.fund", "Type voucher pin here"),
+    left: t("wallet.fund", "Yet to enter any pin"),
+  });
   byId("voucher_pin_btn")?.querySelector("button")?.addEventListener("click", post_voucher_pin);
   pin?.focus();
 }
@@ -229,7 +249,7 @@ function setUpVoucherForm(): void {
 function setUpDepositForm(): void {
   for (const id of ["payer_name", "amt_deposited", "teller"]) {
     const field = byId<HTMLInputElement>(id);
-    hints(id, { focused: field?.placeholder ?? "", left: "You didnt type anything" });
+    hints(id, { focused: field?.placeholder ?? "", left: t("wallet.fund", "You didnt type anything") });
   }
   byId("bankPay_btn")?.querySelector("button")?.addEventListener("click", post_bank_payment);
 }

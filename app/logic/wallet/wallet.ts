@@ -2,6 +2,7 @@
 
 import { openDialog, toggleDialog } from "../../shell/dialogs";
 import { all, el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned, replyField } from "../../shell/request";
@@ -81,7 +82,9 @@ const CONFIRM_DIALOG = "accept_modal";
 /** "Your wallet is short by ₦1,500." from a "no_fund" reply that says so; "" otherwise. */
 export function shortfallText(reply: unknown): string {
   const short = replyField(reply, "short_by");
-  return Number(short) > 0 ? `Your wallet is short by ₦${numTh(short)}.` : "";
+  return Number(short) > 0
+    ? t("wallet", "Your wallet is short by {amount}.", { amount: `₦${numTh(short)}` })
+    : "";
 }
 
 /**
@@ -94,15 +97,15 @@ export function showLowBalanceNotice(reply?: unknown): void {
   if (!dialog) return;
   dialog.querySelector(".response_msg")?.replaceChildren();
   const title = document.getElementById("accept-label");
-  if (title) title.textContent = "Low Balance Alert";
-  const fund = el("button", "btn fund_now", "FUND WALLET NOW");
+  if (title) title.textContent = t("wallet", "Low Balance Alert");
+  const fund = el("button", "btn fund_now", t("wallet", "FUND WALLET NOW"));
   fund.type = "button";
   fund.addEventListener("click", gotoWallet);
   const short = shortfallText(reply);
   document
     .getElementById("accept_btn")
     ?.replaceChildren(
-      el("p", "", "You do not have the required fund to perform this transaction"),
+      el("p", "", t("wallet", "You do not have the required fund to perform this transaction")),
       ...(short ? [el("p", "shortfall", short)] : []),
       fund,
     );

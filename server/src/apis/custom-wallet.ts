@@ -10,6 +10,7 @@ import { type CashHeld, holdCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesOf } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
+import { textsIn } from "../i18n/texts.js";
 import { raw } from "./fields.js";
 import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -51,9 +52,11 @@ const use_voucher = signedIn(
       if (pin.length > MAX_PIN_LENGTH) throw new Refusal("invalid", WRONG_PIN_MESSAGE);
       return redeemVoucher(db, deps.clock, user.id, pin, deps.settings.pinHashKeys, requestKey);
     },
-    ({ amountKobo }) => ({
+    ({ amountKobo }, request) => ({
       response: "ok",
-      message: `Your wallet was funded with ${nairaAmount(amountKobo)}.`,
+      message: textsIn(request.language).t("reply", "Your wallet was funded with {amount}.", {
+        amount: nairaAmount(amountKobo),
+      }),
       amount: nairaText(amountKobo),
     }),
   ),

@@ -372,6 +372,34 @@ describe.each(testEngines())("the console's pages on %s", (engine) => {
     ]);
   });
 
+  it("lists drivers of a standing, found by name, number or plate, a search's % and _ read as typed", async () => {
+    const db = service.db;
+    const marker = `Zz${Date.now() % 100_000}`;
+    const kano = await aDriver(db, systemClock, { name: `${marker} Kano` });
+    const odd = await aDriver(db, systemClock, { name: `${marker} 50%_off`, standing: "suspended" });
+    await db
+      .insertInto("vehicles")
+      .values({
+        user_id: kano.id,
+        vehicle_plate_no: `K${marker}-512`,
+        updated_at: systemClock.now().toISOString(),
+      })
+      .execute();
+    const found = async (query: string) =>
+      ((await viewer.get(`drivers?${query}`)).body.drivers as { user_id: number }[])
+        .map((d) => d.user_id)
+        .sort();
+    const q = (text: string) => encodeURIComponent(text);
+    expect(await found(`standing=all&q=${q(marker.toLowerCase())}`)).toEqual([kano.id, odd.id].sort());
+    expect(await found(`standing=approved&q=${q(marker)}`)).toEqual([kano.id]);
+    expect(await found(`standing=suspended&q=${q(marker)}`)).toEqual([odd.id]);
+    expect(await found(`standing=all&q=${q(`0${kano.phone.slice(3)}`)}`)).toEqual([kano.id]);
+    expect(await found(`standing=all&q=${q(`k${marker} 512`.toLowerCase())}`)).toEqual([kano.id]);
+    expect(await found(`standing=all&q=${q("50%_")}`)).toEqual([odd.id]);
+    expect(await found(`standing=all&q=${q(`${marker} 5_%`)}`)).toEqual([]);
+    expect((await viewer.get("drivers?standing=gone")).body.response).toBe("invalid");
+  });
+
   it("counts each queue with its oldest, and the day's money from the ledger", async () => {
     const dashboard = (await viewer.get("dashboard")).body as {
       queues: { queue: string; count: number }[];

@@ -1,6 +1,6 @@
 /** How the outbox stands, by kind: what waits and since when, and how the last hour went. */
 
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
 import { OUTBOX_KIND_NAMES } from "./kinds.js";
@@ -28,12 +28,20 @@ export async function outboxDepths(db: Kysely<Schema>, clock: Clock): Promise<Ou
     .where("state", "=", "queued")
     .groupBy("kind")
     .execute();
-  const finished = await db
-    .selectFrom("outbox")
-    .select(["kind", "state", (eb) => eb.fn.countAll<number>().as("n")])
-    .where("finished_at", ">=", since)
-    .groupBy(["kind", "state"])
-    .execute();
+  // Grouped by one expression: grouped by the two columns, SQLite would rather walk a whole index in
+  // their order than read the hour's range of `outbox_finished` and sort it.
+  const kindAndState = sql<string>`kind || ' ' || state`;
+  const finished = (
+    await db
+      .selectFrom("outbox")
+      .select([kindAndState.as("key"), (eb) => eb.fn.countAll<number>().as("n")])
+      .where("finished_at", ">=", since)
+      .groupBy(kindAndState)
+      .execute()
+  ).map((row) => {
+    const [kind = "", state = ""] = row.key.split(" ");
+    return { kind, state, n: row.n };
+  });
   const count = (kind: string, state: string) =>
     Number(finished.find((r) => r.kind === kind && r.state === state)?.n ?? 0);
   // A kind no longer declared still shows while rows of it remain.

@@ -145,6 +145,23 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     expect(gateway.sent.map((m) => m.split(" ")[1])).toEqual(["first", "second", "third"]);
   });
 
+  it("hands back, due at once and untried, what a pass had not begun when the service stops", async () => {
+    clock.set("2026-03-06T09:00:00.000Z");
+    await queueText(database.db, clock, texts, "2348000000013", "after the stop");
+    const stopping = new AbortController();
+    stopping.abort();
+    const gateway = aGateway();
+    expect(
+      await sendDue(deps, [textSender(texts, gateway, deps)], undefined, { signal: stopping.signal }),
+    ).toMatchObject({
+      claimed: 1,
+      held: 1,
+    });
+    expect(gateway.sent).toEqual([]);
+    expect(await rows("2348000000013")).toMatchObject([{ state: "queued", attempts: 0 }]);
+    expect((await sendDue(deps, [textSender(texts, gateway, deps)])).sent).toBe(1);
+  });
+
   it("writes a row once per key however often the change is repeated", async () => {
     const once = outboxKind<{ n: number }>("test_once");
     const results = await Promise.all(

@@ -3,7 +3,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
-import { textsIn } from "../../i18n/texts.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 
 /** Items on one page of `get_timeline`; the app reads a page of more than 9 as "there may be more". */
 export const TIMELINE_PAGE_SIZE = 10;
@@ -22,19 +22,37 @@ export interface TimelineItem extends TimelinePost {
   createdAt: string;
 }
 
-/** Writes one item to the user's feed; pass the transaction of the event it tells of. */
+/**
+ * A line written in its reader's language: given the reader's texts, it says
+ * `t("timeline", "Your wallet was funded with {amount} by voucher.", { amount })`.
+ */
+export type TimelineText = (t: Translate) => string;
+
+/**
+ * Writes one item to the user's feed; pass the transaction of the event it tells of. A message given
+ * as a TimelineText is written in the user's chosen language.
+ */
 export async function postTimeline(
   db: Kysely<Schema>,
   userId: number,
-  post: TimelinePost,
+  post: TimelinePost | { icon: string; message: TimelineText },
   clock: Clock,
 ): Promise<void> {
+  let message = post.message;
+  if (typeof message === "function") {
+    const reader = await db
+      .selectFrom("users")
+      .select("language")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    message = message(textsIn(reader?.language).t);
+  }
   await db
     .insertInto("timeline_items")
     .values({
       user_id: userId,
       icon: post.icon,
-      message: post.message,
+      message,
       created_at: clock.now().toISOString(),
     })
     .execute();

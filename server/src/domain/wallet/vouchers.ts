@@ -251,7 +251,13 @@ export async function redeemVoucher(
     await postTimeline(
       trx,
       userId,
-      { icon: "wallet", message: `Your wallet was funded with ${nairaAmount(amountKobo)} by voucher.` },
+      {
+        icon: "wallet",
+        message: (t) =>
+          t("timeline", "Your wallet was funded with {amount} by voucher.", {
+            amount: nairaAmount(amountKobo),
+          }),
+      },
       clock,
     );
     await giveBackTry(trx, subject, slot);
