@@ -64,7 +64,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const port = options.port ?? (await freePort());
     // nginx holds the per-source connection ceiling the instances behind it no longer see.
     const perSource = Number(
-      env.ZELVO_CONNECTIONS_PER_SOURCE ?? process.env.ZELVO_CONNECTIONS_PER_SOURCE ?? 200,
+      options.env?.ZELVO_CONNECTIONS_PER_SOURCE ?? process.env.ZELVO_CONNECTIONS_PER_SOURCE ?? 200,
     );
     nginx = await startNginx(
       host,
