@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { makePushTls } from "../server/src/testing/push-tls.js";
 import { loopbackNames, nginxBin, nginxConfig } from "./cluster/nginx.js";
 
 const deploy = fileURLToPath(new URL("../deploy/", import.meta.url));
@@ -27,32 +28,21 @@ describe("the deployment files, checked by their own tools", () => {
     const config = join(folder, "cluster.conf");
     writeFileSync(
       config,
-      nginxConfig(folder, "127.0.0.1:18080", ["127.0.0.1:18081"], loopbackNames("127.0.0.1")),
+      nginxConfig(folder, {
+        listen: "127.0.0.1:18080",
+        upstreams: ["127.0.0.1:18081"],
+        serverNames: loopbackNames("127.0.0.1"),
+      }),
     );
     expect(nginxTest(config)).toBe("");
   });
 
   it.runIf(nginx && has("openssl"))("the production site with TLS, inside Debian's http block", () => {
-    const made = spawnSync("openssl", [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:P-256",
-      "-nodes",
-      "-days",
-      "1",
-      "-subj",
-      "/CN=zelvo.example.ng",
-      "-keyout",
-      join(folder, "privkey.pem"),
-      "-out",
-      join(folder, "fullchain.pem"),
-    ]);
-    expect(made.status).toBe(0);
+    // Any self-signed certificate will do: nginx -t reads it, nobody connects.
+    const tls = makePushTls();
     const site = readFileSync(join(deploy, "nginx-site.conf"), "utf8")
-      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/", `${folder}/`)
+      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/fullchain.pem", tls.cert)
+      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/privkey.pem", tls.key)
       .replace("include snippets/zelvo-proxy.conf;", `include ${join(deploy, "nginx-proxy.conf")};`);
     writeFileSync(join(folder, "site.conf"), site);
     const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]

@@ -68,7 +68,9 @@ describe("a trip that goes as promised, in Chromium", () => {
 
     // Within seconds, above the page the desk has open.
     await alerts.banner.getByText("1 open emergency alert").waitFor({ timeout: 8_000 });
-    await alerts.banner.getByRole("link").click();
+    // The line itself names who pressed it and where the phone was.
+    await alerts.banner.getByText("6.52440, 3.37920", { exact: false }).waitFor();
+    await alerts.bannerLink.click();
     const card = alerts.card("Ngozi Adeyemi");
     await card.getByText("6.52440, 3.37920").waitFor();
     await card.getByText("LND-482-KJ", { exact: false }).first().waitFor();

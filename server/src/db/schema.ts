@@ -534,8 +534,8 @@ export interface JobAlertDriversTable {
   last_alert_at: string | null;
 }
 
+/** The outbox kinds of push (domain/outbox/kinds.ts declares them). */
 export type PushOutboxKind = "job_post" | "job_digest" | "job_offer" | "trip_event";
-export type PushOutboxState = OutboxState;
 
 /**
  * VIP trips waiting for a driver (state booked), by pick-up state and UTC pick-up day, each count split

@@ -11,7 +11,8 @@ import type { OutboxKind } from "./kinds.js";
 export interface EnqueueOptions {
   /**
    * The row is written once per kind and key, however often the change is repeated or raced: a
-   * second enqueue with the same key does nothing (and says false).
+   * second enqueue with the same key does nothing (and says false), for as long as the row is kept
+   * (a week after it finished).
    */
   onceKey?: string;
   /** Not sent before this instant (default: at once). */

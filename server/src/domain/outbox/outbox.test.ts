@@ -5,7 +5,7 @@ import { openDatabase } from "../../db/database.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
 import { outboxDepths } from "./depth.js";
 import { enqueue } from "./enqueue.js";
-import { outboxKind, outboxKinds } from "./kinds.js";
+import { outboxKind, outboxKinds, TEXT_KINDS } from "./kinds.js";
 import { type OutboxDeps, type OutboxSender, sendDue } from "./sending.js";
 import { queueText, textSender, textSenders } from "./texts.js";
 
@@ -28,6 +28,14 @@ function aGateway() {
     },
   };
 }
+
+describe("the list of kinds", () => {
+  it("gives every text kind to the texts round, and every name once", () => {
+    const all = Object.values(outboxKinds);
+    expect(all.filter((kind) => kind.text)).toEqual(TEXT_KINDS);
+    expect(new Set(all.map((kind) => kind.name)).size).toBe(all.length);
+  });
+});
 
 describe.each(testEngines())("the outbox on %s", (engine) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
