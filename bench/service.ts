@@ -6,7 +6,6 @@ import { readdirSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { buildApp, isAppBuildStale } from "../scripts/build-app.js";
-import { keyedHash } from "../server/src/core/keyed-hash.js";
 import { loadSettings } from "../server/src/core/settings.js";
 import type { Engine } from "../server/src/db/database.js";
 import { approveDriver } from "../server/src/domain/drivers/approvals.js";
@@ -14,7 +13,7 @@ import { hashPassword } from "../server/src/domain/users/passwords.js";
 import { startSession } from "../server/src/domain/users/sessions.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type FormRecipe, LOAD_THREADS, type Measure, measure, median } from "./support/load.js";
-import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
+import { productionScale, seedAtScale, seededPhone, seedVouchers } from "./support/seed.js";
 import { startBare, startService } from "./support/servers.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -165,19 +164,8 @@ async function benchEngine(engine: Engine): Promise<void> {
   let pinsMade = 0;
   const freshPins = async (count: number) => {
     const start = PIN_BASE + pinsMade;
-    for (let i = 0; i < count; i += 1000) {
-      const batch = Array.from({ length: Math.min(1000, count - i) }, (_, j) => String(start + i + j));
-      await database.db
-        .insertInto("vouchers")
-        .values(
-          batch.map((pin) => ({
-            pin_hash: keyedHash(settings.pinHashKeys[0] as string, pin),
-            amount_kobo: 100_000,
-            created_at: new Date().toISOString(),
-          })),
-        )
-        .execute();
-    }
+    const pins = Array.from({ length: count }, (_, i) => String(start + i));
+    await seedVouchers(database.db, settings.pinHashKeys[0] as string, pins);
     pinsMade += count;
     return start;
   };

@@ -16,14 +16,14 @@ export type Language = keyof typeof LANGUAGE_NAMES;
 
 export const SOURCE_LANGUAGE = "en" satisfies Language;
 
-/** Every language in the order the switch lists them. */
-export const LANGUAGES = Object.keys(LANGUAGE_NAMES) as Language[];
+/** Every language in the order the switch lists them (apart from the names, which few pages need). */
+export const LANGUAGES: readonly Language[] = ["en", "pcm", "ha", "yo", "ig"];
 
 /** Offered when the operator names none: English and the Pidgin most travellers read with ease. */
 export const DEFAULT_LANGUAGES = "en,pcm";
 
 export function isLanguage(value: unknown): value is Language {
-  return typeof value === "string" && Object.hasOwn(LANGUAGE_NAMES, value);
+  return LANGUAGES.includes(value as Language);
 }
 
 /** gettext's own separator between a message's context and its English text. */

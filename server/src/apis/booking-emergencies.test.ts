@@ -67,7 +67,16 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
       });
       expect(await textsToKin()).toHaveLength(1);
 
-      expect((await operator.get("emergencies/count")).body).toMatchObject({ open: 1 });
+      expect((await operator.get("emergencies/count")).body).toMatchObject({
+        open: 1,
+        alerts: [
+          expect.objectContaining({
+            name: "Amaka Obi",
+            trip_ref: groupId,
+            last_position: expect.objectContaining({ lat: 6.6001, lng: 3.4002 }),
+          }),
+        ],
+      });
       const listed = (await operator.get("emergencies")).body.alerts as Alert[];
       const alert = listed.find((a) => a.trip_ref === groupId)!;
       expect(alert).toMatchObject({
