@@ -6,11 +6,11 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { keyedHash } from "../server/src/core/keyed-hash.js";
+import { freePort } from "../scripts/cluster/instance.js";
 import { startSession } from "../server/src/domain/users/sessions.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
-import { productionScale, seedAtScale, seededPhone } from "./support/seed.js";
+import { productionScale, seedAtScale, seededPhone, seedVouchers } from "./support/seed.js";
 import { startService } from "./support/servers.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -61,21 +61,10 @@ for (let n = 1; sessions.length < 1000; n += 1) {
 const pins = Array.from({ length: rounds * 2 * seconds * 5_000 + 10_000 }, (_, i) =>
   String(5_000_000_000_000_000 + i),
 );
-for (let i = 0; i < pins.length; i += 1000) {
-  await database.db
-    .insertInto("vouchers")
-    .values(
-      pins.slice(i, i + 1000).map((pin) => ({
-        pin_hash: keyedHash(settings.pinHashKeys[0] as string, pin),
-        amount_kobo: 100_000,
-        created_at: new Date().toISOString(),
-      })),
-    )
-    .execute();
-}
+await seedVouchers(database.db, settings.pinHashKeys[0] as string, pins);
 
 const folder = mkdtempSync(join(tmpdir(), "zelvo-bench-backups-"));
-const metricsPort = 20_000 + Math.floor(Math.random() * 20_000);
+const metricsPort = await freePort();
 const service = await startService({
   ZELVO_ENV: "development",
   ZELVO_LOG_LEVEL: "silent",

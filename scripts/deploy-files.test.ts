@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { makePushTls } from "../server/src/testing/push-tls.js";
 import { loopbackNames, nginxBin, nginxConfig } from "./cluster/nginx.js";
 
 const deploy = fileURLToPath(new URL("../deploy/", import.meta.url));
@@ -27,32 +28,21 @@ describe("the deployment files, checked by their own tools", () => {
     const config = join(folder, "cluster.conf");
     writeFileSync(
       config,
-      nginxConfig(folder, "127.0.0.1:18080", ["127.0.0.1:18081"], loopbackNames("127.0.0.1")),
+      nginxConfig(folder, {
+        listen: "127.0.0.1:18080",
+        upstreams: ["127.0.0.1:18081"],
+        serverNames: loopbackNames("127.0.0.1"),
+      }),
     );
     expect(nginxTest(config)).toBe("");
   });
 
   it.runIf(nginx && has("openssl"))("the production site with TLS, inside Debian's http block", () => {
-    const made = spawnSync("openssl", [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:P-256",
-      "-nodes",
-      "-days",
-      "1",
-      "-subj",
-      "/CN=zelvo.example.ng",
-      "-keyout",
-      join(folder, "privkey.pem"),
-      "-out",
-      join(folder, "fullchain.pem"),
-    ]);
-    expect(made.status).toBe(0);
+    // Any self-signed certificate will do: nginx -t reads it, nobody connects.
+    const tls = makePushTls();
     const site = readFileSync(join(deploy, "nginx-site.conf"), "utf8")
-      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/", `${folder}/`)
+      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/fullchain.pem", tls.cert)
+      .replaceAll("/etc/letsencrypt/live/zelvo.example.ng/privkey.pem", tls.key)
       .replace("include snippets/zelvo-proxy.conf;", `include ${join(deploy, "nginx-proxy.conf")};`);
     writeFileSync(join(folder, "site.conf"), site);
     const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
@@ -64,6 +54,37 @@ describe("the deployment files, checked by their own tools", () => {
       `error_log ${folder}/error.log;\nevents {}\nhttp { ${temp} include ${folder}/site.conf; }\n`,
     );
     expect(nginxTest(main, ["-g", `pid ${folder}/nginx.pid;`])).toBe("");
+  });
+
+  it("the README's settings file means the same to systemd as to the staff tool's shell", () => {
+    // The unit reads /etc/zelvo/zelvo.env as systemd's EnvironmentFile= (only a whole line can be a
+    // comment; the rest of a line after "=" is the value), zelvo-admin sources it with sh.
+    const readme = readFileSync(fileURLToPath(new URL("../README.md", import.meta.url)), "utf8");
+    const block = /\*\*Settings and secrets\*\*[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(block).toBeDefined();
+    const text = (block as string).replace(/<[^>\n]*>/g, "c2VjcmV0LXZhbHVl");
+    const systemd = new Map<string, string>();
+    for (const line of text.split("\n").map((l) => l.trim())) {
+      if (!line || line.startsWith("#") || line.startsWith(";")) continue;
+      const at = line.indexOf("=");
+      systemd.set(
+        line.slice(0, at).trim(),
+        line
+          .slice(at + 1)
+          .trim()
+          .replace(/^"(.*)"$/, "$1"),
+      );
+    }
+    const file = join(folder, "zelvo.env");
+    writeFileSync(file, text);
+    // Sourced with `set -a` as zelvo-admin does, every setting reaches the environment.
+    const shell = spawnSync("sh", ["-c", 'set -a; . "$0"; exec env', file], { encoding: "utf8", env: {} });
+    expect(shell.stderr).toBe("");
+    const env = new Map(
+      shell.stdout.split("\n").map((line) => [line.split("=")[0], line.slice(line.indexOf("=") + 1)]),
+    );
+    const sourced = new Map([...systemd.keys()].map((name) => [name, env.get(name)]));
+    expect(Object.fromEntries(systemd)).toEqual(Object.fromEntries(sourced));
   });
 
   it.runIf(has("systemd-analyze"))("the systemd unit", () => {

@@ -5,6 +5,7 @@
  */
 
 import { type Kysely, sql } from "kysely";
+import { keyedHash } from "../../server/src/core/keyed-hash.js";
 import type { Schema } from "../../server/src/db/schema.js";
 
 export interface Scale {
@@ -105,4 +106,24 @@ export async function seedAtScale(db: Kysely<Schema>, scale: Scale): Promise<num
     db,
   );
   return firstUser;
+}
+
+/** Vouchers of ₦1,000 with these PINs (hashed under `pinKey`), each redeemable once. */
+export async function seedVouchers(
+  db: Kysely<Schema>,
+  pinKey: string,
+  pins: readonly string[],
+): Promise<void> {
+  for (let i = 0; i < pins.length; i += 1000) {
+    await db
+      .insertInto("vouchers")
+      .values(
+        pins.slice(i, i + 1000).map((pin) => ({
+          pin_hash: keyedHash(pinKey, pin),
+          amount_kobo: 100_000,
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
+  }
 }

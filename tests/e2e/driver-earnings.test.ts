@@ -4,7 +4,7 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { rateVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
-import { moneyProblems } from "../../server/src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { WalletScreens } from "./pages/wallet.js";
 import { useBrowserSuite } from "./suite.js";
@@ -42,13 +42,25 @@ describe("what a driver earns, told in Chromium", () => {
     await suite.page.waitForURL(/#\/tasks$/);
     await expect.poll(() => work.field("job_worth").textContent()).toBe("₦46,632");
     expect(await work.field("job_earns").textContent()).toBe("₦39,637.20");
+    // The passenger boarded: his code checked.
+    await checkAboard(
+      db(),
+      suite.server.deps.clock,
+      suite.server.deps.settings.pinHashKeys,
+      driver.id,
+      {
+        kind: "vip",
+        invoiceNumber: trip.invoiceNumber,
+      },
+      [passenger.phone],
+    );
 
     await work.statusButton("Start Trip").click();
     await work.confirmButton("Yes").click();
     await work.statusButton("End Trip").click();
     await work.confirmButton("Yes").click();
     await suite.page.waitForURL(/#\/$/);
-    // Ended at once and with no boarding code checked, the pay waits: the dashboard says so, with the amount.
+    // Ended at once, the pay waits: the dashboard says so, with the amount.
     await suite.page
       .locator("#timeline")
       .getByText(`V.I.P trip ${trip.invoiceNumber} has ended. You earn ₦39,637.20 from it. Payment waits for`)

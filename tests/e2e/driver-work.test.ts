@@ -80,6 +80,18 @@ describe("a driver's work in Chromium against the real service", () => {
     await expect.poll(() => work.field("job_id").textContent()).toBe(trip.invoice_number);
     expect(await work.field("passenger_phone").getAttribute("href")).toBe(`tel:+${passenger.phone}`);
     expect(await work.field("passenger_name").textContent()).toBe("Ngozi Eze");
+    // The passenger boarded: his code checked, so his rating pays the driver.
+    await checkAboard(
+      db(),
+      suite.server.deps.clock,
+      suite.server.deps.settings.pinHashKeys,
+      driver.id,
+      {
+        kind: "vip",
+        invoiceNumber: trip.invoice_number,
+      },
+      [passenger.phone],
+    );
 
     await work.statusButton("Start Trip").click();
     await confirm(work);

@@ -6,7 +6,7 @@ import { systemClock } from "../../server/src/core/clock.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aDriver, aGroupRow, aUser, aVipTripRow, fund } from "../../server/src/testing/builders.js";
-import { moneyProblems } from "../../server/src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
@@ -161,6 +161,18 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const trip = await aVipTripRow(db(), user.id, { pickupDate: tomorrow() });
     const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
+    // The driver checks the passenger's boarding code: only such a trip is past the passenger's cancel.
+    await checkAboard(
+      db(),
+      clock(),
+      suite.server.deps.settings.pinHashKeys,
+      driver.id,
+      {
+        kind: "vip",
+        invoiceNumber: trip.invoiceNumber,
+      },
+      [user.phone],
+    );
     await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
     await trips.open();
     const row = trips.row(trip.invoiceNumber);

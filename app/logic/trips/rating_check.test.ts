@@ -11,7 +11,7 @@ import {
   useTripsShell,
 } from "../../testing/trips_fixture";
 import { rating } from "./rating";
-import { rateThis } from "./rating_check";
+import { rateThis, UNCHECKED_RATING } from "./rating_check";
 
 useTripsShell();
 
@@ -40,6 +40,17 @@ describe("Rate, asked of the service first", () => {
       "Trip: Ikeja, Lagos → Ibadan North, Oyo, Tuesday March 3, 2026 at 09.00 AM",
     );
     expect(buttonsIn(BUTTONS)).toEqual(["Yes", "No"]);
+  });
+
+  it("says over the stars that a rating of a trip whose boarding code was never checked pays nothing", async () => {
+    answers.trip_now = () => ({ ...now("ended"), boarding_checked: "" });
+    rateThis("T1", "vip");
+    await settle();
+    expect(text(MESSAGE)).toContain(UNCHECKED_RATING);
+    answers.trip_now = () => ({ ...now("ended"), boarding_checked: "true" });
+    rateThis("T1", "vip");
+    await settle();
+    expect(text(MESSAGE)).not.toContain(UNCHECKED_RATING);
   });
 
   it.each([

@@ -13,6 +13,10 @@ import { tellOnly } from "./withdrawal";
 
 const TITLE = "Rate Trip";
 
+/** Said over the stars of a V.I.P trip whose boarding code the driver never checked. */
+export const UNCHECKED_RATING =
+  "Your boarding code was never checked, so your rating does not pay the driver: our staff look at the trip first. If your driver never came, say so below, or cancel the trip for a full refund.";
+
 /** The states each kind may be rated in, as the service's rating takes them. */
 const RATEABLE: Record<string, readonly string[]> = {
   vip: ["started", "ended"],
@@ -39,7 +43,16 @@ export function rateThis(id: string, kind: string): void {
         tellOnly(el("p", "told_line told_changed", notRateableText(kind, state)), TITLE);
         return;
       }
-      endThis(id, kind, { lines: legTexts(reply).map((text) => el("p", "told_line", text)) });
+      const lines = legTexts(reply).map((text) => el("p", "told_line", text));
+      // Nothing shows the driver came: the service pays him nothing for the rating alone.
+      if (
+        kind === "vip" &&
+        replyField(reply, "boarding_checked") === "" &&
+        "boarding_checked" in (reply as object)
+      ) {
+        lines.unshift(el("p", "told_line told_changed", UNCHECKED_RATING));
+      }
+      endThis(id, kind, { lines });
     },
     (error) => {
       console.error("trip_now failed", error);

@@ -46,6 +46,27 @@ describe("a VIP trip's row in the history", () => {
       actions: ["rate", "report"],
     },
     {
+      why: "started without the boarding code checked: the cancel for a driver who never came",
+      record: { ...vip(T, T, ""), boarding_checked: "" },
+      status: "Trip in progress",
+      contact: true,
+      actions: ["rate", "report", "cancel"],
+    },
+    {
+      why: "ended by the driver without the code checked, and rated",
+      record: { ...vip(T, T, "", "1"), has_end_driver: T, boarding_checked: "" },
+      status: "Trip ended by the driver — please rate your driver",
+      contact: false,
+      actions: ["report", "cancel"],
+    },
+    {
+      why: "started with the boarding code checked",
+      record: { ...vip(T, T, ""), boarding_checked: T },
+      status: "Trip in progress",
+      contact: true,
+      actions: ["rate", "report"],
+    },
+    {
       why: "started and rated",
       record: vip(T, T, "", "4"),
       status: "Trip in progress",

@@ -75,10 +75,23 @@ function endedByDriver(kind: TripKind, record: TripRecord): boolean {
   return kind === "vip" && isSet(record, "has_end_driver") && stage(progress(kind, record)) === "in_progress";
 }
 
+/**
+ * A VIP trip its driver started without checking the boarding code (the service says "" for it):
+ * until he checks it, the passenger keeps his cancel for a driver who never came.
+ */
+function startUnproven(record: TripRecord): boolean {
+  return record.boarding_checked === "";
+}
+
 /** A VIP trip's row in the trip history. */
 export function vipHistoryState(record: TripRecord): HistoryState {
+  const wayOut: TripAction[] = startUnproven(record) ? ["cancel"] : [];
   if (endedByDriver("vip", record)) {
-    return { status: VIP_ENDED, contact: false, actions: unrated(record) ? ["rate", "report"] : ["report"] };
+    return {
+      status: VIP_ENDED,
+      contact: false,
+      actions: [...(unrated(record) ? (["rate", "report"] as const) : (["report"] as const)), ...wayOut],
+    };
   }
   switch (stage(progress("vip", record))) {
     case "accepted":
@@ -87,7 +100,7 @@ export function vipHistoryState(record: TripRecord): HistoryState {
       return {
         status: "Trip in progress",
         contact: true,
-        actions: unrated(record) ? ["rate", "report"] : ["report"],
+        actions: [...(unrated(record) ? (["rate", "report"] as const) : (["report"] as const)), ...wayOut],
       };
     case "completed":
       return { status: "Trip Completed", contact: false, actions: ["report"] };

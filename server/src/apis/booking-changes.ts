@@ -129,18 +129,53 @@ function ratingOf(fields: Fields): Rating {
   return { stars, comment };
 }
 
+/** A comment that says the driver never came: "never came", "didn't show up", "no show", … */
+const NEVER_CAME =
+  /\b(never|not|didn'?t|did not|has not|hasn'?t)\s+(came|come|show(ed)?|turn(ed)?\s+up|arrive[d]?|pick(ed)?\s+me)\b|\bno[\s-]?show\b/i;
+
+/**
+ * A rating of two stars or fewer whose comment says the driver never came is also a report for staff,
+ * with the rating's words: the passenger need not find the report form to be heard. A trip is rated
+ * once, so this files once; a refused report (too many open ones) leaves the rating as it is.
+ */
+async function reportNeverCame(request: KeyedRequest, rating: Rating): Promise<void> {
+  if (rating.stars > 2 || !NEVER_CAME.test(rating.comment)) return;
+  const trip = tripOf(request.fields);
+  await fileReport(request.db, request.deps.clock, request.user.id, {
+    topic: "The driver never came",
+    body: `Rated ${rating.stars} of 5: ${rating.comment}`,
+    tripRef: trip.kind === "vip" ? trip.invoice : String(trip.groupId),
+    kind: trip.kind,
+  }).catch((error: unknown) => {
+    if (!(error instanceof Refusal)) throw error;
+  });
+}
+
+const PAYMENT_WAITS =
+  " Your boarding code was never checked, so the driver is not paid by your rating: our staff look at the trip first.";
+
 // The rating of a VIP trip pays its driver, so a repeat must answer the first outcome.
 const end = signedIn(
   idempotent(
     "end",
-    async ({ db, deps, user, fields, requestKey }: KeyedRequest) => {
+    async (request: KeyedRequest) => {
+      const { db, deps, user, fields, requestKey } = request;
       const trip = tripOf(fields);
       const rating = ratingOf(fields);
-      return trip.kind === "vip"
-        ? rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
-        : rateSeats(db, deps.clock, deps.settings, user.id, trip.groupId, rating, requestKey);
+      const outcome =
+        trip.kind === "vip"
+          ? await rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
+          : {
+              ...(await rateSeats(db, deps.clock, deps.settings, user.id, trip.groupId, rating, requestKey)),
+              waits: false,
+            };
+      await reportNeverCame(request, rating);
+      return outcome;
     },
-    () => ({ response: "ok", message: "Thank you for rating your trip." }),
+    ({ waits }) => ({
+      response: "ok",
+      message: `Thank you for rating your trip.${waits ? PAYMENT_WAITS : ""}`,
+    }),
   ),
 );
 

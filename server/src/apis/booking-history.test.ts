@@ -55,6 +55,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
       has_start: "",
       has_end: "",
       has_end_driver: "",
+      boarding_checked: "",
       rating: "",
       pickup_location: "Apena street, Surulere, Lagos",
       destination_location: "Secretariat road, Ibadan, Oyo",

@@ -56,6 +56,8 @@ const vipHistory = signedIn(async ({ db, deps, user }) =>
       has_end: flags.has_end,
       // The driver ended it: the passenger is told so and asked to rate, not to contact him.
       has_end_driver: flags.has_end_driver,
+      // Started without it, the trip still offers the passenger his no-show cancel.
+      boarding_checked: flag(trip.boardingCheckedAt !== null),
       rating: flags.rating,
       pickup_location: trip.pickupLocation,
       destination_location: trip.destinationLocation,
@@ -205,7 +207,8 @@ const vipTripInfo = signedIn(async ({ db, deps, user, fields }) => {
 /**
  * `trip_now`: id, type = the caller's trip; its state and what a cancel would do this moment, for the
  * confirmation the app shows (action "cancel" with refund, "disengage" with fee and refund, or "none"
- * with the reason), its amount and legs. Amounts in naira texts.
+ * with the reason), its amount and legs, and whether the boarding code was checked. Amounts in naira
+ * texts.
  */
 const tripNow = signedIn(async ({ db, deps, user, fields }) => {
   const trip = tripOf(fields);
@@ -223,6 +226,8 @@ const tripNow = signedIn(async ({ db, deps, user, fields }) => {
     refund: withdrawal.action === "none" ? "0" : nairaText(withdrawal.refundKobo),
     fee: withdrawal.action === "disengage" ? nairaText(withdrawal.feeKobo) : "0",
     reason: withdrawal.action === "none" ? withdrawal.reason : "",
+    // Unchecked, a rating pays the driver nothing by itself: the rating screen says so.
+    boarding_checked: flag(now.boardingChecked),
   };
 });
 

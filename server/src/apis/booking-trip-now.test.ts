@@ -7,6 +7,7 @@ import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
+import { checkAboard } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const HOUR = 60 * 60_000;
@@ -19,7 +20,7 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
   const settings = () => service.deps.settings;
   beforeEach(() => service.clock.set(NOW));
 
-  type Stage = "booked" | "accepted" | "no-show" | "started" | "cancelled";
+  type Stage = "booked" | "accepted" | "no-show" | "started" | "started unchecked" | "cancelled";
   const vipTripAt = async (stage: Stage, totalKobo = 2_331_600) => {
     const p = await aSignedInPassenger(service);
     const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo });
@@ -28,6 +29,16 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     }
     if (stage === "started") {
+      await checkAboard(
+        db(),
+        service.clock,
+        settings().pinHashKeys,
+        driver.id,
+        { kind: "vip", invoiceNumber },
+        [p.phone],
+      );
+    }
+    if (stage === "started" || stage === "started unchecked") {
       service.clock.advance(23 * HOUR);
       await startVipTrip(db(), service.clock, settings(), driver.id, invoiceNumber);
     }
@@ -60,6 +71,17 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
         action: "none",
         refund: "0",
         reason: "This trip has started and can no longer be cancelled.",
+      },
+    ],
+    [
+      "started without the boarding code checked: nothing yet, and from when",
+      "started unchecked",
+      {
+        state: "started",
+        action: "none",
+        reason:
+          "Your driver started this trip without checking your boarding code. If he has not come, you can cancel it for a full refund from 2026/03/03 11:00.",
+        boarding_checked: "",
       },
     ],
     [

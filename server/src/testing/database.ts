@@ -41,6 +41,22 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   }
   const adminUrl = process.env.ZELVO_TEST_DATABASE_URL;
   if (!adminUrl) throw new Error("ZELVO_TEST_DATABASE_URL is not set");
+  const empty = await anEmptyPostgresDatabase(adminUrl);
+  const database = await openDatabase(empty.url, queryRecorder(engine));
+  return {
+    ...database,
+    url: empty.url,
+    drop: async () => {
+      await database.close();
+      await empty.drop();
+    },
+  };
+}
+
+/** A new, empty database on the PostgreSQL server of `adminUrl` (one it may create databases on). */
+export async function anEmptyPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zelvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -48,12 +64,9 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const database = await openDatabase(url.toString(), queryRecorder(engine));
   return {
-    ...database,
     url: url.toString(),
-    drop: async () => {
-      await database.close();
+    async drop() {
       const cleaner = new pg.Client({ connectionString: adminUrl });
       await cleaner.connect();
       await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

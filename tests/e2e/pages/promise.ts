@@ -55,6 +55,11 @@ export class AlertsDesk {
     return this.page.locator("#alert_banner");
   }
 
+  /** The red line's link to the page of alerts. */
+  get bannerLink(): Locator {
+    return this.banner.getByRole("link", { name: "See the trips, positions and numbers to call" });
+  }
+
   card(name: string): Locator {
     return this.page.locator(".alert_card").filter({ hasText: name });
   }

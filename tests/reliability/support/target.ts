@@ -10,12 +10,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
-import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import { startCluster } from "../../../scripts/cluster/cluster.js";
 import { anInstance, type Instance } from "../../../scripts/cluster/instance.js";
 import { openDatabase } from "../../../server/src/db/database.js";
 import type { Schema } from "../../../server/src/db/schema.js";
+import { anEmptyPostgresDatabase } from "../../../server/src/testing/database.js";
 import { type StandInGateway, startStandInGateway } from "../../../server/src/testing/pay-stand-in/index.js";
 import { killSurvived, writeFigures } from "./figures.js";
 
@@ -60,25 +60,6 @@ export interface Target {
   stop(): Promise<void>;
 }
 
-async function aDatabaseOn(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zelvo_r_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const cleaner = new pg.Client({ connectionString: adminUrl });
-      await cleaner.connect();
-      await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleaner.end();
-    },
-  };
-}
-
 export async function startTarget(env: Record<string, string> = {}): Promise<Target> {
   const gateway = await startStandInGateway();
   const settings: Record<string, string> = {
@@ -97,7 +78,7 @@ export async function startTarget(env: Record<string, string> = {}): Promise<Tar
   let restart: (index: number) => Promise<void>;
   if (shape === "cluster") {
     const adminUrl = process.env.ZELVO_RELIABILITY_DATABASE_URL;
-    const own = adminUrl ? await aDatabaseOn(adminUrl) : undefined;
+    const own = adminUrl ? await anEmptyPostgresDatabase(adminUrl) : undefined;
     const cluster = await startCluster({
       instances: 3,
       durable: false,

@@ -1,6 +1,6 @@
 /** The console's alarms: the count every page shows first, the open alerts, acknowledging and closing. */
 
-import { liveAlertSummary, liveAlerts } from "../../domain/emergencies/desk.js";
+import { liveAlertLines, liveAlertSummary, liveAlerts } from "../../domain/emergencies/desk.js";
 import { acknowledgeAlertAs, closeAlertAs } from "../../domain/staff/emergency-actions.js";
 import { smsNumberOf } from "../../domain/trips/trip-alerts.js";
 import { idOf } from "./fields.js";
@@ -16,7 +16,22 @@ export const emergencyRoutes: StaffRoute[] = [
     access: "viewer",
     async handle({ deps }) {
       const { count, oldestAt } = await liveAlertSummary(deps.database.db);
-      return done({ open: count, oldest_at: oldestAt });
+      const lines = count === 0 ? [] : await liveAlertLines(deps.database.db);
+      return done({
+        open: count,
+        oldest_at: oldestAt,
+        alerts: lines.map((line) => ({
+          id: line.id,
+          state: line.state,
+          role: line.role,
+          created_at: line.createdAt,
+          name: line.name,
+          phone: line.phone,
+          trip_kind: line.trip.kind,
+          trip_ref: tripRef(line.trip),
+          last_position: line.lastPosition,
+        })),
+      });
     },
   },
   {

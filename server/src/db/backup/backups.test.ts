@@ -2,13 +2,17 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../core/clock.js";
 import { backupStanding } from "../../domain/staff/backup-standing.js";
 import { auditLedger } from "../../domain/wallet/ledger-audit.js";
 import { aFundedPassenger } from "../../testing/builders.js";
-import { freshDatabase, type TestDatabase, testEngines } from "../../testing/database.js";
+import {
+  anEmptyPostgresDatabase,
+  freshDatabase,
+  type TestDatabase,
+  testEngines,
+} from "../../testing/database.js";
 import { type Engine, openDatabase } from "../database.js";
 import { lastGoodBackupAt, restoreBackup, takeBackup } from "./backups.js";
 import { backupRound } from "./schedule.js";
@@ -18,23 +22,7 @@ const clock = fixedClock("2027-01-04T10:00:00.000Z");
 /** Where a restore may go: a new file, or a new empty PostgreSQL database. */
 async function newTarget(engine: Engine, folder: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (engine === "sqlite") return { url: join(folder, "restored.sqlite"), drop: async () => {} };
-  const adminUrl = process.env.ZELVO_TEST_DATABASE_URL as string;
-  const name = `zelvo_r_${process.pid}_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const cleaner = new pg.Client({ connectionString: adminUrl });
-      await cleaner.connect();
-      await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleaner.end();
-    },
-  };
+  return anEmptyPostgresDatabase(process.env.ZELVO_TEST_DATABASE_URL as string);
 }
 
 describe.each(testEngines())("backups on %s", (engine) => {

@@ -48,6 +48,66 @@ export async function liveAlertSummary(
   return { count: Number(row.count), oldestAt: (row.oldest as string | null) ?? null };
 }
 
+/** One open alert in a line, for the console's red line above every page. */
+export interface AlertLine {
+  id: number;
+  state: EmergencyState;
+  role: "passenger" | "driver";
+  createdAt: string;
+  name: string;
+  phone: string;
+  trip: JobRef;
+  lastPosition: { lat: number; lng: number; at: string } | null;
+}
+
+/** Alerts shown in the red line; the page lists them all. */
+const LINES_SHOWN = 5;
+
+/** The oldest alerts not yet closed, each in a line: who, which trip, the number, the last position. */
+export async function liveAlertLines(db: Kysely<Schema>): Promise<AlertLine[]> {
+  const rows = await db
+    .selectFrom("emergency_alerts as a")
+    .innerJoin("users as u", "u.id", "a.user_id")
+    .select([
+      "a.id",
+      "a.state",
+      "a.role",
+      "a.created_at",
+      "a.trip_kind",
+      "a.trip_ref",
+      "u.full_name",
+      "u.phone",
+    ])
+    .where("a.state", "in", [...LIVE_ALERT_STATES])
+    .orderBy("a.created_at")
+    .limit(LINES_SHOWN)
+    .execute();
+  const lines: AlertLine[] = [];
+  for (const row of rows) {
+    const last = await db
+      .selectFrom("emergency_positions")
+      .select(["lat", "lng", "at"])
+      .where("alert_id", "=", row.id)
+      .orderBy("at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    lines.push({
+      id: Number(row.id),
+      state: row.state,
+      role: row.role,
+      createdAt: row.created_at,
+      name: row.full_name,
+      phone: row.phone,
+      trip:
+        row.trip_kind === "vip"
+          ? { kind: "vip", invoiceNumber: row.trip_ref }
+          : { kind: "commercial", groupId: Number(row.trip_ref) },
+      lastPosition: last ? { lat: Number(last.lat), lng: Number(last.lng), at: last.at } : null,
+    });
+  }
+  return lines;
+}
+
 /** The alerts not yet closed, oldest first, with what staff need to act on each. */
 export async function liveAlerts(db: Kysely<Schema>): Promise<LiveAlert[]> {
   const rows = await db

@@ -14,6 +14,7 @@ import {
   startPushTestService,
 } from "../../testing/push.js";
 import { aSignedInUser } from "../../testing/service.js";
+import { checkAboard } from "../../testing/trips.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "../drivers/job-alert-fan-out.js";
 import { startPushSending } from "../drivers/job-alert-sending.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
@@ -348,6 +349,14 @@ describe.each(testEngines())("pushes on %s", (engine) => {
         driver: ["You were paid"],
         act: async (trip: string, passengerId: number, driverId: number) => {
           await acceptVipTrip(db(), service.clock, driverId, trip);
+          // Boarded: a rating pays only a trip whose boarding code was checked.
+          const { phone } = await db()
+            .selectFrom("users")
+            .select("phone")
+            .where("id", "=", passengerId)
+            .executeTakeFirstOrThrow();
+          const job = { kind: "vip", invoiceNumber: trip } as const;
+          await checkAboard(db(), service.clock, service.deps.settings.pinHashKeys, driverId, job, [phone]);
           await startVipTrip(db(), service.clock, service.deps.settings, driverId, trip);
           await rateVipTrip(db(), service.clock, service.deps.settings, passengerId, trip, {
             stars: 5,

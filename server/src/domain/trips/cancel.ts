@@ -16,7 +16,7 @@ import { driverNews, passengerNews } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
-import { noShowNow, refundNoShowGroup, refundNoShowVipTrip } from "./no-show.js";
+import { noShowNow, refundNoShowGroup, refundNoShowVipTrip, unprovenStartWait } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
@@ -28,14 +28,27 @@ export function noSuchTrip(): Refusal {
 async function passengersVipTrip(db: Kysely<Schema>, passengerId: number, invoiceNumber: string) {
   return db
     .selectFrom("vip_trips")
-    .select(["id", "state", "driver_id", "total_kobo"])
+    .select(["id", "state", "driver_id", "total_kobo", "pickup_at", "boarding_checked_at"])
     .where("invoice_number", "=", invoiceNumber)
     .where("passenger_id", "=", passengerId)
     .executeTakeFirst();
 }
 
-/** Why a VIP trip in this state cannot be cancelled or disengaged. */
-function whyNotWithdrawn(state: TripState | undefined): Refusal {
+/** Why a VIP trip as it is now cannot be cancelled or disengaged. */
+function whyNotWithdrawn(
+  trip: { state: TripState; pickup_at: string; boarding_checked_at: string | null } | undefined,
+  clock: Clock,
+  settings: Pick<Settings, "trips">,
+): Refusal {
+  const state = trip?.state;
+  const wait =
+    trip &&
+    unprovenStartWait(
+      { state: trip.state, pickupAt: trip.pickup_at, boardingCheckedAt: trip.boarding_checked_at },
+      clock,
+      settings,
+    );
+  if (wait) return new Refusal("invalid", wait);
   switch (state) {
     case "booked":
       return new Refusal("invalid", "No driver has accepted this trip yet: cancel it for a full refund.");
@@ -63,6 +76,7 @@ function whyNotWithdrawn(state: TripState | undefined): Refusal {
 async function withdrawVipTrip(
   trx: Kysely<Schema>,
   clock: Clock,
+  settings: Pick<Settings, "trips">,
   passengerId: number,
   invoiceNumber: string,
   transition: "cancel" | "disengage",
@@ -74,13 +88,14 @@ async function withdrawVipTrip(
     set: { cancelled_at: clock.now().toISOString() },
   });
   const current = await passengersVipTrip(trx, passengerId, invoiceNumber);
-  if (!won || !current) throw whyNotWithdrawn(current?.state);
+  if (!won || !current) throw whyNotWithdrawn(current, clock, settings);
   return current;
 }
 
 /**
  * Cancels the passenger's VIP trip while no driver has accepted it, refunding all of it; likewise an
- * accepted trip whose driver is a no-show (see `no-show.ts`).
+ * accepted trip whose driver is a no-show, or one he started without the boarding code checked and
+ * never came to (see `no-show.ts`).
  */
 export async function cancelVipTrip(
   db: Kysely<Schema>,
@@ -93,7 +108,7 @@ export async function cancelVipTrip(
   return transactOnce(db, clock, requestKey, async (trx) => {
     const noShow = await refundNoShowVipTrip(trx, clock, settings, invoiceNumber, passengerId);
     if (noShow !== null) return { refundedKobo: noShow };
-    const current = await withdrawVipTrip(trx, clock, passengerId, invoiceNumber, "cancel");
+    const current = await withdrawVipTrip(trx, clock, settings, passengerId, invoiceNumber, "cancel");
     await refundVipTrip(trx, clock, { passengerId, invoiceNumber }, current.total_kobo, "vip_trip_cancelled");
     await postTimeline(
       trx,
@@ -130,6 +145,7 @@ export async function disengageVipTrip(
     const { driver_id: driverId, total_kobo: totalKobo } = await withdrawVipTrip(
       trx,
       clock,
+      settings,
       passengerId,
       invoiceNumber,
       "disengage",

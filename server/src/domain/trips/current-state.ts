@@ -11,7 +11,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
 import { noSuchTrip } from "./cancel.js";
-import { isNoShow } from "./no-show.js";
+import { isNoShow, passengerMayReportNoShow, unprovenStartWait } from "./no-show.js";
 
 /** One drive of the trip: a return trip has two. */
 export interface Leg {
@@ -34,6 +34,8 @@ export interface TripNow {
   totalKobo: number;
   legs: Leg[];
   withdrawal: Withdrawal;
+  /** Whether the driver checked the passenger's boarding code (a commercial booking: his seats'). */
+  boardingChecked: boolean;
 }
 
 type GraceSettings = Pick<Settings, "trips">;
@@ -67,6 +69,7 @@ export async function vipTripNow(
       "is_return",
       "return_date",
       "return_time",
+      "boarding_checked_at",
     ])
     .where("invoice_number", "=", invoiceNumber)
     .where("passenger_id", "=", passengerId)
@@ -89,14 +92,23 @@ export async function vipTripNow(
       hour: trip.return_time,
     });
   }
-  const noShow = isNoShow({ state: trip.state, pickupAt: trip.pickup_at }, clock, settings);
+  const facts = { state: trip.state, pickupAt: trip.pickup_at, boardingCheckedAt: trip.boarding_checked_at };
+  const noShow = passengerMayReportNoShow(facts, clock, settings);
+  const notYet = unprovenStartWait(facts, clock, settings);
   let withdrawal: Withdrawal;
   if (trip.state === "booked" || noShow) withdrawal = { action: "cancel", refundKobo: totalKobo };
+  else if (notYet) withdrawal = { action: "none", reason: notYet };
   else if (trip.state === "accepted") {
     const feeKobo = disengageFeeKobo(totalKobo);
     withdrawal = { action: "disengage", feeKobo, refundKobo: totalKobo - feeKobo };
   } else withdrawal = whyNot(trip.state);
-  return { state: trip.state, totalKobo, legs, withdrawal };
+  return {
+    state: trip.state,
+    totalKobo,
+    legs,
+    withdrawal,
+    boardingChecked: trip.boarding_checked_at !== null,
+  };
 }
 
 /** The passenger's own seats in a group now; refused as no such trip when he holds none there. */
@@ -121,6 +133,7 @@ export async function seatsNow(
       "g.pickup_date",
       "g.pickup_time",
       "g.pickup_at",
+      "s.boarding_checked_at",
     ])
     .where("s.group_id", "=", groupId)
     .where("s.user_id", "=", userId)
@@ -147,5 +160,5 @@ export async function seatsNow(
     };
   } else withdrawal = whyNot(seat.groupState);
   const state = seat.seatState === "booked" ? seat.groupState : seat.seatState;
-  return { state, totalKobo, legs, withdrawal };
+  return { state, totalKobo, legs, withdrawal, boardingChecked: seat.boarding_checked_at !== null };
 }

@@ -167,6 +167,9 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const { invoiceNumber } = await aVipTripRow(db, passenger.id, { totalKobo: 1_234_500 });
     const feesBefore = await systemBalance(db, "trips:fees");
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
+    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
+      passenger.phone,
+    ]);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     await rateVipTrip(db, clock, settings, passenger.id, invoiceNumber, { stars: 4, comment: "" });
     expect(await stateOf(db, invoiceNumber)).toMatchObject({ state: "paid", rating: 4 });

@@ -109,12 +109,16 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
       trips.some((t) => t.invoiceNumber === w.ref),
     );
     expect(waiting.map((w) => w.why)).toEqual(
-      Array(3).fill("Payment waits for the passenger's rating or staff: no boarding code was checked."),
+      Array(3).fill("Payment waits for staff: no boarding code was checked."),
     );
-    // Still the passenger's to rate: a rating pays it.
+    // A rating pays none of them by itself: nothing shows the driver came.
     const [first, second, third] = trips.map((t) => t.invoiceNumber) as [string, string, string];
-    await rateVipTrip(db, clock, settings, passenger.id, first, { stars: 4, comment: "" });
-    expect(await wallet(driver.id)).toBe(1_700_000);
+    expect(await rateVipTrip(db, clock, settings, passenger.id, first, { stars: 4, comment: "" })).toEqual({
+      stars: 4,
+      waits: true,
+    });
+    expect(await wallet(driver.id)).toBe(0);
+    expect(await stateOf(first)).toBe("ended");
     // Staff decide the others, each with a reason; a second decision finds nothing waiting.
     const release = (invoiceNumber: string, decision: "pay" | "refund") =>
       releaseTripAs(
@@ -133,7 +137,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     await expect(
       releaseTripAs(db, clock, staff, settings, { kind: "vip", invoiceNumber: first }, "pay", " "),
     ).rejects.toMatchObject({ response: "invalid" });
-    expect(await wallet(driver.id)).toBe(3_400_000);
+    expect(await wallet(driver.id)).toBe(1_700_000);
     expect((await wallet(passenger.id)) - before).toBe(2_000_000);
     expect(await stateOf(third)).toBe("cancelled");
     const decisions = await db

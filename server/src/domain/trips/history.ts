@@ -61,6 +61,8 @@ export interface VipHistoryEntry extends VipJourney {
   createdAt: string;
   /** The driver's car, once a driver has accepted: the passenger checks it by this. */
   vehicle: VehicleLook | null;
+  /** When the driver checked the passenger's boarding code, or null. */
+  boardingCheckedAt: string | null;
 }
 
 type JourneyRow = {
@@ -95,6 +97,7 @@ const vipHistory = prepare((db, { passengerId }: Slots<{ passengerId: number }>)
       ...VIP_JOB_COLUMNS,
       "vip_trips.created_at",
       "driver_id",
+      "boarding_checked_at",
       "vehicles.vehicle_brand",
       "vehicles.vehicle_plate_no",
     ])
@@ -115,6 +118,7 @@ export async function vipTripsOf(db: Kysely<Schema>, passengerId: number): Promi
     ...journeyOf(row),
     createdAt: row.created_at,
     vehicle: lookOnceAccepted(row.state, row),
+    boardingCheckedAt: row.boarding_checked_at,
   }));
 }
 

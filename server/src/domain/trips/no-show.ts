@@ -12,7 +12,7 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { postTimeline } from "../timeline/timeline.js";
+import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import { expireAndRefundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 
@@ -37,6 +37,65 @@ export function isNoShow(trip: NoShowFacts, clock: Clock, settings: GraceSetting
   return trip.state === "accepted" && trip.pickupAt <= noShowCutoff(clock, settings);
 }
 
+/**
+ * A VIP trip as the passenger's side of the rule reads it: a start without the boarding code checked
+ * (a tap on the driver's phone, perhaps the night before) proves nothing, so until the code is checked
+ * the passenger may still report that the driver never came.
+ */
+export interface ReportedNoShowFacts extends NoShowFacts {
+  boardingCheckedAt: string | null;
+}
+
+/** The states a driver's start or end leaves a trip in that his unchecked start cannot close. */
+const UNPROVEN_STATES = ["started", "ended"] as const;
+
+/** Whether the passenger may have the trip refunded by the no-show rule now (he, not the timer). */
+export function passengerMayReportNoShow(
+  trip: ReportedNoShowFacts,
+  clock: Clock,
+  settings: GraceSettings,
+): boolean {
+  if (trip.pickupAt > noShowCutoff(clock, settings)) return false;
+  return (
+    trip.state === "accepted" ||
+    ((UNPROVEN_STATES as readonly string[]).includes(trip.state) && trip.boardingCheckedAt === null)
+  );
+}
+
+/** When a trip started without its boarding code checked may be reported: its pick-up and the grace. */
+export function noShowReportableFrom(pickupAt: string, settings: GraceSettings): Date {
+  return new Date(Date.parse(pickupAt) + settings.trips.noShowGraceHours * HOUR_MS);
+}
+
+/**
+ * Why a passenger whose trip was started without the boarding code checked cannot have it refunded
+ * yet, and from when he can; null when he can now, or when the start was proven (the code checked).
+ */
+export function unprovenStartWait(
+  trip: ReportedNoShowFacts,
+  clock: Clock,
+  settings: GraceSettings,
+): string | null {
+  const unproven =
+    (UNPROVEN_STATES as readonly string[]).includes(trip.state) && trip.boardingCheckedAt === null;
+  if (!unproven || passengerMayReportNoShow(trip, clock, settings)) return null;
+  const from = lagosTimeText(noShowReportableFrom(trip.pickupAt, settings).toISOString());
+  return `Your driver started this trip without checking your boarding code. If he has not come, you can cancel it for a full refund from ${from}.`;
+}
+
+/** `passengerMayReportNoShow` as a query's condition on `vip_trips`. */
+function reportableNow(clock: Clock, settings: GraceSettings) {
+  const cutoff = noShowCutoff(clock, settings);
+  return (eb: ExpressionBuilder<Schema, "vip_trips">) =>
+    eb.and([
+      eb("pickup_at", "<=", cutoff),
+      eb.or([
+        eb("state", "=", "accepted"),
+        eb.and([eb("state", "in", [...UNPROVEN_STATES]), eb("boarding_checked_at", "is", null)]),
+      ]),
+    ]);
+}
+
 /** The same rule as a query's condition on `vip_trips` or `commercial_groups`. */
 export function noShowNow(clock: Clock, settings: GraceSettings) {
   const cutoff = noShowCutoff(clock, settings);
@@ -56,7 +115,8 @@ function timerRefundsFrom(pickupDate: string, pickupAt: string, settings: GraceS
 /**
  * Refunds the accepted VIP trip in full if its driver is a no-show; the amount refunded, or null when
  * the trip is not one (not accepted, or still within the grace). `passengerId` limits it to the
- * passenger's own trip.
+ * passenger's own trip, and is his report: then a trip started (or ended) without its boarding code
+ * checked is refunded too, the driver paid nothing (`passengerMayReportNoShow`).
  */
 export async function refundNoShowVipTrip(
   trx: Kysely<Schema>,
@@ -75,7 +135,7 @@ export async function refundNoShowVipTrip(
   const won = await move(trx, "vip_trips", "noShow", {
     id: trip.id,
     set: { cancelled_at: now, no_show_at: now },
-    where: noShowNow(clock, settings),
+    where: passengerId === null ? noShowNow(clock, settings) : reportableNow(clock, settings),
   });
   if (!won) return null;
   // The amount as the move left it.

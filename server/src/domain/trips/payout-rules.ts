@@ -18,6 +18,16 @@ export const PAYMENT_WAIT_TEXT: Record<PaymentWait, string> = {
     "Payment waits for the passenger's rating or staff: the trip ended sooner than half the time its route takes.",
 };
 
+/**
+ * Why a V.I.P trip's payment waits: as any trip's, except that a rating pays nothing of an unchecked
+ * one by itself (nothing shows its driver came), so only staff release it.
+ */
+export function vipPaymentWaitText(wait: PaymentWait): string {
+  return wait === "unchecked"
+    ? "Payment waits for staff: no boarding code was checked."
+    : PAYMENT_WAIT_TEXT[wait];
+}
+
 /** The route's expected driving time in milliseconds, from the maps layer's road speed. */
 export function expectedDurationMs(distanceMetres: number, settings: Pick<Settings, "maps">): number {
   return drivingSeconds(distanceMetres, settings.maps.roadSpeedKmh) * 1000;

@@ -14,7 +14,7 @@ import { inTransaction } from "../../db/transactions.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { closeSettledGroup, paySeats } from "./group-work.js";
 import { commissionSplit, payOutVipTrip, tellDriverPaid } from "./payout.js";
-import { PAYMENT_WAIT_TEXT, paymentWait, type RunFacts } from "./payout-rules.js";
+import { PAYMENT_WAIT_TEXT, paymentWait, type RunFacts, vipPaymentWaitText } from "./payout-rules.js";
 import { refundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
 import type { TripWorkSettings } from "./vip-work.js";
@@ -312,9 +312,10 @@ export async function waitingPayments(
     trips = trips.where("t.invoice_number", "=", ref);
     seats = /^\d{1,15}$/.test(ref) ? seats.where("g.id", "=", Number(ref)) : seats.where(sql<boolean>`1 = 0`);
   }
-  const why = (row: RunFacts) => {
+  const why = (row: RunFacts, kind: "vip" | "commercial") => {
     const wait = paymentWait(row, settings);
-    return wait ? PAYMENT_WAIT_TEXT[wait] : "";
+    if (!wait) return "";
+    return kind === "vip" ? vipPaymentWaitText(wait) : PAYMENT_WAIT_TEXT[wait];
   };
   const driverKobo = (worth: number) =>
     commissionSplit(worth, settings.trips.driverCommissionPercent).driverKobo;
@@ -328,7 +329,7 @@ export async function waitingPayments(
       amountKobo: t.total_kobo,
       driverKobo: driverKobo(t.total_kobo),
       endedAt: t.ended_at ?? "",
-      why: why(t),
+      why: why(t, "vip"),
     })),
     ...(await seats.execute()).map((s) => ({
       kind: "commercial" as const,
@@ -339,7 +340,7 @@ export async function waitingPayments(
       amountKobo: s.amount_kobo,
       driverKobo: driverKobo(s.amount_kobo),
       endedAt: s.ended_at ?? "",
-      why: why(s),
+      why: why(s, "commercial"),
     })),
   ].sort((a, b) => a.endedAt.localeCompare(b.endedAt));
 }

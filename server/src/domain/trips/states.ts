@@ -8,6 +8,9 @@
  *     ├─cancel─▶ cancelled └─disengage (VIP)─▶ disengaged
  *     └─expire─▶ expired
  *
+ * A VIP trip started without its boarding code checked may still go to expired by noShow (its
+ * passenger's report), and its rating (rateUnchecked) ends it without paying.
+ *
  * A booked seat follows its group; a seat leaves it only by cancel or expire, or goes over to another
  * waiting group by move.
  */
@@ -46,14 +49,22 @@ export const transitions = {
   pay: { from: ["ended"], to: "paid" },
   /** The passenger's rating ends a VIP trip in progress and pays the driver. */
   rate: { from: ["started", "ended"], to: "paid" },
+  /**
+   * The rating of a VIP trip whose boarding code was never checked: it ends the trip and pays nothing;
+   * the payment waits for staff.
+   */
+  rateUnchecked: { from: ["started", "ended"], to: "ended" },
   /** Withdrawn before a driver accepted; fully refunded. A group is cancelled when its last seat leaves. */
   cancel: { from: ["booked"], to: "cancelled" },
   /** A VIP trip withdrawn after acceptance, against the fee. */
   disengage: { from: ["accepted"], to: "disengaged" },
   /** The pick-up time passed with no driver; fully refunded. */
   expire: { from: ["booked"], to: "expired" },
-  /** The driver who accepted let the pick-up pass by the grace without a start; fully refunded. */
-  noShow: { from: ["accepted"], to: "expired" },
+  /**
+   * The driver who accepted let the pick-up pass by the grace without a start; fully refunded. A VIP
+   * trip he started or ended without the boarding code checked is one too when its passenger says so.
+   */
+  noShow: { from: ["accepted", "started", "ended"], to: "expired" },
   /** Staff refund an ended VIP trip whose payment waited (nothing showed it ran). */
   refund: { from: ["ended"], to: "cancelled" },
   /** A passenger's booked seats go over to another group that waits for a driver; still booked. */
@@ -71,6 +82,7 @@ export const transitionsOf = {
     "end",
     "pay",
     "rate",
+    "rateUnchecked",
     "cancel",
     "disengage",
     "expire",

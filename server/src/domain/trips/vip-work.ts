@@ -17,7 +17,7 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { isNoShow } from "./no-show.js";
 import { commissionSplit, payOutVipTrip } from "./payout.js";
-import { boardingChecked, PAYMENT_WAIT_TEXT, type PaymentWait, paymentWait } from "./payout-rules.js";
+import { boardingChecked, type PaymentWait, paymentWait, vipPaymentWaitText } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueVipTripAlerts } from "./trip-alerts.js";
 
@@ -234,7 +234,7 @@ export function endedPayText(
   settings: Pick<Settings, "trips">,
 ): string {
   const amount = nairaExact(earnKobo);
-  if (wait) return `You earn ${amount} from it. ${PAYMENT_WAIT_TEXT[wait]}`;
+  if (wait) return `You earn ${amount} from it. ${vipPaymentWaitText(wait)}`;
   return `${amount} will be paid when the passenger rates the trip, or within ${settings.trips.vipPayoutDelayHours} hours.`;
 }
 
@@ -247,7 +247,10 @@ export interface Rating {
 
 /**
  * The passenger rates a trip in progress (started, or ended by the driver): the rating ends it on the
- * passenger's side and pays the driver, once. Refusal "invalid" when it is not in progress.
+ * passenger's side and pays the driver, once. A trip whose boarding code was never checked is paid
+ * nothing by its rating: nothing shows the driver came, so the payment waits for staff, as the
+ * timer's does (`waits`), and the passenger may still report that he never came. Refusal "invalid"
+ * when it is not in progress, or was rated already.
  */
 export async function rateVipTrip(
   db: Kysely<Schema>,
@@ -257,36 +260,51 @@ export async function rateVipTrip(
   invoiceNumber: string,
   rating: Rating,
   requestKey: RequestKey | null = null,
-): Promise<{ stars: number }> {
+): Promise<{ stars: number; waits: boolean }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const trip = await tripByInvoice(trx, invoiceNumber);
     if (!trip || trip.passenger_id !== passengerId) throw new Refusal("invalid", "This trip does not exist.");
     const now = clock.now().toISOString();
-    const won = await move(trx, "vip_trips", "rate", {
+    const rated = {
+      rating: rating.stars,
+      comment: rating.comment,
+      // Rated before the driver ended it: the rating is the end.
+      ended_at: sql<string>`coalesce(ended_at, ${now})`,
+    };
+    // Guarded on the check itself, so a check landing meanwhile decides which of the two it is.
+    const paidNow = await move(trx, "vip_trips", "rate", {
       id: trip.id,
-      set: {
-        rating: rating.stars,
-        comment: rating.comment,
-        // Rated before the driver ended it: the rating is the end.
-        ended_at: sql<string>`coalesce(ended_at, ${now})`,
-        paid_at: now,
-      },
-      where: (eb) => eb("passenger_id", "=", passengerId),
+      set: { ...rated, paid_at: now },
+      where: (eb) => eb.and([eb("passenger_id", "=", passengerId), boardingChecked(eb)]),
     });
-    if (!won) throw new Refusal("invalid", "Only a trip in progress can be rated.");
+    const waits =
+      !paidNow &&
+      (await move(trx, "vip_trips", "rateUnchecked", {
+        id: trip.id,
+        set: rated,
+        where: (eb) =>
+          eb.and([
+            eb("passenger_id", "=", passengerId),
+            eb("boarding_checked_at", "is", null),
+            eb("rating", "is", null),
+          ]),
+      }));
+    if (!paidNow && !waits) throw new Refusal("invalid", "Only a trip in progress can be rated.");
     await postTimeline(
       trx,
       passengerId,
       { icon: "vip", message: `You rated V.I.P trip ${invoiceNumber} ${rating.stars} of 5. Thank you!` },
       clock,
     );
-    // The driver as the move left it: the row read before it may be older than the start it followed.
-    const paid = await tripByInvoice(trx, invoiceNumber);
-    if (!paid) throw new Error(`rated trip ${invoiceNumber} vanished`);
-    await payOutVipTrip(trx, paid, clock, settings);
+    if (paidNow) {
+      // The driver as the move left it: the row read before it may be older than the start it followed.
+      const paid = await tripByInvoice(trx, invoiceNumber);
+      if (!paid) throw new Error(`rated trip ${invoiceNumber} vanished`);
+      await payOutVipTrip(trx, paid, clock, settings);
+    }
     // A rating of a trip in progress is its end; after the driver's end this adds nothing.
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "end");
-    return { stars: rating.stars };
+    return { stars: rating.stars, waits };
   });
 }
 
