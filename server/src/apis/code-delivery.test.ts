@@ -156,6 +156,37 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(other.status).toBe(404);
   });
 
+  it("a delivered message stays delivered whatever rightly signed report follows it", async () => {
+    const phone = await aNumber();
+    await sendCode(phone);
+    const [delivered] = await service.gateways.reportsSent(phone, 1);
+    expect(await status(phone)).toMatchObject({ response: "delivered" });
+    for (const later of ["Message Failed", "DND Active on Phone Number", "Rejected"]) {
+      const body = JSON.stringify({ message_id: delivered?.messageId, status: later });
+      const reply = await fetch(`${service.origin}/sms/reports/termii`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-termii-signature": createHmac("sha512", service.gateways.secret).update(body).digest("hex"),
+        },
+        body,
+      });
+      expect(reply.status).toBe(200);
+      expect(await status(phone)).toEqual({ response: "delivered", ways: [] });
+    }
+  });
+
+  it("one source asking a number's status over and over leaves the number's own screen its news", async () => {
+    const phone = await aNumber("dnd");
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
+    await service.deliver();
+    const asks = { fn: "code_status", phone };
+    for (let n = 0; n < 60; n += 1) await service.call(asks, "10.9.9.9");
+    expect(await service.call(asks, "10.9.9.9")).toMatchObject({ response: "too_many" });
+    expect(await service.call(asks)).toEqual({ response: "blocked", ways: ["voice", "whatsapp"] });
+  });
+
   it("holds the service's hourly ceiling of calls, and a refused call costs the number nothing", async () => {
     const used = await service.deps.database.db
       .selectFrom("sms_messages")

@@ -30,7 +30,11 @@ export type CodeWay = "voice" | "whatsapp";
 /** What the code screen may tell: sent (no news yet), delivered, not delivered, or blocked (DND). */
 export type CodeState = "sent" | "delivered" | "not_delivered" | "blocked";
 
-/** At most 60 status checks per number per 10 minutes: a screen that asks now and then, not a script. */
+/**
+ * At most 60 status checks of a number from one source per 10 minutes: a screen that asks now and then,
+ * not a script. Counted per source too, so nobody can spend the checks of another's screen and leave
+ * it without news.
+ */
 export const STATUS_RULE: RateRule = { name: "code_status", limit: 60, windowMs: 10 * 60_000 };
 
 /** Status checks one source may make an hour, per text message it may have sent. */
@@ -121,7 +125,7 @@ function waysLeft(messages: readonly MessageRow[], sms: SmsSender, secret: Secre
 
 /** Counts one status check against the number's and the source's ceilings. */
 async function takeStatusCheck(db: Kysely<Schema>, clock: Clock, phone: string, requester: SmsRequester) {
-  const slot = await takeSlot(db, clock, STATUS_RULE, phone);
+  const slot = await takeSlot(db, clock, STATUS_RULE, `${phone}@${requester.source}`);
   const perSource: QuotaRule = {
     name: "code_status_per_source",
     limit: requester.limits.smsPerSourcePerHour * STATUS_CHECKS_PER_MESSAGE,
