@@ -230,6 +230,40 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(await service.call(forPassword)).toMatchObject({ response: "no_code" });
   });
 
+  it("a call the gateway refuses to its last try is told as failed, recorded, and costs neither the number nor the hour's calls", async () => {
+    // The hour's calls were spent by the ceiling's test above.
+    service.clock.advance(60 * 60_000);
+    const phone = await aNumber("dnd_no_way");
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
+    await service.deliver();
+    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({ response: "ok" });
+    // The outbox tries at once, again after 30 s and 60 s, then gives up.
+    const refusals: unknown[] = [];
+    for (const wait of [0, 30_000, 60_000]) {
+      service.clock.advance(wait);
+      await service.deliver((error) => refusals.push(error));
+      if (wait === 0) expect(await status(phone)).not.toHaveProperty("failed");
+    }
+    expect(refusals).toHaveLength(3);
+    expect(await status(phone)).toEqual({ response: "blocked", ways: ["whatsapp"], failed: ["voice"] });
+    const voice = await service.deps.database.db
+      .selectFrom("sms_messages")
+      .select(["status", "route"])
+      .where("phone", "=", phone)
+      .where("channel", "=", "voice")
+      .execute();
+    expect(voice).toEqual([{ status: "failed", route: "voice" }]);
+    // Its try is given back: a new code now and another after it are still within the number's 3.
+    for (let n = 0; n < 2; n += 1) await sendCode(phone);
+    // As are the hour's calls: three more numbers are called.
+    for (let n = 0; n < 3; n += 1) {
+      const other = await aNumber("dnd");
+      await sendCode(other);
+      expect(await sendBy(other, "voice")).toMatchObject({ response: "ok" });
+    }
+  });
+
   it("refuses a way it does not know, and a number with no code", async () => {
     const phone = await aNumber();
     expect(await sendBy(phone, "pigeon")).toMatchObject({
