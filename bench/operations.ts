@@ -6,6 +6,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../scripts/cluster/instance.js";
 import { startSession } from "../server/src/domain/users/sessions.js";
 import { testDeps } from "../server/src/testing/deps.js";
 import { type Measure, measure, median } from "./support/load.js";
@@ -63,7 +64,7 @@ const pins = Array.from({ length: rounds * 2 * seconds * 5_000 + 10_000 }, (_, i
 await seedVouchers(database.db, settings.pinHashKeys[0] as string, pins);
 
 const folder = mkdtempSync(join(tmpdir(), "zelvo-bench-backups-"));
-const metricsPort = 20_000 + Math.floor(Math.random() * 20_000);
+const metricsPort = await freePort();
 const service = await startService({
   ZELVO_ENV: "development",
   ZELVO_LOG_LEVEL: "silent",

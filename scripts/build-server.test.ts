@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./build-server.js";
+import { freePort } from "./cluster/instance.js";
 
 describe("the compiled service", () => {
   // Inside the project, so the compiled modules find node_modules as the real build does.
@@ -74,7 +75,7 @@ describe("the compiled service", () => {
   });
 
   it("serves its metrics on a port of its own, the outboxes' depths among them, and not on the public one", async () => {
-    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    const port = await freePort();
     const { origins } = await start("metrics", { ZELVO_METRICS_PORT: String(port) });
     await states(origins[0] as string);
     const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
@@ -86,7 +87,7 @@ describe("the compiled service", () => {
   });
 
   it("each worker serves its share, and the first process serves their metrics summed", async () => {
-    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    const port = await freePort();
     const { origins } = await start(
       "metrics-workers",
       { ZELVO_WORKERS: "2", ZELVO_METRICS_PORT: String(port) },

@@ -28,7 +28,11 @@ describe("the deployment files, checked by their own tools", () => {
     const config = join(folder, "cluster.conf");
     writeFileSync(
       config,
-      nginxConfig(folder, "127.0.0.1:18080", ["127.0.0.1:18081"], loopbackNames("127.0.0.1")),
+      nginxConfig(folder, {
+        listen: "127.0.0.1:18080",
+        upstreams: ["127.0.0.1:18081"],
+        serverNames: loopbackNames("127.0.0.1"),
+      }),
     );
     expect(nginxTest(config)).toBe("");
   });

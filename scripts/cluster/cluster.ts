@@ -62,10 +62,15 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await instances[0]!.start();
     await Promise.all(instances.slice(1).map((instance) => instance.start()));
     const port = options.port ?? (await freePort());
+    // nginx holds the per-source connection ceiling the instances behind it no longer see.
+    const perSource = Number(
+      options.env?.ZELVO_CONNECTIONS_PER_SOURCE ?? process.env.ZELVO_CONNECTIONS_PER_SOURCE ?? 200,
+    );
     nginx = await startNginx(
       host,
       port,
       instances.map((instance) => `127.0.0.1:${instance.port}`),
+      perSource,
     );
     const running = nginx;
     const restart = async (index: number) => {

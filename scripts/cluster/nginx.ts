@@ -31,26 +31,38 @@ export function loopbackNames(host: string): string[] {
   return [...new Set(["localhost", "127.0.0.1", host])];
 }
 
-/**
- * The configuration for a listen address, the host names served and the instances' `host:port`s,
- * those in `down` taken out.
- */
-export function nginxConfig(
-  prefix: string,
-  listen: string,
-  upstreams: string[],
-  serverNames: string[],
-  down: readonly string[] = [],
-): string {
-  const servers = upstreams.map(
+export interface NginxShape {
+  /** `host:port` nginx listens on. */
+  listen: string;
+  /** The instances' `host:port`s. */
+  upstreams: string[];
+  /** The host names it answers for; any other is refused. */
+  serverNames: string[];
+  /** Upstreams taken out (marked `down`). */
+  down?: readonly string[];
+  /** Requests one client address may hold in progress (`limit_conn`), as ZELVO_CONNECTIONS_PER_SOURCE. */
+  connectionsPerSource?: number;
+}
+
+/** The repository's configuration (deploy/nginx.conf) for a folder of nginx's own and a shape. */
+export function nginxConfig(prefix: string, shape: NginxShape): string {
+  const down = shape.down ?? [];
+  const servers = shape.upstreams.map(
     (address) => `    server ${address}${down.includes(address) ? " down" : ""};`,
   );
   return readFileSync(template, "utf8")
     .replaceAll("{{PREFIX}}", prefix)
-    .replaceAll("{{LISTEN}}", listen)
-    .replace("{{SERVER_NAMES}}", serverNames.join(" "))
+    .replaceAll("{{LISTEN}}", shape.listen)
+    .replace("{{SERVER_NAMES}}", shape.serverNames.join(" "))
+    .replace(
+      "{{CONNECTIONS_PER_SOURCE}}",
+      String(shape.connectionsPerSource ?? DEFAULT_CONNECTIONS_PER_SOURCE),
+    )
     .replace("{{UPSTREAMS}}", servers.join("\n"));
 }
+
+/** The service's own default of ZELVO_CONNECTIONS_PER_SOURCE. */
+const DEFAULT_CONNECTIONS_PER_SOURCE = 200;
 
 /** nginx's worker processes now (children of the master). */
 function workersOf(master: number): number[] {
@@ -73,13 +85,25 @@ function accepts(host: string, port: number): Promise<boolean> {
  * Starts nginx in the foreground as our child (not as a daemon, so it never outlives us unseen), listening
  * on `host:port` in front of the upstreams; resolves once it accepts connections.
  */
-export async function startNginx(host: string, port: number, upstreams: string[]): Promise<RunningNginx> {
+export async function startNginx(
+  host: string,
+  port: number,
+  upstreams: string[],
+  connectionsPerSource = DEFAULT_CONNECTIONS_PER_SOURCE,
+): Promise<RunningNginx> {
+  const shape = (down: readonly string[] = []): NginxShape => ({
+    listen: `${host}:${port}`,
+    upstreams,
+    serverNames: loopbackNames(host),
+    down,
+    connectionsPerSource,
+  });
   const bin = nginxBin();
   if (!bin) throw new Error("nginx is not installed (Debian: apt-get install nginx)");
   const prefix = mkdtempSync(join(tmpdir(), "zelvo-nginx-"));
   const config = join(prefix, "nginx.conf");
   copyFileSync(proxyRules, join(prefix, "nginx-proxy.conf"));
-  writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host)));
+  writeFileSync(config, nginxConfig(prefix, shape()));
   // Run as root, nginx's workers would switch to a user that may not read this folder.
   const globals = `daemon off;${process.getuid?.() === 0 ? " user root;" : ""}`;
   const args = ["-p", prefix, "-c", config, "-g", globals];
@@ -96,7 +120,7 @@ export async function startNginx(host: string, port: number, upstreams: string[]
     rmSync(prefix, { recursive: true, force: true });
   };
   const setDown = async (down: readonly string[]) => {
-    writeFileSync(config, nginxConfig(prefix, `${host}:${port}`, upstreams, loopbackNames(host), down));
+    writeFileSync(config, nginxConfig(prefix, shape(down)));
     const before = workersOf(child.pid!);
     child.kill("SIGHUP");
     // Done once the old workers, and the connections they kept to the upstreams, are gone.

@@ -74,10 +74,11 @@ export async function startService(settings: Settings = loadSettings()) {
       ...(settings.pay.on
         ? [
             // A few rounds side by side, each claiming its own rows: a verify call's wait is not the others'.
+            // Their periods differ a little, so their ticks spread out and one looks soon after an event comes.
             ...Array.from({ length: PAYMENT_EVENT_ROUNDS }, (_, n) =>
               outboxRound(outboxDeps, [paymentEventSender(outboxDeps)], {
                 name: `payment events ${n + 1}`,
-                everyMs: PAYMENT_EVENTS_EVERY_MS,
+                everyMs: PAYMENT_EVENTS_EVERY_MS + n * 13,
                 onError: (error) => app.log.warn({ err: error }, "a payment event could not be processed"),
               }),
             ),

@@ -30,6 +30,8 @@ beforeAll(async () => {
     ZELVO_SMS_REPORT_SECRET: gateways.secret,
     ZELVO_SMS_APP_HOST: "127.0.0.1",
     ZELVO_SMS_WHATSAPP: "on",
+    // The wait for a report, 30 s in service, made short so the no-report path runs in seconds.
+    ZELVO_SMS_NO_REPORT_SECONDS: "5",
   });
   server = await startTestServer({ sms });
   await gateways.reportTo(server.url);
@@ -129,6 +131,23 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await page.context().close();
   });
 
+  it("offers the other ways when no report comes within the wait", async () => {
+    await gateways.outcome("2348035550105", "silent");
+    const page = await aPhone();
+    const start = new OnboardingScreens(page, server.url);
+    await start.askCodeAsNewPassenger("08035550105");
+    await start.responseMessage.getByText("Verification code was sent to your phone").waitFor();
+    expect(await start.otherWays.isVisible()).toBe(false);
+    await start.otherWays
+      .getByText(
+        "Your network did not deliver our SMS. We can call you and read the code, or send it on WhatsApp.",
+      )
+      .waitFor({ timeout: 15_000 });
+    // Nothing said of Do-Not-Disturb: the service does not know why.
+    expect(await start.otherWays.getByText("(Do-Not-Disturb)", { exact: false }).isVisible()).toBe(false);
+    await page.context().close();
+  });
+
   it("fills the code from the SMS where the browser hands it over (WebOTP), and the user confirms", async () => {
     const page = await aPhone();
     // Headless Chromium has no SMS to read: the test plays the phone's part of WebOTP, handing over
@@ -207,17 +226,18 @@ describe("a code that does not come by SMS, in Chromium", () => {
     const { desk } = await aDeskSignedInAs("viewer");
     const figures = desk.page.locator("#sms_delivery table").last();
     await figures.waitFor();
-    // Two of the four SMS were blocked (the sign-up's code and the reset's password): the alert shows.
+    // Of five SMS two were blocked (the sign-up's code and the reset's password) and one never reported:
+    // two delivered, and the alert shows.
     expect(await desk.page.locator("#sms_delivery h3").allTextContents()).toContain(
-      "Last 24 hours: 50 % of SMS delivered",
+      "Last 24 hours: 40 % of SMS delivered",
     );
     await desk.page
       .getByRole("alert")
-      .getByText("Only 50 % of the last hour's SMS were delivered", { exact: false })
+      .getByText("Only 40 % of the last hour's SMS were delivered", { exact: false })
       .waitFor();
     const row = async (name: string) =>
       figures.locator("tr", { hasText: name }).locator("td").allTextContents();
-    expect(await row("MTN · sms")).toEqual(["MTN · sms", "4", "2", "2", "0", "0"]);
+    expect(await row("MTN · sms")).toEqual(["MTN · sms", "5", "2", "2", "0", "1"]);
     expect(await row("MTN · whatsapp")).toEqual(["MTN · whatsapp", "1", "1", "0", "0", "0"]);
     await desk.go("#/user/08035550101");
     const messages = desk.page.locator("#last_messages table");

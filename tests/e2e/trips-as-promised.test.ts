@@ -3,12 +3,14 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { outboxKinds } from "../../server/src/domain/outbox/kinds.js";
 import { tellDueGroupDecisions } from "../../server/src/domain/trips/group-decisions.js";
 import { acceptGroup, endGroup, startGroup } from "../../server/src/domain/trips/group-work.js";
+import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
-import { aGroupRow } from "../../server/src/testing/builders.js";
+import { aGroupRow, aVipTripRow } from "../../server/src/testing/builders.js";
 import { textsQueuedTo } from "../../server/src/testing/outbox.js";
 import { moneyProblems } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
 import { StaffConsole } from "./pages/console.js";
+import { DriverWork } from "./pages/driver-work.js";
 import { AlertsDesk, FollowPage, TripTools } from "./pages/promise.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
@@ -174,5 +176,48 @@ describe("a trip that goes as promised, in Chromium", () => {
     } finally {
       await mother.close();
     }
+  });
+  it("the driver taps Emergency on his current work with his position; the console names him, and his cancel within the minute tells his next of kin all is well", async () => {
+    const passenger = await suite.server.createUser({ name: "Kemi Ade" });
+    const trip = await aVipTripRow(db(), passenger.id, { pickupDate: dayAtOffset(new Date(), 1) });
+    const driver = await suite.server.createUser({ name: "Musa Bello", role: "driver", approved: true });
+    await db().updateTable("users").set({ nok_phone: "08035550303" }).where("id", "=", driver.id).execute();
+    const { clock, settings } = suite.server.deps;
+    await acceptVipTrip(db(), clock, driver.id, trip.invoiceNumber);
+    await startVipTrip(db(), clock, settings, driver.id, trip.invoiceNumber);
+
+    await suite.context.grantPermissions(["geolocation"], { origin: suite.server.url });
+    await suite.context.setGeolocation({ latitude: 7.3775, longitude: 3.947, accuracy: 20 });
+    await suite.server.storeSession(suite.page, driver, "Driver");
+    const work = new DriverWork(suite.page, suite.server.url);
+    const tools = new TripTools(suite.page);
+    await work.open("#/tasks");
+    await work.statusButton("End Trip").waitFor();
+    const { desk } = await aDeskSignedInAs("operator");
+    const alerts = new AlertsDesk(desk.page);
+
+    await tools.button("Emergency").click();
+    await tools.dialog.getByText("Send an emergency alert to Zelvo and your next of kin?").waitFor();
+    await tools.button("Send the alert").click();
+    await tools.emergencyBox.getByText("Zelvo staff have been alerted").waitFor();
+    await alerts.banner.getByText("Musa Bello (driver)").waitFor({ timeout: 8_000 });
+    await alerts.banner.getByText(`vip trip ${trip.invoiceNumber}`, { exact: false }).waitFor();
+    await alerts.banner.getByText("7.37750, 3.94700", { exact: false }).waitFor();
+    const kin = "2348035550303";
+    const [alarm] = await textsQueuedTo(db(), outboxKinds.emergencyText.name, kin);
+    expect(alarm).toMatch(/^Zelvo EMERGENCY: Musa pressed the emergency button at .+ Follow the trip: /);
+
+    await tools.button("Cancel the alert").click();
+    await tools.emergencyBox.getByText("The alert is cancelled", { exact: false }).waitFor();
+    await expect
+      .poll(() => textsQueuedTo(db(), outboxKinds.emergencyText.name, kin))
+      .toEqual([
+        alarm,
+        expect.stringMatching(/^Zelvo: Musa's emergency alert of .+ was sent by mistake\. All is well\.$/),
+      ]);
+    await alerts.banner.waitFor({ state: "hidden", timeout: 8_000 });
+    // The trip goes on as before: the driver can still end it.
+    expect(await work.statusButton("End Trip").isVisible()).toBe(true);
+    expect(suite.pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /** Code screen: the one-time code sent to the number. */
 
 import "./start_screens.css";
+import "./other_ways.css";
 import { startCodeDelivery, watchDelivery } from "../../logic/onboarding/code_delivery";
 import { startConfirmPhoneScreen } from "../../logic/onboarding/code_screen";
 import { showScreen } from "../../router/screen";

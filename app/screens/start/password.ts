@@ -1,6 +1,7 @@
 /** Password screen: login for a known number, with the reset dialog. */
 
 import "./start_screens.css";
+import "./other_ways.css";
 import { startPasswordScreen } from "../../logic/onboarding/account";
 import { t } from "../../shell/i18n";
 

@@ -147,6 +147,27 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect(await kobo(passenger.id)).toBe(0);
   });
 
+  it("refuses a signed event whose reference or body carries a NUL or another hidden character, keeping nothing", async () => {
+    const bodies = [
+      JSON.stringify({ event: "charge.success", data: { reference: "zp_a\u0000b" } }),
+      `{"event":"charge.success","data":{"reference":"zp_\u202eb"}}`,
+      `{"event":"charge.success","data":{"reference":"zp_c"}}\u0000`,
+    ];
+    const count = async () => (await db().selectFrom("payment_events").select("id").execute()).length;
+    const before = await count();
+    for (const body of bodies) {
+      const { signature } = await gateway.control<{ signature: string }>("signed", { body });
+      const reply = await service.app.inject({
+        method: "POST",
+        url: "/payments/webhook",
+        headers: { "content-type": "application/json", "x-paystack-signature": signature },
+        payload: body,
+      });
+      expect(reply.statusCode, body).toBe(400);
+    }
+    expect(await count()).toBe(before);
+  });
+
   it("does not credit a verify that answers another amount, and lists it for staff while cash requests wait", async () => {
     const { passenger, reference } = await aCheckout();
     await gateway.control("transaction", { reference, verifyAmount: 100_000 });

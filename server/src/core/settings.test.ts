@@ -7,6 +7,7 @@ const production = {
   ZELVO_SMS_SENDER: "http",
   ZELVO_SMS_GATEWAY_URL: "https://sms.example.ng/send",
   ZELVO_SMS_GATEWAY_KEY: "gateway-key",
+  ZELVO_SHARE_BASE_URL: "https://zelvo.ng",
 };
 const GOOD_KEY = "kX3v9q0Zr7TfYb2LwMn8Hc4Jd6Sa1Ue5";
 // A pair as `admin push keys` prints it (made for these tests, used nowhere).
@@ -90,6 +91,16 @@ describe("settings checked at start", () => {
       /GATEWAY_USERNAME/,
     ],
     [
+      "production with shared trips' links over http",
+      { ...production, ZELVO_PIN_HASH_KEYS: GOOD_KEY, ZELVO_SHARE_BASE_URL: "http://zelvo.ng" },
+      /ZELVO_SHARE_BASE_URL[^\n]*https/,
+    ],
+    [
+      "production with shared trips' links left at the local default",
+      { ...production, ZELVO_PIN_HASH_KEYS: GOOD_KEY, ZELVO_SHARE_BASE_URL: undefined },
+      /ZELVO_SHARE_BASE_URL/,
+    ],
+    [
       "a largest payment below the smallest",
       { ZELVO_PAY_MIN_NAIRA: "1000", ZELVO_PAY_MAX_NAIRA: "500" },
       /PAY_MAX/,
@@ -100,7 +111,7 @@ describe("settings checked at start", () => {
 
   it("name everything production lacks in one refusal", () => {
     expect(() => loadSettings({ ZELVO_ENV: "production" })).toThrow(
-      /needs these first:\n {2}- ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL[^\n]*\n {2}- ZELVO_PIN_HASH_KEYS/,
+      /needs these first:\n {2}- ZELVO_SMS_SENDER=http needs ZELVO_SMS_GATEWAY_URL[^\n]*\n {2}- ZELVO_PIN_HASH_KEYS[^\n]*\n {2}- ZELVO_SHARE_BASE_URL/,
     );
   });
 

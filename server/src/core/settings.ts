@@ -558,6 +558,12 @@ function productionProblems(settings: Settings): string[] {
       `ZELVO_PIN_HASH_KEYS: each key needs at least ${MIN_PIN_HASH_KEY_LENGTH} random characters in production`,
     );
   }
+  // The links go out in text messages and carry a token to a stranger's trip: never in the clear.
+  if (urlProtocol(settings.shareBaseUrl) !== "https:") {
+    problems.push(
+      "ZELVO_SHARE_BASE_URL: the site's https: address that shared trips' links begin with, such as https://zelvo.ng",
+    );
+  }
   return problems;
 }
 

@@ -30,3 +30,10 @@ export function shownEscaped(text: string): string {
     return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, "0")}`;
   });
 }
+
+const HIDDEN_ALL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
+
+/** The text with every such character taken out: for texts from outside that are kept and shown (a gateway's). */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_ALL, "");
+}

@@ -14,6 +14,7 @@ import {
   type TransferAccount,
   type Verified,
 } from "../core/pay-gateway.js";
+import { withoutHiddenCharacters } from "../core/text-rules.js";
 
 /** A gateway call that has not answered by then is given up: the caller tries again later. */
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -29,8 +30,9 @@ type Json = Record<string, unknown>;
 
 const obj = (value: unknown): Json =>
   value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Json) : {};
+/** A text of the gateway's answer, without control characters (it is stored and shown to staff). */
 const str = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+  withoutHiddenCharacters(typeof value === "string" ? value : typeof value === "number" ? String(value) : "");
 const int = (value: unknown): number => {
   const n = typeof value === "number" ? value : typeof value === "string" ? Number(value) : Number.NaN;
   return Number.isSafeInteger(n) ? n : -1;

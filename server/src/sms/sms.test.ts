@@ -117,6 +117,7 @@ describe("the HTTP gateway sender", () => {
       ZELVO_SMS_GATEWAY_URL: url,
       ZELVO_SMS_GATEWAY_KEY: "prod-key",
       ZELVO_PIN_HASH_KEYS: "a-production-key-of-at-least-32-characters",
+      ZELVO_SHARE_BASE_URL: "https://zelvo.ng",
     });
     await createSmsSender(settings, {} as never, systemClock).send("2348012345678", "hello");
     expect(received.at(-1)?.auth).toBe("Bearer prod-key");

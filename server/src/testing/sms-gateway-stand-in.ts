@@ -25,7 +25,8 @@ const script = fileURLToPath(new URL("./sms-gateways.ts", import.meta.url));
 
 export async function startStandInGateways(): Promise<StandInGateways> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", script], {
-    stdio: ["ignore", "pipe", "inherit"],
+    // Its stdin is our pipe: when this process ends, however it ends, the stand-in ends too.
+    stdio: ["pipe", "pipe", "inherit"],
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = "";

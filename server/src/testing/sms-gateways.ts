@@ -278,3 +278,6 @@ server.listen(0, "127.0.0.1", () => {
   console.log(`listening ${(server.address() as AddressInfo).port}`);
 });
 process.on("SIGTERM", () => server.close(() => process.exit(0)));
+// The test process that started us holds our stdin: it closing means nobody drives us any more.
+process.stdin.on("end", () => process.exit(0));
+process.stdin.resume();

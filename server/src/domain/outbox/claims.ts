@@ -59,3 +59,20 @@ export async function release(db: Kysely<Schema>, row: OutboxRow, dueAt: Date): 
     .where("claim_token", "=", row.claim_token)
     .execute();
 }
+
+/**
+ * Holds a claimed row until `until`, if the claim is still this one's: false when its lease ran out
+ * and another claim took it, which then sends it.
+ */
+export async function renew(db: Kysely<Schema>, row: OutboxRow, until: Date): Promise<boolean> {
+  const result = await db
+    .updateTable("outbox")
+    .set({ due_at: until.toISOString() })
+    .where("id", "=", row.id)
+    .where("claim_token", "=", row.claim_token)
+    .where("state", "=", "queued")
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  row.due_at = until.toISOString();
+  return true;
+}

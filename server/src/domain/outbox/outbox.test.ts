@@ -89,6 +89,39 @@ describe.each(testEngines())("the outbox on %s", (engine) => {
     }
   });
 
+  it("sends a row once though its claim ran out while the pass was busy with the rows before it", async () => {
+    // A slow gateway: each send takes 40 s, so the third row's lease (a minute from the claim) has
+    // run out when the pass comes to it, and another instance has claimed it meanwhile.
+    clock.set("2026-03-07T09:00:00.000Z");
+    const slow = outboxKind<{ n: number }>("test_slow_pass", { leaseMs: 60_000 });
+    for (const n of [1, 2, 3]) await enqueue(database.db, clock, slow, { n });
+    const other = await openDatabase(database.url);
+    try {
+      const delivered: string[] = [];
+      const otherDeps = { ...deps, db: other.db };
+      const second: OutboxSender<{ n: number }> = {
+        kind: slow,
+        async deliver({ payload }) {
+          delivered.push(`${payload.n} by second`);
+          return { outcome: "done" };
+        },
+      };
+      const first: OutboxSender<{ n: number }> = {
+        kind: slow,
+        async deliver({ payload }) {
+          clock.advance(40_000);
+          if (payload.n === 2) await sendDue(otherDeps, [second]);
+          delivered.push(`${payload.n} by first`);
+          return { outcome: "done" };
+        },
+      };
+      await sendDue(deps, [first]);
+      expect(delivered.sort()).toEqual(["1 by first", "2 by first", "3 by second"]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("tries a failed send again after a growing wait, and records it failed after the kind's last try", async () => {
     await queueText(database.db, clock, texts, "2348000000003", "retried");
     const gateway = aGateway();

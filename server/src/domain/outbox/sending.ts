@@ -12,7 +12,7 @@ import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
 import type { OutboxState, Schema } from "../../db/schema.js";
 import { giveBackServiceText, takeServiceText } from "../limits/service-texts.js";
-import { claimDue, type OutboxRow, release } from "./claims.js";
+import { claimDue, type OutboxRow, release, renew } from "./claims.js";
 import type { OutboxKind } from "./kinds.js";
 import { type Delivery, reasonOf, verdict } from "./policy.js";
 
@@ -140,6 +140,12 @@ export async function sendDue(
       await release(db, row, clock.now());
       pass.held += 1;
       continue;
+    }
+    // A pass sends its rows one after another, so a slow gateway can outlast the lease of the rows
+    // it comes to last: a row with less than half its lease left is held longer first, and one another
+    // instance claimed meanwhile is left to it, never sent by both.
+    if (Date.parse(row.due_at) - clock.now().getTime() < leaseMs / 2) {
+      if (!(await renew(db, row, new Date(clock.now().getTime() + leaseMs)))) continue;
     }
     if (sender.kind.text) {
       if (!poolSpent) poolSpent = !(await takeServiceText(db, clock, settings.limits));

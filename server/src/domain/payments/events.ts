@@ -8,6 +8,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { GatewayRefused, GatewayUnavailable } from "../../core/pay-gateway.js";
 import type { Settings } from "../../core/settings.js";
+import { hasHiddenCharacters, withoutHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
 import { enqueue } from "../outbox/enqueue.js";
 import { outboxKinds } from "../outbox/kinds.js";
@@ -21,8 +22,11 @@ export const MAX_EVENT_BYTES = 64 * 1024;
 type Json = Record<string, unknown>;
 const obj = (value: unknown): Json =>
   value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Json) : {};
+/** A text of the event, without control characters (kept for staff, and PostgreSQL keeps no NUL). */
 const str = (value: unknown, max = 200): string =>
-  (typeof value === "string" ? value : typeof value === "number" ? String(value) : "").slice(0, max);
+  withoutHiddenCharacters(
+    typeof value === "string" ? value : typeof value === "number" ? String(value) : "",
+  ).slice(0, max);
 
 export interface ParsedEvent {
   event: string;
@@ -32,17 +36,22 @@ export interface ParsedEvent {
 
 /** The event's name and the reference of the transaction it is about ("" when it names none). */
 export function parseEvent(body: string): ParsedEvent | null {
+  if (body.includes(String.fromCharCode(0))) return null;
   let json: Json;
   try {
     json = obj(JSON.parse(body));
   } catch {
     return null;
   }
-  const event = str(json.event, 100);
+  const text = (value: unknown, max = 200) =>
+    (typeof value === "string" ? value : typeof value === "number" ? String(value) : "").slice(0, max);
+  const event = text(json.event, 100);
   if (!event) return null;
   const data = obj(json.data);
   const reference =
-    str(data.reference) || str(obj(data.transaction).reference) || str(data.transaction_reference);
+    text(data.reference) || text(obj(data.transaction).reference) || text(data.transaction_reference);
+  // No gateway names an event or a reference with control characters; PostgreSQL cannot keep a NUL.
+  if (hasHiddenCharacters(event) || hasHiddenCharacters(reference)) return null;
   return { event, reference, data };
 }
 
