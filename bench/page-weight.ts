@@ -22,7 +22,9 @@ interface PageBudget {
 }
 
 const PAGES: readonly PageBudget[] = [
-  { page: "index.html", firstScreen: "screens/start/enter_phone.ts", maxTotal: 14 * KB },
+  // The start page within the first round trip (14 KB of TCP's initial window), with room for the
+  // headers and for the catalogue of a language other than English.
+  { page: "index.html", firstScreen: "screens/start/enter_phone.ts", maxTotal: 12 * KB },
   {
     page: "passengers.html",
     firstScreen: "screens/passengers/main.ts",

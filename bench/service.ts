@@ -12,7 +12,7 @@ import { approveDriver } from "../server/src/domain/drivers/approvals.js";
 import { hashPassword } from "../server/src/domain/users/passwords.js";
 import { startSession } from "../server/src/domain/users/sessions.js";
 import { testDeps } from "../server/src/testing/deps.js";
-import { type Measure, measure, median } from "./support/load.js";
+import { type FormRecipe, LOAD_THREADS, type Measure, measure, median } from "./support/load.js";
 import { productionScale, seedAtScale, seededPhone, seedVouchers } from "./support/seed.js";
 import { startBare, startService } from "./support/servers.js";
 
@@ -26,6 +26,10 @@ if (pgUrl) process.env.ZELVO_TEST_DATABASE_URL = pgUrl;
 
 interface Target {
   name: string;
+  /** A write: its goal counts only the replies that did the work. */
+  write?: boolean;
+  /** Also measured beside a bare route sending a reply of the same size. */
+  sized?: boolean;
   /** The goal, and whether a measurement holds it. */
   goal: string;
   holds: (figure: Figure) => boolean;
@@ -34,6 +38,10 @@ interface Target {
 
 interface Figure {
   rps: number;
+  /** Replies a second that did the work ("ok"). */
+  okRps: number;
+  /** The bare route sending a reply as large as this one's, in the same round (0 when not asked). */
+  sizedRps: number;
   bareRps: number;
   ratio: number;
   p99: number;
@@ -58,6 +66,9 @@ function firstBuiltAsset(appDir: string): string {
   if (!script) throw new Error(`the built app in ${appDir} has no script`);
   return `/assets/${script}`;
 }
+
+/** Processes of the bare route that measures the load generator's own ceiling. */
+const CEILING_PROCESSES = 6;
 
 /** A bare-route run below this share of its first round's pace means the machine got busier. */
 const BUSIER = 0.85;
@@ -106,6 +117,8 @@ async function benchEngine(engine: Engine): Promise<void> {
   });
   let service = await startService(serviceEnv(1));
   const bareServer = await startBare();
+  // The generator's ceiling: the bare route on enough processes that only the generator limits it.
+  const ceilingServer = await startBare(CEILING_PROCESSES);
   let url = service.url;
   const bareUrl = bareServer.url;
 
@@ -118,7 +131,6 @@ async function benchEngine(engine: Engine): Promise<void> {
       token: await startSession(database.db, clock, firstUser + n - 1),
     });
   }
-  const signedIn = (i: number) => sessions[i % sessions.length] as { phone: string; token: string };
 
   // Signed-in drivers whom staff approved (seeded users 10, 20, …), for the job boards.
   const driverSessions: { phone: string; token: string }[] = [];
@@ -130,26 +142,68 @@ async function benchEngine(engine: Engine): Promise<void> {
       token: await startSession(database.db, clock, userId),
     });
   }
-  const aDriver = (i: number) =>
-    driverSessions[i % driverSessions.length] as { phone: string; token: string };
   const driverRead = (fields: Record<string, string>) => () =>
-    measure({
-      ...post("/apis/can_work.php", () => form({ ...fields, ...aDriver(next()) })),
-      connections,
-      seconds,
-    });
+    measure({ ...post("/apis/can_work.php", { fields, callers: driverSessions }), connections, seconds });
 
-  // Vouchers with known PINs, one per redeem request the bench can make.
-  const pins = Array.from({ length: 60_000 }, (_, i) => String(4_000_000_000_000_000 + i));
-  await seedVouchers(database.db, settings.pinHashKeys[0] as string, pins);
-  const openGroups = (
-    await database.db
-      .selectFrom("commercial_groups")
-      .select("id")
-      .where("state", "=", "booked")
-      .where("pickup_at", ">", new Date().toISOString())
-      .execute()
-  ).map((row) => String(row.id));
+  // The fastest reply rate seen so far in this run: what sizes the next write's fresh PINs and seats.
+  let fastest = 0;
+  const seen = (m: Measure) => {
+    fastest = Math.max(fastest, m.rps);
+    return m;
+  };
+  /** Enough for the longest run at the fastest rate seen, with a margin. */
+  const enough = () => Math.ceil(Math.max(fastest, 1000) * (seconds + 1) * 1.25);
+  const shortfalls: string[] = [];
+  const check = (name: string, m: Measure, pool: number) => {
+    if (m.made > pool) shortfalls.push(`${name}: ${m.made} requests for ${pool} fresh`);
+    return seen(m);
+  };
+
+  // Vouchers with known PINs: PIN 4,000,000,000,000,000 + k for k = 0, 1, …; each run takes fresh ones.
+  const PIN_BASE = 4_000_000_000_000_000;
+  let pinsMade = 0;
+  const freshPins = async (count: number) => {
+    const start = PIN_BASE + pinsMade;
+    const pins = Array.from({ length: count }, (_, i) => String(start + i));
+    await seedVouchers(database.db, settings.pinHashKeys[0] as string, pins);
+    pinsMade += count;
+    return start;
+  };
+
+  // Groups with free seats for the joins: copies of a seeded open group (9 of its 10 seats free) on a
+  // route of their own; the ones a run left untouched are removed after it, so the boards keep their size.
+  const template = await database.db
+    .selectFrom("commercial_groups")
+    .selectAll()
+    .where("state", "=", "booked")
+    .where("pickup_at", ">", new Date().toISOString())
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const FREE_SEATS = Number(template.seat_size) - Number(template.on_seat);
+  const freshGroups = async (seats: number) => {
+    const ids: string[] = [];
+    const { id: _id, ...row } = template;
+    for (let made = 0; made < Math.ceil(seats / FREE_SEATS); made += 500) {
+      const count = Math.min(500, Math.ceil(seats / FREE_SEATS) - made);
+      const inserted = await database.db
+        .insertInto("commercial_groups")
+        .values(Array.from({ length: count }, () => ({ ...row, start_state_id: 3, end_state_id: 9 })))
+        .returning("id")
+        .execute();
+      ids.push(...inserted.map((r) => String(r.id)));
+    }
+    return ids;
+  };
+  const dropUntouched = async (ids: string[]) => {
+    for (let i = 0; i < ids.length; i += 500) {
+      await database.db
+        .deleteFrom("commercial_groups")
+        .where("id", "in", ids.slice(i, i + 500).map(Number))
+        .where("on_seat", "=", template.on_seat)
+        .execute();
+    }
+  };
 
   // A real password hash at the service's cost, for the logins.
   const password = "bench-password-1";
@@ -164,24 +218,24 @@ async function benchEngine(engine: Engine): Promise<void> {
     .execute();
 
   let counter = 0;
-  let redeemed = 0;
   const next = () => counter++;
-  const post = (path: string, body: () => string) => ({
-    url: url + path,
-    method: "POST" as const,
-    headers: formHeaders,
-    body,
-  });
+  const post = (path: string, recipe: FormRecipe) => ({ url: url + path, form: recipe });
   const asset = firstBuiltAsset(settings.appDir);
-  const bareRun = () => measure({ url: `${bareUrl}/bare`, connections, seconds });
+  const bareRun = async () => seen(await measure({ url: `${bareUrl}/bare`, connections, seconds }));
+  const sizedBareRun = (bytes: number) => measure({ url: `${bareUrl}/sized/${bytes}`, connections, seconds });
+  const ceilingRun = async () =>
+    (await measure({ url: `${ceilingServer.url}/bare`, connections, seconds })).rps;
   // Logins at full rate: one in flight per hash thread keeps every thread busy, and none is refused
   // "busy" (a flood past the hash queue measures the refusals instead, which cost the event loop).
   const logins = () =>
     measure({
-      ...post("/apis/start_app.php", () => {
+      url: `${url}/apis/start_app.php`,
+      method: "POST",
+      headers: formHeaders,
+      body: () => {
         const phone = loginUsers[next() % loginUsers.length] as string;
         return form({ fn: "login_user", phone, password });
-      }),
+      },
       connections: development.passwordHashThreads,
       seconds,
     });
@@ -195,10 +249,10 @@ async function benchEngine(engine: Engine): Promise<void> {
     },
     {
       name: "location.php states",
-      goal: "ratio ≥ 0.7",
-      holds: (f) => f.ratio >= 0.7,
+      goal: "ratio ≥ 0.75",
+      holds: (f) => f.ratio >= 0.75,
       run: () =>
-        measure({ ...post("/apis/location.php", () => form({ fn: "states" })), connections, seconds }),
+        measure({ ...post("/apis/location.php", { fields: { fn: "states" } }), connections, seconds }),
     },
     {
       name: `get_wallet_balance, ${productionScale.users / 1000}k accounts`,
@@ -206,19 +260,20 @@ async function benchEngine(engine: Engine): Promise<void> {
       holds: (f) => f.ratio >= 0.4,
       run: () =>
         measure({
-          ...post("/apis/custom.php", () => form({ fn: "get_wallet_balance", ...signedIn(next()) })),
+          ...post("/apis/custom.php", { fields: { fn: "get_wallet_balance" }, callers: sessions }),
           connections,
           seconds,
         }),
     },
     {
       name: "commercial_suggestion, busy route",
-      goal: "ratio ≥ 0.25, p99 ≤ 20 ms",
-      holds: (f) => f.ratio >= 0.25 && f.p99 <= 20,
+      goal: "ratio ≥ 0.3, p99 ≤ 10 ms",
+      holds: (f) => f.ratio >= 0.3 && f.p99 <= 10,
+      sized: true,
       // State 2 to state 8 is one of the seeded routes, with over a hundred open groups.
       run: () =>
         measure({
-          ...post("/apis/booking.php", () => form({ fn: "commercial_suggestion", a: "2", b: "8" })),
+          ...post("/apis/booking.php", { fields: { fn: "commercial_suggestion", a: "2", b: "8" } }),
           connections,
           seconds,
         }),
@@ -229,43 +284,56 @@ async function benchEngine(engine: Engine): Promise<void> {
       holds: (f) => f.ratio >= 0.3,
       run: () =>
         measure({
-          ...post("/apis/booking.php", () => form({ fn: "vip_history", ...signedIn(next()) })),
+          ...post("/apis/booking.php", { fields: { fn: "vip_history" }, callers: sessions }),
           connections,
           seconds,
         }),
     },
     {
       name: "voucher redeem",
-      goal: "≥ 2,500/s, p99 ≤ 100 ms",
-      holds: (f) => f.rps >= 2500 && f.p99 <= 100,
-      run: () =>
-        measure({
-          ...post("/apis/custom.php", () => {
-            // A PIN of its own for every redeem: the shared counter comes round to used ones.
-            const pin = pins[redeemed++ % pins.length] as string;
-            return form({ fn: "use_voucher", a: pin, ...signedIn(next()) });
+      write: true,
+      goal: "≥ 2,500 ok/s, p99 ≤ 100 ms",
+      holds: (f) => f.okRps >= 2500 && f.p99 <= 100,
+      // A fresh PIN for every request of the run.
+      run: async () => {
+        const pool = enough();
+        const start = await freshPins(pool);
+        const m = await measure({
+          ...post("/apis/custom.php", {
+            fields: { fn: "use_voucher" },
+            callers: sessions,
+            series: { field: "a", start },
           }),
           connections,
           seconds,
-        }),
+        });
+        return check("voucher redeem", m, pool);
+      },
     },
     {
       name: "join a group",
-      goal: "≥ 2,500/s, p99 ≤ 100 ms",
-      holds: (f) => f.rps >= 2500 && f.p99 <= 100,
-      // Request i: group i mod G by passenger i mod 997; 997 is prime, so a pair comes round again only
-      // after G × 997 requests, and each passenger's joins spread over the runs (each costs ₦2,500).
-      run: () =>
-        measure({
-          ...post("/apis/booking.php", () => {
-            const i = next();
-            const group = openGroups[i % openGroups.length] as string;
-            const who = signedIn(i % 997);
-            return form({ fn: "join_trip", group_id: group, seat_size: "1", ...who });
+      write: true,
+      goal: "≥ 2,500 ok/s, p99 ≤ 100 ms",
+      holds: (f) => f.okRps >= 2500 && f.p99 <= 100,
+      // Fresh groups, one per run of free seats: the joins of one group come from passengers 7 apart
+      // (7 is prime to the 1,000 sessions), so no passenger joins one group twice; each join costs
+      // ₦2,500 of a ₦1,000,000 wallet.
+      run: async () => {
+        const pool = enough();
+        const groups = await freshGroups(pool);
+        const m = await measure({
+          ...post("/apis/booking.php", {
+            fields: { fn: "join_trip", seat_size: "1" },
+            callers: sessions,
+            callerStep: 7,
+            spread: { field: "group_id", items: groups, per: FREE_SEATS },
           }),
           connections,
           seconds,
-        }),
+        });
+        await dropUntouched(groups);
+        return check("join a group", m, groups.length * FREE_SEATS);
+      },
     },
     {
       name: `static file (${asset})`,
@@ -277,20 +345,23 @@ async function benchEngine(engine: Engine): Promise<void> {
     // (the seed puts 5k VIP trips in Lagos alone, and 5k groups across the 37 states).
     {
       name: "vip_work, 5k waiting trips",
-      goal: "ratio ≥ 0.25, p99 ≤ 30 ms",
-      holds: (f) => f.ratio >= 0.25 && f.p99 <= 30,
+      goal: "ratio ≥ 0.4",
+      holds: (f) => f.ratio >= 0.4,
+      sized: true,
       run: driverRead({ fn: "vip_work" }),
     },
     {
       name: "commercial_work, 5k waiting groups",
-      goal: "ratio ≥ 0.25, p99 ≤ 30 ms",
-      holds: (f) => f.ratio >= 0.25 && f.p99 <= 30,
+      goal: "ratio ≥ 0.4",
+      holds: (f) => f.ratio >= 0.4,
+      sized: true,
       run: driverRead({ fn: "commercial_work" }),
     },
     {
       name: "vip_joblist Lagos, 5k waiting",
-      goal: "ratio ≥ 0.2, p99 ≤ 50 ms",
-      holds: (f) => f.ratio >= 0.2 && f.p99 <= 50,
+      goal: "ratio ≥ 0.25, p99 ≤ 20 ms",
+      holds: (f) => f.ratio >= 0.25 && f.p99 <= 20,
+      sized: true,
       run: driverRead({ fn: "vip_joblist", state: "Lagos" }),
     },
   ];
@@ -298,9 +369,19 @@ async function benchEngine(engine: Engine): Promise<void> {
   // A second of each server before the rounds, so the first round does not measure their warm-up.
   await measure({ url: `${bareUrl}/bare`, connections, seconds: 1 });
   await measure({ url: `${url}/healthz`, connections, seconds: 1 });
+  // The size of each reply a same-size bare route stands beside.
+  // (Bytes read a reply include the headers: the bare route's own, less its 15-byte body, come off.)
+  const bareHeaders = (await bareRun()).bytesPerReply - 15;
+  const replyBytes = new Map<string, number>();
+  for (const target of targets.filter((t) => t.sized)) {
+    const probe = await target.run();
+    replyBytes.set(target.name, Math.max(16, probe.bytesPerReply - bareHeaders));
+  }
   const figures = new Map<string, Figure[]>();
   const busier: string[] = [];
+  const ceilings: number[] = [];
   for (let round = 1; round <= rounds; round += 1) {
+    ceilings.push(await ceilingRun());
     for (const target of targets) {
       const bareResult = await bareRun();
       const first = figures.get(target.name)?.[0]?.bareRps;
@@ -310,10 +391,14 @@ async function benchEngine(engine: Engine): Promise<void> {
             `${(bareResult.rps / first).toFixed(2)} of round 1`,
         );
       }
-      const result = await target.run();
+      const result = seen(await target.run());
+      const bytes = replyBytes.get(target.name);
+      const sized = bytes === undefined ? undefined : await sizedBareRun(bytes);
       const list = figures.get(target.name) ?? [];
       list.push({
         rps: result.rps,
+        okRps: result.okRps,
+        sizedRps: sized?.rps ?? 0,
         bareRps: bareResult.rps,
         ratio: result.rps / bareResult.rps,
         p99: result.p99,
@@ -340,7 +425,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     loginRate = await storm;
   }
 
-  printTable(engine, targets, figures);
+  printTable(engine, targets, figures, median(ceilings));
   if (busier.length > 0) {
     console.log(
       `\nwarning: the bare route ran slower than in its own first round (the machine got busier; ` +
@@ -366,45 +451,78 @@ async function benchEngine(engine: Engine): Promise<void> {
   const scaled = targets.filter((target) =>
     ["get_wallet_balance", "voucher redeem", "join a group"].some((name) => target.name.startsWith(name)),
   );
-  const scaledFigures = new Map<string, Measure[]>();
+  const scaledFigures = new Map<string, { m: Measure; bare: number }[]>();
+  const scaledCeilings: number[] = [];
   for (let round = 1; round <= rounds; round += 1) {
+    scaledCeilings.push(await ceilingRun());
     for (const target of scaled) {
-      scaledFigures.set(target.name, [...(scaledFigures.get(target.name) ?? []), await target.run()]);
+      const bare = (await bareRun()).rps;
+      const m = await target.run();
+      scaledFigures.set(target.name, [...(scaledFigures.get(target.name) ?? []), { m, bare }]);
     }
   }
-  console.log(`\nwith ZELVO_WORKERS=${workers} (median of ${rounds}):`);
+  console.log(
+    `\nwith ZELVO_WORKERS=${workers} (median of ${rounds}; the bare route beside each run; the generator's ` +
+      `ceiling ${Math.round(median(scaledCeilings))} req/s):`,
+  );
   for (const target of scaled) {
     const list = scaledFigures.get(target.name) ?? [];
-    const one = median((figures.get(target.name) ?? []).map((f) => f.rps));
-    const rps = median(list.map((m) => m.rps));
-    const p99 = median(list.map((m) => m.p99));
+    const oneList = figures.get(target.name) ?? [];
+    // A write's "one process" is its done rate; a read's, its reply rate.
+    const rate = (f: { rps: number; okRps: number }) => (target.write ? f.okRps : f.rps);
+    const one = median(oneList.map(rate));
+    const rps = median(list.map(({ m }) => rate(m)));
+    const p99 = median(list.map(({ m }) => m.p99));
+    const bare = median(list.map(({ bare }) => bare));
     // Reads should scale with the cores; writes queue for the one database, but more workers must
     // never make them slower than one.
-    const read = target.name.startsWith("get_wallet_balance");
-    const goal = read ? "≥ 3.5× one process" : "≥ one process, p99 ≤ 200 ms";
-    const holds = read ? rps >= 3.5 * one : rps >= one && p99 <= 200;
+    const goal = target.write ? "≥ one process, p99 ≤ 200 ms" : "≥ 3.5× one process";
+    const holds = target.write ? rps >= one && p99 <= 200 : rps >= 3.5 * one;
+    const said = refusalsText(list.map(({ m }) => m));
     console.log(
-      `  ${target.name}: ${Math.round(rps)} req/s (${(rps / one).toFixed(1)}× one process), ` +
-        `p99 ${p99} ms, ${list.reduce((sum, m) => sum + m.errors, 0)} not ok` +
-        (refusalsText(list) ? ` (${refusalsText(list)})` : "") +
+      `  ${target.name}: ${Math.round(rps)} ${target.write ? "ok" : "req"}/s ` +
+        `(${(rps / one).toFixed(1)}× one process; the bare route ${Math.round(bare)} req/s), ` +
+        `p99 ${p99} ms, ${list.reduce((sum, { m }) => sum + m.errors, 0)} not ok` +
+        (said ? ` (${said})` : "") +
         `; goal ${goal}: ${holds ? "yes" : "NO"}`,
     );
   }
+  if (shortfalls.length > 0) {
+    console.log(`\nwarning: runs that used up their fresh PINs or seats:\n  ${shortfalls.join("\n  ")}`);
+  }
   await service.stop();
   await bareServer.stop();
+  await ceilingServer.stop();
   await deps.drop();
   console.log(`\n${engine}: at the end, ${loadAverage()}`);
 }
 
-function printTable(engine: Engine, targets: Target[], figures: Map<string, Figure[]>) {
+function printTable(engine: Engine, targets: Target[], figures: Map<string, Figure[]>, ceiling: number) {
   console.log(
-    `\n${engine}: ${connections} connections, ${seconds} s, median of ${rounds} interleaved rounds\n`,
+    `\n${engine}: ${connections} connections from ${LOAD_THREADS} generator threads, ${seconds} s, ` +
+      `median of ${rounds} interleaved rounds; "bare" is the bare route at the same settings in the same ` +
+      `round, "same size" a bare route sending a reply as large; the generator's own ceiling (the bare ` +
+      `route on ${CEILING_PROCESSES} processes, once a round): ${Math.round(ceiling)} req/s\n`,
   );
-  const header = ["request", "req/s", "bare req/s", "ratio", "p99 ms", "not ok", "goal", "holds"];
+  const header = [
+    "request",
+    "req/s",
+    "ok/s",
+    "bare req/s",
+    "ratio",
+    "same size",
+    "p99 ms",
+    "not ok",
+    "goal",
+    "holds",
+  ];
   const rows = targets.map((target) => {
     const list = figures.get(target.name) ?? [];
+    const sizedRps = median(list.map((f) => f.sizedRps));
     const figure: Figure = {
       rps: median(list.map((f) => f.rps)),
+      okRps: median(list.map((f) => f.okRps)),
+      sizedRps,
       bareRps: median(list.map((f) => f.bareRps)),
       ratio: median(list.map((f) => f.ratio)),
       p99: median(list.map((f) => f.p99)),
@@ -414,8 +532,10 @@ function printTable(engine: Engine, targets: Target[], figures: Map<string, Figu
     return [
       target.name,
       String(Math.round(figure.rps)),
+      String(Math.round(figure.okRps)),
       String(Math.round(figure.bareRps)),
       figure.ratio.toFixed(3),
+      sizedRps > 0 ? `${(figure.rps / sizedRps).toFixed(2)} of ${Math.round(sizedRps)}` : "",
       String(figure.p99),
       String(figure.errors),
       target.goal,
@@ -432,7 +552,7 @@ function printTable(engine: Engine, targets: Target[], figures: Map<string, Figu
   }
   for (const target of targets) {
     const said = refusalsText(figures.get(target.name) ?? []);
-    if (said) console.log(`  not ok in ${target.name}: ${said}`);
+    if (said) console.log(`  not ok in ${target.name} (over all rounds): ${said}`);
   }
 }
 

@@ -115,7 +115,7 @@ export async function buildApp(): Promise<void> {
   await build(workerBuildConfig(true, appBuildOf(APP_DIST_DIR)));
   precompressAssets(APP_DIST_DIR);
   await build(consoleBuildConfig());
-  precompressAssets(CONSOLE_DIST_DIR);
+  precompressAssets(CONSOLE_DIST_DIR, { withPages: true });
   writeFileSync(STAMP_FILE, JSON.stringify({ settings: bakedSettings() ?? null }));
 }
 

@@ -56,6 +56,37 @@ describe("the deployment files, checked by their own tools", () => {
     expect(nginxTest(main, ["-g", `pid ${folder}/nginx.pid;`])).toBe("");
   });
 
+  it("the README's settings file means the same to systemd as to the staff tool's shell", () => {
+    // The unit reads /etc/zelvo/zelvo.env as systemd's EnvironmentFile= (only a whole line can be a
+    // comment; the rest of a line after "=" is the value), zelvo-admin sources it with sh.
+    const readme = readFileSync(fileURLToPath(new URL("../README.md", import.meta.url)), "utf8");
+    const block = /\*\*Settings and secrets\*\*[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(block).toBeDefined();
+    const text = (block as string).replace(/<[^>\n]*>/g, "c2VjcmV0LXZhbHVl");
+    const systemd = new Map<string, string>();
+    for (const line of text.split("\n").map((l) => l.trim())) {
+      if (!line || line.startsWith("#") || line.startsWith(";")) continue;
+      const at = line.indexOf("=");
+      systemd.set(
+        line.slice(0, at).trim(),
+        line
+          .slice(at + 1)
+          .trim()
+          .replace(/^"(.*)"$/, "$1"),
+      );
+    }
+    const file = join(folder, "zelvo.env");
+    writeFileSync(file, text);
+    // Sourced with `set -a` as zelvo-admin does, every setting reaches the environment.
+    const shell = spawnSync("sh", ["-c", 'set -a; . "$0"; exec env', file], { encoding: "utf8", env: {} });
+    expect(shell.stderr).toBe("");
+    const env = new Map(
+      shell.stdout.split("\n").map((line) => [line.split("=")[0], line.slice(line.indexOf("=") + 1)]),
+    );
+    const sourced = new Map([...systemd.keys()].map((name) => [name, env.get(name)]));
+    expect(Object.fromEntries(systemd)).toEqual(Object.fromEntries(sourced));
+  });
+
   it.runIf(has("systemd-analyze"))("the systemd unit", () => {
     const verified = spawnSync("systemd-analyze", ["verify", join(deploy, "zelvo.service")], {
       encoding: "utf8",

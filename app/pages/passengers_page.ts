@@ -1,6 +1,5 @@
 /** Passenger page: wires the shell, the session start-up and the router in page order. */
 
-import { keepSubscriptionCurrent } from "../logic/alerts/push_alerts";
 import { startSession } from "../logic/session/session_startup";
 import { startRouter } from "../router/router";
 import { whenLoaded, whenReady } from "../shell/dom";
@@ -13,7 +12,9 @@ import { passengerRoutes } from "./passenger_routes";
 setUpRolePageChrome();
 // After the first screen: the offline notice, and the worker (no push here) that keeps the page for
 // opening without a network.
-whenLoaded(() => void keepSubscriptionCurrent());
+whenLoaded(
+  () => void import("../logic/alerts/push_alerts").then((alerts) => alerts.keepSubscriptionCurrent()),
+);
 whenLoaded(() => void import("../worker/offline").then(({ startOfflineUse }) => startOfflineUse()));
 
 whenReady(

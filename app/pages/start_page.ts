@@ -3,13 +3,14 @@
 import { startRouter } from "../router/router";
 import { whenLoaded, whenReady } from "../shell/dom";
 import { languageReady } from "../shell/i18n";
-import { keepStartFormFromSubmitting } from "../shell/page_chrome";
 import { is_login_ok } from "../shell/session";
-import { startPush } from "../worker/page_push";
 import { registrationRoutes } from "./registration_routes";
 
-keepStartFormFromSubmitting();
-void startPush();
+// The form is only a frame for the screens: it never submits as a whole. (Wired here, not with the
+// role pages' chrome, whose menus the start page would otherwise download.)
+document.getElementById("form_start_app")?.addEventListener("submit", (event) => event.preventDefault());
+// The push worker (and the job notice) after the first screen, which does not need it.
+whenLoaded(() => void import("../worker/page_push").then(({ startPush }) => startPush()));
 
 whenReady(() => void languageReady().then(() => startRouter(registrationRoutes)));
 whenLoaded(is_login_ok);

@@ -1,4 +1,4 @@
-/** Wiring of the controls every page shell holds: menus, dialog close controls, back links, sign-out. */
+/** Wiring of the controls every role page's shell holds: menus, dialog close controls, back links, sign-out. */
 
 import { setUpDialogCloseControls } from "./dialogs";
 import { delegate } from "./dom";
@@ -18,9 +18,4 @@ export function setUpRolePageChrome(): void {
   setUpDialogCloseControls();
   setUpBackLinks();
   delegate(document, "click", "[data-sign-out]", signOut);
-}
-
-/** The start page's form is only a frame for its screens: it never submits as a whole. */
-export function keepStartFormFromSubmitting(): void {
-  document.getElementById("form_start_app")?.addEventListener("submit", (event) => event.preventDefault());
 }

@@ -56,10 +56,11 @@ export async function startService(env: Record<string, string>): Promise<Running
   return { url, stop: stopper(child) };
 }
 
-/** The bare Fastify route (bench/support/bare-server.ts). */
-export async function startBare(): Promise<Running> {
+/** The bare Fastify route (bench/support/bare-server.ts), on `processes` processes sharing its port. */
+export async function startBare(processes = 1): Promise<Running> {
   const script = fileURLToPath(new URL("./bare-server.ts", import.meta.url));
   const child = spawn(process.execPath, ["--import", "tsx", script], {
+    env: { ...process.env, BARE_PROCESSES: String(processes) },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {

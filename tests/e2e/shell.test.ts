@@ -31,6 +31,21 @@ describe("session gate", () => {
     },
   );
 
+  it.each(["passengers.html", "drivers.html"] as const)(
+    "%s without a session is sent to the start page by its first script, its bundle never needed",
+    async (file) => {
+      // The page's own bundle is refused: the gate ahead of it sends the visitor on all the same.
+      const bundle = `**/assets/${file.replace(".html", "")}-*.js`;
+      await suite.page.route(bundle, (route) => route.abort());
+      try {
+        await suite.page.goto(`${suite.server.url}/${file}#/`, { waitUntil: "commit" });
+        await suite.page.waitForURL(/\/index\.html/);
+      } finally {
+        await suite.page.unroute(bundle);
+      }
+    },
+  );
+
   it("a session ended by the service signs the page out at its first refused request, saying why", async () => {
     const user = await suite.server.signIn(suite.page, { name: "Ada Obi" });
     const page = passengerPage();

@@ -11,7 +11,6 @@ import { numTh } from "../../shell/number_format";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { directions } from "../maps";
-import { commercialAmount, commercialPriceFailed } from "./commercial/seat_price";
 import { giveBackPriceButton, holdPriceButton } from "./price_button";
 import { PRICE_ENDPOINT, type PriceRequest, type TripType } from "./price_request";
 import { get_trip_state } from "./trip_places";
@@ -38,13 +37,19 @@ function vipNotice(content: Node): void {
   byId("vip_response_msg")?.replaceChildren(content);
 }
 
+/**
+ * The group dialog's side of pricing. The dialog has loaded it already; the V.I.P form, the passenger
+ * page's first screen, is not made to download it.
+ */
+const seatPrice = () => import("./commercial/seat_price");
+
 /** No route to price: the VIP form gets its button back, the group dialog asks again on the next size. */
 function routeFailed(type: TripType, notice: Node): void {
   if (type === "vip") {
     vipNotice(notice);
     giveBackPriceButton();
   } else {
-    commercialPriceFailed(notice);
+    void seatPrice().then((seats) => seats.commercialPriceFailed(notice));
   }
 }
 
@@ -96,7 +101,7 @@ export function getDistance(start: string, end: string, asked: string): void {
       } else {
         const isError = input("isError");
         if (isError) isError.value = "";
-        commercialAmount(request);
+        void seatPrice().then((seats) => seats.commercialAmount(request));
       }
     },
     (error) => {

@@ -180,7 +180,8 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
         has_end_driver: "",
         trip_ispaid: "",
         boarding_checked: "",
-        payment_note: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+        // A rating pays nothing of an unchecked V.I.P trip: only staff release it.
+        payment_note: "Payment waits for staff: no boarding code was checked.",
       },
     ]);
     expect(await driver.work("commercial_current_work")).toEqual([]);

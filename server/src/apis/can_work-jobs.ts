@@ -13,7 +13,7 @@ import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { tripManifest } from "../domain/trips/manifest.js";
-import { PAYMENT_WAIT_TEXT } from "../domain/trips/payout-rules.js";
+import { PAYMENT_WAIT_TEXT, vipPaymentWaitText } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endedPayText, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { type Fields, phoneNumber, raw } from "./fields.js";
@@ -47,8 +47,12 @@ function jobField(fields: Readonly<Record<string, string>>, name: string): JobRe
     : { kind: "vip", invoiceNumber: invoiceField(fields, name) };
 }
 
-/** What the driver's screen says while a passenger's code is unchecked: his payment would wait. */
+/**
+ * What the driver's screen says while a passenger's code is unchecked: his payment would wait (a V.I.P
+ * trip's for staff alone, since its rating pays nothing of it by itself).
+ */
 const uncheckedNote = PAYMENT_WAIT_TEXT.unchecked;
+const uncheckedVipNote = vipPaymentWaitText("unchecked");
 
 /** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
 const isWork = approvedDriver(async ({ db, user }) => {
@@ -129,7 +133,7 @@ const currentWork = approvedDriver(async ({ db, deps, user }) => {
       has_end_driver: flags.has_end_driver,
       trip_ispaid: flags.trip_ispaid,
       boarding_checked: flag(job.boardingCheckedAt !== null),
-      payment_note: job.boardingCheckedAt === null ? uncheckedNote : "",
+      payment_note: job.boardingCheckedAt === null ? uncheckedVipNote : "",
     },
   ];
 });
@@ -249,7 +253,7 @@ const endVip = approvedDriver((request) =>
         outcome?.earnKobo !== undefined
           ? `Your trip has ended. ${endedPayText(outcome.earnKobo, outcome.wait, request.deps.settings)}`
           : outcome?.wait
-            ? `Your trip has ended. ${PAYMENT_WAIT_TEXT[outcome.wait]}`
+            ? `Your trip has ended. ${vipPaymentWaitText(outcome.wait)}`
             : `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
     }),
   )(request),
