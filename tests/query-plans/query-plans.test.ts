@@ -10,9 +10,8 @@ import { type LoggedQuery, readQueryLog } from "../../server/src/testing/query-l
 
 const logFile = process.env.ZELVO_QUERY_LOG ?? "dist/test-results/queries.jsonl";
 
-// Tables that hold a handful of rows staff set up; scanning them costs nothing at any scale.
-// Tables that hold a handful of rows whatever the number of users: the staff's own accounts, banks and
-// agents, the migrations, named leases.
+// Tables that hold a handful of rows whatever the number of users (the staff's own accounts, banks and
+// agents, the migrations, named leases): scanning them costs nothing at any scale.
 const smallTables = new Set([
   "admin_banks",
   "voucher_agents",
