@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
-import { money } from "../../console/format.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { fileReport } from "../../server/src/domain/reports/reports.js";
 import { disengageVipTrip } from "../../server/src/domain/trips/cancel.js";
-import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { updateProfileItem } from "../../server/src/domain/users/profile.js";
 import { holdCash } from "../../server/src/domain/wallet/cash-requests.js";
@@ -90,7 +88,7 @@ describe("the desk finishes its tasks from the console", () => {
   it("decides a waiting payment with one reason and a confirmation that says who gets how much", async () => {
     const { db } = suite.server.deps.database;
     const { passenger, driver, trip } = await aWaitingTrip("Ngozi Eze", "Emeka Obi");
-    const share = commissionSplit(2_118_000, suite.server.deps.settings.trips.driverCommissionPercent);
+    const paid = await aWaitingTrip("Tunde Bello", "Musa Sani");
     const { desk, errors } = await aDeskSignedInAs("operator");
     await desk.go("#/waiting");
     const row = desk.row(trip.invoiceNumber);
@@ -111,8 +109,16 @@ describe("the desk finishes its tasks from the console", () => {
     answer = true;
     await row.getByRole("button", { name: "Refund the passenger" }).click();
     await desk.notice.getByText("The passenger is refunded.").waitFor();
-    expect(asked).toEqual([`Pay Emeka Obi ${money(share.driverKobo)}?`, "Refund Ngozi Eze ₦21,180.00?"]);
+    // ₦21,180 less the 15 % commission.
+    expect(asked).toEqual(["Pay Emeka Obi ₦18,003.00?", "Refund Ngozi Eze ₦21,180.00?"]);
     expect((await balancesOf(db, passenger.id)).walletKobo).toBe(2_118_000);
+    // Accepted, the driver gets what the question named.
+    const paidRow = desk.row(paid.trip.invoiceNumber);
+    await desk.rowField(paidRow, "reason").fill("He drove it: the passenger says so");
+    await paidRow.getByRole("button", { name: "Pay the driver" }).click();
+    await desk.notice.getByText("The driver is paid.").waitFor();
+    expect(asked[2]).toBe("Pay Musa Sani ₦18,003.00?");
+    expect((await balancesOf(db, paid.driver.id)).walletKobo).toBe(1_800_300);
     expect(errors).toEqual([]);
   });
 

@@ -111,6 +111,8 @@ describe("the road's screens say what happened", () => {
     const text = (await terms.textContent()) ?? "";
     for (const rule of [
       "as soon as the passenger rates it",
+      // A rating pays nothing of a V.I.P trip whose code was never checked.
+      "A V.I.P trip is paid so only if you checked the passenger's boarding code in the app; otherwise it waits for our staff.",
       "you checked the passenger's boarding code",
       "at least half the time its route takes",
       "waits for the passenger's rating or for our staff",

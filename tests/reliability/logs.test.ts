@@ -46,6 +46,18 @@ describe("the log, after requests full of secrets", () => {
         }),
       );
     }
+    // Addresses whose own parts are a capability: a followed trip's link, a picture's stored name.
+    for (const secret of secrets) {
+      const part = encodeURIComponent(secret);
+      for (const path of [
+        `/t/${part}`,
+        `/t/${part}/status`,
+        `/vehicle_documents/${part}`,
+        `/profile_pictures/${part}`,
+      ]) {
+        await send(`${url}${path}`, { method: "GET" });
+      }
+    }
     // The log line is written once the reply has gone: give the last ones a moment.
     await new Promise((resolve) => setTimeout(resolve, 500));
     const log = instances.map((instance) => instance.output()).join("");

@@ -134,6 +134,16 @@ describe("the commercial trip detail screen", () => {
     expect(text("#trip_info")).toBe("Please contact your driver now");
     expect(buttonsIn("#detail_btns")).toEqual(["Report"]);
   });
+
+  it("a group no driver has taken, opened from its decision notice, asks nobody to call a driver", async () => {
+    await open(commercialInfo, "G7", "commercial_full_info", [
+      { group_id: "G7", pickup_isaccepted: "", name: "", phone: "", picture: "" },
+    ]);
+    expect(text("#trip_info")).toBe("No driver has taken this group yet");
+    expect(document.querySelector("#driver_phone a")).toBeNull();
+    expect(text("#driver_phone")).toBe("");
+    expect(buttonsIn("#detail_btns")).toEqual(["Report"]);
+  });
 });
 
 describe("a trip's tools on the detail screens", () => {

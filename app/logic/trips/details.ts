@@ -21,6 +21,10 @@ import {
 import { withdrawThis } from "./withdrawal";
 
 const ID_FIELD: Record<TripKind, string> = { vip: "vip_invoice_number", commercial: "group_id" };
+const NO_DRIVER: Record<TripKind, string> = {
+  vip: "No driver has taken this trip yet",
+  commercial: "No driver has taken this group yet",
+};
 
 function detailButton(action: TripAction, kind: TripKind, record: TripRecord): HTMLButtonElement | null {
   const id = text(record, ID_FIELD[kind]);
@@ -48,8 +52,10 @@ function showTripTools(kind: TripKind, record: TripRecord): void {
 function showDriver(kind: TripKind, record: TripRecord): void {
   showTripTools(kind, record);
   const state = detailState(kind, record);
+  // A waiting group is opened here from its decision notice: it has no driver to call yet.
+  const driverless = text(record, "phone") === "";
   const info = byId("trip_info");
-  if (info) info.textContent = state.info;
+  if (info) info.textContent = driverless ? NO_DRIVER[kind] : state.info;
   const buttons = state.actions.flatMap((action) => detailButton(action, kind, record) ?? []);
   byId("detail_btns")?.replaceChildren(...buttons);
   const name = byId("driver_name");
@@ -57,7 +63,7 @@ function showDriver(kind: TripKind, record: TripRecord): void {
   const phone = `+${text(record, "phone")}`;
   const dial = el("a", "", phone);
   dial.href = `tel:${phone}`;
-  byId("driver_phone")?.replaceChildren(dial);
+  byId("driver_phone")?.replaceChildren(...(driverless ? [] : [dial]));
   byId("boarding_line")?.replaceChildren(...(boardingLine(record)?.childNodes ?? []));
   const picture = text(record, "picture");
   const frame = byId("driver_picture");

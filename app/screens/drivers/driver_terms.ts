@@ -14,7 +14,7 @@ export const markup = (): string => `<section class="screen article terms_screen
 <h3>${t("drivers.driver_terms", "On the road")}</h3>
 <p>${t("drivers.driver_terms", "Call your passengers before you set out. Start the trip in the app when your passengers are on board and end it only when you have reached the destination. Drive within the law and the speed limits, carry no one who has not booked, and treat every passenger with respect.")}</p>
 <h3>${t("drivers.driver_terms", "Payment")}</h3>
-<p>${t("drivers.driver_terms", "A trip's worth less Zelvo's commission is paid into your wallet as soon as the passenger rates it. Without a rating, the trip must show it ran: you checked the passenger's boarding code in the app, and the trip lasted at least half the time its route takes between your start and your end.")}</p>
+<p>${t("drivers.driver_terms", "A trip's worth less Zelvo's commission is paid into your wallet as soon as the passenger rates it. A V.I.P trip is paid so only if you checked the passenger's boarding code in the app; otherwise it waits for our staff. Without a rating, the trip must show it ran: you checked the passenger's boarding code in the app, and the trip lasted at least half the time its route takes between your start and your end.")}</p>
 <ul>
 <li>${t("drivers.driver_terms", "A V.I.P trip that shows it ran is paid a set time after you end it, if no rating came before.")}</li>
 <li>${t("drivers.driver_terms", "In a commercial trip, each passenger's seats are paid when you end it, if you checked that passenger's code and the trip lasted long enough.")}</li>

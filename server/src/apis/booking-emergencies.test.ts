@@ -149,6 +149,35 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
     }
   });
 
+  it("still reaches staff, but texts the next of kin no more, once a person has pressed and cancelled over and over", async () => {
+    try {
+      const { passenger, groupId } = await aStartedGroup();
+      const trip = { kind: "commercial", id: groupId };
+      for (let press = 0; press < 5; press += 1) {
+        expect(await passenger.call({ fn: "emergency", ...trip })).toMatchObject({ response: "ok" });
+        expect(await passenger.call({ fn: "cancel_emergency", ...trip })).toMatchObject({ response: "ok" });
+      }
+      const last = (await passenger.call({ fn: "emergency", ...trip })) as Reply;
+      expect(last).toMatchObject({
+        response: "ok",
+        message: expect.stringContaining("Zelvo staff have been alerted"),
+      });
+      expect(last.message).not.toContain("next of kin");
+      const texts = await textsToKin();
+      expect(texts.filter((text) => text.startsWith("Zelvo EMERGENCY:"))).toHaveLength(3);
+      expect(texts.filter((text) => text.endsWith("All is well."))).toHaveLength(3);
+      const alerts = await db()
+        .selectFrom("emergency_alerts")
+        .select("state")
+        .where("trip_ref", "=", groupId)
+        .execute();
+      expect(alerts).toHaveLength(6);
+      expect(alerts.filter((alert) => alert.state === "open")).toHaveLength(1);
+    } finally {
+      scene.service.clock.set(NOW);
+    }
+  });
+
   it.each([
     ["someone not on the trip", "stranger"],
     ["a trip not on the road", "waiting"],
@@ -162,6 +191,21 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
     expect(
       await db().selectFrom("emergency_alerts").select("id").where("trip_ref", "=", groupId).execute(),
     ).toEqual([]);
+  });
+
+  it("does not say the next of kin was told to a person who gave none", async () => {
+    try {
+      const { passenger, groupId } = await aStartedGroup();
+      await db().updateTable("users").set({ nok_phone: "" }).where("id", "=", passenger.id).execute();
+      const reply = (await passenger.call({ fn: "emergency", kind: "commercial", id: groupId })) as Reply;
+      expect(reply).toMatchObject({
+        response: "ok",
+        message: expect.stringContaining("staff have been alerted"),
+      });
+      expect(reply.message).not.toContain("next of kin");
+    } finally {
+      scene.service.clock.set(NOW);
+    }
   });
 
   it("keeps the alarm when the phone sends no position or a wrong one", async () => {

@@ -35,7 +35,7 @@ export function positionOf(fields: Fields): Position | null {
 }
 
 const emergency = signedIn(async ({ db, deps, user, fields }) => {
-  const { raised } = await raiseEmergency(
+  const { raised, kinTold } = await raiseEmergency(
     db,
     deps.clock,
     deps.settings,
@@ -45,9 +45,11 @@ const emergency = signedIn(async ({ db, deps, user, fields }) => {
   );
   return {
     response: "ok",
-    message: raised
-      ? "Zelvo staff have been alerted and your next of kin told. Stay where it is safe; staff will call you."
-      : "Your alert is open: Zelvo staff have your latest position.",
+    message: !raised
+      ? "Your alert is open: Zelvo staff have your latest position."
+      : kinTold
+        ? "Zelvo staff have been alerted and your next of kin told. Stay where it is safe; staff will call you."
+        : "Zelvo staff have been alerted. Stay where it is safe; staff will call you.",
   };
 });
 

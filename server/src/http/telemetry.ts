@@ -53,6 +53,18 @@ function freshId(): string {
   return pool.toString("base64url", taken - ID_BYTES, taken);
 }
 
+/**
+ * The address a log line names: a route's variable parts can be a capability (a followed trip's
+ * token, a picture's stored name), so a route with parameters is named by its pattern, or by the
+ * endpoint the request was answered by; other addresses by their path, never their query.
+ */
+function loggedPath(request: FastifyRequest, route: string | undefined): string {
+  const pattern = request.routeOptions.url;
+  if (route) return route;
+  if (pattern?.includes(":")) return pattern;
+  return request.url.split("?")[0] as string;
+}
+
 export function registerTelemetry(app: FastifyInstance, settings: Pick<Settings, "logLevel">): void {
   const logLines = ["info", "debug", "trace"].includes(settings.logLevel);
   app.addHook("onRequest", (request, reply, done) => {
@@ -80,7 +92,7 @@ export function registerTelemetry(app: FastifyInstance, settings: Pick<Settings,
       request.log.info(
         {
           method: request.method,
-          path: request.url.split("?")[0],
+          path: loggedPath(request, operation?.route),
           fn: operation?.fn,
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),

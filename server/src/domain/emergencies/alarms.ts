@@ -32,6 +32,11 @@ export const CANCEL_WITHIN_MS = 60_000;
 const POSITION_GAP_MS = 15_000;
 /** Positions one alert keeps at most (hours of one every few minutes). */
 const MOST_POSITIONS = 500;
+/**
+ * Alerts of one person on one trip whose next of kin hears of them (and of their cancel). Staff get
+ * every alert; a press-and-cancel loop stops texting a number the person typed on his profile here.
+ */
+const MOST_KIN_TEXTED = 3;
 
 const refOf = (trip: JobRef) => (trip.kind === "vip" ? trip.invoiceNumber : String(trip.groupId));
 const shareRefOf = (trip: JobRef) =>
@@ -113,6 +118,19 @@ async function liveAlertOf(db: Kysely<Schema>, userId: number, trip: JobRef) {
     .executeTakeFirst();
 }
 
+/** Whether the person's next of kin is (or was) texted of this alert: one of his first few on the trip. */
+async function kinTextedOf(trx: Kysely<Schema>, userId: number, trip: JobRef, alertId: number) {
+  const row = await trx
+    .selectFrom("emergency_alerts")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("user_id", "=", userId)
+    .where("trip_kind", "=", trip.kind)
+    .where("trip_ref", "=", refOf(trip))
+    .where("id", "<", alertId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count) < MOST_KIN_TEXTED;
+}
+
 async function addPosition(trx: Kysely<Schema>, clock: Clock, alertId: number, position: Position | null) {
   if (!position) return;
   const now = clock.now();
@@ -165,7 +183,7 @@ export async function raiseEmergency(
   userId: number,
   trip: JobRef,
   position: Position | null,
-): Promise<{ alertId: number; raised: boolean }> {
+): Promise<{ alertId: number; raised: boolean; kinTold: boolean }> {
   return db.transaction().execute(async (trx) => {
     const on = await holdTrip(trx, userId, trip);
     if (!on) throw noSuchTrip();
@@ -174,7 +192,7 @@ export async function raiseEmergency(
     const live = await liveAlertOf(trx, userId, trip);
     if (live) {
       await addPosition(trx, clock, live.id, position);
-      return { alertId: Number(live.id), raised: false };
+      return { alertId: Number(live.id), raised: false, kinTold: false };
     }
     const now = clock.now();
     const { id } = await trx
@@ -195,7 +213,8 @@ export async function raiseEmergency(
     const alertId = Number(id);
     await addPosition(trx, clock, alertId, position);
     const kin = await kinOf(trx, userId);
-    if (kin.phone) {
+    const kinTold = kin.phone !== null && (await kinTextedOf(trx, userId, trip, alertId));
+    if (kin.phone && kinTold) {
       const link = shareUrl(settings, await newShareLink(trx, clock, userId, shareRefOf(trip)));
       await queueText(
         trx,
@@ -205,7 +224,7 @@ export async function raiseEmergency(
         `Zelvo EMERGENCY: ${kin.firstName} pressed the emergency button at ${clockWords(now)} on the trip from ${on.from} to ${on.to}. Zelvo staff have been alerted. Follow the trip: ${link}`,
       );
     }
-    return { alertId, raised: true };
+    return { alertId, raised: true, kinTold };
   });
 }
 
@@ -231,7 +250,7 @@ export async function cancelEmergency(
       );
     }
     const kin = await kinOf(trx, userId);
-    if (kin.phone) {
+    if (kin.phone && (await kinTextedOf(trx, userId, trip, Number(live.id)))) {
       await queueText(
         trx,
         clock,
