@@ -5,7 +5,7 @@ import { listReports } from "../../server/src/domain/reports/reports.js";
 import { acceptVipTrip, rateVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aDriver, aVipTripRow } from "../../server/src/testing/builders.js";
-import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
+import { checkVipAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
@@ -93,16 +93,13 @@ describe("what a cancel says it gives back, in Chromium", () => {
     await expect.poll(() => trips.status(row).textContent()).toBe("Trip Accepted");
 
     // The driver checks the passenger's boarding code: only such a trip is past the passenger's cancel.
-    await checkAboard(
+    await checkVipAboard(
       db(),
       clock(),
       suite.server.deps.settings.pinHashKeys,
       driver.id,
-      {
-        kind: "vip",
-        invoiceNumber: trip.invoiceNumber,
-      },
-      [user.phone],
+      trip.invoiceNumber,
+      user.phone,
     );
     await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
     await trips.button(row, "Cancel").click();
@@ -131,16 +128,13 @@ describe("Rate on a stale page, in Chromium", () => {
     const settings = suite.server.deps.settings;
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     // The driver checks the passenger's boarding code: only such a trip is past the passenger's cancel.
-    await checkAboard(
+    await checkVipAboard(
       db(),
       clock(),
       suite.server.deps.settings.pinHashKeys,
       driver.id,
-      {
-        kind: "vip",
-        invoiceNumber: trip.invoiceNumber,
-      },
-      [user.phone],
+      trip.invoiceNumber,
+      user.phone,
     );
     await startVipTrip(db(), clock(), settings, driver.id, trip.invoiceNumber);
     const trips = new TripScreens(suite.page, suite.server.url);
