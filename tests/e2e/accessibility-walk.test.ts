@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { driverRoutes } from "../../app/pages/driver_routes.js";
 import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
-import type { RouteTable } from "../../app/router/routes.js";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { postTimeline } from "../../server/src/domain/timeline/timeline.js";
@@ -16,34 +15,12 @@ import { PassengerHome } from "./pages/passenger-home.js";
 import { TripScreens } from "./pages/trips.js";
 import { type AppPage, RolePage, StartPage, TermsPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
+import { PAYMENT_SAMPLES, walkOf } from "./walk.js";
 
 const suite = useBrowserSuite();
 
 const db = () => suite.server.deps.database.db;
 const clock = () => suite.server.deps.clock;
-
-/**
- * The route to open for each route pattern with parameters ("/view_info/:id" → "/view_info/ZVT1"): a
- * route added with a parameter needs one here before it is walked.
- */
-type Samples = Readonly<Record<string, string>>;
-
-/**
- * Every route of the table, with the samples for those with parameters, and one route that matches
- * nothing (the not-found screen). A route that runs something instead of showing a screen (signing out)
- * is left out.
- */
-function walkOf(table: RouteTable, samples: Samples = {}): string[] {
-  const routes = table.routes
-    .filter((route) => route.run === undefined)
-    .map((route) => {
-      if (!route.pattern.includes(":")) return route.pattern;
-      const sample = samples[route.pattern];
-      if (sample === undefined) throw new Error(`the walk has no route to open for ${route.pattern}`);
-      return sample;
-    });
-  return [...routes, "/no_such_screen"];
-}
 
 /** Opens each route afresh and gathers what axe finds there, by route. */
 async function walk(screens: AppPage, routes: string[]): Promise<Record<string, string[]>> {
@@ -57,12 +34,6 @@ async function walk(screens: AppPage, routes: string[]): Promise<Record<string, 
   }
   return found;
 }
-
-/** The payment screens of both role pages: paying by USSD, and the status of a payment nobody made. */
-const PAYMENT_SAMPLES: Samples = {
-  "/card_payment/:channel": "/card_payment/ussd",
-  "/payment/:reference": "/payment/zp_000000000000000000000000",
-};
 
 /** A passenger with money, a waiting V.I.P trip, a seat in a waiting group and a timeline entry. */
 async function aBusyPassenger() {

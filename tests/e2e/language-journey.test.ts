@@ -1,60 +1,14 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { catalogueFile, readCatalogue, TEMPLATE_FILE } from "../../scripts/i18n/catalogue.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
+import { ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { useBrowserSuite } from "./suite.js";
 
 // Yoruba is not reviewed yet: this service offers it as an operator would, by listing it.
 const suite = useBrowserSuite({ languages: ["en", "pcm", "yo"] });
-
-/** Every English text of the catalogue whose translation in the language reads otherwise. */
-function englishTextsOf(language: "pcm" | "yo"): Set<string> {
-  const translated = readCatalogue(catalogueFile(language)).messages;
-  const english = new Set<string>();
-  for (const [key, message] of readCatalogue(TEMPLATE_FILE).messages) {
-    const text = message.english.trim();
-    if (text.length > 3 && !text.includes("{") && translated.get(key)?.text.trim() !== text)
-      english.add(text);
-  }
-  return english;
-}
-
-/**
- * Words a translated screen never shows, so an English sentence left behind (one the catalogue lacks)
- * has one: for Pidgin, the English it does not use; for Yoruba, English's small words too.
- */
-const ENGLISH_TELLS = {
-  pcm: /\b(Please|please|Kindly|Select|successfully|informations|another)\b/,
-  yo: /(?<!\p{L})(the|and|your|you|to|of|for|with|is|are|please|click|here|make|this|will|has|have|not)(?!\p{L})/iu,
-} as const;
-
-/** The texts of the screen (and its open dialogs) a person reads or hears that are still English. */
-async function englishLeft(page: Page, english: ReadonlySet<string>, tells: RegExp): Promise<string[]> {
-  const shown = await page.evaluate(() => {
-    const texts: string[] = [];
-    const visible = (node: Element) =>
-      (node as HTMLElement).offsetParent !== null || node.closest("dialog[open]");
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      const text = (node.textContent ?? "").replace(/\s+/g, " ").trim();
-      if (parent && text && visible(parent) && !parent.closest("script,style")) texts.push(text);
-    }
-    for (const node of document.querySelectorAll("[placeholder],[aria-label],[title],img[alt]")) {
-      if (!visible(node)) continue;
-      for (const name of ["placeholder", "aria-label", "title", "alt"]) {
-        const value = node.getAttribute(name)?.trim();
-        if (value) texts.push(value);
-      }
-    }
-    return texts;
-  });
-  return shown.filter((text) => english.has(text) || tells.test(text));
-}
 
 async function codeSentTo(phone: string): Promise<string> {
   let code: string | undefined;

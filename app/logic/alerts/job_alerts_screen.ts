@@ -7,7 +7,8 @@
 import { statesNigeria } from "../../../common/states";
 import { byId, el, stillShown } from "../../shell/dom";
 import { errInMsg, successInMsg } from "../../shell/fragments";
-import { ALERTS_WORDS } from "./alerts_words";
+import { t } from "../../shell/i18n";
+import { alertsWords } from "./alerts_words";
 import { get_job_alert_states, job_alert_states } from "./job_alert_states";
 import { alertsAreOn, alertsAvailable, turnAlertsOff, turnAlertsOn } from "./push_alerts";
 
@@ -32,11 +33,13 @@ async function showButton(): Promise<void> {
   if (!button) return;
   if (!alertsAvailable()) {
     button.disabled = true;
-    button.textContent = "Alerts are not available here";
+    button.textContent = t("drivers.job_alerts", "Alerts are not available here");
     return;
   }
   const on = await alertsAreOn();
-  button.textContent = on ? "Turn job alerts off" : "Turn job alerts on";
+  button.textContent = on
+    ? t("drivers.job_alerts", "Turn job alerts off")
+    : t("drivers.job_alerts", "Turn job alerts on");
   button.dataset.on = on ? "true" : "";
 }
 
@@ -61,9 +64,11 @@ export function startJobAlerts(): void {
     (ids) => {
       if (!stillShown(list)) return;
       if (ids) showChosen(ids);
-      else say("Your chosen states could not be read. Please try again.", false);
+      else say(t("drivers.job_alerts", "Your chosen states could not be read. Please try again."), false);
     },
-    () => stillShown(list) && say("Your chosen states could not be read. Please try again.", false),
+    () =>
+      stillShown(list) &&
+      say(t("drivers.job_alerts", "Your chosen states could not be read. Please try again."), false),
   );
   list.addEventListener("change", () => {
     const chosen = switches()
@@ -73,9 +78,11 @@ export function startJobAlerts(): void {
       (kept) => {
         if (!stillShown(list)) return;
         if (kept) showChosen(kept);
-        else say("Your choice could not be kept. Please try again.", false);
+        else say(t("drivers.job_alerts", "Your choice could not be kept. Please try again."), false);
       },
-      () => stillShown(list) && say("Your choice could not be kept. Please try again.", false),
+      () =>
+        stillShown(list) &&
+        say(t("drivers.job_alerts", "Your choice could not be kept. Please try again."), false),
     );
   });
   const button = byId<HTMLButtonElement>(BUTTON);
@@ -84,7 +91,7 @@ export function startJobAlerts(): void {
     const change = button.dataset.on ? turnAlertsOff() : turnAlertsOn();
     void change.then(async (outcome) => {
       if (!stillShown(button)) return;
-      say(ALERTS_WORDS[outcome], outcome === "on" || outcome === "off");
+      say(alertsWords(outcome), outcome === "on" || outcome === "off");
       button.disabled = false;
       await showButton();
     });

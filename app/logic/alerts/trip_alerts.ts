@@ -2,7 +2,7 @@
 
 import { byId, stillShown } from "../../shell/dom";
 import { errInMsg, successInMsg } from "../../shell/fragments";
-import { ALERTS_WORDS } from "./alerts_words";
+import { alertsWords } from "./alerts_words";
 import { alertsAreOn, alertsAvailable, turnAlertsOff, turnAlertsOn } from "./push_alerts";
 
 /** Shows the switch where alerts are available, set as they are; a flip asks permission when turning on. */
@@ -20,7 +20,7 @@ export function wireTripAlertsSwitch(): void {
       if (!stillShown(box)) return;
       const ok = outcome === "on" || outcome === "off";
       byId("trip_alerts_msg")?.replaceChildren(
-        ok ? successInMsg(ALERTS_WORDS[outcome]) : errInMsg(ALERTS_WORDS[outcome]),
+        ok ? successInMsg(alertsWords(outcome)) : errInMsg(alertsWords(outcome)),
       );
       box.checked = await alertsAreOn();
       box.disabled = false;

@@ -31,39 +31,69 @@ const PASSWORD_AGAIN_FIELD = "edit_password_again";
 const PASSWORDS_DIFFER = (): string =>
   t("profile", "The two passwords are not the same: type the same password in both fields.");
 /** What a changed password tells, since the service ends the account's other sessions with it. */
-export const PASSWORD_CHANGED = "Password changed. Your other phones were signed out.";
+export const PASSWORD_CHANGED = (): string =>
+  t("profile", "Password changed. Your other phones were signed out.");
 export const DEFAULT_PICTURE = "assets/img/avatar.jpg";
 
-/** The text items: dialog kind → title, label, field id (the request's `E`) and the row it starts from. */
+/** The text items: dialog kind → title, label (read when shown), field id (the request's `E`) and the row it starts from. */
 const TEXT_ITEMS = {
   editPassword: {
-    title: "Change Password",
-    label: "Enter New Password",
+    get title() {
+      return t("profile", "Change Password");
+    },
+    get label() {
+      return t("profile", "Enter New Password");
+    },
     field: "edit_password",
     shown: null,
   },
-  editName: { title: "Edit Name", label: "Edit Your Name", field: "edit_name", shown: "profile_name" },
+  editName: {
+    get title() {
+      return t("profile", "Edit Name");
+    },
+    get label() {
+      return t("profile", "Edit Your Name");
+    },
+    field: "edit_name",
+    shown: "profile_name",
+  },
   editEmail: {
-    title: "Edit Email",
-    label: "Update your Email Address",
+    get title() {
+      return t("profile", "Edit Email");
+    },
+    get label() {
+      return t("profile", "Update your Email Address");
+    },
     field: "edit_email",
     shown: "profile_email",
   },
   editNokPhone: {
-    title: "Edit Next of Kin Phone",
-    label: "Update  Next of Kin Phone Number",
+    get title() {
+      return t("profile", "Edit Next of Kin Phone");
+    },
+    get label() {
+      return t("profile", "Update  Next of Kin Phone Number");
+    },
     field: "edit_nok_phone",
     shown: "profile_nok_phone",
   },
   editBankName: {
-    title: "Edit Bank Name",
-    label: "Update your Bank Name",
+    get title() {
+      return t("profile", "Edit Bank Name");
+    },
+    get label() {
+      return t("profile", "Update your Bank Name");
+    },
     field: "edit_bank_name",
     shown: "profile_bank",
   },
   editBankNumber: {
-    title: "Edit Account Number",
-    label: "Update your Account Number",
+    get title() {
+      return t("profile", "Edit Account Number");
+    },
+    get label() {
+      return t("profile", "Update your Account Number");
+    },
     field: "edit_bank_number",
     shown: "profile_acc_no",
   },
@@ -107,8 +137,8 @@ function setText(id: string, value: unknown): void {
 
 /** What the trip alerts row says under its caption. */
 export function tripAlertsText(on: boolean, hasNokPhone: boolean): string {
-  if (!hasNokPhone) return "Add your next of kin's number to send them trip alerts";
-  return on ? "A text when your trips start and end" : "Off";
+  if (!hasNokPhone) return t("profile", "Add your next of kin's number to send them trip alerts");
+  return on ? t("profile", "A text when your trips start and end") : t("profile", "Off");
 }
 
 /** The "Trip alerts to next of kin" switch as the profile says; it needs a next of kin's number. */
@@ -217,7 +247,7 @@ export function editProfile(kind: string, onPicture: () => void = () => get_prof
     currentField.id = CURRENT_PASSWORD_FIELD;
     currentField.type = "password";
     currentField.autocomplete = "current-password";
-    current.push(...labelled("Current password", currentField));
+    current.push(...labelled(t("profile", "Current password"), currentField));
   }
   if (kind === "editPassword") {
     field.type = "password";
@@ -233,13 +263,13 @@ export function editProfile(kind: string, onPicture: () => void = () => get_prof
     againField.id = PASSWORD_AGAIN_FIELD;
     againField.type = "password";
     againField.autocomplete = "new-password";
-    again.push(...labelled("Enter New Password again", againField));
+    again.push(...labelled(t("profile", "Enter New Password again"), againField));
   }
   message?.replaceChildren(...current, ...labelled(item.label, field), ...again, dialogResponse());
   buttons?.replaceChildren(
     el("div", "dialog_actions", [
-      actionButton("Update", () => updateProfile(item.field)),
-      actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+      actionButton(t("profile", "Update"), () => updateProfile(item.field)),
+      actionButton(t("profile", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
     ]),
   );
   if (title) title.textContent = item.title;
@@ -250,7 +280,7 @@ function openPictureDialog(): void {
   const { title, message, buttons } = confirmDialogParts();
   const preview = el("img", "dialog_picture");
   preview.id = "preview_img";
-  preview.alt = "Your picture";
+  preview.alt = t("profile", "Your picture");
   const stored = readSession("img_hidden") ?? "";
   preview.src = pictureAddress(stored === "" ? "avatar.jpg" : stored);
   const picker = picturePicker("edit_photo");
@@ -260,9 +290,9 @@ function openPictureDialog(): void {
   kept.id = "hidebolb";
   const state = el("div", "upload_state");
   state.id = "upload_state";
-  message?.replaceChildren(preview, ...labelled("Choose a picture", picker), kept, state);
+  message?.replaceChildren(preview, ...labelled(t("profile", "Choose a picture"), picker), kept, state);
   buttons?.replaceChildren();
-  if (title) title.textContent = "Upload Photo";
+  if (title) title.textContent = t("profile", "Upload Photo");
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -324,7 +354,7 @@ export function updateProfile(item: FieldId | "editPhoto", picture?: Blob): void
         get_profile();
         closeDialog(CONFIRM_DIALOG);
         buttons.replaceChildren();
-        if (item === "edit_password") noticeBar().append(quickInfo(PASSWORD_CHANGED));
+        if (item === "edit_password") noticeBar().append(quickInfo(PASSWORD_CHANGED()));
       } else {
         buttons.replaceChildren(lastButton());
         if (stillShown(response)) response.replaceChildren(errInMsg(replyField(reply, "message")));

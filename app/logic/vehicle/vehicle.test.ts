@@ -28,8 +28,8 @@ describe("the vehicle rows drawn from a record", () => {
   const row = (changes: Record<string, string>, id: RowId) => vehicleRows({ ...empty, ...changes }, NOW)[id];
 
   it.each([
-    ["no photo on file", "", { line: NOT_UPLOADED, mark: null }],
-    ["a photo on file, not yet looked at", "true", { line: IN_PROGRESS, mark: "wait" }],
+    ["no photo on file", "", { line: NOT_UPLOADED(), mark: null }],
+    ["a photo on file, not yet looked at", "true", { line: IN_PROGRESS(), mark: "wait" }],
   ])("says of the driver's photo with %s what is true", (_, uploaded, state) => {
     expect(row({ drivers_photo_uploaded: uploaded }, "drivers_photo")).toEqual(state);
   });
@@ -67,13 +67,13 @@ describe("the vehicle rows drawn from a record", () => {
 
   it("starts every row at the starting line without a mark, but the driver's photo pending", () => {
     const rows = vehicleRows(empty, NOW);
-    expect(rows.drivers_photo).toEqual({ line: IN_PROGRESS, mark: "wait" });
+    expect(rows.drivers_photo).toEqual({ line: IN_PROGRESS(), mark: "wait" });
     const others = Object.entries(rows).filter(([id]) => id !== "drivers_photo");
-    expect(others.map(([, state]) => state)).toEqual(Array(9).fill({ line: NOTHING_YET, mark: null }));
+    expect(others.map(([, state]) => state)).toEqual(Array(9).fill({ line: NOTHING_YET(), mark: null }));
   });
 
   it.each([
-    ["a paper on file, pending", { insurance: "a.jpg" }, "insurance", IN_PROGRESS, "wait"],
+    ["a paper on file, pending", { insurance: "a.jpg" }, "insurance", IN_PROGRESS(), "wait"],
     [
       "a paper refused",
       { worthiness: "a.jpg", worthiness_expires: "false" },
@@ -95,7 +95,7 @@ describe("the vehicle rows drawn from a record", () => {
       "Expired: 2019-06-30",
       "refused",
     ],
-    ["a verdict without a file", { insurance_expires: "2027-01-01" }, "insurance", NOTHING_YET, null],
+    ["a verdict without a file", { insurance_expires: "2027-01-01" }, "insurance", NOTHING_YET(), null],
     [
       "the vehicle photo accepted",
       { vehicle_photo: "a.jpg", vehicle_photo_valid: "true" },
@@ -125,7 +125,7 @@ describe("the vehicle rows drawn from a record", () => {
     expect(rows.vehicle_photo).toEqual({ line: "Photo is valid", mark: "ok" });
     expect(rows.model_year).toEqual({ line: "2007", mark: "ok" });
     for (const id of ["vehicle_plate_no", "vehicle_brand", "vehicle_seat"] as const) {
-      expect(rows[id]).toEqual({ line: NOTHING_YET, mark: "ok" });
+      expect(rows[id]).toEqual({ line: NOTHING_YET(), mark: "ok" });
     }
     expect(rows.insurance.mark).toBeNull();
   });
@@ -138,7 +138,7 @@ describe("the vehicle rows drawn from a record", () => {
     expect(rows.vehicle_photo).toEqual({ line: "Photo is not valid", mark: "refused" });
     expect(rows.model_year).toEqual({ line: "2007", mark: null });
     for (const id of ["vehicle_plate_no", "vehicle_brand", "vehicle_seat"] as const) {
-      expect(rows[id]).toEqual({ line: NOTHING_YET, mark: null });
+      expect(rows[id]).toEqual({ line: NOTHING_YET(), mark: null });
     }
   });
 });
@@ -165,7 +165,7 @@ describe("the vehicle screen", () => {
     await settle();
     expect(sent.map((r) => r.fields)).toEqual([{ fn: "get_vehicle", token: "tok", phone: "2348012345678" }]);
     expect(text("#row_vehicle_brand .item_value")).toBe("Red Toyota");
-    expect(text("#row_drivers_license .item_value")).toBe(IN_PROGRESS);
+    expect(text("#row_drivers_license .item_value")).toBe(IN_PROGRESS());
     expect(document.querySelector("#row_drivers_license .status_mark")?.getAttribute("data-mark")).toBe(
       "wait",
     );

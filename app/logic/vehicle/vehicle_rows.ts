@@ -5,6 +5,7 @@
 
 import { isExpired, isExpiryDate } from "../../../common/document-expiry";
 import { PAPERS } from "../../../common/papers";
+import { t } from "../../shell/i18n";
 
 export type Mark = "ok" | "wait" | "refused";
 
@@ -17,9 +18,9 @@ export type DetailName = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehi
 export type DocRow = "drivers_license" | "insurance" | "worthiness" | "inspection" | "vehicle_photo";
 export type RowId = "drivers_photo" | DetailName | DocRow;
 
-export const NOTHING_YET = "Update document for inspection";
-export const IN_PROGRESS = "INSPECTION IN PROGRESS";
-export const NOT_UPLOADED = "Not uploaded yet";
+export const NOTHING_YET = (): string => t("drivers.vehicle", "Update document for inspection");
+export const IN_PROGRESS = (): string => t("drivers.vehicle", "INSPECTION IN PROGRESS");
+export const NOT_UPLOADED = (): string => t("drivers.vehicle", "Not uploaded yet");
 
 /** The four dated papers: the record holds each file under the row's name, its verdict beside it. */
 const DATED = Object.values(PAPERS).flatMap((paper) => (paper.dated ? [paper.stored] : [])) as DocRow[];
@@ -36,15 +37,15 @@ const SHOWN_ON_PHOTO: readonly RowId[] = [
 ];
 
 function photoState(verdict: string): RowState {
-  if (verdict === "") return { line: IN_PROGRESS, mark: "wait" };
+  if (verdict === "") return { line: IN_PROGRESS(), mark: "wait" };
   return verdict === "true"
-    ? { line: "Photo is valid", mark: "ok" }
-    : { line: "Photo is not valid", mark: "refused" };
+    ? { line: t("drivers.vehicle", "Photo is valid"), mark: "ok" }
+    : { line: t("drivers.vehicle", "Photo is not valid"), mark: "refused" };
 }
 
 function datedState(verdict: string, now: Date): RowState {
-  if (verdict === "") return { line: IN_PROGRESS, mark: "wait" };
-  if (verdict === "false") return { line: "Document is not valid", mark: "refused" };
+  if (verdict === "") return { line: IN_PROGRESS(), mark: "wait" };
+  if (verdict === "false") return { line: t("drivers.vehicle", "Document is not valid"), mark: "refused" };
   // An accepted paper past its date no longer counts, so it must not look accepted.
   if (isExpiryDate(verdict) && isExpired(verdict, now))
     return { line: `Expired: ${verdict}`, mark: "refused" };
@@ -57,7 +58,7 @@ export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date
     const value = record[name];
     return typeof value === "string" || typeof value === "number" ? String(value) : "";
   };
-  const start: RowState = { line: NOTHING_YET, mark: null };
+  const start: RowState = { line: NOTHING_YET(), mark: null };
   const rows: Record<RowId, RowState> = {
     drivers_photo: start,
     vehicle_brand: start,
@@ -87,7 +88,9 @@ export function vehicleRows(record: Readonly<Record<string, unknown>>, now: Date
   }
   // A service that says whether a photo is on file: none means nothing is being inspected.
   const noPhoto = "drivers_photo_uploaded" in record && text("drivers_photo_uploaded") !== "true";
-  rows.drivers_photo = noPhoto ? { line: NOT_UPLOADED, mark: null } : photoState(text("drivers_photo_valid"));
+  rows.drivers_photo = noPhoto
+    ? { line: NOT_UPLOADED(), mark: null }
+    : photoState(text("drivers_photo_valid"));
   const details: Record<DetailName, string> = {
     vehicle_brand: text("vehicle_brand"),
     vehicle_seat: text("vehicle_seat") === "" ? "" : `${text("vehicle_seat")} Seats`,

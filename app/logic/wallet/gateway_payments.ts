@@ -6,6 +6,7 @@
 import { parseWholeNaira } from "../../../common/money";
 import { byId, el, stillShown } from "../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { lastButton, loading } from "../../shell/loading_button";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
@@ -61,7 +62,9 @@ export function pay_start(channel: PayChannel): void {
   const amount = byId<HTMLInputElement>("pay_amount")?.value ?? "";
   if (!area) return;
   if (parseWholeNaira(amount) === null) {
-    response?.replaceChildren(errInMsg("Enter the amount in whole naira, such as 5,000."));
+    response?.replaceChildren(
+      errInMsg(t("wallet.gateway", "Enter the amount in whole naira, such as 5,000.")),
+    );
     return;
   }
   // One key for one amount: a retry after a lost reply opens the same checkout, a new amount a new one.
@@ -87,7 +90,9 @@ export function pay_start(channel: PayChannel): void {
         return;
       }
       if (stillShown(area)) area.replaceChildren(lastButton());
-      const said = replyField(reply, "message") || "The payment could not be started. Please try again.";
+      const said =
+        replyField(reply, "message") ||
+        t("wallet.gateway", "The payment could not be started. Please try again.");
       if (stillShown(response)) response.replaceChildren(errInMsg(said));
     },
     (error) => {
@@ -102,7 +107,10 @@ export function pay_start(channel: PayChannel): void {
 export const STATUS_EVERY_MS = 3000;
 export const STATUS_FOR_MS = 3 * 60_000;
 
-const LEAVE_NOTE = "We will add it as soon as your bank confirms; you can leave this page.";
+const LEAVE_NOTE = t(
+  "wallet.gateway",
+  "We will add it as soon as your bank confirms; you can leave this page.",
+);
 
 /**
  * The status screen of a payment after the return: asks the service (which asks the gateway) and shows
@@ -118,7 +126,7 @@ export function watch_payment(reference: string, isCurrent: () => boolean): void
         const status = replyField(reply, "status");
         const message = replyField(reply, "message");
         if (replyField(reply, "response") !== "ok") {
-          show(errInMsg(message || "There is no such payment."));
+          show(errInMsg(message || t("wallet.gateway", "There is no such payment.")));
           return;
         }
         if (status === "pending") {
@@ -135,7 +143,7 @@ export function watch_payment(reference: string, isCurrent: () => boolean): void
           show(successInMsg(message));
           return;
         }
-        const again = el("a", "btn", "Try again");
+        const again = el("a", "btn", t("wallet.gateway", "Try again"));
         again.href = `#/card_payment/${channelOf(replyField(reply, "channel"))}`;
         show(el("div", "", [status === "mismatch" ? el("p", "", message) : errInMsg(message), again]));
       },
@@ -167,7 +175,7 @@ export function get_transfer_account(): void {
       const name = replyField(reply, "account_name");
       block.replaceChildren(
         el("p", "own_account_line", [
-          "Transfer to your own Zelvo account: ",
+          t("wallet.gateway", "Transfer to your own Zelvo account: "),
           el("strong", "", bank),
           " · ",
           el("strong", "account_number", number),

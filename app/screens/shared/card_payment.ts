@@ -17,9 +17,21 @@ export const markup = (): string => `<section class="screen wallet_screen">
 </section>`;
 
 const CHANNEL_NOTES = {
-  card: "You pay by card on our payment gateway's page, then come back here.",
-  bank: "You pay from your bank account on our payment gateway's page, then come back here.",
-  ussd: "You dial a USSD code shown on our payment gateway's page, then come back here.",
+  get card() {
+    return t("shared.card_payment", "You pay by card on our payment gateway's page, then come back here.");
+  },
+  get bank() {
+    return t(
+      "shared.card_payment",
+      "You pay from your bank account on our payment gateway's page, then come back here.",
+    );
+  },
+  get ussd() {
+    return t(
+      "shared.card_payment",
+      "You dial a USSD code shown on our payment gateway's page, then come back here.",
+    );
+  },
 } as const;
 
 export function start(screen: Screen): void {

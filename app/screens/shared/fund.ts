@@ -5,10 +5,16 @@ import { startFundScreen } from "../../logic/wallet/funding";
 import { paymentsOn } from "../../logic/wallet/gateway_payments";
 import { t } from "../../shell/i18n";
 
-const SAME_DAY =
-  "There is no fee deposits for this payment method. If your transaction is authorized, your account will be credited immediately";
-const BANK_FEE =
-  "There is no fee deposits for this payment method. However, you will be asked to accept a ₦50 charge from bank. If your transaction is authorized, your account will be credited immediately";
+const SAME_DAY = (): string =>
+  t(
+    "shared.fund",
+    "There is no fee deposits for this payment method. If your transaction is authorized, your account will be credited immediately",
+  );
+const BANK_FEE = (): string =>
+  t(
+    "shared.fund",
+    "There is no fee deposits for this payment method. However, you will be asked to accept a ₦50 charge from bank. If your transaction is authorized, your account will be credited immediately",
+  );
 
 /** Signs for the option pictures, drawn in a 24-unit box. */
 const PICTURES = {
@@ -41,12 +47,12 @@ function online(link: string): string | undefined {
 export const markup = (): string => `<section class="screen wallet_screen">
 <h2>${t("shared.fund", "PAYMENT OPTIONS")}</h2>
 <div class="pay_options">
-${option("voucher", "Quick Voucher Recharge", SAME_DAY, "#/voucher_payment")}
-${option("bank", "Bank Instant Deposit", SAME_DAY, "#/bank_payment")}
-${option("coin", "Bit Coin Exchange", SAME_DAY)}
-${option("card", "Card Payments", SAME_DAY, online("#/card_payment"))}
-${option("web", "GT Bank Internet Banking", BANK_FEE, online("#/card_payment/bank"))}
-${option("phone", "GT Bank 737 Transfer", BANK_FEE, online("#/card_payment/ussd"))}
+${option("voucher", t("shared.fund", "Quick Voucher Recharge"), SAME_DAY(), "#/voucher_payment")}
+${option("bank", t("shared.fund", "Bank Instant Deposit"), SAME_DAY(), "#/bank_payment")}
+${option("coin", t("shared.fund", "Bit Coin Exchange"), SAME_DAY())}
+${option("card", t("shared.fund", "Card Payments"), SAME_DAY(), online("#/card_payment"))}
+${option("web", t("shared.fund", "GT Bank Internet Banking"), BANK_FEE(), online("#/card_payment/bank"))}
+${option("phone", t("shared.fund", "GT Bank 737 Transfer"), BANK_FEE(), online("#/card_payment/ussd"))}
 </div>
 </section>`;
 

@@ -24,14 +24,14 @@ ${iconMarkup("camera", "icon camera_sign")}
 </button>
 </div>
 <ul class="item_rows">
-${row("Phone Number", "profile_phone", `<span class="item_go item_ok">${iconMarkup("check")}</span>`)}
-${row("Change Password", "profile_password", editButton("editPassword", "Change Password", "key"), "******")}
-${row("Full Name", "profile_name", editButton("editName", "Edit Name"))}
-${row("Account Number", "profile_acc_no", editButton("editBankNumber", "Edit Account Number"))}
-${row("Bank Name", "profile_bank", editButton("editBankName", "Edit Bank Name"))}
-${row("Email Address", "profile_email", editButton("editEmail", "Edit Email"))}
-${row("Next of Kin Phone Number", "profile_nok_phone", editButton("editNokPhone", "Edit Next of Kin Phone"))}
-${row("Trip alerts to next of kin", "profile_trip_alerts_text", `<input type="checkbox" id="profile_trip_alerts" class="item_go item_switch" role="switch" aria-label="Trip alerts to next of kin" disabled>`)}
+${row(t("shared.profile", "Phone Number"), "profile_phone", `<span class="item_go item_ok">${iconMarkup("check")}</span>`)}
+${row(t("shared.profile", "Change Password"), "profile_password", editButton("editPassword", t("shared.profile", "Change Password"), "key"), "******")}
+${row(t("shared.profile", "Full Name"), "profile_name", editButton("editName", t("shared.profile", "Edit Name")))}
+${row(t("shared.profile", "Account Number"), "profile_acc_no", editButton("editBankNumber", t("shared.profile", "Edit Account Number")))}
+${row(t("shared.profile", "Bank Name"), "profile_bank", editButton("editBankName", t("shared.profile", "Edit Bank Name")))}
+${row(t("shared.profile", "Email Address"), "profile_email", editButton("editEmail", t("shared.profile", "Edit Email")))}
+${row(t("shared.profile", "Next of Kin Phone Number"), "profile_nok_phone", editButton("editNokPhone", t("shared.profile", "Edit Next of Kin Phone")))}
+${row(t("shared.profile", "Trip alerts to next of kin"), "profile_trip_alerts_text", `<input type="checkbox" id="profile_trip_alerts" class="item_go item_switch" role="switch" aria-label=t("shared.profile", "Trip alerts to next of kin") disabled>`)}
 </ul>
 ${languageSwitchMarkup()}
 </section>`;
