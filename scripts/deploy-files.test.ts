@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { loadSettings } from "../server/src/core/settings.js";
+import { GATEWAY_TIMEOUT_MS } from "../server/src/sms/gateway-fetch.js";
 import { makePushTls } from "../server/src/testing/push-tls.js";
 import { loopbackNames, nginxBin, nginxConfig } from "./cluster/nginx.js";
 
@@ -85,6 +87,17 @@ describe("the deployment files, checked by their own tools", () => {
     );
     const sourced = new Map([...systemd.keys()].map((name) => [name, env.get(name)]));
     expect(Object.fromEntries(systemd)).toEqual(Object.fromEntries(sourced));
+  });
+
+  it("the unit waits for a stop as long as the service's own stop may take", () => {
+    // After SIGTERM the service drains, answers what it holds until its deadline, then lets each round
+    // end the send in hand (a gateway's longest wait). systemd kills what still runs at TimeoutStopSec,
+    // and a text killed half-sent is sent again once its claim runs out.
+    const settings = loadSettings({ ZELVO_ENV: "test", ZELVO_TRUSTED_PROXIES: "127.0.0.1" });
+    const unit = readFileSync(join(deploy, "zelvo.service"), "utf8");
+    const timeoutMs = Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)?.[1]) * 1000;
+    const longestMs = settings.http.drainMs + settings.http.shutdownDeadlineMs + GATEWAY_TIMEOUT_MS;
+    expect(timeoutMs).toBeGreaterThanOrEqual(longestMs + 5_000);
   });
 
   it.runIf(has("systemd-analyze"))("the systemd unit", () => {

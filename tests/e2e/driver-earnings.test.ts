@@ -4,7 +4,7 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { rateVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aUser, aVipTripRow } from "../../server/src/testing/builders.js";
-import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
+import { checkVipAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { WalletScreens } from "./pages/wallet.js";
 import { useBrowserSuite } from "./suite.js";
@@ -43,16 +43,13 @@ describe("what a driver earns, told in Chromium", () => {
     await expect.poll(() => work.field("job_worth").textContent()).toBe("₦46,632");
     expect(await work.field("job_earns").textContent()).toBe("₦39,637.20");
     // The passenger boarded: his code checked.
-    await checkAboard(
+    await checkVipAboard(
       db(),
       suite.server.deps.clock,
       suite.server.deps.settings.pinHashKeys,
       driver.id,
-      {
-        kind: "vip",
-        invoiceNumber: trip.invoiceNumber,
-      },
-      [passenger.phone],
+      trip.invoiceNumber,
+      passenger.phone,
     );
 
     await work.statusButton("Start Trip").click();

@@ -5,7 +5,7 @@ import { commissionSplit } from "../../server/src/domain/trips/payout.js";
 import { acceptVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aGroupRow, aVipTripRow, fund } from "../../server/src/testing/builders.js";
-import { checkAboard } from "../../server/src/testing/trips.js";
+import { checkAboard, checkVipAboard } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import { runStaffTool, type TestUser } from "./harness.js";
 import { DriverWork } from "./pages/driver-work.js";
@@ -81,16 +81,13 @@ describe("a driver's work in Chromium against the real service", () => {
     expect(await work.field("passenger_phone").getAttribute("href")).toBe(`tel:+${passenger.phone}`);
     expect(await work.field("passenger_name").textContent()).toBe("Ngozi Eze");
     // The passenger boarded: his code checked, so his rating pays the driver.
-    await checkAboard(
+    await checkVipAboard(
       db(),
       suite.server.deps.clock,
       suite.server.deps.settings.pinHashKeys,
       driver.id,
-      {
-        kind: "vip",
-        invoiceNumber: trip.invoice_number,
-      },
-      [passenger.phone],
+      trip.invoice_number,
+      passenger.phone,
     );
 
     await work.statusButton("Start Trip").click();

@@ -204,15 +204,18 @@ describe("onboarding in Chromium", () => {
     const { db } = suite.server.deps.database;
     const now = suite.server.deps.clock.now().getTime();
     const hour = 60 * 60_000;
-    // The whole service is past its usual hourly rate of codes: every phone is asked for a proof.
-    const busy = { rule: "sms_all", subject: "*", window_start: new Date(now - (now % hour)).toISOString() };
+    // The phone's address is past its usual hourly rate of codes: it is asked for a proof.
+    const limit = suite.server.deps.settings.limits.smsPerSourcePerHour;
+    const busy = {
+      rule: "sms_per_source",
+      subject: "127.0.0.1",
+      window_start: new Date(now - (now % hour)).toISOString(),
+    };
     await db
       .insertInto("quota_counts")
-      .values({ ...busy, used: suite.server.deps.settings.limits.smsPerHour, refused: 0 })
+      .values({ ...busy, used: limit, refused: 0 })
       .onConflict((conflict) =>
-        conflict.columns(["rule", "subject", "window_start"]).doUpdateSet({
-          used: suite.server.deps.settings.limits.smsPerHour,
-        }),
+        conflict.columns(["rule", "subject", "window_start"]).doUpdateSet({ used: limit }),
       )
       .execute();
     try {
@@ -223,13 +226,14 @@ describe("onboarding in Chromium", () => {
       const asked = await db
         .selectFrom("quota_counts")
         .select("refused")
-        .where("rule", "=", "sms_all")
+        .where("rule", "=", busy.rule)
+        .where("subject", "=", busy.subject)
         .where("window_start", "=", busy.window_start)
         .executeTakeFirstOrThrow();
       expect(asked.refused).toBe(1);
       expect(suite.pageErrors).toEqual([]);
     } finally {
-      await db.deleteFrom("quota_counts").where("rule", "=", "sms_all").execute();
+      await db.deleteFrom("quota_counts").where("rule", "=", busy.rule).execute();
     }
   });
 

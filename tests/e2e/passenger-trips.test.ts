@@ -6,7 +6,7 @@ import { systemClock } from "../../server/src/core/clock.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { aDriver, aGroupRow, aUser, aVipTripRow, fund } from "../../server/src/testing/builders.js";
-import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
+import { checkVipAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { kobo } from "./figures.js";
 import type { TestUser } from "./harness.js";
 import { PassengerHome } from "./pages/passenger-home.js";
@@ -162,16 +162,13 @@ describe("the passenger's trips in Chromium against the real service", () => {
     const driver = await aDriver(db(), systemClock);
     await acceptVipTrip(db(), clock(), driver.id, trip.invoiceNumber);
     // The driver checks the passenger's boarding code: only such a trip is past the passenger's cancel.
-    await checkAboard(
+    await checkVipAboard(
       db(),
       clock(),
       suite.server.deps.settings.pinHashKeys,
       driver.id,
-      {
-        kind: "vip",
-        invoiceNumber: trip.invoiceNumber,
-      },
-      [user.phone],
+      trip.invoiceNumber,
+      user.phone,
     );
     await startVipTrip(db(), clock(), suite.server.deps.settings, driver.id, trip.invoiceNumber);
     await trips.open();

@@ -10,8 +10,16 @@ import { type LoggedQuery, readQueryLog } from "../../server/src/testing/query-l
 
 const logFile = process.env.ZELVO_QUERY_LOG ?? "dist/test-results/queries.jsonl";
 
-// Tables that hold a handful of rows staff set up; scanning them costs nothing at any scale.
-const smallTables = new Set(["admin_banks", "voucher_agents", "kysely_migration", "kysely_migration_lock"]);
+// Tables that hold a handful of rows whatever the number of users (the staff's own accounts, banks and
+// agents, the migrations, named leases): scanning them costs nothing at any scale.
+const smallTables = new Set([
+  "admin_banks",
+  "voucher_agents",
+  "kysely_migration",
+  "kysely_migration_lock",
+  "staff_members",
+  "service_leases",
+]);
 
 /** The tables a query's plan reads in full, without an index to narrow it. */
 async function fullScans(db: Kysely<Schema>, engine: Engine, query: LoggedQuery): Promise<string[]> {

@@ -73,7 +73,7 @@ describe.each(testEngines())("staff on trips: the manifest, waiting payments, no
     expect(waiting).toContainEqual(
       expect.stringMatching(
         new RegExp(
-          `^V.I.P ${vip.invoiceNumber}\t.*₦10,000\tPayment waits for the passenger's rating or staff: no boarding code was checked\\.$`,
+          `^V.I.P ${vip.invoiceNumber}\t.*₦10,000\tPayment waits for staff: no boarding code was checked\\.$`,
         ),
       ),
     );

@@ -151,8 +151,9 @@ async function reportNeverCame(request: KeyedRequest, rating: Rating): Promise<v
   });
 }
 
-const PAYMENT_WAITS =
-  " Your boarding code was never checked, so the driver is not paid by your rating: our staff look at the trip first.";
+const RATED_MESSAGE = "Thank you for rating your trip.";
+const RATED_UNPAID_MESSAGE =
+  "Thank you for rating your trip. Your boarding code was never checked, so the driver is not paid by your rating: our staff look at the trip first.";
 
 // The rating of a VIP trip pays its driver, so a repeat must answer the first outcome.
 const end = signedIn(
@@ -174,7 +175,7 @@ const end = signedIn(
     },
     ({ waits }) => ({
       response: "ok",
-      message: `Thank you for rating your trip.${waits ? PAYMENT_WAITS : ""}`,
+      message: waits ? RATED_UNPAID_MESSAGE : RATED_MESSAGE,
     }),
   ),
 );

@@ -258,4 +258,36 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
       expect(await moneyProblems(db())).toEqual([]);
     }
   });
+  it("keeps both groups' counts and the money exact when a passenger's own seat change or cancel races his move", async () => {
+    const countsAndMoney = async (groups: string[]) => {
+      for (const groupId of groups) {
+        const group = await seatsOf(groupId);
+        const held = await db()
+          .selectFrom("commercial_seats")
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("seats"), eb.lit(0)).as("seats"))
+          .where("group_id", "=", Number(groupId))
+          .where("state", "=", "booked")
+          .executeTakeFirstOrThrow();
+        expect(group.on_seat).toBe(Number(held.seats));
+      }
+      expect(await moneyProblems(db())).toEqual([]);
+    };
+    for (let round = 0; round < 8; round++) {
+      // He holds 2 seats at 8 (₦2,500) beside another passenger, so his group stays when he leaves it.
+      const mover = await aPassengerWith(50_000);
+      const from = await openGroup(await aPassengerWith(20_000), { g: 10, h: 1, f: 8 });
+      await mover.call({ fn: "join_trip", group_id: from, seat_size: 2 });
+      const to = await openGroup(await aPassengerWith(20_000), { g: 6, h: 1, f: 10 });
+      const other: Record<string, string | number> =
+        round % 2 === 0
+          ? { fn: "update_commercial", id: from, new_seat: 3, request_key: key() }
+          : { fn: "cancel", type: "commercial", id: from, request_key: key() };
+      const replies = (await Promise.all([
+        mover.call({ fn: "move_seats", group_id: from, to_group_id: to, request_key: key() }),
+        mover.call(other),
+      ])) as Reply[];
+      for (const reply of replies) expect(["ok", "invalid", "closed", "full"]).toContain(reply.response);
+      await countsAndMoney([from, to]);
+    }
+  });
 });

@@ -45,6 +45,37 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       expect(joinedOf(stale)).toBeUndefined();
     });
 
+    it("shows a join, a full group and a passed pick-up at the next search of every instance", async () => {
+      const creator = await aPassengerWith(20_000);
+      const groupId = await openGroup(creator, { g: 4, h: 2 });
+      const other = await scene.service.anotherInstance();
+      const cardOn = async (instance: Pick<typeof scene.service, "call">) =>
+        (
+          (await instance.call("booking", { fn: "commercial_suggestion", a: LAGOS, b: OYO })) as {
+            group_id: number;
+            on_seat: number;
+          }[]
+        ).find((group) => String(group.group_id) === groupId);
+      for (const instance of [scene.service, other])
+        expect(await cardOn(instance)).toMatchObject({ on_seat: 2 });
+      const joiner = await aPassengerWith(20_000);
+      await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 1 });
+      for (const instance of [scene.service, other])
+        expect(await cardOn(instance)).toMatchObject({ on_seat: 3 });
+      await (await aPassengerWith(20_000)).call({ fn: "join_trip", group_id: groupId, seat_size: 1 });
+      for (const instance of [scene.service, other]) expect(await cardOn(instance)).toBeUndefined();
+      // Its pick-up passing takes a group off the search with no write.
+      const early = await openGroup(creator);
+      expect(await cardOn(scene.service)).toBeUndefined();
+      expect((await search()).map((group) => String(group.group_id))).toContain(early);
+      try {
+        scene.service.clock.set("2026-03-03T08:00:00.000Z");
+        expect((await search()).map((group) => String(group.group_id))).not.toContain(early);
+      } finally {
+        scene.service.clock.set(NOW);
+      }
+    });
+
     it.each([
       ["no quote for the route", { quoted: false }, {}, "no_quote"],
       ["route texts of another route", {}, { a2: "Kano , Kano , Nigeria" }, "no_quote"],

@@ -3,8 +3,10 @@
  * shapes; the rules live in domain/booking/groups.ts and domain/booking/special-requests.ts.
  */
 
+import { lagosHourInstant } from "../../../common/booking-times.js";
 import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
+import { renderedOnce } from "../db/reply-versions.js";
 import {
   type GroupPlace,
   groupSeats,
@@ -20,6 +22,7 @@ import {
 import { areaOfState, stateById } from "../domain/booking/locations.js";
 import { fileSpecialRequest, vehicleTypes } from "../domain/booking/tailored-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
+import { ConstantReply } from "./constant-reply.js";
 import { dateText, type Fields, hourCode, invalid, oneOf, text, trimmed, wholeNumber } from "./fields.js";
 import { type FnHandler, optionalUser, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -73,14 +76,29 @@ const commercialSuggestion: FnHandler = async (request) => {
   const { fields, db, deps } = request;
   const start = stateField(fields, "a", "Fill all informations to search");
   const end = stateField(fields, "b", "Fill all informations to search");
-  const groups = await openGroupsBetween(db, deps.clock, {
-    startStateId: start.id,
-    endStateId: end.id,
-    limit: deps.settings.groupSearchLimit,
-  });
+  // Searched far more often than its groups change: rendered once per change of the route's open
+  // groups (db/reply-versions.ts), or when the soonest of them leaves at its pick-up.
+  const route = `${start.id}:${end.id}`;
+  const { groups, anonymous } = await renderedOnce(
+    db,
+    deps.clock,
+    { board: "route", scope: route },
+    `commercial_suggestion:${route}`,
+    async () => {
+      const groups = await openGroupsBetween(db, deps.clock, {
+        startStateId: start.id,
+        endStateId: end.id,
+        limit: deps.settings.groupSearchLimit,
+      });
+      const soonest = Math.min(
+        ...groups.map((group) => Date.parse(lagosHourInstant(group.pickupDate, group.pickupHour))),
+      );
+      return { value: { groups, anonymous: new ConstantReply(groups.map(groupCard)) }, until: soonest };
+    },
+  );
   // A signed-in passenger's own groups are marked, so the app offers no join to a member.
   const user = await optionalUser(request);
-  if (!user) return groups.map(groupCard);
+  if (!user) return anonymous;
   const joined = await groupsJoinedBy(
     db,
     user.id,

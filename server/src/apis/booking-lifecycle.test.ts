@@ -8,7 +8,7 @@ import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { timelineMessages, walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { checkAboard, moneyProblems } from "../testing/trips.js";
+import { checkVipAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 
@@ -201,13 +201,13 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
       expect(await act("end", { x: "5", y: "" })).toMatchObject({ response: "invalid" });
       await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
       // The driver checked the boarding code: a rating pays only such a trip.
-      await checkAboard(
+      await checkVipAboard(
         db(),
         clock(),
         service.deps.settings.pinHashKeys,
         driver.id,
-        { kind: "vip", invoiceNumber },
-        [p.phone],
+        invoiceNumber,
+        p.phone,
       );
       expect(await act("start")).toMatchObject({ response: "ok" });
       expect(await p.booking("vip_history")).toMatchObject([{ has_start: "true", has_end: "", rating: "" }]);
@@ -265,14 +265,7 @@ describe.each(testEngines())("the passenger's trip actions on %s", (engine) => {
 
     const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
-    await checkAboard(
-      db(),
-      clock(),
-      service.deps.settings.pinHashKeys,
-      driver.id,
-      { kind: "vip", invoiceNumber },
-      [p.phone],
-    );
+    await checkVipAboard(db(), clock(), service.deps.settings.pinHashKeys, driver.id, invoiceNumber, p.phone);
     await startVipTrip(db(), clock(), service.deps.settings, driver.id, invoiceNumber);
     const rate = { id: invoiceNumber, type: "vip", x: 5, y: "", request_key: key(3) };
     expect(await p.booking("end", rate)).toMatchObject({ response: "ok" });

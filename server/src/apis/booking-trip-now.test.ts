@@ -7,7 +7,7 @@ import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { checkAboard } from "../testing/trips.js";
+import { checkVipAboard } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the fixtures' pick-up is 9:00 on Tuesday 3 March.
 const HOUR = 60 * 60_000;
@@ -29,14 +29,7 @@ describe.each(testEngines())("a trip's state now, before a money confirmation, o
       await acceptVipTrip(db(), service.clock, driver.id, invoiceNumber);
     }
     if (stage === "started") {
-      await checkAboard(
-        db(),
-        service.clock,
-        settings().pinHashKeys,
-        driver.id,
-        { kind: "vip", invoiceNumber },
-        [p.phone],
-      );
+      await checkVipAboard(db(), service.clock, settings().pinHashKeys, driver.id, invoiceNumber, p.phone);
     }
     if (stage === "started" || stage === "started unchecked") {
       service.clock.advance(23 * HOUR);

@@ -201,6 +201,85 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
     });
   });
 
+  describe("kept between changes", () => {
+    it("shows every instance a write to a listed job at its next read, whichever code wrote it", async () => {
+      const driver = await aSignedInDriver(service);
+      const other = await service.anotherInstance();
+      const asDriver = { token: driver.token, phone: driver.phone };
+      const read = async (instance: Pick<typeof service, "call">) => ({
+        list: (await instance.call("can_work", { fn: "vip_joblist", state: "Kebbi", ...asDriver })) as {
+          vip_invoice_number: string;
+          pickup_location: string;
+        }[],
+        count: ((await instance.call("can_work", { fn: "vip_work", ...asDriver })) as Record<string, number>)
+          .Kebbi,
+      });
+      const first = await aVipTripIn("Kebbi", { hour: 8 });
+      for (const instance of [service, other]) {
+        expect(await read(instance)).toMatchObject({ list: [{ vip_invoice_number: first }], count: 1 });
+      }
+      const { db } = service.database;
+      const changes = [
+        // A new job, a shown field edited, a job taken: each seen at once by both instances.
+        async () => ({ invoice: await aVipTripIn("Kebbi", { hour: 7 }), count: 2 }),
+        async () => {
+          await db
+            .updateTable("vip_trips")
+            .set({ pickup_location: "Moved" })
+            .where("invoice_number", "=", first)
+            .execute();
+          return { moved: "Moved", count: 2 };
+        },
+        async () => {
+          await db
+            .updateTable("vip_trips")
+            .set({ state: "accepted", driver_id: driver.id })
+            .where("invoice_number", "=", first)
+            .execute();
+          return { gone: first, count: 1 };
+        },
+      ];
+      for (const change of changes) {
+        const expected = await change();
+        for (const instance of [service, other]) {
+          const { list, count } = await read(instance);
+          expect(count).toBe(expected.count);
+          const invoices = list.map((job) => job.vip_invoice_number);
+          if ("invoice" in expected) expect(invoices).toContain(expected.invoice);
+          if ("moved" in expected)
+            expect(list.find((job) => job.vip_invoice_number === first)?.pickup_location).toBe("Moved");
+          if ("gone" in expected) expect(invoices).not.toContain(expected.gone);
+        }
+      }
+    });
+
+    it("drops a job from the list and the count once its pick-up passes, with no write", async () => {
+      const driver = await aSignedInDriver(service);
+      // Today in Lagos at 12:00 (11:00 UTC), and tomorrow.
+      const soon = await aVipTripIn("Yobe", { date: "2026/03/02", hour: 12 });
+      const later = await aVipTripIn("Yobe");
+      await aGroupFrom(36, { date: "2026/03/02", hour: 12 });
+      const groupCount = async () =>
+        ((await driver.work("commercial_work")) as { state_name: string; cb: number }[]).find(
+          (entry) => entry.state_name === "Yobe",
+        )?.cb;
+      const seen = async () => ({
+        list: ((await driver.work("vip_joblist", { state: "Yobe" })) as { vip_invoice_number: string }[]).map(
+          (job) => job.vip_invoice_number,
+        ),
+        count: ((await driver.work("vip_work")) as Record<string, number>).Yobe,
+        groups: await groupCount(),
+      });
+      expect(await seen()).toEqual({ list: [soon, later], count: 2, groups: 1 });
+      try {
+        service.clock.set("2026-03-02T11:00:00.001Z");
+        expect(await seen()).toEqual({ list: [later], count: 1, groups: undefined });
+      } finally {
+        service.clock.set(NOW);
+      }
+    });
+  });
+
   describe("the commercial garage and group lists", () => {
     it("has one entry per state with waiting groups, in the table's order, Abuja by its name", async () => {
       const driver = await aSignedInDriver(service);

@@ -8,14 +8,18 @@ import { lagosHourInstant } from "../../../common/booking-times.js";
 import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
 import { flag } from "../core/flags.js";
+import type { Settings } from "../core/settings.js";
+import { renderedOnce } from "../db/reply-versions.js";
 import { driverShareKobo, groupEarnings } from "../domain/drivers/earnings.js";
 import {
+  type WaitingVipTrip,
   waitingGroupCounts,
   waitingGroups,
   waitingVipCounts,
   waitingVipTrips,
 } from "../domain/drivers/job-board.js";
 import { leavingSoonText } from "../domain/trips/group-decisions.js";
+import { ConstantReply } from "./constant-reply.js";
 import { approvedDriver, type FnTable } from "./fn-table.js";
 
 /** The state of the table named as the app shows it ("Akwa Ibom", "Abuja"), or undefined. */
@@ -27,23 +31,41 @@ function stateNamed(name: string | undefined) {
 /** `can_work`: the guard has already refused anyone but an approved driver. */
 const canWork = approvedDriver(async () => ({ response: "true", message: "You may take jobs." }));
 
+/** The soonest of the pick-ups a list shows: its job leaves the list then, with no write. */
+function soonestPickup(jobs: readonly { pickupDate: string; pickupTime: number }[]): number {
+  return Math.min(...jobs.map((job) => Date.parse(lagosHourInstant(job.pickupDate, job.pickupTime))));
+}
+
+// Every driver's dashboard asks for both boards' counts and reloads the list of his state: each is
+// rendered once per change of the jobs it shows (db/reply-versions.ts), and sent as rendered.
+
 /** `vip_work`: the number of waiting VIP jobs in every state, under the state's counter key. */
-const vipWork = approvedDriver(async ({ db, deps }) => {
-  const counts = await waitingVipCounts(db, deps.clock);
-  return Object.fromEntries(
-    statesNigeria.map((state) => [vipCounterKey(state), counts.get(state.short_name) ?? 0]),
-  );
-});
+const vipWork = approvedDriver(async ({ db, deps }) =>
+  renderedOnce(db, deps.clock, { board: "vip" }, "vip_work", async () => {
+    const { counts, changesAt } = await waitingVipCounts(db, deps.clock);
+    const reply = Object.fromEntries(
+      statesNigeria.map((state) => [vipCounterKey(state), counts.get(state.short_name) ?? 0]),
+    );
+    return { value: new ConstantReply(reply), until: changesAt };
+  }),
+);
 
 /** `vip_joblist`: the VIP jobs waiting in the state named by `state`; none for a name not in the table. */
 const vipJoblist = approvedDriver(async ({ db, deps, fields }) => {
   const state = stateNamed(fields.state);
   if (!state) return [];
-  const trips = await waitingVipTrips(db, deps.clock, state.short_name, deps.settings.jobListLimit);
+  const scope = state.short_name;
+  return renderedOnce(db, deps.clock, { board: "vip", scope }, `vip_joblist:${scope}`, async () => {
+    const trips = await waitingVipTrips(db, deps.clock, scope, deps.settings.jobListLimit);
+    return { value: new ConstantReply(vipJobCards(trips, deps.settings)), until: soonestPickup(trips) };
+  });
+});
+
+function vipJobCards(trips: WaitingVipTrip[], settings: Settings) {
   return trips.map((trip) => ({
     vip_invoice_number: trip.invoiceNumber,
     trip_total_amount: koboToNaira(trip.totalKobo),
-    driver_earns: koboToNaira(driverShareKobo(trip.totalKobo, deps.settings)),
+    driver_earns: koboToNaira(driverShareKobo(trip.totalKobo, settings)),
     isreturn_trip: flag(trip.isReturn),
     pickup_location: trip.pickupLocation,
     pick_up_state_search: trip.pickupState,
@@ -54,15 +76,18 @@ const vipJoblist = approvedDriver(async ({ db, deps, fields }) => {
     return_date: trip.isReturn ? trip.returnDate : "",
     return_time: trip.isReturn ? trip.returnTime : "",
   }));
-});
+}
 
 /** `commercial_work`: one entry per state with groups waiting, in the state table's order. */
-const commercialWork = approvedDriver(async ({ db, deps }) => {
-  const counts = await waitingGroupCounts(db, deps.clock);
-  return statesNigeria
-    .filter((state) => (counts.get(Number(state.state_id)) ?? 0) > 0)
-    .map((state) => ({ state_name: state.short_name, cb: counts.get(Number(state.state_id)) }));
-});
+const commercialWork = approvedDriver(async ({ db, deps }) =>
+  renderedOnce(db, deps.clock, { board: "groups" }, "commercial_work", async () => {
+    const { counts, changesAt } = await waitingGroupCounts(db, deps.clock);
+    const reply = statesNigeria
+      .filter((state) => (counts.get(Number(state.state_id)) ?? 0) > 0)
+      .map((state) => ({ state_name: state.short_name, cb: counts.get(Number(state.state_id)) }));
+    return { value: new ConstantReply(reply), until: changesAt };
+  }),
+);
 
 /** `commercial_joblist`: the groups waiting to leave the state named by `state`. */
 const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {

@@ -6,7 +6,7 @@ import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
 import { aSignedInPassenger, useTestService } from "../testing/service.js";
-import { checkAboard, moneyProblems } from "../testing/trips.js";
+import { checkVipAboard, moneyProblems } from "../testing/trips.js";
 
 // 10:00 in Lagos on Monday 2 March 2026; the trip's pick-up is 10:00 on Tuesday 3 March.
 const HOUR = 60 * 60_000;
@@ -25,13 +25,13 @@ describe.each(testEngines())("a driver who never came, on %s", (engine) => {
     const { invoiceNumber } = await aVipTripRow(db(), p.id, { totalKobo: 2_331_600, pickupHour: 10 });
     await acceptVipTrip(db(), clock(), driver.id, invoiceNumber);
     if (options.checked) {
-      await checkAboard(
+      await checkVipAboard(
         db(),
         clock(),
         service.deps.settings.pinHashKeys,
         driver.id,
-        { kind: "vip", invoiceNumber },
-        [p.phone],
+        invoiceNumber,
+        p.phone,
       );
     }
     // 23:10 in Lagos on Monday.

@@ -7,6 +7,7 @@ import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { freshDatabase, testEngines } from "../testing/database.js";
 import { openDatabase } from "./database.js";
+import { migrationsBehind } from "./migrate.js";
 
 // Another writer on the same file (the staff tool, a second instance): it holds the write lock for a
 // moment, then commits.
@@ -81,6 +82,27 @@ describe.runIf(testEngines().includes("postgres"))("PostgreSQL connections ended
       await new Promise((resolve) => setTimeout(resolve, 100));
       const { rows } = await sql<{ n: number }>`select 1 as n`.execute(database.db);
       expect(rows[0]?.n).toBe(1);
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe.each(testEngines())("a database a newer release has migrated, on %s", (engine) => {
+  it("is still opened by this release, as a rolling upgrade's older instances and a rollback need", async () => {
+    const database = await freshDatabase(engine);
+    try {
+      // What the next release's migration leaves behind: a table this release does not know, and its row.
+      await sql`create table from_a_newer_release (id integer primary key)`.execute(database.db);
+      await sql`insert into kysely_migration (name, timestamp) values ('999_from_a_newer_release', ${new Date().toISOString()})`.execute(
+        database.db,
+      );
+      const again = await openDatabase(database.url);
+      try {
+        expect(await migrationsBehind(again)).toEqual([]);
+      } finally {
+        await again.close();
+      }
     } finally {
       await database.drop();
     }

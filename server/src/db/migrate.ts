@@ -20,7 +20,11 @@ const migrationsDir = fileURLToPath(new URL("./migrations/", import.meta.url));
 
 // Migrations are found by listing the folder, so each capability adds its own file and no list is shared.
 class FolderMigrationProvider implements MigrationProvider {
-  constructor(private readonly engine: Engine) {}
+  constructor(
+    private readonly engine: Engine,
+    /** Migrations the database records that this release has not: a newer release ran them. */
+    private readonly newer: readonly string[] = [],
+  ) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = (await readdir(migrationsDir)).filter(
@@ -31,6 +35,15 @@ class FolderMigrationProvider implements MigrationProvider {
     for (const file of files.sort()) {
       const module = (await import(pathToFileURL(migrationsDir + file).href)) as EngineMigration;
       migrations[file.replace(/\.(ts|js)$/, "")] = { up: (db) => module.up(db, this.engine) };
+    }
+    // Listed as run, so this release starts on a schema a newer one extended (migrations only add):
+    // an older instance restarted during a rolling upgrade, or a rollback.
+    for (const name of this.newer) {
+      migrations[name] ??= {
+        up: async () => {
+          throw new Error(`${name} belongs to a newer release`);
+        },
+      };
     }
     return migrations;
   }
@@ -50,7 +63,7 @@ async function migrate(database: Database, run: (migrator: Migrator) => Promise<
   // run; each is self-contained, so a lower number that arrives later is run rather than refused.
   const migrator = new Migrator({
     db: database.db,
-    provider: new FolderMigrationProvider(database.engine),
+    provider: new FolderMigrationProvider(database.engine, await recordedMigrations(database)),
     allowUnorderedMigrations: true,
   });
   const { error, results } = await run(migrator);
@@ -58,6 +71,16 @@ async function migrate(database: Database, run: (migrator: Migrator) => Promise<
   if (error || failed) {
     const detail = error instanceof Error ? error.message : String(error ?? "");
     throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${detail}`);
+  }
+}
+
+/** The migrations the database records as run; none when it has never been migrated. */
+async function recordedMigrations(database: Database): Promise<string[]> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+    return rows.map((row) => row.name);
+  } catch {
+    return [];
   }
 }
 

@@ -54,6 +54,7 @@ export interface Schema {
   job_post_sequence: JobPostSequenceTable;
   vip_waiting_counts: VipWaitingCountsTable;
   group_waiting_counts: GroupWaitingCountsTable;
+  reply_versions: ReplyVersionsTable;
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   staff_actions: StaffActionsTable;
@@ -555,6 +556,17 @@ export interface GroupWaitingCountsTable {
   pickup_day: string;
   slot: number;
   waiting: number;
+}
+
+/**
+ * What the boards and the search show has changed when the sum of a (board, scope)'s slots moved:
+ * triggers bump it with every write to a waiting job (db/reply-versions.ts reads it).
+ */
+export interface ReplyVersionsTable {
+  board: "vip" | "groups" | "route";
+  scope: string;
+  slot: number;
+  version: number | string;
 }
 
 export type StaffRole = "operator" | "viewer";

@@ -46,8 +46,9 @@ export function lingerOnClose(request: IncomingMessage): void {
 
 /** Every answer sent before its request's body arrived whole closes its connection lingering. */
 export function registerLingeringClose(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, _reply, payload) => {
+  // A callback hook, not an async one: every reply runs it, and a promise per reply is measurable.
+  app.addHook("onSend", (request, _reply, payload, done) => {
     if (!request.raw.complete) lingerOnClose(request.raw);
-    return payload;
+    done(null, payload);
   });
 }

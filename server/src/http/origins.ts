@@ -58,11 +58,13 @@ export function isOwnOrigin(
 
 export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = allowedOrigins(settings);
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback hook, not an async one: every request runs it, and a promise per request is measurable.
+  // A refusal is sent from the hook, which then goes no further (no `done`).
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !request.url.startsWith("/apis/")) return;
-    if (allowed.has(origin) || isOwnOrigin(settings, origin, request.headers.host)) return;
+    if (origin === undefined || !request.url.startsWith("/apis/")) return done();
+    if (allowed.has(origin) || isOwnOrigin(settings, origin, request.headers.host)) return done();
     reply.header("connection", "close");
-    return badRequest(reply, 403, "forbidden_origin", "Requests from this site are not accepted.");
+    badRequest(reply, 403, "forbidden_origin", "Requests from this site are not accepted.");
   });
 }

@@ -34,8 +34,23 @@ export function requestIds(settings: Pick<Settings, "http">): (request: Incoming
       const family = address.includes(":") ? "ipv6" : "ipv4";
       if (proxies.check(address, family)) return given;
     }
-    return randomBytes(9).toString("base64url");
+    return freshId();
   };
+}
+
+// Random bytes drawn a few thousand ids at a time: one draw per request was a tenth of a small
+// request's time.
+const ID_BYTES = 9;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
+function freshId(): string {
+  if (taken + ID_BYTES > pool.length) {
+    pool = randomBytes(ID_BYTES * 4096);
+    taken = 0;
+  }
+  taken += ID_BYTES;
+  return pool.toString("base64url", taken - ID_BYTES, taken);
 }
 
 /**

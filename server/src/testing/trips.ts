@@ -69,6 +69,18 @@ export async function checkAboard(
   }
 }
 
+/** The driver checks the one passenger of his V.I.P trip aboard by the code, as on a trip that ran. */
+export function checkVipAboard(
+  db: Kysely<Schema>,
+  clock: Clock,
+  hashKeys: readonly string[],
+  driverId: number,
+  invoiceNumber: string,
+  passengerPhone: string,
+): Promise<void> {
+  return checkAboard(db, clock, hashKeys, driverId, { kind: "vip", invoiceNumber }, [passengerPhone]);
+}
+
 /** The id of the passenger's booked seats in the group. */
 export async function seatIdOf(db: Kysely<Schema>, groupId: number, phone: string): Promise<number> {
   const seat = await db

@@ -224,8 +224,8 @@ describe.each(testEngines())("the job boards' counts on %s", (engine) => {
         }
       }
       const expected = await countedRowByRow(db);
-      expect(await waitingVipCounts(db, clock)).toEqual(expected.vip);
-      expect(await waitingGroupCounts(db, clock)).toEqual(expected.groups);
+      expect((await waitingVipCounts(db, clock)).counts).toEqual(expected.vip);
+      expect((await waitingGroupCounts(db, clock)).counts).toEqual(expected.groups);
       expect(await driftedCounts(db)).toEqual([]);
     },
   );
@@ -242,26 +242,26 @@ describe.each(testEngines())("the job boards' counts on %s", (engine) => {
         ),
       )
       .execute();
-    expect(await waitingVipCounts(db, clock)).toEqual(new Map([["Lagos", 5]]));
+    expect((await waitingVipCounts(db, clock)).counts).toEqual(new Map([["Lagos", 5]]));
     await expect(
       db.transaction().execute(async (trx) => {
         await trx.updateTable("vip_trips").set({ state: "expired" }).execute();
         throw new Error("rolled back");
       }),
     ).rejects.toThrow("rolled back");
-    expect(await waitingVipCounts(db, clock)).toEqual(new Map([["Lagos", 5]]));
+    expect((await waitingVipCounts(db, clock)).counts).toEqual(new Map([["Lagos", 5]]));
     await db
       .updateTable("vip_trips")
       .set({ pickup_state: "Kano" })
       .where("invoice_number", "<=", "BOARD1002")
       .execute();
-    expect(await waitingVipCounts(db, clock)).toEqual(
+    expect((await waitingVipCounts(db, clock)).counts).toEqual(
       new Map([
         ["Lagos", 3],
         ["Kano", 2],
       ]),
     );
     await db.updateTable("vip_trips").set({ state: "expired" }).execute();
-    expect(await waitingVipCounts(db, clock)).toEqual(new Map());
+    expect((await waitingVipCounts(db, clock)).counts).toEqual(new Map());
   });
 });

@@ -138,7 +138,11 @@ const vipLaterDays = prepare((db, { today }: Slots<Pick<DayRange, "today">>) =>
 const vipRestOfToday = prepare((db, { now, tomorrow }: Slots<DayRange>) =>
   db
     .selectFrom("vip_trips")
-    .select((eb) => ["pickup_state", eb.fn.countAll<number | string>().as("waiting")])
+    .select((eb) => [
+      "pickup_state",
+      eb.fn.countAll<number | string>().as("waiting"),
+      eb.fn.min<string>("pickup_at").as("soonest"),
+    ])
     .where("pickup_state", "in", stateNames)
     .where("state", "=", BOOKED)
     .where("pickup_at", ">", now)
@@ -156,12 +160,27 @@ function tally<Key>(...parts: { key: Key; waiting: number | string | null }[][])
   return counts;
 }
 
+/** Counts as of now, and the instant (ms) they next change with time alone, writes aside. */
+export interface BoardCounts<Key> {
+  counts: Map<Key, number>;
+  /** The soonest pick-up of today still to come (its job then leaves the board), or midnight UTC. */
+  changesAt: number;
+}
+
+function changesAt(range: DayRange, today: { soonest: string | null }[]): number {
+  return Math.min(
+    Date.parse(range.tomorrow),
+    ...today.map((row) => Date.parse(row.soonest ?? range.tomorrow)),
+  );
+}
+
 /** The number of VIP trips waiting in each pick-up state (state-table names); states without any are absent. */
-export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<string, number>> {
+export async function waitingVipCounts(db: Kysely<Schema>, clock: Clock): Promise<BoardCounts<string>> {
   const range = days(clock);
   const [later, today] = await Promise.all([vipLaterDays.rows(db, range), vipRestOfToday.rows(db, range)]);
-  const keyed = (rows: typeof later) => rows.map((row) => ({ key: row.pickup_state, waiting: row.waiting }));
-  return tally(keyed(later), keyed(today));
+  const keyed = (rows: { pickup_state: string; waiting: number | string | null }[]) =>
+    rows.map((row) => ({ key: row.pickup_state, waiting: row.waiting }));
+  return { counts: tally(keyed(later), keyed(today)), changesAt: changesAt(range, today) };
 }
 
 const vipList = prepare(
@@ -200,7 +219,11 @@ const groupLaterDays = prepare((db, { today }: Slots<Pick<DayRange, "today">>) =
 const groupRestOfToday = prepare((db, { now, tomorrow }: Slots<DayRange>) =>
   db
     .selectFrom("commercial_groups")
-    .select((eb) => ["start_state_id", eb.fn.countAll<number | string>().as("waiting")])
+    .select((eb) => [
+      "start_state_id",
+      eb.fn.countAll<number | string>().as("waiting"),
+      eb.fn.min<string>("pickup_at").as("soonest"),
+    ])
     .where("start_state_id", "in", stateIds)
     .where("state", "=", BOOKED)
     .where("pickup_at", ">", now)
@@ -209,15 +232,15 @@ const groupRestOfToday = prepare((db, { now, tomorrow }: Slots<DayRange>) =>
 );
 
 /** The number of commercial groups waiting in each departure state, by state-table id; absent when none. */
-export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Promise<Map<number, number>> {
+export async function waitingGroupCounts(db: Kysely<Schema>, clock: Clock): Promise<BoardCounts<number>> {
   const range = days(clock);
   const [later, today] = await Promise.all([
     groupLaterDays.rows(db, range),
     groupRestOfToday.rows(db, range),
   ]);
-  const keyed = (rows: typeof later) =>
+  const keyed = (rows: { start_state_id: number; waiting: number | string | null }[]) =>
     rows.map((row) => ({ key: Number(row.start_state_id), waiting: row.waiting }));
-  return tally(keyed(later), keyed(today));
+  return { counts: tally(keyed(later), keyed(today)), changesAt: changesAt(range, today) };
 }
 
 const groupList = prepare(

@@ -14,7 +14,7 @@ import {
   startPushTestService,
 } from "../../testing/push.js";
 import { aSignedInUser } from "../../testing/service.js";
-import { checkAboard } from "../../testing/trips.js";
+import { checkVipAboard } from "../../testing/trips.js";
 import { composeJobDigest, fanOutJobPosts, sendJobDigest } from "../drivers/job-alert-fan-out.js";
 import { startPushSending } from "../drivers/job-alert-sending.js";
 import { cancelVipTrip, disengageVipTrip } from "../trips/cancel.js";
@@ -355,8 +355,7 @@ describe.each(testEngines())("pushes on %s", (engine) => {
             .select("phone")
             .where("id", "=", passengerId)
             .executeTakeFirstOrThrow();
-          const job = { kind: "vip", invoiceNumber: trip } as const;
-          await checkAboard(db(), service.clock, service.deps.settings.pinHashKeys, driverId, job, [phone]);
+          await checkVipAboard(db(), service.clock, service.deps.settings.pinHashKeys, driverId, trip, phone);
           await startVipTrip(db(), service.clock, service.deps.settings, driverId, trip);
           await rateVipTrip(db(), service.clock, service.deps.settings, passengerId, trip, {
             stars: 5,

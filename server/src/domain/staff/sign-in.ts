@@ -294,7 +294,8 @@ export interface SignInTrouble {
 
 /** The staff accounts with wrong sign-in tries in the window, the most tried first. */
 export async function signInTroubles(db: Kysely<Schema>, clock: Clock): Promise<SignInTrouble[]> {
-  const members = await db.selectFrom("staff_members").select("email").execute();
+  // Through the e-mail index: staff are a handful, and the dashboard never reads a whole table.
+  const members = await db.selectFrom("staff_members").select("email").orderBy("email").limit(1000).execute();
   const emails = members.map((m) => m.email);
   const [passwords, codes] = await Promise.all([
     slotUses(db, clock, ACCOUNT_RULE, emails),

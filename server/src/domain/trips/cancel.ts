@@ -19,6 +19,7 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noShowNow, refundNoShowGroup, refundNoShowVipTrip, unprovenStartWait } from "./no-show.js";
 import { payDriver } from "./payout.js";
 import { refundSeats, refundVipTrip } from "./refunds.js";
+import { holdGroups } from "./seats.js";
 import { move } from "./transitions.js";
 
 export function noSuchTrip(): Refusal {
@@ -222,6 +223,7 @@ export async function cancelSeats(
   requestKey: RequestKey | null = null,
 ): Promise<{ refundedKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
+    await holdGroups(trx, groupId);
     const seat = await trx
       .selectFrom("commercial_seats")
       .select(["id", "seats", "amount_kobo"])

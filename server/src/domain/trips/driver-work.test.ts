@@ -7,7 +7,7 @@ import type { Schema } from "../../db/schema.js";
 import { aDriver, aGroupRow, aUser, aVipTripRow } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { checkAboard } from "../../testing/trips.js";
+import { checkAboard, checkVipAboard } from "../../testing/trips.js";
 import { balancesOf, systemBalance } from "../wallet/ledger.js";
 import { auditLedger } from "../wallet/ledger-audit.js";
 import { jobInHand } from "./driver-hold.js";
@@ -167,9 +167,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const { invoiceNumber } = await aVipTripRow(db, passenger.id, { totalKobo: 1_234_500 });
     const feesBefore = await systemBalance(db, "trips:fees");
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
-    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
-      passenger.phone,
-    ]);
+    await checkVipAboard(db, clock, settings.pinHashKeys, driver.id, invoiceNumber, passenger.phone);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     await rateVipTrip(db, clock, settings, passenger.id, invoiceNumber, { stars: 4, comment: "" });
     expect(await stateOf(db, invoiceNumber)).toMatchObject({ state: "paid", rating: 4 });
@@ -195,9 +193,7 @@ describe.each(testEngines())("drivers' work through the trip state machine on %s
     const driver = await aDriver(db, systemClock);
     const { invoiceNumber } = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, invoiceNumber);
-    await checkAboard(db, clock, settings.pinHashKeys, driver.id, { kind: "vip", invoiceNumber }, [
-      passenger.phone,
-    ]);
+    await checkVipAboard(db, clock, settings.pinHashKeys, driver.id, invoiceNumber, passenger.phone);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     // The timer pays only a trip that lasted at least half its route's time (131.4 km: 2 h 11 min).
     clock.advance(2 * HOUR);

@@ -8,7 +8,7 @@ import type { Schema } from "../../db/schema.js";
 import { aDriver, aGroupRow, aQuote, aUser, aVipTripRow, fund, VIP_ROUTE } from "../../testing/builders.js";
 import { NOW } from "../../testing/clock.js";
 import { freshDatabase, testEngines } from "../../testing/database.js";
-import { checkAboard, moneyProblems } from "../../testing/trips.js";
+import { checkAboard, checkVipAboard, moneyProblems } from "../../testing/trips.js";
 import type { VipBooking } from "../booking/vip-trips.js";
 import { terminalActor } from "../staff/audit.js";
 import { driverRecord } from "../staff/lookups.js";
@@ -76,8 +76,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   ])("the timer on an unrated V.I.P trip %s", async (_, run, paidKobo, state) => {
     clock.set(NOW);
     const { driver, passenger, invoiceNumber } = await anAcceptedTrip();
-    if (run.check)
-      await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber }, [passenger.phone]);
+    if (run.check) await checkVipAboard(db, clock, keys, driver.id, invoiceNumber, passenger.phone);
     await startVipTrip(db, clock, settings, driver.id, invoiceNumber);
     clock.advance(run.hours * HOUR);
     const { wait } = await endVipTrip(db, clock, settings, driver.id, invoiceNumber);
@@ -258,9 +257,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     const driver = await aDriver(db, systemClock);
     const trip = await aVipTripRow(db, passenger.id, { totalKobo: 1_000_000 });
     await acceptVipTrip(db, clock, driver.id, trip.invoiceNumber);
-    await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber: trip.invoiceNumber }, [
-      passenger.phone,
-    ]);
+    await checkVipAboard(db, clock, keys, driver.id, trip.invoiceNumber, passenger.phone);
     await startVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
     clock.advance(3 * HOUR);
     await endVipTrip(db, clock, settings, driver.id, trip.invoiceNumber);
@@ -446,7 +443,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
   it("counts no boarding check made with a driver an edit let go for the driver who takes the trip next", async () => {
     clock.set(NOW);
     const { passenger, driver, invoiceNumber } = await anAcceptedTrip();
-    await checkAboard(db, clock, keys, driver.id, { kind: "vip", invoiceNumber }, [passenger.phone]);
+    await checkVipAboard(db, clock, keys, driver.id, invoiceNumber, passenger.phone);
     await aQuote(db, clock, passenger.id, { kind: "vip", vipKobo: 1_000_000 });
     await fund(db, passenger.id, disengageFeeKobo(1_000_000));
     const booking: VipBooking = {

@@ -13,6 +13,7 @@ import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip, whySeatsFixed } from "./cancel.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
+import { holdGroups } from "./seats.js";
 
 const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
 
@@ -31,6 +32,7 @@ export async function changeSeats(
 ): Promise<{ seats: number; differenceKobo: number }> {
   if (!Number.isInteger(newSeats) || newSeats < 1) throw new RangeError(`not a seat count: ${newSeats}`);
   return transactOnce(db, clock, requestKey, async (trx) => {
+    await holdGroups(trx, groupId);
     const seat = await trx
       .selectFrom("commercial_seats as s")
       .innerJoin("commercial_groups as g", "g.id", "s.group_id")

@@ -22,6 +22,7 @@ import {
   outlineOf,
 } from "./group-decisions.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
+import { holdGroups } from "./seats.js";
 import type { TripState } from "./states.js";
 import { move } from "./transitions.js";
 
@@ -189,6 +190,7 @@ function moveOnce(
   requestKey: RequestKey | null,
 ): Promise<{ groupId: number; seats: number; differenceKobo: number }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
+    await holdGroups(trx, fromGroupId, toGroupId);
     const held = await heldSeats(trx, userId, fromGroupId);
     if (!held) throw noSuchTrip();
     const target = await trx

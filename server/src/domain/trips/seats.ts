@@ -11,3 +11,19 @@ export async function bookedSeats(db: Kysely<Schema>, groupId: number) {
     .orderBy("id")
     .execute();
 }
+
+/**
+ * Takes the groups' rows (PostgreSQL), in id order, in the caller's transaction, before it reads the
+ * passenger's seats in them: a move, change or cancel of the same seats that got there first has then
+ * committed, so the read finds them where they are now, not where they were. Every writer of a
+ * group's seats takes the group's row first, so two of them never wait on each other in a circle.
+ */
+export async function holdGroups(trx: Kysely<Schema>, ...groupIds: number[]): Promise<void> {
+  for (const id of [...new Set(groupIds)].sort((a, b) => a - b)) {
+    await trx
+      .updateTable("commercial_groups")
+      .set((eb) => ({ on_seat: eb.ref("on_seat") }))
+      .where("id", "=", id)
+      .execute();
+  }
+}

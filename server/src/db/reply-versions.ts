@@ -1,0 +1,102 @@
+/**
+ * Replies rendered once per change of what they show. The boards and the search read the same waiting
+ * jobs thousands of times between two writes to them; the database's triggers (migration 190) bump a
+ * version with each such write, in the write's own transaction. Each request reads the version (one
+ * small indexed read), so every instance sees a change at once; the rendered reply is reused while
+ * the version stands and the time it named has not come (a reply also changes with time alone: a job
+ * whose pick-up passed leaves the board).
+ */
+
+import type { Kysely } from "kysely";
+import type { Clock } from "../core/clock.js";
+import { prepare, type Slots } from "./prepared.js";
+import type { ReplyVersionsTable, Schema } from "./schema.js";
+
+export type Board = ReplyVersionsTable["board"];
+
+/** One scope of a board, or (no scope) the whole board: every scope's changes. */
+export interface Kept {
+  board: Board;
+  scope?: string;
+}
+
+const scopeVersion = prepare((db, { board, scope }: Slots<{ board: Board; scope: string }>) =>
+  db
+    .selectFrom("reply_versions")
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as("rows"),
+      eb.fn.sum<number | string>("version").as("sum"),
+    ])
+    .where("board", "=", board)
+    .where("scope", "=", scope),
+);
+
+const boardVersion = prepare((db, { board }: Slots<{ board: Board }>) =>
+  db
+    .selectFrom("reply_versions")
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as("rows"),
+      eb.fn.sum<number | string>("version").as("sum"),
+    ])
+    .where("board", "=", board),
+);
+
+/** The version of what `kept` names now: it differs from any earlier one once a write changed it. */
+export async function versionOf(db: Kysely<Schema>, kept: Kept): Promise<string> {
+  const row =
+    kept.scope === undefined
+      ? await boardVersion.first(db, { board: kept.board })
+      : await scopeVersion.first(db, { board: kept.board, scope: kept.scope });
+  // Versions only grow and a slot row, once there, stays: the count and the sum together never repeat.
+  return `${row?.rows ?? 0}:${row?.sum ?? 0}`;
+}
+
+/** A rendered reply and the instant (ms) after which time alone may have changed it. */
+export interface Rendering<T> {
+  value: T;
+  until: number;
+}
+
+interface Held {
+  version: string;
+  rendering: Promise<Rendering<unknown>>;
+}
+
+// Per database (tests run many in one process), by what the reply shows and how it is asked.
+const held = new WeakMap<Kysely<Schema>, Map<string, Held>>();
+
+/**
+ * The reply `key` names, rendered by `render` when the version of `kept` moved since it was last
+ * rendered or its time ran out; requests that arrive while it renders wait for that one rendering.
+ * `key` must be one of a bounded set (a state, a route of the state table), never free input.
+ */
+export async function renderedOnce<T>(
+  db: Kysely<Schema>,
+  clock: Clock,
+  kept: Kept,
+  key: string,
+  render: () => Promise<Rendering<T>>,
+): Promise<T> {
+  // The version is read before the rows: a write between the two is rendered under the older
+  // version, and the next request, seeing the newer one, renders again.
+  const version = await versionOf(db, kept);
+  let replies = held.get(db);
+  if (!replies) {
+    replies = new Map();
+    held.set(db, replies);
+  }
+  const entry = replies.get(key);
+  if (entry && entry.version === version) {
+    const rendering = (await entry.rendering) as Rendering<T>;
+    if (clock.now().getTime() < rendering.until) return rendering.value;
+  }
+  const rendering = render();
+  replies.set(key, { version, rendering });
+  try {
+    return (await rendering).value;
+  } catch (error) {
+    // A failed rendering is not kept.
+    if (replies.get(key)?.rendering === rendering) replies.delete(key);
+    throw error;
+  }
+}
