@@ -9,7 +9,7 @@ import { acceptGroup, startGroup } from "../../server/src/domain/trips/group-wor
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { vipBookingForm } from "../../server/src/testing/booking-forms.js";
 import { aPlace, fund } from "../../server/src/testing/builders.js";
-import { checkAboard, checkVipAboard, moneyProblems } from "../../server/src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { type Fields, isOk, outcomeOf, type Reply, together } from "./support/client.js";
 import {
   aBusGroup,
@@ -132,8 +132,9 @@ const scenes: Record<string, Scene> = {
   },
   "a rating that pays the driver": async (db, url) => {
     const { passenger, driver, invoiceNumber } = await anAcceptedTrip(db, url);
-    // Boarded: a rating pays only a trip whose boarding code was checked.
-    await checkVipAboard(db, systemClock, settings.pinHashKeys, driver.id, invoiceNumber, passenger.phone);
+    // A rating pays only for a trip whose passenger was checked aboard.
+    const job = { kind: "vip", invoiceNumber } as const;
+    await checkAboard(db, systemClock, settings.pinHashKeys, driver.id, job, [passenger.phone]);
     await startVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     await endVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     const fields = { id: invoiceNumber, type: "vip", x: 4, y: "" };

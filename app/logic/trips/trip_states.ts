@@ -69,6 +69,8 @@ const AWAITING = "Awaiting driver's confirmation";
 
 /** A VIP trip the driver has ended while the passenger's side still waits for the rating. */
 const VIP_ENDED = "Trip ended by the driver — please rate your driver";
+/** The same once rated, while its payment waits for staff (no boarding code was checked). */
+const VIP_ENDED_RATED = "Trip ended by the driver";
 
 /** Whether the driver ended a VIP trip the passenger's flags still show in progress. */
 function endedByDriver(kind: TripKind, record: TripRecord): boolean {
@@ -88,7 +90,7 @@ export function vipHistoryState(record: TripRecord): HistoryState {
   const wayOut: TripAction[] = startUnproven(record) ? ["cancel"] : [];
   if (endedByDriver("vip", record)) {
     return {
-      status: VIP_ENDED,
+      status: unrated(record) ? VIP_ENDED : VIP_ENDED_RATED,
       contact: false,
       actions: [...(unrated(record) ? (["rate", "report"] as const) : (["report"] as const)), ...wayOut],
     };
@@ -134,7 +136,11 @@ export function historyState(kind: TripKind, record: TripRecord): HistoryState {
 /** The detail screen of a trip whose driver the passenger may contact. */
 export function detailState(kind: TripKind, record: TripRecord): DetailState {
   const current = stage(progress(kind, record));
-  if (endedByDriver(kind, record)) return { info: VIP_ENDED, actions: ["rate", "report"] };
+  if (endedByDriver(kind, record)) {
+    return unrated(record)
+      ? { info: VIP_ENDED, actions: ["rate", "report"] }
+      : { info: VIP_ENDED_RATED, actions: ["report"] };
+  }
   if (current === "in_progress") return { info: "Trip in progress", actions: ["report"] };
   if (current === "completed") {
     return kind === "vip"

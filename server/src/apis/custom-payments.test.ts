@@ -304,6 +304,31 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect((await auditLedger(db())).problems).toEqual([]);
   });
 
+  it("keeps another user's transfer account and transfers from one who took his e-mail address", async () => {
+    // The gateway knows one customer per e-mail, and a profile's e-mail is whatever its owner types.
+    const taker = await aSignedInPassenger(service);
+    const owner = await aSignedInPassenger(service);
+    for (const id of [taker.id, owner.id]) {
+      await db().updateTable("users").set({ email: "ada@example.ng" }).where("id", "=", id).execute();
+    }
+    const own = await owner.custom("transfer_account");
+    const taken = await taker.custom("transfer_account");
+    expect(own).toMatchObject({ response: "ok" });
+    expect(taken).toMatchObject({ response: "ok" });
+    expect(taken.account_number).not.toBe(own.account_number);
+    const codes = await db()
+      .selectFrom("transfer_accounts")
+      .select(["user_id", "customer_code"])
+      .where("user_id", "in", [taker.id, owner.id])
+      .execute();
+    const codeOf = (id: number) => codes.find((c) => Number(c.user_id) === id)?.customer_code;
+    expect(codeOf(taker.id)).not.toBe(codeOf(owner.id));
+    await gateway.control("transfer", { customerCode: codeOf(owner.id), amount: 1_000_000 });
+    await processStored();
+    expect(await kobo(owner.id)).toBe(1_000_000 - 10_000);
+    expect(await kobo(taker.id)).toBe(0);
+  });
+
   it("verifies a pending payment again in the reconciliation round, and gives it up after a day", async () => {
     const late = await aCheckout(1000, "bank");
     await gateway.control("pay", { reference: late.reference, copies: 0 });
