@@ -220,6 +220,23 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect((await auditLedger(db())).problems).toEqual([]);
   });
 
+  it("leaves a payment the gateway took in another currency for staff to settle outside, never crediting its units as kobo", async () => {
+    const { passenger, reference } = await aCheckout(2000);
+    await gateway.control("transaction", { reference, verifyCurrency: "USD" });
+    await gateway.control("pay", { reference });
+    await processStored();
+    expect(await passenger.custom("pay_status", { reference })).toMatchObject({ status: "mismatch" });
+    const staff = await aSignedInStaff(service);
+    await staff.post(`payments/${reference}/decide`, { decision: "credit", reason: "Looks paid to me" });
+    expect(await kobo(passenger.id)).toBe(0);
+    const closed = await staff.post(`payments/${reference}/decide`, {
+      decision: "close",
+      reason: "Refunded at the gateway",
+    });
+    expect(closed.body.response).toBe("ok");
+    expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
   it("lists a success event the verify call denies, and holds a payment disputed after its credit until staff release it", async () => {
     const denied = await aCheckout();
     // The gateway's word, signed, of a payment its own verify says nobody made.
