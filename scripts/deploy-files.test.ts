@@ -140,6 +140,27 @@ describe("the deployment files, checked by their own tools", () => {
       }
     },
   );
+  it("the production site's log lines hold no address's query, where a report's token travels", () => {
+    const site = readFileSync(join(deploy, "nginx-site.conf"), "utf8");
+    // The served server block (the one that proxies) names its own log line, not Debian's default.
+    const served = site.slice(site.indexOf("server_name "));
+    const format = /^\s*access_log\s+\S+\s+(\w+);/m.exec(served)?.[1];
+    expect(format).toBeDefined();
+    const line = new RegExp(`log_format\\s+${format}\\s+((?:'[^']*'\\s*)+);`).exec(site)?.[1] ?? "";
+    // The path, as nginx has it, or as the site's map names it by its route.
+    expect(line).toMatch(/\$uri|\$zelvo_logged_path/);
+    for (const leak of [
+      "$request ",
+      '$request"',
+      "$request_uri",
+      "$args",
+      "$query_string",
+      "$arg_",
+      "$http_referer",
+    ]) {
+      expect(line).not.toContain(leak);
+    }
+  });
 
   it("the README's settings file means the same to systemd as to the staff tool's shell", () => {
     // The unit reads /etc/zelvo/zelvo.env as systemd's EnvironmentFile= (only a whole line can be a

@@ -220,6 +220,23 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect((await auditLedger(db())).problems).toEqual([]);
   });
 
+  it("leaves a payment the gateway took in another currency for staff to settle outside, never crediting its units as kobo", async () => {
+    const { passenger, reference } = await aCheckout(2000);
+    await gateway.control("transaction", { reference, verifyCurrency: "USD" });
+    await gateway.control("pay", { reference });
+    await processStored();
+    expect(await passenger.custom("pay_status", { reference })).toMatchObject({ status: "mismatch" });
+    const staff = await aSignedInStaff(service);
+    await staff.post(`payments/${reference}/decide`, { decision: "credit", reason: "Looks paid to me" });
+    expect(await kobo(passenger.id)).toBe(0);
+    const closed = await staff.post(`payments/${reference}/decide`, {
+      decision: "close",
+      reason: "Refunded at the gateway",
+    });
+    expect(closed.body.response).toBe("ok");
+    expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
   it("lists a success event the verify call denies, and holds a payment disputed after its credit until staff release it", async () => {
     const denied = await aCheckout();
     // The gateway's word, signed, of a payment its own verify says nobody made.
@@ -302,6 +319,31 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
       "₦19,800.00 added to your wallet by transfer. From ADA OKAFOR, Access Bank.",
     );
     expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
+  it("keeps another user's transfer account and transfers from one who took his e-mail address", async () => {
+    // The gateway knows one customer per e-mail, and a profile's e-mail is whatever its owner types.
+    const taker = await aSignedInPassenger(service);
+    const owner = await aSignedInPassenger(service);
+    for (const id of [taker.id, owner.id]) {
+      await db().updateTable("users").set({ email: "ada@example.ng" }).where("id", "=", id).execute();
+    }
+    const own = await owner.custom("transfer_account");
+    const taken = await taker.custom("transfer_account");
+    expect(own).toMatchObject({ response: "ok" });
+    expect(taken).toMatchObject({ response: "ok" });
+    expect(taken.account_number).not.toBe(own.account_number);
+    const codes = await db()
+      .selectFrom("transfer_accounts")
+      .select(["user_id", "customer_code"])
+      .where("user_id", "in", [taker.id, owner.id])
+      .execute();
+    const codeOf = (id: number) => codes.find((c) => Number(c.user_id) === id)?.customer_code;
+    expect(codeOf(taker.id)).not.toBe(codeOf(owner.id));
+    await gateway.control("transfer", { customerCode: codeOf(owner.id), amount: 1_000_000 });
+    await processStored();
+    expect(await kobo(owner.id)).toBe(1_000_000 - 10_000);
+    expect(await kobo(taker.id)).toBe(0);
   });
 
   it("verifies a pending payment again in the reconciliation round, and gives it up after a day", async () => {

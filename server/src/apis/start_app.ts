@@ -90,9 +90,12 @@ function secretOf({ fields }: FnRequest): Secret {
   return trimmed(fields, "for") === "password" ? "password" : "code";
 }
 
-/** `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left. */
+/**
+ * `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left, and the
+ * ways asked for that `failed` for good, when there are any.
+ */
 const code_status: FnHandler = async (request) => {
-  const { state, ways } = await codeStatus(
+  const { state, ways, failed } = await codeStatus(
     request.db,
     request.deps.clock,
     phoneOf(request),
@@ -100,7 +103,7 @@ const code_status: FnHandler = async (request) => {
     deliveryOf(request),
     secretOf(request),
   );
-  return { response: state, ways };
+  return { response: state, ways, ...(failed.length > 0 ? { failed } : {}) };
 };
 
 const WAYS: Readonly<Record<string, CodeWay>> = { voice: "voice", whatsapp: "whatsapp" };
