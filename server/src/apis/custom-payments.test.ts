@@ -264,6 +264,47 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect(await kobo(passenger.id)).toBe(500_000);
   });
 
+  it("keeps a cash request made before a dispute unpaid until staff decide the disputed payment", async () => {
+    const passenger = await aSignedInPassenger(service, { password: "Kano-Road-2026" });
+    const started = await passenger.custom("pay_start", {
+      amount: "5,000",
+      channel: "card",
+      request_key: aRequestKey(),
+    });
+    const reference = String(started.reference);
+    await gateway.control("pay", { reference });
+    await processStored();
+    const asked = await passenger.custom("int_requestCash", {
+      a: "1,000",
+      b: "Kano-Road-2026",
+      request_key: aRequestKey(),
+    });
+    expect(asked.response).toBe("ok");
+    const request = await db()
+      .selectFrom("cash_requests")
+      .select("id")
+      .where("user_id", "=", passenger.id)
+      .executeTakeFirstOrThrow();
+    await gateway.control("webhooks", { plans: [{ event: "charge.dispute.create", reference }] });
+    await processStored();
+    const staff = await aSignedInStaff(service);
+    const pay = () => staff.post(`cash/${request.id}/pay`, { reference: "NIP-0001" });
+    expect((await pay()).body.response).toBe("payment_held");
+    const status = async () =>
+      (
+        await db()
+          .selectFrom("cash_requests")
+          .select("status")
+          .where("id", "=", request.id)
+          .executeTakeFirstOrThrow()
+      ).status;
+    expect(await status()).toBe("pending");
+    await staff.post(`payments/${reference}/decide`, { decision: "release", reason: "Dispute won" });
+    expect((await pay()).body.response).toBe("ok");
+    expect(await status()).toBe("paid");
+    expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
   it("shows the gateway's reason for a decline, and an abandoned checkout once the user is back", async () => {
     const declined = await aCheckout();
     await fetch(`${declined.url}/decline`, { method: "POST", redirect: "manual" });

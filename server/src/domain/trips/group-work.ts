@@ -9,7 +9,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
-import { type PushMessage, queueTripPush } from "../push-notices/outbox.js";
+import { type PushMessage, type PushText, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
@@ -35,7 +35,7 @@ async function tellPassengers(
   groupId: number,
   message: string,
   clock: Clock,
-  push: PushMessage,
+  push: PushMessage | PushText,
 ): Promise<void> {
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
