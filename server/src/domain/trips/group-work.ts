@@ -191,8 +191,8 @@ export async function closeSettledGroup(trx: Kysely<Schema>, clock: Clock, group
 /**
  * The driver ends his group in progress. In the same transaction he is paid (less the commission)
  * for the seats of each passenger whose boarding code he checked, unless the trip ended sooner than
- * half its route takes; the other seats wait for their passenger's rating or staff, and the group
- * moves on to paid once none waits. Returns what the driver was credited and how many passengers'
+ * half its route takes; the other seats wait for their passenger's rating or staff (staff alone for
+ * a seat nobody checked aboard), and the group moves on to paid once none waits. Returns what the driver was credited and how many passengers'
  * payments wait; a repeat under the same request key returns the first answer.
  */
 export async function endGroup(
