@@ -193,6 +193,28 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
     ).toEqual([]);
   });
 
+  it("refuses an alarm or a cancel on a trip on the road from a passenger or a driver not on it", async () => {
+    try {
+      const { passenger, groupId } = await aStartedGroup();
+      const trip = { kind: "commercial", id: groupId };
+      expect(await passenger.call({ fn: "emergency", ...trip })).toMatchObject({ response: "ok" });
+      const stranger = await aPassengerWith(0, { quoted: false });
+      const otherDriver = await aSignedInDriver(scene.service);
+      for (const fn of ["emergency", "cancel_emergency"]) {
+        expect(await stranger.call({ fn, ...trip })).toMatchObject({ response: "invalid" });
+        expect(await otherDriver.call("booking", fn, trip)).toMatchObject({ response: "invalid" });
+      }
+      const alerts = await db()
+        .selectFrom("emergency_alerts")
+        .select(["user_id", "state"])
+        .where("trip_ref", "=", groupId)
+        .execute();
+      expect(alerts).toEqual([{ user_id: passenger.id, state: "open" }]);
+    } finally {
+      scene.service.clock.set(NOW);
+    }
+  });
+
   it("takes the screen's later positions only while the alert is open: once staff closed it, they raise nothing", async () => {
     try {
       const { passenger, groupId } = await aStartedGroup();

@@ -220,6 +220,23 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect((await auditLedger(db())).problems).toEqual([]);
   });
 
+  it("leaves a payment the gateway took in another currency for staff to settle outside, never crediting its units as kobo", async () => {
+    const { passenger, reference } = await aCheckout(2000);
+    await gateway.control("transaction", { reference, verifyCurrency: "USD" });
+    await gateway.control("pay", { reference });
+    await processStored();
+    expect(await passenger.custom("pay_status", { reference })).toMatchObject({ status: "mismatch" });
+    const staff = await aSignedInStaff(service);
+    await staff.post(`payments/${reference}/decide`, { decision: "credit", reason: "Looks paid to me" });
+    expect(await kobo(passenger.id)).toBe(0);
+    const closed = await staff.post(`payments/${reference}/decide`, {
+      decision: "close",
+      reason: "Refunded at the gateway",
+    });
+    expect(closed.body.response).toBe("ok");
+    expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
   it("lists a success event the verify call denies, and holds a payment disputed after its credit until staff release it", async () => {
     const denied = await aCheckout();
     // The gateway's word, signed, of a payment its own verify says nobody made.
@@ -245,6 +262,47 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect(released.body.response).toBe("ok");
     expect((await cash()).response).not.toBe("held");
     expect(await kobo(passenger.id)).toBe(500_000);
+  });
+
+  it("keeps a cash request made before a dispute unpaid until staff decide the disputed payment", async () => {
+    const passenger = await aSignedInPassenger(service, { password: "Kano-Road-2026" });
+    const started = await passenger.custom("pay_start", {
+      amount: "5,000",
+      channel: "card",
+      request_key: aRequestKey(),
+    });
+    const reference = String(started.reference);
+    await gateway.control("pay", { reference });
+    await processStored();
+    const asked = await passenger.custom("int_requestCash", {
+      a: "1,000",
+      b: "Kano-Road-2026",
+      request_key: aRequestKey(),
+    });
+    expect(asked.response).toBe("ok");
+    const request = await db()
+      .selectFrom("cash_requests")
+      .select("id")
+      .where("user_id", "=", passenger.id)
+      .executeTakeFirstOrThrow();
+    await gateway.control("webhooks", { plans: [{ event: "charge.dispute.create", reference }] });
+    await processStored();
+    const staff = await aSignedInStaff(service);
+    const pay = () => staff.post(`cash/${request.id}/pay`, { reference: "NIP-0001" });
+    expect((await pay()).body.response).toBe("payment_held");
+    const status = async () =>
+      (
+        await db()
+          .selectFrom("cash_requests")
+          .select("status")
+          .where("id", "=", request.id)
+          .executeTakeFirstOrThrow()
+      ).status;
+    expect(await status()).toBe("pending");
+    await staff.post(`payments/${reference}/decide`, { decision: "release", reason: "Dispute won" });
+    expect((await pay()).body.response).toBe("ok");
+    expect(await status()).toBe("paid");
+    expect((await auditLedger(db())).problems).toEqual([]);
   });
 
   it("shows the gateway's reason for a decline, and an abandoned checkout once the user is back", async () => {
