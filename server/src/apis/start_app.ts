@@ -179,13 +179,14 @@ const login_user: FnHandler = async (request) => {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
-  const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+  const { token, language } = await loginUser(request.db, request.deps.clock, phone, password, {
     hashes: request.deps.hashes,
     caller: callerOf(request),
     sessionsPerUser: request.deps.settings.sessions.perUser,
     hashLogN: request.deps.settings.passwordHashLogN,
   });
-  return { response: "ok", token };
+  // The language recorded with the account: a phone the person logs in on for the first time shows it.
+  return { response: "ok", token, ...(language ? { language } : {}) };
 };
 
 const reset_password: FnHandler = async (request) => {
