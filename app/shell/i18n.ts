@@ -41,7 +41,7 @@ async function loadCatalogue(language: Language): Promise<Record<string, Compile
   if (language === SOURCE_LANGUAGE) return {};
   try {
     // The loaders are a chunk of their own: English pages never fetch it.
-    return await (await import("./catalogue_loaders")).loadCatalogue(language);
+    return await (await import("./catalogue_loaders")).loadCatalogue<Compiled>(language);
   } catch (error) {
     // Offline before the worker kept the chunk: the page works on in English.
     console.error("catalogue not loaded", language, error);
