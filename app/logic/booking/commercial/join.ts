@@ -40,7 +40,7 @@ export function join_group(
     ...Array.from({ length: free }, (_, i) =>
       option(
         String(i + 1),
-        t("passengers.commercial_join", "{count, plural, one {# Seat} other {# Seats}}", { count: i + 1 }),
+        t("passengers.commercial_tab", "{count, plural, one {# Seat} other {# Seats}}", { count: i + 1 }),
       ),
     ),
   );
@@ -49,15 +49,15 @@ export function join_group(
   const label = el(
     "label",
     "",
-    t("passengers.commercial_join", "Select seat(s) choice from available Seat(s)"),
+    t("passengers.commercial_tab", "Select seat(s) choice from available Seat(s)"),
   );
   label.htmlFor = "change_seat";
   message.replaceChildren(
-    el("p", "", [t("passengers.commercial_join", "You will pay"), " ", el("strong", "", ["₦", price])]),
+    el("p", "", [t("passengers.commercial_tab", "You will pay"), " ", el("strong", "", ["₦", price])]),
     el("p", "", [
-      t("passengers.commercial_join", "Available seat(s)"),
+      t("passengers.commercial_tab", "Available seat(s)"),
       " ",
-      el("strong", "", t("passengers.commercial_join", "{free} seat(s)", { free })),
+      el("strong", "", t("passengers.commercial_tab", "{free} seat(s)", { free })),
     ]),
     // The trip the seats are for, so what is paid is never without where and when.
     ...(leg ? legTexts({ legs: [leg] }).map((text) => el("p", "told_line", text)) : []),
@@ -67,21 +67,21 @@ export function join_group(
   buttons.replaceChildren(
     el("p", "", [
       t(
-        "passengers.commercial_join",
+        "passengers.commercial_tab",
         "This action will deduct money from your wallet as cost of service applied for.",
       ),
       el("br"),
       el("br"),
-      t("passengers.commercial_join", "Do you still want to proceed"),
+      t("passengers.commercial_tab", "Do you still want to proceed"),
     ]),
     ...nightWarning(pickupTime),
     el("p", "btn_row", [
-      textButton(t("passengers.commercial_join", "Ok"), () => confirm_join_group(groupId)),
+      textButton(t("passengers.commercial_tab", "Ok"), () => confirm_join_group(groupId)),
       " ",
-      textButton(t("passengers.commercial_join", "Back"), () => closeDialog("accept_modal"), "btn btn_plain"),
+      textButton(t("passengers.commercial_tab", "Back"), () => closeDialog("accept_modal"), "btn btn_plain"),
     ]),
   );
-  if (title) title.textContent = t("passengers.commercial_join", "Book For Seat(s)");
+  if (title) title.textContent = t("passengers.commercial_tab", "Book For Seat(s)");
   joinKey.renew();
   openDialog("accept_modal");
 }
@@ -113,7 +113,7 @@ export function confirm_join_group(groupId: string): void {
         place.replaceChildren(alreadyInGroupNotice());
       } else if (response === "no_fund") {
         const fund = textButton(
-          t("passengers.commercial_join", "FUND WALLET NOW"),
+          t("passengers.commercial_tab", "FUND WALLET NOW"),
           () => {
             location.hash = "#/fund";
           },

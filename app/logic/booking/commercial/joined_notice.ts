@@ -7,9 +7,9 @@ import { textButton } from "../controls";
 
 export function alreadyInGroupNotice(): HTMLElement {
   return successInMsg([
-    t("passengers.commercial_search", "You are already in this group, click EDIT to change trip info"),
+    t("passengers.commercial_tab", "You are already in this group, click EDIT to change trip info"),
     el("br"),
-    textButton(t("passengers.commercial_search", "EDIT"), () => {
+    textButton(t("passengers.commercial_tab", "EDIT"), () => {
       location.hash = "#/trip_history";
     }),
   ]);

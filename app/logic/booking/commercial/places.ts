@@ -31,7 +31,7 @@ export function get_states(): void {
       for (const id of ["search_pickup_state", "search_destination_state"]) {
         const list = select(id);
         if (!list) continue;
-        const first = list.options[0] ?? option("", t("passengers.commercial_search", "SELECT STATES"));
+        const first = list.options[0] ?? option("", t("passengers.commercial_tab", "SELECT STATES"));
         refill(
           list,
           first,
@@ -43,14 +43,14 @@ export function get_states(): void {
       if (pickup) {
         refill(
           pickup,
-          option("", t("passengers.commercial_search", "STATES")),
+          option("", t("passengers.commercial_tab", "STATES")),
           states.map((s) => option(s.id, s.name, `p${s.id}`)),
         );
       }
       if (destination) {
         refill(
           destination,
-          option("", t("passengers.commercial_search", "STATES")),
+          option("", t("passengers.commercial_tab", "STATES")),
           states.map((s) => option(s.id, s.name, `r${s.id}`)),
         );
       }

@@ -54,7 +54,7 @@ function groupCard(record: unknown): HTMLElement | null {
   const seats = el(
     "span",
     "group_value",
-    t("passengers.commercial_search", "{taken} of {size}", { taken: onSeat, size: seatSize }),
+    t("passengers.commercial_tab", "{taken} of {size}", { taken: onSeat, size: seatSize }),
   );
   seats.id = `onseat${groupId}`;
   const buttonPlace = el("div", "group_join");
@@ -64,7 +64,7 @@ function groupCard(record: unknown): HTMLElement | null {
     replyField(record, "joined") === "true"
       ? alreadyInGroupNotice()
       : textButton(
-          t("passengers.commercial_search", "JOIN GROUP"),
+          t("passengers.commercial_tab", "JOIN GROUP"),
           () =>
             joinGroup(groupId, seatSize, onSeat, unitAmount, replyField(record, "pickup_time"), {
               from: `${replyField(record, "start_area")}, ${replyField(record, "start_state")}`,
@@ -76,18 +76,18 @@ function groupCard(record: unknown): HTMLElement | null {
         ),
   );
   const card = el("article", "group_card", [
-    row(t("passengers.commercial_search", "Passenger(s)"), seats),
-    row(t("passengers.commercial_search", "Amount"), el("span", "group_value", `₦${numTh(unitAmount)}`)),
+    row(t("passengers.commercial_tab", "Passenger(s)"), seats),
+    row(t("passengers.commercial_tab", "Amount"), el("span", "group_value", `₦${numTh(unitAmount)}`)),
     row(
-      t("passengers.commercial_search", "Pick Up"),
+      t("passengers.commercial_tab", "Pick Up"),
       el("span", "group_value", `${replyField(record, "start_area")}, ${replyField(record, "start_state")}`),
     ),
     row(
-      t("passengers.commercial_search", "Destination"),
+      t("passengers.commercial_tab", "Destination"),
       el("span", "group_value", `${replyField(record, "end_area")}, ${replyField(record, "end_state")}`),
     ),
     row(
-      t("passengers.commercial_search", "Date / Time"),
+      t("passengers.commercial_tab", "Date / Time"),
       el(
         "span",
         "group_value",
@@ -112,7 +112,7 @@ function joinGroup(...group: Parameters<typeof import("./join").join_group>): vo
 }
 
 function createGroupButton(): HTMLButtonElement {
-  const button = textButton(t("passengers.commercial_search", "CREATE NEW GROUP"), openGroupDialog);
+  const button = textButton(t("passengers.commercial_tab", "CREATE NEW GROUP"), openGroupDialog);
   button.dataset.openGroupDialog = "";
   return button;
 }
@@ -124,7 +124,7 @@ export function commecial_suggestion(): void {
   const destination = select("search_destination_state")?.value ?? "";
   if (!message || !buttonArea) return;
   if (!pickup || !destination) {
-    showMessage(message, errInMsg(t("passengers.commercial_search", "Fill all informations to search")));
+    showMessage(message, errInMsg(t("passengers.commercial_tab", "Fill all informations to search")));
     return;
   }
   const search = ++searchCount;
@@ -153,7 +153,7 @@ export function commecial_suggestion(): void {
       const cards = (Array.isArray(reply) ? reply : []).map(groupCard).filter((card) => card !== null);
       if (cards.length > 0) {
         const heading = el("div", "group_heading", [
-          t("passengers.commercial_search", "See Available Destination(s) Below"),
+          t("passengers.commercial_tab", "See Available Destination(s) Below"),
           " ",
           el("span", "arrow_down", "↓"),
         ]);
@@ -163,7 +163,7 @@ export function commecial_suggestion(): void {
         message.replaceChildren(
           successInMsg([
             t(
-              "passengers.commercial_search",
+              "passengers.commercial_tab",
               "No commercial trip is available for this search. Kindly Create New Group to your preferred destination.",
             ),
             el("br"),
