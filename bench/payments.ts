@@ -15,6 +15,7 @@ import { startService } from "./support/servers.js";
 const WEBHOOKS = Number(process.env.BENCH_PAY_WEBHOOKS ?? 3000);
 const CONCURRENCY = Number(process.env.BENCH_PAY_CONCURRENCY ?? 50);
 const PAYS = Number(process.env.BENCH_PAY_PAYS ?? 200);
+const WARMUP = Number(process.env.BENCH_PAY_WARMUP ?? 500);
 
 const load = () =>
   loadavg()
@@ -83,6 +84,17 @@ async function checkouts(n: number): Promise<string[]> {
   return references;
 }
 
+const creditedCount = async () =>
+  Number(
+    (
+      await db
+        .selectFrom("payments")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("credited_at", "is not", null)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 const unprocessed = async () =>
   Number(
     (
@@ -96,43 +108,54 @@ const unprocessed = async () =>
 
 // 1. Webhooks: each payment paid at the gateway (no webhook of its own), then its charge.success sent
 // by the benchmark, signed as the gateway signs, CONCURRENCY at a time.
-const references = await checkouts(WEBHOOKS);
-await pool(references, 20, async (reference) => {
-  await gateway.control("pay", { reference, copies: 0 });
-});
-const bodies = await Promise.all(
-  references.map(async (reference) => {
-    const { data } = await gateway.control<{ data: unknown }>("transaction", { reference });
-    const body = JSON.stringify({ event: "charge.success", data });
-    return { body, signature: createHmac("sha512", gateway.secretKey).update(body).digest("hex") };
-  }),
-);
-const replyMs: number[] = [];
-let refused = 0;
-const started = performance.now();
-await pool(bodies, CONCURRENCY, async ({ body, signature }) => {
-  const t0 = performance.now();
-  const reply = await fetch(`${service.url}/payments/webhook`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-paystack-signature": signature },
-    body,
+async function paidWebhooks(n: number): Promise<{ body: string; signature: string }[]> {
+  const references = await checkouts(n);
+  await pool(references, 20, async (reference) => {
+    await gateway.control("pay", { reference, copies: 0 });
   });
-  await reply.arrayBuffer();
-  replyMs.push(performance.now() - t0);
-  if (reply.status !== 200) refused += 1;
-});
+  return Promise.all(
+    references.map(async (reference) => {
+      const { data } = await gateway.control<{ data: unknown }>("transaction", { reference });
+      const body = JSON.stringify({ event: "charge.success", data });
+      return { body, signature: createHmac("sha512", gateway.secretKey).update(body).digest("hex") };
+    }),
+  );
+}
+
+let refused = 0;
+/** Sends the webhooks CONCURRENCY at a time; answers each one's time to its reply. */
+async function sendWebhooks(bodies: { body: string; signature: string }[]): Promise<number[]> {
+  const took: number[] = [];
+  await pool(bodies, CONCURRENCY, async ({ body, signature }) => {
+    const t0 = performance.now();
+    const reply = await fetch(`${service.url}/payments/webhook`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-paystack-signature": signature },
+      body,
+    });
+    await reply.arrayBuffer();
+    took.push(performance.now() - t0);
+    if (reply.status !== 200) refused += 1;
+  });
+  return took;
+}
+
+// A freshly started service answers its first burst slowly (new connections, code not yet compiled
+// by the JIT): a warm-up burst, reported apart, so the figures below are those of a running service.
+const warmMs = await sendWebhooks(await paidWebhooks(WARMUP));
+while ((await unprocessed()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+console.log(
+  `warm-up: ${WARMUP} webhooks at ${CONCURRENCY} at once, 200 reply p50 ${p(warmMs, 0.5).toFixed(1)} ms, p99 ${p(warmMs, 0.99).toFixed(1)} ms`,
+);
+const creditedBefore = await creditedCount();
+
+const bodies = await paidWebhooks(WEBHOOKS);
+const started = performance.now();
+const replyMs = await sendWebhooks(bodies);
 const received = performance.now();
 while ((await unprocessed()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
 const processed = performance.now();
-const credited = Number(
-  (
-    await db
-      .selectFrom("payments")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("credited_at", "is not", null)
-      .executeTakeFirstOrThrow()
-  ).n,
-);
+const credited = (await creditedCount()) - creditedBefore;
 console.log(
   `webhooks: ${WEBHOOKS} at ${CONCURRENCY} at once, received at ${Math.round((WEBHOOKS * 1000) / (received - started))}/s ` +
     `(200 reply p50 ${p(replyMs, 0.5).toFixed(1)} ms, p99 ${p(replyMs, 0.99).toFixed(1)} ms, ${refused} not 200), ` +

@@ -17,19 +17,12 @@ import { appSettings } from "./settings";
 import { LANGUAGE_KEY } from "./store";
 
 export type MessageValues = Readonly<Record<string, string | number>>;
-type Compiled = string | ((values: MessageValues) => string);
+export type Compiled = string | ((values: MessageValues) => string);
 /** An English text with arguments, as the build compiles it in place of the literal. */
 interface CompiledEnglish {
   readonly s: string;
   readonly f: (values: MessageValues) => string;
 }
-
-const CATALOGUES: Record<Exclude<Language, "en">, () => Promise<{ default: Record<string, Compiled> }>> = {
-  pcm: () => import("virtual:zelvo-messages/pcm"),
-  ha: () => import("virtual:zelvo-messages/ha"),
-  yo: () => import("virtual:zelvo-messages/yo"),
-  ig: () => import("virtual:zelvo-messages/ig"),
-};
 
 /** The languages this service offers: the operator's list (reviewed ones are added by the service). */
 export function offeredLanguages(): Language[] {
@@ -47,7 +40,8 @@ export function chosenLanguage(): Language {
 async function loadCatalogue(language: Language): Promise<Record<string, Compiled>> {
   if (language === SOURCE_LANGUAGE) return {};
   try {
-    return (await CATALOGUES[language]()).default;
+    // The loaders are a chunk of their own: English pages never fetch it.
+    return await (await import("./catalogue_loaders")).loadCatalogue<Compiled>(language);
   } catch (error) {
     // Offline before the worker kept the chunk: the page works on in English.
     console.error("catalogue not loaded", language, error);

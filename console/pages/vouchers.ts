@@ -54,7 +54,7 @@ function newBatchForm(afterMade: () => void): HTMLElement {
       h(
         "p",
         {},
-        `${pins.length} PINs of ${money(Number(reply.amount_kobo))}: they are shown only now. Copy or download them before leaving this page.`,
+        `${pins.length} PIN${pins.length === 1 ? "" : "s"} of ${money(Number(reply.amount_kobo))}: they are shown only now. Copy or download them before leaving this page.`,
       ),
       link,
       h("ol", { class: "pins" }, ...pins.map((pin) => h("li", {}, pin))),

@@ -116,6 +116,8 @@ describe("a code that does not come by SMS, in Chromium", () => {
     await start.repeatPassword.fill("harmattan-road-7");
     await start.signUpButton.click();
     await page.waitForURL(/#\/enter_password$/);
+    // The registration screen has a #password too: fill the password screen's, once it is shown.
+    await start.responseMessage.getByText("Your account is ready.").waitFor();
     await start.password.fill("harmattan-road-7");
     await start.loginButton.click();
     await page.waitForURL(/\/passengers\.html/);

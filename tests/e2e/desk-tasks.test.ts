@@ -253,6 +253,11 @@ describe("the desk finishes its tasks from the console", () => {
     await listed.waitFor();
     expect(await desk.page.locator("#voucher_batches").textContent()).not.toContain("No batches yet.");
     expect(await desk.page.locator("#new_pins li").count()).toBe(3);
+    // One PIN is one, not "1 PINs".
+    await form.locator("[name=amount]").fill("1000");
+    await form.locator("[name=count]").fill("1");
+    await form.getByRole("button", { name: "Create the batch" }).click();
+    await desk.page.locator("#new_pins").getByText("1 PIN of ₦1,000.00:").waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../../server/src/domain/users/passwords.js";
 import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
 import { OnboardingScreens } from "./pages/start.js";
 import { useBrowserSuite } from "./suite.js";
@@ -33,5 +34,31 @@ describe("the language switch in Chromium", () => {
       .poll(() => lastDevSinkText(suite.server.deps.database.db, "2348035550101"))
       .toMatch(/^Your Zelvo confirmation code na \d{4}\./);
     await context.close();
+  });
+
+  it("opens a new phone's page in the language the account recorded once the person logs in", async () => {
+    const { deps } = suite.server;
+    await deps.database.db
+      .insertInto("users")
+      .values({
+        phone: "2348035550202",
+        full_name: "Musa Bello",
+        role: "passenger",
+        language: "pcm",
+        password_hash: await hashPassword(deps.hashes, "kano-gate-73", deps.settings.passwordHashLogN),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const start = new OnboardingScreens(suite.page, suite.server.url);
+    await start.open();
+    await start.phone.fill("08035550202");
+    await start.passengerButton.click();
+    await suite.page.waitForURL(/#\/enter_password$/);
+    expect(await suite.page.locator("html").getAttribute("lang")).toBe("en");
+    await start.password.fill("kano-gate-73");
+    await start.loginButton.click();
+    await suite.page.waitForURL(/\/passengers\.html/);
+    await expect.poll(() => suite.page.locator("html").getAttribute("lang")).toBe("pcm");
+    expect(await suite.page.evaluate(() => localStorage.getItem("language"))).toBe("pcm");
   });
 });

@@ -120,6 +120,35 @@ describe("what a cancel says it gives back, in Chromium", () => {
   });
 });
 
+describe("a driver who never came, in Chromium", () => {
+  it("a trip he started without the boarding code, its pick-up long past: Cancel gives all of it back", async () => {
+    const user = await suite.server.signIn(suite.page);
+    const driver = await aDriver(db(), systemClock);
+    // Yesterday's pick-up: he took it, tapped Start the night before and never came.
+    const trip = await aVipTripRow(db(), user.id, {
+      totalKobo: 1_000_000,
+      pickupDate: dayAtOffset(new Date(), -1),
+    });
+    const before = new Date(Date.now() - 30 * 60 * 60_000).toISOString();
+    await db()
+      .updateTable("vip_trips")
+      .set({ state: "started", driver_id: driver.id, accepted_at: before, started_at: before })
+      .where("invoice_number", "=", trip.invoiceNumber)
+      .execute();
+    const trips = new TripScreens(suite.page, suite.server.url);
+    await trips.open();
+    const row = trips.row(trip.invoiceNumber);
+    await expect.poll(() => trips.status(row).textContent()).toBe("Trip in progress");
+
+    await trips.button(row, "Cancel").click();
+    await trips.confirmMessage.getByText("You get back ₦10,000.00.").waitFor();
+    await trips.confirmButton("Yes").click();
+    await trips.listNotice.getByText("No History").waitFor();
+    expect(await walletKobo(user)).toBe(1_000_000);
+    expect(await walletKobo(driver)).toBe(0);
+  });
+});
+
 describe("Rate on a stale page, in Chromium", () => {
   it("a page that still shows the trip in progress says it was completed, and OK shows it so", async () => {
     const user = await suite.server.signIn(suite.page);

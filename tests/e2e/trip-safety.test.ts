@@ -162,7 +162,7 @@ describe("a safe trip in Chromium: manifest, boarding check, alerts and fair pay
       (w) => w.ref === String(group.id),
     );
     expect(waiting.map((w) => [w.passengerPhone, w.why])).toEqual([
-      [chinedu.phone, "Payment waits for the passenger's rating or staff: no boarding code was checked."],
+      [chinedu.phone, "Payment waits for staff: no boarding code was checked."],
     ]);
 
     // Each next of kin heard of the start and the end, once, through the SMS sender's outbox.

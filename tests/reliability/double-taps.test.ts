@@ -132,6 +132,9 @@ const scenes: Record<string, Scene> = {
   },
   "a rating that pays the driver": async (db, url) => {
     const { passenger, driver, invoiceNumber } = await anAcceptedTrip(db, url);
+    // A rating pays only for a trip whose passenger was checked aboard.
+    const job = { kind: "vip", invoiceNumber } as const;
+    await checkAboard(db, systemClock, settings.pinHashKeys, driver.id, job, [passenger.phone]);
     await startVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     await endVipTrip(db, systemClock, settings, driver.id, invoiceNumber);
     const fields = { id: invoiceNumber, type: "vip", x: 4, y: "" };

@@ -4,7 +4,7 @@ import { loadSettings } from "../../server/src/core/settings.js";
 import { openDatabase } from "../../server/src/db/database.js";
 import { settleAllDue } from "../../server/src/domain/trips/settle.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
-import { moneyProblems } from "../../server/src/testing/trips.js";
+import { checkAboard, moneyProblems } from "../../server/src/testing/trips.js";
 import { isOk, outcomeOf, together } from "./support/client.js";
 import { aBusGroup, aDriver, aPassenger, aWaitingVipTrip, many, walletKobo } from "./support/scene.js";
 import { useTarget } from "./support/target.js";
@@ -121,6 +121,9 @@ describe("a passenger and a driver at the same moment", () => {
         const { passenger, invoice } = await aPassengerWithTrip();
         const driver = await aDriver(db, url);
         await acceptVipTrip(db, systemClock, driver.id, invoice);
+        // Paid by a rating or the timer only once its passenger was checked aboard.
+        const job = { kind: "vip", invoiceNumber: invoice } as const;
+        await checkAboard(db, systemClock, settings.pinHashKeys, driver.id, job, [passenger.phone]);
         await startVipTrip(db, systemClock, settings, driver.id, invoice);
         await endVipTrip(db, systemClock, settings, driver.id, invoice);
         return { passenger, driver, invoice };

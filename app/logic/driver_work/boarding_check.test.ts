@@ -17,9 +17,7 @@ const vipJob = (checked: string) => ({
   has_end_driver: "",
   trip_ispaid: "",
   boarding_checked: checked,
-  payment_note: checked
-    ? ""
-    : "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+  payment_note: checked ? "" : "Payment waits for staff: no boarding code was checked.",
 });
 
 function typeCode(code: string, root: ParentNode = document): void {
@@ -53,9 +51,7 @@ describe("the boarding check on the current-work screens", () => {
   it("sends the typed code for the passenger and shows Checked or Wrong code", async () => {
     answers.current_work = () => [vipJob("")];
     await showDriverScreen(tasks);
-    expect(text("#payment_note")).toBe(
-      "Payment waits for the passenger's rating or staff: no boarding code was checked.",
-    );
+    expect(text("#payment_note")).toBe("Payment waits for staff: no boarding code was checked.");
     answers.check_boarding_code = () => ({ response: "wrong_code", message: "Wrong code. 4 tries left." });
     typeCode("1234");
     await settle();

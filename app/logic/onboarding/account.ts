@@ -1,5 +1,6 @@
 /** Registration, password login and password reset: the last steps of the start page. */
 
+import { isLanguage } from "../../../common/languages";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el, stillShown } from "../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../shell/fragments";
@@ -9,7 +10,7 @@ import { openPage } from "../../shell/pages";
 import { postFormWithProof } from "../../shell/proof_of_work";
 import { postForm, replyField } from "../../shell/request";
 import { appSettings } from "../../shell/settings";
-import { readSession, writeSession } from "../../shell/store";
+import { LANGUAGE_KEY, readSession, writeSession } from "../../shell/store";
 import { profilePictureUrl } from "../profile/profile_display";
 import { startDeliveryButtons, watchDelivery } from "./code_delivery";
 import { START_APP_ENDPOINT } from "./endpoint";
@@ -227,6 +228,9 @@ export function login_app(): void {
       const response = replyField(reply, "response");
       const role = readSession("user_type_hidden");
       if (response === "ok" && (role === "Passenger" || role === "Driver")) {
+        // The account's language comes back with the login, so a new phone opens the page in it.
+        const language = replyField(reply, "language");
+        if (isLanguage(language)) localStorage.setItem(LANGUAGE_KEY, language);
         if (stillShown(actions)) actions.replaceChildren(redirect(actions));
         openPage(role === "Passenger" ? "passengers" : "drivers");
         return;

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as confirmPhone from "../../screens/start/confirm_phone";
 import { type FakeReply, fakeService, type SentRequest } from "../../testing/fake_service";
 import { loadShell, showScreen } from "../../testing/shell_fixture";
-import { CHECK_AT_SECONDS, DELIVERED, NOT_DELIVERED, NOT_DELIVERED_NO_WAY } from "./code_delivery";
+import {
+  CHECK_AT_SECONDS,
+  DELIVERED,
+  NOT_DELIVERED,
+  NOT_DELIVERED_NO_WAY,
+  WAY_FAILED,
+} from "./code_delivery";
 
 let sent: SentRequest[];
 let statuses: FakeReply[];
@@ -109,6 +115,27 @@ describe("the code screen's delivery news", () => {
     expect(shownText("delivery_msg")).toContain("We are calling you now.");
     expect($("call_btn").hidden).toBe(true);
     expect(document.activeElement?.id).toBe("c1");
+  });
+
+  it("keeps watching after the call was asked for, and stops saying it comes once it failed for good", async () => {
+    statuses = [
+      { response: "blocked", ways: ["voice", "whatsapp"] },
+      { response: "blocked", ways: ["voice", "whatsapp"] },
+      { response: "blocked", ways: ["whatsapp"] },
+      { response: "blocked", ways: ["whatsapp"], failed: ["voice"] },
+    ];
+    await codeScreenAfterSend();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK * 1000);
+    $("call_btn").click();
+    await vi.advanceTimersByTimeAsync(0);
+    // While the outbox is still trying, the call may still come.
+    await vi.advanceTimersByTimeAsync(SECOND_CHECK * 1000);
+    expect(shownText("delivery_msg")).toContain("We are calling you now.");
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(shownText("delivery_msg")).toBe(WAY_FAILED());
+    expect($("call_btn").hidden).toBe(true);
+    expect($("whatsapp_btn").hidden).toBe(false);
+    expect(checks()).toHaveLength(4);
   });
 
   it("shows a refused call's reason and lets the user try again", async () => {

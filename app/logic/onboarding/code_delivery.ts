@@ -22,6 +22,8 @@ export const NOT_DELIVERED = (): string =>
   );
 export const NOT_DELIVERED_NO_WAY = (): string =>
   t("start.code", "Your network did not deliver our SMS. Please ask for a new code.");
+/** A call or WhatsApp message asked for, which the gateway refused for good. */
+export const WAY_FAILED = (): string => t("start.code", "That did not work. Please try again.");
 export const PASSWORD_NOT_DELIVERED = (): string =>
   t("start.code", "Your network did not deliver our SMS with your new password. We can send it on WhatsApp.");
 export const PASSWORD_NOT_DELIVERED_NO_WAY = (): string =>
@@ -76,13 +78,16 @@ function offerOtherWays(state: string, ways: readonly string[]): void {
   box.hidden = false;
 }
 
-/** Asks the service what became of the message, at the times of CHECK_AT_SECONDS after the send. */
-export function watchDelivery(secret: Secret = "code"): void {
+/**
+ * Asks the service what became of the message, at the times of CHECK_AT_SECONDS after the send; after
+ * a call or WhatsApp message was `asked` for, until it is delivered or has failed for good.
+ */
+export function watchDelivery(secret: Secret = "code", asked?: Way): void {
   watch += 1;
   watched = secret;
   const mine = watch;
   const status = byId("delivery_msg");
-  byId("other_ways")?.setAttribute("hidden", "");
+  if (!asked) byId("other_ways")?.setAttribute("hidden", "");
   let step = 0;
   const next = (): void => {
     const at = CHECK_AT_SECONDS[step];
@@ -95,12 +100,19 @@ export function watchDelivery(secret: Secret = "code"): void {
         (reply) => {
           if (mine !== watch || !stillShown(status)) return;
           const state = replyField(reply, "response");
-          const ways = Array.isArray((reply as { ways?: unknown }).ways)
-            ? (reply as { ways: string[] }).ways
-            : [];
+          const listed = (name: "ways" | "failed"): string[] => {
+            const value = (reply as Record<string, unknown>)[name];
+            return Array.isArray(value) ? value : [];
+          };
+          const ways = listed("ways");
           if (state === "delivered") {
             show(status, successInMsg(DELIVERED()));
             byId("other_ways")?.setAttribute("hidden", "");
+          } else if (asked) {
+            // "We are calling you now" stays only while the call may still come.
+            if (!listed("failed").includes(asked)) return next();
+            show(status, errInMsg(WAY_FAILED()));
+            if (state === "blocked" || state === "not_delivered") offerOtherWays(state, ways);
           } else if (state === "blocked" || state === "not_delivered") {
             show(status, null);
             offerOtherWays(state, ways);
@@ -133,6 +145,7 @@ export function send_otp_by(way: Way): void {
       if (replyField(reply, "response") === "ok") {
         button.hidden = true;
         show(status, successInMsg(message || t("start.code", "On its way.")));
+        watchDelivery(watched, way);
       } else {
         button.disabled = false;
         show(status, errInMsg(message || t("start.code", "That did not work. Please try again.")));

@@ -1,6 +1,7 @@
 /** The timeline on both home screens: the feed's first page, then further pages by "More Timeline". */
 
 import { el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 
@@ -25,7 +26,7 @@ const BADGES: Readonly<Record<string, string>> = {
 
 /** The TIMELINE section the home screens hold at their foot (static markup). */
 export function timelineSection(): string {
-  return `<section class="timeline_section"><h3 class="timeline_heading">TIMELINE</h3><div id="timeline" class="timeline"></div></section>`;
+  return `<section class="timeline_section"><h3 class="timeline_heading">${t("timeline", "TIMELINE")}</h3><div id="timeline" class="timeline"></div></section>`;
 }
 
 function badge(name: string): SVGSVGElement {
@@ -60,7 +61,7 @@ export function timelineHTML(item: unknown): HTMLElement {
 
 /** The "More Timeline" button, in its own container, asking for the given page. */
 export function loadMore(page: number): HTMLElement {
-  const button = el("button", "btn btn_plain", "More Timeline");
+  const button = el("button", "btn btn_plain", t("timeline", "More Timeline"));
   button.type = "button";
   const container = el("div", "load_more_button", button);
   container.dataset.page = String(page);
@@ -108,7 +109,7 @@ export function get_more_timeline(page: number, tapped?: HTMLElement): void {
       }
       if (!stillShown(list)) return;
       if (reply.length === 0) {
-        const end = el("p", "timeline_end", "No more timeline");
+        const end = el("p", "timeline_end", t("timeline", "No more timeline"));
         if (stillShown(container)) container.replaceWith(end);
         else list.append(end);
         return;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import * as commercialInfo from "../../screens/passengers/commercial_info";
 import * as viewInfo from "../../screens/passengers/view_info";
 import { writePageField } from "../../shell/page_fields";
@@ -195,6 +195,41 @@ describe("a trip's tools on the detail screens", () => {
     await settle();
     expect(sentWith("emergency")[0]).toMatchObject({ kind: "commercial", id: "7" });
     expect(buttonsIn("#trip_tools .emergency_box")).toEqual(["Cancel the alert"]);
+  });
+
+  it("sends the position again every three minutes to the open alert only, and stops once staff closed it", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      Object.defineProperty(navigator, "geolocation", {
+        configurable: true,
+        value: {
+          getCurrentPosition: (found: (p: unknown) => void) =>
+            found({ coords: { latitude: 6.5, longitude: 3.3, accuracy: 9 } }),
+        },
+      });
+      await open(
+        commercialInfo,
+        "7",
+        "commercial_full_info",
+        group({ pickup_isaccepted: "true", has_start_driver: "true" }),
+      );
+      answers.emergency = () => ({ response: "ok", message: "Zelvo staff have been alerted." });
+      tap("#trip_tools", "Emergency");
+      tap("#accept_btn", "Send the alert");
+      await settle();
+      expect(sentWith("emergency")).toEqual([expect.not.objectContaining({ again: expect.anything() })]);
+      vi.advanceTimersByTime(3 * 60_000);
+      await settle();
+      expect(sentWith("emergency")[1]).toMatchObject({ again: "true", lat: "6.500000" });
+      answers.emergency = () => ({ response: "closed", message: "Your alert is closed." });
+      vi.advanceTimersByTime(3 * 60_000);
+      await settle();
+      vi.advanceTimersByTime(3 * 60_000);
+      await settle();
+      expect(sentWith("emergency")).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("puts a waiting group's choices once its decision time has come, the move's money stated first", async () => {

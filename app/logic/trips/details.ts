@@ -1,6 +1,7 @@
 /** The two trip detail screens: the accepted driver's picture, name and phone, and the trip's actions. */
 
 import { byId, el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
 import { rootPath } from "../../shell/settings";
@@ -28,11 +29,13 @@ const NO_DRIVER: Record<TripKind, string> = {
 
 function detailButton(action: TripAction, kind: TripKind, record: TripRecord): HTMLButtonElement | null {
   const id = text(record, ID_FIELD[kind]);
-  if (action === "report") return textButton("Report", () => reportThis(id, kind));
+  if (action === "report") return textButton(t("trips.details", "Report"), () => reportThis(id, kind));
   if (action === "disengage") {
-    return textButton("Cancel", () => withdrawThis(id, kind, "disengage", text(record, "trip_total_amount")));
+    return textButton(t("trips.details", "Cancel"), () =>
+      withdrawThis(id, kind, "disengage", text(record, "trip_total_amount")),
+    );
   }
-  if (action === "rate") return textButton("Rate", () => rateThis(id, kind));
+  if (action === "rate") return textButton(t("trips.details", "Rate"), () => rateThis(id, kind));
   return null;
 }
 
@@ -73,7 +76,7 @@ function showDriver(kind: TripKind, record: TripRecord): void {
     return;
   }
   const image = el("img", "driver_thumb");
-  image.alt = "Driver";
+  image.alt = t("trips.details", "Driver");
   image.src = `${rootPath()}profile_pictures/${encodeURIComponent(picture)}`;
   frame.replaceChildren(image);
 }

@@ -39,18 +39,26 @@ export function positionFields(): Promise<Record<string, string>> {
   });
 }
 
-function sendAlert(trip: Record<string, string>): Promise<unknown> {
-  return positionFields().then((position) => postSigned(BOOKING, { fn: "emergency", ...trip, ...position }));
+/** The tap's alert, or (`again`) the position sent again, which only adds to an alert still open. */
+function sendAlert(trip: Record<string, string>, again = false): Promise<unknown> {
+  return positionFields().then((position) =>
+    postSigned(BOOKING, { fn: "emergency", ...trip, ...position, ...(again ? { again: "true" } : {}) }),
+  );
 }
 
-/** Keeps sending the position while the box is on the screen and the alert was not cancelled. */
+/** Keeps sending the position while the box is on the screen and the alert is open (not cancelled or closed). */
 function keepSendingPosition(box: HTMLElement, trip: Record<string, string>, open: () => boolean): void {
   const timer = setInterval(() => {
     if (!stillShown(box) || !open()) {
       clearInterval(timer);
       return;
     }
-    sendAlert(trip).catch((error) => console.error("emergency position failed", error));
+    sendAlert(trip, true).then(
+      (reply) => {
+        if (replyField(reply, "response") === "closed") clearInterval(timer);
+      },
+      (error) => console.error("emergency position failed", error),
+    );
   }, POSITION_EVERY_MS);
 }
 

@@ -8,6 +8,7 @@ import { formatDate, formatTime } from "../../../common/booking-times";
 import { nairaText, nairaToKobo } from "../../../common/money";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
@@ -25,8 +26,11 @@ import {
 const BOOKING = "apis/booking.php";
 const HISTORY_LIST = "trip_list";
 const HISTORY_NOTICE = "history_msg";
-const LOAD_FAILED =
-  "Some of your trips could not be loaded, check your internet connection and open Trip History again.";
+const LOAD_FAILED = (): string =>
+  t(
+    "trips.history",
+    "Some of your trips could not be loaded, check your internet connection and open Trip History again.",
+  );
 
 type ListKind = TripKind | "special";
 type Outcome = "rows" | "empty" | "failed";
@@ -52,18 +56,18 @@ function field(caption: string, value: Content, look?: "places" | "lower"): HTML
 }
 
 const ACTION_LABELS: Record<TripAction, string> = {
-  edit: "Edit",
-  report: "Report",
-  cancel: "Cancel",
-  disengage: "Cancel",
-  rate: "Rate",
+  edit: t("trips.history", "Edit"),
+  report: t("trips.history", "Report"),
+  cancel: t("trips.history", "Cancel"),
+  disengage: t("trips.history", "Cancel"),
+  rate: t("trips.history", "Rate"),
 };
 
 /** A row button: the action and the values it needs travel in its data attributes. */
 function rowButton(action: TripAction | "contact", data: Record<string, string>): HTMLButtonElement {
   const button = el("button", action === "contact" ? "btn btn_small" : "btn btn_small btn_plain");
   button.type = "button";
-  button.textContent = action === "contact" ? "Contact Driver" : ACTION_LABELS[action];
+  button.textContent = action === "contact" ? t("trips.history", "Contact Driver") : ACTION_LABELS[action];
   button.dataset.action = action;
   for (const [name, value] of Object.entries(data)) button.dataset[name] = value;
   return button;
@@ -85,7 +89,7 @@ function statusField(kind: TripKind, record: TripRecord, data: Record<string, st
     "trip_actions",
     state.actions.map((action) => rowButton(action, data)),
   );
-  return { status: field("Status", status), actions };
+  return { status: field(t("trips.history", "Status"), status), actions };
 }
 
 function vipRow(record: TripRecord): HTMLElement {
@@ -95,14 +99,16 @@ function vipRow(record: TripRecord): HTMLElement {
     amount: text(record, "trip_total_amount"),
   };
   const { status, actions } = statusField("vip", record, data);
-  const ways = isSet(record, "isreturn_trip") ? "Two Ways" : "One Way";
+  const ways = isSet(record, "isreturn_trip")
+    ? t("trips.history", "Two Ways")
+    : t("trips.history", "One Way");
   return tripRow("vip", record, [
-    field("Invoice", data.id),
-    field("Amount | Trip Ways", `${naira(data.amount)} | ${ways}`),
+    field(t("trips.history", "Invoice"), data.id),
+    field(t("trips.history", "Amount | Trip Ways"), `${naira(data.amount)} | ${ways}`),
     status,
-    field("Pick Up", text(record, "pickup_location"), "places"),
-    field("Destination", text(record, "destination_location"), "places"),
-    field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
+    field(t("trips.history", "Pick Up"), text(record, "pickup_location"), "places"),
+    field(t("trips.history", "Destination"), text(record, "destination_location"), "places"),
+    field(t("trips.history", "Pick up Date / Time"), when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
     actions,
   ]);
@@ -132,14 +138,14 @@ function commercialRow(record: TripRecord): HTMLElement {
   };
   const { status, actions } = statusField("commercial", record, data);
   return tripRow("commercial", record, [
-    field("Invoice", data.id),
-    field("Passengers", `${data.onSeat} of ${data.size}`, "lower"),
-    field("Booked Seat(s)", `${data.booked} Seat(s)`, "lower"),
-    field("Amount", naira(bookedAmount(data.unit, data.booked))),
+    field(t("trips.history", "Invoice"), data.id),
+    field(t("trips.history", "Passengers"), `${data.onSeat} of ${data.size}`, "lower"),
+    field(t("trips.history", "Booked Seat(s)"), `${data.booked} Seat(s)`, "lower"),
+    field(t("trips.history", "Amount"), naira(bookedAmount(data.unit, data.booked))),
     status,
-    field("Pick Up", data.from, "places"),
-    field("Destination", data.to, "places"),
-    field("Pick up Date / Time", when(record, "pickup_date", "pickup_time"), "places"),
+    field(t("trips.history", "Pick Up"), data.from, "places"),
+    field(t("trips.history", "Destination"), data.to, "places"),
+    field(t("trips.history", "Pick up Date / Time"), when(record, "pickup_date", "pickup_time"), "places"),
     ...[boardingLine(record)].filter((line) => line !== null),
     ...[decisionLine(record)].filter((line) => line !== null),
     actions,
@@ -149,12 +155,14 @@ function commercialRow(record: TripRecord): HTMLElement {
 function specialRow(record: TripRecord): HTMLElement {
   const done = isSet(record, "isSeen") && isSet(record, "isCompleted");
   return tripRow("special", record, [
-    field("Pick Up:", text(record, "pickup"), "places"),
-    field("Destination:", text(record, "destination"), "places"),
-    field("Pick up date / time:", when(record, "pickup_date", "pickup_time"), "places"),
-    field("Return date / time:", when(record, "return_date", "return_time"), "places"),
-    field("Amount:", naira(text(record, "amount"))),
-    done ? successInMsg("Trip Completed") : errInMsg("Request Processing"),
+    field(t("trips.history", "Pick Up:"), text(record, "pickup"), "places"),
+    field(t("trips.history", "Destination:"), text(record, "destination"), "places"),
+    field(t("trips.history", "Pick up date / time:"), when(record, "pickup_date", "pickup_time"), "places"),
+    field(t("trips.history", "Return date / time:"), when(record, "return_date", "return_time"), "places"),
+    field(t("trips.history", "Amount:"), naira(text(record, "amount"))),
+    done
+      ? successInMsg(t("trips.history", "Trip Completed"))
+      : errInMsg(t("trips.history", "Request Processing")),
   ]);
 }
 
@@ -188,7 +196,7 @@ function showListNotice(list: HTMLElement): void {
   const found = outcomes.get(list);
   if (!notice || !found) return;
   const all = [...found.values()];
-  if (all.includes("failed")) notice.replaceChildren(errInMsg(LOAD_FAILED));
+  if (all.includes("failed")) notice.replaceChildren(errInMsg(LOAD_FAILED()));
   else if (found.size === Object.keys(ROWS).length && all.every((outcome) => outcome === "empty")) {
     notice.replaceChildren(noHistory());
   } else notice.replaceChildren();

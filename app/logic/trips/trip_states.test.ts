@@ -55,7 +55,8 @@ describe("a VIP trip's row in the history", () => {
     {
       why: "ended by the driver without the code checked, and rated",
       record: { ...vip(T, T, "", "1"), has_end_driver: T, boarding_checked: "" },
-      status: "Trip ended by the driver — please rate your driver",
+      // Rated: no longer asked to rate.
+      status: "Trip ended by the driver",
       contact: false,
       actions: ["report", "cancel"],
     },
@@ -198,6 +199,13 @@ describe("a trip's detail screen", () => {
       record: { ...vip(T, T, ""), has_end_driver: T },
       info: "Trip ended by the driver — please rate your driver",
       actions: ["rate", "report"],
+    },
+    {
+      // Rated, the payment waiting for staff: a second rating would be refused.
+      kind: "vip" as const,
+      record: { ...vip(T, T, "", "2"), has_end_driver: T },
+      info: "Trip ended by the driver",
+      actions: ["report"],
     },
     { kind: "vip" as const, record: vip(T, T, T), info: "This trip is completed", actions: ["report"] },
     {

@@ -3,6 +3,8 @@
  * state offers, in the order they are shown. Pure: the screens only draw what these return.
  */
 
+import { t } from "../../shell/i18n";
+
 /** A trip record as the service sends it; fields are read as texts. */
 export type TripRecord = Readonly<Record<string, unknown>>;
 
@@ -65,10 +67,12 @@ function stage({ accepted, started, ended }: Progress): Stage {
   return "awaiting";
 }
 
-const AWAITING = "Awaiting driver's confirmation";
+const AWAITING = (): string => t("trips.states", "Awaiting driver's confirmation");
 
 /** A VIP trip the driver has ended while the passenger's side still waits for the rating. */
-const VIP_ENDED = "Trip ended by the driver — please rate your driver";
+const VIP_ENDED = (): string => t("trips.states", "Trip ended by the driver — please rate your driver");
+/** The same once rated, while its payment waits for staff (no boarding code was checked). */
+const VIP_ENDED_RATED = (): string => t("trips.states", "Trip ended by the driver");
 
 /** Whether the driver ended a VIP trip the passenger's flags still show in progress. */
 function endedByDriver(kind: TripKind, record: TripRecord): boolean {
@@ -88,24 +92,28 @@ export function vipHistoryState(record: TripRecord): HistoryState {
   const wayOut: TripAction[] = startUnproven(record) ? ["cancel"] : [];
   if (endedByDriver("vip", record)) {
     return {
-      status: VIP_ENDED,
+      status: unrated(record) ? VIP_ENDED() : VIP_ENDED_RATED(),
       contact: false,
       actions: [...(unrated(record) ? (["rate", "report"] as const) : (["report"] as const)), ...wayOut],
     };
   }
   switch (stage(progress("vip", record))) {
     case "accepted":
-      return { status: "Trip Accepted", contact: true, actions: ["edit", "report", "disengage"] };
+      return {
+        status: t("trips.states", "Trip Accepted"),
+        contact: true,
+        actions: ["edit", "report", "disengage"],
+      };
     case "in_progress":
       return {
-        status: "Trip in progress",
+        status: t("trips.states", "Trip in progress"),
         contact: true,
         actions: [...(unrated(record) ? (["rate", "report"] as const) : (["report"] as const)), ...wayOut],
       };
     case "completed":
-      return { status: "Trip Completed", contact: false, actions: ["report"] };
+      return { status: t("trips.states", "Trip Completed"), contact: false, actions: ["report"] };
     default:
-      return { status: AWAITING, contact: false, actions: ["report", "edit", "cancel"] };
+      return { status: AWAITING(), contact: false, actions: ["report", "edit", "cancel"] };
   }
 }
 
@@ -113,17 +121,17 @@ export function vipHistoryState(record: TripRecord): HistoryState {
 export function commercialHistoryState(record: TripRecord): HistoryState {
   switch (stage(progress("commercial", record))) {
     case "accepted":
-      return { status: "Trip Accepted", contact: true, actions: ["report"] };
+      return { status: t("trips.states", "Trip Accepted"), contact: true, actions: ["report"] };
     case "in_progress":
-      return { status: "Trip in progress", contact: true, actions: ["report"] };
+      return { status: t("trips.states", "Trip in progress"), contact: true, actions: ["report"] };
     case "completed":
       return {
-        status: "Trip completed",
+        status: t("trips.states", "Trip completed"),
         contact: false,
         actions: unrated(record) ? ["rate", "report"] : ["report"],
       };
     default:
-      return { status: AWAITING, contact: false, actions: ["report", "edit", "cancel"] };
+      return { status: AWAITING(), contact: false, actions: ["report", "edit", "cancel"] };
   }
 }
 
@@ -134,16 +142,20 @@ export function historyState(kind: TripKind, record: TripRecord): HistoryState {
 /** The detail screen of a trip whose driver the passenger may contact. */
 export function detailState(kind: TripKind, record: TripRecord): DetailState {
   const current = stage(progress(kind, record));
-  if (endedByDriver(kind, record)) return { info: VIP_ENDED, actions: ["rate", "report"] };
-  if (current === "in_progress") return { info: "Trip in progress", actions: ["report"] };
+  if (endedByDriver(kind, record)) {
+    return unrated(record)
+      ? { info: VIP_ENDED(), actions: ["rate", "report"] }
+      : { info: VIP_ENDED_RATED(), actions: ["report"] };
+  }
+  if (current === "in_progress") return { info: t("trips.states", "Trip in progress"), actions: ["report"] };
   if (current === "completed") {
     return kind === "vip"
-      ? { info: "This trip is completed", actions: ["report"] }
+      ? { info: t("trips.states", "This trip is completed"), actions: ["report"] }
       : // Offered whatever the earlier rating: the service decides what a second one means.
-        { info: "Trip Completed", actions: ["rate", "report"] };
+        { info: t("trips.states", "Trip Completed"), actions: ["rate", "report"] };
   }
   return {
-    info: "Please contact your driver now",
+    info: t("trips.states", "Please contact your driver now"),
     actions: kind === "vip" ? ["report", "disengage"] : ["report"],
   };
 }

@@ -82,10 +82,11 @@ export function pay_start(channel: PayChannel): void {
     request_key: payKey.current(),
   }).then(
     (reply) => {
+      // An answer came: the service keeps it under this key, so the next tap is a new request.
+      payKey.renew();
+      keyAmount = "";
       const url = replyField(reply, "url");
       if (replyField(reply, "response") === "ok" && /^https?:\/\//.test(url)) {
-        payKey.renew();
-        keyAmount = "";
         window.location.assign(url);
         return;
       }

@@ -1,8 +1,16 @@
 import { restoreBackup } from "../../src/db/backup/backups.js";
 import { backupKey } from "../../src/db/backup/sealing.js";
-import { openDatabase } from "../../src/db/database.js";
+import { isPostgresUrl, openDatabase } from "../../src/db/database.js";
 import { auditLedger } from "../../src/domain/wallet/ledger-audit.js";
 import { parseOptions, type StaffCommand, UsageError } from "../command.js";
+
+/** A database's address as printed: a PostgreSQL URL's password is a secret, left out. */
+function withoutPassword(url: string): string {
+  if (!isPostgresUrl(url)) return url;
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = "***";
+  return parsed.toString();
+}
 
 /** A backup brought back into a new database, checked, migrated to this release and audited. */
 export const command: StaffCommand = {
@@ -28,7 +36,7 @@ export const command: StaffCommand = {
       key: settings.backup.key ? backupKey(settings.backup.key) : null,
     });
     out(
-      `restored ${backup} (taken ${manifest.createdAt}, schema ${manifest.schemaVersion}) into ${options.to}`,
+      `restored ${backup} (taken ${manifest.createdAt}, schema ${manifest.schemaVersion}) into ${withoutPassword(options.to)}`,
     );
     const restored = await openDatabase(options.to);
     try {

@@ -166,10 +166,7 @@ const end = signedIn(
       const outcome =
         trip.kind === "vip"
           ? await rateVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, rating, requestKey)
-          : {
-              ...(await rateSeats(db, deps.clock, deps.settings, user.id, trip.groupId, rating, requestKey)),
-              waits: false,
-            };
+          : await rateSeats(db, deps.clock, deps.settings, user.id, trip.groupId, rating, requestKey);
       await reportNeverCame(request, rating);
       return outcome;
     },

@@ -193,6 +193,58 @@ describe.each(testEngines())("the emergency button on %s", (engine) => {
     ).toEqual([]);
   });
 
+  it("refuses an alarm or a cancel on a trip on the road from a passenger or a driver not on it", async () => {
+    try {
+      const { passenger, groupId } = await aStartedGroup();
+      const trip = { kind: "commercial", id: groupId };
+      expect(await passenger.call({ fn: "emergency", ...trip })).toMatchObject({ response: "ok" });
+      const stranger = await aPassengerWith(0, { quoted: false });
+      const otherDriver = await aSignedInDriver(scene.service);
+      for (const fn of ["emergency", "cancel_emergency"]) {
+        expect(await stranger.call({ fn, ...trip })).toMatchObject({ response: "invalid" });
+        expect(await otherDriver.call("booking", fn, trip)).toMatchObject({ response: "invalid" });
+      }
+      const alerts = await db()
+        .selectFrom("emergency_alerts")
+        .select(["user_id", "state"])
+        .where("trip_ref", "=", groupId)
+        .execute();
+      expect(alerts).toEqual([{ user_id: passenger.id, state: "open" }]);
+    } finally {
+      scene.service.clock.set(NOW);
+    }
+  });
+
+  it("takes the screen's later positions only while the alert is open: once staff closed it, they raise nothing", async () => {
+    try {
+      const { passenger, groupId } = await aStartedGroup();
+      const operator = await aSignedInStaff(scene.service, "operator");
+      const trip = { kind: "commercial", id: groupId };
+      const alertsOfTrip = async () =>
+        ((await operator.get("emergencies")).body.alerts as Alert[]).filter((a) => a.trip_ref === groupId);
+      expect(await passenger.call({ fn: "emergency", ...trip })).toMatchObject({ response: "ok" });
+      const again = { fn: "emergency", ...trip, lat: "6.6", lng: "3.4", again: "true" };
+      scene.service.clock.set("2026-03-03T08:17:00.000Z");
+      expect(await passenger.call(again)).toMatchObject({ response: "ok" });
+      const [alert] = await alertsOfTrip();
+      expect(alert!.positions).toHaveLength(1);
+      const note = "Called Amaka: a flat tyre, all safe.";
+      expect((await operator.post(`emergencies/${alert!.id}/close`, { note })).body).toMatchObject({
+        response: "ok",
+      });
+      // The screen, still open, sends its position three minutes on.
+      scene.service.clock.set("2026-03-03T08:20:00.000Z");
+      expect(await passenger.call(again)).toMatchObject({ response: "closed" });
+      expect(await alertsOfTrip()).toEqual([]);
+      expect(await textsToKin()).toHaveLength(1);
+      // A new tap of the button is a new alarm.
+      expect(await passenger.call({ fn: "emergency", ...trip })).toMatchObject({ response: "ok" });
+      expect(await alertsOfTrip()).toHaveLength(1);
+    } finally {
+      scene.service.clock.set(NOW);
+    }
+  });
+
   it("does not say the next of kin was told to a person who gave none", async () => {
     try {
       const { passenger, groupId } = await aStartedGroup();

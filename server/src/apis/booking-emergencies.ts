@@ -1,5 +1,6 @@
 /**
- * The emergency button on `apis/booking.php`: `emergency` and `cancel_emergency`, for the trip's
+ * The emergency button on `apis/booking.php`: `emergency` (with `again` = "true" when the screen
+ * sends its position again: it adds to an open alert only) and `cancel_emergency`, for the trip's
  * passengers and its driver. The rules live in domain/emergencies/.
  */
 
@@ -42,6 +43,8 @@ const emergency = signedIn(async ({ db, deps, user, fields }) => {
     user.id,
     jobOf(fields),
     positionOf(fields),
+    // The screen sending its position again (every few minutes while the alert is open), not a tap.
+    trimmed(fields, "again") === "true",
   );
   return {
     response: "ok",

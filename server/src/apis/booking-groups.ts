@@ -6,7 +6,6 @@
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { koboToNaira } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
-import { renderedOnce } from "../db/reply-versions.js";
 import {
   type GroupPlace,
   groupSeats,
@@ -20,6 +19,7 @@ import {
   seatSizes,
 } from "../domain/booking/groups.js";
 import { areaOfState, stateById } from "../domain/booking/locations.js";
+import { renderedOnce } from "../domain/booking/reply-versions.js";
 import { fileSpecialRequest, vehicleTypes } from "../domain/booking/tailored-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { ConstantReply } from "./constant-reply.js";
@@ -77,7 +77,7 @@ const commercialSuggestion: FnHandler = async (request) => {
   const start = stateField(fields, "a", "Fill all informations to search");
   const end = stateField(fields, "b", "Fill all informations to search");
   // Searched far more often than its groups change: rendered once per change of the route's open
-  // groups (db/reply-versions.ts), or when the soonest of them leaves at its pick-up.
+  // groups (domain/booking/reply-versions.ts), or when the soonest of them leaves at its pick-up.
   const route = `${start.id}:${end.id}`;
   const { groups, anonymous } = await renderedOnce(
     db,

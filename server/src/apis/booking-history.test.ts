@@ -6,7 +6,7 @@ import {
   setSpecialRequestAmount,
 } from "../domain/booking/tailored-requests.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
-import { acceptVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { acceptVipTrip, endVipTrip, rateVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { aDriver, aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
@@ -132,6 +132,7 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
         has_start: "",
         has_end: "",
         has_end_driver: "",
+        rating: "",
         name: "",
         phone: "",
         picture: "",
@@ -147,6 +148,14 @@ describe.each(testEngines())("the passenger's trip history and details on %s", (
     ]);
     await startVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
     expect(await info()).toMatchObject([{ isaccepted: "true", has_start: "true", has_end: "", ...contact }]);
+    // Ended and rated with no code checked, the payment waits for staff: the rating is told, so the
+    // screen asks for none again.
+    await endVipTrip(db(), service.clock, service.deps.settings, driver.id, invoiceNumber);
+    await rateVipTrip(db(), service.clock, service.deps.settings, p.id, invoiceNumber, {
+      stars: 2,
+      comment: "",
+    });
+    expect(await info()).toMatchObject([{ has_end: "", has_end_driver: "true", rating: "2" }]);
 
     const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }]);
     const groupInfo = () => p.booking("commercial_full_info", { id: group.id });

@@ -136,7 +136,7 @@ const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
   const invoice = invoiceOf(fields);
   const trip = invoice === null ? null : await vipTripWithDriver(db, user.id, invoice);
   if (!trip) return [];
-  const flags = vipFlags({ state: trip.state, rating: null });
+  const flags = vipFlags(trip);
   return [
     {
       vip_invoice_number: trip.invoiceNumber,
@@ -145,6 +145,8 @@ const vipFullInfo = signedIn(async ({ db, deps, user, fields }) => {
       has_start: flags.has_start,
       has_end: flags.has_end,
       has_end_driver: flags.has_end_driver,
+      // A trip rated while its payment waits for staff stays ended: the screen asks for no second rating.
+      rating: flags.rating,
       ...driverFields(trip.driver),
       ...boardingFields(
         deps.settings.pinHashKeys,

@@ -9,7 +9,7 @@ import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
 import { flag } from "../core/flags.js";
 import type { Settings } from "../core/settings.js";
-import { renderedOnce } from "../db/reply-versions.js";
+import { renderedOnce } from "../domain/booking/reply-versions.js";
 import { driverShareKobo, groupEarnings } from "../domain/drivers/earnings.js";
 import {
   type WaitingVipTrip,
@@ -37,7 +37,7 @@ function soonestPickup(jobs: readonly { pickupDate: string; pickupTime: number }
 }
 
 // Every driver's dashboard asks for both boards' counts and reloads the list of his state: each is
-// rendered once per change of the jobs it shows (db/reply-versions.ts), and sent as rendered.
+// rendered once per change of the jobs it shows (domain/booking/reply-versions.ts), and sent as rendered.
 
 /** `vip_work`: the number of waiting VIP jobs in every state, under the state's counter key. */
 const vipWork = approvedDriver(async ({ db, deps }) =>

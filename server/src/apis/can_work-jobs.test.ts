@@ -270,7 +270,7 @@ describe.each(testEngines())("a driver's job in hand on %s", (engine) => {
     ]);
     const unchecked = {
       boarding_checked: "",
-      payment_note: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+      payment_note: "Payment waits for staff: no boarding code was checked.",
     };
     expect(await driver.work("passengers_details", { trip_id: id })).toEqual([
       { name: "Bola Ade", booked_seat: 1, phone: first.phone, ...unchecked },

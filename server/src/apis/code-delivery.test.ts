@@ -156,6 +156,37 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     expect(other.status).toBe(404);
   });
 
+  it("a delivered message stays delivered whatever rightly signed report follows it", async () => {
+    const phone = await aNumber();
+    await sendCode(phone);
+    const [delivered] = await service.gateways.reportsSent(phone, 1);
+    expect(await status(phone)).toMatchObject({ response: "delivered" });
+    for (const later of ["Message Failed", "DND Active on Phone Number", "Rejected"]) {
+      const body = JSON.stringify({ message_id: delivered?.messageId, status: later });
+      const reply = await fetch(`${service.origin}/sms/reports/termii`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-termii-signature": createHmac("sha512", service.gateways.secret).update(body).digest("hex"),
+        },
+        body,
+      });
+      expect(reply.status).toBe(200);
+      expect(await status(phone)).toEqual({ response: "delivered", ways: [] });
+    }
+  });
+
+  it("one source asking a number's status over and over leaves the number's own screen its news", async () => {
+    const phone = await aNumber("dnd");
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
+    await service.deliver();
+    const asks = { fn: "code_status", phone };
+    for (let n = 0; n < 60; n += 1) await service.call(asks, "10.9.9.9");
+    expect(await service.call(asks, "10.9.9.9")).toMatchObject({ response: "too_many" });
+    expect(await service.call(asks)).toEqual({ response: "blocked", ways: ["voice", "whatsapp"] });
+  });
+
   it("holds the service's hourly ceiling of calls, and a refused call costs the number nothing", async () => {
     const used = await service.deps.database.db
       .selectFrom("sms_messages")
@@ -197,6 +228,40 @@ describe.each(testEngines())("codes through Termii on %s", (engine) => {
     });
     // Used once, it waits no more: nothing is left to send.
     expect(await service.call(forPassword)).toMatchObject({ response: "no_code" });
+  });
+
+  it("a call the gateway refuses to its last try is told as failed, recorded, and costs neither the number nor the hour's calls", async () => {
+    // The hour's calls were spent by the ceiling's test above.
+    service.clock.advance(60 * 60_000);
+    const phone = await aNumber("dnd_no_way");
+    await sendCode(phone);
+    await service.gateways.reportsSent(phone, 1);
+    await service.deliver();
+    expect(await service.call({ fn: "send_otp_by", phone, way: "voice" })).toMatchObject({ response: "ok" });
+    // The outbox tries at once, again after 30 s and 60 s, then gives up.
+    const refusals: unknown[] = [];
+    for (const wait of [0, 30_000, 60_000]) {
+      service.clock.advance(wait);
+      await service.deliver((error) => refusals.push(error));
+      if (wait === 0) expect(await status(phone)).not.toHaveProperty("failed");
+    }
+    expect(refusals).toHaveLength(3);
+    expect(await status(phone)).toEqual({ response: "blocked", ways: ["whatsapp"], failed: ["voice"] });
+    const voice = await service.deps.database.db
+      .selectFrom("sms_messages")
+      .select(["status", "route"])
+      .where("phone", "=", phone)
+      .where("channel", "=", "voice")
+      .execute();
+    expect(voice).toEqual([{ status: "failed", route: "voice" }]);
+    // Its try is given back: a new code now and another after it are still within the number's 3.
+    for (let n = 0; n < 2; n += 1) await sendCode(phone);
+    // As are the hour's calls: three more numbers are called.
+    for (let n = 0; n < 3; n += 1) {
+      const other = await aNumber("dnd");
+      await sendCode(other);
+      expect(await sendBy(other, "voice")).toMatchObject({ response: "ok" });
+    }
   });
 
   it("refuses a way it does not know, and a number with no code", async () => {

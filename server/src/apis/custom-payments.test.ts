@@ -220,6 +220,23 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect((await auditLedger(db())).problems).toEqual([]);
   });
 
+  it("leaves a payment the gateway took in another currency for staff to settle outside, never crediting its units as kobo", async () => {
+    const { passenger, reference } = await aCheckout(2000);
+    await gateway.control("transaction", { reference, verifyCurrency: "USD" });
+    await gateway.control("pay", { reference });
+    await processStored();
+    expect(await passenger.custom("pay_status", { reference })).toMatchObject({ status: "mismatch" });
+    const staff = await aSignedInStaff(service);
+    await staff.post(`payments/${reference}/decide`, { decision: "credit", reason: "Looks paid to me" });
+    expect(await kobo(passenger.id)).toBe(0);
+    const closed = await staff.post(`payments/${reference}/decide`, {
+      decision: "close",
+      reason: "Refunded at the gateway",
+    });
+    expect(closed.body.response).toBe("ok");
+    expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
   it("lists a success event the verify call denies, and holds a payment disputed after its credit until staff release it", async () => {
     const denied = await aCheckout();
     // The gateway's word, signed, of a payment its own verify says nobody made.
@@ -245,6 +262,47 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
     expect(released.body.response).toBe("ok");
     expect((await cash()).response).not.toBe("held");
     expect(await kobo(passenger.id)).toBe(500_000);
+  });
+
+  it("keeps a cash request made before a dispute unpaid until staff decide the disputed payment", async () => {
+    const passenger = await aSignedInPassenger(service, { password: "Kano-Road-2026" });
+    const started = await passenger.custom("pay_start", {
+      amount: "5,000",
+      channel: "card",
+      request_key: aRequestKey(),
+    });
+    const reference = String(started.reference);
+    await gateway.control("pay", { reference });
+    await processStored();
+    const asked = await passenger.custom("int_requestCash", {
+      a: "1,000",
+      b: "Kano-Road-2026",
+      request_key: aRequestKey(),
+    });
+    expect(asked.response).toBe("ok");
+    const request = await db()
+      .selectFrom("cash_requests")
+      .select("id")
+      .where("user_id", "=", passenger.id)
+      .executeTakeFirstOrThrow();
+    await gateway.control("webhooks", { plans: [{ event: "charge.dispute.create", reference }] });
+    await processStored();
+    const staff = await aSignedInStaff(service);
+    const pay = () => staff.post(`cash/${request.id}/pay`, { reference: "NIP-0001" });
+    expect((await pay()).body.response).toBe("payment_held");
+    const status = async () =>
+      (
+        await db()
+          .selectFrom("cash_requests")
+          .select("status")
+          .where("id", "=", request.id)
+          .executeTakeFirstOrThrow()
+      ).status;
+    expect(await status()).toBe("pending");
+    await staff.post(`payments/${reference}/decide`, { decision: "release", reason: "Dispute won" });
+    expect((await pay()).body.response).toBe("ok");
+    expect(await status()).toBe("paid");
+    expect((await auditLedger(db())).problems).toEqual([]);
   });
 
   it("shows the gateway's reason for a decline, and an abandoned checkout once the user is back", async () => {
@@ -302,6 +360,31 @@ describe.each(testEngines())("gateway payments on %s", (engine) => {
       "₦19,800.00 added to your wallet by transfer. From ADA OKAFOR, Access Bank.",
     );
     expect((await auditLedger(db())).problems).toEqual([]);
+  });
+
+  it("keeps another user's transfer account and transfers from one who took his e-mail address", async () => {
+    // The gateway knows one customer per e-mail, and a profile's e-mail is whatever its owner types.
+    const taker = await aSignedInPassenger(service);
+    const owner = await aSignedInPassenger(service);
+    for (const id of [taker.id, owner.id]) {
+      await db().updateTable("users").set({ email: "ada@example.ng" }).where("id", "=", id).execute();
+    }
+    const own = await owner.custom("transfer_account");
+    const taken = await taker.custom("transfer_account");
+    expect(own).toMatchObject({ response: "ok" });
+    expect(taken).toMatchObject({ response: "ok" });
+    expect(taken.account_number).not.toBe(own.account_number);
+    const codes = await db()
+      .selectFrom("transfer_accounts")
+      .select(["user_id", "customer_code"])
+      .where("user_id", "in", [taker.id, owner.id])
+      .execute();
+    const codeOf = (id: number) => codes.find((c) => Number(c.user_id) === id)?.customer_code;
+    expect(codeOf(taker.id)).not.toBe(codeOf(owner.id));
+    await gateway.control("transfer", { customerCode: codeOf(owner.id), amount: 1_000_000 });
+    await processStored();
+    expect(await kobo(owner.id)).toBe(1_000_000 - 10_000);
+    expect(await kobo(taker.id)).toBe(0);
   });
 
   it("verifies a pending payment again in the reconciliation round, and gives it up after a day", async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { listReports } from "../domain/reports/reports.js";
+import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
-import { aDriver, aVipTripRow } from "../testing/builders.js";
+import { aDriver, aGroupRow, aVipTripRow } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { walletKobo } from "../testing/reads.js";
@@ -83,6 +84,27 @@ describe.each(testEngines())("a driver who never came, on %s", (engine) => {
     clock().set("2026-03-03T11:00:01.000Z");
     expect(await act("cancel")).toMatchObject({ response: "ok" });
     expect(await walletKobo(db(), p.id)).toBe(2_331_600);
+    expect(await moneyProblems(db())).toEqual([]);
+  });
+
+  it("pays nothing for the rating of a commercial seat nobody checked aboard, says so, and a low one opens a report", async () => {
+    clock().set(NOW);
+    const p = await aSignedInPassenger(service);
+    const driver = await aDriver(db(), clock());
+    const group = await aGroupRow(db(), [{ userId: p.id, seats: 1 }], { unitKobo: 100_000, seatSize: 4 });
+    await acceptGroup(db(), clock(), driver.id, group.id);
+    await startGroup(db(), clock(), service.deps.settings, driver.id, group.id);
+    await endGroup(db(), clock(), service.deps.settings, driver.id, group.id);
+    const rated = (await p.booking("end", {
+      id: String(group.id),
+      type: "commercial",
+      x: "1",
+      y: "The driver never came",
+    })) as Reply;
+    expect(rated).toMatchObject({ response: "ok", message: expect.stringContaining("staff") });
+    expect(await walletKobo(db(), driver.id)).toBe(0);
+    const reports = await listReports(db(), { all: false, limit: 10 });
+    expect(reports).toContainEqual(expect.objectContaining({ trip_ref: String(group.id), phone: p.phone }));
     expect(await moneyProblems(db())).toEqual([]);
   });
 

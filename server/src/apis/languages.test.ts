@@ -89,6 +89,13 @@ describe.each(testEngines())("texts in the person's language on %s", (engine) =>
       scene.service.call("profile", { fn: "set_language", token, phone: chidi.phone, language });
     expect(await setLanguage("yo")).toEqual({ response: "ok" });
     expect(await setLanguage("fr")).toMatchObject({ response: "invalid" });
+    // A later login, from any phone, brings the recorded language back with the session.
+    expect(
+      await as("en")({ fn: "login_user", phone: chidi.phone, password: "green-mango-42" }),
+    ).toMatchObject({
+      response: "ok",
+      language: "yo",
+    });
     expect(await startAlertOf(chidi.id)).toMatch(/^Zelvo: Ada Obi ti gbéra láti .+ pẹ̀lú awakọ̀ Driver/);
   });
 });

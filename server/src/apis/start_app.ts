@@ -90,9 +90,12 @@ function secretOf({ fields }: FnRequest): Secret {
   return trimmed(fields, "for") === "password" ? "password" : "code";
 }
 
-/** `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left. */
+/**
+ * `code_status`: "sent", "delivered", "not_delivered" or "blocked", with the other `ways` left, and the
+ * ways asked for that `failed` for good, when there are any.
+ */
 const code_status: FnHandler = async (request) => {
-  const { state, ways } = await codeStatus(
+  const { state, ways, failed } = await codeStatus(
     request.db,
     request.deps.clock,
     phoneOf(request),
@@ -100,7 +103,7 @@ const code_status: FnHandler = async (request) => {
     deliveryOf(request),
     secretOf(request),
   );
-  return { response: state, ways };
+  return { response: state, ways, ...(failed.length > 0 ? { failed } : {}) };
 };
 
 const WAYS: Readonly<Record<string, CodeWay>> = { voice: "voice", whatsapp: "whatsapp" };
@@ -176,13 +179,14 @@ const login_user: FnHandler = async (request) => {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
-  const { token } = await loginUser(request.db, request.deps.clock, phone, password, {
+  const { token, language } = await loginUser(request.db, request.deps.clock, phone, password, {
     hashes: request.deps.hashes,
     caller: callerOf(request),
     sessionsPerUser: request.deps.settings.sessions.perUser,
     hashLogN: request.deps.settings.passwordHashLogN,
   });
-  return { response: "ok", token };
+  // The language recorded with the account: a phone the person logs in on for the first time shows it.
+  return { response: "ok", token, ...(language ? { language } : {}) };
 };
 
 const reset_password: FnHandler = async (request) => {

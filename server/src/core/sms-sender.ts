@@ -6,7 +6,7 @@ export interface SmsReceipt {
   messageId: string;
   route: string;
   /** Set when the gateway refused this number on the spot (a Do-Not-Disturb line, say). */
-  refused?: "blocked" | "rejected";
+  refused?: "blocked" | "rejected" | "failed";
 }
 
 /** What a delivery report says of a message. */

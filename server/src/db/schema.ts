@@ -560,7 +560,7 @@ export interface GroupWaitingCountsTable {
 
 /**
  * What the boards and the search show has changed when the sum of a (board, scope)'s slots moved:
- * triggers bump it with every write to a waiting job (db/reply-versions.ts reads it).
+ * triggers bump it with every write to a waiting job (domain/booking/reply-versions.ts reads it).
  */
 export interface ReplyVersionsTable {
   board: "vip" | "groups" | "route";

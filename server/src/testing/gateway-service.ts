@@ -25,8 +25,11 @@ export interface GatewayService {
   gateways: StandInGateways;
   origin: string;
   call(fields: Record<string, string>, from?: string): Promise<Record<string, unknown>>;
-  /** Runs the SMS deliveries round once: the reports taken are applied, the calls asked for made. */
-  deliver(): Promise<void>;
+  /**
+   * Runs the SMS deliveries round once: the reports taken are applied, the calls asked for made. A
+   * sender's error is thrown unless `onError` takes it.
+   */
+  deliver(onError?: (error: unknown) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,14 +84,16 @@ export async function startGatewayService(
       });
       return reply.json() as Record<string, unknown>;
     },
-    async deliver() {
+    async deliver(
+      onError = (error: unknown) => {
+        throw error;
+      },
+    ) {
       const { db, engine } = deps.database;
       await sendDue(
         { db, engine, clock, settings: deps.settings },
         smsDeliverySenders(db, clock, deps.settings, deps.sms),
-        (error) => {
-          throw error;
-        },
+        onError,
       );
     },
     async close() {

@@ -4,14 +4,24 @@
  * their documentation describes them, answers with message ids, records every message and call, and
  * sends the delivery reports each gateway would, signed as each signs them. What becomes of a number's
  * messages is set by the test (`POST /control/outcome`): delivered (the default), dnd, failed, silent
- * (no report), late, duplicated or forged (signed with a wrong secret). It prints `listening <port>`.
+ * (no report), late, duplicated, forged (signed with a wrong secret), or dnd_no_way (DND, and its calls
+ * and WhatsApp messages refused). It prints `listening <port>`.
  */
 
 import { createHmac, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export type Outcome = "delivered" | "dnd" | "failed" | "silent" | "late" | "duplicated" | "forged";
+export type Outcome =
+  | "delivered"
+  | "dnd"
+  | "failed"
+  | "silent"
+  | "late"
+  | "duplicated"
+  | "forged"
+  /** Texts are reported DND, and every call and WhatsApp message to the number is refused (503). */
+  | "dnd_no_way";
 
 export interface TakenMessage {
   gateway: "termii" | "africastalking";
@@ -131,7 +141,8 @@ async function africasTalkingReport(message: TakenMessage, status: string, forge
 /** Sends what the number's outcome says, the way the message's gateway reports. */
 function report(message: TakenMessage): void {
   // Do-Not-Disturb holds texts from businesses, not WhatsApp messages.
-  const set = outcomes.get(message.to) ?? "delivered";
+  const given = outcomes.get(message.to) ?? "delivered";
+  const set = given === "dnd_no_way" ? "dnd" : given;
   const outcome = set === "dnd" && message.kind === "whatsapp" ? "delivered" : set;
   if (outcome === "silent") return;
   const termii = message.gateway === "termii";
@@ -168,6 +179,10 @@ async function termii(path: string, body: string, response: ServerResponse): Pro
   }
   if (request.api_key !== setup.key) return answer(response, 401, { message: "Invalid API key" });
   const messageId = String(BigInt(`0x${randomBytes(7).toString("hex")}`));
+  const refused = outcomes.get(String(request.phone_number ?? request.to)) === "dnd_no_way";
+  if (refused && (path === "/api/sms/otp/call" || request.channel === "whatsapp")) {
+    return answer(response, 503, { message: "Service unavailable" });
+  }
   if (path === "/api/sms/otp/call") {
     const code = request.code;
     if (

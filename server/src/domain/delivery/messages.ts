@@ -90,7 +90,9 @@ export async function applyReport(
     })
     .where("gateway", "=", gateway)
     .where("gateway_message_id", "=", report.messageId)
-    .where("status", "!=", report.status);
+    .where("status", "!=", report.status)
+    // What reached the handset stays delivered, whatever a report sent before or replayed says after.
+    .where("status", "!=", "delivered");
   // An intermediate step ("sent", "buffered") never undoes an outcome already reported.
   if (report.status === "sent") update = update.where("status", "=", "sent");
   const result = await update.executeTakeFirst();

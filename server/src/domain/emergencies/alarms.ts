@@ -174,7 +174,8 @@ async function kinOf(db: Kysely<Schema>, userId: number) {
 
 /**
  * Raises the alarm (or, while it is open, adds the position). The next of kin is told whatever the
- * person chose for the trip alerts: he confirmed that this one goes to them.
+ * person chose for the trip alerts: he confirmed that this one goes to them. `onlyIfOpen` is the
+ * screen sending its position again: it never raises a new alarm once staff closed the last one.
  */
 export async function raiseEmergency(
   db: Kysely<Schema>,
@@ -183,6 +184,7 @@ export async function raiseEmergency(
   userId: number,
   trip: JobRef,
   position: Position | null,
+  onlyIfOpen = false,
 ): Promise<{ alertId: number; raised: boolean; kinTold: boolean }> {
   return db.transaction().execute(async (trx) => {
     const on = await holdTrip(trx, userId, trip);
@@ -194,6 +196,7 @@ export async function raiseEmergency(
       await addPosition(trx, clock, live.id, position);
       return { alertId: Number(live.id), raised: false, kinTold: false };
     }
+    if (onlyIfOpen) throw new Refusal("closed", "Your alert is closed: Zelvo staff have dealt with it.");
     const now = clock.now();
     const { id } = await trx
       .insertInto("emergency_alerts")

@@ -82,6 +82,8 @@ export const outboxKinds = {
     way: "voice" | "whatsapp";
     secret?: "code" | "password";
     language?: string;
+    /** When the number's send slot was taken for it, to give back if the way fails for good. */
+    slotAt?: string;
   }>("code_by_way", {
     tries: 3,
     lifetimeMs: 5 * MINUTE_MS,

@@ -41,7 +41,10 @@ export function newReference(): string {
   return `zp_${randomBytes(12).toString("hex")}`;
 }
 
-/** The e-mail the gateway is given for the user: his own, or one of ours that names only his number. */
+/** An address of ours that names only the user's number, and belongs to him alone. */
+export const ownPayerEmail = (userId: number) => `user${userId}@pay.zelvo.ng`;
+
+/** The e-mail the gateway is given for the user's checkouts: his own, or one of ours for him. */
 export async function payerEmail(db: Kysely<Schema>, userId: number): Promise<string> {
   const user = await db
     .selectFrom("users")
@@ -49,7 +52,7 @@ export async function payerEmail(db: Kysely<Schema>, userId: number): Promise<st
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
   const own = user.email.trim().toLowerCase();
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(own) ? own : `user${userId}@pay.zelvo.ng`;
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(own) ? own : ownPayerEmail(userId);
 }
 
 /** The amount asked, within the settings' smallest and largest, or the refusal that says the bounds. */

@@ -142,14 +142,16 @@ async function applyVerified(
   }
   const mismatch = mismatchOf(payment, verified);
   if (mismatch) {
+    // What arrived is known in kobo only for naira: another currency's units are no amount staff may credit.
+    const naira = verified.currency === "NGN";
     await trx
       .updateTable("payments")
       .set({
         status: "mismatch",
         held: 1,
         reason: mismatch,
-        paid_kobo: verified.amountKobo,
-        gateway_fee_kobo: verified.feesKobo,
+        paid_kobo: naira ? verified.amountKobo : null,
+        gateway_fee_kobo: naira ? verified.feesKobo : null,
         gateway_id: verified.gatewayId,
         check_at: null,
         updated_at: at,

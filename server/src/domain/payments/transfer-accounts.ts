@@ -9,7 +9,7 @@ import { GatewayRefused, GatewayUnavailable, type TransferAccount } from "../../
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
-import { payerEmail } from "./checkout.js";
+import { ownPayerEmail } from "./checkout.js";
 import { gatewayOf } from "./gateway.js";
 
 /** A claim older than this was left by a request that died mid-way: the next ask takes it over. */
@@ -72,13 +72,19 @@ export async function transferAccountFor(
       .select(["full_name", "phone"])
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
+    // The gateway keeps one customer per e-mail, and a profile's e-mail is whatever its owner typed:
+    // under another's address this user would be given that one's account, and his transfers.
     const customerCode =
       kept?.customer_code ||
       (await gateway.createCustomer({
-        email: await payerEmail(db, userId),
+        email: ownPayerEmail(userId),
         ...split(user.full_name),
         phone: `+${user.phone}`,
       }));
+    const holder = await userOfCustomer(db, customerCode);
+    if (holder !== null && holder !== userId) {
+      throw new GatewayRefused("customer: the gateway named another user's customer");
+    }
     await db
       .updateTable("transfer_accounts")
       .set({ customer_code: customerCode })

@@ -1,7 +1,7 @@
 /** What each push says, and the app address its tap opens. */
 
 import { nairaAmount } from "../../../../common/money.js";
-import type { PushMessage } from "./outbox.js";
+import type { PushMessage, PushText } from "./outbox.js";
 
 const PASSENGER_PAGE = "/passengers.html";
 const DRIVER_PAGE = "/drivers.html";
@@ -70,78 +70,128 @@ export function jobAlert(jobs: readonly JobSummary[]): PushMessage {
 const vipDetails = (invoice: string) => `${PASSENGER_PAGE}#/view_info/${encodeURIComponent(invoice)}`;
 const groupDetails = (groupId: number) => `${PASSENGER_PAGE}#/commercial_info/${groupId}`;
 
-/** The passenger's news of a trip, each opening that trip's details. */
+/** The passenger's news of a trip, each opening that trip's details, in the passenger's language. */
 export const passengerNews = {
-  vipAccepted: (invoice: string, driverName: string): PushMessage => ({
-    title: "Your trip was accepted",
-    body: `${driverName} accepted your V.I.P trip ${invoice}.`,
-    url: vipDetails(invoice),
-  }),
-  groupAccepted: (groupId: number, driverName: string): PushMessage => ({
-    title: "A driver took your group",
-    body: `${driverName} took commercial trip ${groupId}.`,
-    url: groupDetails(groupId),
-  }),
-  vipStarted: (invoice: string): PushMessage => ({
-    title: "Your trip has started",
-    body: `V.I.P trip ${invoice} is on its way.`,
-    url: vipDetails(invoice),
-  }),
-  groupStarted: (groupId: number): PushMessage => ({
-    title: "Your trip has started",
-    body: `Commercial trip ${groupId} is on its way.`,
-    url: groupDetails(groupId),
-  }),
-  vipEnded: (invoice: string): PushMessage => ({
-    title: "Your trip has ended",
-    body: `Your driver ended V.I.P trip ${invoice}. Please rate the trip.`,
-    url: vipDetails(invoice),
-  }),
-  groupPaid: (groupId: number): PushMessage => ({
-    title: "Your trip has ended",
-    body: `Commercial trip ${groupId} has ended. Please rate your driver.`,
-    url: groupDetails(groupId),
-  }),
-  vipRefunded: (invoice: string, kobo: number, why: "cancelled" | "expired"): PushMessage => ({
-    title: "Your wallet was refunded",
-    body:
-      why === "expired"
-        ? `No driver took V.I.P trip ${invoice} before its pick-up time: ${nairaAmount(kobo)} was refunded.`
-        : `V.I.P trip ${invoice} was cancelled: ${nairaAmount(kobo)} was refunded.`,
-    url: vipDetails(invoice),
-  }),
-  seatsRefunded: (groupId: number, kobo: number, why: "cancelled" | "expired"): PushMessage => ({
-    title: "Your wallet was refunded",
-    body:
-      why === "expired"
-        ? `No driver took commercial trip ${groupId} before its pick-up time: ${nairaAmount(kobo)} was refunded.`
-        : `Your seats in commercial trip ${groupId} were cancelled: ${nairaAmount(kobo)} was refunded.`,
-    url: groupDetails(groupId),
-  }),
+  vipAccepted:
+    (invoice: string, driverName: string): PushText =>
+    (t) => ({
+      title: t("push", "Your trip was accepted"),
+      body: t("push", "{driver} accepted your V.I.P trip {invoice}.", { driver: driverName, invoice }),
+      url: vipDetails(invoice),
+    }),
+  groupAccepted:
+    (groupId: number, driverName: string): PushText =>
+    (t) => ({
+      title: t("push", "A driver took your group"),
+      body: t("push", "{driver} took commercial trip {group}.", { driver: driverName, group: groupId }),
+      url: groupDetails(groupId),
+    }),
+  vipStarted:
+    (invoice: string): PushText =>
+    (t) => ({
+      title: t("push", "Your trip has started"),
+      body: t("push", "V.I.P trip {invoice} is on its way.", { invoice }),
+      url: vipDetails(invoice),
+    }),
+  groupStarted:
+    (groupId: number): PushText =>
+    (t) => ({
+      title: t("push", "Your trip has started"),
+      body: t("push", "Commercial trip {group} is on its way.", { group: groupId }),
+      url: groupDetails(groupId),
+    }),
+  vipEnded:
+    (invoice: string): PushText =>
+    (t) => ({
+      title: t("push", "Your trip has ended"),
+      body: t("push", "Your driver ended V.I.P trip {invoice}. Please rate the trip.", { invoice }),
+      url: vipDetails(invoice),
+    }),
+  groupPaid:
+    (groupId: number): PushText =>
+    (t) => ({
+      title: t("push", "Your trip has ended"),
+      body: t("push", "Commercial trip {group} has ended. Please rate your driver.", { group: groupId }),
+      url: groupDetails(groupId),
+    }),
+  vipRefunded:
+    (invoice: string, kobo: number, why: "cancelled" | "expired"): PushText =>
+    (t) => ({
+      title: t("push", "Your wallet was refunded"),
+      body:
+        why === "expired"
+          ? t("push", "No driver took V.I.P trip {invoice} before its pick-up time: {amount} was refunded.", {
+              invoice,
+              amount: nairaAmount(kobo),
+            })
+          : t("push", "V.I.P trip {invoice} was cancelled: {amount} was refunded.", {
+              invoice,
+              amount: nairaAmount(kobo),
+            }),
+      url: vipDetails(invoice),
+    }),
+  seatsRefunded:
+    (groupId: number, kobo: number, why: "cancelled" | "expired"): PushText =>
+    (t) => ({
+      title: t("push", "Your wallet was refunded"),
+      body:
+        why === "expired"
+          ? t(
+              "push",
+              "No driver took commercial trip {group} before its pick-up time: {amount} was refunded.",
+              {
+                group: groupId,
+                amount: nairaAmount(kobo),
+              },
+            )
+          : t("push", "Your seats in commercial trip {group} were cancelled: {amount} was refunded.", {
+              group: groupId,
+              amount: nairaAmount(kobo),
+            }),
+      url: groupDetails(groupId),
+    }),
 };
 
-/** The driver's news of the job he holds and of his pay. */
+/** The driver's news of the job he holds and of his pay, in the driver's language. */
 export const driverNews = {
-  jobCancelled: (invoice: string): PushMessage => ({
-    title: "Your job was cancelled",
-    body: `The passenger cancelled V.I.P trip ${invoice}; it is no longer in your hands.`,
-    url: `${DRIVER_PAGE}#/`,
-  }),
-  jobReopened: (invoice: string): PushMessage => ({
-    title: "Your job was changed",
-    body: `The passenger changed the places or times of V.I.P trip ${invoice}; it is no longer in your hands.`,
-    url: `${DRIVER_PAGE}#/`,
-  }),
-  jobRepriced: (invoice: string, kobo: number): PushMessage => ({
-    title: "Your job was changed",
-    body: `The passenger changed V.I.P trip ${invoice}, which stays in your hands: it now costs ${nairaAmount(kobo)}.`,
-    url: `${DRIVER_PAGE}#/tasks`,
-  }),
-  paid: (job: string, kobo: number): PushMessage => ({
-    title: "You were paid",
-    body: `${nairaAmount(kobo)} for ${job} is in your wallet.`,
-    url: `${DRIVER_PAGE}#/cash`,
-  }),
+  jobCancelled:
+    (invoice: string): PushText =>
+    (t) => ({
+      title: t("push", "Your job was cancelled"),
+      body: t("push", "The passenger cancelled V.I.P trip {invoice}; it is no longer in your hands.", {
+        invoice,
+      }),
+      url: `${DRIVER_PAGE}#/`,
+    }),
+  jobReopened:
+    (invoice: string): PushText =>
+    (t) => ({
+      title: t("push", "Your job was changed"),
+      body: t(
+        "push",
+        "The passenger changed the places or times of V.I.P trip {invoice}; it is no longer in your hands.",
+        { invoice },
+      ),
+      url: `${DRIVER_PAGE}#/`,
+    }),
+  jobRepriced:
+    (invoice: string, kobo: number): PushText =>
+    (t) => ({
+      title: t("push", "Your job was changed"),
+      body: t(
+        "push",
+        "The passenger changed V.I.P trip {invoice}, which stays in your hands: it now costs {amount}.",
+        { invoice, amount: nairaAmount(kobo) },
+      ),
+      url: `${DRIVER_PAGE}#/tasks`,
+    }),
+  paid:
+    (job: string, kobo: number): PushText =>
+    (t) => ({
+      title: t("push", "You were paid"),
+      body: t("push", "{amount} for {job} is in your wallet.", { amount: nairaAmount(kobo), job }),
+      url: `${DRIVER_PAGE}#/cash`,
+    }),
 };
 
 /** Staff's answer to a report, when they close it: the filer's home screen shows it on the timeline. */

@@ -10,6 +10,7 @@ import { type Kysely, sql } from "kysely";
 import { statesNigeria } from "../../../../common/states.js";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 
 /** A push as the worker shows it: the notice's title and body, and the app address a tap opens. */
 export interface PushMessage {
@@ -39,15 +40,27 @@ function times(clock: Clock) {
   return { now: now.toISOString(), giveUp: new Date(now.getTime() + GIVE_UP_MS).toISOString() };
 }
 
+/** A push written in its reader's language: given the reader's texts, it says what the push shows. */
+export type PushText = (t: Translate) => PushMessage;
+
 /** Queues the message to each of the user's browsers. */
 export async function queueTripPush(
   trx: Kysely<Schema>,
   clock: Clock,
   userId: number,
-  message: PushMessage,
+  message: PushMessage | PushText,
 ): Promise<void> {
   const { now, giveUp } = times(clock);
-  const payload = JSON.stringify(message);
+  let shown = message;
+  if (typeof shown === "function") {
+    const reader = await trx
+      .selectFrom("users")
+      .select("language")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    shown = shown(textsIn(reader?.language).t);
+  }
+  const payload = JSON.stringify(shown);
   await sql`insert into outbox
       (kind, state, user_id, subscription_id, payload, urgency, ttl_seconds, attempts, due_at, give_up_at, created_at)
     select 'trip_event', 'queued', user_id, id, ${payload}, 'normal', cast(${TRIP_EVENT_TTL_SECONDS} as integer),

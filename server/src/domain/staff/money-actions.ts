@@ -5,7 +5,9 @@
 
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
+import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { hasPaymentHold } from "../payments/staff-views.js";
 import { payCashRequest, rejectCashRequest } from "../wallet/cash-requests.js";
 import { approveDeposit, rejectDeposit } from "../wallet/deposits.js";
 import type { Decision } from "../wallet/staff-decisions.js";
@@ -64,6 +66,19 @@ export function payCashAs(
 ): Promise<Decision> {
   const reference = reasonText(referenceTyped, "the payment's reference", false);
   return audited(db, clock, who, async (trx) => {
+    // A gateway payment into this wallet that waits for staff (a dispute, a mismatch) holds its
+    // cash requests, those made before it too: the money paid out may be the money disputed.
+    const request = await trx
+      .selectFrom("cash_requests")
+      .select("user_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (request && (await hasPaymentHold(trx, Number(request.user_id)))) {
+      throw new Refusal(
+        "payment_held",
+        "A payment into this wallet waits for staff on the Payments page: decide it before paying this request.",
+      );
+    }
     const outcome = await payCashRequest(trx, clock, id);
     return {
       result: outcome,

@@ -174,7 +174,7 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
     expect(await moneyProblems(db)).toEqual([]);
   });
 
-  it("pays a group's checked passengers' seats at the end; the others wait for their rating or staff", async () => {
+  it("pays a group's checked passengers' seats at the end; the others wait for staff, whatever their rating", async () => {
     clock.set(NOW);
     const [ada, bola, chidi] = [await aUser(db, clock), await aUser(db, clock), await aUser(db, clock)];
     const driver = await aDriver(db, systemClock);
@@ -206,13 +206,24 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
       .where("message", "like", `Commercial trip ${group.id} has ended.%`)
       .execute();
     expect(told.map((t) => t.message)).toEqual([
-      `Commercial trip ${group.id} has ended. You earn ₦2,125.42 more from the seats of 1 passenger, not paid yet. Payment waits for the passenger's rating or staff: no boarding code was checked.`,
+      `Commercial trip ${group.id} has ended. You earn ₦2,125.42 more from the seats of 1 passenger, not paid yet. Payment waits for staff: no boarding code was checked.`,
     ]);
     expect(await wallet(driver.id)).toBe(637_627);
     expect(await moneyProblems(db)).toEqual([]);
     await timerForTwoDays();
     expect(await wallet(driver.id)).toBe(637_627);
-    await rateSeats(db, clock, settings, chidi.id, group.id, { stars: 5, comment: "" });
+    // Nothing shows this driver came for Chidi: his rating (one star, "never came", or five) pays nothing.
+    await rateSeats(db, clock, settings, chidi.id, group.id, { stars: 1, comment: "Driver never came" });
+    expect(await wallet(driver.id)).toBe(637_627);
+    await releaseTripAs(
+      db,
+      clock,
+      staff,
+      settings,
+      { kind: "commercial", groupId: group.id, passengerPhone: chidi.phone },
+      "pay",
+      "Called the passenger",
+    );
     expect(await wallet(driver.id)).toBe(637_627 + 212_542);
     const { state } = await db
       .selectFrom("commercial_groups")
@@ -481,6 +492,8 @@ describe.each(testEngines())("payouts and refunds that follow what happened on %
       const driver = await aDriver(db, systemClock);
       const group = await aGroupRow(db, [{ userId: ada.id, seats: 1 }]);
       await acceptGroup(db, clock, driver.id, group.id);
+      // Checked aboard but ended at once: the seat waits, and its rating may pay it.
+      await checkAboard(db, clock, keys, driver.id, { kind: "commercial", groupId: group.id }, [ada.phone]);
       await startGroup(db, clock, settings, driver.id, group.id);
       await endGroup(db, clock, settings, driver.id, group.id);
       const before = await wallet(ada.id);

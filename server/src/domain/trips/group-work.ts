@@ -9,7 +9,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
-import { type PushMessage, queueTripPush } from "../push-notices/outbox.js";
+import { type PushMessage, type PushText, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
@@ -35,7 +35,7 @@ async function tellPassengers(
   groupId: number,
   message: string,
   clock: Clock,
-  push: PushMessage,
+  push: PushMessage | PushText,
 ): Promise<void> {
   for (const seat of await bookedSeats(trx, groupId)) {
     await postTimeline(trx, seat.user_id, { icon: "commercial", message }, clock);
@@ -191,8 +191,8 @@ export async function closeSettledGroup(trx: Kysely<Schema>, clock: Clock, group
 /**
  * The driver ends his group in progress. In the same transaction he is paid (less the commission)
  * for the seats of each passenger whose boarding code he checked, unless the trip ended sooner than
- * half its route takes; the other seats wait for their passenger's rating or staff, and the group
- * moves on to paid once none waits. Returns what the driver was credited and how many passengers'
+ * half its route takes; the other seats wait for their passenger's rating or staff (staff alone for
+ * a seat nobody checked aboard), and the group moves on to paid once none waits. Returns what the driver was credited and how many passengers'
  * payments wait; a repeat under the same request key returns the first answer.
  */
 export async function endGroup(

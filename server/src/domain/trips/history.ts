@@ -212,6 +212,8 @@ export interface VipTripWithDriver {
   invoiceNumber: string;
   state: TripState;
   totalKobo: number;
+  /** The passenger's stars; null until he rates. */
+  rating: number | null;
   driver: DriverContact | null;
   vehicle: VehicleLook | null;
 }
@@ -230,6 +232,7 @@ export async function vipTripWithDriver(
       "t.invoice_number",
       "t.state",
       "t.total_kobo",
+      "t.rating",
       "t.driver_id",
       "d.full_name",
       "d.phone",
@@ -246,6 +249,7 @@ export async function vipTripWithDriver(
     invoiceNumber: row.invoice_number,
     state: row.state,
     totalKobo: Number(row.total_kobo),
+    rating: row.rating,
     driver: contactOnceAccepted(row.state, { name: row.full_name, phone: row.phone, picture: row.picture }),
     vehicle: lookOnceAccepted(row.state, row),
   };

@@ -1,8 +1,9 @@
 /**
- * When a driver's payment for a trip waits. A rating pays at once; without one, the driver is paid
- * (by the settling timer for a VIP trip, at the end for a group's seats) only for a trip that shows it
- * ran: a passenger's boarding code was checked, and the trip lasted at least half the time its route
- * takes. Anything else waits for the passenger's rating or for staff.
+ * When a driver's payment for a trip waits. Without a rating, the driver is paid (by the settling
+ * timer for a VIP trip, at the end for a group's seats) only for a trip that shows it ran: a
+ * passenger's boarding code was checked, and the trip lasted at least half the time its route takes.
+ * A trip that ended too soon waits for the passenger's rating or for staff; one whose code was never
+ * checked for staff alone, as nothing shows its driver came.
  */
 
 import type { ExpressionBuilder } from "kysely";
@@ -13,19 +14,14 @@ import { drivingSeconds } from "../../maps/distance.js";
 export type PaymentWait = "unchecked" | "too_soon";
 
 export const PAYMENT_WAIT_TEXT: Record<PaymentWait, string> = {
-  unchecked: "Payment waits for the passenger's rating or staff: no boarding code was checked.",
+  unchecked: "Payment waits for staff: no boarding code was checked.",
   too_soon:
     "Payment waits for the passenger's rating or staff: the trip ended sooner than half the time its route takes.",
 };
 
-/**
- * Why a V.I.P trip's payment waits: as any trip's, except that a rating pays nothing of an unchecked
- * one by itself (nothing shows its driver came), so only staff release it.
- */
+/** Why a V.I.P trip's payment waits: as any trip's. */
 export function vipPaymentWaitText(wait: PaymentWait): string {
-  return wait === "unchecked"
-    ? "Payment waits for staff: no boarding code was checked."
-    : PAYMENT_WAIT_TEXT[wait];
+  return PAYMENT_WAIT_TEXT[wait];
 }
 
 /** The route's expected driving time in milliseconds, from the maps layer's road speed. */

@@ -1,6 +1,7 @@
 /**
  * A passenger's rating of a commercial trip, given once the driver has ended it; once per booking. A
- * rating pays the driver for the passenger's seats when their payment was waiting.
+ * rating pays the driver for the passenger's seats when their payment was waiting and their boarding
+ * code was checked: a seat nobody checked aboard waits for staff, whatever its rating says.
  */
 
 import type { Kysely } from "kysely";
@@ -16,7 +17,10 @@ import type { Rating, TripWorkSettings } from "./vip-work.js";
 
 const ENDED = ["ended", "paid"] as const;
 
-/** Records the rating of the passenger's seats in an ended group. Refusal "invalid" otherwise. */
+/**
+ * Records the rating of the passenger's seats in an ended group, and says whether their payment still
+ * waits (for staff) after it. Refusal "invalid" otherwise.
+ */
 export async function rateSeats(
   db: Kysely<Schema>,
   clock: Clock,
@@ -25,7 +29,7 @@ export async function rateSeats(
   groupId: number,
   rating: Rating,
   requestKey: RequestKey | null = null,
-): Promise<{ stars: number }> {
+): Promise<{ stars: number; waits: boolean }> {
   return transactOnce(db, clock, requestKey, async (trx) => {
     const rated = await trx
       .updateTable("commercial_seats")
@@ -68,13 +72,14 @@ export async function rateSeats(
     const waiting = await trx
       .selectFrom("commercial_seats as s")
       .innerJoin("commercial_groups as g", "g.id", "s.group_id")
-      .select(["s.id", "s.amount_kobo", "g.driver_id"])
+      .select(["s.id", "s.amount_kobo", "s.boarding_checked_at", "g.driver_id"])
       .where("s.group_id", "=", groupId)
       .where("s.user_id", "=", userId)
       .where("s.state", "=", "booked")
       .where("s.paid_at", "is", null)
       .where("g.state", "=", "ended")
       .executeTakeFirst();
+    if (waiting && waiting.boarding_checked_at === null) return { stars: rating.stars, waits: true };
     if (waiting?.driver_id != null) {
       const split = await paySeats(trx, clock, settings, groupId, waiting.driver_id, waiting);
       if (split) {
@@ -85,6 +90,6 @@ export async function rateSeats(
         });
       }
     }
-    return { stars: rating.stars };
+    return { stars: rating.stars, waits: false };
   });
 }

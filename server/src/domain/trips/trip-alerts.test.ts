@@ -27,6 +27,12 @@ describe("the next of kin's number as the gateway takes it", () => {
     ["+234 803 123 4567", "2348031234567"],
     ["2348031234567", "2348031234567"],
     ["0803-123-4567", "2348031234567"],
+    // Read as the profile and the manifests show it (+234 803 123 4567), so the number shown is the one texted.
+    ["803 123 4567", "2348031234567"],
+    ["+234 (0) 803 123 4567", "2348031234567"],
+    ["002348031234567", "2348031234567"],
+    // No Nigerian number has a 0 after 234: nothing is sent.
+    ["2340803123456", null],
     ["", null],
     ["12345", null],
     ["mum's phone", null],

@@ -9,6 +9,7 @@
 import type { Kysely } from "kysely";
 import { formatDate, lagosNow, toDateText } from "../../../../common/booking-times.js";
 import { isLanguage, SOURCE_LANGUAGE } from "../../../../common/languages.js";
+import { internationalNumber } from "../../../../common/phone-numbers.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
@@ -34,15 +35,13 @@ interface AlertTrip {
 }
 
 /**
- * The next of kin's number as the SMS gateway takes it (234 and ten digits), from the ways people
- * write a Nigerian number (08031234567, +234 803 123 4567, 2348031234567); null for anything else, which
- * is sent nothing.
+ * The next of kin's number as the SMS gateway takes it (234 and ten digits), read as the app shows it
+ * (`internationalNumber`: 08031234567, 803 123 4567, +234 (0) 803…, 002348…); null for anything else,
+ * and for a 0 after 234, which no Nigerian number has: those are sent nothing.
  */
 export function smsNumberOf(typed: string): string | null {
-  const digits = typed.replace(/[\s\-().]/g, "").replace(/^\+/, "");
-  if (/^234[1-9]\d{9}$/.test(digits)) return digits;
-  if (/^0[1-9]\d{9}$/.test(digits)) return `234${digits.slice(1)}`;
-  return null;
+  const number = internationalNumber(typed);
+  return number !== null && /^234[1-9]/.test(number) ? number : null;
 }
 
 /** "4:05 PM on Tuesday March 3, 2026", Lagos time. */

@@ -19,6 +19,7 @@ import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { deliveryReportSender } from "../outbox/delivery-reports.js";
 import { enqueue } from "../outbox/enqueue.js";
 import { outboxKinds } from "../outbox/kinds.js";
+import { verdict } from "../outbox/policy.js";
 import type { OutboxSender } from "../outbox/sending.js";
 import { codeText, MAX_TRIES, SEND_RULE } from "./otp.js";
 import { admit, giveBackSmsQuota, type SmsRequester } from "./sms.js";
@@ -30,13 +31,19 @@ export type CodeWay = "voice" | "whatsapp";
 /** What the code screen may tell: sent (no news yet), delivered, not delivered, or blocked (DND). */
 export type CodeState = "sent" | "delivered" | "not_delivered" | "blocked";
 
-/** At most 60 status checks per number per 10 minutes: a screen that asks now and then, not a script. */
+/**
+ * At most 60 status checks of a number from one source per 10 minutes: a screen that asks now and then,
+ * not a script. Counted per source too, so nobody can spend the checks of another's screen and leave
+ * it without news.
+ */
 export const STATUS_RULE: RateRule = { name: "code_status", limit: 60, windowMs: 10 * 60_000 };
 
 /** Status checks one source may make an hour, per text message it may have sent. */
 const STATUS_CHECKS_PER_MESSAGE = 20;
 
 const HOUR_MS = 60 * 60_000;
+
+const WAYS: readonly CodeWay[] = ["voice", "whatsapp"];
 
 export interface DeliveryOptions {
   sms: SmsSender;
@@ -121,7 +128,7 @@ function waysLeft(messages: readonly MessageRow[], sms: SmsSender, secret: Secre
 
 /** Counts one status check against the number's and the source's ceilings. */
 async function takeStatusCheck(db: Kysely<Schema>, clock: Clock, phone: string, requester: SmsRequester) {
-  const slot = await takeSlot(db, clock, STATUS_RULE, phone);
+  const slot = await takeSlot(db, clock, STATUS_RULE, `${phone}@${requester.source}`);
   const perSource: QuotaRule = {
     name: "code_status_per_source",
     limit: requester.limits.smsPerSourcePerHour * STATUS_CHECKS_PER_MESSAGE,
@@ -142,13 +149,15 @@ export async function codeStatus(
   requester: SmsRequester,
   options: DeliveryOptions,
   secret: Secret = "code",
-): Promise<{ state: CodeState; ways: CodeWay[] }> {
+): Promise<{ state: CodeState; ways: CodeWay[]; failed: CodeWay[] }> {
   await takeStatusCheck(db, clock, phone, requester);
   const code = await liveCode(db, clock, phone, secret);
   if (!code) throw new Refusal("no_code", NO_SECRET[secret]);
   const messages = await messagesSince(db, phone, secret, code.created_at);
   const state = stateOf(messages, clock.now(), options);
-  return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms, secret) };
+  // A call or WhatsApp message the gateway refused for good, so the screen stops saying it comes.
+  const failed = WAYS.filter((way) => messages.some((m) => m.channel === way && m.status === "failed"));
+  return { state, ways: state === "delivered" ? [] : waysLeft(messages, options.sms, secret), failed };
 }
 
 function usedMessage(way: CodeWay): string {
@@ -213,6 +222,7 @@ export async function sendCodeBy(
           way,
           ...(secret === "password" ? { secret } : {}),
           ...(requester.language ? { language: requester.language } : {}),
+          slotAt: slot.at,
         },
         { onceKey: `${phone}:${secret}:${code.created_at}:${way}` },
       ),
@@ -236,10 +246,10 @@ export function codeByWaySender(
   clock: Clock,
   hashKeys: readonly string[],
   options: DeliveryOptions,
-): OutboxSender<{ phone: string; way: CodeWay; secret?: Secret; language?: string }> {
+): OutboxSender<{ phone: string; way: CodeWay; secret?: Secret; language?: string; slotAt?: string }> {
   return {
     kind: outboxKinds.codeByWay,
-    async deliver({ payload: { phone, way, secret = "code", language } }) {
+    async deliver({ payload: { phone, way, secret = "code", language, slotAt }, attempts, row }) {
       const live = await liveCode(db, clock, phone, secret);
       const code = live ? unsealText(hashKeys, live.code_sealed) : null;
       if (!code) return { outcome: "dropped", why: "the code is no longer live" };
@@ -254,7 +264,21 @@ export function codeByWaySender(
         await recordSent(db, clock, { ...message, receipt });
         return { outcome: "sent" };
       } catch (error) {
-        if (!(error instanceof SmsOutcomeUnknown)) return { outcome: "retry", error };
+        if (!(error instanceof SmsOutcomeUnknown)) {
+          const retry = { outcome: "retry", error } as const;
+          const last =
+            verdict(outboxKinds.codeByWay, attempts, new Date(row.give_up_at), retry, clock.now()).state ===
+            "failed";
+          if (!last) return retry;
+          // Given up: the screen is told, staff see it, and the number's try and the call are given back.
+          await recordSent(db, clock, {
+            ...message,
+            receipt: { messageId: "", route: way, refused: "failed" },
+          });
+          if (slotAt) await releaseSlot(db, SEND_RULE, phone, slotAt);
+          if (way === "voice") await giveBackQuota(db, clock, CALLS_RULE(options), EVERYONE);
+          return { outcome: "failed", error };
+        }
         await recordSent(db, clock, { ...message, receipt: undefined });
         return { outcome: "unknown", error };
       }

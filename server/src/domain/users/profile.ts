@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import type { HashPool } from "../limits/hash-pool.js";
 import { type RateRule, takeSlot } from "../limits/rate-limits.js";
 import { outboxKinds } from "../outbox/kinds.js";
@@ -128,9 +129,15 @@ export function nokReplacedMessage(name: string): string {
   return `Zelvo: ${name} has named another next of kin; this number will no longer get their trip alerts. If that is wrong, tell ${name} at once.`;
 }
 
-/** The text message that tells the owner of a change of bank details, whoever made it. */
-export const BANK_CHANGE_MESSAGE =
-  "Your Zelvo bank details were just changed. If you did not change them, call Zelvo at once: cash requests to the new details wait a day for our check.";
+/** The text message that tells the owner of a change of bank details, whoever made it, in the owner's language. */
+export function bankChangeMessage(language?: string): string {
+  return textsIn(language).t(
+    "sms",
+    "Your Zelvo bank details were just changed. If you did not change them, call Zelvo at once: cash requests to the new details wait a day for our check.",
+  );
+}
+
+export const BANK_CHANGE_MESSAGE = bankChangeMessage();
 
 /**
  * Changes one item of the signed-in user's profile. A session alone is not the owner: a new password,
@@ -229,10 +236,16 @@ export async function updateProfileItem(
       }))
       .where("id", "=", user.id)
       .where(column, "<>", text)
-      .returning(["phone", "bank_changed_at"])
+      .returning(["phone", "bank_changed_at", "language"])
       .executeTakeFirst();
     if (changed && changed.bank_changed_at === now)
-      await queueText(trx, clock, outboxKinds.accountText, changed.phone, BANK_CHANGE_MESSAGE);
+      await queueText(
+        trx,
+        clock,
+        outboxKinds.accountText,
+        changed.phone,
+        bankChangeMessage(changed.language),
+      );
   });
 }
 

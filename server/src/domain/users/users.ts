@@ -328,13 +328,13 @@ export async function loginUser(
   phone: string,
   password: string,
   options: LoginOptions,
-): Promise<{ token: string }> {
+): Promise<{ token: string; language: string }> {
   // Refused before anything is written, as the password check itself is (below).
   if (options.hashes.full) throw new Refusal("busy", BUSY_MESSAGE);
   await takeLookup(db, clock, options.caller);
   const user = await db
     .selectFrom("users")
-    .select(["id", "password_hash", "new_password_hash", "new_password_sent_at"])
+    .select(["id", "password_hash", "new_password_hash", "new_password_sent_at", "language"])
     .where("phone", "=", phone)
     .executeTakeFirst();
   if (!user) throw new Refusal("new", "This number is not registered yet.");
@@ -408,7 +408,7 @@ export async function loginUser(
   if (token === null) {
     throw new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
   }
-  return { token };
+  return { token, language: user.language };
 }
 
 /**

@@ -36,6 +36,8 @@ interface Transaction {
   verifyStatus?: string;
   /** Set by a test: how long verify takes to answer. */
   verifyDelayMs?: number;
+  /** Set by a test: the currency verify names instead of NGN. */
+  verifyCurrency?: string;
 }
 
 const transactions = new Map<string, Transaction>();
@@ -87,7 +89,7 @@ function transactionData(t: Transaction) {
     paid_at: t.paidAt,
     created_at: new Date().toISOString(),
     channel: t.channel,
-    currency: "NGN",
+    currency: t.verifyCurrency ?? "NGN",
     fees: t.status === "success" ? t.fees : null,
     metadata: t.metadata,
     customer: {
@@ -340,6 +342,7 @@ async function control(path: string, req: IncomingMessage, res: ServerResponse):
       if (body.verifyAmount !== undefined) t.verifyAmount = Number(body.verifyAmount);
       if (body.verifyStatus !== undefined) t.verifyStatus = String(body.verifyStatus);
       if (body.verifyDelayMs !== undefined) t.verifyDelayMs = Number(body.verifyDelayMs);
+      if (body.verifyCurrency !== undefined) t.verifyCurrency = String(body.verifyCurrency);
       if (body.status !== undefined) {
         t.status = body.status as Transaction["status"];
         if (t.status === "success") {

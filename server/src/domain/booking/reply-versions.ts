@@ -8,9 +8,9 @@
  */
 
 import type { Kysely } from "kysely";
-import type { Clock } from "../core/clock.js";
-import { prepare, type Slots } from "./prepared.js";
-import type { ReplyVersionsTable, Schema } from "./schema.js";
+import type { Clock } from "../../core/clock.js";
+import { prepare, type Slots } from "../../db/prepared.js";
+import type { ReplyVersionsTable, Schema } from "../../db/schema.js";
 
 export type Board = ReplyVersionsTable["board"];
 
