@@ -3,6 +3,7 @@
 import { CONFIRM_DIALOG, confirmDialogParts } from "../../shell/confirm_dialog";
 import { closeDialog } from "../../shell/dialogs";
 import { el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { holdArea, openConfirmation } from "./screen_parts";
@@ -15,10 +16,13 @@ export type AcceptFn = "accept_vip_work" | "accept_commercial_work";
 export function accept_trip_modal(trip_id: string, trip_type: AcceptFn): void {
   openConfirmation(
     [
-      "Please make sure your vehicle is in good condition before you accept this job offer,",
+      t(
+        "drivers.jobs",
+        "Please make sure your vehicle is in good condition before you accept this job offer,",
+      ),
       el("br"),
       el("br"),
-      "Are you sure you want this job offer?",
+      t("drivers.jobs", "Are you sure you want this job offer?"),
     ],
     () => void accept_trip(trip_id, trip_type),
   );

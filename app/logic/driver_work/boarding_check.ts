@@ -5,11 +5,12 @@
  */
 
 import { el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { CAN_WORK } from "./work_gate";
 
 function checkedMark(): HTMLElement {
-  return el("span", "boarding_checked", "Checked");
+  return el("span", "boarding_checked", t("drivers.tasks", "Checked"));
 }
 
 /**
@@ -32,8 +33,8 @@ export function boardingCheck(
   input.maxLength = 4;
   input.required = true;
   input.placeholder = "0000";
-  input.setAttribute("aria-label", "Boarding code");
-  const button = el("button", "btn btn_plain boarding_button", "Check boarding code");
+  input.setAttribute("aria-label", t("drivers.tasks", "Boarding code"));
+  const button = el("button", "btn btn_plain boarding_button", t("drivers.tasks", "Check boarding code"));
   button.type = "submit";
   const result = el("span", "boarding_result");
   result.setAttribute("role", "status");
@@ -53,12 +54,13 @@ export function boardingCheck(
             return;
           }
           result.className = "boarding_result boarding_wrong";
-          result.textContent = response === "wrong_code" ? "Wrong code" : replyField(reply, "message");
+          result.textContent =
+            response === "wrong_code" ? t("drivers.tasks", "Wrong code") : replyField(reply, "message");
           input.select();
         },
         (error) => {
           console.error("check_boarding_code failed", error);
-          result.textContent = "Could not check the code. Please try again.";
+          result.textContent = t("drivers.tasks", "Could not check the code. Please try again.");
         },
       )
       .finally(() => {

@@ -5,6 +5,7 @@
 
 import { actionButton } from "../../shell/confirm_dialog";
 import { byId, el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { icon } from "../../shell/icons";
 import { postSigned, replyField } from "../../shell/request";
 import { emergencyControl } from "../trips/emergency";
@@ -82,7 +83,13 @@ function showPaymentNote(note: string): void {
 }
 
 function statusNote(sign: Element, text: string): (Node | string)[] {
-  return [el("strong", "status_label", "Status"), " ", sign, " ", el("span", "status_text", text)];
+  return [
+    el("strong", "status_label", t("drivers.tasks", "Status")),
+    " ",
+    sign,
+    " ",
+    el("span", "status_text", text),
+  ];
 }
 
 function showStatus(content: (Node | string)[]): void {
@@ -108,7 +115,7 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   const field = (name: string) => replyField(job, name);
   const twoWays = field("isreturn_trip") === "true";
   setText("job_id", field("vip_invoice_number"));
-  setText("journey_type", twoWays ? "Two Ways Trip" : "One Way Trip");
+  setText("journey_type", twoWays ? t("drivers.tasks", "Two Ways Trip") : t("drivers.tasks", "One Way Trip"));
   const dial = byId<HTMLAnchorElement>("passenger_phone");
   if (dial) setDial(dial, field("phone"));
   setText("job_worth", naira(field("trip_total_amount")));
@@ -122,22 +129,28 @@ function showVipJob(job: unknown, isCurrent: StillCurrent): void {
   setText("pickup_time", dayAndHour(field("pickup_date"), field("pickup_time"), ""));
   setText(
     "return_time",
-    twoWays ? dayAndHour(field("return_date"), field("return_time"), "") : "No Return trip",
+    twoWays
+      ? dayAndHour(field("return_date"), field("return_time"), "")
+      : t("drivers.tasks", "No Return trip"),
   );
   const status = vipStatus(job);
   if (status === "start") {
     showStatus([
-      actionButton("Start Trip", () => confirm_startTrip("start_vip", () => void current_work(isCurrent))),
+      actionButton(t("drivers.tasks", "Start Trip"), () =>
+        confirm_startTrip("start_vip", () => void current_work(isCurrent)),
+      ),
     ]);
   } else if (status === "end") {
     showStatus([
-      actionButton("End Trip", () => confirm_endTrip("end_vip")),
+      actionButton(t("drivers.tasks", "End Trip"), () => confirm_endTrip("end_vip")),
       emergencyControl("vip", field("vip_invoice_number")),
     ]);
   } else if (status === "funding") {
-    showStatus(statusNote(el("span", "spinner status_sign"), "Your wallet will be funded shortly"));
+    showStatus(
+      statusNote(el("span", "spinner status_sign"), t("drivers.tasks", "Your wallet will be funded shortly")),
+    );
   } else {
-    showStatus(statusNote(icon("check", "icon status_sign paid_sign"), "Paid"));
+    showStatus(statusNote(icon("check", "icon status_sign paid_sign"), t("drivers.tasks", "Paid")));
   }
   wireJobReport(byId("report_btn"), field("vip_invoice_number"), "vip");
   wireManifest(field("vip_invoice_number"));
@@ -171,7 +184,10 @@ export function current_work(isCurrent: StillCurrent = always): Promise<void> {
 function showGroup(group: unknown, isCurrent: StillCurrent): void {
   const field = (name: string) => replyField(group, name);
   setText("job_id", field("group_id"));
-  setText("journey_type", `${field("on_seat")} of ${field("seat_size")}`);
+  setText(
+    "journey_type",
+    t("drivers.tasks", "{taken} of {size}", { taken: field("on_seat"), size: field("seat_size") }),
+  );
   setText("job_worth", naira(seatsWorth(field("unit_amount"), field("on_seat"))));
   setText("job_earns", earnsText(field("driver_earns")));
   setText("pickup_location", placeText(field("start_state"), field("start_area")));
@@ -181,13 +197,13 @@ function showGroup(group: unknown, isCurrent: StillCurrent): void {
   if (status === "start") {
     // After the start the whole screen loads again: the list of passengers is drawn afresh, never added to.
     showStatus([
-      actionButton("Start Trip", () =>
+      actionButton(t("drivers.tasks", "Start Trip"), () =>
         confirm_startTrip("start_commercial", () => void current_work_commercial(isCurrent)),
       ),
     ]);
   } else if (status === "end") {
     showStatus([
-      actionButton("End Trip", () => confirm_endTrip("end_commercial")),
+      actionButton(t("drivers.tasks", "End Trip"), () => confirm_endTrip("end_commercial")),
       emergencyControl("commercial", field("group_id")),
     ]);
   } else {
@@ -233,11 +249,14 @@ function passengerEntry(groupId: string, passenger: unknown, list: HTMLElement):
     groupPaymentNote(list);
   };
   entry.append(
-    jobLine("Name:", field("name")),
-    jobLine("Booked Seat(s):", `${field("booked_seat")} Seat(s)`),
-    jobLine("Phone:", setDial(el("a"), field("phone"))),
+    jobLine(t("drivers.tasks", "Name:"), field("name")),
+    jobLine(
+      t("drivers.tasks", "Booked Seat(s):"),
+      t("drivers.tasks", "{seats} Seat(s)", { seats: field("booked_seat") }),
+    ),
+    jobLine(t("drivers.tasks", "Phone:"), setDial(el("a"), field("phone"))),
     el("div", "job_line", [
-      el("strong", "", "Boarding:"),
+      el("strong", "", t("drivers.tasks", "Boarding:")),
       " ",
       boardingCheck(groupId, field("phone"), field("boarding_checked") === "true", checked),
     ]),

@@ -7,6 +7,7 @@
 import { formatDate, formatTime } from "../../../common/booking-times";
 import { internationalNumber } from "../../../common/phone-numbers";
 import { byId, el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { CAN_WORK, type StillCurrent } from "./work_gate";
 
@@ -64,20 +65,33 @@ function passengerRow(passenger: unknown, n: number): HTMLTableRowElement {
 /** Writes the manifest reply into the page. */
 function showManifest(reply: unknown, offline: boolean): void {
   const field = (name: string) => replyField(reply, name);
-  const kind = field("type") === "vip" ? "V.I.P" : "Commercial";
-  byId("manifest_title")?.replaceChildren(`Passenger manifest — ${kind} trip ${field("trip_id")}`);
+  const trip = field("trip_id");
+  byId("manifest_title")?.replaceChildren(
+    field("type") === "vip"
+      ? t("drivers.manifest", "Passenger manifest — V.I.P trip {trip}", { trip })
+      : t("drivers.manifest", "Passenger manifest — Commercial trip {trip}", { trip }),
+  );
   byId("manifest_trip")?.replaceChildren(
-    ...row("Date and hour", `${formatDate(field("pickup_date"))}, ${formatTime(field("pickup_time"))}`),
-    ...row("From", field("from")),
-    ...row("To", field("to")),
+    ...row(
+      t("drivers.manifest", "Date and hour"),
+      `${formatDate(field("pickup_date"))}, ${formatTime(field("pickup_time"))}`,
+    ),
+    ...row(t("drivers.manifest", "From"), field("from")),
+    ...row(t("drivers.manifest", "To"), field("to")),
   );
   byId("manifest_driver")?.replaceChildren(
-    ...row("Driver", field("driver_name")),
-    ...row("Phone", `+${field("driver_phone")}`),
-    ...row("Licence expires", field("licence_expiry") || "not on record"),
-    ...row("Vehicle", field("vehicle_brand") || "not given"),
-    ...row("Model year", field("model_year") || "not given"),
-    ...row("Plate number", field("vehicle_plate_no") || "not given"),
+    ...row(t("drivers.manifest", "Driver"), field("driver_name")),
+    ...row(t("drivers.manifest", "Phone"), `+${field("driver_phone")}`),
+    ...row(
+      t("drivers.manifest", "Licence expires"),
+      field("licence_expiry") || t("drivers.manifest", "not on record"),
+    ),
+    ...row(t("drivers.manifest", "Vehicle"), field("vehicle_brand") || t("drivers.manifest", "not given")),
+    ...row(t("drivers.manifest", "Model year"), field("model_year") || t("drivers.manifest", "not given")),
+    ...row(
+      t("drivers.manifest", "Plate number"),
+      field("vehicle_plate_no") || t("drivers.manifest", "not given"),
+    ),
   );
   const passengers = (reply as { passengers?: unknown }).passengers;
   byId("manifest_passengers")?.replaceChildren(
@@ -87,7 +101,7 @@ function showManifest(reply: unknown, offline: boolean): void {
   if (note) {
     note.hidden = !offline;
     note.textContent = offline
-      ? "You are offline: this is the copy kept when the manifest was last opened."
+      ? t("drivers.manifest", "You are offline: this is the copy kept when the manifest was last opened.")
       : "";
   }
 }
@@ -101,7 +115,7 @@ export function loadManifest(jobId: string, isCurrent: StillCurrent): Promise<vo
       if (replyField(reply, "response") !== "ok") {
         localStorage.removeItem(COPY_PREFIX + jobId);
         byId("manifest_title")?.replaceChildren(
-          replyField(reply, "message") || "This manifest cannot be shown.",
+          replyField(reply, "message") || t("drivers.manifest", "This manifest cannot be shown."),
         );
         return;
       }
@@ -113,7 +127,10 @@ export function loadManifest(jobId: string, isCurrent: StillCurrent): Promise<vo
       const copy = keptCopy(jobId);
       if (!isCurrent() || !stillShown(area)) return;
       if (copy) showManifest(copy, true);
-      else byId("manifest_title")?.replaceChildren("The manifest could not be loaded. Please try again.");
+      else
+        byId("manifest_title")?.replaceChildren(
+          t("drivers.manifest", "The manifest could not be loaded. Please try again."),
+        );
     },
   );
 }

@@ -5,6 +5,7 @@ import { nairaExact, nairaText, nairaToKobo } from "../../../common/money";
 import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../../shell/confirm_dialog";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, type Content, contentNodes, el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { icon } from "../../shell/icons";
 import { loading } from "../../shell/loading_button";
 import { numTh } from "../../shell/number_format";
@@ -27,11 +28,11 @@ export function jobDetails(
   earns = "",
 ): HTMLElement {
   return el("div", "job_details", [
-    jobLine("Job Worth:", worth),
-    ...(earns === "" ? [] : [jobLine("You earn:", earnsText(earns))]),
-    jobLine("Pick-Up:", pickUp),
-    jobLine("Drop-Off:", dropOff),
-    jobLine("Time:", time),
+    jobLine(t("drivers.jobs", "Job Worth:"), worth),
+    ...(earns === "" ? [] : [jobLine(t("drivers.jobs", "You earn:"), earnsText(earns))]),
+    jobLine(t("drivers.jobs", "Pick-Up:"), pickUp),
+    jobLine(t("drivers.jobs", "Drop-Off:"), dropOff),
+    jobLine(t("drivers.jobs", "Time:"), time),
   ]);
 }
 
@@ -70,12 +71,12 @@ export function placeText(place: string, inParentheses: string): string {
  */
 export function openConfirmation(message: Content, onYes: () => void): void {
   const parts = confirmDialogParts();
-  if (parts.title) parts.title.textContent = "Confirm Request";
+  if (parts.title) parts.title.textContent = t("drivers.jobs", "Confirm Request");
   parts.message?.replaceChildren(...contentNodes(message));
   parts.buttons?.replaceChildren(
-    actionButton("Yes", onYes),
+    actionButton(t("drivers.jobs", "Yes"), onYes),
     " ",
-    actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    actionButton(t("drivers.jobs", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   openDialog(CONFIRM_DIALOG);
 }
@@ -148,7 +149,7 @@ export function garageRow(label: string, count: HTMLElement, route: string): HTM
   const row = el("a", "garage_row", [
     el("span", "garage_label", label),
     " ",
-    el("span", "garage_jobs", [count, " Job(s) available"]),
+    el("span", "garage_jobs", [count, " ", t("drivers.jobs", "Job(s) available")]),
     icon("chevron"),
   ]);
   row.href = route;
@@ -159,7 +160,7 @@ export function garageRow(label: string, count: HTMLElement, route: string): HTM
 export function jobRow(details: HTMLElement, onTake: () => void): HTMLElement {
   const take = actionButton("", onTake, "btn take_btn");
   take.append(icon("plus"));
-  take.setAttribute("aria-label", "Take this job");
+  take.setAttribute("aria-label", t("drivers.jobs", "Take this job"));
   return el("article", "job_row", [details, take]);
 }
 

@@ -4,6 +4,7 @@ import { CONFIRM_DIALOG, confirmDialogParts } from "../../shell/confirm_dialog";
 import { closeDialog } from "../../shell/dialogs";
 import { byId, el } from "../../shell/dom";
 import { bigError } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
@@ -51,7 +52,10 @@ function sendTripStep(
 
 /** "Start Trip": asks to confirm; after the start, afterStart shows the job's new state. */
 export function confirm_startTrip(fn: StartFn, afterStart: () => void): void {
-  openConfirmation(["Start trip.", el("br"), el("br")], () => void driver_startTrip(fn, afterStart));
+  openConfirmation(
+    [t("drivers.tasks", "Start trip."), el("br"), el("br")],
+    () => void driver_startTrip(fn, afterStart),
+  );
 }
 
 /** "End Trip": asks to confirm that the destination is reached. */
@@ -59,10 +63,10 @@ export function confirm_endTrip(fn: EndFn): void {
   endKey.renew();
   openConfirmation(
     [
-      "You can end trip only when you reach destination.",
+      t("drivers.tasks", "You can end trip only when you reach destination."),
       el("br"),
       el("br"),
-      "Have you reached your destination?",
+      t("drivers.tasks", "Have you reached your destination?"),
     ],
     () => void driver_endTrip(fn),
   );

@@ -2,6 +2,7 @@
 
 import { statesNigeria as STATE_TABLE, stateRowLabel, vipCounterKey } from "../../../common/states";
 import { byId, el, stillShown } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { accept_trip_modal } from "./acceptance";
 import {
@@ -77,13 +78,16 @@ function vipJobRow(job: unknown): HTMLElement {
   const field = (name: string) => replyField(job, name);
   const twoWays = field("isreturn_trip") === "true";
   const details = jobDetails(
-    `${naira(field("trip_total_amount"))} / ${twoWays ? "Two Ways Trip" : "One Way Trip"}`,
+    `${naira(field("trip_total_amount"))} / ${twoWays ? t("drivers.jobs", "Two Ways Trip") : t("drivers.jobs", "One Way Trip")}`,
     placeText(field("pickup_location"), field("pick_up_state_search")),
     placeText(field("destination_location"), field("destination_state_search")),
     dayAndHour(field("pickup_date"), field("pickup_time")),
     field("driver_earns"),
   );
-  if (twoWays) details.append(jobLine("Return:", dayAndHour(field("return_date"), field("return_time"))));
+  if (twoWays)
+    details.append(
+      jobLine(t("drivers.jobs", "Return:"), dayAndHour(field("return_date"), field("return_time"))),
+    );
   return jobRow(details, () => accept_trip_modal(field("vip_invoice_number"), "accept_vip_work"));
 }
 

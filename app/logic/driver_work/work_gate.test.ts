@@ -6,7 +6,7 @@ import * as tasks from "../../screens/drivers/tasks";
 import * as vipGarage from "../../screens/drivers/vip_state_garage";
 import { answers, fns, showDriverScreen, text } from "../../testing/driver_fixture";
 import { heldReply, settle } from "../../testing/fake_service";
-import { JOB_NOT_LOADED } from "./work_gate";
+import { jobNotLoaded } from "./work_gate";
 
 const reply = (value: unknown) => () => value;
 const failed = () => new Error("offline");
@@ -90,7 +90,7 @@ describe("when the gate and the current-work screen disagree", () => {
 
     await showDriverScreen(dashboard);
     expect(location.hash).toBe("#/");
-    expect(text("#work_gate_msg")).toBe(JOB_NOT_LOADED);
+    expect(text("#work_gate_msg")).toBe(jobNotLoaded());
   });
 
   it("a job of the other kind is not a disagreement", async () => {

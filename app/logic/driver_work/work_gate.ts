@@ -5,6 +5,7 @@
 
 import { byId } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { askAgainWhenBack } from "./screen_parts";
 
@@ -23,8 +24,11 @@ const CURRENT_WORK_ROUTE: Readonly<Record<JobKind, string>> = {
   commercial: "#/tasks_commercial",
 };
 
-export const JOB_NOT_LOADED =
-  "Your current job could not be loaded. Please try again in a moment; if this keeps happening, contact us.";
+export const jobNotLoaded = (): string =>
+  t(
+    "drivers.work_gate",
+    "Your current job could not be loaded. Please try again in a moment; if this keeps happening, contact us.",
+  );
 
 /**
  * The kind of job whose current-work screen last found no job. When the gate then reports a job of
@@ -44,7 +48,7 @@ export function forgetJobNotFound(): void {
 }
 
 function showJobNotLoaded(): void {
-  byId("work_gate_msg")?.replaceChildren(errInMsg(JOB_NOT_LOADED));
+  byId("work_gate_msg")?.replaceChildren(errInMsg(jobNotLoaded()));
 }
 
 /**
