@@ -124,6 +124,25 @@ describe.each(testEngines())("staff sign-in on %s", (engine) => {
     expect(await refusalOf({ ...member, code: member.code(), source: "10.4.2.1" })).toBe("signed in");
   });
 
+  it("locks a holder of the password guessing codes behind strangers' guesses, once the free checks are spent", async () => {
+    const member = await aStaffMember(database.db, clock);
+    for (let i = 0; i < 20; i++) {
+      await refusalOf({ ...member, password: "a stranger's guess", code: "000000", source: `10.6.0.${i}` });
+    }
+    const wrongCode = member.code() === "000000" ? "111111" : "000000";
+    // Refused unhashed, as a stranger's guess would be: no lock yet.
+    for (let i = 0; i < 50; i++) {
+      expect(
+        await refusalOf({ ...member, code: wrongCode, source: `10.6.${1 + Math.floor(i / 4)}.${i}` }),
+      ).toBe("wrong");
+    }
+    // Then the password is checked again, and the fifth wrong code after it locks the account.
+    for (let i = 0; i < 5; i++) {
+      expect(await refusalOf({ ...member, code: wrongCode, source: `10.6.30.${i}` })).toBe("wrong");
+    }
+    expect(await refusalOf({ ...member, code: member.code(), source: "10.6.31.1" })).toBe("locked");
+  });
+
   it("locks the account for an hour after five wrong codes with the right password, from anywhere", async () => {
     const member = await aStaffMember(database.db, clock);
     const wrongCode = member.code() === "000000" ? "111111" : "000000";

@@ -53,6 +53,16 @@ export const ACCOUNT_RULE: RateRule = {
   limit: 20,
   windowMs: 15 * 60_000,
 };
+/**
+ * Wrong codes an account being guessed at refuses unhashed in an hour; past them a wrong code's
+ * password is checked again, so a holder of the password cannot guess codes for free behind the
+ * strangers' noise: his wrong codes then count toward the lock below.
+ */
+export const GUESSED_CODES_RULE: RateRule = {
+  name: "staff_signin_guessed_codes",
+  limit: 50,
+  windowMs: 60 * 60_000,
+};
 /** Five wrong codes after the right password lock the account for an hour: its password is known. */
 export const WRONG_CODE_RULE: RateRule = {
   name: "staff_signin_wrong_code",
@@ -181,8 +191,11 @@ export async function signInStaff(
     await lockFilled(db, clock, tries);
     return new Refusal("wrong", WRONG_SIGN_IN);
   };
-  // An account being guessed at checks the code first: a guess without it costs no hash.
-  if (guessedAt && (secret === null || codeStep(secret, code, clock.now()) === null)) throw await wrong();
+  // An account being guessed at checks the code first: a guess without it costs no hash, as long as
+  // such unhashed refusals are few enough that no code can be guessed through them.
+  if (guessedAt && (secret === null || codeStep(secret, code, clock.now()) === null)) {
+    if ((await takeSlot(db, clock, GUESSED_CODES_RULE, email)).taken) throw await wrong();
+  }
   const password = attempt.password.slice(0, MAX_PASSWORD_LENGTH);
   const passwordRight = member
     ? await passwordMatches(keys.hashes, member.password_hash, password)
