@@ -7,6 +7,7 @@ import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el } from "../../shell/dom";
 import { enterInput, errMsg } from "../../shell/fragments";
 import { removeHidden } from "../../shell/hidden";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { readPageField, writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
@@ -50,7 +51,11 @@ export function vip_trip_info(id: string): void {
 
 /** The words that tell the passenger what letting an accepted driver go costs. */
 export function releaseFeeWarning(fee: string): string {
-  return `A driver has accepted this trip. Changing its places, or the day or hour of the pick-up or the return, lets him go and gives the trip back to the job board: ₦${numTh(fee)} (15 % of its amount) is then charged to your wallet as his fee, as for a cancellation.`;
+  return t(
+    "passengers.edit_trip",
+    "A driver has accepted this trip. Changing its places, or the day or hour of the pick-up or the return, lets him go and gives the trip back to the job board: {fee} (15 % of its amount) is then charged to your wallet as his fee, as for a cancellation.",
+    { fee: `₦${numTh(fee)}` },
+  );
 }
 
 /**
@@ -60,19 +65,19 @@ export function releaseFeeWarning(fee: string): string {
 export function edit_trip_info(agreed = false): void {
   const { title, message, buttons } = confirmDialogParts();
   // The dialog may still hold another action's text and buttons: none of them belongs to this edit.
-  if (title) title.textContent = "Confirm Request";
+  if (title) title.textContent = t("passengers.edit_trip", "Confirm Request");
   message?.replaceChildren();
   buttons?.replaceChildren();
   const fee = byId("edit_trip_form")?.dataset.releaseFee ?? "";
   if (fee !== "" && !agreed) {
     message?.replaceChildren(
       el("p", "release_warning", releaseFeeWarning(fee)),
-      "Do you still want to change it?",
+      t("passengers.edit_trip", "Do you still want to change it?"),
     );
     buttons?.replaceChildren(
-      textButton("Yes", () => edit_trip_info(true)),
+      textButton(t("passengers.edit_trip", "Yes"), () => edit_trip_info(true)),
       " ",
-      textButton("No", () => closeDialog("accept_modal"), "btn btn_plain"),
+      textButton(t("passengers.edit_trip", "No"), () => closeDialog("accept_modal"), "btn btn_plain"),
     );
     return;
   }
