@@ -9,6 +9,7 @@ import { nairaText, nairaToKobo } from "../../../common/money";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { type Content, contentNodes, el } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
@@ -22,7 +23,7 @@ import { ratingStars } from "./rating";
 const CONFIRM_DIALOG = "accept_modal";
 
 const BOOKING = "apis/booking.php";
-const REFUSED = "This trip could not be changed, please try again.";
+const refused = () => t("trips.details", "This trip could not be changed, please try again.");
 
 interface Action {
   readonly fn: "cancel" | "disengage" | "start" | "end";
@@ -62,9 +63,9 @@ function askToConfirm(title: string, message: Content, onYes: () => void, checke
   parts.message.replaceChildren(...contentNodes(message), ...(checked?.lines ?? []));
   confirmingChecked = checked !== undefined;
   parts.buttons.replaceChildren(
-    textButton("Yes", onYes),
+    textButton(t("trips.details", "Yes"), onYes),
     " ",
-    textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton(t("trips.details", "No"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   if (parts.title) parts.title.textContent = title;
   actionKey.renew();
@@ -88,7 +89,7 @@ function send(action: Action, id: string, kind: string, extra: Record<string, st
         return;
       }
       if (!held.stillHeld()) return;
-      if (action.showsRefusal) message?.replaceChildren(errInMsg(replyField(reply, "message") || REFUSED));
+      if (action.showsRefusal) message?.replaceChildren(errInMsg(replyField(reply, "message") || refused()));
       if (confirmingChecked) {
         buttons.replaceChildren(textButton("OK", closeAndReload));
         return;
@@ -115,17 +116,20 @@ export function disengageFeeText(amount: string | number): string {
   return numTh(nairaText(disengageFeeKobo(kobo)));
 }
 
-const PROCEED = "Do you still want to proceed?";
+const proceed = () => t("trips.details", "Do you still want to proceed?");
 
 /** "Cancel" of a trip no driver has accepted: the money goes back to the wallet. */
 export function cancelThis(id: string, kind: string, checked?: CheckedNow): void {
   askToConfirm(
-    "Cancel trip",
+    t("trips.details", "Cancel trip"),
     [
-      "This action will cancel this trip, and your money will be refunded to your e-wallet.",
+      t(
+        "trips.details",
+        "This action will cancel this trip, and your money will be refunded to your e-wallet.",
+      ),
       el("br"),
       el("br"),
-      PROCEED,
+      proceed(),
     ],
     () => cancelTrip(id, kind),
     checked,
@@ -140,12 +144,14 @@ export function cancelTrip(id: string, kind: string): void {
 export function disengageThis(id: string, kind: string, amount: string | number, checked?: CheckedNow): void {
   const fee = checked?.fee !== undefined ? numTh(checked.fee) : disengageFeeText(amount);
   askToConfirm(
-    "Cancel trip",
+    t("trips.details", "Cancel trip"),
     [
-      `This action will deduct ₦${fee} from your wallet as cost of service applied for.`,
+      t("trips.details", "This action will deduct {fee} from your wallet as cost of service applied for.", {
+        fee: `₦${fee}`,
+      }),
       el("br"),
       el("br"),
-      PROCEED,
+      proceed(),
     ],
     () => disengageTrip(id, kind),
     checked,
@@ -159,17 +165,17 @@ export function disengageTrip(id: string, kind: string): void {
 /** The passenger confirms having met the driver. */
 export function startThis(id: string, kind: string): void {
   askToConfirm(
-    "Start trip",
+    t("trips.details", "Start trip"),
     [
-      "Click yes only if:",
+      t("trips.details", "Click yes only if:"),
       el("ol", "", [
-        el("li", "", "You have seen your driver and"),
-        el("li", "", "You are pleased to embark on journey"),
+        el("li", "", t("trips.details", "You have seen your driver and")),
+        el("li", "", t("trips.details", "You are pleased to embark on journey")),
       ]),
-      ". This action can not be undone!",
+      t("trips.details", ". This action can not be undone!"),
       el("br"),
       el("br"),
-      "Please do you still want to proceed?",
+      t("trips.details", "Please do you still want to proceed?"),
     ],
     () => startTrip(id, kind),
   );
@@ -182,8 +188,8 @@ export function startTrip(id: string, kind: string): void {
 /** "Rate": the star widget in the dialog; "Yes" sends the rating (and ends a VIP trip in progress). */
 export function endThis(id: string, kind: string, checked?: CheckedNow): void {
   askToConfirm(
-    "Rate Trip",
-    [ratingStars(), el("p", "rating_hint", "Click on any of the stars to rate driver")],
+    t("trips.details", "Rate Trip"),
+    [ratingStars(), el("p", "rating_hint", t("trips.details", "Click on any of the stars to rate driver"))],
     () => endTrip(id, kind),
     checked,
   );
@@ -192,7 +198,7 @@ export function endThis(id: string, kind: string, checked?: CheckedNow): void {
 export function endTrip(id: string, kind: string): void {
   const level = Number(document.querySelector<HTMLInputElement>("#rating_val")?.value || 0);
   if (!(level >= 1)) {
-    window.alert("Please click on a rating value to continue");
+    window.alert(t("trips.details", "Please click on a rating value to continue"));
     return;
   }
   const comment = document.querySelector<HTMLTextAreaElement>("#comment")?.value ?? "";
