@@ -17,12 +17,12 @@ export function accept_trip_modal(trip_id: string, trip_type: AcceptFn): void {
   openConfirmation(
     [
       t(
-        "drivers.jobs",
+        "drivers.main",
         "Please make sure your vehicle is in good condition before you accept this job offer,",
       ),
       el("br"),
       el("br"),
-      t("drivers.jobs", "Are you sure you want this job offer?"),
+      t("drivers.main", "Are you sure you want this job offer?"),
     ],
     () => void accept_trip(trip_id, trip_type),
   );

@@ -20,7 +20,7 @@ import { CAN_WORK } from "./work_gate";
 
 /** The label of a commercial garage row: "Lagos State", but plain "Abuja". */
 export function commercialRowLabel(stateName: string): string {
-  return stateName === "Abuja" ? stateName : t("drivers.jobs", "{state} State", { state: stateName });
+  return stateName === "Abuja" ? stateName : t("drivers.main", "{state} State", { state: stateName });
 }
 
 function commercialGarageRow(entry: unknown): HTMLElement {
@@ -49,7 +49,7 @@ function groupRow(group: unknown): HTMLElement {
   const field = (name: string) => replyField(group, name);
   const onSeat = field("on_seat");
   const details = jobDetails(
-    `${naira(seatsWorth(field("unit_amount"), onSeat))} / ${t("drivers.jobs", "{taken} of {size} Passengers", { taken: onSeat, size: field("seat_size") })}`,
+    `${naira(seatsWorth(field("unit_amount"), onSeat))} / ${t("drivers.main", "{taken} of {size} Passengers", { taken: onSeat, size: field("seat_size") })}`,
     placeText(field("start_state"), field("start_area")),
     placeText(field("end_state"), field("end_area")),
     dayAndHour(field("pickup_date"), field("pickup_time")),

@@ -28,11 +28,11 @@ export function jobDetails(
   earns = "",
 ): HTMLElement {
   return el("div", "job_details", [
-    jobLine(t("drivers.jobs", "Job Worth:"), worth),
-    ...(earns === "" ? [] : [jobLine(t("drivers.jobs", "You earn:"), earnsText(earns))]),
-    jobLine(t("drivers.jobs", "Pick-Up:"), pickUp),
-    jobLine(t("drivers.jobs", "Drop-Off:"), dropOff),
-    jobLine(t("drivers.jobs", "Time:"), time),
+    jobLine(t("drivers.main", "Job Worth:"), worth),
+    ...(earns === "" ? [] : [jobLine(t("drivers.main", "You earn:"), earnsText(earns))]),
+    jobLine(t("drivers.main", "Pick-Up:"), pickUp),
+    jobLine(t("drivers.main", "Drop-Off:"), dropOff),
+    jobLine(t("drivers.main", "Time:"), time),
   ]);
 }
 
@@ -71,12 +71,12 @@ export function placeText(place: string, inParentheses: string): string {
  */
 export function openConfirmation(message: Content, onYes: () => void): void {
   const parts = confirmDialogParts();
-  if (parts.title) parts.title.textContent = t("drivers.jobs", "Confirm Request");
+  if (parts.title) parts.title.textContent = t("drivers.main", "Confirm Request");
   parts.message?.replaceChildren(...contentNodes(message));
   parts.buttons?.replaceChildren(
-    actionButton(t("drivers.jobs", "Yes"), onYes),
+    actionButton(t("drivers.main", "Yes"), onYes),
     " ",
-    actionButton(t("drivers.jobs", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    actionButton(t("drivers.main", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   openDialog(CONFIRM_DIALOG);
 }
@@ -149,7 +149,7 @@ export function garageRow(label: string, count: HTMLElement, route: string): HTM
   const row = el("a", "garage_row", [
     el("span", "garage_label", label),
     " ",
-    el("span", "garage_jobs", [count, " ", t("drivers.jobs", "Job(s) available")]),
+    el("span", "garage_jobs", [count, " ", t("drivers.main", "Job(s) available")]),
     icon("chevron"),
   ]);
   row.href = route;
@@ -160,7 +160,7 @@ export function garageRow(label: string, count: HTMLElement, route: string): HTM
 export function jobRow(details: HTMLElement, onTake: () => void): HTMLElement {
   const take = actionButton("", onTake, "btn take_btn");
   take.append(icon("plus"));
-  take.setAttribute("aria-label", t("drivers.jobs", "Take this job"));
+  take.setAttribute("aria-label", t("drivers.main", "Take this job"));
   return el("article", "job_row", [details, take]);
 }
 

@@ -78,7 +78,7 @@ function vipJobRow(job: unknown): HTMLElement {
   const field = (name: string) => replyField(job, name);
   const twoWays = field("isreturn_trip") === "true";
   const details = jobDetails(
-    `${naira(field("trip_total_amount"))} / ${twoWays ? t("drivers.jobs", "Two Ways Trip") : t("drivers.jobs", "One Way Trip")}`,
+    `${naira(field("trip_total_amount"))} / ${twoWays ? t("drivers.main", "Two Ways Trip") : t("drivers.main", "One Way Trip")}`,
     placeText(field("pickup_location"), field("pick_up_state_search")),
     placeText(field("destination_location"), field("destination_state_search")),
     dayAndHour(field("pickup_date"), field("pickup_time")),
@@ -86,7 +86,7 @@ function vipJobRow(job: unknown): HTMLElement {
   );
   if (twoWays)
     details.append(
-      jobLine(t("drivers.jobs", "Return:"), dayAndHour(field("return_date"), field("return_time"))),
+      jobLine(t("drivers.main", "Return:"), dayAndHour(field("return_date"), field("return_time"))),
     );
   return jobRow(details, () => accept_trip_modal(field("vip_invoice_number"), "accept_vip_work"));
 }

@@ -26,7 +26,7 @@ const CURRENT_WORK_ROUTE: Readonly<Record<JobKind, string>> = {
 
 export const jobNotLoaded = (): string =>
   t(
-    "drivers.work_gate",
+    "drivers.main",
     "Your current job could not be loaded. Please try again in a moment; if this keeps happening, contact us.",
   );
 

@@ -22,10 +22,10 @@ import {
 import { withdrawThis } from "./withdrawal";
 
 const ID_FIELD: Record<TripKind, string> = { vip: "vip_invoice_number", commercial: "group_id" };
-const NO_DRIVER: Record<TripKind, string> = {
-  vip: "No driver has taken this trip yet",
-  commercial: "No driver has taken this group yet",
-};
+const noDriver = (kind: TripKind): string =>
+  kind === "vip"
+    ? t("trips.details", "No driver has taken this trip yet")
+    : t("trips.details", "No driver has taken this group yet");
 
 function detailButton(action: TripAction, kind: TripKind, record: TripRecord): HTMLButtonElement | null {
   const id = text(record, ID_FIELD[kind]);
@@ -58,7 +58,7 @@ function showDriver(kind: TripKind, record: TripRecord): void {
   // A waiting group is opened here from its decision notice: it has no driver to call yet.
   const driverless = text(record, "phone") === "";
   const info = byId("trip_info");
-  if (info) info.textContent = driverless ? NO_DRIVER[kind] : state.info;
+  if (info) info.textContent = driverless ? noDriver(kind) : state.info;
   const buttons = state.actions.flatMap((action) => detailButton(action, kind, record) ?? []);
   byId("detail_btns")?.replaceChildren(...buttons);
   const name = byId("driver_name");

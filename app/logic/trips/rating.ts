@@ -1,8 +1,17 @@
 /** The star widget of the rating dialog: five levels, and a comment box for the two lowest. */
 
 import { el } from "../../shell/dom";
+import { t } from "../../shell/i18n";
 
-const LEVELS = ["Failed", "Poor", "Fair", "Good", "Perfect"] as const;
+/** The five levels' names, lowest first; looked up when the widget is drawn. */
+const levels = () => [
+  t("trips.details", "Failed"),
+  t("trips.details", "Poor"),
+  t("trips.details", "Fair"),
+  t("trips.details", "Good"),
+  t("trips.details", "Perfect"),
+];
+const LEVEL_COUNT = 5;
 const FILLED = "★";
 const OUTLINE = "☆";
 /** The longest comment the service keeps with a rating; a refused rating shows no text, so stop typing here. */
@@ -13,7 +22,7 @@ const COMMENT_MAX_CHARS = 500;
  * `rating_val` is empty and there is no comment box.
  */
 export function ratingStars(): HTMLElement {
-  const stars = LEVELS.map((label, index) => {
+  const stars = levels().map((label, index) => {
     const level = index + 1;
     // The top star is set apart from the first tap on: larger, and green where the others are orange.
     const star = el("button", level === 5 ? "star star_top green" : "star", [
@@ -32,7 +41,7 @@ export function ratingStars(): HTMLElement {
   const comment = el("div", "rating_comment");
   comment.id = "rating_comment";
   return el("div", "rating_widget", [
-    el("p", "rating_prompt", el("em", "", "Please rate this trip")),
+    el("p", "rating_prompt", el("em", "", t("trips.details", "Please rate this trip"))),
     el("div", "rating_stars", stars),
     comment,
     chosen,
@@ -42,7 +51,7 @@ export function ratingStars(): HTMLElement {
 /** A tap on star n: stars 1 to n fill, `rating_val` becomes n, and levels 1 and 2 get a fresh comment box. */
 export function rating(level: number): void {
   const widget = document.getElementById("rating_val")?.closest(".rating_widget");
-  if (!widget || !Number.isInteger(level) || level < 1 || level > LEVELS.length) return;
+  if (!widget || !Number.isInteger(level) || level < 1 || level > LEVEL_COUNT) return;
   for (const star of widget.querySelectorAll<HTMLElement>(".star")) {
     const own = Number(star.dataset.level);
     const sign = star.querySelector(".star_sign");
@@ -60,7 +69,7 @@ export function rating(level: number): void {
     box.id = "comment";
     box.rows = 3;
     box.maxLength = COMMENT_MAX_CHARS;
-    box.placeholder = "Tell us your experience";
+    box.placeholder = t("trips.details", "Tell us your experience");
     area?.replaceChildren(box);
   } else {
     area?.replaceChildren();

@@ -9,6 +9,7 @@ import { closeDialog, openDialog } from "../../../shell/dialogs";
 import { all, byId, delegate, el, insertTrustedTemplate } from "../../../shell/dom";
 import { enterInput, errInMsg, errMsg } from "../../../shell/fragments";
 import { addHidden, removeHidden } from "../../../shell/hidden";
+import { t } from "../../../shell/i18n";
 import { numTh } from "../../../shell/number_format";
 import { readPageField, writePageField } from "../../../shell/page_fields";
 import { getcommercialDate } from "../../../shell/pickers";
@@ -91,7 +92,16 @@ export function commercial_amount(size: number): void {
   const seats = select("booking_seat");
   if (seats) {
     const counts = Array.from({ length: Math.max(0, size) }, (_, i) => i + 1);
-    seats.replaceChildren(...counts.map((n) => option(String(n), n === 1 ? "1 seat" : `${n} seats`)));
+    seats.replaceChildren(
+      ...counts.map((n) =>
+        option(
+          String(n),
+          t("passengers.commercial_group_dialog", "{count, plural, one {# seat} other {# seats}}", {
+            count: n,
+          }),
+        ),
+      ),
+    );
     seats.selectedIndex = counts.length > 0 ? 0 : -1;
   }
   for (const id of ["pickup_state", "pickup_city", "destination_state", "destination_city"]) {
@@ -133,14 +143,20 @@ export function groupTexts(): string[] {
   const seats = Number(select("booking_seat")?.value ?? 0) || 0;
   const kobo = nairaToKobo(unit) * seats;
   if (!(kobo > 0)) return [];
-  const seatWord = seats === 1 ? "1 seat" : `${seats} seats`;
   const leg = {
     from: routeText("pickup_city", "pickup_state"),
     to: routeText("destination_city", "destination_state"),
     date: fieldValue("modal_pickup_date"),
     time: fieldValue("modal_pickup_time"),
   };
-  return [`You pay ${nairaExact(kobo)} for ${seatWord}.`, ...legTexts({ legs: [leg] })];
+  return [
+    t(
+      "passengers.commercial_group_dialog",
+      "You pay {amount} for {count, plural, one {# seat} other {# seats}}.",
+      { amount: nairaExact(kobo), count: seats },
+    ),
+    ...legTexts({ legs: [leg] }),
+  ];
 }
 
 /** One key per showing of the confirmation block, kept for "Yes" again after a failed request. */

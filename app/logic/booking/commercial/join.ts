@@ -3,6 +3,7 @@
 import { closeDialog, openDialog } from "../../../shell/dialogs";
 import { byId, el, stillShown } from "../../../shell/dom";
 import { errInMsg, errMsg } from "../../../shell/fragments";
+import { t } from "../../../shell/i18n";
 import { numTh } from "../../../shell/number_format";
 import { postSigned, replyField } from "../../../shell/request";
 import { confirmationKey } from "../../../shell/request_key";
@@ -36,15 +37,28 @@ export function join_group(
   const seats = el("select", "seat_choice");
   seats.id = "change_seat";
   seats.append(
-    ...Array.from({ length: free }, (_, i) => option(String(i + 1), i === 0 ? "1 Seat" : `${i + 1} Seats`)),
+    ...Array.from({ length: free }, (_, i) =>
+      option(
+        String(i + 1),
+        t("passengers.commercial_tab", "{count, plural, one {# Seat} other {# Seats}}", { count: i + 1 }),
+      ),
+    ),
   );
   seats.selectedIndex = free > 0 ? 0 : -1;
   seats.addEventListener("change", () => j_s_amt(unitAmount));
-  const label = el("label", "", "Select seat(s) choice from available Seat(s)");
+  const label = el(
+    "label",
+    "",
+    t("passengers.commercial_tab", "Select seat(s) choice from available Seat(s)"),
+  );
   label.htmlFor = "change_seat";
   message.replaceChildren(
-    el("p", "", ["You will pay ", el("strong", "", ["₦", price])]),
-    el("p", "", ["Available seat(s) ", el("strong", "", `${free} seat(s)`)]),
+    el("p", "", [t("passengers.commercial_tab", "You will pay"), " ", el("strong", "", ["₦", price])]),
+    el("p", "", [
+      t("passengers.commercial_tab", "Available seat(s)"),
+      " ",
+      el("strong", "", t("passengers.commercial_tab", "{free} seat(s)", { free })),
+    ]),
     // The trip the seats are for, so what is paid is never without where and when.
     ...(leg ? legTexts({ legs: [leg] }).map((text) => el("p", "told_line", text)) : []),
     label,
@@ -52,19 +66,22 @@ export function join_group(
   );
   buttons.replaceChildren(
     el("p", "", [
-      "This action will deduct money from your wallet as cost of service applied for.",
+      t(
+        "passengers.commercial_tab",
+        "This action will deduct money from your wallet as cost of service applied for.",
+      ),
       el("br"),
       el("br"),
-      "Do you still want to proceed",
+      t("passengers.commercial_tab", "Do you still want to proceed"),
     ]),
     ...nightWarning(pickupTime),
     el("p", "btn_row", [
-      textButton("Ok", () => confirm_join_group(groupId)),
+      textButton(t("passengers.commercial_tab", "Ok"), () => confirm_join_group(groupId)),
       " ",
-      textButton("Back", () => closeDialog("accept_modal"), "btn btn_plain"),
+      textButton(t("passengers.commercial_tab", "Back"), () => closeDialog("accept_modal"), "btn btn_plain"),
     ]),
   );
-  if (title) title.textContent = "Book For Seat(s)";
+  if (title) title.textContent = t("passengers.commercial_tab", "Book For Seat(s)");
   joinKey.renew();
   openDialog("accept_modal");
 }
@@ -96,7 +113,7 @@ export function confirm_join_group(groupId: string): void {
         place.replaceChildren(alreadyInGroupNotice());
       } else if (response === "no_fund") {
         const fund = textButton(
-          "FUND WALLET NOW",
+          t("passengers.commercial_tab", "FUND WALLET NOW"),
           () => {
             location.hash = "#/fund";
           },

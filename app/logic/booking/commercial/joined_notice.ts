@@ -2,13 +2,14 @@
 
 import { el } from "../../../shell/dom";
 import { successInMsg } from "../../../shell/fragments";
+import { t } from "../../../shell/i18n";
 import { textButton } from "../controls";
 
 export function alreadyInGroupNotice(): HTMLElement {
   return successInMsg([
-    "You are already in this group, click EDIT to change trip info",
+    t("passengers.commercial_tab", "You are already in this group, click EDIT to change trip info"),
     el("br"),
-    textButton("EDIT", () => {
+    textButton(t("passengers.commercial_tab", "EDIT"), () => {
       location.hash = "#/trip_history";
     }),
   ]);

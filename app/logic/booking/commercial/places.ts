@@ -1,5 +1,6 @@
 /** The state and area lists of the commercial search and of the group dialog. */
 
+import { t } from "../../../shell/i18n";
 import { onReconnect } from "../../../shell/reconnect";
 import { postForm, replyField } from "../../../shell/request";
 import { option, select } from "../controls";
@@ -30,7 +31,7 @@ export function get_states(): void {
       for (const id of ["search_pickup_state", "search_destination_state"]) {
         const list = select(id);
         if (!list) continue;
-        const first = list.options[0] ?? option("", "SELECT STATES");
+        const first = list.options[0] ?? option("", t("passengers.commercial_tab", "SELECT STATES"));
         refill(
           list,
           first,
@@ -42,14 +43,14 @@ export function get_states(): void {
       if (pickup) {
         refill(
           pickup,
-          option("", "STATES"),
+          option("", t("passengers.commercial_tab", "STATES")),
           states.map((s) => option(s.id, s.name, `p${s.id}`)),
         );
       }
       if (destination) {
         refill(
           destination,
-          option("", "STATES"),
+          option("", t("passengers.commercial_tab", "STATES")),
           states.map((s) => option(s.id, s.name, `r${s.id}`)),
         );
       }

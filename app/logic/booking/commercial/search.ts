@@ -7,6 +7,7 @@ import { formatDate, formatTime } from "../../../../common/booking-times";
 import { all, byId, delegate, el, stillShown } from "../../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../../shell/fragments";
 import { addHidden, removeHidden } from "../../../shell/hidden";
+import { t } from "../../../shell/i18n";
 import { numTh } from "../../../shell/number_format";
 import { postSigned, replyField } from "../../../shell/request";
 import { holdArea, select, textButton } from "../controls";
@@ -50,7 +51,11 @@ function groupCard(record: unknown): HTMLElement | null {
   const unitAmount = replyField(record, "unit_amount");
   const row = (label: string, value: HTMLElement | string) =>
     el("div", "group_row", [el("span", "group_label", label), value]);
-  const seats = el("span", "group_value", `${onSeat} of ${seatSize}`);
+  const seats = el(
+    "span",
+    "group_value",
+    t("passengers.commercial_tab", "{taken} of {size}", { taken: onSeat, size: seatSize }),
+  );
   seats.id = `onseat${groupId}`;
   const buttonPlace = el("div", "group_join");
   buttonPlace.id = `btnid${groupId}`;
@@ -59,7 +64,7 @@ function groupCard(record: unknown): HTMLElement | null {
     replyField(record, "joined") === "true"
       ? alreadyInGroupNotice()
       : textButton(
-          "JOIN GROUP",
+          t("passengers.commercial_tab", "JOIN GROUP"),
           () =>
             joinGroup(groupId, seatSize, onSeat, unitAmount, replyField(record, "pickup_time"), {
               from: `${replyField(record, "start_area")}, ${replyField(record, "start_state")}`,
@@ -71,18 +76,18 @@ function groupCard(record: unknown): HTMLElement | null {
         ),
   );
   const card = el("article", "group_card", [
-    row("Passenger(s)", seats),
-    row("Amount", el("span", "group_value", `₦${numTh(unitAmount)}`)),
+    row(t("passengers.commercial_tab", "Passenger(s)"), seats),
+    row(t("passengers.commercial_tab", "Amount"), el("span", "group_value", `₦${numTh(unitAmount)}`)),
     row(
-      "Pick Up",
+      t("passengers.commercial_tab", "Pick Up"),
       el("span", "group_value", `${replyField(record, "start_area")}, ${replyField(record, "start_state")}`),
     ),
     row(
-      "Destination",
+      t("passengers.commercial_tab", "Destination"),
       el("span", "group_value", `${replyField(record, "end_area")}, ${replyField(record, "end_state")}`),
     ),
     row(
-      "Date / Time",
+      t("passengers.commercial_tab", "Date / Time"),
       el(
         "span",
         "group_value",
@@ -107,7 +112,7 @@ function joinGroup(...group: Parameters<typeof import("./join").join_group>): vo
 }
 
 function createGroupButton(): HTMLButtonElement {
-  const button = textButton("CREATE NEW GROUP", openGroupDialog);
+  const button = textButton(t("passengers.commercial_tab", "CREATE NEW GROUP"), openGroupDialog);
   button.dataset.openGroupDialog = "";
   return button;
 }
@@ -119,7 +124,7 @@ export function commecial_suggestion(): void {
   const destination = select("search_destination_state")?.value ?? "";
   if (!message || !buttonArea) return;
   if (!pickup || !destination) {
-    showMessage(message, errInMsg("Fill all informations to search"));
+    showMessage(message, errInMsg(t("passengers.commercial_tab", "Fill all informations to search")));
     return;
   }
   const search = ++searchCount;
@@ -148,7 +153,8 @@ export function commecial_suggestion(): void {
       const cards = (Array.isArray(reply) ? reply : []).map(groupCard).filter((card) => card !== null);
       if (cards.length > 0) {
         const heading = el("div", "group_heading", [
-          "See Available Destination(s) Below ",
+          t("passengers.commercial_tab", "See Available Destination(s) Below"),
+          " ",
           el("span", "arrow_down", "↓"),
         ]);
         results.append(heading, ...cards);
@@ -156,7 +162,10 @@ export function commecial_suggestion(): void {
       } else {
         message.replaceChildren(
           successInMsg([
-            "No commercial trip is available for this search. Kindly Create New Group to your preferred destination.",
+            t(
+              "passengers.commercial_tab",
+              "No commercial trip is available for this search. Kindly Create New Group to your preferred destination.",
+            ),
             el("br"),
             createGroupButton(),
           ]),

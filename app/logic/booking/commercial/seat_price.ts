@@ -6,14 +6,24 @@
 import { all, byId, el } from "../../../shell/dom";
 import { errInMsg, successInMsg } from "../../../shell/fragments";
 import { removeHidden } from "../../../shell/hidden";
+import { t } from "../../../shell/i18n";
 import { numTh } from "../../../shell/number_format";
 import { readPageField, writePageField } from "../../../shell/page_fields";
 import { postSigned, replyField } from "../../../shell/request";
 import { PRICE_ENDPOINT, type PriceRequest } from "../price_request";
 
-const CHOOSE_SIZE = "Choose a vehicle size to see the price of a seat.";
-const NO_PRICE_FOR_SIZE = "There is no seat price for this vehicle size on this route: choose another size.";
-const NO_SEAT_PRICE = "Could not get the seat prices at the moment, please choose the vehicle size again.";
+const chooseSize = () =>
+  t("passengers.commercial_group_dialog", "Choose a vehicle size to see the price of a seat.");
+const noPriceForSize = () =>
+  t(
+    "passengers.commercial_group_dialog",
+    "There is no seat price for this vehicle size on this route: choose another size.",
+  );
+const noSeatPrice = () =>
+  t(
+    "passengers.commercial_group_dialog",
+    "Could not get the seat prices at the moment, please choose the vehicle size again.",
+  );
 
 const SEAT_PRICE_FIELDS = [
   [4, "saloon_price", "commercial_saloon_hidden"],
@@ -57,7 +67,7 @@ export function commercialAmount(request: PriceRequest): void {
       }));
       if (prices.every(({ price }) => price === "")) {
         // A refusal, not prices: say so instead of "Trip Amount Successful".
-        commercialPriceFailed(errInMsg(replyField(reply, "message") || NO_SEAT_PRICE));
+        commercialPriceFailed(errInMsg(replyField(reply, "message") || noSeatPrice()));
         return;
       }
       for (const id of ["c_info", "commercial_continue"]) {
@@ -70,14 +80,14 @@ export function commercialAmount(request: PriceRequest): void {
       const priced = chosen !== undefined && chosen.price !== "";
       // The amount still reads ₦0.00 while no size's price is shown: say what is missing beside the success.
       byId("commercial_msg")?.replaceChildren(
-        successInMsg("Trip Amount Successful"),
-        ...(priced ? [] : [el("p", "price_hint", chosen ? NO_PRICE_FOR_SIZE : CHOOSE_SIZE)]),
+        successInMsg(t("passengers.commercial_group_dialog", "Trip Amount Successful")),
+        ...(priced ? [] : [el("p", "price_hint", chosen ? noPriceForSize() : chooseSize())]),
       );
       if (priced) showSeatPrice(size, chosen.price);
     },
     (error) => {
       console.error("commercial price request failed", error);
-      commercialPriceFailed(errInMsg(NO_SEAT_PRICE));
+      commercialPriceFailed(errInMsg(noSeatPrice()));
     },
   );
 }
