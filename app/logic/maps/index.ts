@@ -1,12 +1,11 @@
 /**
  * The maps layer of the passenger page: driving directions, geocoding and address suggestions from
  * the maps vendor when a maps API key is set, and otherwise from the service's built-in maps. Both
- * answer in the vendor's reply shapes. The vendor's client code loads only where a key is set, so
- * the built-in maps' pages do not carry it.
+ * answer in the vendor's reply shapes. Each provider's code loads on first use (the vendor's only where
+ * a key is set), after the page's first screen.
  */
 
 import { appSettings } from "../../shell/settings";
-import { builtInMaps } from "./builtin";
 import type { DirectionsReply, GeocodeReply, MapsProvider } from "./types";
 
 export type { AddressComponent, DirectionsReply, GeocodeReply, MapsProvider } from "./types";
@@ -19,7 +18,7 @@ export function mapsProvider(): Promise<MapsProvider> {
   const key = appSettings().mapsApiKey;
   provider ??= key
     ? import("./vendor").then(({ vendorMaps }) => vendorMaps(key))
-    : Promise.resolve(builtInMaps());
+    : import("./builtin").then(({ builtInMaps }) => builtInMaps());
   return provider;
 }
 
