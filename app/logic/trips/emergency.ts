@@ -7,6 +7,7 @@
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { el, stillShown } from "../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmDialogParts, textButton } from "../booking/controls";
 
@@ -17,7 +18,7 @@ const CANCEL_OFFER_MS = 55_000;
 /** How often the position is sent again while the alert is open and the screen shown. */
 const POSITION_EVERY_MS = 3 * 60_000;
 
-export const EMERGENCY_QUESTION = "Send an emergency alert to Zelvo and your next of kin?";
+const emergencyQuestion = () => t("trips.details", "Send an emergency alert to Zelvo and your next of kin?");
 
 /** The phone's position now, as the request fields carry it; none when it is refused or slow. */
 export function positionFields(): Promise<Record<string, string>> {
@@ -65,7 +66,7 @@ function keepSendingPosition(box: HTMLElement, trip: Record<string, string>, ope
 function raised(box: HTMLElement, trip: Record<string, string>, message: string): void {
   let open = true;
   const cancel = textButton(
-    "Cancel the alert",
+    t("trips.details", "Cancel the alert"),
     () => {
       cancel.disabled = true;
       postSigned(BOOKING, { fn: "cancel_emergency", ...trip }).then(
@@ -92,19 +93,19 @@ function raised(box: HTMLElement, trip: Record<string, string>, message: string)
 function confirmAndSend(box: HTMLElement, trip: Record<string, string>): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
-  if (parts.title) parts.title.textContent = "Emergency";
-  parts.message.replaceChildren(el("p", "", EMERGENCY_QUESTION));
+  if (parts.title) parts.title.textContent = t("trips.details", "Emergency");
+  parts.message.replaceChildren(el("p", "", emergencyQuestion()));
   const yes = textButton(
-    "Send the alert",
+    t("trips.details", "Send the alert"),
     () => {
       closeDialog(CONFIRM_DIALOG);
-      box.replaceChildren(el("p", "", "Sending the alert…"));
+      box.replaceChildren(el("p", "", t("trips.details", "Sending the alert…")));
       sendAlert(trip).then(
         (reply) => {
           if (replyField(reply, "response") === "ok") raised(box, trip, replyField(reply, "message"));
           else
             box.replaceChildren(
-              errInMsg(replyField(reply, "message") || "The alert was not sent."),
+              errInMsg(replyField(reply, "message") || t("trips.details", "The alert was not sent.")),
               button(box, trip),
             );
         },
@@ -116,13 +117,17 @@ function confirmAndSend(box: HTMLElement, trip: Record<string, string>): void {
   parts.buttons.replaceChildren(
     yes,
     " ",
-    textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton(t("trips.details", "No"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   openDialog(CONFIRM_DIALOG);
 }
 
 function button(box: HTMLElement, trip: Record<string, string>): HTMLButtonElement {
-  return textButton("Emergency", () => confirmAndSend(box, trip), "btn btn_danger emergency_btn");
+  return textButton(
+    t("trips.details", "Emergency"),
+    () => confirmAndSend(box, trip),
+    "btn btn_danger emergency_btn",
+  );
 }
 
 /** The emergency control of a started trip ("vip" and its invoice, or "commercial" and its group id). */
