@@ -60,6 +60,34 @@ export interface AlertLine {
   lastPosition: { lat: number; lng: number; at: string } | null;
 }
 
+/** The trip an alert was raised on, as its row names it. */
+function tripOf(row: { trip_kind: string; trip_ref: string }): JobRef {
+  return row.trip_kind === "vip"
+    ? { kind: "vip", invoiceNumber: row.trip_ref }
+    : { kind: "commercial", groupId: Number(row.trip_ref) };
+}
+
+/** An alert's latest positions, newest first. */
+async function lastPositions(
+  db: Kysely<Schema>,
+  alertId: number,
+  count: number,
+): Promise<{ lat: number; lng: number; accuracyM: number | null; at: string }[]> {
+  const rows = await db
+    .selectFrom("emergency_positions")
+    .select(["lat", "lng", "accuracy_m", "at"])
+    .where("alert_id", "=", alertId)
+    .orderBy("at", "desc")
+    .limit(count)
+    .execute();
+  return rows.map((p) => ({
+    lat: Number(p.lat),
+    lng: Number(p.lng),
+    accuracyM: p.accuracy_m === null ? null : Number(p.accuracy_m),
+    at: p.at,
+  }));
+}
+
 /** Alerts shown in the red line; the page lists them all. */
 const LINES_SHOWN = 5;
 
@@ -84,13 +112,7 @@ export async function liveAlertLines(db: Kysely<Schema>): Promise<AlertLine[]> {
     .execute();
   const lines: AlertLine[] = [];
   for (const row of rows) {
-    const last = await db
-      .selectFrom("emergency_positions")
-      .select(["lat", "lng", "at"])
-      .where("alert_id", "=", row.id)
-      .orderBy("at", "desc")
-      .limit(1)
-      .executeTakeFirst();
+    const [last] = await lastPositions(db, Number(row.id), 1);
     lines.push({
       id: Number(row.id),
       state: row.state,
@@ -98,11 +120,8 @@ export async function liveAlertLines(db: Kysely<Schema>): Promise<AlertLine[]> {
       createdAt: row.created_at,
       name: row.full_name,
       phone: row.phone,
-      trip:
-        row.trip_kind === "vip"
-          ? { kind: "vip", invoiceNumber: row.trip_ref }
-          : { kind: "commercial", groupId: Number(row.trip_ref) },
-      lastPosition: last ? { lat: Number(last.lat), lng: Number(last.lng), at: last.at } : null,
+      trip: tripOf(row),
+      lastPosition: last ? { lat: last.lat, lng: last.lng, at: last.at } : null,
     });
   }
   return lines;
@@ -133,17 +152,8 @@ export async function liveAlerts(db: Kysely<Schema>): Promise<LiveAlert[]> {
     .execute();
   const alerts: LiveAlert[] = [];
   for (const row of rows) {
-    const trip: JobRef =
-      row.trip_kind === "vip"
-        ? { kind: "vip", invoiceNumber: row.trip_ref }
-        : { kind: "commercial", groupId: Number(row.trip_ref) };
-    const positions = await db
-      .selectFrom("emergency_positions")
-      .select(["lat", "lng", "accuracy_m", "at"])
-      .where("alert_id", "=", row.id)
-      .orderBy("at", "desc")
-      .limit(LAST_POSITIONS)
-      .execute();
+    const trip = tripOf(row);
+    const positions = await lastPositions(db, Number(row.id), LAST_POSITIONS);
     const manifest = await tripManifest(db, "staff", trip).catch((error: unknown) => {
       if (error instanceof Refusal) return null;
       throw error;
@@ -161,12 +171,7 @@ export async function liveAlerts(db: Kysely<Schema>): Promise<LiveAlert[]> {
       // As typed on the profile ("0803…"); the number to dial, when it reads as one.
       nokPhone: smsNumberOf(row.nok_phone) ?? row.nok_phone,
       trip,
-      positions: positions.map((p) => ({
-        lat: Number(p.lat),
-        lng: Number(p.lng),
-        accuracyM: p.accuracy_m === null ? null : Number(p.accuracy_m),
-        at: p.at,
-      })),
+      positions,
       manifest,
     });
   }
