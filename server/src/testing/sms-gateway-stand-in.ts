@@ -1,8 +1,8 @@
 /** Starts the stand-in SMS gateways (`sms-gateways.ts`) in a process of their own and drives them. */
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Outcome, SentReport, TakenMessage } from "./sms-gateways.js";
+import { startStandInProcess } from "./stand-in-process.js";
 
 export type { Outcome, SentReport, TakenMessage };
 
@@ -24,19 +24,8 @@ export interface StandInGateways {
 const script = fileURLToPath(new URL("./sms-gateways.ts", import.meta.url));
 
 export async function startStandInGateways(): Promise<StandInGateways> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", script], {
-    // Its stdin is our pipe: when this process ends, however it ends, the stand-in ends too.
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening (\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once("exit", (code) => reject(new Error(`the stand-in gateways ended (${code})`)));
-  });
+  // Its stdin is our pipe: when this process ends, however it ends, the stand-in ends too.
+  const { child, port } = await startStandInProcess(script, "the stand-in gateways", { stdin: "pipe" });
   const url = `http://127.0.0.1:${port}`;
   const key = "stand-in-key";
   const secret = "stand-in-report-secret";

@@ -1,9 +1,9 @@
 /** Starts the stand-in payment gateway in a process of its own and steers it over HTTP. */
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startStandInProcess } from "../stand-in-process.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -22,22 +22,9 @@ export interface StandInGateway {
 
 export async function startStandInGateway(options: { webhookUrl?: string } = {}): Promise<StandInGateway> {
   const tsx = createRequire(import.meta.url).resolve("tsx");
-  const child: ChildProcess = spawn(process.execPath, ["--import", tsx, join(here, "process.ts")], {
-    env: {
-      ...process.env,
-      STAND_IN_SECRET_KEY,
-      STAND_IN_WEBHOOK_URL: options.webhookUrl ?? "",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening (\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once("exit", (code) => reject(new Error(`the stand-in gateway ended (${code})`)));
+  const { child, port } = await startStandInProcess(join(here, "process.ts"), "the stand-in gateway", {
+    tsx,
+    env: { ...process.env, STAND_IN_SECRET_KEY, STAND_IN_WEBHOOK_URL: options.webhookUrl ?? "" },
   });
   const url = `http://127.0.0.1:${port}`;
   const control = async <T>(path: string, body?: unknown): Promise<T> => {
