@@ -3,9 +3,14 @@
  * of its own, loaded with that language's messages: English pages never fetch it.
  */
 
-import { t } from "./i18n";
+/** The page's `t` (shell/i18n.ts), handed in: that module loads this one. */
+type Translate = (
+  context: string,
+  english: string,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
 
-function weekdayName(day: number): string {
+function weekdayName(t: Translate, day: number): string {
   const names = [
     t("date", "Sunday"),
     t("date", "Monday"),
@@ -18,7 +23,7 @@ function weekdayName(day: number): string {
   return names[day] ?? "";
 }
 
-function monthName(month: number): string {
+function monthName(t: Translate, month: number): string {
   const names = [
     t("date", "January"),
     t("date", "February"),
@@ -37,10 +42,10 @@ function monthName(month: number): string {
 }
 
 /** A day (midnight UTC of it) written out with the catalogue's names: "Tuesday March 3, 2026". */
-export function catalogueDate(date: Date): string {
+export function catalogueDate(date: Date, t: Translate): string {
   return t("date", "{weekday} {month} {day}, {year}", {
-    weekday: weekdayName(date.getUTCDay()),
-    month: monthName(date.getUTCMonth()),
+    weekday: weekdayName(t, date.getUTCDay()),
+    month: monthName(t, date.getUTCMonth()),
     day: date.getUTCDate(),
     year: String(date.getUTCFullYear()),
   });

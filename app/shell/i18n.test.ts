@@ -61,7 +61,7 @@ describe("messages as the build compiles them", () => {
 
     it("come with the calendar names for where Intl lacks the language", () => {
       const names = catalogueCalendar();
-      expect(names?.catalogueDate(new Date(Date.UTC(2026, 2, 3)))).toBe("Tuesday March 3, 2026");
+      expect(names?.catalogueDate(new Date(Date.UTC(2026, 2, 3)), t)).toBe("Tuesday March 3, 2026");
     });
   });
 });

@@ -6,7 +6,7 @@
 
 import { formatDate } from "../../common/booking-times";
 import { SOURCE_LANGUAGE } from "../../common/languages";
-import { catalogueCalendar, intlSpeaksPageLanguage, pageLanguage } from "./i18n";
+import { catalogueCalendar, intlSpeaksPageLanguage, pageLanguage, t } from "./i18n";
 
 /** The trip day "YYYY/MM/DD" written out in the page's language; the calendar's own text otherwise. */
 export function localDate(value: string | null | undefined): string {
@@ -25,5 +25,5 @@ export function localDate(value: string | null | undefined): string {
     } as const;
     return new Intl.DateTimeFormat(pageLanguage(), options).format(date);
   }
-  return catalogueCalendar()?.catalogueDate(date) ?? english;
+  return catalogueCalendar()?.catalogueDate(date, t) ?? english;
 }
