@@ -7,6 +7,7 @@
 import { koboToNaira, nairaAmount } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { groupChoices, moveSeats } from "../domain/trips/seat-move.js";
+import { textsIn } from "../i18n/texts.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 import { groupIdOf, noSuchTrip } from "./trip-fields.js";
@@ -57,18 +58,20 @@ const moveSeatsTo = signedIn(
       if (to === null) throw new Refusal("invalid", "Choose the group to move to.");
       return moveSeats(db, deps.clock, deps.settings, user.id, from, to, requestKey);
     },
-    ({ groupId, seats, differenceKobo }) => {
+    ({ groupId, seats, differenceKobo }, request) => {
+      const { t } = textsIn(request.language);
+      const moved = t(
+        "reply",
+        "Your {seats, plural, one {seat is} other {# seats are}} now in commercial trip {group}.",
+        { seats, group: groupId },
+      );
       const money =
         differenceKobo > 0
-          ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
+          ? t("reply", "{amount} more was charged to your wallet.", { amount: nairaAmount(differenceKobo) })
           : differenceKobo < 0
-            ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
+            ? t("reply", "{amount} was refunded to your wallet.", { amount: nairaAmount(-differenceKobo) })
             : "";
-      return {
-        response: "ok",
-        group_id: groupId,
-        message: `Your ${seats === 1 ? "seat is" : `${seats} seats are`} now in commercial trip ${groupId}.${money}`,
-      };
+      return { response: "ok", group_id: groupId, message: money ? `${moved} ${money}` : moved };
     },
   ),
 );

@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { isDeadlock, isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
@@ -152,8 +153,6 @@ export async function groupChoices(
   };
 }
 
-const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
-
 /**
  * Moves all the passenger's seats from one group to another. Refusals: "full" (the other group has no
  * room for them, or no longer waits for a driver), "no_fund" (the rise in price), "invalid" (not his
@@ -248,7 +247,11 @@ function moveOnce(
         .where(sql<number>`on_seat + ${held.seats}`, "<=", sql<number>`seat_size`)
         .executeTakeFirst();
       if (Number(entered.numUpdatedRows) !== 1) {
-        throw new Refusal("full", `That group no longer has room for ${seatWords(held.seats)}.`);
+        throw composedRefusal("full", (t) =>
+          t("reply", "That group no longer has room for {seats, plural, one {# seat} other {# seats}}.", {
+            seats: held.seats,
+          }),
+        );
       }
     };
     if (fromGroupId < toGroupId) {
@@ -286,13 +289,26 @@ function moveOnce(
       reference: `group:${toGroupId}`,
       clock,
     });
-    const price = differenceKobo === 0 ? "the price is the same" : priceChangeWords(differenceKobo);
     await postTimeline(
       trx,
       userId,
       {
         icon: "commercial",
-        message: `You moved your ${seatWords(held.seats)} from commercial trip ${fromGroupId} to commercial trip ${toGroupId} at ${hourWords(target.pickup_time)}: ${price}.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You moved your {seats, plural, one {# seat} other {# seats}} from commercial trip {from} to commercial trip {to} at {hour}: {price}.",
+            {
+              seats: held.seats,
+              from: fromGroupId,
+              to: toGroupId,
+              hour: hourWords(target.pickup_time, t),
+              price:
+                differenceKobo === 0
+                  ? t("timeline", "the price is the same")
+                  : priceChangeWords(differenceKobo, t),
+            },
+          ),
       },
       clock,
     );
