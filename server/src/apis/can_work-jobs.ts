@@ -13,7 +13,7 @@ import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { tripManifest } from "../domain/trips/manifest.js";
-import { PAYMENT_WAIT_TEXT, paymentWaitWords, vipPaymentWaitText } from "../domain/trips/payout-rules.js";
+import { paymentWaitWords } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endedPayText, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
 import { textsIn } from "../i18n/texts.js";
@@ -52,8 +52,7 @@ function jobField(fields: Readonly<Record<string, string>>, name: string): JobRe
  * What the driver's screen says while a passenger's code is unchecked: his payment would wait (a V.I.P
  * trip's for staff alone, since its rating pays nothing of it by itself).
  */
-const uncheckedNote = PAYMENT_WAIT_TEXT.unchecked;
-const uncheckedVipNote = vipPaymentWaitText("unchecked");
+const uncheckedNote = (language: string | undefined) => paymentWaitWords("unchecked", textsIn(language).t);
 
 /** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
 const isWork = approvedDriver(async ({ db, user }) => {
@@ -110,7 +109,7 @@ const acceptCommercialWork = approvedDriver(async ({ db, deps, fields, user }) =
 });
 
 /** `current_work`: the VIP trip in the driver's hands, as a list of one, or empty. */
-const currentWork = approvedDriver(async ({ db, deps, user }) => {
+const currentWork = approvedDriver(async ({ db, deps, user, language }) => {
   const job = await vipJobInHand(db, user.id);
   if (!job) return [];
   const flags = vipFlags(job);
@@ -134,7 +133,7 @@ const currentWork = approvedDriver(async ({ db, deps, user }) => {
       has_end_driver: flags.has_end_driver,
       trip_ispaid: flags.trip_ispaid,
       boarding_checked: flag(job.boardingCheckedAt !== null),
-      payment_note: job.boardingCheckedAt === null ? uncheckedVipNote : "",
+      payment_note: job.boardingCheckedAt === null ? uncheckedNote(language) : "",
     },
   ];
 });
@@ -165,14 +164,14 @@ const commercialCurrentWork = approvedDriver(async ({ db, deps, user }) => {
 });
 
 /** `passengers_details`: trip_id = the id of the group in the driver's hands. */
-const passengersDetails = approvedDriver(async ({ db, fields, user }) => {
+const passengersDetails = approvedDriver(async ({ db, fields, user, language }) => {
   const passengers = await groupPassengers(db, user.id, groupIdField(fields, "trip_id"));
   return passengers.map((p) => ({
     name: p.name,
     booked_seat: p.seats,
     phone: p.phone,
     boarding_checked: flag(p.boardingCheckedAt !== null),
-    payment_note: p.boardingCheckedAt === null ? uncheckedNote : "",
+    payment_note: p.boardingCheckedAt === null ? uncheckedNote(language) : "",
   }));
 });
 

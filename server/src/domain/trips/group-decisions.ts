@@ -277,7 +277,8 @@ export function leavingSoonText(
   group: { pickupAt: string; onSeat: number; seatSize: number; unitKobo: number },
   now: Date,
   settings: DecisionSettings,
+  t: Translate = english,
 ): string {
   if (group.pickupAt > decisionHorizon(now, settings)) return "";
-  return leavingSoonWords(group.onSeat, group.seatSize, group.onSeat * group.unitKobo);
+  return leavingSoonWords(group.onSeat, group.seatSize, group.onSeat * group.unitKobo, t);
 }

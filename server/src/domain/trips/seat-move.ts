@@ -10,7 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { isDeadlock, isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
-import { composedRefusal } from "../../i18n/texts.js";
+import { composedRefusal, type Translate, textsIn } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
@@ -124,6 +124,7 @@ export async function groupChoices(
   settings: DecisionSettings,
   userId: number,
   groupId: number,
+  t: Translate = textsIn(undefined).t,
 ): Promise<GroupChoices> {
   const held = await heldSeats(db, userId, groupId);
   if (!held) throw noSuchTrip();
@@ -140,7 +141,7 @@ export async function groupChoices(
     amountKobo: held.amount_kobo,
     decisionAt: decisionAt({ pickupAt: held.pickup_at, createdAt: held.created_at }, settings),
     decisionDue: due,
-    decisionText: due ? decisionText(clock.now(), await outlineOf(db, groupId)) : "",
+    decisionText: due ? decisionText(clock.now(), await outlineOf(db, groupId), t) : "",
     moves: moves.map((group) => ({
       groupId: group.id,
       pickupDate: group.pickup_date,
