@@ -1,11 +1,15 @@
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
+import { messageKey } from "../../common/languages.js";
+import { catalogueFile, readCatalogue } from "../../scripts/i18n/catalogue.js";
 import { systemClock } from "../../server/src/core/clock.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { aDriver, aGroupRow, aUser, aVipTripRow } from "../../server/src/testing/builders.js";
-import { ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
+import { chooseLanguage, ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
 import { overflowing } from "./fits.js";
+import { groupsWithoutDriver } from "./groups.js";
+import { TripTools } from "./pages/promise.js";
 import { TripScreens } from "./pages/trips.js";
 import { useBrowserSuite } from "./suite.js";
 
@@ -23,14 +27,10 @@ afterEach(() => {
  * opens): each is opened by the button's action, whatever its label reads in the language.
  */
 describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 360 px", (language) => {
+  const inLanguage = () => chooseLanguage(suite.page, language);
+
   it("the rows, the cancel, the seat editor, the rating, the report form and the share control speak the language and fit", async () => {
-    await suite.page.addInitScript((chosen) => {
-      try {
-        localStorage.setItem("language", chosen);
-      } catch {
-        // about:blank has no storage of its own
-      }
-    }, language);
+    await inLanguage();
     const { clock, settings } = suite.server.deps;
     const user = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
     const tomorrow = dayAtOffset(new Date(), 1);
@@ -102,6 +102,35 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
     await share.click();
     await page.locator(".share_url").waitFor();
     await look("details, shared");
+    expect(found).toEqual([]);
+  });
+
+  it("a group left without a driver: its choices and the move dialog fit, and the app's own texts read the language", async () => {
+    await inLanguage();
+    const passenger = await suite.server.createUser({ name: "Tunde Bakare", walletNaira: 2_000 });
+    await groupsWithoutDriver(suite.server, passenger.id);
+    await suite.server.storeSession(suite.page, passenger);
+
+    const catalogue = readCatalogue(catalogueFile(language)).messages;
+    const translated = (context: string, english: string) =>
+      catalogue.get(messageKey(context, english))?.text ?? `(no ${english})`;
+    const page = suite.page;
+    const tools = new TripTools(page);
+    const fits = async (where: string) => (await overflowing(page)).map((box) => `${where}: ${box}`);
+    const trips = new TripScreens(page, suite.server.url);
+    await trips.open();
+    await tools.button(translated("trips.history", "Move, keep waiting or cancel")).click();
+    await tools.button(translated("trips.details", "Keep waiting")).click();
+    const kept =
+      "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.";
+    await page.locator(".choice_note").getByText(translated("trips.details", kept)).waitFor();
+    const found = await fits("choices");
+    await page.locator(".group_choices .choice_btn").first().click();
+    await tools.dialog
+      .getByRole("heading", { name: translated("trips.details", "Move your seats") })
+      .waitFor();
+    found.push(...(await fits("move dialog")));
+    await tools.button(translated("trips.details", "Move")).waitFor();
     expect(found).toEqual([]);
   });
 });
