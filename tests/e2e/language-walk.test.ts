@@ -1,10 +1,10 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { driverRoutes } from "../../app/pages/driver_routes.js";
 import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
-import { ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
+import { englishTextsOf } from "./english-left.js";
+import { screenProblems } from "./language-checks.js";
 import { type AppPage, RolePage, StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 import { PAYMENT_SAMPLES } from "./walk.js";
@@ -23,44 +23,13 @@ function routesOf(table: RouteTable): string[] {
     .filter((route): route is string => route !== undefined);
 }
 
-/** Boxes whose text is wider than they are (cut or spilling out), and a page wider than the phone. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) {
-      found.push(`the page is ${document.documentElement.scrollWidth}px wide`);
-    }
-    for (const node of document.querySelectorAll<HTMLElement>("body *")) {
-      if (node.offsetParent === null && !node.closest("dialog[open]")) continue;
-      const style = getComputedStyle(node);
-      if (style.overflowX === "auto" || style.overflowX === "scroll") continue;
-      if (
-        node.scrollWidth > node.clientWidth + 1 &&
-        node.clientWidth > 0 &&
-        (node.textContent ?? "").trim()
-      ) {
-        found.push(
-          `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ""}.${node.className}: ${(node.textContent ?? "").trim().slice(0, 40)}`,
-        );
-      }
-    }
-    return found;
-  });
-}
-
 /** Opens each route in the language and gathers, by route, what does not fit, what is English and what axe finds. */
 async function walkIn(language: (typeof LANGUAGES_WALKED)[number], screens: AppPage, routes: string[]) {
   const english = language === "en" ? undefined : englishTextsOf(language);
   const found: Record<string, string[]> = {};
   for (const route of [...routes, "/no_such_screen"]) {
     await screens.openSettled(`#${route}`);
-    const problems = [
-      ...(await overflowing(suite.page)).map((box) => `too wide: ${box}`),
-      ...(english && language !== "en"
-        ? (await englishLeft(suite.page, english, ENGLISH_TELLS[language])).map((text) => `English: ${text}`)
-        : []),
-      ...(await screens.accessibilityViolations()).map((rule) => `axe: ${rule}`),
-    ];
+    const problems = await screenProblems(suite.page, language, english);
     if (problems.length) found[route] = problems;
   }
   return found;
