@@ -5,7 +5,7 @@ import { acceptGroup, startGroup } from "../../server/src/domain/trips/group-wor
 import { newShareLink, shareUrl } from "../../server/src/domain/trips/share-links.js";
 import { acceptVipTrip, endVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { aGroupRow, aVipTripRow, fund } from "../../server/src/testing/builders.js";
-import { englishTextsOf } from "./english-left.js";
+import { chooseLanguage, englishTextsOf } from "./english-left.js";
 import { screenProblems } from "./language-checks.js";
 import { PENDING_ENGLISH } from "./language-pending.js";
 import { type AppPage, RolePage } from "./pages.js";
@@ -108,14 +108,7 @@ async function walk(language: Walked, screens: AppPage, routes: readonly Walk[])
 describe.each(["en", "pcm", "ha", "yo", "ig"] as const)(
   "screens with records in %s at 360 px",
   (language) => {
-    const inLanguage = () =>
-      suite.page.addInitScript((chosen) => {
-        try {
-          localStorage.setItem("language", chosen);
-        } catch {
-          // about:blank has no storage of its own
-        }
-      }, language);
+    const inLanguage = () => chooseLanguage(suite.page, language);
 
     it("the passenger's trips, seats, history and timeline, and the page of a shared trip", async () => {
       const world = await aWorld();

@@ -3,7 +3,7 @@ import { driverRoutes } from "../../app/pages/driver_routes.js";
 import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
-import { englishTextsOf } from "./english-left.js";
+import { chooseLanguage, englishTextsOf } from "./english-left.js";
 import { screenProblems } from "./language-checks.js";
 import { type AppPage, RolePage, StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
@@ -36,14 +36,7 @@ async function walkIn(language: (typeof LANGUAGES_WALKED)[number], screens: AppP
 }
 
 describe.each(LANGUAGES_WALKED)("every screen in %s at 360 px", (language) => {
-  const inLanguage = () =>
-    suite.page.addInitScript((chosen) => {
-      try {
-        localStorage.setItem("language", chosen);
-      } catch {
-        // about:blank has no storage of its own
-      }
-    }, language);
+  const inLanguage = () => chooseLanguage(suite.page, language);
 
   it("the start page fits, speaks the language and passes axe", async () => {
     await inLanguage();
