@@ -10,8 +10,8 @@ import type { Kept } from "../domain/booking/reply-versions.js";
 import { authenticateDriver } from "../domain/drivers/approvals.js";
 import type { HashPool } from "../domain/limits/hash-pool.js";
 import {
-  authenticate,
   authenticateWith,
+  liveSession,
   type SessionRead,
   type SessionRow,
   type SignedInUser,
@@ -69,9 +69,8 @@ export type FnHandler = ((request: FnRequest) => Promise<unknown>) & { readonly 
 export type FnTable = Readonly<Record<string, FnHandler>>;
 
 /** The signed-in user of the request's `token` and `phone`; SessionExpired when they name no live session. */
-function sessionUser(request: Omit<FnRequest, "files">): Promise<SignedInUser> {
-  const { db, deps, fields } = request;
-  return authenticate(db, deps.clock, deps.settings.sessions, fields.token ?? "", fields.phone ?? "");
+async function sessionUser(request: Omit<FnRequest, "files">): Promise<SignedInUser> {
+  return (await sessionWith(request, liveSession, {})).user;
 }
 
 /** The version of what a driver operation sends, read with the session (null when it named nothing). */
@@ -129,10 +128,19 @@ export function signedInWithFiles(
  * `phone` pair gives null instead of a refusal.
  */
 export async function optionalUser(request: FnRequest): Promise<SignedInUser | null> {
+  return (await optionalSessionWith(request, liveSession, {}))?.user ?? null;
+}
+
+/** As `optionalUser`, the session read by `read` with what it joins to it (`sessionWith`). */
+export async function optionalSessionWith<Values, Extra>(
+  request: FnRequest,
+  read: SessionRead<Values, Extra>,
+  values: Values,
+): Promise<{ user: SignedInUser; row: SessionRow & Extra } | null> {
   const { token, phone } = request.fields;
   if (!token || !phone) return null;
   try {
-    return await sessionUser(request);
+    return await sessionWith(request, read, values);
   } catch (error) {
     if (error instanceof SessionExpired) return null;
     throw error;

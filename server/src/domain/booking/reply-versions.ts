@@ -63,6 +63,8 @@ export interface Rendering<T> {
 interface Held {
   version: string;
   rendering: Promise<Rendering<unknown>>;
+  /** The rendering once it is done: a request finding it returns it without waiting a turn. */
+  done?: Rendering<unknown>;
 }
 
 // Per database (tests run many in one process), by what the reply shows and how it is asked.
@@ -102,13 +104,16 @@ export async function renderedAt<T>(
   }
   const entry = replies.get(key);
   if (entry && entry.version === version) {
-    const rendering = (await entry.rendering) as Rendering<T>;
+    const rendering = (entry.done ?? (await entry.rendering)) as Rendering<T>;
     if (clock.now().getTime() < rendering.until) return rendering.value;
   }
   const rendering = render();
-  replies.set(key, { version, rendering });
+  const kept: Held = { version, rendering };
+  replies.set(key, kept);
   try {
-    return (await rendering).value;
+    const done = await rendering;
+    kept.done = done;
+    return done.value;
   } catch (error) {
     // A failed rendering is not kept.
     if (replies.get(key)?.rendering === rendering) replies.delete(key);

@@ -116,8 +116,8 @@ export function sessionRead<Values extends Record<string, unknown>, Extra>(
   );
 }
 
-// Every signed-in request that needs nothing more runs it first.
-const liveSession = sessionRead<Record<string, never>, unknown>((session) => session);
+/** The session alone: every signed-in request that needs nothing more runs it first. */
+export const liveSession = sessionRead<Record<string, never>, unknown>((session) => session);
 
 /**
  * The user whose live session the token names, if the phone is that user's; otherwise SessionExpired.
