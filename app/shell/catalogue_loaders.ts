@@ -2,8 +2,10 @@
 
 import type { Language } from "../../common/languages";
 
-// Typed by the caller (shell/i18n.ts), which owns the shape of a compiled message, so that this chunk
-// imports nothing of it.
+// Loaded with the messages, as only another language than English can need them.
+export { catalogueDate } from "./calendar_names";
+
+// Typed by the caller (shell/i18n.ts), which owns the shape of a compiled message.
 const CATALOGUES: Record<Exclude<Language, "en">, () => Promise<{ default: Record<string, unknown> }>> = {
   pcm: () => import("virtual:zelvo-messages/pcm"),
   ha: () => import("virtual:zelvo-messages/ha"),

@@ -18,11 +18,6 @@ import { LANGUAGE_KEY } from "./store";
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 export type Compiled = string | ((values: MessageValues) => string);
-/** An English text with arguments, as the build compiles it in place of the literal. */
-interface CompiledEnglish {
-  readonly s: string;
-  readonly f: (values: MessageValues) => string;
-}
 
 /** The languages this service offers: the operator's list (reviewed ones are added by the service). */
 export function offeredLanguages(): Language[] {
@@ -41,7 +36,8 @@ async function loadCatalogue(language: Language): Promise<Record<string, Compile
   if (language === SOURCE_LANGUAGE) return {};
   try {
     // The loaders are a chunk of their own: English pages never fetch it.
-    return await (await import("./catalogue_loaders")).loadCatalogue<Compiled>(language);
+    loaders = await import("./catalogue_loaders");
+    return await loaders.loadCatalogue<Compiled>(language);
   } catch (error) {
     // Offline before the worker kept the chunk: the page works on in English.
     console.error("catalogue not loaded", language, error);
@@ -51,6 +47,7 @@ async function loadCatalogue(language: Language): Promise<Record<string, Compile
 
 let catalogue: Record<string, Compiled> = {};
 let shown: Language = SOURCE_LANGUAGE;
+let loaders: typeof import("./catalogue_loaders") | undefined;
 
 let loading: Promise<void> | undefined;
 
@@ -68,6 +65,11 @@ export function languageReady(): Promise<void> {
   return loading;
 }
 
+/** The catalogue's calendar names, loaded with any language but English (for where `Intl` lacks it). */
+export function catalogueCalendar(): typeof import("./calendar_names") | undefined {
+  return loaders;
+}
+
 /** The language the page shows. */
 export function pageLanguage(): Language {
   return shown;
@@ -79,9 +81,13 @@ export function pageLanguage(): Language {
  * `values`; amounts come in already written ("₦12,345.67").
  */
 export function t(context: string, english: string, values: MessageValues = {}): string {
-  const source = english as string | CompiledEnglish;
-  const text = typeof source === "string" ? source : source.s;
-  const message = catalogue[messageKey(context, text)] ?? (typeof source === "string" ? source : source.f);
+  // The build shortens the calls (scripts/i18n/vite-plugin.ts, same keys): `t(number, compiled
+  // English, values)` for a text with arguments, `t("English")` for a text no other context has.
+  const given = english as unknown;
+  const own = typeof given === "string" || typeof given === "function";
+  const message =
+    catalogue[typeof given === "string" ? messageKey(context, given) : context] ??
+    (own ? (given as Compiled) : context);
   return typeof message === "string" ? message : message(values);
 }
 

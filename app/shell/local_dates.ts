@@ -6,38 +6,7 @@
 
 import { formatDate } from "../../common/booking-times";
 import { SOURCE_LANGUAGE } from "../../common/languages";
-import { intlSpeaksPageLanguage, pageLanguage, t } from "./i18n";
-
-function weekdayName(day: number): string {
-  const names = [
-    t("date", "Sunday"),
-    t("date", "Monday"),
-    t("date", "Tuesday"),
-    t("date", "Wednesday"),
-    t("date", "Thursday"),
-    t("date", "Friday"),
-    t("date", "Saturday"),
-  ];
-  return names[day] ?? "";
-}
-
-function monthName(month: number): string {
-  const names = [
-    t("date", "January"),
-    t("date", "February"),
-    t("date", "March"),
-    t("date", "April"),
-    t("date", "May"),
-    t("date", "June"),
-    t("date", "July"),
-    t("date", "August"),
-    t("date", "September"),
-    t("date", "October"),
-    t("date", "November"),
-    t("date", "December"),
-  ];
-  return names[month - 1] ?? "";
-}
+import { catalogueCalendar, intlSpeaksPageLanguage, pageLanguage, t } from "./i18n";
 
 /** The trip day "YYYY/MM/DD" written out in the page's language; the calendar's own text otherwise. */
 export function localDate(value: string | null | undefined): string {
@@ -56,10 +25,5 @@ export function localDate(value: string | null | undefined): string {
     } as const;
     return new Intl.DateTimeFormat(pageLanguage(), options).format(date);
   }
-  return t("date", "{weekday} {month} {day}, {year}", {
-    weekday: weekdayName(date.getUTCDay()),
-    month: monthName(month),
-    day,
-    year: String(year),
-  });
+  return catalogueCalendar()?.catalogueDate(date, t) ?? english;
 }

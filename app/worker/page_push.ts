@@ -4,15 +4,22 @@
  */
 
 import { base64UrlToBytes } from "../shell/base64url";
+import { languageReady, t } from "../shell/i18n";
 import { appSettings } from "../shell/settings";
 import { workerUrl } from "./registration";
 
-const JOB_NOTICE_TITLE = "New Notification on Zelvo";
-const JOB_NOTICE: NotificationOptions = {
-  body: "Job May be Available on your drivers portal",
-  icon: "assets/img/icon.png",
-  badge: "assets/img/icon.png",
-};
+/** The job notice, in the chosen language. */
+async function jobNotice(): Promise<{ title: string; options: NotificationOptions }> {
+  await languageReady();
+  return {
+    title: t("push", "New Notification on Zelvo"),
+    options: {
+      body: t("push", "Job May be Available on your drivers portal"),
+      icon: "assets/img/icon.png",
+      badge: "assets/img/icon.png",
+    },
+  };
+}
 
 let isSubscribed = false;
 let swRegistration: ServiceWorkerRegistration | undefined;
@@ -57,8 +64,9 @@ function toggleSubscription(): void {
 export async function showJobNotice(registration: ServiceWorkerRegistration | undefined): Promise<void> {
   if (!("Notification" in window) || Notification.permission !== "granted") return;
   const active = registration ? await activeOrFailed(registration) : null;
-  if (active) await active.showNotification(JOB_NOTICE_TITLE, JOB_NOTICE);
-  else new Notification(JOB_NOTICE_TITLE, JOB_NOTICE);
+  const { title, options } = await jobNotice();
+  if (active) await active.showNotification(title, options);
+  else new Notification(title, options);
 }
 
 /**
@@ -87,7 +95,7 @@ export async function startPush(): Promise<void> {
     console.log("Push messaging is not supported");
   } else {
     try {
-      swRegistration = await navigator.serviceWorker.register(workerUrl());
+      swRegistration = await navigator.serviceWorker.register(await workerUrl());
       isSubscribed = (await swRegistration.pushManager.getSubscription()) !== null;
       // Subscribing needs the registration, so the toggle is tied to content-loaded only now; where that
       // event has already passed, this page load changes no subscription.

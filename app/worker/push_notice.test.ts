@@ -21,6 +21,16 @@ describe("the notice of a push", () => {
     });
   });
 
+  it("shows the fixed notice with the body the page gave in its language", () => {
+    for (const text of [null, "hello", payload({ url: "https://phish.example/" })]) {
+      expect(pushNotice(text, BASE, TAP, "Barka da zuwa Zelvo")).toMatchObject({
+        title: FIXED_TITLE,
+        options: { body: "Barka da zuwa Zelvo", data: { url: TAP } },
+      });
+    }
+    expect(pushNotice(payload({}), BASE, TAP, "Barka da zuwa Zelvo").options.body).toBe("Tap to see it");
+  });
+
   it.each([
     { why: "no data", text: null },
     { why: "plain text", text: "hello" },

@@ -1,7 +1,8 @@
 /**
  * The notice a push is shown as. A message carrying the service's payload (`title`, `body` and `url`,
  * an address of the app itself) shows that title and body and opens that address when tapped; any
- * other message keeps the fixed notice and the tap address of the settings.
+ * other message keeps the fixed notice (its body in the page's language, as the page handed it to
+ * the worker) and the tap address of the settings.
  */
 
 export const FIXED_TITLE = "ZELVO";
@@ -13,10 +14,10 @@ export interface PushNotice {
   options: NotificationOptions & { data: { url: string } };
 }
 
-function fixed(tapUrl: string): PushNotice {
+function fixed(tapUrl: string, body: string): PushNotice {
   return {
     title: FIXED_TITLE,
-    options: { body: FIXED_BODY, icon: ICON, badge: ICON, data: { url: tapUrl } },
+    options: { body, icon: ICON, badge: ICON, data: { url: tapUrl } },
   };
 }
 
@@ -31,21 +32,26 @@ export function sameOriginUrl(url: string, base: string): string | null {
 }
 
 /** The notice for a push whose data is `text` (null for a push without data). */
-export function pushNotice(text: string | null, base: string, tapUrl: string): PushNotice {
-  if (!text) return fixed(tapUrl);
+export function pushNotice(
+  text: string | null,
+  base: string,
+  tapUrl: string,
+  fixedBody = FIXED_BODY,
+): PushNotice {
+  if (!text) return fixed(tapUrl, fixedBody);
   let payload: unknown;
   try {
     payload = JSON.parse(text);
   } catch {
-    return fixed(tapUrl);
+    return fixed(tapUrl, fixedBody);
   }
-  if (payload === null || typeof payload !== "object") return fixed(tapUrl);
+  if (payload === null || typeof payload !== "object") return fixed(tapUrl, fixedBody);
   const { title, body, url } = payload as Record<string, unknown>;
   if (typeof title !== "string" || title === "" || typeof body !== "string" || typeof url !== "string") {
-    return fixed(tapUrl);
+    return fixed(tapUrl, fixedBody);
   }
   const address = sameOriginUrl(url, base);
-  if (!address) return fixed(tapUrl);
+  if (!address) return fixed(tapUrl, fixedBody);
   return { title, options: { body, icon: ICON, badge: ICON, data: { url: address } } };
 }
 

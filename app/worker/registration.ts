@@ -3,12 +3,22 @@
  * page without a network. The start page and the driver page use it for push too (page_push).
  */
 
+import { languageReady, t } from "../shell/i18n";
 import { appSettings } from "../shell/settings";
 
-/** The worker's address; it learns the push key and the tap address from its query. */
-export function workerUrl(): string {
+/**
+ * The worker's address; it learns the push key, the tap address and the fixed notice's body (in the
+ * chosen language, so the address changes, and the worker is registered again, only with the language)
+ * from its query.
+ */
+export async function workerUrl(): Promise<string> {
+  await languageReady();
   const { pushPublicKey, pushTapUrl } = appSettings();
-  const query = new URLSearchParams({ key: pushPublicKey, tap: pushTapUrl });
+  const query = new URLSearchParams({
+    key: pushPublicKey,
+    tap: pushTapUrl,
+    body: t("push", "Welcome to Zelvo"),
+  });
   return `sw.js?${query}`;
 }
 
@@ -16,7 +26,7 @@ export function workerUrl(): string {
 export async function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!("serviceWorker" in navigator)) return undefined;
   try {
-    return await navigator.serviceWorker.register(workerUrl());
+    return await navigator.serviceWorker.register(await workerUrl());
   } catch (error) {
     console.log("Service Worker Error", error);
     return undefined;

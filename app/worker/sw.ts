@@ -3,14 +3,15 @@
  * them), tells the open pages, opens the notice's address (or the tap address) when it is tapped,
  * and subscribes again when the push service changes the subscription; it also keeps the build's
  * files for opening the app without a network (offline_cache.ts). Built on its own as one
- * self-contained file (`sw.js`); the page passes the push key and tap address in its query, the
+ * self-contained file (`sw.js`); the page passes the push key, the tap address and the fixed notice's
+ * body in its query, the
  * build its version and file list.
  */
 
 import { base64UrlToBytes } from "../shell/base64url";
 import { PUSH_ARRIVED } from "../shell/push_messages";
 import { type AppBuild, answerFromCache, dropOtherCaches, fillCache, isCaching } from "./offline_cache";
-import { pushNotice, tapTarget } from "./push_notice";
+import { FIXED_BODY, pushNotice, tapTarget } from "./push_notice";
 
 // Written in by the worker's build.
 declare const __APP_BUILD__: AppBuild;
@@ -53,6 +54,8 @@ const query = new URL(worker.location.href).searchParams;
 const applicationServerPublicKey = query.get("key") ?? "";
 /** Where a tapped notice leads; the app's start page when no address is set. */
 const tapUrl = query.get("tap") || new URL("./", worker.location.href).href;
+/** The fixed notice's body in the page's language, as the page wrote it into the query. */
+const fixedBody = query.get("body") || FIXED_BODY;
 
 const build = __APP_BUILD__;
 /** The worker's folder: the app's files and the pages lie under it. */
@@ -83,7 +86,7 @@ async function tellOpenPages(): Promise<void> {
 worker.addEventListener("push", (event) => {
   const text = event.data?.text() ?? null;
   console.log(`[Service Worker] Push had this data: "${text ?? ""}"`);
-  const { title, options } = pushNotice(text, base, tapUrl);
+  const { title, options } = pushNotice(text, base, tapUrl, fixedBody);
   // The pages hear of the push once its notice is up, so what they load again comes with the notice.
   event.waitUntil(
     worker.registration.showNotification(title, options).finally(() => tellOpenPages().catch(() => {})),

@@ -49,11 +49,28 @@ export function parseGlossary(csv: string): Glossary {
     });
 }
 
+/** The words a message shows: its text and its plural and select cases, without argument names or keys. */
+function shownText(text: string): string {
+  const walk = (tokens: readonly Token[]): string =>
+    tokens
+      .map((token) =>
+        token.type === "content"
+          ? token.value
+          : token.type === "plural" || token.type === "select" || token.type === "selectordinal"
+            ? token.cases.map((branch) => walk(branch.tokens)).join(" ")
+            : " ",
+      )
+      .join("");
+  try {
+    return walk(parse(text));
+  } catch {
+    return text.replace(/\{[^{}]*\}/g, " ");
+  }
+}
+
 /** Whether a word starts in the text: endings may follow ("tafiyar", "drivers"); placeholders do not count. */
 const wordIn = (word: string, text: string) =>
-  new RegExp(`(^|[^\\p{L}])${word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`, "iu").test(
-    text.replace(/\{[^{}]*\}/g, " "),
-  );
+  new RegExp(`(^|[^\\p{L}])${word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`, "iu").test(shownText(text));
 
 function problemsOfText(language: Language, message: Message, text: string, glossary: Glossary): string[] {
   const problems: string[] = [];

@@ -18,7 +18,7 @@ import {
   writeCatalogue,
 } from "./catalogue.js";
 import { checkCatalogue, checkTemplate, parseGlossary } from "./check.js";
-import { extractMessages } from "./sources.js";
+import { composedEnglish, extractMessages } from "./sources.js";
 
 const TRANSLATED = LANGUAGES.filter((language) => language !== SOURCE_LANGUAGE);
 
@@ -87,6 +87,11 @@ function check(): number {
       continue;
     }
     problems.push(...checkCatalogue(language, readCatalogue(file), template, glossary));
+  }
+  for (const where of composedEnglish()) {
+    problems.push(
+      `${where}: English composed from values; write it as t("reply" | "timeline" | "push", "… {value} …", values)`,
+    );
   }
   for (const problem of problems) console.error(problem);
   console.log(

@@ -11,7 +11,7 @@ import {
   TEMPLATE_FILE,
 } from "./catalogue.js";
 import { checkCatalogue, checkTemplate, parseGlossary } from "./check.js";
-import { extractMessages, messagesInSource } from "./sources.js";
+import { composedEnglish, composedEnglishIn, extractMessages, messagesInSource } from "./sources.js";
 
 const message = (context: string, english: string, text = ""): Message => ({
   context,
@@ -27,7 +27,7 @@ const catalogueOf = (...messages: Message[]): Catalogue => ({
   messages: templateOf(...messages),
   obsolete: new Map(),
 });
-const glossary = parseGlossary("english,pcm,yo\nwallet,wallet,wọ́lẹ́ẹ̀tì\n");
+const glossary = parseGlossary("english,pcm,yo\nwallet,wallet,wọ́lẹ́ẹ̀tì\nseat,seat,ìjókòó\n");
 
 describe("finding the messages in the code", () => {
   it("reads calls with either quote across lines, translators' notes, and marked shell elements, not comments", () => {
@@ -129,6 +129,18 @@ describe("checking a catalogue against the English", () => {
       change: [message("wallet", "Your wallet holds {amount}", "Your purse get {amount}")],
       problem: /glossary: "wallet" must read "wallet"/,
     },
+    {
+      why: "a glossary word that drifted inside a plural case",
+      lang: "pcm",
+      change: [
+        message(
+          "trip",
+          "{count, plural, one {# seat} other {# seats}} left",
+          "{count, plural, one {# chair} other {# chairs}} remain",
+        ),
+      ],
+      problem: /glossary: "seat" must read "seat"/,
+    },
   ] as const)("fails on $why", ({ lang, change, problem }) => {
     const changed = new Map(catalogueOf(...good).messages);
     for (const m of change) changed.set(messageKey(m.context, m.english), m);
@@ -150,9 +162,39 @@ describe("checking a catalogue against the English", () => {
   });
 });
 
+describe("finding English the service composes from values", () => {
+  // "${" written apart, so these stay plain strings of code.
+  const $ = "$";
+  it.each([
+    { why: "a reply's message", code: `return { message: \`Paid ${$}{amount}.\` };`, found: true },
+    { why: "a refusal's message", code: `throw new Refusal("full", \`Only ${$}{n} left.\`);`, found: true },
+    { why: "a push's title", code: `({ title: \`Trip ${$}{ref}\`, body: "x" })`, found: true },
+    {
+      why: "a catalogue text",
+      code: 'message: (t) => t("timeline", "Paid {amount}.", { amount })',
+      found: false,
+    },
+    { why: "a text without values", code: "message: `Paid.`", found: false },
+    {
+      why: "a text only staff read, marked so",
+      code: `// English: staff read this.\nthrow new Refusal("invalid", \`No trip ${$}{ref}.\`);`,
+      found: false,
+    },
+  ])("$why: found $found", ({ code, found }) => {
+    expect(composedEnglishIn(code, "server/src/domain/x.ts")).toHaveLength(found ? 1 : 0);
+  });
+
+  it("leaves the staff console's own code and the app alone", () => {
+    const code = `message: \`Paid ${$}{amount}.\``;
+    expect(composedEnglishIn(code, "server/src/http/staff/x.ts")).toEqual([]);
+    expect(composedEnglishIn(code, "app/logic/x.ts")).toEqual([]);
+  });
+});
+
 describe("the catalogues in locales/", () => {
   it("hold every message of the code, complete and sound, none marked reviewed before a native speaker signs it off", () => {
     const template = extractMessages();
+    expect(composedEnglish()).toEqual([]);
     expect([...readCatalogue(TEMPLATE_FILE).messages.keys()].sort()).toEqual([...template.keys()].sort());
     expect(checkTemplate(template)).toEqual([]);
     const terms = parseGlossary(readFileSync(join(LOCALES_DIR, "glossary.csv"), "utf8"));

@@ -31,6 +31,16 @@ const REPLY_TEXTS = [
   String.raw`_MESSAGE\s*=\s*(${STRING})`,
 ].map((pattern) => new RegExp(pattern, "g"));
 export const REPLY_CONTEXT = "reply";
+/**
+ * English put together from values where the service writes a reply, a refusal, a timeline line or
+ * a push: a template literal no catalogue can hold. Such a text is written `t("reply", "… {amount} …",
+ * { amount })` in its reader's language (a rule that does not know the reader throws a
+ * `composedRefusal`).
+ */
+const COMPOSED_ENGLISH = new RegExp(
+  String.raw`(?:new Refusal\(\s*(?:${STRING})\s*,\s*|(?<![\w$])invalid\(\s*|(?<![\w$])(?:message|title|body):\s*|_MESSAGE\s*=\s*)\`[^\`]*\$\{`,
+  "g",
+);
 /** A route table's fixed screen names and window titles, translated by the router (context "route"). */
 const ROUTE_TEXTS = [
   String.raw`(?<![\w$])(?:pageName|title|text):\s*(${STRING})`,
@@ -135,27 +145,52 @@ export function messagesInSource(source: string, name: string): Message[] {
   return found;
 }
 
-/** Every message of the code, one entry per context and English text, references merged. */
-export function extractMessages(rootDir = ROOT_DIR): Map<string, Message> {
-  const messages = new Map<string, Message>();
+/** A comment right above a text only staff read (a staff action's refusal), which stays English. */
+const STAFF_ONLY = /\/\/.*\bstaff read this\b/i;
+
+/** Where a service file writes English composed from values for a person to read ("file:line"). */
+export function composedEnglishIn(source: string, name: string): string[] {
+  if (!name.startsWith("server/src/") || /\/staff(\/|-)/.test(name)) return [];
+  const lines = source.split("\n");
+  return [...withoutComments(source).matchAll(COMPOSED_ENGLISH)]
+    .map((match) => lineOf(source, match.index))
+    .filter((line) => !STAFF_ONLY.test(lines[line - 2] ?? ""))
+    .map((line) => `${name}:${line}`);
+}
+
+function* sourceFiles(rootDir: string): Generator<{ name: string; path: string }> {
   for (const dir of SOURCE_DIRS) {
     for (const path of filesUnder(join(rootDir, dir))) {
       if (SKIPPED.test(path) || !/\.(ts|html)$/.test(path)) continue;
-      const name = relative(rootDir, path).split(sep).join("/");
-      for (const message of messagesInSource(readFileSync(path, "utf8"), name)) {
-        const key = messageKey(message.context, message.english);
-        const known = messages.get(key);
-        messages.set(
-          key,
-          known
-            ? {
-                ...known,
-                references: [...new Set([...known.references, ...message.references])],
-                notes: [...new Set([...known.notes, ...message.notes])],
-              }
-            : message,
-        );
-      }
+      yield { name: relative(rootDir, path).split(sep).join("/"), path };
+    }
+  }
+}
+
+/** Every place the service composes English a person reads from values, instead of a catalogue text. */
+export function composedEnglish(rootDir = ROOT_DIR): string[] {
+  return [...sourceFiles(rootDir)].flatMap(({ name, path }) =>
+    composedEnglishIn(readFileSync(path, "utf8"), name),
+  );
+}
+
+/** Every message of the code, one entry per context and English text, references merged. */
+export function extractMessages(rootDir = ROOT_DIR): Map<string, Message> {
+  const messages = new Map<string, Message>();
+  for (const { name, path } of sourceFiles(rootDir)) {
+    for (const message of messagesInSource(readFileSync(path, "utf8"), name)) {
+      const key = messageKey(message.context, message.english);
+      const known = messages.get(key);
+      messages.set(
+        key,
+        known
+          ? {
+              ...known,
+              references: [...new Set([...known.references, ...message.references])],
+              notes: [...new Set([...known.notes, ...message.notes])],
+            }
+          : message,
+      );
     }
   }
   return messages;

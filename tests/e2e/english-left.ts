@@ -7,6 +7,17 @@ import type { Page } from "playwright-core";
 import type { Language } from "../../common/languages.js";
 import { catalogueFile, readCatalogue, TEMPLATE_FILE } from "../../scripts/i18n/catalogue.js";
 
+/** Pages opened from now on start in the language, as a person who chose it on this phone sees them. */
+export async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  await page.addInitScript((chosen) => {
+    try {
+      localStorage.setItem("language", chosen);
+    } catch {
+      // about:blank has no storage of its own
+    }
+  }, language);
+}
+
 /** English's small words (not "to", a Yoruba word too): a sentence left in English in Hausa, Yoruba or Igbo has one. */
 const SMALL_ENGLISH_WORDS =
   /(?<!\p{L})(the|and|your|you|of|for|with|is|are|please|click|here|make|this|will|has|have|not)(?!\p{L})/iu;

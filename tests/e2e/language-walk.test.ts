@@ -1,10 +1,10 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { driverRoutes } from "../../app/pages/driver_routes.js";
 import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
-import { ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
+import { chooseLanguage, ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
+import { overflowing } from "./fits.js";
 import { type AppPage, RolePage, StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 import { PAYMENT_SAMPLES } from "./walk.js";
@@ -21,31 +21,6 @@ function routesOf(table: RouteTable): string[] {
     .filter((route) => route.run === undefined)
     .map((route) => (route.pattern.includes(":") ? PAYMENT_SAMPLES[route.pattern] : route.pattern))
     .filter((route): route is string => route !== undefined);
-}
-
-/** Boxes whose text is wider than they are (cut or spilling out), and a page wider than the phone. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) {
-      found.push(`the page is ${document.documentElement.scrollWidth}px wide`);
-    }
-    for (const node of document.querySelectorAll<HTMLElement>("body *")) {
-      if (node.offsetParent === null && !node.closest("dialog[open]")) continue;
-      const style = getComputedStyle(node);
-      if (style.overflowX === "auto" || style.overflowX === "scroll") continue;
-      if (
-        node.scrollWidth > node.clientWidth + 1 &&
-        node.clientWidth > 0 &&
-        (node.textContent ?? "").trim()
-      ) {
-        found.push(
-          `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ""}.${node.className}: ${(node.textContent ?? "").trim().slice(0, 40)}`,
-        );
-      }
-    }
-    return found;
-  });
 }
 
 /** Opens each route in the language and gathers, by route, what does not fit, what is English and what axe finds. */
@@ -67,14 +42,7 @@ async function walkIn(language: (typeof LANGUAGES_WALKED)[number], screens: AppP
 }
 
 describe.each(LANGUAGES_WALKED)("every screen in %s at 360 px", (language) => {
-  const inLanguage = () =>
-    suite.page.addInitScript((chosen) => {
-      try {
-        localStorage.setItem("language", chosen);
-      } catch {
-        // about:blank has no storage of its own
-      }
-    }, language);
+  const inLanguage = () => chooseLanguage(suite.page, language);
 
   it("the start page fits, speaks the language and passes axe", async () => {
     await inLanguage();

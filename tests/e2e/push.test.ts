@@ -91,6 +91,8 @@ describe("pushes in the browser, with push keys set", () => {
         serviceOrigins: ["https://fcm.googleapis.com"],
         jobAlertGapMs: 5 * 60_000,
       },
+      // Hausa too, for the fixed notice in a language Chromium's default settings never pick.
+      languages: ["en", "pcm", "ha"],
     };
   });
 
@@ -132,6 +134,27 @@ describe("pushes in the browser, with push keys set", () => {
     await anOpenDashboard();
     await deliverPushShown(context, page, server.url, data);
     expect(await notices(page)).toEqual([{ title: "ZELVO", body: "Welcome to Zelvo", url: "/drivers.html" }]);
+  });
+
+  it("shows the job notice and the fixed notice in the language chosen on the phone", async () => {
+    const { server, context, page } = suite;
+    await context.addInitScript(() => localStorage.setItem("language", "ha"));
+    await server.signIn(page, { role: "driver", approved: true });
+    await new DriverWork(page, server.url).open();
+    await expect.poll(() => pushWorkerActive(page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => noticesShown(page), { timeout: 10_000 }).toBe(1);
+    expect(await notices(page)).toEqual([
+      {
+        title: "Sabuwar sanarwa a Zelvo",
+        body: "Akwai yiwuwar samun aiki a shafin direbobi naka",
+        url: undefined,
+      },
+    ]);
+    await closeNotices(page);
+    await deliverPushShown(context, page, server.url, "hello");
+    expect(await notices(page)).toEqual([
+      { title: "ZELVO", body: "Barka da zuwa Zelvo", url: "/drivers.html" },
+    ]);
   });
 
   it("an open dashboard loads its counts again when a push arrives", async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dayAtOffset } from "../../common/booking-times.js";
 import { outboxKinds } from "../../server/src/domain/outbox/kinds.js";
-import { tellDueGroupDecisions } from "../../server/src/domain/trips/group-decisions.js";
 import { acceptGroup, endGroup, startGroup } from "../../server/src/domain/trips/group-work.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
@@ -9,6 +8,7 @@ import { aGroupRow, aVipTripRow } from "../../server/src/testing/builders.js";
 import { textsQueuedTo } from "../../server/src/testing/outbox.js";
 import { moneyProblems } from "../../server/src/testing/trips.js";
 import { useDesks } from "./desk.js";
+import { groupsWithoutDriver } from "./groups.js";
 import { StaffConsole } from "./pages/console.js";
 import { DriverWork } from "./pages/driver-work.js";
 import { AlertsDesk, FollowPage, TripTools } from "./pages/promise.js";
@@ -112,30 +112,8 @@ describe("a trip that goes as promised, in Chromium", () => {
       .set({ nok_phone: "08035550202" })
       .where("id", "=", passenger.id)
       .execute();
-    const day = dayAtOffset(new Date(), 1);
-    const early = await aGroupRow(db(), [{ userId: passenger.id, seats: 2 }], {
-      seatSize: 10,
-      unitKobo: 2_500_00,
-      pickupDate: day,
-      pickupHour: 8,
-    });
-    const other = await suite.server.createUser({ name: "Ada Eze" });
-    const later = await aGroupRow(db(), [{ userId: other.id, seats: 3 }], {
-      seatSize: 6,
-      unitKobo: 3_000_50,
-      pickupDate: day,
-      pickupHour: 10,
-    });
-    // Both leave within the decision hours, whatever the hour the test runs at.
-    const soon = (hours: number) => new Date(Date.now() + hours * 60 * 60_000).toISOString();
-    for (const [id, at] of [
-      [early.id, soon(2)],
-      [later.id, soon(2.5)],
-    ] as const) {
-      await db().updateTable("commercial_groups").set({ pickup_at: at }).where("id", "=", id).execute();
-    }
+    const { later } = await groupsWithoutDriver(suite.server, passenger.id);
     const { clock, settings } = suite.server.deps;
-    expect(await tellDueGroupDecisions(db(), clock, settings)).toBe(2);
     const before = (await balancesOf(db(), passenger.id)).walletKobo;
 
     await suite.server.storeSession(suite.page, passenger);

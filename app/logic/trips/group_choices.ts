@@ -8,6 +8,7 @@ import { formatTime } from "../../../common/booking-times";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el, stillShown } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
 import { confirmDialogParts, textButton } from "../booking/controls";
@@ -24,7 +25,13 @@ const moveKey = confirmationKey();
 /** "Move to the 10:00AM group (3 of 10 seats): ₦2,000 will be refunded to your wallet". */
 export function moveLabel(move: unknown): string {
   const field = (name: string) => replyField(move, name);
-  return `Move to the ${formatTime(field("pickup_time"))} group (${field("on_seat")} of ${field("seat_size")} seats): ${field("difference_text")}`;
+  // translators: {difference} is the service's own sentence, e.g. "₦2,000 will be refunded to your wallet"
+  return t("trips.details", "Move to the {time} group ({taken} of {size} seats): {difference}", {
+    time: formatTime(field("pickup_time")),
+    taken: field("on_seat"),
+    size: field("seat_size"),
+    difference: field("difference_text"),
+  });
 }
 
 function sendMove(groupId: string, toGroupId: string): void {
@@ -46,8 +53,10 @@ function sendMove(groupId: string, toGroupId: string): void {
         return;
       }
       if (!held.stillHeld()) return;
-      message?.replaceChildren(errInMsg(replyField(reply, "message") || "Your seats were not moved."));
-      buttons.replaceChildren(textButton("OK", closeAndReload));
+      message?.replaceChildren(
+        errInMsg(replyField(reply, "message") || t("trips.details", "Your seats were not moved.")),
+      );
+      buttons.replaceChildren(textButton(t("trips.details", "OK"), closeAndReload));
     },
     (error) => {
       console.error("move_seats failed", error);
@@ -59,17 +68,17 @@ function sendMove(groupId: string, toGroupId: string): void {
 function confirmMove(groupId: string, move: unknown): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
-  if (parts.title) parts.title.textContent = "Move your seats";
+  if (parts.title) parts.title.textContent = t("trips.details", "Move your seats");
   const when = formatTime(replyField(move, "pickup_time"));
   parts.message.replaceChildren(
     el("p", "told_line told_money", `${replyField(move, "difference_text")}.`),
-    el("p", "", `All your seats move to the group leaving at ${when}.`),
+    el("p", "", t("trips.details", "All your seats move to the group leaving at {time}.", { time: when })),
   );
   moveKey.renew();
   parts.buttons.replaceChildren(
-    textButton("Move", () => sendMove(groupId, replyField(move, "group_id"))),
+    textButton(t("trips.details", "Move"), () => sendMove(groupId, replyField(move, "group_id"))),
     " ",
-    textButton("No", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton(t("trips.details", "No"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
   openDialog(CONFIRM_DIALOG);
 }
@@ -84,7 +93,7 @@ export function decisionLine(record: unknown): HTMLElement | null {
   const groupId = replyField(record, "group_id");
   return el("div", "decision_line", [
     el("p", "decision_text", notice),
-    textButton("Move, keep waiting or cancel", () => {
+    textButton(t("trips.history", "Move, keep waiting or cancel"), () => {
       location.hash = `#/commercial_info/${encodeURIComponent(groupId)}`;
     }),
   ]);
@@ -106,18 +115,20 @@ export function loadGroupChoices(groupId: string): void {
         el("p", "decision_text", replyField(reply, "message")),
         ...moveButtons,
         ...(moveButtons.length === 0
-          ? [el("p", "choice_note", "No other group of this route and day has room.")]
+          ? [el("p", "choice_note", t("trips.details", "No other group of this route and day has room."))]
           : []),
         textButton(
-          "Keep waiting",
+          t("trips.details", "Keep waiting"),
           () => {
-            waiting.textContent =
-              "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.";
+            waiting.textContent = t(
+              "trips.details",
+              "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.",
+            );
           },
           "btn btn_plain choice_btn",
         ),
         textButton(
-          "Cancel now",
+          t("trips.details", "Cancel now"),
           () => withdrawThis(groupId, "commercial", "cancel", ""),
           "btn btn_plain choice_btn",
         ),

@@ -9,6 +9,7 @@ import { nairaText, nairaToKobo } from "../../../common/money";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { t } from "../../shell/i18n";
+import { localDate } from "../../shell/local_dates";
 import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
@@ -43,8 +44,14 @@ function naira(amount: string): string {
   return `₦${amount === "" ? "" : numTh(amount)}`;
 }
 
+/** The day in the page's language; the calendar's words for a day not given are translated here too. */
+function day(value: string): string {
+  const shown = localDate(value);
+  return shown === formatDate(null) ? t("trips.history", "No Date Selected") : shown;
+}
+
 function when(record: TripRecord, date: string, time: string): string {
-  return `${formatDate(text(record, date))} / ${formatTime(text(record, time))}`;
+  return `${day(text(record, date))} / ${formatTime(text(record, time))}`;
 }
 
 /** One captioned field of a row; `look` marks values shown capitalised or in lower case. */
@@ -55,19 +62,20 @@ function field(caption: string, value: Content, look?: "places" | "lower"): HTML
   ]);
 }
 
-const ACTION_LABELS: Record<TripAction, string> = {
+/** Looked up when a row is drawn, so a page that loads this module early still shows the chosen language. */
+const actionLabels = (): Record<TripAction, string> => ({
   edit: t("trips.history", "Edit"),
   report: t("trips.history", "Report"),
   cancel: t("trips.history", "Cancel"),
   disengage: t("trips.history", "Cancel"),
   rate: t("trips.history", "Rate"),
-};
+});
 
 /** A row button: the action and the values it needs travel in its data attributes. */
 function rowButton(action: TripAction | "contact", data: Record<string, string>): HTMLButtonElement {
   const button = el("button", action === "contact" ? "btn btn_small" : "btn btn_small btn_plain");
   button.type = "button";
-  button.textContent = action === "contact" ? t("trips.history", "Contact Driver") : ACTION_LABELS[action];
+  button.textContent = action === "contact" ? t("trips.history", "Contact Driver") : actionLabels()[action];
   button.dataset.action = action;
   for (const [name, value] of Object.entries(data)) button.dataset[name] = value;
   return button;
@@ -139,8 +147,16 @@ function commercialRow(record: TripRecord): HTMLElement {
   const { status, actions } = statusField("commercial", record, data);
   return tripRow("commercial", record, [
     field(t("trips.history", "Invoice"), data.id),
-    field(t("trips.history", "Passengers"), `${data.onSeat} of ${data.size}`, "lower"),
-    field(t("trips.history", "Booked Seat(s)"), `${data.booked} Seat(s)`, "lower"),
+    field(
+      t("trips.history", "Passengers"),
+      t("trips.history", "{taken} of {size}", { taken: data.onSeat, size: data.size }),
+      "lower",
+    ),
+    field(
+      t("trips.history", "Booked Seat(s)"),
+      t("trips.history", "{seats} Seat(s)", { seats: data.booked }),
+      "lower",
+    ),
     field(t("trips.history", "Amount"), naira(bookedAmount(data.unit, data.booked))),
     status,
     field(t("trips.history", "Pick Up"), data.from, "places"),

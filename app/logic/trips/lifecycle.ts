@@ -91,7 +91,7 @@ function send(action: Action, id: string, kind: string, extra: Record<string, st
       if (!held.stillHeld()) return;
       if (action.showsRefusal) message?.replaceChildren(errInMsg(replyField(reply, "message") || refused()));
       if (confirmingChecked) {
-        buttons.replaceChildren(textButton("OK", closeAndReload));
+        buttons.replaceChildren(textButton(t("trips.details", "OK"), closeAndReload));
         return;
       }
       held.giveBack();

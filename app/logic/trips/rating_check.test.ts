@@ -11,7 +11,7 @@ import {
   useTripsShell,
 } from "../../testing/trips_fixture";
 import { rating } from "./rating";
-import { rateThis, UNCHECKED_RATING } from "./rating_check";
+import { rateThis, uncheckedRating } from "./rating_check";
 
 useTripsShell();
 
@@ -46,11 +46,11 @@ describe("Rate, asked of the service first", () => {
     answers.trip_now = () => ({ ...now("ended"), boarding_checked: "" });
     rateThis("T1", "vip");
     await settle();
-    expect(text(MESSAGE)).toContain(UNCHECKED_RATING);
+    expect(text(MESSAGE)).toContain(uncheckedRating());
     answers.trip_now = () => ({ ...now("ended"), boarding_checked: "true" });
     rateThis("T1", "vip");
     await settle();
-    expect(text(MESSAGE)).not.toContain(UNCHECKED_RATING);
+    expect(text(MESSAGE)).not.toContain(uncheckedRating());
   });
 
   it.each([

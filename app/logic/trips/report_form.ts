@@ -11,8 +11,10 @@ import { postSigned, replyField } from "../../shell/request";
 import { holdArea } from "../booking/controls";
 
 const REPORT_FORM = "modal_report_form";
-const SENT = "Report submitted successfully, you shall receive a response from us shortly";
-const NOT_TAKEN = "Your report could not be sent, please try again.";
+// The form lives in the page shell, so its texts share the shell's context.
+const sent = (): string =>
+  t("page", "Report submitted successfully, you shall receive a response from us shortly");
+const notTaken = (): string => t("page", "Your report could not be sent, please try again.");
 const EMPTY_HINT = (): string => t("notice", "You didn't type anything");
 
 function value(id: string): string {
@@ -53,7 +55,9 @@ export function submitReport(): void {
   postSigned("apis/booking.php", fields).then(
     (reply) => {
       const taken = replyField(reply, "response") === "ok";
-      line?.replaceChildren(taken ? successInMsg(SENT) : errInMsg(replyField(reply, "message") || NOT_TAKEN));
+      line?.replaceChildren(
+        taken ? successInMsg(sent()) : errInMsg(replyField(reply, "message") || notTaken()),
+      );
       giveBack();
     },
     (error) => {
@@ -74,8 +78,8 @@ export function setUpReportForm(): void {
   send.dataset.wired = "1";
   send.addEventListener("click", submitReport);
   const hints: [string, string][] = [
-    ["report_topic", "Make your topic brief"],
-    ["report_message", "Type your message"],
+    ["report_topic", t("page", "Make your topic brief")],
+    ["report_message", t("page", "Type your message")],
   ];
   for (const [id, focusHint] of hints) {
     const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);

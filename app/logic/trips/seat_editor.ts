@@ -4,6 +4,7 @@ import { nairaExact, nairaText, nairaToKobo } from "../../../common/money";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { numTh } from "../../shell/number_format";
 import { writePageField } from "../../shell/page_fields";
 import { postSigned, replyField } from "../../shell/request";
@@ -68,8 +69,8 @@ export function seatChangeText(unitAmount: string, bookedSeat: string, chosenSea
   const unit = Number(unitAmount);
   const unitKobo = Number.isFinite(unit) ? nairaToKobo(unit) : 0;
   const change = unitKobo * (chosen - count(bookedSeat));
-  if (change > 0) return `You pay ${nairaExact(change)}.`;
-  if (change < 0) return `You get back ${nairaExact(-change)}.`;
+  if (change > 0) return t("trips.history", "You pay {amount}.", { amount: nairaExact(change) });
+  if (change < 0) return t("trips.history", "You get back {amount}.", { amount: nairaExact(-change) });
   return "";
 }
 
@@ -93,9 +94,9 @@ export function iseditSeat(
   const most = Math.max(0, size - (taken - booked));
   const choice = el("select", "seat_choice");
   choice.id = SEAT_CHOICE;
-  choice.append(seatEntry(0, "Change booked seat(s)"));
+  choice.append(seatEntry(0, t("trips.history", "Change booked seat(s)")));
   for (let seats = most; seats >= 1; seats -= 1) {
-    const entry = seatEntry(seats, `${seats} Seat(s)`);
+    const entry = seatEntry(seats, t("trips.history", "{seats} Seat(s)", { seats }));
     // The count already held is no change.
     if (seats === booked) {
       entry.hidden = true;
@@ -106,16 +107,16 @@ export function iseditSeat(
   choice.addEventListener("change", () => com_seatAmount(unitAmount, bookedSeat));
   const told = el("p", "told_line told_money");
   told.id = "seat_told";
-  const label = el("label", "", "Change booked seat(s) to");
+  const label = el("label", "", t("trips.history", "Change booked seat(s) to"));
   label.htmlFor = SEAT_CHOICE;
   message.replaceChildren(
     el("div", "seat_pairs", [
-      pair("Current price", ["₦", numTh(priceOf(booked, unitAmount))]),
-      pair("New price", ["₦", figure("seat_new_price", "0")]),
-      pair("You pay", ["₦", figure("seat_you_pay", "0")]),
-      pair("We refund", ["₦", figure("seat_we_refund", "0")]),
-      pair("Booked seat(s)", [`${booked} seat(s)`]),
-      pair("Empty seat(s)", [`${empty} seat(s)`]),
+      pair(t("trips.history", "Current price"), ["₦", numTh(priceOf(booked, unitAmount))]),
+      pair(t("trips.history", "New price"), ["₦", figure("seat_new_price", "0")]),
+      pair(t("trips.history", "You pay"), ["₦", figure("seat_you_pay", "0")]),
+      pair(t("trips.history", "We refund"), ["₦", figure("seat_we_refund", "0")]),
+      pair(t("trips.history", "Booked seat(s)"), [t("trips.history", "{seats} seat(s)", { seats: booked })]),
+      pair(t("trips.history", "Empty seat(s)"), [t("trips.history", "{seats} seat(s)", { seats: empty })]),
     ]),
     label,
     choice,
@@ -124,11 +125,11 @@ export function iseditSeat(
     ...(leg ? legTexts({ legs: [leg] }).map((text) => el("p", "told_line", text)) : []),
   );
   buttons.replaceChildren(
-    textButton("Submit", () => editCommercial(groupId)),
+    textButton(t("trips.history", "Submit"), () => editCommercial(groupId)),
     " ",
-    textButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    textButton(t("trips.history", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   );
-  if (title) title.textContent = "Edit Booked Seat(s)";
+  if (title) title.textContent = t("trips.history", "Edit Booked Seat(s)");
   seatKey.renew();
   openDialog(CONFIRM_DIALOG);
 }
@@ -199,10 +200,10 @@ export function editCommercial(groupId: string): void {
         const short = shortfallText(reply);
         message?.replaceChildren(
           errInMsg([
-            "You do not have the required fund to perform this transaction",
+            t("wallet", "You do not have the required fund to perform this transaction"),
             el("br"),
             ...(short ? [el("p", "shortfall", short)] : []),
-            textButton("FUND WALLET NOW", gotoWallet, "fund_framed"),
+            textButton(t("wallet", "FUND WALLET NOW"), gotoWallet, "fund_framed"),
           ]),
         );
         return;

@@ -2,6 +2,7 @@
 
 import { el } from "../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { postSigned, replyField } from "../../shell/request";
 import { textButton } from "../booking/controls";
 
@@ -11,11 +12,12 @@ function shown(box: HTMLElement, trip: Record<string, string>, url: string, mess
   const link = el("input", "share_url");
   link.readOnly = true;
   link.value = url;
-  link.setAttribute("aria-label", "Link to follow the trip");
+  link.setAttribute("aria-label", t("trips.details", "Link to follow the trip"));
+  const title = t("trips.details", "Follow my trip");
   const send =
     typeof navigator.share === "function"
-      ? textButton("Send", () => void navigator.share({ title: "Follow my trip", url }).catch(() => {}))
-      : textButton("Copy", () => {
+      ? textButton(t("trips.details", "Send"), () => void navigator.share({ title, url }).catch(() => {}))
+      : textButton(t("trips.details", "Copy"), () => {
           link.select();
           void navigator.clipboard?.writeText(url).catch(() => {});
         });
@@ -24,7 +26,7 @@ function shown(box: HTMLElement, trip: Record<string, string>, url: string, mess
 
 function stopButton(box: HTMLElement, trip: Record<string, string>): HTMLButtonElement {
   return textButton(
-    "Stop sharing",
+    t("trips.details", "Stop sharing"),
     () => {
       postSigned(BOOKING, { fn: "stop_sharing", ...trip }).then(
         (reply) => {
@@ -42,7 +44,7 @@ function stopButton(box: HTMLElement, trip: Record<string, string>): HTMLButtonE
 }
 
 function shareButton(box: HTMLElement, trip: Record<string, string>): HTMLButtonElement {
-  return textButton("Share trip", () => {
+  return textButton(t("trips.details", "Share trip"), () => {
     postSigned(BOOKING, { fn: "share_trip", ...trip }).then(
       (reply) => {
         if (replyField(reply, "response") === "ok") {

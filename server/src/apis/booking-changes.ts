@@ -12,6 +12,7 @@ import { changeSeats } from "../domain/trips/seat-edit.js";
 import { rateSeats } from "../domain/trips/seat-rating.js";
 import { editVipTrip } from "../domain/trips/vip-edit.js";
 import { type Rating, rateVipTrip, startVipTripAsPassenger } from "../domain/trips/vip-work.js";
+import { type Translate, textsIn } from "../i18n/texts.js";
 import { vipBookingFields } from "./booking-vip.js";
 import { type Fields, raw, text, trimmed, wholeNumber } from "./fields.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
@@ -39,20 +40,34 @@ const updateVip = signedIn(
         requestKey,
       );
     },
-    (change) => {
-      const money =
-        change.differenceKobo > 0
-          ? ` ${naira(change.differenceKobo)} more was charged to your wallet.`
-          : change.differenceKobo < 0
-            ? ` ${naira(-change.differenceKobo)} was refunded to your wallet.`
-            : "";
+    (change, request) => {
+      const { t } = textsIn(request.language);
       return {
         response: "ok",
-        message: `Your trip ${change.invoiceNumber} has been changed.${money}${change.reopened ? " It awaits a driver's confirmation again." : ""}${change.feeKobo > 0 ? ` ${naira(change.feeKobo)} was charged as the fee of the driver who had accepted it.` : ""}`,
+        message: [
+          t("reply", "Your trip {invoice} has been changed.", { invoice: change.invoiceNumber }),
+          moneyWords(t, change.differenceKobo),
+          change.reopened ? t("reply", "It awaits a driver's confirmation again.") : "",
+          change.feeKobo > 0
+            ? t("reply", "{fee} was charged as the fee of the driver who had accepted it.", {
+                fee: naira(change.feeKobo),
+              })
+            : "",
+        ]
+          .filter(Boolean)
+          .join(" "),
       };
     },
   ),
 );
+
+function moneyWords(t: Translate, differenceKobo: number): string {
+  return differenceKobo > 0
+    ? t("reply", "{amount} more was charged to your wallet.", { amount: naira(differenceKobo) })
+    : differenceKobo < 0
+      ? t("reply", "{amount} was refunded to your wallet.", { amount: naira(-differenceKobo) })
+      : "";
+}
 
 const updateCommercial = signedIn(
   idempotent(
@@ -64,14 +79,11 @@ const updateCommercial = signedIn(
       const seats = wholeNumber(fields, "new_seat", { min: 1, max: 10 }, "Choose how many seats you want.");
       return changeSeats(db, deps.clock, user.id, groupId, seats, requestKey);
     },
-    ({ seats, differenceKobo }) => {
-      const money =
-        differenceKobo > 0
-          ? ` ${naira(differenceKobo)} more was charged to your wallet.`
-          : differenceKobo < 0
-            ? ` ${naira(-differenceKobo)} was refunded to your wallet.`
-            : "";
-      return { response: "ok", message: `Your booking now holds ${seats} seat(s).${money}` };
+    ({ seats, differenceKobo }, request) => {
+      const { t } = textsIn(request.language);
+      const holds = t("reply", "Your booking now holds {seats} seat(s).", { seats });
+      const money = moneyWords(t, differenceKobo);
+      return { response: "ok", message: money ? `${holds} ${money}` : holds };
     },
   ),
 );
@@ -85,9 +97,13 @@ const cancel = signedIn(
         ? cancelVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, requestKey)
         : cancelSeats(db, deps.clock, deps.settings, user.id, trip.groupId, requestKey);
     },
-    ({ refundedKobo }) => ({
+    ({ refundedKobo }, request) => ({
       response: "ok",
-      message: `Your trip has been cancelled and ${naira(refundedKobo)} refunded to your wallet.`,
+      message: textsIn(request.language).t(
+        "reply",
+        "Your trip has been cancelled and {amount} refunded to your wallet.",
+        { amount: naira(refundedKobo) },
+      ),
     }),
   ),
 );
@@ -105,9 +121,13 @@ const disengage = signedIn(
       }
       return disengageVipTrip(db, deps.clock, deps.settings, user.id, trip.invoice, requestKey);
     },
-    ({ feeKobo, refundedKobo }) => ({
+    ({ feeKobo, refundedKobo }, request) => ({
       response: "ok",
-      message: `Your trip has been cancelled: ${naira(feeKobo)} was kept as the cost of service and ${naira(refundedKobo)} refunded to your wallet.`,
+      message: textsIn(request.language).t(
+        "reply",
+        "Your trip has been cancelled: {fee} was kept as the cost of service and {amount} refunded to your wallet.",
+        { fee: naira(feeKobo), amount: naira(refundedKobo) },
+      ),
     }),
   ),
 );
@@ -143,6 +163,7 @@ async function reportNeverCame(request: KeyedRequest, rating: Rating): Promise<v
   const trip = tripOf(request.fields);
   await fileReport(request.db, request.deps.clock, request.user.id, {
     topic: "The driver never came",
+    // English: staff read this.
     body: `Rated ${rating.stars} of 5: ${rating.comment}`,
     tripRef: trip.kind === "vip" ? trip.invoice : String(trip.groupId),
     kind: trip.kind,

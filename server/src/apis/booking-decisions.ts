@@ -7,21 +7,24 @@
 import { koboToNaira, nairaAmount } from "../../../common/money.js";
 import { Refusal } from "../core/refusals.js";
 import { groupChoices, moveSeats } from "../domain/trips/seat-move.js";
+import { type Translate, textsIn } from "../i18n/texts.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 import { groupIdOf, noSuchTrip } from "./trip-fields.js";
 
 /** What a move's price difference does to the wallet, stated before the tap. */
-export function differenceWords(kobo: number): string {
-  if (kobo > 0) return `${nairaAmount(kobo)} more will be charged to your wallet`;
-  if (kobo < 0) return `${nairaAmount(-kobo)} will be refunded to your wallet`;
-  return "Same price";
+export function differenceWords(kobo: number, t: Translate = textsIn(undefined).t): string {
+  if (kobo > 0)
+    return t("reply", "{amount} more will be charged to your wallet", { amount: nairaAmount(kobo) });
+  if (kobo < 0) return t("reply", "{amount} will be refunded to your wallet", { amount: nairaAmount(-kobo) });
+  return t("reply", "Same price");
 }
 
-const groupChoicesOf = signedIn(async ({ db, deps, user, fields }) => {
+const groupChoicesOf = signedIn(async ({ db, deps, user, fields, language }) => {
   const groupId = groupIdOf(fields, "group_id");
   if (groupId === null) throw noSuchTrip();
-  const choices = await groupChoices(db, deps.clock, deps.settings, user.id, groupId);
+  const { t } = textsIn(language);
+  const choices = await groupChoices(db, deps.clock, deps.settings, user.id, groupId, t);
   return {
     response: "ok",
     group_id: choices.groupId,
@@ -42,7 +45,7 @@ const groupChoicesOf = signedIn(async ({ db, deps, user, fields }) => {
       unit_amount: koboToNaira(group.unitKobo),
       // Signed naira to the kobo: positive is charged, negative refunded.
       difference: koboToNaira(group.differenceKobo),
-      difference_text: differenceWords(group.differenceKobo),
+      difference_text: differenceWords(group.differenceKobo, t),
     })),
   };
 });
@@ -57,18 +60,20 @@ const moveSeatsTo = signedIn(
       if (to === null) throw new Refusal("invalid", "Choose the group to move to.");
       return moveSeats(db, deps.clock, deps.settings, user.id, from, to, requestKey);
     },
-    ({ groupId, seats, differenceKobo }) => {
+    ({ groupId, seats, differenceKobo }, request) => {
+      const { t } = textsIn(request.language);
+      const moved = t(
+        "reply",
+        "Your {seats, plural, one {seat is} other {# seats are}} now in commercial trip {group}.",
+        { seats, group: groupId },
+      );
       const money =
         differenceKobo > 0
-          ? ` ${nairaAmount(differenceKobo)} more was charged to your wallet.`
+          ? t("reply", "{amount} more was charged to your wallet.", { amount: nairaAmount(differenceKobo) })
           : differenceKobo < 0
-            ? ` ${nairaAmount(-differenceKobo)} was refunded to your wallet.`
+            ? t("reply", "{amount} was refunded to your wallet.", { amount: nairaAmount(-differenceKobo) })
             : "";
-      return {
-        response: "ok",
-        group_id: groupId,
-        message: `Your ${seats === 1 ? "seat is" : `${seats} seats are`} now in commercial trip ${groupId}.${money}`,
-      };
+      return { response: "ok", group_id: groupId, message: money ? `${moved} ${money}` : moved };
     },
   ),
 );

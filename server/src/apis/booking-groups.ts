@@ -24,6 +24,7 @@ import { areaOfState, stateById } from "../domain/booking/locations.js";
 import { renderedAt, versionOf } from "../domain/booking/reply-versions.js";
 import { fileSpecialRequest, vehicleTypes } from "../domain/booking/tailored-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
+import { textsIn } from "../i18n/texts.js";
 import { ConstantReply } from "./constant-reply.js";
 import { dateText, type Fields, hourCode, invalid, oneOf, text, trimmed, wholeNumber } from "./fields.js";
 import { type FnHandler, optionalSessionWith, signedIn } from "./fn-table.js";
@@ -135,9 +136,13 @@ const openCommercialGroup = async ({ fields, db, deps, user, requestKey }: Keyed
 };
 
 const commercial = signedIn(
-  idempotent("commercial", openCommercialGroup, ({ groupId }) => ({
+  idempotent("commercial", openCommercialGroup, ({ groupId }, request) => ({
     response: "ok",
-    message: `Your commercial trip (group ${groupId}) has been booked. A driver will take it up soon.`,
+    message: textsIn(request.language).t(
+      "reply",
+      "Your commercial trip (group {group}) has been booked. A driver will take it up soon.",
+      { group: groupId },
+    ),
   })),
 );
 

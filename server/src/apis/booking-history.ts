@@ -21,6 +21,7 @@ import {
 } from "../domain/trips/history.js";
 import { isNoShow } from "../domain/trips/no-show.js";
 import { groupFlags, ratingText, type TripState, vipFlags } from "../domain/trips/states.js";
+import { textsIn } from "../i18n/texts.js";
 import { type FnHandler, signedIn } from "./fn-table.js";
 import { groupIdOf, invoiceOf, tripOf } from "./trip-fields.js";
 
@@ -76,7 +77,7 @@ const vipHistory = signedIn(async ({ db, deps, user }) =>
   }),
 );
 
-const commercialHistory = signedIn(async ({ db, deps, user }) =>
+const commercialHistory = signedIn(async ({ db, deps, user, language }) =>
   (await seatsOf(db, user.id)).map((seat) => {
     const flags = groupFlags(seat.state);
     return {
@@ -99,7 +100,7 @@ const commercialHistory = signedIn(async ({ db, deps, user }) =>
       // Told that the group has no driver yet: the row says so, and its choices are on the details.
       decision_notice:
         seat.state === "booked" && seat.decisionToldAt !== null
-          ? decisionText(deps.clock.now(), { ...seat, pickupHour: seat.pickupTime })
+          ? decisionText(deps.clock.now(), { ...seat, pickupHour: seat.pickupTime }, textsIn(language).t)
           : "",
       ...boardingFields(
         deps.settings.pinHashKeys,

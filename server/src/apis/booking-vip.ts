@@ -4,6 +4,7 @@ import { koboToNaira } from "../../../common/money.js";
 import { MAX_ROUTE_TEXT_CHARS } from "../domain/booking/quotes.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { bookVipTrip, type VipBooking } from "../domain/booking/vip-trips.js";
+import { textsIn } from "../i18n/texts.js";
 import { dateText, type Fields, hourCode, oneOf, required, type TextRule, text } from "./fields.js";
 import { type FnTable, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -43,9 +44,13 @@ const bookVip = async ({ fields, deps, db, user, requestKey }: KeyedRequest) =>
   bookVipTrip(db, deps.clock, user.id, vipBookingFields(fields), requestKey);
 
 const vip = signedIn(
-  idempotent("vip", bookVip, (trip) => ({
+  idempotent("vip", bookVip, (trip, request) => ({
     response: "ok",
-    message: `Your V.I.P trip ${trip.invoiceNumber} is booked. It now awaits a driver's confirmation.`,
+    message: textsIn(request.language).t(
+      "reply",
+      "Your V.I.P trip {invoice} is booked. It now awaits a driver's confirmation.",
+      { invoice: trip.invoiceNumber },
+    ),
     vip_invoice_number: trip.invoiceNumber,
     trip_total_amount: koboToNaira(trip.totalKobo),
   })),

@@ -19,6 +19,7 @@ import {
   waitingVipTrips,
 } from "../domain/drivers/job-board.js";
 import { leavingSoonText } from "../domain/trips/group-decisions.js";
+import { textsIn } from "../i18n/texts.js";
 import { ConstantReply } from "./constant-reply.js";
 import { approvedDriver, approvedDriverAt, type FnTable } from "./fn-table.js";
 
@@ -101,7 +102,7 @@ const commercialWork = approvedDriverAt(
 );
 
 /** `commercial_joblist`: the groups waiting to leave the state named by `state`. */
-const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {
+const commercialJoblist = approvedDriver(async ({ db, deps, fields, language }) => {
   const state = stateNamed(fields.state);
   if (!state) return [];
   const groups = await waitingGroups(db, deps.clock, Number(state.state_id), deps.settings.jobListLimit);
@@ -127,6 +128,7 @@ const commercialJoblist = approvedDriver(async ({ db, deps, fields }) => {
       { pickupAt: lagosHourInstant(group.pickupDate, group.pickupTime), ...group },
       deps.clock.now(),
       deps.settings,
+      textsIn(language).t,
     ),
   }));
 });

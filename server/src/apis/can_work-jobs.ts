@@ -13,9 +13,10 @@ import { checkBoardingCode, type JobRef } from "../domain/trips/boarding.js";
 import { jobInHand } from "../domain/trips/driver-hold.js";
 import { acceptGroup, endGroup, startGroup } from "../domain/trips/group-work.js";
 import { tripManifest } from "../domain/trips/manifest.js";
-import { PAYMENT_WAIT_TEXT, vipPaymentWaitText } from "../domain/trips/payout-rules.js";
+import { paymentWaitWords } from "../domain/trips/payout-rules.js";
 import { groupFlags, vipFlags } from "../domain/trips/states.js";
 import { acceptVipTrip, endedPayText, endVipTrip, startVipTrip } from "../domain/trips/vip-work.js";
+import { textsIn } from "../i18n/texts.js";
 import { type Fields, phoneNumber, raw } from "./fields.js";
 import { approvedDriver, type FnTable, type SignedInRequest } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -51,8 +52,7 @@ function jobField(fields: Readonly<Record<string, string>>, name: string): JobRe
  * What the driver's screen says while a passenger's code is unchecked: his payment would wait (a V.I.P
  * trip's for staff alone, since its rating pays nothing of it by itself).
  */
-const uncheckedNote = PAYMENT_WAIT_TEXT.unchecked;
-const uncheckedVipNote = vipPaymentWaitText("unchecked");
+const uncheckedNote = (language: string | undefined) => paymentWaitWords("unchecked", textsIn(language).t);
 
 /** `is_work`: "true" with the kind while the driver holds a job he has not yet ended. */
 const isWork = approvedDriver(async ({ db, user }) => {
@@ -109,7 +109,7 @@ const acceptCommercialWork = approvedDriver(async ({ db, deps, fields, user }) =
 });
 
 /** `current_work`: the VIP trip in the driver's hands, as a list of one, or empty. */
-const currentWork = approvedDriver(async ({ db, deps, user }) => {
+const currentWork = approvedDriver(async ({ db, deps, user, language }) => {
   const job = await vipJobInHand(db, user.id);
   if (!job) return [];
   const flags = vipFlags(job);
@@ -133,7 +133,7 @@ const currentWork = approvedDriver(async ({ db, deps, user }) => {
       has_end_driver: flags.has_end_driver,
       trip_ispaid: flags.trip_ispaid,
       boarding_checked: flag(job.boardingCheckedAt !== null),
-      payment_note: job.boardingCheckedAt === null ? uncheckedVipNote : "",
+      payment_note: job.boardingCheckedAt === null ? uncheckedNote(language) : "",
     },
   ];
 });
@@ -164,14 +164,14 @@ const commercialCurrentWork = approvedDriver(async ({ db, deps, user }) => {
 });
 
 /** `passengers_details`: trip_id = the id of the group in the driver's hands. */
-const passengersDetails = approvedDriver(async ({ db, fields, user }) => {
+const passengersDetails = approvedDriver(async ({ db, fields, user, language }) => {
   const passengers = await groupPassengers(db, user.id, groupIdField(fields, "trip_id"));
   return passengers.map((p) => ({
     name: p.name,
     booked_seat: p.seats,
     phone: p.phone,
     boarding_checked: flag(p.boardingCheckedAt !== null),
-    payment_note: p.boardingCheckedAt === null ? uncheckedNote : "",
+    payment_note: p.boardingCheckedAt === null ? uncheckedNote(language) : "",
   }));
 });
 
@@ -179,7 +179,7 @@ const passengersDetails = approvedDriver(async ({ db, fields, user }) => {
  * `check_boarding_code`: id = the job in hand, passenger = the passenger's phone, code = what the
  * passenger said. "ok" records the check; "wrong_code" counts a try.
  */
-const checkBoarding = approvedDriver(async ({ db, deps, fields, user }) => {
+const checkBoarding = approvedDriver(async ({ db, deps, fields, user, language }) => {
   const job = jobField(fields, "id");
   const passenger = phoneNumber(fields, "passenger", "This passenger is not on this trip.");
   const outcome = await checkBoardingCode(
@@ -195,7 +195,11 @@ const checkBoarding = approvedDriver(async ({ db, deps, fields, user }) => {
     ? { response: "ok", message: "Checked" }
     : {
         response: "wrong_code",
-        message: `Wrong code. ${outcome.triesLeft} ${outcome.triesLeft === 1 ? "try" : "tries"} left for this passenger.`,
+        message: textsIn(language).t(
+          "reply",
+          "Wrong code. {tries, plural, one {# try} other {# tries}} left for this passenger.",
+          { tries: outcome.triesLeft },
+        ),
       };
 });
 
@@ -247,15 +251,24 @@ const endVip = approvedDriver((request) =>
     ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
       endVipTrip(db, deps.clock, deps.settings, user.id, invoiceField(fields, "id"), requestKey),
     // A result kept before the payout rules had its wait is read as none.
-    (outcome) => ({
-      response: "ok",
-      message:
-        outcome?.earnKobo !== undefined
-          ? `Your trip has ended. ${endedPayText(outcome.earnKobo, outcome.wait, request.deps.settings)}`
-          : outcome?.wait
-            ? `Your trip has ended. ${vipPaymentWaitText(outcome.wait)}`
-            : `Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within ${request.deps.settings.trips.vipPayoutDelayHours} hours.`,
-    }),
+    (outcome) => {
+      const { t } = textsIn(request.language);
+      return {
+        response: "ok",
+        message:
+          outcome?.earnKobo !== undefined
+            ? t("reply", "Your trip has ended. {pay}", {
+                pay: endedPayText(outcome.earnKobo, outcome.wait, request.deps.settings, t),
+              })
+            : outcome?.wait
+              ? t("reply", "Your trip has ended. {pay}", { pay: paymentWaitWords(outcome.wait, t) })
+              : t(
+                  "reply",
+                  "Your trip has ended. Your wallet will be funded when the passenger rates the trip, or within {hours} hours.",
+                  { hours: request.deps.settings.trips.vipPayoutDelayHours },
+                ),
+      };
+    },
   )(request),
 );
 
@@ -266,16 +279,27 @@ const endCommercial = approvedDriver(
     async ({ db, deps, fields, user, requestKey }: KeyedRequest) =>
       endGroup(db, deps.clock, deps.settings, user.id, groupIdField(fields, "id"), requestKey),
     // A result kept before the waiting seats' worth was told reads as none.
-    ({ driverKobo, waiting, waitingKobo }) => ({
-      response: "ok",
-      message: `Your trip has ended. ${nairaAmount(driverKobo)} has been paid into your wallet.${
-        waiting > 0
-          ? ` The seats of ${waiting} passenger${waiting === 1 ? "" : "s"} are not paid yet${
-              waitingKobo ? ` (${nairaAmount(waitingKobo)} more for you once paid)` : ""
-            }. Payment waits for the passenger's rating or staff.`
-          : ""
-      }`,
-    }),
+    ({ driverKobo, waiting, waitingKobo }, request) => {
+      const { t } = textsIn(request.language);
+      const paid = t("reply", "Your trip has ended. {amount} has been paid into your wallet.", {
+        amount: nairaAmount(driverKobo),
+      });
+      const unpaid =
+        waiting === 0
+          ? ""
+          : waitingKobo
+            ? t(
+                "reply",
+                "The seats of {count, plural, one {# passenger} other {# passengers}} are not paid yet ({amount} more for you once paid). Payment waits for the passenger's rating or staff.",
+                { count: waiting, amount: nairaAmount(waitingKobo) },
+              )
+            : t(
+                "reply",
+                "The seats of {count, plural, one {# passenger} other {# passengers}} are not paid yet. Payment waits for the passenger's rating or staff.",
+                { count: waiting },
+              );
+      return { response: "ok", message: unpaid ? `${paid} ${unpaid}` : paid };
+    },
   ),
 );
 

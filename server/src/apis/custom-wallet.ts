@@ -63,7 +63,7 @@ const use_voucher = signedIn(
 );
 
 /** `bank_payment`: a = bank name or teller number, b = depositor's name, c = amount as typed. */
-const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
+const bank_payment = signedIn(async ({ db, deps, fields, user, language }) => {
   await reportDeposit(db, deps.clock, user.id, {
     teller: raw(fields, "a"),
     payerName: raw(fields, "b"),
@@ -71,7 +71,11 @@ const bank_payment = signedIn(async ({ db, deps, fields, user }) => {
   });
   return {
     response: "ok",
-    message: `Your deposit report was received. Our staff confirm it within ${deps.settings.staffWork.depositConfirmHours} hours; your wallet is credited then, and your timeline tells you.`,
+    message: textsIn(language).t(
+      "reply",
+      "Your deposit report was received. Our staff confirm it within {hours} hours; your wallet is credited then, and your timeline tells you.",
+      { hours: deps.settings.staffWork.depositConfirmHours },
+    ),
   };
 });
 

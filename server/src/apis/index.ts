@@ -1,21 +1,46 @@
+import { Refusal } from "../core/refusals.js";
 import { booking } from "./booking.js";
 import { canWork } from "./can_work.js";
 import { custom } from "./custom.js";
 import { distanceCalculator } from "./distance_calculator.js";
-import type { FnTable } from "./fn-table.js";
+import type { FnHandler, FnTable } from "./fn-table.js";
 import { location } from "./location.js";
 import { profile } from "./profile.js";
 import { startApp } from "./start_app.js";
 import { vehicle } from "./vehicle.js";
 
+/**
+ * The handler with its composed refusals (i18n's `composedRefusal`) in the caller's language: the
+ * rules that throw them do not know who asked. Finished English texts are translated later, at the
+ * dispatcher, by their text.
+ */
+function refusingInLanguage(handler: FnHandler): FnHandler {
+  const inLanguage: FnHandler = async (request) => {
+    try {
+      return await handler(request);
+    } catch (error) {
+      if (!(error instanceof Refusal) || !error.inLanguage || !request.language) throw error;
+      throw new Refusal(error.response, error.inLanguage(request.language), error.extra, {
+        cause: error.cause,
+      });
+    }
+  };
+  return handler.files ? Object.assign(inLanguage, { files: handler.files }) : inLanguage;
+}
+
+const inLanguage = (table: FnTable): FnTable =>
+  Object.fromEntries(Object.entries(table).map(([fn, handler]) => [fn, refusingInLanguage(handler)]));
+
 /** The eight endpoints `apis/<name>.php` and their operation tables. */
-export const endpoints: Record<string, FnTable> = {
-  start_app: startApp,
-  custom,
-  booking,
-  location,
-  distance_calculator: distanceCalculator,
-  can_work: canWork,
-  vehicle,
-  profile,
-};
+export const endpoints: Record<string, FnTable> = Object.fromEntries(
+  Object.entries({
+    start_app: startApp,
+    custom,
+    booking,
+    location,
+    distance_calculator: distanceCalculator,
+    can_work: canWork,
+    vehicle,
+    profile,
+  }).map(([name, table]) => [name, inLanguage(table)]),
+);

@@ -20,6 +20,7 @@ import {
   registerUser,
   resetPassword,
 } from "../domain/users/users.js";
+import { type Translate, textsIn } from "../i18n/texts.js";
 import { invalid, phoneNumber, raw, text, trimmed } from "./fields.js";
 import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 
@@ -63,7 +64,12 @@ function deliveryOf({ deps }: FnRequest): DeliveryOptions {
 }
 
 /** What the app shows when the gateway took a message without saying it was sent. */
-const MAYBE_SLOW = " The network is slow: the message may take a few minutes to arrive.";
+/** A sent text's news, with a word that it may be slow when the gateway could not say it was taken. */
+function sentWords(t: Translate, sent: string, delivery: string): string {
+  return delivery === "uncertain"
+    ? t("reply", "{sent} The network is slow: the message may take a few minutes to arrive.", { sent })
+    : sent;
+}
 
 /** `check_membership`: "new" for an unknown number, "old" with what the password screen shows. */
 const check_membership: FnHandler = async (request) => {
@@ -80,7 +86,11 @@ const send_otp: FnHandler = async (request) => {
   });
   return {
     response: "ok",
-    message: `A confirmation code was sent to your phone.${delivery === "uncertain" ? MAYBE_SLOW : ""}`,
+    message: sentWords(
+      textsIn(request.language).t,
+      textsIn(request.language).t("reply", "A confirmation code was sent to your phone."),
+      delivery,
+    ),
     wait_seconds: waitSeconds,
   };
 };
@@ -150,7 +160,11 @@ const register_user: FnHandler = async (request) => {
   }
   const password = raw(request.fields, "password");
   if (password.length > MAX_PASSWORD_LENGTH) {
-    throw invalid(`The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
+    throw invalid(
+      textsIn(request.language).t("reply", "The password may have at most {most} characters.", {
+        most: MAX_PASSWORD_LENGTH,
+      }),
+    );
   }
   const user = await registerUser(
     request.db,
@@ -196,7 +210,11 @@ const reset_password: FnHandler = async (request) => {
   });
   return {
     response: "ok",
-    message: `A new password was sent to your phone number.${delivery === "uncertain" ? MAYBE_SLOW : ""}`,
+    message: sentWords(
+      textsIn(request.language).t,
+      textsIn(request.language).t("reply", "A new password was sent to your phone number."),
+      delivery,
+    ),
   };
 };
 

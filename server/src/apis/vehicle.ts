@@ -15,6 +15,7 @@ import {
   type VehicleFile,
   vehicleOf,
 } from "../domain/vehicles/vehicles.js";
+import { composedRefusal } from "../i18n/texts.js";
 import { type FnTable, signedIn, signedInWithFiles } from "./fn-table.js";
 import { pictureStore, uploadedPicture } from "./uploads.js";
 
@@ -77,7 +78,11 @@ const upload_doc = signedInWithFiles(async (request) => {
   const docType = request.fields.doc_type ?? "";
   const refused = { doc_type: docType };
   if (!isDocType(docType)) {
-    throw new Refusal("invalid", `The document type must be one of ${DOC_TYPES.join(", ")}.`, refused);
+    throw composedRefusal(
+      "invalid",
+      (t) => t("reply", "The document type must be one of {types}.", { types: DOC_TYPES.join(", ") }),
+      refused,
+    );
   }
   const picture = uploadedPicture(request, refused);
   try {

@@ -4,18 +4,30 @@
  * goes to the log, never into the reply.
  */
 export class Refusal extends Error {
+  /**
+   * The message in another language, for a message composed with values (i18n's `composedRefusal`):
+   * the endpoints' door writes it in the caller's language; `message` stays the English.
+   */
+  readonly inLanguage: ((language: string) => string) | undefined;
+
   constructor(
     readonly response: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
-    options: { cause?: unknown } = {},
+    options: { cause?: unknown; inLanguage?: (language: string) => string } = {},
   ) {
-    super(message, options);
+    super(message, "cause" in options ? { cause: options.cause } : {});
+    this.inLanguage = options.inLanguage;
   }
 
-  /** The same refusal with more fields for the app (the cause stays). */
+  /** The same refusal with more fields for the app (the cause and the other languages stay). */
   with(extra: Record<string, unknown>): Refusal {
-    return new Refusal(this.response, this.message, { ...this.extra, ...extra }, { cause: this.cause });
+    return new Refusal(
+      this.response,
+      this.message,
+      { ...this.extra, ...extra },
+      { cause: this.cause, inLanguage: this.inLanguage },
+    );
   }
 }
 

@@ -16,11 +16,18 @@ import {
   messageKey,
   SOURCE_LANGUAGE,
 } from "../../../common/languages.js";
+import { Refusal } from "../core/refusals.js";
 import { SettingsError } from "../core/settings.js";
 
 export type TextValues = Readonly<Record<string, string | number>>;
 /** `t("sms", "Your code is {code}", { code })`: the text in one person's language. */
 export type Translate = (context: string, english: string, values?: TextValues) => string;
+
+/**
+ * A text composed with values, written for one reader: `(t) => t("timeline", "… {amount} …", { amount })`.
+ * Whoever knows the reader (a request's language, a stored `users.language`) calls it with their texts.
+ */
+export type ComposedText = (t: Translate) => string;
 
 /** One person's texts; call as `texts.t(…)` or `const { t } = texts`, so extraction finds each message. */
 export interface Texts {
@@ -109,4 +116,19 @@ export function offeredLanguages(listed: readonly string[]): Language[] {
   if (unknown.length) throw new SettingsError(`ZELVO_LANGUAGES names no catalogue: ${unknown.join(", ")}`);
   const reviewed = [...loaded()].filter(([, catalogue]) => catalogue.reviewed).map(([code]) => code);
   return languagesIn([...listed, ...reviewed].join(","));
+}
+
+/**
+ * A refusal whose message is composed with values, thrown where the caller's language is not known
+ * (a rule of the domain): its `message` is the English, and the endpoints' door writes it in the
+ * caller's language. `composedRefusal("full", (t) => t("reply", "Only {seats} are free.", { seats }))`.
+ */
+export function composedRefusal(
+  response: string,
+  text: ComposedText,
+  extra: Record<string, unknown> = {},
+): Refusal {
+  return new Refusal(response, text(textsIn(SOURCE_LANGUAGE).t), extra, {
+    inLanguage: (language) => text(textsIn(language).t),
+  });
 }

@@ -11,6 +11,7 @@ import { Refusal } from "../../core/refusals.js";
 import { isDeadlock } from "../../db/errors.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { queueJobPost } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { sessionRead } from "../users/sessions.js";
@@ -253,17 +254,23 @@ export async function openGroup(
       userId,
       {
         icon: "commercial",
-        message: `You opened commercial group ${id} from ${placeText(group.start.areaName, group.start.stateName)} to ${placeText(group.end.areaName, group.end.stateName)} with ${seatWords(group.seats)}.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You opened commercial group {group} from {from} to {to} with {seats, plural, one {# seat} other {# seats}}.",
+            {
+              group: id,
+              from: placeText(group.start.areaName, group.start.stateName),
+              to: placeText(group.end.areaName, group.end.stateName),
+              seats: group.seats,
+            },
+          ),
       },
       clock,
     );
     await queueJobPost(trx, clock, { stateId: group.start.stateId, kind: "commercial", ref: String(id) });
     return { groupId: id, chargedKobo };
   });
-}
-
-function seatWords(seats: number): string {
-  return seats === 1 ? "1 seat" : `${seats} seats`;
 }
 
 /** Why a guarded seat take touched no row, read after the fact for the passenger's message. */
@@ -286,10 +293,12 @@ async function whySeatsRefused(
   }
   const free = group.seat_size - group.on_seat;
   if (free <= 0) return new Refusal("full", "This group is full.");
-  return new Refusal("full", `Only ${seatWords(free)} ${free === 1 ? "is" : "are"} free in this group.`, {
-    free,
-    seats_asked: seats,
-  });
+  return composedRefusal(
+    "full",
+    (t) =>
+      t("reply", "Only {free, plural, one {# seat is} other {# seats are}} free in this group.", { free }),
+    { free, seats_asked: seats },
+  );
 }
 
 /**
@@ -344,7 +353,17 @@ export async function joinGroup(
         userId,
         {
           icon: "commercial",
-          message: `You joined commercial group ${groupId} from ${placeText(group.start_area, group.start_state)} to ${placeText(group.end_area, group.end_state)} with ${seatWords(seats)}.`,
+          message: (t) =>
+            t(
+              "timeline",
+              "You joined commercial group {group} from {from} to {to} with {seats, plural, one {# seat} other {# seats}}.",
+              {
+                group: groupId,
+                from: placeText(group.start_area, group.start_state),
+                to: placeText(group.end_area, group.end_state),
+                seats,
+              },
+            ),
         },
         clock,
       );

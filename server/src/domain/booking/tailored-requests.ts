@@ -8,6 +8,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, SpecialRequestsTable } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { counted, MAX_OPEN_SPECIAL_REQUESTS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { checkBookingTimes } from "./trip-times.js";
@@ -52,7 +53,11 @@ export async function fileSpecialRequest(
   }
   const bound = {
     max: MAX_OPEN_SPECIAL_REQUESTS,
-    message: `You have ${MAX_OPEN_SPECIAL_REQUESTS} special requests we are still treating. Please wait until they are done.`,
+    message: composedRefusal("too_many", (t) =>
+      t("reply", "You have {most} special requests we are still treating. Please wait until they are done.", {
+        most: MAX_OPEN_SPECIAL_REQUESTS,
+      }),
+    ),
     waiting: async (trx: Kysely<Schema>) =>
       counted(
         await trx
@@ -88,7 +93,12 @@ export async function fileSpecialRequest(
       userId,
       {
         icon: "special",
-        message: `Your special request ${id} from ${request.pickup} to ${request.destination} was received. An agent will contact you shortly.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "Your special request {request} from {from} to {to} was received. An agent will contact you shortly.",
+            { request: id, from: request.pickup, to: request.destination },
+          ),
       },
       clock,
     );

@@ -194,7 +194,12 @@ export async function bookVipTrip(
       userId,
       {
         icon: "vip",
-        message: `You booked V.I.P trip ${invoiceNumber} from ${booking.pickupAddress} to ${booking.destinationAddress}.`,
+        message: (t) =>
+          t("timeline", "You booked V.I.P trip {invoice} from {from} to {to}.", {
+            invoice: invoiceNumber,
+            from: booking.pickupAddress,
+            to: booking.destinationAddress,
+          }),
       },
       clock,
     );

@@ -12,6 +12,7 @@ import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Engine } from "../../db/database.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import type { OutboxRow } from "../outbox/claims.js";
 import { areaOf, type JobSummary, jobAlert } from "../push-notices/messages.js";
 import { GIVE_UP_MS } from "../push-notices/outbox.js";
@@ -243,7 +244,12 @@ export async function composeJobDigest(
     .set({ last_alert_at: nowText })
     .where("user_id", "=", userId)
     .execute();
-  const message = jobAlert(jobs.map((j) => j.job));
+  // Written now, in the driver's language, as every push is: the outbox row holds the finished text.
+  const reader = await trx.selectFrom("users").select("language").where("id", "=", userId).executeTakeFirst();
+  const message = jobAlert(
+    jobs.map((j) => j.job),
+    textsIn(reader?.language).t,
+  );
   // An alert naming one job is checked again as it goes out: a job taken meanwhile is not offered.
   const single = jobs.length === 1 ? jobs[0]?.post : undefined;
   const giveUp = new Date(now.getTime() + GIVE_UP_MS).toISOString();

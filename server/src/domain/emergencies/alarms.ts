@@ -6,10 +6,12 @@
  */
 
 import type { Kysely } from "kysely";
+import { SOURCE_LANGUAGE } from "../../../../common/languages.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
 import type { JobRef } from "../trips/boarding.js";
@@ -160,15 +162,27 @@ async function addPosition(trx: Kysely<Schema>, clock: Clock, alertId: number, p
     .execute();
 }
 
+/** The next of kin's number and the person's texts: the kin is told in the person's language, as every alert. */
 async function kinOf(db: Kysely<Schema>, userId: number) {
   const row = await db
     .selectFrom("users")
-    .select(["full_name", "nok_phone"])
+    .select(["full_name", "nok_phone", "language"])
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
+  const { t, language } = textsIn(row.language);
   return {
-    firstName: row.full_name.trim().split(/\s+/)[0] || "Your relative",
+    firstName: row.full_name.trim().split(/\s+/)[0] || t("sms", "Your relative"),
     phone: smsNumberOf(row.nok_phone),
+    t,
+    /** "9:05 AM" in English, the language's own short time (Node has all four) otherwise. */
+    clock: (at: Date) =>
+      language === SOURCE_LANGUAGE
+        ? clockWords(at)
+        : new Intl.DateTimeFormat(language, {
+            timeZone: "Africa/Lagos",
+            hour: "numeric",
+            minute: "2-digit",
+          }).format(at),
   };
 }
 
@@ -224,7 +238,11 @@ export async function raiseEmergency(
         clock,
         outboxKinds.emergencyText,
         kin.phone,
-        `Zelvo EMERGENCY: ${kin.firstName} pressed the emergency button at ${clockWords(now)} on the trip from ${on.from} to ${on.to}. Zelvo staff have been alerted. Follow the trip: ${link}`,
+        kin.t(
+          "sms",
+          "Zelvo EMERGENCY: {name} pressed the emergency button at {time} on the trip from {from} to {to}. Zelvo staff have been alerted. Follow the trip: {link}",
+          { name: kin.firstName, time: kin.clock(now), from: on.from, to: on.to, link },
+        ),
       );
     }
     return { alertId, raised: true, kinTold };
@@ -259,7 +277,10 @@ export async function cancelEmergency(
         clock,
         outboxKinds.emergencyText,
         kin.phone,
-        `Zelvo: ${kin.firstName}'s emergency alert of ${clockWords(new Date(live.created_at))} was sent by mistake. All is well.`,
+        kin.t("sms", "Zelvo: {name}'s emergency alert of {time} was sent by mistake. All is well.", {
+          name: kin.firstName,
+          time: kin.clock(new Date(live.created_at)),
+        }),
       );
     }
   });

@@ -18,12 +18,12 @@ export const MAX_OPEN_TRIP_REPORTS = 10;
 
 /**
  * Runs `insert` in a transaction once the user's waiting records, as `waiting` counts them, number
- * fewer than `max`; otherwise a Refusal "too_many" with the message.
+ * fewer than `max`; otherwise a Refusal "too_many" with the message (or the refusal given).
  */
 export async function withinStaffQueueBound<T>(
   db: Kysely<Schema>,
   userId: number,
-  bound: { max: number; message: string; waiting: (trx: Transaction<Schema>) => Promise<number> },
+  bound: { max: number; message: string | Refusal; waiting: (trx: Transaction<Schema>) => Promise<number> },
   insert: (trx: Transaction<Schema>) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
@@ -33,7 +33,9 @@ export async function withinStaffQueueBound<T>(
       .set((eb) => ({ phone: eb.ref("phone") }))
       .where("id", "=", userId)
       .execute();
-    if ((await bound.waiting(trx)) >= bound.max) throw new Refusal("too_many", bound.message);
+    if ((await bound.waiting(trx)) >= bound.max) {
+      throw bound.message instanceof Refusal ? bound.message : new Refusal("too_many", bound.message);
+    }
     return insert(trx);
   });
 }

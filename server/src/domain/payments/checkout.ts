@@ -11,6 +11,7 @@ import { type CheckoutChannel, GatewayRefused, GatewayUnavailable } from "../../
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { PaymentStatus, Schema } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { paymentByReference, settlePayment } from "./crediting.js";
 import { quote } from "./fees.js";
@@ -59,9 +60,11 @@ export async function payerEmail(db: Kysely<Schema>, userId: number): Promise<st
 export function checkAmount(amountKobo: number, settings: Pick<Settings, "pay">): void {
   const { minimumNaira, maximumNaira } = settings.pay;
   if (amountKobo < nairaToKobo(minimumNaira) || amountKobo > nairaToKobo(maximumNaira)) {
-    throw new Refusal(
-      "invalid_amount",
-      `Enter an amount from ${nairaAmount(nairaToKobo(minimumNaira))} to ${nairaAmount(nairaToKobo(maximumNaira))}.`,
+    throw composedRefusal("invalid_amount", (t) =>
+      t("reply", "Enter an amount from {least} to {most}.", {
+        least: nairaAmount(nairaToKobo(minimumNaira)),
+        most: nairaAmount(nairaToKobo(maximumNaira)),
+      }),
     );
   }
 }

@@ -11,6 +11,8 @@ import type { Clock } from "../../core/clock.js";
 import type { Verified } from "../../core/pay-gateway.js";
 import type { Settings } from "../../core/settings.js";
 import type { PaymentStatus, PaymentsTable, Schema } from "../../db/schema.js";
+import type { Translate } from "../../i18n/texts.js";
+import { walletFunded } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "../wallet/ledger.js";
@@ -29,13 +31,6 @@ export const FIRST_CHECK_MS = 2 * 60_000;
 const LONGEST_CHECK_GAP_MS = 30 * 60_000;
 
 const STILL_OPEN = new Set(["pending", "ongoing", "processing", "queued", "send_birthday", "send_otp"]);
-
-const CHANNEL_WORDS: Record<string, string> = {
-  card: "by card",
-  bank: "by bank",
-  ussd: "by USSD",
-  transfer: "by transfer",
-};
 
 export function paymentByReference(db: Kysely<Schema>, reference: string) {
   return db.selectFrom("payments").selectAll().where("reference", "=", reference).executeTakeFirst();
@@ -219,16 +214,38 @@ export async function creditWallet(
       clock,
     });
   }
-  const how = CHANNEL_WORDS[payment.channel] ?? "";
-  const message = `${nairaExact(payment.amount_kobo)} added to your wallet ${how}.`;
-  const from =
-    payment.channel === "transfer" && payment.sender_name
-      ? ` From ${payment.sender_name}${payment.sender_bank ? `, ${payment.sender_bank}` : ""}.`
-      : "";
-  await postTimeline(trx, payment.user_id, { icon: "wallet", message: `${message}${from}` }, clock);
-  await queueTripPush(trx, clock, payment.user_id, {
-    title: "Wallet funded",
-    body: message,
-    url: `/${payment.page === "drivers" ? "drivers" : "passengers"}.html#/payment/${encodeURIComponent(payment.reference)}`,
-  });
+  const funded = (t: Translate) =>
+    t(
+      "timeline",
+      "{amount} added to your wallet {channel, select, card {by card} bank {by bank} ussd {by USSD} transfer {by transfer} other {}}.",
+      { amount: nairaExact(payment.amount_kobo), channel: payment.channel },
+    );
+  const sender = payment.channel === "transfer" ? payment.sender_name : null;
+  await postTimeline(
+    trx,
+    payment.user_id,
+    {
+      icon: "wallet",
+      message: (t) =>
+        !sender
+          ? funded(t)
+          : payment.sender_bank
+            ? t("timeline", "{funded} From {sender}, {bank}.", {
+                funded: funded(t),
+                sender,
+                bank: payment.sender_bank,
+              })
+            : t("timeline", "{funded} From {sender}.", { funded: funded(t), sender }),
+    },
+    clock,
+  );
+  await queueTripPush(
+    trx,
+    clock,
+    payment.user_id,
+    walletFunded(
+      funded,
+      `/${payment.page === "drivers" ? "drivers" : "passengers"}.html#/payment/${encodeURIComponent(payment.reference)}`,
+    ),
+  );
 }

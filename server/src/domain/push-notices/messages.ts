@@ -1,6 +1,7 @@
 /** What each push says, and the app address its tap opens. */
 
 import { nairaAmount } from "../../../../common/money.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import type { PushMessage, PushText } from "./outbox.js";
 
 const PASSENGER_PAGE = "/passengers.html";
@@ -26,8 +27,17 @@ export type JobSummary =
     };
 
 /** "Leaving soon: 3 of 10 seats, worth ₦7,500", as the board marks such a group too. */
-export function leavingSoonWords(onSeat: number, seatSize: number, worthKobo: number): string {
-  return `Leaving soon: ${onSeat} of ${seatSize} seats, worth ${nairaAmount(worthKobo)}`;
+export function leavingSoonWords(
+  onSeat: number,
+  seatSize: number,
+  worthKobo: number,
+  t: Translate = textsIn(undefined).t,
+): string {
+  return t("push", "Leaving soon: {taken} of {size} seats, worth {amount}", {
+    taken: onSeat,
+    size: seatSize,
+    amount: nairaAmount(worthKobo),
+  });
 }
 
 function stateListUrl(kind: "vip" | "commercial", stateName: string): string {
@@ -36,35 +46,54 @@ function stateListUrl(kind: "vip" | "commercial", stateName: string): string {
 }
 
 /**
- * One alert for the new jobs a driver has not yet been told of: one job is named, several are counted
- * by state; a tap opens the state's job list (the dashboard when they wait in several states).
+ * One alert for the new jobs a driver has not yet been told of, in the driver's texts: one job is
+ * named, several are counted by state; a tap opens the state's job list (the dashboard when they wait
+ * in several states).
  */
-export function jobAlert(jobs: readonly JobSummary[]): PushMessage {
+export function jobAlert(jobs: readonly JobSummary[], t: Translate = textsIn(undefined).t): PushMessage {
   const [first] = jobs;
   if (!first) throw new Error("a job alert needs a job");
   if (jobs.length === 1) {
     const title =
       first.kind === "vip"
-        ? `New V.I.P job in ${first.stateName}: ${first.from} → ${first.to}, ${nairaAmount(first.totalKobo)}`
+        ? t("push", "New V.I.P job in {state}: {from} → {to}, {amount}", {
+            state: first.stateName,
+            from: first.from,
+            to: first.to,
+            amount: nairaAmount(first.totalKobo),
+          })
         : first.leavingSoon
-          ? `${leavingSoonWords(first.leavingSoon.onSeat, first.seatSize, first.leavingSoon.worthKobo)}: ${first.fromState} → ${first.toState}`
-          : `New ${first.seatSize}-seat group: ${first.fromState} → ${first.toState}`;
+          ? t("push", "{leavingSoon}: {from} → {to}", {
+              leavingSoon: leavingSoonWords(
+                first.leavingSoon.onSeat,
+                first.seatSize,
+                first.leavingSoon.worthKobo,
+                t,
+              ),
+              from: first.fromState,
+              to: first.toState,
+            })
+          : t("push", "New {size}-seat group: {from} → {to}", {
+              size: first.seatSize,
+              from: first.fromState,
+              to: first.toState,
+            });
     return {
       title,
-      body: "Tap to see it before another driver takes it.",
+      body: t("push", "Tap to see it before another driver takes it."),
       url: stateListUrl(first.kind, first.stateName),
     };
   }
   const states = [...new Set(jobs.map((job) => job.stateName))];
   const kinds = new Set(jobs.map((job) => job.kind));
-  const title = `${jobs.length} new jobs in ${states.join(", ")}`;
+  const title = t("push", "{count} new jobs in {states}", { count: jobs.length, states: states.join(", ") });
   const url =
     states.length === 1 && kinds.size === 1
       ? stateListUrl(first.kind, first.stateName)
       : states.length === 1
         ? stateListUrl("vip", first.stateName)
         : `${DRIVER_PAGE}#/`;
-  return { title, body: "Tap to see them before other drivers take them.", url };
+  return { title, body: t("push", "Tap to see them before other drivers take them."), url };
 }
 
 const vipDetails = (invoice: string) => `${PASSENGER_PAGE}#/view_info/${encodeURIComponent(invoice)}`;
@@ -186,19 +215,33 @@ export const driverNews = {
       url: `${DRIVER_PAGE}#/tasks`,
     }),
   paid:
-    (job: string, kobo: number): PushText =>
+    (job: (t: Translate) => string, kobo: number): PushText =>
     (t) => ({
       title: t("push", "You were paid"),
-      body: t("push", "{amount} for {job} is in your wallet.", { amount: nairaAmount(kobo), job }),
+      body: t("push", "{amount} for {job} is in your wallet.", { amount: nairaAmount(kobo), job: job(t) }),
       url: `${DRIVER_PAGE}#/cash`,
     }),
 };
 
 /** Staff's answer to a report, when they close it: the filer's home screen shows it on the timeline. */
-export function reportAnswered(role: "passenger" | "driver", tripRef: string, note: string): PushMessage {
-  return {
-    title: "Your report was answered",
-    body: `About trip ${tripRef}: ${note}`,
+export function reportAnswered(role: "passenger" | "driver", tripRef: string, note: string): PushText {
+  return (t) => ({
+    title: t("push", "Your report was answered"),
+    body: t("push", "About trip {trip}: {note}", { trip: tripRef, note }),
     url: `${role === "driver" ? DRIVER_PAGE : PASSENGER_PAGE}#/`,
-  };
+  });
+}
+
+/** The passengers of a group without a driver at its decision time: what is true, and what they may do. */
+export function groupDecisionPush(groupId: number, text: (t: Translate) => string): PushText {
+  return (t) => ({
+    title: t("push", "Your group has no driver yet"),
+    body: t("push", "{news} Tap to move, keep waiting or cancel.", { news: text(t) }),
+    url: groupDetails(groupId),
+  });
+}
+
+/** The payer's news of money the gateway brought in. */
+export function walletFunded(text: (t: Translate) => string, url: string): PushText {
+  return (t) => ({ title: t("push", "Wallet funded"), body: text(t), url });
 }

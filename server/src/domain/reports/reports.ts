@@ -6,6 +6,7 @@ import { recordIdOf } from "../../core/record-ids.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, TripReportsTable } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { counted, MAX_OPEN_TRIP_REPORTS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 
@@ -65,9 +66,11 @@ export async function fileReport(
     throw new Refusal("invalid", "Fill all informations to continue");
   }
   if (report.topic.length > MAX_REPORT_TOPIC_CHARS || report.body.length > MAX_REPORT_BODY_CHARS) {
-    throw new Refusal(
-      "invalid",
-      `Keep the topic to ${MAX_REPORT_TOPIC_CHARS} characters and the message to ${MAX_REPORT_BODY_CHARS}.`,
+    throw composedRefusal("invalid", (t) =>
+      t("reply", "Keep the topic to {topic} characters and the message to {body}.", {
+        topic: MAX_REPORT_TOPIC_CHARS,
+        body: MAX_REPORT_BODY_CHARS,
+      }),
     );
   }
   if (hasHiddenCharacters(report.topic) || hasHiddenCharacters(report.body, { lines: true })) {
@@ -86,7 +89,11 @@ export async function fileReport(
       .executeTakeFirst();
   const bound = {
     max: MAX_OPEN_TRIP_REPORTS,
-    message: `You have ${MAX_OPEN_TRIP_REPORTS} reports we have not answered yet. Please wait for our answer.`,
+    message: composedRefusal("too_many", (t) =>
+      t("reply", "You have {most} reports we have not answered yet. Please wait for our answer.", {
+        most: MAX_OPEN_TRIP_REPORTS,
+      }),
+    ),
     // An addition to an open report puts nothing new in the staff's queue.
     waiting: async (trx: Kysely<Schema>) =>
       (await openOnTrip(trx))
@@ -123,11 +130,24 @@ export async function fileReport(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    const trip = report.kind === "vip" ? `V.I.P trip ${report.tripRef}` : `commercial trip ${report.tripRef}`;
     await postTimeline(
       trx,
       userId,
-      { icon: "notice", message: `We received your report on ${trip}; you shall hear from us shortly.` },
+      {
+        icon: "notice",
+        message: (t) =>
+          report.kind === "vip"
+            ? t("timeline", "We received your report on V.I.P trip {trip}; you shall hear from us shortly.", {
+                trip: report.tripRef,
+              })
+            : t(
+                "timeline",
+                "We received your report on commercial trip {trip}; you shall hear from us shortly.",
+                {
+                  trip: report.tripRef,
+                },
+              ),
+      },
       clock,
     );
     return Number(id);
@@ -198,12 +218,13 @@ export async function closeReport(
   if (!closed) return null;
   const filer = await db
     .selectFrom("users")
-    .select(["phone", "role"])
+    .select(["phone", "role", "language"])
     .where("id", "=", closed.user_id)
     .executeTakeFirstOrThrow();
   return {
     userId: closed.user_id,
     phone: filer.phone,
+    language: filer.language,
     role: filer.role,
     tripKind: closed.trip_kind,
     tripRef: closed.trip_ref,
@@ -214,6 +235,8 @@ export async function closeReport(
 export interface ClosedReport {
   userId: number;
   phone: string;
+  /** The filer's recorded language, which staff's answer is sent in. */
+  language: string;
   role: "passenger" | "driver";
   tripKind: "vip" | "commercial";
   tripRef: string;

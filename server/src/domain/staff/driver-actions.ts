@@ -5,10 +5,11 @@
  */
 
 import type { Kysely } from "kysely";
-import { PAPERS } from "../../../../common/papers.js";
+import type { PAPERS } from "../../../../common/papers.js";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { approveDriver, suspendDriver } from "../drivers/approvals.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
@@ -24,10 +25,24 @@ import {
 import { audited, type StaffActor } from "./audit.js";
 import { reasonText } from "./reasons.js";
 
-async function driverPhone(db: Kysely<Schema>, userId: number): Promise<string> {
-  const user = await db.selectFrom("users").select("phone").where("id", "=", userId).executeTakeFirst();
+/** The driver's number and texts, for the SMS of a decision. */
+async function driverReached(db: Kysely<Schema>, userId: number): Promise<{ phone: string; t: Translate }> {
+  const user = await db
+    .selectFrom("users")
+    .select(["phone", "language"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
   if (!user) throw new Refusal("missing", "No user has that account.");
-  return user.phone;
+  return { phone: user.phone, t: textsIn(user.language).t };
+}
+
+/** A paper as a sentence to the driver names it. */
+function paperWords(t: Translate, paper: keyof typeof PAPERS): string {
+  return t(
+    "timeline",
+    "{paper, select, drivers_license {driver's licence} vehicle_insurance {insurance} road_worthiness {road-worthiness certificate} vehicle_inspection {inspection report} vehicle_photo {vehicle photo} drivers_photo {driver's photo} other {paper}}",
+    { paper },
+  );
 }
 
 /**
@@ -55,7 +70,15 @@ export function decidePaperAs(
         userId,
         {
           icon: "notice",
-          message: `Your ${PAPERS[paper].inSentence} was refused${reason ? `: ${reason}` : ""}. Please upload a new one.`,
+          message: (t) =>
+            reason
+              ? t("timeline", "Your {paper} was refused: {reason}. Please upload a new one.", {
+                  paper: paperWords(t, paper),
+                  reason,
+                })
+              : t("timeline", "Your {paper} was refused. Please upload a new one.", {
+                  paper: paperWords(t, paper),
+                }),
         },
         clock,
       );
@@ -95,9 +118,11 @@ export function approveDriverAs(
       );
     }
     if (!(await approveDriver(trx, clock, userId))) return { result: undefined, record: null };
-    const text = "Zelvo: your driver account is approved. You may now take jobs.";
-    await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
+    const approved = (t: Translate) =>
+      t("sms", "Zelvo: your driver account is approved. You may now take jobs.");
+    await postTimeline(trx, userId, { icon: "notice", message: approved }, clock);
+    const driver = await driverReached(trx, userId);
+    await queueText(trx, clock, outboxKinds.accountText, driver.phone, approved(driver.t));
     return {
       result: undefined,
       record: {
@@ -121,9 +146,15 @@ export function suspendDriverAs(
   const reason = reasonText(reasonTyped, "the reason", false);
   return audited(db, clock, who, async (trx) => {
     if (!(await suspendDriver(trx, clock, userId))) return { result: undefined, record: null };
-    const text = `Zelvo: your driver account is suspended${reason ? `: ${reason}` : ""}. Please contact Zelvo support.`;
-    await postTimeline(trx, userId, { icon: "notice", message: text }, clock);
-    await queueText(trx, clock, outboxKinds.accountText, await driverPhone(trx, userId), text);
+    const suspended = (t: Translate) =>
+      reason
+        ? t("sms", "Zelvo: your driver account is suspended: {reason}. Please contact Zelvo support.", {
+            reason,
+          })
+        : t("sms", "Zelvo: your driver account is suspended. Please contact Zelvo support.");
+    await postTimeline(trx, userId, { icon: "notice", message: suspended }, clock);
+    const driver = await driverReached(trx, userId);
+    await queueText(trx, clock, outboxKinds.accountText, driver.phone, suspended(driver.t));
     return {
       result: undefined,
       record: { action: "driver_suspend", recordKind: "driver", recordId: userId, reason },

@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { markSpecialRequest, setSpecialRequestAmount } from "../booking/tailored-requests.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
@@ -158,10 +159,18 @@ export function closeReportAs(db: Kysely<Schema>, clock: Clock, who: StaffActor,
     const closed = await closeReport(trx, clock, id);
     // The filer was told "you shall receive a response from us shortly": the note is that response.
     if (closed && note) {
-      const answer = `Our answer to your report on trip ${closed.tripRef}: ${note}`;
+      const answer = (t: Translate) =>
+        t("timeline", "Our answer to your report on trip {trip}: {note}", { trip: closed.tripRef, note });
       await postTimeline(trx, closed.userId, { icon: "notice", message: answer }, clock);
       await queueTripPush(trx, clock, closed.userId, reportAnswered(closed.role, closed.tripRef, note));
-      await queueText(trx, clock, outboxKinds.accountText, closed.phone, `Zelvo: ${answer}`);
+      const { t } = textsIn(closed.language);
+      await queueText(
+        trx,
+        clock,
+        outboxKinds.accountText,
+        closed.phone,
+        t("sms", "Zelvo: {text}", { text: answer(t) }),
+      );
     }
     return {
       result: closed !== null,

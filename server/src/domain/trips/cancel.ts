@@ -116,7 +116,11 @@ export async function cancelVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber}: ${nairaAmount(current.total_kobo)} was refunded to your wallet.`,
+        message: (t) =>
+          t("timeline", "You cancelled V.I.P trip {invoice}: {amount} was refunded to your wallet.", {
+            invoice: invoiceNumber,
+            amount: nairaAmount(current.total_kobo),
+          }),
       },
       clock,
     );
@@ -171,7 +175,12 @@ export async function disengageVipTrip(
       passengerId,
       {
         icon: "vip",
-        message: `You cancelled V.I.P trip ${invoiceNumber} after a driver accepted it: ${nairaAmount(feeKobo)} was kept as the cost of service and ${nairaAmount(refundedKobo)} refunded to your wallet.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You cancelled V.I.P trip {invoice} after a driver accepted it: {fee} was kept as the cost of service and {refunded} refunded to your wallet.",
+            { invoice: invoiceNumber, fee: nairaAmount(feeKobo), refunded: nairaAmount(refundedKobo) },
+          ),
       },
       clock,
     );
@@ -180,7 +189,17 @@ export async function disengageVipTrip(
       driverId,
       {
         icon: "wallet",
-        message: `The passenger cancelled V.I.P trip ${invoiceNumber}, which is no longer in your hands. You were paid ${nairaAmount(split?.driverKobo ?? 0)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "The passenger cancelled V.I.P trip {invoice}, which is no longer in your hands. You were paid {paid}: its cancellation fee of {fee} less the {percent} % commission.",
+            {
+              invoice: invoiceNumber,
+              paid: nairaAmount(split?.driverKobo ?? 0),
+              fee: nairaAmount(feeKobo),
+              percent: settings.trips.driverCommissionPercent,
+            },
+          ),
       },
       clock,
     );
@@ -271,7 +290,12 @@ export async function cancelSeats(
       userId,
       {
         icon: "commercial",
-        message: `You cancelled your seats in commercial trip ${groupId}: ${nairaAmount(seat.amount_kobo)} was refunded to your wallet.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You cancelled your seats in commercial trip {group}: {amount} was refunded to your wallet.",
+            { group: groupId, amount: nairaAmount(seat.amount_kobo) },
+          ),
       },
       clock,
     );

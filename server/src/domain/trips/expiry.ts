@@ -41,7 +41,12 @@ export async function expireVipTrip(db: Kysely<Schema>, clock: Clock, tripId: nu
       trip.passenger_id,
       {
         icon: "vip",
-        message: `No driver took V.I.P trip ${trip.invoice_number} before its pick-up time: ${nairaAmount(trip.total_kobo)} was refunded to your wallet.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "No driver took V.I.P trip {invoice} before its pick-up time: {amount} was refunded to your wallet.",
+            { invoice: trip.invoice_number, amount: nairaAmount(trip.total_kobo) },
+          ),
       },
       clock,
     );
@@ -61,12 +66,15 @@ export async function expireGroup(db: Kysely<Schema>, clock: Clock, groupId: num
       where: (eb) => eb("pickup_at", "<=", now),
     });
     if (!won) return false;
-    const refunded = await expireAndRefundSeats(
-      trx,
-      clock,
-      { groupId, closedAt: now },
-      (amountKobo) =>
-        `No driver took commercial trip ${groupId} before its pick-up time: ${nairaAmount(amountKobo)} was refunded to your wallet.`,
+    const refunded = await expireAndRefundSeats(trx, clock, { groupId, closedAt: now }, (amountKobo, t) =>
+      t(
+        "timeline",
+        "No driver took commercial trip {group} before its pick-up time: {amount} was refunded to your wallet.",
+        {
+          group: groupId,
+          amount: nairaAmount(amountKobo),
+        },
+      ),
     );
     for (const seat of refunded) {
       const push = passengerNews.seatsRefunded(groupId, seat.amount_kobo, "expired");

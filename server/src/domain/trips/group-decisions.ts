@@ -10,15 +10,17 @@ import { dayAtOffset, lagosToday } from "../../../../common/booking-times.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
-import { leavingSoonWords } from "../push-notices/messages.js";
+import { groupDecisionPush, leavingSoonWords } from "../push-notices/messages.js";
 import { queueJobPost, queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
 
 export type DecisionSettings = Pick<Settings, "trips">;
 
 const HOUR_MS = 60 * 60_000;
+const english = textsIn(undefined).t;
 
 /** The instant before which a group's pick-up makes it due for its decision, from `now`. */
 export function decisionHorizon(now: Date, settings: DecisionSettings): string {
@@ -36,20 +38,21 @@ export function decisionAt(
 }
 
 /** "8 AM", "12 noon", "3 PM": an hour code as a sentence says it. */
-export function hourWords(code: number): string {
-  if (code === 12) return "12 noon";
-  return code < 12 ? `${code} AM` : `${code - 12} PM`;
+export function hourWords(code: number, t: Translate = english): string {
+  if (code === 12) return t("timeline", "12 noon");
+  return code < 12
+    ? t("timeline", "{hour} AM", { hour: code })
+    : t("timeline", "{hour} PM", { hour: code - 12 });
 }
 
 /** "today at 8 AM", "tomorrow at 8 AM" or "on 2026/03/04 at 8 AM", as seen from `now` in Lagos. */
-export function whenWords(now: Date, pickupDate: string, pickupHour: number): string {
-  const day =
-    pickupDate === lagosToday(now)
-      ? "today"
-      : pickupDate === dayAtOffset(now, 1)
-        ? "tomorrow"
-        : `on ${pickupDate}`;
-  return `${day} at ${hourWords(pickupHour)}`;
+export function whenWords(now: Date, pickupDate: string, pickupHour: number, t: Translate = english): string {
+  const hour = hourWords(pickupHour, t);
+  return pickupDate === lagosToday(now)
+    ? t("timeline", "today at {hour}", { hour })
+    : pickupDate === dayAtOffset(now, 1)
+      ? t("timeline", "tomorrow at {hour}", { hour })
+      : t("timeline", "on {date} at {hour}", { date: pickupDate, hour });
 }
 
 export interface GroupOutline {
@@ -70,15 +73,23 @@ export function routeWords(group: Pick<GroupOutline, "startArea" | "startState" 
 }
 
 /** What is true of a group without a driver at its decision time. */
-export function decisionText(now: Date, group: GroupOutline): string {
-  return `Your group ${routeWords(group)}, ${whenWords(now, group.pickupDate, group.pickupHour)}, has ${group.onSeat} of ${group.seatSize} seats taken and no driver yet.`;
+export function decisionText(now: Date, group: GroupOutline, t: Translate = english): string {
+  return t("timeline", "Your group {route}, {when}, has {taken} of {size} seats taken and no driver yet.", {
+    route: routeWords(group),
+    when: whenWords(now, group.pickupDate, group.pickupHour, t),
+    taken: group.onSeat,
+    size: group.seatSize,
+  });
 }
 
-/** What the passenger can do about it, after the decision text. */
-export const DECISION_CHOICES =
-  "Open your trip to move to another group, keep waiting (if no driver takes it by the pick-up hour you are refunded in full), or cancel now for a full refund.";
-
-const groupDetails = (groupId: number) => `/passengers.html#/commercial_info/${groupId}`;
+/** The decision text followed by what the passenger can do about it. */
+export function decisionWithChoices(now: Date, group: GroupOutline, t: Translate = english): string {
+  return t(
+    "timeline",
+    "{news} Open your trip to move to another group, keep waiting (if no driver takes it by the pick-up hour you are refunded in full), or cancel now for a full refund.",
+    { news: decisionText(now, group, t) },
+  );
+}
 
 /** Groups a round tells at most; the next round (a minute later) takes the rest. */
 const ROUND_GROUPS = 500;
@@ -128,12 +139,11 @@ async function tellGroup(db: Kysely<Schema>, clock: Clock, groupId: number): Pro
     const seats = await trx
       .selectFrom("commercial_seats as s")
       .innerJoin("users as u", "u.id", "s.user_id")
-      .select(["s.id", "s.user_id", "u.phone"])
+      .select(["s.id", "s.user_id", "u.phone", "u.language"])
       .where("s.group_id", "=", groupId)
       .where("s.decision_told_at", "is", null)
       .where("s.state", "=", "booked")
       .execute();
-    const text = decisionText(now, group);
     const toldBefore = await trx
       .selectFrom("commercial_seats")
       .select("id")
@@ -154,15 +164,23 @@ async function tellGroup(db: Kysely<Schema>, clock: Clock, groupId: number): Pro
       await postTimeline(
         trx,
         seat.user_id,
-        { icon: "commercial", message: `${text} ${DECISION_CHOICES}` },
+        { icon: "commercial", message: (t) => decisionWithChoices(now, group, t) },
         clock,
       );
-      await queueTripPush(trx, clock, seat.user_id, {
-        title: "Your group has no driver yet",
-        body: `${text} Tap to move, keep waiting or cancel.`,
-        url: groupDetails(groupId),
-      });
-      await queueText(trx, clock, outboxKinds.tripText, seat.phone, `Zelvo: ${text} ${DECISION_CHOICES}`);
+      await queueTripPush(
+        trx,
+        clock,
+        seat.user_id,
+        groupDecisionPush(groupId, (t) => decisionText(now, group, t)),
+      );
+      const { t } = textsIn(seat.language);
+      await queueText(
+        trx,
+        clock,
+        outboxKinds.tripText,
+        seat.phone,
+        t("sms", "Zelvo: {text}", { text: decisionWithChoices(now, group, t) }),
+      );
       told += 1;
     }
     // Posted again for the drivers of its state, once: their alert now says it is leaving soon.
@@ -221,23 +239,36 @@ export async function tellTakenAfterDecision(
   const told = await trx
     .selectFrom("commercial_seats as s")
     .innerJoin("users as u", "u.id", "s.user_id")
-    .select("u.phone")
+    .select(["u.phone", "u.language"])
     .where("s.group_id", "=", groupId)
     .where("s.state", "=", "booked")
     .where("s.decision_told_at", "is not", null)
     .execute();
   if (told.length === 0) return;
   const group = await outlineOf(trx, groupId);
-  const when = whenWords(clock.now(), group.pickupDate, group.pickupHour);
-  const firstName = driverName.trim().split(/\s+/)[0] || "A driver";
-  for (const { phone } of told) {
-    await queueText(
-      trx,
-      clock,
-      outboxKinds.tripText,
-      phone,
-      `Zelvo: Good news: driver ${firstName} has taken your group ${routeWords(group)}, ${when}. Your seats stand as booked.`,
-    );
+  const firstName = driverName.trim().split(/\s+/)[0];
+  for (const { phone, language } of told) {
+    const { t } = textsIn(language);
+    const when = whenWords(clock.now(), group.pickupDate, group.pickupHour, t);
+    const news = firstName
+      ? t(
+          "sms",
+          "Zelvo: Good news: driver {driver} has taken your group {route}, {when}. Your seats stand as booked.",
+          {
+            driver: firstName,
+            route: routeWords(group),
+            when,
+          },
+        )
+      : t(
+          "sms",
+          "Zelvo: Good news: A driver has taken your group {route}, {when}. Your seats stand as booked.",
+          {
+            route: routeWords(group),
+            when,
+          },
+        );
+    await queueText(trx, clock, outboxKinds.tripText, phone, news);
   }
 }
 
@@ -246,7 +277,8 @@ export function leavingSoonText(
   group: { pickupAt: string; onSeat: number; seatSize: number; unitKobo: number },
   now: Date,
   settings: DecisionSettings,
+  t: Translate = english,
 ): string {
   if (group.pickupAt > decisionHorizon(now, settings)) return "";
-  return leavingSoonWords(group.onSeat, group.seatSize, group.onSeat * group.unitKobo);
+  return leavingSoonWords(group.onSeat, group.seatSize, group.onSeat * group.unitKobo, t);
 }

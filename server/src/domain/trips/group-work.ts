@@ -10,13 +10,13 @@ import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { passengerNews } from "../push-notices/messages.js";
 import { type PushMessage, type PushText, queueTripPush } from "../push-notices/outbox.js";
-import { postTimeline } from "../timeline/timeline.js";
+import { postTimeline, type TimelineText } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { tellTakenAfterDecision } from "./group-decisions.js";
 import { isNoShow } from "./no-show.js";
 import { commissionSplit, creditReferralForPaidTrip, payDriver, tellDriverPaid } from "./payout.js";
-import { PAYMENT_WAIT_TEXT, paymentWait } from "./payout-rules.js";
+import { type PaymentWait, paymentWait, paymentWaitWords } from "./payout-rules.js";
 import { bookedSeats } from "./seats.js";
 import { move } from "./transitions.js";
 import { queueGroupAlerts } from "./trip-alerts.js";
@@ -33,7 +33,7 @@ async function groupById(db: Kysely<Schema>, groupId: number) {
 async function tellPassengers(
   trx: Kysely<Schema>,
   groupId: number,
-  message: string,
+  message: TimelineText,
   clock: Clock,
   push: PushMessage | PushText,
 ): Promise<void> {
@@ -89,7 +89,13 @@ export async function acceptGroup(
     }
     const name = await driverName(trx, driverId);
     const push = passengerNews.groupAccepted(groupId, name);
-    await tellPassengers(trx, groupId, `A driver accepted your commercial trip ${groupId}.`, clock, push);
+    await tellPassengers(
+      trx,
+      groupId,
+      (t) => t("timeline", "A driver accepted your commercial trip {group}.", { group: groupId }),
+      clock,
+      push,
+    );
     await tellTakenAfterDecision(trx, clock, groupId, name);
   });
 }
@@ -118,7 +124,13 @@ export async function startGroup(
     });
     if (!won) throw new Refusal("invalid", "This trip cannot be started now.");
     const push = passengerNews.groupStarted(groupId);
-    await tellPassengers(trx, groupId, `Your commercial trip ${groupId} has started.`, clock, push);
+    await tellPassengers(
+      trx,
+      groupId,
+      (t) => t("timeline", "Your commercial trip {group} has started.", { group: groupId }),
+      clock,
+      push,
+    );
     const passengerIds = (await bookedSeats(trx, groupId)).map((seat) => seat.user_id);
     await queueGroupAlerts(trx, clock, settings, groupId, passengerIds, "start");
   });
@@ -219,7 +231,7 @@ export async function endGroup(
     let waiting = 0;
     /** What the seats that wait earn the driver once paid. */
     let waitingKobo = 0;
-    let why = "";
+    let why: PaymentWait | "" = "";
     const seats = await bookedSeats(trx, groupId);
     for (const seat of seats) {
       const run = { ...group, boarding_checked_at: seat.boarding_checked_at, ended_at: now };
@@ -228,7 +240,7 @@ export async function endGroup(
         waiting += 1;
         waitingKobo += commissionSplit(seat.amount_kobo, settings.trips.driverCommissionPercent).driverKobo;
         // The driver's line names one reason: an end too soon, which holds for every seat, first.
-        if (why === "" || wait === "too_soon") why = PAYMENT_WAIT_TEXT[wait];
+        if (why === "" || wait === "too_soon") why = wait;
       } else {
         const split = await paySeats(trx, clock, settings, groupId, driverId, seat);
         if (split) {
@@ -242,7 +254,10 @@ export async function endGroup(
         seat.user_id,
         {
           icon: "commercial",
-          message: `Your commercial trip ${groupId} has ended. Please rate your driver.`,
+          message: (t) =>
+            t("timeline", "Your commercial trip {group} has ended. Please rate your driver.", {
+              group: groupId,
+            }),
         },
         clock,
       );
@@ -251,7 +266,7 @@ export async function endGroup(
     await closeSettledGroup(trx, clock, groupId);
     if (worthKobo > 0) {
       await tellDriverPaid(trx, clock, settings, driverId, {
-        job: `commercial trip ${groupId}`,
+        job: (t) => t("timeline", "commercial trip {group}", { group: groupId }),
         worthKobo,
         split: { driverKobo, commissionKobo },
       });
@@ -262,7 +277,17 @@ export async function endGroup(
         driverId,
         {
           icon: "wallet",
-          message: `Commercial trip ${groupId} has ended. You earn ${nairaExact(waitingKobo)} more from the seats of ${waiting} passenger${waiting === 1 ? "" : "s"}, not paid yet. ${why}`,
+          message: (t) =>
+            t(
+              "timeline",
+              "Commercial trip {group} has ended. You earn {amount} more from the seats of {count, plural, one {# passenger} other {# passengers}}, not paid yet. {why}",
+              {
+                group: groupId,
+                amount: nairaExact(waitingKobo),
+                count: waiting,
+                why: why && paymentWaitWords(why, t),
+              },
+            ),
         },
         clock,
       );

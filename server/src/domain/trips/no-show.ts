@@ -156,7 +156,12 @@ export async function refundNoShowVipTrip(
     trip.passenger_id,
     {
       icon: "vip",
-      message: `Your driver did not start V.I.P trip ${invoiceNumber} by its pick-up time: ${nairaAmount(totalKobo)} was refunded to your wallet in full.`,
+      message: (t) =>
+        t(
+          "timeline",
+          "Your driver did not start V.I.P trip {invoice} by its pick-up time: {amount} was refunded to your wallet in full.",
+          { invoice: invoiceNumber, amount: nairaAmount(totalKobo) },
+        ),
     },
     clock,
   );
@@ -166,7 +171,12 @@ export async function refundNoShowVipTrip(
       trip.driver_id,
       {
         icon: "vip",
-        message: `You did not start V.I.P trip ${invoiceNumber} within ${settings.trips.noShowGraceHours} hours of its pick-up time: it was refunded to the passenger and is no longer in your hands. This no-show is on your record.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You did not start V.I.P trip {invoice} within {hours} hours of its pick-up time: it was refunded to the passenger and is no longer in your hands. This no-show is on your record.",
+            { invoice: invoiceNumber, hours: settings.trips.noShowGraceHours },
+          ),
       },
       clock,
     );
@@ -196,12 +206,12 @@ export async function refundNoShowGroup(
     where: noShowNow(clock, settings),
   });
   if (!won) return false;
-  await expireAndRefundSeats(
-    trx,
-    clock,
-    { groupId, closedAt: now },
-    (amountKobo) =>
-      `Your driver did not start commercial trip ${groupId} by its pick-up time: ${nairaAmount(amountKobo)} was refunded to your wallet in full.`,
+  await expireAndRefundSeats(trx, clock, { groupId, closedAt: now }, (amountKobo, t) =>
+    t(
+      "timeline",
+      "Your driver did not start commercial trip {group} by its pick-up time: {amount} was refunded to your wallet in full.",
+      { group: groupId, amount: nairaAmount(amountKobo) },
+    ),
   );
   if (group?.driver_id != null) {
     await postTimeline(
@@ -209,7 +219,12 @@ export async function refundNoShowGroup(
       group.driver_id,
       {
         icon: "commercial",
-        message: `You did not start commercial trip ${groupId} within ${settings.trips.noShowGraceHours} hours of its pick-up time: its passengers were refunded and it is no longer in your hands. This no-show is on your record.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You did not start commercial trip {group} within {hours} hours of its pick-up time: its passengers were refunded and it is no longer in your hands. This no-show is on your record.",
+            { group: groupId, hours: settings.trips.noShowGraceHours },
+          ),
       },
       clock,
     );

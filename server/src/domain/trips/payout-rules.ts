@@ -9,6 +9,7 @@
 import type { ExpressionBuilder } from "kysely";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { drivingSeconds } from "../../maps/distance.js";
 
 export type PaymentWait = "unchecked" | "too_soon";
@@ -22,6 +23,16 @@ export const PAYMENT_WAIT_TEXT: Record<PaymentWait, string> = {
 /** Why a V.I.P trip's payment waits: as any trip's. */
 export function vipPaymentWaitText(wait: PaymentWait): string {
   return PAYMENT_WAIT_TEXT[wait];
+}
+
+/** Why a trip's payment waits, in the driver's texts (the staff read `PAYMENT_WAIT_TEXT`). */
+export function paymentWaitWords(wait: PaymentWait, t: Translate = textsIn(undefined).t): string {
+  return wait === "unchecked"
+    ? t("timeline", "Payment waits for staff: no boarding code was checked.")
+    : t(
+        "timeline",
+        "Payment waits for the passenger's rating or staff: the trip ended sooner than half the time its route takes.",
+      );
 }
 
 /** The route's expected driving time in milliseconds, from the maps layer's road speed. */

@@ -9,6 +9,7 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { driverNews } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -62,14 +63,28 @@ export async function payDriver(
   return paid || kept ? split : null;
 }
 
+/** What a payment was for, as a sentence names it in the driver's texts: "V.I.P trip ZV-123". */
+export type JobWords = (t: Translate) => string;
+
 /** The driver's timeline line for a payment. */
 export function payoutMessage(
-  job: string,
+  job: JobWords,
   worthKobo: number,
   split: CommissionSplit,
   settings: Pick<Settings, "trips">,
+  t: Translate = textsIn(undefined).t,
 ): string {
-  return `You were paid ${nairaAmount(split.driverKobo)} for ${job}: its worth of ${nairaAmount(worthKobo)} less the ${settings.trips.driverCommissionPercent} % commission (${nairaAmount(split.commissionKobo)}).`;
+  return t(
+    "timeline",
+    "You were paid {amount} for {job}: its worth of {worth} less the {percent} % commission ({commission}).",
+    {
+      amount: nairaAmount(split.driverKobo),
+      job: job(t),
+      worth: nairaAmount(worthKobo),
+      percent: settings.trips.driverCommissionPercent,
+      commission: nairaAmount(split.commissionKobo),
+    },
+  );
 }
 
 /** Tells the driver of a payment: the timeline line and the push, in the paying transaction. */
@@ -78,13 +93,13 @@ export async function tellDriverPaid(
   clock: Clock,
   settings: Pick<Settings, "trips">,
   driverId: number,
-  payment: { job: string; worthKobo: number; split: CommissionSplit },
+  payment: { job: JobWords; worthKobo: number; split: CommissionSplit },
 ): Promise<void> {
   const { job, worthKobo, split } = payment;
   await postTimeline(
     trx,
     driverId,
-    { icon: "wallet", message: payoutMessage(job, worthKobo, split, settings) },
+    { icon: "wallet", message: (t) => payoutMessage(job, worthKobo, split, settings, t) },
     clock,
   );
   await queueTripPush(trx, clock, driverId, driverNews.paid(job, split.driverKobo));
@@ -128,7 +143,7 @@ export async function payOutVipTrip(
     settings,
   );
   if (split) {
-    const job = `V.I.P trip ${trip.invoice_number}`;
+    const job: JobWords = (t) => t("timeline", "V.I.P trip {invoice}", { invoice: trip.invoice_number });
     await tellDriverPaid(trx, clock, settings, trip.driver_id, { job, worthKobo: trip.total_kobo, split });
   }
   const boarding = await trx

@@ -3,6 +3,7 @@
 import type { Kysely } from "kysely";
 import { nairaAmount } from "../../../../common/money.js";
 import type { Schema } from "../../db/schema.js";
+import { type Translate, textsIn } from "../../i18n/texts.js";
 import { chargeWallet, type MovementInfo, refundToWallet } from "../wallet/ledger.js";
 
 /** Charges a rise in price (InsufficientFunds when the wallet is short) or refunds a fall; 0 moves nothing. */
@@ -17,8 +18,8 @@ export async function settlePriceChange(
 }
 
 /** "₦5,000 more was charged to your wallet" or "₦5,000 was refunded to your wallet". */
-export function priceChangeWords(differenceKobo: number): string {
+export function priceChangeWords(differenceKobo: number, t: Translate = textsIn(undefined).t): string {
   return differenceKobo > 0
-    ? `${nairaAmount(differenceKobo)} more was charged to your wallet`
-    : `${nairaAmount(-differenceKobo)} was refunded to your wallet`;
+    ? t("timeline", "{amount} more was charged to your wallet", { amount: nairaAmount(differenceKobo) })
+    : t("timeline", "{amount} was refunded to your wallet", { amount: nairaAmount(-differenceKobo) });
 }

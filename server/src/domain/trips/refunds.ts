@@ -6,6 +6,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import type { Schema } from "../../db/schema.js";
+import type { Translate } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { refundToWallet } from "../wallet/ledger.js";
 import { bookedSeats } from "./seats.js";
@@ -53,7 +54,7 @@ export async function expireAndRefundSeats(
   trx: Kysely<Schema>,
   clock: Clock,
   group: { groupId: number; closedAt: string },
-  refundedText: (amountKobo: number) => string,
+  refundedText: (amountKobo: number, t: Translate) => string,
 ) {
   const { groupId, closedAt } = group;
   const seats = await bookedSeats(trx, groupId);
@@ -69,7 +70,7 @@ export async function expireAndRefundSeats(
     await postTimeline(
       trx,
       seat.user_id,
-      { icon: "commercial", message: refundedText(seat.amount_kobo) },
+      { icon: "commercial", message: (t) => refundedText(seat.amount_kobo, t) },
       clock,
     );
   }

@@ -44,6 +44,7 @@ function checkedReason(reason: string): string {
   const text = reason.trim();
   if (text === "") throw new Refusal("invalid", "Give the reason for the decision.");
   if (text.length > MAX_RELEASE_REASON_CHARS) {
+    // English: staff read this.
     throw new Refusal("invalid", `Keep the reason to ${MAX_RELEASE_REASON_CHARS} characters.`);
   }
   return text;
@@ -93,6 +94,7 @@ async function releaseVipTrip(
     .select(["id", "invoice_number", "passenger_id", "driver_id", "total_kobo", "state"])
     .where("invoice_number", "=", invoiceNumber)
     .executeTakeFirst();
+  // English: staff read this.
   if (!trip) throw new Refusal("invalid", `There is no trip ${invoiceNumber}.`);
   const now = clock.now().toISOString();
   const moved =
@@ -100,6 +102,7 @@ async function releaseVipTrip(
       ? await move(trx, "vip_trips", "pay", { id: trip.id, set: { paid_at: now } })
       : await move(trx, "vip_trips", "refund", { id: trip.id, set: { cancelled_at: now } });
   if (!moved)
+    // English: staff read this.
     throw new Refusal("invalid", `Trip ${invoiceNumber} has no payment waiting (it is ${trip.state}).`);
   if (release.decision === "pay") {
     await payOutVipTrip(trx, trip, clock, settings);
@@ -116,7 +119,12 @@ async function releaseVipTrip(
       trip.passenger_id,
       {
         icon: "vip",
-        message: `V.I.P trip ${invoiceNumber} was refunded: ${nairaAmount(trip.total_kobo)} went back to your wallet. ${reason}`,
+        message: (t) =>
+          t("timeline", "V.I.P trip {invoice} was refunded: {amount} went back to your wallet. {reason}", {
+            invoice: invoiceNumber,
+            amount: nairaAmount(trip.total_kobo),
+            reason,
+          }),
       },
       clock,
     );
@@ -126,7 +134,12 @@ async function releaseVipTrip(
         trip.driver_id,
         {
           icon: "wallet",
-          message: `V.I.P trip ${invoiceNumber} was refunded to the passenger and will not be paid. ${reason}`,
+          message: (t) =>
+            t(
+              "timeline",
+              "V.I.P trip {invoice} was refunded to the passenger and will not be paid. {reason}",
+              { invoice: invoiceNumber, reason },
+            ),
         },
         clock,
       );
@@ -156,6 +169,7 @@ async function releaseSeats(
     .select(["driver_id", "state"])
     .where("id", "=", groupId)
     .executeTakeFirst();
+  // English: staff read this.
   if (!group) throw new Refusal("invalid", `There is no commercial trip ${groupId}.`);
   let query = trx
     .selectFrom("commercial_seats as s")
@@ -168,6 +182,7 @@ async function releaseSeats(
   if (passengerPhone !== undefined) query = query.where("u.phone", "=", passengerPhone);
   const seats = group.state === "ended" ? await query.execute() : [];
   if (seats.length === 0 || group.driver_id === null) {
+    // English: staff read this.
     throw new Refusal(
       "invalid",
       `Commercial trip ${groupId} has no payment waiting${passengerPhone ? ` for ${passengerPhone}` : ""}.`,
@@ -184,7 +199,7 @@ async function releaseSeats(
       // Paid meanwhile by a rating or another decision: nothing to record here.
       if (!split) continue;
       await tellDriverPaid(trx, clock, settings, group.driver_id, {
-        job: `a passenger's seats in commercial trip ${groupId}`,
+        job: (t) => t("timeline", "a passenger's seats in commercial trip {group}", { group: groupId }),
         worthKobo: seat.amount_kobo,
         split,
       });
@@ -208,7 +223,12 @@ async function releaseSeats(
         seat.user_id,
         {
           icon: "commercial",
-          message: `Your seats in commercial trip ${groupId} were refunded: ${nairaAmount(seat.amount_kobo)} went back to your wallet. ${reason}`,
+          message: (t) =>
+            t(
+              "timeline",
+              "Your seats in commercial trip {group} were refunded: {amount} went back to your wallet. {reason}",
+              { group: groupId, amount: nairaAmount(seat.amount_kobo), reason },
+            ),
         },
         clock,
       );
@@ -224,6 +244,7 @@ async function releaseSeats(
     released.push({ passengerPhone: seat.phone, amountKobo: seat.amount_kobo });
   }
   if (released.length === 0) {
+    // English: staff read this.
     throw new Refusal("invalid", `Commercial trip ${groupId} has no payment waiting any more.`);
   }
   return released;

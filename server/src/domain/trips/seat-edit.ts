@@ -9,13 +9,12 @@ import { sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip, whySeatsFixed } from "./cancel.js";
 import { priceChangeWords, settlePriceChange } from "./price-change.js";
 import { holdGroups } from "./seats.js";
-
-const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
 
 /**
  * Sets the passenger's seats in the group to `newSeats` (1 or more). Asking for the count already held
@@ -74,7 +73,12 @@ export async function changeSeats(
       userId,
       {
         icon: "commercial",
-        message: `You changed your booking in commercial trip ${groupId} to ${seatWords(newSeats)}: ${priceChangeWords(differenceKobo)}.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You changed your booking in commercial trip {group} to {seats, plural, one {# seat} other {# seats}}: {price}.",
+            { group: groupId, seats: newSeats, price: priceChangeWords(differenceKobo, t) },
+          ),
       },
       clock,
     );
@@ -95,7 +99,14 @@ async function whyNotChanged(
     .executeTakeFirst();
   if (group?.state === "booked" && group.pickup_at > clock.now().toISOString()) {
     const most = group.seat_size - (group.on_seat - held);
-    return new Refusal("full", `Only ${seatWords(most)} can be yours in this trip.`, { most_seats: most });
+    return composedRefusal(
+      "full",
+      (t) =>
+        t("reply", "Only {seats, plural, one {# seat} other {# seats}} can be yours in this trip.", {
+          seats: most,
+        }),
+      { most_seats: most },
+    );
   }
   return whySeatsFixed(db, clock, groupId);
 }

@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { isDeadlock, isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal, type Translate, textsIn } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { noSuchTrip } from "./cancel.js";
@@ -123,6 +124,7 @@ export async function groupChoices(
   settings: DecisionSettings,
   userId: number,
   groupId: number,
+  t: Translate = textsIn(undefined).t,
 ): Promise<GroupChoices> {
   const held = await heldSeats(db, userId, groupId);
   if (!held) throw noSuchTrip();
@@ -139,7 +141,7 @@ export async function groupChoices(
     amountKobo: held.amount_kobo,
     decisionAt: decisionAt({ pickupAt: held.pickup_at, createdAt: held.created_at }, settings),
     decisionDue: due,
-    decisionText: due ? decisionText(clock.now(), await outlineOf(db, groupId)) : "",
+    decisionText: due ? decisionText(clock.now(), await outlineOf(db, groupId), t) : "",
     moves: moves.map((group) => ({
       groupId: group.id,
       pickupDate: group.pickup_date,
@@ -151,8 +153,6 @@ export async function groupChoices(
     })),
   };
 }
-
-const seatWords = (n: number) => (n === 1 ? "1 seat" : `${n} seats`);
 
 /**
  * Moves all the passenger's seats from one group to another. Refusals: "full" (the other group has no
@@ -248,7 +248,11 @@ function moveOnce(
         .where(sql<number>`on_seat + ${held.seats}`, "<=", sql<number>`seat_size`)
         .executeTakeFirst();
       if (Number(entered.numUpdatedRows) !== 1) {
-        throw new Refusal("full", `That group no longer has room for ${seatWords(held.seats)}.`);
+        throw composedRefusal("full", (t) =>
+          t("reply", "That group no longer has room for {seats, plural, one {# seat} other {# seats}}.", {
+            seats: held.seats,
+          }),
+        );
       }
     };
     if (fromGroupId < toGroupId) {
@@ -286,13 +290,26 @@ function moveOnce(
       reference: `group:${toGroupId}`,
       clock,
     });
-    const price = differenceKobo === 0 ? "the price is the same" : priceChangeWords(differenceKobo);
     await postTimeline(
       trx,
       userId,
       {
         icon: "commercial",
-        message: `You moved your ${seatWords(held.seats)} from commercial trip ${fromGroupId} to commercial trip ${toGroupId} at ${hourWords(target.pickup_time)}: ${price}.`,
+        message: (t) =>
+          t(
+            "timeline",
+            "You moved your {seats, plural, one {# seat} other {# seats}} from commercial trip {from} to commercial trip {to} at {hour}: {price}.",
+            {
+              seats: held.seats,
+              from: fromGroupId,
+              to: toGroupId,
+              hour: hourWords(target.pickup_time, t),
+              price:
+                differenceKobo === 0
+                  ? t("timeline", "the price is the same")
+                  : priceChangeWords(differenceKobo, t),
+            },
+          ),
       },
       clock,
     );

@@ -65,7 +65,11 @@ export async function rateSeats(
       userId,
       {
         icon: "commercial",
-        message: `You rated commercial trip ${groupId} ${rating.stars} of 5. Thank you!`,
+        message: (t) =>
+          t("timeline", "You rated commercial trip {group} {stars} of 5. Thank you!", {
+            group: groupId,
+            stars: rating.stars,
+          }),
       },
       clock,
     );
@@ -84,7 +88,7 @@ export async function rateSeats(
       const split = await paySeats(trx, clock, settings, groupId, waiting.driver_id, waiting);
       if (split) {
         await tellDriverPaid(trx, clock, settings, waiting.driver_id, {
-          job: `a passenger's seats in commercial trip ${groupId}`,
+          job: (t) => t("timeline", "a passenger's seats in commercial trip {group}", { group: groupId }),
           worthKobo: waiting.amount_kobo,
           split,
         });

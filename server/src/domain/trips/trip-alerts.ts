@@ -55,10 +55,15 @@ function lagosTimeText(at: Date): string {
 /** The arrival time in the passenger's language: the English form above, or the language's own `Intl` form. */
 function arrivalText(at: Date, language: string): string {
   if (!isLanguage(language) || language === SOURCE_LANGUAGE) return lagosTimeText(at);
+  // Spelled out rather than dateStyle/timeStyle: Yoruba's short time drops the minutes' leading zero ("10:5").
   return new Intl.DateTimeFormat(language, {
     timeZone: "Africa/Lagos",
-    dateStyle: "full",
-    timeStyle: "short",
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
   }).format(at);
 }
 

@@ -139,13 +139,27 @@ export async function editVipTrip(
       driverKobo = split?.driverKobo ?? 0;
     }
 
-    const money = differenceKobo === 0 ? "" : ` ${priceChangeWords(differenceKobo)}.`;
     await postTimeline(
       trx,
       passengerId,
       {
         icon: "vip",
-        message: `You changed V.I.P trip ${invoiceNumber}; it now costs ${nairaAmount(after.total_kobo)}.${money}${reopened ? " It awaits a driver's confirmation again." : ""}${feeKobo > 0 ? ` ${nairaAmount(feeKobo)} was charged as the fee of the driver who had accepted it.` : ""}`,
+        message: (t) =>
+          [
+            t("timeline", "You changed V.I.P trip {invoice}; it now costs {amount}.", {
+              invoice: invoiceNumber,
+              amount: nairaAmount(after.total_kobo),
+            }),
+            differenceKobo === 0 ? "" : `${priceChangeWords(differenceKobo, t)}.`,
+            reopened ? t("timeline", "It awaits a driver's confirmation again.") : "",
+            feeKobo > 0
+              ? t("timeline", "{fee} was charged as the fee of the driver who had accepted it.", {
+                  fee: nairaAmount(feeKobo),
+                })
+              : "",
+          ]
+            .filter(Boolean)
+            .join(" "),
       },
       clock,
     );
@@ -155,7 +169,23 @@ export async function editVipTrip(
         trip.driver_id,
         {
           icon: "vip",
-          message: `The passenger changed the places or times of V.I.P trip ${invoiceNumber}, so it is no longer in your hands and has gone back to the job board.${feeKobo > 0 ? ` You were paid ${nairaAmount(driverKobo)}: its cancellation fee of ${nairaAmount(feeKobo)} less the ${settings.trips.driverCommissionPercent} % commission.` : ""}`,
+          message: (t) =>
+            feeKobo > 0
+              ? t(
+                  "timeline",
+                  "The passenger changed the places or times of V.I.P trip {invoice}, so it is no longer in your hands and has gone back to the job board. You were paid {paid}: its cancellation fee of {fee} less the {percent} % commission.",
+                  {
+                    invoice: invoiceNumber,
+                    paid: nairaAmount(driverKobo),
+                    fee: nairaAmount(feeKobo),
+                    percent: settings.trips.driverCommissionPercent,
+                  },
+                )
+              : t(
+                  "timeline",
+                  "The passenger changed the places or times of V.I.P trip {invoice}, so it is no longer in your hands and has gone back to the job board.",
+                  { invoice: invoiceNumber },
+                ),
         },
         clock,
       );
@@ -167,7 +197,16 @@ export async function editVipTrip(
         trip.driver_id,
         {
           icon: "vip",
-          message: `The passenger changed V.I.P trip ${invoiceNumber}, which stays in your hands: it now costs ${nairaAmount(after.total_kobo)} instead of ${nairaAmount(trip.total_kobo)}.`,
+          message: (t) =>
+            t(
+              "timeline",
+              "The passenger changed V.I.P trip {invoice}, which stays in your hands: it now costs {amount} instead of {before}.",
+              {
+                invoice: invoiceNumber,
+                amount: nairaAmount(after.total_kobo),
+                before: nairaAmount(trip.total_kobo),
+              },
+            ),
         },
         clock,
       );

@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal, type Translate, textsIn } from "../../i18n/texts.js";
 import { passengerNews } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -17,7 +18,7 @@ import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { acceptanceLost, driverName, holdDriverForAcceptance, notYourJob } from "./driver-hold.js";
 import { isNoShow } from "./no-show.js";
 import { commissionSplit, payOutVipTrip } from "./payout.js";
-import { boardingChecked, type PaymentWait, paymentWait, vipPaymentWaitText } from "./payout-rules.js";
+import { boardingChecked, type PaymentWait, paymentWait, paymentWaitWords } from "./payout-rules.js";
 import { move } from "./transitions.js";
 import { queueVipTripAlerts } from "./trip-alerts.js";
 
@@ -54,9 +55,12 @@ export function earliestStart(pickupDate: string): string {
 /** The refusal of a driver's start after the grace past the pick-up time. */
 export function tooLateToStart(settings: Pick<Settings, "trips">): Refusal {
   const hours = settings.trips.noShowGraceHours;
-  return new Refusal(
-    "closed",
-    `The pick-up time of this trip passed more than ${hours} hour${hours === 1 ? "" : "s"} ago: it can no longer be started.`,
+  return composedRefusal("closed", (t) =>
+    t(
+      "reply",
+      "The pick-up time of this trip passed more than {hours, plural, one {# hour} other {# hours}} ago: it can no longer be started.",
+      { hours },
+    ),
   );
 }
 
@@ -87,7 +91,11 @@ export async function acceptVipTrip(
     await postTimeline(
       trx,
       trip.passenger_id,
-      { icon: "vip", message: `A driver accepted your V.I.P trip ${invoiceNumber}.` },
+      {
+        icon: "vip",
+        message: (t) =>
+          t("timeline", "A driver accepted your V.I.P trip {invoice}.", { invoice: invoiceNumber }),
+      },
       clock,
     );
     const name = await driverName(trx, driverId);
@@ -158,7 +166,10 @@ async function start(
     await postTimeline(
       trx,
       trip.passenger_id,
-      { icon: "vip", message: `Your V.I.P trip ${invoiceNumber} has started.` },
+      {
+        icon: "vip",
+        message: (t) => t("timeline", "Your V.I.P trip {invoice} has started.", { invoice: invoiceNumber }),
+      },
       clock,
     );
     await queueVipTripAlerts(trx, clock, settings, invoiceNumber, "start");
@@ -167,7 +178,11 @@ async function start(
       await postTimeline(
         trx,
         trip.driver_id,
-        { icon: "vip", message: `Your passenger started V.I.P trip ${invoiceNumber}.` },
+        {
+          icon: "vip",
+          message: (t) =>
+            t("timeline", "Your passenger started V.I.P trip {invoice}.", { invoice: invoiceNumber }),
+        },
         clock,
       );
     }
@@ -204,7 +219,13 @@ export async function endVipTrip(
     await postTimeline(
       trx,
       trip.passenger_id,
-      { icon: "vip", message: `Your driver ended V.I.P trip ${invoiceNumber}. Please rate the trip.` },
+      {
+        icon: "vip",
+        message: (t) =>
+          t("timeline", "Your driver ended V.I.P trip {invoice}. Please rate the trip.", {
+            invoice: invoiceNumber,
+          }),
+      },
       clock,
     );
     const wait = paymentWait({ ...trip, ended_at: now }, settings);
@@ -214,7 +235,11 @@ export async function endVipTrip(
       driverId,
       {
         icon: "wallet",
-        message: `V.I.P trip ${invoiceNumber} has ended. ${endedPayText(earnKobo, wait, settings)}`,
+        message: (t) =>
+          t("timeline", "V.I.P trip {invoice} has ended. {pay}", {
+            invoice: invoiceNumber,
+            pay: endedPayText(earnKobo, wait, settings, t),
+          }),
       },
       clock,
     );
@@ -232,10 +257,15 @@ export function endedPayText(
   earnKobo: number,
   wait: PaymentWait | null,
   settings: Pick<Settings, "trips">,
+  t: Translate = textsIn(undefined).t,
 ): string {
   const amount = nairaExact(earnKobo);
-  if (wait) return `You earn ${amount} from it. ${vipPaymentWaitText(wait)}`;
-  return `${amount} will be paid when the passenger rates the trip, or within ${settings.trips.vipPayoutDelayHours} hours.`;
+  if (wait)
+    return t("timeline", "You earn {amount} from it. {why}", { amount, why: paymentWaitWords(wait, t) });
+  return t("timeline", "{amount} will be paid when the passenger rates the trip, or within {hours} hours.", {
+    amount,
+    hours: settings.trips.vipPayoutDelayHours,
+  });
 }
 
 export interface Rating {
@@ -293,7 +323,14 @@ export async function rateVipTrip(
     await postTimeline(
       trx,
       passengerId,
-      { icon: "vip", message: `You rated V.I.P trip ${invoiceNumber} ${rating.stars} of 5. Thank you!` },
+      {
+        icon: "vip",
+        message: (t) =>
+          t("timeline", "You rated V.I.P trip {invoice} {stars} of 5. Thank you!", {
+            invoice: invoiceNumber,
+            stars: rating.stars,
+          }),
+      },
       clock,
     );
     if (paidNow) {

@@ -15,7 +15,7 @@ import { keyedHash, matchesKeyedHash, sealText } from "../../core/keyed-hash.js"
 import { Refusal } from "../../core/refusals.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import type { Schema } from "../../db/schema.js";
-import { textsIn } from "../../i18n/texts.js";
+import { composedRefusal, textsIn } from "../../i18n/texts.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { giveBackSmsQuota, type SmsRequester, sendSms } from "./sms.js";
 
@@ -88,9 +88,14 @@ export async function sendCode(
   if (!slot.taken) {
     const waitSeconds = secondsUntil(slot.until, clock.now());
     const minutes = Math.ceil(waitSeconds / 60);
-    throw new Refusal(
+    throw composedRefusal(
       "too_many",
-      `Too many codes were asked for this number. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      (t) =>
+        t(
+          "reply",
+          "Too many codes were asked for this number. Please wait {minutes, plural, one {# minute} other {# minutes}} and try again.",
+          { minutes },
+        ),
       { wait_seconds: waitSeconds },
     );
   }
@@ -167,11 +172,14 @@ export async function confirmCode(
   const matches = code !== null && matchesKeyedHash(hashKeys, salted(tried.code_salt, code), tried.code_hash);
   if (!matches) {
     const left = MAX_TRIES - tried.tries;
-    throw new Refusal(
-      "noMatch",
-      left > 0
-        ? `Verification code incorrect. ${left} tr${left === 1 ? "y" : "ies"} left.`
-        : "Verification code incorrect. This code is used up: please ask for a new one.",
+    if (left <= 0) {
+      throw new Refusal(
+        "noMatch",
+        "Verification code incorrect. This code is used up: please ask for a new one.",
+      );
+    }
+    throw composedRefusal("noMatch", (t) =>
+      t("reply", "Verification code incorrect. {left, plural, one {# try} other {# tries}} left.", { left }),
     );
   }
   // The digest guard keeps a code sent in the meantime from being confirmed by this one.

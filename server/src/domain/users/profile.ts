@@ -125,8 +125,12 @@ const PASSWORD_ITEMS: ReadonlySet<ProfileItem> = new Set(["edit_password", "edit
  * The text that tells the number that stops being someone's next of kin: the trips' alerts (route,
  * driver, plate) go elsewhere now, so whoever did not mean it hears of it.
  */
-export function nokReplacedMessage(name: string): string {
-  return `Zelvo: ${name} has named another next of kin; this number will no longer get their trip alerts. If that is wrong, tell ${name} at once.`;
+export function nokReplacedMessage(name: string, language?: string): string {
+  return textsIn(language).t(
+    "sms",
+    "Zelvo: {name} has named another next of kin; this number will no longer get their trip alerts. If that is wrong, tell {name} at once.",
+    { name },
+  );
 }
 
 /** The text message that tells the owner of a change of bank details, whoever made it, in the owner's language. */
@@ -273,7 +277,7 @@ async function changeNokPhone(db: Kysely<Schema>, clock: Clock, userId: number, 
   await db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom("users")
-      .select(["full_name", "nok_phone"])
+      .select(["full_name", "nok_phone", "language"])
       .where("id", "=", userId)
       .executeTakeFirst();
     if (!before || before.nok_phone === text) return;
@@ -284,9 +288,16 @@ async function changeNokPhone(db: Kysely<Schema>, clock: Clock, userId: number, 
       .execute();
     const old = internationalNumber(before.nok_phone);
     if (old !== null && old !== internationalNumber(text)) {
-      await queueText(trx, clock, outboxKinds.accountText, old, nokReplacedMessage(before.full_name), {
-        userId,
-      });
+      await queueText(
+        trx,
+        clock,
+        outboxKinds.accountText,
+        old,
+        nokReplacedMessage(before.full_name, before.language),
+        {
+          userId,
+        },
+      );
     }
   });
 }

@@ -129,12 +129,15 @@ export async function decideDocument(
   if (verdict.accepted && dated) {
     expiresOn = verdict.expiresOn ?? "";
     if (!isExpiryDate(expiresOn)) {
+      // English: staff read this.
       throw new Refusal("invalid", `Accept ${docType} with the date it expires on, as YYYY-MM-DD.`);
     }
     if (isExpired(expiresOn, clock.now())) {
+      // English: staff read this.
       throw new Refusal("invalid", `${expiresOn} has passed: that ${docType} has expired, so refuse it.`);
     }
   } else if (verdict.accepted && verdict.expiresOn !== undefined) {
+    // English: staff read this.
     throw new Refusal("invalid", `${docType} takes true or false, not a date.`);
   }
   const decided = await db
@@ -149,6 +152,7 @@ export async function decideDocument(
     .where("kind", "=", kind)
     .executeTakeFirst();
   if (Number(decided.numUpdatedRows) === 0) {
+    // English: staff read this.
     throw new Refusal("missing", `That driver has uploaded no ${docType}.`);
   }
 }

@@ -8,6 +8,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema, VerdictStatus } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { DOC_TYPES, DOCUMENT_KINDS, type DocType, requireDriverRole } from "./documents.js";
 
 export type VehicleDetail = "vehicle_brand" | "vehicle_seat" | "model_year" | "vehicle_plate_no";
@@ -38,7 +39,11 @@ export async function updateVehicleDetail(
   const text = typed.trim();
   if (text === "") throw new Refusal("empty", "Fill all informations to continue");
   const max = VEHICLE_DETAILS[detail];
-  if (text.length > max) throw new Refusal("invalid", `This detail may have at most ${max} characters.`);
+  if (text.length > max) {
+    throw composedRefusal("invalid", (t) =>
+      t("reply", "This detail may have at most {max} characters.", { max }),
+    );
+  }
   if (hasHiddenCharacters(text))
     throw new Refusal("invalid", "This detail may not hold control or invisible characters.");
   const now = clock.now().toISOString();
@@ -46,7 +51,9 @@ export async function updateVehicleDetail(
   if (detail === "vehicle_seat") {
     const seats = SEAT_CAPACITIES.find((n) => String(n) === text);
     if (seats === undefined) {
-      throw new Refusal("invalid", `The seat capacity must be one of ${SEAT_CAPACITIES.join(", ")}.`);
+      throw composedRefusal("invalid", (t) =>
+        t("reply", "The seat capacity must be one of {sizes}.", { sizes: SEAT_CAPACITIES.join(", ") }),
+      );
     }
     change = { vehicle_seat: seats };
   } else {

@@ -38,7 +38,13 @@ export async function claimBonus(
       await postTimeline(
         trx,
         userId,
-        { icon: "bonus", message: `Your bonus of ${nairaAmount(bonusKobo)} was moved to your wallet.` },
+        {
+          icon: "bonus",
+          message: (t) =>
+            t("timeline", "Your bonus of {amount} was moved to your wallet.", {
+              amount: nairaAmount(bonusKobo),
+            }),
+        },
         clock,
       );
       return bonusKobo;

@@ -111,9 +111,16 @@ export async function holdCash(
       userId,
       {
         icon: "cash",
-        message: recentChange
-          ? `Your cash request of ${nairaAmount(amountKobo)} was received. Your bank details changed in the last day, so it is paid only after our check, a day after the change.`
-          : `Your cash request of ${nairaAmount(amountKobo)} was received and is being processed.`,
+        message: (t) =>
+          recentChange
+            ? t(
+                "timeline",
+                "Your cash request of {amount} was received. Your bank details changed in the last day, so it is paid only after our check, a day after the change.",
+                { amount: nairaAmount(amountKobo) },
+              )
+            : t("timeline", "Your cash request of {amount} was received and is being processed.", {
+                amount: nairaAmount(amountKobo),
+              }),
       },
       clock,
     );
@@ -242,6 +249,7 @@ async function decide(
       const hold = waiting ? bankHoldOf([waiting.requestChange, waiting.lastChange], clock.now()) : null;
       if (outcome === "paid" && hold) {
         const from = lagosTimeText(hold.payableFrom);
+        // English: staff read this.
         throw new Refusal(
           "bank_changed",
           `The bank details changed shortly before this request: confirm with the owner; it can be paid from ${from}.`,
@@ -262,10 +270,29 @@ async function decide(
       trx,
       userId,
       outcome === "paid"
-        ? { icon: "cash", message: `Your cash request of ${naira} was paid.` }
+        ? {
+            icon: "cash",
+            message: (t) => t("timeline", "Your cash request of {amount} was paid.", { amount: naira }),
+          }
         : {
             icon: "cash",
-            message: `Your cash request of ${naira} was declined${reason ? ` (${reason})` : ""}; the amount is back in your wallet.`,
+            message: (t) =>
+              reason
+                ? t(
+                    "timeline",
+                    "Your cash request of {amount} was declined ({reason}); the amount is back in your wallet.",
+                    {
+                      amount: naira,
+                      reason,
+                    },
+                  )
+                : t(
+                    "timeline",
+                    "Your cash request of {amount} was declined; the amount is back in your wallet.",
+                    {
+                      amount: naira,
+                    },
+                  ),
           },
       clock,
     );

@@ -10,6 +10,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { hasHiddenCharacters } from "../../core/text-rules.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { counted, MAX_PENDING_DEPOSITS, withinStaffQueueBound } from "../limits/staff-queue-bounds.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "./ledger.js";
@@ -49,7 +50,15 @@ export async function reportDeposit(
   }
   const bound = {
     max: MAX_PENDING_DEPOSITS,
-    message: `You have ${MAX_PENDING_DEPOSITS} deposit reports waiting for our check. Please wait until we have treated them.`,
+    message: composedRefusal("too_many", (t) =>
+      t(
+        "reply",
+        "You have {most} deposit reports waiting for our check. Please wait until we have treated them.",
+        {
+          most: MAX_PENDING_DEPOSITS,
+        },
+      ),
+    ),
     waiting: async (trx: Kysely<Schema>) =>
       counted(
         await trx
@@ -155,7 +164,10 @@ export async function approveDeposit(
       userId,
       {
         icon: "wallet",
-        message: `Your bank deposit was approved: ${nairaAmount(amountKobo)} was credited to your wallet.`,
+        message: (t) =>
+          t("timeline", "Your bank deposit was approved: {amount} was credited to your wallet.", {
+            amount: nairaAmount(amountKobo),
+          }),
       },
       clock,
     );
@@ -184,9 +196,15 @@ export async function rejectDeposit(
       Number(decided.user_id),
       {
         icon: "wallet",
-        message: reason
-          ? `We could not confirm your bank deposit (${decided.teller}): ${reason}`
-          : `We could not confirm your bank deposit (${decided.teller}). Please contact support.`,
+        message: (t) =>
+          reason
+            ? t("timeline", "We could not confirm your bank deposit ({teller}): {reason}", {
+                teller: decided.teller,
+                reason,
+              })
+            : t("timeline", "We could not confirm your bank deposit ({teller}). Please contact support.", {
+                teller: decided.teller,
+              }),
       },
       clock,
     );

@@ -328,7 +328,11 @@ export async function creditReferralBonus(
       referrerId,
       {
         icon: "bonus",
-        message: `You earned a referral bonus of ${nairaAmount(nairaToKobo(settings.wallet.referralBonusNaira))}: ${referred?.full_name} completed a first trip.`,
+        message: (t) =>
+          t("timeline", "You earned a referral bonus of {amount}: {name} completed a first trip.", {
+            amount: nairaAmount(nairaToKobo(settings.wallet.referralBonusNaira)),
+            name: referred?.full_name ?? "",
+          }),
       },
       clock,
     );

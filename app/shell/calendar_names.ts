@@ -1,0 +1,52 @@
+/**
+ * The catalogue's day and month names, for a language the browser's `Intl` has no data for. A chunk
+ * of its own, loaded with that language's messages: English pages never fetch it.
+ */
+
+/** The page's `t` (shell/i18n.ts), handed in: that module loads this one. */
+type Translate = (
+  context: string,
+  english: string,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
+
+function weekdayName(t: Translate, day: number): string {
+  const names = [
+    t("date", "Sunday"),
+    t("date", "Monday"),
+    t("date", "Tuesday"),
+    t("date", "Wednesday"),
+    t("date", "Thursday"),
+    t("date", "Friday"),
+    t("date", "Saturday"),
+  ];
+  return names[day] ?? "";
+}
+
+function monthName(t: Translate, month: number): string {
+  const names = [
+    t("date", "January"),
+    t("date", "February"),
+    t("date", "March"),
+    t("date", "April"),
+    t("date", "May"),
+    t("date", "June"),
+    t("date", "July"),
+    t("date", "August"),
+    t("date", "September"),
+    t("date", "October"),
+    t("date", "November"),
+    t("date", "December"),
+  ];
+  return names[month] ?? "";
+}
+
+/** A day (midnight UTC of it) written out with the catalogue's names: "Tuesday March 3, 2026". */
+export function catalogueDate(date: Date, t: Translate): string {
+  return t("date", "{weekday} {month} {day}, {year}", {
+    weekday: weekdayName(t, date.getUTCDay()),
+    month: monthName(t, date.getUTCMonth()),
+    day: date.getUTCDate(),
+    year: String(date.getUTCFullYear()),
+  });
+}
