@@ -18,17 +18,13 @@ type AnyDb = Kysely<any>;
  */
 const SLOTS = 4;
 
-export interface Kept {
+interface Kept {
   board: string;
   /** The scope of the row `row` ("new" or "old"), as SQL of the trigger. */
   scope: (row: "new" | "old") => string;
-  /** Slots the version is split over; SLOTS unless named. */
-  slots?: number;
 }
 
-export type KeptTable = "vip_trips" | "commercial_groups";
-
-export const kept: Record<KeptTable, Kept[]> = {
+const kept: Record<"vip_trips" | "commercial_groups", Kept[]> = {
   vip_trips: [{ board: "vip", scope: (row) => `${row}.pickup_state` }],
   commercial_groups: [
     { board: "groups", scope: (row) => `cast(${row}.start_state_id as text)` },
@@ -41,7 +37,7 @@ export const kept: Record<KeptTable, Kept[]> = {
 
 function bump(kept: Kept, row: "new" | "old") {
   return sql`insert into reply_versions (board, scope, slot, version)
-    values (${sql.lit(kept.board)}, ${sql.raw(kept.scope(row))}, ${sql.raw(`${row}.id % ${kept.slots ?? SLOTS}`)}, 1)
+    values (${sql.lit(kept.board)}, ${sql.raw(kept.scope(row))}, ${sql.raw(`${row}.id % ${SLOTS}`)}, 1)
     on conflict (board, scope, slot) do update set version = reply_versions.version + 1`;
 }
 
@@ -60,7 +56,7 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
   }
 }
 
-export async function sqliteTriggers(db: AnyDb, table: string, boards: Kept[]): Promise<void> {
+async function sqliteTriggers(db: AnyDb, table: string, boards: Kept[]): Promise<void> {
   const name = (what: string) => sql.raw(`${table}_reply_version_${what}`);
   const each = (row: "new" | "old") =>
     sql.join(
@@ -76,13 +72,7 @@ export async function sqliteTriggers(db: AnyDb, table: string, boards: Kept[]): 
     begin ${each("old")} end`.execute(db);
 }
 
-/** The trigger function (made, or with `replace` made anew) and, unless replacing, its trigger. */
-export async function postgresTrigger(
-  db: AnyDb,
-  table: string,
-  boards: Kept[],
-  replace = false,
-): Promise<void> {
+async function postgresTrigger(db: AnyDb, table: string, boards: Kept[]): Promise<void> {
   const fn = sql.raw(`${table}_reply_version`);
   const each = (row: "new" | "old") =>
     sql.join(
@@ -92,8 +82,7 @@ export async function postgresTrigger(
   // A job moved between two scopes bumps both, the lower scope first, so that two opposite moves
   // cannot each hold the row the other waits for.
   const oldFirst = sql.raw(boards.map((b) => `${b.scope("old")} <= ${b.scope("new")}`).join(" and "));
-  const create = sql.raw(replace ? "create or replace function" : "create function");
-  await sql`${create} ${fn}() returns trigger language plpgsql as $$
+  await sql`create function ${fn}() returns trigger language plpgsql as $$
     declare
       leaves boolean := false;
       enters boolean := false;
@@ -109,7 +98,6 @@ export async function postgresTrigger(
       if enters then ${each("new")} end if;
       return null;
     end $$`.execute(db);
-  if (replace) return;
   await sql`create trigger ${fn} after insert or update or delete on ${sql.table(table)}
     for each row execute function ${fn}()`.execute(db);
 }

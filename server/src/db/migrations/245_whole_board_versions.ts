@@ -1,35 +1,60 @@
 import { type Kysely, sql } from "kysely";
 import type { Engine } from "../database.js";
-import { type Kept, type KeptTable, kept, postgresTrigger, sqliteTriggers } from "./190_reply_versions.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the schema types exist
 type AnyDb = Kysely<any>;
 
 /**
  * Every driver's dashboard asks for the counts of a whole board, whose version was the sum over every
- * scope's slots (a hundred and more rows, read on each request). Each write now also bumps a version
- * of the whole board, scope "*" (no state is named so), in the same statement of its trigger: the
- * whole board's version is read from its own few rows. More slots than a scope's, since every
- * booking in the country bumps one of them.
+ * scope's slots (a hundred and more rows, read on each request). Triggers beside those of the scopes
+ * now also bump a version of the whole board, scope "*" (no state is named so), in the same write's
+ * transaction: the whole board's version is read from its own few rows. More slots than a scope's,
+ * since every booking in the country bumps one of them; the slot is the job's id, which no update
+ * changes. On PostgreSQL the trigger is named after the scopes' one, so it runs after it, and every
+ * write takes the scope rows before the board's.
  */
-const WHOLE_BOARD_SLOTS = 16;
+const SLOTS = 16;
 
-const whole = (board: string): Kept => ({ board, scope: () => "'*'", slots: WHOLE_BOARD_SLOTS });
+const boards = [
+  { table: "vip_trips", board: "vip" },
+  { table: "commercial_groups", board: "groups" },
+];
 
-const withWhole: Record<KeptTable, Kept[]> = {
-  vip_trips: [...kept.vip_trips, whole("vip")],
-  commercial_groups: [...kept.commercial_groups, whole("groups")],
-};
+function bump(board: string, row: "new" | "old") {
+  return sql`insert into reply_versions (board, scope, slot, version)
+    values (${sql.lit(board)}, '*', ${sql.raw(`${row}.id % ${SLOTS}`)}, 1)
+    on conflict (board, scope, slot) do update set version = reply_versions.version + 1`;
+}
 
 export async function up(db: AnyDb, engine: Engine): Promise<void> {
-  for (const [table, boards] of Object.entries(withWhole)) {
-    if (engine === "sqlite") {
-      for (const what of ["insert", "update", "delete"]) {
-        await sql`drop trigger ${sql.raw(`${table}_reply_version_${what}`)}`.execute(db);
-      }
-      await sqliteTriggers(db, table, boards);
-    } else {
-      await postgresTrigger(db, table, boards, true);
-    }
+  for (const { table, board } of boards) {
+    if (engine === "sqlite") await sqliteTriggers(db, table, board);
+    else await postgresTrigger(db, table, board);
   }
+}
+
+async function sqliteTriggers(db: AnyDb, table: string, board: string): Promise<void> {
+  const name = (what: string) => sql.raw(`${table}_board_version_${what}`);
+  await sql`create trigger ${name("insert")} after insert on ${sql.table(table)} when new.state = 'booked'
+    begin ${bump(board, "new")}; end`.execute(db);
+  await sql`create trigger ${name("update")} after update on ${sql.table(table)}
+    when old.state = 'booked' or new.state = 'booked'
+    begin ${bump(board, "new")}; end`.execute(db);
+  await sql`create trigger ${name("delete")} after delete on ${sql.table(table)} when old.state = 'booked'
+    begin ${bump(board, "old")}; end`.execute(db);
+}
+
+async function postgresTrigger(db: AnyDb, table: string, board: string): Promise<void> {
+  const fn = sql.raw(`${table}_reply_whole_version`);
+  await sql`create function ${fn}() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'DELETE' then
+        if old.state = 'booked' then ${bump(board, "old")}; end if;
+      elsif new.state = 'booked' or (tg_op = 'UPDATE' and old.state = 'booked') then
+        ${bump(board, "new")};
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger ${fn} after insert or update or delete on ${sql.table(table)}
+    for each row execute function ${fn}()`.execute(db);
 }
