@@ -9,6 +9,7 @@ import { type PaymentView, paymentForUser, startCheckout } from "../domain/payme
 import { quote } from "../domain/payments/fees.js";
 import { payOff } from "../domain/payments/gateway.js";
 import { transferAccountFor } from "../domain/payments/transfer-accounts.js";
+import { textsIn } from "../i18n/texts.js";
 import { oneOf, raw, text } from "./fields.js";
 import { type FnTable, type SignedInRequest, signedIn } from "./fn-table.js";
 import { requestKeyOf } from "./request-key.js";
@@ -53,10 +54,15 @@ const pay_quote = signedIn(async (request) => {
   payOn(request);
   const { settings } = request.deps;
   const q = quote(amountOf(request), settings.pay.feePaidBy);
+  const { t } = textsIn(request.language);
   const message =
     q.feeKobo > 0
-      ? `You pay ${nairaExact(q.chargeKobo)}: ${nairaExact(q.amountKobo)} for your wallet and ${nairaExact(q.feeKobo)} gateway fee.`
-      : `You pay ${nairaExact(q.chargeKobo)}, all of it for your wallet.`;
+      ? t("reply", "You pay {total}: {amount} for your wallet and {fee} gateway fee.", {
+          total: nairaExact(q.chargeKobo),
+          amount: nairaExact(q.amountKobo),
+          fee: nairaExact(q.feeKobo),
+        })
+      : t("reply", "You pay {total}, all of it for your wallet.", { total: nairaExact(q.chargeKobo) });
   return {
     response: "ok",
     amount: nairaText(q.amountKobo),

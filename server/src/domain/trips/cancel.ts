@@ -12,6 +12,7 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, TripState } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { driverNews, passengerNews } from "../push-notices/messages.js";
 import { queueTripPush } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
@@ -49,7 +50,7 @@ function whyNotWithdrawn(
       clock,
       settings,
     );
-  if (wait) return new Refusal("invalid", wait);
+  if (wait) return composedRefusal("invalid", wait);
   switch (state) {
     case "booked":
       return new Refusal("invalid", "No driver has accepted this trip yet: cancel it for a full refund.");

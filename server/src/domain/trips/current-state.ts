@@ -10,6 +10,7 @@ import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
+import { textsIn } from "../../i18n/texts.js";
 import { noSuchTrip } from "./cancel.js";
 import { isNoShow, passengerMayReportNoShow, unprovenStartWait } from "./no-show.js";
 
@@ -97,7 +98,7 @@ export async function vipTripNow(
   const notYet = unprovenStartWait(facts, clock, settings);
   let withdrawal: Withdrawal;
   if (trip.state === "booked" || noShow) withdrawal = { action: "cancel", refundKobo: totalKobo };
-  else if (notYet) withdrawal = { action: "none", reason: notYet };
+  else if (notYet) withdrawal = { action: "none", reason: notYet(textsIn(undefined).t) };
   else if (trip.state === "accepted") {
     const feeKobo = disengageFeeKobo(totalKobo);
     withdrawal = { action: "disengage", feeKobo, refundKobo: totalKobo - feeKobo };

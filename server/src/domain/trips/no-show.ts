@@ -12,6 +12,7 @@ import { nairaAmount } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import type { ComposedText } from "../../i18n/texts.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import { expireAndRefundSeats, refundVipTrip } from "./refunds.js";
 import { move } from "./transitions.js";
@@ -75,12 +76,17 @@ export function unprovenStartWait(
   trip: ReportedNoShowFacts,
   clock: Clock,
   settings: GraceSettings,
-): string | null {
+): ComposedText | null {
   const unproven =
     (UNPROVEN_STATES as readonly string[]).includes(trip.state) && trip.boardingCheckedAt === null;
   if (!unproven || passengerMayReportNoShow(trip, clock, settings)) return null;
   const from = lagosTimeText(noShowReportableFrom(trip.pickupAt, settings).toISOString());
-  return `Your driver started this trip without checking your boarding code. If he has not come, you can cancel it for a full refund from ${from}.`;
+  return (t) =>
+    t(
+      "reply",
+      "Your driver started this trip without checking your boarding code. If he has not come, you can cancel it for a full refund from {from}.",
+      { from },
+    );
 }
 
 /** `passengerMayReportNoShow` as a query's condition on `vip_trips`. */

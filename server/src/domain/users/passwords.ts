@@ -10,6 +10,7 @@ import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from "../../../../common/co
 import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
+import { type ComposedText, composedRefusal } from "../../i18n/texts.js";
 import type { HashPool } from "../limits/hash-pool.js";
 import { clearSlots, lockedUntil, type RateRule, setLockUntil, takeSlot } from "../limits/rate-limits.js";
 
@@ -51,11 +52,25 @@ export function lagosClock(at: Date): string {
   return `${lagos.getUTCFullYear()}/${pad(lagos.getUTCMonth() + 1)}/${pad(lagos.getUTCDate())} ${pad(lagos.getUTCHours())}:${pad(lagos.getUTCMinutes())}`;
 }
 
-export function lockedMessage(until: Date, now: Date): string {
+/** Why the number is locked, and until when, in the reader's texts. */
+export function lockedText(until: Date, now: Date): ComposedText {
   const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
-  const wait =
-    minutes < 120 ? `${minutes} minute${minutes === 1 ? "" : "s"}` : `${Math.ceil(minutes / 60)} hours`;
-  return `Too many wrong passwords. This number is locked here for ${wait}, until ${lagosClock(until)} (Nigerian time); please try again then, or use a new password sent by "Forgot password", which works at once.`;
+  return (t) => {
+    const wait =
+      minutes < 120
+        ? t("reply", "{minutes, plural, one {# minute} other {# minutes}}", { minutes })
+        : t("reply", "{hours} hours", { hours: Math.ceil(minutes / 60) });
+    return t(
+      "reply",
+      'Too many wrong passwords. This number is locked here for {wait}, until {until} (Nigerian time); please try again then, or use a new password sent by "Forgot password", which works at once.',
+      { wait, until: lagosClock(until) },
+    );
+  };
+}
+
+/** The refusal while a number is locked. */
+export function lockedRefusal(until: Date, now: Date): Refusal {
+  return composedRefusal("locked", lockedText(until, now));
 }
 
 /** Who typed a password, as the lock counts it: one source for a login, one session once signed in. */
@@ -125,14 +140,23 @@ export async function passwordMatches(
 
 /** Why a new password is refused, or null when it may be used. */
 export function newPasswordProblem(password: string): string | null {
+  return newPasswordRefusal(password)?.message ?? null;
+}
+
+/** The refusal of a new password, its message in the caller's language at the door; null when it may be used. */
+export function newPasswordRefusal(password: string): Refusal | null {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+    return composedRefusal("invalid", (t) =>
+      t("reply", "The password must have at least {least} characters.", { least: MIN_PASSWORD_LENGTH }),
+    );
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
-    return `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`;
+    return composedRefusal("invalid", (t) =>
+      t("reply", "The password may have at most {most} characters.", { most: MAX_PASSWORD_LENGTH }),
+    );
   }
   if (isCommonPassword(password)) {
-    return COMMON_PASSWORD_MESSAGE;
+    return new Refusal("invalid", COMMON_PASSWORD_MESSAGE);
   }
   return null;
 }
@@ -192,7 +216,7 @@ async function takeTry(db: Kysely<Schema>, clock: Clock, subject: string) {
     const slot = await takeSlot(db, clock, TRY_RULE, subject);
     if (slot.taken) return slot;
     const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
-    if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+    if (locked) throw lockedRefusal(locked, clock.now());
     if (Date.now() >= deadline) throw new Refusal("busy", "Please try again in a moment.");
     await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
   }
@@ -217,7 +241,7 @@ export async function checkCounted(
 ): Promise<{ matched: number; triesLeft: number }> {
   const subject = lockSubject(userId, from);
   const locked = await lockedUntil(db, clock, LOGIN_RULE, subject);
-  if (locked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  if (locked) throw lockedRefusal(locked, clock.now());
   const slot = await takeTry(db, clock, subject);
   let matched = -1;
   if (password !== "") {

@@ -17,7 +17,7 @@ import { outboxKinds } from "../outbox/kinds.js";
 import { queueText } from "../outbox/texts.js";
 import { cleanJpeg } from "../pictures/jpeg.js";
 import { type PictureStore, replacePicture, swapPictureName } from "../pictures/store.js";
-import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordProblem, verifyPassword } from "./passwords.js";
+import { DEFAULT_HASH_LOG_N, hashPassword, newPasswordRefusal, verifyPassword } from "./passwords.js";
 
 /** What the profile screen shows of a user. */
 export interface Profile {
@@ -172,8 +172,8 @@ export async function updateProfileItem(
     if (current === "") {
       throw new Refusal("empty", "Please enter your current password to change it.");
     }
-    const problem = item === "edit_password" ? newPasswordProblem(typed) : null;
-    if (problem) throw new Refusal("invalid", problem);
+    const refused = item === "edit_password" ? newPasswordRefusal(typed) : null;
+    if (refused) throw refused;
     if (!(await verifyPassword(db, clock, options.hashes, user.id, current, { sessionId: user.sessionId }))) {
       throw new Refusal("pass_err", "The current password is not right. Please type it again.");
     }

@@ -10,7 +10,7 @@ import type { Settings } from "../../core/settings.js";
 import type { SmsSender } from "../../core/sms-sender.js";
 import { isUniqueViolation } from "../../db/errors.js";
 import type { Schema } from "../../db/schema.js";
-import { textsIn } from "../../i18n/texts.js";
+import { composedRefusal, textsIn } from "../../i18n/texts.js";
 import { BUSY_MESSAGE, type HashPool } from "../limits/hash-pool.js";
 import { giveBackQuota, type QuotaRule, takeQuota } from "../limits/quotas.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
@@ -20,8 +20,9 @@ import {
   checkCounted,
   DEFAULT_HASH_LOG_N,
   hashPassword,
-  lockedMessage,
-  newPasswordProblem,
+  lockedRefusal,
+  lockedText,
+  newPasswordRefusal,
   type PasswordCandidate,
   passwordLockedUntil,
   randomPassword,
@@ -210,8 +211,8 @@ export async function registerUser(
     throw notConfirmed();
   }
   if (await findUserByPhone(db, phone)) throw knownNumber();
-  const problem = newPasswordProblem(registration.password);
-  if (problem) throw new Refusal("invalid", problem);
+  const refused = newPasswordRefusal(registration.password);
+  if (refused) throw refused;
 
   let referrerId: number | null = null;
   if (registration.referrerPhone !== NO_REFERRER) {
@@ -291,12 +292,12 @@ export interface LoginOptions {
 }
 
 function mismatch(triesLeft: number, lockedFor: Date | null, now: Date): Refusal {
-  const text = "Profile details and password do not match. Kindly correct.";
-  return new Refusal(
-    "pass_err",
-    triesLeft > 0 || !lockedFor
-      ? text
-      : `Profile details and password do not match. ${lockedMessage(lockedFor, now)}`,
+  if (triesLeft > 0 || !lockedFor) {
+    return new Refusal("pass_err", "Profile details and password do not match. Kindly correct.");
+  }
+  const locked = lockedText(lockedFor, now);
+  return composedRefusal("pass_err", (t) =>
+    t("reply", "Profile details and password do not match. {locked}", { locked: locked(t) }),
   );
 }
 
@@ -351,7 +352,7 @@ export async function loginUser(
     locked !== null &&
     newPasswordLive &&
     matchesResetPassword(keys, user.id, password, user.new_password_hash);
-  if (locked && !resetWhileLocked) throw new Refusal("locked", lockedMessage(locked, clock.now()));
+  if (locked && !resetWhileLocked) throw lockedRefusal(locked, clock.now());
   await takePasswordCheck(db, clock, options.hashes, options.caller, true);
   // A reset's password is checked first, without a slow hash; one sent before it was kept that way
   // is still an scrypt hash.

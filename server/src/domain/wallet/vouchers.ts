@@ -11,6 +11,7 @@ import { keyedHash, keyedHashes } from "../../core/keyed-hash.js";
 import { Refusal } from "../../core/refusals.js";
 import type { Schema } from "../../db/schema.js";
 import { inTransaction } from "../../db/transactions.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { type RateRule, releaseSlot, takeSlot } from "../limits/rate-limits.js";
 import { lagosTimeText, postTimeline } from "../timeline/timeline.js";
 import { transfer, walletOf } from "./ledger.js";
@@ -187,8 +188,13 @@ export function pinAsIssued(typed: string): string {
 }
 
 /** A second try of a PIN this very user redeemed: when it went into his wallet, not "contact admin". */
-export function alreadyRedeemedMessage(amountKobo: number, usedAt: string): string {
-  return `You already used this voucher: ${nairaAmount(amountKobo)} went into your wallet on ${lagosTimeText(usedAt)}.`;
+export function alreadyRedeemedRefusal(amountKobo: number, usedAt: string): Refusal {
+  return composedRefusal("isUsed", (t) =>
+    t("reply", "You already used this voucher: {amount} went into your wallet on {when}.", {
+      amount: nairaAmount(amountKobo),
+      when: lagosTimeText(usedAt),
+    }),
+  );
 }
 
 /** A redeemed voucher: what it credited to the wallet. */
@@ -238,7 +244,7 @@ export async function redeemVoucher(
       await giveBackTry(trx, subject, slot);
       const own = Number(known.used_by) === userId && known.used_at !== null;
       return own
-        ? new Refusal("isUsed", alreadyRedeemedMessage(Number(known.amount_kobo), known.used_at as string))
+        ? alreadyRedeemedRefusal(Number(known.amount_kobo), known.used_at as string)
         : new Refusal("isUsed", USED_PIN_MESSAGE);
     }
     const amountKobo = Number(claimed.amount_kobo);
