@@ -15,9 +15,9 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Database } from "./engine.js";
-import { groupCommitDialect, statementCache } from "./group-commit.js";
+import { type GroupCommitDriver, groupCommitDialect, statementCache } from "./group-commit.js";
 import { migrateToLatest } from "./migrate.js";
-import { prepare } from "./prepared.js";
+import { answerReadsDirectly, prepare } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
 // The open database's shape lives apart from the code that opens it, so migrate.ts can take it.
@@ -108,6 +108,7 @@ function connect(file: string, options: SQLite.Options = {}): SQLite.Database {
  */
 export function openSqlite(file: string, options: OpenOptions = {}): Database {
   if (file !== ":memory:") keepPrivate(file);
+  let driver: GroupCommitDriver | undefined;
   const dialect =
     file === ":memory:"
       ? new ImmediateTransactionDialect({ database: withStatementCache(connect(file)) })
@@ -115,8 +116,17 @@ export function openSqlite(file: string, options: OpenOptions = {}): Database {
           file,
           () => connect(file),
           () => connect(file, { readonly: true }),
+          (made) => {
+            driver = made;
+          },
         );
   const db = new Kysely<Schema>({ dialect, ...logConfig(options) });
+  // Prepared reads skip the executor's turns; they are told to the query log all the same.
+  answerReadsDirectly(db, (query) => {
+    const answered = driver?.readNow(query) ?? null;
+    if (answered) options.onQuery?.(query);
+    return answered;
+  });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 

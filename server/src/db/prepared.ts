@@ -29,6 +29,21 @@ const slots = new Proxy(
   { get: (_target, name) => (typeof name === "string" ? { [SLOT]: name } : undefined) },
 );
 
+/** Answers a read at once, or gives null for the usual way through Kysely. */
+export type DirectReads = (query: CompiledQuery) => QueryResult<unknown> | null;
+
+// By database: only a database opened with no plugins (whose results Kysely would leave as they are).
+const directReads = new WeakMap<Kysely<Schema>, DirectReads>();
+
+/**
+ * Lets prepared queries on `db` (the database itself, never a transaction of it) be answered by
+ * `reads` instead of through Kysely's executor: on SQLite the read is as cheap as the executor's turns
+ * of the event loop around it, and the hottest reads (a session, a reply's version) run on every request.
+ */
+export function answerReadsDirectly(db: Kysely<Schema>, reads: DirectReads): void {
+  directReads.set(db, reads);
+}
+
 export interface Prepared<Values, Row> {
   /** The whole result (rows, and the affected row count of a write) on `db`: the database or a transaction. */
   run(db: Kysely<Schema>, values: Values): Promise<QueryResult<Row>>;
@@ -59,14 +74,24 @@ export function prepare<Values extends Record<string, unknown>, Row>(
     return entry;
   };
 
-  const run = (db: Kysely<Schema>, values: Values) => {
+  const run = (db: Kysely<Schema>, values: Values): Promise<QueryResult<Row>> => {
     const { query, names } = compiledFor(db);
     const parameters = names.map((name, i) => {
       if (name === null) return query.parameters[i];
       if (!Object.hasOwn(values, name)) throw new Error(`prepared query: no value for ${name}`);
       return values[name];
     });
-    return db.executeQuery<Row>({ ...query, parameters });
+    const bound = { ...query, parameters };
+    const direct = directReads.get(db);
+    if (direct) {
+      try {
+        const answered = direct(bound);
+        if (answered) return Promise.resolve(answered as QueryResult<Row>);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return db.executeQuery<Row>(bound);
   };
 
   return {
