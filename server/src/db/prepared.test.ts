@@ -1,6 +1,7 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, type TestDatabase, testEngines } from "../testing/database.js";
-import { openDatabase } from "./database.js";
+import { openDatabase, openPostgres } from "./database.js";
 import { prepare, type Slots } from "./prepared.js";
 
 const at = "2026-01-01T00:00:00.000Z";
@@ -110,6 +111,24 @@ describe.each(testEngines())("a prepared query on %s", (engine) => {
       release();
       await transaction;
       expect((await read)?.full_name).toBe("Held");
+    },
+  );
+
+  it.runIf(engine === "postgres")(
+    "is kept parsed on each PostgreSQL connection, as a named statement",
+    async () => {
+      const one = openPostgres(database.url, 1);
+      try {
+        for (const phone of ["2348100000001", "2348100000002"]) {
+          expect(await userByPhone.first(one.db, { phone })).toMatchObject({ full_name: expect.any(String) });
+        }
+        const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(
+          one.db,
+        );
+        expect(kept.rows.filter((row) => row.statement.includes('"phone" = $1'))).toHaveLength(1);
+      } finally {
+        await one.close();
+      }
     },
   );
 

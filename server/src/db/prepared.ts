@@ -29,6 +29,17 @@ const slots = new Proxy(
   { get: (_target, name) => (typeof name === "string" ? { [SLOT]: name } : undefined) },
 );
 
+// The text of every prepared query, by the name PostgreSQL keeps it under on each connection.
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a prepared query's text is kept under on a PostgreSQL connection (parsed and planned once
+ * per connection instead of on every run), or undefined for a query that was not prepared.
+ */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
 /** Answers a read at once, or gives null for the usual way through Kysely. */
 export type DirectReads = (query: CompiledQuery) => QueryResult<unknown> | null;
 
@@ -70,6 +81,8 @@ export function prepare<Values extends Record<string, unknown>, Row>(
       const names = query.parameters.map((value) => (isSlot(value) ? value[SLOT] : null));
       entry = { query, names };
       compiled.set(engine, entry);
+      if (!statementNames.has(query.sql))
+        statementNames.set(query.sql, `prepared_${statementNames.size + 1}`);
     }
     return entry;
   };
