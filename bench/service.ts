@@ -19,8 +19,17 @@ import { startBare, startService } from "./support/servers.js";
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
+// BENCH_ONLY=vip_,commercial_work: only the requests whose names start so (and none of the logins'
+// and workers' figures), for short runs while profiling one of them.
+const only = (process.env.BENCH_ONLY ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
 const pgUrl = process.env.ZELVO_BENCH_DATABASE_URL ?? process.env.ZELVO_TEST_DATABASE_URL;
-const engines: Engine[] = pgUrl ? ["sqlite", "postgres"] : ["sqlite"];
+// BENCH_ENGINES=postgres: one engine of the two.
+const engines = (pgUrl ? (["sqlite", "postgres"] as Engine[]) : (["sqlite"] as Engine[])).filter(
+  (engine) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(",").includes(engine),
+);
 // The test database builder reads the PostgreSQL server from here.
 if (pgUrl) process.env.ZELVO_TEST_DATABASE_URL = pgUrl;
 
@@ -240,7 +249,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       seconds,
     });
 
-  const targets: Target[] = [
+  const allTargets: Target[] = [
     {
       name: "GET /healthz",
       goal: "ratio ≥ 0.8",
@@ -365,6 +374,9 @@ async function benchEngine(engine: Engine): Promise<void> {
       run: driverRead({ fn: "vip_joblist", state: "Lagos" }),
     },
   ];
+  const targets = allTargets.filter(
+    (target) => only.length === 0 || only.some((name) => target.name.startsWith(name)),
+  );
 
   // A second of each server before the rounds, so the first round does not measure their warm-up.
   await measure({ url: `${bareUrl}/bare`, connections, seconds: 1 });
@@ -409,6 +421,20 @@ async function benchEngine(engine: Engine): Promise<void> {
     }
   }
 
+  printTable(engine, targets, figures, median(ceilings));
+  if (busier.length > 0) {
+    console.log(
+      `\nwarning: the bare route ran slower than in its own first round (the machine got busier; ` +
+        `trust the ratios over req/s):\n  ${busier.join("\n  ")}`,
+    );
+  }
+  if (only.length > 0) {
+    await Promise.all([service.stop(), bareServer.stop(), ceilingServer.stop()]);
+    await deps.drop();
+    console.log(`\n${engine}: at the end, ${loadAverage()}`);
+    return;
+  }
+
   // While logins run flat out: does the rest keep its pace?
   const named = (start: string) => targets.find((target) => target.name.startsWith(start)) as Target;
   const balanceRead = named("get_wallet_balance");
@@ -425,13 +451,6 @@ async function benchEngine(engine: Engine): Promise<void> {
     loginRate = await storm;
   }
 
-  printTable(engine, targets, figures, median(ceilings));
-  if (busier.length > 0) {
-    console.log(
-      `\nwarning: the bare route ran slower than in its own first round (the machine got busier; ` +
-        `trust the ratios over req/s):\n  ${busier.join("\n  ")}`,
-    );
-  }
   const keep = (a: number[], d: number[]) => (median(d) / median(a)).toFixed(2);
   console.log(
     `\nlogins (scrypt N=2^${settings.passwordHashLogN}, ${development.passwordHashThreads} hash threads, ` +

@@ -30,11 +30,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The compiled service (built first when stale) on the settings in `env`; resolves once it answers. */
+/**
+ * The compiled service (built first when stale) on the settings in `env`; resolves once it answers.
+ * BENCH_SERVICE_NODE_ARGS goes to its `node` (`--cpu-prof --cpu-prof-dir=…` profiles what it measures).
+ */
 export async function startService(env: Record<string, string>): Promise<Running> {
   if (isServerBuildStale()) buildServer();
   const port = await freePort();
-  const child = spawn(process.execPath, [SERVER_ENTRY], {
+  const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, SERVER_ENTRY], {
     cwd: rootDir,
     env: { ...process.env, ...env, ZELVO_HOST: "127.0.0.1", ZELVO_PORT: String(port) },
     stdio: ["ignore", "inherit", "inherit"],
@@ -59,7 +63,8 @@ export async function startService(env: Record<string, string>): Promise<Running
 /** The bare Fastify route (bench/support/bare-server.ts), on `processes` processes sharing its port. */
 export async function startBare(processes = 1): Promise<Running> {
   const script = fileURLToPath(new URL("./bare-server.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const nodeArgs = (process.env.BENCH_BARE_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", script], {
     env: { ...process.env, BARE_PROCESSES: String(processes) },
     stdio: ["ignore", "pipe", "inherit"],
   });

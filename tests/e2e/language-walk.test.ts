@@ -3,8 +3,8 @@ import { driverRoutes } from "../../app/pages/driver_routes.js";
 import { passengerRoutes } from "../../app/pages/passenger_routes.js";
 import { registrationRoutes } from "../../app/pages/registration_routes.js";
 import type { RouteTable } from "../../app/router/routes.js";
-import { chooseLanguage, ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
-import { overflowing } from "./fits.js";
+import { chooseLanguage, englishTextsOf } from "./english-left.js";
+import { screenProblems } from "./language-checks.js";
 import { type AppPage, RolePage, StartPage } from "./pages.js";
 import { useBrowserSuite } from "./suite.js";
 import { PAYMENT_SAMPLES } from "./walk.js";
@@ -29,13 +29,7 @@ async function walkIn(language: (typeof LANGUAGES_WALKED)[number], screens: AppP
   const found: Record<string, string[]> = {};
   for (const route of [...routes, "/no_such_screen"]) {
     await screens.openSettled(`#${route}`);
-    const problems = [
-      ...(await overflowing(suite.page)).map((box) => `too wide: ${box}`),
-      ...(english && language !== "en"
-        ? (await englishLeft(suite.page, english, ENGLISH_TELLS[language])).map((text) => `English: ${text}`)
-        : []),
-      ...(await screens.accessibilityViolations()).map((rule) => `axe: ${rule}`),
-    ];
+    const problems = await screenProblems(suite.page, language, english);
     if (problems.length) found[route] = problems;
   }
   return found;

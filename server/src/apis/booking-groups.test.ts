@@ -76,6 +76,29 @@ describe.each(testEngines())("commercial groups: opening and the search on %s", 
       }
     });
 
+    it("marks a join at the next search of every instance, and sends a passenger without a seat on the route everyone's reply", async () => {
+      const creator = await aPassengerWith(20_000);
+      const groupId = await openGroup(creator);
+      const joiner = await aPassengerWith(20_000);
+      const other = await scene.service.anotherInstance();
+      const searchAs = (instance: Pick<typeof scene.service, "call">, session = joiner.session) =>
+        instance.call("booking", { fn: "commercial_suggestion", a: LAGOS, b: OYO, ...session }) as Promise<
+          Record<string, unknown>[]
+        >;
+      const everyone = await search();
+      for (const instance of [scene.service, other]) expect(await searchAs(instance)).toEqual(everyone);
+      expect(await joiner.call({ fn: "join_trip", group_id: groupId, seat_size: 1 })).toMatchObject({
+        response: "ok",
+      });
+      for (const instance of [scene.service, other]) {
+        const card = (await searchAs(instance)).find((group) => String(group.group_id) === groupId);
+        expect(card).toMatchObject({ joined: "true", on_seat: 2 });
+        const strangers = await searchAs(instance, (await aPassengerWith(0)).session);
+        expect(strangers).toEqual(await search());
+        expect(strangers.some((group) => "joined" in group)).toBe(false);
+      }
+    });
+
     it.each([
       ["no quote for the route", { quoted: false }, {}, "no_quote"],
       ["route texts of another route", {}, { a2: "Kano , Kano , Nigeria" }, "no_quote"],

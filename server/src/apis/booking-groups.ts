@@ -14,18 +14,20 @@ import {
   type OpenGroup,
   openGroup,
   openGroupsBetween,
+  routeScope,
   routeText,
   type SeatSize,
+  searchingSession,
   seatSizes,
 } from "../domain/booking/groups.js";
 import { areaOfState, stateById } from "../domain/booking/locations.js";
-import { renderedOnce } from "../domain/booking/reply-versions.js";
+import { renderedAt, versionOf } from "../domain/booking/reply-versions.js";
 import { fileSpecialRequest, vehicleTypes } from "../domain/booking/tailored-requests.js";
 import { TIME_MESSAGES } from "../domain/booking/trip-times.js";
 import { textsIn } from "../i18n/texts.js";
 import { ConstantReply } from "./constant-reply.js";
 import { dateText, type Fields, hourCode, invalid, oneOf, text, trimmed, wholeNumber } from "./fields.js";
-import { type FnHandler, optionalUser, signedIn } from "./fn-table.js";
+import { type FnHandler, optionalSessionWith, signedIn } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longest address or detail text kept; longer input is refused rather than cut. */
@@ -79,12 +81,15 @@ const commercialSuggestion: FnHandler = async (request) => {
   const end = stateField(fields, "b", "Fill all informations to search");
   // Searched far more often than its groups change: rendered once per change of the route's open
   // groups (domain/booking/reply-versions.ts), or when the soonest of them leaves at its pick-up.
-  const route = `${start.id}:${end.id}`;
-  const { groups, anonymous } = await renderedOnce(
+  // A signed-in passenger's session is read with the version, in one statement.
+  const route = { scope: routeScope(start.id, end.id), startStateId: start.id, endStateId: end.id };
+  const searcher = await optionalSessionWith(request, searchingSession, route);
+  const version = searcher?.row.version ?? (await versionOf(db, { board: "route", scope: route.scope }));
+  const { groups, anonymous } = await renderedAt(
     db,
     deps.clock,
-    { board: "route", scope: route },
-    `commercial_suggestion:${route}`,
+    version,
+    `commercial_suggestion:${route.scope}`,
     async () => {
       const groups = await openGroupsBetween(db, deps.clock, {
         startStateId: start.id,
@@ -97,14 +102,15 @@ const commercialSuggestion: FnHandler = async (request) => {
       return { value: { groups, anonymous: new ConstantReply(groups.map(groupCard)) }, until: soonest };
     },
   );
-  // A signed-in passenger's own groups are marked, so the app offers no join to a member.
-  const user = await optionalUser(request);
-  if (!user) return anonymous;
+  // A signed-in passenger's own groups are marked, so the app offers no join to a member; one with no
+  // seat on the route is sent the reply as rendered.
+  if (!searcher?.row.seated) return anonymous;
   const joined = await groupsJoinedBy(
     db,
-    user.id,
+    searcher.user.id,
     groups.map((group) => group.groupId),
   );
+  if (joined.size === 0) return anonymous;
   return groups.map((group) =>
     joined.has(group.groupId) ? { ...groupCard(group), joined: "true" } : groupCard(group),
   );

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { lagosHourInstant } from "../../../common/booking-times.js";
 import { statesNigeria } from "../../../common/states.js";
+import { suspendDriver } from "../domain/drivers/approvals.js";
+import { startSession } from "../domain/users/sessions.js";
+import { aDriver } from "../testing/builders.js";
 import { NOW } from "../testing/clock.js";
 import { testEngines } from "../testing/database.js";
 import { aSignedInDriver } from "../testing/drivers.js";
@@ -249,6 +252,78 @@ describe.each(testEngines())("the work gate and the job boards on %s", (engine) 
           if ("moved" in expected)
             expect(list.find((job) => job.vip_invoice_number === first)?.pickup_location).toBe("Moved");
           if ("gone" in expected) expect(invoices).not.toContain(expected.gone);
+        }
+      }
+    });
+
+    it("shows every instance a group entering and leaving the commercial garage at its next read", async () => {
+      const driver = await aSignedInDriver(service);
+      const other = await service.anotherInstance();
+      const asDriver = { fn: "commercial_work", token: driver.token, phone: driver.phone };
+      const sokoto = async (instance: Pick<typeof service, "call">) =>
+        ((await instance.call("can_work", asDriver)) as { state_name: string; cb: number }[]).find(
+          (entry) => entry.state_name === "Sokoto",
+        )?.cb;
+      for (const instance of [service, other]) expect(await sokoto(instance)).toBeUndefined();
+      const group = await aGroupFrom(34);
+      for (const instance of [service, other]) expect(await sokoto(instance)).toBe(1);
+      await service.database.db
+        .updateTable("commercial_groups")
+        .set({ state: "accepted", driver_id: driver.id })
+        .where("id", "=", group)
+        .execute();
+      for (const instance of [service, other]) expect(await sokoto(instance)).toBeUndefined();
+    });
+
+    // The replies are kept; who may have them is asked on every request, so a change of the session
+    // or of the standing holds at once, on every instance, though the reply was rendered before it.
+    it.each([
+      ["signed out", "session_expired"],
+      ["suspended by staff", "not_driver"],
+      ["his password changed from another session", "session_expired"],
+    ] as const)("refuses a driver at once on every instance once %s", async (change, response) => {
+      const { db } = service.database;
+      const password = "first-Passw0rd";
+      const driver = await aDriver(db, service.clock, { password });
+      const token = await startSession(db, service.clock, driver.id);
+      const colleague = await aSignedInDriver(service);
+      const other = await service.anotherInstance();
+      await aVipTripIn("Kano");
+      const reads: Record<string, string>[] = [
+        { fn: "vip_work" },
+        { fn: "vip_joblist", state: "Kano" },
+        { fn: "commercial_work" },
+      ];
+      const asDriver = { token, phone: driver.phone };
+      for (const instance of [service, other]) {
+        for (const read of reads) {
+          expect(await instance.call("can_work", { ...read, ...asDriver }), read.fn).not.toHaveProperty(
+            "response",
+          );
+        }
+      }
+      if (change === "signed out") {
+        expect(await other.call("custom", { fn: "logout", ...asDriver })).toMatchObject({ response: "ok" });
+      } else if (change === "suspended by staff") {
+        await suspendDriver(db, service.clock, driver.id);
+      } else {
+        const second = await startSession(db, service.clock, driver.id);
+        const edit = { fn: "update_profile", E: "edit_password", a: "a new Passphrase", b: password };
+        expect(await other.call("profile", { ...edit, token: second, phone: driver.phone })).toMatchObject({
+          response: "ok",
+        });
+      }
+      for (const instance of [service, other]) {
+        for (const read of reads) {
+          expect(await instance.call("can_work", { ...read, ...asDriver }), read.fn).toMatchObject({
+            response,
+          });
+          const colleagues = await instance.call("can_work", {
+            ...read,
+            token: colleague.token,
+            phone: colleague.phone,
+          });
+          expect(colleagues, read.fn).not.toHaveProperty("response");
         }
       }
     });

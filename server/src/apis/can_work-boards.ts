@@ -9,7 +9,7 @@ import { koboToNaira } from "../../../common/money.js";
 import { statesNigeria, vipCounterKey } from "../../../common/states.js";
 import { flag } from "../core/flags.js";
 import type { Settings } from "../core/settings.js";
-import { renderedOnce } from "../domain/booking/reply-versions.js";
+import { renderedAt } from "../domain/booking/reply-versions.js";
 import { driverShareKobo, groupEarnings } from "../domain/drivers/earnings.js";
 import {
   type WaitingVipTrip,
@@ -21,7 +21,7 @@ import {
 import { leavingSoonText } from "../domain/trips/group-decisions.js";
 import { textsIn } from "../i18n/texts.js";
 import { ConstantReply } from "./constant-reply.js";
-import { approvedDriver, type FnTable } from "./fn-table.js";
+import { approvedDriver, approvedDriverAt, type FnTable } from "./fn-table.js";
 
 /** The state of the table named as the app shows it ("Akwa Ibom", "Abuja"), or undefined. */
 function stateNamed(name: string | undefined) {
@@ -39,28 +39,37 @@ function soonestPickup(jobs: readonly { pickupDate: string; pickupTime: number }
 
 // Every driver's dashboard asks for both boards' counts and reloads the list of his state: each is
 // rendered once per change of the jobs it shows (domain/booking/reply-versions.ts), and sent as rendered.
+// The version is read with the driver's session and standing, in one statement.
 
 /** `vip_work`: the number of waiting VIP jobs in every state, under the state's counter key. */
-const vipWork = approvedDriver(async ({ db, deps }) =>
-  renderedOnce(db, deps.clock, { board: "vip" }, "vip_work", async () => {
-    const { counts, changesAt } = await waitingVipCounts(db, deps.clock);
-    const reply = Object.fromEntries(
-      statesNigeria.map((state) => [vipCounterKey(state), counts.get(state.short_name) ?? 0]),
-    );
-    return { value: new ConstantReply(reply), until: changesAt };
-  }),
+const vipWork = approvedDriverAt(
+  () => ({ board: "vip" }),
+  async ({ db, deps, version }) =>
+    renderedAt(db, deps.clock, version, "vip_work", async () => {
+      const { counts, changesAt } = await waitingVipCounts(db, deps.clock);
+      const reply = Object.fromEntries(
+        statesNigeria.map((state) => [vipCounterKey(state), counts.get(state.short_name) ?? 0]),
+      );
+      return { value: new ConstantReply(reply), until: changesAt };
+    }),
 );
 
 /** `vip_joblist`: the VIP jobs waiting in the state named by `state`; none for a name not in the table. */
-const vipJoblist = approvedDriver(async ({ db, deps, fields }) => {
-  const state = stateNamed(fields.state);
-  if (!state) return [];
-  const scope = state.short_name;
-  return renderedOnce(db, deps.clock, { board: "vip", scope }, `vip_joblist:${scope}`, async () => {
-    const trips = await waitingVipTrips(db, deps.clock, scope, deps.settings.jobListLimit);
-    return { value: new ConstantReply(vipJobCards(trips, deps.settings)), until: soonestPickup(trips) };
-  });
-});
+const vipJoblist = approvedDriverAt(
+  (fields) => {
+    const state = stateNamed(fields.state);
+    return state ? { board: "vip", scope: state.short_name } : null;
+  },
+  async ({ db, deps, fields, version }) => {
+    const state = stateNamed(fields.state);
+    if (!state || version === null) return [];
+    const scope = state.short_name;
+    return renderedAt(db, deps.clock, version, `vip_joblist:${scope}`, async () => {
+      const trips = await waitingVipTrips(db, deps.clock, scope, deps.settings.jobListLimit);
+      return { value: new ConstantReply(vipJobCards(trips, deps.settings)), until: soonestPickup(trips) };
+    });
+  },
+);
 
 function vipJobCards(trips: WaitingVipTrip[], settings: Settings) {
   return trips.map((trip) => ({
@@ -80,14 +89,16 @@ function vipJobCards(trips: WaitingVipTrip[], settings: Settings) {
 }
 
 /** `commercial_work`: one entry per state with groups waiting, in the state table's order. */
-const commercialWork = approvedDriver(async ({ db, deps }) =>
-  renderedOnce(db, deps.clock, { board: "groups" }, "commercial_work", async () => {
-    const { counts, changesAt } = await waitingGroupCounts(db, deps.clock);
-    const reply = statesNigeria
-      .filter((state) => (counts.get(Number(state.state_id)) ?? 0) > 0)
-      .map((state) => ({ state_name: state.short_name, cb: counts.get(Number(state.state_id)) }));
-    return { value: new ConstantReply(reply), until: changesAt };
-  }),
+const commercialWork = approvedDriverAt(
+  () => ({ board: "groups" }),
+  async ({ db, deps, version }) =>
+    renderedAt(db, deps.clock, version, "commercial_work", async () => {
+      const { counts, changesAt } = await waitingGroupCounts(db, deps.clock);
+      const reply = statesNigeria
+        .filter((state) => (counts.get(Number(state.state_id)) ?? 0) > 0)
+        .map((state) => ({ state_name: state.short_name, cb: counts.get(Number(state.state_id)) }));
+      return { value: new ConstantReply(reply), until: changesAt };
+    }),
 );
 
 /** `commercial_joblist`: the groups waiting to leave the state named by `state`. */

@@ -8,19 +8,19 @@ import { MAX_PASSWORD_LENGTH } from "../domain/users/passwords.js";
 import { claimBonus } from "../domain/wallet/bonus.js";
 import { type CashHeld, holdCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
-import { balancesOf } from "../domain/wallet/ledger.js";
+import { balancesFound, sessionWithBalances } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
 import { textsIn } from "../i18n/texts.js";
 import { raw } from "./fields.js";
-import { type FnRequest, type FnTable, signedIn } from "./fn-table.js";
+import { type FnRequest, type FnTable, signedIn, signedInWith } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
 
 /** Longer than any PIN we issue; anything longer is not worth hashing. */
 const MAX_PIN_LENGTH = 64;
 
 /** `get_wallet_balance`: one element with both balances in naira. */
-const get_wallet_balance = signedIn(async ({ db, user }) => {
-  const { walletKobo, bonusKobo } = await balancesOf(db, user.id);
+const get_wallet_balance = signedInWith(sessionWithBalances, async ({ row }) => {
+  const { walletKobo, bonusKobo } = balancesFound(row);
   return [{ wallet: nairaText(walletKobo), bonus: nairaText(bonusKobo) }];
 });
 

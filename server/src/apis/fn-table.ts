@@ -6,9 +6,16 @@ import type { Settings } from "../core/settings.js";
 import type { SmsSender } from "../core/sms-sender.js";
 import type { Database } from "../db/database.js";
 import type { Schema } from "../db/schema.js";
-import { requireApprovedDriver } from "../domain/drivers/approvals.js";
+import type { Kept } from "../domain/booking/reply-versions.js";
+import { authenticateDriver } from "../domain/drivers/approvals.js";
 import type { HashPool } from "../domain/limits/hash-pool.js";
-import { authenticate, type SignedInUser } from "../domain/users/sessions.js";
+import {
+  authenticateWith,
+  liveSession,
+  type SessionRead,
+  type SessionRow,
+  type SignedInUser,
+} from "../domain/users/sessions.js";
 
 /** What every handler may use; built once at start. */
 export interface ServiceDeps {
@@ -62,14 +69,40 @@ export type FnHandler = ((request: FnRequest) => Promise<unknown>) & { readonly 
 export type FnTable = Readonly<Record<string, FnHandler>>;
 
 /** The signed-in user of the request's `token` and `phone`; SessionExpired when they name no live session. */
-function sessionUser(request: Omit<FnRequest, "files">): Promise<SignedInUser> {
-  const { db, deps, fields } = request;
-  return authenticate(db, deps.clock, deps.settings.sessions, fields.token ?? "", fields.phone ?? "");
+async function sessionUser(request: Omit<FnRequest, "files">): Promise<SignedInUser> {
+  return (await sessionWith(request, liveSession, {})).user;
+}
+
+/** The version of what a driver operation sends, read with the session (null when it named nothing). */
+export interface DriverRequest<Version extends string | null = string | null> extends SignedInRequest {
+  version: Version;
 }
 
 /** Wraps a handler that needs a signed-in user: `token` and `phone` are checked before anything else. */
 export function signedIn(handler: (request: SignedInRequest) => Promise<unknown>): FnHandler {
   return async (request) => handler({ ...request, user: await sessionUser(request) });
+}
+
+/** The session of the request's `token` and `phone` read by `read` (users/sessions.ts `sessionRead`). */
+export function sessionWith<Values, Extra>(
+  request: Omit<FnRequest, "files">,
+  read: SessionRead<Values, Extra>,
+  values: Values,
+): Promise<{ user: SignedInUser; row: SessionRow & Extra }> {
+  const { db, deps, fields } = request;
+  const { token = "", phone = "" } = fields;
+  return authenticateWith(db, deps.clock, deps.settings.sessions, token, phone, read, values);
+}
+
+/**
+ * As `signedIn`, the session read by `read` with what it joins to it (one read of the database for
+ * both), given to the handler as `row` once the session is found live.
+ */
+export function signedInWith<Extra>(
+  read: SessionRead<Record<string, never>, Extra>,
+  handler: (request: SignedInRequest & { row: SessionRow & Extra }) => Promise<unknown>,
+): FnHandler {
+  return async (request) => handler({ ...request, ...(await sessionWith(request, read, {})) });
 }
 
 /**
@@ -95,10 +128,19 @@ export function signedInWithFiles(
  * `phone` pair gives null instead of a refusal.
  */
 export async function optionalUser(request: FnRequest): Promise<SignedInUser | null> {
+  return (await optionalSessionWith(request, liveSession, {}))?.user ?? null;
+}
+
+/** As `optionalUser`, the session read by `read` with what it joins to it (`sessionWith`). */
+export async function optionalSessionWith<Values, Extra>(
+  request: FnRequest,
+  read: SessionRead<Values, Extra>,
+  values: Values,
+): Promise<{ user: SignedInUser; row: SessionRow & Extra } | null> {
   const { token, phone } = request.fields;
   if (!token || !phone) return null;
   try {
-    return await sessionUser(request);
+    return await sessionWith(request, read, values);
   } catch (error) {
     if (error instanceof SessionExpired) return null;
     throw error;
@@ -111,8 +153,28 @@ export async function optionalUser(request: FnRequest): Promise<SignedInUser | n
  * runs with `{"response": "not_driver", "message": …}`, the message saying which it is.
  */
 export function approvedDriver(handler: (request: SignedInRequest) => Promise<unknown>): FnHandler {
-  return signedIn(async (request) => {
-    await requireApprovedDriver(request.db, request.user.id);
-    return handler(request);
-  });
+  return approvedDriverAt(() => null, handler);
+}
+
+/**
+ * As `approvedDriver`, for an operation whose reply is rendered once per version of what `kept` names
+ * from its fields (domain/booking/reply-versions.ts): the version is read in the same statement as the
+ * session and the standing, and given to the handler (null when `kept` named nothing).
+ */
+export function approvedDriverAt<Named extends Kept | null>(
+  kept: (fields: Readonly<Record<string, string>>) => Named,
+  handler: (request: DriverRequest<Named extends Kept ? string : string | null>) => Promise<unknown>,
+): FnHandler {
+  return async (request) => {
+    const { db, deps, fields } = request;
+    const credentials = { token: fields.token ?? "", phone: fields.phone ?? "" };
+    const signed = await authenticateDriver(
+      db,
+      deps.clock,
+      deps.settings.sessions,
+      credentials,
+      kept(fields),
+    );
+    return handler({ ...request, ...signed } as DriverRequest<Named extends Kept ? string : string | null>);
+  };
 }

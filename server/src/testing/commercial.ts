@@ -66,6 +66,7 @@ export function useCommercialService(engine: Engine) {
     const session = { token, phone };
     return {
       id,
+      session,
       call: (fields: Record<string, string | number>) => service.call("booking", { ...fields, ...session }),
       balanceNaira: async () => (await balancesOf(service.db, id)).walletKobo / 100,
     };

@@ -14,9 +14,11 @@ import type { Schema, TripState } from "../../db/schema.js";
 import { composedRefusal } from "../../i18n/texts.js";
 import { queueJobPost } from "../push-notices/outbox.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { sessionRead } from "../users/sessions.js";
 import { chargeWallet } from "../wallet/ledger.js";
 import { type RequestKey, transactOnce } from "../wallet/request-keys.js";
 import { findQuote } from "./quotes.js";
+import { versionColumn } from "./reply-versions.js";
 import { checkBookingTimes } from "./trip-times.js";
 
 export type SeatSize = 4 | 6 | 10;
@@ -72,6 +74,38 @@ export async function groupsJoinedBy(
     .execute();
   return new Set(rows.map((row) => Number(row.group_id)));
 }
+
+/** The scope of a route's search among the reply versions (domain/booking/reply-versions.ts). */
+export const routeScope = (startStateId: number, endStateId: number) => `${startStateId}:${endStateId}`;
+
+/** A route searched: its states, and its scope among the reply versions (`routeScope`). */
+export type SearchedRoute = {
+  scope: string;
+  startStateId: number;
+  endStateId: number;
+};
+
+/**
+ * A signed-in passenger's search, in one read: his session, the version of the route's search, and
+ * whether he holds seats in any group of the route (if not, nothing of the reply is his own).
+ */
+export const searchingSession = sessionRead(
+  (session, { scope, startStateId, endStateId }: Slots<SearchedRoute>, db) =>
+    session.select((eb) => [
+      versionColumn(db, "route", scope),
+      eb
+        .exists(
+          eb
+            .selectFrom("commercial_seats")
+            .innerJoin("commercial_groups", "commercial_groups.id", "commercial_seats.group_id")
+            .select("commercial_seats.id")
+            .whereRef("commercial_seats.user_id", "=", "users.id")
+            .where("commercial_groups.start_state_id", "=", startStateId)
+            .where("commercial_groups.end_state_id", "=", endStateId),
+        )
+        .as("seated"),
+    ]),
+);
 
 /** The route text a commercial price request is remembered under. */
 export function routeText(place: Pick<GroupPlace, "areaName" | "stateName">): string {

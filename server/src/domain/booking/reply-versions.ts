@@ -7,7 +7,7 @@
  * whose pick-up passed leaves the board).
  */
 
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { ReplyVersionsTable, Schema } from "../../db/schema.js";
@@ -20,35 +20,38 @@ export interface Kept {
   scope?: string;
 }
 
-const scopeVersion = prepare((db, { board, scope }: Slots<{ board: Board; scope: string }>) =>
-  db
-    .selectFrom("reply_versions")
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as("rows"),
-      eb.fn.sum<number | string>("version").as("sum"),
-    ])
-    .where("board", "=", board)
-    .where("scope", "=", scope),
-);
+/** The scope whose version moves with a change in any scope of its board (no state is named so). */
+const WHOLE_BOARD = "*";
 
-const boardVersion = prepare((db, { board }: Slots<{ board: Board }>) =>
-  db
+/** The row key of what `kept` names. */
+export function versionKey(kept: Kept): { board: Board; scope: string } {
+  return { board: kept.board, scope: kept.scope ?? WHOLE_BOARD };
+}
+
+/**
+ * The version of a board's scope as a column of another read (a driver's session, say), so one read
+ * answers both. Versions only grow and a slot row, once there, stays: the count and the sum together
+ * never repeat.
+ */
+export function versionColumn(db: Kysely<Schema>, board: Board, scope: string) {
+  return db
     .selectFrom("reply_versions")
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as("rows"),
-      eb.fn.sum<number | string>("version").as("sum"),
-    ])
-    .where("board", "=", board),
+    .select(
+      sql<string>`cast(count(*) as text) || ':' || cast(coalesce(sum(version), 0) as text)`.as("version"),
+    )
+    .where("board", "=", board)
+    .where("scope", "=", scope)
+    .as("version");
+}
+
+const scopeVersion = prepare((db, { board, scope }: Slots<{ board: Board; scope: string }>) =>
+  db.selectNoFrom(versionColumn(db, board, scope)),
 );
 
 /** The version of what `kept` names now: it differs from any earlier one once a write changed it. */
 export async function versionOf(db: Kysely<Schema>, kept: Kept): Promise<string> {
-  const row =
-    kept.scope === undefined
-      ? await boardVersion.first(db, { board: kept.board })
-      : await scopeVersion.first(db, { board: kept.board, scope: kept.scope });
-  // Versions only grow and a slot row, once there, stays: the count and the sum together never repeat.
-  return `${row?.rows ?? 0}:${row?.sum ?? 0}`;
+  const row = await scopeVersion.first(db, versionKey(kept));
+  return row?.version ?? "0:0";
 }
 
 /** A rendered reply and the instant (ms) after which time alone may have changed it. */
@@ -60,6 +63,8 @@ export interface Rendering<T> {
 interface Held {
   version: string;
   rendering: Promise<Rendering<unknown>>;
+  /** The rendering once it is done: a request finding it returns it without waiting a turn. */
+  done?: Rendering<unknown>;
 }
 
 // Per database (tests run many in one process), by what the reply shows and how it is asked.
@@ -77,9 +82,21 @@ export async function renderedOnce<T>(
   key: string,
   render: () => Promise<Rendering<T>>,
 ): Promise<T> {
-  // The version is read before the rows: a write between the two is rendered under the older
-  // version, and the next request, seeing the newer one, renders again.
-  const version = await versionOf(db, kept);
+  return renderedAt(db, clock, await versionOf(db, kept), key, render);
+}
+
+/**
+ * As `renderedOnce`, at a version the caller read (by `versionColumn` beside another read) before
+ * anything of the reply: a write between the two is rendered under the older version, and the next
+ * request, seeing the newer one, renders again.
+ */
+export async function renderedAt<T>(
+  db: Kysely<Schema>,
+  clock: Clock,
+  version: string,
+  key: string,
+  render: () => Promise<Rendering<T>>,
+): Promise<T> {
   let replies = held.get(db);
   if (!replies) {
     replies = new Map();
@@ -87,13 +104,16 @@ export async function renderedOnce<T>(
   }
   const entry = replies.get(key);
   if (entry && entry.version === version) {
-    const rendering = (await entry.rendering) as Rendering<T>;
+    const rendering = (entry.done ?? (await entry.rendering)) as Rendering<T>;
     if (clock.now().getTime() < rendering.until) return rendering.value;
   }
   const rendering = render();
-  replies.set(key, { version, rendering });
+  const kept: Held = { version, rendering };
+  replies.set(key, kept);
   try {
-    return (await rendering).value;
+    const done = await rendering;
+    kept.done = done;
+    return done.value;
   } catch (error) {
     // A failed rendering is not kept.
     if (replies.get(key)?.rendering === rendering) replies.delete(key);

@@ -9,6 +9,14 @@ import type { Clock } from "../../core/clock.js";
 import { Refusal } from "../../core/refusals.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { DriverApprovalsTable, Schema } from "../../db/schema.js";
+import { type Board, type Kept, versionColumn, versionKey } from "../booking/reply-versions.js";
+import {
+  authenticateWith,
+  type SessionLifetime,
+  type SessionQuery,
+  type SignedInUser,
+  sessionRead,
+} from "../users/sessions.js";
 
 export type DriverStanding = DriverApprovalsTable["standing"];
 
@@ -33,11 +41,17 @@ const standingOf = prepare((db, { userId }: Slots<{ userId: number }>) =>
     .where("users.id", "=", userId),
 );
 
-/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
-export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
-  const row = await standingOf.first(db, { userId });
+/** A user's standing from his role and his row of decisions: null for no driver, pending while undecided. */
+function standingFrom(
+  row: { role: string; standing: DriverStanding | null } | undefined,
+): DriverStanding | null {
   if (row?.role !== "driver") return null;
   return row.standing ?? "pending";
+}
+
+/** The standing of a registered driver, or null when the user is no driver (or does not exist). */
+export async function driverStanding(db: Kysely<Schema>, userId: number): Promise<DriverStanding | null> {
+  return standingFrom(await standingOf.first(db, { userId }));
 }
 
 const notWorking: Record<DriverStanding | "none", string> = {
@@ -52,8 +66,48 @@ const notWorking: Record<DriverStanding | "none", string> = {
  * suspended. The refusal's code is "not_driver" in each case, so the app treats them alike.
  */
 export async function requireApprovedDriver(db: Kysely<Schema>, userId: number): Promise<void> {
-  const standing = await driverStanding(db, userId);
+  refuseUnlessApproved(await driverStanding(db, userId));
+}
+
+function refuseUnlessApproved(standing: DriverStanding | null): void {
   if (standing !== "approved") throw new Refusal("not_driver", notWorking[standing ?? "none"]);
+}
+
+const withStanding = (session: SessionQuery) =>
+  session
+    .leftJoin("driver_approvals", "driver_approvals.user_id", "users.id")
+    .select("driver_approvals.standing");
+
+// Every driver operation reads it first: the session and the standing in one statement.
+const driverSession = sessionRead<Record<string, never>, { standing: DriverStanding | null }>(withStanding);
+
+// The same, with the version of the reply the operation sends (domain/booking/reply-versions.ts).
+const driverSessionAt = sessionRead((session, { board, scope }: Slots<{ board: Board; scope: string }>, db) =>
+  withStanding(session).select(versionColumn(db, board, scope)),
+);
+
+/**
+ * The driver of the request's live session (as `authenticate`), refused as `requireApprovedDriver`
+ * refuses unless staff approved him; with `kept`, also the version of what it names, read in the same
+ * statement (null without `kept`).
+ */
+export async function authenticateDriver(
+  db: Kysely<Schema>,
+  clock: Clock,
+  lifetime: SessionLifetime,
+  credentials: { token: string; phone: string },
+  kept: Kept | null,
+): Promise<{ user: SignedInUser; version: string | null }> {
+  const { token, phone } = credentials;
+  if (kept === null) {
+    const { user, row } = await authenticateWith(db, clock, lifetime, token, phone, driverSession, {});
+    refuseUnlessApproved(standingFrom(row));
+    return { user, version: null };
+  }
+  const at = versionKey(kept);
+  const { user, row } = await authenticateWith(db, clock, lifetime, token, phone, driverSessionAt, at);
+  refuseUnlessApproved(standingFrom(row));
+  return { user, version: row.version ?? "0:0" };
 }
 
 /** Whether the standing changed: a driver already in it is left as he is (a decision clicked twice). */

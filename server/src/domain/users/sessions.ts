@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { hash, randomBytes } from "node:crypto";
+import type { Compilable, Kysely } from "kysely";
 import type { Clock } from "../../core/clock.js";
 import { SessionExpired } from "../../core/refusals.js";
-import { prepare, type Slots } from "../../db/prepared.js";
+import { type Prepared, prepare, type Slots } from "../../db/prepared.js";
 import type { Schema } from "../../db/schema.js";
 
 export interface SignedInUser {
@@ -27,7 +27,7 @@ const LAST_USE_GRANULARITY_MS = 60 * 60_000;
 
 /** Tokens are stored only as this digest, so a copy of the database signs nobody in. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /**
@@ -69,9 +69,20 @@ export async function startSession(
   return token;
 }
 
-// Every signed-in request runs it first.
-const liveSession = prepare((db, { tokenHash }: Slots<{ tokenHash: string }>) =>
-  db
+/** What every session read returns: the session's user and what its lifetime is judged by. */
+export interface SessionRow {
+  id: number;
+  phone: string;
+  full_name: string;
+  role: SignedInUser["role"];
+  sessionId: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** The live session of a token hash with its user: what a read of more beside it (`sessionRead`) builds on. */
+function sessionOfToken(db: Kysely<Schema>, tokenHash: string) {
+  return db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select([
@@ -84,8 +95,29 @@ const liveSession = prepare((db, { tokenHash }: Slots<{ tokenHash: string }>) =>
       "sessions.last_used_at",
     ])
     .where("sessions.token_hash", "=", tokenHash)
-    .where("sessions.ended_at", "is", null),
-);
+    .where("sessions.ended_at", "is", null);
+}
+
+export type SessionQuery = ReturnType<typeof sessionOfToken>;
+
+/** A prepared read of a token's session and of what `sessionRead`'s builder joined to it. */
+export type SessionRead<Values, Extra> = Prepared<Values & { tokenHash: string }, SessionRow & Extra>;
+
+/**
+ * The session read with more read beside it in the same statement (a driver's standing, a reply's
+ * version): a signed-in request then costs one read of the database instead of one per question.
+ * What is joined is only used once the session is found live (`authenticateWith`).
+ */
+export function sessionRead<Values extends Record<string, unknown>, Extra>(
+  build: (session: SessionQuery, values: Slots<Values>, db: Kysely<Schema>) => Compilable<SessionRow & Extra>,
+): SessionRead<Values, Extra> {
+  return prepare((db, values: Slots<Values & { tokenHash: string }>) =>
+    build(sessionOfToken(db, values.tokenHash), values, db),
+  );
+}
+
+/** The session alone: every signed-in request that needs nothing more runs it first. */
+export const liveSession = sessionRead<Record<string, never>, unknown>((session) => session);
 
 /**
  * The user whose live session the token names, if the phone is that user's; otherwise SessionExpired.
@@ -98,8 +130,24 @@ export async function authenticate(
   token: string,
   phone: string,
 ): Promise<SignedInUser> {
+  return (await authenticateWith(db, clock, lifetime, token, phone, liveSession, {})).user;
+}
+
+/**
+ * As `authenticate`, reading `read` (made by `sessionRead`) with `values`: the user, and the row with
+ * what the read joined to the session.
+ */
+export async function authenticateWith<Values, Extra>(
+  db: Kysely<Schema>,
+  clock: Clock,
+  lifetime: SessionLifetime,
+  token: string,
+  phone: string,
+  read: SessionRead<Values, Extra>,
+  values: Values,
+): Promise<{ user: SignedInUser; row: SessionRow & Extra }> {
   if (!token || !phone) throw new SessionExpired();
-  const row = await liveSession.first(db, { tokenHash: hashToken(token) });
+  const row = await read.first(db, { ...values, tokenHash: hashToken(token) });
   if (!row || row.phone !== phone) throw new SessionExpired();
   const now = clock.now();
   const lastUsed = Date.parse(row.last_used_at);
@@ -117,7 +165,14 @@ export async function authenticate(
       .where("id", "=", row.sessionId)
       .execute();
   }
-  return { id: row.id, phone: row.phone, full_name: row.full_name, role: row.role, sessionId: row.sessionId };
+  const user = {
+    id: row.id,
+    phone: row.phone,
+    full_name: row.full_name,
+    role: row.role,
+    sessionId: row.sessionId,
+  };
+  return { user, row };
 }
 
 /** Ends one session (sign-out); ending an ended one changes nothing. */

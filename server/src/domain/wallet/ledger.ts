@@ -16,6 +16,7 @@ import type { Settings } from "../../core/settings.js";
 import { prepare, type Slots } from "../../db/prepared.js";
 import type { Schema } from "../../db/schema.js";
 import { postTimeline } from "../timeline/timeline.js";
+import { sessionRead } from "../users/sessions.js";
 
 const NO_FUND = "You do not have the required fund to perform this transaction.";
 
@@ -257,9 +258,31 @@ const accountsOfUser = prepare((db, { userId }: Slots<{ userId: number }>) =>
 /** The user's wallet and bonus balances; an account never used counts as 0. */
 export async function balancesOf(db: Kysely<Schema>, userId: number): Promise<Balances> {
   const rows = await accountsOfUser.rows(db, { userId });
-  const of = (kind: UserAccountKind) => Number(rows.find((row) => row.kind === kind)?.balance_kobo ?? 0);
-  return { walletKobo: of("wallet"), bonusKobo: of("bonus") };
+  const of = (kind: UserAccountKind) => rows.find((row) => row.kind === kind)?.balance_kobo;
+  return balancesFound({ walletKobo: of("wallet"), bonusKobo: of("bonus") });
 }
+
+/** Balances as read, an account never used (no row) counting as 0. */
+export function balancesFound(found: { walletKobo?: number | null; bonusKobo?: number | null }): Balances {
+  return { walletKobo: Number(found.walletKobo ?? 0), bonusKobo: Number(found.bonusKobo ?? 0) };
+}
+
+type BalanceColumns = { walletKobo: number | null; bonusKobo: number | null };
+
+/**
+ * A session read (users/sessions.ts) with the user's balances joined to it: the balance a user asks
+ * for most often costs one read with his session.
+ */
+export const sessionWithBalances = sessionRead<Record<string, never>, BalanceColumns>((session) =>
+  session
+    .leftJoin("accounts as wallet", (join) =>
+      join.onRef("wallet.user_id", "=", "users.id").on("wallet.kind", "=", "wallet"),
+    )
+    .leftJoin("accounts as bonus", (join) =>
+      join.onRef("bonus.user_id", "=", "users.id").on("bonus.kind", "=", "bonus"),
+    )
+    .select(["wallet.balance_kobo as walletKobo", "bonus.balance_kobo as bonusKobo"]),
+);
 
 /** A system account's balance: the sum of its entries. */
 export async function systemBalance(db: Kysely<Schema>, account: SystemAccount): Promise<number> {

@@ -1,0 +1,37 @@
+/**
+ * English still shown on translated screens with records, in code whose texts are being moved to the
+ * catalogue elsewhere: the record walk (language-walk-records.test.ts) lets these pass and fails on any
+ * other. Remove an entry once its texts come from the catalogue; the walk prints the entries it no
+ * longer meets, so the list only shrinks.
+ */
+
+export interface PendingEnglish {
+  /** The English as shown: the whole text, or a pattern for one composed from names and figures. */
+  readonly text: string | RegExp;
+  /** Where it is written. */
+  readonly file: string;
+}
+
+export const PENDING_ENGLISH: readonly PendingEnglish[] = [
+  // The service's timeline lines of a trip's steps.
+  { text: /^A driver accepted your V\.I\.P trip \w+\.$/, file: "server/src/domain/trips/vip-work.ts" },
+  { text: /^Your V\.I\.P trip \w+ has started\.$/, file: "server/src/domain/trips/vip-work.ts" },
+  {
+    text: /^Your driver ended V\.I\.P trip \w+\. Please rate the trip\.$/,
+    file: "server/src/domain/trips/vip-work.ts",
+  },
+  { text: /^A driver accepted your commercial trip \d+\.$/, file: "server/src/domain/trips/group-work.ts" },
+  { text: /^Your commercial trip \d+ has started\.$/, file: "server/src/domain/trips/group-work.ts" },
+  // Why a driver's pay waits, as the service words it.
+  {
+    text: "Payment waits for staff: no boarding code was checked.",
+    file: "server/src/domain/trips/payout-rules.ts",
+  },
+  // The page of a shared trip loads no catalogue yet.
+  {
+    text: "A driver has accepted the trip; it has not started yet.",
+    file: "app/logic/trips/followed_trip.ts",
+  },
+  { text: "Driver", file: "app/follow.html" },
+  { text: "Vehicle", file: "app/follow.html" },
+];
