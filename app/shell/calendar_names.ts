@@ -50,3 +50,14 @@ export function catalogueDate(date: Date, t: Translate): string {
     year: String(date.getUTCFullYear()),
   });
 }
+
+/** An hour code (1 to 24) with the catalogue's words for the part of the day: "9:00AM", "12:00NOON". */
+export function catalogueHour(hour: number, t: Translate): string {
+  const part =
+    hour < 12 ? "morning" : hour === 12 ? "noon" : hour < 17 ? "afternoon" : hour < 24 ? "evening" : "night";
+  // translators: an hour of a trip; part is morning, noon, afternoon, evening or night (midnight).
+  return t("date", "{hour}:00{part, select, morning {AM} noon {NOON} night {MID} other {PM}}", {
+    hour: hour > 12 ? hour - 12 : hour,
+    part,
+  });
+}
