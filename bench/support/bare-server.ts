@@ -26,6 +26,8 @@ async function serve(port: number): Promise<string> {
 }
 
 if (processes === 1) {
+  // Ended by a signal, it still exits the usual way (so a --cpu-prof profile is written).
+  process.on("SIGTERM", () => process.exit(0));
   console.log(`listening ${await serve(0)}`);
 } else if (cluster.isPrimary) {
   const probe = createServer();

@@ -4,6 +4,7 @@ import { dayAtOffset } from "../../common/booking-times.js";
 import { messageKey } from "../../common/languages.js";
 import { catalogueFile, readCatalogue } from "../../scripts/i18n/catalogue.js";
 import { systemClock } from "../../server/src/core/clock.js";
+import { fileSpecialRequest } from "../../server/src/domain/booking/tailored-requests.js";
 import { acceptVipTrip, startVipTrip } from "../../server/src/domain/trips/vip-work.js";
 import { aDriver, aGroupRow, aUser, aVipTripRow } from "../../server/src/testing/builders.js";
 import { chooseLanguage, ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
@@ -29,7 +30,7 @@ afterEach(() => {
 describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 360 px", (language) => {
   const inLanguage = () => chooseLanguage(suite.page, language);
 
-  it("the rows, the cancel, the seat editor, the rating, the report form and the share control speak the language and fit", async () => {
+  it("the rows (a special request's too), the cancel, the seat editor, the rating, the report form and the share control speak the language and fit", async () => {
     await inLanguage();
     const { clock, settings } = suite.server.deps;
     const user = await suite.server.signIn(suite.page, { name: "Amaka Obi" });
@@ -55,6 +56,16 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
       ],
       { seatSize: 4, pickupDate: tomorrow },
     );
+    await fileSpecialRequest(db(), clock, user.id, {
+      pickup: "Apena Street, Surulere, Lagos",
+      destination: "Secretariat Road, Ibadan, Oyo",
+      vehicleType: "car",
+      pickupDate: tomorrow,
+      pickupHour: 10,
+      returnDate: dayAtOffset(new Date(), 3),
+      returnHour: 16,
+      details: "Five of us",
+    });
 
     const page = suite.page;
     const english = englishTextsOf(language);
@@ -79,6 +90,7 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
     for (const id of [waiting.invoiceNumber, accepted.invoiceNumber, onRoad.invoiceNumber, group.id])
       await trips.row(id).waitFor();
     await trips.boardingLine(trips.row(accepted.invoiceNumber)).waitFor();
+    await page.locator("#trip_list > .trip_special").waitFor();
     await look("history");
 
     const dialog = page.locator("#accept_modal");

@@ -76,6 +76,7 @@ function confirmMove(groupId: string, move: unknown): void {
   );
   moveKey.renew();
   parts.buttons.replaceChildren(
+    // translators: moves the passenger's seats to the group the dialog names
     textButton(t("trips.details", "Move"), () => sendMove(groupId, replyField(move, "group_id"))),
     " ",
     textButton(t("trips.details", "No"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),

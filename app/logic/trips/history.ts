@@ -149,6 +149,7 @@ function commercialRow(record: TripRecord): HTMLElement {
     field(t("trips.history", "Invoice"), data.id),
     field(
       t("trips.history", "Passengers"),
+      // translators: seats taken of the group's seats, e.g. "3 of 10"
       t("trips.history", "{taken} of {size}", { taken: data.onSeat, size: data.size }),
       "lower",
     ),

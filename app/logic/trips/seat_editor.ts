@@ -113,7 +113,9 @@ export function iseditSeat(
     el("div", "seat_pairs", [
       pair(t("trips.history", "Current price"), ["₦", numTh(priceOf(booked, unitAmount))]),
       pair(t("trips.history", "New price"), ["₦", figure("seat_new_price", "0")]),
+      // translators: a caption over an amount: what the new count costs more
       pair(t("trips.history", "You pay"), ["₦", figure("seat_you_pay", "0")]),
+      // translators: a caption over an amount: what the new count gives back to the wallet
       pair(t("trips.history", "We refund"), ["₦", figure("seat_we_refund", "0")]),
       pair(t("trips.history", "Booked seat(s)"), [t("trips.history", "{seats} seat(s)", { seats: booked })]),
       pair(t("trips.history", "Empty seat(s)"), [t("trips.history", "{seats} seat(s)", { seats: empty })]),

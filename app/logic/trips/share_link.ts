@@ -14,13 +14,16 @@ function shown(box: HTMLElement, trip: Record<string, string>, url: string, mess
   link.value = url;
   link.setAttribute("aria-label", t("trips.details", "Link to follow the trip"));
   const title = t("trips.details", "Follow my trip");
-  const send =
-    typeof navigator.share === "function"
-      ? textButton(t("trips.details", "Send"), () => void navigator.share({ title, url }).catch(() => {}))
-      : textButton(t("trips.details", "Copy"), () => {
-          link.select();
-          void navigator.clipboard?.writeText(url).catch(() => {});
-        });
+  const share = () =>
+    // translators: hands the link to the phone's own way of sending it (a text, a chat)
+    textButton(t("trips.details", "Send"), () => void navigator.share({ title, url }).catch(() => {}));
+  const copy = () =>
+    // translators: copies the link, for a phone that cannot send it itself
+    textButton(t("trips.details", "Copy"), () => {
+      link.select();
+      void navigator.clipboard?.writeText(url).catch(() => {});
+    });
+  const send = typeof navigator.share === "function" ? share() : copy();
   box.replaceChildren(successInMsg(message), link, send, " ", stopButton(box, trip));
 }
 

@@ -3,10 +3,12 @@
  * (one subscriber line gets a whole /64 and may pick any address in it).
  */
 
-import { isIPv6 } from "node:net";
+import { isIPv4, isIPv6 } from "node:net";
 
 /** The counting key of a client address: IPv4 as is (also when mapped into IPv6), IPv6 as its /64. */
 export function sourceOf(address: string): string {
+  // The common case first: the IPv6 pattern is long, and every request asks.
+  if (isIPv4(address)) return address;
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
   if (mapped) return mapped[1] as string;
   if (!isIPv6(address)) return address;

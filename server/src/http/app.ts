@@ -78,15 +78,6 @@ export async function buildService(
   // Only form bodies are part of the convention: drop Fastify's JSON and text parsers.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });
-  await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: settings.uploadLimitBytes,
-      files: 4,
-      fields: 50,
-      fieldSize: settings.bodyLimitBytes,
-    },
-    throwFileSizeLimit: true,
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -106,7 +97,20 @@ export async function buildService(
 
   registerHealthRoutes(app, deps.database);
 
-  registerEndpoints(app, deps, tables);
+  // Only the endpoints take files: the multipart parser, and the two hooks it adds to every request
+  // in its scope, are theirs alone (a health probe or a static file paid for them).
+  await app.register(async (endpointScope) => {
+    await endpointScope.register(fastifyMultipart, {
+      limits: {
+        fileSize: settings.uploadLimitBytes,
+        files: 4,
+        fields: 50,
+        fieldSize: settings.bodyLimitBytes,
+      },
+      throwFileSizeLimit: true,
+    });
+    registerEndpoints(endpointScope, deps, tables);
+  });
   await registerPaymentRoutes(app, deps);
   await registerStaffConsole(app, deps, consoleRoutes);
   registerMapsRoutes(app, settings);

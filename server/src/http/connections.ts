@@ -86,10 +86,11 @@ export function capConnectionsPerSource(server: Server, settings: Pick<Settings,
       state.arriving = true;
       add(state.source);
     }
+    // Each of these events comes once; `remove` counts the first of them only.
     const arrived = () => remove(state);
-    request.once("end", arrived);
-    response.once("finish", arrived);
-    response.once("close", arrived);
+    request.on("end", arrived);
+    response.on("finish", arrived);
+    response.on("close", arrived);
   });
 }
 

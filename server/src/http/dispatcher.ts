@@ -96,7 +96,10 @@ export function registerEndpoints(
   deps: ServiceDeps,
   endpoints: Record<string, FnTable>,
 ) {
-  const tables = new Map(Object.entries(endpoints));
+  // By the file name the app asks for ("booking.php"), with the route its metrics name.
+  const tables = new Map(
+    Object.entries(endpoints).map(([name, table]) => [`${name}.php`, { table, route: `/apis/${name}.php` }]),
+  );
   // Files are held in memory from their first byte until their request is answered: the count of
   // them bounds what many simultaneous uploads can take, however they are sent.
   const uploads = uploadSlots(deps.settings.uploadsAtOnce);
@@ -106,17 +109,16 @@ export function registerEndpoints(
     reply: FastifyReply,
     slot: UploadSlot,
   ) => {
-    const table = tables.get(request.params.file.replace(/\.php$/, ""));
-    if (!table || !request.params.file.endsWith(".php")) {
-      return badRequest(reply, 404, "not_found", "No such endpoint.");
-    }
+    const endpoint = tables.get(request.params.file);
+    if (!endpoint) return badRequest(reply, 404, "not_found", "No such endpoint.");
+    const { table, route } = endpoint;
     const handlerOf = (fn: string | undefined) =>
       fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
     const ip = sourceOf(clientAddress(request));
     const language = languageOfRequest(request.headers["accept-language"]);
-    let form: { fields: Record<string, string>; files: UploadedFile[] };
+    let form: Form;
     try {
-      form = await readForm(
+      const read = formOf(
         request,
         async (fields, filesSoFar) => {
           const intake = handlerOf(fields.fn)?.files;
@@ -131,6 +133,7 @@ export function registerEndpoints(
         },
         deps.settings.uploadLimitBytes,
       );
+      form = read instanceof Promise ? await read : read;
     } catch (error) {
       // The rest of the body is never read: the connection closes after the answer.
       if (error instanceof FileNotTaken) {
@@ -163,7 +166,7 @@ export function registerEndpoints(
         ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
         : badRequest(reply, 400, "unknown_fn", "This endpoint has no such operation.");
     }
-    labelOperation(request, `/apis/${request.params.file}`, fn ?? "");
+    labelOperation(request, route, fn ?? "");
     try {
       const result = await handler({ ...form, deps, db: deps.database.db, ip, language });
       reply.type("application/json; charset=utf-8");
@@ -220,53 +223,69 @@ async function readWithin(file: Readable & { truncated?: boolean }, limit: numbe
   return Buffer.concat(chunks);
 }
 
-async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number) {
+interface Form {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+/** Puts a field of the form into `fields`, refusing what no form of ours sends. */
+function putField(fields: Record<string, string>, name: string, value: unknown): void {
+  if (typeof value !== "string") throw new BadForm(`The field ${name} must be given once, as text.`);
+  if (Object.hasOwn(fields, name)) throw new BadForm(`The field ${name} is given more than once.`);
+  // No text a person types holds NUL, and PostgreSQL cannot store it in a text column.
+  if (value.includes("\u0000")) throw new BadForm(`The field ${name} holds a character that is not allowed.`);
+  fields[name] = value;
+}
+
+/**
+ * The request's form: a multipart one read part by part (`readForm`), any other at once, as most
+ * requests carry no file and their body is parsed already.
+ */
+function formOf(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number): Form | Promise<Form> {
+  if (request.isMultipart()) return readForm(request, beforeFile, uploadLimit);
+  const fields: Record<string, string> = Object.create(null);
+  if (request.body !== undefined && request.body !== null) {
+    if (typeof request.body !== "object") throw new BadForm("The body must be form-encoded.");
+    for (const [name, value] of Object.entries(request.body)) putField(fields, name, value);
+  }
+  return { fields: { ...fields }, files: [] };
+}
+
+async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number): Promise<Form> {
   const fields: Record<string, string> = Object.create(null);
   const files: UploadedFile[] = [];
-  const put = (name: string, value: unknown) => {
-    if (typeof value !== "string") throw new BadForm(`The field ${name} must be given once, as text.`);
-    if (Object.hasOwn(fields, name)) throw new BadForm(`The field ${name} is given more than once.`);
-    // No text a person types holds NUL, and PostgreSQL cannot store it in a text column.
-    if (value.includes("\u0000"))
-      throw new BadForm(`The field ${name} holds a character that is not allowed.`);
-    fields[name] = value;
-  };
-  if (request.isMultipart()) {
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          await beforeFile(fields, files.length).catch((error: unknown) => {
-            throw error instanceof FileNotTaken ||
-              error instanceof RefusedBeforeFiles ||
-              error instanceof UploadsFull
-              ? error
-              : new GateFailed(error);
-          });
-          const data = await readWithin(part.file, uploadLimit);
-          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-        } else {
-          // The parser cuts a long field short and goes on; a cut value must not reach a handler.
-          if (part.valueTruncated) throw new PartTooLarge();
-          put(part.fieldname, part.value);
-        }
+  const put = (name: string, value: unknown) => putField(fields, name, value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        await beforeFile(fields, files.length).catch((error: unknown) => {
+          throw error instanceof FileNotTaken ||
+            error instanceof RefusedBeforeFiles ||
+            error instanceof UploadsFull
+            ? error
+            : new GateFailed(error);
+        });
+        const data = await readWithin(part.file, uploadLimit);
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      } else {
+        // The parser cuts a long field short and goes on; a cut value must not reach a handler.
+        if (part.valueTruncated) throw new PartTooLarge();
+        put(part.fieldname, part.value);
       }
-    } catch (error) {
-      if (error instanceof GateFailed) throw error.inner;
-      // Size limits keep their own status; anything else the parser throws is a broken form.
-      if (
-        error instanceof BadForm ||
-        error instanceof FileNotTaken ||
-        error instanceof RefusedBeforeFiles ||
-        error instanceof UploadsFull ||
-        (error as { statusCode?: number }).statusCode
-      ) {
-        throw error;
-      }
-      throw new BadForm("The multipart form could not be read.");
     }
-  } else if (request.body !== undefined && request.body !== null) {
-    if (typeof request.body !== "object") throw new BadForm("The body must be form-encoded.");
-    for (const [name, value] of Object.entries(request.body)) put(name, value);
+  } catch (error) {
+    if (error instanceof GateFailed) throw error.inner;
+    // Size limits keep their own status; anything else the parser throws is a broken form.
+    if (
+      error instanceof BadForm ||
+      error instanceof FileNotTaken ||
+      error instanceof RefusedBeforeFiles ||
+      error instanceof UploadsFull ||
+      (error as { statusCode?: number }).statusCode
+    ) {
+      throw error;
+    }
+    throw new BadForm("The multipart form could not be read.");
   }
   return { fields: { ...fields }, files };
 }

@@ -1,8 +1,43 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { describe, expect, it } from "vitest";
 import { registry } from "../core/metrics.js";
+import { openDatabase } from "../db/database.js";
 import { testEngines } from "../testing/database.js";
 import { useTestService } from "../testing/service.js";
-import { markShuttingDown } from "./health.js";
+import { buildService } from "./app.js";
+import { liveness, markShuttingDown, READ_VOUCHES_MS } from "./health.js";
+
+describe("the database's liveness", () => {
+  it("shares one read among the probes during it and for a while after, and keeps no failure", async () => {
+    let at = 0;
+    let reads = 0;
+    let fail = false;
+    const check = liveness(
+      async () => {
+        reads += 1;
+        await sleep(1);
+        if (fail) throw new Error("the database does not answer");
+      },
+      () => at,
+    );
+
+    expect(check.fresh()).toBe(false);
+    await Promise.all([check.read(), check.read(), check.read()]);
+    expect(reads).toBe(1);
+    at = READ_VOUCHES_MS - 1;
+    expect(check.fresh()).toBe(true);
+    at = READ_VOUCHES_MS;
+    expect(check.fresh()).toBe(false);
+
+    fail = true;
+    const probes = await Promise.allSettled([check.read(), check.read()]);
+    expect([reads, probes.map((p) => p.status)]).toEqual([2, ["rejected", "rejected"]]);
+    expect(check.fresh()).toBe(false);
+    fail = false;
+    await check.read();
+    expect([reads, check.fresh()]).toEqual([3, true]);
+  });
+});
 
 describe.each(testEngines())("health, request ids and metrics on %s", (engine) => {
   const service = useTestService(engine);
@@ -29,6 +64,20 @@ describe.each(testEngines())("health, request ids and metrics on %s", (engine) =
     });
     expect([during.statusCode, during.headers.connection]).toEqual([200, "close"]);
     expect(await service.app.inject({ url: "/healthz" }).then((r) => r.statusCode)).toBe(200);
+  });
+
+  it("answer /healthz only while the database answers", async () => {
+    const own = await openDatabase(service.database.url);
+    const app = await buildService({ ...service.deps, database: own });
+    try {
+      const healthy = await app.inject({ url: "/healthz" });
+      expect([healthy.statusCode, healthy.json()]).toEqual([200, { status: "ok" }]);
+      await own.close();
+      await sleep(READ_VOUCHES_MS + 10);
+      expect((await app.inject({ url: "/healthz" })).statusCode).toBe(500);
+    } finally {
+      await app.close();
+    }
   });
 
   it("give every reply a request id of its own, and ignore one sent by a client that is no proxy", async () => {

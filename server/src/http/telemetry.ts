@@ -12,11 +12,18 @@ import type { Settings } from "../core/settings.js";
 import { proxyMatcher } from "./connections.js";
 import { isShuttingDown } from "./health.js";
 
-const operations = new WeakMap<IncomingMessage, { route: string; fn: string }>();
+// On the request itself rather than in a WeakMap: a weak map keyed by every request, each gone a
+// moment later, is work for every garbage collection.
+const OPERATION = Symbol("the endpoint and operation that answered");
+type Labelled = IncomingMessage & { [OPERATION]?: { route: string; fn: string } };
 
 /** Names the endpoint and operation a request was answered by, for its metrics. */
 export function labelOperation(request: FastifyRequest, route: string, fn: string): void {
-  operations.set(request.raw, { route, fn });
+  (request.raw as Labelled)[OPERATION] = { route, fn };
+}
+
+function leftFlight(): void {
+  requestsInFlight.dec();
 }
 
 const ID = /^[A-Za-z0-9._-]{8,64}$/;
@@ -72,12 +79,13 @@ export function registerTelemetry(app: FastifyInstance, settings: Pick<Settings,
     // While the instance drains, no connection is kept for another request.
     if (isShuttingDown(app)) reply.header("connection", "close");
     requestsInFlight.inc();
-    reply.raw.once("close", () => requestsInFlight.dec());
+    // A response closes once, whether answered or cut off: one shared listener, no closure per request.
+    reply.raw.on("close", leftFlight);
     done();
   });
   // A callback hook, as every request runs it.
   app.addHook("onResponse", (request, reply, done) => {
-    const operation = operations.get(request.raw);
+    const operation = (request.raw as Labelled)[OPERATION];
     const seconds = reply.elapsedTime / 1000;
     requestDuration.observe(
       {
