@@ -29,6 +29,14 @@ afterEach(() => {
  */
 describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 360 px", (language) => {
   const inLanguage = () => chooseLanguage(suite.page, language);
+  const english = englishTextsOf(language);
+  /** What of the screen shown does not fit or is still English, each led by where it was seen. */
+  const problems = async (where: string) => [
+    ...(await overflowing(suite.page)).map((box) => `${where}: too wide: ${box}`),
+    ...(await englishLeft(suite.page, english, ENGLISH_TELLS[language])).map(
+      (text) => `${where}: English: ${text}`,
+    ),
+  ];
 
   it("the rows (a special request's too), the cancel, the seat editor, the rating, the report form and the share control speak the language and fit", async () => {
     await inLanguage();
@@ -68,13 +76,8 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
     });
 
     const page = suite.page;
-    const english = englishTextsOf(language);
     const found: string[] = [];
-    const look = async (where: string) => {
-      for (const box of await overflowing(page)) found.push(`${where}: too wide: ${box}`);
-      for (const text of await englishLeft(page, english, ENGLISH_TELLS[language]))
-        found.push(`${where}: English: ${text}`);
-    };
+    const look = async (where: string) => found.push(...(await problems(where)));
     const trips = new TripScreens(page, suite.server.url);
     const action = (id: string | number, name: string) =>
       trips.row(id).locator(`button[data-action="${name}"]`);
@@ -117,7 +120,7 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
     expect(found).toEqual([]);
   });
 
-  it("a group left without a driver: its choices and the move dialog fit, and the app's own texts read the language", async () => {
+  it("a group left without a driver: its notice, its choices and the move dialog speak the language and fit", async () => {
     await inLanguage();
     const passenger = await suite.server.createUser({ name: "Tunde Bakare", walletNaira: 2_000 });
     await groupsWithoutDriver(suite.server, passenger.id);
@@ -128,20 +131,21 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
       catalogue.get(messageKey(context, english))?.text ?? `(no ${english})`;
     const page = suite.page;
     const tools = new TripTools(page);
-    const fits = async (where: string) => (await overflowing(page)).map((box) => `${where}: ${box}`);
     const trips = new TripScreens(page, suite.server.url);
     await trips.open();
+    await page.locator(".decision_line").waitFor();
+    const found = await problems("history");
     await tools.button(translated("trips.history", "Move, keep waiting or cancel")).click();
     await tools.button(translated("trips.details", "Keep waiting")).click();
     const kept =
       "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.";
     await page.locator(".choice_note").getByText(translated("trips.details", kept)).waitFor();
-    const found = await fits("choices");
+    found.push(...(await problems("choices")));
     await page.locator(".group_choices .choice_btn").first().click();
     await tools.dialog
       .getByRole("heading", { name: translated("trips.details", "Move your seats") })
       .waitFor();
-    found.push(...(await fits("move dialog")));
+    found.push(...(await problems("move dialog")));
     await tools.button(translated("trips.details", "Move")).waitFor();
     expect(found).toEqual([]);
   });
