@@ -26,7 +26,10 @@ const only = (process.env.BENCH_ONLY ?? "")
   .map((name) => name.trim())
   .filter(Boolean);
 const pgUrl = process.env.ZELVO_BENCH_DATABASE_URL ?? process.env.ZELVO_TEST_DATABASE_URL;
-const engines: Engine[] = pgUrl ? ["sqlite", "postgres"] : ["sqlite"];
+// BENCH_ENGINES=postgres: one engine of the two.
+const engines = (pgUrl ? (["sqlite", "postgres"] as Engine[]) : (["sqlite"] as Engine[])).filter(
+  (engine) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(",").includes(engine),
+);
 // The test database builder reads the PostgreSQL server from here.
 if (pgUrl) process.env.ZELVO_TEST_DATABASE_URL = pgUrl;
 

@@ -6,7 +6,7 @@
 import { base64UrlToBytes } from "../shell/base64url";
 import { languageReady, t } from "../shell/i18n";
 import { appSettings } from "../shell/settings";
-import { workerUrl } from "./registration";
+import { tellWorkerItsNotice, workerUrl } from "./registration";
 
 /** The job notice, in the chosen language. */
 async function jobNotice(): Promise<{ title: string; options: NotificationOptions }> {
@@ -95,7 +95,8 @@ export async function startPush(): Promise<void> {
     console.log("Push messaging is not supported");
   } else {
     try {
-      swRegistration = await navigator.serviceWorker.register(await workerUrl());
+      void tellWorkerItsNotice();
+      swRegistration = await navigator.serviceWorker.register(workerUrl());
       isSubscribed = (await swRegistration.pushManager.getSubscription()) !== null;
       // Subscribing needs the registration, so the toggle is tied to content-loaded only now; where that
       // event has already passed, this page load changes no subscription.

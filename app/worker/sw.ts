@@ -3,13 +3,14 @@
  * them), tells the open pages, opens the notice's address (or the tap address) when it is tapped,
  * and subscribes again when the push service changes the subscription; it also keeps the build's
  * files for opening the app without a network (offline_cache.ts). Built on its own as one
- * self-contained file (`sw.js`); the page passes the push key, the tap address and the fixed notice's
- * body in its query, the
- * build its version and file list.
+ * self-contained file (`sw.js`); the page passes the push key and tap address in its query (and the
+ * fixed notice's body in its language by a message, fixed_notice.ts), the build its version and file
+ * list.
  */
 
 import { base64UrlToBytes } from "../shell/base64url";
 import { PUSH_ARRIVED } from "../shell/push_messages";
+import { FIXED_NOTICE, fixedNoticeBody, keepFixedNoticeBody } from "./fixed_notice";
 import { type AppBuild, answerFromCache, dropOtherCaches, fillCache, isCaching } from "./offline_cache";
 import { FIXED_BODY, pushNotice, tapTarget } from "./push_notice";
 
@@ -25,6 +26,9 @@ interface PushEvent extends ExtendableEvent {
 }
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
@@ -47,6 +51,7 @@ interface WorkerScope {
   addEventListener(type: "push", listener: (event: PushEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
   addEventListener(type: "pushsubscriptionchange", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -54,8 +59,6 @@ const query = new URL(worker.location.href).searchParams;
 const applicationServerPublicKey = query.get("key") ?? "";
 /** Where a tapped notice leads; the app's start page when no address is set. */
 const tapUrl = query.get("tap") || new URL("./", worker.location.href).href;
-/** The fixed notice's body in the page's language, as the page wrote it into the query. */
-const fixedBody = query.get("body") || FIXED_BODY;
 
 const build = __APP_BUILD__;
 /** The worker's folder: the app's files and the pages lie under it. */
@@ -86,11 +89,21 @@ async function tellOpenPages(): Promise<void> {
 worker.addEventListener("push", (event) => {
   const text = event.data?.text() ?? null;
   console.log(`[Service Worker] Push had this data: "${text ?? ""}"`);
-  const { title, options } = pushNotice(text, base, tapUrl, fixedBody);
   // The pages hear of the push once its notice is up, so what they load again comes with the notice.
   event.waitUntil(
-    worker.registration.showNotification(title, options).finally(() => tellOpenPages().catch(() => {})),
+    fixedNoticeBody(FIXED_BODY).then((fixedBody) => {
+      const { title, options } = pushNotice(text, base, tapUrl, fixedBody);
+      return worker.registration
+        .showNotification(title, options)
+        .finally(() => tellOpenPages().catch(() => {}));
+    }),
   );
+});
+
+// A page tells the fixed notice's body in its language (fixed_notice.ts).
+worker.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown; body?: unknown } | null;
+  if (data?.type === FIXED_NOTICE) event.waitUntil(keepFixedNoticeBody(data.body).catch(() => {}));
 });
 
 worker.addEventListener("notificationclick", (event) => {

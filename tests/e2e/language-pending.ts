@@ -22,9 +22,4 @@ export const PENDING_ENGLISH: readonly PendingEnglish[] = [
   },
   { text: /^A driver accepted your commercial trip \d+\.$/, file: "server/src/domain/trips/group-work.ts" },
   { text: /^Your commercial trip \d+ has started\.$/, file: "server/src/domain/trips/group-work.ts" },
-  // Why a driver's pay waits, as the service words it.
-  {
-    text: "Payment waits for staff: no boarding code was checked.",
-    file: "server/src/domain/trips/payout-rules.ts",
-  },
 ];

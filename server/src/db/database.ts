@@ -8,6 +8,8 @@ import {
   Kysely,
   type KyselyConfig,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
@@ -15,9 +17,9 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Database } from "./engine.js";
-import { groupCommitDialect, statementCache } from "./group-commit.js";
+import { type GroupCommitDriver, groupCommitDialect, statementCache } from "./group-commit.js";
 import { migrateToLatest } from "./migrate.js";
-import { prepare } from "./prepared.js";
+import { answerReadsDirectly, prepare, statementName } from "./prepared.js";
 import type { Schema } from "./schema.js";
 
 // The open database's shape lives apart from the code that opens it, so migrate.ts can take it.
@@ -108,6 +110,7 @@ function connect(file: string, options: SQLite.Options = {}): SQLite.Database {
  */
 export function openSqlite(file: string, options: OpenOptions = {}): Database {
   if (file !== ":memory:") keepPrivate(file);
+  let driver: GroupCommitDriver | undefined;
   const dialect =
     file === ":memory:"
       ? new ImmediateTransactionDialect({ database: withStatementCache(connect(file)) })
@@ -115,8 +118,17 @@ export function openSqlite(file: string, options: OpenOptions = {}): Database {
           file,
           () => connect(file),
           () => connect(file, { readonly: true }),
+          (made) => {
+            driver = made;
+          },
         );
   const db = new Kysely<Schema>({ dialect, ...logConfig(options) });
+  // Prepared reads skip the executor's turns; they are told to the query log all the same.
+  answerReadsDirectly(db, (query) => {
+    const answered = driver?.readNow(query) ?? null;
+    if (answered) options.onQuery?.(query);
+    return answered;
+  });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
@@ -127,12 +139,41 @@ export function openPostgres(url: string, poolSize = 10, options: OpenOptions = 
   pool.on("error", (error: Error & { code?: string }) => {
     console.warn(`database: an idle connection was closed (${error.code ?? error.message})`);
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), ...logConfig(options) });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+    ...logConfig(options),
+  });
   return {
     db,
     engine: "postgres",
     close: () => db.destroy(),
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
+}
+
+const NAMED = Symbol("prepared queries run as named statements");
+
+/**
+ * The pool whose connections run each prepared query (db/prepared.ts) as a named statement: the server
+ * parses and plans it once per connection, where an unnamed one was parsed and planned on every run
+ * (a session read answered about half as often). Every other query goes as it is.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = (await pool.connect()) as pg.PoolClient & { [NAMED]?: true };
+      if (!client[NAMED]) {
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        const named = (...args: unknown[]) => {
+          const [text, values] = args;
+          const name = typeof text === "string" ? statementName(text) : undefined;
+          return name ? query({ name, text, values }) : query(...args);
+        };
+        Object.assign(client, { query: named, [NAMED]: true });
+      }
+      return client as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
   };
 }
 

@@ -310,6 +310,18 @@ export class GroupCommitDriver implements Driver {
     return new GroupCommitConnection(this);
   }
 
+  /**
+   * A read outside any transaction answered at once from the reader, as a connection would answer it;
+   * null when it must go the usual way (not a read, a commit of writes already made still to come, or
+   * the reader not open yet).
+   */
+  readNow(query: CompiledQuery): QueryResult<unknown> | null {
+    if (!this.reader) return null;
+    const statement = this.writer.prepare(query.sql);
+    if (!statement.readonly || this.writer.settled() !== null) return null;
+    return run(this.readFrom(query.sql), query.parameters);
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const own = connection as GroupCommitConnection;
     await this.writer.lock();
@@ -361,6 +373,7 @@ export class GroupCommitDriver implements Driver {
   async destroy(): Promise<void> {
     letGo(this.file, this.writer);
     this.reader?.close();
+    this.reader = undefined;
   }
 }
 
@@ -372,9 +385,14 @@ export function groupCommitDialect(
   file: string,
   openWriter: () => SQLite.Database,
   openReader: () => SQLite.Database,
+  made: (driver: GroupCommitDriver) => void = () => {},
 ): Dialect {
   return {
-    createDriver: () => new GroupCommitDriver(file, openWriter, openReader),
+    createDriver: () => {
+      const driver = new GroupCommitDriver(file, openWriter, openReader);
+      made(driver);
+      return driver;
+    },
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (db) => new SqliteIntrospector(db),

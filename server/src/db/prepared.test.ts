@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, type TestDatabase, testEngines } from "../testing/database.js";
+import { openDatabase, openPostgres } from "./database.js";
 import { prepare, type Slots } from "./prepared.js";
 
 const at = "2026-01-01T00:00:00.000Z";
@@ -69,6 +71,66 @@ describe.each(testEngines())("a prepared query on %s", (engine) => {
     });
     expect(await userByPhone.first(database.db, { phone: "2348199999999" })).toBeUndefined();
   });
+
+  it("is told to the query log however it is answered", async () => {
+    const logged: string[] = [];
+    const other = await openDatabase(database.url, { onQuery: (query) => logged.push(query.sql) });
+    try {
+      logged.length = 0;
+      for (let i = 0; i < 2; i += 1) {
+        expect(await userByPhone.first(other.db, { phone: "2348100000003" })).toMatchObject({ id: 3 });
+      }
+      expect(logged.filter((text) => text.includes('"phone" = '))).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  // Reads outside a transaction go to a reader of what is committed: one asked while a transaction's
+  // write waits for its commit is answered after it, with the write.
+  it.runIf(engine === "sqlite")(
+    "answers a read asked during a transaction once it is committed",
+    async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const phone = "2348100000004";
+      const transaction = database.db.transaction().execute(async (trx) => {
+        await rename.run(trx, { phone, name: "Held" });
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      let answered = false;
+      const read = userByPhone.first(database.db, { phone }).then((row) => {
+        answered = true;
+        return row;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(answered).toBe(false);
+      release();
+      await transaction;
+      expect((await read)?.full_name).toBe("Held");
+    },
+  );
+
+  it.runIf(engine === "postgres")(
+    "is kept parsed on each PostgreSQL connection, as a named statement",
+    async () => {
+      const one = openPostgres(database.url, 1);
+      try {
+        for (const phone of ["2348100000001", "2348100000002"]) {
+          expect(await userByPhone.first(one.db, { phone })).toMatchObject({ full_name: expect.any(String) });
+        }
+        const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(
+          one.db,
+        );
+        expect(kept.rows.filter((row) => row.statement.includes('"phone" = $1'))).toHaveLength(1);
+      } finally {
+        await one.close();
+      }
+    },
+  );
 
   it("refuses a run that leaves a value out, rather than binding a stand-in", async () => {
     await expect(userByPhone.rows(database.db, {} as { phone: string })).rejects.toThrow(

@@ -29,6 +29,32 @@ const slots = new Proxy(
   { get: (_target, name) => (typeof name === "string" ? { [SLOT]: name } : undefined) },
 );
 
+// The text of every prepared query, by the name PostgreSQL keeps it under on each connection.
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a prepared query's text is kept under on a PostgreSQL connection (parsed and planned once
+ * per connection instead of on every run), or undefined for a query that was not prepared.
+ */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
+/** Answers a read at once, or gives null for the usual way through Kysely. */
+export type DirectReads = (query: CompiledQuery) => QueryResult<unknown> | null;
+
+// By database: only a database opened with no plugins (whose results Kysely would leave as they are).
+const directReads = new WeakMap<Kysely<Schema>, DirectReads>();
+
+/**
+ * Lets prepared queries on `db` (the database itself, never a transaction of it) be answered by
+ * `reads` instead of through Kysely's executor: on SQLite the read is as cheap as the executor's turns
+ * of the event loop around it, and the hottest reads (a session, a reply's version) run on every request.
+ */
+export function answerReadsDirectly(db: Kysely<Schema>, reads: DirectReads): void {
+  directReads.set(db, reads);
+}
+
 export interface Prepared<Values, Row> {
   /** The whole result (rows, and the affected row count of a write) on `db`: the database or a transaction. */
   run(db: Kysely<Schema>, values: Values): Promise<QueryResult<Row>>;
@@ -55,18 +81,30 @@ export function prepare<Values extends Record<string, unknown>, Row>(
       const names = query.parameters.map((value) => (isSlot(value) ? value[SLOT] : null));
       entry = { query, names };
       compiled.set(engine, entry);
+      if (!statementNames.has(query.sql))
+        statementNames.set(query.sql, `prepared_${statementNames.size + 1}`);
     }
     return entry;
   };
 
-  const run = (db: Kysely<Schema>, values: Values) => {
+  const run = (db: Kysely<Schema>, values: Values): Promise<QueryResult<Row>> => {
     const { query, names } = compiledFor(db);
     const parameters = names.map((name, i) => {
       if (name === null) return query.parameters[i];
       if (!Object.hasOwn(values, name)) throw new Error(`prepared query: no value for ${name}`);
       return values[name];
     });
-    return db.executeQuery<Row>({ ...query, parameters });
+    const bound = { ...query, parameters };
+    const direct = directReads.get(db);
+    if (direct) {
+      try {
+        const answered = direct(bound);
+        if (answered) return Promise.resolve(answered as QueryResult<Row>);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return db.executeQuery<Row>(bound);
   };
 
   return {

@@ -65,6 +65,14 @@ function uploadSlots(limit: number): { slot(): UploadSlot } {
   };
 }
 
+/** The slot of a form without files: its file gate is never called. */
+const NO_FILES: UploadSlot = {
+  take() {
+    throw new Error("a form without files asked for an upload slot");
+  },
+  release() {},
+};
+
 /** A multipart field or file over its limit: answered as too large, like any oversized body. */
 class PartTooLarge extends Error {
   readonly statusCode = 413;
@@ -179,13 +187,11 @@ export function registerEndpoints(
     }
   };
 
-  app.post<{ Params: { file: string } }>("/apis/:file", async (request, reply) => {
+  // Only a multipart form can carry files, and only it holds a slot (given back once it is answered).
+  app.post<{ Params: { file: string } }>("/apis/:file", (request, reply) => {
+    if (!request.isMultipart()) return answer(request, reply, NO_FILES);
     const slot = uploads.slot();
-    try {
-      return await answer(request, reply, slot);
-    } finally {
-      slot.release();
-    }
+    return answer(request, reply, slot).finally(() => slot.release());
   });
 
   app.route<{ Params: { file: string } }>({

@@ -61,8 +61,10 @@ export function registerOriginCheck(app: FastifyInstance, settings: Settings): v
   // A callback hook, not an async one: every request runs it, and a promise per request is measurable.
   // A refusal is sent from the hook, which then goes no further (no `done`).
   app.addHook("onRequest", (request, reply, done) => {
+    // The address first: Node builds a request's headers object only when it is first read.
+    if (!request.url.startsWith("/apis/")) return done();
     const origin = request.headers.origin;
-    if (origin === undefined || !request.url.startsWith("/apis/")) return done();
+    if (origin === undefined) return done();
     if (allowed.has(origin) || isOwnOrigin(settings, origin, request.headers.host)) return done();
     reply.header("connection", "close");
     badRequest(reply, 403, "forbidden_origin", "Requests from this site are not accepted.");

@@ -34,10 +34,12 @@ const ID = /^[A-Za-z0-9._-]{8,64}$/;
  */
 export function requestIds(settings: Pick<Settings, "http">): (request: IncomingMessage) => string {
   const proxies = settings.http.trustedProxies.length > 0 ? proxyMatcher(settings.http.trustedProxies) : null;
+  if (!proxies) return freshId;
   return (request) => {
     const given = request.headers["x-request-id"];
+    if (typeof given !== "string" || !ID.test(given)) return freshId();
     const address = request.socket.remoteAddress?.replace(/^::ffff:/, "") ?? "";
-    if (proxies && typeof given === "string" && ID.test(given) && address) {
+    if (address) {
       const family = address.includes(":") ? "ipv6" : "ipv4";
       if (proxies.check(address, family)) return given;
     }

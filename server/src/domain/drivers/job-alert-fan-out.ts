@@ -197,10 +197,12 @@ export async function composeJobDigest(
   const userId = Number(row.user_id);
   const now = clock.now();
   const nowText = now.toISOString();
+  // With his language: the alert is written in it, in this transaction.
   const driver = await trx
-    .selectFrom("job_alert_drivers")
-    .select(["told_through", "last_alert_at"])
-    .where("user_id", "=", userId)
+    .selectFrom("users as u")
+    .leftJoin("job_alert_drivers as d", "d.user_id", "u.id")
+    .select(["d.told_through", "d.last_alert_at", "u.language"])
+    .where("u.id", "=", userId)
     .executeTakeFirst();
   const nextAllowed = driver?.last_alert_at
     ? Date.parse(driver.last_alert_at) + settings.push.jobAlertGapMs
@@ -245,10 +247,9 @@ export async function composeJobDigest(
     .where("user_id", "=", userId)
     .execute();
   // Written now, in the driver's language, as every push is: the outbox row holds the finished text.
-  const reader = await trx.selectFrom("users").select("language").where("id", "=", userId).executeTakeFirst();
   const message = jobAlert(
     jobs.map((j) => j.job),
-    textsIn(reader?.language).t,
+    textsIn(driver?.language).t,
   );
   // An alert naming one job is checked again as it goes out: a job taken meanwhile is not offered.
   const single = jobs.length === 1 ? jobs[0]?.post : undefined;
