@@ -32,7 +32,10 @@ describe("the page of a shared trip", () => {
 
   it.each([
     ["no lines", { state: "started", driver: "Musa" }],
-    ["lines that are not texts", { state: "started", lines: { title: { toString: () => "x" }, state: null } }],
+    [
+      "lines that are not texts",
+      { state: "started", lines: { title: { toString: () => "x" }, state: null } },
+    ],
     ["lines that are not an object", { state: "started", lines: "Arrived" }],
   ])("shows nothing it was not sent: %s", (_what, sent) => {
     expect(followView(sent)).toMatchObject({ title: "", state: "", vehicle: "", arrival: "", live: true });

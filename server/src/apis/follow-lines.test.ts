@@ -61,15 +61,18 @@ describe("the lines of a shared trip's page", () => {
   it.each([
     ["ha", "Tafiyar Amaka", "Yana kan hanya tun 9:14", "Talata 3 Maris, 2026", "Kusan 11:25"],
     ["yo", undefined, "09:14", "3 Oṣù Ẹrẹ̀nà 2026", "11:25"],
-  ] as const)("writes them in %s, with the language's own days and hours", (language, title, since, day, about) => {
-    const started = followLines({ ...trip, state: "started" }, language);
-    if (title) expect(started.title).toBe(title);
-    expect(started.state).toContain(since);
-    expect(started.pickup).toContain(day);
-    expect(started.arrival).toContain(about);
-    for (const line of Object.values(started)) {
-      expect(line).not.toMatch(/\b(AM|PM|Tuesday|March|plate|About|since|trip)\b/);
-    }
-    expect(followLines(ended, language).arrival).toMatch(/^\d{1,2}:05$/);
-  });
+  ] as const)(
+    "writes them in %s, with the language's own days and hours",
+    (language, title, since, day, about) => {
+      const started = followLines({ ...trip, state: "started" }, language);
+      if (title) expect(started.title).toBe(title);
+      expect(started.state).toContain(since);
+      expect(started.pickup).toContain(day);
+      expect(started.arrival).toContain(about);
+      for (const line of Object.values(started)) {
+        expect(line).not.toMatch(/\b(AM|PM|Tuesday|March|plate|About|since|trip)\b/);
+      }
+      expect(followLines(ended, language).arrival).toMatch(/^\d{1,2}:05$/);
+    },
+  );
 });
