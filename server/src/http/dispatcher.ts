@@ -155,13 +155,20 @@ export function registerEndpoints(
       }
       if (error instanceof UploadsFull) {
         reply.header("connection", "close");
-        return reply.send({
-          response: "busy",
-          message: "Many pictures are arriving just now. Please try again in a moment.",
-        });
+        return reply.send(
+          inLanguage(
+            {
+              response: "busy",
+              message: "Many pictures are arriving just now. Please try again in a moment.",
+            },
+            language,
+          ),
+        );
       }
       if (error instanceof RefusedBeforeFiles) {
-        return reply.header("connection", "close").send(refusalReply(error.refusal, request.log));
+        return reply
+          .header("connection", "close")
+          .send(inLanguage(refusalReply(error.refusal, request.log), language));
       }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
       if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");
