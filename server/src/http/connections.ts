@@ -56,43 +56,79 @@ function isProxy(proxies: BlockList, address: string): boolean {
 export function capConnectionsPerSource(server: Server, settings: Pick<Settings, "http">): void {
   const { connectionsPerSource, trustedProxies } = settings.http;
   const proxies = proxyMatcher(trustedProxies);
-  const arriving = new Map<string, number>();
-  const states = new WeakMap<Socket, { source: string; arriving: boolean }>();
-  const add = (source: string) => arriving.set(source, (arriving.get(source) ?? 0) + 1);
-  const remove = (state: { source: string; arriving: boolean }) => {
+  // A source's count is in the map while above zero. A connection keeps its source's count object,
+  // so a request moves it without a map lookup while the source has others arriving.
+  const arriving = new Map<string, Count>();
+  const add = (state: Arriving) => {
+    if (state.count.n > 0) {
+      state.count.n++;
+      return;
+    }
+    let count = arriving.get(state.source);
+    if (!count) {
+      count = { n: 0 };
+      arriving.set(state.source, count);
+    }
+    count.n++;
+    state.count = count;
+  };
+  const remove = (state: Arriving) => {
     if (!state.arriving) return;
     state.arriving = false;
-    const left = (arriving.get(state.source) ?? 1) - 1;
-    if (left > 0) arriving.set(state.source, left);
-    else arriving.delete(state.source);
+    if (--state.count.n === 0) arriving.delete(state.source);
   };
-  server.on("connection", (socket: Socket) => {
+  // Shared listeners, no closure per request: each finds its connection's state on the request (a
+  // finished response has let go of its socket already).
+  function requestArrived(this: Marked) {
+    const state = this[ARRIVING];
+    if (state) remove(state);
+  }
+  function responseEnded(this: ServerResponse) {
+    const state = (this.req as Marked)[ARRIVING];
+    if (state) remove(state);
+  }
+  server.on("connection", (socket: Capped) => {
     const address = socket.remoteAddress;
     if (!address || isProxy(proxies, address)) return;
     const source = sourceOf(address);
-    if ((arriving.get(source) ?? 0) >= connectionsPerSource) {
+    if ((arriving.get(source)?.n ?? 0) >= connectionsPerSource) {
       socket.destroy();
       return;
     }
-    const state = { source, arriving: true };
-    add(source);
-    states.set(socket, state);
+    const state: Arriving = { source, arriving: true, count: { n: 0 } };
+    add(state);
+    socket[ARRIVING] = state;
     socket.once("close", () => remove(state));
   });
-  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const state = states.get(request.socket);
+  server.on("request", (request: Marked, response: ServerResponse) => {
+    const state = (request.socket as Capped)[ARRIVING];
     if (!state) return;
     if (!state.arriving) {
       state.arriving = true;
-      add(state.source);
+      add(state);
     }
+    request[ARRIVING] = state;
     // Each of these events comes once; `remove` counts the first of them only.
-    const arrived = () => remove(state);
-    request.on("end", arrived);
-    response.on("finish", arrived);
-    response.on("close", arrived);
+    request.on("end", requestArrived);
+    response.on("finish", responseEnded);
+    response.on("close", responseEnded);
   });
 }
+
+interface Count {
+  n: number;
+}
+
+/** A capped connection's source, whether it counts as arriving now, and its source's count. */
+interface Arriving {
+  source: string;
+  arriving: boolean;
+  count: Count;
+}
+
+const ARRIVING = Symbol("the connection's arriving state");
+type Capped = Socket & { [ARRIVING]?: Arriving };
+type Marked = IncomingMessage & { [ARRIVING]?: Arriving };
 
 /**
  * Stops taking connections and waits for open requests to end, but no longer than the deadline:

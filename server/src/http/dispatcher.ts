@@ -269,7 +269,8 @@ function bodyForm(request: FastifyRequest): Form {
   const fields: Record<string, string> = Object.create(null);
   if (request.body !== undefined && request.body !== null) {
     if (typeof request.body !== "object") throw new BadForm("The body must be form-encoded.");
-    for (const [name, value] of Object.entries(request.body)) putField(fields, name, value);
+    const body = request.body as Record<string, unknown>;
+    for (const name of Object.keys(body)) putField(fields, name, body[name]);
   }
   return { fields: { ...fields }, files: [] };
 }
