@@ -51,31 +51,22 @@ function isProxy(proxies: BlockList, address: string): boolean {
  * arriving: a connection counts from its opening until its request has arrived whole (or been
  * answered), and again whenever a further request starts on it. Idle kept-alive connections of real
  * users do not count, so a shared address is not refused for them; half-sent requests (the slow-request
- * attack) do. The count is kept per source as sockets open, deliver and close: one map lookup each.
+ * attack) do. The count is kept per source as sockets open, deliver and close: a map lookup only as a
+ * socket opens and closes.
  */
 export function capConnectionsPerSource(server: Server, settings: Pick<Settings, "http">): void {
   const { connectionsPerSource, trustedProxies } = settings.http;
   const proxies = proxyMatcher(trustedProxies);
-  // A source's count is in the map while above zero. A connection keeps its source's count object,
-  // so a request moves it without a map lookup while the source has others arriving.
+  // A source stays in the map while it has a connection open, so a request moves its count without a
+  // map lookup (and a source's count touching zero between two requests does not churn the map).
   const arriving = new Map<string, Count>();
   const add = (state: Arriving) => {
-    if (state.count.n > 0) {
-      state.count.n++;
-      return;
-    }
-    let count = arriving.get(state.source);
-    if (!count) {
-      count = { n: 0 };
-      arriving.set(state.source, count);
-    }
-    count.n++;
-    state.count = count;
+    state.count.n++;
   };
   const remove = (state: Arriving) => {
     if (!state.arriving) return;
     state.arriving = false;
-    if (--state.count.n === 0) arriving.delete(state.source);
+    state.count.n--;
   };
   // Shared listeners, no closure per request: each finds its connection's state on the request (a
   // finished response has let go of its socket already).
@@ -91,14 +82,23 @@ export function capConnectionsPerSource(server: Server, settings: Pick<Settings,
     const address = socket.remoteAddress;
     if (!address || isProxy(proxies, address)) return;
     const source = sourceOf(address);
-    if ((arriving.get(source)?.n ?? 0) >= connectionsPerSource) {
+    let count = arriving.get(source);
+    if (count && count.n >= connectionsPerSource) {
       socket.destroy();
       return;
     }
-    const state: Arriving = { source, arriving: true, count: { n: 0 } };
+    if (!count) {
+      count = { n: 0, open: 0 };
+      arriving.set(source, count);
+    }
+    count.open++;
+    const state: Arriving = { arriving: true, count };
     add(state);
     socket[ARRIVING] = state;
-    socket.once("close", () => remove(state));
+    socket.once("close", () => {
+      remove(state);
+      if (--state.count.open === 0) arriving.delete(source);
+    });
   });
   server.on("request", (request: Marked, response: ServerResponse) => {
     const state = (request.socket as Capped)[ARRIVING];
@@ -115,13 +115,14 @@ export function capConnectionsPerSource(server: Server, settings: Pick<Settings,
   });
 }
 
+/** A source's connections still arriving, and all it has open. */
 interface Count {
   n: number;
+  open: number;
 }
 
-/** A capped connection's source, whether it counts as arriving now, and its source's count. */
+/** Whether a capped connection counts as arriving now, and its source's count. */
 interface Arriving {
-  source: string;
   arriving: boolean;
   count: Count;
 }

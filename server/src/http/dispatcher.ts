@@ -261,18 +261,24 @@ function putField(fields: Record<string, string>, name: string, value: unknown):
   if (Object.hasOwn(fields, name)) throw new BadForm(`The field ${name} is given more than once.`);
   // No text a person types holds NUL, and PostgreSQL cannot store it in a text column.
   if (value.includes("\u0000")) throw new BadForm(`The field ${name} holds a character that is not allowed.`);
-  fields[name] = value;
+  // An own field even by the name of the prototype's setter (which plain assignment would call).
+  if (name === "__proto__") {
+    Object.defineProperty(fields, name, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    fields[name] = value;
+  }
 }
 
 /** The fields of a form that is not multipart, whose body the parser has read already. */
 function bodyForm(request: FastifyRequest): Form {
-  const fields: Record<string, string> = Object.create(null);
+  // A plain object from the start: copying a dictionary made without a prototype is slow.
+  const fields: Record<string, string> = {};
   if (request.body !== undefined && request.body !== null) {
     if (typeof request.body !== "object") throw new BadForm("The body must be form-encoded.");
     const body = request.body as Record<string, unknown>;
     for (const name of Object.keys(body)) putField(fields, name, body[name]);
   }
-  return { fields: { ...fields }, files: [] };
+  return { fields, files: [] };
 }
 
 async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number): Promise<Form> {
