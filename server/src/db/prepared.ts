@@ -36,7 +36,7 @@ const statementNames = new Map<string, string>();
 // once a migration added a column to its table ("cached plan must not change result type"), which an
 // older release still running during an upgrade would hit on every connection. Such a text is sent
 // unnamed, planned on each run.
-const EVERY_COLUMN = /(?:\bselect(?:\s+distinct)?|\breturning|,)\s*(?:"[^"]*"\.)?\*/i;
+const EVERY_COLUMN = /(?:\bselect(?:\s+distinct)?|\breturning|,)\s*(?:"[^"]*"\.)*\*/i;
 
 /**
  * The name a prepared query's text is kept under on a PostgreSQL connection (parsed and planned once
