@@ -11,6 +11,9 @@ const REFRESH_MS = 30_000;
 
 const statusPath = `${location.pathname.replace(/\/+$/, "")}/status`;
 
+/** Shows or hides one of the texts the service wrote into the page in its language. */
+const shown = (id: string, on: boolean) => byId(id)?.toggleAttribute("hidden", !on);
+
 function show(view: FollowView): void {
   const put = (id: string, text: string) => {
     const node = byId(id);
@@ -24,13 +27,13 @@ function show(view: FollowView): void {
   put("follow_vehicle", view.vehicle);
   put("follow_arrival_label", view.arrivalLabel);
   put("follow_arrival", view.arrival);
-  byId("follow_details")?.removeAttribute("hidden");
+  shown("follow_details", true);
 }
 
 function stopped(): void {
-  const state = byId("follow_state");
-  if (state) state.textContent = "This link does not work any more.";
-  byId("follow_details")?.setAttribute("hidden", "");
+  shown("follow_state", false);
+  shown("follow_details", false);
+  shown("follow_gone", true);
 }
 
 async function refresh(): Promise<void> {
@@ -39,13 +42,11 @@ async function refresh(): Promise<void> {
     reply = await askFollowed(statusPath);
   } catch {
     // A lost connection on the road: the next round asks again.
-    const note = byId("follow_note");
-    if (note) note.textContent = "Could not reach Zelvo just now; trying again.";
+    shown("follow_note", true);
     setTimeout(refresh, REFRESH_MS);
     return;
   }
-  const note = byId("follow_note");
-  if (note) note.textContent = "";
+  shown("follow_note", false);
   if (reply === null) return stopped();
   const view = followView(reply);
   show(view);

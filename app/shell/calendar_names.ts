@@ -50,3 +50,22 @@ export function catalogueDate(date: Date, t: Translate): string {
     year: String(date.getUTCFullYear()),
   });
 }
+
+/**
+ * An hour code (1 to 24) with the catalogue's word for the part of the day. (English never reads
+ * these: it keeps the calendar's "9:00AM". A select would pull the message runtime into every page.)
+ */
+export function catalogueHour(hour: number, t: Translate): string {
+  const part =
+    hour < 12
+      ? t("date", "morning")
+      : hour === 12
+        ? t("date", "noon")
+        : hour < 17
+          ? t("date", "afternoon")
+          : hour < 24
+            ? t("date", "evening")
+            : t("date", "midnight");
+  // translators: an hour of a trip, "9:00 morning" (12-hour clock); part is the word for the part of the day.
+  return t("date", "{hour}:00 {part}", { hour: hour > 12 ? hour - 12 : hour, part });
+}

@@ -8,8 +8,6 @@
 export const SHRINK_BOX = 400;
 /** An unreadable picture is tried this many times before the user is asked for another. */
 export const MAX_READ_TRIES = 3;
-export const UNREADABLE_PICTURE = "This picture could not be read, please choose another";
-export const NO_FILE_SUPPORT = "The File APIs are not fully supported in this browser.";
 /** What the encoder returns for a surface of no size (a picture that was never decoded). */
 const EMPTY_ENCODING = "data:,";
 

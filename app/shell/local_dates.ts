@@ -1,10 +1,11 @@
 /**
- * Trip days as a person reads them in the page's language: English as the booking calendar writes it
- * ("Tuesday March 3, 2026"); another language from the browser's `Intl` data where it has the
- * language (Chromium ships a filtered set), and from the catalogue's day and month names where not.
+ * Trip days and hours as a person reads them in the page's language: English as the booking
+ * calendar writes them ("Tuesday March 3, 2026", "9:00AM", "09.00 AM"); another language from the
+ * browser's `Intl` data where it has the language (Chromium ships a filtered set), and from the
+ * catalogue's day, month and hour words where not.
  */
 
-import { formatDate } from "../../common/booking-times";
+import { formatDate, formatTime, hourLabel, parseHourCode } from "../../common/booking-times";
 import { SOURCE_LANGUAGE } from "../../common/languages";
 import { catalogueCalendar, intlSpeaksPageLanguage, pageLanguage, t } from "./i18n";
 
@@ -26,4 +27,25 @@ export function localDate(value: string | null | undefined): string {
     return new Intl.DateTimeFormat(pageLanguage(), options).format(date);
   }
   return catalogueCalendar()?.catalogueDate(date, t) ?? english;
+}
+
+/** An hour code (1 to 24, 24 the midnight that ends the day) in the page's language, or null for English. */
+function localHour(code: string | number | null | undefined): string | null {
+  const hour = code === null || code === undefined ? null : parseHourCode(code);
+  if (pageLanguage() === SOURCE_LANGUAGE || hour === null || hour < 1 || hour > 24) return null;
+  if (intlSpeaksPageLanguage()) {
+    const options = { hour: "numeric", minute: "2-digit", timeZone: "UTC" } as const;
+    return new Intl.DateTimeFormat(pageLanguage(), options).format(new Date(Date.UTC(2026, 0, 1, hour % 24)));
+  }
+  return catalogueCalendar()?.catalogueHour(hour, t) ?? null;
+}
+
+/** A stored hour code as the trip lists write it ("9:00AM", "12:00NOON"), in the page's language. */
+export function localTime(code: string | number | null | undefined): string {
+  return localHour(code) ?? formatTime(code);
+}
+
+/** An hour of the booking form as its confirmation writes it ("09.00 AM"), in the page's language. */
+export function localHourLabel(code: number): string {
+  return localHour(code) ?? hourLabel(code);
 }

@@ -2,7 +2,8 @@
 
 import { byId, el, stillShown } from "./dom";
 import { errInMsg } from "./fragments";
-import { NO_FILE_SUPPORT, type ShrunkPicture, shrinkPicked, UNREADABLE_PICTURE } from "./image_shrink";
+import { t } from "./i18n";
+import { type ShrunkPicture, shrinkPicked } from "./image_shrink";
 import { sessionFields, uploadForm } from "./request";
 
 function bar(area: Element): HTMLElement {
@@ -24,7 +25,7 @@ export function showUploading(area: Element, sentShare: number): void {
   fill.classList.add("progress_moving");
   fill.style.width = `${percent}%`;
   fill.setAttribute("aria-valuenow", String(percent));
-  fill.textContent = "Uploading";
+  fill.textContent = t("notice", "Uploading");
 }
 
 /** The transfer has ended, well or not: the bar is full and reads "Completed". */
@@ -33,7 +34,7 @@ export function showCompleted(area: Element): void {
   fill.classList.remove("progress_moving");
   fill.style.width = "100%";
   fill.setAttribute("aria-valuenow", "100");
-  fill.textContent = "Completed";
+  fill.textContent = t("notice", "Completed");
 }
 
 /**
@@ -78,12 +79,14 @@ export function uploadPicture(
 export async function shrinkForUpload(picker: HTMLInputElement | null): Promise<ShrunkPicture | null> {
   const outcome = await shrinkPicked(picker);
   if (outcome.kind === "unsupported") {
-    window.alert(NO_FILE_SUPPORT);
+    window.alert(t("notice", "The File APIs are not fully supported in this browser."));
     return null;
   }
   if (outcome.kind === "nothing") return null;
   if (outcome.kind === "unreadable") {
-    byId("upload_state")?.replaceChildren(errInMsg(UNREADABLE_PICTURE));
+    byId("upload_state")?.replaceChildren(
+      errInMsg(t("notice", "This picture could not be read, please choose another")),
+    );
     return null;
   }
   const kept = byId<HTMLInputElement>("hidebolb");

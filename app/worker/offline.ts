@@ -4,10 +4,12 @@
  */
 
 import { el } from "../shell/dom";
+import { t } from "../shell/i18n";
 import { browserOffline, connectionBack, followConnection } from "../shell/reconnect";
 import { registerAppWorker } from "./registration";
 
-export const OFFLINE_NOTICE = "You are offline. Zelvo loads the rest when the network returns.";
+const offlineNotice = (): string =>
+  t("notice", "You are offline. Zelvo loads the rest when the network returns.");
 
 function showNotice(isOffline: boolean): void {
   const shown = document.getElementById("offline_notice");
@@ -16,7 +18,7 @@ function showNotice(isOffline: boolean): void {
     return;
   }
   if (shown) return;
-  const notice = el("div", "offline_notice", OFFLINE_NOTICE);
+  const notice = el("div", "offline_notice", offlineNotice());
   notice.id = "offline_notice";
   notice.setAttribute("role", "status");
   document.body.prepend(notice);

@@ -22,14 +22,17 @@ export async function chooseLanguage(page: Page, language: Language): Promise<vo
 const SMALL_ENGLISH_WORDS =
   /(?<!\p{L})(the|and|your|you|of|for|with|is|are|please|click|here|make|this|will|has|have|not)(?!\p{L})/iu;
 
-/** Every English text of the catalogue whose translation in the language reads otherwise. */
+/**
+ * Every English text of the catalogue whose translation in the language reads otherwise. A word the
+ * language keeps, only written in small letters in a row of a list (Pidgin "driver"), reads the same.
+ */
 export function englishTextsOf(language: Exclude<Language, "en">): Set<string> {
   const translated = readCatalogue(catalogueFile(language)).messages;
   const english = new Set<string>();
   for (const [key, message] of readCatalogue(TEMPLATE_FILE).messages) {
     const text = message.english.trim();
-    if (text.length > 3 && !text.includes("{") && translated.get(key)?.text.trim() !== text)
-      english.add(text);
+    const translation = translated.get(key)?.text.trim().toLowerCase();
+    if (text.length > 3 && !text.includes("{") && translation !== text.toLowerCase()) english.add(text);
   }
   return english;
 }

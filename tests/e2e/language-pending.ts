@@ -22,16 +22,4 @@ export const PENDING_ENGLISH: readonly PendingEnglish[] = [
   },
   { text: /^A driver accepted your commercial trip \d+\.$/, file: "server/src/domain/trips/group-work.ts" },
   { text: /^Your commercial trip \d+ has started\.$/, file: "server/src/domain/trips/group-work.ts" },
-  // Why a driver's pay waits, as the service words it.
-  {
-    text: "Payment waits for staff: no boarding code was checked.",
-    file: "server/src/domain/trips/payout-rules.ts",
-  },
-  // The page of a shared trip loads no catalogue yet.
-  {
-    text: "A driver has accepted the trip; it has not started yet.",
-    file: "app/logic/trips/followed_trip.ts",
-  },
-  { text: "Driver", file: "app/follow.html" },
-  { text: "Vehicle", file: "app/follow.html" },
 ];

@@ -129,10 +129,18 @@ describe.each(["en", "pcm", "ha", "yo", "ig"] as const)(
         "/pay_history",
       ]);
 
-      await suite.page.goto(world.followUrl);
-      await suite.page.locator("#follow_details:not([hidden])").waitFor();
-      const onFollowPage = await problemsHere(language);
-      if (onFollowPage.length) found["follow page"] = onFollowPage;
+      // A relative with no account: the page speaks the language the browser asks for.
+      await suite.page.setExtraHTTPHeaders({ "accept-language": `${language}-NG,${language};q=0.9` });
+      try {
+        await suite.page.goto(world.followUrl);
+        await suite.page.locator("#follow_details:not([hidden])").waitFor();
+        const onFollowPage = await problemsHere(language);
+        const lang = await suite.page.evaluate(() => document.documentElement.lang);
+        if (lang !== language) onFollowPage.push(`lang="${lang}"`);
+        if (onFollowPage.length) found["follow page"] = onFollowPage;
+      } finally {
+        await suite.page.setExtraHTTPHeaders({});
+      }
       expect(found).toEqual({});
     });
 

@@ -4,12 +4,11 @@
  * there and the return, so it never reads as a doubled figure without explanation.
  */
 
-import { hourLabel } from "../../../common/booking-times";
 import { nairaExact, nairaToKobo } from "../../../common/money";
 import { returnTripKobo } from "../../../common/return-trip-price";
 import { el } from "../../shell/dom";
 import { t } from "../../shell/i18n";
-import { localDate } from "../../shell/local_dates";
+import { localDate, localHourLabel } from "../../shell/local_dates";
 import { readPageField } from "../../shell/page_fields";
 import { replyField } from "../../shell/request";
 import { fieldValue } from "./controls";
@@ -23,7 +22,7 @@ export function legTexts(reply: unknown): string[] {
       from: replyField(leg, "from"),
       to: replyField(leg, "to"),
       day: localDate(replyField(leg, "date")),
-      hour: hourLabel(Number(replyField(leg, "time"))),
+      hour: localHourLabel(Number(replyField(leg, "time"))),
     });
   });
   if (texts.length < 2) return texts.map((text) => t("booking.lines", "Trip: {leg}", { leg: text }));

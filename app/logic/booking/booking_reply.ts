@@ -1,5 +1,6 @@
 /** How every booking request reads the service's answer, VIP and commercial alike. */
 
+import { t } from "../../shell/i18n";
 import { writePageField } from "../../shell/page_fields";
 import { replyField } from "../../shell/request";
 import { showLowBalanceNotice } from "../wallet/wallet";
@@ -13,7 +14,10 @@ export function bookingResponse(reply: unknown): string {
 
 /** The service's reason for refusing a booking, or a plain one when it gave none. */
 export function refusalText(reply: unknown): string {
-  return replyField(reply, "message") || "The booking was not accepted. Please check it and try again.";
+  return (
+    replyField(reply, "message") ||
+    t("notice", "The booking was not accepted. Please check it and try again.")
+  );
 }
 
 /**

@@ -11,8 +11,11 @@ import { showBookingSuccess } from "./success_notice";
 import { pickupProblem, returnProblem } from "./trip_times";
 
 const EMPTY_HINT = (): string => t("notice", "you didn't type anything");
-const REFUSED =
-  "Your request could not be sent. Please check the dates, times and vehicle type and try again.";
+const refused = (): string =>
+  t(
+    "passengers.tailored_booking",
+    "Your request could not be sent. Please check the dates, times and vehicle type and try again.",
+  );
 
 /** Wires the freshly loaded special booking screen. */
 export function startSpecialBooking(area: HTMLElement): void {
@@ -69,7 +72,7 @@ export function post_special_request(): void {
       if (!stillShown(buttons)) return;
       buttons.replaceChildren(lastButton());
       // The service says what it refused (a day out of range, a missing field); shown as text.
-      message.replaceChildren(errInMsg(replyField(reply, "message") || REFUSED));
+      message.replaceChildren(errInMsg(replyField(reply, "message") || refused()));
     },
     (error) => {
       console.error("special_request failed", error);

@@ -4,10 +4,10 @@
  * service then refuses it and the copy is dropped, as it is when the driver ends the trip).
  */
 
-import { formatDate, formatTime } from "../../../common/booking-times";
 import { internationalNumber } from "../../../common/phone-numbers";
 import { byId, el, stillShown } from "../../shell/dom";
 import { t } from "../../shell/i18n";
+import { localDate, localTime } from "../../shell/local_dates";
 import { postSigned, replyField } from "../../shell/request";
 import { CAN_WORK, type StillCurrent } from "./work_gate";
 
@@ -74,7 +74,7 @@ function showManifest(reply: unknown, offline: boolean): void {
   byId("manifest_trip")?.replaceChildren(
     ...row(
       t("drivers.manifest", "Date and hour"),
-      `${formatDate(field("pickup_date"))}, ${formatTime(field("pickup_time"))}`,
+      `${localDate(field("pickup_date"))}, ${localTime(field("pickup_time"))}`,
     ),
     ...row(t("drivers.manifest", "From"), field("from")),
     ...row(t("drivers.manifest", "To"), field("to")),

@@ -1,6 +1,5 @@
 /** Small pieces the driver's work screens share: buttons, job lines, the confirmation dialog, held areas. */
 
-import { formatDate, formatTime } from "../../../common/booking-times";
 import { nairaExact, nairaText, nairaToKobo } from "../../../common/money";
 import { actionButton, CONFIRM_DIALOG, confirmDialogParts } from "../../shell/confirm_dialog";
 import { closeDialog, openDialog } from "../../shell/dialogs";
@@ -8,6 +7,7 @@ import { byId, type Content, contentNodes, el, stillShown } from "../../shell/do
 import { t } from "../../shell/i18n";
 import { icon } from "../../shell/icons";
 import { loading } from "../../shell/loading_button";
+import { localDate, localTime } from "../../shell/local_dates";
 import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 
@@ -38,7 +38,7 @@ export function jobDetails(
 
 /** "Friday July 5, 2019 @ 9:00AM"; the current-work screens write it without the blank after "@". */
 export function dayAndHour(date: string, hour: string, afterAt = " "): string {
-  return `${formatDate(date)} @${afterAt}${formatTime(hour)}`;
+  return `${localDate(date)} @${afterAt}${localTime(hour)}`;
 }
 
 /** What the driver is paid, to the kobo, from the service's naira text: "39637.2" → "₦39,637.20". */

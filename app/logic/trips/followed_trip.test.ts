@@ -2,48 +2,43 @@ import { describe, expect, it } from "vitest";
 import { followView } from "./followed_trip";
 import { moveLabel } from "./group_choices";
 
-const trip = {
-  traveller: "Amaka",
-  from: "Ojota, Lagos",
-  to: "Ibadan North, Oyo",
-  pickup_date: "2026/03/03",
-  pickup_time: 9,
-  driver: "Musa",
-  vehicle: "Toyota Hiace",
-  plate: "LAG-123-XY",
-  started_at: "9:14 AM",
-  ended_at: "",
-  expected_arrival: "11:25 AM",
-};
+/** A reply of the link's status: the trip's fields and the lines the service wrote in the page's language. */
+const reply = (state: string, lines: Record<string, unknown>) => ({ state, driver: "Musa", lines });
 
 describe("the page of a shared trip", () => {
-  it.each([
-    ["accepted", "A driver has accepted the trip; it has not started yet.", "About 11:25 AM", true],
-    ["started", "On the road since 9:14 AM", "About 11:25 AM", true],
-  ])("reads a trip %s as it stands, asking again", (state, line, arrival, live) => {
-    expect(followView({ ...trip, state })).toMatchObject({
-      title: "Amaka's trip",
-      state: line,
+  it("shows the lines the service wrote, asking again until the trip has arrived", () => {
+    const lines = {
+      title: "Tafiyar Amaka",
+      state: "Yana kan hanya tun 9:14",
       route: "Ojota, Lagos → Ibadan North, Oyo",
-      pickup: "Tuesday March 3, 2026 at 9:00AM",
-      vehicle: "Toyota Hiace, plate LAG-123-XY",
-      arrival,
-      live,
+      pickup: "Talata 3 Maris, 2026 da 9:00",
+      vehicle: "Toyota Hiace, lamba LAG-123-XY",
+      arrival_label: "Lokacin isowa",
+      arrival: "Kusan 11:25",
+    };
+    expect(followView(reply("started", lines))).toEqual({
+      title: "Tafiyar Amaka",
+      state: "Yana kan hanya tun 9:14",
+      route: "Ojota, Lagos → Ibadan North, Oyo",
+      pickup: "Talata 3 Maris, 2026 da 9:00",
+      driver: "Musa",
+      vehicle: "Toyota Hiace, lamba LAG-123-XY",
+      arrivalLabel: "Lokacin isowa",
+      arrival: "Kusan 11:25",
+      live: true,
     });
+    expect(followView(reply("ended", lines)).live).toBe(false);
   });
 
-  it("stops asking once the trip has arrived, and shows nothing it was not sent", () => {
-    expect(followView({ ...trip, state: "ended", ended_at: "2:05 PM" })).toMatchObject({
-      state: "Arrived at 2:05 PM",
-      arrivalLabel: "Arrived",
-      arrival: "2:05 PM",
-      live: false,
-    });
-    expect(followView({ state: "started", driver: { toString: () => "x" } })).toMatchObject({
-      title: "Following a trip",
-      driver: "",
-      vehicle: "",
-    });
+  it.each([
+    ["no lines", { state: "started", driver: "Musa" }],
+    [
+      "lines that are not texts",
+      { state: "started", lines: { title: { toString: () => "x" }, state: null } },
+    ],
+    ["lines that are not an object", { state: "started", lines: "Arrived" }],
+  ])("shows nothing it was not sent: %s", (_what, sent) => {
+    expect(followView(sent)).toMatchObject({ title: "", state: "", vehicle: "", arrival: "", live: true });
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { all, byId, el, stillShown } from "../../shell/dom";
 import { bigSuccess, errInMsg } from "../../shell/fragments";
+import { t } from "../../shell/i18n";
 import { icon } from "../../shell/icons";
 import { lastButton, loading } from "../../shell/loading_button";
 import { remove_loading } from "../../shell/overlay";
@@ -24,54 +25,65 @@ import { type DetailName, type Mark, type RowId, vehicleRows } from "./vehicle_r
 
 const ENDPOINT = "apis/vehicle.php";
 
-/** The detail dialogs: a text field with its example, or the seat list. */
-const DETAILS: Record<DetailName, { title: string; label: string; example?: string }> = {
-  vehicle_brand: { title: "Enter Vehicle Brand", label: "Enter Vehicle Brand", example: "Toyota Camry" },
+/** The detail dialogs: a text field with its example, or the seat list (looked up when drawn). */
+const details = (): Record<DetailName, { title: string; label: string; example?: string }> => ({
+  vehicle_brand: {
+    title: t("drivers.vehicle", "Enter Vehicle Brand"),
+    label: t("drivers.vehicle", "Enter Vehicle Brand"),
+    example: "Toyota Camry",
+  },
   vehicle_plate_no: {
-    title: "Enter Vehicle Plate Nos.",
-    label: "Enter Vehicle Plate Nos.",
+    title: t("drivers.vehicle", "Enter Vehicle Plate Nos."),
+    label: t("drivers.vehicle", "Enter Vehicle Plate Nos."),
     example: "LA123JC",
   },
-  model_year: { title: "Enter Model (Year)", label: "Enter Model (Year)", example: "2007" },
-  vehicle_seat: { title: "Vehicle Seat Capacity", label: "Vehicle Seat Capacicy" },
-};
+  model_year: {
+    title: t("drivers.vehicle", "Enter Model (Year)"),
+    label: t("drivers.vehicle", "Enter Model (Year)"),
+    example: "2007",
+  },
+  vehicle_seat: {
+    title: t("drivers.vehicle", "Vehicle Seat Capacity"),
+    label: t("drivers.vehicle", "Vehicle Seat Capacicy"),
+  },
+});
 
-const SEAT_CHOICES: readonly [string, string][] = [
-  ["Saloon Car (4 Seats)", "4"],
-  ["SUV Bus (6 Seats)", "6"],
-  ["SUV Bus (7 Seats)", "7"],
-  ["Mini Bus (10 Seats)", "10"],
-  ["Hummer Bus (14 Seats)", "14"],
+const seatChoices = (): readonly [string, string][] => [
+  [t("drivers.vehicle", "Saloon Car (4 Seats)"), "4"],
+  [t("drivers.vehicle", "SUV Bus (6 Seats)"), "6"],
+  [t("drivers.vehicle", "SUV Bus (7 Seats)"), "7"],
+  [t("drivers.vehicle", "Mini Bus (10 Seats)"), "10"],
+  [t("drivers.vehicle", "Hummer Bus (14 Seats)"), "14"],
 ];
 
-/** The document kinds as uploaded, with their dialog title, their row and the hidden field of the file. */
+/** The document kinds as uploaded, with their row and the hidden field of the file. */
 export const DOCUMENTS = {
-  drivers_license: { title: "Upload Driver License.", row: "drivers_license", hidden: "2xdrivers_license" },
-  vehicle_insurance: { title: "Upload Vehicle Insurance Document.", row: "insurance", hidden: "4xinsurance" },
-  road_worthiness: {
-    title: "Upload Road Worthiness Certificate.",
-    row: "worthiness",
-    hidden: "6xworthiness",
-  },
-  vehicle_inspection: {
-    title: "Upload Vehicle Inspection Certificate.",
-    row: "inspection",
-    hidden: "3xinspection",
-  },
-  vehicle_photo: {
-    title: "Upload Vehicle Showing Plate Number Photo",
-    row: "vehicle_photo",
-    hidden: "5xvehicle_photo",
-  },
+  drivers_license: { row: "drivers_license", hidden: "2xdrivers_license" },
+  vehicle_insurance: { row: "insurance", hidden: "4xinsurance" },
+  road_worthiness: { row: "worthiness", hidden: "6xworthiness" },
+  vehicle_inspection: { row: "inspection", hidden: "3xinspection" },
+  vehicle_photo: { row: "vehicle_photo", hidden: "5xvehicle_photo" },
 } as const;
 
 export type DocType = keyof typeof DOCUMENTS;
 
-const MARK_SIGNS: Record<Mark, { name: "check" | "wait" | "cross"; label: string }> = {
-  ok: { name: "check", label: "accepted" },
-  wait: { name: "wait", label: "pending" },
-  refused: { name: "cross", label: "refused" },
-};
+/** A document dialog's title. */
+function documentTitle(docType: DocType): string {
+  const titles: Record<DocType, string> = {
+    drivers_license: t("drivers.vehicle", "Upload Driver License."),
+    vehicle_insurance: t("drivers.vehicle", "Upload Vehicle Insurance Document."),
+    road_worthiness: t("drivers.vehicle", "Upload Road Worthiness Certificate."),
+    vehicle_inspection: t("drivers.vehicle", "Upload Vehicle Inspection Certificate."),
+    vehicle_photo: t("drivers.vehicle", "Upload Vehicle Showing Plate Number Photo"),
+  };
+  return titles[docType];
+}
+
+const markSigns = (): Record<Mark, { name: "check" | "wait" | "cross"; label: string }> => ({
+  ok: { name: "check", label: t("drivers.vehicle", "accepted") },
+  wait: { name: "wait", label: t("drivers.vehicle", "pending") },
+  refused: { name: "cross", label: t("drivers.vehicle", "refused") },
+});
 
 function drawRow(id: RowId, line: string, mark: Mark | null): void {
   const row = byId(`row_${id}`);
@@ -85,8 +97,8 @@ function drawRow(id: RowId, line: string, mark: Mark | null): void {
     place.removeAttribute("data-mark");
     return;
   }
-  const sign = icon(MARK_SIGNS[mark].name, "icon");
-  place.replaceChildren(sign, el("span", "visually_hidden", MARK_SIGNS[mark].label));
+  const { name, label } = markSigns()[mark];
+  place.replaceChildren(icon(name, "icon"), el("span", "visually_hidden", label));
   place.setAttribute("data-mark", mark);
 }
 
@@ -119,10 +131,10 @@ export function get_vehicle(): void {
 function detailField(detail: DetailName): HTMLInputElement | HTMLSelectElement {
   if (detail === "vehicle_seat") {
     const list = el("select");
-    const prompt = el("option", "", "Select Seat Capacity");
+    const prompt = el("option", "", t("drivers.vehicle", "Select Seat Capacity"));
     prompt.value = "";
     list.append(prompt);
-    for (const [shown, value] of SEAT_CHOICES) {
+    for (const [shown, value] of seatChoices()) {
       const choice = el("option", "", shown);
       choice.value = value;
       list.append(choice);
@@ -133,14 +145,14 @@ function detailField(detail: DetailName): HTMLInputElement | HTMLSelectElement {
   const field = el("input");
   field.type = "text";
   field.id = "edit_vehicle";
-  field.placeholder = `e.g: ${DETAILS[detail].example ?? ""}`;
+  field.placeholder = t("drivers.vehicle", "e.g: {example}", { example: details()[detail].example ?? "" });
   return field;
 }
 
 function detailButtons(detail: DetailName): HTMLElement {
   return el("div", "dialog_actions", [
-    actionButton("Update", () => updateVehicle(detail)),
-    actionButton("Back", () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
+    actionButton(t("drivers.vehicle", "Update"), () => updateVehicle(detail)),
+    actionButton(t("drivers.vehicle", "Back"), () => closeDialog(CONFIRM_DIALOG), "btn btn_plain"),
   ]);
 }
 
@@ -149,9 +161,10 @@ export function editVehicle(detail: DetailName): void {
   const { title, message, buttons } = confirmDialogParts();
   const response = el("div", "response_area");
   response.id = "vehicle_response";
-  message?.replaceChildren(...labelled(DETAILS[detail].label, detailField(detail)), response);
+  const shown = details()[detail];
+  message?.replaceChildren(...labelled(shown.label, detailField(detail)), response);
   buttons?.replaceChildren(detailButtons(detail));
-  if (title) title.textContent = DETAILS[detail].title;
+  if (title) title.textContent = shown.title;
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -186,7 +199,7 @@ export function editDoc(docType: DocType, hiddenField: string): void {
   const { title, message, buttons } = confirmDialogParts();
   const stored = byId<HTMLInputElement>(hiddenField)?.value ?? "";
   const preview = el("img", "dialog_picture");
-  preview.alt = DOCUMENTS[docType].title;
+  preview.alt = documentTitle(docType);
   // A paper's address is its only key: it must not travel to another site in a Referer.
   preview.referrerPolicy = "no-referrer";
   if (stored === "") preview.hidden = true;
@@ -198,9 +211,9 @@ export function editDoc(docType: DocType, hiddenField: string): void {
   kept.id = "hidebolb";
   const state = el("div", "upload_state");
   state.id = "upload_state";
-  message?.replaceChildren(preview, ...labelled(DOCUMENTS[docType].title, picker), kept, state);
+  message?.replaceChildren(preview, ...labelled(documentTitle(docType), picker), kept, state);
   buttons?.replaceChildren();
-  if (title) title.textContent = DOCUMENTS[docType].title;
+  if (title) title.textContent = documentTitle(docType);
   openDialog(CONFIRM_DIALOG);
 }
 
@@ -213,7 +226,7 @@ export async function ResizeImageDoc(docType: DocType): Promise<void> {
 /** Uploads the shrunk picture as the document of that kind, showing its progress. */
 export function uploadDoc(docType: DocType, picture: Blob): void {
   if (!byId<HTMLInputElement>("file")?.files?.length) {
-    window.alert("You must select a valid document to perform this action");
+    window.alert(t("drivers.vehicle", "You must select a valid document to perform this action"));
     return;
   }
   uploadPicture(
@@ -230,7 +243,9 @@ export function uploadDoc(docType: DocType, picture: Blob): void {
       const reason = replyField(reply, "message");
       confirmDialogParts().message?.replaceChildren(
         errInMsg([
-          `Document type: ${replyField(reply, "doc_type") || docType} was not uploaded, please try again`,
+          t("drivers.vehicle", "Document type: {type} was not uploaded, please try again", {
+            type: replyField(reply, "doc_type") || docType,
+          }),
           ...(reason ? [el("br"), reason] : []),
         ]),
       );

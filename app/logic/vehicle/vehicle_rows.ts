@@ -48,8 +48,8 @@ function datedState(verdict: string, now: Date): RowState {
   if (verdict === "false") return { line: t("drivers.vehicle", "Document is not valid"), mark: "refused" };
   // An accepted paper past its date no longer counts, so it must not look accepted.
   if (isExpiryDate(verdict) && isExpired(verdict, now))
-    return { line: `Expired: ${verdict}`, mark: "refused" };
-  return { line: `Expires: ${verdict}`, mark: "ok" };
+    return { line: t("drivers.vehicle", "Expired: {day}", { day: verdict }), mark: "refused" };
+  return { line: t("drivers.vehicle", "Expires: {day}", { day: verdict }), mark: "ok" };
 }
 
 /** The rows drawn from one vehicle record. */

@@ -20,7 +20,7 @@ const bonusKey = confirmationKey();
 const cashKey = confirmationKey();
 
 function deadButton(): HTMLButtonElement {
-  const button = el("button", "btn btn_wait", "Loading . . .");
+  const button = el("button", "btn btn_wait", t("notice", "Loading . . ."));
   button.type = "button";
   button.disabled = true;
   return button;
@@ -49,7 +49,9 @@ export function claim_bonus(): void {
     },
     (error) => {
       console.error("claim_bonus failed", error);
-      finish(errInMsg("You cannot claim bonus at this time, ensure your bonus has reached 2000"));
+      finish(
+        errInMsg(t("wallet.cash", "You cannot claim bonus at this time, ensure your bonus has reached 2000")),
+      );
     },
   );
 }
@@ -93,17 +95,20 @@ export function request_cash(): void {
   dialog
     .querySelector(".response_msg")
     ?.replaceChildren(
-      el("p", "cash_available", ["Available Balance ", el("strong", "", `₦${figure}`)]),
-      labelled("1. How much do you want to withdraw?", amount),
+      el("p", "cash_available", [
+        `${t("shared.cash", "Available Balance")} `,
+        el("strong", "", `₦${figure}`),
+      ]),
+      labelled(t("wallet.cash", "1. How much do you want to withdraw?"), amount),
       told,
-      labelled("2. Enter your password to approve transaction", password),
-      el("p", "cash_note", "NOTE: password is case sensitive"),
+      labelled(t("wallet.cash", "2. Enter your password to approve transaction"), password),
+      el("p", "cash_note", t("wallet.cash", "NOTE: password is case sensitive")),
     );
 
-  const yes = el("button", "btn", "Yes");
+  const yes = el("button", "btn", t("wallet.cash", "Yes"));
   yes.type = "button";
   yes.addEventListener("click", int_requestCash);
-  const no = el("button", "btn btn_plain", "No");
+  const no = el("button", "btn btn_plain", t("wallet.cash", "No"));
   no.type = "button";
   no.addEventListener("click", () => closeDialog(CONFIRM_DIALOG));
   const rfResponse = el("div");
@@ -111,14 +116,14 @@ export function request_cash(): void {
   byId("accept_btn")?.replaceChildren(rfResponse, el("div", "dialog_actions", [yes, no]));
 
   const title = byId("accept-label");
-  if (title) title.textContent = "Request Cash from Wallet";
+  if (title) title.textContent = t("wallet.cash", "Request Cash from Wallet");
   cashKey.renew();
   openDialog(CONFIRM_DIALOG);
 }
 
 /** The way to the profile screen, where the bank account is added; it closes the dialog. */
 function profileLink(): HTMLAnchorElement {
-  const link = el("a", "profile_link", "Add your bank account on your profile");
+  const link = el("a", "profile_link", t("wallet.cash", "Add your bank account on your profile"));
   link.href = "#/profile";
   link.addEventListener("click", () => closeDialog(CONFIRM_DIALOG));
   return link;
@@ -151,7 +156,7 @@ export function int_requestCash(): void {
         password.value = "";
         // The amount is held out of the wallet at once: the figures on screen must show it.
         get_wallet_balance();
-        showQuickInfo("Request submitted successfully");
+        showQuickInfo(t("wallet.cash", "Request submitted successfully"));
         closeDialog(CONFIRM_DIALOG);
         const paidHow = replyField(reply, "paid_how");
         const response = byId("response_txt");

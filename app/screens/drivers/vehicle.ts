@@ -15,16 +15,16 @@ function row(id: string, label: string, opens: string, example = ""): string {
 export const markup = (): string => `<section class="screen item_screen vehicle_screen">
 <h2 class="item_heading">${t("drivers.vehicle", "VEHICLE INFORMATION")}</h2>
 <ul class="item_rows" id="vehicle_rows">
-${row("drivers_photo", "Driver Photo", "data-photo")}
-${row("vehicle_brand", "Vehicle Colour / Brand", 'data-detail="vehicle_brand"', "Example: Red Toyota Corrola")}
-${row("vehicle_seat", "Vehicle Seats Capacity", 'data-detail="vehicle_seat"')}
-${row("model_year", "Model (Year)", 'data-detail="model_year"')}
-${row("vehicle_plate_no", "Vehicle Plate No.", 'data-detail="vehicle_plate_no"')}
-${row("drivers_license", "Drivers license", 'data-doc="drivers_license"')}
-${row("insurance", "Valid Insurance Policy Document", 'data-doc="vehicle_insurance"')}
-${row("worthiness", "Roadworthiness Certificate", 'data-doc="road_worthiness"')}
-${row("inspection", "Vehicle Inspection Report", 'data-doc="vehicle_inspection"')}
-${row("vehicle_photo", "Vehicle Photo Showing Plate No.", 'data-doc="vehicle_photo"')}
+${row("drivers_photo", t("drivers.vehicle", "Driver Photo"), "data-photo")}
+${row("vehicle_brand", t("drivers.vehicle", "Vehicle Colour / Brand"), 'data-detail="vehicle_brand"', t("drivers.vehicle", "Example: Red Toyota Corrola"))}
+${row("vehicle_seat", t("drivers.vehicle", "Vehicle Seats Capacity"), 'data-detail="vehicle_seat"')}
+${row("model_year", t("drivers.vehicle", "Model (Year)"), 'data-detail="model_year"')}
+${row("vehicle_plate_no", t("drivers.vehicle", "Vehicle Plate No."), 'data-detail="vehicle_plate_no"')}
+${row("drivers_license", t("drivers.vehicle", "Drivers license"), 'data-doc="drivers_license"')}
+${row("insurance", t("drivers.vehicle", "Valid Insurance Policy Document"), 'data-doc="vehicle_insurance"')}
+${row("worthiness", t("drivers.vehicle", "Roadworthiness Certificate"), 'data-doc="road_worthiness"')}
+${row("inspection", t("drivers.vehicle", "Vehicle Inspection Report"), 'data-doc="vehicle_inspection"')}
+${row("vehicle_photo", t("drivers.vehicle", "Vehicle Photo Showing Plate No."), 'data-doc="vehicle_photo"')}
 </ul>
 <input type="hidden" id="2xdrivers_license" value="">
 <input type="hidden" id="3xinspection" value="">

@@ -35,7 +35,7 @@ ${startLogo}
 /** The registration screen follows an accepted code in the same form, without a change of route. */
 function showRegistration(): void {
   const form = document.getElementById("form_start_app");
-  if (form) void showScreen(form, () => import("./register_user"), { title: "Register user" });
+  if (form) void showScreen(form, () => import("./register_user"), { title: t("route", "Register user") });
 }
 
 export function start(): void {

@@ -213,7 +213,7 @@ const vipTripInfo = signedIn(async ({ db, deps, user, fields }) => {
  * with the reason), its amount and legs, and whether the boarding code was checked. Amounts in naira
  * texts.
  */
-const tripNow = signedIn(async ({ db, deps, user, fields }) => {
+const tripNow = signedIn(async ({ db, deps, user, fields, language }) => {
   const trip = tripOf(fields);
   const now =
     trip.kind === "vip"
@@ -228,7 +228,7 @@ const tripNow = signedIn(async ({ db, deps, user, fields }) => {
     action: withdrawal.action,
     refund: withdrawal.action === "none" ? "0" : nairaText(withdrawal.refundKobo),
     fee: withdrawal.action === "disengage" ? nairaText(withdrawal.feeKobo) : "0",
-    reason: withdrawal.action === "none" ? withdrawal.reason : "",
+    reason: withdrawal.action === "none" ? withdrawal.reason(textsIn(language).t) : "",
     // Unchecked, a rating pays the driver nothing by itself: the rating screen says so.
     boarding_checked: flag(now.boardingChecked),
   };

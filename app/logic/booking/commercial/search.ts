@@ -3,11 +3,11 @@
  * the ways into the group dialog and into joining.
  */
 
-import { formatDate, formatTime } from "../../../../common/booking-times";
 import { all, byId, delegate, el, stillShown } from "../../../shell/dom";
 import { errInMsg, errMsg, successInMsg } from "../../../shell/fragments";
 import { addHidden, removeHidden } from "../../../shell/hidden";
 import { t } from "../../../shell/i18n";
+import { localDate, localTime } from "../../../shell/local_dates";
 import { numTh } from "../../../shell/number_format";
 import { postSigned, replyField } from "../../../shell/request";
 import { holdArea, select, textButton } from "../controls";
@@ -91,7 +91,7 @@ function groupCard(record: unknown): HTMLElement | null {
       el(
         "span",
         "group_value",
-        `${formatDate(replyField(record, "pickup_date"))} / ${formatTime(replyField(record, "pickup_time"))}`,
+        `${localDate(replyField(record, "pickup_date"))} / ${localTime(replyField(record, "pickup_time"))}`,
       ),
     ),
     buttonPlace,

@@ -10,7 +10,7 @@ import { disengageFeeKobo } from "../../../../common/disengage-fee.js";
 import type { Clock } from "../../core/clock.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema, SeatState, TripState } from "../../db/schema.js";
-import { textsIn } from "../../i18n/texts.js";
+import type { ComposedText } from "../../i18n/texts.js";
 import { noSuchTrip } from "./cancel.js";
 import { isNoShow, passengerMayReportNoShow, unprovenStartWait } from "./no-show.js";
 
@@ -27,7 +27,8 @@ export interface Leg {
 export type Withdrawal =
   | { action: "cancel"; refundKobo: number }
   | { action: "disengage"; feeKobo: number; refundKobo: number }
-  | { action: "none"; reason: string };
+  /** Why not, in the reader's texts. */
+  | { action: "none"; reason: ComposedText };
 
 export interface TripNow {
   state: TripState | SeatState;
@@ -41,8 +42,8 @@ export interface TripNow {
 
 type GraceSettings = Pick<Settings, "trips">;
 
-const STARTED = "This trip has started and can no longer be cancelled.";
-const GONE = "This trip has already been cancelled.";
+const STARTED: ComposedText = (t) => t("reply", "This trip has started and can no longer be cancelled.");
+const GONE: ComposedText = (t) => t("reply", "This trip has already been cancelled.");
 
 function whyNot(state: string): Withdrawal {
   const started = state === "started" || state === "ended" || state === "paid";
@@ -98,7 +99,7 @@ export async function vipTripNow(
   const notYet = unprovenStartWait(facts, clock, settings);
   let withdrawal: Withdrawal;
   if (trip.state === "booked" || noShow) withdrawal = { action: "cancel", refundKobo: totalKobo };
-  else if (notYet) withdrawal = { action: "none", reason: notYet(textsIn(undefined).t) };
+  else if (notYet) withdrawal = { action: "none", reason: notYet };
   else if (trip.state === "accepted") {
     const feeKobo = disengageFeeKobo(totalKobo);
     withdrawal = { action: "disengage", feeKobo, refundKobo: totalKobo - feeKobo };
@@ -157,7 +158,7 @@ export async function seatsNow(
   else if (seat.groupState === "accepted") {
     withdrawal = {
       action: "none",
-      reason: "A driver has taken this trip: your seats can no longer be cancelled.",
+      reason: (t) => t("reply", "A driver has taken this trip: your seats can no longer be cancelled."),
     };
   } else withdrawal = whyNot(seat.groupState);
   const state = seat.seatState === "booked" ? seat.groupState : seat.seatState;

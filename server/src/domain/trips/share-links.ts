@@ -158,6 +158,8 @@ export interface FollowedTrip {
   endedAt: string;
   /** When it is expected to arrive, from the route's driving time: "2:05 PM" (Lagos). */
   expectedArrival: string;
+  /** The same three moments, for a reader whose language writes hours its own way. */
+  moments: { started: Date | null; ended: Date | null; arrival: Date };
 }
 
 const firstName = (full: string | null | undefined) => (full ?? "").trim().split(/\s+/)[0] ?? "";
@@ -290,6 +292,8 @@ export async function followTrip(
   }
   const setOff = trip.startedAt ?? trip.pickupAt;
   const arrival = new Date(Date.parse(setOff) + expectedDurationMs(trip.distanceMetres, settings));
+  const started = trip.startedAt ? new Date(trip.startedAt) : null;
+  const endedAt = ended && trip.endedAt ? new Date(trip.endedAt) : null;
   return {
     state: ended ? "ended" : trip.state === "started" ? "started" : "accepted",
     traveller: firstName(share.full_name),
@@ -300,8 +304,9 @@ export async function followTrip(
     driverFirstName: firstName(trip.driverName),
     vehicleBrand: trip.brand ?? "",
     vehiclePlate: trip.plate ?? "",
-    startedAt: trip.startedAt ? clockWords(new Date(trip.startedAt)) : "",
-    endedAt: ended && trip.endedAt ? clockWords(new Date(trip.endedAt)) : "",
+    startedAt: started ? clockWords(started) : "",
+    endedAt: endedAt ? clockWords(endedAt) : "",
     expectedArrival: clockWords(arrival),
+    moments: { started, ended: endedAt, arrival },
   };
 }
