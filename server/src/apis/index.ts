@@ -20,9 +20,12 @@ function refusingInLanguage(handler: FnHandler): FnHandler {
       return await handler(request);
     } catch (error) {
       if (!(error instanceof Refusal) || !error.inLanguage || !request.language) throw error;
-      throw new Refusal(error.response, error.inLanguage(request.language), error.extra, {
-        cause: error.cause,
-      });
+      const message = error.inLanguage(request.language);
+      // A field that repeats the message for an older reader of the reply (`msg`) repeats it in the language.
+      const extra = Object.fromEntries(
+        Object.entries(error.extra).map(([name, value]) => [name, value === error.message ? message : value]),
+      );
+      throw new Refusal(error.response, message, extra, { cause: error.cause });
     }
   };
   return handler.files ? Object.assign(inLanguage, { files: handler.files }) : inLanguage;

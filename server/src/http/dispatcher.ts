@@ -1,12 +1,12 @@
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { LANGUAGES, type Language, preferredLanguage, SOURCE_LANGUAGE } from "../../../common/languages.js";
+import { LANGUAGES, type Language, SOURCE_LANGUAGE } from "../../../common/languages.js";
 import { ConstantReply } from "../apis/constant-reply.js";
 import type { FnHandler, FnTable, ServiceDeps, UploadedFile } from "../apis/fn-table.js";
 import { uploadsHeld } from "../core/metrics.js";
 import { Refusal } from "../core/refusals.js";
 import { sourceOf } from "../core/sources.js";
-import { textsIn } from "../i18n/texts.js";
+import { languageOfHeader, textsIn } from "../i18n/texts.js";
 import { clientAddress } from "./client-address.js";
 import { badRequest, refusalReply } from "./replies.js";
 import { labelOperation } from "./telemetry.js";
@@ -80,7 +80,7 @@ class PartTooLarge extends Error {
 
 /** The language an app's request says it shows; English for a header naming none of ours. */
 function languageOfRequest(header: string | undefined): Language {
-  return preferredLanguage((header ?? "").split(","), LANGUAGES);
+  return languageOfHeader(header, LANGUAGES);
 }
 
 /**
@@ -155,13 +155,20 @@ export function registerEndpoints(
       }
       if (error instanceof UploadsFull) {
         reply.header("connection", "close");
-        return reply.send({
-          response: "busy",
-          message: "Many pictures are arriving just now. Please try again in a moment.",
-        });
+        return reply.send(
+          inLanguage(
+            {
+              response: "busy",
+              message: "Many pictures are arriving just now. Please try again in a moment.",
+            },
+            language,
+          ),
+        );
       }
       if (error instanceof RefusedBeforeFiles) {
-        return reply.header("connection", "close").send(refusalReply(error.refusal, request.log));
+        return reply
+          .header("connection", "close")
+          .send(inLanguage(refusalReply(error.refusal, request.log), language));
       }
       if (error instanceof BadForm) return badRequest(reply, 400, "bad_request", error.message);
       if ((error as { statusCode?: number }).statusCode === 413) reply.header("connection", "close");

@@ -11,10 +11,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Language, preferredLanguage } from "../../../common/languages.js";
+import type { Language } from "../../../common/languages.js";
 import { followedTrip } from "../apis/booking-shares.js";
 import type { ServiceDeps } from "../apis/fn-table.js";
-import { offeredLanguages, textsIn } from "../i18n/texts.js";
+import { languageOfHeader, offeredLanguages, textsIn } from "../i18n/texts.js";
 
 const NOT_LIVE_MESSAGE = "This link does not work.";
 
@@ -59,7 +59,7 @@ export function registerFollowPage(app: FastifyInstance, deps: ServiceDeps): voi
   const built = builtPage(deps.settings.appDir);
   const offered = offeredLanguages(deps.settings.languages);
   const languageOf = (request: FastifyRequest) =>
-    preferredLanguage((request.headers["accept-language"] ?? "").split(","), offered);
+    languageOfHeader(request.headers["accept-language"], offered);
   // Written on first ask and kept: at most one of each per offered language.
   const pages = new Map<Language, string>();
   const notLive = new Map<Language, string>();

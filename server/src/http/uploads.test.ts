@@ -34,6 +34,7 @@ function uploadCutShort(
   fields: string,
   announcedBytes: number,
   sentBytes: number,
+  language = "",
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const socket: Socket = connect(port, "127.0.0.1");
@@ -53,7 +54,7 @@ function uploadCutShort(
     socket.once("connect", () => {
       const total = Buffer.byteLength(fields) + FILE_HEAD.length + announcedBytes + "\r\n--b--\r\n".length;
       socket.write(
-        `POST /apis/${endpoint}.php HTTP/1.1\r\nHost: z\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${total}\r\n\r\n`,
+        `POST /apis/${endpoint}.php HTTP/1.1\r\nHost: z\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${total}\r\n${language ? `Accept-Language: ${language}\r\n` : ""}\r\n`,
       );
       socket.write(fields + FILE_HEAD);
       socket.write(Buffer.alloc(sentBytes, 0x61));
@@ -129,6 +130,12 @@ describe.each(testEngines())("many uploads at once on %s", (engine) => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const refused = await uploadCutShort(port, "custom", fields, 20 * MIB, 256 * 1024);
     expect(refused).toEqual({ status: 200, body: { response: "busy", message: expect.any(String) } });
+    // Refused before the form reached its operation, the reply still speaks the phone's language.
+    const inHausa = await uploadCutShort(port, "custom", fields, 20 * MIB, 256 * 1024, "ha-NG,ha");
+    expect(inHausa.body).toEqual({
+      response: "busy",
+      message: "Hotuna da yawa suna shigowa yanzu. Da fatan a sake gwadawa nan ba da jimawa ba.",
+    });
     for (const socket of stalled) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     const taken = await service.app.inject({

@@ -14,6 +14,7 @@ import {
   type Language,
   languagesIn,
   messageKey,
+  preferredLanguage,
   SOURCE_LANGUAGE,
 } from "../../../common/languages.js";
 import { Refusal } from "../core/refusals.js";
@@ -105,6 +106,28 @@ export function textsIn(language: string | null | undefined): Texts {
     return translated === undefined ? english : compiledText(chosen, translated)({});
   };
   return { language: chosen, t, known };
+}
+
+/**
+ * The offered language an Accept-Language header asks for most: its tags by weight (the header's
+ * order among equals), a tag weighted 0 refused; English when it names none of them.
+ */
+export function languageOfHeader(header: string | undefined, offered: readonly Language[]): Language {
+  // The app sends one tag without weights on every request: that case needs no weighing.
+  if (!header?.includes(";")) return preferredLanguage((header ?? "").split(","), offered);
+  const tags = header
+    .split(",")
+    .map((part, at) => {
+      const [tag = "", ...params] = part.split(";");
+      const weight = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(param)?.[1]).find(Boolean);
+      return { tag, at, q: weight === undefined ? 1 : Number(weight) };
+    })
+    .filter(({ q }) => q > 0)
+    .sort((a, b) => b.q - a.q || a.at - b.at);
+  return preferredLanguage(
+    tags.map(({ tag }) => tag),
+    offered,
+  );
 }
 
 /**
