@@ -37,7 +37,14 @@ export function storedEntries(): Record<string, string> {
   return entries;
 }
 
-/** Writes the session store entries, then shows the screen's template in the area and starts it. */
+/** The latest showing in each area: an earlier one is no longer current, as under the router. */
+const showings = new WeakMap<HTMLElement, object>();
+
+/**
+ * Writes the session store entries, then shows the screen's template in the area and starts it. The
+ * screen stays current until the area shows another or the page is replaced (the next test's
+ * `loadShell`): work a screen started late, such as a lazily loaded tab, must not reach a later test.
+ */
 export function showScreen(
   areaId: string,
   template: TemplateModule,
@@ -46,6 +53,8 @@ export function showScreen(
   for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
   const area = document.getElementById(areaId) as HTMLElement;
   insertTrustedTemplate(area, templateMarkup(template));
-  template.start({ area, params: {}, isCurrent: () => true });
+  const showing = {};
+  showings.set(area, showing);
+  template.start({ area, params: {}, isCurrent: () => area.isConnected && showings.get(area) === showing });
   return area;
 }

@@ -341,7 +341,9 @@ describe("booking", () => {
   it("a failed request: errMsg and Yes and No back; while a booking is out, Submit sends nothing more", async () => {
     await readyToBook();
     let release: (reply: FakeReply) => void = () => {};
-    answer = () => new Promise<FakeReply>((resolve) => (release = resolve));
+    // Only the booking is held: the screen's own later requests (its tab's state list) are answered.
+    answer = (request) =>
+      request.fields.fn === "vip" ? new Promise<FakeReply>((resolve) => (release = resolve)) : [];
     yes()?.click();
     await settle();
     vip_booking_validation();

@@ -202,6 +202,23 @@ describe.each(testEngines())("cash requests and bonus claims on %s", (engine) =>
     });
   });
 
+  it("words the held amount and the bonus's answers in the app's language (Hausa), figures in place", async () => {
+    const user = await userWith(1_000_000, 150_000);
+    const inHausa = (fn: string, fields: Record<string, string> = {}) =>
+      service.call("custom", { fn, token: user.token, phone: user.phone, ...fields }, { language: "ha" });
+    expect(await inHausa("int_requestCash", { a: "4000", b: PASSWORD })).toMatchObject({
+      response: "ok",
+      paid_how:
+        "An riƙe ₦4,000.00 daga walat ɗinka, kuma za a biya shi ta tura kuɗi ta banki zuwa asusunka na Test Bank mai lamba 1000000001 cikin awoyi 24. Jadawalinka zai sanar da kai lokacin da aka biya.",
+    });
+    // The app shows a refused claim's msg: it is the message, in the same language.
+    const low = "Ba za ka iya karɓar kyauta a yanzu ba; tabbatar kyautarka ta kai 2,000";
+    expect(await inHausa("claim_bonus")).toMatchObject({ response: "low_bonus", message: low, msg: low });
+    await fund(db(), user.id, 100_000, "bonus");
+    const moved = "An mayar da kyautar ₦2,500 zuwa walat ɗinka.";
+    expect(await inHausa("claim_bonus")).toMatchObject({ response: "ok", message: moved, msg: moved });
+  });
+
   it("settles with un_trip and answers ok", async () => {
     const user = await userWith(0);
     expect(await user.call("booking", "un_trip")).toEqual({ response: "ok" });

@@ -10,7 +10,7 @@ import { type CashHeld, holdCash } from "../domain/wallet/cash-requests.js";
 import { reportDeposit, serviceBankAccounts } from "../domain/wallet/deposits.js";
 import { balancesFound, sessionWithBalances } from "../domain/wallet/ledger.js";
 import { redeemVoucher, voucherAgents, WRONG_PIN_MESSAGE } from "../domain/wallet/vouchers.js";
-import { textsIn } from "../i18n/texts.js";
+import { type Translate, textsIn } from "../i18n/texts.js";
 import { raw } from "./fields.js";
 import { type FnRequest, type FnTable, signedIn, signedInWith } from "./fn-table.js";
 import { idempotent, type KeyedRequest } from "./request-key.js";
@@ -85,21 +85,30 @@ const claim_bonus = signedIn(
     "claim_bonus",
     ({ db, deps, user, requestKey }: KeyedRequest) =>
       claimBonus(db, deps.clock, user.id, deps.settings, requestKey),
-    (kobo) => {
-      const message = `${nairaAmount(kobo)} bonus was moved to your wallet.`;
+    (kobo, request) => {
+      const message = textsIn(request.language).t("reply", "{amount} bonus was moved to your wallet.", {
+        amount: nairaAmount(kobo),
+      });
       return { response: "ok", message, msg: message };
     },
   ),
 );
 
 /** How and when a held cash request is paid, in the person's words. */
-function cashPaidHow(held: CashHeld, payHours: number): string {
-  const account = `${held.bankName} account ${held.accountNumber}`;
+function cashPaidHow(held: CashHeld, payHours: number, t: Translate): string {
+  const values = { amount: nairaExact(held.amountKobo), bank: held.bankName, account: held.accountNumber };
   // One time only: a held request is not paid "within 24 hours" as well as "no earlier than" a later hour.
-  const when = held.payableFrom
-    ? `. Your bank details changed in the last day, so it is paid after our check, no earlier than ${lagosTimeText(held.payableFrom)}.`
-    : ` within ${payHours} hours.`;
-  return `${nairaExact(held.amountKobo)} is held from your wallet and will be paid by bank transfer into your ${account}${when} Your timeline tells you when it is paid.`;
+  return held.payableFrom
+    ? t(
+        "reply",
+        "{amount} is held from your wallet and will be paid by bank transfer into your {bank} account {account}. Your bank details changed in the last day, so it is paid after our check, no earlier than {time}. Your timeline tells you when it is paid.",
+        { ...values, time: lagosTimeText(held.payableFrom) },
+      )
+    : t(
+        "reply",
+        "{amount} is held from your wallet and will be paid by bank transfer into your {bank} account {account} within {hours} hours. Your timeline tells you when it is paid.",
+        { ...values, hours: payHours },
+      );
 }
 
 /** `int_requestCash`: a = amount in whole naira ("5,000" reads as 5000), b = the user's password. */
@@ -120,10 +129,10 @@ const int_requestCash = signedIn(
       const input = { amountText, password, sessionId: user.sessionId };
       return holdCash(db, deps.clock, deps.hashes, user.id, input, requestKey);
     },
-    (held, { deps }) => ({
+    (held, { deps, language }) => ({
       response: "ok",
       message: "Request submitted successfully",
-      paid_how: cashPaidHow(held, deps.settings.staffWork.cashPayHours),
+      paid_how: cashPaidHow(held, deps.settings.staffWork.cashPayHours, textsIn(language).t),
     }),
   ),
 );

@@ -34,7 +34,12 @@ function refusingInLanguage(handler: FnHandler): FnHandler {
 /** A composed refusal in the language; any other error as it is. */
 function refusalIn(error: unknown, language: FnRequest["language"]): unknown {
   if (!(error instanceof Refusal) || !error.inLanguage || !language) return error;
-  return new Refusal(error.response, error.inLanguage(language), error.extra, { cause: error.cause });
+  const message = error.inLanguage(language);
+  // A field that repeats the message for an older reader of the reply (`msg`) repeats it in the language.
+  const extra = Object.fromEntries(
+    Object.entries(error.extra).map(([name, value]) => [name, value === error.message ? message : value]),
+  );
+  return new Refusal(error.response, message, extra, { cause: error.cause });
 }
 
 const inLanguage = (table: FnTable): FnTable =>

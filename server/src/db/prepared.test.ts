@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, type TestDatabase, testEngines } from "../testing/database.js";
 import { openDatabase, openPostgres } from "./database.js";
@@ -126,6 +126,28 @@ describe.each(testEngines())("a prepared query on %s", (engine) => {
           one.db,
         );
         expect(kept.rows.filter((row) => row.statement.includes('"phone" = $1'))).toHaveLength(1);
+      } finally {
+        await one.close();
+      }
+    },
+  );
+
+  // An upgrade migrates the database while the older release still runs on it: a statement that
+  // names every column by "*" must keep answering on a connection that ran it before the migration.
+  it.runIf(engine === "postgres")(
+    "keeps answering a read of every column on the same connection after a column is added",
+    async () => {
+      await sql`create table prepared_probe (id integer primary key, name text)`.execute(database.db);
+      await sql`insert into prepared_probe values (1, 'first')`.execute(database.db);
+      const everyColumn = prepare((db, { id }: Slots<{ id: number }>) =>
+        // biome-ignore lint/suspicious/noExplicitAny: a table of this test alone, not in the schema
+        (db as Kysely<any>).selectFrom("prepared_probe").selectAll().where("id", "=", id),
+      );
+      const one = openPostgres(database.url, 1);
+      try {
+        for (let i = 0; i < 2; i += 1) expect(await everyColumn.rows(one.db, { id: 1 })).toHaveLength(1);
+        await sql`alter table prepared_probe add column added text`.execute(database.db);
+        expect(await everyColumn.rows(one.db, { id: 1 })).toEqual([{ id: 1, name: "first", added: null }]);
       } finally {
         await one.close();
       }

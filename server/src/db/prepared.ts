@@ -32,6 +32,12 @@ const slots = new Proxy(
 // The text of every prepared query, by the name PostgreSQL keeps it under on each connection.
 const statementNames = new Map<string, string>();
 
+// Columns named by "*" ("select *", "t".*, "returning *"): PostgreSQL refuses to run a kept statement
+// once a migration added a column to its table ("cached plan must not change result type"), which an
+// older release still running during an upgrade would hit on every connection. Such a text is sent
+// unnamed, planned on each run.
+const EVERY_COLUMN = /(?:\bselect(?:\s+distinct)?|\breturning|,)\s*(?:"[^"]*"\.)*\*/i;
+
 /**
  * The name a prepared query's text is kept under on a PostgreSQL connection (parsed and planned once
  * per connection instead of on every run), or undefined for a query that was not prepared.
@@ -81,7 +87,7 @@ export function prepare<Values extends Record<string, unknown>, Row>(
       const names = query.parameters.map((value) => (isSlot(value) ? value[SLOT] : null));
       entry = { query, names };
       compiled.set(engine, entry);
-      if (!statementNames.has(query.sql))
+      if (!statementNames.has(query.sql) && !EVERY_COLUMN.test(query.sql))
         statementNames.set(query.sql, `prepared_${statementNames.size + 1}`);
     }
     return entry;

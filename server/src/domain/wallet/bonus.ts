@@ -3,17 +3,22 @@
 import type { Kysely } from "kysely";
 import { groupThousands, nairaAmount, nairaToKobo } from "../../../../common/money.js";
 import type { Clock } from "../../core/clock.js";
-import { Refusal } from "../../core/refusals.js";
+import type { Refusal } from "../../core/refusals.js";
 import type { Settings } from "../../core/settings.js";
 import type { Schema } from "../../db/schema.js";
+import { composedRefusal } from "../../i18n/texts.js";
 import { postTimeline } from "../timeline/timeline.js";
 import { balancesOf, bonusOf, InsufficientFunds, transfer, walletOf } from "./ledger.js";
 import { type RequestKey, transactOnce } from "./request-keys.js";
 
 function tooLow(minimumNaira: number): Refusal {
-  const message = `You cannot claim bonus at this time, ensure your bonus has reached ${groupThousands(String(minimumNaira))}`;
-  // The app reads a refused claim's text from `msg`.
-  return new Refusal("low_bonus", message, { msg: message });
+  const refused = composedRefusal("low_bonus", (t) =>
+    t("reply", "You cannot claim bonus at this time, ensure your bonus has reached {amount}", {
+      amount: groupThousands(String(minimumNaira)),
+    }),
+  );
+  // The app reads a refused claim's text from `msg`: the message again, in the caller's language too.
+  return refused.with({ msg: refused.message });
 }
 
 /** Moves the whole bonus into the wallet and returns the amount; refused below the minimum. */
