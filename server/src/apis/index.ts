@@ -3,7 +3,7 @@ import { booking } from "./booking.js";
 import { canWork } from "./can_work.js";
 import { custom } from "./custom.js";
 import { distanceCalculator } from "./distance_calculator.js";
-import type { FnHandler, FnTable } from "./fn-table.js";
+import type { FnHandler, FnRequest, FnTable } from "./fn-table.js";
 import { location } from "./location.js";
 import { profile } from "./profile.js";
 import { startApp } from "./start_app.js";
@@ -15,20 +15,31 @@ import { vehicle } from "./vehicle.js";
  * dispatcher, by their text.
  */
 function refusingInLanguage(handler: FnHandler): FnHandler {
-  const inLanguage: FnHandler = async (request) => {
+  // Not an async wrapper: a second promise and await around every operation is measurable, and only
+  // a refusal needs this at all.
+  const inLanguage: FnHandler = (request) => {
+    let answered: ReturnType<FnHandler>;
     try {
-      return await handler(request);
+      answered = handler(request);
     } catch (error) {
-      if (!(error instanceof Refusal) || !error.inLanguage || !request.language) throw error;
-      const message = error.inLanguage(request.language);
-      // A field that repeats the message for an older reader of the reply (`msg`) repeats it in the language.
-      const extra = Object.fromEntries(
-        Object.entries(error.extra).map(([name, value]) => [name, value === error.message ? message : value]),
-      );
-      throw new Refusal(error.response, message, extra, { cause: error.cause });
+      return Promise.reject(refusalIn(error, request.language));
     }
+    return answered.catch((error: unknown) => {
+      throw refusalIn(error, request.language);
+    });
   };
   return handler.files ? Object.assign(inLanguage, { files: handler.files }) : inLanguage;
+}
+
+/** A composed refusal in the language; any other error as it is. */
+function refusalIn(error: unknown, language: FnRequest["language"]): unknown {
+  if (!(error instanceof Refusal) || !error.inLanguage || !language) return error;
+  const message = error.inLanguage(language);
+  // A field that repeats the message for an older reader of the reply (`msg`) repeats it in the language.
+  const extra = Object.fromEntries(
+    Object.entries(error.extra).map(([name, value]) => [name, value === error.message ? message : value]),
+  );
+  return new Refusal(error.response, message, extra, { cause: error.cause });
 }
 
 const inLanguage = (table: FnTable): FnTable =>

@@ -139,6 +139,29 @@ describe.each(testEngines())("connections on %s", (engine) => {
     for (const { socket } of [...idle, ...halfSent]) socket.destroy();
   });
 
+  it("stops counting a request once it is answered, whether or not its body was read", async () => {
+    const port = await listening({ connectionsPerSource: 2 });
+    // A GET has no body to read, and a refusal of a bad endpoint is sent without reading the form:
+    // only the reply's end tells that they have arrived.
+    const requests = [
+      "GET /healthz HTTP/1.1\r\nHost: zelvo.test\r\n\r\n",
+      FORM_REQUEST.replace("location.php", "nowhere.php"),
+      FORM_REQUEST,
+    ];
+    const kept: RawConnection[] = [];
+    for (const request of requests) {
+      for (let i = 0; i < 3; i++) {
+        const connection = await rawConnection(port);
+        expect(await exchange(connection, request)).toMatch(/^HTTP\/1\.1 (200|404) /);
+        kept.push(connection);
+      }
+    }
+    await serverConnections((count) => count === 9);
+    const fresh = await rawConnection(port);
+    expect(jsonBody(await exchange(fresh, FORM_REQUEST))).toEqual(expect.any(Array));
+    for (const { socket } of [...kept, fresh]) socket.destroy();
+  });
+
   it("shuts down at the deadline even while a request is still arriving", async () => {
     const port = await listening({ requestTimeoutMs: 600_000, headersTimeoutMs: 600_000 });
     const stuck = await rawConnection(port);

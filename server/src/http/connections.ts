@@ -51,48 +51,85 @@ function isProxy(proxies: BlockList, address: string): boolean {
  * arriving: a connection counts from its opening until its request has arrived whole (or been
  * answered), and again whenever a further request starts on it. Idle kept-alive connections of real
  * users do not count, so a shared address is not refused for them; half-sent requests (the slow-request
- * attack) do. The count is kept per source as sockets open, deliver and close: one map lookup each.
+ * attack) do. The count is kept per source as sockets open, deliver and close: a map lookup only as a
+ * socket opens and closes.
  */
 export function capConnectionsPerSource(server: Server, settings: Pick<Settings, "http">): void {
   const { connectionsPerSource, trustedProxies } = settings.http;
   const proxies = proxyMatcher(trustedProxies);
-  const arriving = new Map<string, number>();
-  const states = new WeakMap<Socket, { source: string; arriving: boolean }>();
-  const add = (source: string) => arriving.set(source, (arriving.get(source) ?? 0) + 1);
-  const remove = (state: { source: string; arriving: boolean }) => {
+  // A source stays in the map while it has a connection open, so a request moves its count without a
+  // map lookup (and a source's count touching zero between two requests does not churn the map).
+  const arriving = new Map<string, Count>();
+  const add = (state: Arriving) => {
+    state.count.n++;
+  };
+  const remove = (state: Arriving) => {
     if (!state.arriving) return;
     state.arriving = false;
-    const left = (arriving.get(state.source) ?? 1) - 1;
-    if (left > 0) arriving.set(state.source, left);
-    else arriving.delete(state.source);
+    state.count.n--;
   };
-  server.on("connection", (socket: Socket) => {
+  // Shared listeners, no closure per request: each finds its connection's state on the request (a
+  // finished response has let go of its socket already).
+  function requestArrived(this: Marked) {
+    const state = this[ARRIVING];
+    if (state) remove(state);
+  }
+  function responseEnded(this: ServerResponse) {
+    const state = (this.req as Marked)[ARRIVING];
+    if (state) remove(state);
+  }
+  server.on("connection", (socket: Capped) => {
     const address = socket.remoteAddress;
     if (!address || isProxy(proxies, address)) return;
     const source = sourceOf(address);
-    if ((arriving.get(source) ?? 0) >= connectionsPerSource) {
+    let count = arriving.get(source);
+    if (count && count.n >= connectionsPerSource) {
       socket.destroy();
       return;
     }
-    const state = { source, arriving: true };
-    add(source);
-    states.set(socket, state);
-    socket.once("close", () => remove(state));
+    if (!count) {
+      count = { n: 0, open: 0 };
+      arriving.set(source, count);
+    }
+    count.open++;
+    const state: Arriving = { arriving: true, count };
+    add(state);
+    socket[ARRIVING] = state;
+    socket.once("close", () => {
+      remove(state);
+      if (--state.count.open === 0) arriving.delete(source);
+    });
   });
-  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const state = states.get(request.socket);
+  server.on("request", (request: Marked, response: ServerResponse) => {
+    const state = (request.socket as Capped)[ARRIVING];
     if (!state) return;
     if (!state.arriving) {
       state.arriving = true;
-      add(state.source);
+      add(state);
     }
+    request[ARRIVING] = state;
     // Each of these events comes once; `remove` counts the first of them only.
-    const arrived = () => remove(state);
-    request.on("end", arrived);
-    response.on("finish", arrived);
-    response.on("close", arrived);
+    request.on("end", requestArrived);
+    response.on("finish", responseEnded);
+    response.on("close", responseEnded);
   });
 }
+
+/** A source's connections still arriving, and all it has open. */
+interface Count {
+  n: number;
+  open: number;
+}
+
+/** Whether a capped connection counts as arriving now, and its source's count. */
+interface Arriving {
+  arriving: boolean;
+  count: Count;
+}
+
+const ARRIVING = Symbol("the connection's arriving state");
+type Capped = Socket & { [ARRIVING]?: Arriving };
+type Marked = IncomingMessage & { [ARRIVING]?: Arriving };
 
 /**
  * Stops taking connections and waits for open requests to end, but no longer than the deadline:

@@ -53,6 +53,14 @@ describe.each(testEngines())("the request convention on %s", (engine) => {
     expect(await service.call("distance_calculator", { a: "1" })).toEqual({ response: "no fn needed" });
   });
 
+  it("hands on fields named like the object prototype's own as fields, each once", async () => {
+    const reply = await post("/apis/custom.php", "fn=echo&__proto__=x&constructor=y");
+    expect(reply.body).toBe('{"response":"ok","got":{"fn":"echo","__proto__":"x","constructor":"y"}}');
+    expect((await post("/apis/custom.php", "fn=echo&__proto__=x&__proto__=y")).json()).toMatchObject({
+      response: "bad_request",
+    });
+  });
+
   it("answers a refusal with HTTP 200 and the response/message shape", async () => {
     const reply = await post("/apis/custom.php", "fn=refuse");
     expect(reply.statusCode).toBe(200);

@@ -98,6 +98,11 @@ function inLanguage(value: unknown, language: Language): unknown {
     : value;
 }
 
+/** The table's operation `fn`: its default one when the form names none. */
+function handlerIn(table: FnTable, fn: string | undefined): FnHandler | undefined {
+  return fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
+}
+
 /** Each endpoint `apis/<name>.php` answers POSTs by looking up `fn` in its table. */
 export function registerEndpoints(
   app: FastifyInstance,
@@ -120,28 +125,29 @@ export function registerEndpoints(
     const endpoint = tables.get(request.params.file);
     if (!endpoint) return badRequest(reply, 404, "not_found", "No such endpoint.");
     const { table, route } = endpoint;
-    const handlerOf = (fn: string | undefined) =>
-      fn === undefined ? table[""] : Object.hasOwn(table, fn) ? table[fn] : undefined;
     const ip = sourceOf(clientAddress(request));
     const language = languageOfRequest(request.headers["accept-language"]);
     let form: Form;
     try {
-      const read = formOf(
-        request,
-        async (fields, filesSoFar) => {
-          const intake = handlerOf(fields.fn)?.files;
-          if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
-          try {
-            await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip, language });
-          } catch (error) {
-            if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
-            throw error;
-          }
-          slot.take();
-        },
-        deps.settings.uploadLimitBytes,
-      );
-      form = read instanceof Promise ? await read : read;
+      // Most requests carry no file and their body is parsed already: only a multipart form has a
+      // file gate, made for it alone.
+      form = request.isMultipart()
+        ? await readForm(
+            request,
+            async (fields, filesSoFar) => {
+              const intake = handlerIn(table, fields.fn)?.files;
+              if (!intake || filesSoFar >= intake.maxFiles) throw new FileNotTaken();
+              try {
+                await intake.beforeFiles({ fields: { ...fields }, deps, db: deps.database.db, ip, language });
+              } catch (error) {
+                if (error instanceof Refusal) throw new RefusedBeforeFiles(error);
+                throw error;
+              }
+              slot.take();
+            },
+            deps.settings.uploadLimitBytes,
+          )
+        : bodyForm(request);
     } catch (error) {
       // The rest of the body is never read: the connection closes after the answer.
       if (error instanceof FileNotTaken) {
@@ -175,7 +181,7 @@ export function registerEndpoints(
       throw error;
     }
     const fn = form.fields.fn;
-    const handler: FnHandler | undefined = handlerOf(fn);
+    const handler: FnHandler | undefined = handlerIn(table, fn);
     if (!handler) {
       return fn === undefined
         ? badRequest(reply, 400, "missing_fn", "The request names no operation (fn).")
@@ -183,9 +189,17 @@ export function registerEndpoints(
     }
     labelOperation(request, route, fn ?? "");
     try {
-      const result = await handler({ ...form, deps, db: deps.database.db, ip, language });
+      // Written out rather than spread: this runs for every request.
+      const result = await handler({
+        fields: form.fields,
+        files: form.files,
+        deps,
+        db: deps.database.db,
+        ip,
+        language,
+      });
       reply.type("application/json; charset=utf-8");
-      if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.json);
+      if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.bytes);
       return reply.send(JSON.stringify(inLanguage(result ?? null, language)));
     } catch (error) {
       const refused = refusalReply(error, request.log);
@@ -247,21 +261,24 @@ function putField(fields: Record<string, string>, name: string, value: unknown):
   if (Object.hasOwn(fields, name)) throw new BadForm(`The field ${name} is given more than once.`);
   // No text a person types holds NUL, and PostgreSQL cannot store it in a text column.
   if (value.includes("\u0000")) throw new BadForm(`The field ${name} holds a character that is not allowed.`);
-  fields[name] = value;
+  // An own field even by the name of the prototype's setter (which plain assignment would call).
+  if (name === "__proto__") {
+    Object.defineProperty(fields, name, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    fields[name] = value;
+  }
 }
 
-/**
- * The request's form: a multipart one read part by part (`readForm`), any other at once, as most
- * requests carry no file and their body is parsed already.
- */
-function formOf(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number): Form | Promise<Form> {
-  if (request.isMultipart()) return readForm(request, beforeFile, uploadLimit);
-  const fields: Record<string, string> = Object.create(null);
+/** The fields of a form that is not multipart, whose body the parser has read already. */
+function bodyForm(request: FastifyRequest): Form {
+  // A plain object from the start: copying a dictionary made without a prototype is slow.
+  const fields: Record<string, string> = {};
   if (request.body !== undefined && request.body !== null) {
     if (typeof request.body !== "object") throw new BadForm("The body must be form-encoded.");
-    for (const [name, value] of Object.entries(request.body)) putField(fields, name, value);
+    const body = request.body as Record<string, unknown>;
+    for (const name of Object.keys(body)) putField(fields, name, body[name]);
   }
-  return { fields: { ...fields }, files: [] };
+  return { fields, files: [] };
 }
 
 async function readForm(request: FastifyRequest, beforeFile: FileGate, uploadLimit: number): Promise<Form> {
