@@ -69,3 +69,35 @@ export function catalogueHour(hour: number, t: Translate): string {
   // translators: an hour of a trip, "9:00 morning" (12-hour clock); part is the word for the part of the day.
   return t("date", "{hour}:00 {part}", { hour: hour > 12 ? hour - 12 : hour, part });
 }
+
+/**
+ * A day card's heading and weekday (the calendar's "TODAY" or "MAR", and "Tue"): `Intl`'s short
+ * names where the browser has the language, else the catalogue's whole names (none are shortened:
+ * a cut word may read as another).
+ */
+export function catalogueDayCard<Card extends { dateText: string; offset: number }>(
+  card: Card,
+  language: string,
+  intl: boolean,
+  t: Translate,
+): Card & { heading: string; weekday: string } {
+  const [year, month, day] = card.dateText.split("/").map(Number);
+  const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
+  const name = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(language, { ...options, timeZone: "UTC" }).format(date);
+  // translators: the heading of today's card in the list of days to pick from (others show the month).
+  const today = t("date", "TODAY");
+  const monthHeading = intl
+    ? name({ month: "short" }).toLocaleUpperCase(language)
+    : monthName(t, date.getUTCMonth());
+  return {
+    ...card,
+    heading: card.offset === 0 ? today : monthHeading,
+    weekday: intl ? name({ weekday: "short" }) : weekdayName(t, date.getUTCDay()),
+  };
+}
+
+/** The one entry of an hour list when no hour of the day is left. */
+export function catalogueNoHourLeft(t: Translate): string {
+  return t("date", "please pick the next available date");
+}

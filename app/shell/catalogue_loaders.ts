@@ -3,7 +3,7 @@
 import type { Language } from "../../common/languages";
 
 // Loaded with the messages, as only another language than English can need them.
-export { catalogueDate, catalogueHour } from "./calendar_names";
+export { catalogueDate, catalogueDayCard, catalogueHour, catalogueNoHourLeft } from "./calendar_names";
 
 // Typed by the caller (shell/i18n.ts), which owns the shape of a compiled message.
 const CATALOGUES: Record<Exclude<Language, "en">, () => Promise<{ default: Record<string, unknown> }>> = {

@@ -5,7 +5,14 @@
  * catalogue's day, month and hour words where not.
  */
 
-import { formatDate, formatTime, hourLabel, parseHourCode } from "../../common/booking-times";
+import {
+  type DayCard,
+  formatDate,
+  formatTime,
+  type HourOption,
+  hourLabel,
+  parseHourCode,
+} from "../../common/booking-times";
 import { SOURCE_LANGUAGE } from "../../common/languages";
 import { catalogueCalendar, intlSpeaksPageLanguage, pageLanguage, t } from "./i18n";
 
@@ -48,4 +55,20 @@ export function localTime(code: string | number | null | undefined): string {
 /** An hour of the booking form as its confirmation writes it ("09.00 AM"), in the page's language. */
 export function localHourLabel(code: number): string {
   return localHour(code) ?? hourLabel(code);
+}
+
+/**
+ * An entry of a booking form's hour list: its own label in English ("09.00 AM", a later hour of
+ * today "3.00 PM"), the hour or the no-hour-left line in the page's language otherwise.
+ */
+export function localHourEntry(option: HourOption): string {
+  if (option.code > 0) return localHour(option.code) ?? option.label;
+  const calendar = pageLanguage() === SOURCE_LANGUAGE ? undefined : catalogueCalendar();
+  return calendar ? calendar.catalogueNoHourLeft(t) : option.label;
+}
+
+/** A day card of the date dialog with its heading and weekday in the page's language. */
+export function localDayCard(card: DayCard): DayCard {
+  const calendar = pageLanguage() === SOURCE_LANGUAGE ? undefined : catalogueCalendar();
+  return calendar ? calendar.catalogueDayCard(card, pageLanguage(), intlSpeaksPageLanguage(), t) : card;
 }

@@ -15,6 +15,7 @@ import {
 import { closeDialog, openDialog } from "./dialogs";
 import { byId, el } from "./dom";
 import { t } from "./i18n";
+import { localDayCard, localHourEntry } from "./local_dates";
 
 export { formatDate, formatTime, hourLabel } from "../../common/booking-times";
 
@@ -53,7 +54,8 @@ export function set_d(target: string, offset: number): void {
   addCard(target, dayCard(new Date(), offset));
 }
 
-function addCard(target: string, card: DayCard): void {
+function addCard(target: string, english: DayCard): void {
+  const card = localDayCard(english);
   const button = el("button", "day_card", [
     el("span", "day_card_head", card.heading),
     el("span", "day_card_year", card.year),
@@ -96,7 +98,7 @@ export function getTimes(date: string, listId: string): void {
     listId === "returntime"
       ? returnHourOptions(field("pickdate")?.value ?? "", pickupHourCode(), date, now)
       : hourOptions(date, now);
-  list.replaceChildren(...hours.map((hour) => listEntry(hour.label, String(hour.code))));
+  list.replaceChildren(...hours.map((hour) => listEntry(localHourEntry(hour), String(hour.code))));
   list.selectedIndex = 0;
 }
 

@@ -4,6 +4,7 @@ import { balancesOf } from "../../server/src/domain/wallet/ledger.js";
 import { createVouchers } from "../../server/src/domain/wallet/vouchers.js";
 import { lastDevSinkText } from "../../server/src/sms/dev-sink.js";
 import { ENGLISH_TELLS, englishLeft, englishTextsOf } from "./english-left.js";
+import { overflowing } from "./fits.js";
 import { PassengerHome } from "./pages/passenger-home.js";
 import { useBrowserSuite } from "./suite.js";
 
@@ -20,6 +21,10 @@ async function codeSentTo(phone: string): Promise<string> {
     .toMatch(/^\d{4}$/);
   return code as string;
 }
+
+/** The booking calendar's English words, as its day cards and hour lists write them ("MAR", "Tue", "09.00 AM"). */
+const CALENDAR_ENGLISH =
+  /^(JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC|Sun|Mon|Tue|Wed|Thu|Fri|Sat)$|\d\.00 (AM|PM|NOON)$/;
 
 /** What the journey reads in each language: the code's SMS, the booking's amount line, the yes button. */
 const JOURNEYS = [
@@ -109,7 +114,17 @@ describe.each(JOURNEYS)("a new passenger in $name", ({ language, phone, sms, pay
     await home.open();
     await home.priceRoute("Apena street, Surulere, Lagos", "Secretariat road, Ibadan, Oyo");
     await look("home, route priced");
-    await home.pickTomorrow();
+    await home.pickupDate.click();
+    await home.dates.dialog.waitFor();
+    await look("date dialog");
+    const cardWords = await home.dates.cards.locator("span").allTextContents();
+    expect(cardWords.filter((word) => CALENDAR_ENGLISH.test(word))).toEqual([]);
+    // The catalogue's whole month and weekday names stay inside their cards.
+    expect((await overflowing(page)).filter((box) => box.includes("day_card"))).toEqual([]);
+    await home.dates.pick(1);
+    const hours = await home.pickupTime.locator("option").allTextContents();
+    expect(hours.length).toBeGreaterThan(1);
+    expect(hours.filter((hour) => CALENDAR_ENGLISH.test(hour))).toEqual([]);
     await home.pickupTime.selectOption("9");
     await home.submit.click();
     await home.confirmMessage.waitFor();

@@ -1,8 +1,9 @@
 /**
- * English still shown on translated screens with records, in code whose texts are being moved to the
- * catalogue elsewhere: the record walk (language-walk-records.test.ts) lets these pass and fails on any
- * other. Remove an entry once its texts come from the catalogue; the walk prints the entries it no
- * longer meets, so the list only shrinks.
+ * English the record walk (language-walk-records.test.ts) meets on translated screens and lets pass:
+ * timeline lines the service wrote while the seeded passenger had chosen no language. A timeline keeps
+ * each line in the language of its reader when it was written, so these stay English after he switches;
+ * the walk fails on any other English. The walk prints the entries it no longer meets, so the list only
+ * shrinks.
  */
 
 export interface PendingEnglish {

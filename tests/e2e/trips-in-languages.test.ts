@@ -19,6 +19,12 @@ const suite = useBrowserSuite({ languages: ["en", "pcm", "ha", "yo", "ig"] });
 
 const db = () => suite.server.deps.database.db;
 
+/**
+ * An hour as the English calendar writes it on trip rows and group choices ("9:00AM", "12:00NOON").
+ * Pidgin's catalogue writes its hours so too, so it matches nothing there.
+ */
+const englishHour = (language: string) => (language === "pcm" ? /^$/ : /\d:00(AM|PM|NOON|MID)/);
+
 afterEach(() => {
   expect(suite.pageErrors).toEqual([]);
 });
@@ -95,6 +101,7 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
     await trips.boardingLine(trips.row(accepted.invoiceNumber)).waitFor();
     await page.locator("#trip_list > .trip_special").waitFor();
     await look("history");
+    expect(await page.locator("#trip_list").textContent()).not.toMatch(englishHour(language));
 
     const dialog = page.locator("#accept_modal");
     await inDialog("cancel", action(waiting.invoiceNumber, "cancel"), dialog.locator(".told_money"));
@@ -141,6 +148,8 @@ describe.each(["pcm", "ha", "yo", "ig"] as const)("a passenger's trips in %s at 
       "You keep your seats. A driver may still take the group; if none does by its pick-up hour, you are refunded in full.";
     await page.locator(".choice_note").getByText(translated("trips.details", kept)).waitFor();
     found.push(...(await problems("choices")));
+    const moves = await page.locator(".group_choices .choice_btn").allTextContents();
+    expect(moves.filter((move) => englishHour(language).test(move))).toEqual([]);
     await page.locator(".group_choices .choice_btn").first().click();
     await tools.dialog
       .getByRole("heading", { name: translated("trips.details", "Move your seats") })

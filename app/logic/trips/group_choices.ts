@@ -4,11 +4,11 @@
  * Keep waiting, or Cancel now for a full refund.
  */
 
-import { formatTime } from "../../../common/booking-times";
 import { closeDialog, openDialog } from "../../shell/dialogs";
 import { byId, el, stillShown } from "../../shell/dom";
 import { errInMsg } from "../../shell/fragments";
 import { t } from "../../shell/i18n";
+import { localTime } from "../../shell/local_dates";
 import { postSigned, replyField } from "../../shell/request";
 import { confirmationKey } from "../../shell/request_key";
 import { confirmDialogParts, textButton } from "../booking/controls";
@@ -27,7 +27,7 @@ export function moveLabel(move: unknown): string {
   const field = (name: string) => replyField(move, name);
   // translators: {difference} is the service's own sentence, e.g. "₦2,000 will be refunded to your wallet"
   return t("trips.details", "Move to the {time} group ({taken} of {size} seats): {difference}", {
-    time: formatTime(field("pickup_time")),
+    time: localTime(field("pickup_time")),
     taken: field("on_seat"),
     size: field("seat_size"),
     difference: field("difference_text"),
@@ -69,7 +69,7 @@ function confirmMove(groupId: string, move: unknown): void {
   const parts = confirmDialogParts();
   if (!parts.message || !parts.buttons) return;
   if (parts.title) parts.title.textContent = t("trips.details", "Move your seats");
-  const when = formatTime(replyField(move, "pickup_time"));
+  const when = localTime(replyField(move, "pickup_time"));
   parts.message.replaceChildren(
     el("p", "told_line told_money", `${replyField(move, "difference_text")}.`),
     el("p", "", t("trips.details", "All your seats move to the group leaving at {time}.", { time: when })),

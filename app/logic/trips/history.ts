@@ -4,12 +4,12 @@
  * wired in history_actions.
  */
 
-import { formatDate, formatTime } from "../../../common/booking-times";
+import { formatDate } from "../../../common/booking-times";
 import { nairaText, nairaToKobo } from "../../../common/money";
 import { byId, type Content, el, stillShown } from "../../shell/dom";
 import { errInMsg, noHistory, successInMsg } from "../../shell/fragments";
 import { t } from "../../shell/i18n";
-import { localDate } from "../../shell/local_dates";
+import { localDate, localTime } from "../../shell/local_dates";
 import { numTh } from "../../shell/number_format";
 import { onReconnect } from "../../shell/reconnect";
 import { postSigned } from "../../shell/request";
@@ -51,7 +51,7 @@ function day(value: string): string {
 }
 
 function when(record: TripRecord, date: string, time: string): string {
-  return `${day(text(record, date))} / ${formatTime(text(record, time))}`;
+  return `${day(text(record, date))} / ${localTime(text(record, time))}`;
 }
 
 /** One captioned field of a row; `look` marks values shown capitalised or in lower case. */
