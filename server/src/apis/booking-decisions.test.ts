@@ -23,6 +23,16 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
   const { aPassengerWith, openGroup, seatsOf } = scene;
   const db = () => scene.service.db;
   const round = () => settleAllDue(db(), scene.service.clock, settings);
+  /** The seats booked in a group, counted from its seats rather than its own count. */
+  const bookedSeats = async (groupId: string) => {
+    const held = await db()
+      .selectFrom("commercial_seats")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("seats"), eb.lit(0)).as("seats"))
+      .where("group_id", "=", Number(groupId))
+      .where("state", "=", "booked")
+      .executeTakeFirstOrThrow();
+    return Number(held.seats);
+  };
 
   const textsTo = async (userId: number) => {
     const { phone } = await db()
@@ -186,13 +196,7 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
 
     for (const groupId of [from, to]) {
       const group = await seatsOf(groupId);
-      const held = await db()
-        .selectFrom("commercial_seats")
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("seats"), eb.lit(0)).as("seats"))
-        .where("group_id", "=", Number(groupId))
-        .where("state", "=", "booked")
-        .executeTakeFirstOrThrow();
-      expect(group.on_seat).toBe(Number(held.seats));
+      expect(group.on_seat).toBe(await bookedSeats(groupId));
       expect(group.on_seat).toBeLessThanOrEqual(group.seat_size);
     }
     for (const mover of movers) {
@@ -262,13 +266,7 @@ describe.each(testEngines())("groups that do not fill, on %s", (engine) => {
     const countsAndMoney = async (groups: string[]) => {
       for (const groupId of groups) {
         const group = await seatsOf(groupId);
-        const held = await db()
-          .selectFrom("commercial_seats")
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("seats"), eb.lit(0)).as("seats"))
-          .where("group_id", "=", Number(groupId))
-          .where("state", "=", "booked")
-          .executeTakeFirstOrThrow();
-        expect(group.on_seat).toBe(Number(held.seats));
+        expect(group.on_seat).toBe(await bookedSeats(groupId));
       }
       expect(await moneyProblems(db())).toEqual([]);
     };
