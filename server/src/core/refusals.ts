@@ -20,6 +20,20 @@ export class Refusal extends Error {
     this.inLanguage = options.inLanguage;
   }
 
+  /**
+   * The refusal as told in `language`: a composed message rewritten in it, and a field that repeats the
+   * message for an older reader of the reply (`msg`) with it; a finished English text as it is (the
+   * dispatcher translates those by their text).
+   */
+  in(language: string): Refusal {
+    if (!this.inLanguage || !language) return this;
+    const message = this.inLanguage(language);
+    const extra = Object.fromEntries(
+      Object.entries(this.extra).map(([name, value]) => [name, value === this.message ? message : value]),
+    );
+    return new Refusal(this.response, message, extra, { cause: this.cause });
+  }
+
   /** The same refusal with more fields for the app (the cause and the other languages stay). */
   with(extra: Record<string, unknown>): Refusal {
     return new Refusal(

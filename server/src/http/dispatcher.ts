@@ -202,7 +202,8 @@ export function registerEndpoints(
       if (result instanceof ConstantReply) return reply.header("etag", result.etag).send(result.bytes);
       return reply.send(JSON.stringify(inLanguage(result ?? null, language)));
     } catch (error) {
-      const refused = refusalReply(error, request.log);
+      // The rules that compose a refusal do not know who asked: it is told in the caller's language here.
+      const refused = refusalReply(error instanceof Refusal ? error.in(language) : error, request.log);
       if (!refused) throw error;
       return reply.send(inLanguage(refused, language));
     }
